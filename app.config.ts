@@ -1,0 +1,85 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Every setting of the build lives here. Each is read from an EXPO_PUBLIC_…
+// environment variable at build time, with a default that works for the
+// local demo (`npm start`). Nothing else in the code names a key or a host.
+function env(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export const buildSettings = {
+  // Empty means: on web, the origin the page was loaded from; on the phone,
+  // the Android emulator's address of the developer machine.
+  apiUrl: env('EXPO_PUBLIC_API_URL', ''),
+  nativeDefaultApiUrl: 'http://10.0.2.2:8080',
+  pusherChatKey: env('EXPO_PUBLIC_PUSHER_CHAT_KEY', 'eba8f4f60c03de339466'),
+  pusherCommandKey: env('EXPO_PUBLIC_PUSHER_COMMAND_KEY', '29fb827f53549d368785'),
+  pusherCluster: env('EXPO_PUBLIC_PUSHER_CLUSTER', 'ap1'),
+  // Self-hosted Pusher-compatible server. Empty host: on web, the page's own
+  // host and port; on the phone, the backend's host and port.
+  pusherHost: env('EXPO_PUBLIC_PUSHER_HOST', ''),
+  pusherPort: env('EXPO_PUBLIC_PUSHER_PORT', ''),
+  pusherTls: env('EXPO_PUBLIC_PUSHER_TLS', ''),
+  pushProjectId: env('EXPO_PUBLIC_PUSH_PROJECT_ID', '4b1c1655-b170-4643-94c0-21e0d2a54b0d'),
+  vapidPublicKey: env(
+    'EXPO_PUBLIC_VAPID_PUBLIC_KEY',
+    'BDh-tYVgE7_B7s-bAd78fzg4Oy3gUxk9JAc1bchlH_G9hAAksrcOvq7UDuoAhzIVkvpTfP0BNFNY4Ex69lT0Yk4',
+  ),
+  osmTileHost: env('EXPO_PUBLIC_OSM_TILE_HOST', 'https://tile.openstreetmap.org'),
+  esriTileHost: env('EXPO_PUBLIC_ESRI_TILE_HOST', 'https://server.arcgisonline.com'),
+  nominatimHost: env('EXPO_PUBLIC_NOMINATIM_HOST', 'https://nominatim.openstreetmap.org'),
+  bigDataCloudHost: env('EXPO_PUBLIC_BIGDATACLOUD_HOST', 'https://api.bigdatacloud.net'),
+  // Empty: the copy of the map library held with the app.
+  mapLibraryHost: env('EXPO_PUBLIC_MAP_LIBRARY_HOST', ''),
+  // Empty: the alarm sound shipped with the app.
+  alarmSoundHost: env('EXPO_PUBLIC_ALARM_SOUND_HOST', ''),
+};
+
+export type BuildSettings = typeof buildSettings;
+
+const config: ExpoConfig = {
+  name: 'Dravensa',
+  slug: 'dravensa',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  icon: './assets/logo.png',
+  android: {
+    package: 'id.varda.dravensa',
+    usesCleartextTraffic: true,
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.CAMERA',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: { bundler: 'metro' },
+  plugins: [
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        locationAlwaysAndWhenInUsePermission:
+          'Dravensa melaporkan posisi Anda ke komando, juga saat aplikasi di latar belakang.',
+      },
+    ],
+    'expo-notifications',
+    ['expo-camera', { cameraPermission: 'Dravensa memakai kamera untuk memindai kode.' }],
+    ['expo-image-picker', { photosPermission: 'Dravensa memakai galeri untuk foto profil.' }],
+    'expo-audio',
+    'expo-secure-store',
+  ],
+  extra: {
+    settings: buildSettings,
+    eas: { projectId: buildSettings.pushProjectId },
+  },
+};
+
+export default config;

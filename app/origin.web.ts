@@ -1,0 +1,7 @@
+/** The page origin the app was loaded from. */
+export function pageOrigin(): { origin: string; host: string; port: number; tls: boolean } | null {
+  if (typeof window === 'undefined' || !window.location) return null;
+  const { origin, hostname, port, protocol } = window.location;
+  const tls = protocol === 'https:';
+  return { origin, host: hostname, port: port ? Number(port) : tls ? 443 : 80, tls };
+}

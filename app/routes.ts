@@ -1,0 +1,63 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { EventRoom, PersonelEntry, RankingEntry } from '../api/types';
+
+// Every route of the app with its parameters. Screens are typed against this
+// map, so a wrong route name or parameter fails the type check.
+
+export type PrajuritTabParamList = {
+  Beranda: undefined;
+  Pedoman: undefined;
+  Kemampuan: undefined;
+  Profil: undefined;
+};
+
+export type CommanderTabParamList = {
+  Dashboard: undefined;
+  Prajurit: undefined;
+  Izin: undefined;
+  Senjata: undefined;
+  Akun: undefined;
+};
+
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: undefined;
+  Register: undefined;
+  MainTabs: NavigatorScreenParams<PrajuritTabParamList> | undefined;
+  CommanderTabs: NavigatorScreenParams<CommanderTabParamList> | undefined;
+  ProfileData: undefined;
+  Pedoman: undefined;
+  KemampuanMenu: undefined;
+  Garjas: undefined;
+  MenembakDasar: undefined;
+  MenembakReaksi: undefined;
+  MenembakTempur: undefined;
+  RenangMiliter: undefined;
+  LariJauh: undefined;
+  PersonelDetail: { personel?: PersonelEntry } | undefined;
+  Tracker: undefined;
+  RiwayatKemampuan: { personel?: PersonelEntry } | undefined;
+  LacakPosisi: { personel?: PersonelEntry } | undefined;
+  KemampuanPrajurit: undefined;
+  IzinScan: undefined;
+  IzinList: undefined;
+  FullRanking: { ranking?: RankingEntry[] } | undefined;
+  TroopInfo: undefined;
+  RunTracker: undefined;
+  Chat: undefined;
+  SenjataMenu: undefined;
+  SenjataInput: undefined;
+  SenjataScan: undefined;
+  KelolaUser: undefined;
+  EventRoomList: undefined;
+  EventRoomCreate: { editRoom?: EventRoom } | undefined;
+  EventRoomDetail: { roomId: number };
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
