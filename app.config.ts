@@ -3,37 +3,36 @@ import type { ExpoConfig } from 'expo/config';
 // Every setting of the build lives here. Each is read from an EXPO_PUBLIC_…
 // environment variable at build time, with a default that works for the
 // local demo (`npm start`). Nothing else in the code names a key or a host.
-function env(name: string, fallback: string): string {
-  const value = process.env[name];
+function env(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
 }
 
 export const buildSettings = {
   // Empty means: on web, the origin the page was loaded from; on the phone,
   // the Android emulator's address of the developer machine.
-  apiUrl: env('EXPO_PUBLIC_API_URL', ''),
+  apiUrl: env(process.env.EXPO_PUBLIC_API_URL, ''),
   nativeDefaultApiUrl: 'http://10.0.2.2:8080',
-  pusherChatKey: env('EXPO_PUBLIC_PUSHER_CHAT_KEY', 'eba8f4f60c03de339466'),
-  pusherCommandKey: env('EXPO_PUBLIC_PUSHER_COMMAND_KEY', '29fb827f53549d368785'),
-  pusherCluster: env('EXPO_PUBLIC_PUSHER_CLUSTER', 'ap1'),
+  pusherChatKey: env(process.env.EXPO_PUBLIC_PUSHER_CHAT_KEY, 'eba8f4f60c03de339466'),
+  pusherCommandKey: env(process.env.EXPO_PUBLIC_PUSHER_COMMAND_KEY, '29fb827f53549d368785'),
+  pusherCluster: env(process.env.EXPO_PUBLIC_PUSHER_CLUSTER, 'ap1'),
   // Self-hosted Pusher-compatible server. Empty host: on web, the page's own
   // host and port; on the phone, the backend's host and port.
-  pusherHost: env('EXPO_PUBLIC_PUSHER_HOST', ''),
-  pusherPort: env('EXPO_PUBLIC_PUSHER_PORT', ''),
-  pusherTls: env('EXPO_PUBLIC_PUSHER_TLS', ''),
-  pushProjectId: env('EXPO_PUBLIC_PUSH_PROJECT_ID', '4b1c1655-b170-4643-94c0-21e0d2a54b0d'),
+  pusherHost: env(process.env.EXPO_PUBLIC_PUSHER_HOST, ''),
+  pusherPort: env(process.env.EXPO_PUBLIC_PUSHER_PORT, ''),
+  pusherTls: env(process.env.EXPO_PUBLIC_PUSHER_TLS, ''),
+  pushProjectId: env(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '4b1c1655-b170-4643-94c0-21e0d2a54b0d'),
   vapidPublicKey: env(
-    'EXPO_PUBLIC_VAPID_PUBLIC_KEY',
+    process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY,
     'BDh-tYVgE7_B7s-bAd78fzg4Oy3gUxk9JAc1bchlH_G9hAAksrcOvq7UDuoAhzIVkvpTfP0BNFNY4Ex69lT0Yk4',
   ),
-  osmTileHost: env('EXPO_PUBLIC_OSM_TILE_HOST', 'https://tile.openstreetmap.org'),
-  esriTileHost: env('EXPO_PUBLIC_ESRI_TILE_HOST', 'https://server.arcgisonline.com'),
-  nominatimHost: env('EXPO_PUBLIC_NOMINATIM_HOST', 'https://nominatim.openstreetmap.org'),
-  bigDataCloudHost: env('EXPO_PUBLIC_BIGDATACLOUD_HOST', 'https://api.bigdatacloud.net'),
+  osmTileHost: env(process.env.EXPO_PUBLIC_OSM_TILE_HOST, 'https://tile.openstreetmap.org'),
+  esriTileHost: env(process.env.EXPO_PUBLIC_ESRI_TILE_HOST, 'https://server.arcgisonline.com'),
+  nominatimHost: env(process.env.EXPO_PUBLIC_NOMINATIM_HOST, 'https://nominatim.openstreetmap.org'),
+  bigDataCloudHost: env(process.env.EXPO_PUBLIC_BIGDATACLOUD_HOST, 'https://api.bigdatacloud.net'),
   // Empty: the copy of the map library held with the app.
-  mapLibraryHost: env('EXPO_PUBLIC_MAP_LIBRARY_HOST', ''),
+  mapLibraryHost: env(process.env.EXPO_PUBLIC_MAP_LIBRARY_HOST, ''),
   // Empty: the alarm sound shipped with the app.
-  alarmSoundHost: env('EXPO_PUBLIC_ALARM_SOUND_HOST', ''),
+  alarmSoundHost: env(process.env.EXPO_PUBLIC_ALARM_SOUND_HOST, ''),
 };
 
 export type BuildSettings = typeof buildSettings;
@@ -47,7 +46,6 @@ const config: ExpoConfig = {
   icon: './assets/logo.png',
   android: {
     package: 'id.varda.dravensa',
-    usesCleartextTraffic: true,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -61,6 +59,8 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro' },
   plugins: [
+    // The local demo backend speaks plain HTTP on the developer's machine.
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
     [
       'expo-location',
       {

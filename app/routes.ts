@@ -8,7 +8,8 @@ export type PrajuritTabParamList = {
   Beranda: undefined;
   Pedoman: undefined;
   Kemampuan: undefined;
-  Profil: undefined;
+  /** `promptComplete`: ask the soldier to fill in the profile shortly after landing. */
+  Profil: { promptComplete?: boolean } | undefined;
 };
 
 export type CommanderTabParamList = {
@@ -55,7 +56,6 @@ export type RootStackParamList = {
 };
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

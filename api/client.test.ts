@@ -1,0 +1,212 @@
+// Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
+import { startTestServer, type Reply, type SeenRequest, type TestServer } from './httpTestServer';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { ApiFailure, REQUEST_TIMEOUT_MS, apiCall, configureClient } from './client';
+import { authAPI, chatAPI, eventRoomAPI, panicAPI, troopAPI } from './index';
+
+// A small backend: one account, one valid token per sign-in.
+const ACCOUNT = { nrp: '1001', password: 'rahasia' };
+const NEW_SESSION = {
+  token: 'new-token',
+  user: { id: 7, role: 'prajurit' },
+  profil: { user_id: 7, nama_lengkap: 'Budi Santoso' },
+};
+const VALID_TOKENS = ['good', 'new-token'];
+
+function backend(req: SeenRequest): Reply {
+  const path = req.url.split('?')[0];
+  if (path === '/api/auth/login') {
+    const { nrp, password } = (req.body ?? {}) as { nrp?: string; password?: string };
+    return nrp === ACCOUNT.nrp && password === ACCOUNT.password
+      ? { body: NEW_SESSION }
+      : { status: 401, body: { error: 'NRP atau password salah' } };
+  }
+  if (path === '/api/always-401') return { status: 401, body: { error: 'Tidak berhak' } };
+  if (path === '/api/slow') return { hang: true };
+  const token = req.authorization?.replace(/^Bearer /, '');
+  if (!token || !VALID_TOKENS.includes(token)) return { status: 401, body: { error: 'Token tidak valid' } };
+  return { body: { ok: true, token } };
+}
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startTestServer(backend);
+  configureClient({ baseURL: server.apiBase });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.setHandler(backend);
+  await AsyncStorage.clear();
+  await SecureStore.deleteItemAsync('saved_nrp');
+  await SecureStore.deleteItemAsync('saved_pwd');
+});
+
+async function saveCredentials(nrp: string, password: string) {
+  await SecureStore.setItemAsync('saved_nrp', nrp);
+  await SecureStore.setItemAsync('saved_pwd', password);
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiFailure) return e;
+    throw e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+const seen = () => server.requests.map((r) => `${r.method} ${r.url} ${r.authorization ?? '-'}`);
+
+describe('token step', () => {
+  it('sends the stored token as bearer header', async () => {
+    await AsyncStorage.setItem('token', 'good');
+    await expect(apiCall('GET', '/profil')).resolves.toEqual({ ok: true, token: 'good' });
+    expect(server.requests[0].authorization).toBe('Bearer good');
+  });
+
+  it('sends no bearer header without a token, and the 401 reaches the caller when nothing is saved', async () => {
+    const failure = await failureOf(apiCall('GET', '/profil'));
+    expect(failure).toMatchObject({ status: 401, errorText: 'Token tidak valid' });
+    expect(seen()).toEqual(['GET /api/profil -']);
+  });
+});
+
+describe('silent re-login', () => {
+  it('repeats the request with a fresh session when the token has expired', async () => {
+    await AsyncStorage.setItem('token', 'expired');
+    await saveCredentials(ACCOUNT.nrp, ACCOUNT.password);
+
+    await expect(apiCall('GET', '/profil')).resolves.toEqual({ ok: true, token: 'new-token' });
+
+    expect(seen()).toEqual([
+      'GET /api/profil Bearer expired',
+      'POST /api/auth/login -',
+      'GET /api/profil Bearer new-token',
+    ]);
+    expect(server.requests[1].body).toEqual(ACCOUNT);
+    expect(await AsyncStorage.getItem('token')).toBe('new-token');
+    expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '')).toEqual(NEW_SESSION.user);
+    expect(JSON.parse((await AsyncStorage.getItem('profil')) ?? '')).toEqual(NEW_SESSION.profil);
+  });
+
+  it('tries stale credentials once and hands the first 401 to the caller, keeping the old token', async () => {
+    await AsyncStorage.setItem('token', 'expired');
+    await saveCredentials(ACCOUNT.nrp, 'old-password');
+
+    const failure = await failureOf(apiCall('GET', '/profil'));
+
+    expect(failure).toMatchObject({ status: 401, errorText: 'Token tidak valid' });
+    expect(seen()).toEqual(['GET /api/profil Bearer expired', 'POST /api/auth/login -']);
+    expect(await AsyncStorage.getItem('token')).toBe('expired');
+  });
+
+  it('does not retry a repeated request that fails with 401 again', async () => {
+    await AsyncStorage.setItem('token', 'good');
+    await saveCredentials(ACCOUNT.nrp, ACCOUNT.password);
+
+    const failure = await failureOf(apiCall('POST', '/always-401', { a: 1 }));
+
+    expect(failure.status).toBe(401);
+    expect(seen()).toEqual([
+      'POST /api/always-401 Bearer good',
+      'POST /api/auth/login -',
+      'POST /api/always-401 Bearer new-token',
+    ]);
+    expect(server.requests[2].body).toEqual({ a: 1 });
+  });
+});
+
+describe('sign-in', () => {
+  it('stores the session and the credentials after a successful sign-in', async () => {
+    await expect(authAPI.login(ACCOUNT.nrp, ACCOUNT.password)).resolves.toEqual(NEW_SESSION);
+    expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual([
+      ['token', 'new-token'],
+      ['user', JSON.stringify(NEW_SESSION.user)],
+      ['profil', JSON.stringify(NEW_SESSION.profil)],
+    ]);
+    expect(await SecureStore.getItemAsync('saved_nrp')).toBe(ACCOUNT.nrp);
+    expect(await SecureStore.getItemAsync('saved_pwd')).toBe(ACCOUNT.password);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['sign-in', () => authAPI.login('2002', 'salah')],
+    ['registration', () => authAPI.register('2002', 'pw', '0812', 'Andi', 'Kompi A')],
+    ['password reset', () => authAPI.resetPassword('2002', 'baru')],
+  ])('a refused %s makes no silent re-login and changes nothing stored', async (_name, call) => {
+    server.setHandler(() => ({ status: 401, body: { error: 'Ditolak' } }));
+    const session: [string, string][] = [
+      ['token', 'expired'],
+      ['user', '{"id":3,"role":"komandan"}'],
+      ['profil', '{"user_id":3}'],
+    ];
+    await AsyncStorage.multiSet(session);
+    await saveCredentials(ACCOUNT.nrp, ACCOUNT.password);
+
+    const failure = await failureOf(call());
+
+    expect(failure).toMatchObject({ status: 401, errorText: 'Ditolak' });
+    expect(server.requests).toHaveLength(1);
+    expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual(session);
+    expect(await SecureStore.getItemAsync('saved_nrp')).toBe(ACCOUNT.nrp);
+    expect(await SecureStore.getItemAsync('saved_pwd')).toBe(ACCOUNT.password);
+  });
+});
+
+describe('failures without an answer', () => {
+  afterEach(() => configureClient({ baseURL: server.apiBase, timeout: REQUEST_TIMEOUT_MS }));
+
+  it('fails a request that times out without status or body', async () => {
+    configureClient({ timeout: 150 });
+    const failure = await failureOf(apiCall('GET', '/slow'));
+    expect(failure.status).toBeUndefined();
+    expect(failure.body).toBeUndefined();
+    expect(failure.errorText).toBeUndefined();
+    expect(failure.description).toMatch(/waktu tunggu habis/i);
+  });
+
+  it('fails without status when the server cannot be reached', async () => {
+    const gone = await startTestServer();
+    const deadBase = gone.apiBase;
+    await gone.close();
+    configureClient({ baseURL: deadBase });
+    const failure = await failureOf(apiCall('GET', '/profil'));
+    expect(failure.status).toBeUndefined();
+    expect(failure.description).toMatch(/tidak ada koneksi/i);
+  });
+});
+
+describe('request bodies and defaults', () => {
+  beforeEach(() => AsyncStorage.setItem('token', 'good'));
+
+  it.each<[string, () => Promise<unknown>, string, unknown]>([
+    [
+      'register fills the phone number, company and name',
+      () => authAPI.register('1001', 'pw', '', 'Budi', ''),
+      'POST /api/auth/register',
+      { nrp: '1001', password: 'pw', no_hp: '-', nama_lengkap: 'Budi', nama: 'Budi', kompi: '' },
+    ],
+    [
+      'panic send fills message and type',
+      () => panicAPI.send('', null, null, ''),
+      'POST /api/panic',
+      { message: 'DARURAT!', latitude: null, longitude: null, alert_type: 'panic' },
+    ],
+    ['chat getMessages starts at 0 in the global room', () => chatAPI.getMessages(), 'GET /api/chat?last_id=0&room=global', undefined],
+    ['join without a position sends only the room', () => eventRoomAPI.join(5), 'POST /api/event_rooms/join', { room_id: 5 }],
+  ])('%s', async (_name, call, request, body) => {
+    await call();
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([request]);
+    expect(server.requests[0].body).toEqual(body);
+    if (body !== undefined) expect(server.requests[0].contentType).toMatch(/^application\/json/);
+  });
+
+  it('gives an empty troop board when the answer has no messages', async () => {
+    await expect(troopAPI.getAll()).resolves.toEqual([]);
+  });
+});

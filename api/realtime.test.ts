@@ -1,0 +1,165 @@
+import * as PusherModule from 'pusher-js/react-native';
+import { subscribe } from './realtime';
+import { clientOptions, GLOBAL_BADGE_CHANNEL, inboxChannel, openSubscription, pusherClass, roomChannel } from './realtimeClient';
+
+jest.mock('../app/settings', () => ({
+  REALTIME: {
+    chatKey: 'chatkey0000000000000',
+    commandKey: 'cmdkey00000000000000',
+    cluster: 'ap1',
+    selfHosted: { host: 'rt.example.test', port: 6001, tls: false },
+  },
+}));
+
+interface FakeChannel {
+  bind: jest.Mock;
+  unbind: jest.Mock;
+  emit(event: string, data: unknown): void;
+}
+interface FakePusher {
+  key: string;
+  options: unknown;
+  connected: boolean;
+  subscribe: jest.Mock;
+  unsubscribe: jest.Mock;
+  disconnect: jest.Mock;
+  channel(name: string): FakeChannel | undefined;
+}
+const { instances } = (PusherModule as unknown as { Pusher: { instances: FakePusher[] } }).Pusher;
+
+beforeEach(() => {
+  instances.length = 0;
+});
+
+describe('subscribe', () => {
+  it('connects with its own key, binds each handler and the cleanup undoes all of it', () => {
+    const badge = jest.fn();
+    const inbox = jest.fn();
+    const stop = subscribe('command', [
+      { channel: GLOBAL_BADGE_CHANNEL, event: 'new-message', handler: badge },
+      { channel: inboxChannel(7), event: 'update-inbox', handler: inbox },
+    ]);
+
+    expect(instances).toHaveLength(1);
+    const client = instances[0];
+    expect(client.key).toBe('cmdkey00000000000000');
+    expect(client.options).toEqual({
+      cluster: 'ap1',
+      wsHost: 'rt.example.test',
+      wsPort: 6001,
+      wssPort: 6001,
+      forceTLS: false,
+      enabledTransports: ['ws', 'wss'],
+      disableStats: true,
+    });
+
+    const badgeChannel = client.channel('varda-chat-global-badge')!;
+    const inboxCh = client.channel('varda-chat-user-7')!;
+    badgeChannel.emit('new-message', { room: 'global' });
+    expect(badge).toHaveBeenCalledWith({ room: 'global' });
+    expect(inbox).not.toHaveBeenCalled();
+
+    stop();
+    expect(badgeChannel.unbind).toHaveBeenCalledWith('new-message', badge);
+    expect(inboxCh.unbind).toHaveBeenCalledWith('update-inbox', inbox);
+    expect(client.unsubscribe.mock.calls.map((c) => c[0]).sort()).toEqual([
+      'varda-chat-global-badge',
+      'varda-chat-user-7',
+    ]);
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+
+    badgeChannel.emit('new-message', {});
+    expect(badge).toHaveBeenCalledTimes(1);
+
+    stop();
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('subscribes a channel once for several events and gives each screen its own connection', () => {
+    const room = roomChannel('private_3_9');
+    const stopChat = subscribe('chat', [
+      { channel: room, event: 'new-message', handler: jest.fn() },
+      { channel: inboxChannel(3), event: 'update-inbox', handler: jest.fn() },
+      { channel: room, event: 'update-inbox', handler: jest.fn() },
+    ]);
+    const stopBadge = subscribe('chat', [{ channel: GLOBAL_BADGE_CHANNEL, event: 'new-message', handler: jest.fn() }]);
+
+    expect(instances).toHaveLength(2);
+    expect(instances[0].key).toBe('chatkey0000000000000');
+    expect(instances[0].subscribe.mock.calls.map((c) => c[0])).toEqual(['varda-chat-private_3_9', 'varda-chat-user-3']);
+
+    stopChat();
+    expect(instances[0].unsubscribe).toHaveBeenCalledTimes(2);
+    expect(instances[0].channel(room)).toBeUndefined();
+    expect(instances[1].connected).toBe(true);
+    stopBadge();
+    expect(instances[1].connected).toBe(false);
+  });
+});
+
+describe('openSubscription', () => {
+  const settings = { chatKey: 'k', commandKey: '', cluster: 'ap1' };
+
+  it('opens nothing without a key', () => {
+    const create = jest.fn();
+    openSubscription(create, 'command', [{ channel: 'c', event: 'e', handler: jest.fn() }], settings)();
+    expect(create).not.toHaveBeenCalled();
+  });
+
+  it('tears down what was made when a subscription throws, and reports nothing to the screen', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const channel = { bind: jest.fn(), unbind: jest.fn() };
+    const client = {
+      subscribe: jest.fn().mockReturnValueOnce(channel).mockImplementationOnce(() => {
+        throw new Error('socket gone');
+      }),
+      unsubscribe: jest.fn(),
+      disconnect: jest.fn(),
+    };
+    const handler = jest.fn();
+    const stop = openSubscription(
+      () => client,
+      'chat',
+      [
+        { channel: 'a', event: 'e', handler },
+        { channel: 'b', event: 'e', handler },
+      ],
+      settings,
+    );
+    expect(channel.unbind).toHaveBeenCalledWith('e', handler);
+    expect(client.unsubscribe).toHaveBeenCalledWith('a');
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('Realtime connect error:', expect.any(Error));
+    stop();
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+});
+
+describe('clientOptions', () => {
+  it('gives the hosted service only its cluster', () => {
+    expect(clientOptions({ chatKey: 'a', commandKey: 'b', cluster: 'ap1' })).toEqual({ cluster: 'ap1' });
+  });
+
+  it('points a TLS self-hosted server at its port for both schemes', () => {
+    expect(
+      clientOptions({ chatKey: 'a', commandKey: 'b', cluster: 'ap1', selfHosted: { host: 'h', port: 443, tls: true } }),
+    ).toMatchObject({ wsHost: 'h', wsPort: 443, wssPort: 443, forceTLS: true });
+  });
+});
+
+describe('pusherClass', () => {
+  class Client {}
+  it.each([
+    ['the class itself', Client],
+    ['{ Pusher } as the React Native bundle exports', { Pusher: Client }],
+    ['a namespace with a default class', { default: Client }],
+    ['a namespace wrapping { Pusher }', { default: { Pusher: Client } }],
+  ])('finds the class in %s', (_label, mod) => {
+    expect(pusherClass(mod)).toBe(Client);
+  });
+
+  it('fails plainly when the bundle holds no class', () => {
+    expect(() => pusherClass({})).toThrow('pusher-js exports no client class');
+  });
+});

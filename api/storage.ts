@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deleteSecureItem, getSecureItem, setSecureItem } from './secureStore';
+
+// Everything the phone keeps lives under these keys of the device store,
+// except the saved sign-in, which sits in the secure credential store.
+
+export const KEYS = {
+  /** Bearer token of the last login or silent re-login. */
+  token: 'token',
+  /** The user record as JSON text. */
+  user: 'user',
+  /** The profile record as JSON text. */
+  profil: 'profil',
+  /** Local address of a photo picked from the gallery. */
+  profilePhoto: 'profilePhoto',
+  /** "luar" (out on leave) or "dalam" (in barracks). */
+  izinStatus: 'izinStatus',
+  /** Decimal id of the last read message of the global chat room. */
+  lastReadGlobal: 'last_read_global',
+  /** Decimal id of the event room the user is in. */
+  activeEventRoomId: 'active_event_room_id',
+} as const;
+
+/** Read marker of the private room with one contact; "99999999" marks it entirely read. */
+export function lastReadPrivateKey(userId: number | string): string {
+  return `last_read_private_${userId}`;
+}
+
+/** Entry names in the secure credential store. */
+export const SECURE_KEYS = {
+  savedNrp: 'saved_nrp',
+  savedPwd: 'saved_pwd',
+} as const;
+
+/** The keys a logout removes from the device store. */
+export const SESSION_KEYS: readonly string[] = [KEYS.token, KEYS.user, KEYS.profil];
+
+/** Reads a text value; a missing key or a failing read gives null. */
+export async function getText(key: string): Promise<string | null> {
+  try {
+    return await AsyncStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+export function setText(key: string, value: string): Promise<void> {
+  return AsyncStorage.setItem(key, value);
+}
+
+/** Writes several text values in one step. */
+export function setTexts(entries: [string, string][]): Promise<void> {
+  return AsyncStorage.multiSet(entries);
+}
+
+/** Reads a JSON record; a missing key, a failing read, or text that is not a JSON object gives null. */
+export async function getRecord<T extends object>(key: string): Promise<T | null> {
+  const text = await getText(key);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as T) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function setRecord(key: string, value: object): Promise<void> {
+  return AsyncStorage.setItem(key, JSON.stringify(value));
+}
+
+export function removeKeys(keys: readonly string[]): Promise<void> {
+  return AsyncStorage.multiRemove([...keys]);
+}
+
+export interface SavedCredentials {
+  nrp: string;
+  password: string;
+}
+
+/** The saved sign-in, or null when either part is missing, empty or unreadable. */
+export async function readSavedCredentials(): Promise<SavedCredentials | null> {
+  try {
+    const [nrp, password] = await Promise.all([
+      getSecureItem(SECURE_KEYS.savedNrp),
+      getSecureItem(SECURE_KEYS.savedPwd),
+    ]);
+    return nrp && password ? { nrp, password } : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function saveCredentials(nrp: string, password: string): Promise<void> {
+  await setSecureItem(SECURE_KEYS.savedNrp, nrp);
+  await setSecureItem(SECURE_KEYS.savedPwd, password);
+}
+
+export async function clearSavedCredentials(): Promise<void> {
+  await Promise.all([deleteSecureItem(SECURE_KEYS.savedNrp), deleteSecureItem(SECURE_KEYS.savedPwd)]);
+}

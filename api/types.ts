@@ -1,0 +1,350 @@
+// The records the app exchanges with the backend and keeps on the device.
+// Backend records may carry more fields than listed; the app passes them
+// through untouched. Numbers that the backend may send as decimal text are
+// typed `number | string`.
+
+export type RoleCode =
+  | 'prajurit'
+  | 'komandan'
+  | 'wadan'
+  | 'perwira_jaga'
+  | 'piket'
+  | 'danbrigif'
+  | 'kasipers'
+  | 'perwira';
+
+/** A numeric identity or value that may arrive as a JSON number or as decimal text. */
+export type NumberLike = number | string;
+
+/** The signed-in account, stored under `user`. A role outside `RoleCode` counts as `prajurit`. */
+export interface User {
+  id: number;
+  role?: RoleCode | string;
+  [field: string]: unknown;
+}
+
+/** Personal data of one user, stored under `profil`. Any field may be missing or empty. */
+export interface Profil {
+  user_id?: number;
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  nrp?: string | null;
+  jabatan?: string | null;
+  kompi?: string | null;
+  satuan?: string | null;
+  alamat_rumah?: string | null;
+  no_hp?: string | null;
+  email?: string | null;
+  no_darurat?: string | null;
+  hobby?: string | null;
+  motto?: string | null;
+  foto_url?: string | null;
+  role?: RoleCode | string;
+  [field: string]: unknown;
+}
+
+/** The twelve fields of the personal-data form. */
+export type ProfilForm = Partial<
+  Pick<
+    Profil,
+    | 'nama_lengkap'
+    | 'pangkat'
+    | 'nrp'
+    | 'jabatan'
+    | 'kompi'
+    | 'satuan'
+    | 'alamat_rumah'
+    | 'no_hp'
+    | 'email'
+    | 'no_darurat'
+    | 'hobby'
+    | 'motto'
+  >
+>;
+
+/** One element of `personel` from GET /profil/all, with the alternative members of entries that lack profile data. */
+export interface PersonelEntry extends Profil {
+  id?: number;
+  user_nrp?: string | null;
+  display_name?: string | null;
+  nama?: string | null;
+  /** Chat members added by the backend. */
+  last_chat_time?: string | null;
+  last_message_text?: string | null;
+  last_message_id?: number | null;
+}
+
+export interface LoginAnswer {
+  token: string;
+  user: User;
+  profil?: Profil | null;
+  [field: string]: unknown;
+}
+
+/** Answer of GET /profil: the record itself or wrapped in `profil`. */
+export type ProfilAnswer = Profil | { profil: Profil | null };
+
+export type AlertType = 'panic' | 'stelling' | 'kumpul' | 'urgent';
+
+export interface PanicAlert {
+  id: NumberLike;
+  user_id: NumberLike;
+  message?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  alert_type?: AlertType | string | null;
+  created_at?: string;
+}
+
+export interface LocationEntry {
+  user_id: unknown;
+  latitude?: NumberLike | null;
+  longitude?: NumberLike | null;
+  /** "YYYY-MM-DD HH:MM:SS", the backend's wall clock. */
+  updated_at?: string | null;
+  server_now?: string | null;
+  [field: string]: unknown;
+}
+
+// Ability records. Every kind carries `periode` (YYYY-MM); a field left empty is absent or null.
+
+export interface GarjasRecord {
+  periode: string;
+  lari_12_menit?: NumberLike | null;
+  pull_up?: NumberLike | null;
+  sit_up?: NumberLike | null;
+  push_up?: NumberLike | null;
+  shuttle_run?: NumberLike | null;
+  renang?: NumberLike | null;
+  [field: string]: unknown;
+}
+
+export interface MenembakDasarRecord {
+  periode: string;
+  jarak_100?: NumberLike | null;
+  jarak_200?: NumberLike | null;
+  jarak_300?: NumberLike | null;
+  [field: string]: unknown;
+}
+
+/** Eight series of points; the reflex and the combat shooting records share this form. */
+export interface SeriRecord {
+  periode: string;
+  seri_1?: NumberLike | null;
+  seri_2?: NumberLike | null;
+  seri_3?: NumberLike | null;
+  seri_4?: NumberLike | null;
+  seri_5?: NumberLike | null;
+  seri_6?: NumberLike | null;
+  seri_7?: NumberLike | null;
+  seri_8?: NumberLike | null;
+  [field: string]: unknown;
+}
+
+export type MenembakReaksiRecord = SeriRecord;
+export type MenembakTempurRecord = SeriRecord;
+
+export interface RenangMiliterRecord {
+  periode: string;
+  jarak?: NumberLike | null;
+  waktu_menit?: NumberLike | null;
+  waktu_detik?: NumberLike | null;
+  gaya_renang?: string | null;
+  keterangan?: string | null;
+  [field: string]: unknown;
+}
+
+export interface LariJauhRecord {
+  periode: string;
+  lari_5km_jam?: NumberLike | null;
+  lari_5km_menit?: NumberLike | null;
+  lari_5km_detik?: NumberLike | null;
+  lari_10km_jam?: NumberLike | null;
+  lari_10km_menit?: NumberLike | null;
+  lari_10km_detik?: NumberLike | null;
+  lari_21km_jam?: NumberLike | null;
+  lari_21km_menit?: NumberLike | null;
+  lari_21km_detik?: NumberLike | null;
+  [field: string]: unknown;
+}
+
+/** Result fields of each kind, as sent when saving (the filled ones only). */
+export type GarjasField = 'lari_12_menit' | 'pull_up' | 'sit_up' | 'push_up' | 'shuttle_run' | 'renang';
+export type MenembakDasarField = 'jarak_100' | 'jarak_200' | 'jarak_300';
+export type SeriField = 'seri_1' | 'seri_2' | 'seri_3' | 'seri_4' | 'seri_5' | 'seri_6' | 'seri_7' | 'seri_8';
+export type LariJauhField =
+  | 'lari_5km_jam'
+  | 'lari_5km_menit'
+  | 'lari_5km_detik'
+  | 'lari_10km_jam'
+  | 'lari_10km_menit'
+  | 'lari_10km_detik'
+  | 'lari_21km_jam'
+  | 'lari_21km_menit'
+  | 'lari_21km_detik';
+
+/** Body of a save: `periode` and the filled result fields as numbers. */
+export type AbilityInput<F extends string> = { periode: string } & Partial<Record<F, number>>;
+
+/** Body of POST /kemampuan/renang-militer: all six fields always present. */
+export interface RenangMiliterInput {
+  periode: string;
+  jarak: number | null;
+  waktu_menit: number | null;
+  waktu_detik: number | null;
+  gaya_renang: string | null;
+  keterangan: string | null;
+}
+
+/** A completion flag counts as set when it holds any true value. */
+export type Flag = boolean | number | string | null;
+
+export interface SummaryEntry {
+  user_id: number;
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  nrp?: string | null;
+  foto_url?: string | null;
+  has_garjas?: Flag;
+  has_m_dasar?: Flag;
+  has_m_reaksi?: Flag;
+  has_m_tempur?: Flag;
+  has_renang?: Flag;
+  has_lari?: Flag;
+}
+
+export interface RankingEntry {
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  nrp?: string | null;
+  foto_url?: string | null;
+  skor?: NumberLike | null;
+  [field: string]: unknown;
+}
+
+export interface ChatMessage {
+  id: number;
+  user_id: number;
+  message: string;
+  created_at: string;
+  role?: RoleCode | string;
+  pangkat?: string | null;
+  nama_lengkap?: string | null;
+  foto_url?: string | null;
+}
+
+export interface UnreadCounts {
+  total_unread: number;
+  private_unread_details: Record<string, number>;
+}
+
+export interface MarkAllReadAnswer {
+  global_read_id: number;
+  private_reads: Record<string, number>;
+}
+
+export interface IzinEntry {
+  id: NumberLike;
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  nrp?: string | null;
+  /** "keluar" or "kembali", any letter case. */
+  status?: string;
+  keterangan?: string | null;
+  jam_keluar?: string | null;
+  jam_kembali?: string | null;
+}
+
+/** The soldier's registered weapon; empty or without `id` while none is registered. */
+export interface SenjataRecord {
+  id?: NumberLike;
+  jenis_senjata?: string;
+  no_senjata?: string;
+}
+
+export interface SenjataHistoryEntry {
+  id: NumberLike;
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  /** "keluar" or "kembali", any letter case. */
+  status?: string;
+  jenis_senjata?: string;
+  no_senjata?: string;
+  waktu_keluar?: string | null;
+  waktu_kembali?: string | null;
+}
+
+export type RoomType = 'statis' | 'bergerak';
+
+export interface EventRoom {
+  id?: NumberLike;
+  title?: string;
+  description?: string | null;
+  /** "aktif" while live; anything else means finished. */
+  status?: string;
+  room_type?: RoomType | string;
+  latitude?: NumberLike;
+  longitude?: NumberLike;
+  radius_meters?: NumberLike;
+  creator_id?: NumberLike;
+  creator_name?: string | null;
+  creator_pangkat?: string | null;
+  total_participants?: NumberLike;
+  outside_count?: NumberLike | null;
+  is_joined?: NumberLike | boolean;
+  created_at?: string;
+}
+
+export interface EventRoomParticipant {
+  user_id: NumberLike;
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  nrp?: string | null;
+  role?: RoleCode | string;
+  kompi?: string | null;
+  foto_url?: string | null;
+  last_latitude?: NumberLike | null;
+  last_longitude?: NumberLike | null;
+  last_distance_meters?: NumberLike | null;
+  /** 1 inside, 0 outside; anything else is neither. */
+  is_within_radius?: unknown;
+}
+
+export interface EventRoomLog {
+  id: NumberLike;
+  /** "join", "leave", "keluar_radius", "kembali_radius" or plain information. */
+  log_type?: string;
+  message?: string;
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
+  nrp?: string | null;
+  kompi?: string | null;
+  created_at?: string;
+}
+
+/** Answer of GET /event_rooms/detail; the lists are empty when the backend sends none. */
+export interface EventRoomDetail {
+  room: EventRoom;
+  participants: EventRoomParticipant[];
+  logs: EventRoomLog[];
+  is_joined?: boolean;
+}
+
+/** Body of POST /event_rooms/create; `update` adds `room_id`. */
+export interface EventRoomInput {
+  title: string;
+  description: string;
+  latitude: number;
+  longitude: number;
+  radius_meters: number;
+  room_type: RoomType;
+}
+
+/** One broadcast of the troop information board. */
+export interface TroopInfoMessage {
+  id: NumberLike;
+  pangkat?: string | null;
+  nama_lengkap?: string | null;
+  created_at?: string;
+  message: string;
+}

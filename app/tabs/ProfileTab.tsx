@@ -1,0 +1,118 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { getRecord, getText, KEYS } from '../../api/storage';
+import type { Profil } from '../../api/types';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { getPhotoUrl } from '../../ui/photo';
+import { ACCOUNT_GRADIENT } from '../../ui/theme';
+import { useAlert } from '../../ui/useAlert';
+import type { PrajuritTabParamList, RootStackParamList } from '../routes';
+import { infoRows, soldierHeading } from './account.rules';
+import { accountStyles, ActionRow, InfoCard } from './AccountParts';
+import { useLogout } from './useLogout';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<PrajuritTabParamList, 'Profil'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const PROMPT_DELAY_MS = 500;
+
+/** The soldier's account tab: own data, the way to edit it, and the logout. */
+export function ProfileTab({ navigation, route }: Props) {
+  const insets = useSafeAreaInsets();
+  const [profil, setProfil] = useState<Profil | null>(null);
+  const [photo, setPhoto] = useState<string | null>(null);
+  const { alert, showAlert, hideAlert } = useAlert();
+  const handleLogout = useLogout();
+  const promptComplete = route.params?.promptComplete === true;
+
+  useFocusEffect(
+    useCallback(() => {
+      let active = true;
+      void (async () => {
+        const stored = await getRecord<Profil>(KEYS.profil);
+        const picked = await getText(KEYS.profilePhoto);
+        if (!active) return;
+        setProfil(stored);
+        setPhoto(picked || getPhotoUrl(stored?.foto_url));
+      })();
+      return () => {
+        active = false;
+      };
+    }, []),
+  );
+
+  useEffect(() => {
+    if (!promptComplete) return;
+    const timer = setTimeout(() => {
+      navigation.setParams({ promptComplete: undefined });
+      showAlert('info', 'Lengkapi Profil', 'Silakan lengkapi data diri Anda terlebih dahulu.');
+    }, PROMPT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [promptComplete, navigation, showAlert]);
+
+  const heading = soldierHeading(profil);
+  return (
+    <View style={accountStyles.screen}>
+      <ScrollView contentContainerStyle={accountStyles.content}>
+        <LinearGradient colors={ACCOUNT_GRADIENT} style={[accountStyles.header, { paddingTop: insets.top + 24 }]}>
+          <View style={styles.photoFrame}>
+            {photo ? (
+              <Image source={{ uri: photo }} style={styles.photo} testID="profile-photo" />
+            ) : (
+              <Icon name="person" size={48} color="#FFFFFF" testID="profile-photo-placeholder" />
+            )}
+          </View>
+          <Text style={accountStyles.name}>{heading.name}</Text>
+          <Text style={accountStyles.subtitle}>{heading.subtitle}</Text>
+          <View style={[accountStyles.badge, styles.badge]}>
+            <Text style={[accountStyles.badgeText, styles.badgeText]}>● Aktif</Text>
+          </View>
+        </LinearGradient>
+        <View style={accountStyles.body}>
+          <InfoCard rows={infoRows(profil)} />
+          <ActionRow
+            icon="create-outline"
+            title="Edit Data Diri"
+            onPress={() => navigation.navigate('ProfileData')}
+            testID="profile-edit"
+          />
+          <ActionRow
+            icon="log-out-outline"
+            title="Keluar dari Akun"
+            danger
+            onPress={() => void handleLogout()}
+            testID="profile-logout"
+          />
+        </View>
+      </ScrollView>
+      <CustomAlert {...alert} onClose={hideAlert} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  photoFrame: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: 3,
+    borderColor: '#FBBF24',
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  photo: { width: '100%', height: '100%' },
+  badge: { backgroundColor: 'rgba(34,197,94,0.2)' },
+  badgeText: { color: '#4ADE80' },
+});
+
+export default ProfileTab;

@@ -1,0 +1,97 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+import { registerForPushNotifications } from '../../services/pushService';
+import { screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
+
+jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
+
+const alertSpy = jest.spyOn(Alert, 'alert');
+
+/** Presses the logout row and answers the confirmation with the named button. */
+async function logoutAnswering(testID: string, answer: 'Batal' | 'Keluar') {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+  expect(alertSpy).toHaveBeenCalledWith(
+    'Konfirmasi',
+    'Apakah Anda yakin ingin keluar?',
+    [expect.objectContaining({ text: 'Batal', style: 'cancel' }), expect.objectContaining({ text: 'Keluar', style: 'destructive' })],
+    expect.anything(),
+  );
+  const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
+  await act(async () => {
+    buttons.find((b) => b.text === answer)?.onPress?.();
+  });
+}
+
+beforeEach(() => {
+  alertSpy.mockReset();
+  jest.mocked(registerForPushNotifications).mockClear();
+});
+
+describe('soldier account tab', () => {
+  useFakeTimersPerTest();
+  const profil = { nama_lengkap: 'Budi Santoso', pangkat: 'Serda', nrp: '31190', satuan: 'Yonif 1', foto_url: 'None' };
+
+  it('shows the stored profile with its defaults and registers for push once', async () => {
+    await startApp(session({ id: 5, role: 'prajurit' }, profil));
+    expect(await screen.findByText('Budi Santoso')).toBeTruthy();
+    expect(screen.getByText('Serda • 31190')).toBeTruthy();
+    expect(screen.getAllByText('-').length).toBe(3);
+    expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('prefers a photo picked on the phone', async () => {
+    await startApp({ ...session({ id: 5 }, { ...profil, foto_url: '/uploads/b.jpg' }), profilePhoto: 'file:///p.jpg' });
+    expect((await screen.findByTestId('profile-photo')).props.source).toEqual({ uri: 'file:///p.jpg' });
+  });
+
+  it('stays on the tab when the logout is cancelled', async () => {
+    await startApp(session({ id: 5, role: 'prajurit' }, profil));
+    await screen.findByText('Budi Santoso');
+    await logoutAnswering('profile-logout', 'Batal');
+    expect(screen.getByText('Budi Santoso')).toBeTruthy();
+    expect(await AsyncStorage.getItem('token')).toBe('tok-1');
+  });
+
+  it('ends the session on "Keluar", keeps the other keys and resets to the login', async () => {
+    await startApp({ ...session({ id: 5, role: 'prajurit' }, profil), profilePhoto: 'file:///p.jpg', active_event_room_id: '4' });
+    await screen.findByText('Budi Santoso');
+    await logoutAnswering('profile-logout', 'Keluar');
+    expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
+    expect(screen.queryByText('Budi Santoso')).toBeNull();
+    expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual([
+      ['token', null],
+      ['user', null],
+      ['profil', null],
+    ]);
+    expect(await AsyncStorage.getItem('profilePhoto')).toBe('file:///p.jpg');
+    expect(await AsyncStorage.getItem('active_event_room_id')).toBe('4');
+  });
+});
+
+describe('commander account tab', () => {
+  useFakeTimersPerTest();
+  it.each([
+    ['wadan', 'Wakil Komandan'],
+    ['perwira_jaga', 'Perwira Jaga'],
+    ['piket', 'PA PIKET'],
+    ['danbrigif', 'Komandan Satuan'],
+  ])('labels the role %s and shows it as the name without a profile', async (role, label) => {
+    await startApp(session({ id: 1, role }));
+    expect(await screen.findByText(`⭐ ${label}`)).toBeTruthy();
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByText('NRP: -')).toBeTruthy();
+  });
+
+  it('logs out to the login', async () => {
+    await startApp(session({ id: 1, role: 'komandan' }, { nama_lengkap: 'Kapten Andi', nrp: '1001' }));
+    await screen.findByText('Kapten Andi');
+    await logoutAnswering('commander-logout', 'Keluar');
+    expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
+    expect(await AsyncStorage.getItem('user')).toBeNull();
+  });
+});
+

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { demoCommander, gone, isShown, listOf, openAtLogin, press, registerSoldier, seen, signIn, sleep } from './app';
+import { api, apiLogin, field, journey, ONE_POLL_MS, SEED_PASSWORD } from './harness';
+
+const soldier = {
+  nrp: '31250522',
+  password: 'sandi-arga-55',
+  nama_lengkap: 'Arga Pratama',
+  pangkat: 'Pratu',
+  satuan: 'Yonif 712/WT',
+  kompi: 'Kompi A',
+};
+const soldierAt = { latitude: -7.250445, longitude: 112.768845 };
+const commanderAt = { latitude: -7.2575, longitude: 112.752 };
+
+/** The floating red emergency button over the tab set. */
+async function pressPanicButton(page: Page): Promise<void> {
+  await page.getByTestId('panic-button').click();
+}
+
+journey('a soldier raises KUMPUL CEPAT, the commander is alarmed and released when it is switched off', {}, async ({ backend, phone, shot }) => {
+  await registerSoldier(backend.url, soldier, true);
+  const commander = demoCommander();
+
+  const cmd = await phone('komandan', commanderAt);
+  await openAtLogin(cmd, backend.url);
+  await signIn(cmd, commander.nrp, SEED_PASSWORD);
+  await seen(cmd, 'Komando & Kendali');
+
+  const sol = await phone('prajurit', soldierAt);
+  await openAtLogin(sol, backend.url);
+  await signIn(sol, soldier.nrp, soldier.password);
+  await seen(sol, 'SELAMAT BERTUGAS');
+
+  await pressPanicButton(sol);
+  await seen(sol, 'Pilih Jenis Alert');
+  await press(sol, 'KUMPUL CEPAT');
+  await seen(sol, '⚠️ Alert akan disiarkan ke SEMUA personel!');
+  await shot(sol, 'confirm kumpul');
+  await press(sol, '🚨 KIRIM SEKARANG');
+  await seen(sol, 'MATIKAN');
+  await shot(sol, 'sender stop button');
+
+  // Within one poll the commander's phone rings with the KUMPUL look and the soldier's position.
+  await seen(cmd, 'PERINTAH', ONE_POLL_MS);
+  await seen(cmd, 'KUMPUL!');
+  await seen(cmd, 'Seluruh personel merapat ke posko');
+  await seen(cmd, 'Lihat Lokasi');
+  await shot(cmd, 'commander alarm');
+
+  const staff = await apiLogin(backend.url, commander.nrp, SEED_PASSWORD);
+  const open = listOf((await api(backend.url, 'GET', '/panic', { token: staff.token })).body, 'alerts');
+  const kumpul = open.filter((a) => field(a, 'alert_type') === 'kumpul');
+  assert.equal(kumpul.length, 1, `one open KUMPUL alert, got ${JSON.stringify(open)}`);
+  assert.ok(Math.abs(Number(field(kumpul[0], 'latitude')) - soldierAt.latitude) < 1e-5, 'the alert carries the soldier position');
+  assert.ok(Math.abs(Number(field(kumpul[0], 'longitude')) - soldierAt.longitude) < 1e-5, 'the alert carries the soldier position');
+
+  // The sender never sees its own alert.
+  await sleep(3500);
+  assert.equal(await isShown(sol, 'KUMPUL!'), false, 'the sender is not alarmed by its own alert');
+
+  await press(sol, 'MATIKAN');
+  await gone(sol, 'MATIKAN');
+  // The commander pressed nothing: the overlay closes at a following poll.
+  await gone(cmd, 'KUMPUL!', ONE_POLL_MS + 1000);
+  await gone(cmd, 'PERINTAH', 1000);
+  await seen(cmd, 'Komando & Kendali');
+  await shot(cmd, 'commander released');
+  const after = listOf((await api(backend.url, 'GET', '/panic', { token: staff.token })).body, 'alerts');
+  assert.equal(after.filter((a) => field(a, 'alert_type') === 'kumpul').length, 0, 'the backend lists the alert no more');
+});

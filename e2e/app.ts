@@ -1,0 +1,134 @@
+// What a journey does on the app's screens, located by their visible texts.
+import type { Locator, Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../server/seed/accounts';
+import { api, apiLogin, field } from './harness';
+
+export type TextMatch = string | RegExp;
+
+export function byText(page: Page, text: TextMatch): Locator {
+  return typeof text === 'string' ? page.getByText(text, { exact: true }) : page.getByText(text);
+}
+
+/** Waits until some element with this text is visible. */
+export async function seen(page: Page, text: TextMatch, timeout = 15_000): Promise<void> {
+  try {
+    await byText(page, text).locator('visible=true').first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`teks ${String(text)} tidak tampil dalam ${timeout} ms`);
+  }
+}
+
+/** Waits until no element with this text is visible. */
+export async function gone(page: Page, text: TextMatch, timeout = 15_000): Promise<void> {
+  await until(async () => (await byText(page, text).locator('visible=true').count()) === 0, timeout, `teks ${String(text)} masih tampil`);
+}
+
+export async function isShown(page: Page, text: TextMatch): Promise<boolean> {
+  return (await byText(page, text).locator('visible=true').count()) > 0;
+}
+
+export async function press(page: Page, text: TextMatch): Promise<void> {
+  await byText(page, text).locator('visible=true').last().click();
+}
+
+export async function until(check: () => Promise<boolean>, timeout: number, what: string): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`${what} (setelah ${timeout} ms)`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((r) => setTimeout(r, ms));
+}
+
+export interface StoredSession {
+  token: string | null;
+  user: string | null;
+  profil: string | null;
+}
+
+/** The device store of the web build (AsyncStorage is localStorage there). */
+export function storedSession(page: Page): Promise<StoredSession> {
+  return page.evaluate(() => ({
+    token: window.localStorage.getItem('token'),
+    user: window.localStorage.getItem('user'),
+    profil: window.localStorage.getItem('profil'),
+  }));
+}
+
+/** Opens the app and waits for the splash to hand over to the login screen. */
+export async function openAtLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await seen(page, 'Masuk ke Akun');
+}
+
+export async function signIn(page: Page, nrp: string, password: string): Promise<void> {
+  await seen(page, 'Masuk ke Akun');
+  await page.getByPlaceholder('Masukkan NRP Prajurit').fill(nrp);
+  await page.getByPlaceholder('Masukkan Kata Sandi').fill(password);
+  await press(page, 'M A S U K');
+}
+
+/** Logs out from the account tab, answering the confirmation with "Keluar". */
+export async function logOut(page: Page, accountTab: 'Profil' | 'Akun'): Promise<void> {
+  await press(page, accountTab);
+  await seen(page, 'Keluar dari Akun');
+  // The confirmation is the system's dialog: a browser confirm() on the web,
+  // or a dialog drawn in the page.
+  const onDialog = (d: { accept(): Promise<void> }): void => {
+    void d.accept();
+  };
+  page.once('dialog', onDialog);
+  await press(page, 'Keluar dari Akun');
+  const drawn = page.getByText('Apakah Anda yakin ingin keluar?', { exact: true });
+  const outcome = await Promise.race([
+    drawn.waitFor({ state: 'visible', timeout: 5000 }).then(() => 'drawn' as const, () => 'none' as const),
+    page.getByText('Masuk ke Akun', { exact: true }).waitFor({ state: 'visible', timeout: 5000 }).then(() => 'login' as const, () => 'none' as const),
+  ]);
+  page.off('dialog', onDialog);
+  if (outcome === 'drawn') await press(page, 'Keluar');
+  await seen(page, 'Masuk ke Akun');
+}
+
+export interface Soldier {
+  nrp: string;
+  password: string;
+  nama_lengkap: string;
+  pangkat: string;
+  satuan: string;
+  kompi: string;
+}
+
+/** Registers a soldier over the API and, when `withProfile`, saves a complete profile, so a login opens the home. */
+export async function registerSoldier(base: string, s: Soldier, withProfile: boolean): Promise<{ token: string; userId: number }> {
+  const reg = await api(base, 'POST', '/auth/register', {
+    body: { nrp: s.nrp, password: s.password, no_hp: '081200000000', nama_lengkap: s.nama_lengkap, nama: s.nama_lengkap, kompi: s.kompi },
+  });
+  if (reg.status < 200 || reg.status > 299) throw new Error(`registrasi ${s.nrp} lewat API gagal: ${reg.status} ${JSON.stringify(reg.body)}`);
+  const session = await apiLogin(base, s.nrp, s.password);
+  if (withProfile) {
+    const saved = await api(base, 'POST', '/profil', {
+      token: session.token,
+      body: { nama_lengkap: s.nama_lengkap, pangkat: s.pangkat, nrp: s.nrp, kompi: s.kompi, satuan: s.satuan },
+    });
+    if (saved.status !== 200) throw new Error(`profil ${s.nrp} lewat API gagal: ${saved.status} ${JSON.stringify(saved.body)}`);
+  }
+  return session;
+}
+
+/** The list answer of an endpoint: the body itself or its member `key`. */
+export function listOf(body: unknown, key: string): unknown[] {
+  if (Array.isArray(body)) return body;
+  const inner = field(body, key);
+  return Array.isArray(inner) ? inner : [];
+}
+
+/** The first seeded commander (role `komandan`), signed in with the harness's seed password. */
+export function demoCommander(): { nrp: string; nama_lengkap: string } {
+  const found = DEMO_ACCOUNTS.find((a) => a.role === 'komandan');
+  if (!found) throw new Error('DEMO_ACCOUNTS tidak memuat akun komandan');
+  return found;
+}

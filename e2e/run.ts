@@ -1,0 +1,44 @@
+// `npm run test:e2e`: exports the web build once, then runs every journey
+// (e2e/*.test.ts) with node's test runner, one file after another. Without
+// Chromium it says so in one line and succeeds.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { exportWeb, findChromium, ROOT } from './harness';
+
+function main(): void {
+  const chromiumPath = findChromium();
+  if (!chromiumPath) {
+    const configured = process.env.DRAVENSA_CHROMIUM?.trim();
+    console.log(
+      configured
+        ? `e2e: skipped — DRAVENSA_CHROMIUM=${configured} does not exist`
+        : "e2e: skipped — Chromium not found (install Debian's chromium or set DRAVENSA_CHROMIUM to its path)",
+    );
+    return;
+  }
+  const only = process.argv.slice(2);
+  const files = readdirSync(join(ROOT, 'e2e'))
+    .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+    .sort()
+    .map((f) => join('e2e', f));
+  if (files.length === 0) {
+    console.error('e2e: no journey matches');
+    process.exit(1);
+  }
+  const web = exportWeb();
+  const runner = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=tap', '--test-concurrency=1', ...files],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, DRAVENSA_CHROMIUM: chromiumPath, DRAVENSA_E2E_WEB_DIR: web } },
+  );
+  const forward = (signal: NodeJS.Signals): void => {
+    runner.kill(signal);
+  };
+  process.once('SIGINT', forward);
+  process.once('SIGTERM', forward);
+  runner.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}
+
+main();

@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { authAPI, panicAPI } from '../../api';
+import { ApiFailure, describeFailure } from '../../api/client';
+import type { PanicAlert } from '../../api/types';
+import { Icon } from '../../ui/Icon';
+import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
+import { overlayLook } from './alertTypes';
+import { alertsOf, decidePoll, idText, placeLink, POLL_MS, shownMessage, userChanged } from './panicOverlay.rules';
+
+/**
+ * Polls the backend for open alerts and rings the full-screen alarm for the
+ * first alert of another user that this user has not switched off yet.
+ */
+export function PanicAlertOverlay() {
+  const [shown, setShown] = useState<PanicAlert | null>(null);
+  // The poll reads and changes these after its request, in one step.
+  const shownRef = useRef<PanicAlert | null>(null);
+  const dismissed = useRef(new Set<string>());
+  const lastUserId = useRef<string | null>(null);
+  const sound = useRef<AlarmSound | null>(null);
+
+  const stopAlarm = useCallback(() => {
+    sound.current?.stop();
+    sound.current = null;
+  }, []);
+
+  const playAlarm = useCallback(() => {
+    stopAlarm();
+    sound.current = startAlarmSound();
+  }, [stopAlarm]);
+
+  const close = useCallback(
+    (id: string) => {
+      stopVibration();
+      stopAlarm();
+      dismissed.current.add(id);
+      shownRef.current = null;
+      setShown(null);
+    },
+    [stopAlarm],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    const poll = async () => {
+      try {
+        const user = await authAPI.getUser();
+        const userId = idText(user?.id);
+        if (!alive || !userId) return;
+        if (userChanged(lastUserId.current, userId)) dismissed.current.clear();
+        lastUserId.current = userId;
+        const body = await panicAPI.check();
+        if (!alive) return;
+        const step = decidePoll(shownRef.current, alertsOf(body), userId, dismissed.current);
+        if (step.kind === 'close') {
+          close(step.id);
+        } else if (step.kind === 'show') {
+          shownRef.current = step.alert;
+          setShown(step.alert);
+          playAlarm();
+          startAlarmVibration();
+        }
+      } catch (e) {
+        console.log('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
+      }
+    };
+    const timer = setInterval(poll, POLL_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      stopVibration();
+      stopAlarm();
+    };
+  }, [close, playAlarm, stopAlarm]);
+
+  const dismissAlert = () => {
+    if (shownRef.current) close(idText(shownRef.current.id));
+  };
+
+  const link = shown ? placeLink(shown) : null;
+  const openMaps = async () => {
+    if (!link) return;
+    try {
+      await Linking.openURL(link);
+    } catch (e) {
+      console.log('Open maps error:', e);
+    }
+  };
+
+  if (!shown) return null;
+  const look = overlayLook(shown.alert_type);
+  return (
+    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
+      <View style={[styles.screen, { backgroundColor: look.background }]} testID="panic-overlay">
+        <Icon name={look.icon} size={96} />
+        <Text style={styles.small}>{look.smallHeading}</Text>
+        <Text style={styles.large}>{look.largeHeading}</Text>
+        <View style={styles.messageBox}>
+          <Text style={styles.message} testID="panic-overlay-message">
+            {shownMessage(shown)}
+          </Text>
+        </View>
+        <Text style={styles.time}>{shown.created_at}</Text>
+        {link && (
+          <Pressable testID="panic-open-maps" onPress={openMaps} style={styles.maps}>
+            <Icon name="location" size={20} color="#FFFFFF" />
+            <Text style={styles.mapsText}>Lihat Lokasi</Text>
+          </Pressable>
+        )}
+        <Pressable testID="panic-dismiss" accessibilityRole="button" onPress={dismissAlert} style={styles.stop}>
+          <Text style={[styles.stopText, { color: look.stopColor }]}>MATIKAN</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
+  small: { color: 'rgba(255,255,255,0.85)', fontSize: 16, fontWeight: '800', letterSpacing: 4, marginTop: 8 },
+  large: { color: '#FFFFFF', fontSize: 44, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
+  messageBox: {
+    alignSelf: 'stretch',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    borderRadius: 16,
+    padding: 18,
+    marginTop: 10,
+  },
+  message: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center', lineHeight: 26 },
+  time: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  maps: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    borderWidth: 2,
+    borderColor: 'rgba(255,255,255,0.9)',
+  },
+  mapsText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  stop: {
+    alignSelf: 'stretch',
+    marginTop: 18,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    paddingVertical: 18,
+    alignItems: 'center',
+  },
+  stopText: { fontSize: 22, fontWeight: '900', letterSpacing: 3 },
+});

@@ -1,0 +1,141 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Vibration } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { panicAPI } from '../../api';
+import { ApiFailure } from '../../api/client';
+import { PanicButton } from './PanicButton';
+
+jest.mock('../../api', () => ({
+  authAPI: { getUser: jest.fn() },
+  panicAPI: { check: jest.fn(), send: jest.fn(), dismiss: jest.fn() },
+}));
+jest.mock('expo-location', () => ({
+  Accuracy: { Lowest: 1 },
+  getCurrentPositionAsync: jest.fn(),
+}));
+
+const here = { coords: { latitude: -6.2, longitude: 106.8 } };
+const never = () => new Promise<never>(() => undefined);
+
+function renderButton() {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 740 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <PanicButton />
+    </SafeAreaProvider>,
+  );
+}
+
+async function chooseAndSend(key: string, note?: string) {
+  fireEvent.press(screen.getByTestId('panic-button'));
+  fireEvent.press(screen.getByTestId(`panic-type-${key}`));
+  if (note !== undefined) fireEvent.changeText(screen.getByTestId('panic-note'), note);
+  fireEvent.press(screen.getByTestId('panic-send'));
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+}
+
+let vibrate: jest.SpyInstance;
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.mocked(Location.getCurrentPositionAsync).mockResolvedValue(here as Location.LocationObject);
+  jest.mocked(panicAPI.send).mockResolvedValue({ id: 41 });
+  jest.mocked(panicAPI.dismiss).mockResolvedValue({});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  vibrate.mockRestore();
+  log.mockRestore();
+});
+
+it('sends an urgent note without its blanks, with the position, then offers the stop button', async () => {
+  renderButton();
+  fireEvent.press(screen.getByTestId('panic-button'));
+  expect(screen.getByText('Pilih Jenis Alert')).toBeTruthy();
+  expect(screen.getByText('Akan dikirim ke semua personel')).toBeTruthy();
+
+  await chooseAndSend('urgent', '  Kecelakaan pos 3  ');
+  expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Lowest });
+  expect(panicAPI.send).toHaveBeenCalledWith('Kecelakaan pos 3', -6.2, 106.8, 'urgent');
+  expect(vibrate).toHaveBeenCalledWith([0, 200, 100, 200]);
+  expect(screen.queryByTestId('panic-picker')).toBeNull();
+  expect(screen.getByText('MATIKAN')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  expect(panicAPI.dismiss).toHaveBeenCalledWith(41);
+  expect(screen.getByTestId('panic-button')).toBeTruthy();
+});
+
+it('sends the description for a note of blanks, with null coordinates when no position comes within a second', async () => {
+  jest.mocked(Location.getCurrentPositionAsync).mockImplementation(never);
+  renderButton();
+  fireEvent.press(screen.getByTestId('panic-button'));
+  fireEvent.press(screen.getByTestId('panic-type-urgent'));
+  fireEvent.changeText(screen.getByTestId('panic-note'), '   ');
+  fireEvent.press(screen.getByTestId('panic-send'));
+
+  await act(() => jest.advanceTimersByTimeAsync(999));
+  expect(panicAPI.send).not.toHaveBeenCalled();
+  expect(screen.getByText('MENGIRIM...')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(panicAPI.send).toHaveBeenCalledWith('Kecelakaan atau darurat medis', null, null, 'urgent');
+  expect(screen.getByTestId('panic-stop')).toBeTruthy();
+});
+
+it.each([
+  ['the backend text', new ApiFailure('Permintaan gagal', { status: 500, body: { error: 'Server sibuk' } }), 'Server sibuk'],
+  ['the failure description', new ApiFailure('Tidak ada koneksi ke server'), 'Tidak ada koneksi ke server'],
+  ['the error message', new Error('Network Error'), 'Network Error'],
+  ['the fallback', 'odd failure', 'Tidak dapat mengirim alert.'],
+])('a refused send shows "Gagal" with %s and brings the red button back', async (_label, failure, text) => {
+  jest.mocked(panicAPI.send).mockRejectedValue(failure);
+  renderButton();
+  await chooseAndSend('kumpul');
+  expect(panicAPI.send).toHaveBeenCalledWith('Seluruh personel merapat ke posko', -6.2, 106.8, 'kumpul');
+  expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Gagal');
+  expect(screen.getByTestId('custom-alert-message')).toHaveTextContent(text);
+  expect(screen.getByTestId('panic-button')).toBeTruthy();
+});
+
+it('a stop before the answer dismisses nothing, and that late answer leaves a newer alert alone', async () => {
+  let answer: (body: { id: number }) => void = () => undefined;
+  jest.mocked(panicAPI.send).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+  renderButton();
+  await chooseAndSend('panic');
+  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  expect(panicAPI.dismiss).not.toHaveBeenCalled();
+  expect(screen.getByTestId('panic-button')).toBeTruthy();
+
+  await chooseAndSend('stelling');
+  await act(async () => answer({ id: 99 }));
+  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  expect(panicAPI.dismiss).toHaveBeenCalledTimes(1);
+  expect(panicAPI.dismiss).toHaveBeenCalledWith(41);
+});
+
+it('a failed dismissal still brings the red button back', async () => {
+  jest.mocked(panicAPI.dismiss).mockRejectedValue(new Error('offline'));
+  renderButton();
+  await chooseAndSend('panic');
+  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  expect(panicAPI.dismiss).toHaveBeenCalledWith(41);
+  expect(screen.getByTestId('panic-button')).toBeTruthy();
+  expect(screen.queryByTestId('custom-alert')).toBeNull();
+});
+
+it('"← Pilih Jenis Lain" goes back and clears the note; "Batal" closes the picker and sends nothing', async () => {
+  renderButton();
+  fireEvent.press(screen.getByTestId('panic-button'));
+  fireEvent.press(screen.getByTestId('panic-type-urgent'));
+  fireEvent.changeText(screen.getByTestId('panic-note'), 'Kecelakaan');
+  fireEvent.press(screen.getByTestId('panic-back'));
+  fireEvent.press(screen.getByTestId('panic-type-urgent'));
+  expect(screen.getByTestId('panic-note').props.value).toBe('');
+  fireEvent.press(screen.getByTestId('panic-back'));
+  fireEvent.press(screen.getByTestId('panic-cancel'));
+  expect(screen.queryByTestId('panic-picker')).toBeNull();
+  expect(panicAPI.send).not.toHaveBeenCalled();
+});

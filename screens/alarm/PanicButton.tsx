@@ -1,0 +1,177 @@
+import * as Location from 'expo-location';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { panicAPI } from '../../api';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { useAlert } from '../../ui/useAlert';
+import { vibrateOnce } from './alarmSound';
+import type { AlertTypeKey } from './alertTypes';
+import { PanicPicker } from './PanicPicker';
+import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
+
+/** The floating emergency button: pick a type, send it, and later switch it off. */
+export function PanicButton() {
+  const insets = useSafeAreaInsets();
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [ownActive, setOwnActive] = useState(false);
+  const [chosen, setChosen] = useState<AlertTypeKey | null>(null);
+  const [note, setNote] = useState('');
+  const ownAlertId = useRef<string | null>(null);
+  // Bumped by every send and every switch-off, so a late answer of an older
+  // send neither sets the id nor clears a newer alert.
+  const sendRound = useRef(0);
+  const alive = useRef(true);
+  const { alert, showAlert, hideAlert } = useAlert();
+
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 1.15, duration: 800, useNativeDriver: true }),
+        Animated.timing(pulse, { toValue: 1, duration: 800, useNativeDriver: true }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const deliver = async (round: number, message: string, latitude: number | null, longitude: number | null, key: AlertTypeKey) => {
+    try {
+      const body = await panicAPI.send(message, latitude, longitude, key);
+      if (round === sendRound.current) ownAlertId.current = sentAlertId(body);
+    } catch (e) {
+      if (!alive.current) return;
+      showAlert('error', 'Gagal', sendFailureText(e));
+      if (round === sendRound.current) setOwnActive(false);
+    }
+  };
+
+  const sendPanic = async (key: AlertTypeKey) => {
+    setSending(true);
+    try {
+      const { latitude, longitude } = await positionWithin(() =>
+        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Lowest }),
+      );
+      const message = panicMessage(key, note);
+      vibrateOnce(SEND_VIBRATION);
+      if (!alive.current) return;
+      setPickerOpen(false);
+      setChosen(null);
+      setNote('');
+      setOwnActive(true);
+      setSending(false);
+      const round = ++sendRound.current;
+      ownAlertId.current = null;
+      void deliver(round, message, latitude, longitude, key);
+    } catch (e) {
+      console.log('Panic send error:', e);
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const deactivatePanic = async () => {
+    const id = ownAlertId.current;
+    sendRound.current += 1;
+    ownAlertId.current = null;
+    setOwnActive(false);
+    if (id === null) return;
+    try {
+      await panicAPI.dismiss(Number(id));
+    } catch (e) {
+      console.log('Panic dismiss error:', e);
+    }
+  };
+
+  const place = { right: 20, bottom: Math.max(128, insets.bottom + 96) };
+
+  return (
+    <>
+      {ownActive ? (
+        <Pressable testID="panic-stop" accessibilityRole="button" onPress={deactivatePanic} style={[styles.stop, place]}>
+          <Icon name="stop-circle" size={22} color="#FFFFFF" />
+          <Text style={styles.stopText}>MATIKAN</Text>
+        </Pressable>
+      ) : (
+        <Animated.View style={[styles.float, place, { transform: [{ scale: pulse }] }]}>
+          <Pressable
+            testID="panic-button"
+            accessibilityRole="button"
+            accessibilityLabel="Kirim alert darurat"
+            onPress={() => setPickerOpen(true)}
+            style={styles.red}
+          >
+            <Icon name="warning" size={30} color="#FFFFFF" />
+          </Pressable>
+        </Animated.View>
+      )}
+      <PanicPicker
+        visible={pickerOpen}
+        chosen={chosen}
+        note={note}
+        sending={sending}
+        onChoose={setChosen}
+        onNoteChange={setNote}
+        onBack={() => {
+          setChosen(null);
+          setNote('');
+        }}
+        onCancel={() => {
+          setPickerOpen(false);
+          setChosen(null);
+          setNote('');
+        }}
+        onSend={sendPanic}
+      />
+      <CustomAlert
+        visible={alert.visible}
+        type={alert.type}
+        title={alert.title}
+        message={alert.message}
+        onClose={hideAlert}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  float: { position: 'absolute', zIndex: 50, elevation: 12 },
+  red: {
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: '#DC2626',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.85)',
+    shadowColor: '#DC2626',
+    shadowOpacity: 0.5,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  stop: {
+    position: 'absolute',
+    zIndex: 50,
+    elevation: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 18,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#16A34A',
+    borderWidth: 3,
+    borderColor: 'rgba(255,255,255,0.85)',
+  },
+  stopText: { color: '#FFFFFF', fontWeight: '900', fontSize: 15, letterSpacing: 1 },
+});

@@ -1,0 +1,91 @@
+import type { PanicAlert } from '../../api/types';
+import { overlayLook } from './alertTypes';
+import { alertsOf, decidePoll, placeLink, shownMessage, userChanged } from './panicOverlay.rules';
+
+const alert = (id: number | string, user_id: number | string, extra: Partial<PanicAlert> = {}): PanicAlert => ({
+  id,
+  user_id,
+  message: 'Tombol darurat & ancaman bahaya',
+  latitude: null,
+  longitude: null,
+  alert_type: 'panic',
+  created_at: '2026-08-05 07:05:00',
+  ...extra,
+});
+
+describe('decidePoll', () => {
+  const none = new Set<string>();
+
+  it('shows the first listed alert of another user, passing over own alerts', () => {
+    const list = [alert(1, 7), alert(2, '9'), alert(3, 4)];
+    expect(decidePoll(null, list, '7', none)).toEqual({ kind: 'show', alert: list[1] });
+  });
+
+  it('shows nothing when only own alerts are listed (ids compared as text)', () => {
+    expect(decidePoll(null, [alert(1, 7), alert(2, '7')], '7', none)).toEqual({ kind: 'keep' });
+  });
+
+  it('passes over dismissed alerts but not a new alert of the same sender', () => {
+    const list = [alert(5, 9), alert('6', 9)];
+    expect(decidePoll(null, list, '7', new Set(['5']))).toEqual({ kind: 'show', alert: list[1] });
+    expect(decidePoll(null, list, '7', new Set(['5', '6']))).toEqual({ kind: 'keep' });
+  });
+
+  it('keeps a shown alert while it is listed, even behind others', () => {
+    expect(decidePoll(alert(2, 9), [alert(1, 8), alert('2', 9)], '7', none)).toEqual({ kind: 'keep' });
+  });
+
+  it('closes a shown alert once the list no longer holds it', () => {
+    expect(decidePoll(alert(2, 9), [alert(3, 8)], '7', none)).toEqual({ kind: 'close', id: '2' });
+    expect(decidePoll(alert(2, 9), [], '7', none)).toEqual({ kind: 'close', id: '2' });
+  });
+});
+
+it.each([
+  [{ alerts: [alert(1, 2)] }, 1],
+  [{ alerts: [null, 'x', alert(1, 2)] }, 1],
+  [{}, 0],
+  [{ alerts: null }, 0],
+  [null, 0],
+])('alertsOf(%j) lists %i alerts', (body, count) => {
+  expect(alertsOf(body)).toHaveLength(count);
+});
+
+it.each([
+  [null, '7', false],
+  ['7', '7', false],
+  ['7', '8', true],
+])('userChanged(%j, %j) is %s', (last, current, changed) => {
+  expect(userChanged(last, current)).toBe(changed);
+});
+
+describe('placeLink', () => {
+  it.each([
+    [-6.2, 106.8, 'https://www.google.com/maps?q=-6.2,106.8'],
+    ['-6.2', '106.8', 'https://www.google.com/maps?q=-6.2,106.8'],
+    [0, 106.8, null],
+    [-6.2, 0, null],
+    [null, 106.8, null],
+    [-6.2, null, null],
+  ])('(%j, %j) gives %j', (latitude, longitude, link) => {
+    expect(placeLink({ latitude, longitude } as PanicAlert)).toBe(link);
+  });
+});
+
+it.each([
+  ['', 'Ada situasi darurat!'],
+  [undefined, 'Ada situasi darurat!'],
+  ['Kecelakaan pos 3', 'Kecelakaan pos 3'],
+])('shownMessage(%j) is %j', (message, text) => {
+  expect(shownMessage({ message } as PanicAlert)).toBe(text);
+});
+
+it.each([
+  ['stelling', 'STELLING!', '#ca8a04'],
+  ['urgent', 'URGENT!', '#ea580c'],
+  [undefined, 'DARURAT!', '#dc2626'],
+  ['toString', 'DARURAT!', '#dc2626'],
+  ['banjir', 'DARURAT!', '#dc2626'],
+])('the %s look has %s and a %s stop text', (type, heading, stop) => {
+  expect(overlayLook(type)).toMatchObject({ largeHeading: heading, stopColor: stop });
+});

@@ -1,0 +1,66 @@
+import type { PanicAlert } from '../../api/types';
+
+// Rules of the alarm overlay: which listed alert to show, when a shown one
+// has ended, and what the overlay offers for it.
+
+/** The overlay asks the backend for open alerts this often. */
+export const POLL_MS = 3000;
+/** Alarm buzz, repeated until cancelled: wait, then three long pulses (ms). */
+export const ALARM_VIBRATION = [0, 800, 400, 800, 400, 800];
+export const EMPTY_MESSAGE_TEXT = 'Ada situasi darurat!';
+/** Google Maps place links: this address with `q` = "lat,lng". */
+export const MAPS_PLACE_URL = 'https://www.google.com/maps';
+
+/** Ids and user ids arrive as numbers or texts; they are compared as texts. */
+export function idText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The `alerts` list of a GET /panic answer; anything else counts as none. */
+export function alertsOf(body: unknown): PanicAlert[] {
+  const list = body && typeof body === 'object' ? (body as { alerts?: unknown }).alerts : undefined;
+  return Array.isArray(list) ? list.filter((a): a is PanicAlert => Boolean(a) && typeof a === 'object') : [];
+}
+
+export type PollStep = { kind: 'keep' } | { kind: 'close'; id: string } | { kind: 'show'; alert: PanicAlert };
+
+/**
+ * What one poll does with its answer. A shown alert stays until the list no
+ * longer holds its id; with none shown, the first listed alert of another
+ * user that this user has not dismissed is shown.
+ */
+export function decidePoll(
+  shown: PanicAlert | null,
+  alerts: readonly PanicAlert[],
+  ownId: string,
+  dismissed: ReadonlySet<string>,
+): PollStep {
+  if (shown) {
+    const id = idText(shown.id);
+    return alerts.some((a) => idText(a.id) === id) ? { kind: 'keep' } : { kind: 'close', id };
+  }
+  const next = alerts.find((a) => idText(a.user_id) !== ownId && !dismissed.has(idText(a.id)));
+  return next ? { kind: 'show', alert: next } : { kind: 'keep' };
+}
+
+/** True when a poll sees another signed-in user than the poll before it. */
+export function userChanged(lastUserId: string | null, userId: string): boolean {
+  return lastUserId !== null && lastUserId !== userId;
+}
+
+function coordinate(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+/** The sender's place as a Google Maps link, or null without both coordinates (0 counts as none). */
+export function placeLink(alert: Pick<PanicAlert, 'latitude' | 'longitude'>): string | null {
+  const lat = coordinate(alert.latitude);
+  const lng = coordinate(alert.longitude);
+  return lat === null || lng === null ? null : `${MAPS_PLACE_URL}?q=${lat},${lng}`;
+}
+
+export function shownMessage(alert: Pick<PanicAlert, 'message'>): string {
+  const text = typeof alert.message === 'string' ? alert.message.trim() : '';
+  return text || EMPTY_MESSAGE_TEXT;
+}

@@ -1,0 +1,212 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ApiFailure, authAPI, errorTextOf } from '../../api';
+import type { RootStackParamList } from '../../app/routes';
+import { BusyButton } from '../../ui/BusyButton';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { ACCOUNT_GRADIENT } from '../../ui/theme';
+import { useAlert } from '../../ui/useAlert';
+import { BrandMark } from './BrandMark';
+import {
+  LOGIN_FALLBACK,
+  loginDestination,
+  RESET_SUCCESS_FALLBACK,
+  resetFailureAlert,
+  validateLogin,
+  validateReset,
+} from './login.rules';
+import { LoginField } from './LoginField';
+import { EMPTY_RESET_FORM, ResetPasswordSheet, type ResetForm } from './ResetPasswordSheet';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+type Field = 'nrp' | 'password' | null;
+
+/** Sign-in with NRP and password, and the sheet that sets a new password. */
+export function LoginScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [nrp, setNrp] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
+  const [focused, setFocused] = useState<Field>(null);
+  const [busy, setBusy] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetForm, setResetForm] = useState<ResetForm>(EMPTY_RESET_FORM);
+  const [resetBusy, setResetBusy] = useState(false);
+  const { alert, showAlert, hideAlert } = useAlert();
+
+  const handleLogin = async () => {
+    Keyboard.dismiss();
+    const invalid = validateLogin(nrp, password);
+    if (invalid) {
+      showAlert('warning', 'Peringatan', invalid);
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await authAPI.login(nrp.trim(), password);
+      const next = loginDestination(answer.user, answer.profil);
+      if (next.route === 'CommanderTabs') navigation.replace('CommanderTabs');
+      else if (next.promptComplete) {
+        navigation.replace('MainTabs', { screen: 'Profil', params: { promptComplete: true } });
+      } else navigation.replace('MainTabs');
+    } catch (e) {
+      showAlert('error', 'Login Gagal', errorTextOf(e) || LOGIN_FALLBACK);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleResetPassword = async () => {
+    Keyboard.dismiss();
+    const { nrp: resetNrp, newPassword, confirmation } = resetForm;
+    const invalid = validateReset(resetNrp, newPassword, confirmation);
+    if (invalid) {
+      showAlert('warning', 'Peringatan', invalid);
+      return;
+    }
+    const trimmedNrp = resetNrp.trim();
+    setResetBusy(true);
+    try {
+      const answer = await authAPI.resetPassword(trimmedNrp, newPassword);
+      setResetOpen(false);
+      setNrp(trimmedNrp);
+      setPassword('');
+      setResetForm(EMPTY_RESET_FORM);
+      showAlert('success', 'Berhasil', answer?.message || RESET_SUCCESS_FALLBACK);
+    } catch (e) {
+      const status = e instanceof ApiFailure ? e.status : undefined;
+      const { title, message } = resetFailureAlert(status, errorTextOf(e) ?? '', trimmedNrp);
+      showAlert('error', title, message);
+    } finally {
+      setResetBusy(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.band, { paddingTop: insets.top + 20 }]}>
+          <View style={styles.badge}>
+            <Icon name="shield-checkmark" size={14} color="#FBBF24" />
+            <Text style={styles.badgeText}>ANGKATAN DARAT VARDA</Text>
+          </View>
+          <BrandMark size={72} />
+        </LinearGradient>
+
+        <View style={styles.card}>
+          <Text style={styles.title}>Masuk ke Akun</Text>
+          <Text style={styles.subtitle}>Gunakan NRP & Kata Sandi resmi Anda</Text>
+          <LoginField
+            label="NRP / ID PENGGUNA"
+            icon="card-outline"
+            placeholder="Masukkan NRP Prajurit"
+            autoCapitalize="characters"
+            value={nrp}
+            onChangeText={setNrp}
+            focused={focused === 'nrp'}
+            onFocus={() => setFocused('nrp')}
+            onBlur={() => setFocused(null)}
+            testID="login-nrp"
+          />
+          <LoginField
+            label="KATA SANDI"
+            icon="lock-closed-outline"
+            placeholder="Masukkan Kata Sandi"
+            autoCapitalize="none"
+            value={password}
+            onChangeText={setPassword}
+            focused={focused === 'password'}
+            onFocus={() => setFocused('password')}
+            onBlur={() => setFocused(null)}
+            secret={{
+              shown: passwordShown,
+              onToggle: () => setPasswordShown((s) => !s),
+              toggleTestID: 'login-password-eye',
+            }}
+            testID="login-password"
+          />
+          <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} testID="login-forgot">
+            <Text style={styles.forgotText}>Lupa / Ganti Kata Sandi?</Text>
+          </Pressable>
+          <BusyButton busy={busy} onPress={() => void handleLogin()} testID="login-submit">
+            <Icon name="log-in-outline" size={20} color="#FFFFFF" />
+            <Text style={styles.submitText}>M A S U K</Text>
+          </BusyButton>
+          <View style={styles.registerLine}>
+            <Text style={styles.registerText}>Belum memiliki akun? </Text>
+            <Pressable onPress={() => navigation.replace('Register')} testID="login-register">
+              <Text style={styles.registerLink}>Daftar Sekarang</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <Text style={styles.footer}>Sistem Informasi Pembinaan Personel & Operasi</Text>
+        <Text style={styles.footerSmall}>KODAM / KOREM / BRIGIF • VARDA AD</Text>
+      </ScrollView>
+
+      <ResetPasswordSheet
+        visible={resetOpen}
+        form={resetForm}
+        onChange={(patch) => setResetForm((f) => ({ ...f, ...patch }))}
+        busy={resetBusy}
+        onSubmit={() => void handleResetPassword()}
+        onClose={() => setResetOpen(false)}
+      />
+      <CustomAlert {...alert} onClose={hideAlert} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#F3F4F0' },
+  scroll: { flexGrow: 1, paddingBottom: 28 },
+  band: {
+    alignItems: 'center',
+    paddingBottom: 64,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+    borderRadius: 14,
+    backgroundColor: 'rgba(251,191,36,0.15)',
+    borderWidth: 1,
+    borderColor: 'rgba(251,191,36,0.5)',
+    marginBottom: 18,
+  },
+  badgeText: { color: '#FBBF24', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  card: {
+    marginTop: -44,
+    marginHorizontal: 18,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 22,
+    padding: 22,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  title: { fontSize: 21, fontWeight: '800', color: '#1F2937' },
+  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 4, marginBottom: 20 },
+  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 18, paddingVertical: 4 },
+  forgotText: { color: '#2E4A22', fontSize: 13, fontWeight: '700' },
+  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '900' },
+  registerLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+  registerText: { color: '#6B7280', fontSize: 13 },
+  registerLink: { color: '#2E4A22', fontSize: 13, fontWeight: '800' },
+  footer: { textAlign: 'center', color: '#6B7280', fontSize: 11, marginTop: 22 },
+  footerSmall: { textAlign: 'center', color: '#9CA3AF', fontSize: 10, marginTop: 4, letterSpacing: 0.5 },
+});
+
+export default LoginScreen;

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { BusyButton } from '../../ui/BusyButton';
+import { Icon } from '../../ui/Icon';
+import { LoginField } from './LoginField';
+
+export interface ResetForm {
+  nrp: string;
+  newPassword: string;
+  confirmation: string;
+}
+
+export const EMPTY_RESET_FORM: ResetForm = { nrp: '', newPassword: '', confirmation: '' };
+
+interface ResetPasswordSheetProps {
+  visible: boolean;
+  form: ResetForm;
+  onChange: (patch: Partial<ResetForm>) => void;
+  busy: boolean;
+  onSubmit: () => void;
+  onClose: () => void;
+}
+
+type SheetField = keyof ResetForm | null;
+
+/** The bottom sheet that sets a new password for an NRP. Its texts belong to the login screen. */
+export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, onClose }: ResetPasswordSheetProps) {
+  const [focused, setFocused] = useState<SheetField>(null);
+  const [newShown, setNewShown] = useState(false);
+  const [confirmShown, setConfirmShown] = useState(false);
+  const focus = (field: SheetField) => ({ onFocus: () => setFocused(field), onBlur: () => setFocused(null) });
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <Pressable style={styles.backdrop} onPress={onClose} testID="reset-backdrop">
+        <Pressable style={styles.sheet} onPress={() => undefined}>
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <View style={styles.head}>
+              <View style={styles.headText}>
+                <Text style={styles.title}>Ganti Kata Sandi</Text>
+                <Text style={styles.subtitle}>Masukkan NRP terdaftar untuk ganti sandi baru</Text>
+              </View>
+              <Pressable style={styles.close} onPress={onClose} testID="reset-close" accessibilityRole="button">
+                <Icon name="close" size={20} color="#374151" />
+              </Pressable>
+            </View>
+            <LoginField
+              label="NRP TERDAFTAR"
+              icon="card-outline"
+              placeholder="Masukkan NRP Anda"
+              autoCapitalize="characters"
+              value={form.nrp}
+              onChangeText={(nrp) => onChange({ nrp })}
+              focused={focused === 'nrp'}
+              testID="reset-nrp"
+              {...focus('nrp')}
+            />
+            <LoginField
+              label="KATA SANDI BARU (MIN. 6)"
+              icon="lock-closed-outline"
+              placeholder="Minimal 6 karakter"
+              autoCapitalize="none"
+              value={form.newPassword}
+              onChangeText={(newPassword) => onChange({ newPassword })}
+              focused={focused === 'newPassword'}
+              secret={{ shown: newShown, onToggle: () => setNewShown((s) => !s), toggleTestID: 'reset-new-eye' }}
+              testID="reset-new-password"
+              {...focus('newPassword')}
+            />
+            <LoginField
+              label="ULANGI KATA SANDI BARU"
+              icon="shield-checkmark-outline"
+              placeholder="Ulangi kata sandi baru"
+              autoCapitalize="none"
+              value={form.confirmation}
+              onChangeText={(confirmation) => onChange({ confirmation })}
+              focused={focused === 'confirmation'}
+              secret={{
+                shown: confirmShown,
+                onToggle: () => setConfirmShown((s) => !s),
+                toggleTestID: 'reset-confirm-eye',
+              }}
+              testID="reset-confirmation"
+              {...focus('confirmation')}
+            />
+            <BusyButton busy={busy} onPress={onSubmit} testID="reset-submit" style={styles.submit}>
+              <Text style={styles.submitText}>SIMPAN KATA SANDI BARU</Text>
+            </BusyButton>
+          </ScrollView>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'flex-end' },
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    padding: 20,
+    paddingBottom: 28,
+    maxHeight: '90%',
+  },
+  head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 18 },
+  headText: { flex: 1 },
+  title: { fontSize: 19, fontWeight: '800', color: '#1F2937' },
+  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 4 },
+  close: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#F3F4F6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { marginTop: 6 },
+  submitText: { color: '#FFFFFF', fontWeight: '800', letterSpacing: 0.5 },
+});

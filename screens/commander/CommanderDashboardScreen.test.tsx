@@ -1,0 +1,200 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { chatAPI, kemampuanAPI, profilAPI } from '../../api';
+import { subscribe, type RealtimeBinding } from '../../api/realtime';
+import type { ChatMessage, RankingEntry, User } from '../../api/types';
+import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
+import { startBackgroundTracking } from '../../services/locationService';
+import { registerForPushNotifications } from '../../services/pushService';
+import { CommanderDashboardScreen } from './CommanderDashboardScreen';
+
+jest.mock('../../api', () => ({
+  profilAPI: { getAll: jest.fn() },
+  kemampuanAPI: { getRanking: jest.fn() },
+  chatAPI: { getMessages: jest.fn(), getUnreadCounts: jest.fn() },
+}));
+const mockUnsubscribe = jest.fn();
+jest.mock('../../api/realtime', () => ({
+  ...jest.requireActual('../../api/realtimeClient'),
+  subscribe: jest.fn(() => mockUnsubscribe),
+}));
+jest.mock('../../services/locationService', () => ({ startBackgroundTracking: jest.fn() }));
+jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn() }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<CommanderTabParamList>();
+const PrajuritTab = () => <Text>TAB PRAJURIT</Text>;
+const ChatStub = () => <Text>ROUTE CHAT</Text>;
+function FullRankingStub({ route }: NativeStackScreenProps<RootStackParamList, 'FullRanking'>) {
+  return <Text>{`FULL RANKING ${route.params?.ranking?.length}`}</Text>;
+}
+
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Dashboard" component={CommanderDashboardScreen} />
+      <Tab.Screen name="Prajurit" component={PrajuritTab} />
+    </Tab.Navigator>
+  );
+}
+
+// The tab view finishes each switch (and its first layout) on a short timer of its own.
+const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+async function renderDashboard() {
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CommanderTabs" component={Tabs} />
+          <Stack.Screen name="FullRanking" component={FullRankingStub} />
+          <Stack.Screen name="Chat" component={ChatStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await settleTabs();
+  return view;
+}
+
+const entries = (n: number): RankingEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ nama_lengkap: `Prajurit ${i + 1}`, pangkat: 'Pratu', nrp: `${i}`, foto_url: null, skor: 100 - i }));
+const personel = [
+  { user_id: 3, role: 'prajurit' },
+  { user_id: 4, role: 'prajurit' },
+  { user_id: 7, role: 'komandan' },
+];
+const signedIn = (role: string, id = 7) => AsyncStorage.setItem('user', JSON.stringify({ id, role } satisfies User));
+
+const message = (id: number): ChatMessage => ({ id, user_id: 3, message: 'Siap', created_at: '2026-08-05 07:05:00' });
+const unread = (total_unread: number) => ({ total_unread, private_unread_details: {} });
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await signedIn('komandan');
+  jest.mocked(startBackgroundTracking).mockResolvedValue(true);
+  jest.mocked(registerForPushNotifications).mockResolvedValue(null);
+  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+  jest.mocked(kemampuanAPI.getRanking).mockResolvedValue({ ranking: entries(3) });
+  jest.mocked(chatAPI.getMessages).mockResolvedValue([]);
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(0));
+});
+afterEach(async () => {
+  await settleTabs();
+  log.mockRestore();
+});
+
+it('counts soldiers, asks the ranking of the current month and subscribes with the command key', async () => {
+  const view = await renderDashboard();
+  await waitFor(() => expect(screen.getByTestId('commander-soldier-count')).toHaveTextContent('2'));
+  const now = new Date();
+  expect(kemampuanAPI.getRanking).toHaveBeenCalledWith(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`);
+  await waitFor(() =>
+    expect(subscribe).toHaveBeenCalledWith('command', [
+      expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'new-message' }),
+      expect.objectContaining({ channel: 'varda-chat-user-7', event: 'update-inbox' }),
+    ]),
+  );
+  view.unmount();
+  expect(mockUnsubscribe).toHaveBeenCalledTimes(1);
+});
+
+it.each<[string, string, string[], boolean]>([
+  ['piket', 'PA PIKET', ['Prajurit', 'Chat'], false],
+  ['komandan', 'KOMANDAN', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
+  ['wadan', 'WAKIL KOMANDAN', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
+  ['perwira_jaga', 'PERWIRA JAGA', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
+  ['danbrigif', 'KOMANDAN', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
+  ['kasipers', 'KOMANDAN', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
+])('role %s gets the title %s and its tiles', async (role, title, tiles, ranking) => {
+  await signedIn(role);
+  await renderDashboard();
+  await waitFor(() => expect(screen.getByTestId('commander-role-title')).toHaveTextContent(title));
+  await waitFor(() => expect(screen.queryByTestId('ranking-loading')).toBeNull());
+  const shown = ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'].filter((r) => screen.queryByTestId(`tile-${r}`));
+  expect(shown).toEqual(tiles);
+  for (const row of ['EventRoomList', 'Izin', 'Senjata']) expect(screen.getByTestId(`row-${row}`)).toBeTruthy();
+  expect(screen.queryByTestId('ranking-section') !== null).toBe(ranking);
+});
+
+it('shows ten entries, with defaults for empty fields, and no full-list button for exactly ten', async () => {
+  const ranking = entries(10);
+  ranking[4] = { nama_lengkap: '', pangkat: null, foto_url: 'None', skor: null } as unknown as RankingEntry;
+  jest.mocked(kemampuanAPI.getRanking).mockResolvedValue({ ranking });
+  await renderDashboard();
+  expect(await screen.findByTestId('ranking-row-10')).toBeTruthy();
+  expect(screen.getByTestId('ranking-row-1')).toHaveTextContent('🥇', { exact: false });
+  expect(screen.getByTestId('ranking-row-4')).toHaveTextContent(/^4\W*Prajurit 4Pratu97$/);
+  expect(screen.getByTestId('ranking-row-5')).toHaveTextContent(/^5\W*Prajurit-0$/);
+  expect(screen.queryByTestId('ranking-show-all')).toBeNull();
+});
+
+it('with eleven entries shows the top ten and passes the whole list to FullRanking', async () => {
+  jest.mocked(kemampuanAPI.getRanking).mockResolvedValue({ ranking: entries(11) });
+  await renderDashboard();
+  expect(await screen.findByText('Lihat Semua Ranking (11 prajurit)')).toBeTruthy();
+  expect(screen.getByTestId('ranking-row-10')).toBeTruthy();
+  expect(screen.queryByTestId('ranking-row-11')).toBeNull();
+  fireEvent.press(screen.getByTestId('ranking-show-all'));
+  expect(await screen.findByText('FULL RANKING 11')).toBeTruthy();
+});
+
+it('a failed ranking request shows its empty state while the count still shows', async () => {
+  jest.mocked(kemampuanAPI.getRanking).mockRejectedValue(new Error('offline'));
+  await renderDashboard();
+  expect(await screen.findByText('Belum ada data kemampuan')).toBeTruthy();
+  expect(screen.getByText('Prajurit perlu menginput data Garjas')).toBeTruthy();
+  expect(screen.getByTestId('commander-soldier-count')).toHaveTextContent('2');
+});
+
+describe('unread badge', () => {
+  it('without a global marker stores the latest global id and counts from it', async () => {
+    jest.mocked(chatAPI.getMessages).mockResolvedValue([message(5), message(9)]);
+    await AsyncStorage.setItem('last_read_private_3', '99999999');
+    await renderDashboard();
+    await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(9, { '3': 99999999, '4': 0, '7': 0 }));
+    expect(chatAPI.getMessages).toHaveBeenCalledWith(0, 'global');
+    expect(await AsyncStorage.getItem('last_read_global')).toBe('9');
+  });
+
+  it.each<[string, string | null, ChatMessage[], number]>([
+    ['keeps a stored marker and asks no messages', '4', [message(9)], 4],
+    ['counts from 0 when the global room is empty', null, [], 0],
+  ])('%s', async (_, stored, messages, expected) => {
+    if (stored) await AsyncStorage.setItem('last_read_global', stored);
+    jest.mocked(chatAPI.getMessages).mockResolvedValue(messages);
+    await renderDashboard();
+    await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(expected, expect.any(Object)));
+    expect(await AsyncStorage.getItem('last_read_global')).toBe(stored);
+    if (stored) expect(chatAPI.getMessages).not.toHaveBeenCalled();
+  });
+
+  it('is raised by a real-time event and cleared at once by the Troop Info tile', async () => {
+    await renderDashboard();
+    await waitFor(() => expect(subscribe).toHaveBeenCalled());
+    jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(6));
+    const [global] = jest.mocked(subscribe).mock.calls[0][1] as RealtimeBinding[];
+    await act(async () => global.handler({}));
+    expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('6');
+
+    jest.mocked(chatAPI.getUnreadCounts).mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('tile-Chat'));
+    expect(screen.queryByTestId('tile-Chat-badge', { includeHiddenElements: true })).toBeNull();
+    expect(await screen.findByText('ROUTE CHAT')).toBeTruthy();
+  });
+});
+
+it('the count card selects the Prajurit tab', async () => {
+  await renderDashboard();
+  fireEvent.press(await screen.findByTestId('commander-count-card'));
+  await settleTabs();
+  expect(await screen.findByText('TAB PRAJURIT')).toBeTruthy();
+});

@@ -1,0 +1,228 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { kemampuanAPI, profilAPI } from '../../api';
+import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
+import { getRecord, KEYS } from '../../api/storage';
+import type { RankingEntry, User } from '../../api/types';
+import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
+import { startBackgroundTracking } from '../../services/locationService';
+import { registerForPushNotifications } from '../../services/pushService';
+import { Icon } from '../../ui/Icon';
+import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { MenuRow, MenuTile, menuStyles } from '../dashboard/MenuParts';
+import { countUnread } from '../dashboard/unread';
+import {
+  countSoldiers,
+  DEFAULT_ROLE_TITLE,
+  gridTilesFor,
+  isSeniorTitle,
+  periodeOf,
+  roleTitle,
+  WIDE_TILES,
+  type CommandRoute,
+  type RoleTitle,
+} from './commander.rules';
+import { RankingSection } from './RankingSection';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<CommanderTabParamList, 'Dashboard'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const TILE_COLORS: Record<CommandRoute, string> = {
+  Prajurit: '#2E4A22',
+  Tracker: '#0F3E5C',
+  Chat: '#B45309',
+  KemampuanPrajurit: '#7C2D12',
+  EventRoomList: '#2E7D32',
+  Izin: '#7C3AED',
+  Senjata: '#64748B',
+};
+
+/** The command staff's home: soldier count, command menu, chat badge and the month's ranking. */
+export function CommanderDashboardScreen({ navigation }: Props) {
+  const [title, setTitle] = useState<RoleTitle>(DEFAULT_ROLE_TITLE);
+  const [soldierCount, setSoldierCount] = useState(0);
+  const [ranking, setRanking] = useState<RankingEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [unread, setUnread] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  const recount = useCallback(() => {
+    void countUnread({ seedGlobalMarker: true }).then(setUnread);
+  }, []);
+
+  // Once per opening: reporting, role title, push, real-time badge.
+  useEffect(() => {
+    let alive = true;
+    let unsubscribe: (() => void) | null = null;
+
+    startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
+
+    void (async () => {
+      const user = await getRecord<User>(KEYS.user);
+      if (!alive || !user) return;
+      setTitle(roleTitle(user.role));
+      const bindings: RealtimeBinding[] = [
+        { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount },
+      ];
+      if (user.id != null) {
+        bindings.push({ channel: inboxChannel(user.id), event: CHAT_EVENTS.updateInbox, handler: recount });
+      }
+      unsubscribe = subscribe('command', bindings);
+    })();
+
+    registerForPushNotifications()
+      .then((token) => {
+        if (token) console.log('Push Token (Commander):', token);
+      })
+      .catch((e: unknown) => console.log('Push error:', e));
+
+    return () => {
+      alive = false;
+      unsubscribe?.();
+    };
+  }, [recount]);
+
+  const loadData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const [profil, rank] = await Promise.all([
+        profilAPI.getAll().catch(() => ({ personel: [] })),
+        kemampuanAPI.getRanking(periodeOf(new Date())).catch(() => ({ ranking: [] })),
+      ]);
+      setSoldierCount(countSoldiers(profil?.personel ?? []));
+      setRanking(rank?.ranking ?? []);
+    } catch (e) {
+      console.log('Dashboard load error:', e);
+      setSoldierCount(0);
+      setRanking([]);
+    } finally {
+      setLoading(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadData();
+      recount();
+    }, [loadData, recount]),
+  );
+
+  const open = (route: CommandRoute) => {
+    if (route === 'Chat') setUnread(0);
+    navigation.navigate(route);
+  };
+
+  const senior = isSeniorTitle(title);
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+      <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 20 }]}>
+        <View style={styles.roleBadge}>
+          <Text testID="commander-role-title" style={styles.roleText}>
+            {title}
+          </Text>
+        </View>
+        <Text style={styles.title}>Komando & Kendali</Text>
+        <Text style={styles.subtitle}>Kelola dan pantau kesiapsiagaan prajurit</Text>
+      </LinearGradient>
+
+      <View style={styles.body}>
+        <Pressable testID="commander-count-card" style={styles.countCard} onPress={() => navigation.navigate('Prajurit')}>
+          <View style={styles.countIcon}>
+            <Icon name="people" size={26} color={COLORS.white} />
+          </View>
+          <View style={styles.countText}>
+            <Text testID="commander-soldier-count" style={styles.count}>
+              {loading && soldierCount === 0 ? '...' : soldierCount}
+            </Text>
+            <Text style={styles.countCaption}>Total Prajurit Terdaftar</Text>
+          </View>
+          <Text style={styles.countLink}>Lihat</Text>
+        </Pressable>
+
+        <View style={menuStyles.grid}>
+          {gridTilesFor(title).map((tile) => (
+            <MenuTile
+              key={tile.route}
+              testID={`tile-${tile.route}`}
+              icon={tile.icon}
+              label={tile.label}
+              subtitle={tile.description}
+              color={TILE_COLORS[tile.route]}
+              badge={tile.route === 'Chat' ? unread : 0}
+              onPress={() => open(tile.route)}
+            />
+          ))}
+        </View>
+
+        {WIDE_TILES.map((tile) => (
+          <MenuRow
+            key={tile.route}
+            testID={`row-${tile.route}`}
+            icon={tile.icon}
+            label={tile.label}
+            subtitle={tile.description}
+            color={TILE_COLORS[tile.route]}
+            onPress={() => open(tile.route)}
+          />
+        ))}
+
+        {senior && (
+          <RankingSection
+            loading={loading}
+            ranking={ranking}
+            onShowAll={(all) => navigation.navigate('FullRanking', { ranking: all })}
+          />
+        )}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  header: { paddingHorizontal: 20, paddingBottom: 28, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
+  roleBadge: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(251,191,36,0.18)',
+    borderColor: COLORS.amber,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  roleText: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
+  title: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 10 },
+  subtitle: { color: '#D1D5DB', fontSize: 13, marginTop: 2 },
+  body: { padding: 16, gap: 12 },
+  countCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    padding: 16,
+    gap: 14,
+    elevation: 2,
+  },
+  countIcon: {
+    width: 50,
+    height: 50,
+    borderRadius: 14,
+    backgroundColor: COLORS.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  countText: { flex: 1 },
+  count: { fontSize: 28, fontWeight: '900', color: COLORS.text },
+  countCaption: { fontSize: 12, color: COLORS.textMuted },
+  countLink: { color: COLORS.green, fontWeight: '800' },
+});
+
+export default CommanderDashboardScreen;

@@ -1,0 +1,84 @@
+// What the command dashboard shows for each command role.
+
+export type RoleTitle = 'KOMANDAN' | 'WAKIL KOMANDAN' | 'PERWIRA JAGA' | 'PA PIKET';
+
+export const DEFAULT_ROLE_TITLE: RoleTitle = 'KOMANDAN';
+
+export function roleTitle(role: string | null | undefined): RoleTitle {
+  switch (role) {
+    case 'wadan':
+      return 'WAKIL KOMANDAN';
+    case 'perwira_jaga':
+      return 'PERWIRA JAGA';
+    case 'piket':
+      return 'PA PIKET';
+    default:
+      return 'KOMANDAN';
+  }
+}
+
+/** Senior titles get all four tiles and the ranking; the officer of the watch a reduced dashboard. */
+export function isSeniorTitle(title: RoleTitle): boolean {
+  return title !== 'PA PIKET';
+}
+
+export type CommandRoute = 'Prajurit' | 'Tracker' | 'Chat' | 'KemampuanPrajurit' | 'EventRoomList' | 'Izin' | 'Senjata';
+
+export interface CommandTile {
+  route: CommandRoute;
+  label: string;
+  description: string;
+  icon: string;
+}
+
+const GRID_TILES: readonly CommandTile[] = [
+  { route: 'Prajurit', label: 'Prajurit', description: 'Daftar personel', icon: 'people' },
+  { route: 'Tracker', label: 'Tracker 360', description: 'Pantau posisi', icon: 'location' },
+  { route: 'Chat', label: 'Troop Info', description: 'Pusat instruksi', icon: 'megaphone' },
+  { route: 'KemampuanPrajurit', label: 'Kemampuan', description: 'Kesiapan jasmani', icon: 'fitness' },
+];
+
+export function gridTilesFor(title: RoleTitle): readonly CommandTile[] {
+  return isSeniorTitle(title) ? GRID_TILES : [GRID_TILES[0], GRID_TILES[2]];
+}
+
+export const WIDE_TILES: readonly CommandTile[] = [
+  {
+    route: 'EventRoomList',
+    label: 'Room Acara',
+    description: 'Buat & pantau acara dengan batas radius',
+    icon: 'radio',
+  },
+  {
+    route: 'Izin',
+    label: 'Kontrol Izin Keluar/Masuk',
+    description: 'Daftar izin prajurit dan pemindaian barcode',
+    icon: 'qr-code-outline',
+  },
+  {
+    route: 'Senjata',
+    label: 'Kelola Indeks Senjata',
+    description: 'Riwayat dinas keluar/masuk & logistik senjata',
+    icon: 'shield',
+  },
+];
+
+/** The month key of a date in the phone's calendar, e.g. "2026-03". */
+export function periodeOf(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+export function countSoldiers(personel: readonly { role?: string | null }[]): number {
+  return personel.filter((p) => p.role === 'prajurit').length;
+}
+
+export const RANKING_TOP = 10;
+
+/** Place shown before a ranking row: a medal for the first three, the number after. */
+export function rankingPlace(index: number): string {
+  return ['🥇', '🥈', '🥉'][index] ?? String(index + 1);
+}
+
+export function allRankingLabel(count: number): string {
+  return `Lihat Semua Ranking (${count} prajurit)`;
+}

@@ -1,0 +1,233 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Location from 'expo-location';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { chatAPI, izinAPI, lokasiAPI, profilAPI, senjataAPI } from '../../api';
+import { subscribe, type RealtimeBinding } from '../../api/realtime';
+import type { Profil } from '../../api/types';
+import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
+import { startBackgroundTracking } from '../../services/locationService';
+import { registerForPushNotifications } from '../../services/pushService';
+import { DashboardScreen } from './DashboardScreen';
+
+jest.mock('../../api', () => ({
+  izinAPI: { checkStatus: jest.fn() },
+  senjataAPI: { checkStatus: jest.fn() },
+  lokasiAPI: { updateLokasi: jest.fn() },
+  profilAPI: { getAll: jest.fn() },
+  chatAPI: { getMessages: jest.fn(), getUnreadCounts: jest.fn() },
+}));
+const mockUnsubscribe = jest.fn();
+jest.mock('../../api/realtime', () => ({
+  ...jest.requireActual('../../api/realtimeClient'),
+  subscribe: jest.fn(() => mockUnsubscribe),
+}));
+jest.mock('../../services/locationService', () => ({ startBackgroundTracking: jest.fn() }));
+jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn() }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<PrajuritTabParamList>();
+const stub = (label: string) =>
+  function Stub() {
+    return <Text>{label}</Text>;
+  };
+const PedomanTab = stub('TAB PEDOMAN');
+const ChatStub = stub('ROUTE CHAT');
+
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Beranda" component={DashboardScreen} />
+      <Tab.Screen name="Pedoman" component={PedomanTab} />
+    </Tab.Navigator>
+  );
+}
+
+// The tab view finishes each switch (and its first layout) on a short timer of its own.
+const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+async function renderDashboard() {
+  const view = render(
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MainTabs" component={Tabs} />
+          <Stack.Screen name="Chat" component={ChatStub} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await settleTabs();
+  return view;
+}
+
+const profil: Profil = { user_id: 17, nama_lengkap: 'Budi Santoso', pangkat: 'Serda', satuan: 'Yonif 7' };
+const personel = [{ user_id: 3, role: 'prajurit' }, { user_id: 7, role: 'komandan' }, { user_id: 17, role: 'prajurit' }];
+
+const unread = (total_unread: number) => ({ total_unread, private_unread_details: {} });
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.setItem('profil', JSON.stringify(profil));
+  jest.mocked(startBackgroundTracking).mockResolvedValue(true);
+  jest.mocked(registerForPushNotifications).mockResolvedValue('tok');
+  jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: false });
+  jest.mocked(senjataAPI.checkStatus).mockResolvedValue({ active: false });
+  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(0));
+});
+afterEach(async () => {
+  await settleTabs();
+  log.mockRestore();
+});
+
+const bindings = (): RealtimeBinding[] => jest.mocked(subscribe).mock.calls[0][1];
+
+it('greets from the stored profile and subscribes the badge to both channels, ending them on close', async () => {
+  const view = await renderDashboard();
+  expect(await screen.findByText('Budi Santoso')).toBeTruthy();
+  expect(screen.getByText('Serda • Yonif 7')).toBeTruthy();
+  await waitFor(() => expect(screen.getByText('GPS Terpantau Aktif • Dravensa')).toBeTruthy());
+  expect(subscribe).toHaveBeenCalledWith('chat', [
+    expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'new-message' }),
+    expect.objectContaining({ channel: 'varda-chat-user-17', event: 'update-inbox' }),
+  ]);
+  view.unmount();
+  expect(mockUnsubscribe).toHaveBeenCalledTimes(1);
+});
+
+it('without a stored profile shows the defaults, opens no connection and still counts on focus', async () => {
+  await AsyncStorage.removeItem('profil');
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(2));
+  await renderDashboard();
+  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('2');
+  expect(screen.getByText('Prajurit')).toBeTruthy();
+  expect(screen.getByText('- • -')).toBeTruthy();
+  expect(subscribe).not.toHaveBeenCalled();
+});
+
+it.each<[string, boolean | 'fails', string | null, string]>([
+  ['backend says out', true, 'dalam', 'Scan Kembali'],
+  ['backend says in', false, 'luar', 'Izin Keluar'],
+  ['backend unreadable, stored "luar"', 'fails', 'luar', 'Scan Kembali'],
+  ['backend unreadable, stored "dalam"', 'fails', 'dalam', 'Izin Keluar'],
+  ['backend unreadable, nothing stored', 'fails', null, 'Izin Keluar'],
+])('leave row: %s', async (_, backend, stored, label) => {
+  if (stored) await AsyncStorage.setItem('izinStatus', stored);
+  if (backend === 'fails') jest.mocked(izinAPI.checkStatus).mockRejectedValue(new Error('offline'));
+  else jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: backend });
+  await renderDashboard();
+  await waitFor(() => expect(screen.getByTestId('row-IzinScan')).toHaveTextContent(label, { exact: false }));
+});
+
+it('recounts from the read markers, treating "99999999" as a fully read room', async () => {
+  await AsyncStorage.multiSet([
+    ['last_read_global', '40'],
+    ['last_read_private_3', '12'],
+    ['last_read_private_7', '99999999'],
+  ]);
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(5));
+  await renderDashboard();
+  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('5');
+  expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(40, { '3': 12, '7': 99999999, '17': 0 });
+  expect(chatAPI.getMessages).not.toHaveBeenCalled();
+});
+
+it('a real-time event raises the badge; a failing recount hides it', async () => {
+  await renderDashboard();
+  await waitFor(() => expect(subscribe).toHaveBeenCalled());
+  expect(screen.queryByTestId('tile-Chat-badge')).toBeNull();
+
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(3));
+  await act(async () => bindings()[0].handler({}));
+  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('3');
+
+  jest.mocked(profilAPI.getAll).mockRejectedValue(new Error('offline'));
+  await act(async () => bindings()[1].handler({}));
+  await waitFor(() => expect(screen.queryByTestId('tile-Chat-badge')).toBeNull());
+});
+
+it('tapping Troop Info clears the badge at once and opens the chat', async () => {
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(5));
+  await renderDashboard();
+  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('5');
+  jest.mocked(chatAPI.getUnreadCounts).mockReturnValue(new Promise(() => undefined));
+  fireEvent.press(screen.getByTestId('tile-Chat'));
+  // The dashboard stays mounted under the chat; look past the screen hiding it.
+  expect(screen.queryByTestId('tile-Chat-badge', { includeHiddenElements: true })).toBeNull();
+  expect(await screen.findByText('ROUTE CHAT')).toBeTruthy();
+});
+
+it('checks leave, weapon and badge again on every focus; an unreadable weapon status keeps the last value', async () => {
+  jest.mocked(senjataAPI.checkStatus).mockResolvedValue({ active: true });
+  await renderDashboard();
+  await waitFor(() => expect(screen.getByTestId('row-SenjataMenu')).toHaveTextContent('Senjata (Keluar)', { exact: false }));
+
+  fireEvent.press(screen.getByTestId('tile-Pedoman'));
+  await settleTabs();
+  expect(await screen.findByText('TAB PEDOMAN')).toBeTruthy();
+
+  jest.mocked(senjataAPI.checkStatus).mockRejectedValue(new Error('offline'));
+  jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: true });
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(4));
+  fireEvent.press(screen.getByText('Beranda'));
+  await settleTabs();
+
+  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('4');
+  await waitFor(() => expect(screen.getByTestId('row-IzinScan')).toHaveTextContent('Scan Kembali', { exact: false }));
+  expect(screen.getByTestId('row-SenjataMenu')).toHaveTextContent('Senjata (Keluar)', { exact: false });
+  expect(izinAPI.checkStatus).toHaveBeenCalledTimes(2);
+  expect(senjataAPI.checkStatus).toHaveBeenCalledTimes(2);
+});
+
+describe('locate button', () => {
+  const card = () => screen.getByTestId('dashboard-gps-card');
+
+  it('sends one balanced-accuracy position and shows the active card', async () => {
+    jest.mocked(startBackgroundTracking).mockResolvedValue(false);
+    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'granted' } as never);
+    jest.mocked(Location.getCurrentPositionAsync).mockResolvedValueOnce({ coords: { latitude: -6.2, longitude: 106.8 } } as never);
+    jest.mocked(lokasiAPI.updateLokasi).mockResolvedValue({});
+    await renderDashboard();
+    await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Nonaktif', { exact: false }));
+
+    fireEvent.press(screen.getByTestId('dashboard-locate'));
+    await waitFor(() => expect(lokasiAPI.updateLokasi).toHaveBeenCalledWith(-6.2, 106.8));
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.Balanced });
+    await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Aktif Terpantau', { exact: false }));
+  });
+
+  it.each([
+    ['permission refused', () => jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'denied' } as never)],
+    [
+      'the report fails',
+      () => {
+        jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'granted' } as never);
+        jest.mocked(Location.getCurrentPositionAsync).mockResolvedValueOnce({ coords: { latitude: 1, longitude: 2 } } as never);
+        jest.mocked(lokasiAPI.updateLokasi).mockRejectedValueOnce(new Error('offline'));
+      },
+    ],
+  ])('turns the card inactive when %s', async (_, arrange) => {
+    arrange();
+    await renderDashboard();
+    await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Aktif Terpantau', { exact: false }));
+    fireEvent.press(screen.getByTestId('dashboard-locate'));
+    await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Nonaktif', { exact: false }));
+    expect(screen.getByText('GPS Nonaktif • Dravensa')).toBeTruthy();
+  });
+});
+
+it('the guideline tile names the pledge and selects the Pedoman tab', async () => {
+  await renderDashboard();
+  expect(await screen.findByText('Ikrar Bakti')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tile-Pedoman'));
+  await settleTabs();
+  expect(await screen.findByText('TAB PEDOMAN')).toBeTruthy();
+});

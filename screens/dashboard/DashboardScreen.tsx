@@ -1,0 +1,230 @@
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as Location from 'expo-location';
+import { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
+import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
+import { getRecord, getText, KEYS } from '../../api/storage';
+import type { Profil } from '../../api/types';
+import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
+import { startBackgroundTracking } from '../../services/locationService';
+import { registerForPushNotifications } from '../../services/pushService';
+import { BusyButton } from '../../ui/BusyButton';
+import { Icon } from '../../ui/Icon';
+import { COLORS } from '../../ui/theme';
+import {
+  DEFAULT_GREETING,
+  greetingOf,
+  onLeaveFromStored,
+  SOLDIER_TILES,
+  soldierRows,
+  type SoldierRowRoute,
+  type SoldierTileRoute,
+} from './dashboard.rules';
+import { MenuRow, MenuTile, menuStyles } from './MenuParts';
+import { countUnread } from './unread';
+
+type Props = CompositeScreenProps<
+  BottomTabScreenProps<PrajuritTabParamList, 'Beranda'>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+const ACTIVE = '#16A34A';
+const INACTIVE = '#E11D48';
+
+/** The soldier's home: greeting, GPS state and the menu into the soldier's features. */
+export function DashboardScreen({ navigation }: Props) {
+  const [greeting, setGreeting] = useState(DEFAULT_GREETING);
+  const [tracking, setTracking] = useState(false);
+  const [onLeave, setOnLeave] = useState(false);
+  const [weaponOut, setWeaponOut] = useState(false);
+  const [unread, setUnread] = useState(0);
+  const [locating, setLocating] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  const recount = useCallback(() => {
+    void countUnread().then(setUnread);
+  }, []);
+
+  // Once, when the tab is first shown: greeting, real-time badge, reporting, push.
+  useEffect(() => {
+    let alive = true;
+    let unsubscribe: (() => void) | null = null;
+
+    void (async () => {
+      const profil = await getRecord<Profil>(KEYS.profil);
+      if (!alive || !profil) return;
+      setGreeting(greetingOf(profil));
+      const bindings: RealtimeBinding[] = [
+        { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount },
+      ];
+      if (profil.user_id != null) {
+        bindings.push({ channel: inboxChannel(profil.user_id), event: CHAT_EVENTS.updateInbox, handler: recount });
+      }
+      unsubscribe = subscribe('chat', bindings);
+    })();
+
+    startBackgroundTracking()
+      .then((ok) => alive && setTracking(ok))
+      .catch((e: unknown) => {
+        console.log('Failed to start tracking:', e);
+        if (alive) setTracking(false);
+      });
+
+    registerForPushNotifications()
+      .then((token) => {
+        if (token) console.log('Push Token:', token);
+      })
+      .catch((e: unknown) => console.log('Push error:', e));
+
+    return () => {
+      alive = false;
+      unsubscribe?.();
+    };
+  }, [recount]);
+
+  // Every focus: leave and weapon state, and the badge.
+  useFocusEffect(
+    useCallback(() => {
+      void izinAPI
+        .checkStatus()
+        .then((s) => setOnLeave(s?.active === true))
+        .catch(async () => {
+          setOnLeave(onLeaveFromStored(await getText(KEYS.izinStatus)));
+        });
+      void senjataAPI
+        .checkStatus()
+        .then((s) => setWeaponOut(s?.active === true))
+        .catch((e: unknown) => console.log('Weapon status error:', e));
+      recount();
+    }, [recount]),
+  );
+
+  const handleLocate = async () => {
+    setLocating(true);
+    try {
+      const { status } = await Location.requestForegroundPermissionsAsync();
+      if (status !== 'granted') {
+        setTracking(false);
+        return;
+      }
+      setTracking(true);
+      const pos = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
+      await lokasiAPI.updateLokasi(pos.coords.latitude, pos.coords.longitude);
+    } catch (e) {
+      console.log('Locate error:', e);
+      setTracking(false);
+    } finally {
+      setLocating(false);
+    }
+  };
+
+  const openTile = (route: SoldierTileRoute) => {
+    if (route === 'Chat') setUnread(0);
+    navigation.navigate(route);
+  };
+  const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
+
+  const stateColor = tracking ? ACTIVE : INACTIVE;
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+      <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
+        <View style={styles.headerText}>
+          <Text style={styles.welcome}>SELAMAT BERTUGAS</Text>
+          <Text testID="dashboard-name" style={styles.name}>
+            {greeting.name}
+          </Text>
+          <Text testID="dashboard-rank-unit" style={styles.rankUnit}>
+            {`${greeting.rank} • ${greeting.unit}`}
+          </Text>
+          <View style={styles.statusLine}>
+            <View testID="dashboard-gps-dot" style={[styles.dot, { backgroundColor: stateColor }]} />
+            <Text testID="dashboard-gps-status" style={styles.statusText}>
+              {`GPS ${tracking ? 'Terpantau Aktif' : 'Nonaktif'} • Dravensa`}
+            </Text>
+          </View>
+        </View>
+        <Icon name="shield-checkmark" size={44} color={COLORS.amber} />
+      </View>
+
+      <View style={styles.body}>
+        <View style={menuStyles.grid}>
+          {SOLDIER_TILES.map((tile) => (
+            <MenuTile
+              key={tile.route}
+              testID={`tile-${tile.route}`}
+              icon={tile.icon}
+              label={tile.label}
+              subtitle={tile.subtitle}
+              color={tile.color}
+              badge={tile.route === 'Chat' ? unread : 0}
+              onPress={() => openTile(tile.route)}
+            />
+          ))}
+        </View>
+
+        {soldierRows({ weaponOut, onLeave }).map((row) => (
+          <MenuRow
+            key={row.route}
+            testID={`row-${row.route}`}
+            icon={row.icon}
+            label={row.label}
+            subtitle={row.subtitle}
+            color={row.color}
+            onPress={() => openRow(row.route)}
+          />
+        ))}
+
+        <View
+          testID="dashboard-gps-card"
+          style={[styles.gpsCard, { backgroundColor: tracking ? '#DCFCE7' : '#FFE4E6', borderColor: stateColor }]}
+        >
+          <Icon name={tracking ? 'location' : 'location-outline'} size={28} color={stateColor} />
+          <View style={styles.gpsText}>
+            <Text style={[styles.gpsTitle, { color: stateColor }]}>
+              {`Radar GPS ${tracking ? 'Aktif Terpantau' : 'Nonaktif'}`}
+            </Text>
+            <Text style={styles.gpsSubtitle}>
+              {tracking ? 'Posisi Anda tersinkronisasi ke komando' : 'Aktifkan GPS untuk pemantauan posisi'}
+            </Text>
+          </View>
+          <BusyButton testID="dashboard-locate" busy={locating} onPress={handleLocate} color={stateColor} style={styles.locate}>
+            <Icon name="locate" size={22} color={COLORS.white} />
+          </BusyButton>
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  header: {
+    backgroundColor: COLORS.greenDark,
+    paddingHorizontal: 20,
+    paddingBottom: 28,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  headerText: { flex: 1 },
+  welcome: { color: '#A7C49A', fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  name: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
+  rankUnit: { color: COLORS.amber, fontSize: 13, fontWeight: '600', marginTop: 2 },
+  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  statusText: { color: '#D1D5DB', fontSize: 12 },
+  body: { padding: 16, gap: 12 },
+  gpsCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
+  gpsText: { flex: 1 },
+  gpsTitle: { fontSize: 15, fontWeight: '800' },
+  gpsSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  locate: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+});
+
+export default DashboardScreen;

@@ -1,0 +1,316 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useState } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { changePassword, profilAPI } from '../../api';
+import { errorTextOf } from '../../api/client';
+import { KEYS, getRecord, getText, readSavedCredentials, saveCredentials, setRecord, setText } from '../../api/storage';
+import type { Profil } from '../../api/types';
+import type { RootStackParamList } from '../../app/routes';
+import { BusyButton } from '../../ui/BusyButton';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { getPhotoUrl } from '../../ui/photo';
+import { COLORS } from '../../ui/theme';
+import { useAlert } from '../../ui/useAlert';
+import { InputField, inputStyles } from './InputField';
+import { PasswordSheet } from './PasswordSheet';
+import { ProfileCompanySheet } from './ProfileCompanySheet';
+import {
+  EMPTY_PASSWORD_FORM,
+  formFromProfil,
+  mergeProfil,
+  photoFor,
+  profilFromAnswer,
+  profilePayload,
+  validatePasswordChange,
+  validateProfile,
+  type PasswordForm,
+  type ProfileField,
+  type ProfileForm,
+} from './profileData.rules';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ProfileData'>;
+
+const SAVE_FALLBACK = 'Gagal menyimpan data. Pastikan backend berjalan.';
+const PASSWORD_FALLBACK = 'Gagal mengubah password';
+
+/** From now on the silent re-login signs in with the new password. */
+async function replaceSavedPassword(password: string): Promise<void> {
+  const saved = await readSavedCredentials();
+  if (saved) await saveCredentials(saved.nrp, password);
+}
+
+export function ProfileDataScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [form, setForm] = useState<ProfileForm>({});
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [companyOpen, setCompanyOpen] = useState(false);
+  const [passwordOpen, setPasswordOpen] = useState(false);
+  const [passwordForm, setPasswordForm] = useState<PasswordForm>(EMPTY_PASSWORD_FORM);
+  const [passwordBusy, setPasswordBusy] = useState(false);
+  const { alert, showAlert, hideAlert } = useAlert();
+
+  useEffect(() => {
+    let alive = true;
+    const loadProfil = async () => {
+      const stored = await getRecord<Profil>(KEYS.profil);
+      if (!alive) return;
+      if (stored) setForm(formFromProfil(stored));
+      let remote: Profil | null = null;
+      try {
+        remote = profilFromAnswer(await profilAPI.get());
+      } catch {
+        remote = null;
+      }
+      if (!alive) return;
+      if (remote) setForm(formFromProfil(remote));
+      const picked = await getText(KEYS.profilePhoto);
+      if (alive) setPhoto(photoFor(picked, remote, getPhotoUrl));
+    };
+    void loadProfil();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const field = (key: ProfileField) => ({
+    value: form[key] ?? '',
+    onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
+    testID: `profile-${key}`,
+  });
+
+  const pickPhoto = async () => {
+    try {
+      const result = await ImagePicker.launchImageLibraryAsync({
+        mediaTypes: ['images'],
+        allowsEditing: true,
+        aspect: [1, 1],
+        quality: 0.8,
+      });
+      const uri = result.canceled ? undefined : result.assets[0]?.uri;
+      if (!uri) return;
+      await setText(KEYS.profilePhoto, uri);
+      setPhoto(uri);
+    } catch (e) {
+      console.warn('Pick photo error:', e);
+      showAlert('error', 'Gagal', 'Foto tidak dapat disimpan. Coba lagi.');
+    }
+  };
+
+  const handleSave = async () => {
+    const problem = validateProfile(form);
+    if (problem) {
+      showAlert('warning', 'Peringatan', problem);
+      return;
+    }
+    const payload = profilePayload(form);
+    setSaving(true);
+    try {
+      await profilAPI.save(payload);
+      const stored = await getRecord<Profil>(KEYS.profil);
+      await setRecord(KEYS.profil, mergeProfil(stored, payload));
+      showAlert('success', 'Berhasil!', 'Data diri berhasil disimpan', () => navigation.goBack());
+    } catch (e) {
+      showAlert('error', 'Gagal Menyimpan', errorTextOf(e) || SAVE_FALLBACK);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const handleChangePassword = async () => {
+    const problem = validatePasswordChange(passwordForm);
+    if (problem) {
+      showAlert('warning', 'Peringatan', problem);
+      return;
+    }
+    setPasswordBusy(true);
+    try {
+      await changePassword(passwordForm.oldPassword, passwordForm.newPassword);
+    } catch (e) {
+      showAlert('error', 'Gagal', errorTextOf(e) || PASSWORD_FALLBACK);
+      setPasswordBusy(false);
+      return;
+    }
+    try {
+      await replaceSavedPassword(passwordForm.newPassword);
+    } catch (e) {
+      console.warn('Failed to update saved password:', e);
+    }
+    setPasswordOpen(false);
+    setPasswordForm(EMPTY_PASSWORD_FORM);
+    setPasswordBusy(false);
+    showAlert('success', 'Berhasil!', 'Password berhasil diubah');
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
+        <Pressable style={styles.back} onPress={() => navigation.goBack()} testID="profile-back" accessibilityRole="button">
+          <Icon name="arrow-back" size={22} color={COLORS.white} />
+        </Pressable>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>Data Diri Pribadi</Text>
+          <Text style={styles.subtitle}>Lengkapi data profil Anda</Text>
+        </View>
+        <Pressable style={styles.photoButton} onPress={pickPhoto} testID="profile-photo" accessibilityRole="button">
+          <View style={styles.photoCircle}>
+            {photo ? (
+              <Image source={{ uri: photo }} style={styles.photo} testID="profile-photo-image" />
+            ) : (
+              <Icon name="camera" size={24} color={COLORS.white} />
+            )}
+          </View>
+          <Text style={styles.photoLabel}>GANTI FOTO</Text>
+        </Pressable>
+      </View>
+
+      <KeyboardAvoidingView behavior="padding" style={styles.root}>
+        <ScrollView
+          contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <InputField label="NAMA LENGKAP" icon="person-outline" placeholder="Masukkan Nama Lengkap" {...field('nama_lengkap')} />
+          <View style={styles.row}>
+            <InputField label="PANGKAT" icon="medal-outline" placeholder="Pangkat" style={styles.half} {...field('pangkat')} />
+            <InputField
+              label="NRP / NBI"
+              icon="card-outline"
+              placeholder="NRP"
+              autoCapitalize="characters"
+              style={styles.half}
+              {...field('nrp')}
+            />
+          </View>
+          <InputField label="JABATAN" icon="briefcase-outline" placeholder="Jabatan Saat Ini" {...field('jabatan')} />
+
+          <View style={styles.selectorWrap}>
+            <Text style={inputStyles.label}>KOMPI / BAGIAN</Text>
+            <Pressable style={inputStyles.box} onPress={() => setCompanyOpen(true)} testID="profile-kompi" accessibilityRole="button">
+              <Icon name="business-outline" size={18} color={COLORS.green} />
+              <Text style={[styles.selectorText, !form.kompi && styles.placeholder]} testID="profile-kompi-value">
+                {form.kompi || 'Pilih Kompi'}
+              </Text>
+              <Icon name="chevron-down" size={18} color={COLORS.textMuted} />
+            </Pressable>
+          </View>
+
+          <InputField label="KESATUAN / SATUAN" icon="shield-outline" placeholder="Nama Satuan" {...field('satuan')} />
+          <InputField label="NO. HP PRIBADI" icon="call-outline" placeholder="0812..." keyboardType="phone-pad" {...field('no_hp')} />
+          <InputField label="ALAMAT RUMAH" icon="home-outline" placeholder="Alamat Lengkap" {...field('alamat_rumah')} />
+          <InputField
+            label="EMAIL"
+            icon="mail-outline"
+            placeholder="nama@contoh.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            {...field('email')}
+          />
+          <InputField
+            label="NO. YANG BISA DIHUBUNGI"
+            icon="people-outline"
+            placeholder="Nomor darurat/keluarga"
+            keyboardType="phone-pad"
+            {...field('no_darurat')}
+          />
+          <InputField label="HOBBY" icon="heart-outline" placeholder="Hobby Anda" {...field('hobby')} />
+          <InputField label="MOTTO" icon="chatbubble-outline" placeholder="Motto hidup Anda" {...field('motto')} />
+
+          <BusyButton busy={saving} onPress={handleSave} style={styles.button} testID="profile-save">
+            <Icon name="save-outline" size={18} color={COLORS.white} />
+            <Text style={styles.buttonText}>SIMPAN DATA</Text>
+          </BusyButton>
+          <Pressable
+            style={[styles.button, styles.passwordButton]}
+            onPress={() => setPasswordOpen(true)}
+            testID="profile-open-password"
+            accessibilityRole="button"
+          >
+            <Icon name="key-outline" size={18} color="#D97706" />
+            <Text style={styles.passwordButtonText}>GANTI PASSWORD</Text>
+          </Pressable>
+        </ScrollView>
+      </KeyboardAvoidingView>
+
+      <ProfileCompanySheet
+        visible={companyOpen}
+        selected={form.kompi ?? ''}
+        onSelect={(k) => {
+          setForm((f) => ({ ...f, kompi: k }));
+          setCompanyOpen(false);
+        }}
+        onClose={() => setCompanyOpen(false)}
+      />
+      <PasswordSheet
+        visible={passwordOpen}
+        form={passwordForm}
+        onChange={setPasswordForm}
+        busy={passwordBusy}
+        onSubmit={handleChangePassword}
+        onClose={() => setPasswordOpen(false)}
+      />
+      <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COLORS.greenDark,
+    paddingHorizontal: 16,
+    paddingBottom: 18,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  back: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
+  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
+  photoButton: { alignItems: 'center' },
+  photoCircle: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: COLORS.amber,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 60, height: 60 },
+  photoLabel: { fontSize: 9, fontWeight: '700', color: COLORS.amber, marginTop: 4, letterSpacing: 0.5 },
+  form: { padding: 18 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  selectorWrap: { marginBottom: 14 },
+  selectorText: { flex: 1, fontSize: 15, color: COLORS.text },
+  placeholder: { color: COLORS.grey },
+  button: { marginTop: 8 },
+  buttonText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
+  passwordButton: {
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    borderColor: '#D97706',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginTop: 12,
+  },
+  passwordButtonText: { color: '#D97706', fontWeight: '800', fontSize: 15 },
+});

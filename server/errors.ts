@@ -1,0 +1,15 @@
+/** A failure the client is told about: answered as `{ error }` with this status. */
+export class HttpError extends Error {
+  readonly status: number;
+  readonly error: string;
+
+  constructor(status: number, error: string) {
+    super(error);
+    this.name = 'HttpError';
+    this.status = status;
+    this.error = error;
+  }
+}
+
+export const SERVER_ERROR_TEXT = 'Terjadi kesalahan pada server';
+export const NOT_FOUND_TEXT = 'Route tidak ditemukan';

@@ -1,0 +1,75 @@
+import type { Database } from 'better-sqlite3';
+import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
+import { timeText } from '../operations/input';
+
+/** How far back the leave list reaches. */
+export const IZIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
+
+interface PassageRow {
+  id: number;
+  user_id: number;
+  nama_lengkap: string;
+  pangkat: string;
+  nrp: string;
+  keterangan: string;
+  jam_keluar: number;
+  jam_kembali: number | null;
+}
+
+function entry(row: PassageRow) {
+  const out: Record<string, unknown> = {
+    id: row.id,
+    user_id: row.user_id,
+    nama_lengkap: row.nama_lengkap,
+    pangkat: row.pangkat,
+    nrp: row.nrp,
+    status: row.jam_kembali === null ? 'keluar' : 'kembali',
+    keterangan: row.keterangan,
+    jam_keluar: timeText(row.jam_keluar),
+  };
+  // The return time is left out while the soldier is still out.
+  if (row.jam_kembali !== null) out.jam_kembali = timeText(row.jam_kembali);
+  return out;
+}
+
+export function izinRepository(db: Database) {
+  const open = db.prepare('SELECT id FROM izin_passages WHERE user_id = ? AND jam_kembali IS NULL');
+  const depart = db.prepare(
+    'INSERT INTO izin_passages (user_id, scan_code, keterangan, jam_keluar) VALUES (?, ?, ?, ?)',
+  );
+  const back = db.prepare(
+    'UPDATE izin_passages SET jam_kembali = ?, scan_code_kembali = ?, keterangan_kembali = ? WHERE id = ?',
+  );
+  const select = `SELECT i.id, i.user_id, ${PERSON_COLUMNS}, i.keterangan, i.jam_keluar, i.jam_kembali
+    FROM izin_passages i JOIN users u ON u.id = i.user_id ${PROFILE_JOIN}`;
+  // Passages of the window, and every one still open however old: nobody out drops off the list.
+  const recent = db.prepare(
+    `${select} WHERE i.jam_keluar >= @since OR i.jam_kembali IS NULL OR i.jam_kembali >= @since
+     ORDER BY i.jam_keluar DESC, i.id DESC`,
+  );
+  const ofDay = db.prepare(
+    `${select} WHERE i.jam_keluar >= @from AND i.jam_keluar < @to ORDER BY i.jam_keluar DESC, i.id DESC`,
+  );
+
+  return {
+    isOut: (userId: number): boolean => open.get(userId) !== undefined,
+
+    /** A departure when the soldier is in, a return when out; one step, never half-written. */
+    record: db.transaction((userId: number, scanCode: string, keterangan: string) => {
+      const current = open.get(userId) as { id: number } | undefined;
+      const now = Date.now();
+      if (current) {
+        back.run(now, scanCode, keterangan, current.id);
+        return { action: 'kembali' as const, id: current.id };
+      }
+      const id = Number(depart.run(userId, scanCode, keterangan, now).lastInsertRowid);
+      return { action: 'keluar' as const, id };
+    }),
+
+    recent: (now: number = Date.now()) =>
+      (recent.all({ since: now - IZIN_WINDOW_MS }) as PassageRow[]).map(entry),
+
+    /** Departures on one calendar day of UTC+7, given as epoch bounds. */
+    ofDay: (from: number, to: number) => (ofDay.all({ from, to }) as PassageRow[]).map(entry),
+  };
+}

@@ -1,0 +1,12 @@
+import type { Database } from 'better-sqlite3';
+import core from './001_core';
+import operations from './002_operations';
+
+export interface Migration {
+  version: number;
+  name: string;
+  up: string | ((db: Database) => void);
+}
+
+/** Applied in this order, each in its own transaction; never edit one that has shipped. */
+export const MIGRATIONS: Migration[] = [core, operations];

@@ -1,0 +1,135 @@
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const login = (nrp: string, password: string) => s.request('POST', '/api/auth/login', { body: { nrp, password } });
+
+describe('register and login', () => {
+  it('registers a soldier with a trimmed NRP and a starting profile, then signs in', async () => {
+    const reg = await s.request('POST', '/api/auth/register', {
+      body: { nrp: '  3190001 ', password: 'abc123', no_hp: '0812', nama_lengkap: ' Budi Santoso ', nama: 'Budi Santoso', kompi: 'Kompi B' },
+    });
+    expect(reg.status).toBe(201);
+
+    const res = await login('3190001', 'abc123');
+    expect(res.status).toBe(200);
+    const body = res.body as { token: string; user: { id: number; nrp: string; role: string }; profil: Record<string, unknown> };
+    expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(body.user).toEqual({ id: expect.any(Number), nrp: '3190001', role: 'prajurit' });
+    expect(body.profil).toMatchObject({ user_id: body.user.id, nama_lengkap: 'Budi Santoso', nrp: '3190001', no_hp: '0812', kompi: 'Kompi B', role: 'prajurit' });
+    expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
+
+    const stored = s.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[];
+    expect(stored).not.toContain(body.token);
+  });
+
+  it('starts an empty phone number as "-"', async () => {
+    await s.request('POST', '/api/auth/register', { body: { nrp: '3190002', password: 'abc123', no_hp: '', nama_lengkap: 'Eko', kompi: '' } });
+    const res = await login('3190002', 'abc123');
+    expect((res.body as { profil: { no_hp: string } }).profil.no_hp).toBe('-');
+  });
+
+  it.each([
+    ['a taken NRP', { nrp: '3190001', password: 'abc123', nama_lengkap: 'X' }, 409, 'NRP sudah terdaftar'],
+    ['a short password', { nrp: '3190009', password: '12345', nama_lengkap: 'X' }, 400, 'Kata sandi minimal 6 karakter'],
+    ['a blank name', { nrp: '3190009', password: 'abc123', nama_lengkap: '   ' }, 400, 'Nama lengkap wajib diisi'],
+    ['a blank NRP', { nrp: '  ', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP wajib diisi'],
+    ['a missing password', { nrp: '3190009', nama_lengkap: 'X' }, 400, 'Data tidak valid: password wajib diisi'],
+  ])('refuses %s', async (_name, body, status, error) => {
+    const res = await s.request('POST', '/api/auth/register', { body });
+    expect(res).toEqual({ status, body: { error } });
+  });
+
+  it.each([
+    ['a wrong password', '3190001', 'wrong-pass'],
+    ['an unknown NRP', '0000000', 'abc123'],
+  ])('answers 401 with an Indonesian error for %s', async (_n, nrp, password) => {
+    expect(await login(nrp, password)).toEqual({ status: 401, body: { error: 'NRP atau kata sandi salah' } });
+  });
+
+  it('keeps passwords exactly as typed (blanks count)', async () => {
+    await s.request('POST', '/api/auth/register', { body: { nrp: '3190003', password: ' pass word ', nama_lengkap: 'Spasi' } });
+    expect((await login('3190003', 'pass word')).status).toBe(401);
+    expect((await login('3190003', ' pass word ')).status).toBe(200);
+  });
+});
+
+describe('reset-password', () => {
+  it('answers 404 "NRP tidak terdaftar" for an unknown NRP', async () => {
+    const res = await s.request('POST', '/api/auth/reset-password', { body: { nrp: '999', new_password: 'abcdef' } });
+    expect(res).toEqual({ status: 404, body: { error: 'NRP tidak terdaftar' } });
+  });
+
+  it('refuses self-service reset by default and leaves the password unchanged', async () => {
+    await s.createUser({ nrp: 'R-1' });
+    const res = await s.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-1', new_password: 'newpass1' } });
+    expect(res.status).toBe(403);
+    expect((res.body as { error: string }).error).toMatch(/Hubungi komando/);
+    expect((await login('R-1', TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('lets a command role reset a soldier, ending the soldier\'s sessions, but not another command account', async () => {
+    const soldier = await s.createUser({ nrp: 'R-2' });
+    const cmd = await s.createUser({ nrp: 'K-2', role: 'piket' });
+    await s.createUser({ nrp: 'K-3', role: 'komandan' });
+    const ok = await s.request('POST', '/api/auth/reset-password', { token: cmd.token, body: { nrp: 'R-2', new_password: 'baru123' } });
+    expect(ok.status).toBe(200);
+    expect((await login('R-2', 'baru123')).status).toBe(200);
+    expect((await s.request('GET', '/api/profil', { token: soldier.token })).status).toBe(401);
+
+    const up = await s.request('POST', '/api/auth/reset-password', { token: cmd.token, body: { nrp: 'K-3', new_password: 'baru123' } });
+    expect(up.status).toBe(403);
+  });
+
+  it('resets by NRP when the operator allows self-service reset', async () => {
+    const open = await startTestServer({ allowSelfReset: true });
+    try {
+      await open.createUser({ nrp: 'R-3' });
+      const short = await open.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-3', new_password: '123' } });
+      expect(short.status).toBe(400);
+      const res = await open.request('POST', '/api/auth/reset-password', { body: { nrp: ' R-3 ', new_password: 'baru123' } });
+      expect(res).toEqual({ status: 200, body: { message: 'Kata sandi berhasil diperbarui. Silakan login.' } });
+      const again = await open.request('POST', '/api/auth/login', { body: { nrp: 'R-3', password: 'baru123' } });
+      expect(again.status).toBe(200);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('change-password', () => {
+  it('checks the old password, keeps the current session and ends the others', async () => {
+    const u = await s.createUser({ nrp: 'C-1' });
+    const other = ((await login('C-1', TEST_PASSWORD)).body as { token: string }).token;
+
+    const wrong = await s.request('POST', '/api/auth/change-password', { token: u.token, body: { old_password: 'nope', new_password: 'baru123' } });
+    expect(wrong).toEqual({ status: 400, body: { error: 'Kata sandi lama salah' } });
+
+    const res = await s.request('POST', '/api/auth/change-password', { token: u.token, body: { old_password: TEST_PASSWORD, new_password: 'baru123' } });
+    expect(res.status).toBe(200);
+    expect((await s.request('GET', '/api/profil', { token: u.token })).status).toBe(200);
+    expect((await s.request('GET', '/api/profil', { token: other })).status).toBe(401);
+    expect((await login('C-1', TEST_PASSWORD)).status).toBe(401);
+    expect((await login('C-1', 'baru123')).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('expire after the token lifetime', async () => {
+    const short = await startTestServer({ tokenTtlSeconds: 1 });
+    try {
+      const u = await short.createUser({ nrp: 'T-1' });
+      expect((await short.request('GET', '/api/profil', { token: u.token })).status).toBe(200);
+      await new Promise((r) => setTimeout(r, 1100));
+      const res = await short.request('GET', '/api/profil', { token: u.token });
+      expect(res.status).toBe(401);
+      expect((res.body as { error: string }).error).toMatch(/login/i);
+    } finally {
+      await short.close();
+    }
+  });
+});

@@ -1,0 +1,157 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { isCommand } from '../roles';
+import { bearerToken } from '../auth';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { issueToken, purgeExpiredTokens, revokeUserTokens, tokenResolver } from '../tokens';
+import { findAccountByNrp, getProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
+
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 128;
+const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const password = { type: 'string', maxLength: PASSWORD_MAX } as const;
+
+function checkNewPassword(value: string): void {
+  if (value.length < PASSWORD_MIN) throw new HttpError(400, `Kata sandi minimal ${PASSWORD_MIN} karakter`);
+}
+
+function cleanNrp(value: string): string {
+  const nrp = value.trim();
+  if (nrp === '') throw new HttpError(400, 'NRP wajib diisi');
+  if (!/^[\p{L}\p{N}./-]{1,40}$/u.test(nrp)) throw new HttpError(400, 'NRP hanya boleh berisi huruf, angka, titik, garis miring atau tanda hubung');
+  return nrp;
+}
+
+const authRoutes: FastifyPluginAsync = async (app) => {
+  const resolveToken = tokenResolver(app.db);
+
+  app.post<{ Body: { nrp: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nrp', 'password'],
+          properties: { nrp: { type: 'string', maxLength: 64 }, password },
+        },
+      },
+    },
+    async (request) => {
+      const nrp = request.body.nrp.trim();
+      const account = nrp === '' ? null : findAccountByNrp(app.db, nrp);
+      const ok = account ? await verifyPassword(request.body.password, account.password_hash) : (await burnPasswordCheck(request.body.password), false);
+      if (!account || !ok) throw new HttpError(401, 'NRP atau kata sandi salah');
+      purgeExpiredTokens(app.db);
+      const token = issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
+      return { token, user: { id: account.id, nrp: account.nrp, role: account.role }, profil: getProfile(app.db, account.id) };
+    },
+  );
+
+  app.post<{ Body: { nrp: string; password: string; no_hp?: string | null; nama_lengkap: string; nama?: string | null; kompi?: string | null } }>(
+    '/auth/register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nrp', 'password', 'nama_lengkap'],
+          properties: {
+            nrp: { type: 'string', maxLength: 64 },
+            password,
+            no_hp: text(40),
+            nama_lengkap: { type: 'string', maxLength: 200 },
+            nama: text(200),
+            kompi: text(100),
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const nrp = cleanNrp(b.nrp);
+      const nama = b.nama_lengkap.trim();
+      if (nama === '') throw new HttpError(400, 'Nama lengkap wajib diisi');
+      checkNewPassword(b.password);
+      const passwordHash = await hashPassword(b.password);
+      let id: number;
+      try {
+        id = insertAccount(app.db, {
+          nrp,
+          passwordHash,
+          role: 'prajurit',
+          displayName: nama,
+          profile: { nama_lengkap: nama, nrp, no_hp: b.no_hp?.trim() || '-', kompi: b.kompi?.trim() ?? '' },
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new HttpError(409, 'NRP sudah terdaftar');
+        throw err;
+      }
+      return reply.status(201).send({ message: 'Registrasi berhasil. Silakan login.', user: { id, nrp, role: 'prajurit' } });
+    },
+  );
+
+  // Resetting by NRP alone would let anyone who knows a service number take
+  // the account over. It is open only where the operator allows self-service
+  // reset, or to a signed-in command role resetting the password of an
+  // account that holds no command role.
+  app.post<{ Body: { nrp: string; new_password: string } }>(
+    '/auth/reset-password',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['nrp', 'new_password'],
+          properties: { nrp: { type: 'string', maxLength: 64 }, new_password: password },
+        },
+      },
+    },
+    async (request) => {
+      const account = findAccountByNrp(app.db, request.body.nrp.trim());
+      if (!account) throw new HttpError(404, 'NRP tidak terdaftar');
+      const token = bearerToken(request);
+      const caller = token ? resolveToken(token) : null;
+      const byCommand = caller !== null && isCommand(caller.user.role) && !isCommand(account.role);
+      if (!app.settings.allowSelfReset && !byCommand) {
+        throw new HttpError(
+          403,
+          'Reset kata sandi mandiri tidak diizinkan. Hubungi komando satuan Anda untuk mengatur ulang kata sandi.',
+        );
+      }
+      checkNewPassword(request.body.new_password);
+      const hash = await hashPassword(request.body.new_password);
+      app.db.transaction(() => {
+        setPasswordHash(app.db, account.id, hash);
+        revokeUserTokens(app.db, account.id);
+      })();
+      return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
+    },
+  );
+
+  app.post<{ Body: { old_password: string; new_password: string } }>(
+    '/auth/change-password',
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['old_password', 'new_password'],
+          properties: { old_password: password, new_password: password },
+        },
+      },
+    },
+    async (request) => {
+      const account = findAccountByNrp(app.db, request.user.nrp);
+      if (!account || !(await verifyPassword(request.body.old_password, account.password_hash))) {
+        throw new HttpError(400, 'Kata sandi lama salah');
+      }
+      checkNewPassword(request.body.new_password);
+      const hash = await hashPassword(request.body.new_password);
+      app.db.transaction(() => {
+        setPasswordHash(app.db, account.id, hash);
+        revokeUserTokens(app.db, account.id, request.tokenHash);
+      })();
+      return { message: 'Kata sandi berhasil diubah' };
+    },
+  );
+};
+
+export default authRoutes;

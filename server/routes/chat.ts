@@ -1,0 +1,138 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { isoUtc7 } from '../time';
+import { GLOBAL_ROOM, MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
+
+/** A first load of a room brings at most its newest messages; later polls catch up in pages. */
+const FIRST_PAGE = 300;
+const NEXT_PAGE = 500;
+
+interface MessageRow {
+  id: number;
+  user_id: number;
+  room: string;
+  message: string;
+  created_at: number;
+  role: string;
+  pangkat: string | null;
+  nama_lengkap: string | null;
+  foto_url: string | null;
+}
+
+const SELECT = `SELECT m.id, m.user_id, m.room, m.message, m.created_at, u.role, p.pangkat, p.nama_lengkap, p.foto_url
+  FROM chat_messages m JOIN users u ON u.id = m.user_id LEFT JOIN profiles p ON p.user_id = m.user_id`;
+
+const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+
+const chatRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const newest = db.prepare(`SELECT * FROM (${SELECT} WHERE m.room = ? ORDER BY m.id DESC LIMIT ${FIRST_PAGE}) ORDER BY id`);
+  const after = db.prepare(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ${NEXT_PAGE}`);
+  const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
+  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const globalUnread = db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE room = '${GLOBAL_ROOM}' AND id > ? AND user_id != ?`).pluck();
+  const privateUnread = db
+    .prepare(
+      `SELECT m.user_id, COUNT(*) FROM chat_messages m
+       LEFT JOIN json_each(?) r ON r.key = CAST(m.user_id AS TEXT)
+       WHERE m.recipient_id = ? AND m.id > COALESCE(r.value, 0)
+       GROUP BY m.user_id`,
+    )
+    .raw();
+  const globalMax = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE room = '${GLOBAL_ROOM}'`).pluck();
+  const privateMax = db
+    .prepare(
+      `SELECT other, MAX(id) FROM (
+         SELECT recipient_id AS other, id FROM chat_messages WHERE user_id = ? AND recipient_id IS NOT NULL
+         UNION ALL SELECT user_id AS other, id FROM chat_messages WHERE recipient_id = ?
+       ) GROUP BY other`,
+    )
+    .raw();
+
+  app.get<{ Querystring: { last_id?: string; room?: string } }>(
+    '/chat',
+    {
+      preHandler: app.requireAuth,
+      schema: { querystring: { type: 'object', properties: { last_id: digits, room: { type: 'string', maxLength: 64 } } } },
+    },
+    async (request) => {
+      const room = resolveRoom(request.query.room ?? GLOBAL_ROOM, request.user.id);
+      const lastId = Number(request.query.last_id ?? '0');
+      const rows = (lastId === 0 ? newest.all(room.name) : after.all(room.name, lastId)) as MessageRow[];
+      return { messages: rows.map((r) => ({ ...r, created_at: isoUtc7(new Date(r.created_at)) })) };
+    },
+  );
+
+  app.post<{ Body: { message: string; room?: string } }>(
+    '/chat',
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['message'],
+          properties: { message: { type: 'string', maxLength: MESSAGE_MAX * 4 }, room: { type: 'string', maxLength: 64 } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const me = request.user.id;
+      const room = resolveRoom(request.body.room ?? GLOBAL_ROOM, me);
+      const text = cleanMessage(request.body.message);
+      if (room.kind === 'private' && !userExists.get(room.other)) throw new HttpError(404, 'Penerima tidak ditemukan');
+      const recipient = room.kind === 'private' ? room.other : null;
+      const id = Number(insert.run(room.name, me, recipient, text, Date.now()).lastInsertRowid);
+
+      const rt = app.realtime;
+      void rt.publish(`varda-chat-${room.name}`, 'new-message', { user_id: me, room: room.name, id }, 'chat');
+      if (room.kind === 'global') void rt.publish('varda-chat-global-badge', 'new-message', { user_id: me, room: room.name, id }, 'both');
+      else void rt.publish(`varda-chat-user-${room.other}`, 'update-inbox', { user_id: me, room: room.name, id }, 'both');
+
+      return reply.status(201).send({ id, message: 'Pesan terkirim' });
+    },
+  );
+
+  app.post<{ Body: { global_read_id?: number; private_reads?: Record<string, number> } }>(
+    '/chat/unread',
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            global_read_id: { type: 'integer', minimum: 0 },
+            private_reads: {
+              type: 'object',
+              maxProperties: 20000,
+              propertyNames: { pattern: '^[0-9]{1,15}$' },
+              additionalProperties: { type: 'integer', minimum: 0 },
+            },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const me = request.user.id;
+      const reads = request.body?.private_reads ?? {};
+      const global = Number(globalUnread.get(request.body?.global_read_id ?? 0, me));
+      const details: Record<string, number> = {};
+      let privateTotal = 0;
+      for (const [sender, count] of privateUnread.all(JSON.stringify(reads), me) as [number, number][]) {
+        details[String(sender)] = count;
+        privateTotal += count;
+      }
+      return { total_unread: global + privateTotal, global_unread: global, private_unread_details: details };
+    },
+  );
+
+  // Answers, for every room of the user, the id up to which it now counts as
+  // read; the phone keeps these as its read markers.
+  app.post('/chat/mark-all-read', { preHandler: app.requireAuth }, async (request) => {
+    const me = request.user.id;
+    const private_reads: Record<string, number> = {};
+    for (const [other, id] of privateMax.all(me, me) as [number, number][]) private_reads[String(other)] = id;
+    return { global_read_id: Number(globalMax.get()), private_reads };
+  });
+};
+
+export default chatRoutes;

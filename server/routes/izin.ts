@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { COMMAND_ROLES } from '../roles';
+import { izinRepository } from '../izin/repository';
+import { bodyObject, trimmedText } from '../operations/input';
+
+const UTC7_MS = 7 * 3600 * 1000;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Epoch bounds of a "YYYY-MM-DD" day of UTC+7, or null for an impossible date. */
+function dayBounds(text: string): [number, number] | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const start = Date.UTC(y, mo - 1, d);
+  const check = new Date(start);
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  return [start - UTC7_MS, start - UTC7_MS + DAY_MS];
+}
+
+const izin: FastifyPluginAsync = async (app) => {
+  const repo = izinRepository(app.db);
+  const codes = new Set(app.settings.izinCodes);
+
+  app.post('/izin', { preHandler: app.requireAuth }, async (request) => {
+    const body = bodyObject(request.body);
+    const code = trimmedText(body.scan_code, 'Kode scan', 500, true);
+    if (!codes.has(code)) {
+      throw new HttpError(400, 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.');
+    }
+    const keterangan = trimmedText(body.keterangan, 'Keterangan', 500, false);
+    const result = repo.record(request.user.id, code, keterangan);
+    return {
+      ...result,
+      message: result.action === 'kembali' ? 'Kembali dari izin telah dicatat' : 'Izin keluar telah dicatat',
+    };
+  });
+
+  app.get('/izin/status', { preHandler: app.requireAuth }, async (request) => {
+    return { active: repo.isOut(request.user.id) };
+  });
+
+  app.get<{ Querystring: { date?: string } }>(
+    '/izin',
+    { preHandler: app.requireRole(COMMAND_ROLES) },
+    async (request) => {
+      const date = request.query.date;
+      if (date === undefined || date === '') return { izin: repo.recent() };
+      const bounds = dayBounds(date);
+      if (!bounds) throw new HttpError(400, 'Tanggal harus berformat YYYY-MM-DD');
+      return { izin: repo.ofDay(bounds[0], bounds[1]) };
+    },
+  );
+};
+
+export default izin;

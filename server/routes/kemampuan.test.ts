@@ -1,0 +1,159 @@
+import { startTestServer, type TestServer } from '../test/helper';
+
+let server: TestServer;
+let soldier: { id: number; token: string };
+let other: { id: number; token: string };
+let komandan: { id: number; token: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  soldier = await server.createUser({ nrp: '31001', nama_lengkap: 'Budi Santoso', pangkat: 'Pratu' });
+  other = await server.createUser({ nrp: '31002', nama_lengkap: 'Andi Wijaya', pangkat: 'Prada' });
+  komandan = await server.createUser({ nrp: '11001', role: 'komandan', nama_lengkap: 'Letkol Hadi' });
+});
+afterAll(() => server.close());
+
+type Body = Record<string, unknown>;
+const data = (body: unknown) => (body as { data: Body[] }).data;
+
+describe('ability records', () => {
+  it('lists the own records newest period first and replaces a second save of the month', async () => {
+    for (const periode of ['2025-01', '2025-03', '2025-02']) {
+      const res = await server.request('POST', '/api/kemampuan/menembak-dasar', {
+        token: soldier.token,
+        body: { periode, jarak_100: 40, jarak_200: 30 },
+      });
+      expect(res.status).toBe(200);
+    }
+    const again = await server.request('POST', '/api/kemampuan/menembak-dasar', {
+      token: soldier.token,
+      body: { periode: '2025-03', jarak_300: 25 },
+    });
+    expect(again.status).toBe(200);
+
+    const res = await server.request('GET', '/api/kemampuan/menembak-dasar', { token: soldier.token });
+    expect(res.status).toBe(200);
+    const rows = data(res.body);
+    expect(rows.map((r) => r.periode)).toEqual(['2025-03', '2025-02', '2025-01']);
+    expect(rows[0]).toMatchObject({ user_id: soldier.id, jarak_100: null, jarak_200: null, jarak_300: 25 });
+    expect(typeof rows[0].created_at).toBe('string');
+  });
+
+  it('keeps the swimming record with its nulls and texts', async () => {
+    const body = { periode: '2025-03', jarak: 50, waktu_menit: null, waktu_detik: null, gaya_renang: ' Gaya Dada ', keterangan: null };
+    expect((await server.request('POST', '/api/kemampuan/renang-militer', { token: soldier.token, body })).status).toBe(200);
+    const rows = data((await server.request('GET', '/api/kemampuan/renang-militer', { token: soldier.token })).body);
+    expect(rows[0]).toMatchObject({ jarak: 50, waktu_menit: null, gaya_renang: 'Gaya Dada', keterangan: null });
+  });
+
+  it.each<[string, string, Body]>([
+    ['month 13', 'garjas', { periode: '2025-13', pull_up: 5 }],
+    ['month without a leading zero', 'garjas', { periode: '2025-3' }],
+    ['no period', 'lari-jauh', { lari_5km_menit: 20 }],
+    ['a fraction in a whole-number field', 'menembak-reaksi', { periode: '2025-03', seri_1: 7.5 }],
+    ['a numeric text', 'garjas', { periode: '2025-03', push_up: '30' }],
+  ])('refuses %s with an Indonesian error', async (_name, path, body) => {
+    const res = await server.request('POST', `/api/kemampuan/${path}`, { token: soldier.token, body });
+    expect(res.status).toBe(400);
+    expect((res.body as Body).error).toEqual(expect.any(String));
+  });
+
+  it('keeps a fraction where the fitness battery allows it', async () => {
+    const res = await server.request('POST', '/api/kemampuan/garjas', {
+      token: other.token,
+      body: { periode: '2025-03', shuttle_run: 17.5 },
+    });
+    expect(res.status).toBe(200);
+    expect((res.body as { data: Body }).data.shuttle_run).toBe(17.5);
+  });
+
+  it.each<[string, number, () => { token: string }, () => number]>([
+    ['a soldier asking about himself', 200, () => soldier, () => soldier.id],
+    ['a soldier asking about another', 403, () => other, () => soldier.id],
+    ['a commander asking about a soldier', 200, () => komandan, () => soldier.id],
+    ['a commander asking about nobody', 404, () => komandan, () => 999999],
+  ])('user_id: %s answers %i', async (_name, status, who, target) => {
+    const res = await server.request('GET', `/api/kemampuan/menembak-dasar?user_id=${target()}`, { token: who().token });
+    expect(res.status).toBe(status);
+    if (status === 200) expect(data(res.body).every((r) => r.user_id === target())).toBe(true);
+  });
+
+  it('refuses a malformed user_id and a missing token', async () => {
+    expect((await server.request('GET', '/api/kemampuan/garjas?user_id=abc', { token: komandan.token })).status).toBe(400);
+    expect((await server.request('GET', '/api/kemampuan/garjas')).status).toBe(401);
+  });
+});
+
+describe('summary and ranking', () => {
+  let ts: TestServer;
+  const users: Record<string, { id: number; token: string }> = {};
+
+  beforeAll(async () => {
+    ts = await startTestServer();
+    users.citra = await ts.createUser({ nrp: '1', nama_lengkap: 'Citra', pangkat: 'Pratu' });
+    users.ahmad = await ts.createUser({ nrp: '2', nama_lengkap: 'Ahmad', pangkat: 'Prada' });
+    users.bayu = await ts.createUser({ nrp: '3', nama_lengkap: 'Bayu', pangkat: 'Prada' });
+    users.dedi = await ts.createUser({ nrp: '4', nama_lengkap: 'Dedi' });
+    users.piket = await ts.createUser({ nrp: '5', role: 'piket', nama_lengkap: 'Piket' });
+    const save = (who: string, path: string, body: Body) =>
+      ts.request('POST', `/api/kemampuan/${path}`, { token: users[who].token, body: { periode: '2026-04', ...body } });
+    await save('citra', 'menembak-dasar', { jarak_100: 50 });
+    await save('citra', 'garjas', { pull_up: 10 });
+    await save('ahmad', 'menembak-dasar', { jarak_100: 30 });
+    await save('bayu', 'menembak-reaksi', { seri_1: 30 });
+    await save('piket', 'menembak-dasar', { jarak_100: 99 });
+    await ts.request('POST', '/api/kemampuan/garjas', { token: users.dedi.token, body: { periode: '2026-05', pull_up: 1 } });
+  });
+  afterAll(() => ts.close());
+
+  it('ranks the soldiers with a record in the period, ties by name', async () => {
+    const res = await ts.request('GET', '/api/kemampuan/ranking?periode=2026-04', { token: users.piket.token });
+    expect(res.status).toBe(200);
+    const ranking = (res.body as { ranking: Body[] }).ranking;
+    expect(ranking.map((r) => [r.nama_lengkap, r.skor])).toEqual([
+      ['Citra', 60],
+      ['Ahmad', 30],
+      ['Bayu', 30],
+    ]);
+    expect(ranking[0]).toMatchObject({ pangkat: 'Pratu', nrp: '1', user_id: users.citra.id });
+  });
+
+  it('gives one summary entry per soldier with the six flags of the period', async () => {
+    const res = await ts.request('GET', '/api/kemampuan/summary?periode=2026-04', { token: users.piket.token });
+    expect(res.status).toBe(200);
+    const summary = (res.body as { summary: Body[] }).summary;
+    expect(summary.map((s) => s.nama_lengkap)).toEqual(['Ahmad', 'Bayu', 'Citra', 'Dedi']);
+    expect(summary[2]).toEqual(
+      expect.objectContaining({
+        has_garjas: true,
+        has_m_dasar: true,
+        has_m_reaksi: false,
+        has_m_tempur: false,
+        has_renang: false,
+        has_lari: false,
+      }),
+    );
+    expect(summary[3].has_garjas).toBe(false);
+  });
+
+  it('refuses a malformed period', async () => {
+    const res = await ts.request('GET', '/api/kemampuan/ranking?periode=2026-4', { token: users.piket.token });
+    expect(res.status).toBe(400);
+  });
+
+  it.each([
+    ['prajurit', 403],
+    ['perwira', 403],
+    ['komandan', 200],
+    ['wadan', 200],
+    ['perwira_jaga', 200],
+    ['piket', 200],
+    ['danbrigif', 200],
+    ['kasipers', 200],
+  ])('summary and ranking for %s answer %i', async (role, status) => {
+    const u = await ts.createUser({ nrp: `r-${role}`, role });
+    for (const path of ['/api/kemampuan/summary', '/api/kemampuan/ranking']) {
+      expect((await ts.request('GET', path, { token: u.token })).status).toBe(status);
+    }
+  });
+});

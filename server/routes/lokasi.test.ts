@@ -1,0 +1,73 @@
+import { startTestServer, type TestServer } from '../test/helper';
+import { wallClockUtc7 } from '../time';
+
+let s: TestServer;
+let n = 0;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const WALL = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+
+describe('/lokasi', () => {
+  it('keeps the last position of each user and lists it to command roles in UTC+7 wall-clock time', async () => {
+    const cmd = await s.createUser({ nrp: 'L-K', role: 'perwira_jaga' });
+    const a = await s.createUser({ nrp: 'L-A' });
+    const b = await s.createUser({ nrp: 'L-B' });
+    await s.createUser({ nrp: 'L-C' });
+    expect((await s.request('POST', '/api/lokasi', { token: a.token, body: { latitude: -6.1, longitude: 106.8 } })).status).toBe(200);
+    await s.request('POST', '/api/lokasi', { token: a.token, body: { latitude: -6.2, longitude: 106.9 } });
+    await s.request('POST', '/api/lokasi', { token: b.token, body: { latitude: 90, longitude: -180 } });
+    s.db.prepare('UPDATE locations SET updated_at = ? WHERE user_id = ?').run(Date.UTC(2026, 7, 5, 0, 5, 9), b.id);
+
+    const res = await s.request('GET', '/api/lokasi/all', { token: cmd.token });
+    expect(res.status).toBe(200);
+    const list = res.body as Record<string, unknown>[];
+    expect(list).toHaveLength(2);
+    expect(list.find((e) => e.user_id === a.id)).toMatchObject({ latitude: -6.2, longitude: 106.9 });
+    const eb = list.find((e) => e.user_id === b.id);
+    expect(eb).toMatchObject({ latitude: 90, longitude: -180, updated_at: '2026-08-05 07:05:09' });
+    for (const e of list) {
+      expect(e.updated_at).toMatch(WALL);
+      expect(e.server_now).toMatch(WALL);
+    }
+  });
+
+  it.each([
+    [{ latitude: 91, longitude: 0 }],
+    [{ latitude: -90.0001, longitude: 0 }],
+    [{ latitude: 0, longitude: 180.5 }],
+    [{ latitude: '1.5', longitude: 2 }],
+    [{ latitude: null, longitude: 2 }],
+    [{ longitude: 2 }],
+  ])('refuses %j with 400 and stores nothing', async (body) => {
+    const u = await s.createUser({ nrp: `bad-${++n}` });
+    const res = await s.request('POST', '/api/lokasi', { token: u.token, body });
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toMatch(/^Data tidak valid/);
+    expect(s.db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+  });
+
+  it('calls every position hook after storing, and a failing hook does not fail the report', async () => {
+    const seen: [number, number, number][] = [];
+    s.app.positionHooks.push(() => {
+      throw new Error('boom');
+    });
+    s.app.positionHooks.push((id, lat, lng) => seen.push([id, lat, lng]));
+    try {
+      const u = await s.createUser({ nrp: 'L-H' });
+      const res = await s.request('POST', '/api/lokasi', { token: u.token, body: { latitude: 1.5, longitude: 2.5 } });
+      expect(res.status).toBe(200);
+      expect(seen).toEqual([[u.id, 1.5, 2.5]]);
+    } finally {
+      s.app.positionHooks.length = 0;
+    }
+  });
+});
+
+describe('wallClockUtc7', () => {
+  it('writes UTC+7 across a date boundary', () => {
+    expect(wallClockUtc7(new Date(Date.UTC(2026, 11, 31, 17, 0, 1)))).toBe('2027-01-01 00:00:01');
+  });
+});

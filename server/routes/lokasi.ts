@@ -1,0 +1,57 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { COMMAND_ROLES } from '../roles';
+import { wallClockUtc7 } from '../time';
+
+const lokasiRoutes: FastifyPluginAsync = async (app) => {
+  const upsert = app.db.prepare(`
+    INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT(user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at
+  `);
+  const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
+
+  app.post<{ Body: { latitude: number; longitude: number } }>(
+    '/lokasi',
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['latitude', 'longitude'],
+          properties: {
+            latitude: { type: 'number', minimum: -90, maximum: 90 },
+            longitude: { type: 'number', minimum: -180, maximum: 180 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { latitude, longitude } = request.body;
+      const userId = request.user.id;
+      upsert.run(userId, latitude, longitude, Date.now());
+      for (const hook of app.positionHooks) {
+        try {
+          hook(userId, latitude, longitude);
+        } catch (err) {
+          request.log.error({ err }, 'position hook failed');
+        }
+      }
+      return { message: 'Lokasi diperbarui' };
+    },
+  );
+
+  // Times are UTC+7 wall clock: the app computes report age from
+  // updated_at against server_now in that zone.
+  app.get('/lokasi/all', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => {
+    const server_now = wallClockUtc7();
+    const rows = all.all() as [number, number, number, number][];
+    return rows.map(([user_id, latitude, longitude, at]) => ({
+      user_id,
+      latitude,
+      longitude,
+      updated_at: wallClockUtc7(new Date(at)),
+      server_now,
+    }));
+  });
+};
+
+export default lokasiRoutes;

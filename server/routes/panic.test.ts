@@ -1,0 +1,63 @@
+import { startTestServer, type TestServer } from '../test/helper';
+
+let s: TestServer;
+let n = 0;
+beforeAll(async () => {
+  s = await startTestServer({ panicTtlMinutes: 60 });
+});
+afterAll(() => s.close());
+
+type Alert = Record<string, unknown>;
+const open = async (token: string) => ((await s.request('GET', '/api/panic', { token })).body as { alerts: Alert[] }).alerts;
+
+describe('/panic', () => {
+  it('stores an open alert per type, lists them newest first with a readable time, and defaults message and type', async () => {
+    const a = await s.createUser({ nrp: 'PA', nama_lengkap: 'Pengirim' });
+    const b = await s.createUser({ nrp: 'PB' });
+    const first = await s.request('POST', '/api/panic', { token: a.token, body: { message: 'Kontak tembak', latitude: -6.9, longitude: 107.6, alert_type: 'stelling' } });
+    expect(first.status).toBe(201);
+    const second = await s.request('POST', '/api/panic', { token: a.token, body: { message: '', latitude: null, longitude: null, alert_type: '' } });
+    s.db.prepare('UPDATE panic_alerts SET created_at = created_at - 1000 WHERE id = ?').run((first.body as { id: number }).id);
+
+    const alerts = await open(b.token);
+    expect(alerts.map((x) => x.id)).toEqual([(second.body as { id: number }).id, (first.body as { id: number }).id]);
+    expect(alerts[0]).toMatchObject({ user_id: a.id, message: 'DARURAT!', alert_type: 'panic', latitude: null, longitude: null });
+    expect(alerts[1]).toMatchObject({ message: 'Kontak tembak', alert_type: 'stelling', latitude: -6.9, longitude: 107.6 });
+    expect(alerts[1].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it.each([
+    [{ alert_type: 'nuke', latitude: null, longitude: null }],
+    [{ alert_type: 'panic', latitude: 1, longitude: null }],
+    [{ alert_type: 'panic', latitude: 100, longitude: 1 }],
+    [{ alert_type: 'panic', latitude: '1', longitude: '2' }],
+  ])('refuses %j', async (body) => {
+    const u = await s.createUser({ nrp: `PX-${++n}` });
+    expect((await s.request('POST', '/api/panic', { token: u.token, body })).status).toBe(400);
+  });
+
+  it('lets only the sender or a command role dismiss', async () => {
+    const sender = await s.createUser({ nrp: 'PD1' });
+    const other = await s.createUser({ nrp: 'PD2' });
+    const cmd = await s.createUser({ nrp: 'PD3', role: 'wadan' });
+    const post = (token: string) => s.request('POST', '/api/panic', { token, body: { message: 'x', latitude: null, longitude: null, alert_type: 'urgent' } });
+    const id1 = ((await post(sender.token)).body as { id: number }).id;
+    const id2 = ((await post(sender.token)).body as { id: number }).id;
+
+    expect((await s.request('POST', '/api/panic/dismiss', { token: other.token, body: { alert_id: id1 } })).status).toBe(403);
+    expect((await s.request('POST', '/api/panic/dismiss', { token: sender.token, body: { alert_id: id1 } })).status).toBe(200);
+    expect((await s.request('POST', '/api/panic/dismiss', { token: cmd.token, body: { alert_id: id2 } })).status).toBe(200);
+    expect((await s.request('POST', '/api/panic/dismiss', { token: cmd.token, body: { alert_id: 999999 } })).status).toBe(404);
+    const ids = (await open(other.token)).map((a) => a.id);
+    expect(ids).not.toContain(id1);
+    expect(ids).not.toContain(id2);
+  });
+
+  it('stops listing an alert left open longer than the TTL', async () => {
+    const u = await s.createUser({ nrp: 'PT' });
+    const id = ((await s.request('POST', '/api/panic', { token: u.token, body: { message: 'lama', latitude: null, longitude: null, alert_type: 'kumpul' } })).body as { id: number }).id;
+    expect((await open(u.token)).map((a) => a.id)).toContain(id);
+    s.db.prepare('UPDATE panic_alerts SET created_at = ? WHERE id = ?').run(Date.now() - 61 * 60_000, id);
+    expect((await open(u.token)).map((a) => a.id)).not.toContain(id);
+  });
+});

@@ -1,0 +1,94 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { isCommand } from '../roles';
+import { wallClockUtc7 } from '../time';
+
+export const ALERT_TYPES = ['panic', 'stelling', 'kumpul', 'urgent'] as const;
+
+interface AlertRow {
+  id: number;
+  user_id: number;
+  message: string;
+  latitude: number | null;
+  longitude: number | null;
+  alert_type: string;
+  created_at: number;
+  nama_lengkap: string | null;
+  pangkat: string | null;
+}
+
+const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
+
+const panicRoutes: FastifyPluginAsync = async (app) => {
+  const insert = app.db.prepare(
+    'INSERT INTO panic_alerts (user_id, message, latitude, longitude, alert_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  // An alert left open stops ringing after the TTL, so a lost phone cannot
+  // keep the whole battalion's alarms going.
+  const open = app.db.prepare(`
+    SELECT a.id, a.user_id, a.message, a.latitude, a.longitude, a.alert_type, a.created_at, p.nama_lengkap, p.pangkat
+    FROM panic_alerts a LEFT JOIN profiles p ON p.user_id = a.user_id
+    WHERE a.dismissed_at IS NULL AND a.created_at > ?
+    ORDER BY a.created_at DESC, a.id DESC
+  `);
+  const find = app.db.prepare('SELECT id, user_id, dismissed_at, created_at FROM panic_alerts WHERE id = ?');
+  const dismiss = app.db.prepare('UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE id = ? AND dismissed_at IS NULL');
+  const ttlMs = () => app.settings.panicTtlMinutes * 60_000;
+
+  app.post<{ Body: { message?: string | null; latitude?: number | null; longitude?: number | null; alert_type?: string | null } }>(
+    '/panic',
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            message: { type: ['string', 'null'], maxLength: 500 },
+            latitude: coordinate(90),
+            longitude: coordinate(180),
+            alert_type: { type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const lat = b.latitude ?? null;
+      const lng = b.longitude ?? null;
+      if ((lat === null) !== (lng === null)) throw new HttpError(400, 'Latitude dan longitude harus diisi bersama');
+      const message = b.message?.trim() || 'DARURAT!';
+      const type = b.alert_type || 'panic';
+      const { lastInsertRowid } = insert.run(request.user.id, message, lat, lng, type, Date.now());
+      return reply.status(201).send({ id: Number(lastInsertRowid), message: 'Sinyal darurat terkirim' });
+    },
+  );
+
+  app.get('/panic', { preHandler: app.requireAuth }, async () => {
+    const rows = open.all(Date.now() - ttlMs()) as AlertRow[];
+    return {
+      alerts: rows.map((r) => ({ ...r, created_at: wallClockUtc7(new Date(r.created_at)) })),
+    };
+  });
+
+  app.post<{ Body: { alert_id: number } }>(
+    '/panic/dismiss',
+    {
+      preHandler: app.requireAuth,
+      schema: {
+        body: { type: 'object', required: ['alert_id'], properties: { alert_id: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    async (request) => {
+      const alert = find.get(request.body.alert_id) as { id: number; user_id: number; dismissed_at: number | null } | undefined;
+      if (!alert) throw new HttpError(404, 'Sinyal darurat tidak ditemukan');
+      if (alert.user_id !== request.user.id && !isCommand(request.user.role)) {
+        throw new HttpError(403, 'Hanya pengirim atau komando yang dapat menghentikan sinyal darurat');
+      }
+      if (alert.dismissed_at !== null) return { message: 'Sinyal darurat sudah dihentikan' };
+      dismiss.run(Date.now(), request.user.id, alert.id);
+      return { message: 'Sinyal darurat dihentikan' };
+    },
+  );
+};
+
+export default panicRoutes;

@@ -1,0 +1,56 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { PROFILE_FIELDS, getProfile, updateProfile, type ProfileValues } from '../accounts';
+import { personnelQuery } from './profil.repo';
+
+const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
+  nama_lengkap: 200,
+  pangkat: 60,
+  nrp: 64,
+  jabatan: 200,
+  kompi: 100,
+  satuan: 200,
+  alamat_rumah: 1000,
+  no_hp: 40,
+  email: 254,
+  no_darurat: 100,
+  hobby: 500,
+  motto: 1000,
+};
+
+const profileBody = {
+  type: 'object',
+  properties: Object.fromEntries(PROFILE_FIELDS.map((f) => [f, { type: ['string', 'null'], maxLength: FIELD_LIMITS[f] }])),
+};
+
+const profilRoutes: FastifyPluginAsync = async (app) => {
+  const personnel = personnelQuery(app.db);
+
+  app.get('/profil', { preHandler: app.requireAuth }, async (request) => ({ profil: getProfile(app.db, request.user.id) }));
+
+  app.post<{ Body: ProfileValues }>('/profil', { preHandler: app.requireAuth, schema: { body: profileBody } }, async (request) => {
+    const values: ProfileValues = {};
+    for (const f of PROFILE_FIELDS) {
+      if (f in request.body) values[f] = request.body[f] ?? null;
+    }
+    updateProfile(app.db, request.user.id, values);
+    return { message: 'Data diri berhasil disimpan', profil: getProfile(app.db, request.user.id) };
+  });
+
+  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => ({ personel: personnel(request.user.id) }));
+
+  app.get<{ Params: { id: string } }>(
+    '/profil/:id',
+    {
+      preHandler: app.requireAuth,
+      schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } },
+    },
+    async (request) => {
+      const profil = getProfile(app.db, Number(request.params.id));
+      if (!profil) throw new HttpError(404, 'Profil tidak ditemukan');
+      return { profil };
+    },
+  );
+};
+
+export default profilRoutes;

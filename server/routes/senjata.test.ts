@@ -1,0 +1,97 @@
+import { startTestServer, type TestServer } from '../test/helper';
+
+let server: TestServer;
+let soldier: { id: number; token: string };
+let komandan: { id: number; token: string };
+
+beforeAll(async () => {
+  server = await startTestServer();
+  soldier = await server.createUser({ nrp: '33001', nama_lengkap: 'Budi', pangkat: 'Pratu' });
+  komandan = await server.createUser({ nrp: '13001', role: 'komandan' });
+});
+afterAll(() => server.close());
+
+type Body = Record<string, unknown>;
+const scan = (token: string) => server.request('POST', '/api/senjata/scan', { token });
+const statusOf = async (token: string) => (await server.request('GET', '/api/senjata/status', { token })).body;
+
+describe('weapons', () => {
+  it('refuses a scan without a registered weapon', async () => {
+    const res = await scan(soldier.token);
+    expect(res.status).toBe(400);
+    expect((res.body as Body).error).toMatch(/belum mendaftarkan senjata/);
+    expect(await statusOf(soldier.token)).toEqual({ active: false });
+    expect((await server.request('GET', '/api/senjata/mine', { token: soldier.token })).body).toEqual({});
+  });
+
+  it.each<[string, Body]>([
+    ['no kind', { no_senjata: 'SS2-001' }],
+    ['an unknown kind', { jenis_senjata: 'Meriam', no_senjata: 'SS2-001' }],
+    ['a number of blanks', { jenis_senjata: 'Laras Panjang', no_senjata: '   ' }],
+    ['an over-long number', { jenis_senjata: 'Laras Panjang', no_senjata: 'X'.repeat(51) }],
+  ])('refuses a registration with %s', async (_name, body) => {
+    const res = await server.request('POST', '/api/senjata/input', { token: soldier.token, body });
+    expect(res.status).toBe(400);
+    expect((res.body as Body).error).toEqual(expect.any(String));
+  });
+
+  it('keeps one weapon per soldier, trimmed, and takes an earlier kind back unchanged', async () => {
+    const input = (body: Body) => server.request('POST', '/api/senjata/input', { token: soldier.token, body });
+    expect((await input({ jenis_senjata: 'Laras Pendek', no_senjata: ' P1-77 ' })).status).toBe(200);
+    expect((await input({ jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-V4-001' })).status).toBe(200);
+    server.db.prepare("UPDATE senjata SET jenis_senjata = 'SS2 V4' WHERE user_id = ?").run(soldier.id);
+    expect((await input({ jenis_senjata: 'SS2 V4', no_senjata: 'SS2-V4-001' })).status).toBe(200);
+
+    const mine = (await server.request('GET', '/api/senjata/mine', { token: soldier.token })).body as Body;
+    expect(mine).toMatchObject({ id: expect.any(Number), jenis_senjata: 'SS2 V4', no_senjata: 'SS2-V4-001' });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM senjata').get()).toEqual({ n: 1 });
+    server.db.prepare("UPDATE senjata SET jenis_senjata = 'Laras Panjang' WHERE user_id = ?").run(soldier.id);
+  });
+
+  it('toggles the weapon out and back in, naming weapon and direction', async () => {
+    const out = await scan(soldier.token);
+    expect(out.status).toBe(200);
+    expect((out.body as Body).message).toBe('Senjata Laras Panjang No. SS2-V4-001 tercatat KELUAR dari gudang senjata.');
+    expect(await statusOf(soldier.token)).toEqual({ active: true });
+
+    let history = (await server.request('GET', '/api/senjata/history', { token: komandan.token })).body as Body[];
+    expect(Array.isArray(history)).toBe(true);
+    expect(history[0]).toMatchObject({ nama_lengkap: 'Budi', pangkat: 'Pratu', status: 'keluar', no_senjata: 'SS2-V4-001' });
+    expect(history[0]).not.toHaveProperty('waktu_kembali');
+
+    const back = await scan(soldier.token);
+    expect((back.body as Body).message).toBe('Senjata Laras Panjang No. SS2-V4-001 tercatat KEMBALI ke gudang senjata.');
+    expect(await statusOf(soldier.token)).toEqual({ active: false });
+
+    await scan(soldier.token);
+    history = (await server.request('GET', '/api/senjata/history', { token: komandan.token })).body as Body[];
+    expect(history.map((h) => h.status)).toEqual(['keluar', 'kembali']);
+    expect(history[1].waktu_kembali).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['prajurit', 403],
+    ['perwira', 403],
+    ['komandan', 200],
+    ['wadan', 200],
+    ['perwira_jaga', 200],
+    ['piket', 200],
+    ['danbrigif', 200],
+    ['kasipers', 200],
+  ])('the history for %s answers %i', async (role, code) => {
+    const u = await server.createUser({ nrp: `sj-${role}`, role });
+    expect((await server.request('GET', '/api/senjata/history', { token: u.token })).status).toBe(code);
+  });
+
+  it('asks for a sign-in on every endpoint', async () => {
+    for (const [method, path] of [
+      ['POST', '/api/senjata/input'],
+      ['GET', '/api/senjata/mine'],
+      ['POST', '/api/senjata/scan'],
+      ['GET', '/api/senjata/status'],
+      ['GET', '/api/senjata/history'],
+    ]) {
+      expect((await server.request(method, path)).status).toBe(401);
+    }
+  });
+});

@@ -1,0 +1,47 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors';
+import { COMMAND_ROLES } from '../roles';
+import { senjataRepository, WEAPON_KINDS } from '../senjata/repository';
+import { bodyObject, trimmedText } from '../operations/input';
+
+const senjata: FastifyPluginAsync = async (app) => {
+  const repo = senjataRepository(app.db);
+
+  app.post('/senjata/input', { preHandler: app.requireAuth }, async (request) => {
+    const body = bodyObject(request.body);
+    const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
+    const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
+    const stored = repo.mine(request.user.id);
+    if (!(WEAPON_KINDS as readonly string[]).includes(jenis) && jenis !== stored?.jenis_senjata) {
+      throw new HttpError(400, 'Jenis senjata harus Laras Panjang atau Laras Pendek');
+    }
+    return { message: 'Data Indeks Senjata berhasil disimpan', data: repo.save(request.user.id, jenis, nomor) };
+  });
+
+  app.get('/senjata/mine', { preHandler: app.requireAuth }, async (request) => {
+    return repo.mine(request.user.id) ?? {};
+  });
+
+  app.post('/senjata/scan', { preHandler: app.requireAuth }, async (request) => {
+    const result = repo.scan(request.user.id);
+    if (!result) {
+      throw new HttpError(400, 'Anda belum mendaftarkan senjata. Input No Senjata terlebih dahulu.');
+    }
+    const weapon = `${result.jenis} No. ${result.nomor}`;
+    return {
+      action: result.action,
+      message:
+        result.action === 'keluar'
+          ? `Senjata ${weapon} tercatat KELUAR dari gudang senjata.`
+          : `Senjata ${weapon} tercatat KEMBALI ke gudang senjata.`,
+    };
+  });
+
+  app.get('/senjata/status', { preHandler: app.requireAuth }, async (request) => {
+    return { active: repo.isOut(request.user.id) };
+  });
+
+  app.get('/senjata/history', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => repo.history());
+};
+
+export default senjata;

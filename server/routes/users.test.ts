@@ -1,0 +1,48 @@
+import { startTestServer, type TestServer } from '../test/helper';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+
+const count = (table: string, userId: number) =>
+  s.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number;
+
+describe('/users/delete', () => {
+  it('removes the account and everything it owns', async () => {
+    const cmd = await s.createUser({ nrp: 'K1', role: 'kasipers' });
+    const soldier = await s.createUser({ nrp: 'P1', nama_lengkap: 'Hapus Saya' });
+    await s.request('POST', '/api/lokasi', { token: soldier.token, body: { latitude: -6.9, longitude: 107.6 } });
+    await s.request('POST', '/api/panic', { token: soldier.token, body: { message: 'x', latitude: null, longitude: null, alert_type: 'panic' } });
+    await s.request('POST', '/api/chat', { token: soldier.token, body: { message: 'halo' } });
+    await s.request('POST', '/api/chat', { token: cmd.token, body: { message: 'balas', room: `private_${cmd.id}_${soldier.id}` } });
+    await s.request('POST', '/api/device/register', { token: soldier.token, body: { push_token: 'ExponentPushToken[abc]' } });
+
+    const res = await s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: soldier.id } });
+    expect(res.status).toBe(200);
+
+    for (const t of ['profiles', 'locations', 'panic_alerts', 'chat_messages', 'push_tokens', 'auth_tokens']) {
+      expect([t, count(t, soldier.id)]).toEqual([t, 0]);
+    }
+    expect(s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE recipient_id = ?').pluck().get(soldier.id)).toBe(0);
+    expect((await s.request('GET', '/api/profil', { token: soldier.token })).status).toBe(401);
+    const again = await s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: soldier.id } });
+    expect(again.status).toBe(404);
+  });
+
+  it.each([
+    ['a soldier', 'prajurit', 'victim', 403],
+    ['an officer without command', 'perwira', 'victim', 403],
+    ['a command role deleting itself', 'komandan', 'self', 400],
+    ['a command role deleting another command account', 'piket', 'commander', 403],
+  ])('refuses %s', async (_n, role, target, status) => {
+    const nrp = `${role}-${target}`;
+    const actor = await s.createUser({ nrp, role });
+    const victim = await s.createUser({ nrp: `${nrp}-v`, role: target === 'commander' ? 'komandan' : 'prajurit' });
+    const id = target === 'self' ? actor.id : victim.id;
+    const res = await s.request('POST', '/api/users/delete', { token: actor.token, body: { user_id: id } });
+    expect(res.status).toBe(status);
+    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(1);
+  });
+});

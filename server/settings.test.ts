@@ -1,0 +1,57 @@
+import { loadSettings, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has working defaults for the local demo', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dbFile: 'data/dravensa.sqlite',
+      tokenTtlSeconds: 604800,
+      webDir: 'dist/web',
+      allowedOrigins: [],
+      bodyLimitBytes: 1048576,
+      seed: true,
+      panicTtlMinutes: 60,
+      allowSelfReset: false,
+      localChannels: true,
+      pusherHost: null,
+    });
+    expect(s.pusherChat.key).toBe('eba8f4f60c03de339466');
+    expect(s.pusherCommand.key).toBe('29fb827f53549d368785');
+    expect(s.pusherChat.secret).toMatch(/^[0-9a-f]{40}$/);
+    expect(s.pusherChat.secret).not.toBe(s.pusherCommand.secret);
+  });
+
+  it('reads the environment', () => {
+    const s = loadSettings({
+      DRAVENSA_PORT: '0',
+      DRAVENSA_ALLOWED_ORIGINS: 'https://a.id, https://b.id/',
+      DRAVENSA_ALLOW_SELF_RESET: 'true',
+      DRAVENSA_SEED: 'false',
+      DRAVENSA_PUSHER_HOST: 'ws.varda.id',
+      DRAVENSA_PUSHER_PORT: '443',
+      DRAVENSA_PUSHER_CHAT_SECRET: 'c',
+      DRAVENSA_PUSHER_COMMAND_SECRET: 'd',
+    });
+    expect(s).toMatchObject({ port: 0, allowedOrigins: ['https://a.id', 'https://b.id'], allowSelfReset: true, seed: false, pusherHost: 'ws.varda.id', pusherPort: 443, pusherTls: true });
+    expect(s.pusherChat.secret).toBe('c');
+  });
+
+  it.each([
+    [{ DRAVENSA_PORT: '80a' }, 'DRAVENSA_PORT'],
+    [{ DRAVENSA_PORT: '70000' }, 'DRAVENSA_PORT'],
+    [{ DRAVENSA_TOKEN_TTL_SECONDS: '-5' }, 'DRAVENSA_TOKEN_TTL_SECONDS'],
+    [{ DRAVENSA_SEED: 'maybe' }, 'DRAVENSA_SEED'],
+    [{ DRAVENSA_ALLOWED_ORIGINS: 'https://a.id/path' }, 'DRAVENSA_ALLOWED_ORIGINS'],
+    [{ DRAVENSA_ALLOWED_ORIGINS: 'not a url' }, 'DRAVENSA_ALLOWED_ORIGINS'],
+    [{ DRAVENSA_SEED_PASSWORD: '123' }, 'DRAVENSA_SEED_PASSWORD'],
+    [{ DRAVENSA_LOG_LEVEL: 'loud' }, 'DRAVENSA_LOG_LEVEL'],
+    [{ DRAVENSA_PUSHER_HOST: 'https://x.id' }, 'DRAVENSA_PUSHER_HOST'],
+    [{ DRAVENSA_PUSHER_HOST: 'x.id' }, 'DRAVENSA_PUSHER_CHAT_SECRET'],
+    [{ DRAVENSA_PUSHER_COMMAND_KEY: 'eba8f4f60c03de339466' }, 'DRAVENSA_PUSHER_CHAT_'],
+  ])('refuses %j naming %s', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});

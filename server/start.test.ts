@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import WebSocket from 'ws';
+import { DEMO_ACCOUNTS } from './seed/accounts';
+import { COMMAND_ROLES } from './roles';
+
+// npm start end to end: a fresh database is created and seeded, the web build
+// and the channels server share the API's port, and the address is printed.
+let dir: string;
+let child: ChildProcess;
+let origin: string;
+let output = '';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'dravensa-start-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dravensa</title>');
+  const tsx = resolve(__dirname, '../node_modules/.bin/tsx');
+  child = spawn(tsx, [resolve(__dirname, 'start.ts')], {
+    env: {
+      ...process.env,
+      DRAVENSA_PORT: '0',
+      DRAVENSA_HOST: '127.0.0.1',
+      DRAVENSA_DB_FILE: join(dir, 'db', 'demo.sqlite'),
+      DRAVENSA_WEB_DIR: dir,
+      DRAVENSA_SEED_PASSWORD: 'demo-rahasia',
+      DRAVENSA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  origin = await new Promise<string>((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`no address printed:\n${output}`)), 60_000);
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const m = /Dravensa berjalan di (http:\/\/[^\s]+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        res(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => rej(new Error(`exited ${code}:\n${output}`)));
+  });
+}, 70_000);
+
+afterAll(async () => {
+  if (child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const post = (path: string, body: unknown, token?: string) =>
+  fetch(origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+
+describe('npm start', () => {
+  it('prints the address and the demo sign-ins with the seed password', () => {
+    expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    expect(output).toContain('demo-rahasia');
+    for (const a of DEMO_ACCOUNTS) expect(output).toContain(a.nrp);
+  });
+
+  it('seeds a battalion: about 500 soldiers in nine companies, every command role, positions for the tracker', async () => {
+    const roles = new Set(DEMO_ACCOUNTS.map((a) => a.role));
+    for (const r of [...COMMAND_ROLES, 'perwira', 'prajurit']) expect(roles).toContain(r);
+
+    const login = await post('/api/auth/login', { nrp: '11000001', password: 'demo-rahasia' });
+    expect(login.status).toBe(200);
+    const { token } = (await login.json()) as { token: string };
+    const auth = { headers: { Authorization: `Bearer ${token}` } };
+    const { personel } = (await (await fetch(`${origin}/api/profil/all`, auth)).json()) as { personel: { role: string; kompi: string }[] };
+    const soldiers = personel.filter((p) => p.role === 'prajurit');
+    expect(soldiers.length).toBeGreaterThanOrEqual(450);
+    expect(new Set(soldiers.map((p) => p.kompi)).size).toBe(9);
+    const positions = (await (await fetch(`${origin}/api/lokasi/all`, auth)).json()) as unknown[];
+    expect(positions.length).toBeGreaterThan(300);
+    const chat = (await (await fetch(`${origin}/api/chat?last_id=0&room=global`, auth)).json()) as { messages: unknown[] };
+    expect(chat.messages.length).toBeGreaterThan(0);
+  });
+
+  it('serves the web build with a single-page fallback, JSON 404 under /api, and channels on the same port', async () => {
+    const page = await fetch(`${origin}/Tracker`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>Dravensa</title>');
+    const api = await fetch(`${origin}/api/nope`);
+    expect(await api.json()).toEqual({ error: 'Route tidak ditemukan' });
+
+    const ws = new WebSocket(`${origin.replace('http', 'ws')}/app/eba8f4f60c03de339466?protocol=7`);
+    const first = await new Promise<{ event: string }>((r) => ws.once('message', (m) => r(JSON.parse(m.toString()))));
+    ws.close();
+    expect(first.event).toBe('pusher:connection_established');
+  });
+});

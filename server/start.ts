@@ -1,0 +1,91 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { loadSettings, SettingsError, type Settings } from './settings';
+import { openDatabase } from './db';
+import { buildApp } from './app';
+import { attachChannels, type ChannelsServer } from './channels';
+import { seedDemo } from './seed';
+import { DEMO_ACCOUNTS } from './seed/accounts';
+
+// Seeding hashes hundreds of passwords on libuv's pool; give it more threads
+// (read when the pool first starts, which is later than this line).
+process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(16, availableParallelism())));
+
+function buildWebWhenMissing(settings: Settings): void {
+  const dir = resolve(settings.webDir);
+  if (existsSync(resolve(dir, 'index.html'))) return;
+  console.log(`Build web belum ada di ${dir}; membangun aplikasi web (sekali saja)...`);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_PUBLIC_PUSHER_CHAT_KEY: settings.pusherChat.key,
+    EXPO_PUBLIC_PUSHER_COMMAND_KEY: settings.pusherCommand.key,
+  };
+  if (settings.pusherHost === null && !settings.localChannels) env.EXPO_PUBLIC_PUSHER_HOST = 'hosted';
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], { stdio: 'inherit', env });
+  if (result.status !== 0) {
+    console.warn('Peringatan: build web gagal; hanya API yang dilayani. Jalankan "npm run build:web" untuk melihat kesalahannya.');
+  }
+}
+
+function printDemo(settings: Settings): void {
+  console.log(`\nAkun demo (kata sandi semua akun: ${settings.seedPassword}):`);
+  for (const a of DEMO_ACCOUNTS) {
+    console.log(`  ${a.role.padEnd(13)} NRP ${a.nrp}  ${a.pangkat} ${a.nama_lengkap}`);
+  }
+  console.log('');
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`Pengaturan tidak valid: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  buildWebWhenMissing(settings);
+
+  const db = openDatabase(settings.dbFile);
+  const isNew = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
+  if (isNew && settings.seed) {
+    console.log('Database baru: mengisi data demo batalyon...');
+    await seedDemo(db, settings);
+  }
+
+  const app = await buildApp(settings, { db, serveWeb: true });
+  let channels: ChannelsServer | null = null;
+  if (settings.localChannels) channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand]);
+  await app.listen({ host: settings.host, port: settings.port });
+
+  const port = (app.server.address() as AddressInfo).port;
+  const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // The address line comes last: a harness reading it sees everything above.
+  if (settings.seed) printDemo(settings);
+  console.log(`Kode gerbang izin (QR di pos penjagaan): ${settings.izinCodes.join(', ')}`);
+  console.log(`Dravensa berjalan di ${origin}`);
+
+  let stopping = false;
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    channels?.close();
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+}
+
+main().catch((err: unknown) => {
+  console.error('Dravensa gagal dijalankan:', err);
+  process.exit(1);
+});

@@ -1,0 +1,102 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import type { Database } from 'better-sqlite3';
+import { buildApp } from '../app';
+import { loadSettings, type Settings } from '../settings';
+import { attachChannels, type ChannelsServer } from '../channels';
+import { insertAccount } from '../accounts';
+import { hashPassword } from '../passwords';
+import { issueToken } from '../tokens';
+
+export interface TestResponse {
+  status: number;
+  body: unknown;
+}
+
+export interface TestServer {
+  /** Origin of the server, e.g. http://127.0.0.1:41234; paths include the /api prefix. */
+  url: string;
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  channels: ChannelsServer;
+  close(): Promise<void>;
+  createUser(opts: {
+    nrp: string;
+    role?: string;
+    password?: string;
+    nama_lengkap?: string;
+    pangkat?: string;
+    kompi?: string;
+  }): Promise<{ id: number; token: string }>;
+  request(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> },
+  ): Promise<TestResponse>;
+}
+
+export const TEST_PASSWORD = 'rahasia123';
+
+/** A fresh server on an ephemeral port with its own SQLite file and no seed. */
+export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'dravensa-test-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    host: '127.0.0.1',
+    port: 0,
+    dbFile: join(dir, 'test.sqlite'),
+    seed: false,
+    logLevel: 'silent',
+    ...overrides,
+  };
+  const app = await buildApp(settings, { logger: false });
+  const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand]);
+  await app.listen({ host: settings.host, port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  return {
+    url,
+    app,
+    db: app.db,
+    settings,
+    channels,
+    async close() {
+      channels.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async createUser(opts) {
+      const id = insertAccount(app.db, {
+        nrp: opts.nrp,
+        passwordHash: await hashPassword(opts.password ?? TEST_PASSWORD, 1024),
+        role: opts.role ?? 'prajurit',
+        displayName: opts.nama_lengkap ?? '',
+        profile: { nama_lengkap: opts.nama_lengkap ?? null, pangkat: opts.pangkat ?? null, nrp: opts.nrp, kompi: opts.kompi ?? null },
+      });
+      return { id, token: issueToken(app.db, id, settings.tokenTtlSeconds) };
+    },
+    async request(method, path, opts = {}) {
+      const headers: Record<string, string> = { ...opts.headers };
+      let body: string | undefined;
+      if (opts.rawBody !== undefined) body = opts.rawBody;
+      else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+      if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+        headers['Content-Type'] = 'application/json';
+      }
+      if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+      const res = await fetch(url + path, { method, headers, body });
+      const text = await res.text();
+      let parsed: unknown = text;
+      try {
+        parsed = text === '' ? null : JSON.parse(text);
+      } catch {
+        // not JSON: the text as it came
+      }
+      return { status: res.status, body: parsed };
+    },
+  };
+}

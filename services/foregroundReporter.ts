@@ -1,0 +1,105 @@
+import * as Location from 'expo-location';
+import { apiCall } from '../api/client';
+import { KEYS, getText } from '../api/storage';
+
+// The foreground half of location reporting, shared by the phone and the web:
+// the first fix of each start and one position watch for the whole process.
+
+export interface Coords {
+  latitude: number;
+  longitude: number;
+}
+
+/** The stored active room id as a whole number, or null when none (or no number) is stored. */
+export function activeRoomId(text: string | null): number | null {
+  if (text === null || text.trim() === '') return null;
+  const id = parseInt(text, 10);
+  return Number.isFinite(id) ? id : null;
+}
+
+function hasCoords(coords: Partial<Coords> | null | undefined): coords is Coords {
+  return typeof coords?.latitude === 'number' && typeof coords.longitude === 'number';
+}
+
+let starting = false;
+let watch: Location.LocationSubscription | null = null;
+
+/** Reports one watcher position, then pings the active event room when one is stored. Never throws. */
+export async function watcherStep(coords: Coords): Promise<void> {
+  const { latitude, longitude } = coords;
+  try {
+    await apiCall('POST', '/lokasi', { latitude, longitude });
+  } catch {
+    // A lost report is not sent again; the next update reports anew.
+  }
+  try {
+    const roomId = activeRoomId(await getText(KEYS.activeEventRoomId));
+    if (roomId !== null) await apiCall('POST', '/event_rooms/ping_location', { room_id: roomId, latitude, longitude });
+  } catch {
+    // As above.
+  }
+}
+
+async function sendFirstFix(): Promise<void> {
+  let coords: Partial<Coords> | undefined;
+  try {
+    const last = await Location.getLastKnownPositionAsync();
+    coords = (last ?? (await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced })))?.coords;
+  } catch (e) {
+    console.warn('Initial loc fetch error:', e);
+    return;
+  }
+  if (!hasCoords(coords)) return;
+  try {
+    await apiCall('POST', '/lokasi', { latitude: coords.latitude, longitude: coords.longitude });
+  } catch {
+    // Ignored: the watcher reports the next position.
+  }
+}
+
+async function foregroundGranted(): Promise<boolean> {
+  const current = await Location.getForegroundPermissionsAsync();
+  if (current.status === 'granted') return true;
+  const asked = await Location.requestForegroundPermissionsAsync();
+  return asked.status === 'granted';
+}
+
+/**
+ * Starts reporting: permission, first fix, the one foreground watch, then
+ * `background` (the platform's background part, which handles its own errors).
+ * True while reporting runs or a start is under way; false when the foreground
+ * permission is refused or the start failed. Never throws.
+ */
+export async function startReporting(background: () => Promise<void>): Promise<boolean> {
+  if (starting) return true;
+  starting = true;
+  try {
+    if (!(await foregroundGranted())) return false;
+    await sendFirstFix();
+    if (!watch) {
+      watch = await Location.watchPositionAsync(
+        { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
+        (location) => {
+          if (hasCoords(location?.coords)) void watcherStep(location.coords);
+        },
+      );
+    }
+    await background();
+    return true;
+  } catch (e) {
+    console.warn('Failed to start tracking:', e);
+    return false;
+  } finally {
+    starting = false;
+  }
+}
+
+/** Ends the foreground watch, if one is held. */
+export function stopWatch(): void {
+  watch?.remove();
+  watch = null;
+}
+
+export function isWatching(): boolean {
+  return watch !== null;
+}

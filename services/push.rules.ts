@@ -1,0 +1,14 @@
+import type { NotificationBehavior } from 'expo-notifications';
+
+/** Chat notifications are not presented while the app is open (the chat shows its own badges); all others are. */
+export function presentationFor(data: unknown): NotificationBehavior {
+  const type = typeof data === 'object' && data !== null ? (data as { type?: unknown }).type : undefined;
+  const show = type !== 'chat' && type !== 'chat_group';
+  return {
+    shouldShowAlert: show,
+    shouldPlaySound: show,
+    shouldSetBadge: show,
+    shouldShowBanner: show,
+    shouldShowList: show,
+  };
+}
