@@ -159,7 +159,7 @@ describe('sign-in', () => {
 });
 
 describe('failures without an answer', () => {
-  afterEach(() => configureClient({ baseURL: server.apiBase, timeout: REQUEST_TIMEOUT_MS }));
+  afterEach(() => configureClient({ timeout: REQUEST_TIMEOUT_MS }));
 
   it('fails a request that times out without status or body', async () => {
     configureClient({ timeout: 150 });
@@ -170,11 +170,11 @@ describe('failures without an answer', () => {
     expect(failure.description).toMatch(/waktu tunggu habis/i);
   });
 
-  it('fails without status when the server cannot be reached', async () => {
-    const gone = await startTestServer();
-    const deadBase = gone.apiBase;
-    await gone.close();
-    configureClient({ baseURL: deadBase });
+  it('fails without status when the connection is lost', async () => {
+    server.setHandler(() => ({ drop: true }));
+    // jsdom leaves its time-out timer running after a network error; a short
+    // time-out lets the test process end promptly.
+    configureClient({ timeout: 500 });
     const failure = await failureOf(apiCall('GET', '/profil'));
     expect(failure.status).toBeUndefined();
     expect(failure.description).toMatch(/tidak ada koneksi/i);

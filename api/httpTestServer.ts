@@ -21,7 +21,7 @@ const placeholder = page('http://127.0.0.1/');
 // belongs to the latest, so requests to it are same-origin.
 const pages: JSDOM[] = [];
 
-function usePage(page: JSDOM | undefined): void {
+function selectPage(page: JSDOM | undefined): void {
   (globalThis as XhrHolder).XMLHttpRequest = (page ?? placeholder).window.XMLHttpRequest;
 }
 
@@ -40,6 +40,8 @@ export interface Reply {
   body?: unknown;
   /** Never answer (for time-out tests). */
   hang?: boolean;
+  /** Cut the connection without an answer (as a lost network does). */
+  drop?: boolean;
 }
 
 export type Handler = (req: SeenRequest) => Reply | Promise<Reply>;
@@ -79,6 +81,10 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
       requests.push(seen);
       void Promise.resolve(current(seen)).then((reply) => {
         if (reply.hang) return;
+        if (reply.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.statusCode = reply.status ?? 200;
         res.setHeader('Content-Type', 'application/json');
         res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
@@ -90,7 +96,7 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
   const origin = `http://127.0.0.1:${port}`;
   const own = page(`${origin}/`);
   pages.push(own);
-  usePage(own);
+  selectPage(own);
   return {
     origin,
     apiBase: `${origin}/api`,
@@ -102,7 +108,7 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
       server.closeAllConnections();
       pages.splice(pages.indexOf(own), 1);
       own.window.close();
-      usePage(pages[pages.length - 1]);
+      selectPage(pages[pages.length - 1]);
       return new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };

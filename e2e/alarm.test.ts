@@ -14,9 +14,9 @@ const soldier = {
 const soldierAt = { latitude: -7.250445, longitude: 112.768845 };
 const commanderAt = { latitude: -7.2575, longitude: 112.752 };
 
-/** The floating red emergency button over the tab set. */
+/** The floating red emergency button over the tab set; it pulses for ever, so it never holds still for a click. */
 async function pressPanicButton(page: Page): Promise<void> {
-  await page.getByTestId('panic-button').click();
+  await page.getByTestId('panic-button').click({ force: true });
 }
 
 journey('a soldier raises KUMPUL CEPAT, the commander is alarmed and released when it is switched off', {}, async ({ backend, phone, shot }) => {

@@ -1,7 +1,7 @@
 // Browser journeys: the app's web build in Debian's Chromium against the real
 // backend (server/start.ts) on a fresh SQLite file, one backend per journey.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, closeSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -275,6 +275,9 @@ export function journey(
   test(name, { timeout: timeoutMs }, async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const prefix = slug(name).slice(0, 40);
+    for (const old of readdirSync(SCREENSHOTS)) {
+      if (old.startsWith(`${prefix}-`)) rmSync(join(SCREENSHOTS, old));
+    }
     const contexts: { label: string; context: BrowserContext; page: Page; errors: string[] }[] = [];
     let count = 0;
     const browser = await sharedBrowser();
@@ -299,6 +302,8 @@ export function journey(
       async shot(page, shotName) {
         count += 1;
         const file = join(SCREENSHOTS, `${prefix}-${String(count).padStart(2, '0')}-${slug(shotName)}.png`);
+        // Let fade-ins (alerts, modals) finish so the picture shows the screen as it settles.
+        await page.waitForTimeout(400);
         await page.screenshot({ path: file });
         return file;
       },

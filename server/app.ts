@@ -46,6 +46,8 @@ export interface BuildOptions {
   serveWeb?: boolean;
 }
 
+const PROTO_KEY = /"(?:__proto__|constructor|prototype)"|\\u/;
+
 function rejectPrototypeKeys(key: string, value: unknown): unknown {
   if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
     throw new HttpError(400, 'Format JSON tidak valid');
@@ -111,7 +113,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return;
     }
     try {
-      done(null, JSON.parse(text, rejectPrototypeKeys));
+      // The reviver runs only when a dangerous key name appears at all.
+      done(null, PROTO_KEY.test(text) ? JSON.parse(text, rejectPrototypeKeys) : JSON.parse(text));
     } catch {
       done(new HttpError(400, 'Format JSON tidak valid'), undefined);
     }

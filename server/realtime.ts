@@ -31,7 +31,10 @@ export function createRealtime(settings: Settings, log: FastifyBaseLogger, local
     }
     if (!settings.localChannels) return { host: '', useTLS: true, cluster: settings.pusherCluster };
     const port = settings.pusherPort ?? localPort();
-    return port === null ? null : { host: '127.0.0.1', port, useTLS: false };
+    if (port === null) return null;
+    const h = settings.host;
+    const host = h === '0.0.0.0' || h === '::' || h === '' ? '127.0.0.1' : h.includes(':') ? `[${h}]` : h;
+    return { host, port, useTLS: false };
   }
 
   function client(app: PusherApp, t: Target): Pusher {

@@ -13,7 +13,7 @@ import { activeRoomId, isWatching, startReporting, stopWatch } from './foregroun
 export const LOCATION_TASK = 'background-location-task';
 
 /** The phone reports from the background too. */
-export const backgroundAvailable = true;
+export const backgroundAvailable: boolean = true;
 
 const BACKGROUND_OPTIONS: Location.LocationTaskOptions = {
   accuracy: Location.Accuracy.Balanced,

@@ -6,7 +6,7 @@ import { isWatching, startReporting, stopWatch } from './foregroundReporter';
 export const LOCATION_TASK = 'background-location-task';
 
 /** The browser reports only while the page is open. */
-export const backgroundAvailable = false;
+export const backgroundAvailable: boolean = false;
 
 /** The browser has no notification channels. */
 export async function setupBackgroundChannel(): Promise<void> {}

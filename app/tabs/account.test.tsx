@@ -2,9 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { registerForPushNotifications } from '../../services/pushService';
-import { screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
+import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../../api', () => jest.requireActual('../../screens/auth/testApi').quietBackend());
+
+/** Starts the app on a stored session and selects the account tab of the tab set it lands in. */
+async function openAccountTab(stored: Record<string, string>, tab: 'Profil' | 'Akun') {
+  await startApp(stored);
+  await openTab(tab);
+}
 
 const alertSpy = jest.spyOn(Alert, 'alert');
 
@@ -34,22 +41,25 @@ describe('soldier account tab', () => {
   useFakeTimersPerTest();
   const profil = { nama_lengkap: 'Budi Santoso', pangkat: 'Serda', nrp: '31190', satuan: 'Yonif 1', foto_url: 'None' };
 
-  it('shows the stored profile with its defaults and registers for push once', async () => {
+  it('shows the stored profile with its defaults and registers for push once per opening', async () => {
     await startApp(session({ id: 5, role: 'prajurit' }, profil));
+    // Once by the tab set and once by its dashboard, the first tab.
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
+    await openTab('Profil');
     expect(await screen.findByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByText('Serda • 31190')).toBeTruthy();
     expect(screen.getAllByText('-').length).toBe(3);
     expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
-    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
   });
 
   it('prefers a photo picked on the phone', async () => {
-    await startApp({ ...session({ id: 5 }, { ...profil, foto_url: '/uploads/b.jpg' }), profilePhoto: 'file:///p.jpg' });
+    await openAccountTab({ ...session({ id: 5 }, { ...profil, foto_url: '/uploads/b.jpg' }), profilePhoto: 'file:///p.jpg' }, 'Profil');
     expect((await screen.findByTestId('profile-photo')).props.source).toEqual({ uri: 'file:///p.jpg' });
   });
 
   it('stays on the tab when the logout is cancelled', async () => {
-    await startApp(session({ id: 5, role: 'prajurit' }, profil));
+    await openAccountTab(session({ id: 5, role: 'prajurit' }, profil), 'Profil');
     await screen.findByText('Budi Santoso');
     await logoutAnswering('profile-logout', 'Batal');
     expect(screen.getByText('Budi Santoso')).toBeTruthy();
@@ -57,7 +67,7 @@ describe('soldier account tab', () => {
   });
 
   it('ends the session on "Keluar", keeps the other keys and resets to the login', async () => {
-    await startApp({ ...session({ id: 5, role: 'prajurit' }, profil), profilePhoto: 'file:///p.jpg', active_event_room_id: '4' });
+    await openAccountTab({ ...session({ id: 5, role: 'prajurit' }, profil), profilePhoto: 'file:///p.jpg', active_event_room_id: '4' }, 'Profil');
     await screen.findByText('Budi Santoso');
     await logoutAnswering('profile-logout', 'Keluar');
     expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
@@ -80,14 +90,14 @@ describe('commander account tab', () => {
     ['piket', 'PA PIKET'],
     ['danbrigif', 'Komandan Satuan'],
   ])('labels the role %s and shows it as the name without a profile', async (role, label) => {
-    await startApp(session({ id: 1, role }));
+    await openAccountTab(session({ id: 1, role }), 'Akun');
     expect(await screen.findByText(`⭐ ${label}`)).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText('NRP: -')).toBeTruthy();
   });
 
   it('logs out to the login', async () => {
-    await startApp(session({ id: 1, role: 'komandan' }, { nama_lengkap: 'Kapten Andi', nrp: '1001' }));
+    await openAccountTab(session({ id: 1, role: 'komandan' }, { nama_lengkap: 'Kapten Andi', nrp: '1001' }), 'Akun');
     await screen.findByText('Kapten Andi');
     await logoutAnswering('commander-logout', 'Keluar');
     expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();

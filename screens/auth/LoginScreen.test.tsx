@@ -1,9 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import * as api from '../../api';
-import { advance, screen, startApp, useFakeTimersPerTest } from './testApp';
+import { advance, openTab, screen, startApp, useFakeTimersPerTest } from './testApp';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../../api', () => jest.requireActual('./testApi').quietBackend());
+
+// The landmarks of the two tab sets' first tabs, their dashboards.
+const COMMAND_HOME = 'Komando & Kendali';
+const SOLDIER_HOME = 'SELAMAT BERTUGAS';
 
 const login = jest.spyOn(api.authAPI, 'login');
 const resetPassword = jest.spyOn(api.authAPI, 'resetPassword');
@@ -65,7 +70,7 @@ describe('login', () => {
     expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
     expect(screen.getByTestId('login-submit')).toBeDisabled();
     await act(async () => finish(answer('komandan', { nama_lengkap: 'Budi' })));
-    expect(await screen.findByText('Kelola Akun Prajurit')).toBeTruthy();
+    expect(await screen.findByText(COMMAND_HOME)).toBeTruthy();
   });
 
   it('sends a danbrigif to the command tabs', async () => {
@@ -73,7 +78,7 @@ describe('login', () => {
     type('login-nrp', '777');
     type('login-password', 'rahasia');
     await press('login-submit');
-    expect(await screen.findByText('Kelola Akun Prajurit')).toBeTruthy();
+    expect(await screen.findByText(COMMAND_HOME)).toBeTruthy();
   });
 
   it('sends a soldier with a name to the soldier tabs without a prompt', async () => {
@@ -81,7 +86,9 @@ describe('login', () => {
     type('login-nrp', '555');
     type('login-password', 'rahasia');
     await press('login-submit');
-    expect(await screen.findByText('● Aktif')).toBeTruthy();
+    expect(await screen.findByText(SOLDIER_HOME)).toBeTruthy();
+    await openTab('Profil');
+    expect(screen.getByText('● Aktif')).toBeTruthy();
     await advance(600);
     expect(screen.queryByText('Lengkapi Profil')).toBeNull();
   });
@@ -95,6 +102,7 @@ describe('login', () => {
     type('login-password', 'rahasia');
     await press('login-submit');
     expect(await screen.findByText('● Aktif')).toBeTruthy();
+    expect(screen.queryByText(SOLDIER_HOME)).toBeNull();
     await advance(499);
     expect(screen.queryByText('Lengkapi Profil')).toBeNull();
     await advance(1);

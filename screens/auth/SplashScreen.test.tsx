@@ -4,10 +4,12 @@ import { AppNavigator } from '../../app/AppNavigator';
 import { advance, screen, session, startApp, useFakeTimersPerTest } from './testApp';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../../api', () => jest.requireActual('./testApi').quietBackend());
 
+// Each tab set opens on its dashboard.
 const LOGIN = 'Masuk ke Akun';
-const COMMAND = 'Kelola Akun Prajurit';
-const SOLDIER = '● Aktif';
+const COMMAND = 'Komando & Kendali';
+const SOLDIER = 'SELAMAT BERTUGAS';
 
 describe('SplashScreen', () => {
   useFakeTimersPerTest();

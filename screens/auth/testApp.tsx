@@ -1,7 +1,7 @@
 // Test helpers shared by the account-flow tests: the real navigator started
 // on fake timers, with the store prepared as a test needs it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppNavigator } from '../../app/AppNavigator';
 
 export async function advance(ms: number): Promise<void> {
@@ -16,6 +16,14 @@ export async function startApp(stored: Record<string, string> = {}): Promise<voi
   if (Object.keys(stored).length) await AsyncStorage.multiSet(Object.entries(stored));
   render(<AppNavigator />);
   await advance(800);
+  await advance(0);
+}
+
+/** Selects a tab of the open tab set by pressing its button in the tab bar. */
+export async function openTab(name: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`tab-${name}`));
+  });
   await advance(0);
 }
 

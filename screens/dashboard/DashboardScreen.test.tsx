@@ -192,8 +192,7 @@ describe('locate button', () => {
 
   it('sends one balanced-accuracy position and shows the active card', async () => {
     jest.mocked(startBackgroundTracking).mockResolvedValue(false);
-    jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'granted' } as never);
-    jest.mocked(Location.getCurrentPositionAsync).mockResolvedValueOnce({ coords: { latitude: -6.2, longitude: 106.8 } } as never);
+    // The shared location mock grants the permission and stands at -6.2, 106.8.
     jest.mocked(lokasiAPI.updateLokasi).mockResolvedValue({});
     await renderDashboard();
     await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Nonaktif', { exact: false }));
@@ -208,11 +207,7 @@ describe('locate button', () => {
     ['permission refused', () => jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'denied' } as never)],
     [
       'the report fails',
-      () => {
-        jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'granted' } as never);
-        jest.mocked(Location.getCurrentPositionAsync).mockResolvedValueOnce({ coords: { latitude: 1, longitude: 2 } } as never);
-        jest.mocked(lokasiAPI.updateLokasi).mockRejectedValueOnce(new Error('offline'));
-      },
+      () => jest.mocked(lokasiAPI.updateLokasi).mockRejectedValueOnce(new Error('offline')),
     ],
   ])('turns the card inactive when %s', async (_, arrange) => {
     arrange();

@@ -1,8 +1,9 @@
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
+import { eventRoomPings } from './eventRooms';
 import type { BenchCase } from './types';
 
 // Loopback only, each case bounded in time. Add a case by appending it here.
-const CASES: BenchCase[] = [lokasiThroughput, lokasiAllLatency];
+const CASES: BenchCase[] = [lokasiThroughput, lokasiAllLatency, eventRoomPings];
 
 async function main(): Promise<void> {
   const only = process.argv[2];

@@ -4,12 +4,16 @@
  * Traffic goes to a fresh server on the loopback address only, bounded in
  * count and time.
  */
+import { Worker } from 'node:worker_threads';
 import { insertAccount } from '../accounts';
 import { issueToken } from '../tokens';
 import { startTestServer, type TestServer } from '../test/helper';
+import type { BenchCase } from './types';
 
 const PARTICIPANTS = 500;
-const WORKERS = 32;
+const WORKERS = 2;
+const CONNECTIONS = 16;
+const JOIN_BATCH = 32;
 const PING_SECONDS = 5;
 const MAX_PINGS = 50_000;
 const CENTRE = { latitude: -6.9147, longitude: 107.6098 };
@@ -58,6 +62,49 @@ function around(metres: number, seed: number) {
   };
 }
 
+const WORKER = `
+const { parentPort, workerData: o } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
+let errors = 0, done = 0, next = 0;
+const end = Date.now() + o.durationMs;
+function one() {
+  const r = o.requests[next % o.requests.length];
+  const body = r.bodies[Math.floor(next / o.requests.length) % r.bodies.length];
+  next++;
+  return new Promise((resolve) => {
+    const headers = { 'Content-Type': 'application/json', Authorization: r.auth };
+    const req = http.request(o.url, { method: 'POST', agent, headers }, (res) => {
+      res.resume();
+      res.on('end', () => { done++; if (res.statusCode !== 200) errors++; resolve(); });
+    });
+    req.on('error', () => { done++; errors++; resolve(); });
+    req.end(body);
+  });
+}
+async function loop() { while (Date.now() < end && next < o.maxRequests) await one(); }
+Promise.all(Array.from({ length: o.connections }, loop)).then(() => {
+  agent.destroy();
+  parentPort.postMessage({ done, errors });
+});
+`;
+
+interface PingLoad {
+  url: string;
+  requests: { auth: string; bodies: string[] }[];
+  connections: number;
+  durationMs: number;
+  maxRequests: number;
+}
+
+function pingWorker(load: PingLoad): Promise<{ done: number; errors: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(WORKER, { eval: true, workerData: load });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+}
+
 export async function benchEventRooms(): Promise<EventRoomBenchResult> {
   const server = await startTestServer();
   try {
@@ -84,8 +131,8 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
       return (res.body as { room_id: number }).room_id;
     };
     const roomId = await create('statis');
-    for (let i = 0; i < PARTICIPANTS; i += WORKERS) {
-      await Promise.all(tokens.slice(i, i + WORKERS).map((t, j) => post(server, '/event_rooms/join', t, { room_id: roomId, ...around(100, i + j) })));
+    for (let i = 0; i < PARTICIPANTS; i += JOIN_BATCH) {
+      await Promise.all(tokens.slice(i, i + JOIN_BATCH).map((t, j) => post(server, '/event_rooms/join', t, { room_id: roomId, ...around(100, i + j) })));
     }
 
     const detailPath = `/event_rooms/detail?id=${roomId}`;
@@ -97,34 +144,45 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
       detailBytes = r.bytes;
     }
 
-    // Pings: most stay inside; every 10th report crosses the edge, so logs get written too.
-    let pings = 0;
-    let errors = 0;
-    const deadline = performance.now() + PING_SECONDS * 1000;
-    const started = performance.now();
-    const worker = async (w: number) => {
-      for (let n = 0; performance.now() < deadline && pings < MAX_PINGS; n++) {
-        const k = (w + n * WORKERS) % PARTICIPANTS;
-        const metres = n % 10 === 0 ? 260 + (k % 40) : 20 + (k % 200);
-        const status = await post(server, '/event_rooms/ping_location', tokens[k], { room_id: roomId, ...around(metres, k) });
-        pings++;
-        if (status !== 200) errors++;
-      }
-    };
+    // Pings from worker threads (the client must not share the server's event loop):
+    // most stay inside, every 10th report crosses the edge, so logs get written too.
+    const requests = tokens.map((token, k) => ({
+      auth: `Bearer ${token}`,
+      bodies: Array.from({ length: 10 }, (_, n) =>
+        JSON.stringify({ room_id: roomId, ...around(n === 0 ? 260 + (k % 40) : 20 + ((k + n * 17) % 200), k) }),
+      ),
+    }));
     const loaded: number[] = [];
+    const deadline = performance.now() + PING_SECONDS * 1000;
     const reader = async () => {
       while (performance.now() < deadline) {
         loaded.push((await timedGet(server, detailPath, komandan.token)).ms);
         await new Promise((r) => setTimeout(r, 50));
       }
     };
-    await Promise.all([...Array.from({ length: WORKERS }, (_, w) => worker(w)), reader()]);
+    const started = performance.now();
+    const [parts] = await Promise.all([
+      Promise.all(
+        Array.from({ length: WORKERS }, (_, w) =>
+          pingWorker({
+            url: `${server.url}/api/event_rooms/ping_location`,
+            requests: requests.filter((_, k) => k % WORKERS === w),
+            connections: CONNECTIONS,
+            durationMs: PING_SECONDS * 1000,
+            maxRequests: Math.floor(MAX_PINGS / WORKERS),
+          }),
+        ),
+      ),
+      reader(),
+    ]);
     const elapsed = (performance.now() - started) / 1000;
+    const pings = parts.reduce((n, p) => n + p.done, 0);
+    const errors = parts.reduce((n, p) => n + p.errors, 0);
 
     // A moving room: each report of its creator moves the centre and re-judges all 500.
     const movingId = await create('bergerak');
-    for (let i = 0; i < PARTICIPANTS; i += WORKERS) {
-      await Promise.all(tokens.slice(i, i + WORKERS).map((t, j) => post(server, '/event_rooms/join', t, { room_id: movingId, ...around(100, i + j) })));
+    for (let i = 0; i < PARTICIPANTS; i += JOIN_BATCH) {
+      await Promise.all(tokens.slice(i, i + JOIN_BATCH).map((t, j) => post(server, '/event_rooms/join', t, { room_id: movingId, ...around(100, i + j) })));
     }
     const moving: number[] = [];
     for (let i = 0; i < 100; i++) {
@@ -153,21 +211,17 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
   }
 }
 
-export function formatEventRoomBench(r: EventRoomBenchResult): string {
-  return [
-    `event room, ${r.participants} participants pinging (${WORKERS} concurrent clients, ${PING_SECONDS} s):`,
-    `  pings: ${r.pings} (${r.pingsPerSecond}/s, ${r.pingErrors} errors)`,
-    `  detail (${Math.round(r.detailBytes / 1024)} KiB) idle: p50 ${r.detailIdleMs.p50} ms, p95 ${r.detailIdleMs.p95} ms`,
-    `  detail under ping load: p50 ${r.detailUnderLoadMs.p50} ms, p95 ${r.detailUnderLoadMs.p95} ms, max ${r.detailUnderLoadMs.max} ms (${r.detailUnderLoadMs.samples} samples)`,
-    `  moving room, creator ping re-judging ${r.participants}: p50 ${r.movingCentrePingMs.p50} ms, p95 ${r.movingCentrePingMs.p95} ms`,
-  ].join('\n');
-}
-
-if (require.main === module) {
-  benchEventRooms()
-    .then((r) => console.log(formatEventRoomBench(r)))
-    .catch((err: unknown) => {
-      console.error(err);
-      process.exit(1);
-    });
-}
+/** `npm run bench:server room`: pings per second and the detail's latency. */
+export const eventRoomPings: BenchCase = {
+  name: 'event room with 500 participants pinging',
+  async run(report) {
+    const r = await benchEventRooms();
+    report(`${r.participants} participants, ${WORKERS * CONNECTIONS} keep-alive connections, ${PING_SECONDS} s`);
+    report(`pings          ${r.pingsPerSecond} req/s  (${r.pings} pings, ${r.pingErrors} errors)`);
+    report(`detail idle    p50 ${r.detailIdleMs.p50} ms  p95 ${r.detailIdleMs.p95} ms  (${Math.round(r.detailBytes / 1024)} KiB)`);
+    report(
+      `detail loaded  p50 ${r.detailUnderLoadMs.p50} ms  p95 ${r.detailUnderLoadMs.p95} ms  max ${r.detailUnderLoadMs.max} ms  (${r.detailUnderLoadMs.samples} reads during the pings)`,
+    );
+    report(`moving centre  p50 ${r.movingCentrePingMs.p50} ms  p95 ${r.movingCentrePingMs.p95} ms  per creator ping re-judging ${r.participants}`);
+  },
+};

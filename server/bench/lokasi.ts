@@ -4,7 +4,7 @@ import { benchServer } from './fixtures';
 import { measureLatency, runLoad, type LoadOptions } from './load';
 import type { BenchCase } from './types';
 
-const LOAD: Omit<LoadOptions, 'url' | 'method'> = { connections: 32, workers: 2, durationMs: 5000 };
+const LOAD: Omit<LoadOptions, 'url' | 'method'> = { connections: 16, workers: 4, durationMs: 5000 };
 const body = JSON.stringify({ latitude: -6.9147, longitude: 107.6098 });
 
 /** POST /lokasi (authenticated, stored) against a bare Fastify route that does nothing. */

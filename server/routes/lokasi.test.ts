@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../test/helper';
 import { wallClockUtc7 } from '../time';
+import { positionWriter } from './lokasi.repo';
 
 let s: TestServer;
 let n = 0;
@@ -63,6 +64,26 @@ describe('/lokasi', () => {
     } finally {
       s.app.positionHooks.length = 0;
     }
+  });
+});
+
+describe('group commit of positions', () => {
+  it('stores every one of many simultaneous reports', async () => {
+    const users = await Promise.all(Array.from({ length: 30 }, (_, i) => s.createUser({ nrp: `GC-${i}` })));
+    const answers = await Promise.all(
+      users.map((u, i) => s.request('POST', '/api/lokasi', { token: u.token, body: { latitude: i, longitude: -i } })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(users.map(() => 200));
+    const rows = s.db.prepare('SELECT user_id, latitude FROM locations WHERE user_id IN (' + users.map((u) => u.id).join(',') + ')').all();
+    expect(rows).toHaveLength(30);
+  });
+
+  it('fails only the row that cannot be written, the rest of its batch is committed', async () => {
+    const store = positionWriter(s.db);
+    const a = await s.createUser({ nrp: 'GC-a' });
+    const results = await Promise.allSettled([store(a.id, 1, 1), store(999999, 2, 2), store(a.id, 3, 3)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(s.db.prepare('SELECT latitude FROM locations WHERE user_id = ?').pluck().get(a.id)).toBe(3);
   });
 });
 

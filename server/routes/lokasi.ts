@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { COMMAND_ROLES } from '../roles';
 import { wallClockUtc7 } from '../time';
+import { HttpError } from '../errors';
+import { UNAUTHORIZED_TEXT } from '../auth';
+import { positionWriter } from './lokasi.repo';
 
 const lokasiRoutes: FastifyPluginAsync = async (app) => {
-  const upsert = app.db.prepare(`
-    INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT(user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at
-  `);
+  const store = positionWriter(app.db);
   const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
 
   app.post<{ Body: { latitude: number; longitude: number } }>(
@@ -27,7 +27,12 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { latitude, longitude } = request.body;
       const userId = request.user.id;
-      upsert.run(userId, latitude, longitude, Date.now());
+      try {
+        await store(userId, latitude, longitude);
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new HttpError(401, UNAUTHORIZED_TEXT);
+        throw err;
+      }
       for (const hook of app.positionHooks) {
         try {
           hook(userId, latitude, longitude);

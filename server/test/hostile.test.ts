@@ -53,6 +53,7 @@ describe('malformed input gets a 4xx with an Indonesian error', () => {
     ['a JSON array', 'POST', '/api/lokasi', '[1,2]', undefined, 400, 'Data tidak valid: data harus berupa objek'],
     ['a JSON string', 'POST', '/api/chat', '"halo"', undefined, 400, 'Data tidak valid: data harus berupa objek'],
     ['a prototype key', 'POST', '/api/profil', '{"__proto__":{"role":"komandan"}}', undefined, 400, 'Format JSON tidak valid'],
+    ['an escaped prototype key', 'POST', '/api/profil', '{"\\u005f_proto__":{"role":"komandan"}}', undefined, 400, 'Format JSON tidak valid'],
     ['a string for a number', 'POST', '/api/lokasi', '{"latitude":"1","longitude":2}', undefined, 400, 'Data tidak valid: latitude harus berupa angka'],
     ['a number for a string', 'POST', '/api/chat', '{"message":5}', undefined, 400, 'Data tidak valid: message harus berupa teks'],
     ['a float for an id', 'POST', '/api/panic/dismiss', '{"alert_id":1.5}', undefined, 400, 'Data tidak valid: alert_id harus berupa bilangan bulat'],
