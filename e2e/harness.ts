@@ -3,6 +3,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
+import { setTimeout as nodeTimeout } from 'node:timers';
 import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -69,10 +70,15 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 process.on('exit', () => {
   for (const child of children) killGroup(child, 'SIGKILL');
 });
+// Interrupted: let every child group end in order (a test process then stops
+// its own backend), and force it after a grace period.
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
   process.once(signal, () => {
-    for (const child of children) killGroup(child, 'SIGKILL');
-    process.exit(130);
+    for (const child of children) killGroup(child, 'SIGTERM');
+    const end = (): never => process.exit(130);
+    if (children.size === 0) end();
+    for (const child of children) child.once('exit', () => children.size === 0 && end());
+    nodeTimeout(end, 5000).unref();
   });
 }
 
@@ -80,9 +86,20 @@ function spawnGroup(command: string, args: string[], env: NodeJS.ProcessEnv, log
   const out = openSync(logFile, 'a');
   const child = spawn(command, args, { cwd: ROOT, env, detached: true, stdio: ['ignore', 'pipe', out] });
   closeSync(out);
+  track(child);
+  return child;
+}
+
+function track(child: ChildProcess): void {
   children.add(child);
   child.once('exit', () => children.delete(child));
-  return child;
+}
+
+/** Runs a command in its own process group with this terminal's output; resolves with its exit code. */
+export function runGroup(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  const child = spawn(command, args, { cwd: ROOT, env, detached: true, stdio: ['ignore', 'inherit', 'inherit'] });
+  track(child);
+  return new Promise((done) => child.once('exit', (code) => done(code ?? 1)));
 }
 
 async function stopGroup(child: ChildProcess): Promise<void> {
@@ -149,6 +166,7 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   const child = spawnGroup(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/start.ts'], env, logFile);
   const stop = async (): Promise<void> => {
     await stopGroup(child);
+    rmSync(dir, { recursive: true, force: true });
   };
   try {
     const url = await new Promise<string>((done, fail) => {
@@ -173,8 +191,8 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     child.stdout?.resume();
     return { url, logFile, stop };
   } catch (err) {
-    await stop();
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
+    await stop();
     throw new Error(`${(err as Error).message}\n--- server stderr ---\n${log}`);
   }
 }

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { Avatar } from './Avatar';
 import { CustomAlert } from './CustomAlert';
+import { useFocusedField } from './IconField';
 
 describe('CustomAlert', () => {
   it('shows one button when a cancel text comes without its action', () => {
@@ -43,5 +44,18 @@ describe('Avatar', () => {
   it.each(['None', 'null', ''])('shows the placeholder for the stored path %j', (path) => {
     render(<Avatar fotoUrl={path} testID="av" />);
     expect(screen.getByTestId('av-placeholder')).toBeTruthy();
+  });
+});
+
+describe('useFocusedField', () => {
+  it('keeps the new field highlighted when its focus comes before the old field blurs', () => {
+    const { result } = renderHook(() => useFocusedField<'nrp' | 'password'>());
+    act(() => result.current('nrp').onFocus());
+    act(() => result.current('password').onFocus());
+    act(() => result.current('nrp').onBlur());
+    expect(result.current('password').focused).toBe(true);
+    expect(result.current('nrp').focused).toBe(false);
+    act(() => result.current('password').onBlur());
+    expect(result.current('password').focused).toBe(false);
   });
 });

@@ -1,9 +1,52 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { Profil } from '../../api/types';
 import { Icon } from '../../ui/Icon';
-import type { InfoRow } from './account.rules';
+import { ACCOUNT_GRADIENT } from '../../ui/theme';
+import { infoRows, type InfoRow } from './account.rules';
+
+interface AccountPageProps {
+  /** The picture in the header: a photo or an emblem in its frame. */
+  avatar: ReactNode;
+  name: string;
+  subtitle: string;
+  badge: string;
+  badgeTone: { background: string; text: string };
+  profil: Profil | null;
+  /** The action rows under the information card. */
+  children: ReactNode;
+  /** Drawn over the page, such as its alert. */
+  overlay?: ReactNode;
+}
+
+/** The layout of both account tabs: the green header, the information card and the action rows. */
+export function AccountPage({ avatar, name, subtitle, badge, badgeTone, profil, children, overlay }: AccountPageProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 24 }]}>
+          {avatar}
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          <View style={[styles.badge, { backgroundColor: badgeTone.background }]}>
+            <Text style={[styles.badgeText, { color: badgeTone.text }]}>{badge}</Text>
+          </View>
+        </LinearGradient>
+        <View style={styles.body}>
+          <InfoCard rows={infoRows(profil)} />
+          {children}
+        </View>
+      </ScrollView>
+      {overlay}
+    </View>
+  );
+}
 
 /** The information card of five rows shared by both account tabs. */
-export function InfoCard({ rows }: { rows: InfoRow[] }) {
+function InfoCard({ rows }: { rows: InfoRow[] }) {
   return (
     <View style={styles.card}>
       {rows.map((row, i) => (
@@ -47,7 +90,7 @@ export function ActionRow({ icon, title, subtitle, danger, onPress, testID }: Ac
   );
 }
 
-export const accountStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F4F0' },
   content: { paddingBottom: 32 },
   header: { alignItems: 'center', paddingBottom: 28, paddingHorizontal: 20 },
@@ -56,9 +99,6 @@ export const accountStyles = StyleSheet.create({
   badge: { marginTop: 10, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   body: { paddingHorizontal: 16, marginTop: -14, gap: 12 },
-});
-
-const styles = StyleSheet.create({
   card: {
     backgroundColor: '#FFFFFF',
     borderRadius: 16,

@@ -1,20 +1,17 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Image, StyleSheet, View } from 'react-native';
 import { getRecord, getText, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
-import { ACCOUNT_GRADIENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import type { PrajuritTabParamList, RootStackParamList } from '../routes';
-import { infoRows, soldierHeading } from './account.rules';
-import { accountStyles, ActionRow, InfoCard } from './AccountParts';
+import { soldierHeading } from './account.rules';
+import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
 
 type Props = CompositeScreenProps<
@@ -26,7 +23,6 @@ const PROMPT_DELAY_MS = 500;
 
 /** The soldier's account tab: own data, the way to edit it, and the logout. */
 export function ProfileTab({ navigation, route }: Props) {
-  const insets = useSafeAreaInsets();
   const [profil, setProfil] = useState<Profil | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const { alert, showAlert, hideAlert } = useAlert();
@@ -60,41 +56,31 @@ export function ProfileTab({ navigation, route }: Props) {
 
   const heading = soldierHeading(profil);
   return (
-    <View style={accountStyles.screen}>
-      <ScrollView contentContainerStyle={accountStyles.content}>
-        <LinearGradient colors={ACCOUNT_GRADIENT} style={[accountStyles.header, { paddingTop: insets.top + 24 }]}>
-          <View style={styles.photoFrame}>
-            {photo ? (
-              <Image source={{ uri: photo }} style={styles.photo} testID="profile-photo" />
-            ) : (
-              <Icon name="person" size={48} color="#FFFFFF" testID="profile-photo-placeholder" />
-            )}
-          </View>
-          <Text style={accountStyles.name}>{heading.name}</Text>
-          <Text style={accountStyles.subtitle}>{heading.subtitle}</Text>
-          <View style={[accountStyles.badge, styles.badge]}>
-            <Text style={[accountStyles.badgeText, styles.badgeText]}>● Aktif</Text>
-          </View>
-        </LinearGradient>
-        <View style={accountStyles.body}>
-          <InfoCard rows={infoRows(profil)} />
-          <ActionRow
-            icon="create-outline"
-            title="Edit Data Diri"
-            onPress={() => navigation.navigate('ProfileData')}
-            testID="profile-edit"
-          />
-          <ActionRow
-            icon="log-out-outline"
-            title="Keluar dari Akun"
-            danger
-            onPress={() => void handleLogout()}
-            testID="profile-logout"
-          />
+    <AccountPage
+      avatar={
+        <View style={styles.photoFrame}>
+          {photo ? (
+            <Image source={{ uri: photo }} style={styles.photo} testID="profile-photo" />
+          ) : (
+            <Icon name="person" size={48} color="#FFFFFF" testID="profile-photo-placeholder" />
+          )}
         </View>
-      </ScrollView>
-      <CustomAlert {...alert} onClose={hideAlert} />
-    </View>
+      }
+      name={heading.name}
+      subtitle={heading.subtitle}
+      badge="● Aktif"
+      badgeTone={{ background: 'rgba(34,197,94,0.2)', text: '#4ADE80' }}
+      profil={profil}
+      overlay={<CustomAlert {...alert} onClose={hideAlert} />}
+    >
+      <ActionRow
+        icon="create-outline"
+        title="Edit Data Diri"
+        onPress={() => navigation.navigate('ProfileData')}
+        testID="profile-edit"
+      />
+      <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="profile-logout" />
+    </AccountPage>
   );
 }
 
@@ -111,8 +97,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   photo: { width: '100%', height: '100%' },
-  badge: { backgroundColor: 'rgba(34,197,94,0.2)' },
-  badgeText: { color: '#4ADE80' },
 });
 
 export default ProfileTab;

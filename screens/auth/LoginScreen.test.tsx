@@ -182,6 +182,17 @@ describe('password reset', () => {
     expect(screen.getByTestId('reset-new-password').props.value).toBe('rahasia');
   });
 
+  it('each eye of the sheet shows only its own password', async () => {
+    await press('login-forgot');
+    const hidden = () =>
+      ['reset-nrp', 'reset-new-password', 'reset-confirmation'].map((id) => screen.getByTestId(id).props.secureTextEntry === true);
+    expect(hidden()).toEqual([false, true, true]);
+    await press('reset-confirm-eye');
+    expect(hidden()).toEqual([false, true, false]);
+    await press('reset-new-eye');
+    expect(hidden()).toEqual([false, false, false]);
+  });
+
   it('keeps what was typed when the sheet is closed', async () => {
     await fillReset('555', 'rahasia', '');
     await press('reset-backdrop');

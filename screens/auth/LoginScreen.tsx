@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
+import { IconField, useFocusedField } from '../../ui/IconField';
 import { ACCOUNT_GRADIENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { BrandMark } from './BrandMark';
@@ -20,11 +21,9 @@ import {
   validateLogin,
   validateReset,
 } from './login.rules';
-import { LoginField } from './LoginField';
 import { EMPTY_RESET_FORM, ResetPasswordSheet, type ResetForm } from './ResetPasswordSheet';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
-type Field = 'nrp' | 'password' | null;
 
 /** Sign-in with NRP and password, and the sheet that sets a new password. */
 export function LoginScreen({ navigation }: Props) {
@@ -32,7 +31,7 @@ export function LoginScreen({ navigation }: Props) {
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [focused, setFocused] = useState<Field>(null);
+  const focusProps = useFocusedField<'nrp' | 'password'>();
   const [busy, setBusy] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
   const [resetForm, setResetForm] = useState<ResetForm>(EMPTY_RESET_FORM);
@@ -102,34 +101,32 @@ export function LoginScreen({ navigation }: Props) {
         <View style={styles.card}>
           <Text style={styles.title}>Masuk ke Akun</Text>
           <Text style={styles.subtitle}>Gunakan NRP & Kata Sandi resmi Anda</Text>
-          <LoginField
+          <IconField
+            look="login"
             label="NRP / ID PENGGUNA"
             icon="card-outline"
             placeholder="Masukkan NRP Prajurit"
             autoCapitalize="characters"
             value={nrp}
             onChangeText={setNrp}
-            focused={focused === 'nrp'}
-            onFocus={() => setFocused('nrp')}
-            onBlur={() => setFocused(null)}
             testID="login-nrp"
+            {...focusProps('nrp')}
           />
-          <LoginField
+          <IconField
+            look="login"
             label="KATA SANDI"
             icon="lock-closed-outline"
             placeholder="Masukkan Kata Sandi"
             autoCapitalize="none"
             value={password}
             onChangeText={setPassword}
-            focused={focused === 'password'}
-            onFocus={() => setFocused('password')}
-            onBlur={() => setFocused(null)}
             secret={{
               shown: passwordShown,
               onToggle: () => setPasswordShown((s) => !s),
               toggleTestID: 'login-password-eye',
             }}
             testID="login-password"
+            {...focusProps('password')}
           />
           <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} testID="login-forgot">
             <Text style={styles.forgotText}>Lupa / Ganti Kata Sandi?</Text>

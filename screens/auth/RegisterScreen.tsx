@@ -9,33 +9,68 @@ import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
+import { IconField, SelectField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
 import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { RegisterCompanySheet } from './RegisterCompanySheet';
-import { RegisterField, fieldStyles } from './RegisterField';
+import { CompanySheet } from './CompanySheet';
 import { EMPTY_REGISTER_FORM, registerArgs, validateRegister, type RegisterForm } from './register.rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
-type Focus = 'nama' | 'nrp' | 'hp' | 'password' | 'konfirmasi' | null;
+type FieldName = 'nama' | 'nrp' | 'hp' | 'password' | 'konfirmasi';
+
+interface TextFieldSpec extends Pick<IconFieldProps, 'label' | 'icon' | 'placeholder' | 'autoCapitalize' | 'keyboardType'> {
+  /** Names the field's ids: `register-<name>` and, with an eye toggle, `register-<name>-toggle`. */
+  name: FieldName;
+  key: Exclude<keyof RegisterForm, 'kompi'>;
+  secret?: boolean;
+}
+
+// The text fields above and below the company picker.
+const IDENTITY_FIELDS: TextFieldSpec[] = [
+  {
+    name: 'nama',
+    key: 'namaLengkap',
+    label: 'NAMA LENGKAP',
+    icon: 'person-outline',
+    placeholder: 'Masukkan nama lengkap',
+    autoCapitalize: 'words',
+  },
+  { name: 'nrp', key: 'nrp', label: 'NRP', icon: 'card-outline', placeholder: 'Masukkan NRP', autoCapitalize: 'characters' },
+];
+const CONTACT_FIELDS: TextFieldSpec[] = [
+  { name: 'hp', key: 'noHp', label: 'NO. HANDPHONE', icon: 'call-outline', placeholder: '08xxxxxxxxxx', keyboardType: 'phone-pad' },
+  {
+    name: 'password',
+    key: 'password',
+    label: 'KATA SANDI',
+    icon: 'lock-closed-outline',
+    placeholder: 'Minimal 6 karakter',
+    autoCapitalize: 'none',
+    secret: true,
+  },
+  {
+    name: 'konfirmasi',
+    key: 'konfirmasi',
+    label: 'KONFIRMASI SANDI',
+    icon: 'shield-checkmark-outline',
+    placeholder: 'Ulangi kata sandi',
+    autoCapitalize: 'none',
+    secret: true,
+  },
+];
 
 const FALLBACK_ERROR = 'Gagal registrasi. Periksa koneksi atau coba lagi.';
 
 export function RegisterScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
-  const [passwordShown, setPasswordShown] = useState(false);
-  const [konfirmasiShown, setKonfirmasiShown] = useState(false);
-  const [focus, setFocus] = useState<Focus>(null);
+  const [shown, setShown] = useState<Partial<Record<FieldName, boolean>>>({});
+  const focusProps = useFocusedField<FieldName>();
   const [sheetOpen, setSheetOpen] = useState(false);
   const [busy, setBusy] = useState(false);
   const { alert, showAlert, hideAlert } = useAlert();
 
   const set = (key: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
-  const focusProps = (name: Exclude<Focus, null>) => ({
-    focused: focus === name,
-    onFocus: () => setFocus(name),
-    onBlur: () => setFocus((f) => (f === name ? null : f)),
-  });
   const goToLogin = () => navigation.replace('Login');
 
   const handleRegister = async () => {
@@ -62,6 +97,27 @@ export function RegisterScreen({ navigation }: Props) {
     }
   };
 
+  const renderField = ({ name, key, secret, ...input }: TextFieldSpec) => (
+    <IconField
+      key={name}
+      look="register"
+      {...input}
+      value={form[key]}
+      onChangeText={set(key)}
+      testID={`register-${name}`}
+      secret={
+        secret
+          ? {
+              shown: shown[name] === true,
+              onToggle: () => setShown((s) => ({ ...s, [name]: !s[name] })),
+              toggleTestID: `register-${name}-toggle`,
+            }
+          : undefined
+      }
+      {...focusProps(name)}
+    />
+  );
+
   return (
     <LinearGradient colors={ACCOUNT_GRADIENT} style={styles.root}>
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
@@ -85,83 +141,17 @@ export function RegisterScreen({ navigation }: Props) {
             <Text style={styles.cardTitle}>Registrasi Prajurit</Text>
             <Text style={styles.cardLine}>Isi data untuk membuat akun</Text>
 
-            <RegisterField
-              label="NAMA LENGKAP"
-              icon="person-outline"
-              placeholder="Masukkan nama lengkap"
-              autoCapitalize="words"
-              value={form.namaLengkap}
-              onChangeText={set('namaLengkap')}
-              testID="register-nama"
-              {...focusProps('nama')}
+            {IDENTITY_FIELDS.map(renderField)}
+            <SelectField
+              label="KOMPI / BAGIAN"
+              icon="business-outline"
+              look="register"
+              value={form.kompi}
+              placeholder="Pilih Kompi / Bagian"
+              onPress={() => setSheetOpen(true)}
+              testID="register-kompi"
             />
-            <RegisterField
-              label="NRP"
-              icon="card-outline"
-              placeholder="Masukkan NRP"
-              autoCapitalize="characters"
-              value={form.nrp}
-              onChangeText={set('nrp')}
-              testID="register-nrp"
-              {...focusProps('nrp')}
-            />
-
-            <View style={styles.fieldWrap}>
-              <Text style={fieldStyles.label}>KOMPI / BAGIAN</Text>
-              <Pressable
-                style={fieldStyles.box}
-                onPress={() => setSheetOpen(true)}
-                testID="register-kompi"
-                accessibilityRole="button"
-              >
-                <Icon name="business-outline" size={18} color={COLORS.textMuted} />
-                <Text style={[styles.selectorText, !form.kompi && styles.placeholder]} testID="register-kompi-value">
-                  {form.kompi || 'Pilih Kompi / Bagian'}
-                </Text>
-                <Icon name="chevron-down" size={18} color={COLORS.textMuted} />
-              </Pressable>
-            </View>
-
-            <RegisterField
-              label="NO. HANDPHONE"
-              icon="call-outline"
-              placeholder="08xxxxxxxxxx"
-              keyboardType="phone-pad"
-              value={form.noHp}
-              onChangeText={set('noHp')}
-              testID="register-hp"
-              {...focusProps('hp')}
-            />
-            <RegisterField
-              label="KATA SANDI"
-              icon="lock-closed-outline"
-              placeholder="Minimal 6 karakter"
-              autoCapitalize="none"
-              value={form.password}
-              onChangeText={set('password')}
-              testID="register-password"
-              secret={{
-                shown: passwordShown,
-                onToggle: () => setPasswordShown((s) => !s),
-                toggleTestID: 'register-password-toggle',
-              }}
-              {...focusProps('password')}
-            />
-            <RegisterField
-              label="KONFIRMASI SANDI"
-              icon="shield-checkmark-outline"
-              placeholder="Ulangi kata sandi"
-              autoCapitalize="none"
-              value={form.konfirmasi}
-              onChangeText={set('konfirmasi')}
-              testID="register-konfirmasi"
-              secret={{
-                shown: konfirmasiShown,
-                onToggle: () => setKonfirmasiShown((s) => !s),
-                toggleTestID: 'register-konfirmasi-toggle',
-              }}
-              {...focusProps('konfirmasi')}
-            />
+            {CONTACT_FIELDS.map(renderField)}
 
             <BusyButton busy={busy} onPress={handleRegister} style={styles.submit} testID="register-submit">
               <Text style={styles.submitText}>D A F T A R</Text>
@@ -177,7 +167,7 @@ export function RegisterScreen({ navigation }: Props) {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <RegisterCompanySheet
+      <CompanySheet
         visible={sheetOpen}
         selected={form.kompi}
         onSelect={(k) => {
@@ -185,6 +175,11 @@ export function RegisterScreen({ navigation }: Props) {
           setSheetOpen(false);
         }}
         onClose={() => setSheetOpen(false)}
+        testIDPrefix="register-company"
+        subtitle="Wajib dipilih sesuai penugasan Anda"
+        closeOnBackdrop
+        animationType="fade"
+        rowLook="soft"
       />
       <CustomAlert
         visible={alert.visible}
@@ -227,9 +222,6 @@ const styles = StyleSheet.create({
   card: { backgroundColor: COLORS.white, borderRadius: 24, padding: 22 },
   cardTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text },
   cardLine: { fontSize: 13, color: COLORS.textMuted, marginTop: 2, marginBottom: 18 },
-  fieldWrap: { marginBottom: 14 },
-  selectorText: { flex: 1, fontSize: 15, color: COLORS.text },
-  placeholder: { color: COLORS.grey },
   submit: { marginTop: 8 },
   submitText: { color: COLORS.white, fontWeight: '800', fontSize: 16 },
   footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },

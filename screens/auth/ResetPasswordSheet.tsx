@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
-import { LoginField } from './LoginField';
+import { IconField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
 
 export interface ResetForm {
   nrp: string;
@@ -21,14 +21,46 @@ interface ResetPasswordSheetProps {
   onClose: () => void;
 }
 
-type SheetField = keyof ResetForm | null;
+interface SheetField extends Pick<IconFieldProps, 'label' | 'icon' | 'placeholder' | 'autoCapitalize'> {
+  key: keyof ResetForm;
+  testID: string;
+  /** Id of the eye toggle of a password field. */
+  eyeTestID?: string;
+}
+
+const FIELDS: SheetField[] = [
+  {
+    key: 'nrp',
+    label: 'NRP TERDAFTAR',
+    icon: 'card-outline',
+    placeholder: 'Masukkan NRP Anda',
+    autoCapitalize: 'characters',
+    testID: 'reset-nrp',
+  },
+  {
+    key: 'newPassword',
+    label: 'KATA SANDI BARU (MIN. 6)',
+    icon: 'lock-closed-outline',
+    placeholder: 'Minimal 6 karakter',
+    autoCapitalize: 'none',
+    testID: 'reset-new-password',
+    eyeTestID: 'reset-new-eye',
+  },
+  {
+    key: 'confirmation',
+    label: 'ULANGI KATA SANDI BARU',
+    icon: 'shield-checkmark-outline',
+    placeholder: 'Ulangi kata sandi baru',
+    autoCapitalize: 'none',
+    testID: 'reset-confirmation',
+    eyeTestID: 'reset-confirm-eye',
+  },
+];
 
 /** The bottom sheet that sets a new password for an NRP. Its texts belong to the login screen. */
 export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, onClose }: ResetPasswordSheetProps) {
-  const [focused, setFocused] = useState<SheetField>(null);
-  const [newShown, setNewShown] = useState(false);
-  const [confirmShown, setConfirmShown] = useState(false);
-  const focus = (field: SheetField) => ({ onFocus: () => setFocused(field), onBlur: () => setFocused(null) });
+  const focusProps = useFocusedField<keyof ResetForm>();
+  const [shown, setShown] = useState<Partial<Record<keyof ResetForm, boolean>>>({});
 
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
@@ -44,45 +76,25 @@ export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, on
                 <Icon name="close" size={20} color="#374151" />
               </Pressable>
             </View>
-            <LoginField
-              label="NRP TERDAFTAR"
-              icon="card-outline"
-              placeholder="Masukkan NRP Anda"
-              autoCapitalize="characters"
-              value={form.nrp}
-              onChangeText={(nrp) => onChange({ nrp })}
-              focused={focused === 'nrp'}
-              testID="reset-nrp"
-              {...focus('nrp')}
-            />
-            <LoginField
-              label="KATA SANDI BARU (MIN. 6)"
-              icon="lock-closed-outline"
-              placeholder="Minimal 6 karakter"
-              autoCapitalize="none"
-              value={form.newPassword}
-              onChangeText={(newPassword) => onChange({ newPassword })}
-              focused={focused === 'newPassword'}
-              secret={{ shown: newShown, onToggle: () => setNewShown((s) => !s), toggleTestID: 'reset-new-eye' }}
-              testID="reset-new-password"
-              {...focus('newPassword')}
-            />
-            <LoginField
-              label="ULANGI KATA SANDI BARU"
-              icon="shield-checkmark-outline"
-              placeholder="Ulangi kata sandi baru"
-              autoCapitalize="none"
-              value={form.confirmation}
-              onChangeText={(confirmation) => onChange({ confirmation })}
-              focused={focused === 'confirmation'}
-              secret={{
-                shown: confirmShown,
-                onToggle: () => setConfirmShown((s) => !s),
-                toggleTestID: 'reset-confirm-eye',
-              }}
-              testID="reset-confirmation"
-              {...focus('confirmation')}
-            />
+            {FIELDS.map(({ key, eyeTestID, ...input }) => (
+              <IconField
+                key={key}
+                look="login"
+                {...input}
+                value={form[key]}
+                onChangeText={(text) => onChange({ [key]: text })}
+                secret={
+                  eyeTestID
+                    ? {
+                        shown: shown[key] === true,
+                        onToggle: () => setShown((s) => ({ ...s, [key]: !s[key] })),
+                        toggleTestID: eyeTestID,
+                      }
+                    : undefined
+                }
+                {...focusProps(key)}
+              />
+            ))}
             <BusyButton busy={busy} onPress={onSubmit} testID="reset-submit" style={styles.submit}>
               <Text style={styles.submitText}>SIMPAN KATA SANDI BARU</Text>
             </BusyButton>

@@ -1,16 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { chatAPI, kemampuanAPI, profilAPI } from '../../api';
 import { subscribe, type RealtimeBinding } from '../../api/realtime';
 import type { ChatMessage, RankingEntry, User } from '../../api/types';
 import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
 import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
+import { renderNavigators, settleTabs, stub, unread } from '../dashboard/testNavigation';
 import { CommanderDashboardScreen } from './CommanderDashboardScreen';
 
 jest.mock('../../api', () => ({
@@ -28,8 +27,8 @@ jest.mock('../../services/pushService', () => ({ registerForPushNotifications: j
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<CommanderTabParamList>();
-const PrajuritTab = () => <Text>TAB PRAJURIT</Text>;
-const ChatStub = () => <Text>ROUTE CHAT</Text>;
+const PrajuritTab = stub('TAB PRAJURIT');
+const ChatStub = stub('ROUTE CHAT');
 function FullRankingStub({ route }: NativeStackScreenProps<RootStackParamList, 'FullRanking'>) {
   return <Text>{`FULL RANKING ${route.params?.ranking?.length}`}</Text>;
 }
@@ -43,24 +42,14 @@ function Tabs() {
   );
 }
 
-// The tab view finishes each switch (and its first layout) on a short timer of its own.
-const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
-async function renderDashboard() {
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="CommanderTabs" component={Tabs} />
-          <Stack.Screen name="FullRanking" component={FullRankingStub} />
-          <Stack.Screen name="Chat" component={ChatStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+const renderDashboard = () =>
+  renderNavigators(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="CommanderTabs" component={Tabs} />
+      <Stack.Screen name="FullRanking" component={FullRankingStub} />
+      <Stack.Screen name="Chat" component={ChatStub} />
+    </Stack.Navigator>,
   );
-  await settleTabs();
-  return view;
-}
 
 const entries = (n: number): RankingEntry[] =>
   Array.from({ length: n }, (_, i) => ({ nama_lengkap: `Prajurit ${i + 1}`, pangkat: 'Pratu', nrp: `${i}`, foto_url: null, skor: 100 - i }));
@@ -72,7 +61,6 @@ const personel = [
 const signedIn = (role: string, id = 7) => AsyncStorage.setItem('user', JSON.stringify({ id, role } satisfies User));
 
 const message = (id: number): ChatMessage => ({ id, user_id: 3, message: 'Siap', created_at: '2026-08-05 07:05:00' });
-const unread = (total_unread: number) => ({ total_unread, private_unread_details: {} });
 
 let log: jest.SpyInstance;
 beforeEach(async () => {

@@ -1,11 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { chatAPI, izinAPI, lokasiAPI, profilAPI, senjataAPI } from '../../api';
 import { subscribe, type RealtimeBinding } from '../../api/realtime';
 import type { Profil } from '../../api/types';
@@ -13,6 +10,7 @@ import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes'
 import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
 import { DashboardScreen } from './DashboardScreen';
+import { renderNavigators, settleTabs, stub, unread } from './testNavigation';
 
 jest.mock('../../api', () => ({
   izinAPI: { checkStatus: jest.fn() },
@@ -31,10 +29,6 @@ jest.mock('../../services/pushService', () => ({ registerForPushNotifications: j
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<PrajuritTabParamList>();
-const stub = (label: string) =>
-  function Stub() {
-    return <Text>{label}</Text>;
-  };
 const PedomanTab = stub('TAB PEDOMAN');
 const ChatStub = stub('ROUTE CHAT');
 
@@ -47,28 +41,16 @@ function Tabs() {
   );
 }
 
-// The tab view finishes each switch (and its first layout) on a short timer of its own.
-const settleTabs = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-
-async function renderDashboard() {
-  const view = render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="MainTabs" component={Tabs} />
-          <Stack.Screen name="Chat" component={ChatStub} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+const renderDashboard = () =>
+  renderNavigators(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="MainTabs" component={Tabs} />
+      <Stack.Screen name="Chat" component={ChatStub} />
+    </Stack.Navigator>,
   );
-  await settleTabs();
-  return view;
-}
 
 const profil: Profil = { user_id: 17, nama_lengkap: 'Budi Santoso', pangkat: 'Serda', satuan: 'Yonif 7' };
 const personel = [{ user_id: 3, role: 'prajurit' }, { user_id: 7, role: 'komandan' }, { user_id: 17, role: 'prajurit' }];
-
-const unread = (total_unread: number) => ({ total_unread, private_unread_details: {} });
 
 let log: jest.SpyInstance;
 beforeEach(async () => {

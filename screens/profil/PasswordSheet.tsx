@@ -1,9 +1,9 @@
-import { KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-native';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
+import { IconField } from '../../ui/IconField';
+import { SheetHead, sheetStyles } from '../../ui/Sheet';
 import { COLORS } from '../../ui/theme';
-import { inputStyles } from './InputField';
-import { sheetStyles } from './ProfileCompanySheet';
 import type { PasswordForm } from './profileData.rules';
 
 export interface PasswordSheetProps {
@@ -27,30 +27,21 @@ export function PasswordSheet({ visible, form, onChange, busy, onSubmit, onClose
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={sheetStyles.backdrop}>
         <View style={sheetStyles.sheet}>
-          <View style={sheetStyles.head}>
-            <Text style={sheetStyles.title}>Ganti Password</Text>
-            <Pressable style={sheetStyles.close} onPress={onClose} testID="password-close" accessibilityRole="button">
-              <Icon name="close" size={20} color={COLORS.text} />
-            </Pressable>
-          </View>
+          <SheetHead title="Ganti Password" onClose={onClose} closeTestID="password-close" />
           {FIELDS.map((f) => (
-            <View key={f.key} style={styles.field}>
-              <Text style={inputStyles.label}>{f.label}</Text>
-              <View style={inputStyles.box}>
-                <Icon name="lock-closed-outline" size={18} color={COLORS.green} />
-                <TextInput
-                  value={form[f.key]}
-                  onChangeText={(text) => onChange({ ...form, [f.key]: text })}
-                  placeholder={f.placeholder}
-                  placeholderTextColor={COLORS.grey}
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  style={styles.input}
-                  testID={f.testID}
-                />
-              </View>
-            </View>
+            <IconField
+              key={f.key}
+              look="form"
+              label={f.label}
+              icon="lock-closed-outline"
+              value={form[f.key]}
+              onChangeText={(text) => onChange({ ...form, [f.key]: text })}
+              placeholder={f.placeholder}
+              secureTextEntry
+              autoCapitalize="none"
+              autoCorrect={false}
+              testID={f.testID}
+            />
           ))}
           <BusyButton busy={busy} onPress={onSubmit} color="#D97706" style={styles.submit} testID="password-submit">
             <Icon name="key-outline" size={18} color={COLORS.white} />
@@ -63,8 +54,6 @@ export function PasswordSheet({ visible, form, onChange, busy, onSubmit, onClose
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 10 },
   submit: { marginTop: 6 },
   submitText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
 });

@@ -11,12 +11,12 @@ import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
+import { IconField, SelectField, type IconFieldProps } from '../../ui/IconField';
 import { getPhotoUrl } from '../../ui/photo';
 import { COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { InputField, inputStyles } from './InputField';
+import { CompanySheet } from '../auth/CompanySheet';
 import { PasswordSheet } from './PasswordSheet';
-import { ProfileCompanySheet } from './ProfileCompanySheet';
 import {
   EMPTY_PASSWORD_FORM,
   formFromProfil,
@@ -76,7 +76,10 @@ export function ProfileDataScreen({ navigation }: Props) {
     };
   }, []);
 
-  const field = (key: ProfileField) => ({
+  // Names and places are typed in capitals word by word unless a field says otherwise.
+  const field = (key: ProfileField, autoCapitalize: IconFieldProps['autoCapitalize'] = 'words') => ({
+    look: 'form' as const,
+    autoCapitalize,
     value: form[key] ?? '',
     onChangeText: (text: string) => setForm((f) => ({ ...f, [key]: text })),
     testID: `profile-${key}`,
@@ -172,51 +175,48 @@ export function ProfileDataScreen({ navigation }: Props) {
           contentContainerStyle={[styles.form, { paddingBottom: insets.bottom + 32 }]}
           keyboardShouldPersistTaps="handled"
         >
-          <InputField label="NAMA LENGKAP" icon="person-outline" placeholder="Masukkan Nama Lengkap" {...field('nama_lengkap')} />
+          <IconField label="NAMA LENGKAP" icon="person-outline" placeholder="Masukkan Nama Lengkap" {...field('nama_lengkap')} />
           <View style={styles.row}>
-            <InputField label="PANGKAT" icon="medal-outline" placeholder="Pangkat" style={styles.half} {...field('pangkat')} />
-            <InputField
+            <IconField label="PANGKAT" icon="medal-outline" placeholder="Pangkat" style={styles.half} {...field('pangkat')} />
+            <IconField
               label="NRP / NBI"
               icon="card-outline"
               placeholder="NRP"
-              autoCapitalize="characters"
               style={styles.half}
-              {...field('nrp')}
+              {...field('nrp', 'characters')}
             />
           </View>
-          <InputField label="JABATAN" icon="briefcase-outline" placeholder="Jabatan Saat Ini" {...field('jabatan')} />
+          <IconField label="JABATAN" icon="briefcase-outline" placeholder="Jabatan Saat Ini" {...field('jabatan')} />
 
-          <View style={styles.selectorWrap}>
-            <Text style={inputStyles.label}>KOMPI / BAGIAN</Text>
-            <Pressable style={inputStyles.box} onPress={() => setCompanyOpen(true)} testID="profile-kompi" accessibilityRole="button">
-              <Icon name="business-outline" size={18} color={COLORS.green} />
-              <Text style={[styles.selectorText, !form.kompi && styles.placeholder]} testID="profile-kompi-value">
-                {form.kompi || 'Pilih Kompi'}
-              </Text>
-              <Icon name="chevron-down" size={18} color={COLORS.textMuted} />
-            </Pressable>
-          </View>
+          <SelectField
+            label="KOMPI / BAGIAN"
+            icon="business-outline"
+            look="form"
+            value={form.kompi ?? ''}
+            placeholder="Pilih Kompi"
+            onPress={() => setCompanyOpen(true)}
+            testID="profile-kompi"
+          />
 
-          <InputField label="KESATUAN / SATUAN" icon="shield-outline" placeholder="Nama Satuan" {...field('satuan')} />
-          <InputField label="NO. HP PRIBADI" icon="call-outline" placeholder="0812..." keyboardType="phone-pad" {...field('no_hp')} />
-          <InputField label="ALAMAT RUMAH" icon="home-outline" placeholder="Alamat Lengkap" {...field('alamat_rumah')} />
-          <InputField
+          <IconField label="KESATUAN / SATUAN" icon="shield-outline" placeholder="Nama Satuan" {...field('satuan')} />
+          <IconField label="NO. HP PRIBADI" icon="call-outline" placeholder="0812..." keyboardType="phone-pad" {...field('no_hp')} />
+          <IconField label="ALAMAT RUMAH" icon="home-outline" placeholder="Alamat Lengkap" {...field('alamat_rumah')} />
+          <IconField
             label="EMAIL"
             icon="mail-outline"
             placeholder="nama@contoh.com"
             keyboardType="email-address"
-            autoCapitalize="none"
-            {...field('email')}
+            {...field('email', 'none')}
           />
-          <InputField
+          <IconField
             label="NO. YANG BISA DIHUBUNGI"
             icon="people-outline"
             placeholder="Nomor darurat/keluarga"
             keyboardType="phone-pad"
             {...field('no_darurat')}
           />
-          <InputField label="HOBBY" icon="heart-outline" placeholder="Hobby Anda" {...field('hobby')} />
-          <InputField label="MOTTO" icon="chatbubble-outline" placeholder="Motto hidup Anda" {...field('motto')} />
+          <IconField label="HOBBY" icon="heart-outline" placeholder="Hobby Anda" {...field('hobby')} />
+          <IconField label="MOTTO" icon="chatbubble-outline" placeholder="Motto hidup Anda" {...field('motto')} />
 
           <BusyButton busy={saving} onPress={handleSave} style={styles.button} testID="profile-save">
             <Icon name="save-outline" size={18} color={COLORS.white} />
@@ -234,7 +234,7 @@ export function ProfileDataScreen({ navigation }: Props) {
         </ScrollView>
       </KeyboardAvoidingView>
 
-      <ProfileCompanySheet
+      <CompanySheet
         visible={companyOpen}
         selected={form.kompi ?? ''}
         onSelect={(k) => {
@@ -242,6 +242,9 @@ export function ProfileDataScreen({ navigation }: Props) {
           setCompanyOpen(false);
         }}
         onClose={() => setCompanyOpen(false)}
+        testIDPrefix="profile-company"
+        animationType="slide"
+        rowLook="solid"
       />
       <PasswordSheet
         visible={passwordOpen}
@@ -296,9 +299,6 @@ const styles = StyleSheet.create({
   form: { padding: 18 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
-  selectorWrap: { marginBottom: 14 },
-  selectorText: { flex: 1, fontSize: 15, color: COLORS.text },
-  placeholder: { color: COLORS.grey },
   button: { marginTop: 8 },
   buttonText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
   passwordButton: {

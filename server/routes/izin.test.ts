@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test/helper';
+import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 
 let server: TestServer;
 let soldier: { id: number; token: string };
@@ -73,16 +73,7 @@ describe('leave passages', () => {
     expect((await server.request('GET', '/api/izin?date=2026-02-30', { token: piket.token })).status).toBe(400);
   });
 
-  it.each([
-    ['prajurit', 403],
-    ['perwira', 403],
-    ['komandan', 200],
-    ['wadan', 200],
-    ['perwira_jaga', 200],
-    ['piket', 200],
-    ['danbrigif', 200],
-    ['kasipers', 200],
-  ])('the leave list for %s answers %i', async (role, code) => {
+  it.each(COMMAND_ONLY)('the leave list for %s answers %i', async (role, code) => {
     const u = await server.createUser({ nrp: `iz-${role}`, role });
     expect((await server.request('GET', '/api/izin', { token: u.token })).status).toBe(code);
   });

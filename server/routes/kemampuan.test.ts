@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test/helper';
+import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 
 let server: TestServer;
 let soldier: { id: number; token: string };
@@ -141,16 +141,7 @@ describe('summary and ranking', () => {
     expect(res.status).toBe(400);
   });
 
-  it.each([
-    ['prajurit', 403],
-    ['perwira', 403],
-    ['komandan', 200],
-    ['wadan', 200],
-    ['perwira_jaga', 200],
-    ['piket', 200],
-    ['danbrigif', 200],
-    ['kasipers', 200],
-  ])('summary and ranking for %s answer %i', async (role, status) => {
+  it.each(COMMAND_ONLY)('summary and ranking for %s answer %i', async (role, status) => {
     const u = await ts.createUser({ nrp: `r-${role}`, role });
     for (const path of ['/api/kemampuan/summary', '/api/kemampuan/ranking']) {
       expect((await ts.request('GET', path, { token: u.token })).status).toBe(status);

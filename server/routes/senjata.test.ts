@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test/helper';
+import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 
 let server: TestServer;
 let soldier: { id: number; token: string };
@@ -69,16 +69,7 @@ describe('weapons', () => {
     expect(history[1].waktu_kembali).toEqual(expect.any(String));
   });
 
-  it.each([
-    ['prajurit', 403],
-    ['perwira', 403],
-    ['komandan', 200],
-    ['wadan', 200],
-    ['perwira_jaga', 200],
-    ['piket', 200],
-    ['danbrigif', 200],
-    ['kasipers', 200],
-  ])('the history for %s answers %i', async (role, code) => {
+  it.each(COMMAND_ONLY)('the history for %s answers %i', async (role, code) => {
     const u = await server.createUser({ nrp: `sj-${role}`, role });
     expect((await server.request('GET', '/api/senjata/history', { token: u.token })).status).toBe(code);
   });

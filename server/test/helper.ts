@@ -41,6 +41,18 @@ export interface TestServer {
 
 export const TEST_PASSWORD = 'rahasia123';
 
+/** Role and expected status of an endpoint only the command staff may use (soldiers and officers get 403). */
+export const COMMAND_ONLY: [role: string, status: number][] = [
+  ['prajurit', 403],
+  ['perwira', 403],
+  ['komandan', 200],
+  ['wadan', 200],
+  ['perwira_jaga', 200],
+  ['piket', 200],
+  ['danbrigif', 200],
+  ['kasipers', 200],
+];
+
 /** A fresh server on an ephemeral port with its own SQLite file and no seed. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-test-'));

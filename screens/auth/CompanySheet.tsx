@@ -1,0 +1,102 @@
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Icon } from '../../ui/Icon';
+import { SheetHead, sheetStyles } from '../../ui/Sheet';
+import { COLORS } from '../../ui/theme';
+import { COMPANIES } from './companies';
+
+/**
+ * How the rows mark the choice: `soft` tints the chosen row and adds a check
+ * at its end; `solid` fills it green and turns its icon into a check.
+ */
+export type CompanyRowLook = 'soft' | 'solid';
+
+interface RowLook {
+  icon: (chosen: boolean) => { name: string; color: string };
+  endCheck: boolean;
+  row?: ViewStyle;
+  chosen: ViewStyle;
+  chosenText: TextStyle;
+}
+
+const ROW_LOOKS: Record<CompanyRowLook, RowLook> = {
+  soft: {
+    icon: () => ({ name: 'shield-checkmark', color: COLORS.green }),
+    endCheck: true,
+    chosen: { backgroundColor: '#E8F3E2' },
+    chosenText: { color: COLORS.green },
+  },
+  solid: {
+    icon: (chosen) => (chosen ? { name: 'checkmark', color: COLORS.white } : { name: 'business-outline', color: COLORS.green }),
+    endCheck: false,
+    row: { marginBottom: 4 },
+    chosen: { backgroundColor: COLORS.green },
+    chosenText: { color: COLORS.white },
+  },
+};
+
+export interface CompanySheetProps {
+  visible: boolean;
+  selected: string;
+  onSelect: (kompi: string) => void;
+  onClose: () => void;
+  /** Start of every id in the sheet: `<prefix>-close`, `<prefix>-backdrop`, `<prefix>-<company>`. */
+  testIDPrefix: string;
+  subtitle?: string;
+  /** Whether a tap on the backdrop closes the sheet unchanged; otherwise only the close button does. */
+  closeOnBackdrop?: boolean;
+  animationType: 'fade' | 'slide';
+  rowLook: CompanyRowLook;
+}
+
+/** Bottom sheet of the companies to choose one from. */
+export function CompanySheet({
+  visible,
+  selected,
+  onSelect,
+  onClose,
+  testIDPrefix,
+  subtitle,
+  closeOnBackdrop = false,
+  animationType,
+  rowLook,
+}: CompanySheetProps) {
+  const look = ROW_LOOKS[rowLook];
+  return (
+    <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
+      <View style={sheetStyles.backdrop}>
+        {closeOnBackdrop && (
+          <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID={`${testIDPrefix}-backdrop`} />
+        )}
+        <View style={sheetStyles.sheet}>
+          <SheetHead title="Pilih Kompi / Bagian" subtitle={subtitle} onClose={onClose} closeTestID={`${testIDPrefix}-close`} />
+          <ScrollView>
+            {COMPANIES.map((k) => {
+              const chosen = k === selected;
+              const icon = look.icon(chosen);
+              return (
+                <Pressable
+                  key={k}
+                  style={[styles.row, look.row, chosen && look.chosen]}
+                  onPress={() => onSelect(k)}
+                  testID={`${testIDPrefix}-${k}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: chosen }}
+                >
+                  <Icon name={icon.name} size={18} color={icon.color} />
+                  <Text style={[styles.rowText, chosen && styles.rowTextChosen, chosen && look.chosenText]}>{k}</Text>
+                  {look.endCheck && chosen && <Icon name="checkmark-circle" size={20} color={COLORS.green} />}
+                </Pressable>
+              );
+            })}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12 },
+  rowText: { flex: 1, fontSize: 15, color: COLORS.text },
+  rowTextChosen: { fontWeight: '700' },
+});
