@@ -3,7 +3,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
-import { setTimeout as nodeTimeout } from 'node:timers';
 import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -78,7 +77,7 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     const end = (): never => process.exit(130);
     if (children.size === 0) end();
     for (const child of children) child.once('exit', () => children.size === 0 && end());
-    nodeTimeout(end, 5000).unref();
+    setTimeout(end, 5000);
   });
 }
 

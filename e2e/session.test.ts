@@ -4,7 +4,7 @@ import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signI
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
 
 // The shortest token lifetime the backend accepts.
-const TTL_SECONDS = 60;
+const TTL_SECONDS = 8;
 const expiry = (): Promise<void> => sleep(TTL_SECONDS * 1000 + 1500);
 
 /** The text of the soldier-count card of the commander dashboard. */

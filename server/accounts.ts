@@ -25,6 +25,8 @@ export interface NewAccount {
   role: string;
   displayName: string;
   profile: ProfileValues;
+  /** False for the starter profile of a registration, which the user has yet to fill in. Default true. */
+  profileFilled?: boolean;
 }
 
 export interface AccountRow {
@@ -44,9 +46,9 @@ export function insertAccount(db: Database, account: NewAccount): number {
     const id = Number(lastInsertRowid);
     const values = PROFILE_FIELDS.map((f) => account.profile[f] ?? null);
     db.prepare(
-      `INSERT INTO profiles (user_id, ${PROFILE_FIELDS.join(', ')}, updated_at)
-       VALUES (?, ${PROFILE_FIELDS.map(() => '?').join(', ')}, ?)`,
-    ).run(id, ...values, now);
+      `INSERT INTO profiles (user_id, ${PROFILE_FIELDS.join(', ')}, updated_at, filled_at)
+       VALUES (?, ${PROFILE_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
+    ).run(id, ...values, now, account.profileFilled === false ? null : now);
     return id;
   });
   return tx();
@@ -77,17 +79,24 @@ export function getProfile(db: Database, userId: number): ProfileRecord | null {
   return (db.prepare(`${PROFILE_SELECT} WHERE p.user_id = ?`).get(userId) as ProfileRecord | undefined) ?? null;
 }
 
-/** Writes only the fields given; the others keep their values. */
+/** The profile once the user has filled in the personal data form, else null. */
+export function getFilledProfile(db: Database, userId: number): ProfileRecord | null {
+  return (
+    (db.prepare(`${PROFILE_SELECT} WHERE p.user_id = ? AND p.filled_at IS NOT NULL`).get(userId) as
+      | ProfileRecord
+      | undefined) ?? null
+  );
+}
+
+/** The user saves the personal data form: writes only the fields given; the others keep their values. */
 export function updateProfile(db: Database, userId: number, values: ProfileValues): void {
   const fields = PROFILE_FIELDS.filter((f) => f in values);
   const tx = db.transaction(() => {
-    db.prepare('INSERT OR IGNORE INTO profiles (user_id, updated_at) VALUES (?, ?)').run(userId, Date.now());
-    if (fields.length === 0) return;
-    db.prepare(`UPDATE profiles SET ${fields.map((f) => `${f} = ?`).join(', ')}, updated_at = ? WHERE user_id = ?`).run(
-      ...fields.map((f) => values[f] ?? null),
-      Date.now(),
-      userId,
-    );
+    const now = Date.now();
+    db.prepare('INSERT OR IGNORE INTO profiles (user_id, updated_at) VALUES (?, ?)').run(userId, now);
+    db.prepare(
+      `UPDATE profiles SET ${fields.map((f) => `${f} = ?, `).join('')}updated_at = ?, filled_at = COALESCE(filled_at, ?) WHERE user_id = ?`,
+    ).run(...fields.map((f) => values[f] ?? null), now, now, userId);
   });
   tx();
 }

@@ -143,7 +143,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'DB_FILE', 'data/dravensa.sqlite'),
-    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 60, 31536000),
+    tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),
     allowedOrigins: origins(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),

@@ -17,11 +17,20 @@ describe('register and login', () => {
 
     const res = await login('3190001', 'abc123');
     expect(res.status).toBe(200);
-    const body = res.body as { token: string; user: { id: number; nrp: string; role: string }; profil: Record<string, unknown> };
+    const body = res.body as { token: string; user: { id: number; nrp: string; role: string }; profil: Record<string, unknown> | null };
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     expect(body.user).toEqual({ id: expect.any(Number), nrp: '3190001', role: 'prajurit' });
-    expect(body.profil).toMatchObject({ user_id: body.user.id, nama_lengkap: 'Budi Santoso', nrp: '3190001', no_hp: '0812', kompi: 'Kompi B', role: 'prajurit' });
     expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
+    // The starter profile is there for the form, but counts as not filled in
+    // until the soldier saves it, so the app asks for the personal data.
+    expect(body.profil).toBeNull();
+    const starter = await s.request('GET', '/api/profil', { token: body.token });
+    expect((starter.body as { profil: unknown }).profil).toMatchObject({
+      user_id: body.user.id, nama_lengkap: 'Budi Santoso', nrp: '3190001', no_hp: '0812', kompi: 'Kompi B', role: 'prajurit',
+    });
+    expect((await s.request('POST', '/api/profil', { token: body.token, body: { pangkat: 'Serda' } })).status).toBe(200);
+    const again = await login('3190001', 'abc123');
+    expect((again.body as { profil: unknown }).profil).toMatchObject({ nama_lengkap: 'Budi Santoso', pangkat: 'Serda', kompi: 'Kompi B' });
 
     const stored = s.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[];
     expect(stored).not.toContain(body.token);
@@ -29,7 +38,8 @@ describe('register and login', () => {
 
   it('starts an empty phone number as "-"', async () => {
     await s.request('POST', '/api/auth/register', { body: { nrp: '3190002', password: 'abc123', no_hp: '', nama_lengkap: 'Eko', kompi: '' } });
-    const res = await login('3190002', 'abc123');
+    const { token } = (await login('3190002', 'abc123')).body as { token: string };
+    const res = await s.request('GET', '/api/profil', { token });
     expect((res.body as { profil: { no_hp: string } }).profil.no_hp).toBe('-');
   });
 

@@ -4,7 +4,7 @@ import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { issueToken, purgeExpiredTokens, revokeUserTokens, tokenResolver } from '../tokens';
-import { findAccountByNrp, getProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
+import { findAccountByNrp, getFilledProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
 
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
@@ -43,7 +43,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       if (!account || !ok) throw new HttpError(401, 'NRP atau kata sandi salah');
       purgeExpiredTokens(app.db);
       const token = issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
-      return { token, user: { id: account.id, nrp: account.nrp, role: account.role }, profil: getProfile(app.db, account.id) };
+      return { token, user: { id: account.id, nrp: account.nrp, role: account.role }, profil: getFilledProfile(app.db, account.id) };
     },
   );
 
@@ -79,6 +79,7 @@ const authRoutes: FastifyPluginAsync = async (app) => {
           passwordHash,
           role: 'prajurit',
           displayName: nama,
+          profileFilled: false,
           profile: { nama_lengkap: nama, nrp, no_hp: b.no_hp?.trim() || '-', kompi: b.kompi?.trim() ?? '' },
         });
       } catch (err) {
