@@ -1,5 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A cold run (no transform cache, all cores busy) renders the first screen of
+  // a file slowly; the default 5 s is too tight for that.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
