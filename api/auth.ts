@@ -69,8 +69,11 @@ export const authAPI = {
    * sent to the backend; position reporting keeps running.
    */
   async logout(): Promise<void> {
-    await removeKeys(SESSION_KEYS);
+    // Credentials first: if this fails the session is still whole and the
+    // user can simply log out again, rather than being left signed out with a
+    // saved sign-in that a later 401 would quietly use.
     await clearSavedCredentials();
+    await removeKeys(SESSION_KEYS);
   },
 
   getUser(): Promise<User | null> {

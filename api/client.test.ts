@@ -134,6 +134,32 @@ describe('sign-in', () => {
     expect(await SecureStore.getItemAsync('saved_pwd')).toBe(ACCOUNT.password);
   });
 
+  it('keeps a stored profile when the sign-in answer carries none', async () => {
+    server.setHandler(() => ({ body: { token: 'new-token', user: NEW_SESSION.user, profil: null } }));
+    await AsyncStorage.setItem('profil', '{"user_id":7,"nama_lengkap":"Lama"}');
+
+    await authAPI.login(ACCOUNT.nrp, ACCOUNT.password);
+
+    expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual([
+      ['token', 'new-token'],
+      ['user', JSON.stringify(NEW_SESSION.user)],
+      ['profil', '{"user_id":7,"nama_lengkap":"Lama"}'],
+    ]);
+    expect(await SecureStore.getItemAsync('saved_pwd')).toBe(ACCOUNT.password);
+  });
+
+  it.each([
+    ['no token', { user: NEW_SESSION.user }],
+    ['no user', { token: 'new-token' }],
+  ])('fails a sign-in whose answer has %s and stores nothing', async (_name, answer) => {
+    server.setHandler(() => ({ body: answer }));
+
+    await expect(authAPI.login(ACCOUNT.nrp, ACCOUNT.password)).rejects.toBeInstanceOf(ApiFailure);
+
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await SecureStore.getItemAsync('saved_nrp')).toBeNull();
+  });
+
   it.each<[string, () => Promise<unknown>]>([
     ['sign-in', () => authAPI.login('2002', 'salah')],
     ['registration', () => authAPI.register('2002', 'pw', '0812', 'Andi', 'Kompi A')],

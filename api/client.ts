@@ -149,11 +149,6 @@ export function configureClient(next: Partial<ClientOptions>): void {
   client = createClient();
 }
 
-/** The API base the client talks to. */
-export function apiBaseUrl(): string {
-  return options.baseURL;
-}
-
 export interface CallOptions {
   /** For sign-in, registration and password reset: a 401 goes straight to the caller. */
   noRelogin?: boolean;

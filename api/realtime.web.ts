@@ -1,4 +1,5 @@
 import * as PusherModule from 'pusher-js';
+import { REALTIME } from '../app/settings';
 import { openSubscription, pusherClass, type RealtimeBinding, type RealtimeKey } from './realtimeClient';
 
 export { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, roomChannel } from './realtimeClient';
@@ -9,5 +10,5 @@ export type { RealtimeBinding, RealtimeKey } from './realtimeClient';
  * binds; the returned function unbinds, unsubscribes and disconnects.
  */
 export function subscribe(key: RealtimeKey, bindings: RealtimeBinding[]): () => void {
-  return openSubscription((appKey, options) => new (pusherClass(PusherModule))(appKey, options), key, bindings);
+  return openSubscription((appKey, options) => new (pusherClass(PusherModule))(appKey, options), key, bindings, REALTIME);
 }

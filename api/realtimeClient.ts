@@ -1,8 +1,10 @@
 import type { Options } from 'pusher-js';
-import { REALTIME, type RealtimeSettings } from '../app/settings';
+import type { RealtimeSettings } from '../app/settings';
 
 // Listening side of the chat announcements. The backend publishes; the app
-// only subscribes, each screen over a connection of its own.
+// only subscribes, each screen over a connection of its own. This module
+// loads no settings and no platform bundle itself (callers hand them in), so
+// it also runs under plain Node against a local channels server.
 
 export type RealtimeKey = 'chat' | 'command';
 
@@ -83,7 +85,7 @@ export function openSubscription(
   create: RealtimeClientFactory,
   key: RealtimeKey,
   bindings: RealtimeBinding[],
-  settings: RealtimeSettings = REALTIME,
+  settings: RealtimeSettings,
 ): () => void {
   const appKey = keyFor(key, settings);
   if (!appKey) return () => undefined;

@@ -48,6 +48,11 @@ describe('App', () => {
     expect(screen.getByText('navigator')).toBeTruthy();
     expect(screen.getByText('Aktifkan GPS')).toBeTruthy();
     expect(screen.getByText('AKTIFKAN GPS SEKARANG')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Layanan lokasi GPS perangkat Anda saat ini nonaktif. Silakan aktifkan GPS untuk melanjutkan. Pop-up ini akan otomatis hilang begitu GPS aktif.',
+      ),
+    ).toBeTruthy();
     expect(startBackgroundTracking).toHaveBeenCalledTimes(1);
   });
 

@@ -127,6 +127,19 @@ describe('startBackgroundTracking', () => {
     );
   });
 
+  it('goes on without a first report when no position can be had, and leaves running updates alone', async () => {
+    const { service, Location } = load();
+    Location.getCurrentPositionAsync.mockRejectedValueOnce(new Error('no fix'));
+    Location.hasStartedLocationUpdatesAsync.mockResolvedValue(true);
+
+    await expect(service.startBackgroundTracking()).resolves.toBe(true);
+
+    expect(warn).toHaveBeenCalledWith('Initial loc fetch error:', expect.any(Error));
+    expect(server.requests).toHaveLength(0);
+    expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
+    expect(Location.startLocationUpdatesAsync).not.toHaveBeenCalled();
+  });
+
   it('reports each watcher position, then pings the stored room', async () => {
     const { service, Location } = load();
     await service.startBackgroundTracking();

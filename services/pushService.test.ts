@@ -51,6 +51,9 @@ it.each<[string, () => void]>([
   ['the push service fails', () => {
     Mocked.getExpoPushTokenAsync.mockRejectedValueOnce(new Error('offline'));
   }],
+  ['the push service gives no token', () => {
+    Mocked.getExpoPushTokenAsync.mockResolvedValueOnce({ type: 'expo', data: '' });
+  }],
 ])('gives null and sends nothing when %s', async (_name, arrange) => {
   arrange();
   await expect(registerForPushNotifications()).resolves.toBeNull();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
+import { authAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
 
@@ -94,6 +95,19 @@ describe('commander account tab', () => {
     expect(await screen.findByText(`⭐ ${label}`)).toBeTruthy();
     expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText('NRP: -')).toBeTruthy();
+  });
+
+  it('stays on the tab with the session kept when the logout fails', async () => {
+    const logout = jest.spyOn(authAPI, 'logout').mockRejectedValueOnce(new Error('disk'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openAccountTab(session({ id: 1, role: 'komandan' }, { nama_lengkap: 'Kapten Andi', nrp: '1001' }), 'Akun');
+    await screen.findByText('Kapten Andi');
+    await logoutAnswering('commander-logout', 'Keluar');
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Kapten Andi')).toBeTruthy();
+    expect(screen.queryByText('Masuk ke Akun')).toBeNull();
+    logout.mockRestore();
+    log.mockRestore();
   });
 
   it('logs out to the login', async () => {

@@ -139,3 +139,15 @@ it('"← Pilih Jenis Lain" goes back and clears the note; "Batal" closes the pic
   expect(screen.queryByTestId('panic-picker')).toBeNull();
   expect(panicAPI.send).not.toHaveBeenCalled();
 });
+
+it('neither buzzes nor sends when the tab set closes while waiting for the position', async () => {
+  jest.mocked(Location.getCurrentPositionAsync).mockImplementation(never);
+  const view = renderButton();
+  fireEvent.press(screen.getByTestId('panic-button'));
+  fireEvent.press(screen.getByTestId('panic-type-panic'));
+  fireEvent.press(screen.getByTestId('panic-send'));
+  view.unmount();
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(vibrate).not.toHaveBeenCalled();
+  expect(panicAPI.send).not.toHaveBeenCalled();
+});

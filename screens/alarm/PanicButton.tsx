@@ -62,9 +62,10 @@ export function PanicButton() {
       const { latitude, longitude } = await positionWithin(() =>
         Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Lowest }),
       );
+      // The tab set may have closed during the wait: then nothing buzzes or goes out.
+      if (!alive.current) return;
       const message = panicMessage(key, note);
       vibrateOnce(SEND_VIBRATION);
-      if (!alive.current) return;
       setPickerOpen(false);
       setChosen(null);
       setNote('');
