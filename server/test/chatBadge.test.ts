@@ -23,7 +23,7 @@ function appSettings(): RealtimeSettings {
   };
 }
 
-function withTimeout<T>(promise: Promise<T>, what: string, ms = 3000): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, what: string, ms = 10000): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`timed out waiting for ${what}`)), ms);

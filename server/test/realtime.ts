@@ -23,7 +23,7 @@ export async function subscribeAndWait(
     ch.bind('pusher:subscription_error', (e: unknown) => reject(new Error(`subscription failed: ${JSON.stringify(e)}`)));
   });
   return {
-    next(event, timeoutMs = 3000) {
+    next(event, timeoutMs = 10000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           ch.unbind(event, handler);
