@@ -20,8 +20,10 @@ export const ROOM_CREATOR_ROLES: readonly RoleCode[] = ['komandan', 'wadan', 'pe
 /** Roles that may edit any live event room besides its creator, and post on the troop board. */
 export const ROOM_EDITOR_ROLES: readonly RoleCode[] = ['komandan', 'wadan'];
 
+export type DashboardTitle = 'KOMANDAN' | 'WAKIL KOMANDAN' | 'PERWIRA JAGA' | 'PA PIKET';
+
 /** Label on the commander account tab and role title on the commander dashboard. */
-export const COMMAND_ROLE_LABELS: Record<string, { accountTab: string; dashboardTitle: string }> = {
+export const COMMAND_ROLE_LABELS: Record<string, { accountTab: string; dashboardTitle: DashboardTitle }> = {
   komandan: { accountTab: 'Komandan Satuan', dashboardTitle: 'KOMANDAN' },
   wadan: { accountTab: 'Wakil Komandan', dashboardTitle: 'WAKIL KOMANDAN' },
   perwira_jaga: { accountTab: 'Perwira Jaga', dashboardTitle: 'PERWIRA JAGA' },

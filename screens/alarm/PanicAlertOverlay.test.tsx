@@ -4,6 +4,7 @@ import { Linking, Vibration } from 'react-native';
 import { authAPI, panicAPI } from '../../api';
 import type { PanicAlert, User } from '../../api/types';
 import { PanicAlertOverlay } from './PanicAlertOverlay';
+import { alert } from './testAlerts';
 
 jest.mock('../../api', () => ({
   authAPI: { getUser: jest.fn() },
@@ -17,16 +18,6 @@ interface FakePlayer {
 }
 const players = () => jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakePlayer);
 
-const alert = (id: number | string, user_id: number, extra: Partial<PanicAlert> = {}): PanicAlert => ({
-  id,
-  user_id,
-  message: 'Tombol darurat & ancaman bahaya',
-  latitude: null,
-  longitude: null,
-  alert_type: 'panic',
-  created_at: '2026-08-05 07:05:00',
-  ...extra,
-});
 
 const signedIn = (id: number) => jest.mocked(authAPI.getUser).mockResolvedValue({ id, role: 'prajurit' } as User);
 const listed = (...alerts: PanicAlert[]) => jest.mocked(panicAPI.check).mockResolvedValue({ alerts });

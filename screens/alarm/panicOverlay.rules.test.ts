@@ -1,17 +1,8 @@
 import type { PanicAlert } from '../../api/types';
 import { overlayLook } from './alertTypes';
 import { alertsOf, decidePoll, placeLink, shownMessage, userChanged } from './panicOverlay.rules';
+import { alert } from './testAlerts';
 
-const alert = (id: number | string, user_id: number | string, extra: Partial<PanicAlert> = {}): PanicAlert => ({
-  id,
-  user_id,
-  message: 'Tombol darurat & ancaman bahaya',
-  latitude: null,
-  longitude: null,
-  alert_type: 'panic',
-  created_at: '2026-08-05 07:05:00',
-  ...extra,
-});
 
 describe('decidePoll', () => {
   const none = new Set<string>();

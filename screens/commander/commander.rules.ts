@@ -1,20 +1,13 @@
 // What the command dashboard shows for each command role.
+import { COMMAND_ROLE_LABELS, type DashboardTitle } from '../../api/roles';
 
-export type RoleTitle = 'KOMANDAN' | 'WAKIL KOMANDAN' | 'PERWIRA JAGA' | 'PA PIKET';
+export type RoleTitle = DashboardTitle;
 
 export const DEFAULT_ROLE_TITLE: RoleTitle = 'KOMANDAN';
 
 export function roleTitle(role: string | null | undefined): RoleTitle {
-  switch (role) {
-    case 'wadan':
-      return 'WAKIL KOMANDAN';
-    case 'perwira_jaga':
-      return 'PERWIRA JAGA';
-    case 'piket':
-      return 'PA PIKET';
-    default:
-      return 'KOMANDAN';
-  }
+  const known = role && Object.prototype.hasOwnProperty.call(COMMAND_ROLE_LABELS, role) ? COMMAND_ROLE_LABELS[role] : undefined;
+  return known?.dashboardTitle ?? DEFAULT_ROLE_TITLE;
 }
 
 /** Senior titles get all four tiles and the ranking; the officer of the watch a reduced dashboard. */
