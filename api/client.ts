@@ -1,5 +1,5 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
-import { API_BASE } from '../app/settings';
+import { API_BASE } from '../config/settings';
 import { KEYS, getText, readSavedCredentials, setTexts } from './storage';
 
 // The one HTTP client of the app. Each request carries the stored bearer

@@ -2,7 +2,7 @@ import * as PusherModule from 'pusher-js/react-native';
 import { subscribe } from './realtime';
 import { clientOptions, GLOBAL_BADGE_CHANNEL, inboxChannel, openSubscription, pusherClass, roomChannel } from './realtimeClient';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   REALTIME: {
     chatKey: 'chatkey0000000000000',
     commandKey: 'cmdkey00000000000000',

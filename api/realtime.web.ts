@@ -1,5 +1,5 @@
 import * as PusherModule from 'pusher-js';
-import { REALTIME } from '../app/settings';
+import { REALTIME } from '../config/settings';
 import { openSubscription, pusherClass, type RealtimeBinding, type RealtimeKey } from './realtimeClient';
 
 export { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, roomChannel } from './realtimeClient';

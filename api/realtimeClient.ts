@@ -1,5 +1,5 @@
 import type { Options } from 'pusher-js';
-import type { RealtimeSettings } from '../app/settings';
+import type { RealtimeSettings } from '../config/settings';
 
 // Listening side of the chat announcements. The backend publishes; the app
 // only subscribes, each screen over a connection of its own. This module

@@ -2,7 +2,7 @@ import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Device from 'expo-device';
 import * as Notifications from 'expo-notifications';
 import { registerDevice } from '../api/auth';
-import { PUSH } from '../app/settings';
+import { PUSH } from '../config/settings';
 import { presentationFor } from './push.rules';
 
 // Push notifications on the phone: permission, the two channels, the push

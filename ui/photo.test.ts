@@ -1,4 +1,4 @@
-import { BASE_URL } from '../app/settings';
+import { BASE_URL } from '../config/settings';
 import { getPhotoUrl } from './photo';
 
 describe('getPhotoUrl', () => {

@@ -1,4 +1,4 @@
-import { BASE_URL } from '../app/settings';
+import { BASE_URL } from '../config/settings';
 
 /** The address of a stored photo path, or null when there is no photo. */
 export function getPhotoUrl(path: string | null | undefined): string | null {

@@ -1,6 +1,6 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioSource, type AudioStatus } from 'expo-audio';
 import { Vibration } from 'react-native';
-import { HOSTS } from '../../app/settings';
+import { HOSTS } from '../../config/settings';
 import { ALARM_VIBRATION } from './panicOverlay.rules';
 
 // The alarm's sound and buzz.

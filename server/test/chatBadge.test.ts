@@ -1,6 +1,6 @@
 import PusherClient from 'pusher-js';
 import { GLOBAL_BADGE_CHANNEL, openSubscription, type RealtimeKey } from '../../api/realtimeClient';
-import type { RealtimeSettings } from '../../app/settings';
+import type { RealtimeSettings } from '../../config/settings';
 import { startTestServer, type TestServer } from './helper';
 import { connectClient, subscribeAndWait } from './realtime';
 

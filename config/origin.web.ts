@@ -1,5 +1,7 @@
+import type { PageOrigin } from './origin';
+
 /** The page origin the app was loaded from. */
-export function pageOrigin(): { origin: string; host: string; port: number; tls: boolean } | null {
+export function pageOrigin(): PageOrigin | null {
   if (typeof window === 'undefined' || !window.location) return null;
   const { origin, hostname, port, protocol } = window.location;
   const tls = protocol === 'https:';
