@@ -1,30 +1,23 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { LoginScreen } from '../screens/auth/LoginScreen';
-import { RegisterScreen } from '../screens/auth/RegisterScreen';
-import { SplashScreen } from '../screens/auth/SplashScreen';
-import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
-import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './routes';
-import { CommanderTabs } from './tabs/CommanderTabs';
-import { PrajuritTabs } from './tabs/PrajuritTabs';
+import { STACK_SCREENS, type StackRoute } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const FADE: NativeStackNavigationOptions = { animation: 'fade' };
+function screenOf<K extends StackRoute>(name: K) {
+  const entry = STACK_SCREENS[name];
+  return (
+    <Stack.Screen key={name} name={name} component={entry.component} options={entry.fade ? { animation: 'fade' } : undefined} />
+  );
+}
 
 /** The app's route map: one stack whose first route is the splash. */
 export function AppNavigator() {
   return (
     <NavigationContainer>
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-        <Stack.Screen name="Splash" component={SplashScreen} options={FADE} />
-        <Stack.Screen name="Login" component={LoginScreen} options={FADE} />
-        <Stack.Screen name="Register" component={RegisterScreen} options={FADE} />
-        <Stack.Screen name="MainTabs" component={PrajuritTabs} options={FADE} />
-        <Stack.Screen name="CommanderTabs" component={CommanderTabs} options={FADE} />
-        <Stack.Screen name="ProfileData" component={ProfileDataScreen} />
-        <Stack.Screen name="Pedoman" component={PedomanScreen} />
+        {(Object.keys(STACK_SCREENS) as StackRoute[]).map(screenOf)}
       </Stack.Navigator>
     </NavigationContainer>
   );

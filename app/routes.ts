@@ -1,4 +1,6 @@
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { EventRoom, PersonelEntry, RankingEntry } from '../api/types';
 
 // Every route of the app with its parameters. Screens are typed against this
@@ -54,6 +56,21 @@ export type RootStackParamList = {
   EventRoomCreate: { editRoom?: EventRoom } | undefined;
   EventRoomDetail: { roomId: number };
 };
+
+/** Props of a stack screen. */
+export type StackProps<K extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, K>;
+
+/** Props of a soldier tab: the tab's own navigation composed with the stack's. */
+export type PrajuritTabProps<K extends keyof PrajuritTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<PrajuritTabParamList, K>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+/** Props of a command tab: the tab's own navigation composed with the stack's. */
+export type CommanderTabProps<K extends keyof CommanderTabParamList> = CompositeScreenProps<
+  BottomTabScreenProps<CommanderTabParamList, K>,
+  NativeStackScreenProps<RootStackParamList>
+>;
 
 declare global {
   namespace ReactNavigation {

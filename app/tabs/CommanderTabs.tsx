@@ -1,14 +1,17 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
-import { CommanderDashboardScreen } from '../../screens/commander/CommanderDashboardScreen';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { CommanderTabParamList } from '../routes';
-import { CommanderProfileTab } from './CommanderProfileTab';
+import { COMMANDER_TABS } from './tabScreens';
 import { useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
 
 const Tab = createBottomTabNavigator<CommanderTabParamList>();
+
+function tabOf<K extends keyof CommanderTabParamList>(name: K) {
+  return <Tab.Screen key={name} name={name} component={COMMANDER_TABS[name]} />;
+}
 
 /** The command tab set (route `CommanderTabs`); overlays laid over every tab go after the navigator. */
 export function CommanderTabs() {
@@ -17,8 +20,7 @@ export function CommanderTabs() {
   return (
     <View style={styles.root}>
       <Tab.Navigator screenOptions={screenOptions}>
-        <Tab.Screen name="Dashboard" component={CommanderDashboardScreen} />
-        <Tab.Screen name="Akun" component={CommanderProfileTab} />
+        {(Object.keys(COMMANDER_TABS) as (keyof CommanderTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
       <PanicButton />
       <PanicAlertOverlay />

@@ -1,15 +1,17 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, View } from 'react-native';
-import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
-import { PedomanScreen } from '../../screens/pedoman/PedomanScreen';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { PrajuritTabParamList } from '../routes';
-import { ProfileTab } from './ProfileTab';
+import { PRAJURIT_TABS } from './tabScreens';
 import { useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
 
 const Tab = createBottomTabNavigator<PrajuritTabParamList>();
+
+function tabOf<K extends keyof PrajuritTabParamList>(name: K) {
+  return <Tab.Screen key={name} name={name} component={PRAJURIT_TABS[name]} />;
+}
 
 /** The soldier tab set (route `MainTabs`); overlays laid over every tab go after the navigator. */
 export function PrajuritTabs() {
@@ -18,9 +20,7 @@ export function PrajuritTabs() {
   return (
     <View style={styles.root}>
       <Tab.Navigator screenOptions={screenOptions}>
-        <Tab.Screen name="Beranda" component={DashboardScreen} />
-        <Tab.Screen name="Pedoman" component={PedomanScreen} />
-        <Tab.Screen name="Profil" component={ProfileTab} />
+        {(Object.keys(PRAJURIT_TABS) as (keyof PrajuritTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
       <PanicButton />
       <PanicAlertOverlay />
