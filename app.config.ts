@@ -37,6 +37,11 @@ export const buildSettings = {
 
 export type BuildSettings = typeof buildSettings;
 
+// Plain HTTP to the backend is allowed only when the build asks for it: the
+// demo build talks to a developer machine over HTTP, a production build
+// reaches its backend over HTTPS only. Read by the native build, not the app.
+const allowCleartext = env(process.env.DRAVENSA_ALLOW_CLEARTEXT, 'false') === 'true';
+
 const config: ExpoConfig = {
   name: 'Dravensa',
   slug: 'dravensa',
@@ -56,11 +61,13 @@ const config: ExpoConfig = {
       'android.permission.CAMERA',
       'android.permission.VIBRATE',
     ],
+    // Added by libraries for features the app does not use (sound recording,
+    // drawing over other apps).
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
   },
   web: { bundler: 'metro' },
   plugins: [
-    // The local demo backend speaks plain HTTP on the developer's machine.
-    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+    ['expo-build-properties', { android: { usesCleartextTraffic: allowCleartext } }],
     [
       'expo-location',
       {
@@ -71,9 +78,10 @@ const config: ExpoConfig = {
       },
     ],
     'expo-notifications',
-    ['expo-camera', { cameraPermission: 'Dravensa memakai kamera untuk memindai kode.' }],
+    ['expo-camera', { cameraPermission: 'Dravensa memakai kamera untuk memindai kode.', recordAudioAndroid: false }],
     ['expo-image-picker', { photosPermission: 'Dravensa memakai galeri untuk foto profil.' }],
-    'expo-audio',
+    // The alarm sounds only while the app is on screen: no recording, no background playback.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
     'expo-secure-store',
   ],
   extra: {
