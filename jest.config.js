@@ -22,7 +22,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/buildcheck/**/*.test.ts'],
+      testMatch: ['<rootDir>/{buildcheck,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -1,10 +1,11 @@
 // Browser journeys: the app's web build in Debian's Chromium against the real
 // backend (server/start.ts) on a fresh SQLite file, one backend per journey.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { delimiter, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildWeb } from '../scripts/buildWeb';
 
 export const ROOT = resolve(__dirname, '..');
 export const TMP = join(ROOT, 'e2e', '.tmp');
@@ -118,13 +119,9 @@ export function exportWeb(): string {
   const out = join(TMP, 'web');
   mkdirSync(TMP, { recursive: true });
   rmSync(out, { recursive: true, force: true });
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: ROOT,
-    env: { ...process.env, CI: '1' },
-    stdio: 'inherit',
-  });
-  if (res.status !== 0 || !existsSync(join(out, 'index.html'))) {
-    throw new Error(`expo export --platform web gagal (status ${res.status ?? res.signal})`);
+  const status = buildWeb(out, { ...process.env, CI: '1' });
+  if (status !== 0 || !existsSync(join(out, 'index.html'))) {
+    throw new Error(`build web gagal (status ${status})`);
   }
   return out;
 }

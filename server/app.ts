@@ -1,12 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Database } from './db';
 import type { Settings } from './settings';
 import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
+import { webCacheControl } from './webCache';
 import { createRealtime, type Realtime } from './realtime';
 import authPlugin from './auth';
 import authRoutes from './routes/auth';
@@ -147,7 +148,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const webRoot = resolve(settings.webDir);
   const serveWeb = opts.serveWeb === true && existsSync(resolve(webRoot, 'index.html'));
   if (serveWeb) {
-    await app.register(fastifyStatic, { root: webRoot, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; the one the
+      // browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', webCacheControl(relative(webRoot, path))),
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];

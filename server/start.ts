@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { buildWeb } from '../scripts/buildWeb';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
@@ -24,8 +24,7 @@ function buildWebWhenMissing(settings: Settings): void {
     EXPO_PUBLIC_PUSHER_COMMAND_KEY: settings.pusherCommand.key,
   };
   if (settings.pusherHost === null && !settings.localChannels) env.EXPO_PUBLIC_PUSHER_HOST = 'hosted';
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], { stdio: 'inherit', env });
-  if (result.status !== 0) {
+  if (buildWeb(dir, env) !== 0) {
     console.warn('Peringatan: build web gagal; hanya API yang dilayani. Jalankan "npm run build:web" untuk melihat kesalahannya.');
   }
 }
