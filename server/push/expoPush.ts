@@ -1,0 +1,140 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyBaseLogger } from 'fastify';
+import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
+import { Agent, type Dispatcher } from 'undici';
+
+// Push notifications to phones whose app is closed, through the Expo push
+// service's HTTP API. Sending runs beside the request that caused it: a slow
+// or failing push service never delays nor fails an alert or a message. The
+// service's answers are read twice: the tickets right away, the receipts
+// after `receiptDelayMs`; a token it reports as no longer registered is
+// removed, so the battalion's list of phones stays clean.
+
+export interface PushConfig {
+  /** Base address of the push service (`https://exp.host`, or a local stub in tests). */
+  host: string;
+  /** Access token of the project at the push service, when it requires one. */
+  accessToken: string | null;
+  receiptDelayMs: number;
+}
+
+export interface PushContent {
+  title: string;
+  body: string;
+  /** Android notification channel. */
+  channelId: 'panic-alerts' | 'default';
+  data: Record<string, unknown>;
+}
+
+export type PushTarget = { allExcept: number } | { users: number[] };
+
+export interface PushSender {
+  /** Queues one notification for the phones of the target; returns at once. */
+  send(target: PushTarget, content: PushContent): void;
+  /** Resolves once everything queued so far is sent and its receipts are read. */
+  idle(): Promise<void>;
+}
+
+const GONE = 'DeviceNotRegistered';
+
+/**
+ * The SDK always addresses the public service; requests are sent to the
+ * configured host instead (a self-run relay, or a stub in tests).
+ */
+function towards(host: string): Dispatcher {
+  const base = new URL(host);
+  const prefix = base.pathname.replace(/\/+$/, '');
+  return new Agent().compose((dispatch) => (opts, handler) => dispatch({ ...opts, origin: base.origin, path: prefix + opts.path }, handler));
+}
+
+export function createPushSender(db: Database, config: PushConfig, log: FastifyBaseLogger): PushSender {
+  const everyoneBut = db.prepare('SELECT token FROM push_tokens WHERE user_id != ?');
+  const remove = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+  const expo = new Expo({
+    httpAgent: towards(config.host),
+    retryMinTimeout: 200,
+    ...(config.accessToken ? { accessToken: config.accessToken } : {}),
+  });
+  const pending = new Set<Promise<void>>();
+
+  const tokensOf = (target: PushTarget): string[] => {
+    if ('allExcept' in target) return (everyoneBut.all(target.allExcept) as { token: string }[]).map((r) => r.token);
+    if (target.users.length === 0) return [];
+    const marks = target.users.map(() => '?').join(',');
+    const rows = db.prepare(`SELECT token FROM push_tokens WHERE user_id IN (${marks})`).all(...target.users) as { token: string }[];
+    return rows.map((r) => r.token);
+  };
+
+  const forget = (token: string | undefined, why: string) => {
+    if (!token) return;
+    remove.run(token);
+    log.info({ why }, 'push token removed');
+  };
+
+  async function readReceipts(sent: Map<string, string>): Promise<void> {
+    if (config.receiptDelayMs > 0) await new Promise((r) => setTimeout(r, config.receiptDelayMs).unref());
+    for (const ids of expo.chunkPushNotificationReceiptIds([...sent.keys()])) {
+      const receipts = await expo.getPushNotificationReceiptsAsync(ids);
+      for (const [id, receipt] of Object.entries(receipts)) {
+        if (receipt.status === 'error' && receipt.details?.error === GONE) forget(sent.get(id), 'receipt');
+        else if (receipt.status === 'error') log.warn({ error: receipt.details?.error, message: receipt.message }, 'push not delivered');
+      }
+    }
+  }
+
+  async function deliver(tokens: string[], content: PushContent): Promise<void> {
+    const valid = tokens.filter((t) => Expo.isExpoPushToken(t));
+    for (const t of tokens) if (!Expo.isExpoPushToken(t)) forget(t, 'not a push token');
+    const messages: ExpoPushMessage[] = valid.map((to) => ({
+      to,
+      title: content.title,
+      body: content.body,
+      data: content.data,
+      channelId: content.channelId,
+      priority: 'high',
+      sound: 'default',
+    }));
+    const sent = new Map<string, string>();
+    for (const chunk of expo.chunkPushNotifications(messages)) {
+      let tickets: ExpoPushTicket[];
+      try {
+        tickets = await expo.sendPushNotificationsAsync(chunk);
+      } catch (err) {
+        log.warn({ err: err instanceof Error ? err.message : String(err), count: chunk.length }, 'push send failed');
+        continue;
+      }
+      tickets.forEach((ticket, i) => {
+        const to = chunk[i]?.to;
+        const token = typeof to === 'string' ? to : undefined;
+        if (ticket.status === 'ok') {
+          if (token) sent.set(ticket.id, token);
+        } else if (ticket.details?.error === GONE) {
+          forget(ticket.details.expoPushToken ?? token, 'ticket');
+        } else {
+          log.warn({ error: ticket.details?.error, message: ticket.message }, 'push refused');
+        }
+      });
+    }
+    if (sent.size > 0) await readReceipts(sent);
+  }
+
+  return {
+    send(target, content) {
+      let tokens: string[];
+      try {
+        tokens = tokensOf(target);
+      } catch (err) {
+        log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push tokens unreadable');
+        return;
+      }
+      if (tokens.length === 0) return;
+      const job: Promise<void> = deliver(tokens, content)
+        .catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push failed'))
+        .finally(() => pending.delete(job));
+      pending.add(job);
+    },
+    async idle() {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
+  };
+}
