@@ -1,0 +1,138 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+
+// The backend is killed without warning in the middle of a burst of position
+// reports, chat messages and alerts, then started again on the same database:
+// every write it acknowledged is there, and the database is whole.
+
+const TSX = resolve(__dirname, '../../node_modules/.bin/tsx');
+const START = resolve(__dirname, '../start.ts');
+const PASSWORD = 'sandi-uji-99';
+const SOLDIERS = 12;
+
+let dir: string;
+let dbFile: string;
+
+function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(TSX, [START], {
+    env: {
+      ...process.env,
+      DRAVENSA_PORT: '0',
+      DRAVENSA_HOST: '127.0.0.1',
+      DRAVENSA_DB_FILE: dbFile,
+      DRAVENSA_WEB_DIR: join(dir, 'no-web'),
+      DRAVENSA_SEED: 'false',
+      DRAVENSA_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  return new Promise((res, rej) => {
+    const timer = setTimeout(() => rej(new Error(`no address printed:\n${output}`)), 60_000);
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const m = /Dravensa berjalan di (http:\/\/[^\s]+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        res({ child, origin: m[1] });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => rej(new Error(`exited ${code}:\n${output}`)));
+  });
+}
+
+async function call(origin: string, path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
+}
+
+function killHard(child: ChildProcess): Promise<void> {
+  const exited = new Promise<void>((r) => child.once('exit', () => r()));
+  process.kill(-(child.pid ?? 0), 'SIGKILL');
+  return exited;
+}
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'dravensa-crash-'));
+  dbFile = join(dir, 'crash.sqlite');
+});
+
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
+  const first = await startBackend();
+  const users: { id: number; token: string }[] = [];
+  for (let i = 0; i < SOLDIERS; i++) {
+    const nrp = String(32000000 + i);
+    const reg = await call(first.origin, '/api/auth/register', { nrp, password: PASSWORD, nama_lengkap: `Prajurit ${i}`, no_hp: '0812', kompi: 'Kompi A' });
+    expect(reg.status).toBeLessThan(300);
+    const login = await call(first.origin, '/api/auth/login', { nrp, password: PASSWORD });
+    const user = login.body.user as { id: number };
+    users.push({ id: user.id, token: String(login.body.token) });
+  }
+
+  // What the backend acknowledged before it died.
+  const lastReport = new Map<number, number>();
+  const messages = new Set<number>();
+  const alerts = new Set<number>();
+  let stop = false;
+  const loops = users.map(async (u, n) => {
+    for (let seq = 1; !stop; seq++) {
+      const kind = seq % 10;
+      try {
+        if (kind < 7) {
+          const r = await call(first.origin, '/api/lokasi', { latitude: -6 - seq / 1e5, longitude: 107.6 }, u.token);
+          if (r.status === 200) lastReport.set(u.id, Math.max(lastReport.get(u.id) ?? 0, seq));
+        } else if (kind < 9 || n > 2) {
+          const r = await call(first.origin, '/api/chat', { message: `pesan ${n}-${seq}`, room: 'global' }, u.token);
+          if (r.status === 201) messages.add(Number(r.body.id));
+        } else {
+          const r = await call(first.origin, '/api/panic', { alert_type: 'kumpul', message: `uji ${seq}` }, u.token);
+          if (r.status === 201) alerts.add(Number(r.body.id));
+        }
+      } catch {
+        return; // the connection died with the process
+      }
+    }
+  });
+  // Let the burst run until a good number of writes were acknowledged, then pull the plug.
+  while (messages.size < 200 || lastReport.size < SOLDIERS) await new Promise((r) => setImmediate(r));
+  await killHard(first.child);
+  stop = true;
+  await Promise.all(loops);
+
+  const second = await startBackend();
+  try {
+    const db = new Database(dbFile, { readonly: true });
+    try {
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const storedMessages = new Set((db.prepare('SELECT id FROM chat_messages').all() as { id: number }[]).map((r) => r.id));
+      expect([...messages].filter((id) => !storedMessages.has(id))).toEqual([]);
+      const storedAlerts = new Set((db.prepare('SELECT id FROM panic_alerts').all() as { id: number }[]).map((r) => r.id));
+      expect([...alerts].filter((id) => !storedAlerts.has(id))).toEqual([]);
+      for (const [userId, seq] of lastReport) {
+        const row = db.prepare('SELECT latitude FROM locations WHERE user_id = ?').get(userId) as { latitude: number } | undefined;
+        expect(row).toBeDefined();
+        // The stored report is the last acknowledged one or a later one.
+        expect(Math.round((-6 - (row?.latitude ?? 0)) * 1e5)).toBeGreaterThanOrEqual(seq);
+      }
+    } finally {
+      db.close();
+    }
+    // The restarted backend carries on with the tokens it issued before.
+    const again = await call(second.origin, '/api/lokasi', { latitude: -6.1, longitude: 107.6 }, users[0].token);
+    expect(again.status).toBe(200);
+  } finally {
+    await killHard(second.child);
+  }
+}, 120_000);
