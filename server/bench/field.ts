@@ -1,0 +1,219 @@
+// A battalion in the field, on loopback: simulated phones report their
+// position every 10 s and poll the alarm every 3 s, commanders read the
+// tracker's lists every 10 s. The backend runs as its own process, so its
+// memory is its own. Prints p99 latencies, errors and the backend's largest
+// resident memory, then checks that no acknowledged report was lost.
+//
+//   npm run bench:field -- [phones=5000] [seconds=60] [commanders=20]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { insertAccount } from '../accounts';
+import { openDatabase } from '../db';
+import { hashPassword } from '../passwords';
+import { issueToken } from '../tokens';
+
+export interface FieldOptions {
+  phones: number;
+  seconds: number;
+  commanders: number;
+  /** Extra DRAVENSA_* settings for the backend. */
+  env?: Record<string, string>;
+}
+
+export interface KindFigures {
+  requests: number;
+  errors: number;
+  p50: number;
+  p99: number;
+}
+
+export interface FieldResult {
+  report: KindFigures;
+  panic: KindFigures;
+  tracker: KindFigures;
+  /** Phones whose stored position is older than the last report the backend acknowledged. */
+  lost: number;
+  maxRssMb: number;
+}
+
+// Each worker drives its share of phones with its own timers and connections.
+const WORKER = `
+const { parentPort, workerData: o } = require('node:worker_threads');
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: o.sockets });
+const figures = { report: [], panic: [], tracker: [] };
+const errors = { report: 0, panic: 0, tracker: 0 };
+const acked = {};
+const end = Date.now() + o.seconds * 1000;
+function send(kind, method, path, token, body) {
+  return new Promise((resolve) => {
+    const t = process.hrtime.bigint();
+    const req = http.request(o.origin + path, { method, agent, headers: { Authorization: 'Bearer ' + token, ...(body ? { 'Content-Type': 'application/json' } : {}) } }, (res) => {
+      res.resume();
+      res.on('end', () => {
+        figures[kind].push(Number(process.hrtime.bigint() - t) / 1e6);
+        if (res.statusCode >= 400) errors[kind]++;
+        resolve(res.statusCode);
+      });
+    });
+    req.on('error', () => { errors[kind]++; resolve(0); });
+    req.end(body);
+  });
+}
+function every(ms, offset, fn) {
+  return new Promise((done) => {
+    let next = Date.now() + offset;
+    const tick = () => {
+      if (Date.now() >= end) return done();
+      next += ms;
+      fn().then(() => setTimeout(tick, Math.max(0, next - Date.now())));
+    };
+    setTimeout(tick, offset);
+  });
+}
+const loops = [];
+o.phones.forEach((p, i) => {
+  let seq = 0;
+  const offset = Math.floor((i * 9973) % 10000);
+  loops.push(every(10000, offset, async () => {
+    seq++;
+    const mine = seq;
+    const status = await send('report', 'POST', '/api/lokasi', p.token, JSON.stringify({ latitude: -6 - mine / 1e5, longitude: 107.6 + p.id / 1e6 }));
+    if (status === 200) acked[p.id] = Math.max(acked[p.id] || 0, mine);
+  }));
+  loops.push(every(3000, offset % 3000, () => send('panic', 'GET', '/api/panic', p.token)));
+});
+o.commanders.forEach((c, i) => {
+  loops.push(every(10000, (i * 487) % 10000, async () => {
+    await send('tracker', 'GET', '/api/lokasi/all', c.token);
+    await send('tracker', 'GET', '/api/profil/all', c.token);
+  }));
+});
+Promise.all(loops).then(() => { agent.destroy(); parentPort.postMessage({ figures, errors, acked }); });
+`;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+function figuresOf(lat: number[], errors: number): KindFigures {
+  const sorted = [...lat].sort((a, b) => a - b);
+  return { requests: sorted.length, errors, p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
+
+function rssMb(pid: number): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+async function prepare(dbFile: string, o: FieldOptions) {
+  const db = openDatabase(dbFile);
+  const hash = await hashPassword('field-only', 1024);
+  const make = (nrp: string, role: string, name: string) => {
+    const id = insertAccount(db, { nrp, passwordHash: hash, role, displayName: name, profile: { nama_lengkap: name, pangkat: 'Pratu', kompi: 'Kompi A' } });
+    return { id, token: issueToken(db, id, 86400) };
+  };
+  const accounts = db.transaction(() => ({
+    phones: Array.from({ length: o.phones }, (_, i) => make(String(40000000 + i), 'prajurit', `Prajurit ${i}`)),
+    commanders: Array.from({ length: o.commanders }, (_, i) => make(String(19000000 + i), 'komandan', `Komandan ${i}`)),
+  }))();
+  db.close();
+  return accounts;
+}
+
+function startBackend(dir: string, dbFile: string, env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../start.ts')], {
+    env: {
+      ...process.env,
+      DRAVENSA_PORT: '0',
+      DRAVENSA_HOST: '127.0.0.1',
+      DRAVENSA_DB_FILE: dbFile,
+      DRAVENSA_WEB_DIR: join(dir, 'no-web'),
+      DRAVENSA_SEED: 'false',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((res, rej) => {
+    const onData = (d: Buffer) => {
+      output += d.toString();
+      const m = /Dravensa berjalan di (http:\/\/[^\s]+)/.exec(output);
+      if (m) res({ child, origin: m[1] });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => rej(new Error(`backend exited ${code}:\n${output.slice(-2000)}`)));
+  });
+}
+
+export async function runField(o: FieldOptions): Promise<FieldResult> {
+  const dir = mkdtempSync(join(tmpdir(), 'dravensa-field-'));
+  const dbFile = join(dir, 'field.sqlite');
+  const { phones, commanders } = await prepare(dbFile, o);
+  const { child, origin } = await startBackend(dir, dbFile, o.env ?? {});
+  let maxRss = rssMb(child.pid ?? 0);
+  const sampler = setInterval(() => (maxRss = Math.max(maxRss, rssMb(child.pid ?? 0))), 500);
+  try {
+    const workers = Math.max(1, Math.min(4, Math.ceil(o.phones / 1000)));
+    const parts = await Promise.all(
+      Array.from({ length: workers }, (_, w) => {
+        const share = phones.filter((_, i) => i % workers === w);
+        const mine = commanders.filter((_, i) => i % workers === w);
+        return new Promise<{ figures: Record<'report' | 'panic' | 'tracker', number[]>; errors: Record<'report' | 'panic' | 'tracker', number>; acked: Record<string, number> }>(
+          (res, rej) => {
+            const worker = new Worker(WORKER, { eval: true, workerData: { origin, seconds: o.seconds, phones: share, commanders: mine, sockets: 128 } });
+            worker.once('message', res);
+            worker.once('error', rej);
+          },
+        );
+      }),
+    );
+    const kind = (k: 'report' | 'panic' | 'tracker') => figuresOf(parts.flatMap((p) => p.figures[k]), parts.reduce((n, p) => n + p.errors[k], 0));
+    const acked = Object.assign({}, ...parts.map((p) => p.acked)) as Record<string, number>;
+
+    // What the tracker shows now must be each phone's last acknowledged report or a later one.
+    const res = await fetch(`${origin}/api/lokasi/all`, { headers: { Authorization: `Bearer ${commanders[0]?.token ?? ''}` } });
+    const rows = (await res.json()) as { user_id: number; latitude: number }[];
+    const stored = new Map(rows.map((r) => [Number(r.user_id), Math.round((-6 - r.latitude) * 1e5)]));
+    const lost = Object.entries(acked).filter(([id, seq]) => (stored.get(Number(id)) ?? 0) < seq).length;
+    return { report: kind('report'), panic: kind('panic'), tracker: kind('tracker'), lost, maxRssMb: Math.round(maxRss) };
+  } finally {
+    clearInterval(sampler);
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function line(name: string, f: KindFigures): string {
+  return `${name.padEnd(22)} ${String(f.requests).padStart(8)} requests  ${String(f.errors).padStart(5)} errors  p50 ${f.p50.toFixed(1)} ms  p99 ${f.p99.toFixed(1)} ms`;
+}
+
+if (require.main === module) {
+  const [phones = 5000, seconds = 60, commanders = 20] = process.argv.slice(2).map(Number);
+  console.log(`${phones} phones (report every 10 s, alarm poll every 3 s), ${commanders} commanders (tracker lists every 10 s), ${seconds} s`);
+  runField({ phones, seconds, commanders }).then(
+    (r) => {
+      console.log(line('POST /lokasi', r.report));
+      console.log(line('GET /panic', r.panic));
+      console.log(line('tracker lists', r.tracker));
+      console.log(`acknowledged reports lost: ${r.lost}`);
+      console.log(`backend resident memory, largest: ${r.maxRssMb} MB`);
+      process.exit(r.lost === 0 && r.report.errors + r.panic.errors + r.tracker.errors === 0 ? 0 : 1);
+    },
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
+}
