@@ -12,9 +12,11 @@ export const buildSettings = {
   // the Android emulator's address of the developer machine.
   apiUrl: env(process.env.EXPO_PUBLIC_API_URL, ''),
   nativeDefaultApiUrl: 'http://10.0.2.2:8080',
-  pusherChatKey: env(process.env.EXPO_PUBLIC_PUSHER_CHAT_KEY, 'eba8f4f60c03de339466'),
-  pusherCommandKey: env(process.env.EXPO_PUBLIC_PUSHER_COMMAND_KEY, '29fb827f53549d368785'),
-  pusherCluster: env(process.env.EXPO_PUBLIC_PUSHER_CLUSTER, 'ap1'),
+  // Empty: the keys and cluster of the local demo channels server, which the
+  // app and the backend share in protocol/channels.ts.
+  pusherChatKey: env(process.env.EXPO_PUBLIC_PUSHER_CHAT_KEY, ''),
+  pusherCommandKey: env(process.env.EXPO_PUBLIC_PUSHER_COMMAND_KEY, ''),
+  pusherCluster: env(process.env.EXPO_PUBLIC_PUSHER_CLUSTER, ''),
   // Self-hosted Pusher-compatible server. Empty host: on web, the page's own
   // host and port; on the phone, the backend's host and port.
   pusherHost: env(process.env.EXPO_PUBLIC_PUSHER_HOST, ''),

@@ -1,19 +1,10 @@
-import { ApiFailure, apiCall } from './client';
-import {
-  KEYS,
-  SESSION_KEYS,
-  clearSavedCredentials,
-  getRecord,
-  getText,
-  removeKeys,
-  saveCredentials,
-  setTexts,
-} from './storage';
+import { apiCall, unreadableAnswer } from './client';
+import { member, text } from './guards';
+import { readLoginAnswer, readUser } from './readers';
+import { replaceSavedPassword, storeSession } from './session';
+import { noteSessionEnded } from './sessionState';
+import { KEYS, SESSION_KEYS, clearSavedCredentials, getRecord, getText, removeKeys, saveCredentials } from './storage';
 import type { LoginAnswer, User } from './types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export const authAPI = {
   /**
@@ -22,20 +13,13 @@ export const authAPI = {
    * exactly as it was.
    */
   async login(nrp: string, password: string): Promise<LoginAnswer> {
-    const answer = await apiCall<unknown>('POST', '/auth/login', { nrp, password }, { noRelogin: true });
-    if (!isRecord(answer) || typeof answer.token !== 'string' || answer.token === '' || !isRecord(answer.user)) {
-      throw new ApiFailure('Jawaban server atas login tidak lengkap');
-    }
-    const login = answer as LoginAnswer;
+    const login = readLoginAnswer(await apiCall('POST', '/auth/login', { nrp, password }, { noRelogin: true }));
+    if (!login) throw unreadableAnswer('login tidak lengkap');
     // The credentials first: should the session write fail, the saved sign-in
     // still belongs to the account just signed into, never to an older one.
     await saveCredentials(nrp, password);
-    const entries: [string, string][] = [
-      [KEYS.token, login.token],
-      [KEYS.user, JSON.stringify(login.user)],
-    ];
-    if (isRecord(login.profil)) entries.push([KEYS.profil, JSON.stringify(login.profil)]);
-    await setTexts(entries);
+    await storeSession(login);
+    noteSessionEnded(false);
     return login;
   },
 
@@ -55,8 +39,10 @@ export const authAPI = {
     );
   },
 
-  resetPassword(nrp: string, new_password: string): Promise<{ message?: string }> {
-    return apiCall('POST', '/auth/reset-password', { nrp, new_password }, { noRelogin: true });
+  async resetPassword(nrp: string, new_password: string): Promise<{ message?: string }> {
+    const answer = await apiCall('POST', '/auth/reset-password', { nrp, new_password }, { noRelogin: true });
+    const message = text(member(answer, 'message'));
+    return message === undefined ? {} : { message };
   },
 
   deleteUser(user_id: number): Promise<unknown> {
@@ -74,10 +60,11 @@ export const authAPI = {
     // saved sign-in that a later 401 would quietly use.
     await clearSavedCredentials();
     await removeKeys(SESSION_KEYS);
+    noteSessionEnded(false);
   },
 
   getUser(): Promise<User | null> {
-    return getRecord<User>(KEYS.user);
+    return getRecord(KEYS.user, readUser);
   },
 
   getToken(): Promise<string | null> {
@@ -85,8 +72,19 @@ export const authAPI = {
   },
 };
 
-export function changePassword(old_password: string, new_password: string): Promise<unknown> {
-  return apiCall('POST', '/auth/change-password', { old_password, new_password });
+/**
+ * Changes the password on the backend and then the saved sign-in, so the
+ * silent re-login uses the new password from now on. The change stands even
+ * when the saved sign-in cannot be rewritten; that is only logged.
+ */
+export async function changePassword(old_password: string, new_password: string): Promise<unknown> {
+  const answer = await apiCall('POST', '/auth/change-password', { old_password, new_password });
+  try {
+    await replaceSavedPassword(new_password);
+  } catch (e) {
+    console.warn('Failed to update saved password:', e);
+  }
+  return answer;
 }
 
 export function registerDevice(push_token: string): Promise<unknown> {

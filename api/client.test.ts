@@ -3,7 +3,8 @@ import { startTestServer, type Reply, type SeenRequest, type TestServer } from '
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { ApiFailure, REQUEST_TIMEOUT_MS, apiCall, configureClient } from './client';
-import { authAPI, chatAPI, eventRoomAPI, panicAPI, troopAPI } from './index';
+import { authAPI, chatAPI, eventRoomAPI, izinAPI, kemampuanAPI, panicAPI, troopAPI } from './index';
+import { isSessionEnded, noteSessionEnded } from './sessionState';
 
 // A small backend: one account, one valid token per sign-in.
 const ACCOUNT = { nrp: '1001', password: 'rahasia' };
@@ -26,6 +27,7 @@ function backend(req: SeenRequest): Reply {
   if (path === '/api/slow') return { hang: true };
   const token = req.authorization?.replace(/^Bearer /, '');
   if (!token || !VALID_TOKENS.includes(token)) return { status: 401, body: { error: 'Token tidak valid' } };
+  if (path === '/api/panic') return { status: 201, body: { id: 41 } };
   return { body: { ok: true, token } };
 }
 
@@ -41,6 +43,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   server.setHandler(backend);
+  noteSessionEnded(false);
   await AsyncStorage.clear();
   await SecureStore.deleteItemAsync('saved_nrp');
   await SecureStore.deleteItemAsync('saved_pwd');
@@ -122,6 +125,118 @@ describe('silent re-login', () => {
   });
 });
 
+describe('shared silent re-login', () => {
+  /** The backend, holding every sign-in until `count` requests have been refused with 401. */
+  function loginHeldUntilRefused(count: number) {
+    let refused = 0;
+    let release!: () => void;
+    const allRefused = new Promise<void>((resolve) => (release = resolve));
+    server.setHandler(async (req) => {
+      if (req.url === '/api/auth/login') {
+        await allRefused;
+        return backend(req);
+      }
+      const reply = backend(req);
+      if (reply.status === 401 && ++refused === count) release();
+      return reply;
+    });
+  }
+
+  it('three requests refused at once share one sign-in and are each repeated once with the new token', async () => {
+    await AsyncStorage.multiSet([
+      ['token', 'expired'],
+      ['user', JSON.stringify(NEW_SESSION.user)],
+      ['profil', '{"user_id":7,"nama_lengkap":"Lama"}'],
+    ]);
+    await saveCredentials(ACCOUNT.nrp, ACCOUNT.password);
+    loginHeldUntilRefused(3);
+
+    const answers = await Promise.all(['/profil', '/panic', '/izin/status'].map((p) => apiCall('GET', p)));
+
+    expect(answers).toEqual([{ ok: true, token: 'new-token' }, { id: 41 }, { ok: true, token: 'new-token' }]);
+    expect(seen().filter((r) => r.startsWith('POST /api/auth/login'))).toHaveLength(1);
+    expect(seen().filter((r) => r.endsWith('Bearer expired')).sort()).toEqual([
+      'GET /api/izin/status Bearer expired',
+      'GET /api/panic Bearer expired',
+      'GET /api/profil Bearer expired',
+    ]);
+    expect(seen().filter((r) => r.endsWith('Bearer new-token')).sort()).toEqual([
+      'GET /api/izin/status Bearer new-token',
+      'GET /api/panic Bearer new-token',
+      'GET /api/profil Bearer new-token',
+    ]);
+    expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual([
+      ['token', 'new-token'],
+      ['user', JSON.stringify(NEW_SESSION.user)],
+      ['profil', JSON.stringify(NEW_SESSION.profil)],
+    ]);
+    expect(isSessionEnded()).toBe(false);
+  });
+
+  it('a shared sign-in with stale credentials is tried once; each request gets its own 401 and the session has ended', async () => {
+    await AsyncStorage.setItem('token', 'expired');
+    await saveCredentials(ACCOUNT.nrp, 'old-password');
+    loginHeldUntilRefused(3);
+
+    const outcomes = await Promise.allSettled(['/profil', '/panic', '/izin/status'].map((p) => apiCall('GET', p)));
+
+    expect(outcomes.map((o) => (o.status === 'rejected' && o.reason instanceof ApiFailure ? o.reason.status : o.status))).toEqual([
+      401, 401, 401,
+    ]);
+    expect(seen().filter((r) => r.startsWith('POST /api/auth/login'))).toHaveLength(1);
+    expect(server.requests).toHaveLength(4);
+    expect(await AsyncStorage.getItem('token')).toBe('expired');
+    expect(isSessionEnded()).toBe(true);
+  });
+
+  it('a request whose 401 arrives after another request renewed the session is repeated without a sign-in', async () => {
+    await AsyncStorage.setItem('token', 'expired');
+    await saveCredentials(ACCOUNT.nrp, ACCOUNT.password);
+    server.setHandler(async (req) => {
+      if (req.authorization === 'Bearer expired') {
+        // Meanwhile another request has signed in again and stored its token.
+        await AsyncStorage.setItem('token', 'new-token');
+        return { status: 401, body: { error: 'Token tidak valid' } };
+      }
+      return backend(req);
+    });
+
+    await expect(apiCall('GET', '/profil')).resolves.toEqual({ ok: true, token: 'new-token' });
+    expect(seen()).toEqual(['GET /api/profil Bearer expired', 'GET /api/profil Bearer new-token']);
+  });
+});
+
+describe('session ended', () => {
+  afterEach(() => configureClient({ timeout: REQUEST_TIMEOUT_MS }));
+
+  const expiredToken = () => AsyncStorage.setItem('token', 'expired');
+  const profil = () => apiCall('GET', '/profil');
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, boolean]>([
+    ['a 401 with nothing saved to sign in with ends it', expiredToken, profil, true],
+    ['a 401 the silent sign-in cannot repair ends it', () => expiredToken().then(() => saveCredentials(ACCOUNT.nrp, 'lama')), profil, true],
+    ['a 401 the silent sign-in repairs does not', () => expiredToken().then(() => saveCredentials(ACCOUNT.nrp, ACCOUNT.password)), profil, false],
+    ['a backend that cannot be reached does not', async () => server.setHandler(() => ({ drop: true })), profil, false],
+    ['a refused sign-in does not', async () => undefined, () => authAPI.login(ACCOUNT.nrp, 'salah'), false],
+  ])('%s', async (_name, arrange, call, ended) => {
+    // jsdom leaves its time-out timer running after a network error; keep it short.
+    configureClient({ timeout: 1000 });
+    await arrange();
+    await call().catch(() => undefined);
+    expect(isSessionEnded()).toBe(ended);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['any request that succeeds', () => AsyncStorage.setItem('token', 'good').then(profil)],
+    ['a sign-in', () => authAPI.login(ACCOUNT.nrp, ACCOUNT.password)],
+    ['a logout', () => authAPI.logout()],
+  ])('is over after %s', async (_name, act) => {
+    noteSessionEnded(true);
+    await act();
+    expect(isSessionEnded()).toBe(false);
+  });
+});
+
 describe('sign-in', () => {
   it('stores the session and the credentials after a successful sign-in', async () => {
     await expect(authAPI.login(ACCOUNT.nrp, ACCOUNT.password)).resolves.toEqual(NEW_SESSION);
@@ -146,6 +261,19 @@ describe('sign-in', () => {
       ['profil', '{"user_id":7,"nama_lengkap":"Lama"}'],
     ]);
     expect(await SecureStore.getItemAsync('saved_pwd')).toBe(ACCOUNT.password);
+  });
+
+  it.each<[string, unknown, string | null, unknown]>([
+    ['a profile without user_id gets it', { nama_lengkap: 'Budi' }, null, { nama_lengkap: 'Budi', user_id: 7 }],
+    ['no profile and nothing stored: the user\'s empty one', null, null, { user_id: 7 }],
+    ['no profile and another account\'s stored: the user\'s empty one', null, '{"user_id":3,"nama_lengkap":"Lain"}', { user_id: 7 }],
+  ])('%s', async (_name, answered, stored, expected) => {
+    server.setHandler(() => ({ body: { token: 'new-token', user: NEW_SESSION.user, profil: answered } }));
+    if (stored) await AsyncStorage.setItem('profil', stored);
+
+    await authAPI.login(ACCOUNT.nrp, ACCOUNT.password);
+
+    expect(JSON.parse((await AsyncStorage.getItem('profil')) ?? 'null')).toEqual(expected);
   });
 
   it.each([
@@ -224,6 +352,12 @@ describe('request bodies and defaults', () => {
       { message: 'DARURAT!', latitude: null, longitude: null, alert_type: 'panic' },
     ],
     ['chat getMessages starts at 0 in the global room', () => chatAPI.getMessages(), 'GET /api/chat?last_id=0&room=global', undefined],
+    ['query values are encoded', () => chatAPI.getMessages(12, 'a b&c=d'), 'GET /api/chat?last_id=12&room=a+b%26c%3Dd', undefined],
+    ['records of the signed-in soldier ask for no user', () => kemampuanAPI.getGarjas(), 'GET /api/kemampuan/garjas', undefined],
+    ['records of another soldier', () => kemampuanAPI.getLariJauh(31), 'GET /api/kemampuan/lari-jauh?user_id=31', undefined],
+    ['the ranking of a month', () => kemampuanAPI.getRanking('2026-03'), 'GET /api/kemampuan/ranking?periode=2026-03', undefined],
+    ['the leave list without a date', () => izinAPI.getList(), 'GET /api/izin', undefined],
+    ['the leave list of a day', () => izinAPI.getList('2026-01-05'), 'GET /api/izin?date=2026-01-05', undefined],
     ['join without a position sends only the room', () => eventRoomAPI.join(5), 'POST /api/event_rooms/join', { room_id: 5 }],
   ])('%s', async (_name, call, request, body) => {
     await call();

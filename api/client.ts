@@ -1,10 +1,14 @@
 import { create, isAxiosError, type AxiosInstance } from 'axios';
 import { API_BASE } from '../config/settings';
-import { KEYS, getText, readSavedCredentials, setTexts } from './storage';
+import { readLoginAnswer } from './readers';
+import { storeSession } from './session';
+import { noteSessionEnded } from './sessionState';
+import { KEYS, getText, readSavedCredentials } from './storage';
 
 // The one HTTP client of the app. Each request carries the stored bearer
-// token; a 401 answer triggers one silent sign-in with the saved credentials
-// and one repetition of the request.
+// token; a 401 answer triggers a silent sign-in with the saved credentials
+// and one repetition of the request. Requests refused at the same time share
+// one sign-in.
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -12,6 +16,8 @@ declare module 'axios' {
     retried?: boolean;
     /** Sign-in requests: a 401 is the caller's answer and never triggers a re-login. */
     noRelogin?: boolean;
+    /** The token the request was sent with (null: none). */
+    sentToken?: string | null;
   }
 }
 
@@ -68,6 +74,11 @@ function toFailure(e: unknown): ApiFailure {
   return new ApiFailure(`Permintaan gagal: ${e instanceof Error ? e.message : String(e)}`);
 }
 
+/** A failure for an answer that arrived but cannot be the record the caller asked for. */
+export function unreadableAnswer(what: string): ApiFailure {
+  return new ApiFailure(`Jawaban server tidak dapat dibaca: ${what}`);
+}
+
 /** The backend's `error` text of a failure, when it sent one. */
 export function errorTextOf(e: unknown): string | undefined {
   return e instanceof ApiFailure ? e.errorText : undefined;
@@ -77,10 +88,6 @@ export function errorTextOf(e: unknown): string | undefined {
 export function describeFailure(e: unknown): string {
   if (e instanceof ApiFailure) return e.description;
   return e instanceof Error ? e.message : String(e);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 let options: ClientOptions = { baseURL: API_BASE, timeout: REQUEST_TIMEOUT_MS };
@@ -100,16 +107,33 @@ async function silentRelogin(direct: AxiosInstance): Promise<string | null> {
       { nrp: saved.nrp, password: saved.password },
       { timeout: options.timeout },
     );
-    const data = answer.data;
-    if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') return null;
-    const entries: [string, string][] = [[KEYS.token, data.token]];
-    if (isRecord(data.user)) entries.push([KEYS.user, JSON.stringify(data.user)]);
-    if (isRecord(data.profil)) entries.push([KEYS.profil, JSON.stringify(data.profil)]);
-    await setTexts(entries);
-    return data.token;
+    const login = readLoginAnswer(answer.data);
+    if (!login) return null;
+    await storeSession(login);
+    return login.token;
   } catch {
     return null;
   }
+}
+
+/** The sign-in under way, shared by every request refused while it runs. */
+let relogin: Promise<string | null> | null = null;
+
+/**
+ * A token to repeat a refused request with: the stored one when another
+ * request has renewed the session since this one was sent, else that of the
+ * one silent sign-in under way (started here when none is). Null when no
+ * sign-in is possible or it failed.
+ */
+async function renewedToken(direct: AxiosInstance, sentToken: string | null): Promise<string | null> {
+  if (!relogin) {
+    const stored = await getText(KEYS.token);
+    if (stored && stored !== sentToken) return stored;
+  }
+  relogin ??= silentRelogin(direct).finally(() => {
+    relogin = null;
+  });
+  return relogin;
 }
 
 function createClient(): { http: AxiosInstance; direct: AxiosInstance } {
@@ -123,7 +147,9 @@ function createClient(): { http: AxiosInstance; direct: AxiosInstance } {
 
   http.interceptors.request.use(async (config) => {
     const token = await getText(KEYS.token);
+    config.sentToken = token;
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    else config.headers.delete('Authorization');
     return config;
   });
 
@@ -132,9 +158,9 @@ function createClient(): { http: AxiosInstance; direct: AxiosInstance } {
     const config = error.config;
     if (!config || error.response?.status !== 401 || config.retried || config.noRelogin) throw error;
     config.retried = true;
-    const token = await silentRelogin(direct);
+    const token = await renewedToken(direct, config.sentToken ?? null);
     if (!token) throw error;
-    config.headers.set('Authorization', `Bearer ${token}`);
+    // The token step of the repetition reads the stored token again.
     return http.request(config);
   });
 
@@ -152,23 +178,29 @@ export function configureClient(next: Partial<ClientOptions>): void {
 export interface CallOptions {
   /** For sign-in, registration and password reset: a 401 goes straight to the caller. */
   noRelogin?: boolean;
+  /** Query values, encoded into the address in this order; undefined ones are left out. */
+  params?: Record<string, string | number | undefined>;
 }
 
 /**
- * The generic call: `path` is relative to the API base, query values placed in
- * it as they are. Resolves with the answer's body; fails with an ApiFailure.
+ * The generic call: `path` is relative to the API base. Resolves with the
+ * answer's body, unchecked: each API group reads it into its record type.
+ * Fails with an ApiFailure.
+ *
+ * A request that may renew the session tells the session state how it ended:
+ * a success clears "session ended", a 401 that the silent re-login could not
+ * repair sets it. Failures without an answer change nothing.
  */
-export async function apiCall<T = unknown>(
-  method: HttpMethod,
-  path: string,
-  body?: object,
-  callOptions: CallOptions = {},
-): Promise<T> {
+export async function apiCall(method: HttpMethod, path: string, body?: object, callOptions: CallOptions = {}): Promise<unknown> {
+  const { noRelogin, params } = callOptions;
   try {
-    const answer = await client.http.request<T>({ method, url: path, data: body, noRelogin: callOptions.noRelogin });
+    const answer = await client.http.request<unknown>({ method, url: path, data: body, params, noRelogin });
+    if (!noRelogin) noteSessionEnded(false);
     return answer.data;
   } catch (e) {
-    throw toFailure(e);
+    const failure = toFailure(e);
+    if (!noRelogin && failure.status === 401) noteSessionEnded(true);
+    throw failure;
   }
 }
 

@@ -1,49 +1,63 @@
+import { ABILITY_KINDS, type AbilityKind } from '../protocol';
 import { apiCall } from './client';
+import { listOf, member } from './guards';
+import { abilityReader, readRankingEntry, readSummaryEntry } from './readers';
 import type {
   AbilityInput,
+  AbilityRecord,
   GarjasField,
-  GarjasRecord,
   LariJauhField,
-  LariJauhRecord,
   MenembakDasarField,
-  MenembakDasarRecord,
   RankingEntry,
   RenangMiliterInput,
-  RenangMiliterRecord,
   SeriField,
-  SeriRecord,
   SummaryEntry,
 } from './types';
 
-/** A query part `?key=value`, or nothing when the value is not given. */
-function query(key: string, value: string | number | null | undefined): string {
-  return value === undefined || value === null || value === '' ? '' : `?${key}=${value}`;
+/** A query value only when it is given. */
+function given(value: string | number | null | undefined): string | number | undefined {
+  return value === null || value === '' ? undefined : value;
 }
 
-/** Records of one kind: the signed-in soldier's, or those of `user_id` when given. */
-function reader<T>(path: string) {
-  return (user_id?: number | string | null) => apiCall<{ data: T[] }>('GET', `${path}${query('user_id', user_id)}`);
+/** Records of one kind: the signed-in soldier's, or those of `user_id` when given. Not a list: empty. */
+function reader<K extends AbilityKind>(kind: K) {
+  const read = abilityReader(kind);
+  return async (user_id?: number | string | null): Promise<{ data: AbilityRecord<K>[] }> => {
+    const body = await apiCall('GET', `/kemampuan/${ABILITY_KINDS[kind].path}`, undefined, {
+      params: { user_id: given(user_id) },
+    });
+    return { data: listOf(member(body, 'data'), read) };
+  };
 }
 
-function writer<B extends object>(path: string) {
-  return (record: B) => apiCall('POST', path, record);
+function writer<B extends object>(kind: AbilityKind) {
+  return (record: B): Promise<unknown> => apiCall('POST', `/kemampuan/${ABILITY_KINDS[kind].path}`, record);
 }
 
 export const kemampuanAPI = {
-  getRanking: (periode?: string) =>
-    apiCall<{ ranking: RankingEntry[] }>('GET', `/kemampuan/ranking${query('periode', periode)}`),
-  getSummary: (periode?: string) =>
-    apiCall<{ summary: SummaryEntry[] }>('GET', `/kemampuan/summary${query('periode', periode)}`),
-  getGarjas: reader<GarjasRecord>('/kemampuan/garjas'),
-  saveGarjas: writer<AbilityInput<GarjasField>>('/kemampuan/garjas'),
-  getMenembakDasar: reader<MenembakDasarRecord>('/kemampuan/menembak-dasar'),
-  saveMenembakDasar: writer<AbilityInput<MenembakDasarField>>('/kemampuan/menembak-dasar'),
-  getMenembakReaksi: reader<SeriRecord>('/kemampuan/menembak-reaksi'),
-  saveMenembakReaksi: writer<AbilityInput<SeriField>>('/kemampuan/menembak-reaksi'),
-  getMenembakTempur: reader<SeriRecord>('/kemampuan/menembak-tempur'),
-  saveMenembakTempur: writer<AbilityInput<SeriField>>('/kemampuan/menembak-tempur'),
-  getRenangMiliter: reader<RenangMiliterRecord>('/kemampuan/renang-militer'),
-  saveRenangMiliter: writer<RenangMiliterInput>('/kemampuan/renang-militer'),
-  getLariJauh: reader<LariJauhRecord>('/kemampuan/lari-jauh'),
-  saveLariJauh: writer<AbilityInput<LariJauhField>>('/kemampuan/lari-jauh'),
+  /** The month's ranking; no list in the answer: no entries. */
+  getRanking: async (periode?: string): Promise<{ ranking: RankingEntry[] }> => ({
+    ranking: listOf(
+      member(await apiCall('GET', '/kemampuan/ranking', undefined, { params: { periode: given(periode) } }), 'ranking'),
+      readRankingEntry,
+    ),
+  }),
+  getSummary: async (periode?: string): Promise<{ summary: SummaryEntry[] }> => ({
+    summary: listOf(
+      member(await apiCall('GET', '/kemampuan/summary', undefined, { params: { periode: given(periode) } }), 'summary'),
+      readSummaryEntry,
+    ),
+  }),
+  getGarjas: reader('garjas'),
+  saveGarjas: writer<AbilityInput<GarjasField>>('garjas'),
+  getMenembakDasar: reader('menembakDasar'),
+  saveMenembakDasar: writer<AbilityInput<MenembakDasarField>>('menembakDasar'),
+  getMenembakReaksi: reader('menembakReaksi'),
+  saveMenembakReaksi: writer<AbilityInput<SeriField>>('menembakReaksi'),
+  getMenembakTempur: reader('menembakTempur'),
+  saveMenembakTempur: writer<AbilityInput<SeriField>>('menembakTempur'),
+  getRenangMiliter: reader('renangMiliter'),
+  saveRenangMiliter: writer<RenangMiliterInput>('renangMiliter'),
+  getLariJauh: reader('lariJauh'),
+  saveLariJauh: writer<AbilityInput<LariJauhField>>('lariJauh'),
 };

@@ -27,18 +27,7 @@ export interface RealtimeClient {
 export type RealtimeClientFactory = (key: string, options: Options) => RealtimeClient;
 type RealtimeClientClass = new (key: string, options: Options) => RealtimeClient;
 
-export const GLOBAL_BADGE_CHANNEL = 'varda-chat-global-badge';
-export const CHAT_EVENTS = { newMessage: 'new-message', updateInbox: 'update-inbox' } as const;
-
-/** Inbox channel of one user. */
-export function inboxChannel(userId: number | string): string {
-  return `varda-chat-user-${userId}`;
-}
-
-/** Channel of one chat room ("global" or "private_{low}_{high}"). */
-export function roomChannel(room: string): string {
-  return `varda-chat-${room}`;
-}
+export { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, roomChannel } from '../protocol';
 
 export function clientOptions(settings: RealtimeSettings): Options {
   const self = settings.selfHosted;

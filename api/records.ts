@@ -1,9 +1,23 @@
-import { apiCall } from './client';
+import { DEFAULT_ALERT_TYPE } from '../protocol';
+import { apiCall, unreadableAnswer } from './client';
+import { bool, isRecord, listOf, member, numberLike, text } from './guards';
+import {
+  readIzinEntry,
+  readLocation,
+  readPanicAlert,
+  readPersonel,
+  readProfil,
+  readSenjata,
+  readSenjataHistory,
+  readTroopMessage,
+} from './readers';
+import { storeSavedProfil } from './session';
 import type {
   IzinEntry,
   LocationEntry,
   PanicAlert,
   PersonelEntry,
+  Profil,
   ProfilAnswer,
   ProfilForm,
   SenjataHistoryEntry,
@@ -11,55 +25,107 @@ import type {
   TroopInfoMessage,
 } from './types';
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
+// Every answer is read into its record type here: a list that is not a list
+// is empty, an entry that cannot be its record is left out, and an answer
+// that cannot be the record at all fails with an ApiFailure.
+
+/** The profile of an answer that is either `{ profil }` or the record itself. */
+function profilOf(body: unknown): Profil | null {
+  if (!isRecord(body)) return null;
+  return (('profil' in body ? readProfil(body.profil) : readProfil(body)) ?? null);
+}
+
+/** `{ key: boolean }` of a status answer; the member left out when it is not a boolean. */
+function flagAnswer<K extends string>(body: unknown, key: K): Partial<Record<K, boolean>> {
+  const value = bool(member(body, key));
+  return (value === undefined ? {} : { [key]: value }) as Partial<Record<K, boolean>>;
+}
+
+/** `{ key: text }` of an answer; the member left out when it is not a text. */
+function textAnswer<K extends string>(body: unknown, key: K): Partial<Record<K, string>> {
+  const value = text(member(body, key));
+  return (value === undefined ? {} : { [key]: value }) as Partial<Record<K, string>>;
 }
 
 export const profilAPI = {
-  /** The signed-in user's profile: the record itself or wrapped in `profil`. */
-  get: () => apiCall<ProfilAnswer>('GET', '/profil'),
-  getAll: () => apiCall<{ personel: PersonelEntry[] }>('GET', '/profil/all'),
-  getById: (id: number | string) => apiCall('GET', `/profil/${id}`),
-  save: (profile: ProfilForm) => apiCall('POST', '/profil', profile),
+  /** The signed-in user's profile, as `{ profil }` (null when the answer holds none). */
+  get: async (): Promise<ProfilAnswer> => {
+    const body = await apiCall('GET', '/profil');
+    if (!isRecord(body)) throw unreadableAnswer('profil');
+    return { profil: profilOf(body) };
+  },
+  getAll: async (): Promise<{ personel: PersonelEntry[] }> => ({
+    personel: listOf(member(await apiCall('GET', '/profil/all'), 'personel'), readPersonel),
+  }),
+  getById: (id: number | string): Promise<unknown> => apiCall('GET', `/profil/${encodeURIComponent(String(id))}`),
+  /**
+   * Saves the personal data form, then writes it into the stored profile
+   * (keeping its other fields and the user's id). Nothing is stored when the
+   * backend refuses; a failing write after a successful save fails too.
+   */
+  save: async (profile: ProfilForm): Promise<unknown> => {
+    const body = await apiCall('POST', '/profil', profile);
+    try {
+      await storeSavedProfil(profile, readProfil(member(body, 'profil')));
+    } catch (e) {
+      console.warn('Failed to store the saved profile:', e);
+      throw unreadableAnswer('profil tersimpan di server tetapi tidak dapat disimpan di perangkat');
+    }
+    return body;
+  },
 };
 
 export const lokasiAPI = {
-  updateLokasi: (latitude: number, longitude: number) => apiCall('POST', '/lokasi', { latitude, longitude }),
+  updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude }),
   /** The last report of every user; an answer that is not a list counts as empty. */
-  getAllLokasi: async () => listOf<LocationEntry>(await apiCall<unknown>('GET', '/lokasi/all')),
+  getAllLokasi: async (): Promise<LocationEntry[]> => listOf(await apiCall('GET', '/lokasi/all'), readLocation),
 };
 
 export const panicAPI = {
-  send: (message: string, latitude: number | null, longitude: number | null, alert_type: string) =>
-    apiCall<{ id: number | string }>('POST', '/panic', {
+  send: async (
+    message: string,
+    latitude: number | null,
+    longitude: number | null,
+    alert_type: string,
+  ): Promise<{ id: number | string }> => {
+    const body = await apiCall('POST', '/panic', {
       message: message || 'DARURAT!',
       latitude,
       longitude,
-      alert_type: alert_type || 'panic',
-    }),
-  check: () => apiCall<{ alerts: PanicAlert[] }>('GET', '/panic'),
-  dismiss: (alert_id: number) => apiCall('POST', '/panic/dismiss', { alert_id }),
+      alert_type: alert_type || DEFAULT_ALERT_TYPE,
+    });
+    const id = numberLike(member(body, 'id'));
+    if (id === undefined) throw unreadableAnswer('sinyal darurat tanpa id');
+    return { id };
+  },
+  check: async (): Promise<{ alerts: PanicAlert[] }> => ({
+    alerts: listOf(member(await apiCall('GET', '/panic'), 'alerts'), readPanicAlert),
+  }),
+  dismiss: (alert_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss', { alert_id }),
 };
 
 export const izinAPI = {
   /** `action` "kembali": a return was recorded; anything else a departure. */
-  record: (keterangan: string, scan_code: string) =>
-    apiCall<{ action?: string }>('POST', '/izin', { keterangan, scan_code }),
-  checkStatus: () => apiCall<{ active?: boolean }>('GET', '/izin/status'),
-  getList: (date?: string) => apiCall<{ izin: IzinEntry[] }>('GET', date ? `/izin?date=${date}` : '/izin'),
+  record: async (keterangan: string, scan_code: string): Promise<{ action?: string }> =>
+    textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code }), 'action'),
+  checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/izin/status'), 'active'),
+  getList: async (date?: string): Promise<{ izin: IzinEntry[] }> => ({
+    izin: listOf(member(await apiCall('GET', '/izin', undefined, { params: { date: date || undefined } }), 'izin'), readIzinEntry),
+  }),
 };
 
 export const troopAPI = {
-  send: (message: string) => apiCall('POST', '/troop_info', { message }),
+  send: (message: string): Promise<unknown> => apiCall('POST', '/troop_info', { message }),
   /** The board's messages; an empty list when the answer has none. */
-  getAll: async () =>
-    listOf<TroopInfoMessage>((await apiCall<{ messages?: unknown } | null>('GET', '/troop_info'))?.messages),
+  getAll: async (): Promise<TroopInfoMessage[]> => listOf(member(await apiCall('GET', '/troop_info'), 'messages'), readTroopMessage),
 };
 
 export const senjataAPI = {
-  input: (jenis_senjata: string, no_senjata: string) => apiCall('POST', '/senjata/input', { jenis_senjata, no_senjata }),
-  getMine: () => apiCall<SenjataRecord | null>('GET', '/senjata/mine'),
-  scan: () => apiCall<{ message?: string }>('POST', '/senjata/scan'),
-  checkStatus: () => apiCall<{ active?: boolean }>('GET', '/senjata/status'),
-  getHistory: () => apiCall<SenjataHistoryEntry[]>('GET', '/senjata/history'),
+  input: (jenis_senjata: string, no_senjata: string): Promise<unknown> =>
+    apiCall('POST', '/senjata/input', { jenis_senjata, no_senjata }),
+  /** The registered weapon; null (or a record without `id`) while none is registered. */
+  getMine: async (): Promise<SenjataRecord | null> => readSenjata(await apiCall('GET', '/senjata/mine')) ?? null,
+  scan: async (): Promise<{ message?: string }> => textAnswer(await apiCall('POST', '/senjata/scan'), 'message'),
+  checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/senjata/status'), 'active'),
+  getHistory: async (): Promise<SenjataHistoryEntry[]> => listOf(await apiCall('GET', '/senjata/history'), readSenjataHistory),
 };

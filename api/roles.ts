@@ -1,24 +1,7 @@
-import type { Profil, RoleCode, User } from './types';
+import { COMMAND_ROLES, ROLE_CODES, ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES, hasRole, type RoleCode } from '../protocol';
+import type { Profil, User } from './types';
 
-export const ROLE_CODES: readonly RoleCode[] = [
-  'prajurit',
-  'komandan',
-  'wadan',
-  'perwira_jaga',
-  'piket',
-  'danbrigif',
-  'kasipers',
-  'perwira',
-];
-
-/** Roles that get the command tab set. */
-export const COMMAND_ROLES: readonly RoleCode[] = ['komandan', 'wadan', 'perwira_jaga', 'piket', 'danbrigif', 'kasipers'];
-
-/** Roles that may create event rooms. */
-export const ROOM_CREATOR_ROLES: readonly RoleCode[] = ['komandan', 'wadan', 'perwira', 'perwira_jaga', 'piket'];
-
-/** Roles that may edit any live event room besides its creator, and post on the troop board. */
-export const ROOM_EDITOR_ROLES: readonly RoleCode[] = ['komandan', 'wadan'];
+// How the app groups and labels the role codes of the protocol.
 
 export type DashboardTitle = 'KOMANDAN' | 'WAKIL KOMANDAN' | 'PERWIRA JAGA' | 'PA PIKET';
 
@@ -32,26 +15,22 @@ export const COMMAND_ROLE_LABELS: Record<string, { accountTab: string; dashboard
   kasipers: { accountTab: 'Komandan Satuan', dashboardTitle: 'KOMANDAN' },
 };
 
-function isOneOf(role: unknown, group: readonly RoleCode[]): boolean {
-  return typeof role === 'string' && (group as readonly string[]).includes(role);
-}
-
 /** The role of a record; a missing or unknown code counts as `prajurit`. */
 export function roleOf(record: { role?: unknown } | null | undefined): RoleCode {
   const role = record?.role;
-  return isOneOf(role, ROLE_CODES) ? (role as RoleCode) : 'prajurit';
+  return hasRole(ROLE_CODES, role) ? role : 'prajurit';
 }
 
 export function isCommandRole(role: unknown): boolean {
-  return isOneOf(role, COMMAND_ROLES);
+  return hasRole(COMMAND_ROLES, role);
 }
 
 export function isRoomCreatorRole(role: unknown): boolean {
-  return isOneOf(role, ROOM_CREATOR_ROLES);
+  return hasRole(ROOM_CREATOR_ROLES, role);
 }
 
 export function isRoomEditorRole(role: unknown): boolean {
-  return isOneOf(role, ROOM_EDITOR_ROLES);
+  return hasRole(ROOM_EDITOR_ROLES, role);
 }
 
 export type TabSet = 'MainTabs' | 'CommanderTabs';

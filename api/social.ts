@@ -1,75 +1,74 @@
-import { apiCall } from './client';
-import type {
-  ChatMessage,
-  EventRoom,
-  EventRoomDetail,
-  EventRoomInput,
-  EventRoomLog,
-  EventRoomParticipant,
-  MarkAllReadAnswer,
-  UnreadCounts,
-} from './types';
+import { GLOBAL_ROOM } from '../protocol';
+import { apiCall, unreadableAnswer } from './client';
+import { entriesOf, finiteNumber, isRecord, listOf, member, wholeNumber } from './guards';
+import { readChatMessage, readEventRoom, readParticipant, readRoomLog } from './readers';
+import type { ChatMessage, EventRoom, EventRoomDetail, EventRoomInput, MarkAllReadAnswer, UnreadCounts } from './types';
 
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function member(body: unknown, key: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+/** The six settings of a room, in the order the backend lists them. */
+function roomSettings(room: EventRoomInput): EventRoomInput {
+  return {
+    title: room.title,
+    description: room.description,
+    latitude: room.latitude,
+    longitude: room.longitude,
+    radius_meters: room.radius_meters,
+    room_type: room.room_type,
+  };
 }
 
 export const chatAPI = {
   /** Messages after `last_id` in `room`, oldest first. */
-  getMessages: async (last_id: number = 0, room: string = 'global') =>
-    listOf<ChatMessage>(member(await apiCall<unknown>('GET', `/chat?last_id=${last_id}&room=${room}`), 'messages')),
-  sendMessage: (message: string, room: string = 'global') => apiCall('POST', '/chat', { message, room }),
-  getUnreadCounts: (global_read_id: number, private_reads: Record<string, number>) =>
-    apiCall<UnreadCounts>('POST', '/chat/unread', { global_read_id, private_reads }),
-  markAllRead: () => apiCall<MarkAllReadAnswer>('POST', '/chat/mark-all-read'),
+  getMessages: async (last_id: number = 0, room: string = GLOBAL_ROOM): Promise<ChatMessage[]> =>
+    listOf(member(await apiCall('GET', '/chat', undefined, { params: { last_id, room } }), 'messages'), readChatMessage),
+  sendMessage: (message: string, room: string = GLOBAL_ROOM): Promise<unknown> => apiCall('POST', '/chat', { message, room }),
+  /** The unread counts; fails when the answer has no total. Counts of another form are left out. */
+  getUnreadCounts: async (global_read_id: number, private_reads: Record<string, number>): Promise<UnreadCounts> => {
+    const body = await apiCall('POST', '/chat/unread', { global_read_id, private_reads });
+    const total = finiteNumber(member(body, 'total_unread'));
+    if (total === undefined) throw unreadableAnswer('jumlah pesan belum dibaca');
+    return { total_unread: total, private_unread_details: entriesOf(member(body, 'private_unread_details'), finiteNumber) };
+  },
+  /** The read markers to keep; fails when the answer has no global marker. */
+  markAllRead: async (): Promise<MarkAllReadAnswer> => {
+    const body = await apiCall('POST', '/chat/mark-all-read');
+    const global = wholeNumber(member(body, 'global_read_id'));
+    if (global === undefined) throw unreadableAnswer('penanda pesan terbaca');
+    return { global_read_id: global, private_reads: entriesOf(member(body, 'private_reads'), wholeNumber) };
+  },
 };
 
 export const eventRoomAPI = {
-  getAll: async () => listOf<EventRoom>(member(await apiCall<unknown>('GET', '/event_rooms'), 'rooms')),
-  /** The room with its participants and logs; the lists are empty when the answer has none. */
+  getAll: async (): Promise<EventRoom[]> => listOf(member(await apiCall('GET', '/event_rooms'), 'rooms'), readEventRoom),
+  /** The room with its participants and logs; the lists are empty when the answer has none. Fails without a room. */
   getDetail: async (id: number | string): Promise<EventRoomDetail> => {
-    const body = await apiCall<unknown>('GET', `/event_rooms/detail?id=${id}`);
-    const room = member(body, 'room');
-    const isJoined = member(body, 'is_joined');
+    const body = await apiCall('GET', '/event_rooms/detail', undefined, { params: { id } });
+    const room = readEventRoom(member(body, 'room'));
+    if (!isRecord(body) || !room) throw unreadableAnswer('detail acara');
+    const isJoined = body.is_joined;
     return {
-      room: typeof room === 'object' && room !== null ? (room as EventRoom) : {},
-      participants: listOf<EventRoomParticipant>(member(body, 'participants')),
-      logs: listOf<EventRoomLog>(member(body, 'logs')),
+      room,
+      participants: listOf(body.participants, readParticipant),
+      logs: listOf(body.logs, readRoomLog),
       is_joined: isJoined === true || (typeof isJoined === 'number' && isJoined > 0),
     };
   },
-  create: (room: EventRoomInput) =>
-    apiCall<{ room_id: number }>('POST', '/event_rooms/create', {
-      title: room.title,
-      description: room.description,
-      latitude: room.latitude,
-      longitude: room.longitude,
-      radius_meters: room.radius_meters,
-      room_type: room.room_type,
-    }),
-  update: (room: EventRoomInput & { room_id: number }) =>
-    apiCall('POST', '/event_rooms/update', {
-      room_id: room.room_id,
-      title: room.title,
-      description: room.description,
-      latitude: room.latitude,
-      longitude: room.longitude,
-      radius_meters: room.radius_meters,
-      room_type: room.room_type,
-    }),
+  create: async (room: EventRoomInput): Promise<{ room_id: number }> => {
+    const body = await apiCall('POST', '/event_rooms/create', roomSettings(room));
+    const room_id = wholeNumber(member(body, 'room_id'));
+    if (room_id === undefined) throw unreadableAnswer('acara baru tanpa id');
+    return { room_id };
+  },
+  update: (room: EventRoomInput & { room_id: number }): Promise<unknown> =>
+    apiCall('POST', '/event_rooms/update', { room_id: room.room_id, ...roomSettings(room) }),
   /** Without a position only `room_id` is sent. */
-  join: (room_id: number, latitude?: number | null, longitude?: number | null) =>
+  join: (room_id: number, latitude?: number | null, longitude?: number | null): Promise<unknown> =>
     apiCall(
       'POST',
       '/event_rooms/join',
       latitude == null || longitude == null ? { room_id } : { room_id, latitude, longitude },
     ),
-  leave: (room_id: number) => apiCall('POST', '/event_rooms/leave', { room_id }),
-  pingLocation: (room_id: number, latitude: number, longitude: number) =>
+  leave: (room_id: number): Promise<unknown> => apiCall('POST', '/event_rooms/leave', { room_id }),
+  pingLocation: (room_id: number, latitude: number, longitude: number): Promise<unknown> =>
     apiCall('POST', '/event_rooms/ping', { room_id, latitude, longitude }),
-  closeRoom: (room_id: number) => apiCall('POST', '/event_rooms/close', { room_id }),
+  closeRoom: (room_id: number): Promise<unknown> => apiCall('POST', '/event_rooms/close', { room_id }),
 };

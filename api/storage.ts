@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Reader } from './guards';
 import { deleteSecureItem, getSecureItem, setSecureItem } from './secureStore';
 
 // Everything the phone keeps lives under these keys of the device store,
@@ -11,8 +12,6 @@ export const KEYS = {
   user: 'user',
   /** The profile record as JSON text. */
   profil: 'profil',
-  /** Local address of a photo picked from the gallery. */
-  profilePhoto: 'profilePhoto',
   /** "luar" (out on leave) or "dalam" (in barracks). */
   izinStatus: 'izinStatus',
   /** Decimal id of the last read message of the global chat room. */
@@ -20,6 +19,11 @@ export const KEYS = {
   /** Decimal id of the event room the user is in. */
   activeEventRoomId: 'active_event_room_id',
 } as const;
+
+/** Local address of a photo that one account picked from the gallery on this phone. */
+export function profilePhotoKey(userId: number): string {
+  return `profilePhoto_${userId}`;
+}
 
 /** Read marker of the private room with one contact; "99999999" marks it entirely read. */
 export function lastReadPrivateKey(userId: number | string): string {
@@ -53,13 +57,16 @@ export function setTexts(entries: [string, string][]): Promise<void> {
   return AsyncStorage.multiSet(entries);
 }
 
-/** Reads a JSON record; a missing key, a failing read, or text that is not a JSON object gives null. */
-export async function getRecord<T extends object>(key: string): Promise<T | null> {
+/**
+ * Reads a JSON record through its reader (`readUser`, `readProfil` of
+ * `readers.ts`); a missing key, a failing read, text that is not JSON, or a
+ * value the reader refuses gives null.
+ */
+export async function getRecord<T>(key: string, read: Reader<T>): Promise<T | null> {
   const text = await getText(key);
   if (text === null) return null;
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as T) : null;
+    return read(JSON.parse(text)) ?? null;
   } catch {
     return null;
   }

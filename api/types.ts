@@ -1,17 +1,21 @@
+import type {
+  ABILITY_KINDS,
+  AbilityFieldOf,
+  AbilityFlag,
+  AbilityKind,
+  AlertType,
+  EventRoomInput,
+  ProfileField,
+  RoleCode,
+  RoomType,
+} from '../protocol';
+
 // The records the app exchanges with the backend and keeps on the device.
 // Backend records may carry more fields than listed; the app passes them
 // through untouched. Numbers that the backend may send as decimal text are
-// typed `number | string`.
+// typed `number | string`. The readers of `readers.ts` turn answers into these.
 
-export type RoleCode =
-  | 'prajurit'
-  | 'komandan'
-  | 'wadan'
-  | 'perwira_jaga'
-  | 'piket'
-  | 'danbrigif'
-  | 'kasipers'
-  | 'perwira';
+export type { AlertType, EventRoomInput, RoleCode, RoomType };
 
 /** A numeric identity or value that may arrive as a JSON number or as decimal text. */
 export type NumberLike = number | string;
@@ -44,23 +48,7 @@ export interface Profil {
 }
 
 /** The twelve fields of the personal-data form. */
-export type ProfilForm = Partial<
-  Pick<
-    Profil,
-    | 'nama_lengkap'
-    | 'pangkat'
-    | 'nrp'
-    | 'jabatan'
-    | 'kompi'
-    | 'satuan'
-    | 'alamat_rumah'
-    | 'no_hp'
-    | 'email'
-    | 'no_darurat'
-    | 'hobby'
-    | 'motto'
-  >
->;
+export type ProfilForm = Partial<Pick<Profil, ProfileField>>;
 
 /** One element of `personel` from GET /profil/all, with the alternative members of entries that lack profile data. */
 export interface PersonelEntry extends Profil {
@@ -84,8 +72,6 @@ export interface LoginAnswer {
 /** Answer of GET /profil: the record itself or wrapped in `profil`. */
 export type ProfilAnswer = Profil | { profil: Profil | null };
 
-export type AlertType = 'panic' | 'stelling' | 'kumpul' | 'urgent';
-
 export interface PanicAlert {
   id: NumberLike;
   user_id: NumberLike;
@@ -106,112 +92,52 @@ export interface LocationEntry {
   [field: string]: unknown;
 }
 
-// Ability records. Every kind carries `periode` (YYYY-MM); a field left empty is absent or null.
+// Ability records. Every kind carries `periode` (YYYY-MM); a field left empty
+// is absent or null. The fields of each kind are those of the protocol.
 
-export interface GarjasRecord {
-  periode: string;
-  lari_12_menit?: NumberLike | null;
-  pull_up?: NumberLike | null;
-  sit_up?: NumberLike | null;
-  push_up?: NumberLike | null;
-  shuttle_run?: NumberLike | null;
-  renang?: NumberLike | null;
-  [field: string]: unknown;
-}
+type AbilityValue<K extends AbilityKind, F extends AbilityFieldOf<K>> =
+  (typeof ABILITY_KINDS)[K]['fields'][F] extends 'text' ? string | null : NumberLike | null;
 
-export interface MenembakDasarRecord {
-  periode: string;
-  jarak_100?: NumberLike | null;
-  jarak_200?: NumberLike | null;
-  jarak_300?: NumberLike | null;
-  [field: string]: unknown;
-}
+/** One stored record of kind `K`. */
+export type AbilityRecord<K extends AbilityKind> = { periode: string } & {
+  [F in AbilityFieldOf<K>]?: AbilityValue<K, F>;
+} & { [field: string]: unknown };
 
+export type GarjasRecord = AbilityRecord<'garjas'>;
+export type MenembakDasarRecord = AbilityRecord<'menembakDasar'>;
 /** Eight series of points; the reflex and the combat shooting records share this form. */
-export interface SeriRecord {
-  periode: string;
-  seri_1?: NumberLike | null;
-  seri_2?: NumberLike | null;
-  seri_3?: NumberLike | null;
-  seri_4?: NumberLike | null;
-  seri_5?: NumberLike | null;
-  seri_6?: NumberLike | null;
-  seri_7?: NumberLike | null;
-  seri_8?: NumberLike | null;
-  [field: string]: unknown;
-}
-
+export type SeriRecord = AbilityRecord<'menembakReaksi'>;
 export type MenembakReaksiRecord = SeriRecord;
 export type MenembakTempurRecord = SeriRecord;
-
-export interface RenangMiliterRecord {
-  periode: string;
-  jarak?: NumberLike | null;
-  waktu_menit?: NumberLike | null;
-  waktu_detik?: NumberLike | null;
-  gaya_renang?: string | null;
-  keterangan?: string | null;
-  [field: string]: unknown;
-}
-
-export interface LariJauhRecord {
-  periode: string;
-  lari_5km_jam?: NumberLike | null;
-  lari_5km_menit?: NumberLike | null;
-  lari_5km_detik?: NumberLike | null;
-  lari_10km_jam?: NumberLike | null;
-  lari_10km_menit?: NumberLike | null;
-  lari_10km_detik?: NumberLike | null;
-  lari_21km_jam?: NumberLike | null;
-  lari_21km_menit?: NumberLike | null;
-  lari_21km_detik?: NumberLike | null;
-  [field: string]: unknown;
-}
+export type RenangMiliterRecord = AbilityRecord<'renangMiliter'>;
+export type LariJauhRecord = AbilityRecord<'lariJauh'>;
 
 /** Result fields of each kind, as sent when saving (the filled ones only). */
-export type GarjasField = 'lari_12_menit' | 'pull_up' | 'sit_up' | 'push_up' | 'shuttle_run' | 'renang';
-export type MenembakDasarField = 'jarak_100' | 'jarak_200' | 'jarak_300';
-export type SeriField = 'seri_1' | 'seri_2' | 'seri_3' | 'seri_4' | 'seri_5' | 'seri_6' | 'seri_7' | 'seri_8';
-export type LariJauhField =
-  | 'lari_5km_jam'
-  | 'lari_5km_menit'
-  | 'lari_5km_detik'
-  | 'lari_10km_jam'
-  | 'lari_10km_menit'
-  | 'lari_10km_detik'
-  | 'lari_21km_jam'
-  | 'lari_21km_menit'
-  | 'lari_21km_detik';
+export type GarjasField = AbilityFieldOf<'garjas'>;
+export type MenembakDasarField = AbilityFieldOf<'menembakDasar'>;
+export type SeriField = AbilityFieldOf<'menembakReaksi'>;
+export type LariJauhField = AbilityFieldOf<'lariJauh'>;
 
 /** Body of a save: `periode` and the filled result fields as numbers. */
 export type AbilityInput<F extends string> = { periode: string } & Partial<Record<F, number>>;
 
 /** Body of POST /kemampuan/renang-militer: all six fields always present. */
-export interface RenangMiliterInput {
-  periode: string;
-  jarak: number | null;
-  waktu_menit: number | null;
-  waktu_detik: number | null;
-  gaya_renang: string | null;
-  keterangan: string | null;
-}
+export type RenangMiliterInput = { periode: string } & {
+  [F in AbilityFieldOf<'renangMiliter'>]: (typeof ABILITY_KINDS)['renangMiliter']['fields'][F] extends 'text'
+    ? string | null
+    : number | null;
+};
 
 /** A completion flag counts as set when it holds any true value. */
 export type Flag = boolean | number | string | null;
 
-export interface SummaryEntry {
+export type SummaryEntry = {
   user_id: number;
   nama_lengkap?: string | null;
   pangkat?: string | null;
   nrp?: string | null;
   foto_url?: string | null;
-  has_garjas?: Flag;
-  has_m_dasar?: Flag;
-  has_m_reaksi?: Flag;
-  has_m_tempur?: Flag;
-  has_renang?: Flag;
-  has_lari?: Flag;
-}
+} & { [F in AbilityFlag]?: Flag };
 
 export interface RankingEntry {
   nama_lengkap?: string | null;
@@ -274,8 +200,6 @@ export interface SenjataHistoryEntry {
   waktu_kembali?: string | null;
 }
 
-export type RoomType = 'statis' | 'bergerak';
-
 export interface EventRoom {
   id?: NumberLike;
   title?: string;
@@ -328,16 +252,6 @@ export interface EventRoomDetail {
   participants: EventRoomParticipant[];
   logs: EventRoomLog[];
   is_joined?: boolean;
-}
-
-/** Body of POST /event_rooms/create; `update` adds `room_id`. */
-export interface EventRoomInput {
-  title: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  radius_meters: number;
-  room_type: RoomType;
 }
 
 /** One broadcast of the troop information board. */

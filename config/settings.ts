@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import type { BuildSettings } from '../app.config';
+import { DEFAULT_CHANNEL_CLUSTER, DEFAULT_CHANNEL_KEYS } from '../protocol';
 import { pageOrigin, type PageOrigin } from './origin';
 
 // The build's settings, as app.config.ts put them into the app's manifest.
@@ -38,7 +39,7 @@ const DEFAULTS: BuildSettings = {
   nativeDefaultApiUrl: 'http://10.0.2.2:8080',
   pusherChatKey: '',
   pusherCommandKey: '',
-  pusherCluster: 'ap1',
+  pusherCluster: '',
   pusherHost: '',
   pusherPort: '',
   pusherTls: '',
@@ -62,12 +63,17 @@ function hostOf(url: string): { host: string; port: number; tls: boolean } {
  * Turns the build's raw settings into the addresses the app uses. The backend
  * is the explicit `apiUrl`, else the page's own origin (web), else the phone
  * default. The channels server is the backend's host unless a host is set;
- * `hosted` means the hosted service of the cluster.
+ * `hosted` means the hosted service of the cluster. Keys and cluster left
+ * empty are those of the local demo channels server.
  */
 export function resolveSettings(partial: Partial<BuildSettings>, origin: PageOrigin | null): ResolvedSettings {
   const r: BuildSettings = { ...DEFAULTS, ...partial };
   const baseUrl = (r.apiUrl || origin?.origin || r.nativeDefaultApiUrl).replace(/\/+$/, '');
-  const base = { chatKey: r.pusherChatKey, commandKey: r.pusherCommandKey, cluster: r.pusherCluster };
+  const base = {
+    chatKey: r.pusherChatKey || DEFAULT_CHANNEL_KEYS.chat,
+    commandKey: r.pusherCommandKey || DEFAULT_CHANNEL_KEYS.command,
+    cluster: r.pusherCluster || DEFAULT_CHANNEL_CLUSTER,
+  };
   let realtime: RealtimeSettings = base;
   if (r.pusherHost !== 'hosted') {
     const fallback = hostOf(baseUrl);

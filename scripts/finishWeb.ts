@@ -12,7 +12,7 @@ import subsetFont from 'subset-font';
 import { literalsOf, usedCodePoints, type GlyphMap } from './iconGlyphs';
 
 const ROOT = join(__dirname, '..');
-const SOURCE_DIRS = ['app', 'config', 'ui', 'api', 'services', 'maps', 'screens'];
+const SOURCE_DIRS = ['app', 'config', 'protocol', 'ui', 'api', 'services', 'maps', 'screens'];
 const GLYPH_MAPS = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
 const FONTS: Record<string, { map: string; always: string[] }> = {
   Ionicons: { map: 'Ionicons.json', always: ['ellipse-outline'] },

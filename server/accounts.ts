@@ -1,22 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { PROFILE_FIELDS, type ProfileField } from '../protocol';
 
-/** The twelve profile fields a user edits. */
-export const PROFILE_FIELDS = [
-  'nama_lengkap',
-  'pangkat',
-  'nrp',
-  'jabatan',
-  'kompi',
-  'satuan',
-  'alamat_rumah',
-  'no_hp',
-  'email',
-  'no_darurat',
-  'hobby',
-  'motto',
-] as const;
-
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
 export type ProfileValues = Partial<Record<ProfileField, string | null>>;
 
 export interface NewAccount {

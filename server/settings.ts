@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_CHANNEL_CLUSTER, DEFAULT_CHANNEL_KEYS, MIN_PASSWORD_LENGTH } from '../protocol';
 
 /** One application of the real-time service (Pusher Channels protocol). */
 export interface PusherApp {
@@ -126,8 +127,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   const remote = pusherHost !== null || !localChannels;
   const portText = raw(env, 'PUSHER_PORT');
   const pusherPort = portText === undefined ? null : int(env, 'PUSHER_PORT', 0, 1, 65535);
-  const pusherChat = pusherApp(env, 'CHAT', { id: '1001', key: 'eba8f4f60c03de339466' }, remote);
-  const pusherCommand = pusherApp(env, 'COMMAND', { id: '1002', key: '29fb827f53549d368785' }, remote);
+  const pusherChat = pusherApp(env, 'CHAT', { id: '1001', key: DEFAULT_CHANNEL_KEYS.chat }, remote);
+  const pusherCommand = pusherApp(env, 'COMMAND', { id: '1002', key: DEFAULT_CHANNEL_KEYS.command }, remote);
   if (pusherChat.key === pusherCommand.key || pusherChat.id === pusherCommand.id) {
     throw new SettingsError(`${PREFIX}PUSHER_CHAT_* dan ${PREFIX}PUSHER_COMMAND_* harus aplikasi yang berbeda (id dan key)`);
   }
@@ -136,7 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     throw new SettingsError(`${PREFIX}LOG_LEVEL harus salah satu dari ${LOG_LEVELS.join(', ')}`);
   }
   const seedPassword = env[PREFIX + 'SEED_PASSWORD'] ?? 'dravensa123';
-  if (seedPassword.length < 6) throw new SettingsError(`${PREFIX}SEED_PASSWORD minimal 6 karakter`);
+  if (seedPassword.length < MIN_PASSWORD_LENGTH) throw new SettingsError(`${PREFIX}SEED_PASSWORD minimal ${MIN_PASSWORD_LENGTH} karakter`);
   const izinCodes = list(env, 'IZIN_CODES', ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG']);
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
   return {
@@ -156,7 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherHost,
     pusherPort,
     pusherTls: bool(env, 'PUSHER_TLS', pusherHost !== null),
-    pusherCluster: text(env, 'PUSHER_CLUSTER', 'ap1'),
+    pusherCluster: text(env, 'PUSHER_CLUSTER', DEFAULT_CHANNEL_CLUSTER),
     localChannels,
     izinCodes,
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),

@@ -3,8 +3,9 @@ import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/nat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { readProfil, readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
-import type { Profil, User } from '../../api/types';
+import type { Profil } from '../../api/types';
 import { Icon } from '../../ui/Icon';
 import type { CommanderTabParamList, RootStackParamList } from '../routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
@@ -26,8 +27,8 @@ export function CommanderProfileTab({ navigation }: Props) {
     useCallback(() => {
       let active = true;
       void (async () => {
-        const stored = await getRecord<Profil>(KEYS.profil);
-        const user = await getRecord<User>(KEYS.user);
+        const stored = await getRecord(KEYS.profil, readProfil);
+        const user = await getRecord(KEYS.user, readUser);
         if (!active) return;
         setProfil(stored);
         if (user) setRoleLabel(commanderRoleLabel(user.role));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { CommanderTabParamList } from '../routes';
+import { SessionEndedBanner } from './SessionEndedBanner';
 import { COMMANDER_TABS } from './tabScreens';
 import { useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
@@ -19,6 +20,7 @@ export function CommanderTabs() {
   const screenOptions = useTabScreenOptions();
   return (
     <View style={styles.root}>
+      <SessionEndedBanner />
       <Tab.Navigator screenOptions={screenOptions}>
         {(Object.keys(COMMANDER_TABS) as (keyof CommanderTabParamList)[]).map(tabOf)}
       </Tab.Navigator>

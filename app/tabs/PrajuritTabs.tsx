@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { PrajuritTabParamList } from '../routes';
+import { SessionEndedBanner } from './SessionEndedBanner';
 import { PRAJURIT_TABS } from './tabScreens';
 import { useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
@@ -19,6 +20,7 @@ export function PrajuritTabs() {
   const screenOptions = useTabScreenOptions();
   return (
     <View style={styles.root}>
+      <SessionEndedBanner />
       <Tab.Navigator screenOptions={screenOptions}>
         {(Object.keys(PRAJURIT_TABS) as (keyof PrajuritTabParamList)[]).map(tabOf)}
       </Tab.Navigator>

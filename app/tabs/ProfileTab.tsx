@@ -3,7 +3,9 @@ import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/nat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { getRecord, getText, KEYS } from '../../api/storage';
+import { readProfil } from '../../api/readers';
+import { readPickedPhoto } from '../../api/session';
+import { getRecord, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
@@ -33,8 +35,8 @@ export function ProfileTab({ navigation, route }: Props) {
     useCallback(() => {
       let active = true;
       void (async () => {
-        const stored = await getRecord<Profil>(KEYS.profil);
-        const picked = await getText(KEYS.profilePhoto);
+        const stored = await getRecord(KEYS.profil, readProfil);
+        const picked = await readPickedPhoto();
         if (!active) return;
         setProfil(stored);
         setPhoto(picked || getPhotoUrl(stored?.foto_url));

@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { authAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
+import { getPhotoUrl } from '../../ui/photo';
 import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
@@ -54,9 +55,12 @@ describe('soldier account tab', () => {
     expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
   });
 
-  it('prefers a photo picked on the phone', async () => {
-    await openAccountTab({ ...session({ id: 5 }, { ...profil, foto_url: '/uploads/b.jpg' }), profilePhoto: 'file:///p.jpg' }, 'Profil');
-    expect((await screen.findByTestId('profile-photo')).props.source).toEqual({ uri: 'file:///p.jpg' });
+  it.each([
+    ['prefers a photo this account picked on the phone', 'profilePhoto_5', 'file:///p.jpg'],
+    ['does not show a photo another account picked on the phone', 'profilePhoto_4', getPhotoUrl('/uploads/b.jpg')],
+  ])('%s', async (_name, key, shown) => {
+    await openAccountTab({ ...session({ id: 5 }, { ...profil, foto_url: '/uploads/b.jpg' }), [key]: 'file:///p.jpg' }, 'Profil');
+    expect((await screen.findByTestId('profile-photo')).props.source).toEqual({ uri: shown });
   });
 
   it('stays on the tab when the logout is cancelled', async () => {
@@ -68,7 +72,7 @@ describe('soldier account tab', () => {
   });
 
   it('ends the session on "Keluar", keeps the other keys and resets to the login', async () => {
-    await openAccountTab({ ...session({ id: 5, role: 'prajurit' }, profil), profilePhoto: 'file:///p.jpg', active_event_room_id: '4' }, 'Profil');
+    await openAccountTab({ ...session({ id: 5, role: 'prajurit' }, profil), profilePhoto_5: 'file:///p.jpg', active_event_room_id: '4' }, 'Profil');
     await screen.findByText('Budi Santoso');
     await logoutAnswering('profile-logout', 'Keluar');
     expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
@@ -78,7 +82,7 @@ describe('soldier account tab', () => {
       ['user', null],
       ['profil', null],
     ]);
-    expect(await AsyncStorage.getItem('profilePhoto')).toBe('file:///p.jpg');
+    expect(await AsyncStorage.getItem('profilePhoto_5')).toBe('file:///p.jpg');
     expect(await AsyncStorage.getItem('active_event_room_id')).toBe('4');
   });
 });

@@ -1,6 +1,8 @@
+import type { AlertType } from '../../protocol';
+
 // The four alert kinds, as the sender picks them and as receivers see them.
 
-export type AlertTypeKey = 'panic' | 'stelling' | 'kumpul' | 'urgent';
+export type AlertTypeKey = AlertType;
 
 export interface SenderType {
   key: AlertTypeKey;

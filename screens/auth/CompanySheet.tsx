@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, t
 import { Icon } from '../../ui/Icon';
 import { SheetHead, sheetStyles } from '../../ui/Sheet';
 import { COLORS } from '../../ui/theme';
-import { COMPANIES } from './companies';
+import { COMPANIES } from '../../protocol';
 
 /**
  * How the rows mark the choice: `soft` tints the chosen row and adds a check

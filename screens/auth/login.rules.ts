@@ -1,7 +1,6 @@
 import { isProfileComplete, tabSetFor } from '../../api/roles';
+import { MIN_PASSWORD_LENGTH } from '../../protocol';
 import type { Profil, User } from '../../api/types';
-
-export const MIN_NEW_PASSWORD_LENGTH = 6;
 
 /** Why a login may not be sent, or null when it may. */
 export function validateLogin(nrp: string, password: string): string | null {
@@ -16,7 +15,7 @@ export function validateLogin(nrp: string, password: string): string | null {
  */
 export function validateReset(nrp: string, newPassword: string, confirmation: string): string | null {
   if (!nrp.trim() || !newPassword.trim()) return 'NRP dan Kata Sandi Baru wajib diisi';
-  if (newPassword.length < MIN_NEW_PASSWORD_LENGTH) return 'Kata sandi baru minimal 6 karakter';
+  if (newPassword.length < MIN_PASSWORD_LENGTH) return `Kata sandi baru minimal ${MIN_PASSWORD_LENGTH} karakter`;
   const confirm = confirmation.trim();
   if (confirm && confirm !== newPassword) return 'Konfirmasi kata sandi tidak cocok';
   return null;

@@ -1,3 +1,5 @@
+import { MIN_PASSWORD_LENGTH } from '../../protocol';
+
 // Pure rules of the registration form: what is refused, and what is sent.
 
 export interface RegisterForm {
@@ -20,11 +22,9 @@ export const EMPTY_REGISTER_FORM: RegisterForm = {
 
 export const REGISTER_MESSAGES = {
   required: 'Nama Lengkap, NRP, Kompi, dan Kata Sandi wajib diisi.',
-  tooShort: 'Kata sandi minimal 6 karakter.',
+  tooShort: `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter.`,
   mismatch: 'Konfirmasi kata sandi tidak cocok.',
 } as const;
-
-export const MIN_PASSWORD_LENGTH = 6;
 
 /** The first reason the form may not be sent, or null when it may. */
 export function validateRegister(form: RegisterForm): string | null {

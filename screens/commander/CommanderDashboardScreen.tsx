@@ -7,8 +7,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI, profilAPI } from '../../api';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
+import { readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
-import type { RankingEntry, User } from '../../api/types';
+import type { RankingEntry } from '../../api/types';
 import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
 import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
@@ -65,7 +66,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
     startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
 
     void (async () => {
-      const user = await getRecord<User>(KEYS.user);
+      const user = await getRecord(KEYS.user, readUser);
       if (!alive || !user) return;
       setTitle(roleTitle(user.role));
       const bindings: RealtimeBinding[] = [

@@ -7,8 +7,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
+import { readProfil } from '../../api/readers';
 import { getRecord, getText, KEYS } from '../../api/storage';
-import type { Profil } from '../../api/types';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
 import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
@@ -55,7 +55,7 @@ export function DashboardScreen({ navigation }: Props) {
     let unsubscribe: (() => void) | null = null;
 
     void (async () => {
-      const profil = await getRecord<Profil>(KEYS.profil);
+      const profil = await getRecord(KEYS.profil, readProfil);
       if (!alive || !profil) return;
       setGreeting(greetingOf(profil));
       const bindings: RealtimeBinding[] = [

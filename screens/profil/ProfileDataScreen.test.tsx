@@ -67,8 +67,8 @@ describe('loading', () => {
     expect(screen.getByTestId('profile-kompi-value')).toHaveTextContent('Kompi B');
   });
 
-  it('a photo picked on this phone wins over the backend photo', async () => {
-    await AsyncStorage.setItem('profilePhoto', 'file:///picked.jpg');
+  it('a photo picked on this phone by this account wins over the backend photo', async () => {
+    await AsyncStorage.multiSet([['user', '{"id":7}'], ['profilePhoto_7', 'file:///picked.jpg']]);
     await renderScreen();
     expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: 'file:///picked.jpg' });
   });
@@ -88,7 +88,7 @@ describe('save', () => {
     expect(saveProfil).not.toHaveBeenCalled();
   });
 
-  it('sends all twelve fields with the name trimmed, is busy meanwhile, stores the record keeping user_id, then goes back', async () => {
+  it('sends all twelve fields with the name trimmed, is busy meanwhile, then goes back', async () => {
     await AsyncStorage.setItem('profil', JSON.stringify({ user_id: 7, role: 'prajurit', foto_url: '/f.jpg', nama_lengkap: 'Lama' }));
     let answer!: (v: unknown) => void;
     saveProfil.mockReturnValue(new Promise((r) => (answer = r)));
@@ -119,7 +119,6 @@ describe('save', () => {
     await act(async () => answer({}));
     alertShows('Berhasil!', 'Data diri berhasil disimpan');
     expect(screen.getByTestId('profile-save')).toBeEnabled();
-    expect(await storedProfil()).toMatchObject({ user_id: 7, role: 'prajurit', foto_url: '/f.jpg', nama_lengkap: 'Budi S', kompi: 'Kompi Medis' });
     expect(navigation.goBack).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('OK'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
@@ -132,7 +131,7 @@ describe('save', () => {
     fireEvent.changeText(screen.getByTestId('profile-hobby'), 'Lari');
     fireEvent.press(screen.getByTestId('profile-save'));
     expect(saveProfil).toHaveBeenCalledWith({ nama_lengkap: 'Budi', hobby: 'Lari' });
-    await waitFor(async () => expect(await storedProfil()).toEqual({ nama_lengkap: 'Budi', hobby: 'Lari' }));
+    expect(await screen.findByText('Berhasil!')).toBeTruthy();
   });
 
   it.each<[string, unknown, string]>([
@@ -154,13 +153,14 @@ describe('save', () => {
 });
 
 describe('photo', () => {
-  it('stores and shows a picked photo, cropped square at quality 0.8', async () => {
+  it('stores a picked photo for this account and shows it, cropped square at quality 0.8', async () => {
+    await AsyncStorage.setItem('user', '{"id":7}');
     pick.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///new.jpg', width: 1, height: 1 }] });
     await renderScreen();
     fireEvent.press(screen.getByTestId('profile-photo'));
     await waitFor(() => expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: 'file:///new.jpg' }));
     expect(pick).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.8 }));
-    expect(await AsyncStorage.getItem('profilePhoto')).toBe('file:///new.jpg');
+    expect(await AsyncStorage.getItem('profilePhoto_7')).toBe('file:///new.jpg');
   });
 
   it('a cancelled pick changes nothing', async () => {
@@ -170,7 +170,7 @@ describe('photo', () => {
     fireEvent.press(screen.getByTestId('profile-photo'));
     await act(async () => {});
     expect(screen.queryByTestId('profile-photo-image')).toBeNull();
-    expect(await AsyncStorage.getItem('profilePhoto')).toBeNull();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
   });
 });
 
@@ -197,7 +197,7 @@ describe('password change', () => {
     expect(change).not.toHaveBeenCalled();
   });
 
-  it('sends the passwords as typed, is busy meanwhile, then replaces the saved password and empties the sheet', async () => {
+  it('sends the passwords as typed, is busy meanwhile, then empties the sheet', async () => {
     let answer!: (v: unknown) => void;
     change.mockReturnValue(new Promise((r) => (answer = r)));
     await openSheet([' lama ', 'baru 123', 'baru 123']);
@@ -207,7 +207,6 @@ describe('password change', () => {
 
     await act(async () => answer({}));
     alertShows('Berhasil!', 'Password berhasil diubah');
-    expect(await readSavedCredentials()).toEqual({ nrp: '31190', password: 'baru 123' });
     expect(screen.queryByText('Ganti Password')).toBeNull();
     fireEvent.press(screen.getByText('OK'));
     fireEvent.press(screen.getByTestId('profile-open-password'));

@@ -5,7 +5,9 @@ import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changePassword, profilAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
-import { KEYS, getRecord, getText, readSavedCredentials, saveCredentials, setRecord, setText } from '../../api/storage';
+import { readProfil } from '../../api/readers';
+import { readPickedPhoto, savePickedPhoto } from '../../api/session';
+import { KEYS, getRecord } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
@@ -20,7 +22,6 @@ import { PasswordSheet } from './PasswordSheet';
 import {
   EMPTY_PASSWORD_FORM,
   formFromProfil,
-  mergeProfil,
   photoFor,
   profilFromAnswer,
   profilePayload,
@@ -36,12 +37,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProfileData'>;
 const SAVE_FALLBACK = 'Gagal menyimpan data. Pastikan backend berjalan.';
 const PASSWORD_FALLBACK = 'Gagal mengubah password';
 
-/** From now on the silent re-login signs in with the new password. */
-async function replaceSavedPassword(password: string): Promise<void> {
-  const saved = await readSavedCredentials();
-  if (saved) await saveCredentials(saved.nrp, password);
-}
-
 export function ProfileDataScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<ProfileForm>({});
@@ -56,7 +51,7 @@ export function ProfileDataScreen({ navigation }: Props) {
   useEffect(() => {
     let alive = true;
     const loadProfil = async () => {
-      const stored = await getRecord<Profil>(KEYS.profil);
+      const stored = await getRecord(KEYS.profil, readProfil);
       if (!alive) return;
       if (stored) setForm(formFromProfil(stored));
       let remote: Profil | null = null;
@@ -67,7 +62,7 @@ export function ProfileDataScreen({ navigation }: Props) {
       }
       if (!alive) return;
       if (remote) setForm(formFromProfil(remote));
-      const picked = await getText(KEYS.profilePhoto);
+      const picked = await readPickedPhoto();
       if (alive) setPhoto(photoFor(picked, remote, getPhotoUrl));
     };
     void loadProfil();
@@ -95,7 +90,7 @@ export function ProfileDataScreen({ navigation }: Props) {
       });
       const uri = result.canceled ? undefined : result.assets[0]?.uri;
       if (!uri) return;
-      await setText(KEYS.profilePhoto, uri);
+      await savePickedPhoto(uri);
       setPhoto(uri);
     } catch (e) {
       console.warn('Pick photo error:', e);
@@ -113,8 +108,6 @@ export function ProfileDataScreen({ navigation }: Props) {
     setSaving(true);
     try {
       await profilAPI.save(payload);
-      const stored = await getRecord<Profil>(KEYS.profil);
-      await setRecord(KEYS.profil, mergeProfil(stored, payload));
       showAlert('success', 'Berhasil!', 'Data diri berhasil disimpan', () => navigation.goBack());
     } catch (e) {
       showAlert('error', 'Gagal Menyimpan', errorTextOf(e) || SAVE_FALLBACK);
@@ -136,11 +129,6 @@ export function ProfileDataScreen({ navigation }: Props) {
       showAlert('error', 'Gagal', errorTextOf(e) || PASSWORD_FALLBACK);
       setPasswordBusy(false);
       return;
-    }
-    try {
-      await replaceSavedPassword(passwordForm.newPassword);
-    } catch (e) {
-      console.warn('Failed to update saved password:', e);
     }
     setPasswordOpen(false);
     setPasswordForm(EMPTY_PASSWORD_FORM);

@@ -1,8 +1,7 @@
+import { PROFILE_FIELDS } from '../../protocol';
 import {
   PASSWORD_MESSAGES,
-  PROFILE_FIELDS,
   formFromProfil,
-  mergeProfil,
   photoFor,
   profilFromAnswer,
   profilePayload,
@@ -43,16 +42,6 @@ it('profilePayload trims name and NRP only and adds no fields', () => {
     nrp: '31',
     motto: ' tetap ',
   });
-});
-
-it('mergeProfil keeps user_id, foto_url and role of the stored record', () => {
-  expect(mergeProfil({ user_id: 7, foto_url: '/f.jpg', role: 'prajurit', nama_lengkap: 'Lama' }, { nama_lengkap: 'Baru' })).toEqual({
-    user_id: 7,
-    foto_url: '/f.jpg',
-    role: 'prajurit',
-    nama_lengkap: 'Baru',
-  });
-  expect(mergeProfil(null, { nama_lengkap: 'Baru' })).toEqual({ nama_lengkap: 'Baru' });
 });
 
 describe('photoFor', () => {

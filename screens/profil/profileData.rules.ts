@@ -1,24 +1,10 @@
 import type { Profil } from '../../api/types';
+import { MIN_PASSWORD_LENGTH, PROFILE_FIELDS, type ProfileField } from '../../protocol';
 
-// Pure rules of the personal data screen: the form, what is sent and stored,
-// and the checks of the password change.
+// Pure rules of the personal data screen: the form, what is sent, and the
+// checks of the password change.
 
-export const PROFILE_FIELDS = [
-  'nama_lengkap',
-  'pangkat',
-  'nrp',
-  'jabatan',
-  'kompi',
-  'satuan',
-  'alamat_rumah',
-  'no_hp',
-  'email',
-  'no_darurat',
-  'hobby',
-  'motto',
-] as const;
-
-export type ProfileField = (typeof PROFILE_FIELDS)[number];
+export type { ProfileField };
 
 /** Empty until a profile is loaded; then all twelve fields, else only those edited. */
 export type ProfileForm = Partial<Record<ProfileField, string>>;
@@ -60,11 +46,6 @@ export function profilePayload(form: ProfileForm): ProfileForm {
   return out;
 }
 
-/** The stored record after a save: its other fields (user_id, foto_url, role…) kept. */
-export function mergeProfil(stored: Profil | null, sent: ProfileForm): Profil {
-  return { ...(stored ?? {}), ...sent };
-}
-
 /** A photo picked on this phone wins over the backend's. */
 export function photoFor(
   pickedPhoto: string | null,
@@ -88,13 +69,13 @@ export const EMPTY_PASSWORD_FORM: PasswordForm = { oldPassword: '', newPassword:
 export const PASSWORD_MESSAGES = {
   required: 'Semua field password wajib diisi',
   mismatch: 'Password baru tidak cocok',
-  tooShort: 'Password minimal 6 karakter',
+  tooShort: `Password minimal ${MIN_PASSWORD_LENGTH} karakter`,
 } as const;
 
 /** Nothing is trimmed here: blanks count as text, and a mismatch is told before a short password. */
 export function validatePasswordChange(p: PasswordForm): string | null {
   if (!p.oldPassword || !p.newPassword || !p.confirmPassword) return PASSWORD_MESSAGES.required;
   if (p.newPassword !== p.confirmPassword) return PASSWORD_MESSAGES.mismatch;
-  if (p.newPassword.length < 6) return PASSWORD_MESSAGES.tooShort;
+  if (p.newPassword.length < MIN_PASSWORD_LENGTH) return PASSWORD_MESSAGES.tooShort;
   return null;
 }

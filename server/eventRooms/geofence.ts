@@ -1,4 +1,5 @@
 /** Great-circle distances and the inside/outside rule of event rooms. */
+import { RADIUS_LOG_TYPES } from '../../protocol';
 
 export interface LatLng {
   latitude: number;
@@ -8,7 +9,7 @@ export interface LatLng {
 /** Inside (1), outside (0), or no position known (null). */
 export type RadiusState = 0 | 1 | null;
 
-export type RadiusLogType = 'keluar_radius' | 'kembali_radius';
+export type RadiusLogType = (typeof RADIUS_LOG_TYPES)[keyof typeof RADIUS_LOG_TYPES];
 
 /** Mean earth radius in metres (IUGG). */
 const EARTH_RADIUS_M = 6371008.8;
@@ -46,8 +47,8 @@ export function evaluatePosition(center: LatLng, radius: number, position: LatLn
  * coming back is logged only after having been outside.
  */
 export function transitionLog(previous: RadiusState, next: RadiusState): RadiusLogType | null {
-  if (next === 0 && previous !== 0) return 'keluar_radius';
-  if (next === 1 && previous === 0) return 'kembali_radius';
+  if (next === 0 && previous !== 0) return RADIUS_LOG_TYPES.left;
+  if (next === 1 && previous === 0) return RADIUS_LOG_TYPES.returned;
   return null;
 }
 

@@ -1,13 +1,11 @@
+import { ROOM_TYPES, type EventRoomInput, type RoomType } from '../../protocol';
 import { HttpError } from '../errors';
 import { bodyObject, positiveId, trimmedText } from '../operations/input';
 import { parsePosition } from './geofence';
 import type { LatLng } from './geofence';
-import type { RoomInput, RoomType } from './repository';
-
-const ROOM_TYPES: readonly RoomType[] = ['statis', 'bergerak'];
 
 /** The six settings of a room, as posted by the create and update forms. */
-export function roomInput(body: Record<string, unknown>, maxRadius: number): RoomInput {
+export function roomInput(body: Record<string, unknown>, maxRadius: number): EventRoomInput {
   const title = trimmedText(body.title, 'Nama / Judul Acara', 200, true);
   const description = trimmedText(body.description, 'Keterangan acara', 2000, false);
   const centre = parsePosition(body.latitude, body.longitude);

@@ -1,21 +1,14 @@
 import type { Database } from 'better-sqlite3';
+import { RADIUS_LOG_TYPES, ROOM_STATUS, type EventRoomInput } from '../../protocol';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
 import { timeText } from '../operations/input';
 import { evaluatePosition, transitionLog } from './geofence';
 import type { LatLng, RadiusState } from './geofence';
 
-export type RoomType = 'statis' | 'bergerak';
+export type { RoomType } from '../../protocol';
+export type RoomInput = EventRoomInput;
 
-export interface RoomInput {
-  title: string;
-  description: string;
-  latitude: number;
-  longitude: number;
-  radius_meters: number;
-  room_type: RoomType;
-}
-
-export interface RoomRow extends RoomInput {
+export interface RoomRow extends EventRoomInput {
   id: number;
   status: string;
   creator_id: number | null;
@@ -35,8 +28,8 @@ interface ParticipantState {
 /** How many of the newest log entries the detail answers with. */
 export const DETAIL_LOG_LIMIT = 200;
 
-export const LIVE = 'aktif';
-export const CLOSED = 'selesai';
+export const LIVE = ROOM_STATUS.live;
+export const CLOSED = ROOM_STATUS.closed;
 
 export function eventRoomRepository(db: Database) {
   const roomStmt = db.prepare('SELECT * FROM event_rooms WHERE id = ?');
@@ -117,7 +110,7 @@ export function eventRoomRepository(db: Database) {
     if (!type) return;
     const name = nameOf(userId);
     const message =
-      type === 'keluar_radius'
+      type === RADIUS_LOG_TYPES.left
         ? `${name} keluar dari jarak radius acara (${distance} m dari pusat, batas ${room.radius_meters} m)`
         : `${name} kembali masuk radius acara (${distance} m dari pusat)`;
     log(room.id, userId, type, message, now);

@@ -1,10 +1,12 @@
+import { ABILITY_KINDS, ABILITY_KIND_KEYS, type AbilityFieldType, type AbilityKind } from '../../protocol';
+
 /**
- * The six kinds of monthly ability record: their URL path, their table and
- * the exact result fields each one holds, with the type of every field.
+ * The six kinds of monthly ability record as the backend keeps them: the
+ * path, flag and fields both sides share, and the table holding one row per
+ * user and period.
  */
 
-/** `number` may be fractional; `integer` must be whole; `text` is free text. */
-export type FieldType = 'number' | 'integer' | 'text';
+export type FieldType = AbilityFieldType;
 
 export interface FieldDef {
   name: string;
@@ -21,66 +23,30 @@ export interface KindDef {
   fields: readonly FieldDef[];
 }
 
-const numbers = (...names: string[]): FieldDef[] => names.map((name) => ({ name, type: 'number' }));
-const integers = (...names: string[]): FieldDef[] => names.map((name) => ({ name, type: 'integer' }));
-const series = integers('seri_1', 'seri_2', 'seri_3', 'seri_4', 'seri_5', 'seri_6', 'seri_7', 'seri_8');
+const TABLES: Record<AbilityKind, string> = {
+  garjas: 'kemampuan_garjas',
+  menembakDasar: 'kemampuan_menembak_dasar',
+  menembakReaksi: 'kemampuan_menembak_reaksi',
+  menembakTempur: 'kemampuan_menembak_tempur',
+  renangMiliter: 'kemampuan_renang_militer',
+  lariJauh: 'kemampuan_lari_jauh',
+};
 
-export const KINDS = {
-  garjas: {
-    path: 'garjas',
-    table: 'kemampuan_garjas',
-    flag: 'has_garjas',
-    fields: numbers('lari_12_menit', 'pull_up', 'sit_up', 'push_up', 'shuttle_run', 'renang'),
-  },
-  menembakDasar: {
-    path: 'menembak-dasar',
-    table: 'kemampuan_menembak_dasar',
-    flag: 'has_m_dasar',
-    fields: integers('jarak_100', 'jarak_200', 'jarak_300'),
-  },
-  menembakReaksi: {
-    path: 'menembak-reaksi',
-    table: 'kemampuan_menembak_reaksi',
-    flag: 'has_m_reaksi',
-    fields: series,
-  },
-  menembakTempur: {
-    path: 'menembak-tempur',
-    table: 'kemampuan_menembak_tempur',
-    flag: 'has_m_tempur',
-    fields: series,
-  },
-  renangMiliter: {
-    path: 'renang-militer',
-    table: 'kemampuan_renang_militer',
-    flag: 'has_renang',
-    fields: [
-      ...integers('jarak', 'waktu_menit', 'waktu_detik'),
-      { name: 'gaya_renang', type: 'text' },
-      { name: 'keterangan', type: 'text' },
-    ],
-  },
-  lariJauh: {
-    path: 'lari-jauh',
-    table: 'kemampuan_lari_jauh',
-    flag: 'has_lari',
-    fields: integers(
-      'lari_5km_jam',
-      'lari_5km_menit',
-      'lari_5km_detik',
-      'lari_10km_jam',
-      'lari_10km_menit',
-      'lari_10km_detik',
-      'lari_21km_jam',
-      'lari_21km_menit',
-      'lari_21km_detik',
-    ),
-  },
-} as const satisfies Record<string, KindDef>;
+function kindDef(key: AbilityKind): KindDef {
+  const { path, flag, fields } = ABILITY_KINDS[key];
+  return {
+    path,
+    table: TABLES[key],
+    flag,
+    fields: Object.entries(fields).map(([name, type]) => ({ name, type })),
+  };
+}
 
-export type KindKey = keyof typeof KINDS;
+export type KindKey = AbilityKind;
 
-export const KIND_KEYS = Object.keys(KINDS) as KindKey[];
+export const KIND_KEYS: readonly KindKey[] = ABILITY_KIND_KEYS;
+
+export const KINDS = Object.fromEntries(KIND_KEYS.map((k) => [k, kindDef(k)])) as Record<KindKey, KindDef>;
 
 /** Longest accepted free text of the swimming record. */
 export const MAX_TEXT_LENGTH = 200;

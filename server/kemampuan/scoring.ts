@@ -14,6 +14,7 @@
  * Missing fields count nothing; a time of zero counts as not recorded. Ties in
  * the ranking are broken by name, then service number.
  */
+import { ABILITY_KINDS } from '../../protocol';
 import type { KindKey } from './kinds';
 
 export type ScoreRecord = Readonly<Record<string, number | string | null | undefined>>;
@@ -30,7 +31,8 @@ const sum = (record: ScoreRecord, fields: readonly string[]): number =>
 /** Points for a time in minutes that beats `limit`; a zero time was not recorded. */
 const underLimit = (minutes: number, limit: number): number => (minutes > 0 ? Math.max(0, limit - minutes) : 0);
 
-const SERIES = ['seri_1', 'seri_2', 'seri_3', 'seri_4', 'seri_5', 'seri_6', 'seri_7', 'seri_8'];
+const SERIES = Object.keys(ABILITY_KINDS.menembakReaksi.fields);
+const DISTANCES = Object.keys(ABILITY_KINDS.menembakDasar.fields);
 
 const RUN_LIMITS: readonly [string, number][] = [
   ['lari_5km', 40],
@@ -65,7 +67,7 @@ export function scoreMonth(records: MonthRecords): number {
   const { garjas, menembakDasar, menembakReaksi, menembakTempur, renangMiliter, lariJauh } = records;
   const total =
     (garjas ? garjasPoints(garjas) : 0) +
-    (menembakDasar ? sum(menembakDasar, ['jarak_100', 'jarak_200', 'jarak_300']) : 0) +
+    (menembakDasar ? sum(menembakDasar, DISTANCES) : 0) +
     (menembakReaksi ? sum(menembakReaksi, SERIES) : 0) +
     (menembakTempur ? sum(menembakTempur, SERIES) : 0) +
     (renangMiliter ? renangPoints(renangMiliter) : 0) +

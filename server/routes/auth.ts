@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { MIN_PASSWORD_LENGTH } from '../../protocol';
 import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
@@ -6,13 +7,12 @@ import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { issueToken, purgeExpiredTokens, revokeUserTokens, tokenResolver } from '../tokens';
 import { findAccountByNrp, getFilledProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
 
-const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
 const password = { type: 'string', maxLength: PASSWORD_MAX } as const;
 
 function checkNewPassword(value: string): void {
-  if (value.length < PASSWORD_MIN) throw new HttpError(400, `Kata sandi minimal ${PASSWORD_MIN} karakter`);
+  if (value.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter`);
 }
 
 function cleanNrp(value: string): string {

@@ -1,14 +1,9 @@
+import { GLOBAL_ROOM, privateRoomName } from '../../protocol';
 import { HttpError } from '../errors';
 
-export const GLOBAL_ROOM = 'global';
 export const MESSAGE_MAX = 2000;
 
 export type Room = { kind: 'global'; name: string } | { kind: 'private'; name: string; other: number };
-
-/** The canonical name of the private room of two users: lower id first. */
-export function privateRoomName(a: number, b: number): string {
-  return `private_${Math.min(a, b)}_${Math.max(a, b)}`;
-}
 
 /**
  * Checks a room name for the asking user: "global", or the canonical private

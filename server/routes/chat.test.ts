@@ -2,7 +2,8 @@ import type { AddressInfo } from 'node:net';
 import type PusherClient from 'pusher-js';
 import { startTestServer, type TestServer } from '../test/helper';
 import { connectClient, subscribeAndWait } from '../test/realtime';
-import { privateRoomName, resolveRoom } from './chat.rules';
+import { privateRoomName } from '../../protocol';
+import { resolveRoom } from './chat.rules';
 
 let s: TestServer;
 let n = 0;

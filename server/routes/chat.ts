@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
 import { HttpError } from '../errors';
 import { isoUtc7 } from '../time';
-import { GLOBAL_ROOM, MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
+import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 
 /** A first load of a room brings at most its newest messages; later polls catch up in pages. */
 const FIRST_PAGE = 300;
@@ -84,9 +85,10 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
       const id = Number(insert.run(room.name, me, recipient, text, Date.now()).lastInsertRowid);
 
       const rt = app.realtime;
-      void rt.publish(`varda-chat-${room.name}`, 'new-message', { user_id: me, room: room.name, id }, 'chat');
-      if (room.kind === 'global') void rt.publish('varda-chat-global-badge', 'new-message', { user_id: me, room: room.name, id }, 'both');
-      else void rt.publish(`varda-chat-user-${room.other}`, 'update-inbox', { user_id: me, room: room.name, id }, 'both');
+      const event = { user_id: me, room: room.name, id };
+      void rt.publish(roomChannel(room.name), CHAT_EVENTS.newMessage, event, 'chat');
+      if (room.kind === 'global') void rt.publish(GLOBAL_BADGE_CHANNEL, CHAT_EVENTS.newMessage, event, 'both');
+      else void rt.publish(inboxChannel(room.other), CHAT_EVENTS.updateInbox, event, 'both');
 
       return reply.status(201).send({ id, message: 'Pesan terkirim' });
     },

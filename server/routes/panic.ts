@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { ALERT_TYPES, DEFAULT_ALERT_TYPE } from '../../protocol';
 import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { wallClockUtc7 } from '../time';
-
-export const ALERT_TYPES = ['panic', 'stelling', 'kumpul', 'urgent'] as const;
 
 interface AlertRow {
   id: number;
@@ -57,7 +56,7 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
       const lng = b.longitude ?? null;
       if ((lat === null) !== (lng === null)) throw new HttpError(400, 'Latitude dan longitude harus diisi bersama');
       const message = b.message?.trim() || 'DARURAT!';
-      const type = b.alert_type || 'panic';
+      const type = b.alert_type || DEFAULT_ALERT_TYPE;
       const { lastInsertRowid } = insert.run(request.user.id, message, lat, lng, type, Date.now());
       return reply.status(201).send({ id: Number(lastInsertRowid), message: 'Sinyal darurat terkirim' });
     },

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { PROFILE_FIELDS } from '../accounts';
+import { PROFILE_FIELDS } from '../../protocol';
 import { isoUtc7 } from '../time';
 
 export interface PersonnelEntry extends Record<string, unknown> {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
-import { PROFILE_FIELDS, getProfile, updateProfile, type ProfileValues } from '../accounts';
+import { PROFILE_FIELDS } from '../../protocol';
+import { getProfile, updateProfile, type ProfileValues } from '../accounts';
 import { personnelQuery } from './profil.repo';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {

@@ -1,15 +1,3 @@
-export const COMPANIES = [
-  'Kompi A',
-  'Kompi B',
-  'Kompi C',
-  'Kompi Bantuan',
-  'Kompi Markas',
-  'Kompi Pertanian',
-  'Kompi Peternakan',
-  'Kompi Konstruksi',
-  'Kompi Medis',
-];
-
 export const FIRST_NAMES = [
   'Agus', 'Budi', 'Cahyo', 'Dedi', 'Eko', 'Fajar', 'Gilang', 'Hendra', 'Irfan', 'Joko', 'Kurniawan', 'Lukman',
   'Made', 'Nanda', 'Oki', 'Putra', 'Rahmat', 'Slamet', 'Teguh', 'Udin', 'Wahyu', 'Yoga', 'Zainal', 'Arif',

@@ -4,7 +4,8 @@ import { insertAccount } from '../accounts';
 import { hashPassword } from '../passwords';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedOperations } from './operations';
-import { BASE, COMPANIES, FIRST_NAMES, GLOBAL_CHAT, LAST_NAMES, POSTS, RANKS, UNIT } from './data';
+import { COMPANIES } from '../../protocol';
+import { BASE, FIRST_NAMES, GLOBAL_CHAT, LAST_NAMES, POSTS, RANKS, UNIT } from './data';
 
 export const SEED_SOLDIERS = 500;
 

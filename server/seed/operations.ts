@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ROOM_STATUS, type RoomType } from '../../protocol';
 import { evaluatePosition, transitionLog } from '../eventRooms/geofence';
 import type { LatLng } from '../eventRooms/geofence';
 import { currentPeriode } from '../kemampuan/periode';
@@ -194,7 +195,7 @@ function seedRooms(
     description: string;
     centre: LatLng;
     radius: number;
-    type: 'statis' | 'bergerak';
+    type: RoomType;
     creator: Person;
     members: Person[];
     at: number;
@@ -207,7 +208,7 @@ function seedRooms(
         ...opts.centre,
         radius: opts.radius,
         type: opts.type,
-        status: opts.closed ? 'selesai' : 'aktif',
+        status: opts.closed ? ROOM_STATUS.closed : ROOM_STATUS.live,
         creator: opts.creator.id,
         at: opts.at,
         closed: opts.closed ? opts.at + 2 * HOUR : null,

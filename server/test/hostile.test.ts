@@ -1,4 +1,4 @@
-import { PROFILE_FIELDS } from '../accounts';
+import { PROFILE_FIELDS } from '../../protocol';
 import { startTestServer, type TestServer } from './helper';
 
 let s: TestServer;

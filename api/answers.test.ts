@@ -1,0 +1,170 @@
+// Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
+import { startTestServer, type TestServer } from './httpTestServer';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ApiFailure, configureClient } from './client';
+import { chatAPI, eventRoomAPI, izinAPI, kemampuanAPI, lokasiAPI, panicAPI, profilAPI, senjataAPI, troopAPI } from './index';
+
+// Every group reads its answer at the edge: whatever shape the backend sends,
+// a screen gets its record type (lists empty, unreadable entries left out) or
+// an ApiFailure, never a value of another form.
+
+let server: TestServer;
+let answer: unknown;
+
+beforeAll(async () => {
+  server = await startTestServer(() => ({ body: answer }));
+  configureClient({ baseURL: server.apiBase });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => AsyncStorage.setItem('token', 'good'));
+
+const FAILS = Symbol('an ApiFailure');
+
+async function outcome(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await call();
+  } catch (e) {
+    if (e instanceof ApiFailure) return FAILS;
+    throw e;
+  }
+}
+
+describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
+  [
+    'profilAPI.getAll',
+    () => profilAPI.getAll(),
+    [
+      ['a list instead of an object', [{ user_id: 1 }], { personel: [] }],
+      ['personel that is not a list', { personel: { user_id: 1 } }, { personel: [] }],
+      [
+        'entries that are no records, and members of another form',
+        { personel: [null, 7, 'x', { user_id: 3, nama_lengkap: { a: 1 }, nrp: 3190, role: 5 }] },
+        { personel: [{ user_id: 3, nrp: '3190' }] },
+      ],
+    ],
+  ],
+  [
+    'profilAPI.get',
+    () => profilAPI.get(),
+    [
+      ['a text', 'profil', FAILS],
+      ['a wrapped profile that is no record', { profil: [1] }, { profil: null }],
+      ['a bare record', { user_id: 4, nama_lengkap: 'Budi' }, { profil: { user_id: 4, nama_lengkap: 'Budi' } }],
+    ],
+  ],
+  [
+    'kemampuanAPI.getRanking',
+    () => kemampuanAPI.getRanking(),
+    [
+      ['a ranking without entries', {}, { ranking: [] }],
+      ['a ranking that is an object', { ranking: { 1: { skor: 5 } } }, { ranking: [] }],
+      ['a score that is no number', { ranking: [{ nama_lengkap: 'A', skor: 'banyak' }, { skor: '12.5' }] }, { ranking: [{ nama_lengkap: 'A' }, { skor: '12.5' }] }],
+    ],
+  ],
+  [
+    'kemampuanAPI.getSummary',
+    () => kemampuanAPI.getSummary(),
+    [['an entry without its user', { summary: [{ nama_lengkap: 'A' }, { user_id: 2, has_garjas: 1 }] }, { summary: [{ user_id: 2, has_garjas: 1 }] }]],
+  ],
+  [
+    'kemampuanAPI.getRenangMiliter',
+    () => kemampuanAPI.getRenangMiliter(),
+    [
+      ['no data', { data: null }, { data: [] }],
+      [
+        'a record without its period, and fields of another form',
+        { data: [{ jarak: 100 }, { periode: '2026-03', jarak: 'jauh', gaya_renang: 'bebas', extra: 1 }] },
+        { data: [{ periode: '2026-03', gaya_renang: 'bebas', extra: 1 }] },
+      ],
+    ],
+  ],
+  [
+    'chatAPI.getMessages',
+    () => chatAPI.getMessages(),
+    [
+      ['messages that are no list', { messages: 'none' }, []],
+      ['a message without id', { messages: [{ user_id: 1, message: 'a', created_at: 't' }] }, []],
+    ],
+  ],
+  [
+    'chatAPI.getUnreadCounts',
+    () => chatAPI.getUnreadCounts(0, {}),
+    [
+      ['no total', { private_unread_details: {} }, FAILS],
+      ['details of another form', { total_unread: 3, private_unread_details: { 4: 2, 5: 'x' } }, { total_unread: 3, private_unread_details: { 4: 2 } }],
+      ['no details', { total_unread: 0 }, { total_unread: 0, private_unread_details: {} }],
+    ],
+  ],
+  [
+    'chatAPI.markAllRead',
+    () => chatAPI.markAllRead(),
+    [['no global marker', { private_reads: {} }, FAILS]],
+  ],
+  [
+    'panicAPI.check',
+    () => panicAPI.check(),
+    [
+      ['alerts that are null', { alerts: null }, { alerts: [] }],
+      ['an alert without sender', { alerts: [{ id: 1 }, { id: 2, user_id: 9, latitude: 'x' }] }, { alerts: [{ id: 2, user_id: 9 }] }],
+    ],
+  ],
+  [
+    'panicAPI.send',
+    () => panicAPI.send('', null, null, ''),
+    [
+      ['no id', { message: 'Sinyal darurat terkirim' }, FAILS],
+      ['an id', { id: 12, message: 'Sinyal darurat terkirim' }, { id: 12 }],
+    ],
+  ],
+  [
+    'lokasiAPI.getAllLokasi',
+    () => lokasiAPI.getAllLokasi(),
+    [
+      ['an object instead of a list', { 1: { latitude: 1 } }, []],
+      ['an entry without user', [{ latitude: 1 }, { user_id: 2, latitude: '-6.2', longitude: true }], [{ user_id: 2, latitude: '-6.2' }]],
+    ],
+  ],
+  [
+    'izinAPI.checkStatus',
+    () => izinAPI.checkStatus(),
+    [
+      ['a status that is no boolean', { active: 'ya' }, {}],
+      ['no answer body', null, {}],
+    ],
+  ],
+  ['izinAPI.getList', () => izinAPI.getList(), [['no list', { izin: 5 }, { izin: [] }]]],
+  ['troopAPI.getAll', () => troopAPI.getAll(), [['a message without text', { messages: [{ id: 1 }, { id: 2, message: 'Apel' }] }, [{ id: 2, message: 'Apel' }]]]],
+  [
+    'senjataAPI.getMine',
+    () => senjataAPI.getMine(),
+    [
+      ['nothing registered', {}, {}],
+      ['a list', [], null],
+    ],
+  ],
+  ['senjataAPI.getHistory', () => senjataAPI.getHistory(), [['an object instead of a list', { history: [] }, []]]],
+  [
+    'eventRoomAPI.getDetail',
+    () => eventRoomAPI.getDetail(3),
+    [
+      ['no room', { participants: [] }, FAILS],
+      [
+        'lists of another form',
+        { room: { id: 3, title: 'Apel' }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: 1 },
+        { room: { id: 3, title: 'Apel' }, participants: [], logs: [], is_joined: true },
+      ],
+    ],
+  ],
+  [
+    'eventRoomAPI.create',
+    () => eventRoomAPI.create({ title: 'A', description: '', latitude: 1, longitude: 1, radius_meters: 50, room_type: 'statis' }),
+    [['no room id', { message: 'Room acara berhasil dibuat' }, FAILS]],
+  ],
+])('%s', (_group, call, cases) => {
+  it.each(cases)('%s', async (_case, body, expected) => {
+    answer = body;
+    await expect(outcome(call)).resolves.toEqual(expected);
+  });
+});

@@ -1,0 +1,106 @@
+// The checks every answer and every stored record passes before the app
+// trusts it. A reader returns the value in the form its type promises, or
+// undefined when the value has another form; nothing here throws.
+
+export type Reader<T> = (value: unknown) => T | undefined;
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The member `key` of an object; undefined for anything that is not one. */
+export function member(value: unknown, key: string): unknown {
+  return isRecord(value) ? value[key] : undefined;
+}
+
+export const text: Reader<string> = (value) => (typeof value === 'string' ? value : undefined);
+
+/** A text; a finite number is taken as its decimal text (an NRP sent as a number). */
+export const textLike: Reader<string> = (value) =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+
+export const finiteNumber: Reader<number> = (value) =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** A whole number, from a JSON number or from decimal text. */
+export const wholeNumber: Reader<number> = (value) => {
+  const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
+};
+
+/** A number as the backend may send it: a finite JSON number, or text holding a decimal number. */
+export const numberLike: Reader<number | string> = (value) => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? value : undefined;
+};
+
+export const bool: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
+
+/** Any value that is there at all. */
+export const present: Reader<unknown> = (value) => value;
+
+/** `read`, and null kept as null. */
+export function nullable<T>(read: Reader<T>): Reader<T | null> {
+  return (value) => (value === null ? null : read(value));
+}
+
+/** The first of `readers` that accepts the value. */
+export function either<A, B>(a: Reader<A>, b: Reader<B>): Reader<A | B> {
+  return (value) => {
+    const first = a(value);
+    return first !== undefined ? first : b(value);
+  };
+}
+
+/** A list of what `read` accepts: anything that is not a list is empty, and unreadable elements are left out. */
+export function listOf<T>(value: unknown, read: Reader<T>): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const element of value) {
+    const item = read(element);
+    if (item !== undefined) out.push(item);
+  }
+  return out;
+}
+
+/** An object of what `read` accepts under each key: anything else is empty, unreadable entries are left out. */
+export function entriesOf<T>(value: unknown, read: Reader<T>): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isRecord(value)) return out;
+  for (const [key, entry] of Object.entries(value)) {
+    const item = read(entry);
+    if (item !== undefined) out[key] = item;
+  }
+  return out;
+}
+
+export type Shape = Record<string, Reader<unknown>>;
+type Read<S extends Shape> = { [K in keyof S]: S[K] extends Reader<infer T> ? T : never };
+
+/**
+ * A record whose `required` members all pass their readers, with the
+ * `optional` members that pass theirs; an optional member of another form is
+ * left out, and members named in neither pass through untouched (the app
+ * keeps what the backend sends beyond what it reads). Undefined when the
+ * value is not an object or a required member is missing or of another form.
+ */
+export function shaped<R extends Shape, O extends Shape>(
+  value: unknown,
+  required: R,
+  optional: O,
+): (Read<R> & Partial<Read<O>>) | undefined {
+  if (!isRecord(value)) return undefined;
+  const out: Record<string, unknown> = { ...value };
+  for (const [key, read] of Object.entries(required)) {
+    const item = read(value[key]);
+    if (item === undefined) return undefined;
+    out[key] = item;
+  }
+  for (const [key, read] of Object.entries(optional)) {
+    const item = key in value ? read(value[key]) : undefined;
+    if (item === undefined) delete out[key];
+    else out[key] = item;
+  }
+  // Every member named by the shapes has just been read by its own reader.
+  return out as Read<R> & Partial<Read<O>>;
+}

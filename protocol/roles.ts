@@ -1,0 +1,28 @@
+// Role codes of an account and the groups the app and the backend decide by.
+
+export const ROLE_CODES = [
+  'prajurit',
+  'komandan',
+  'wadan',
+  'perwira_jaga',
+  'piket',
+  'danbrigif',
+  'kasipers',
+  'perwira',
+] as const;
+
+export type RoleCode = (typeof ROLE_CODES)[number];
+
+/** Roles of the command tab set and of the command-only requests. */
+export const COMMAND_ROLES = ['komandan', 'wadan', 'perwira_jaga', 'piket', 'danbrigif', 'kasipers'] as const satisfies readonly RoleCode[];
+
+/** Roles that may create event rooms. */
+export const ROOM_CREATOR_ROLES = ['komandan', 'wadan', 'perwira', 'perwira_jaga', 'piket'] as const satisfies readonly RoleCode[];
+
+/** Roles that may edit any live event room besides its creator, and post on the troop board. */
+export const ROOM_EDITOR_ROLES = ['komandan', 'wadan'] as const satisfies readonly RoleCode[];
+
+/** Whether `role` is one of `group`; anything that is not a text is in no group. */
+export function hasRole(group: readonly RoleCode[], role: unknown): role is RoleCode {
+  return typeof role === 'string' && (group as readonly string[]).includes(role);
+}
