@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
 import { PROFILE_FIELDS, getProfile, updateProfile, type ProfileValues } from '../accounts';
-import { personnelQuery } from './profil.repo';
+import { isCommand } from '../roles';
+import { directoryEntry, personnelQuery } from './profil.repo';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
   nama_lengkap: 200,
@@ -37,7 +38,11 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
     return { message: 'Data diri berhasil disimpan', profil: getProfile(app.db, request.user.id) };
   });
 
-  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => ({ personel: personnel(request.user.id) }));
+  // The command roles keep the personnel records; everyone else gets the directory.
+  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => {
+    const list = personnel(request.user.id);
+    return { personel: isCommand(request.user.role) ? list : list.map(directoryEntry) };
+  });
 
   app.get<{ Params: { id: string } }>(
     '/profil/:id',
@@ -46,9 +51,11 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
       schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } },
     },
     async (request) => {
-      const profil = getProfile(app.db, Number(request.params.id));
+      const id = Number(request.params.id);
+      const profil = getProfile(app.db, id);
       if (!profil) throw new HttpError(404, 'Profil tidak ditemukan');
-      return { profil };
+      const own = id === request.user.id;
+      return { profil: own || isCommand(request.user.role) ? profil : directoryEntry(profil) };
     },
   );
 };
