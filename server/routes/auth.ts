@@ -15,10 +15,18 @@ function checkNewPassword(value: string): void {
   if (value.length < PASSWORD_MIN) throw new HttpError(400, `Kata sandi minimal ${PASSWORD_MIN} karakter`);
 }
 
+const NRP_MAX_DIGITS = 20;
+
+/**
+ * A service number is ASCII digits only. Other digits (full-width, Arabic-Indic
+ * and the like) are refused rather than converted, so one number can never be
+ * registered twice in two spellings.
+ */
 function cleanNrp(value: string): string {
   const nrp = value.trim();
   if (nrp === '') throw new HttpError(400, 'NRP wajib diisi');
-  if (!/^[\p{L}\p{N}./-]{1,40}$/u.test(nrp)) throw new HttpError(400, 'NRP hanya boleh berisi huruf, angka, titik, garis miring atau tanda hubung');
+  if (!/^[0-9]+$/.test(nrp)) throw new HttpError(400, 'NRP hanya boleh berisi angka 0-9');
+  if (nrp.length > NRP_MAX_DIGITS) throw new HttpError(400, `NRP maksimal ${NRP_MAX_DIGITS} digit`);
   return nrp;
 }
 

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { PROFILE_FIELDS } from '../accounts';
+import { PROFILE_COLUMNS } from '../accounts';
 import { isoUtc7 } from '../time';
 
 export interface PersonnelEntry extends Record<string, unknown> {
@@ -66,7 +66,7 @@ export function personnelQuery(db: Database): (viewerId: number) => PersonnelEnt
       ) GROUP BY other
     )
     SELECT u.id AS user_id, u.role, u.nrp AS user_nrp, u.display_name AS account_name,
-           ${PROFILE_FIELDS.map((f) => `p.${f}`).join(', ')}, p.foto_url,
+           ${PROFILE_COLUMNS}, p.foto_url,
            m.id AS last_message_id, m.message AS last_message_text, m.created_at AS last_message_at
     FROM users u
     LEFT JOIN profiles p ON p.user_id = u.id

@@ -26,6 +26,23 @@ describe('/profil', () => {
     });
   });
 
+  it("keeps the account's own NRP: the form may repeat it or leave it empty, never name another", async () => {
+    const cmd = await s.createUser({ nrp: '114', role: 'komandan', nama_lengkap: 'Komandan' });
+    const u = await s.createUser({ nrp: '115', nama_lengkap: 'Prajurit' });
+    const save = (nrp: string | null) => s.request('POST', '/api/profil', { token: u.token, body: { nrp, motto: `nrp ${nrp}` } });
+    for (const nrp of ['114', '１１５', '115 1']) {
+      expect(await save(nrp)).toEqual({
+        status: 400,
+        body: { error: 'NRP tidak dapat diubah: NRP akun ini 115. Bila NRP akun salah, hubungi komando satuan Anda.' },
+      });
+    }
+    for (const nrp of [' 115 ', '', null]) expect((await save(nrp)).status).toBe(200);
+    const mine = ((await s.request('GET', '/api/profil', { token: u.token })).body as { profil: Entry }).profil;
+    expect(mine).toMatchObject({ nrp: '115', motto: 'nrp null' });
+    const list = ((await s.request('GET', '/api/profil/all', { token: cmd.token })).body as { personel: Entry[] }).personel;
+    expect(list.filter((e) => e.nrp === '114').map((e) => e.user_id)).toEqual([cmd.id]);
+  });
+
   it('answers /profil/{id} and 404 for an unknown id', async () => {
     const u = await s.createUser({ nrp: '112', nama_lengkap: 'Dua' });
     const ok = await s.request('GET', `/api/profil/${u.id}`, { token: u.token });

@@ -30,9 +30,14 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
   app.get('/profil', { preHandler: app.requireAuth }, async (request) => ({ profil: getProfile(app.db, request.user.id) }));
 
   app.post<{ Body: ProfileValues }>('/profil', { preHandler: app.requireAuth, schema: { body: profileBody } }, async (request) => {
+    // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
+    const nrp = request.body.nrp?.trim() ?? '';
+    if (nrp !== '' && nrp !== request.user.nrp) {
+      throw new HttpError(400, `NRP tidak dapat diubah: NRP akun ini ${request.user.nrp}. Bila NRP akun salah, hubungi komando satuan Anda.`);
+    }
     const values: ProfileValues = {};
     for (const f of PROFILE_FIELDS) {
-      if (f in request.body) values[f] = request.body[f] ?? null;
+      if (f !== 'nrp' && f in request.body) values[f] = request.body[f] ?? null;
     }
     updateProfile(app.db, request.user.id, values);
     return { message: 'Data diri berhasil disimpan', profil: getProfile(app.db, request.user.id) };

@@ -75,7 +75,7 @@ describe('authorization', () => {
 
   it.each([
     ['POST', '/api/auth/login', { nrp: 'AZ-1', password: 'wrong-one' }, 401],
-    ['POST', '/api/auth/register', { nrp: 'AZ-new', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
+    ['POST', '/api/auth/register', { nrp: '4400001', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
     ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 404],
   ])('%s %s is open without a token', async (method, path, body, status) => {
     expect((await s.request(method, path, { body })).status).toBe(status);
