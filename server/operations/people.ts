@@ -9,3 +9,15 @@ export const PERSON_COLUMNS = `
   u.nrp AS nrp`;
 
 export const PROFILE_JOIN = 'LEFT JOIN profiles p ON p.user_id = u.id';
+
+/** The columns a log entry keeps of its person, in the order `SELECT ${PERSON_COLUMNS}` gives them. */
+export const PERSON_SNAPSHOT_COLUMNS = 'nama_lengkap, pangkat, nrp';
+
+/**
+ * For `INSERT INTO log (${PERSON_SNAPSHOT_COLUMNS}, ...) SELECT ...`: the
+ * person of user `@user_id` as they stand at this moment, followed by
+ * `values`. Selects no row when the account is gone.
+ */
+export function selectPersonWith(values: string): string {
+  return `SELECT ${PERSON_COLUMNS}, ${values} FROM users u ${PROFILE_JOIN} WHERE u.id = @user_id`;
+}
