@@ -11,6 +11,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** How long a write waits for a lock held by another process before answering 503. */
+  dbBusyTimeoutMs: number;
   tokenTtlSeconds: number;
   webDir: string;
   /** Origins allowed to call the API from a browser; empty: same origin only. */
@@ -33,6 +35,10 @@ export interface Settings {
   izinCodes: string[];
   /** Largest radius an event room may have, in metres. */
   roomRadiusMaxMeters: number;
+  /** Position reports are committed together: after at most this wait ... */
+  lokasiCommitMs: number;
+  /** ... or as soon as this many wait, whichever comes first. */
+  lokasiCommitBatch: number;
   logLevel: string;
 }
 
@@ -143,6 +149,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'DB_FILE', 'data/dravensa.sqlite'),
+    dbBusyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 5000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),
     allowedOrigins: origins(env),
@@ -160,6 +167,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     localChannels,
     izinCodes,
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
+    lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
+    lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
     logLevel,
   };
 }

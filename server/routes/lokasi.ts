@@ -6,7 +6,7 @@ import { UNAUTHORIZED_TEXT } from '../auth';
 import { positionWriter } from './lokasi.repo';
 
 const lokasiRoutes: FastifyPluginAsync = async (app) => {
-  const store = positionWriter(app.db);
+  const store = positionWriter(app.db, { maxWaitMs: app.settings.lokasiCommitMs, maxBatch: app.settings.lokasiCommitBatch });
   const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
 
   app.post<{ Body: { latitude: number; longitude: number } }>(
