@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { openDatabase, type Database } from './db';
+import { guardBusy, releaseBusyGuard } from './dbBusy';
 import type { Settings } from './settings';
 import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
@@ -102,6 +103,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       return address && typeof address === 'object' ? address.port : null;
     }),
   );
+  guardBusy(db, settings.dbBusyTimeoutMs);
+  app.addHook('onClose', async () => releaseBusyGuard(db));
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);
