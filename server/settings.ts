@@ -31,6 +31,10 @@ export interface Settings {
   /** Cluster of the hosted service, used only when no host is set and the local server is off. */
   pusherCluster: string;
   localChannels: boolean;
+  /** Events waiting for an outside real-time service, per application; the oldest go first when full. */
+  pusherQueueMax: number;
+  /** Further attempts of a publish to an outside service that failed on the network or with a 5xx. */
+  pusherRetries: number;
   /** Valid gate codes for leave passages. */
   izinCodes: string[];
   /** Largest radius an event room may have, in metres. */
@@ -165,6 +169,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherTls: bool(env, 'PUSHER_TLS', pusherHost !== null),
     pusherCluster: text(env, 'PUSHER_CLUSTER', 'ap1'),
     localChannels,
+    pusherQueueMax: int(env, 'PUSHER_QUEUE_MAX', 5000, 10, 1000000),
+    pusherRetries: int(env, 'PUSHER_RETRIES', 3, 0, 10),
     izinCodes,
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
