@@ -172,10 +172,13 @@ export async function apiCall<T = unknown>(
   }
 }
 
-/** POST beside the client with an explicit token (the background location task). Fails with an ApiFailure. */
-export async function postDirect(path: string, body: object, token: string): Promise<void> {
+/**
+ * POST beside the client with an explicit token (the background location
+ * task, the sign-out); no time-out unless one is given. Fails with an ApiFailure.
+ */
+export async function postDirect(path: string, body: object, token: string, timeoutMs?: number): Promise<void> {
   try {
-    await client.direct.post(path, body, { headers: { Authorization: `Bearer ${token}` } });
+    await client.direct.post(path, body, { headers: { Authorization: `Bearer ${token}` }, timeout: timeoutMs });
   } catch (e) {
     throw toFailure(e);
   }

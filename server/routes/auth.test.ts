@@ -134,6 +134,20 @@ describe('change-password', () => {
   });
 });
 
+describe('logout', () => {
+  it('revokes the token it is sent with and no other session', async () => {
+    const u = await s.createUser({ nrp: 'O-1' });
+    const other = ((await login('O-1', TEST_PASSWORD)).body as { token: string }).token;
+    expect((await s.request('GET', '/api/profil', { token: u.token })).status).toBe(200);
+
+    expect(await s.request('POST', '/api/auth/logout', { token: u.token })).toEqual({ status: 200, body: { message: 'Anda telah keluar' } });
+    expect((await s.request('GET', '/api/profil', { token: u.token })).status).toBe(401);
+    expect((await s.request('POST', '/api/auth/logout', { token: u.token })).status).toBe(401);
+    expect((await s.request('GET', '/api/profil', { token: other })).status).toBe(200);
+    expect((await s.request('POST', '/api/auth/logout')).status).toBe(401);
+  });
+});
+
 describe('tokens', () => {
   it('expire after the token lifetime', async () => {
     const short = await startTestServer({ tokenTtlSeconds: 1 });

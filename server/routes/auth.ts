@@ -3,7 +3,7 @@ import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import { issueToken, purgeExpiredTokens, revokeUserTokens, tokenResolver } from '../tokens';
+import { issueToken, purgeExpiredTokens, revokeToken, revokeUserTokens, tokenResolver } from '../tokens';
 import { findAccountByNrp, getFilledProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
 
 const PASSWORD_MIN = 6;
@@ -134,6 +134,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
+
+  // Signing out ends this session on the server too: the token is revoked.
+  app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
+    revokeToken(app.db, request.tokenHash);
+    return { message: 'Anda telah keluar' };
+  });
 
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/auth/change-password',

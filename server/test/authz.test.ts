@@ -26,6 +26,7 @@ const PROTECTED: [string, string, unknown?][] = [
   ['POST', '/api/chat/unread', { global_read_id: 0, private_reads: {} }],
   ['POST', '/api/chat/mark-all-read'],
   ['POST', '/api/auth/change-password', { old_password: 'abcdef', new_password: 'abcdefg' }],
+  ['POST', '/api/auth/logout'],
   ['POST', '/api/device/register', { push_token: 'x' }],
   ['POST', '/api/users/delete', { user_id: 1 }],
 ];
