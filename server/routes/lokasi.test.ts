@@ -79,7 +79,7 @@ describe('group commit of positions', () => {
   });
 
   it('fails only the row that cannot be written, the rest of its batch is committed', async () => {
-    const store = positionWriter(s.db, { maxWaitMs: 5, maxBatch: 100 });
+    const { store } = positionWriter(s.db, { maxWaitMs: 5, maxBatch: 100 });
     const a = await s.createUser({ nrp: 'GC-a' });
     const results = await Promise.allSettled([store(a.id, 1, 1), store(999999, 2, 2), store(a.id, 3, 3)]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
@@ -95,25 +95,32 @@ describe('group commit of positions', () => {
   };
 
   it('writes a batch as soon as it is full, without waiting for the timer or a turn of the event loop', async () => {
-    const store = positionWriter(s.db, { maxWaitMs: 60_000, maxBatch: 3 });
+    const { store } = positionWriter(s.db, { maxWaitMs: 60_000, maxBatch: 3 });
     const users = await Promise.all([1, 2, 3].map((i) => s.createUser({ nrp: `GC-full-${i}` })));
     const stored = users.map((u, i) => store(u.id, 10 + i, 0));
     expect(users.map((u) => latitudeOf(u.id))).toEqual([10, 11, 12]);
     await Promise.all(stored);
   });
 
-  it('writes a report that has waited its time when the next one arrives, however busy the event loop', async () => {
-    const store = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
-    const [a, b] = await Promise.all([s.createUser({ nrp: 'GC-late-a' }), s.createUser({ nrp: 'GC-late-b' })]);
-    const first = store(a.id, 21, 0);
-    blockFor(30);
-    const second = store(b.id, 22, 0);
-    expect([latitudeOf(a.id), latitudeOf(b.id)]).toEqual([21, 22]);
-    await Promise.all([first, second]);
-  });
+  it.each(['the next report arrives', 'any other request comes in'])(
+    'writes a report that has waited its time when %s, however busy the event loop',
+    async (trigger) => {
+      const writer = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
+      const [a, b] = await Promise.all([s.createUser({ nrp: `GC-late-a-${trigger}` }), s.createUser({ nrp: `GC-late-b-${trigger}` })]);
+      const first = writer.store(a.id, 21, 0);
+      writer.flushIfDue();
+      expect(latitudeOf(a.id)).toBeUndefined();
+      blockFor(30);
+      const second = trigger === 'the next report arrives' ? writer.store(b.id, 22, 0) : null;
+      if (!second) writer.flushIfDue();
+      expect(latitudeOf(a.id)).toBe(21);
+      if (second) expect(latitudeOf(b.id)).toBe(22);
+      await Promise.all([first, second]);
+    },
+  );
 
   it('writes a lone report after the short wait', async () => {
-    const store = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
+    const { store } = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
     const u = await s.createUser({ nrp: 'GC-lone' });
     const started = performance.now();
     const stored = store(u.id, 23, 0);
