@@ -9,7 +9,8 @@ import { KEYS } from './storage';
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  configureClient({ baseURL: server.apiBase });
+  // A short time-out, so a sign-out the backend never answers ends within the test.
+  configureClient({ baseURL: server.apiBase, timeout: 300 });
 });
 afterAll(() => server.close());
 
@@ -38,10 +39,14 @@ const signOuts = () => server.requests.filter((r) => r.method === 'POST' && r.ur
 
 describe('logout', () => {
   it('asks the backend to revoke the stored token and clears the session', async () => {
-    server.setHandler(() => ({ body: { message: 'Anda telah keluar' } }));
+    let answered = false;
+    server.setHandler(() => {
+      answered = true;
+      return { body: { message: 'Anda telah keluar' } };
+    });
     await authAPI.logout();
     expect(await sessionLeft()).toEqual([]);
-    await until(() => signOuts().length === 1, 'the sign-out request');
+    await until(() => answered, 'the sign-out request');
     expect(signOuts()[0].authorization).toBe('Bearer sesi-1');
   });
 
@@ -57,10 +62,8 @@ describe('logout', () => {
       expect(await sessionLeft()).toEqual([]);
       expect(await SecureStore.getItemAsync('saved_pwd')).toBeNull();
       await until(() => signOuts().length === 1, 'the sign-out request');
-      if (!('hang' in reply)) {
-        await until(() => log.mock.calls.length > 0, 'the log line');
-        expect(log).toHaveBeenCalledWith('Sign-out request failed:', expect.anything());
-      }
+      await until(() => log.mock.calls.length > 0, 'the log line');
+      expect(log).toHaveBeenCalledWith('Sign-out request failed:', expect.anything());
     } finally {
       log.mockRestore();
     }

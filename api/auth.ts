@@ -1,4 +1,4 @@
-import { ApiFailure, REQUEST_TIMEOUT_MS, apiCall, postDirect } from './client';
+import { ApiFailure, apiCall, postDirect } from './client';
 import {
   KEYS,
   SESSION_KEYS,
@@ -73,7 +73,7 @@ export const authAPI = {
     const token = await getText(KEYS.token);
     if (token) {
       // Sent with the token read here: the step below removes it from the store.
-      postDirect('/auth/logout', {}, token, REQUEST_TIMEOUT_MS).catch((e: unknown) => console.log('Sign-out request failed:', e));
+      postDirect('/auth/logout', {}, token, { timed: true }).catch((e: unknown) => console.log('Sign-out request failed:', e));
     }
     // Credentials first: if this fails the session is still whole and the
     // user can simply log out again, rather than being left signed out with a

@@ -174,11 +174,12 @@ export async function apiCall<T = unknown>(
 
 /**
  * POST beside the client with an explicit token (the background location
- * task, the sign-out); no time-out unless one is given. Fails with an ApiFailure.
+ * task, the sign-out); with `timed`, under the client's time-out, else with
+ * none. Fails with an ApiFailure.
  */
-export async function postDirect(path: string, body: object, token: string, timeoutMs?: number): Promise<void> {
+export async function postDirect(path: string, body: object, token: string, { timed = false }: { timed?: boolean } = {}): Promise<void> {
   try {
-    await client.direct.post(path, body, { headers: { Authorization: `Bearer ${token}` }, timeout: timeoutMs });
+    await client.direct.post(path, body, { headers: { Authorization: `Bearer ${token}` }, timeout: timed ? options.timeout : undefined });
   } catch (e) {
     throw toFailure(e);
   }
