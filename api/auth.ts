@@ -1,4 +1,4 @@
-import { apiCall, unreadableAnswer } from './client';
+import { apiCall, postDirect, unreadableAnswer } from './client';
 import { member, text } from './guards';
 import { readLoginAnswer, readUser } from './readers';
 import { replaceSavedPassword, storeSession } from './session';
@@ -50,11 +50,17 @@ export const authAPI = {
   },
 
   /**
-   * Ends the session on this phone: the session keys and the saved sign-in
-   * go, so no later 401 can sign the phone back into this account. Nothing is
-   * sent to the backend; position reporting keeps running.
+   * Ends the session: asks the backend to revoke the token, without waiting
+   * for its answer (offline or not, the phone signs out at once), then the
+   * session keys and the saved sign-in go, so no later 401 can sign the phone
+   * back into this account. Position reporting keeps running.
    */
   async logout(): Promise<void> {
+    const token = await getText(KEYS.token);
+    if (token) {
+      // Sent with the token read here: the step below removes it from the store.
+      postDirect('/auth/logout', {}, token, { timed: true }).catch((e: unknown) => console.log('Sign-out request failed:', e));
+    }
     // Credentials first: if this fails the session is still whole and the
     // user can simply log out again, rather than being left signed out with a
     // saved sign-in that a later 401 would quietly use.

@@ -204,10 +204,14 @@ export async function apiCall(method: HttpMethod, path: string, body?: object, c
   }
 }
 
-/** POST beside the client with an explicit token (the background location task). Fails with an ApiFailure. */
-export async function postDirect(path: string, body: object, token: string): Promise<void> {
+/**
+ * POST beside the client with an explicit token (the background location
+ * task, the sign-out); with `timed`, under the client's time-out, else with
+ * none. Fails with an ApiFailure.
+ */
+export async function postDirect(path: string, body: object, token: string, { timed = false }: { timed?: boolean } = {}): Promise<void> {
   try {
-    await client.direct.post(path, body, { headers: { Authorization: `Bearer ${token}` } });
+    await client.direct.post(path, body, { headers: { Authorization: `Bearer ${token}` }, timeout: timed ? options.timeout : undefined });
   } catch (e) {
     throw toFailure(e);
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { isShown, logOut, openAtLogin, press, registerSoldier, seen, signIn, sleep, storedSession } from './app';
-import { journey } from './harness';
+import { isShown, logOut, openAtLogin, press, registerSoldier, seen, signIn, sleep, storedSession, until } from './app';
+import { api, journey } from './harness';
 
 const dimas = { nrp: '31250744', password: 'sandi-dimas-3', nama_lengkap: 'Dimas Kurniawan', pangkat: 'Praka', satuan: 'Yonif 712/WT', kompi: 'Kompi A' };
 const eko = { nrp: '31250755', password: 'sandi-eko-44', nama_lengkap: 'Eko Saputra', pangkat: 'Pratu', satuan: 'Yonif 712/WT', kompi: 'Kompi B' };
@@ -8,7 +8,7 @@ const at = { latitude: -6.914744, longitude: 107.60981 };
 /** Splash (400 ms + 800 ms) with room to spare: long enough to have left the login screen. */
 const SPLASH_MS = 3000;
 
-journey('logout returns to the login screen, and a reload stays there', {}, async ({ backend, phone, shot }) => {
+journey('logout returns to the login screen, ends the session on the backend, and a reload stays there', {}, async ({ backend, phone, shot }) => {
   await registerSoldier(backend.url, dimas, true);
   const page = await phone('prajurit', at);
   await openAtLogin(page, backend.url);
@@ -21,6 +21,8 @@ journey('logout returns to the login screen, and a reload stays there', {}, asyn
   await logOut(page, 'Profil');
   await shot(page, 'after logout');
   assert.deepEqual(await storedSession(page), { token: null, user: null, profil: null });
+  const oldToken = signedIn.token ?? '';
+  await until(async () => (await api(backend.url, 'GET', '/profil', { token: oldToken })).status === 401, 10_000, 'the backend to revoke the token');
 
   await page.reload();
   await sleep(SPLASH_MS);

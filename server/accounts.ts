@@ -28,7 +28,7 @@ export function insertAccount(db: Database, account: NewAccount): number {
       .prepare('INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(account.nrp, account.passwordHash, account.role, account.displayName, now);
     const id = Number(lastInsertRowid);
-    const values = PROFILE_FIELDS.map((f) => account.profile[f] ?? null);
+    const values = PROFILE_FIELDS.map((f) => (f === 'nrp' ? account.nrp : account.profile[f] ?? null));
     db.prepare(
       `INSERT INTO profiles (user_id, ${PROFILE_FIELDS.join(', ')}, updated_at, filled_at)
        VALUES (?, ${PROFILE_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
@@ -56,7 +56,10 @@ export function setPasswordHash(db: Database, userId: number, passwordHash: stri
 
 export type ProfileRecord = Record<ProfileField | 'foto_url' | 'role', string | null> & { user_id: number };
 
-const PROFILE_SELECT = `SELECT p.user_id, ${PROFILE_FIELDS.map((f) => `p.${f}`).join(', ')}, p.foto_url, u.role
+// The NRP shown with a profile is always the account's own.
+export const PROFILE_COLUMNS = PROFILE_FIELDS.map((f) => (f === 'nrp' ? 'u.nrp AS nrp' : `p.${f}`)).join(', ');
+
+const PROFILE_SELECT = `SELECT p.user_id, ${PROFILE_COLUMNS}, p.foto_url, u.role
   FROM profiles p JOIN users u ON u.id = p.user_id`;
 
 export function getProfile(db: Database, userId: number): ProfileRecord | null {
@@ -72,9 +75,12 @@ export function getFilledProfile(db: Database, userId: number): ProfileRecord | 
   );
 }
 
-/** The user saves the personal data form: writes only the fields given; the others keep their values. */
+/**
+ * The user saves the personal data form: writes only the fields given; the
+ * others keep their values. The NRP is the account's and is never written here.
+ */
 export function updateProfile(db: Database, userId: number, values: ProfileValues): void {
-  const fields = PROFILE_FIELDS.filter((f) => f in values);
+  const fields = PROFILE_FIELDS.filter((f) => f in values && f !== 'nrp');
   const tx = db.transaction(() => {
     const now = Date.now();
     db.prepare('INSERT OR IGNORE INTO profiles (user_id, updated_at) VALUES (?, ?)').run(userId, now);

@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { openDatabase, type Database } from './db';
+import { guardBusy, releaseBusyGuard } from './dbBusy';
 import type { Settings } from './settings';
 import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
@@ -96,13 +96,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('positionHooks', [] as PositionHook[]);
-  app.decorate(
-    'realtime',
-    createRealtime(settings, app.log, () => {
-      const address = app.server.address() as AddressInfo | string | null;
-      return address && typeof address === 'object' ? address.port : null;
-    }),
-  );
+  app.decorate('realtime', createRealtime(settings, app.log, () => app.server));
+  app.addHook('onClose', async () => app.realtime.close());
+  guardBusy(db, settings.dbBusyTimeoutMs);
+  app.addHook('onClose', async () => releaseBusyGuard(db));
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);

@@ -34,13 +34,19 @@ export function migrate(db: DatabaseType, migrations: readonly Migration[] = MIG
   return applied;
 }
 
-/** Opens (creating when missing) the database file in WAL mode with foreign keys on, migrated. */
+/**
+ * Opens (creating when missing) the database file in WAL mode with foreign
+ * keys on, migrated. Every commit is synced to the disk before it returns, so
+ * an acknowledged write survives a power loss, not only a crash; the position
+ * reports, the bulk of the writes, share their commits (routes/lokasi.repo.ts).
+ * The start may wait a while for a lock; serving then waits briefly (dbBusy.ts).
+ */
 export function openDatabase(file: string): DatabaseType {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  db.pragma('synchronous = NORMAL');
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

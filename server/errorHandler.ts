@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, SERVER_ERROR_TEXT } from './errors';
+import { DB_BUSY_TEXT, isBusyError, noteBusy } from './dbBusy';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -76,6 +77,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   }
   if (error.validation) {
     void reply.status(400).send({ error: `Data tidak valid: ${validationText(error.validation, error.validationContext)}` });
+    return;
+  }
+  if (isBusyError(error)) {
+    noteBusy(request.server.db);
+    request.log.warn('database locked by another process');
+    void reply.status(503).header('Retry-After', '1').send({ error: DB_BUSY_TEXT });
     return;
   }
   const known = error.code ? CODE_TEXTS[error.code] : undefined;

@@ -12,6 +12,8 @@ export interface Settings {
   port: number;
   host: string;
   dbFile: string;
+  /** How long a write waits for a lock held by another process before answering 503. */
+  dbBusyTimeoutMs: number;
   tokenTtlSeconds: number;
   webDir: string;
   /** Origins allowed to call the API from a browser; empty: same origin only. */
@@ -30,10 +32,18 @@ export interface Settings {
   /** Cluster of the hosted service, used only when no host is set and the local server is off. */
   pusherCluster: string;
   localChannels: boolean;
+  /** Events waiting for an outside real-time service, per application; the oldest go first when full. */
+  pusherQueueMax: number;
+  /** Further attempts of a publish to an outside service that failed on the network or with a 5xx. */
+  pusherRetries: number;
   /** Valid gate codes for leave passages. */
   izinCodes: string[];
   /** Largest radius an event room may have, in metres. */
   roomRadiusMaxMeters: number;
+  /** Position reports are committed together: after at most this wait ... */
+  lokasiCommitMs: number;
+  /** ... or as soon as this many wait, whichever comes first. */
+  lokasiCommitBatch: number;
   logLevel: string;
 }
 
@@ -144,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'DB_FILE', 'data/dravensa.sqlite'),
+    dbBusyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 5000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),
     allowedOrigins: origins(env),
@@ -159,8 +170,12 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherTls: bool(env, 'PUSHER_TLS', pusherHost !== null),
     pusherCluster: text(env, 'PUSHER_CLUSTER', DEFAULT_CHANNEL_CLUSTER),
     localChannels,
+    pusherQueueMax: int(env, 'PUSHER_QUEUE_MAX', 5000, 10, 1000000),
+    pusherRetries: int(env, 'PUSHER_RETRIES', 3, 0, 10),
     izinCodes,
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
+    lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
+    lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
     logLevel,
   };
 }

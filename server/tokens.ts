@@ -49,6 +49,12 @@ export function revokeUserTokens(db: Database, userId: number, keepHash?: string
   invalidateSessions(db);
 }
 
+/** Ends one session. */
+export function revokeToken(db: Database, tokenHash: string): void {
+  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+  invalidateSessions(db);
+}
+
 export interface ResolvedToken {
   user: AuthUser;
   hash: string;

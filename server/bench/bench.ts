@@ -1,9 +1,10 @@
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
 import { eventRoomPings } from './eventRooms';
+import { durabilityCost, lokasiUnderMixedLoad } from './durability';
 import type { BenchCase } from './types';
 
 // Loopback only, each case bounded in time. Add a case by appending it here.
-const CASES: BenchCase[] = [lokasiThroughput, lokasiAllLatency, eventRoomPings];
+const CASES: BenchCase[] = [lokasiThroughput, lokasiAllLatency, eventRoomPings, durabilityCost, lokasiUnderMixedLoad];
 
 async function main(): Promise<void> {
   const only = process.argv[2];

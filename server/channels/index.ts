@@ -51,6 +51,15 @@ class ApiError extends Error {
   }
 }
 
+// The channels server attached to each HTTP server, so code in the same
+// process can deliver to it directly.
+const attached = new WeakMap<Server, ChannelsServer>();
+
+/** The channels server running on this HTTP server, if any. */
+export function channelsOn(httpServer: Server): ChannelsServer | undefined {
+  return attached.get(httpServer);
+}
+
 function send(ws: WebSocket, message: Record<string, unknown>): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
 }
@@ -300,10 +309,11 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
   }, 5000);
   (sweep as unknown as { unref?: () => void }).unref?.();
 
-  return {
+  const server: ChannelsServer = {
     deliver,
     connectionCount: () => connections.size,
     close() {
+      if (attached.get(httpServer) === server) attached.delete(httpServer);
       clearInterval(sweep);
       httpServer.off('upgrade', onUpgrade);
       httpServer.off('request', onRequest);
@@ -312,4 +322,6 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
       wss.close();
     },
   };
+  attached.set(httpServer, server);
+  return server;
 }

@@ -93,7 +93,7 @@ export function eventRoomRepository(db: Database) {
   const logsOfRoom = db.prepare(
     `SELECT l.id, l.user_id, l.log_type, l.message, l.created_at,
        COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), NULLIF(u.display_name, ''), u.nrp) AS nama_lengkap,
-       p.pangkat AS pangkat, COALESCE(NULLIF(TRIM(p.nrp), ''), u.nrp) AS nrp, p.kompi AS kompi
+       p.pangkat AS pangkat, u.nrp AS nrp, p.kompi AS kompi
      FROM event_room_logs l LEFT JOIN users u ON u.id = l.user_id ${PROFILE_JOIN}
      WHERE l.room_id = ? ORDER BY l.id DESC LIMIT ${DETAIL_LOG_LIMIT}`,
   );

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
+import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
+import { HttpError } from '../errors';
+import { UNAUTHORIZED_TEXT } from '../auth';
 import { timeText } from '../operations/input';
 
 /** How far back the leave list reaches. */
@@ -7,7 +9,8 @@ export const IZIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
 
 interface PassageRow {
   id: number;
-  user_id: number;
+  /** Null once the account is deleted. */
+  user_id: number | null;
   nama_lengkap: string;
   pangkat: string;
   nrp: string;
@@ -35,13 +38,15 @@ function entry(row: PassageRow) {
 export function izinRepository(db: Database) {
   const open = db.prepare('SELECT id FROM izin_passages WHERE user_id = ? AND jam_kembali IS NULL');
   const depart = db.prepare(
-    'INSERT INTO izin_passages (user_id, scan_code, keterangan, jam_keluar) VALUES (?, ?, ?, ?)',
+    `INSERT INTO izin_passages (${PERSON_SNAPSHOT_COLUMNS}, user_id, scan_code, keterangan, jam_keluar)
+     ${selectPersonWith('@user_id, @scan_code, @keterangan, @now')}`,
   );
   const back = db.prepare(
     'UPDATE izin_passages SET jam_kembali = ?, scan_code_kembali = ?, keterangan_kembali = ? WHERE id = ?',
   );
-  const select = `SELECT i.id, i.user_id, ${PERSON_COLUMNS}, i.keterangan, i.jam_keluar, i.jam_kembali
-    FROM izin_passages i JOIN users u ON u.id = i.user_id ${PROFILE_JOIN}`;
+  // Entries name their person as they were at the departure; a deleted account's stay.
+  const select = `SELECT i.id, i.user_id, i.nama_lengkap, i.pangkat, i.nrp, i.keterangan, i.jam_keluar, i.jam_kembali
+    FROM izin_passages i`;
   // Passages of the window, and every one still open however old: nobody out drops off the list.
   const recent = db.prepare(
     `${select} WHERE i.jam_keluar >= @since OR i.jam_kembali IS NULL OR i.jam_kembali >= @since
@@ -62,7 +67,9 @@ export function izinRepository(db: Database) {
         back.run(now, scanCode, keterangan, current.id);
         return { action: 'kembali' as const, id: current.id };
       }
-      const id = Number(depart.run(userId, scanCode, keterangan, now).lastInsertRowid);
+      const made = depart.run({ user_id: userId, scan_code: scanCode, keterangan, now });
+      if (made.changes !== 1) throw new HttpError(401, UNAUTHORIZED_TEXT);
+      const id = Number(made.lastInsertRowid);
       return { action: 'keluar' as const, id };
     }),
 

@@ -17,6 +17,7 @@ describe('scoreMonth', () => {
     ['military swimming distance and time', { renangMiliter: { jarak: 100, waktu_menit: 3, waktu_detik: 30 } }, 16.5],
     ['swimming without a time', { renangMiliter: { jarak: 50, waktu_menit: null, waktu_detik: null } }, 5],
     ['5 km in 30 minutes', { lariJauh: { lari_5km_menit: 30 } }, 10],
+    ['values above the maxima, stored before they were checked, count nothing', { garjas: { pull_up: 1e308, sit_up: 1e308, push_up: 4 } }, 2],
     ['half marathon in 1:05:00', { lariJauh: { lari_21km_jam: 1, lari_21km_menit: 5, lari_21km_detik: 0 } }, 115],
     [
       'every kind adds up',

@@ -11,18 +11,20 @@
  *   10 minutes;
  * - long run: 1 point per minute under 40 min (5 km), 80 min (10 km) and
  *   180 min (21 km).
- * Missing fields count nothing; a time of zero counts as not recorded. Ties in
- * the ranking are broken by name, then service number.
+ * Missing fields count nothing, nor does a value above the field's maximum
+ * (one stored before the maxima were checked); a time of zero counts as not
+ * recorded. So every score is a finite number. Ties in the ranking are broken
+ * by name, then service number.
  */
 import { ABILITY_KINDS } from '../../protocol';
-import type { KindKey } from './kinds';
+import { FIELD_MAX, type KindKey } from './kinds';
 
 export type ScoreRecord = Readonly<Record<string, number | string | null | undefined>>;
 export type MonthRecords = Partial<Record<KindKey, ScoreRecord>>;
 
 const num = (record: ScoreRecord, field: string): number => {
   const value = record[field];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return typeof value === 'number' && value >= 0 && value <= (FIELD_MAX.get(field) ?? 0) ? value : 0;
 };
 
 const sum = (record: ScoreRecord, fields: readonly string[]): number =>

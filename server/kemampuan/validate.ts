@@ -43,6 +43,7 @@ export function validateRecord(kind: KindDef, body: unknown): Validation {
       return { ok: false, error: `${field.name} harus berupa bilangan bulat` };
     }
     if (raw < 0) return { ok: false, error: `${field.name} tidak boleh negatif` };
+    if (raw > field.max) return { ok: false, error: `${field.name} tidak boleh lebih dari ${field.max}` };
     values[field.name] = raw;
   }
   return { ok: true, periode: input.periode, values };

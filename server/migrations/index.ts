@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import core from './001_core';
 import operations from './002_operations';
 import profileFilled from './003_profile_filled';
+import accountNrp from './004_account_nrp';
+import logSnapshots from './005_log_snapshots';
 
 export interface Migration {
   version: number;
@@ -10,4 +12,4 @@ export interface Migration {
 }
 
 /** Applied in this order, each in its own transaction; never edit one that has shipped. */
-export const MIGRATIONS: Migration[] = [core, operations, profileFilled];
+export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots];

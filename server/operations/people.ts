@@ -1,11 +1,23 @@
 /**
- * How a user is named in lists: the profile's name, rank and service number,
- * falling back to the account's display name and NRP. Expects the users table
- * aliased `u` and the profiles table left-joined as `p`.
+ * How a user is named in lists: the profile's name and rank, falling back to
+ * the account's display name, and the account's own service number. Expects
+ * the users table aliased `u` and the profiles table left-joined as `p`.
  */
 export const PERSON_COLUMNS = `
   COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), NULLIF(u.display_name, ''), u.nrp) AS nama_lengkap,
   COALESCE(p.pangkat, '') AS pangkat,
-  COALESCE(NULLIF(TRIM(p.nrp), ''), u.nrp) AS nrp`;
+  u.nrp AS nrp`;
 
 export const PROFILE_JOIN = 'LEFT JOIN profiles p ON p.user_id = u.id';
+
+/** The columns a log entry keeps of its person, in the order `SELECT ${PERSON_COLUMNS}` gives them. */
+export const PERSON_SNAPSHOT_COLUMNS = 'nama_lengkap, pangkat, nrp';
+
+/**
+ * For `INSERT INTO log (${PERSON_SNAPSHOT_COLUMNS}, ...) SELECT ...`: the
+ * person of user `@user_id` as they stand at this moment, followed by
+ * `values`. Selects no row when the account is gone.
+ */
+export function selectPersonWith(values: string): string {
+  return `SELECT ${PERSON_COLUMNS}, ${values} FROM users u ${PROFILE_JOIN} WHERE u.id = @user_id`;
+}

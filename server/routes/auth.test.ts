@@ -49,6 +49,12 @@ describe('register and login', () => {
     ['a blank name', { nrp: '3190009', password: 'abc123', nama_lengkap: '   ' }, 400, 'Nama lengkap wajib diisi'],
     ['a blank NRP', { nrp: '  ', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP wajib diisi'],
     ['a missing password', { nrp: '3190009', nama_lengkap: 'X' }, 400, 'Data tidak valid: password wajib diisi'],
+    // One number, one spelling: other digits are refused, never folded into 0-9.
+    ['the taken NRP in full-width digits', { nrp: '３１９０００１', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
+    ['an NRP in Arabic-Indic digits', { nrp: '٣١٩٠٠٠١', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
+    ['an NRP with letters', { nrp: 'KOMANDAN-1', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
+    ['an NRP with inner blanks', { nrp: '3190 001', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
+    ['an over-long NRP', { nrp: '1'.repeat(21), password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP maksimal 20 digit'],
   ])('refuses %s', async (_name, body, status, error) => {
     const res = await s.request('POST', '/api/auth/register', { body });
     expect(res).toEqual({ status, body: { error } });
@@ -125,6 +131,20 @@ describe('change-password', () => {
     expect((await s.request('GET', '/api/profil', { token: other })).status).toBe(401);
     expect((await login('C-1', TEST_PASSWORD)).status).toBe(401);
     expect((await login('C-1', 'baru123')).status).toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('revokes the token it is sent with and no other session', async () => {
+    const u = await s.createUser({ nrp: 'O-1' });
+    const other = ((await login('O-1', TEST_PASSWORD)).body as { token: string }).token;
+    expect((await s.request('GET', '/api/profil', { token: u.token })).status).toBe(200);
+
+    expect(await s.request('POST', '/api/auth/logout', { token: u.token })).toEqual({ status: 200, body: { message: 'Anda telah keluar' } });
+    expect((await s.request('GET', '/api/profil', { token: u.token })).status).toBe(401);
+    expect((await s.request('POST', '/api/auth/logout', { token: u.token })).status).toBe(401);
+    expect((await s.request('GET', '/api/profil', { token: other })).status).toBe(200);
+    expect((await s.request('POST', '/api/auth/logout')).status).toBe(401);
   });
 });
 

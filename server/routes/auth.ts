@@ -4,7 +4,7 @@ import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import { issueToken, purgeExpiredTokens, revokeUserTokens, tokenResolver } from '../tokens';
+import { issueToken, purgeExpiredTokens, revokeToken, revokeUserTokens, tokenResolver } from '../tokens';
 import { findAccountByNrp, getFilledProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
 
 const PASSWORD_MAX = 128;
@@ -15,10 +15,18 @@ function checkNewPassword(value: string): void {
   if (value.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter`);
 }
 
+const NRP_MAX_DIGITS = 20;
+
+/**
+ * A service number is ASCII digits only. Other digits (full-width, Arabic-Indic
+ * and the like) are refused rather than converted, so one number can never be
+ * registered twice in two spellings.
+ */
 function cleanNrp(value: string): string {
   const nrp = value.trim();
   if (nrp === '') throw new HttpError(400, 'NRP wajib diisi');
-  if (!/^[\p{L}\p{N}./-]{1,40}$/u.test(nrp)) throw new HttpError(400, 'NRP hanya boleh berisi huruf, angka, titik, garis miring atau tanda hubung');
+  if (!/^[0-9]+$/.test(nrp)) throw new HttpError(400, 'NRP hanya boleh berisi angka 0-9');
+  if (nrp.length > NRP_MAX_DIGITS) throw new HttpError(400, `NRP maksimal ${NRP_MAX_DIGITS} digit`);
   return nrp;
 }
 
@@ -126,6 +134,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
+
+  // Signing out ends this session on the server too: the token is revoked.
+  app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
+    revokeToken(app.db, request.tokenHash);
+    return { message: 'Anda telah keluar' };
+  });
 
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/auth/change-password',

@@ -57,7 +57,7 @@ describe('leave passages', () => {
     const now = Date.now();
     const other = await server.createUser({ nrp: '32002', nama_lengkap: 'Lama' });
     const insert = server.db.prepare(
-      'INSERT INTO izin_passages (user_id, scan_code, keterangan, jam_keluar, jam_kembali) VALUES (?, ?, ?, ?, ?)',
+      "INSERT INTO izin_passages (user_id, nrp, nama_lengkap, pangkat, scan_code, keterangan, jam_keluar, jam_kembali) VALUES (?, '-', '-', '', ?, ?, ?, ?)",
     );
     insert.run(soldier.id, CODE, 'lama kembali', now - 40 * day, now - 39 * day);
     insert.run(soldier.id, CODE, 'dalam jendela', now - 29 * day, now - 28 * day);

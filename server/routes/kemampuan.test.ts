@@ -58,6 +58,16 @@ describe('ability records', () => {
     expect((res.body as Body).error).toEqual(expect.any(String));
   });
 
+  it.each<[string, Body, string]>([
+    ['menembak-dasar', { jarak_100: 1e15 }, 'jarak_100 tidak boleh lebih dari 1000'],
+    ['garjas', { pull_up: 1e308 }, 'pull_up tidak boleh lebih dari 200'],
+    ['lari-jauh', { lari_5km_detik: 100 }, 'lari_5km_detik tidak boleh lebih dari 99'],
+  ])('refuses %s %j above the maximum and stores nothing', async (path, fields, error) => {
+    const res = await server.request('POST', `/api/kemampuan/${path}`, { token: other.token, body: { periode: '2025-07', ...fields } });
+    expect(res).toEqual({ status: 400, body: { error } });
+    expect(data((await server.request('GET', `/api/kemampuan/${path}`, { token: other.token })).body).map((r) => r.periode)).not.toContain('2025-07');
+  });
+
   it('keeps a fraction where the fitness battery allows it', async () => {
     const res = await server.request('POST', '/api/kemampuan/garjas', {
       token: other.token,
@@ -134,6 +144,22 @@ describe('summary and ranking', () => {
       }),
     );
     expect(summary[3].has_garjas).toBe(false);
+  });
+
+  it('scores a value stored before the maxima as nothing, so every score is a finite number', async () => {
+    const forged = await ts.createUser({ nrp: '6', nama_lengkap: 'Eko' });
+    ts.db
+      .prepare("INSERT INTO kemampuan_garjas (user_id, periode, pull_up, sit_up, push_up, created_at, updated_at) VALUES (?, '2026-04', 1e308, 1e308, 12, 0, 0)")
+      .run(forged.id);
+    ts.db.prepare("INSERT INTO kemampuan_menembak_dasar (user_id, periode, jarak_100, created_at, updated_at) VALUES (?, '2026-04', 1e15, 0, 0)").run(forged.id);
+    const ranking = ((await ts.request('GET', '/api/kemampuan/ranking?periode=2026-04', { token: users.piket.token })).body as { ranking: Body[] }).ranking;
+    expect(ranking.map((r) => [r.nama_lengkap, r.skor])).toEqual([
+      ['Citra', 60],
+      ['Ahmad', 30],
+      ['Bayu', 30],
+      ['Eko', 6],
+    ]);
+    ts.db.prepare('DELETE FROM users WHERE id = ?').run(forged.id);
   });
 
   it('refuses a malformed period', async () => {

@@ -79,11 +79,55 @@ describe('group commit of positions', () => {
   });
 
   it('fails only the row that cannot be written, the rest of its batch is committed', async () => {
-    const store = positionWriter(s.db);
+    const { store } = positionWriter(s.db, { maxWaitMs: 5, maxBatch: 100 });
     const a = await s.createUser({ nrp: 'GC-a' });
     const results = await Promise.allSettled([store(a.id, 1, 1), store(999999, 2, 2), store(a.id, 3, 3)]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(s.db.prepare('SELECT latitude FROM locations WHERE user_id = ?').pluck().get(a.id)).toBe(3);
+  });
+
+  const latitudeOf = (userId: number) => s.db.prepare('SELECT latitude FROM locations WHERE user_id = ?').pluck().get(userId);
+  const blockFor = (ms: number) => {
+    const until = performance.now() + ms;
+    while (performance.now() < until) {
+      // the event loop is busy: no timer, no I/O callback runs meanwhile
+    }
+  };
+
+  it('writes a batch as soon as it is full, without waiting for the timer or a turn of the event loop', async () => {
+    const { store } = positionWriter(s.db, { maxWaitMs: 60_000, maxBatch: 3 });
+    const users = await Promise.all([1, 2, 3].map((i) => s.createUser({ nrp: `GC-full-${i}` })));
+    const stored = users.map((u, i) => store(u.id, 10 + i, 0));
+    expect(users.map((u) => latitudeOf(u.id))).toEqual([10, 11, 12]);
+    await Promise.all(stored);
+  });
+
+  it.each(['the next report arrives', 'any other request comes in'])(
+    'writes a report that has waited its time when %s, however busy the event loop',
+    async (trigger) => {
+      const writer = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
+      const [a, b] = await Promise.all([s.createUser({ nrp: `GC-late-a-${trigger}` }), s.createUser({ nrp: `GC-late-b-${trigger}` })]);
+      const first = writer.store(a.id, 21, 0);
+      writer.flushIfDue();
+      expect(latitudeOf(a.id)).toBeUndefined();
+      blockFor(30);
+      const second = trigger === 'the next report arrives' ? writer.store(b.id, 22, 0) : null;
+      if (!second) writer.flushIfDue();
+      expect(latitudeOf(a.id)).toBe(21);
+      if (second) expect(latitudeOf(b.id)).toBe(22);
+      await Promise.all([first, second]);
+    },
+  );
+
+  it('writes a lone report after the short wait', async () => {
+    const { store } = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
+    const u = await s.createUser({ nrp: 'GC-lone' });
+    const started = performance.now();
+    const stored = store(u.id, 23, 0);
+    expect(latitudeOf(u.id)).toBeUndefined();
+    await stored;
+    expect(latitudeOf(u.id)).toBe(23);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(15);
   });
 });
 

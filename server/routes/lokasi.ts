@@ -6,7 +6,13 @@ import { UNAUTHORIZED_TEXT } from '../auth';
 import { positionWriter } from './lokasi.repo';
 
 const lokasiRoutes: FastifyPluginAsync = async (app) => {
-  const store = positionWriter(app.db);
+  const writer = positionWriter(app.db, { maxWaitMs: app.settings.lokasiCommitMs, maxBatch: app.settings.lokasiCommitBatch });
+  // Every request that comes in checks the waiting batch, whatever its route.
+  const check = (): void => writer.flushIfDue();
+  app.server.on('request', check);
+  app.addHook('onClose', async () => {
+    app.server.off('request', check);
+  });
   const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
 
   app.post<{ Body: { latitude: number; longitude: number } }>(
@@ -28,7 +34,7 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
       const { latitude, longitude } = request.body;
       const userId = request.user.id;
       try {
-        await store(userId, latitude, longitude);
+        await writer.store(userId, latitude, longitude);
       } catch (err) {
         if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new HttpError(401, UNAUTHORIZED_TEXT);
         throw err;

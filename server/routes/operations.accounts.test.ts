@@ -4,7 +4,7 @@ let server: TestServer;
 afterAll(() => server.close());
 
 describe('deleting an account with operations data', () => {
-  it('removes its own records and keeps the rooms and board messages it authored', async () => {
+  it('removes its own records and keeps the rooms, board messages and log entries it authored', async () => {
     server = await startTestServer({ izinCodes: ['GERBANG'] });
     const admin = await server.createUser({ nrp: '1', role: 'kasipers' });
     const wadan = await server.createUser({ nrp: '2', role: 'wadan', nama_lengkap: 'Dimas' });
@@ -26,6 +26,9 @@ describe('deleting an account with operations data', () => {
     await as(soldier.token, 'izin', { scan_code: 'GERBANG' });
     await as(soldier.token, 'senjata/input', { jenis_senjata: 'Laras Panjang', no_senjata: 'A1' });
     await as(soldier.token, 'senjata/scan');
+    // Back through the gate and the armoury: an open entry would hold the deletion up.
+    await as(soldier.token, 'izin', { scan_code: 'GERBANG' });
+    await as(soldier.token, 'senjata/scan');
 
     for (const id of [soldier.id, perwira.id]) {
       expect((await as(admin.token, 'users/delete', { user_id: id })).status).toBe(200);
@@ -44,8 +47,11 @@ describe('deleting an account with operations data', () => {
 
     const board = (await server.request('GET', '/api/troop_info', { token: admin.token })).body as { messages: Record<string, unknown>[] };
     expect(board.messages).toEqual([expect.objectContaining({ message: 'Apel pagi', nama_lengkap: null })]);
-    for (const table of ['kemampuan_garjas', 'izin_passages', 'senjata', 'senjata_log']) {
+    for (const table of ['kemampuan_garjas', 'senjata']) {
       expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+    }
+    for (const table of ['izin_passages', 'senjata_log']) {
+      expect(server.db.prepare(`SELECT user_id, nrp FROM ${table}`).all()).toEqual([{ user_id: null, nrp: '3' }]);
     }
   });
 });

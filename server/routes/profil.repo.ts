@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { PROFILE_FIELDS } from '../../protocol';
+import { PROFILE_COLUMNS } from '../accounts';
 import { isoUtc7 } from '../time';
 
 export interface PersonnelEntry extends Record<string, unknown> {
@@ -25,6 +25,34 @@ interface Row extends Record<string, unknown> {
 }
 
 /**
+ * What anyone signed in may read of another user: enough for the chat's
+ * contact list, the unread badges and the rank badges. Home address, phone
+ * numbers, e-mail and the rest of the personal data are for the command roles.
+ */
+export const DIRECTORY_MEMBERS = [
+  'user_id',
+  'id',
+  'role',
+  'nama_lengkap',
+  'display_name',
+  'nama',
+  'pangkat',
+  'kompi',
+  'foto_url',
+  'last_chat_time',
+  'last_message_text',
+  'last_message_id',
+] as const;
+
+export type DirectoryEntry = Partial<Record<(typeof DIRECTORY_MEMBERS)[number], unknown>>;
+
+export function directoryEntry(entry: Record<string, unknown>): DirectoryEntry {
+  const out: DirectoryEntry = {};
+  for (const m of DIRECTORY_MEMBERS) if (m in entry) out[m] = entry[m];
+  return out;
+}
+
+/**
  * Every user with profile and account fields and, relative to `viewerId`,
  * the last private message between the two.
  */
@@ -38,7 +66,7 @@ export function personnelQuery(db: Database): (viewerId: number) => PersonnelEnt
       ) GROUP BY other
     )
     SELECT u.id AS user_id, u.role, u.nrp AS user_nrp, u.display_name AS account_name,
-           ${PROFILE_FIELDS.map((f) => `p.${f}`).join(', ')}, p.foto_url,
+           ${PROFILE_COLUMNS}, p.foto_url,
            m.id AS last_message_id, m.message AS last_message_text, m.created_at AS last_message_at
     FROM users u
     LEFT JOIN profiles p ON p.user_id = u.id

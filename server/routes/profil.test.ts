@@ -26,6 +26,23 @@ describe('/profil', () => {
     });
   });
 
+  it("keeps the account's own NRP: the form may repeat it or leave it empty, never name another", async () => {
+    const cmd = await s.createUser({ nrp: '114', role: 'komandan', nama_lengkap: 'Komandan' });
+    const u = await s.createUser({ nrp: '115', nama_lengkap: 'Prajurit' });
+    const save = (nrp: string | null) => s.request('POST', '/api/profil', { token: u.token, body: { nrp, motto: `nrp ${nrp}` } });
+    for (const nrp of ['114', '１１５', '115 1']) {
+      expect(await save(nrp)).toEqual({
+        status: 400,
+        body: { error: 'NRP tidak dapat diubah: NRP akun ini 115. Bila NRP akun salah, hubungi komando satuan Anda.' },
+      });
+    }
+    for (const nrp of [' 115 ', '', null]) expect((await save(nrp)).status).toBe(200);
+    const mine = ((await s.request('GET', '/api/profil', { token: u.token })).body as { profil: Entry }).profil;
+    expect(mine).toMatchObject({ nrp: '115', motto: 'nrp null' });
+    const list = ((await s.request('GET', '/api/profil/all', { token: cmd.token })).body as { personel: Entry[] }).personel;
+    expect(list.filter((e) => e.nrp === '114').map((e) => e.user_id)).toEqual([cmd.id]);
+  });
+
   it('answers /profil/{id} and 404 for an unknown id', async () => {
     const u = await s.createUser({ nrp: '112', nama_lengkap: 'Dua' });
     const ok = await s.request('GET', `/api/profil/${u.id}`, { token: u.token });
@@ -73,5 +90,51 @@ describe('/profil/all', () => {
     const fromC = (await s.request('GET', '/api/profil/all', { token: c.token })).body as { personel: Entry[] };
     expect(fromC.personel.find((e) => e.user_id === b.id)).toMatchObject({ last_chat_time: null });
     expect(JSON.stringify(list)).not.toMatch(/password|scrypt/);
+  });
+
+  const PRIVATE = ['alamat_rumah', 'no_hp', 'email', 'no_darurat', 'hobby', 'motto', 'jabatan', 'satuan', 'nrp', 'user_nrp'];
+
+  it.each(['prajurit', 'perwira'])('gives a %s the directory of chat and badges, and nothing private of anyone', async (role) => {
+    const officer = await s.createUser({ nrp: `30${role.length}1`, role: 'komandan', nama_lengkap: 'Komandan Rahasia', pangkat: 'Letkol', kompi: 'Markas' });
+    s.db
+      .prepare("UPDATE profiles SET alamat_rumah = 'Jl. Melati 7', no_hp = '0811', email = 'k@varda.id', no_darurat = '0812', jabatan = 'Danyon' WHERE user_id = ?")
+      .run(officer.id);
+    const me = await s.createUser({ nrp: `30${role.length}2`, role, nama_lengkap: 'Penanya' });
+    const room = `private_${Math.min(officer.id, me.id)}_${Math.max(officer.id, me.id)}`;
+    const sent = await s.request('POST', '/api/chat', { token: officer.token, body: { message: 'siap', room } });
+
+    const list = ((await s.request('GET', '/api/profil/all', { token: me.token })).body as { personel: Entry[] }).personel;
+    expect(list.length).toBeGreaterThan(2);
+    for (const e of list) for (const m of PRIVATE) expect([e.user_id, m, e[m]]).toEqual([e.user_id, m, undefined]);
+    expect(list.find((e) => e.user_id === officer.id)).toEqual({
+      user_id: officer.id,
+      id: officer.id,
+      role: 'komandan',
+      nama_lengkap: 'Komandan Rahasia',
+      display_name: 'Komandan Rahasia',
+      nama: 'Komandan Rahasia',
+      pangkat: 'Letkol',
+      kompi: 'Markas',
+      foto_url: null,
+      last_chat_time: expect.any(String),
+      last_message_text: 'siap',
+      last_message_id: (sent.body as { id: number }).id,
+    });
+
+    const one = (await s.request('GET', `/api/profil/${officer.id}`, { token: me.token })).body as { profil: Entry };
+    expect(one.profil).toMatchObject({ user_id: officer.id, nama_lengkap: 'Komandan Rahasia', pangkat: 'Letkol' });
+    for (const m of PRIVATE) expect([m, one.profil[m]]).toEqual([m, undefined]);
+    const own = (await s.request('GET', `/api/profil/${me.id}`, { token: me.token })).body as { profil: Entry };
+    expect(own.profil).toMatchObject({ nrp: `30${role.length}2`, nama_lengkap: 'Penanya' });
+  });
+
+  it('gives the command roles the full records', async () => {
+    const soldier = await s.createUser({ nrp: '3101', nama_lengkap: 'Lengkap' });
+    s.db.prepare("UPDATE profiles SET alamat_rumah = 'Jl. Mawar 1', no_hp = '0813' WHERE user_id = ?").run(soldier.id);
+    const cmd = await s.createUser({ nrp: '3102', role: 'kasipers' });
+    const list = ((await s.request('GET', '/api/profil/all', { token: cmd.token })).body as { personel: Entry[] }).personel;
+    expect(list.find((e) => e.user_id === soldier.id)).toMatchObject({ alamat_rumah: 'Jl. Mawar 1', no_hp: '0813', nrp: '3101', user_nrp: '3101' });
+    const one = (await s.request('GET', `/api/profil/${soldier.id}`, { token: cmd.token })).body as { profil: Entry };
+    expect(one.profil).toMatchObject({ alamat_rumah: 'Jl. Mawar 1', no_hp: '0813' });
   });
 });

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors';
 import { PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts';
-import { personnelQuery } from './profil.repo';
+import { isCommand } from '../roles';
+import { directoryEntry, personnelQuery } from './profil.repo';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
   nama_lengkap: 200,
@@ -30,15 +31,24 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
   app.get('/profil', { preHandler: app.requireAuth }, async (request) => ({ profil: getProfile(app.db, request.user.id) }));
 
   app.post<{ Body: ProfileValues }>('/profil', { preHandler: app.requireAuth, schema: { body: profileBody } }, async (request) => {
+    // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
+    const nrp = request.body.nrp?.trim() ?? '';
+    if (nrp !== '' && nrp !== request.user.nrp) {
+      throw new HttpError(400, `NRP tidak dapat diubah: NRP akun ini ${request.user.nrp}. Bila NRP akun salah, hubungi komando satuan Anda.`);
+    }
     const values: ProfileValues = {};
     for (const f of PROFILE_FIELDS) {
-      if (f in request.body) values[f] = request.body[f] ?? null;
+      if (f !== 'nrp' && f in request.body) values[f] = request.body[f] ?? null;
     }
     updateProfile(app.db, request.user.id, values);
     return { message: 'Data diri berhasil disimpan', profil: getProfile(app.db, request.user.id) };
   });
 
-  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => ({ personel: personnel(request.user.id) }));
+  // The command roles keep the personnel records; everyone else gets the directory.
+  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => {
+    const list = personnel(request.user.id);
+    return { personel: isCommand(request.user.role) ? list : list.map(directoryEntry) };
+  });
 
   app.get<{ Params: { id: string } }>(
     '/profil/:id',
@@ -47,9 +57,11 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
       schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } },
     },
     async (request) => {
-      const profil = getProfile(app.db, Number(request.params.id));
+      const id = Number(request.params.id);
+      const profil = getProfile(app.db, id);
       if (!profil) throw new HttpError(404, 'Profil tidak ditemukan');
-      return { profil };
+      const own = id === request.user.id;
+      return { profil: own || isCommand(request.user.role) ? profil : directoryEntry(profil) };
     },
   );
 };

@@ -3,6 +3,7 @@ import { ROOM_STATUS, type RoomType } from '../../protocol';
 import { evaluatePosition, transitionLog } from '../eventRooms/geofence';
 import type { LatLng } from '../eventRooms/geofence';
 import { currentPeriode } from '../kemampuan/periode';
+import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
 import { BASE } from './data';
 
 const MIN = 60_000;
@@ -142,23 +143,33 @@ function seedAbilities(
 }
 
 function seedLeave(db: Database, now: number, others: Person[], rina: Person, between: Between): void {
-  const ins = db.prepare(
-    `INSERT INTO izin_passages (user_id, scan_code, keterangan, jam_keluar, scan_code_kembali, keterangan_kembali, jam_kembali)
-     VALUES (?, 'VARDA-GERBANG-UTAMA', ?, ?, ?, ?, ?)`,
+  const insert = db.prepare(
+    `INSERT INTO izin_passages (${PERSON_SNAPSHOT_COLUMNS}, user_id, scan_code, keterangan, jam_keluar, scan_code_kembali, keterangan_kembali, jam_kembali)
+     ${selectPersonWith("@user_id, 'VARDA-GERBANG-UTAMA', @keterangan, @keluar, @code_back, @note_back, @kembali")}`,
   );
   const reasons = ['Izin ke kota', 'Keperluan keluarga', 'Berobat ke rumah sakit', 'Urusan bank', 'Menjenguk orang tua', ''];
-  ins.run(rina.id, 'Keperluan keluarga', now - 3 * HOUR, null, null, null);
+  insert.run({ user_id: rina.id, keterangan: 'Keperluan keluarga', keluar: now - 3 * HOUR, code_back: null, note_back: null, kembali: null });
   others.slice(0, 30).forEach((p, i) => {
     const out = now - between(1, 29) * DAY - between(0, 10) * HOUR;
     const stillOut = i % 6 === 0;
     const back = stillOut ? null : out + between(3, 30) * HOUR;
-    ins.run(p.id, reasons[i % reasons.length], stillOut ? now - between(1, 20) * HOUR : out, back === null ? null : 'VARDA-GERBANG-UTAMA', back === null ? null : 'Kembali dari izin', back);
+    insert.run({
+      user_id: p.id,
+      keterangan: reasons[i % reasons.length],
+      keluar: stillOut ? now - between(1, 20) * HOUR : out,
+      code_back: back === null ? null : 'VARDA-GERBANG-UTAMA',
+      note_back: back === null ? null : 'Kembali dari izin',
+      kembali: back,
+    });
   });
 }
 
 function seedWeapons(db: Database, now: number, soldiers: Person[], unregistered: Person, rand: Rand, between: Between): void {
   const reg = db.prepare('INSERT INTO senjata (user_id, jenis_senjata, no_senjata, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  const log = db.prepare('INSERT INTO senjata_log (user_id, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    `INSERT INTO senjata_log (${PERSON_SNAPSHOT_COLUMNS}, user_id, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali)
+     ${selectPersonWith('@user_id, @jenis, @nomor, @keluar, @kembali')}`,
+  );
   soldiers.forEach((s, i) => {
     if (s.id === unregistered.id) return;
     const jenis = s.role === 'perwira' || rand() < 0.1 ? 'Laras Pendek' : 'Laras Panjang';
@@ -167,7 +178,8 @@ function seedWeapons(db: Database, now: number, soldiers: Person[], unregistered
     if (i > 3 && i < 40) {
       const out = now - between(1, 20) * DAY - between(0, 8) * HOUR;
       const stillOut = i % 7 === 0;
-      log.run(s.id, jenis, nomor, stillOut ? now - between(1, 6) * HOUR : out, stillOut ? null : out + between(2, 9) * HOUR);
+      const keluar = stillOut ? now - between(1, 6) * HOUR : out;
+      insert.run({ user_id: s.id, jenis, nomor, keluar, kembali: stillOut ? null : out + between(2, 9) * HOUR });
     }
   });
 }

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
+import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
+import { HttpError } from '../errors';
+import { UNAUTHORIZED_TEXT } from '../auth';
 import { timeText } from '../operations/input';
 
 /** The two normal weapon kinds; an earlier stored kind is accepted back unchanged. */
@@ -16,9 +18,11 @@ interface WeaponRow {
 
 interface LogRow {
   id: number;
-  user_id: number;
+  /** Null once the account is deleted. */
+  user_id: number | null;
   nama_lengkap: string;
   pangkat: string;
+  nrp: string;
   jenis_senjata: string;
   no_senjata: string;
   waktu_keluar: number;
@@ -37,6 +41,7 @@ function historyEntry(row: LogRow) {
     user_id: row.user_id,
     nama_lengkap: row.nama_lengkap,
     pangkat: row.pangkat,
+    nrp: row.nrp,
     status: row.waktu_kembali === null ? 'keluar' : 'kembali',
     jenis_senjata: row.jenis_senjata,
     no_senjata: row.no_senjata,
@@ -56,13 +61,14 @@ export function senjataRepository(db: Database) {
   );
   const open = db.prepare('SELECT * FROM senjata_log WHERE user_id = ? AND waktu_kembali IS NULL');
   const checkOut = db.prepare(
-    'INSERT INTO senjata_log (user_id, jenis_senjata, no_senjata, waktu_keluar) VALUES (?, ?, ?, ?)',
+    `INSERT INTO senjata_log (${PERSON_SNAPSHOT_COLUMNS}, user_id, jenis_senjata, no_senjata, waktu_keluar)
+     ${selectPersonWith('@user_id, @jenis, @nomor, @now')}`,
   );
   const checkIn = db.prepare('UPDATE senjata_log SET waktu_kembali = ? WHERE id = ?');
+  // Entries name their person as they were at the check-out; a deleted account's stay.
   const history = db.prepare(
-    `SELECT l.id, l.user_id, ${PERSON_COLUMNS}, l.jenis_senjata, l.no_senjata, l.waktu_keluar, l.waktu_kembali
-     FROM senjata_log l JOIN users u ON u.id = l.user_id ${PROFILE_JOIN}
-     ORDER BY l.waktu_keluar DESC, l.id DESC`,
+    `SELECT id, user_id, nama_lengkap, pangkat, nrp, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali
+     FROM senjata_log ORDER BY waktu_keluar DESC, id DESC`,
   );
 
   const get = (userId: number): WeaponRow | undefined => mine.get(userId) as WeaponRow | undefined;
@@ -94,7 +100,8 @@ export function senjataRepository(db: Database) {
       }
       const registered = get(userId);
       if (!registered) return null;
-      checkOut.run(userId, registered.jenis_senjata, registered.no_senjata, now);
+      const made = checkOut.run({ user_id: userId, jenis: registered.jenis_senjata, nomor: registered.no_senjata, now });
+      if (made.changes !== 1) throw new HttpError(401, UNAUTHORIZED_TEXT);
       return { action: 'keluar' as const, jenis: registered.jenis_senjata, nomor: registered.no_senjata };
     }),
 

@@ -26,6 +26,7 @@ const PROTECTED: [string, string, unknown?][] = [
   ['POST', '/api/chat/unread', { global_read_id: 0, private_reads: {} }],
   ['POST', '/api/chat/mark-all-read'],
   ['POST', '/api/auth/change-password', { old_password: 'abcdef', new_password: 'abcdefg' }],
+  ['POST', '/api/auth/logout'],
   ['POST', '/api/device/register', { push_token: 'x' }],
   ['POST', '/api/users/delete', { user_id: 1 }],
 ];
@@ -75,7 +76,7 @@ describe('authorization', () => {
 
   it.each([
     ['POST', '/api/auth/login', { nrp: 'AZ-1', password: 'wrong-one' }, 401],
-    ['POST', '/api/auth/register', { nrp: 'AZ-new', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
+    ['POST', '/api/auth/register', { nrp: '4400001', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
     ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 404],
   ])('%s %s is open without a token', async (method, path, body, status) => {
     expect((await s.request(method, path, { body })).status).toBe(status);

@@ -17,16 +17,20 @@ const NASTY = [
 ];
 
 describe('free text is stored and returned unchanged', () => {
+  // The NRP is the account's own and not free text.
+  const FREE_FIELDS = PROFILE_FIELDS.filter((f) => f !== 'nrp');
+
   it.each(NASTY)('in every profile field: %j', async (text) => {
-    const body = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, text.slice(0, 40)]));
+    const body = Object.fromEntries(FREE_FIELDS.map((f) => [f, text.slice(0, 40)]));
     expect((await s.request('POST', '/api/profil', { token: u.token, body })).status).toBe(200);
     const got = (await s.request('GET', '/api/profil', { token: u.token })).body as { profil: Record<string, unknown> };
-    for (const f of PROFILE_FIELDS) expect([f, got.profil[f]]).toEqual([f, text.slice(0, 40)]);
+    for (const f of FREE_FIELDS) expect([f, got.profil[f]]).toEqual([f, text.slice(0, 40)]);
+    expect(got.profil.nrp).toBe('H-1');
     expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0);
   });
 
   it.each(NASTY)('in registration, chat, alerts and push tokens: %j', async (text) => {
-    const nrp = `H-${NASTY.indexOf(text) + 10}`;
+    const nrp = String(9100 + NASTY.indexOf(text));
     const reg = await s.request('POST', '/api/auth/register', { body: { nrp, password: text, no_hp: text.slice(0, 40), nama_lengkap: text, nama: text, kompi: text.slice(0, 40) } });
     expect(reg.status).toBe(201);
     const login = await s.request('POST', '/api/auth/login', { body: { nrp, password: text } });
