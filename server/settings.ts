@@ -31,6 +31,8 @@ export interface Settings {
   localChannels: boolean;
   /** Valid gate codes for leave passages. */
   izinCodes: string[];
+  /** Valid armoury codes for weapon check-outs and returns. */
+  senjataCodes: string[];
   /** Largest radius an event room may have, in metres. */
   roomRadiusMaxMeters: number;
   logLevel: string;
@@ -139,6 +141,13 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   if (seedPassword.length < 6) throw new SettingsError(`${PREFIX}SEED_PASSWORD minimal 6 karakter`);
   const izinCodes = list(env, 'IZIN_CODES', ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG']);
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
+  const senjataCodes = list(env, 'SENJATA_CODES', ['VARDA-GUDANG-SENJATA']);
+  if (senjataCodes.length === 0) throw new SettingsError(`${PREFIX}SENJATA_CODES tidak boleh kosong`);
+  // A gate code that also opened the armoury would let a leave scan move a weapon.
+  const shared = senjataCodes.find((c) => izinCodes.includes(c));
+  if (shared !== undefined) {
+    throw new SettingsError(`${PREFIX}SENJATA_CODES dan ${PREFIX}IZIN_CODES tidak boleh memuat kode yang sama ("${shared}")`);
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -159,6 +168,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherCluster: text(env, 'PUSHER_CLUSTER', 'ap1'),
     localChannels,
     izinCodes,
+    senjataCodes,
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
     logLevel,
   };
