@@ -62,4 +62,10 @@ export const senjataAPI = {
   scan: () => apiCall<{ message?: string }>('POST', '/senjata/scan'),
   checkStatus: () => apiCall<{ active?: boolean }>('GET', '/senjata/status'),
   getHistory: () => apiCall<SenjataHistoryEntry[]>('GET', '/senjata/history'),
+  /** Check-out or return by the armoury's code; the backend's `message` when it sent one as text. */
+  scanWithCode: async (scan_code: string): Promise<{ message?: string }> => {
+    const answer = await apiCall<unknown>('POST', '/senjata/scan', { scan_code });
+    const message = typeof answer === 'object' && answer !== null ? (answer as { message?: unknown }).message : undefined;
+    return typeof message === 'string' ? { message } : {};
+  },
 };
