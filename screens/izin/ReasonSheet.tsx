@@ -23,7 +23,7 @@ interface Props {
 export function ReasonSheet(props: Props) {
   const { visible, code, reason, onChangeReason, placeholder, submitText, color, submitting, onSubmit, onCancel, onHide } = props;
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onHide}>
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onHide} testID="izin-sheet-modal">
       <KeyboardAvoidingView behavior="padding" style={sheetStyles.backdrop} testID="izin-sheet">
         <View style={sheetStyles.sheet}>
           <View style={styles.head}>
