@@ -69,6 +69,12 @@ journey(
     await openAtLogin(sol, backend.url);
     await signIn(sol, soldier.nrp, soldier.password);
     await seen(sol, 'SELAMAT BERTUGAS');
+    // The print page shows a soldier no codes.
+    const soldierPrint = await sol.context().newPage();
+    await soldierPrint.goto(`${backend.url}/kode-qr`);
+    await seen(soldierPrint, /^Anda tidak memiliki akses untuk tindakan ini\. Halaman ini hanya untuk akun komando/);
+    assert.equal(await soldierPrint.locator('img').count(), 0, 'no QR picture for a soldier');
+    await soldierPrint.close();
     await sol.getByTestId('row-IzinScan').click();
     await seen(sol, '● STATUS: DI DALAM BARAK');
     await seen(sol, 'Barcode Terdeteksi!');

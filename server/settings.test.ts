@@ -55,6 +55,7 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSHER_HOST: 'x.id' }, 'DRAVENSA_PUSHER_CHAT_SECRET'],
     [{ DRAVENSA_PUSHER_COMMAND_KEY: 'eba8f4f60c03de339466' }, 'DRAVENSA_PUSHER_CHAT_'],
     [{ DRAVENSA_SENJATA_CODES: ' , ' }, 'DRAVENSA_SENJATA_CODES'],
+    [{ DRAVENSA_SENJATA_CODES: 'G'.repeat(501) }, 'DRAVENSA_SENJATA_CODES'],
     [{ DRAVENSA_SENJATA_CODES: 'GUDANG-1, VARDA-GERBANG-UTAMA' }, 'DRAVENSA_SENJATA_CODES'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);

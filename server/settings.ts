@@ -143,6 +143,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
   const senjataCodes = list(env, 'SENJATA_CODES', ['VARDA-GUDANG-SENJATA']);
   if (senjataCodes.length === 0) throw new SettingsError(`${PREFIX}SENJATA_CODES tidak boleh kosong`);
+  const tooLong = [...izinCodes, ...senjataCodes].find((c) => c.length > 500);
+  if (tooLong !== undefined) throw new SettingsError(`${PREFIX}IZIN_CODES dan ${PREFIX}SENJATA_CODES: kode maksimal 500 karakter`);
   // A gate code that also opened the armoury would let a leave scan move a weapon.
   const shared = senjataCodes.find((c) => izinCodes.includes(c));
   if (shared !== undefined) {

@@ -40,14 +40,16 @@ beforeEach(async () => {
 });
 
 describe('leave state when the screen opens', () => {
-  it.each<[string, boolean | 'fails', string | null, string, string, string | null]>([
+  it.each<[string, boolean | 'fails' | 'garbled', string | null, string, string, string | null]>([
     ['backend says in', false, 'luar', 'Scan Izin Keluar', '● STATUS: DI DALAM BARAK', 'dalam'],
     ['backend says out', true, null, 'Scan Kembali', '● STATUS: SEDANG IZIN KELUAR', 'luar'],
     ['backend unreadable, stored "luar"', 'fails', 'luar', 'Scan Kembali', '● STATUS: SEDANG IZIN KELUAR', 'luar'],
     ['backend unreadable, nothing stored', 'fails', null, 'Scan Izin Keluar', '● STATUS: DI DALAM BARAK', null],
+    ['backend answers no object, stored "luar"', 'garbled', 'luar', 'Scan Kembali', '● STATUS: SEDANG IZIN KELUAR', 'luar'],
   ])('%s', async (_name, backend, stored, title, pill, storedAfter) => {
     if (stored) await AsyncStorage.setItem('izinStatus', stored);
     if (backend === 'fails') checkStatus.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+    else if (backend === 'garbled') checkStatus.mockResolvedValue('<html>' as unknown as { active?: boolean });
     else checkStatus.mockResolvedValue({ active: backend });
     await renderScreen();
     expect(screen.getByText(title)).toBeTruthy();

@@ -62,13 +62,14 @@ export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
   useEffect(() => {
     alive.current = true;
     void (async () => {
-      let next: LeaveStatus;
+      let next: LeaveStatus | null;
       try {
         next = statusFromCheck(await izinAPI.checkStatus());
-        await storeStatus(next);
       } catch {
-        next = statusFromStored(await getText(KEYS.izinStatus));
+        next = null;
       }
+      if (next === null) next = statusFromStored(await getText(KEYS.izinStatus));
+      else await storeStatus(next);
       // A passage recorded meanwhile knows better than this earlier answer.
       if (alive.current && !recorded.current) setStatus(next);
     })();

@@ -38,8 +38,9 @@ export const RECORD_FALLBACK = 'Gagal mencatat izin';
 const field = (answer: unknown, key: string): unknown =>
   typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[key] : undefined;
 
-/** The status answer: out exactly when `active` is true. */
-export function statusFromCheck(answer: unknown): LeaveStatus {
+/** The status answer: out exactly when `active` is true; null for an answer that is no JSON object at all. */
+export function statusFromCheck(answer: unknown): LeaveStatus | null {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
   return field(answer, 'active') === true ? 'luar' : 'dalam';
 }
 

@@ -104,7 +104,7 @@ const SCRIPT = `(function () {
     .then(function (jawab) {
       var body = jawab.body;
       if (!jawab.ok || !body || !Array.isArray(body.gerbang) || !Array.isArray(body.gudang)) {
-        tampil(body && typeof body.error === 'string' ? body.error + ' ' + tolak : 'Kode tidak dapat dimuat. Coba muat ulang halaman.');
+        tampil(body && typeof body.error === 'string' ? body.error.replace(/[\\s.]*$/, '. ') + tolak : 'Kode tidak dapat dimuat. Coba muat ulang halaman.');
         return;
       }
       isi('gerbang', 'GERBANG', body.gerbang);
