@@ -65,7 +65,8 @@ export const authAPI = {
     // user can simply log out again, rather than being left signed out with a
     // saved sign-in that a later 401 would quietly use.
     await clearSavedCredentials();
-    await removeKeys(SESSION_KEYS);
+    // The leave state belongs to this soldier, never to the next one on this phone.
+    await removeKeys([...SESSION_KEYS, KEYS.izinStatus]);
     noteSessionEnded(false);
   },
 

@@ -125,7 +125,9 @@ export const senjataAPI = {
     apiCall('POST', '/senjata/input', { jenis_senjata, no_senjata }),
   /** The registered weapon; null (or a record without `id`) while none is registered. */
   getMine: async (): Promise<SenjataRecord | null> => readSenjata(await apiCall('GET', '/senjata/mine')) ?? null,
-  scan: async (): Promise<{ message?: string }> => textAnswer(await apiCall('POST', '/senjata/scan'), 'message'),
+  /** Check-out or return by the armoury's code. */
+  scan: async (scan_code: string): Promise<{ message?: string }> =>
+    textAnswer(await apiCall('POST', '/senjata/scan', { scan_code }), 'message'),
   checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/senjata/status'), 'active'),
   getHistory: async (): Promise<SenjataHistoryEntry[]> => listOf(await apiCall('GET', '/senjata/history'), readSenjataHistory),
 };

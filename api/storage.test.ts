@@ -53,15 +53,15 @@ describe('picked photo', () => {
 });
 
 describe('logout', () => {
-  it('removes the session and the saved sign-in and keeps every other key', async () => {
+  it('removes the session, the leave state and the saved sign-in and keeps every other key', async () => {
     const kept: [string, string][] = [
       [profilePhotoKey(1), 'file:///foto.jpg'],
-      [KEYS.izinStatus, 'luar'],
       [KEYS.lastReadGlobal, '41'],
       [lastReadPrivateKey(9), '99999999'],
       [KEYS.activeEventRoomId, '12'],
     ];
-    await AsyncStorage.multiSet([[KEYS.token, 't'], [KEYS.user, '{"id":1}'], [KEYS.profil, '{}'], ...kept]);
+    // The next soldier on this phone must not inherit "luar" when a status check fails.
+    await AsyncStorage.multiSet([[KEYS.token, 't'], [KEYS.user, '{"id":1}'], [KEYS.profil, '{}'], [KEYS.izinStatus, 'luar'], ...kept]);
     await SecureStore.setItemAsync('saved_nrp', '1001');
     await SecureStore.setItemAsync('saved_pwd', 'rahasia');
 

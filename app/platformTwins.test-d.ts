@@ -16,4 +16,6 @@ export type PlatformTwins = [
   Expect<Same<typeof import('../services/locationService'), typeof import('../services/locationService.web')>>,
   Expect<Same<typeof import('../services/pushService'), typeof import('../services/pushService.web')>>,
   Expect<Same<typeof import('../ui/confirm'), typeof import('../ui/confirm.web')>>,
+  Expect<Same<typeof import('../ui/BarcodeScanner'), typeof import('../ui/BarcodeScanner.web')>>,
+  Expect<Same<typeof import('../ui/notice'), typeof import('../ui/notice.web')>>,
 ];

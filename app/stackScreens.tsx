@@ -4,7 +4,12 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
+import { IzinListScreen } from '../screens/izin/IzinListScreen';
+import { IzinScanScreen } from '../screens/izin/IzinScanScreen';
 import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
+import { SenjataInputScreen } from '../screens/senjata/SenjataInputScreen';
+import { SenjataMenuScreen } from '../screens/senjata/SenjataMenuScreen';
+import { SenjataScanScreen } from '../screens/senjata/SenjataScanScreen';
 import { NotAvailableScreen } from '../ui/NotAvailableScreen';
 import type { RootStackParamList } from './routes';
 import { CommanderTabs } from './tabs/CommanderTabs';
@@ -49,15 +54,15 @@ export const STACK_SCREENS: StackTable = {
   RiwayatKemampuan: { component: notYet('Riwayat Kemampuan') },
   LacakPosisi: { component: notYet('Lacak Posisi') },
   KemampuanPrajurit: { component: notYet('Kemampuan Prajurit') },
-  IzinScan: { component: notYet('Scan Izin') },
-  IzinList: { component: notYet('Daftar Izin') },
+  IzinScan: { component: IzinScanScreen },
+  IzinList: { component: IzinListScreen },
   FullRanking: { component: notYet('Ranking Lengkap') },
   TroopInfo: { component: notYet('Troop Info') },
   RunTracker: { component: notYet('Run Tracker') },
   Chat: { component: notYet('Chat') },
-  SenjataMenu: { component: notYet('Menu Senjata') },
-  SenjataInput: { component: notYet('Registrasi Senjata') },
-  SenjataScan: { component: notYet('Scan Senjata') },
+  SenjataMenu: { component: SenjataMenuScreen },
+  SenjataInput: { component: SenjataInputScreen },
+  SenjataScan: { component: SenjataScanScreen },
   KelolaUser: { component: notYet('Kelola Akun Prajurit') },
   EventRoomList: { component: notYet('Event Room') },
   EventRoomCreate: { component: notYet('Buat Event Room') },

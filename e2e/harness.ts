@@ -36,7 +36,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** Launches Chromium; `extraArgs` are added to the usual flags (a journey's own fake camera, for example). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium tidak ditemukan (PATH atau DRAVENSA_CHROMIUM)');
   return chromium.launch({
@@ -49,6 +50,7 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
@@ -268,6 +270,19 @@ function slug(text: string): string {
   return text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
 }
 
+/** How one journey's browser differs from the shared one. */
+export interface JourneyOptions {
+  timeoutMs?: number;
+  /**
+   * Extra Chromium flags. A journey that gives any runs in a browser of its
+   * own, launched with them and closed after it (for example a fake camera:
+   * `--use-fake-device-for-media-stream`, `--use-file-for-fake-video-capture=…`).
+   */
+  browserArgs?: string[];
+  /** Permissions every phone of the journey gets besides geolocation (for example `camera`). */
+  permissions?: string[];
+}
+
 /**
  * Declares one journey as a node:test test. It gets its own backend (with the
  * given DRAVENSA_* settings) and browser contexts; whatever happens, all of
@@ -280,12 +295,15 @@ export function journey(
   name: string,
   settings: Record<string, string>,
   body: (j: Journey) => Promise<void>,
-  timeoutMs = 180_000,
+  timeoutOrOptions: number | JourneyOptions = 180_000,
 ): void {
   if (!closeRegistered) {
     closeRegistered = true;
     after(() => closeBrowser());
   }
+  const options: JourneyOptions = typeof timeoutOrOptions === 'number' ? { timeoutMs: timeoutOrOptions } : timeoutOrOptions;
+  const timeoutMs = options.timeoutMs ?? 180_000;
+  const ownBrowser = (options.browserArgs ?? []).length > 0;
   test(name, { timeout: timeoutMs }, async () => {
     mkdirSync(SCREENSHOTS, { recursive: true });
     const prefix = slug(name).slice(0, 40);
@@ -294,15 +312,21 @@ export function journey(
     }
     const contexts: { label: string; context: BrowserContext; page: Page; errors: string[] }[] = [];
     let count = 0;
-    const browser = await sharedBrowser();
-    const backend = await startBackend(settings);
+    const browser = ownBrowser ? await launchBrowser(options.browserArgs) : await sharedBrowser();
+    let backend: Backend;
+    try {
+      backend = await startBackend(settings);
+    } catch (err) {
+      if (ownBrowser) await browser.close();
+      throw err;
+    }
     const j: Journey = {
       backend,
       async phone(label, position) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
           geolocation: position,
-          permissions: ['geolocation'],
+          permissions: ['geolocation', ...(options.permissions ?? [])],
           locale: 'id-ID',
           timezoneId: 'Asia/Jakarta',
         });
@@ -344,6 +368,7 @@ export function journey(
     } finally {
       for (const c of contexts) await c.context.close().catch(() => undefined);
       await backend.stop();
+      if (ownBrowser) await browser.close().catch(() => undefined);
     }
   });
 }

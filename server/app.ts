@@ -22,6 +22,7 @@ import izinRoutes from './routes/izin';
 import senjataRoutes from './routes/senjata';
 import troopRoutes from './routes/troop';
 import eventRoomsRoutes from './routes/eventRooms';
+import { kodeQrApi, kodeQrPage } from './routes/kodeQr';
 
 /**
  * Called after every accepted position report (POST /lokasi), after it is
@@ -138,9 +139,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(senjataRoutes);
       await api.register(troopRoutes);
       await api.register(eventRoomsRoutes);
+      await api.register(kodeQrApi);
     },
     { prefix: '/api' },
   );
+  await app.register(kodeQrPage);
 
   const webRoot = resolve(settings.webDir);
   const serveWeb = opts.serveWeb === true && existsSync(resolve(webRoot, 'index.html'));

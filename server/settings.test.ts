@@ -16,6 +16,8 @@ describe('loadSettings', () => {
       allowSelfReset: false,
       localChannels: true,
       pusherHost: null,
+      izinCodes: ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG'],
+      senjataCodes: ['VARDA-GUDANG-SENJATA'],
     });
     expect(s.pusherChat.key).toBe('eba8f4f60c03de339466');
     expect(s.pusherCommand.key).toBe('29fb827f53549d368785');
@@ -33,7 +35,9 @@ describe('loadSettings', () => {
       DRAVENSA_PUSHER_PORT: '443',
       DRAVENSA_PUSHER_CHAT_SECRET: 'c',
       DRAVENSA_PUSHER_COMMAND_SECRET: 'd',
+      DRAVENSA_SENJATA_CODES: 'GUDANG-A, GUDANG-B',
     });
+    expect(s.senjataCodes).toEqual(['GUDANG-A', 'GUDANG-B']);
     expect(s).toMatchObject({ port: 0, allowedOrigins: ['https://a.id', 'https://b.id'], allowSelfReset: true, seed: false, pusherHost: 'ws.varda.id', pusherPort: 443, pusherTls: true });
     expect(s.pusherChat.secret).toBe('c');
   });
@@ -50,6 +54,9 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSHER_HOST: 'https://x.id' }, 'DRAVENSA_PUSHER_HOST'],
     [{ DRAVENSA_PUSHER_HOST: 'x.id' }, 'DRAVENSA_PUSHER_CHAT_SECRET'],
     [{ DRAVENSA_PUSHER_COMMAND_KEY: 'eba8f4f60c03de339466' }, 'DRAVENSA_PUSHER_CHAT_'],
+    [{ DRAVENSA_SENJATA_CODES: ' , ' }, 'DRAVENSA_SENJATA_CODES'],
+    [{ DRAVENSA_SENJATA_CODES: 'G'.repeat(501) }, 'DRAVENSA_SENJATA_CODES'],
+    [{ DRAVENSA_SENJATA_CODES: 'GUDANG-1, VARDA-GERBANG-UTAMA' }, 'DRAVENSA_SENJATA_CODES'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -38,6 +38,8 @@ export interface Settings {
   pusherRetries: number;
   /** Valid gate codes for leave passages. */
   izinCodes: string[];
+  /** Valid armoury codes for weapon check-outs and returns. */
+  senjataCodes: string[];
   /** Largest radius an event room may have, in metres. */
   roomRadiusMaxMeters: number;
   /** Position reports are committed together: after at most this wait ... */
@@ -150,6 +152,15 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   if (seedPassword.length < MIN_PASSWORD_LENGTH) throw new SettingsError(`${PREFIX}SEED_PASSWORD minimal ${MIN_PASSWORD_LENGTH} karakter`);
   const izinCodes = list(env, 'IZIN_CODES', ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG']);
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
+  const senjataCodes = list(env, 'SENJATA_CODES', ['VARDA-GUDANG-SENJATA']);
+  if (senjataCodes.length === 0) throw new SettingsError(`${PREFIX}SENJATA_CODES tidak boleh kosong`);
+  const tooLong = [...izinCodes, ...senjataCodes].find((c) => c.length > 500);
+  if (tooLong !== undefined) throw new SettingsError(`${PREFIX}IZIN_CODES dan ${PREFIX}SENJATA_CODES: kode maksimal 500 karakter`);
+  // A gate code that also opened the armoury would let a leave scan move a weapon.
+  const shared = senjataCodes.find((c) => izinCodes.includes(c));
+  if (shared !== undefined) {
+    throw new SettingsError(`${PREFIX}SENJATA_CODES dan ${PREFIX}IZIN_CODES tidak boleh memuat kode yang sama ("${shared}")`);
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -173,6 +184,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherQueueMax: int(env, 'PUSHER_QUEUE_MAX', 5000, 10, 1000000),
     pusherRetries: int(env, 'PUSHER_RETRIES', 3, 0, 10),
     izinCodes,
+    senjataCodes,
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),

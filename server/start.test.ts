@@ -66,6 +66,9 @@ describe('npm start', () => {
     expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(output).toContain('demo-rahasia');
     for (const a of DEMO_ACCOUNTS) expect(output).toContain(a.nrp);
+    expect(output).toContain('VARDA-GERBANG-UTAMA');
+    expect(output).toContain('VARDA-GUDANG-SENJATA');
+    expect(output).toContain(`${origin}/kode-qr`);
   });
 
   it('seeds a battalion: about 500 soldiers in nine companies, every command role, positions for the tracker', async () => {
@@ -90,6 +93,8 @@ describe('npm start', () => {
     const page = await fetch(`${origin}/Tracker`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>Dravensa</title>');
+    const print = await fetch(`${origin}/kode-qr`);
+    expect(await print.text()).toContain('Kode QR Gerbang &amp; Gudang Senjata');
     const api = await fetch(`${origin}/api/nope`);
     expect(await api.json()).toEqual({ error: 'Route tidak ditemukan' });
 

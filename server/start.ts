@@ -69,6 +69,8 @@ async function main(): Promise<void> {
   // The address line comes last: a harness reading it sees everything above.
   if (settings.seed) printDemo(settings);
   console.log(`Kode gerbang izin (QR di pos penjagaan): ${settings.izinCodes.join(', ')}`);
+  console.log(`Kode gudang senjata (QR di gudang senjata): ${settings.senjataCodes.join(', ')}`);
+  console.log(`Cetak kode QR (masuk sebagai komando di browser yang sama): ${origin}/kode-qr`);
   console.log(`Dravensa berjalan di ${origin}`);
 
   let stopping = false;

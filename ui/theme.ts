@@ -15,3 +15,20 @@ export const COLORS = {
 
 /** Background of the account screens (splash, login, registration). */
 export const ACCOUNT_GRADIENT = ['#182F13', '#25431B', '#385C27'] as const;
+
+/** Leave and weapon screens: barracks state, scan frames, log pills and counters. */
+export const PASSAGE_COLORS = {
+  inside: '#22C55E',
+  out: '#F59E0B',
+  keluar: '#DC2626',
+  keluarSoft: '#FEE2E2',
+  kembali: '#16A34A',
+  kembaliSoft: '#DCFCE7',
+  counterOut: '#B45309',
+  counterOutSoft: '#FEF3C7',
+  camera: '#000000',
+  scrim: 'rgba(0,0,0,0.55)',
+  overlayText: 'rgba(255,255,255,0.8)',
+  box: '#F9FAFB',
+  border: '#E5E7EB',
+} as const;

@@ -54,7 +54,7 @@ describe('session ended banner', () => {
       ['token', null],
       ['user', null],
       ['profil', null],
-      ['izinStatus', 'luar'],
+      ['izinStatus', null],
     ]);
     expect(await SecureStore.getItemAsync('saved_pwd')).toBeNull();
   });

@@ -1,7 +1,9 @@
 import type { ComponentType, ReactElement } from 'react';
 import { CommanderDashboardScreen } from '../../screens/commander/CommanderDashboardScreen';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
+import { IzinListScreen } from '../../screens/izin/IzinListScreen';
 import { PedomanScreen } from '../../screens/pedoman/PedomanScreen';
+import { SenjataHistoryScreen } from '../../screens/senjata/SenjataHistoryScreen';
 import { NotAvailableScreen } from '../../ui/NotAvailableScreen';
 import type { CommanderTabParamList, CommanderTabProps, PrajuritTabParamList, PrajuritTabProps } from '../routes';
 import { CommanderProfileTab } from './CommanderProfileTab';
@@ -32,7 +34,7 @@ export const PRAJURIT_TABS: PrajuritTabTable = {
 export const COMMANDER_TABS: CommanderTabTable = {
   Dashboard: CommanderDashboardScreen,
   Prajurit: notYet('Personel'),
-  Izin: notYet('Izin'),
-  Senjata: notYet('Senjata'),
+  Izin: IzinListScreen,
+  Senjata: SenjataHistoryScreen,
   Akun: CommanderProfileTab,
 };

@@ -7,7 +7,7 @@ import { ON_LEAVE_TEXT, WEAPON_OUT_TEXT } from './users';
 let s: TestServer;
 let n = 0;
 beforeAll(async () => {
-  s = await startTestServer({ izinCodes: ['GERBANG'] });
+  s = await startTestServer({ izinCodes: ['GERBANG'], senjataCodes: ['GUDANG'] });
 });
 afterAll(() => s.close());
 
@@ -27,7 +27,7 @@ const LOGS: Log[] = [
     prepare: async (token) => {
       await s.request('POST', '/api/senjata/input', { token, body: { jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-77' } });
     },
-    scan: async (token) => (await s.request('POST', '/api/senjata/scan', { token })).status,
+    scan: async (token) => (await s.request('POST', '/api/senjata/scan', { token, body: { scan_code: 'GUDANG' } })).status,
     list: async (token) => (await s.request('GET', '/api/senjata/history', { token })).body as Entry[],
     refusal: WEAPON_OUT_TEXT,
   },

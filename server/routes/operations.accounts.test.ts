@@ -5,7 +5,7 @@ afterAll(() => server.close());
 
 describe('deleting an account with operations data', () => {
   it('removes its own records and keeps the rooms, board messages and log entries it authored', async () => {
-    server = await startTestServer({ izinCodes: ['GERBANG'] });
+    server = await startTestServer({ izinCodes: ['GERBANG'], senjataCodes: ['GUDANG'] });
     const admin = await server.createUser({ nrp: '1', role: 'kasipers' });
     const wadan = await server.createUser({ nrp: '2', role: 'wadan', nama_lengkap: 'Dimas' });
     const perwira = await server.createUser({ nrp: '4', role: 'perwira' });
@@ -25,10 +25,10 @@ describe('deleting an account with operations data', () => {
     await as(soldier.token, 'kemampuan/garjas', { periode: '2026-01', pull_up: 3 });
     await as(soldier.token, 'izin', { scan_code: 'GERBANG' });
     await as(soldier.token, 'senjata/input', { jenis_senjata: 'Laras Panjang', no_senjata: 'A1' });
-    await as(soldier.token, 'senjata/scan');
+    await as(soldier.token, 'senjata/scan', { scan_code: 'GUDANG' });
     // Back through the gate and the armoury: an open entry would hold the deletion up.
     await as(soldier.token, 'izin', { scan_code: 'GERBANG' });
-    await as(soldier.token, 'senjata/scan');
+    await as(soldier.token, 'senjata/scan', { scan_code: 'GUDANG' });
 
     for (const id of [soldier.id, perwira.id]) {
       expect((await as(admin.token, 'users/delete', { user_id: id })).status).toBe(200);

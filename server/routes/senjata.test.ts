@@ -3,16 +3,18 @@ import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 let server: TestServer;
 let soldier: { id: number; token: string };
 let komandan: { id: number; token: string };
+const GUDANG = 'GUDANG-TES';
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ izinCodes: ['GERBANG-TES'], senjataCodes: [GUDANG, 'GUDANG-DUA'] });
   soldier = await server.createUser({ nrp: '33001', nama_lengkap: 'Budi', pangkat: 'Pratu' });
   komandan = await server.createUser({ nrp: '13001', role: 'komandan' });
 });
 afterAll(() => server.close());
 
 type Body = Record<string, unknown>;
-const scan = (token: string) => server.request('POST', '/api/senjata/scan', { token });
+const scan = (token: string, scan_code: unknown = GUDANG) =>
+  server.request('POST', '/api/senjata/scan', { token, body: { scan_code } });
 const statusOf = async (token: string) => (await server.request('GET', '/api/senjata/status', { token })).body;
 
 describe('weapons', () => {
@@ -48,6 +50,26 @@ describe('weapons', () => {
     server.db.prepare("UPDATE senjata SET jenis_senjata = 'Laras Panjang' WHERE user_id = ?").run(soldier.id);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a biscuit packet', '8992760221028', 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.'],
+    ['a gate code', 'GERBANG-TES', 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.'],
+    ['an empty code', '   ', 'Kode scan wajib diisi'],
+    ['a code that is not text', 12345, 'Kode scan harus berupa teks'],
+  ])('refuses a scan of %s with an Indonesian error and moves no weapon', async (_name, code, error) => {
+    const res = await scan(soldier.token, code);
+    expect(res.status).toBe(400);
+    expect((res.body as Body).error).toBe(error);
+    expect(await statusOf(soldier.token)).toEqual({ active: false });
+    expect((await server.request('GET', '/api/senjata/history', { token: komandan.token })).body).toEqual([]);
+  });
+
+  it('refuses a scan that sends no code at all', async () => {
+    const res = await server.request('POST', '/api/senjata/scan', { token: soldier.token });
+    expect(res.status).toBe(400);
+    expect((res.body as Body).error).toBe('Kode scan wajib diisi');
+    expect(await statusOf(soldier.token)).toEqual({ active: false });
+  });
+
   it('toggles the weapon out and back in, naming weapon and direction', async () => {
     const out = await scan(soldier.token);
     expect(out.status).toBe(200);
@@ -59,7 +81,8 @@ describe('weapons', () => {
     expect(history[0]).toMatchObject({ nama_lengkap: 'Budi', pangkat: 'Pratu', status: 'keluar', no_senjata: 'SS2-V4-001' });
     expect(history[0]).not.toHaveProperty('waktu_kembali');
 
-    const back = await scan(soldier.token);
+    // Any configured armoury code works, blanks around it aside.
+    const back = await scan(soldier.token, ' GUDANG-DUA ');
     expect((back.body as Body).message).toBe('Senjata Laras Panjang No. SS2-V4-001 tercatat KEMBALI ke gudang senjata.');
     expect(await statusOf(soldier.token)).toEqual({ active: false });
 

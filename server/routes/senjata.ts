@@ -6,6 +6,7 @@ import { bodyObject, trimmedText } from '../operations/input';
 
 const senjata: FastifyPluginAsync = async (app) => {
   const repo = senjataRepository(app.db);
+  const codes = new Set(app.settings.senjataCodes);
 
   app.post('/senjata/input', { preHandler: app.requireAuth }, async (request) => {
     const body = bodyObject(request.body);
@@ -23,6 +24,11 @@ const senjata: FastifyPluginAsync = async (app) => {
   });
 
   app.post('/senjata/scan', { preHandler: app.requireAuth }, async (request) => {
+    // Only the armoury's own code moves a weapon, never any barcode that happens to be in view.
+    const code = trimmedText(bodyObject(request.body).scan_code, 'Kode scan', 500, true);
+    if (!codes.has(code)) {
+      throw new HttpError(400, 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.');
+    }
     const result = repo.scan(request.user.id);
     if (!result) {
       throw new HttpError(400, 'Anda belum mendaftarkan senjata. Input No Senjata terlebih dahulu.');

@@ -1,0 +1,131 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { izinAPI } from '../../api';
+import type { IzinEntry } from '../../api/types';
+import type { RootStackParamList } from '../../app/routes';
+import { IzinListScreen } from './IzinListScreen';
+
+jest.mock('../../api', () => ({ izinAPI: { getList: jest.fn() } }));
+const getList = jest.mocked(izinAPI.getList);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const PHONE = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+async function renderList() {
+  render(
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="IzinList" component={IzinListScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await advance(0);
+}
+
+const entry = (id: number, fields: Partial<IzinEntry>): IzinEntry => ({
+  id,
+  nama_lengkap: `Prajurit ${id}`,
+  pangkat: 'Pratu',
+  nrp: `3100${id}`,
+  status: 'kembali',
+  keterangan: 'Izin ke kota',
+  jam_keluar: '2026-08-05 07:05:00',
+  jam_kembali: '2026-08-05 19:30:00',
+  ...fields,
+});
+
+const row = (id: number) => within(screen.getByTestId(`izin-row-${id}`));
+const counts = () => [screen.getByTestId('izin-list-count-keluar'), screen.getByTestId('izin-list-count-kembali')].map((c) => c.props.children);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  getList.mockReset();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('spins on the first load, then counts by status in any case and draws each card', async () => {
+  let answer!: (v: { izin: IzinEntry[] }) => void;
+  getList.mockReturnValueOnce(new Promise((r) => (answer = r)));
+  await renderList();
+  expect(screen.getByTestId('izin-list-loading')).toBeTruthy();
+  expect(getList).toHaveBeenCalledWith();
+
+  await act(async () =>
+    answer({
+      izin: [
+        entry(1, { status: 'KELUAR', jam_kembali: undefined, keterangan: '' }),
+        entry(2, { status: 'kembali' }),
+        entry(3, { status: 'ditahan', nama_lengkap: null, pangkat: null, nrp: null, jam_keluar: undefined }),
+      ],
+    }),
+  );
+  expect(screen.queryByTestId('izin-list-loading')).toBeNull();
+  expect(counts()).toEqual([1, 1]);
+
+  expect(row(1).getByText('Keluar')).toBeTruthy();
+  expect(row(1).getByTestId('izin-row-1-icon').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+  expect(row(1).getByText('-')).toBeTruthy();
+  expect(row(1).queryByText('Waktu Kembali')).toBeNull();
+  expect(row(2).getByText('Kembali')).toBeTruthy();
+  expect(row(2).getByText('Waktu Kembali')).toBeTruthy();
+  // An unknown status: the green "Kembali" pill, counted under neither.
+  expect(row(3).getByText('Kembali')).toBeTruthy();
+  expect(row(3).getByText('Prajurit')).toBeTruthy();
+  expect(row(3).getByText('- • NRP: -')).toBeTruthy();
+  expect(within(screen.getByTestId('izin-row-3')).getAllByText('-')).toHaveLength(1);
+});
+
+it('reloads every 10 s while it exists; a failure keeps the rows; closing stops the timer', async () => {
+  getList.mockResolvedValueOnce({ izin: [entry(1, { status: 'keluar' })] });
+  await renderList();
+  expect(screen.getByTestId('izin-row-1')).toBeTruthy();
+
+  getList.mockResolvedValueOnce({ izin: [entry(2, { status: 'keluar' }), entry(1, { status: 'kembali' })] });
+  await advance(9999);
+  expect(getList).toHaveBeenCalledTimes(1);
+  await advance(1);
+  expect(getList).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('izin-row-2')).toBeTruthy();
+  expect(counts()).toEqual([1, 1]);
+
+  getList.mockRejectedValueOnce(new Error('offline'));
+  await advance(10000);
+  expect(getList).toHaveBeenCalledTimes(3);
+  expect(screen.getByTestId('izin-row-2')).toBeTruthy();
+
+  screen.unmount();
+  await advance(30000);
+  expect(getList).toHaveBeenCalledTimes(3);
+});
+
+it('an answer older than one already shown changes nothing', async () => {
+  let slow!: (v: { izin: IzinEntry[] }) => void;
+  getList.mockReturnValueOnce(new Promise((r) => (slow = r)));
+  await renderList();
+  getList.mockResolvedValueOnce({ izin: [entry(2, {})] });
+  fireEvent.press(screen.getByTestId('izin-list-refresh'));
+  await advance(0);
+  expect(screen.getByTestId('izin-row-2')).toBeTruthy();
+  await act(async () => slow({ izin: [entry(1, {})] }));
+  expect(screen.queryByTestId('izin-row-1')).toBeNull();
+  expect(screen.getByTestId('izin-row-2')).toBeTruthy();
+});
+
+it('without any good load shows the empty view', async () => {
+  getList.mockRejectedValue(new Error('offline'));
+  await renderList();
+  expect(screen.getByText('Belum ada riwayat izin keluar dalam 30 hari terakhir')).toBeTruthy();
+  expect(counts()).toEqual([0, 0]);
+});

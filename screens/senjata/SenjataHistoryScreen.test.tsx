@@ -1,0 +1,115 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { senjataAPI } from '../../api';
+import type { SenjataHistoryEntry } from '../../api/types';
+import type { RootStackParamList } from '../../app/routes';
+import { SenjataHistoryScreen } from './SenjataHistoryScreen';
+
+jest.mock('../../api', () => ({ senjataAPI: { getHistory: jest.fn() } }));
+const getHistory = jest.mocked(senjataAPI.getHistory);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const PHONE = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function Other({ navigation }: { navigation: { goBack: () => void } }) {
+  return (
+    <Text testID="other" onPress={() => navigation.goBack()}>
+      OTHER
+    </Text>
+  );
+}
+
+async function renderHistory() {
+  let nav!: { navigate: (name: 'Chat') => void };
+  render(
+    <SafeAreaProvider initialMetrics={PHONE}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="IzinList">
+            {({ navigation }) => {
+              nav = navigation;
+              return <SenjataHistoryScreen />;
+            }}
+          </Stack.Screen>
+          <Stack.Screen name="Chat" component={Other} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return () => nav;
+}
+
+const entry = (id: number, fields: Partial<SenjataHistoryEntry>): SenjataHistoryEntry => ({
+  id,
+  nama_lengkap: `Prajurit ${id}`,
+  pangkat: 'Pratu',
+  status: 'kembali',
+  jenis_senjata: 'Laras Panjang',
+  no_senjata: `SS2-V4-00${id}`,
+  waktu_keluar: '2026-08-05 07:05:00',
+  waktu_kembali: '2026-08-05 12:00:00',
+  ...fields,
+});
+
+const row = (id: number) => within(screen.getByTestId(`senjata-row-${id}`));
+const counts = () => [screen.getByTestId('senjata-history-count-keluar'), screen.getByTestId('senjata-history-count-kembali')].map((c) => c.props.children);
+
+beforeEach(() => getHistory.mockReset());
+
+it('counts by status in any case, shows the status as received, and an unknown one under neither counter', async () => {
+  getHistory.mockResolvedValue([
+    entry(1, { status: 'Keluar', waktu_kembali: undefined }),
+    entry(2, { status: 'kembali' }),
+    entry(3, { status: 'hilang', nama_lengkap: null, pangkat: undefined, waktu_keluar: undefined }),
+  ]);
+  await renderHistory();
+  expect(counts()).toEqual([1, 1]);
+  expect(row(1).getByText('Keluar')).toBeTruthy();
+  expect(row(1).getByTestId('senjata-row-1-pill').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#DC2626' })]));
+  expect(row(1).queryByText('Waktu Kembali')).toBeNull();
+  expect(row(1).getByText('SS2-V4-001')).toBeTruthy();
+  expect(row(3).getByText('hilang')).toBeTruthy();
+  expect(row(3).getByTestId('senjata-row-3-pill').props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#16A34A' })]));
+  expect(row(3).queryByText('Prajurit 3')).toBeNull();
+});
+
+it('loads again when it comes back into view and on the refresh button, keeping rows when a load fails; it has no timer', async () => {
+  jest.useFakeTimers();
+  try {
+    getHistory.mockResolvedValueOnce([entry(1, {})]);
+    const nav = await renderHistory();
+    expect(screen.getByTestId('senjata-row-1')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(60000);
+    });
+    expect(getHistory).toHaveBeenCalledTimes(1);
+
+    getHistory.mockResolvedValueOnce([entry(2, {}), entry(1, {})]);
+    await act(async () => nav().navigate('Chat'));
+    fireEvent.press(await screen.findByTestId('other'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(getHistory).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('senjata-row-2')).toBeTruthy();
+
+    getHistory.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('senjata-history-refresh'));
+    await act(async () => {});
+    expect(getHistory).toHaveBeenCalledTimes(3);
+    expect(screen.getByTestId('senjata-row-2')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+it('an answer that is not a list shows the empty view', async () => {
+  getHistory.mockResolvedValue({ error: 'x' } as unknown as SenjataHistoryEntry[]);
+  await renderHistory();
+  expect(screen.getByText('Belum ada riwayat senjata keluar')).toBeTruthy();
+  expect(counts()).toEqual([0, 0]);
+});

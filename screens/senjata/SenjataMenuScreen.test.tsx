@@ -1,0 +1,41 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { senjataAPI } from '../../api';
+import { SenjataMenuScreen } from './SenjataMenuScreen';
+
+jest.mock('../../api', () => ({ senjataAPI: { getMine: jest.fn() } }));
+const getMine = jest.mocked(senjataAPI.getMine);
+
+async function renderMenu() {
+  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
+  const props = { navigation, route: { key: 'SenjataMenu', name: 'SenjataMenu' } } as unknown as Parameters<typeof SenjataMenuScreen>[0];
+  render(<SenjataMenuScreen {...props} />);
+  await act(async () => {});
+  return navigation;
+}
+
+beforeEach(() => getMine.mockReset());
+
+type Mine = Awaited<ReturnType<typeof senjataAPI.getMine>>;
+
+it.each<[string, () => Promise<Mine>, string]>([
+  ['a registered weapon', () => Promise.resolve({ id: 4, jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-1' }), 'Perbarui No Senjata'],
+  ['an answer without id', () => Promise.resolve({ jenis_senjata: 'Laras Panjang' }), 'Input No Senjata'],
+  ['an empty answer', () => Promise.resolve({}), 'Input No Senjata'],
+  ['no answer', () => Promise.resolve(null), 'Input No Senjata'],
+  ['a failed check', () => Promise.reject(new Error('offline')), 'Input No Senjata'],
+])('%s gives the title of the first entry, and both entries open their screens', async (_name, answer, title) => {
+  getMine.mockImplementation(answer);
+  const navigation = await renderMenu();
+  expect(screen.queryByTestId('senjata-menu-loading')).toBeNull();
+  fireEvent.press(screen.getByText(title));
+  fireEvent.press(screen.getByText('Scan Keluar / Kembali'));
+  expect(navigation.navigate.mock.calls).toEqual([['SenjataInput'], ['SenjataScan']]);
+  expect(getMine).toHaveBeenCalledTimes(1);
+});
+
+it('spins while the weapon is being checked', async () => {
+  getMine.mockReturnValue(new Promise(() => undefined));
+  await renderMenu();
+  expect(screen.getByTestId('senjata-menu-loading')).toBeTruthy();
+  expect(screen.queryByText('Scan Keluar / Kembali')).toBeNull();
+});

@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { senjataAPI } from '../../api';
+import type { StackProps } from '../../app/routes';
+import { Icon } from '../../ui/Icon';
+import { COLORS } from '../../ui/theme';
+import { isRegistered } from './senjata.rules';
+import { SenjataHeader } from './SenjataHeader';
+
+interface EntryProps {
+  testID: string;
+  icon: string;
+  title: string;
+  line: string;
+  onPress: () => void;
+}
+
+function MenuEntry({ testID, icon, title, line, onPress }: EntryProps) {
+  return (
+    <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button" testID={testID}>
+      <View style={styles.entryIcon}>
+        <Icon name={icon} size={26} color={COLORS.white} />
+      </View>
+      <View style={styles.entryText}>
+        <Text style={styles.entryTitle}>{title}</Text>
+        <Text style={styles.entryLine}>{line}</Text>
+      </View>
+      <Icon name="chevron-forward" size={20} color={COLORS.grey} />
+    </Pressable>
+  );
+}
+
+/** The soldier's weapon menu: register or update the weapon, and scan a check-out or return. */
+export function SenjataMenuScreen({ navigation }: StackProps<'SenjataMenu'>) {
+  const [registered, setRegistered] = useState(false);
+  const [loading, setLoading] = useState(true);
+
+  // Once on opening; the menu does not ask again when it comes back into view.
+  useEffect(() => {
+    let alive = true;
+    const checkWeapon = async () => {
+      try {
+        const mine = await senjataAPI.getMine();
+        if (alive && isRegistered(mine)) setRegistered(true);
+      } catch {
+        // Unknown: the entry reads "Input No Senjata" and both entries still work.
+      } finally {
+        if (alive) setLoading(false);
+      }
+    };
+    void checkWeapon();
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.root}>
+      <SenjataHeader title="Indeks Senjata" subtitle="Kelola Data & Logistik Senjata Prajurit" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={COLORS.green} testID="senjata-menu-loading" />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <MenuEntry
+            testID="senjata-menu-input"
+            icon="create-outline"
+            title={registered ? 'Perbarui No Senjata' : 'Input No Senjata'}
+            line="Daftarkan jenis dan nomor seri senjata"
+            onPress={() => navigation.navigate('SenjataInput')}
+          />
+          <MenuEntry
+            testID="senjata-menu-scan"
+            icon="qr-code-outline"
+            title="Scan Keluar / Kembali"
+            line="Scan barcode saat ambil / kembalikan senjata"
+            onPress={() => navigation.navigate('SenjataScan')}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 12 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: COLORS.white,
+    borderRadius: 16,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: '#E5E7EB',
+  },
+  entryIcon: { width: 50, height: 50, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
+  entryText: { flex: 1 },
+  entryTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+  entryLine: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+});
+
+export default SenjataMenuScreen;

@@ -1,0 +1,189 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Icon } from './Icon';
+import type { PassageCounts } from './passageLog.rules';
+import { COLORS, PASSAGE_COLORS } from './theme';
+
+// The page both passage logs draw: a header with a refresh button, the two
+// counters, one card per entry, the empty view and the first-load spinner.
+
+interface LogProps<T> {
+  title: string;
+  subtitle: string;
+  rows: T[];
+  counts: PassageCounts;
+  firstLoad: boolean;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onPull: () => void;
+  keyOf: (row: T) => string;
+  renderCard: (row: T) => ReactElement;
+  emptyIcon: string;
+  emptyText: string;
+  testID: string;
+}
+
+export function PassageLogView<T>(props: LogProps<T>) {
+  const { title, subtitle, rows, counts, firstLoad, refreshing, onRefresh, onPull, keyOf, renderCard, emptyIcon, emptyText, testID } = props;
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.root} testID={testID}>
+      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+        <View style={styles.headerText}>
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+        </View>
+        <Pressable style={styles.refresh} onPress={onRefresh} accessibilityRole="button" accessibilityLabel="Muat ulang" testID={`${testID}-refresh`}>
+          <Icon name="refresh" size={22} color={COLORS.white} />
+        </Pressable>
+      </View>
+      {firstLoad ? (
+        <View style={styles.loading}>
+          <ActivityIndicator size="large" color={COLORS.green} testID={`${testID}-loading`} />
+        </View>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={({ item }) => renderCard(item)}
+          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[COLORS.green]} />}
+          ListHeaderComponent={<Counters counts={counts} testID={testID} />}
+          ListEmptyComponent={
+            <View style={styles.empty} testID={`${testID}-empty`}>
+              <Icon name={emptyIcon} size={56} color={COLORS.grey} />
+              <Text style={styles.emptyText}>{emptyText}</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function Counters({ counts, testID }: { counts: PassageCounts; testID: string }) {
+  return (
+    <View style={styles.counters}>
+      <View style={[styles.counter, { backgroundColor: PASSAGE_COLORS.counterOutSoft }]}>
+        <Text style={[styles.counterValue, { color: PASSAGE_COLORS.counterOut }]} testID={`${testID}-count-keluar`}>
+          {counts.keluar}
+        </Text>
+        <Text style={[styles.counterLabel, { color: PASSAGE_COLORS.counterOut }]}>KELUAR</Text>
+      </View>
+      <View style={[styles.counter, { backgroundColor: PASSAGE_COLORS.kembaliSoft }]}>
+        <Text style={[styles.counterValue, { color: PASSAGE_COLORS.kembali }]} testID={`${testID}-count-kembali`}>
+          {counts.kembali}
+        </Text>
+        <Text style={[styles.counterLabel, { color: PASSAGE_COLORS.kembali }]}>KEMBALI</Text>
+      </View>
+    </View>
+  );
+}
+
+export interface CardTime {
+  label: string;
+  value: string;
+}
+
+interface CardProps {
+  testID: string;
+  /** Red icon and pill while out, green otherwise. */
+  out: boolean;
+  name: string;
+  subline: string;
+  /** Shown in capitals. */
+  pill: string;
+  boxLabel: string;
+  boxLines: string[];
+  /** At most this many lines for the box's text. */
+  boxLineLimit?: number;
+  times: CardTime[];
+}
+
+export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, times }: CardProps) {
+  const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
+  const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
+  return (
+    <View style={styles.card} testID={testID}>
+      <View style={styles.cardTop}>
+        <View style={[styles.cardIcon, { backgroundColor: soft }]}>
+          <Icon name="shield" size={22} color={color} testID={`${testID}-icon`} />
+        </View>
+        <View style={styles.cardWho}>
+          <Text style={styles.cardName} numberOfLines={1}>
+            {name}
+          </Text>
+          <Text style={styles.cardSub} numberOfLines={1}>
+            {subline}
+          </Text>
+        </View>
+        <View style={[styles.pill, { backgroundColor: soft }]}>
+          <Text style={[styles.pillText, { color }]} testID={`${testID}-pill`}>
+            {pill}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.box}>
+        <View style={styles.boxMain}>
+          <Text style={styles.boxLabel}>{boxLabel}</Text>
+          {boxLines.map((line, i) => (
+            <Text key={i} style={i === 0 ? styles.boxText : styles.boxSub} numberOfLines={boxLineLimit}>
+              {line}
+            </Text>
+          ))}
+        </View>
+        <View style={styles.boxTimes}>
+          {times.map((t) => (
+            <View key={t.label} style={styles.time}>
+              <Text style={styles.boxLabel}>{t.label}</Text>
+              <Text style={styles.timeText}>{t.value}</Text>
+            </View>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COLORS.greenDark,
+    paddingHorizontal: 18,
+    paddingBottom: 18,
+    borderBottomLeftRadius: 24,
+    borderBottomRightRadius: 24,
+  },
+  headerText: { flex: 1 },
+  title: { fontSize: 21, fontWeight: '800', color: COLORS.white },
+  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
+  refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  counters: { flexDirection: 'row', gap: 12, marginBottom: 4 },
+  counter: { flex: 1, borderRadius: 16, paddingVertical: 14, alignItems: 'center' },
+  counterValue: { fontSize: 26, fontWeight: '900' },
+  counterLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
+  empty: { alignItems: 'center', paddingTop: 60, gap: 12, paddingHorizontal: 24 },
+  emptyText: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center' },
+  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 14, gap: 12, borderWidth: 1, borderColor: PASSAGE_COLORS.border },
+  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardIcon: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  cardWho: { flex: 1 },
+  cardName: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+  cardSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { fontSize: 11, fontWeight: '900', letterSpacing: 0.5, textTransform: 'uppercase' },
+  box: { flexDirection: 'row', gap: 12, backgroundColor: PASSAGE_COLORS.box, borderRadius: 12, padding: 12 },
+  boxMain: { flex: 1 },
+  boxLabel: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: 2 },
+  boxText: { fontSize: 13, color: COLORS.text, fontWeight: '600' },
+  boxSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  boxTimes: { alignItems: 'flex-end', gap: 8 },
+  time: { alignItems: 'flex-end' },
+  timeText: { fontSize: 12, color: COLORS.text, fontWeight: '600' },
+});

@@ -1,0 +1,39 @@
+// Rules both passage logs (leave and weapons) share.
+
+export type PassageStatus = 'keluar' | 'kembali';
+
+/** "keluar" or "kembali" in any letter case; anything else is neither. */
+export function passageStatus(status: unknown): PassageStatus | null {
+  if (typeof status !== 'string') return null;
+  const lower = status.toLowerCase();
+  return lower === 'keluar' || lower === 'kembali' ? lower : null;
+}
+
+export interface PassageCounts {
+  keluar: number;
+  kembali: number;
+}
+
+/** The two counters over all held entries; an unknown status counts under neither. */
+export function countPassages(entries: readonly { status?: unknown }[]): PassageCounts {
+  const counts: PassageCounts = { keluar: 0, kembali: 0 };
+  for (const e of entries) {
+    const s = passageStatus(e.status);
+    if (s) counts[s] += 1;
+  }
+  return counts;
+}
+
+/** A text field as shown: the text when it is one and not empty, else the fallback. */
+export function shownText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The log rows of an answer: its objects that carry an `id`, in the backend's order. */
+export function rowsOf<T extends { id: unknown }>(list: unknown): T[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (row): row is T =>
+      typeof row === 'object' && row !== null && (typeof row.id === 'number' || (typeof row.id === 'string' && row.id !== '')),
+  );
+}
