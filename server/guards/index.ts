@@ -1,7 +1,8 @@
 import { LogController, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
+import type { ChannelsLimits } from '../channels';
 import { NOT_FOUND_TEXT } from '../errors';
-import type { Limits } from '../settings';
+import type { Limits, Settings } from '../settings';
 import { capConnectionsPerAddress } from './connections';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { logRequests } from './requestLog';
@@ -22,6 +23,11 @@ export function guardedServerOptions(limits: Limits): FastifyHttpOptions<Server>
     frameworkErrors,
     clientErrorHandler,
   };
+}
+
+export function channelsLimits(settings: Settings): ChannelsLimits {
+  const l = settings.limits;
+  return { maxPerAddress: l.wsMaxPerAddress, maxTotal: l.wsMaxTotal, subscribeTimeoutMs: l.wsSubscribeTimeoutMs, trustProxy: l.trustProxy };
 }
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

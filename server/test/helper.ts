@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3';
 import { buildApp, type BuildOptions } from '../app';
 import { loadSettings, type Limits, type Settings } from '../settings';
 import { attachChannels, type ChannelsServer } from '../channels';
+import { channelsLimits } from '../guards';
 import { insertAccount } from '../accounts';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
@@ -71,7 +72,7 @@ export async function startTestServer(overrides: TestSettings = {}, build: Pick<
     limits: { ...defaults.limits, ...overrides.limits },
   };
   const app = await buildApp(settings, build.logStream ? { logStream: build.logStream } : { logger: false });
-  const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand]);
+  const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
   await app.listen({ host: settings.host, port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
