@@ -6,6 +6,7 @@ import type { Limits, Settings } from '../settings';
 import { capConnectionsPerAddress } from './connections';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { logRequests } from './requestLog';
+import signInLimits from './signIn';
 
 /** Server options that bound how long a request may take to arrive and answer the framework's own errors. */
 export function guardedServerOptions(limits: Limits): FastifyHttpOptions<Server> {
@@ -36,7 +37,7 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
  * What stands between hostile traffic and the routes: the connection cap per
  * address, unknown routes refused before their body is read, a connection
  * closed when it was answered before its body arrived (so a slow body is not
- * waited for), and the request log.
+ * waited for), the request log, and the sign-in limits.
  */
 async function guards(app: FastifyInstance): Promise<void> {
   const l = app.settings.limits;
@@ -50,9 +51,11 @@ async function guards(app: FastifyInstance): Promise<void> {
     done(null, payload);
   });
   logRequests(app, l);
+  await app.register(signInLimits);
 }
 
 // Hooks belong to the root instance, so they cover every route.
 (guards as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+(signInLimits as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
 
 export default guards;

@@ -76,7 +76,8 @@ describe('authorization', () => {
   it.each([
     ['POST', '/api/auth/login', { nrp: 'AZ-1', password: 'wrong-one' }, 401],
     ['POST', '/api/auth/register', { nrp: 'AZ-new', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
-    ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 404],
+    // Self-service reset is off: a refusal, the same for every NRP.
+    ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 403],
   ])('%s %s is open without a token', async (method, path, body, status) => {
     expect((await s.request(method, path, { body })).status).toBe(status);
   });
