@@ -10,6 +10,7 @@ import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
 import { createRealtime, type Realtime } from './realtime';
 import authPlugin from './auth';
+import guards, { guardedServerOptions } from './guards';
 import authRoutes from './routes/auth';
 import usersRoutes from './routes/users';
 import profilRoutes from './routes/profil';
@@ -44,6 +45,8 @@ export interface BuildOptions {
   /** An open database; when absent the app opens `settings.dbFile` and closes it on close. */
   db?: Database;
   logger?: boolean;
+  /** Where log lines go instead of standard output. */
+  logStream?: { write(line: string): void };
   /** Serve the web build from `settings.webDir` at `/` (with the single-page fallback). */
   serveWeb?: boolean;
 }
@@ -84,10 +87,11 @@ function corsHook(app: FastifyInstance, allowed: readonly string[]): void {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? openDatabase(settings.dbFile);
   const app = Fastify({
+    ...guardedServerOptions(settings.limits),
     logger:
       opts.logger === false
         ? false
-        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'] },
+        : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // Input is taken as sent: a string where a number belongs is refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
@@ -124,6 +128,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   corsHook(app, settings.allowedOrigins);
 
+  await app.register(guards);
   await app.register(authPlugin);
   await app.register(
     async (api) => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import { HttpError } from './errors';
 import { tokenResolver, type AuthUser } from './tokens';
 
@@ -28,10 +28,28 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+
+/**
+ * Routes name `app.requireAuth` / `app.requireRole(...)` as a preHandler;
+ * they run as the route's first onRequest hooks instead, so a request
+ * without a valid session or the right role is refused before its body is
+ * read.
+ */
+function checkBeforeBody(route: RouteOptions, isAuthHook: (hook: unknown) => boolean): void {
+  const pre = asList(route.preHandler);
+  const auth = pre.filter(isAuthHook);
+  if (auth.length === 0) return;
+  route.preHandler = pre.filter((h) => !isAuthHook(h));
+  route.onRequest = [...asList(route.onRequest), ...(auth as unknown as onRequestHookHandler[])];
+}
+
 async function authPlugin(app: FastifyInstance): Promise<void> {
   const resolve = tokenResolver(app.db);
+  const authHooks = new WeakSet<object>();
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('tokenHash', '');
+  app.addHook('onRoute', (route) => checkBeforeBody(route, (h) => typeof h === 'function' && authHooks.has(h)));
 
   const requireAuth: preHandlerAsyncHookHandler = async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request);
@@ -41,12 +59,15 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
     request.tokenHash = resolved.hash;
   };
 
+  authHooks.add(requireAuth);
   app.decorate('requireAuth', requireAuth);
   app.decorate('requireRole', (roles: readonly string[]): preHandlerAsyncHookHandler => {
-    return async function requireRole(this: FastifyInstance, request, reply) {
+    const hook: preHandlerAsyncHookHandler = async function requireRole(this: FastifyInstance, request, reply) {
       await requireAuth.call(this, request, reply);
       if (!roles.includes(request.user.role)) throw new HttpError(403, FORBIDDEN_TEXT);
     };
+    authHooks.add(hook);
+    return hook;
   });
 }
 

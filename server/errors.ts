@@ -13,3 +13,5 @@ export class HttpError extends Error {
 
 export const SERVER_ERROR_TEXT = 'Terjadi kesalahan pada server';
 export const NOT_FOUND_TEXT = 'Route tidak ditemukan';
+/** A request target that cannot be read (bad percent-encoding, a broken absolute URL). */
+export const BAD_URL_TEXT = 'Alamat permintaan tidak valid';

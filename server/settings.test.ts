@@ -19,6 +19,26 @@ describe('loadSettings', () => {
       izinCodes: ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG'],
       senjataCodes: ['VARDA-GUDANG-SENJATA'],
     });
+    expect(s.limits).toEqual({
+      headersTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      maxConnectionsPerAddress: 1000,
+      wsMaxPerAddress: 500,
+      wsMaxTotal: 5000,
+      wsSubscribeTimeoutMs: 30_000,
+      trustProxy: [],
+      panicMaxOpen: 3,
+      panicMaxPerWindow: 10,
+      panicWindowMs: 600_000,
+      authWindowMs: 600_000,
+      signInMaxPerNrp: 5,
+      signInMaxPerAddress: 50,
+      registerMaxPerAddress: 100,
+      authWaitMs: 60_000,
+      authWaitMaxMs: 900_000,
+      logAllRequests: false,
+      slowRequestMs: 1000,
+    });
     expect(s.pusherChat.key).toBe('eba8f4f60c03de339466');
     expect(s.pusherCommand.key).toBe('29fb827f53549d368785');
     expect(s.pusherChat.secret).toMatch(/^[0-9a-f]{40}$/);
@@ -40,6 +60,8 @@ describe('loadSettings', () => {
     expect(s.senjataCodes).toEqual(['GUDANG-A', 'GUDANG-B']);
     expect(s).toMatchObject({ port: 0, allowedOrigins: ['https://a.id', 'https://b.id'], allowSelfReset: true, seed: false, pusherHost: 'ws.varda.id', pusherPort: 443, pusherTls: true });
     expect(s.pusherChat.secret).toBe('c');
+    const l = loadSettings({ DRAVENSA_TRUST_PROXY: '127.0.0.1, ::1', DRAVENSA_WS_MAX_TOTAL: '20', DRAVENSA_AUTH_WAIT_SECONDS: '5', DRAVENSA_LOG_ALL_REQUESTS: 'true' }).limits;
+    expect(l).toMatchObject({ trustProxy: ['127.0.0.1', '::1'], wsMaxTotal: 20, authWaitMs: 5000, logAllRequests: true });
   });
 
   it.each([
@@ -57,6 +79,12 @@ describe('loadSettings', () => {
     [{ DRAVENSA_SENJATA_CODES: ' , ' }, 'DRAVENSA_SENJATA_CODES'],
     [{ DRAVENSA_SENJATA_CODES: 'G'.repeat(501) }, 'DRAVENSA_SENJATA_CODES'],
     [{ DRAVENSA_SENJATA_CODES: 'GUDANG-1, VARDA-GERBANG-UTAMA' }, 'DRAVENSA_SENJATA_CODES'],
+    [{ DRAVENSA_TRUST_PROXY: 'proxy.local' }, 'DRAVENSA_TRUST_PROXY'],
+    [{ DRAVENSA_WS_MAX_TOTAL: '0' }, 'DRAVENSA_WS_MAX_TOTAL'],
+    [{ DRAVENSA_SIGNIN_MAX_PER_NRP: 'lima' }, 'DRAVENSA_SIGNIN_MAX_PER_NRP'],
+    [{ DRAVENSA_HEADERS_TIMEOUT_SECONDS: '90' }, 'DRAVENSA_REQUEST_TIMEOUT_SECONDS'],
+    [{ DRAVENSA_AUTH_WAIT_SECONDS: '1000' }, 'DRAVENSA_AUTH_WAIT_MAX_SECONDS'],
+    [{ DRAVENSA_LOG_ALL_REQUESTS: 'kadang' }, 'DRAVENSA_LOG_ALL_REQUESTS'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

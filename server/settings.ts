@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { isIP } from 'node:net';
 import { DEFAULT_CHANNEL_CLUSTER, DEFAULT_CHANNEL_KEYS, MIN_PASSWORD_LENGTH } from '../protocol';
 
 /** One application of the real-time service (Pusher Channels protocol). */
@@ -19,6 +20,8 @@ export interface Settings {
   /** Origins allowed to call the API from a browser; empty: same origin only. */
   allowedOrigins: string[];
   bodyLimitBytes: number;
+  /** Time-outs, caps and rate limits that keep hostile traffic from starving honest use. */
+  limits: Limits;
   seedPassword: string;
   seed: boolean;
   panicTtlMinutes: number;
@@ -47,6 +50,41 @@ export interface Settings {
   /** ... or as soon as this many wait, whichever comes first. */
   lokasiCommitBatch: number;
   logLevel: string;
+}
+
+export interface Limits {
+  /** The request line and headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** Open TCP connections from one client address (proxies named in `trustProxy` excepted). */
+  maxConnectionsPerAddress: number;
+  /** Open WebSockets from one client address, and on the whole server. */
+  wsMaxPerAddress: number;
+  wsMaxTotal: number;
+  /** A WebSocket holding no subscription for this long is closed. */
+  wsSubscribeTimeoutMs: number;
+  /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy: string[];
+  /** Open alerts one sender may hold at once. */
+  panicMaxOpen: number;
+  /** Alerts one sender may raise within `panicWindowMs`. */
+  panicMaxPerWindow: number;
+  panicWindowMs: number;
+  /** Window in which sign-in, reset and registration attempts are counted. */
+  authWindowMs: number;
+  /** Failed sign-ins and resets on one NRP, and from one address, within the window before a wait. */
+  signInMaxPerNrp: number;
+  signInMaxPerAddress: number;
+  /** Registrations from one address within the window before a wait. */
+  registerMaxPerAddress: number;
+  /** The first wait; each further one while the limit keeps being hit doubles, up to the longest. */
+  authWaitMs: number;
+  authWaitMaxMs: number;
+  /** Log every request, not only failed and slow ones. */
+  logAllRequests: boolean;
+  /** A request answered slower than this is logged. */
+  slowRequestMs: number;
 }
 
 export class SettingsError extends Error {
@@ -129,6 +167,48 @@ function pusherApp(env: Env, kind: 'CHAT' | 'COMMAND', defaults: { id: string; k
   return { id, key, secret: given ?? randomBytes(20).toString('hex') };
 }
 
+function addresses(env: Env, name: string): string[] {
+  const values = list(env, name, []);
+  for (const v of values) {
+    if (isIP(v) === 0) throw new SettingsError(`${PREFIX}${name} memuat alamat IP tidak valid "${v}"`);
+  }
+  return values;
+}
+
+function limits(env: Env): Limits {
+  const seconds = (name: string, fallback: number, min: number, max: number) => int(env, name, fallback, min, max) * 1000;
+  const authWaitMs = seconds('AUTH_WAIT_SECONDS', 60, 1, 86400);
+  const authWaitMaxMs = seconds('AUTH_WAIT_MAX_SECONDS', 900, 1, 86400);
+  if (authWaitMaxMs < authWaitMs) {
+    throw new SettingsError(`${PREFIX}AUTH_WAIT_MAX_SECONDS tidak boleh lebih kecil dari ${PREFIX}AUTH_WAIT_SECONDS`);
+  }
+  const headersTimeoutMs = seconds('HEADERS_TIMEOUT_SECONDS', 10, 1, 600);
+  const requestTimeoutMs = seconds('REQUEST_TIMEOUT_SECONDS', 60, 1, 3600);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new SettingsError(`${PREFIX}REQUEST_TIMEOUT_SECONDS tidak boleh lebih kecil dari ${PREFIX}HEADERS_TIMEOUT_SECONDS`);
+  }
+  return {
+    headersTimeoutMs,
+    requestTimeoutMs,
+    maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1000000),
+    wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', 500, 1, 1000000),
+    wsMaxTotal: int(env, 'WS_MAX_TOTAL', 5000, 1, 1000000),
+    wsSubscribeTimeoutMs: seconds('WS_SUBSCRIBE_TIMEOUT_SECONDS', 30, 1, 3600),
+    trustProxy: addresses(env, 'TRUST_PROXY'),
+    panicMaxOpen: int(env, 'PANIC_MAX_OPEN', 3, 1, 1000),
+    panicMaxPerWindow: int(env, 'PANIC_MAX_PER_WINDOW', 10, 1, 10000),
+    panicWindowMs: seconds('PANIC_WINDOW_SECONDS', 600, 1, 86400),
+    authWindowMs: seconds('AUTH_WINDOW_SECONDS', 600, 1, 86400),
+    signInMaxPerNrp: int(env, 'SIGNIN_MAX_PER_NRP', 5, 1, 10000),
+    signInMaxPerAddress: int(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1, 1000000),
+    registerMaxPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', 100, 1, 1000000),
+    authWaitMs,
+    authWaitMaxMs,
+    logAllRequests: bool(env, 'LOG_ALL_REQUESTS', false),
+    slowRequestMs: int(env, 'SLOW_REQUEST_MS', 1000, 1, 3600000),
+  };
+}
+
 /** Reads and checks every setting; throws SettingsError naming the variable at fault. */
 export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settings {
   const localChannels = bool(env, 'LOCAL_CHANNELS', true);
@@ -170,6 +250,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     webDir: text(env, 'WEB_DIR', 'dist/web'),
     allowedOrigins: origins(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),
+    limits: limits(env),
     seedPassword,
     seed: bool(env, 'SEED', true),
     panicTtlMinutes: int(env, 'PANIC_TTL_MINUTES', 60, 1, 10080),

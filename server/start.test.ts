@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import WebSocket from 'ws';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { COMMAND_ROLES } from './roles';
+import { rawRequest, upgradeRequest } from './test/raw';
 
 // npm start end to end: a fresh database is created and seeded, the web build
 // and the channels server share the API's port, and the address is printed.
@@ -87,6 +88,19 @@ describe('npm start', () => {
     expect(positions.length).toBeGreaterThan(300);
     const chat = (await (await fetch(`${origin}/api/chat?last_id=0&room=global`, auth)).json()) as { messages: unknown[] };
     expect(chat.messages.length).toBeGreaterThan(0);
+  });
+
+  it('keeps running after the requests that once ended it', async () => {
+    const port = Number(new URL(origin).port);
+    for (const data of [
+      'GET /apps/%E0/events HTTP/1.1\r\nHost: x\r\n\r\n',
+      upgradeRequest('/app/%E0'),
+      upgradeRequest('http://[x/app/eba8f4f60c03de339466'),
+    ]) {
+      expect((await rawRequest(port, data)).json).toEqual({ error: 'Alamat permintaan tidak valid' });
+    }
+    expect(child.exitCode).toBeNull();
+    expect((await post('/api/auth/login', { nrp: '11000001', password: 'demo-rahasia' })).status).toBe(200);
   });
 
   it('serves the web build with a single-page fallback, JSON 404 under /api, and channels on the same port', async () => {

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { openDatabase } from './db';
 import { buildApp } from './app';
+import { channelsLimits } from './guards';
 import { attachChannels, type ChannelsServer } from './channels';
 import { seedDemo } from './seed';
 import { DEMO_ACCOUNTS } from './seed/accounts';
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp(settings, { db, serveWeb: true });
   let channels: ChannelsServer | null = null;
-  if (settings.localChannels) channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand]);
+  if (settings.localChannels) channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
   await app.listen({ host: settings.host, port: settings.port });
 
   const port = (app.server.address() as AddressInfo).port;

@@ -18,7 +18,7 @@ beforeAll(async () => {
     res.writeHead(418);
     res.end('backend');
   });
-  channels = attachChannels(server, [APP, OTHER]);
+  channels = attachChannels(server, [APP, OTHER], { maxPerAddress: 100, maxTotal: 100, subscribeTimeoutMs: 30_000, trustProxy: [] });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });

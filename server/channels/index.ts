@@ -2,12 +2,25 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { addressKey, clientAddress } from '../address';
+import { BAD_URL_TEXT } from '../errors';
 import { checkSignedRequest } from './signature';
 
 export interface ChannelsApp {
   id: string;
   key: string;
   secret: string;
+}
+
+export interface ChannelsLimits {
+  /** Open WebSockets from one client address. */
+  maxPerAddress: number;
+  /** Open WebSockets on the whole server. */
+  maxTotal: number;
+  /** A socket holding no subscription for this long is closed. */
+  subscribeTimeoutMs: number;
+  /** Reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy: readonly string[];
 }
 
 export interface ChannelsServer {
@@ -25,12 +38,17 @@ const MAX_DATA_BYTES = 10 * 1024;
 const MAX_CHANNELS = 100;
 const MAX_BATCH = 10;
 const MAX_BODY_BYTES = 256 * 1024;
+/** Close code for a socket that subscribed to nothing in time: the client may come back after a pause. */
+export const NO_SUBSCRIPTION_CLOSE_CODE = 4101;
+const OVER_CAPACITY_TEXT = 'Server real-time sedang penuh. Coba lagi sebentar lagi.';
 
 interface Connection {
   ws: WebSocket;
   socketId: string;
   appId: string;
   channels: Set<string>;
+  /** Since when the socket holds no subscription; null while it holds one. */
+  unsubscribedSince: number | null;
   lastSeen: number;
   pingSentAt: number | null;
 }
@@ -104,9 +122,41 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 function answer(res: ServerResponse, status: number, body: Record<string, unknown>): void {
-  if (res.headersSent) return;
-  res.writeHead(status, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify(body));
+  if (res.headersSent || res.destroyed) return;
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/** Ends an upgrade that is not taken, with a plain HTTP answer. */
+function refuseUpgrade(socket: Duplex, status: 400 | 404 | 503, error?: string): void {
+  if (socket.destroyed) return;
+  const reason = { 400: 'Bad Request', 404: 'Not Found', 503: 'Service Unavailable' }[status];
+  const body = error === undefined ? '' : JSON.stringify({ error });
+  const extra = status === 503 ? 'Retry-After: 10\r\n' : '';
+  // Destroyed once written: a peer that never closes its side holds no descriptor.
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json\r\n${extra}` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    () => socket.destroy(),
+  );
+}
+
+/** The path and query of a request target, or null for one that cannot be read. */
+function parseTarget(target: string | undefined): URL | null {
+  try {
+    return new URL(target ?? '/', 'http://localhost');
+  } catch {
+    return null;
+  }
+}
+
+function decode(part: string): string | null {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -116,11 +166,14 @@ function answer(res: ServerResponse, status: number, body: Record<string, unknow
  * /apps/{id}/batch_events. Every other HTTP request goes on to the
  * server's own request handlers.
  */
-export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[]): ChannelsServer {
+export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[], limits: ChannelsLimits): ChannelsServer {
   const byKey = new Map(apps.map((a) => [a.key, a]));
   const byId = new Map(apps.map((a) => [a.id, a]));
   const subscribers = new Map<string, Map<string, Set<Connection>>>(apps.map((a) => [a.id, new Map()]));
   const connections = new Set<Connection>();
+  // Sockets held per client address and in total, from the upgrade on until the socket closes.
+  const perAddress = new Map<string, number>();
+  let held = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
 
   function deliver(appId: string, channels: readonly string[], event: string, data: string, exceptSocketId?: string): void {
@@ -136,6 +189,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
 
   function unsubscribe(conn: Connection, channel: string): void {
     conn.channels.delete(channel);
+    if (conn.channels.size === 0) conn.unsubscribedSince ??= Date.now();
     const table = subscribers.get(conn.appId);
     const set = table?.get(channel);
     if (!set) return;
@@ -189,6 +243,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
         if (!set) table.set(channel, (set = new Set()));
         set.add(conn);
         conn.channels.add(channel);
+        conn.unsubscribedSince = null;
         send(conn.ws, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
         return;
       }
@@ -208,11 +263,18 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
       appId,
       channels: new Set(),
+      unsubscribedSince: Date.now(),
       lastSeen: Date.now(),
       pingSentAt: null,
     };
     connections.add(conn);
-    ws.on('message', (raw) => onMessage(conn, raw));
+    ws.on('message', (raw) => {
+      try {
+        onMessage(conn, raw);
+      } catch {
+        ws.terminate();
+      }
+    });
     ws.on('close', () => {
       connections.delete(conn);
       for (const c of [...conn.channels]) unsubscribe(conn, c);
@@ -224,38 +286,71 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
     });
   }
 
-  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const m = /^\/app\/([^/]+)\/?$/.exec(url.pathname);
-    if (!m) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-      return;
-    }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      const app = byKey.get(decodeURIComponent(m[1]));
-      if (!app) {
-        sendError(ws, 4001, `App key ${m[1]} not in this cluster`);
-        ws.close(4001, 'Unknown app key');
-        return;
-      }
-      const protocol = url.searchParams.get('protocol');
-      if (protocol !== null && protocol !== '7') {
-        sendError(ws, 4007, 'Unsupported protocol version');
-        ws.close(4007, 'Unsupported protocol version');
-        return;
-      }
-      onConnection(ws, app.id);
+  /** Holds one socket slot for the address until the socket closes; false when a cap is reached. */
+  function hold(socket: Duplex, address: string): boolean {
+    const key = addressKey(address);
+    const mine = perAddress.get(key) ?? 0;
+    if (held >= limits.maxTotal || mine >= limits.maxPerAddress) return false;
+    held += 1;
+    perAddress.set(key, mine + 1);
+    socket.once('close', () => {
+      held -= 1;
+      const left = (perAddress.get(key) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(key);
+      else perAddress.set(key, left);
     });
+    return true;
+  }
+
+  function onUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', () => socket.destroy());
+    try {
+      const url = parseTarget(req.url);
+      const m = url && /^\/app\/([^/]+)\/?$/.exec(url.pathname);
+      if (!url || !m) {
+        refuseUpgrade(socket, url ? 404 : 400, url ? undefined : BAD_URL_TEXT);
+        return;
+      }
+      const key = decode(m[1]);
+      if (key === null) {
+        refuseUpgrade(socket, 400, BAD_URL_TEXT);
+        return;
+      }
+      if (!hold(socket, clientAddress(req, limits.trustProxy))) {
+        refuseUpgrade(socket, 503, OVER_CAPACITY_TEXT);
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const app = byKey.get(key);
+        if (!app) {
+          sendError(ws, 4001, `App key ${key.slice(0, 64)} not in this cluster`);
+          ws.close(4001, 'Unknown app key');
+          return;
+        }
+        const protocol = url.searchParams.get('protocol');
+        if (protocol !== null && protocol !== '7') {
+          sendError(ws, 4007, 'Unsupported protocol version');
+          ws.close(4007, 'Unsupported protocol version');
+          return;
+        }
+        onConnection(ws, app.id);
+      });
+    } catch {
+      socket.destroy();
+    }
   }
 
   async function handleEvents(req: IncomingMessage, res: ServerResponse, appId: string, kind: string): Promise<void> {
     const app = byId.get(appId);
     if (!app) throw new ApiError(404, 'Unknown app');
     if (req.method !== 'POST') throw new ApiError(405, 'Method not allowed');
-    const body = await readBody(req);
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = parseTarget(req.url);
+    if (!url) throw new ApiError(400, BAD_URL_TEXT);
     const query: Record<string, string> = {};
     for (const [k, v] of url.searchParams) query[k] = v;
+    // A caller without the app's key is refused before its body is read.
+    if (query.auth_key !== app.key) throw new ApiError(401, 'Unauthorized: bad-key');
+    const body = await readBody(req);
     const check = checkSignedRequest({ method: 'POST', path: url.pathname, query, body, key: app.key, secret: app.secret });
     if (check !== 'ok') throw new ApiError(401, `Unauthorized: ${check}`);
     let parsed: unknown;
@@ -286,7 +381,12 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
       for (const l of previous) l.call(httpServer, req, res);
       return;
     }
-    handleEvents(req, res, decodeURIComponent(m[1]), m[2]).catch((err: unknown) => {
+    const appId = decode(m[1]);
+    if (appId === null) {
+      answer(res, 400, { error: BAD_URL_TEXT });
+      return;
+    }
+    handleEvents(req, res, appId, m[2]).catch((err: unknown) => {
       const status = err instanceof ApiError ? err.status : 500;
       answer(res, status, { error: err instanceof ApiError ? err.message : 'Internal error' });
     });
@@ -296,17 +396,23 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[])
 
   // One sweep for the keep-alive: ping after the activity timeout, drop a
   // socket that then stays silent (close code 4201: reconnect at once).
+  // It also closes a socket that has held no subscription for too long.
+  const sweepMs = Math.max(100, Math.min(5000, Math.floor(limits.subscribeTimeoutMs / 4)));
   const sweep = setInterval(() => {
     const now = Date.now();
     for (const conn of connections) {
-      if (conn.pingSentAt !== null && now - conn.pingSentAt > PONG_TIMEOUT_MS) {
+      if (conn.unsubscribedSince !== null && now - conn.unsubscribedSince > limits.subscribeTimeoutMs) {
+        sendError(conn.ws, NO_SUBSCRIPTION_CLOSE_CODE, 'No subscription within the time allowed');
+        conn.ws.close(NO_SUBSCRIPTION_CLOSE_CODE, 'No subscription');
+        conn.unsubscribedSince = null;
+      } else if (conn.pingSentAt !== null && now - conn.pingSentAt > PONG_TIMEOUT_MS) {
         conn.ws.close(4201, 'Pong reply not received');
       } else if (conn.pingSentAt === null && now - conn.lastSeen > ACTIVITY_TIMEOUT_SECONDS * 1000) {
         conn.pingSentAt = now;
         send(conn.ws, { event: 'pusher:ping', data: {} });
       }
     }
-  }, 5000);
+  }, sweepMs);
   (sweep as unknown as { unref?: () => void }).unref?.();
 
   const server: ChannelsServer = {

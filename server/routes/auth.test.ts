@@ -75,17 +75,20 @@ describe('register and login', () => {
 });
 
 describe('reset-password', () => {
-  it('answers 404 "NRP tidak terdaftar" for an unknown NRP', async () => {
-    const res = await s.request('POST', '/api/auth/reset-password', { body: { nrp: '999', new_password: 'abcdef' } });
-    expect(res).toEqual({ status: 404, body: { error: 'NRP tidak terdaftar' } });
+  it('refuses self-service reset by default with one answer for a known and an unknown NRP, leaving the password unchanged', async () => {
+    await s.createUser({ nrp: 'R-1' });
+    const known = await s.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-1', new_password: 'newpass1' } });
+    const unknown = await s.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-999', new_password: 'newpass1' } });
+    expect(known.status).toBe(403);
+    expect((known.body as { error: string }).error).toMatch(/Hubungi komando/);
+    expect(unknown).toEqual(known);
+    expect((await login('R-1', TEST_PASSWORD)).status).toBe(200);
   });
 
-  it('refuses self-service reset by default and leaves the password unchanged', async () => {
-    await s.createUser({ nrp: 'R-1' });
-    const res = await s.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-1', new_password: 'newpass1' } });
-    expect(res.status).toBe(403);
-    expect((res.body as { error: string }).error).toMatch(/Hubungi komando/);
-    expect((await login('R-1', TEST_PASSWORD)).status).toBe(200);
+  it('answers 404 "NRP tidak terdaftar" to command staff for an unknown NRP', async () => {
+    const cmd = await s.createUser({ nrp: 'K-404', role: 'kasipers' });
+    const res = await s.request('POST', '/api/auth/reset-password', { token: cmd.token, body: { nrp: '999', new_password: 'abcdef' } });
+    expect(res).toEqual({ status: 404, body: { error: 'NRP tidak terdaftar' } });
   });
 
   it('lets a command role reset a soldier, ending the soldier\'s sessions, but not another command account', async () => {
@@ -105,6 +108,8 @@ describe('reset-password', () => {
     const open = await startTestServer({ allowSelfReset: true });
     try {
       await open.createUser({ nrp: 'R-3' });
+      const unknown = await open.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-999', new_password: 'baru123' } });
+      expect(unknown).toEqual({ status: 404, body: { error: 'NRP tidak terdaftar' } });
       const short = await open.request('POST', '/api/auth/reset-password', { body: { nrp: 'R-3', new_password: '123' } });
       expect(short.status).toBe(400);
       const res = await open.request('POST', '/api/auth/reset-password', { body: { nrp: ' R-3 ', new_password: 'baru123' } });

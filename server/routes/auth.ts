@@ -114,17 +114,17 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const account = findAccountByNrp(app.db, request.body.nrp.trim());
-      if (!account) throw new HttpError(404, 'NRP tidak terdaftar');
       const token = bearerToken(request);
       const caller = token ? resolveToken(token) : null;
-      const byCommand = caller !== null && isCommand(caller.user.role) && !isCommand(account.role);
-      if (!app.settings.allowSelfReset && !byCommand) {
-        throw new HttpError(
-          403,
-          'Reset kata sandi mandiri tidak diizinkan. Hubungi komando satuan Anda untuk mengatur ulang kata sandi.',
-        );
-      }
+      const callerIsCommand = caller !== null && isCommand(caller.user.role);
+      const refuse = () =>
+        new HttpError(403, 'Reset kata sandi mandiri tidak diizinkan. Hubungi komando satuan Anda untuk mengatur ulang kata sandi.');
+      // Without self-service reset, anyone but command staff gets this one
+      // answer before the NRP is looked up, so the form tells no one which NRPs exist.
+      if (!app.settings.allowSelfReset && !callerIsCommand) throw refuse();
+      const account = findAccountByNrp(app.db, request.body.nrp.trim());
+      if (!account) throw new HttpError(404, 'NRP tidak terdaftar');
+      if (!app.settings.allowSelfReset && isCommand(account.role)) throw refuse();
       checkNewPassword(request.body.new_password);
       const hash = await hashPassword(request.body.new_password);
       app.db.transaction(() => {

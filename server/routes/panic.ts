@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ALERT_TYPES, DEFAULT_ALERT_TYPE } from '../../protocol';
 import { HttpError } from '../errors';
-import { isCommand } from '../roles';
+import { tooMany } from '../guards/backoff';
+import { COMMAND_ROLES, isCommand } from '../roles';
 import { wallClockUtc7 } from '../time';
 
 interface AlertRow {
@@ -33,6 +34,21 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
   const find = app.db.prepare('SELECT id, user_id, dismissed_at, created_at FROM panic_alerts WHERE id = ?');
   const dismiss = app.db.prepare('UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE id = ? AND dismissed_at IS NULL');
   const ttlMs = () => app.settings.panicTtlMinutes * 60_000;
+  const limits = app.settings.limits;
+  // Both counts run along the (dismissed_at, created_at) index: alerts still
+  // open, and alerts dismissed within the window.
+  const openOf = app.db.prepare(
+    'SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM panic_alerts WHERE dismissed_at IS NULL AND created_at > ? AND user_id = ?',
+  );
+  const recentOf = app.db.prepare(`
+    SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM (
+      SELECT created_at FROM panic_alerts WHERE dismissed_at IS NULL AND created_at > @since AND user_id = @user
+      UNION ALL
+      SELECT created_at FROM panic_alerts WHERE dismissed_at > @since AND created_at > @since AND user_id = @user
+    )
+  `);
+  const dismissAllOf = app.db.prepare('UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE user_id = ? AND dismissed_at IS NULL');
+  const userExists = app.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
 
   app.post<{ Body: { message?: string | null; latitude?: number | null; longitude?: number | null; alert_type?: string | null } }>(
     '/panic',
@@ -57,7 +73,22 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
       if ((lat === null) !== (lng === null)) throw new HttpError(400, 'Latitude dan longitude harus diisi bersama');
       const message = b.message?.trim() || 'DARURAT!';
       const type = b.alert_type || DEFAULT_ALERT_TYPE;
-      const { lastInsertRowid } = insert.run(request.user.id, message, lat, lng, type, Date.now());
+      // One sender holds a few open alerts at most and raises them at a bounded rate,
+      // so a single account cannot flood every phone's alarm list.
+      const now = Date.now();
+      const held = openOf.get(now - ttlMs(), request.user.id) as { n: number; oldest: number | null };
+      if (held.n >= limits.panicMaxOpen) {
+        return tooMany(
+          reply,
+          (held.oldest ?? now) + ttlMs() - now,
+          (wait) => `Anda masih memiliki ${held.n} sinyal darurat aktif. Matikan salah satunya untuk mengirim sinyal baru, atau coba lagi dalam ${wait}.`,
+        );
+      }
+      const recent = recentOf.get({ since: now - limits.panicWindowMs, user: request.user.id }) as { n: number; oldest: number | null };
+      if (recent.n >= limits.panicMaxPerWindow) {
+        return tooMany(reply, (recent.oldest ?? now) + limits.panicWindowMs - now, 'Terlalu banyak sinyal darurat dikirim dalam waktu singkat.');
+      }
+      const { lastInsertRowid } = insert.run(request.user.id, message, lat, lng, type, now);
       return reply.status(201).send({ id: Number(lastInsertRowid), message: 'Sinyal darurat terkirim' });
     },
   );
@@ -86,6 +117,26 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
       if (alert.dismissed_at !== null) return { message: 'Sinyal darurat sudah dihentikan' };
       dismiss.run(Date.now(), request.user.id, alert.id);
       return { message: 'Sinyal darurat dihentikan' };
+    },
+  );
+
+  // Command staff close every open alert of one sender at once (a lost or
+  // misbehaving phone, or a sender whose app no longer knows its alerts).
+  app.post<{ Body: { user_id: number } }>(
+    '/panic/dismiss_all',
+    {
+      preHandler: app.requireRole(COMMAND_ROLES),
+      schema: {
+        body: { type: 'object', required: ['user_id'], properties: { user_id: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    async (request) => {
+      if (userExists.get(request.body.user_id) === undefined) throw new HttpError(404, 'Pengirim tidak ditemukan');
+      const { changes } = dismissAllOf.run(Date.now(), request.user.id, request.body.user_id);
+      return {
+        message: changes === 0 ? 'Pengirim ini tidak memiliki sinyal darurat aktif' : `${changes} sinyal darurat dihentikan`,
+        jumlah: changes,
+      };
     },
   );
 };

@@ -21,6 +21,7 @@ const PROTECTED: [string, string, unknown?][] = [
   ['POST', '/api/panic', { message: 'x', latitude: null, longitude: null, alert_type: 'panic' }],
   ['GET', '/api/panic'],
   ['POST', '/api/panic/dismiss', { alert_id: 1 }],
+  ['POST', '/api/panic/dismiss_all', { user_id: 1 }],
   ['GET', '/api/chat?last_id=0&room=global'],
   ['POST', '/api/chat', { message: 'x', room: 'global' }],
   ['POST', '/api/chat/unread', { global_read_id: 0, private_reads: {} }],
@@ -64,6 +65,9 @@ describe('authorization', () => {
     ['prajurit', 'POST', '/api/users/delete', { user_id: 999999 }, 403],
     ['perwira', 'POST', '/api/users/delete', { user_id: 999999 }, 403],
     ['kasipers', 'POST', '/api/users/delete', { user_id: 999999 }, 404],
+    ['prajurit', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 403],
+    ['perwira', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 403],
+    ['piket', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 404],
     ['prajurit', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
     ['komandan', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
   ])('%s: %s %s answers %d', async (role, method, path, body, status) => {
@@ -77,7 +81,8 @@ describe('authorization', () => {
   it.each([
     ['POST', '/api/auth/login', { nrp: 'AZ-1', password: 'wrong-one' }, 401],
     ['POST', '/api/auth/register', { nrp: '4400001', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
-    ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 404],
+    // Self-service reset is off: a refusal, the same for every NRP.
+    ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 403],
   ])('%s %s is open without a token', async (method, path, body, status) => {
     expect((await s.request(method, path, { body })).status).toBe(status);
   });

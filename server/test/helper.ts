@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import { buildApp } from '../app';
-import { loadSettings, type Settings } from '../settings';
+import { buildApp, type BuildOptions } from '../app';
+import { loadSettings, type Limits, type Settings } from '../settings';
 import { attachChannels, type ChannelsServer } from '../channels';
+import { channelsLimits } from '../guards';
 import { insertAccount } from '../accounts';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
@@ -53,20 +54,25 @@ export const COMMAND_ONLY: [role: string, status: number][] = [
   ['kasipers', 200],
 ];
 
-/** A fresh server on an ephemeral port with its own SQLite file and no seed. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
+/** Settings a test changes; of the limits only those named. */
+export type TestSettings = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> };
+
+/** A fresh server on an ephemeral port with its own SQLite file and no seed; logs only to `logStream` when given. */
+export async function startTestServer(overrides: TestSettings = {}, build: Pick<BuildOptions, 'logStream'> = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-test-'));
+  const defaults = loadSettings({});
   const settings: Settings = {
-    ...loadSettings({}),
+    ...defaults,
     host: '127.0.0.1',
     port: 0,
     dbFile: join(dir, 'test.sqlite'),
     seed: false,
     logLevel: 'silent',
     ...overrides,
+    limits: { ...defaults.limits, ...overrides.limits },
   };
-  const app = await buildApp(settings, { logger: false });
-  const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand]);
+  const app = await buildApp(settings, build.logStream ? { logStream: build.logStream } : { logger: false });
+  const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
   await app.listen({ host: settings.host, port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 

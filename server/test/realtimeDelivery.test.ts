@@ -2,6 +2,7 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { attachChannels, type ChannelsServer } from '../channels';
+import { channelsLimits } from '../guards';
 import { createRealtime, type Logger, type Realtime } from '../realtime';
 import { loadSettings, type Settings } from '../settings';
 import { startTestServer, type TestServer } from './helper';
@@ -90,7 +91,7 @@ describe('publish to an outside service', () => {
     const env = { DRAVENSA_PUSHER_CHAT_SECRET: 'rahasia-chat', DRAVENSA_PUSHER_COMMAND_SECRET: 'rahasia-komando' };
     const apps = loadSettings(env);
     outside = http.createServer();
-    channels = attachChannels(outside, [apps.pusherChat, apps.pusherCommand]);
+    channels = attachChannels(outside, [apps.pusherChat, apps.pusherCommand], channelsLimits(apps));
     await new Promise<void>((resolve) => outside.listen(0, '127.0.0.1', resolve));
     const outsidePort = (outside.address() as AddressInfo).port;
     const forward = (req: IncomingMessage, res: ServerResponse) => {

@@ -1,0 +1,129 @@
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
+import { postFrom } from '../test/raw';
+
+const NRP_WAIT = 'Terlalu banyak percobaan masuk yang gagal untuk NRP ini. Coba lagi dalam 1 menit.';
+const ADDRESS_WAIT = 'Terlalu banyak percobaan masuk yang gagal dari jaringan ini. Coba lagi dalam 1 menit.';
+const REGISTER_WAIT = 'Terlalu banyak pendaftaran dari jaringan ini. Coba lagi dalam 1 menit.';
+
+let s: TestServer;
+let port: number;
+let n = 0;
+const fresh = () => `7700${String(++n).padStart(4, "0")}`;
+let a = 0;
+/** A client address not used before, so one case's address limits do not reach the next. */
+const from = () => `127.0.1.${++a}`;
+const login = (address: string, nrp: string, password: string) => postFrom(port, address, '/api/auth/login', { nrp, password });
+
+describe('per NRP', () => {
+  beforeAll(async () => {
+    s = await startTestServer({ limits: { signInMaxPerNrp: 3, signInMaxPerAddress: 1000 } });
+    port = Number(new URL(s.url).port);
+  });
+  afterAll(() => s.close());
+
+  it('makes an NRP wait after a few failed sign-ins, even with the right password then, and says for how long', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    const at = from();
+    for (let i = 0; i < 3; i++) expect((await login(at, nrp, 'salah-sandi')).status).toBe(401);
+    const locked = await login(at, nrp, TEST_PASSWORD);
+    expect(locked).toMatchObject({ status: 429, json: { error: NRP_WAIT }, headers: { 'retry-after': '60' } });
+    // From another address too, while another account signs in as usual.
+    expect((await login(from(), nrp, TEST_PASSWORD)).status).toBe(429);
+    const other = fresh();
+    await s.createUser({ nrp: other });
+    expect((await login(at, other, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('answers an unknown NRP exactly as a known one', async () => {
+    const known = fresh();
+    await s.createUser({ nrp: known });
+    const unknown = fresh();
+    const answers = async (nrp: string) => {
+      const out: unknown[] = [];
+      for (let i = 0; i < 4; i++) out.push(await login(from(), nrp, 'salah-sandi').then((a) => [a.status, a.json]));
+      return out;
+    };
+    expect(await answers(unknown)).toEqual(await answers(known));
+  });
+
+  it('starts afresh after a successful sign-in', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    const at = from();
+    for (let i = 0; i < 2; i++) await login(at, nrp, 'salah-sandi');
+    expect((await login(at, nrp, TEST_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await login(at, nrp, 'salah-sandi')).status).toBe(401);
+    expect((await login(at, nrp, 'salah-sandi')).status).toBe(429);
+  });
+
+  it('holds under a burst of guesses: only the allowed few are checked', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    const at = from();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => login(at, nrp, 'salah-sandi')));
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(3);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(17);
+  });
+
+  it('limits resets the same way, except the resets of command staff, which also lift the wait', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    const at = from();
+    const reset = (token?: string) => postFrom(port, at, '/api/auth/reset-password', { nrp, new_password: 'sandi-baru-1' }, token);
+    for (let i = 0; i < 3; i++) expect((await reset()).status).toBe(403);
+    expect((await reset()).json).toEqual({ error: 'Terlalu banyak percobaan atur ulang kata sandi untuk NRP ini. Coba lagi dalam 1 menit.' });
+    expect((await login(at, nrp, TEST_PASSWORD)).status).toBe(429);
+
+    const staff = await s.createUser({ nrp: fresh(), role: 'kasipers' });
+    expect((await reset(staff.token)).status).toBe(200);
+    expect((await login(at, nrp, 'sandi-baru-1')).status).toBe(200);
+  });
+});
+
+describe('per address', () => {
+  beforeAll(async () => {
+    s = await startTestServer({ limits: { signInMaxPerNrp: 100, signInMaxPerAddress: 4, registerMaxPerAddress: 3 } });
+    port = Number(new URL(s.url).port);
+  });
+  afterAll(() => s.close());
+
+  it('counts failed sign-ins across NRPs, not successful ones', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    const at = from();
+    for (let i = 0; i < 10; i++) expect((await login(at, nrp, TEST_PASSWORD)).status).toBe(200);
+    for (let i = 0; i < 4; i++) expect((await login(at, fresh(), 'tebakan')).status).toBe(401);
+    expect(await login(at, fresh(), 'tebakan')).toMatchObject({ status: 429, json: { error: ADDRESS_WAIT } });
+    expect((await login(at, nrp, TEST_PASSWORD)).status).toBe(429);
+    expect((await login(from(), nrp, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('counts registrations, but not refused forms', async () => {
+    const at = from();
+    const register = (nrp: string, password = 'sandi-123') => postFrom(port, at, '/api/auth/register', { nrp, password, nama_lengkap: 'Prajurit' });
+    expect((await register(fresh(), '123')).status).toBe(400);
+    for (let i = 0; i < 3; i++) expect((await register(fresh())).status).toBe(201);
+    expect(await register(fresh())).toMatchObject({ status: 429, json: { error: REGISTER_WAIT } });
+    expect((await postFrom(port, from(), '/api/auth/register', { nrp: fresh(), password: 'sandi-123', nama_lengkap: 'Lain' })).status).toBe(201);
+  });
+});
+
+describe('with the default limits', () => {
+  beforeAll(async () => {
+    s = await startTestServer();
+    port = Number(new URL(s.url).port);
+  });
+  afterAll(() => s.close());
+
+  it('a platoon registers one after another on one barracks network and signs in, some mistyping once', async () => {
+    const barracks = '127.0.2.1';
+    for (let i = 0; i < 40; i++) {
+      const nrp = `3190${String(i).padStart(4, '0')}`;
+      const reg = await postFrom(port, barracks, '/api/auth/register', { nrp, password: `sandi-${i}-ok`, nama_lengkap: `Prajurit ${i}` });
+      expect(reg.status).toBe(201);
+      if (i % 2 === 0) expect((await login(barracks, nrp, `sandi-${i}-salah`)).status).toBe(401);
+      expect((await login(barracks, nrp, `sandi-${i}-ok`)).status).toBe(200);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { addressKey } from '../address';
+import { bearerToken } from '../auth';
+import { isCommand } from '../roles';
+import { tokenResolver } from '../tokens';
+import { Backoff, tooMany, type BackoffRule } from './backoff';
+
+type Kind = 'login' | 'register' | 'reset';
+
+const ROUTES: Record<string, Kind> = {
+  '/api/auth/login': 'login',
+  '/api/auth/register': 'register',
+  '/api/auth/reset-password': 'reset',
+};
+
+/** Answers that count as a guess (or, for registration, as an account made or tried). */
+const COUNTED: Record<Kind, readonly number[]> = { login: [401], reset: [403, 404], register: [201, 409] };
+const SUCCESS: Record<Kind, number> = { login: 200, reset: 200, register: 201 };
+
+const ADDRESS_TEXT: Record<Kind, string> = {
+  login: 'Terlalu banyak percobaan masuk yang gagal dari jaringan ini.',
+  reset: 'Terlalu banyak percobaan masuk yang gagal dari jaringan ini.',
+  register: 'Terlalu banyak pendaftaran dari jaringan ini.',
+};
+const NRP_TEXT: Record<Kind, string> = {
+  login: 'Terlalu banyak percobaan masuk yang gagal untuk NRP ini.',
+  reset: 'Terlalu banyak percobaan atur ulang kata sandi untuk NRP ini.',
+  register: 'Terlalu banyak percobaan pendaftaran untuk NRP ini.',
+};
+
+interface Attempt {
+  kind: Kind;
+  /** The address limiter the attempt took a slot of; null for a reset by command staff. */
+  perAddress: Backoff | null;
+  address: string;
+  /** The NRP, once known; `nrpTaken` when it took a slot of the NRP limiter. */
+  nrp: string | null;
+  nrpTaken: boolean;
+}
+
+/**
+ * Limits sign-in, registration and password reset per client address and
+ * per NRP, with a growing wait. A failed sign-in or reset counts; a success
+ * gives its slot back and clears the NRP. Every registration counts against
+ * its address. Resets made by signed-in command staff are console work and
+ * are not limited; they clear the soldier's NRP so the new password works at
+ * once. Known and unknown NRPs are counted alike.
+ */
+export default async function signInLimits(app: FastifyInstance): Promise<void> {
+  const l = app.settings.limits;
+  const rule = (max: number): BackoffRule => ({ max, windowMs: l.authWindowMs, waitMs: l.authWaitMs, waitMaxMs: l.authWaitMaxMs });
+  const perNrp = new Backoff(rule(l.signInMaxPerNrp));
+  const signInPerAddress = new Backoff(rule(l.signInMaxPerAddress));
+  const registerPerAddress = new Backoff(rule(l.registerMaxPerAddress));
+  const attempts = new WeakMap<FastifyRequest, Attempt>();
+  const resolveToken = tokenResolver(app.db);
+
+  const byCommand = (request: FastifyRequest): boolean => {
+    const token = bearerToken(request);
+    const caller = token ? resolveToken(token) : null;
+    return caller !== null && isCommand(caller.user.role);
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const kind = ROUTES[request.routeOptions.url ?? ''];
+    if (!kind || request.method !== 'POST') return;
+    const address = addressKey(request.ip);
+    if (kind === 'reset' && byCommand(request)) {
+      attempts.set(request, { kind, perAddress: null, address, nrp: null, nrpTaken: false });
+      return;
+    }
+    const perAddress = kind === 'register' ? registerPerAddress : signInPerAddress;
+    const wait = perAddress.take(address);
+    if (wait > 0) return tooMany(reply, wait, ADDRESS_TEXT[kind]);
+    attempts.set(request, { kind, perAddress, address, nrp: null, nrpTaken: false });
+  });
+
+  app.addHook('preHandler', async (request, reply) => {
+    const attempt = attempts.get(request);
+    const given = (request.body as { nrp?: unknown } | undefined)?.nrp;
+    if (!attempt || typeof given !== 'string' || given.trim() === '') return;
+    attempt.nrp = given.trim();
+    if (attempt.perAddress === null) return;
+    const wait = perNrp.take(attempt.nrp);
+    if (wait > 0) return tooMany(reply, wait, NRP_TEXT[attempt.kind]);
+    attempt.nrpTaken = true;
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const attempt = attempts.get(request);
+    if (!attempt) return;
+    const status = reply.statusCode;
+    const counted = COUNTED[attempt.kind].includes(status);
+    if (attempt.perAddress && !counted) attempt.perAddress.refund(attempt.address);
+    if (attempt.nrp === null) return;
+    if (status === SUCCESS[attempt.kind]) perNrp.forget(attempt.nrp);
+    else if (attempt.nrpTaken && !counted) perNrp.refund(attempt.nrp);
+  });
+}
