@@ -19,6 +19,8 @@ export const KEYS = {
   lastReadGlobal: 'last_read_global',
   /** Decimal id of the event room the user is in. */
   activeEventRoomId: 'active_event_room_id',
+  /** The runs finished with the run tracker, as JSON text (newest first). */
+  runHistory: 'run_history',
 } as const;
 
 /** Read marker of the private room with one contact; "99999999" marks it entirely read. */
