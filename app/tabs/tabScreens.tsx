@@ -1,6 +1,7 @@
 import type { ComponentType, ReactElement } from 'react';
 import { CommanderDashboardScreen } from '../../screens/commander/CommanderDashboardScreen';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
+import { KemampuanStatsScreen } from '../../screens/kemampuan/KemampuanStatsScreen';
 import { PedomanScreen } from '../../screens/pedoman/PedomanScreen';
 import { NotAvailableScreen } from '../../ui/NotAvailableScreen';
 import type { CommanderTabParamList, CommanderTabProps, PrajuritTabParamList, PrajuritTabProps } from '../routes';
@@ -25,7 +26,7 @@ function notYet(title: string): () => ReactElement {
 export const PRAJURIT_TABS: PrajuritTabTable = {
   Beranda: DashboardScreen,
   Pedoman: PedomanScreen,
-  Kemampuan: notYet('Kemampuan'),
+  Kemampuan: KemampuanStatsScreen,
   Profil: ProfileTab,
 };
 
