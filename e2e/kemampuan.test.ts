@@ -172,3 +172,53 @@ journey('a soldier enters fitness and basic shooting; the commander sees 2/6 and
   assert.ok(rowText.includes(`${String(skor)} pt`), `row ${place} shows the score ${String(skor)}: ${rowText}`);
   await shot(cmd, 'full ranking');
 });
+
+journey('a soldier records a run with a pause on the web map and finds it kept on the phone', {}, async ({ backend, phone, shot }) => {
+  await registerSoldier(backend.url, { ...soldier, nrp: '31260302' }, true);
+  const start = { latitude: -7.25, longitude: 112.75 };
+  const sol = await phone('prajurit', start);
+  // Map tiles are the outside world's; the journey needs none of them.
+  await sol.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  await openAtLogin(sol, backend.url);
+  await signIn(sol, '31260302', soldier.password);
+  await seen(sol, 'SELAMAT BERTUGAS');
+  await front(sol, 'tile-KemampuanMenu').click();
+  await front(sol, 'menu-RunTracker').click();
+  await seen(sol, 'MULAI LARI');
+  await sol.locator('[data-testid="run-map"].leaflet-container').waitFor();
+  assert.equal(await tileText(sol, 'run-history'), 'Riwayat Lari (0)');
+
+  const distance = () => tileText(sol, 'run-distance');
+  const moveTo = (latitude: number) => sol.context().setGeolocation({ latitude, longitude: start.longitude });
+  await press(sol, 'MULAI LARI');
+  await seen(sol, 'SELESAI');
+  // Each 0.001 degree of latitude is 0.111 km.
+  await moveTo(start.latitude + 0.001);
+  await until(async () => (await distance()) === '0.11 km', 15_000, 'jarak 0.11 km');
+  await moveTo(start.latitude + 0.002);
+  await until(async () => (await distance()) === '0.22 km', 15_000, 'jarak 0.22 km');
+  await front(sol, 'run-pause').click();
+  await seen(sol, 'LANJUTKAN');
+  // Walked away during the pause: nothing of it counts.
+  await moveTo(start.latitude + 0.012);
+  await press(sol, 'LANJUTKAN');
+  await seen(sol, 'SELESAI');
+  await moveTo(start.latitude + 0.013);
+  await until(async () => (await distance()) === '0.33 km', 15_000, 'jarak 0.33 km setelah jeda');
+  await shot(sol, 'run tracker');
+  await press(sol, 'SELESAI');
+  await seen(sol, 'Lari Selesai');
+  await seen(sol, /Jarak: 0\.33 km/);
+  await press(sol, 'Simpan');
+  await seen(sol, 'Data lari berhasil direkam');
+  await press(sol, 'OK');
+  await seen(sol, 'Input & Evaluasi Data Bulanan');
+
+  await front(sol, 'menu-RunTracker').click();
+  await seen(sol, 'MULAI LARI');
+  assert.equal(await tileText(sol, 'run-history'), 'Riwayat Lari (1)');
+  await front(sol, 'run-history').click();
+  await seen(sol, 'Tersimpan di perangkat ini');
+  await seen(sol, '0.33 km');
+  await shot(sol, 'run history');
+});

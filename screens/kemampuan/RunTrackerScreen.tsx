@@ -1,4 +1,3 @@
-import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { Icon } from '../../ui/Icon';
 import { SheetHead, sheetStyles } from '../../ui/Sheet';
 import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
+import { askLocationPermission, currentPoint, watchPoints } from './runLocation';
 import { RunMap } from './RunMap';
 import type { Region } from './runMap.types';
 import { loadRuns, saveRun, type StoredRun } from './runStore';
@@ -46,15 +46,15 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
 
   const alive = useRef(true);
   const saving = useRef(false);
-  const watch = useRef<Location.LocationSubscription | null>(null);
+  const endWatch = useRef<(() => void) | null>(null);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
   /** Counts recording sessions, so a watch that starts after its session ended is ended at once. */
   const session = useRef(0);
 
   const endWatchAndTimer = useCallback(() => {
     session.current += 1;
-    watch.current?.remove();
-    watch.current = null;
+    endWatch.current?.();
+    endWatch.current = null;
     if (ticker.current) clearInterval(ticker.current);
     ticker.current = null;
   }, []);
@@ -65,13 +65,12 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
       setSetup('denied');
       showAlert('error', 'Izin Ditolak', 'Aplikasi butuh akses lokasi untuk merekam lari.');
     };
-    void Location.requestForegroundPermissionsAsync()
-      .then(async ({ status }) => {
+    void askLocationPermission()
+      .then(async (granted) => {
         if (!alive.current) return;
-        if (status !== 'granted') return denied();
-        const position = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High });
+        if (!granted) return denied();
+        const { latitude, longitude } = await currentPoint();
         if (!alive.current) return;
-        const { latitude, longitude } = position.coords;
         setRegion({ latitude, longitude, latitudeDelta: SPAN, longitudeDelta: SPAN });
         setSetup('ready');
       })
@@ -100,16 +99,12 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
     const mine = ++session.current;
     ticker.current = setInterval(() => setNow(Date.now()), 1000);
     try {
-      const subscription = await Location.watchPositionAsync(
-        { accuracy: Location.Accuracy.BestForNavigation, timeInterval: 2000, distanceInterval: 5 },
-        (position) => {
-          const point = { latitude: position.coords.latitude, longitude: position.coords.longitude };
-          setRun((r) => addPosition(r, point));
-          setFollow(point);
-        },
-      );
-      if (session.current !== mine || !alive.current) subscription.remove();
-      else watch.current = subscription;
+      const end = await watchPoints((point) => {
+        setRun((r) => addPosition(r, point));
+        setFollow(point);
+      });
+      if (session.current !== mine || !alive.current) end();
+      else endWatch.current = end;
     } catch (e) {
       console.log('Run tracker watch error:', e);
       if (session.current !== mine || !alive.current) return;
