@@ -115,6 +115,20 @@ it('loads again when the tab regains focus, so a record saved meanwhile shows', 
   expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
 });
 
+it('keeps the shown cards when a reload on focus fails', async () => {
+  api.getGarjas.mockResolvedValue({ data: [{ periode: KEY, pull_up: 12 }] });
+  await renderStats();
+  expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
+  api.getGarjas.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Beranda/ })));
+  await settleTabs();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Kemampuan/ })));
+  await settleTabs();
+  expect(api.getGarjas).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
+  expect(screen.queryByTestId('kemampuan-partial')).toBeNull();
+});
+
 it('tells a failed load apart from an empty month', async () => {
   for (const get of [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh]) {
     get.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PrajuritTabProps } from '../../app/routes';
 import { COLORS } from '../../ui/theme';
 import { AbilityHeader, HeaderButton } from './AbilityHeader';
-import { loadSixLists, type SixLists } from './kindApi';
+import { keepOnFailure, loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText } from './kinds';
 import { MONTH_CHOICES, PeriodSheet, yearChoiceList } from './PeriodSheet';
 import { periodeKey, periodLabel, periodOf, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
@@ -46,7 +46,8 @@ export function KemampuanStatsScreen(_props: Props) {
         .then((result) => {
           // An answer that a newer load (another month, a later focus) overtook changes nothing.
           if (!gate.isCurrent(ticket)) return;
-          setLoaded({ periode: forPeriode, result });
+          // Lists hold every month; a reload that fails keeps what was shown.
+          setLoaded((previous) => ({ periode: forPeriode, result: previous ? keepOnFailure(previous.result, result) : result }));
           setLoading(false);
         });
     },

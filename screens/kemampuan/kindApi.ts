@@ -63,3 +63,15 @@ export async function loadSixLists(userId?: number): Promise<SixLists> {
   });
   return { lists: lists as KindLists, failed, errorText };
 }
+
+/**
+ * A reload over lists already shown: a kind whose request failed this time
+ * keeps what was shown of it before, failed only if it was failed then too.
+ */
+export function keepOnFailure(previous: SixLists, next: SixLists): SixLists {
+  if (next.failed.length === 0) return next;
+  const lists: Record<string, unknown[]> = { ...next.lists };
+  for (const kind of next.failed) lists[kind] = previous.lists[kind];
+  const failed = next.failed.filter((kind) => previous.failed.includes(kind));
+  return { lists: lists as KindLists, failed, errorText: failed.length > 0 ? next.errorText : undefined };
+}
