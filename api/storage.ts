@@ -18,6 +18,8 @@ export const KEYS = {
   lastReadGlobal: 'last_read_global',
   /** Decimal id of the event room the user is in. */
   activeEventRoomId: 'active_event_room_id',
+  /** The runs finished with the run tracker, as JSON text (newest first). */
+  runHistory: 'run_history',
 } as const;
 
 /** Local address of a photo that one account picked from the gallery on this phone. */

@@ -1,5 +1,6 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../screens/auth/testApp';
+import { COMMANDER_TABS } from './tabs/tabScreens';
 
 describe('routes whose screen is not built yet', () => {
   useFakeTimersPerTest();
@@ -18,13 +19,17 @@ describe('routes whose screen is not built yet', () => {
     expect(screen.getByText('Edit Data Diri')).toBeTruthy();
   });
 
-  it('a tab without its screen says so and leads back to the first tab', async () => {
-    await startApp(session({ id: 2, role: 'prajurit', nrp: '31000001' }));
-    await openTab('Kemampuan');
+  // Whichever command tab is still without its screen; the soldier tabs are all built.
+  const missingTab = (Object.keys(COMMANDER_TABS) as (keyof typeof COMMANDER_TABS)[]).find((tab) =>
+    (COMMANDER_TABS[tab] as { displayName?: string }).displayName?.startsWith('NotAvailable('),
+  );
+  (missingTab ? it : it.skip)(`a tab without its screen (${missingTab}) says so and leads back to the first tab`, async () => {
+    await startApp(session({ id: 1, role: 'komandan', nrp: '11000001' }));
+    await openTab(missingTab as string);
     expect(screen.getByText('Fitur ini belum tersedia di versi aplikasi ini.')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('not-available-back'));
     });
-    expect(screen.getByText('SELAMAT BERTUGAS')).toBeTruthy();
+    expect(screen.getByText('Komando & Kendali')).toBeTruthy();
   });
 });

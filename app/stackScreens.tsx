@@ -3,6 +3,19 @@ import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
+import {
+  GarjasScreen,
+  LariJauhScreen,
+  MenembakDasarScreen,
+  MenembakReaksiScreen,
+  MenembakTempurScreen,
+  RenangMiliterScreen,
+} from '../screens/kemampuan/AbilityFormScreen';
+import { FullRankingScreen } from '../screens/kemampuan/FullRankingScreen';
+import { KemampuanMenuScreen } from '../screens/kemampuan/KemampuanMenuScreen';
+import { KemampuanPrajuritScreen } from '../screens/kemampuan/KemampuanPrajuritScreen';
+import { RiwayatKemampuanScreen } from '../screens/kemampuan/RiwayatKemampuanScreen';
+import { RunTrackerScreen } from '../screens/kemampuan/RunTrackerScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { IzinListScreen } from '../screens/izin/IzinListScreen';
 import { IzinScanScreen } from '../screens/izin/IzinScanScreen';
@@ -42,23 +55,23 @@ export const STACK_SCREENS: StackTable = {
   CommanderTabs: { component: CommanderTabs, fade: true },
   ProfileData: { component: ProfileDataScreen },
   Pedoman: { component: PedomanScreen },
-  KemampuanMenu: { component: notYet('Menu Kemampuan') },
-  Garjas: { component: notYet('Garjas') },
-  MenembakDasar: { component: notYet('Menembak Dasar') },
-  MenembakReaksi: { component: notYet('Menembak Reaksi') },
-  MenembakTempur: { component: notYet('Menembak Tempur') },
-  RenangMiliter: { component: notYet('Renang Militer') },
-  LariJauh: { component: notYet('Lari Jauh') },
+  KemampuanMenu: { component: KemampuanMenuScreen },
+  Garjas: { component: GarjasScreen },
+  MenembakDasar: { component: MenembakDasarScreen },
+  MenembakReaksi: { component: MenembakReaksiScreen },
+  MenembakTempur: { component: MenembakTempurScreen },
+  RenangMiliter: { component: RenangMiliterScreen },
+  LariJauh: { component: LariJauhScreen },
   PersonelDetail: { component: notYet('Detail Personel') },
   Tracker: { component: notYet('Tracker 360') },
-  RiwayatKemampuan: { component: notYet('Riwayat Kemampuan') },
+  RiwayatKemampuan: { component: RiwayatKemampuanScreen },
   LacakPosisi: { component: notYet('Lacak Posisi') },
-  KemampuanPrajurit: { component: notYet('Kemampuan Prajurit') },
+  KemampuanPrajurit: { component: KemampuanPrajuritScreen },
   IzinScan: { component: IzinScanScreen },
   IzinList: { component: IzinListScreen },
-  FullRanking: { component: notYet('Ranking Lengkap') },
+  FullRanking: { component: FullRankingScreen },
   TroopInfo: { component: notYet('Troop Info') },
-  RunTracker: { component: notYet('Run Tracker') },
+  RunTracker: { component: RunTrackerScreen },
   Chat: { component: notYet('Chat') },
   SenjataMenu: { component: SenjataMenuScreen },
   SenjataInput: { component: SenjataInputScreen },

@@ -32,3 +32,23 @@ export const PASSAGE_COLORS = {
   box: '#F9FAFB',
   border: '#E5E7EB',
 } as const;
+
+/** Colours of the ability screens: completion states, ranking places, the run track. */
+export const KEMAMPUAN_COLORS = {
+  done: '#16A34A',
+  doneSoft: '#DCFCE7',
+  partial: '#D97706',
+  partialSoft: '#FEF3C7',
+  none: '#DC2626',
+  noneSoft: '#FEE2E2',
+  slate: '#64748B',
+  slateLight: '#94A3B8',
+  gold: '#D4A72C',
+  goldLight: '#F5D76E',
+  tile: '#F9FAFB',
+  border: '#E5E7EB',
+  muted: '#F3F4F6',
+  track: '#2563EB',
+  start: '#16A34A',
+  panel: 'rgba(24,47,19,0.88)',
+} as const;

@@ -2,6 +2,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { CommanderDashboardScreen } from '../../screens/commander/CommanderDashboardScreen';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { IzinListScreen } from '../../screens/izin/IzinListScreen';
+import { KemampuanStatsScreen } from '../../screens/kemampuan/KemampuanStatsScreen';
 import { PedomanScreen } from '../../screens/pedoman/PedomanScreen';
 import { SenjataHistoryScreen } from '../../screens/senjata/SenjataHistoryScreen';
 import { NotAvailableScreen } from '../../ui/NotAvailableScreen';
@@ -27,7 +28,7 @@ function notYet(title: string): () => ReactElement {
 export const PRAJURIT_TABS: PrajuritTabTable = {
   Beranda: DashboardScreen,
   Pedoman: PedomanScreen,
-  Kemampuan: notYet('Kemampuan'),
+  Kemampuan: KemampuanStatsScreen,
   Profil: ProfileTab,
 };
 

@@ -1,5 +1,6 @@
 // What the command dashboard shows for each command role.
 import { COMMAND_ROLE_LABELS, type DashboardTitle } from '../../api/roles';
+import { currentPeriodeKey } from '../kemampuan/periode.rules';
 
 export type RoleTitle = DashboardTitle;
 
@@ -58,7 +59,7 @@ export const WIDE_TILES: readonly CommandTile[] = [
 
 /** The month key of a date in the phone's calendar, e.g. "2026-03". */
 export function periodeOf(date: Date): string {
-  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+  return currentPeriodeKey(date);
 }
 
 export function countSoldiers(personel: readonly { role?: string | null }[]): number {

@@ -1,0 +1,187 @@
+import { useCallback, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { kemampuanAPI } from '../../api';
+import { errorTextOf } from '../../api/client';
+import type { RankingEntry } from '../../api/types';
+import type { StackProps } from '../../app/routes';
+import { Avatar } from '../../ui/Avatar';
+import { Icon } from '../../ui/Icon';
+import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { rankingPlace } from '../commander/commander.rules';
+import { AbilityHeader } from './AbilityHeader';
+import { periodeKey, periodLabel, periodOf, samePeriod, stepMonth, type Period } from './periode.rules';
+import { canStepNext, placeLook, scoreText, type PlaceLook } from './ranking.rules';
+import { EmptyState, FailedState, LOAD_FAILED, Loading } from './StateViews';
+import { useLatestGate } from './useLatestGate';
+
+const AVATAR_COLORS: Record<PlaceLook, readonly [string, string]> = {
+  gold: [KEMAMPUAN_COLORS.gold, KEMAMPUAN_COLORS.goldLight],
+  podium: [COLORS.greenDark, COLORS.green],
+  rest: [KEMAMPUAN_COLORS.slate, KEMAMPUAN_COLORS.slateLight],
+};
+
+interface Shown {
+  period: Period;
+  ranking: RankingEntry[];
+  /** Set when the load failed. */
+  error?: string;
+}
+
+function rankingOf(answer: unknown): RankingEntry[] {
+  if (typeof answer !== 'object' || answer === null) return [];
+  const list = (answer as { ranking?: unknown }).ranking;
+  return Array.isArray(list) ? list.filter((e): e is RankingEntry => typeof e === 'object' && e !== null) : [];
+}
+
+function Row({ entry, index }: { entry: RankingEntry; index: number }) {
+  const look = placeLook(index);
+  return (
+    <View style={styles.row} testID={`full-ranking-row-${index + 1}`}>
+      <Text style={styles.place}>{rankingPlace(index)}</Text>
+      <Avatar fotoUrl={entry.foto_url} name={entry.nama_lengkap ?? undefined} size={44} gradientColors={AVATAR_COLORS[look]} />
+      <View style={styles.who}>
+        <Text style={styles.name} numberOfLines={1}>
+          {entry.nama_lengkap || 'Prajurit'}
+        </Text>
+        <Text style={styles.rank} numberOfLines={1}>{`${entry.pangkat || '-'} • NRP: ${entry.nrp || '-'}`}</Text>
+      </View>
+      <View style={[styles.score, look === 'rest' ? styles.scoreRest : styles.scoreTop]}>
+        <Text style={[styles.scoreText, look === 'rest' ? styles.scoreTextRest : styles.scoreTextTop]}>{scoreText(entry.skor)}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The whole monthly ranking, month by month up to the current one. */
+export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking'>) {
+  const insets = useSafeAreaInsets();
+  const [now] = useState(() => periodOf(new Date()));
+  // The dashboard hands over the current month's list; nothing is loaded until the user steps.
+  const [shown, setShown] = useState<Shown>(() => ({ period: now, ranking: route.params?.ranking ?? [] }));
+  const [loading, setLoading] = useState(false);
+  const gate = useLatestGate();
+
+  const loadRanking = useCallback(
+    async (period: Period) => {
+      const ticket = gate.begin();
+      setLoading(true);
+      let next: Shown;
+      try {
+        next = { period, ranking: rankingOf(await kemampuanAPI.getRanking(periodeKey(period))) };
+      } catch (e) {
+        next = { period, ranking: [], error: errorTextOf(e) ?? LOAD_FAILED };
+      }
+      // Quick steps overlap: only the answer for the month the user stopped at is shown.
+      if (!gate.isCurrent(ticket)) return;
+      setShown(next);
+      setLoading(false);
+    },
+    [gate],
+  );
+
+  const [period, setPeriod] = useState<Period>(now);
+  const step = (delta: -1 | 1) => {
+    if (delta === 1 && !canStepNext(period, now)) return;
+    const next = stepMonth(period, delta);
+    setPeriod(next);
+    void loadRanking(next);
+  };
+
+  const nextEnabled = canStepNext(period, now);
+  const current = samePeriod(shown.period, period) ? shown : null;
+  const list = current?.ranking ?? [];
+
+  const body = () => {
+    if (loading || !current) return <Loading text="Memuat klasemen..." />;
+    if (current.error !== undefined) return <FailedState text={current.error} onRetry={() => void loadRanking(period)} />;
+    if (list.length === 0) {
+      return <EmptyState icon="trophy-outline" title="Belum Ada Data" text={`Tidak ada data ranking untuk ${periodLabel(period)}`} />;
+    }
+    return (
+      <FlatList
+        data={list}
+        keyExtractor={(entry, index) => (typeof entry.user_id === 'number' ? `u${entry.user_id}` : `i${index}`)}
+        renderItem={({ item, index }) => <Row entry={item} index={index} />}
+        initialNumToRender={10}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        removeClippedSubviews
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 32 }]}
+        testID="full-ranking-list"
+      />
+    );
+  };
+
+  return (
+    <View style={styles.root}>
+      <AbilityHeader title="🏆 Ranking Prajurit" subtitle="Klasemen & Performa Personel" onBack={() => navigation.goBack()}>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} testID="full-ranking-count">{`${list.length} Prajurit`}</Text>
+        </View>
+      </AbilityHeader>
+      <View style={styles.monthBar}>
+        <Pressable style={styles.stepButton} onPress={() => step(-1)} testID="full-ranking-prev" accessibilityRole="button" accessibilityLabel="Bulan sebelumnya">
+          <Icon name="chevron-back" size={22} color={COLORS.green} />
+        </Pressable>
+        <Text style={styles.month} testID="full-ranking-month">
+          {periodLabel(period)}
+        </Text>
+        <Pressable
+          style={[styles.stepButton, !nextEnabled && styles.stepDisabled]}
+          onPress={() => step(1)}
+          disabled={!nextEnabled}
+          testID="full-ranking-next"
+          accessibilityRole="button"
+          accessibilityLabel="Bulan berikutnya"
+          accessibilityState={{ disabled: !nextEnabled }}
+        >
+          <Icon name="chevron-forward" size={22} color={COLORS.green} />
+        </Pressable>
+      </View>
+      {body()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  badge: { backgroundColor: COLORS.amber, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+  badgeText: { color: COLORS.greenDark, fontWeight: '800', fontSize: 12 },
+  monthBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginTop: 12,
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: KEMAMPUAN_COLORS.border,
+  },
+  stepButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: KEMAMPUAN_COLORS.doneSoft, alignItems: 'center', justifyContent: 'center' },
+  stepDisabled: { opacity: 0.35 },
+  month: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+  list: { padding: 16, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    padding: 12,
+  },
+  place: { width: 32, textAlign: 'center', fontSize: 18, fontWeight: '800', color: COLORS.text },
+  who: { flex: 1 },
+  name: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+  rank: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  score: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+  scoreTop: { backgroundColor: KEMAMPUAN_COLORS.partialSoft },
+  scoreRest: { backgroundColor: KEMAMPUAN_COLORS.muted },
+  scoreText: { fontSize: 13, fontWeight: '800' },
+  scoreTextTop: { color: KEMAMPUAN_COLORS.partial },
+  scoreTextRest: { color: COLORS.textMuted },
+});
+
+export default FullRankingScreen;

@@ -1,0 +1,143 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { kemampuanAPI } from '../../api';
+import { ApiFailure } from '../../api/client';
+import type { PrajuritTabParamList } from '../../app/routes';
+import { renderNavigators, settleTabs, stub } from '../dashboard/testNavigation';
+import { KemampuanStatsScreen } from './KemampuanStatsScreen';
+import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from './periode.rules';
+import { deferred } from './testStack';
+
+jest.mock('../../api', () => ({
+  kemampuanAPI: {
+    getGarjas: jest.fn(),
+    getMenembakDasar: jest.fn(),
+    getMenembakReaksi: jest.fn(),
+    getMenembakTempur: jest.fn(),
+    getRenangMiliter: jest.fn(),
+    getLariJauh: jest.fn(),
+  },
+}));
+
+const api = jest.mocked(kemampuanAPI);
+const Tab = createBottomTabNavigator<PrajuritTabParamList>();
+const now = periodOf(new Date());
+const before = stepMonth(now, -1);
+const KEY = periodeKey(now);
+const BEFORE = periodeKey(before);
+
+const renderStats = () =>
+  renderNavigators(
+    <Tab.Navigator initialRouteName="Kemampuan" screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="Beranda" component={stub('BERANDA')} />
+      <Tab.Screen name="Kemampuan" component={KemampuanStatsScreen} />
+    </Tab.Navigator>,
+  );
+
+const press = (testID: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+
+async function choosePeriod(year: number, month: number) {
+  await press('stats-period');
+  await press(`stats-picker-year-${year}`);
+  await press(`stats-picker-month-${month}`);
+  await press('stats-picker-apply');
+}
+
+const empty = () => Promise.resolve({ data: [] });
+
+let log: jest.SpyInstance;
+beforeEach(() => {
+  jest.clearAllMocks();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  for (const get of [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh]) {
+    get.mockImplementation(empty);
+  }
+});
+afterEach(async () => {
+  await settleTabs();
+  log.mockRestore();
+});
+
+it("shows only the chosen month's records, in their cards", async () => {
+  api.getGarjas.mockResolvedValue({ data: [{ periode: BEFORE, pull_up: 1 }, { periode: KEY, pull_up: 0, shuttle_run: 0, renang: 50 }] });
+  api.getMenembakDasar.mockResolvedValue({ data: [{ periode: KEY, jarak_100: '45', jarak_300: 30 }] });
+  api.getRenangMiliter.mockResolvedValue({ data: [{ periode: KEY, waktu_menit: 3, waktu_detik: 7 }] });
+  await renderStats();
+  expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('0');
+  expect(screen.getByTestId('stats-garjas-Shuttle')).toHaveTextContent('-');
+  expect(screen.getByTestId('stats-garjas-Renang')).toHaveTextContent('50m');
+  expect(screen.getByTestId('stats-dasar-total')).toHaveTextContent('Total: 75');
+  expect(screen.getByTestId('stats-renang-line')).toHaveTextContent('-m • -');
+  expect(screen.getByTestId('stats-renang-time')).toHaveTextContent('3:07');
+  expect(screen.queryByTestId('stats-reaksi')).toBeNull();
+  expect(screen.queryByTestId('stats-lari')).toBeNull();
+  expect(api.getGarjas).toHaveBeenCalledWith(undefined);
+});
+
+it('keeps the picker’s choice to itself until "TERAPKAN"', async () => {
+  await renderStats();
+  expect(screen.getByTestId('stats-period-caption')).toHaveTextContent(shortPeriodLabel(now));
+  await press('stats-period');
+  await press(`stats-picker-month-${before.month}`);
+  await press('stats-picker-close');
+  expect(screen.getByTestId('stats-period-caption')).toHaveTextContent(shortPeriodLabel(now));
+  await press('stats-period');
+  expect(screen.getByTestId(`stats-picker-month-${now.month}`)).toBeSelected();
+  expect(screen.getByTestId(`stats-picker-year-${now.year + 1}`)).toBeTruthy();
+  await press('stats-picker-backdrop');
+  expect(await screen.findByText(`Data kemampuan untuk ${periodLabel(now)} belum tersedia. Input data melalui menu Kemampuan di Beranda.`)).toBeTruthy();
+});
+
+it("never shows one month's answer under another month's name", async () => {
+  const slow = deferred<{ data: object[] }>();
+  api.getGarjas.mockReturnValueOnce(slow.promise as ReturnType<typeof api.getGarjas>);
+  await renderStats();
+  // Switch to the month before while the first load is still out.
+  api.getGarjas.mockResolvedValue({ data: [{ periode: BEFORE, pull_up: 7 }] });
+  await choosePeriod(before.year, before.month);
+  expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('7');
+  await act(async () => slow.resolve({ data: [{ periode: KEY, pull_up: 99 }] }));
+  expect(screen.getByTestId('stats-period-caption')).toHaveTextContent(shortPeriodLabel(before));
+  expect(screen.getByTestId('stats-garjas-Pull Up')).toHaveTextContent('7');
+});
+
+it('loads again when the tab regains focus, so a record saved meanwhile shows', async () => {
+  await renderStats();
+  expect(await screen.findByText('Belum Ada Data')).toBeTruthy();
+  api.getGarjas.mockResolvedValue({ data: [{ periode: KEY, pull_up: 12 }] });
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Beranda/ })));
+  await settleTabs();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Kemampuan/ })));
+  await settleTabs();
+  expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
+});
+
+it('keeps the shown cards when a reload on focus fails', async () => {
+  api.getGarjas.mockResolvedValue({ data: [{ periode: KEY, pull_up: 12 }] });
+  await renderStats();
+  expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
+  api.getGarjas.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Beranda/ })));
+  await settleTabs();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: /Kemampuan/ })));
+  await settleTabs();
+  expect(api.getGarjas).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
+  expect(screen.queryByTestId('kemampuan-partial')).toBeNull();
+});
+
+it('tells a failed load apart from an empty month', async () => {
+  for (const get of [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh]) {
+    get.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+  }
+  await renderStats();
+  expect(await screen.findByText('Gagal Memuat Data')).toBeTruthy();
+  expect(screen.queryByText('Belum Ada Data')).toBeNull();
+  api.getLariJauh.mockResolvedValue({ data: [{ periode: KEY, lari_5km_menit: 25 }] });
+  await press('kemampuan-retry');
+  expect(await screen.findByTestId('stats-lari-5KM')).toHaveTextContent('0:25:00');
+  expect(screen.getByTestId('kemampuan-partial')).toHaveTextContent(/Garjas, Menembak Dasar, Menembak Reaksi, Menembak Tempur, Renang Militer/);
+});

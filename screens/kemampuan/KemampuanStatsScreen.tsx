@@ -1,0 +1,150 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { PrajuritTabProps } from '../../app/routes';
+import { COLORS } from '../../ui/theme';
+import { AbilityHeader, HeaderButton } from './AbilityHeader';
+import { keepOnFailure, loadSixLists, type SixLists } from './kindApi';
+import { EMPTY_LISTS, KIND_KEYS, partialFailureText } from './kinds';
+import { MONTH_CHOICES, PeriodSheet, yearChoiceList } from './PeriodSheet';
+import { periodeKey, periodLabel, periodOf, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
+import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
+import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
+import { useLatestGate } from './useLatestGate';
+import { recordForPeriode } from './values.rules';
+
+type Props = PrajuritTabProps<'Kemampuan'>;
+
+const ALL_FAILED: SixLists = { lists: EMPTY_LISTS, failed: [...KIND_KEYS] };
+
+interface Loaded {
+  /** The month the lists were loaded for. */
+  periode: string;
+  result: SixLists;
+}
+
+/** The soldier's own results of one month (the tab "Kemampuan"). */
+export function KemampuanStatsScreen(_props: Props) {
+  const insets = useSafeAreaInsets();
+  const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  // Set for a reload of the shown month; another month shows its spinner until its own answer is in.
+  const [loading, setLoading] = useState(false);
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const gate = useLatestGate();
+  const periode = periodeKey(applied);
+
+  const loadData = useCallback(
+    (forPeriode: string) => {
+      const ticket = gate.begin();
+      void loadSixLists()
+        .catch((e: unknown): SixLists => {
+          console.log('Kemampuan stats load error:', e);
+          return ALL_FAILED;
+        })
+        .then((result) => {
+          // An answer that a newer load (another month, a later focus) overtook changes nothing.
+          if (!gate.isCurrent(ticket)) return;
+          // Lists hold every month; a reload that fails keeps what was shown.
+          setLoaded((previous) => ({ periode: forPeriode, result: previous ? keepOnFailure(previous.result, result) : result }));
+          setLoading(false);
+        });
+    },
+    [gate],
+  );
+
+  // Loads on every focus of the tab and on every change of the month, so
+  // results saved in a form show when the soldier comes back.
+  useFocusEffect(
+    useCallback(() => {
+      loadData(periode);
+    }, [loadData, periode]),
+  );
+
+  // Only lists loaded for the month now chosen are ever shown under its name.
+  const current = loaded && loaded.periode === periode ? loaded.result : null;
+  const records = useMemo(() => {
+    const lists = current?.lists ?? EMPTY_LISTS;
+    return {
+      garjas: recordForPeriode(lists.garjas, periode),
+      menembakDasar: recordForPeriode(lists.menembakDasar, periode),
+      menembakReaksi: recordForPeriode(lists.menembakReaksi, periode),
+      menembakTempur: recordForPeriode(lists.menembakTempur, periode),
+      renangMiliter: recordForPeriode(lists.renangMiliter, periode),
+      lariJauh: recordForPeriode(lists.lariJauh, periode),
+    };
+  }, [current, periode]);
+  const anyRecord = Object.values(records).some((r) => r !== null);
+  const failed = current?.failed ?? [];
+  const retry = () => {
+    setLoading(true);
+    loadData(periode);
+  };
+
+  const body = () => {
+    if (loading || !current) return <Loading text="Memuat data..." />;
+    if (!anyRecord && failed.length > 0) {
+      const text =
+        failed.length === KIND_KEYS.length ? (current.errorText ?? LOAD_FAILED) : `${partialFailureText(failed)} ${LOAD_FAILED}`;
+      return <FailedState text={text} onRetry={retry} />;
+    }
+    if (!anyRecord) {
+      return (
+        <EmptyState
+          icon="bar-chart-outline"
+          title="Belum Ada Data"
+          text={`Data kemampuan untuk ${periodLabel(applied)} belum tersedia. Input data melalui menu Kemampuan di Beranda.`}
+        />
+      );
+    }
+    return (
+      <ScrollView contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 120 }]} testID="stats-list">
+        {failed.length > 0 ? <PartialNote text={partialFailureText(failed)} onRetry={retry} /> : null}
+        {records.garjas ? <GarjasCard title="Garjas (Kesamaptaan)" record={records.garjas} testID="stats-garjas" /> : null}
+        {records.menembakDasar ? <DasarCard title="Menembak Dasar" record={records.menembakDasar} testID="stats-dasar" /> : null}
+        {records.menembakReaksi ? (
+          <SeriCard title="Menembak Reaksi" record={records.menembakReaksi} testID="stats-reaksi" />
+        ) : null}
+        {records.menembakTempur ? (
+          <SeriCard title="Menembak Tempur (TTO)" record={records.menembakTempur} testID="stats-tempur" />
+        ) : null}
+        {records.renangMiliter ? (
+          <RenangCard title="Renang Militer" record={records.renangMiliter} mode="summary" testID="stats-renang" />
+        ) : null}
+        {records.lariJauh ? <LariCard title="Lari Jarak Jauh" record={records.lariJauh} testID="stats-lari" /> : null}
+      </ScrollView>
+    );
+  };
+
+  const now = new Date();
+  return (
+    <View style={styles.root}>
+      <AbilityHeader title="Statistik Kemampuan" subtitle="Perkembangan kemampuan Anda per bulan">
+        <HeaderButton icon="calendar-outline" caption={shortPeriodLabel(applied)} onPress={() => setPickerOpen(true)} testID="stats-period" />
+      </AbilityHeader>
+      {body()}
+      <PeriodSheet
+        visible={pickerOpen}
+        title="Pilih Periode"
+        applyLabel="TERAPKAN"
+        years={yearChoiceList(yearChoices(now.getFullYear(), 1))}
+        months={MONTH_CHOICES}
+        applied={{ year: String(applied.year), month: applied.month }}
+        onApply={(choice) => {
+          setApplied({ year: Number(choice.year), month: choice.month });
+          setPickerOpen(false);
+        }}
+        onClose={() => setPickerOpen(false)}
+        testIDPrefix="stats-picker"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  list: { padding: 16 },
+});
+
+export default KemampuanStatsScreen;
