@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { ChatScreen } from '../screens/chat/ChatScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
@@ -54,7 +55,7 @@ export const STACK_SCREENS: StackTable = {
   FullRanking: { component: notYet('Ranking Lengkap') },
   TroopInfo: { component: notYet('Troop Info') },
   RunTracker: { component: notYet('Run Tracker') },
-  Chat: { component: notYet('Chat') },
+  Chat: { component: ChatScreen },
   SenjataMenu: { component: notYet('Menu Senjata') },
   SenjataInput: { component: notYet('Registrasi Senjata') },
   SenjataScan: { component: notYet('Scan Senjata') },
