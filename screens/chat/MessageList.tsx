@@ -16,9 +16,7 @@ interface Props {
 }
 
 /** The open room's messages; scrolls to its end when first laid out and whenever it grows. */
-export function MessageList({ messages, loading, ownId, global, listRef }: Props) {
-  const height = useRef(0);
-
+export function MessageList({ loading, ...list }: Props) {
   if (loading) {
     return (
       <View style={styles.center}>
@@ -26,7 +24,12 @@ export function MessageList({ messages, loading, ownId, global, listRef }: Props
       </View>
     );
   }
+  return <Messages {...list} />;
+}
 
+/** The list itself, mounted anew for each loaded room, so it measures its growth from nothing. */
+function Messages({ messages, ownId, global, listRef }: Omit<Props, 'loading'>) {
+  const height = useRef(0);
   const toEnd = () => listRef.current?.scrollToEnd({ animated: true });
   return (
     <FlatList
