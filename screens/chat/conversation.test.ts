@@ -215,6 +215,11 @@ it('keeps one connection across many room changes, listening to the open room an
 
   t.conversation.show(OWN, null);
   expect(t.rt.channels()).toEqual(['varda-chat-user-3']);
+  expect(t.last()).toEqual({ room: null, messages: [], loading: false });
+  // With no room open nothing is polled.
+  const asked = t.asked.length;
+  await jest.advanceTimersByTimeAsync(10000);
+  expect(t.asked).toHaveLength(asked);
   t.rt.emit('varda-chat-user-3', 'update-inbox', {});
   expect(t.deps.onInbox).toHaveBeenCalledTimes(1);
   // With a room open the inbox signal asks for nothing.
