@@ -64,9 +64,9 @@ describe('marking everything read on entry', () => {
     });
   });
 
-  it('fails silently when nothing answers, keeping the markers', async () => {
+  it('fails silently when every request fails, keeping the markers', async () => {
     await AsyncStorage.setItem('last_read_global', '7');
-    server.setHandler(() => ({ drop: true }));
+    server.setHandler(() => ({ status: 503, body: { error: 'Server sibuk' } }));
     await expect(markEverythingRead()).resolves.toBeUndefined();
     expect(await markers()).toEqual({ last_read_global: '7' });
   });
