@@ -1,5 +1,5 @@
 import * as PusherModule from 'pusher-js/react-native';
-import { subscribe } from './realtime';
+import { connect, subscribe } from './realtime';
 import { clientOptions, GLOBAL_BADGE_CHANNEL, inboxChannel, openSubscription, pusherClass, roomChannel } from './realtimeClient';
 
 jest.mock('../config/settings', () => ({
@@ -94,6 +94,47 @@ describe('subscribe', () => {
     expect(instances[1].connected).toBe(true);
     stopBadge();
     expect(instances[1].connected).toBe(false);
+  });
+});
+
+describe('connect', () => {
+  it('keeps one connection while its channels change, unsubscribing a channel only when its last listening ends', () => {
+    const connection = connect('chat');
+    const inbox = jest.fn();
+    const roomA = jest.fn();
+    const roomB = jest.fn();
+    const stopInbox = connection.listen([{ channel: inboxChannel(3), event: 'update-inbox', handler: inbox }]);
+    const stopA = connection.listen([{ channel: roomChannel('global'), event: 'new-message', handler: roomA }]);
+    const alsoInbox = connection.listen([{ channel: inboxChannel(3), event: 'update-inbox', handler: jest.fn() }]);
+    alsoInbox();
+    stopA();
+    stopA();
+    const stopB = connection.listen([{ channel: roomChannel('private_3_9'), event: 'new-message', handler: roomB }]);
+
+    expect(instances).toHaveLength(1);
+    const client = instances[0];
+    expect(client.unsubscribe.mock.calls.map((c) => c[0])).toEqual(['varda-chat-global']);
+    client.channel('varda-chat-user-3')!.emit('update-inbox', {});
+    client.channel('varda-chat-private_3_9')!.emit('new-message', { room: 'private_3_9' });
+    expect(inbox).toHaveBeenCalledTimes(1);
+    expect(roomB).toHaveBeenCalledTimes(1);
+    expect(roomA).not.toHaveBeenCalled();
+
+    connection.close();
+    expect(client.unsubscribe.mock.calls.map((c) => c[0]).sort()).toEqual([
+      'varda-chat-global',
+      'varda-chat-private_3_9',
+      'varda-chat-user-3',
+    ]);
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
+    // After closing, listening opens nothing and the old cleanups do nothing.
+    connection.listen([{ channel: roomChannel('global'), event: 'new-message', handler: jest.fn() }])();
+    stopInbox();
+    stopB();
+    connection.close();
+    expect(instances).toHaveLength(1);
+    expect(client.subscribe).toHaveBeenCalledTimes(3);
+    expect(client.disconnect).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -64,6 +64,103 @@ function keyFor(key: RealtimeKey, settings: RealtimeSettings): string {
   return key === 'chat' ? settings.chatKey : settings.commandKey;
 }
 
+/** One connection to the service whose channels can change while it stays open. */
+export interface RealtimeConnection {
+  /**
+   * Subscribes these channels and binds these handlers; the returned function
+   * unbinds them and unsubscribes the channels no other listening still uses.
+   * Calling it again does nothing.
+   */
+  listen(bindings: readonly RealtimeBinding[]): () => void;
+  /** Ends every listening and disconnects; later calls do nothing. */
+  close(): void;
+}
+
+/**
+ * Connects with the given key. Nothing is reported to the caller: a
+ * connection that cannot be made, or a client that fails while subscribing, is
+ * logged and closed, and listening on it does nothing; the screens refresh by
+ * other means too.
+ */
+export function openConnection(create: RealtimeClientFactory, key: RealtimeKey, settings: RealtimeSettings): RealtimeConnection {
+  const appKey = keyFor(key, settings);
+  let client: RealtimeClient | null = null;
+  const channels = new Map<string, { channel: RealtimeChannel; users: number }>();
+  const listenings = new Set<() => void>();
+
+  const release = (c: RealtimeClient, name: string) => {
+    const entry = channels.get(name);
+    if (!entry) return;
+    entry.users -= 1;
+    if (entry.users > 0) return;
+    channels.delete(name);
+    try {
+      c.unsubscribe(name);
+    } catch (e) {
+      console.warn('Realtime unsubscribe error:', e);
+    }
+  };
+
+  const close = () => {
+    if (!client) return;
+    const c = client;
+    client = null;
+    for (const stop of [...listenings]) stop();
+    try {
+      c.disconnect();
+    } catch (e) {
+      console.warn('Realtime disconnect error:', e);
+    }
+  };
+
+  const listen = (bindings: readonly RealtimeBinding[]): (() => void) => {
+    const c = client;
+    if (!c) return () => undefined;
+    const bound: { channel: RealtimeChannel; binding: RealtimeBinding }[] = [];
+    const names: string[] = [];
+    const stop = () => {
+      if (!listenings.delete(stop)) return;
+      for (const { channel, binding } of bound.splice(0)) {
+        try {
+          channel.unbind(binding.event, binding.handler);
+        } catch (e) {
+          console.warn('Realtime unbind error:', e);
+        }
+      }
+      for (const name of names.splice(0)) release(c, name);
+    };
+    listenings.add(stop);
+    try {
+      for (const binding of bindings) {
+        let entry = channels.get(binding.channel);
+        if (!entry) {
+          entry = { channel: c.subscribe(binding.channel), users: 0 };
+          channels.set(binding.channel, entry);
+        }
+        if (!names.includes(binding.channel)) {
+          names.push(binding.channel);
+          entry.users += 1;
+        }
+        entry.channel.bind(binding.event, binding.handler);
+        bound.push({ channel: entry.channel, binding });
+      }
+    } catch (e) {
+      console.warn('Realtime connect error:', e);
+      close();
+    }
+    return stop;
+  };
+
+  if (appKey) {
+    try {
+      client = create(appKey, clientOptions(settings));
+    } catch (e) {
+      console.warn('Realtime connect error:', e);
+    }
+  }
+  return { listen, close };
+}
+
 /**
  * Connects with the given key, subscribes every channel and binds every
  * handler. The returned cleanup unbinds all handlers, unsubscribes all
@@ -76,54 +173,7 @@ export function openSubscription(
   bindings: RealtimeBinding[],
   settings: RealtimeSettings,
 ): () => void {
-  const appKey = keyFor(key, settings);
-  if (!appKey) return () => undefined;
-
-  let client: RealtimeClient | null = null;
-  const bound: { channel: RealtimeChannel; binding: RealtimeBinding }[] = [];
-  const subscribed: string[] = [];
-
-  const cleanup = () => {
-    if (!client) return;
-    const c = client;
-    client = null;
-    for (const { channel, binding } of bound.splice(0)) {
-      try {
-        channel.unbind(binding.event, binding.handler);
-      } catch (e) {
-        console.warn('Realtime unbind error:', e);
-      }
-    }
-    for (const name of subscribed.splice(0)) {
-      try {
-        c.unsubscribe(name);
-      } catch (e) {
-        console.warn('Realtime unsubscribe error:', e);
-      }
-    }
-    try {
-      c.disconnect();
-    } catch (e) {
-      console.warn('Realtime disconnect error:', e);
-    }
-  };
-
-  try {
-    client = create(appKey, clientOptions(settings));
-    const channels = new Map<string, RealtimeChannel>();
-    for (const binding of bindings) {
-      let channel = channels.get(binding.channel);
-      if (!channel) {
-        channel = client.subscribe(binding.channel);
-        channels.set(binding.channel, channel);
-        subscribed.push(binding.channel);
-      }
-      channel.bind(binding.event, binding.handler);
-      bound.push({ channel, binding });
-    }
-  } catch (e) {
-    console.warn('Realtime connect error:', e);
-    cleanup();
-  }
-  return cleanup;
+  const connection = openConnection(create, key, settings);
+  connection.listen(bindings);
+  return connection.close;
 }

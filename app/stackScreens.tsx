@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
+import { ChatScreen } from '../screens/chat/ChatScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import {
   GarjasScreen,
@@ -72,7 +73,7 @@ export const STACK_SCREENS: StackTable = {
   FullRanking: { component: FullRankingScreen },
   TroopInfo: { component: notYet('Troop Info') },
   RunTracker: { component: RunTrackerScreen },
-  Chat: { component: notYet('Chat') },
+  Chat: { component: ChatScreen },
   SenjataMenu: { component: SenjataMenuScreen },
   SenjataInput: { component: SenjataInputScreen },
   SenjataScan: { component: SenjataScanScreen },

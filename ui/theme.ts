@@ -52,3 +52,15 @@ export const KEMAMPUAN_COLORS = {
   start: '#16A34A',
   panel: 'rgba(24,47,19,0.88)',
 } as const;
+
+/** The chat: role badges, the idle room tab, the unread badge and list lines. */
+export const CHAT_COLORS = {
+  komandan: '#DC2626',
+  wadan: '#EA580C',
+  prajurit: '#16A34A',
+  tabIdle: 'rgba(255,255,255,0.12)',
+  tabIdleText: '#D1D5DB',
+  unread: '#DC2626',
+  line: '#E5E7EB',
+  field: '#F3F4F6',
+} as const;

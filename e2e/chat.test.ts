@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import type { Page, Request } from 'playwright-core';
+import { demoCommander, gone, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
+import { journey, SEED_PASSWORD } from './harness';
+
+const arga = {
+  nrp: '31250611',
+  password: 'sandi-arga-611',
+  nama_lengkap: 'Arga Pratama',
+  pangkat: 'Pratu',
+  satuan: 'Yonif 712/WT',
+  kompi: 'Kompi A',
+};
+const bima = {
+  nrp: '31250612',
+  password: 'sandi-bima-612',
+  nama_lengkap: 'Bima Sakti',
+  pangkat: 'Prada',
+  satuan: 'Yonif 712/WT',
+  kompi: 'Kompi B',
+};
+const post = { latitude: -7.250445, longitude: 112.768845 };
+/** The chat's poll period. */
+const POLL_MS = 3000;
+
+/** The dashboard's chat badge: its number, 0 while it is not shown. */
+async function badge(page: Page): Promise<number> {
+  const [text] = await page.getByTestId('tile-Chat-badge').locator('visible=true').allTextContents();
+  return text === undefined ? 0 : Number(text.trim());
+}
+
+async function openChat(page: Page): Promise<void> {
+  await press(page, 'Troop Info');
+  await seen(page, 'SIARAN GLOBAL');
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByTestId('chat-back').locator('visible=true').click();
+}
+
+async function send(page: Page, placeholder: string, text: string): Promise<void> {
+  await page.getByPlaceholder(placeholder).fill(text);
+  await press(page, 'KIRIM');
+}
+
+/** The card or bubble of the message with this text. */
+function messageWith(page: Page, text: string) {
+  return page.getByTestId(/^chat-message-/).filter({ hasText: text });
+}
+
+/** Resolves with the start time of the next poll of this room that has been answered. */
+function nextAnsweredPoll(page: Page, room: string): Promise<number> {
+  return new Promise((resolve) => {
+    const onFinished = (req: Request) => {
+      const url = req.url();
+      if (req.method() !== 'GET' || !url.includes('/api/chat?') || !url.includes(`room=${room}`)) return;
+      page.off('requestfinished', onFinished);
+      resolve(req.timing().startTime);
+    };
+    page.on('requestfinished', onFinished);
+  });
+}
+
+journey(
+  'two soldiers chat privately in real time, the badge rises and falls, the global room reaches the commander',
+  {},
+  async ({ backend, phone, shot }) => {
+    const a = await registerSoldier(backend.url, arga, true);
+    const b = await registerSoldier(backend.url, bima, true);
+    const room = `private_${Math.min(a.userId, b.userId)}_${Math.max(a.userId, b.userId)}`;
+
+    // Bima starts at home with the battalion's earlier global messages unread.
+    const bp = await phone('bima', post);
+    await openAtLogin(bp, backend.url);
+    await signIn(bp, bima.nrp, bima.password);
+    await seen(bp, 'SELAMAT BERTUGAS');
+    await until(async () => (await badge(bp)) > 0, 10_000, 'Bima sees the earlier global messages as unread');
+    // Opening the chat reads everything: back home the badge is gone.
+    await openChat(bp);
+    await seen(bp, 'Pusat Informasi & Komando Pasukan');
+    await back(bp);
+    await seen(bp, 'SELAMAT BERTUGAS');
+    await until(async () => (await badge(bp)) === 0, 10_000, 'the badge falls once the chat was opened');
+
+    // Arga finds Bima by name and writes to him.
+    const ap = await phone('arga', post);
+    await openAtLogin(ap, backend.url);
+    await signIn(ap, arga.nrp, arga.password);
+    await seen(ap, 'SELAMAT BERTUGAS');
+    await openChat(ap);
+    await press(ap, 'PESAN PRIBADI');
+    await seen(ap, 'Belum ada kontak personel yang sesuai.');
+    await ap.getByPlaceholder('Cari prajurit atau komandan...').fill('bima');
+    await press(ap, 'Prada Bima Sakti');
+    await seen(ap, 'Prada • Kompi B');
+    await send(ap, 'Ketik pesan...', 'Bima, lapor posisi.');
+    await seen(ap, 'Bima, lapor posisi.');
+    await shot(ap, 'arga private room');
+
+    // Bima's chat is closed: his badge rises by the real-time inbox event.
+    await until(async () => (await badge(bp)) === 1, 10_000, 'Bima\'s badge rises to 1');
+    await shot(bp, 'bima badge risen');
+
+    // Bima opens the chat; Arga is in his list with the message.
+    await openChat(bp);
+    await press(bp, 'PESAN PRIBADI');
+    await seen(bp, 'Pratu Arga Pratama');
+    await seen(bp, 'Bima, lapor posisi.');
+    await press(bp, 'Pratu Arga Pratama');
+    await seen(bp, 'Pratu • Kompi A');
+    await seen(bp, 'Bima, lapor posisi.');
+
+    // Right after one of Bima's polls was answered, Arga sends: the message
+    // must show on Bima's phone before his next poll could even start.
+    const pollStart = await nextAnsweredPoll(bp, room);
+    const sentAt = Date.now();
+    await send(ap, 'Ketik pesan...', 'Posisi di pos 3, aman.');
+    await messageWith(bp, 'Posisi di pos 3, aman.').first().waitFor({ state: 'visible', timeout: POLL_MS * 3 });
+    const shownAt = Date.now();
+    const delay = shownAt - sentAt;
+    console.log(`chat real-time delay: ${delay} ms from pressing KIRIM to the other phone (poll every ${POLL_MS} ms)`);
+    assert.ok(
+      shownAt < pollStart + POLL_MS - 100,
+      `the message came by its event, not by the next poll (delay ${delay} ms, ${shownAt - pollStart} ms after the last poll)`,
+    );
+    await shot(bp, 'bima receives in real time');
+
+    // With Bima on his list, a new message from Arga raises the row's badge.
+    await back(bp);
+    await seen(bp, 'Pratu Arga Pratama');
+    await send(ap, 'Ketik pesan...', 'Segera merapat.');
+    await bp.getByTestId(`chat-contact-${a.userId}-unread`).locator('visible=true').first().waitFor({ timeout: 10_000 });
+    assert.equal((await bp.getByTestId(`chat-contact-${a.userId}-unread`).locator('visible=true').first().textContent())?.trim(), '1');
+    await seen(bp, 'Segera merapat.');
+    await shot(bp, 'bima contact list unread');
+    await press(bp, 'Pratu Arga Pratama');
+    await seen(bp, 'Segera merapat.');
+    await back(bp);
+    await back(bp);
+    await seen(bp, 'SELAMAT BERTUGAS');
+    await until(async () => (await badge(bp)) === 0, 10_000, 'nothing unread once the room was read');
+
+    // The global room carries a soldier's message to the commander's home and chat.
+    const commander = demoCommander();
+    const cp = await phone('komandan', post);
+    await openAtLogin(cp, backend.url);
+    await signIn(cp, commander.nrp, SEED_PASSWORD);
+    await seen(cp, 'Komando & Kendali');
+    await until(async () => (await cp.getByTestId('tile-Chat').locator('visible=true').count()) > 0, 10_000, 'the commander menu');
+    // Let the first count settle before the message goes out.
+    let before = -1;
+    await until(
+      async () => {
+        const now = await badge(cp);
+        const settled = now === before;
+        before = now;
+        return settled;
+      },
+      10_000,
+      'the commander badge settles',
+    );
+
+    await back(ap);
+    await seen(ap, 'Prada Bima Sakti');
+    await press(ap, 'SIARAN GLOBAL');
+    await send(ap, 'Kirim Instruksi / Info Pasukan...', 'Apel siaga pukul 05.00 di lapangan.');
+    await seen(ap, 'Apel siaga pukul 05.00 di lapangan.');
+    await until(async () => (await badge(cp)) === before + 1, 10_000, 'the commander badge rises by the global message');
+    await shot(cp, 'commander badge');
+
+    await openChat(cp);
+    const card = messageWith(cp, 'Apel siaga pukul 05.00 di lapangan.');
+    await card.first().waitFor({ state: 'visible' });
+    const cardText = (await card.first().textContent()) ?? '';
+    assert.ok(cardText.includes('Pratu Arga Pratama'), `the card names the sender: ${cardText}`);
+    assert.ok(cardText.includes('PRAJURIT'), `the card wears the soldier badge: ${cardText}`);
+    await shot(cp, 'commander global room');
+
+    // The commander answers; Arga's open global room shows it with the commander's badge.
+    await send(cp, 'Kirim Instruksi / Info Pasukan...', 'Diterima, laksanakan.');
+    await seen(cp, 'Diterima, laksanakan.');
+    const reply = messageWith(ap, 'Diterima, laksanakan.');
+    await reply.first().waitFor({ state: 'visible', timeout: POLL_MS * 3 });
+    const replyText = (await reply.first().textContent()) ?? '';
+    assert.ok(replyText.includes('KOMANDAN'), `the reply wears the commander badge: ${replyText}`);
+    assert.ok(replyText.includes(commander.nama_lengkap), `the reply names the commander: ${replyText}`);
+    await shot(ap, 'arga sees the commander');
+
+    await back(cp);
+    await seen(cp, 'Komando & Kendali');
+    await gone(cp, 'SIARAN GLOBAL');
+  },
+  240_000,
+);

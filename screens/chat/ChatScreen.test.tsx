@@ -1,0 +1,225 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { chatAPI, profilAPI } from '../../api';
+import { ApiFailure } from '../../api/client';
+import { connect, type RealtimeBinding, type RealtimeConnection } from '../../api/realtime';
+import type { ChatMessage } from '../../api/types';
+import { ChatScreen } from './ChatScreen';
+
+jest.mock('../../api', () => ({
+  chatAPI: { getMessages: jest.fn(), sendMessage: jest.fn(), getUnreadCounts: jest.fn(), markAllRead: jest.fn() },
+  profilAPI: { getAll: jest.fn() },
+}));
+jest.mock('../../api/realtime', () => ({
+  ...jest.requireActual('../../api/realtimeClient'),
+  connect: jest.fn(),
+}));
+
+const OWN = { id: 17, role: 'prajurit' };
+const profil = { user_id: 17, nama_lengkap: 'Budi Santoso', pangkat: 'Serda' };
+const at = '2026-08-05T07:05:00';
+const globalMessages: ChatMessage[] = [
+  { id: 40, user_id: 7, message: 'Apel pagi pukul 07.00', created_at: at, role: 'komandan', pangkat: 'Letkol', nama_lengkap: 'Hendra' },
+  { id: 41, user_id: 17, message: 'Siap, laksanakan', created_at: at, role: 'prajurit', pangkat: 'Serda', nama_lengkap: 'Budi Santoso' },
+];
+const personel = [
+  { user_id: 17, display_name: 'Budi Santoso', pangkat: 'Serda' },
+  { user_id: 3, display_name: 'Agus Salim', pangkat: 'PRATU', kompi: 'Kompi A', last_chat_time: null },
+  { user_id: 9, display_name: 'Citra Dewi', pangkat: 'Kapten', last_chat_time: at, last_message_text: 'Laporan diterima', last_message_id: 812 },
+];
+
+let live: Set<RealtimeBinding>;
+let connection: RealtimeConnection & { close: jest.Mock };
+let log: jest.SpyInstance;
+
+function messagesOf(room: string): ChatMessage[] {
+  return room === 'global' ? globalMessages : [{ id: 820, user_id: 9, message: 'Siap menghadap', created_at: at, nama_lengkap: 'Citra Dewi' }];
+}
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    ['user', JSON.stringify(OWN)],
+    ['profil', JSON.stringify(profil)],
+  ]);
+  live = new Set();
+  connection = {
+    listen: (bindings) => {
+      bindings.forEach((b) => live.add(b));
+      return () => bindings.forEach((b) => live.delete(b));
+    },
+    close: jest.fn(() => live.clear()),
+  };
+  jest.mocked(connect).mockReturnValue(connection);
+  jest.mocked(chatAPI.markAllRead).mockResolvedValue({ global_read_id: 41, private_reads: { '9': 812 } });
+  jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
+    Promise.resolve(messagesOf(room).filter((m) => m.id > lastId)),
+  );
+  jest.mocked(chatAPI.sendMessage).mockResolvedValue({ id: 900 });
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue({ total_unread: 2, private_unread_details: { '9': 2 } });
+  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  log.mockRestore();
+});
+
+function renderChat() {
+  const navigation = { goBack: jest.fn() };
+  const props = { navigation, route: { key: 'Chat', name: 'Chat' } } as unknown as Parameters<typeof ChatScreen>[0];
+  render(<ChatScreen {...props} />);
+  return navigation;
+}
+
+const marker = (key: string) => AsyncStorage.getItem(key);
+
+async function openPrivateTab() {
+  fireEvent.press(screen.getByTestId('chat-tab-pribadi'));
+  await screen.findByTestId('chat-search');
+}
+
+it('opens on the global room: marks everything read, shows the cards and keeps the marker', async () => {
+  renderChat();
+  expect(screen.getByText('Troop Info')).toBeTruthy();
+  expect(screen.getByText('Pusat Informasi & Komando Pasukan')).toBeTruthy();
+  expect(await screen.findByText('Apel pagi pukul 07.00')).toBeTruthy();
+  expect(screen.getByTestId('chat-message-40')).toHaveTextContent('Letkol Hendra', { exact: false });
+  expect(screen.getByTestId('chat-message-40')).toHaveTextContent('KOMANDAN', { exact: false });
+  expect(screen.getByTestId('chat-message-40')).toHaveTextContent('5 Agu 2026 • 07.05', { exact: false });
+  expect(screen.getByTestId('chat-message-41')).toHaveTextContent('Anda', { exact: false });
+  expect(screen.getByPlaceholderText('Kirim Instruksi / Info Pasukan...')).toBeTruthy();
+  expect(chatAPI.markAllRead).toHaveBeenCalledTimes(1);
+  await waitFor(async () => expect(await marker('last_read_private_9')).toBe('812'));
+  expect(await marker('last_read_global')).toBe('41');
+});
+
+it('without a stored profile takes the own id from the user record and still loads', async () => {
+  await AsyncStorage.removeItem('profil');
+  renderChat();
+  expect(await screen.findByText('Siap, laksanakan')).toBeTruthy();
+  expect(screen.getByTestId('chat-message-41')).toHaveTextContent('Anda', { exact: false });
+  expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
+});
+
+it('lists contacts written with, finds others by rank, opens a room and returns to a fresh list', async () => {
+  renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(0, { '3': 0, '9': 812 });
+  expect(screen.queryByTestId('chat-contact-3')).toBeNull();
+  expect(screen.queryByTestId('chat-contact-17')).toBeNull();
+  expect(screen.getByTestId('chat-contact-9')).toHaveTextContent('Kapten Citra Dewi', { exact: false });
+  expect(screen.getByTestId('chat-contact-9')).toHaveTextContent('Laporan diterima', { exact: false });
+  expect(screen.getByTestId('chat-contact-9-unread')).toHaveTextContent('2');
+
+  fireEvent.changeText(screen.getByTestId('chat-search'), 'pratu');
+  expect(screen.getByTestId('chat-contact-3')).toHaveTextContent('PRATU - Kompi A', { exact: false });
+  expect(screen.queryByTestId('chat-contact-9')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('chat-search'), 'zz');
+  expect(screen.getByText('Belum ada kontak personel yang sesuai.')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('chat-search-clear'));
+  expect(screen.getByTestId('chat-contact-9')).toBeTruthy();
+
+  await AsyncStorage.setItem('last_read_private_9', '99999999');
+  fireEvent.press(screen.getByTestId('chat-contact-9'));
+  expect(screen.getByTestId('chat-partner-name')).toHaveTextContent('Citra Dewi');
+  expect(screen.getByText('Kapten • Pusat')).toBeTruthy();
+  expect(screen.queryByTestId('chat-tab-global')).toBeNull();
+  expect(await screen.findByText('Siap menghadap')).toBeTruthy();
+  expect(screen.getByPlaceholderText('Ketik pesan...')).toBeTruthy();
+  expect(chatAPI.getMessages).toHaveBeenCalledWith(0, 'private_9_17');
+  await waitFor(async () => expect(await marker('last_read_private_9')).toBe('820'));
+
+  const listLoads = jest.mocked(profilAPI.getAll).mock.calls.length;
+  fireEvent.press(screen.getByTestId('chat-back'));
+  expect(await screen.findByTestId('chat-contact-9')).toBeTruthy();
+  expect(profilAPI.getAll).toHaveBeenCalledTimes(listLoads + 1);
+});
+
+it('stores a contact\'s last message id as his marker before his room loads', async () => {
+  renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  await AsyncStorage.removeItem('last_read_private_9');
+  jest.mocked(chatAPI.getMessages).mockReturnValue(new Promise(() => undefined));
+  fireEvent.press(screen.getByTestId('chat-contact-9'));
+  await waitFor(async () => expect(await marker('last_read_private_9')).toBe('812'));
+  expect(screen.getByTestId('chat-messages-loading')).toBeTruthy();
+});
+
+it('sends the trimmed text, empties the field and fetches it in; a blank text cannot be sent', async () => {
+  renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  const send = screen.getByTestId('chat-send');
+  expect(send).toBeDisabled();
+  fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+  expect(send).toBeDisabled();
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), '  Siap 86  ');
+  const fetchesBefore = jest.mocked(chatAPI.getMessages).mock.calls.length;
+  await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+  expect(chatAPI.sendMessage).toHaveBeenCalledWith('Siap 86', 'global');
+  expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
+  await waitFor(() => expect(jest.mocked(chatAPI.getMessages).mock.calls.length).toBeGreaterThan(fetchesBefore));
+  expect(jest.mocked(chatAPI.getMessages).mock.calls[fetchesBefore]).toEqual([41, 'global']);
+});
+
+it('a failed send says why and returns its text to its own room only', async () => {
+  let fail!: (e: unknown) => void;
+  jest.mocked(chatAPI.sendMessage).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+  renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  fireEvent.press(screen.getByTestId('chat-contact-9'));
+  await screen.findByText('Siap menghadap');
+
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Rahasia untuk Citra');
+  fireEvent.press(screen.getByTestId('chat-send'));
+  expect(chatAPI.sendMessage).toHaveBeenCalledWith('Rahasia untuk Citra', 'private_9_17');
+  expect(screen.getByTestId('chat-send-spinner')).toBeTruthy();
+
+  // While it is out, the user goes to the global room and starts typing there.
+  fireEvent.press(screen.getByTestId('chat-back'));
+  await screen.findByTestId('chat-search');
+  fireEvent.press(screen.getByTestId('chat-tab-global'));
+  await screen.findByText('Apel pagi pukul 07.00');
+  expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
+
+  await act(async () => fail(new ApiFailure('Permintaan gagal', { status: 404, body: { error: 'Penerima tidak ditemukan' } })));
+  expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Gagal');
+  expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Error: Penerima tidak ditemukan');
+  expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
+  fireEvent.press(screen.getByTestId('custom-alert-ok'));
+
+  fireEvent.press(screen.getByTestId('chat-tab-pribadi'));
+  fireEvent.press(await screen.findByTestId('chat-contact-9'));
+  await screen.findByText('Siap menghadap');
+  expect(screen.getByTestId('chat-input')).toHaveProp('value', 'Rahasia untuk Citra');
+});
+
+it('a failed load shows "Gagal Muat Pesan"', async () => {
+  jest.mocked(chatAPI.getMessages).mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+  renderChat();
+  await waitFor(() => expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Gagal Muat Pesan'));
+  expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Tidak ada koneksi ke server');
+  expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
+});
+
+it('an inbox signal reloads the list quietly while it shows; closing ends the one connection', async () => {
+  renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  fireEvent.press(screen.getByTestId('chat-contact-9'));
+  fireEvent.press(screen.getByTestId('chat-back'));
+  await screen.findByTestId('chat-contact-9');
+
+  jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue({ total_unread: 5, private_unread_details: { '9': 5 } });
+  const inbox = [...live].find((b) => b.channel === 'varda-chat-user-17');
+  await act(async () => inbox?.handler({}));
+  await waitFor(() => expect(screen.getByTestId('chat-contact-9-unread')).toHaveTextContent('5'));
+  expect(connect).toHaveBeenCalledTimes(1);
+
+  screen.unmount();
+  expect(connection.close).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,242 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, Text, View, type FlatList } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { chatAPI } from '../../api';
+import { connect } from '../../api/realtime';
+import { getRecord, KEYS } from '../../api/storage';
+import { readProfil, readUser } from '../../api/readers';
+import type { ChatMessage } from '../../api/types';
+import type { StackProps } from '../../app/routes';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { COLORS } from '../../ui/theme';
+import { useAlert } from '../../ui/useAlert';
+import { ChatHeader } from './ChatHeader';
+import {
+  GLOBAL_ROOM_REF,
+  ownUserId,
+  privateRoom,
+  restoreDraft,
+  sendFailureText,
+  type ChatTab,
+  type Contact,
+  type RoomRef,
+} from './chat.rules';
+import { Composer } from './Composer';
+import { ContactList } from './ContactList';
+import { fetchContacts } from './contacts';
+import { createConversation, type Conversation, type ConversationState } from './conversation';
+import { markEverythingRead, storeMarkers } from './markers';
+import { MessageList } from './MessageList';
+
+/** Not yet read from the device store. */
+const READING = 'reading';
+
+/** "Troop Info": the global room, the private rooms and the contact list. */
+export function ChatScreen({ navigation }: StackProps<'Chat'>) {
+  const insets = useSafeAreaInsets();
+  const [identity, setIdentity] = useState<number | null | typeof READING>(READING);
+  const [tab, setTab] = useState<ChatTab>('global');
+  const [partner, setPartner] = useState<Contact | null>(null);
+  const [contacts, setContacts] = useState<Contact[]>([]);
+  const [contactsLoading, setContactsLoading] = useState(false);
+  const [search, setSearch] = useState('');
+  const [drafts, setDrafts] = useState<Record<string, string>>({});
+  const [sending, setSending] = useState(false);
+  const [state, setState] = useState<ConversationState>({ room: null, messages: [], loading: true });
+  const { alert, showAlert, hideAlert } = useAlert();
+
+  const alive = useRef(true);
+  const initDone = useRef<Promise<void>>(Promise.resolve());
+  const contactsSeq = useRef(0);
+  const contactsCount = useRef(0);
+  const contactsInFlight = useRef(false);
+  const conversation = useRef<Conversation | null>(null);
+  const listRef = useRef<FlatList<ChatMessage> | null>(null);
+
+  const ownId = identity === READING ? null : identity;
+  const partnerId = partner?.user_id ?? null;
+  const room: RoomRef | null = useMemo(() => {
+    if (ownId === null) return null;
+    if (tab === 'global') return GLOBAL_ROOM_REF;
+    return partnerId === null ? null : privateRoom(ownId, partnerId);
+  }, [ownId, tab, partnerId]);
+
+  // Once per opening: who is signed in, then every room counts as read.
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      const [profil, user] = await Promise.all([getRecord(KEYS.profil, readProfil), getRecord(KEYS.user, readUser)]);
+      if (!alive.current) return;
+      setIdentity(ownUserId(profil, user));
+      initDone.current = markEverythingRead();
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const loadContacts = useCallback(
+    async (silent = false) => {
+      if (ownId === null) return;
+      const seq = ++contactsSeq.current;
+      contactsInFlight.current = true;
+      if (!silent) setContactsLoading(true);
+      try {
+        await initDone.current;
+        const list = await fetchContacts(ownId);
+        if (!alive.current || seq !== contactsSeq.current) return;
+        contactsCount.current = list.length;
+        setContacts(list);
+      } catch (e) {
+        console.log('Error load contacts:', e);
+      } finally {
+        if (seq === contactsSeq.current) contactsInFlight.current = false;
+        if (alive.current && seq === contactsSeq.current) setContactsLoading(false);
+      }
+    },
+    [ownId],
+  );
+  const loadContactsRef = useRef(loadContacts);
+  useEffect(() => {
+    loadContactsRef.current = loadContacts;
+  }, [loadContacts]);
+
+  // One conversation, and with it one real-time connection, per opening.
+  useEffect(() => {
+    const c = createConversation({
+      getMessages: (lastId, name) => chatAPI.getMessages(lastId, name),
+      saveMarker: (key, id) => storeMarkers([[key, id]]),
+      connect: () => connect('chat'),
+      onChange: setState,
+      onLoadFailed: (message) => showAlert('error', 'Gagal Muat Pesan', message),
+      onScrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }),
+      onInbox: () => void loadContactsRef.current(true),
+    });
+    conversation.current = c;
+    return () => {
+      c.close();
+      conversation.current = null;
+    };
+  }, [showAlert]);
+
+  useEffect(() => {
+    if (ownId !== null) conversation.current?.show(ownId, room);
+  }, [ownId, room]);
+
+  // The private tab without a partner shows the contacts; load them when none are there yet.
+  const showsContacts = tab === 'pribadi' && partnerId === null;
+  useEffect(() => {
+    if (showsContacts && ownId !== null && contactsCount.current === 0 && !contactsInFlight.current) void loadContacts();
+  }, [showsContacts, ownId, loadContacts]);
+
+  const backToList = useCallback(() => {
+    setPartner(null);
+    void loadContacts();
+  }, [loadContacts]);
+
+  // The phone's back key leaves a private room for the list, as the header's back does.
+  useEffect(() => {
+    if (partnerId === null) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      backToList();
+      return true;
+    });
+    return () => sub.remove();
+  }, [partnerId, backToList]);
+
+  const handleBack = () => (partner ? backToList() : navigation.goBack());
+
+  const handleSelectTab = (next: ChatTab) => {
+    setTab(next);
+    setPartner(null);
+  };
+
+  const openPrivateChat = (contact: Contact) => {
+    const target = ownId === null ? null : privateRoom(ownId, contact.user_id);
+    if (!target) return;
+    setPartner(contact);
+    if (contact.last_message_id !== undefined) {
+      storeMarkers([[target.markerKey, contact.last_message_id]]).catch((e: unknown) => console.log('Chat marker error:', e));
+    }
+  };
+
+  const draft = room ? (drafts[room.name] ?? '') : '';
+  const setDraft = (text: string) => {
+    if (room) setDrafts((d) => ({ ...d, [room.name]: text }));
+  };
+
+  const handleSend = async () => {
+    if (!room || sending) return;
+    const text = draft.trim();
+    if (text === '') return;
+    const name = room.name;
+    setDrafts((d) => ({ ...d, [name]: '' }));
+    setSending(true);
+    try {
+      await chatAPI.sendMessage(text, name);
+      if (alive.current) conversation.current?.fetchNew(name);
+    } catch (e) {
+      console.log('Send message error:', e);
+      if (alive.current) {
+        setDrafts((d) => restoreDraft(d, name, text));
+        showAlert('error', 'Gagal', sendFailureText(e));
+      }
+    } finally {
+      if (alive.current) setSending(false);
+    }
+  };
+
+  const body = () => {
+    if (identity === null) {
+      return (
+        <View style={styles.center}>
+          <Text style={styles.notice}>Data akun tidak ditemukan. Silakan keluar lalu masuk kembali.</Text>
+        </View>
+      );
+    }
+    if (showsContacts) {
+      return (
+        <ContactList contacts={contacts} loading={contactsLoading} search={search} onSearch={setSearch} onOpen={openPrivateChat} />
+      );
+    }
+    const ready = ownId !== null && room !== null && state.room === room.name;
+    return (
+      <>
+        <MessageList
+          listRef={listRef}
+          messages={ready ? state.messages : []}
+          loading={!ready || state.loading}
+          ownId={ownId ?? 0}
+          global={tab === 'global'}
+        />
+        <Composer
+          value={draft}
+          onChange={setDraft}
+          onSend={handleSend}
+          sending={sending}
+          placeholder={tab === 'global' ? 'Kirim Instruksi / Info Pasukan...' : 'Ketik pesan...'}
+          bottomInset={insets.bottom}
+        />
+      </>
+    );
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']}>
+      <ChatHeader tab={tab} partner={partner} onBack={handleBack} onSelectTab={handleSelectTab} />
+      <KeyboardAvoidingView style={styles.body} behavior="padding">
+        {body()}
+      </KeyboardAvoidingView>
+      <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  body: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notice: { textAlign: 'center', color: COLORS.textMuted, fontSize: 14 },
+});
+
+export default ChatScreen;
