@@ -1,5 +1,9 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../screens/auth/testApp';
+import { openTab, screen, startApp, useFakeTimersPerTest } from '../testkit/app';
+import { session } from '../testkit/fixtures';
+
+jest.mock('../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../api', () => jest.requireActual('../testkit/quietBackend').quietBackend());
 
 describe('routes whose screen is not built yet', () => {
   useFakeTimersPerTest();

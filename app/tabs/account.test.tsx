@@ -3,10 +3,11 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { authAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
-import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
+import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
+import { session } from '../../testkit/fixtures';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
-jest.mock('../../api', () => jest.requireActual('../../screens/auth/testApi').quietBackend());
+jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
 
 /** Starts the app on a stored session and selects the account tab of the tab set it lands in. */
 async function openAccountTab(stored: Record<string, string>, tab: 'Profil' | 'Akun') {
@@ -44,14 +45,35 @@ describe('soldier account tab', () => {
 
   it('shows the stored profile with its defaults and registers for push once per opening', async () => {
     await startApp(session({ id: 5, role: 'prajurit' }, profil));
-    // Once by the tab set and once by its dashboard, the first tab.
-    expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
     await openTab('Profil');
     expect(await screen.findByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByText('Serda • 31190')).toBeTruthy();
     expect(screen.getAllByText('-').length).toBe(3);
     expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers for push once per sign-in', async () => {
+    const login = jest.spyOn(authAPI, 'login').mockResolvedValue({ token: 'tok-2', user: { id: 5, role: 'prajurit' }, profil });
+    const signIn = async () => {
+      fireEvent.changeText(screen.getByTestId('login-nrp'), '31190');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'rahasia');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('login-submit'));
+      });
+      expect(await screen.findByText('SELAMAT BERTUGAS')).toBeTruthy();
+    };
+    await startApp();
+    await signIn();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+    await openTab('Profil');
+    await logoutAnswering('profile-logout', 'Keluar');
+    expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+    await signIn();
     expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
+    login.mockRestore();
   });
 
   it('prefers a photo picked on the phone', async () => {

@@ -7,12 +7,13 @@ import { authAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
+import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
 import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { CompanySheet } from './CompanySheet';
+import { COMPANIES } from './companies';
 import { EMPTY_REGISTER_FORM, registerArgs, validateRegister, type RegisterForm } from './register.rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
@@ -168,6 +169,7 @@ export function RegisterScreen({ navigation }: Props) {
       </KeyboardAvoidingView>
 
       <CompanySheet
+        companies={COMPANIES}
         visible={sheetOpen}
         selected={form.kompi}
         onSelect={(k) => {

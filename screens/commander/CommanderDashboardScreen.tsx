@@ -6,16 +6,14 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI, profilAPI } from '../../api';
-import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
 import { getRecord, KEYS } from '../../api/storage';
 import type { RankingEntry, User } from '../../api/types';
 import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
-import { startBackgroundTracking } from '../../services/locationService';
-import { registerForPushNotifications } from '../../services/pushService';
 import { Icon } from '../../ui/Icon';
+import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
-import { MenuRow, MenuTile, menuStyles } from '../dashboard/MenuParts';
-import { countUnread } from '../dashboard/unread';
+import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
+import { useTrackingStart } from '../home/useTrackingStart';
 import {
   countSoldiers,
   DEFAULT_ROLE_TITLE,
@@ -50,44 +48,25 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   const [soldierCount, setSoldierCount] = useState(0);
   const [ranking, setRanking] = useState<RankingEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const [unread, setUnread] = useState(0);
+  const [owner, setOwner] = useState<BadgeOwner | null>(null);
+  const badge = useChatBadge('command', owner, { seedGlobalMarker: true });
+  const { recount } = badge;
+  useTrackingStart();
   const insets = useSafeAreaInsets();
 
-  const recount = useCallback(() => {
-    void countUnread({ seedGlobalMarker: true }).then(setUnread);
-  }, []);
-
-  // Once per opening: reporting, role title, push, real-time badge.
+  // Once per opening: the role title, and whose badge it is. Without a stored
+  // user record the badge opens no real-time connection.
   useEffect(() => {
     let alive = true;
-    let unsubscribe: (() => void) | null = null;
-
-    startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
-
-    void (async () => {
-      const user = await getRecord<User>(KEYS.user);
+    void getRecord<User>(KEYS.user).then((user) => {
       if (!alive || !user) return;
       setTitle(roleTitle(user.role));
-      const bindings: RealtimeBinding[] = [
-        { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount },
-      ];
-      if (user.id != null) {
-        bindings.push({ channel: inboxChannel(user.id), event: CHAT_EVENTS.updateInbox, handler: recount });
-      }
-      unsubscribe = subscribe('command', bindings);
-    })();
-
-    registerForPushNotifications()
-      .then((token) => {
-        if (token) console.log('Push Token (Commander):', token);
-      })
-      .catch((e: unknown) => console.log('Push error:', e));
-
+      setOwner({ userId: user.id });
+    });
     return () => {
       alive = false;
-      unsubscribe?.();
     };
-  }, [recount]);
+  }, []);
 
   const loadData = useCallback(async () => {
     setLoading(true);
@@ -115,7 +94,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   );
 
   const open = (route: CommandRoute) => {
-    if (route === 'Chat') setUnread(0);
+    if (route === 'Chat') badge.clear();
     navigation.navigate(route);
   };
 
@@ -156,7 +135,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
               label={tile.label}
               subtitle={tile.description}
               color={TILE_COLORS[tile.route]}
-              badge={tile.route === 'Chat' ? unread : 0}
+              badge={tile.route === 'Chat' ? badge.unread : 0}
               onPress={() => open(tile.route)}
             />
           ))}

@@ -6,15 +6,15 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
-import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
 import { getRecord, getText, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
-import { startBackgroundTracking } from '../../services/locationService';
-import { registerForPushNotifications } from '../../services/pushService';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
+import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { COLORS } from '../../ui/theme';
+import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
+import { useTrackingStart } from '../home/useTrackingStart';
 import {
   DEFAULT_GREETING,
   greetingOf,
@@ -24,8 +24,6 @@ import {
   type SoldierRowRoute,
   type SoldierTileRoute,
 } from './dashboard.rules';
-import { MenuRow, MenuTile, menuStyles } from './MenuParts';
-import { countUnread } from './unread';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Beranda'>,
@@ -38,53 +36,28 @@ const INACTIVE = '#E11D48';
 /** The soldier's home: greeting, GPS state and the menu into the soldier's features. */
 export function DashboardScreen({ navigation }: Props) {
   const [greeting, setGreeting] = useState(DEFAULT_GREETING);
-  const [tracking, setTracking] = useState(false);
+  const [owner, setOwner] = useState<BadgeOwner | null>(null);
+  const [tracking, setTracking] = useTrackingStart();
+  const badge = useChatBadge('chat', owner);
+  const { recount } = badge;
   const [onLeave, setOnLeave] = useState(false);
   const [weaponOut, setWeaponOut] = useState(false);
-  const [unread, setUnread] = useState(0);
   const [locating, setLocating] = useState(false);
   const insets = useSafeAreaInsets();
 
-  const recount = useCallback(() => {
-    void countUnread().then(setUnread);
-  }, []);
-
-  // Once, when the tab is first shown: greeting, real-time badge, reporting, push.
+  // Once, when the tab is first shown: the greeting, and whose badge it is.
+  // Without a stored profile the badge opens no real-time connection.
   useEffect(() => {
     let alive = true;
-    let unsubscribe: (() => void) | null = null;
-
-    void (async () => {
-      const profil = await getRecord<Profil>(KEYS.profil);
+    void getRecord<Profil>(KEYS.profil).then((profil) => {
       if (!alive || !profil) return;
       setGreeting(greetingOf(profil));
-      const bindings: RealtimeBinding[] = [
-        { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount },
-      ];
-      if (profil.user_id != null) {
-        bindings.push({ channel: inboxChannel(profil.user_id), event: CHAT_EVENTS.updateInbox, handler: recount });
-      }
-      unsubscribe = subscribe('chat', bindings);
-    })();
-
-    startBackgroundTracking()
-      .then((ok) => alive && setTracking(ok))
-      .catch((e: unknown) => {
-        console.log('Failed to start tracking:', e);
-        if (alive) setTracking(false);
-      });
-
-    registerForPushNotifications()
-      .then((token) => {
-        if (token) console.log('Push Token:', token);
-      })
-      .catch((e: unknown) => console.log('Push error:', e));
-
+      setOwner({ userId: profil.user_id });
+    });
     return () => {
       alive = false;
-      unsubscribe?.();
     };
-  }, [recount]);
+  }, []);
 
   // Every focus: leave and weapon state, and the badge.
   useFocusEffect(
@@ -123,7 +96,7 @@ export function DashboardScreen({ navigation }: Props) {
   };
 
   const openTile = (route: SoldierTileRoute) => {
-    if (route === 'Chat') setUnread(0);
+    if (route === 'Chat') badge.clear();
     navigation.navigate(route);
   };
   const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
@@ -161,7 +134,7 @@ export function DashboardScreen({ navigation }: Props) {
               label={tile.label}
               subtitle={tile.subtitle}
               color={tile.color}
-              badge={tile.route === 'Chat' ? unread : 0}
+              badge={tile.route === 'Chat' ? badge.unread : 0}
               onPress={() => openTile(tile.route)}
             />
           ))}

@@ -9,13 +9,14 @@ import { KEYS, getRecord, getText, readSavedCredentials, saveCredentials, setRec
 import type { Profil } from '../../api/types';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
+import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, type IconFieldProps } from '../../ui/IconField';
 import { getPhotoUrl } from '../../ui/photo';
 import { COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { CompanySheet } from '../auth/CompanySheet';
+import { COMPANIES } from '../auth/companies';
 import { PasswordSheet } from './PasswordSheet';
 import {
   EMPTY_PASSWORD_FORM,
@@ -235,6 +236,7 @@ export function ProfileDataScreen({ navigation }: Props) {
       </KeyboardAvoidingView>
 
       <CompanySheet
+        companies={COMPANIES}
         visible={companyOpen}
         selected={form.kompi ?? ''}
         onSelect={(k) => {

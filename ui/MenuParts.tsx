@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { Icon } from './Icon';
+import { COLORS } from './theme';
 
-// Menu pieces both dashboards draw: grid tiles with an optional unread badge,
+// Menu pieces both homes draw: grid tiles with an optional unread badge,
 // and full-width rows with a chevron.
 
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {

@@ -4,12 +4,12 @@
 // tests see the tab sets as they are without a network. Every other operation
 // is the real one, so a test can still spy on it (`jest.spyOn(authAPI, 'login')`).
 //
-// Use it as the module mock of the API groups:
-//   jest.mock('../../api', () => jest.requireActual('./testApi').quietBackend());
-import type * as Api from '../../api';
+// Use it as the module mock of the API groups (path relative to the test):
+//   jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
+import type * as Api from '../api';
 
 export function quietBackend(): typeof Api {
-  const actual = jest.requireActual<typeof Api>('../../api');
+  const actual = jest.requireActual<typeof Api>('../api');
   return {
     ...actual,
     izinAPI: { ...actual.izinAPI, checkStatus: jest.fn(() => Promise.resolve({ active: false })) },
