@@ -40,10 +40,6 @@ export async function until(check: () => Promise<boolean>, timeout: number, what
   }
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
 export interface StoredSession {
   token: string | null;
   user: string | null;
