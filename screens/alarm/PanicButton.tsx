@@ -11,6 +11,20 @@ import type { AlertTypeKey } from './alertTypes';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
 
+/** One sent alert: its id once the backend has answered, and whether the sender has switched it off. */
+interface OwnSend {
+  id: string | null;
+  stopped: boolean;
+}
+
+async function dismiss(id: string): Promise<void> {
+  try {
+    await panicAPI.dismiss(Number(id));
+  } catch (e) {
+    console.log('Panic dismiss error:', e);
+  }
+}
+
 /** The floating emergency button: pick a type, send it, and later switch it off. */
 export function PanicButton() {
   const insets = useSafeAreaInsets();
@@ -19,10 +33,8 @@ export function PanicButton() {
   const [ownActive, setOwnActive] = useState(false);
   const [chosen, setChosen] = useState<AlertTypeKey | null>(null);
   const [note, setNote] = useState('');
-  const ownAlertId = useRef<string | null>(null);
-  // Bumped by every send and every switch-off, so a late answer of an older
-  // send neither sets the id nor clears a newer alert.
-  const sendRound = useRef(0);
+  // The alert this phone sent last and has not switched off yet.
+  const ownSend = useRef<OwnSend | null>(null);
   const alive = useRef(true);
   const { alert, showAlert, hideAlert } = useAlert();
 
@@ -45,14 +57,19 @@ export function PanicButton() {
     };
   }, []);
 
-  const deliver = async (round: number, message: string, latitude: number | null, longitude: number | null, key: AlertTypeKey) => {
+  const deliver = async (own: OwnSend, message: string, latitude: number | null, longitude: number | null, key: AlertTypeKey) => {
     try {
       const body = await panicAPI.send(message, latitude, longitude, key);
-      if (round === sendRound.current) ownAlertId.current = sentAlertId(body);
+      own.id = sentAlertId(body);
+      // Switched off before its id came: switch it off now, so no other phone keeps ringing.
+      if (own.stopped && own.id !== null) void dismiss(own.id);
     } catch (e) {
       if (!alive.current) return;
       showAlert('error', 'Gagal', sendFailureText(e));
-      if (round === sendRound.current) setOwnActive(false);
+      if (ownSend.current === own) {
+        ownSend.current = null;
+        setOwnActive(false);
+      }
     }
   };
 
@@ -71,9 +88,9 @@ export function PanicButton() {
       setNote('');
       setOwnActive(true);
       setSending(false);
-      const round = ++sendRound.current;
-      ownAlertId.current = null;
-      void deliver(round, message, latitude, longitude, key);
+      const own: OwnSend = { id: null, stopped: false };
+      ownSend.current = own;
+      void deliver(own, message, latitude, longitude, key);
     } catch (e) {
       console.log('Panic send error:', e);
       if (alive.current) setSending(false);
@@ -81,16 +98,12 @@ export function PanicButton() {
   };
 
   const deactivatePanic = async () => {
-    const id = ownAlertId.current;
-    sendRound.current += 1;
-    ownAlertId.current = null;
+    const own = ownSend.current;
+    ownSend.current = null;
     setOwnActive(false);
-    if (id === null) return;
-    try {
-      await panicAPI.dismiss(Number(id));
-    } catch (e) {
-      console.log('Panic dismiss error:', e);
-    }
+    if (!own) return;
+    own.stopped = true;
+    if (own.id !== null) await dismiss(own.id);
   };
 
   const place = { right: 20, bottom: Math.max(128, insets.bottom + 96) };
