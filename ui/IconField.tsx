@@ -66,7 +66,7 @@ export function IconField({ label, icon, look, focused = false, secret, style, s
           {...input}
           secureTextEntry={secret ? !secret.shown : secureTextEntry}
           placeholderTextColor={COLORS.grey}
-          style={styles.input}
+          style={[styles.input, drawn.focused && styles.ownFocus]}
         />
         {secret && (
           <Pressable onPress={secret.onToggle} hitSlop={10} testID={secret.toggleTestID} accessibilityRole="button">
@@ -135,6 +135,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
   },
   input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 10 },
+  // The box draws the focus itself; the browser's own ring (an outline of
+  // style "auto", drawn whatever its width) would be a second one.
+  ownFocus: { outlineStyle: 'solid', outlineWidth: 0 },
   selected: { flex: 1, fontSize: 15, color: COLORS.text },
   placeholder: { color: COLORS.grey },
 });

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Profil } from '../../api/types';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { ACCOUNT_GRADIENT } from '../../ui/theme';
 import { infoRows, type InfoRow } from './account.rules';
@@ -12,6 +13,8 @@ interface AccountPageProps {
   avatar: ReactNode;
   name: string;
   subtitle: string;
+  /** A third line under the subtitle, such as the company. */
+  detail?: string | null;
   badge: string;
   badgeTone: { background: string; text: string };
   profil: Profil | null;
@@ -22,15 +25,17 @@ interface AccountPageProps {
 }
 
 /** The layout of both account tabs: the green header, the information card and the action rows. */
-export function AccountPage({ avatar, name, subtitle, badge, badgeTone, profil, children, overlay }: AccountPageProps) {
+export function AccountPage({ avatar, name, subtitle, detail, badge, badgeTone, profil, children, overlay }: AccountPageProps) {
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingClearance();
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
         <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 24 }]}>
           {avatar}
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
           <View style={[styles.badge, { backgroundColor: badgeTone.background }]}>
             <Text style={[styles.badgeText, { color: badgeTone.text }]}>{badge}</Text>
           </View>
@@ -92,10 +97,10 @@ export function ActionRow({ icon, title, subtitle, danger, onPress, testID }: Ac
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#F3F4F0' },
-  content: { paddingBottom: 32 },
   header: { alignItems: 'center', paddingBottom: 28, paddingHorizontal: 20 },
   name: { color: '#FFFFFF', fontSize: 20, fontWeight: '800', marginTop: 12, textAlign: 'center' },
   subtitle: { color: '#D1D5DB', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  detail: { color: '#FBBF24', fontSize: 12, fontWeight: '700', marginTop: 2, textAlign: 'center' },
   badge: { marginTop: 10, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   body: { paddingHorizontal: 16, marginTop: -14, gap: 12 },

@@ -20,7 +20,7 @@ type Props = CompositeScreenProps<
 export function CommanderProfileTab({ navigation }: Props) {
   const [profil, setProfil] = useState<Profil | null>(null);
   const [roleLabel, setRoleLabel] = useState(DEFAULT_COMMANDER_LABEL);
-  const handleLogout = useLogout();
+  const { handleLogout, dialog } = useLogout();
 
   useFocusEffect(
     useCallback(() => {
@@ -52,6 +52,7 @@ export function CommanderProfileTab({ navigation }: Props) {
       badge={`⭐ ${roleLabel}`}
       badgeTone={{ background: 'rgba(251,191,36,0.18)', text: '#FBBF24' }}
       profil={profil}
+      overlay={dialog}
     >
       <ActionRow
         icon="create-outline"

@@ -3,14 +3,16 @@ import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/nat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
+import { profilAPI } from '../../api';
 import { getRecord, getText, KEYS } from '../../api/storage';
-import type { Profil } from '../../api/types';
+import type { Profil, User } from '../../api/types';
+import { profilFromAnswer } from '../../screens/profil/profileData.rules';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
 import { useAlert } from '../../ui/useAlert';
 import type { PrajuritTabParamList, RootStackParamList } from '../routes';
-import { soldierHeading } from './account.rules';
+import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
 
@@ -24,9 +26,10 @@ const PROMPT_DELAY_MS = 500;
 /** The soldier's account tab: own data, the way to edit it, and the logout. */
 export function ProfileTab({ navigation, route }: Props) {
   const [profil, setProfil] = useState<Profil | null>(null);
+  const [user, setUser] = useState<User | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const { alert, showAlert, hideAlert } = useAlert();
-  const handleLogout = useLogout();
+  const { handleLogout, dialog } = useLogout();
   const promptComplete = route.params?.promptComplete === true;
 
   useFocusEffect(
@@ -34,10 +37,20 @@ export function ProfileTab({ navigation, route }: Props) {
       let active = true;
       void (async () => {
         const stored = await getRecord<Profil>(KEYS.profil);
+        const signedIn = await getRecord<User>(KEYS.user);
         const picked = await getText(KEYS.profilePhoto);
         if (!active) return;
         setProfil(stored);
+        setUser(signedIn);
         setPhoto(picked || getPhotoUrl(stored?.foto_url));
+        if (hasName(stored)) return;
+        // Personal data not saved yet: show what the registration holds.
+        try {
+          const registered = profilFromAnswer(await profilAPI.get());
+          if (active && registered) setProfil(registered);
+        } catch (e) {
+          console.log('Profile load error:', e);
+        }
       })();
       return () => {
         active = false;
@@ -54,7 +67,7 @@ export function ProfileTab({ navigation, route }: Props) {
     return () => clearTimeout(timer);
   }, [promptComplete, navigation, showAlert]);
 
-  const heading = soldierHeading(profil);
+  const heading = soldierHeading(profil, user);
   return (
     <AccountPage
       avatar={
@@ -68,10 +81,16 @@ export function ProfileTab({ navigation, route }: Props) {
       }
       name={heading.name}
       subtitle={heading.subtitle}
+      detail={heading.company}
       badge="● Aktif"
       badgeTone={{ background: 'rgba(34,197,94,0.2)', text: '#4ADE80' }}
       profil={profil}
-      overlay={<CustomAlert {...alert} onClose={hideAlert} />}
+      overlay={
+        <>
+          <CustomAlert {...alert} onClose={hideAlert} />
+          {dialog}
+        </>
+      }
     >
       <ActionRow
         icon="create-outline"

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { authAPI } from '../../api';
+import { ApiFailure, authAPI, profilAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 import { session } from '../../testkit/fixtures';
@@ -74,6 +74,29 @@ describe('soldier account tab', () => {
     await signIn();
     expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
     login.mockRestore();
+  });
+
+  it('before personal data is saved shows the name, NRP and company of the registration, storing nothing', async () => {
+    const get = jest
+      .spyOn(profilAPI, 'get')
+      .mockResolvedValue({ profil: { user_id: 5, nama_lengkap: 'Bima Satria', nrp: '31250417', kompi: 'Kompi B', no_hp: '0812' } });
+    await openAccountTab(session({ id: 5, role: 'prajurit', nrp: '31250417' }), 'Profil');
+    expect(await screen.findByText('Bima Satria')).toBeTruthy();
+    expect(screen.getByText('Prajurit • 31250417')).toBeTruthy();
+    expect(screen.getByText('Kompi B')).toBeTruthy();
+    expect(screen.getByText('0812')).toBeTruthy();
+    expect(await AsyncStorage.getItem('profil')).toBeNull();
+    get.mockRestore();
+  });
+
+  it('without personal data and without the backend shows the NRP of the sign-in', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const get = jest.spyOn(profilAPI, 'get').mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+    await openAccountTab(session({ id: 5, role: 'prajurit', nrp: '31250417' }), 'Profil');
+    expect(await screen.findByText('Prajurit • 31250417')).toBeTruthy();
+    expect(screen.getByText('Prajurit')).toBeTruthy();
+    get.mockRestore();
+    log.mockRestore();
   });
 
   it('prefers a photo picked on the phone', async () => {

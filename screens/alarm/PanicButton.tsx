@@ -4,6 +4,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { panicAPI } from '../../api';
 import { CustomAlert } from '../../ui/CustomAlert';
+import { FLOATING_BUTTON_RIGHT, FLOATING_BUTTON_SIZE, floatingButtonBottom } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { useAlert } from '../../ui/useAlert';
 import { vibrateOnce } from './alarmSound';
@@ -106,7 +107,7 @@ export function PanicButton() {
     if (own.id !== null) await dismiss(own.id);
   };
 
-  const place = { right: 20, bottom: Math.max(128, insets.bottom + 96) };
+  const place = { right: FLOATING_BUTTON_RIGHT, bottom: floatingButtonBottom(insets.bottom) };
 
   return (
     <>
@@ -160,9 +161,9 @@ export function PanicButton() {
 const styles = StyleSheet.create({
   float: { position: 'absolute', zIndex: 50, elevation: 12 },
   red: {
-    width: 62,
-    height: 62,
-    borderRadius: 31,
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
     backgroundColor: '#DC2626',
     alignItems: 'center',
     justifyContent: 'center',

@@ -8,6 +8,7 @@ import { ApiFailure, authAPI, errorTextOf } from '../../api';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
+import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, useFocusedField } from '../../ui/IconField';
 import { ACCOUNT_GRADIENT } from '../../ui/theme';
@@ -101,33 +102,37 @@ export function LoginScreen({ navigation }: Props) {
         <View style={styles.card}>
           <Text style={styles.title}>Masuk ke Akun</Text>
           <Text style={styles.subtitle}>Gunakan NRP & Kata Sandi resmi Anda</Text>
-          <IconField
-            look="login"
-            label="NRP / ID PENGGUNA"
-            icon="card-outline"
-            placeholder="Masukkan NRP Prajurit"
-            autoCapitalize="characters"
-            value={nrp}
-            onChangeText={setNrp}
-            testID="login-nrp"
-            {...focusProps('nrp')}
-          />
-          <IconField
-            look="login"
-            label="KATA SANDI"
-            icon="lock-closed-outline"
-            placeholder="Masukkan Kata Sandi"
-            autoCapitalize="none"
-            value={password}
-            onChangeText={setPassword}
-            secret={{
-              shown: passwordShown,
-              onToggle: () => setPasswordShown((s) => !s),
-              toggleTestID: 'login-password-eye',
-            }}
-            testID="login-password"
-            {...focusProps('password')}
-          />
+          <Form onSubmit={() => void handleLogin()}>
+            <IconField
+              look="login"
+              label="NRP / ID PENGGUNA"
+              icon="card-outline"
+              placeholder="Masukkan NRP Prajurit"
+              autoCapitalize="characters"
+              autoComplete="username"
+              value={nrp}
+              onChangeText={setNrp}
+              testID="login-nrp"
+              {...focusProps('nrp')}
+            />
+            <IconField
+              look="login"
+              label="KATA SANDI"
+              icon="lock-closed-outline"
+              placeholder="Masukkan Kata Sandi"
+              autoCapitalize="none"
+              autoComplete="current-password"
+              value={password}
+              onChangeText={setPassword}
+              secret={{
+                shown: passwordShown,
+                onToggle: () => setPasswordShown((s) => !s),
+                toggleTestID: 'login-password-eye',
+              }}
+              testID="login-password"
+              {...focusProps('password')}
+            />
+          </Form>
           <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} testID="login-forgot">
             <Text style={styles.forgotText}>Lupa / Ganti Kata Sandi?</Text>
           </Pressable>

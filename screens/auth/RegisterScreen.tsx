@@ -9,6 +9,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';
+import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
 import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
@@ -19,7 +20,7 @@ import { EMPTY_REGISTER_FORM, registerArgs, validateRegister, type RegisterForm 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 type FieldName = 'nama' | 'nrp' | 'hp' | 'password' | 'konfirmasi';
 
-interface TextFieldSpec extends Pick<IconFieldProps, 'label' | 'icon' | 'placeholder' | 'autoCapitalize' | 'keyboardType'> {
+interface TextFieldSpec extends Pick<IconFieldProps, 'label' | 'icon' | 'placeholder' | 'autoCapitalize' | 'keyboardType' | 'autoComplete'> {
   /** Names the field's ids: `register-<name>` and, with an eye toggle, `register-<name>-toggle`. */
   name: FieldName;
   key: Exclude<keyof RegisterForm, 'kompi'>;
@@ -35,11 +36,28 @@ const IDENTITY_FIELDS: TextFieldSpec[] = [
     icon: 'person-outline',
     placeholder: 'Masukkan nama lengkap',
     autoCapitalize: 'words',
+    autoComplete: 'name',
   },
-  { name: 'nrp', key: 'nrp', label: 'NRP', icon: 'card-outline', placeholder: 'Masukkan NRP', autoCapitalize: 'characters' },
+  {
+    name: 'nrp',
+    key: 'nrp',
+    label: 'NRP',
+    icon: 'card-outline',
+    placeholder: 'Masukkan NRP',
+    autoCapitalize: 'characters',
+    autoComplete: 'username',
+  },
 ];
 const CONTACT_FIELDS: TextFieldSpec[] = [
-  { name: 'hp', key: 'noHp', label: 'NO. HANDPHONE', icon: 'call-outline', placeholder: '08xxxxxxxxxx', keyboardType: 'phone-pad' },
+  {
+    name: 'hp',
+    key: 'noHp',
+    label: 'NO. HANDPHONE',
+    icon: 'call-outline',
+    placeholder: '08xxxxxxxxxx',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
   {
     name: 'password',
     key: 'password',
@@ -47,6 +65,7 @@ const CONTACT_FIELDS: TextFieldSpec[] = [
     icon: 'lock-closed-outline',
     placeholder: 'Minimal 6 karakter',
     autoCapitalize: 'none',
+    autoComplete: 'new-password',
     secret: true,
   },
   {
@@ -56,6 +75,7 @@ const CONTACT_FIELDS: TextFieldSpec[] = [
     icon: 'shield-checkmark-outline',
     placeholder: 'Ulangi kata sandi',
     autoCapitalize: 'none',
+    autoComplete: 'new-password',
     secret: true,
   },
 ];
@@ -142,17 +162,19 @@ export function RegisterScreen({ navigation }: Props) {
             <Text style={styles.cardTitle}>Registrasi Prajurit</Text>
             <Text style={styles.cardLine}>Isi data untuk membuat akun</Text>
 
-            {IDENTITY_FIELDS.map(renderField)}
-            <SelectField
-              label="KOMPI / BAGIAN"
-              icon="business-outline"
-              look="register"
-              value={form.kompi}
-              placeholder="Pilih Kompi / Bagian"
-              onPress={() => setSheetOpen(true)}
-              testID="register-kompi"
-            />
-            {CONTACT_FIELDS.map(renderField)}
+            <Form onSubmit={() => void handleRegister()}>
+              {IDENTITY_FIELDS.map(renderField)}
+              <SelectField
+                label="KOMPI / BAGIAN"
+                icon="business-outline"
+                look="register"
+                value={form.kompi}
+                placeholder="Pilih Kompi / Bagian"
+                onPress={() => setSheetOpen(true)}
+                testID="register-kompi"
+              />
+              {CONTACT_FIELDS.map(renderField)}
+            </Form>
 
             <BusyButton busy={busy} onPress={handleRegister} style={styles.submit} testID="register-submit">
               <Text style={styles.submitText}>D A F T A R</Text>

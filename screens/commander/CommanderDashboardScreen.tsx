@@ -9,6 +9,7 @@ import { kemampuanAPI, profilAPI } from '../../api';
 import { getRecord, KEYS } from '../../api/storage';
 import type { RankingEntry, User } from '../../api/types';
 import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
@@ -53,6 +54,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   const { recount } = badge;
   useTrackingStart();
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingClearance();
 
   // Once per opening: the role title, and whose badge it is. Without a stored
   // user record the badge opens no real-time connection.
@@ -101,7 +103,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   const senior = isSeniorTitle(title);
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
       <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 20 }]}>
         <View style={styles.roleBadge}>
           <Text testID="commander-role-title" style={styles.roleText}>

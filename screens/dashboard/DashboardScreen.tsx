@@ -10,6 +10,7 @@ import { getRecord, getText, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { COLORS } from '../../ui/theme';
@@ -44,6 +45,7 @@ export function DashboardScreen({ navigation }: Props) {
   const [weaponOut, setWeaponOut] = useState(false);
   const [locating, setLocating] = useState(false);
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingClearance();
 
   // Once, when the tab is first shown: the greeting, and whose badge it is.
   // Without a stored profile the badge opens no real-time connection.
@@ -104,7 +106,7 @@ export function DashboardScreen({ navigation }: Props) {
   const stateColor = tracking ? ACTIVE : INACTIVE;
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
       <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
         <View style={styles.headerText}>
           <Text style={styles.welcome}>SELAMAT BERTUGAS</Text>
