@@ -21,7 +21,7 @@ const ROW_LOOKS: Record<CompanyRowLook, RowLook> = {
   soft: {
     icon: () => ({ name: 'shield-checkmark', color: COLORS.green }),
     endCheck: true,
-    chosen: { backgroundColor: '#E8F3E2' },
+    chosen: { backgroundColor: COLORS.greenChosen },
     chosenText: { color: COLORS.green },
   },
   solid: {

@@ -28,13 +28,13 @@ interface LookStyle {
 
 const LOOKS: Record<FieldLook, LookStyle> = {
   login: {
-    label: { fontWeight: '800', color: '#374151', letterSpacing: 0.8 },
+    label: { fontWeight: '800', color: COLORS.textLabel, letterSpacing: 0.8 },
     box: { minHeight: 50 },
     focused: { borderColor: COLORS.green, backgroundColor: COLORS.white },
     idleIcon: COLORS.textMuted,
   },
   register: {
-    focused: { borderColor: COLORS.green, backgroundColor: '#F0F7EC' },
+    focused: { borderColor: COLORS.green, backgroundColor: COLORS.greenFocus },
     idleIcon: COLORS.textMuted,
   },
   form: {
@@ -128,8 +128,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     borderWidth: 1.5,
-    borderColor: '#E5E7EB',
-    backgroundColor: '#F9FAFB',
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.field,
     borderRadius: 12,
     paddingHorizontal: 12,
     minHeight: 48,

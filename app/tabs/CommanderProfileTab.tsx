@@ -10,6 +10,7 @@ import type { CommanderTabParamList, RootStackParamList } from '../routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<CommanderTabParamList, 'Akun'>,
@@ -44,13 +45,13 @@ export function CommanderProfileTab({ navigation }: Props) {
     <AccountPage
       avatar={
         <View style={styles.frame}>
-          <Icon name="shield" size={46} color="#FBBF24" />
+          <Icon name="shield" size={46} color={COLORS.amber} />
         </View>
       }
       name={name}
       subtitle={`NRP: ${nrp}`}
       badge={`⭐ ${roleLabel}`}
-      badgeTone={{ background: 'rgba(251,191,36,0.18)', text: '#FBBF24' }}
+      badgeTone={{ background: TRANSLUCENT.amberGlass, text: COLORS.amber }}
       profil={profil}
       overlay={dialog}
     >
@@ -78,8 +79,8 @@ const styles = StyleSheet.create({
     height: 92,
     borderRadius: 22,
     borderWidth: 2,
-    borderColor: '#FBBF24',
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderColor: COLORS.amber,
+    backgroundColor: TRANSLUCENT.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },

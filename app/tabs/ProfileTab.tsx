@@ -15,6 +15,7 @@ import type { PrajuritTabParamList, RootStackParamList } from '../routes';
 import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Profil'>,
@@ -75,7 +76,7 @@ export function ProfileTab({ navigation, route }: Props) {
           {photo ? (
             <Image source={{ uri: photo }} style={styles.photo} testID="profile-photo" />
           ) : (
-            <Icon name="person" size={48} color="#FFFFFF" testID="profile-photo-placeholder" />
+            <Icon name="person" size={48} color={COLORS.white} testID="profile-photo-placeholder" />
           )}
         </View>
       }
@@ -83,7 +84,7 @@ export function ProfileTab({ navigation, route }: Props) {
       subtitle={heading.subtitle}
       detail={heading.company}
       badge="● Aktif"
-      badgeTone={{ background: 'rgba(34,197,94,0.2)', text: '#4ADE80' }}
+      badgeTone={{ background: TRANSLUCENT.activeGlass, text: COLORS.successBright }}
       profil={profil}
       overlay={
         <>
@@ -109,8 +110,8 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     borderWidth: 3,
-    borderColor: '#FBBF24',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderColor: COLORS.amber,
+    backgroundColor: TRANSLUCENT.glass,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

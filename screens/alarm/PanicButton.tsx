@@ -11,6 +11,7 @@ import { vibrateOnce } from './alarmSound';
 import type { AlertTypeKey } from './alertTypes';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 /** One sent alert: its id once the backend has answered, and whether the sender has switched it off. */
 interface OwnSend {
@@ -113,7 +114,7 @@ export function PanicButton() {
     <>
       {ownActive ? (
         <Pressable testID="panic-stop" accessibilityRole="button" onPress={deactivatePanic} style={[styles.stop, place]}>
-          <Icon name="stop-circle" size={22} color="#FFFFFF" />
+          <Icon name="stop-circle" size={22} color={COLORS.white} />
           <Text style={styles.stopText}>MATIKAN</Text>
         </Pressable>
       ) : (
@@ -125,7 +126,7 @@ export function PanicButton() {
             onPress={() => setPickerOpen(true)}
             style={styles.red}
           >
-            <Icon name="warning" size={30} color="#FFFFFF" />
+            <Icon name="warning" size={30} color={COLORS.white} />
           </Pressable>
         </Animated.View>
       )}
@@ -164,12 +165,12 @@ const styles = StyleSheet.create({
     width: FLOATING_BUTTON_SIZE,
     height: FLOATING_BUTTON_SIZE,
     borderRadius: FLOATING_BUTTON_SIZE / 2,
-    backgroundColor: '#DC2626',
+    backgroundColor: COLORS.danger,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.85)',
-    shadowColor: '#DC2626',
+    borderColor: TRANSLUCENT.ring,
+    shadowColor: COLORS.danger,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -184,9 +185,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#16A34A',
+    backgroundColor: COLORS.success,
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: TRANSLUCENT.ring,
   },
-  stopText: { color: '#FFFFFF', fontWeight: '900', fontSize: 15, letterSpacing: 1 },
+  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 15, letterSpacing: 1 },
 });

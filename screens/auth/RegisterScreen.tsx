@@ -12,7 +12,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { COMPANIES } from './companies';
 import { EMPTY_REGISTER_FORM, registerArgs, validateRegister, type RegisterForm } from './register.rules';
@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: TRANSLUCENT.glass,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -235,14 +235,14 @@ const styles = StyleSheet.create({
     height: 72,
     borderRadius: 20,
     borderWidth: 2,
-    borderColor: 'rgba(251,191,36,0.6)',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderColor: TRANSLUCENT.amberEdgeStrong,
+    backgroundColor: TRANSLUCENT.glassFaintest,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   heroTitle: { fontSize: 24, fontWeight: '800', color: COLORS.white },
-  heroLine: { fontSize: 13, color: 'rgba(255,255,255,0.75)', marginTop: 4, letterSpacing: 1 },
+  heroLine: { fontSize: 13, color: TRANSLUCENT.onDarkSoft, marginTop: 4, letterSpacing: 1 },
   card: { backgroundColor: COLORS.white, borderRadius: 24, padding: 22 },
   cardTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text },
   cardLine: { fontSize: 13, color: COLORS.textMuted, marginTop: 2, marginBottom: 18 },

@@ -12,7 +12,7 @@ import type { CommanderTabParamList, RootStackParamList } from '../../app/routes
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
 import { useTrackingStart } from '../home/useTrackingStart';
 import {
@@ -34,13 +34,13 @@ type Props = CompositeScreenProps<
 >;
 
 const TILE_COLORS: Record<CommandRoute, string> = {
-  Prajurit: '#2E4A22',
-  Tracker: '#0F3E5C',
-  Chat: '#B45309',
-  KemampuanPrajurit: '#7C2D12',
-  EventRoomList: '#2E7D32',
-  Izin: '#7C3AED',
-  Senjata: '#64748B',
+  Prajurit: COLORS.green,
+  Tracker: COLORS.navy,
+  Chat: COLORS.ochre,
+  KemampuanPrajurit: COLORS.rust,
+  EventRoomList: COLORS.forest,
+  Izin: COLORS.violet,
+  Senjata: COLORS.slate,
 };
 
 /** The command staff's home: soldier count, command menu, chat badge and the month's ranking. */
@@ -172,7 +172,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 28, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   roleBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(251,191,36,0.18)',
+    backgroundColor: TRANSLUCENT.amberGlass,
     borderColor: COLORS.amber,
     borderWidth: 1,
     borderRadius: 14,
@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
   },
   roleText: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
   title: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 10 },
-  subtitle: { color: '#D1D5DB', fontSize: 13, marginTop: 2 },
+  subtitle: { color: COLORS.onDarkMuted, fontSize: 13, marginTop: 2 },
   body: { padding: 16, gap: 12 },
   countCard: {
     flexDirection: 'row',

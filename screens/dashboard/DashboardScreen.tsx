@@ -31,9 +31,6 @@ type Props = CompositeScreenProps<
   NativeStackScreenProps<RootStackParamList>
 >;
 
-const ACTIVE = '#16A34A';
-const INACTIVE = '#E11D48';
-
 /** The soldier's home: greeting, GPS state and the menu into the soldier's features. */
 export function DashboardScreen({ navigation }: Props) {
   const [greeting, setGreeting] = useState(DEFAULT_GREETING);
@@ -103,7 +100,7 @@ export function DashboardScreen({ navigation }: Props) {
   };
   const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
 
-  const stateColor = tracking ? ACTIVE : INACTIVE;
+  const stateColor = tracking ? COLORS.success : COLORS.inactive;
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
@@ -156,7 +153,7 @@ export function DashboardScreen({ navigation }: Props) {
 
         <View
           testID="dashboard-gps-card"
-          style={[styles.gpsCard, { backgroundColor: tracking ? '#DCFCE7' : '#FFE4E6', borderColor: stateColor }]}
+          style={[styles.gpsCard, { backgroundColor: tracking ? COLORS.successSoft : COLORS.inactiveSoft, borderColor: stateColor }]}
         >
           <Icon name={tracking ? 'location' : 'location-outline'} size={28} color={stateColor} />
           <View style={styles.gpsText}>
@@ -188,12 +185,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   headerText: { flex: 1 },
-  welcome: { color: '#A7C49A', fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  welcome: { color: COLORS.greenPale, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
   name: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
   rankUnit: { color: COLORS.amber, fontSize: 13, fontWeight: '600', marginTop: 2 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { color: '#D1D5DB', fontSize: 12 },
+  statusText: { color: COLORS.onDarkMuted, fontSize: 12 },
   body: { padding: 16, gap: 12 },
   gpsCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
   gpsText: { flex: 1 },

@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     gap: 4,
   },
-  tabIdle: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: '#E5E7EB' },
+  tabIdle: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.border },
   tabText: { fontSize: 12, fontWeight: '700' },
   content: { padding: 20, gap: 16 },
   pictureCard: { borderRadius: 14, overflow: 'hidden', elevation: 3, backgroundColor: COLORS.white },
@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   number: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   numberText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
   itemText: { flex: 1, color: COLORS.text, fontSize: 14, lineHeight: 21 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D5DB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.divider },
 });
 
 export default PedomanScreen;

@@ -14,7 +14,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, type IconFieldProps } from '../../ui/IconField';
 import { getPhotoUrl } from '../../ui/photo';
-import { COLORS } from '../../ui/theme';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { COMPANIES } from '../auth/companies';
 import { PasswordSheet } from './PasswordSheet';
@@ -229,7 +229,7 @@ export function ProfileDataScreen({ navigation }: Props) {
             testID="profile-open-password"
             accessibilityRole="button"
           >
-            <Icon name="key-outline" size={18} color="#D97706" />
+            <Icon name="key-outline" size={18} color={COLORS.amberDark} />
             <Text style={styles.passwordButtonText}>GANTI PASSWORD</Text>
           </Pressable>
         </ScrollView>
@@ -277,13 +277,13 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: TRANSLUCENT.glass,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerText: { flex: 1 },
   title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
+  subtitle: { fontSize: 12, color: TRANSLUCENT.onDarkSoft, marginTop: 2 },
   photoButton: { alignItems: 'center' },
   photoCircle: {
     width: 60,
@@ -292,7 +292,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderWidth: 2,
     borderColor: COLORS.amber,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: TRANSLUCENT.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -307,12 +307,12 @@ const styles = StyleSheet.create({
     minHeight: 50,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: '#D97706',
+    borderColor: COLORS.amberDark,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     marginTop: 12,
   },
-  passwordButtonText: { color: '#D97706', fontWeight: '800', fontSize: 15 },
+  passwordButtonText: { color: COLORS.amberDark, fontWeight: '800', fontSize: 15 },
 });
