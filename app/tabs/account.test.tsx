@@ -5,6 +5,8 @@ import { ApiFailure, authAPI, profilAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 import { session } from '../../testkit/fixtures';
+import { renderSoldierTab } from '../../testkit/render';
+import { ProfileTab } from './ProfileTab';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
@@ -164,3 +166,14 @@ describe('commander account tab', () => {
   });
 });
 
+
+describe('soldier account tab opened on its own', () => {
+  it('with promptComplete asks for the personal data, once', async () => {
+    await renderSoldierTab('Profil', ProfileTab, { params: { promptComplete: true }, store: session({ id: 5, role: 'prajurit', nrp: '31190' }) });
+    expect(await screen.findByText('Lengkapi Profil', {}, { timeout: 3000 })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK'));
+    });
+    expect(screen.queryByText('Lengkapi Profil')).toBeNull();
+  });
+});
