@@ -6,11 +6,11 @@ import { StyleSheet, View } from 'react-native';
 import { getRecord, KEYS } from '../../api/storage';
 import type { Profil, User } from '../../api/types';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import type { CommanderTabParamList, RootStackParamList } from '../routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<CommanderTabParamList, 'Akun'>,

@@ -10,12 +10,12 @@ import { profilFromAnswer } from '../../screens/profil/profileData.rules';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import type { PrajuritTabParamList, RootStackParamList } from '../routes';
 import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Profil'>,

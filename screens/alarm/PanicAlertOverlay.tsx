@@ -4,10 +4,10 @@ import { authAPI, panicAPI } from '../../api';
 import { ApiFailure, describeFailure } from '../../api/client';
 import type { PanicAlert } from '../../api/types';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
 import { overlayLook } from './alertTypes';
 import { alertsOf, decidePoll, idText, placeLink, POLL_MS, shownMessage, userChanged } from './panicOverlay.rules';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 /**
  * Polls the backend for open alerts and rings the full-screen alarm for the

@@ -6,12 +6,12 @@ import { panicAPI } from '../../api';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { FLOATING_BUTTON_RIGHT, FLOATING_BUTTON_SIZE, floatingButtonBottom } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { vibrateOnce } from './alarmSound';
 import type { AlertTypeKey } from './alertTypes';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 /** One sent alert: its id once the backend has answered, and whether the sender has switched it off. */
 interface OwnSend {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
-import { SENDER_TYPES, senderType, type AlertTypeKey } from './alertTypes';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { SENDER_TYPES, senderType, type AlertTypeKey } from './alertTypes';
 
 export interface PanicPickerProps {
   visible: boolean;
