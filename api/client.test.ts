@@ -1,5 +1,5 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { startTestServer, type Reply, type SeenRequest, type TestServer } from './httpTestServer';
+import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../testkit/httpTestServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { ApiFailure, REQUEST_TIMEOUT_MS, apiCall, configureClient } from './client';

@@ -1,6 +1,10 @@
 import { act, fireEvent } from '@testing-library/react-native';
-import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../screens/auth/testApp';
+import { openTab, screen, startApp, useFakeTimersPerTest } from '../testkit/app';
+import { session } from '../testkit/fixtures';
 import { COMMANDER_TABS } from './tabs/tabScreens';
+
+jest.mock('../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
+jest.mock('../api', () => jest.requireActual('../testkit/quietBackend').quietBackend());
 
 describe('routes whose screen is not built yet', () => {
   useFakeTimersPerTest();
@@ -25,7 +29,7 @@ describe('routes whose screen is not built yet', () => {
   );
   (missingTab ? it : it.skip)(`a tab without its screen (${missingTab}) says so and leads back to the first tab`, async () => {
     await startApp(session({ id: 1, role: 'komandan', nrp: '11000001' }));
-    await openTab(missingTab as string);
+    await openTab(missingTab as keyof typeof COMMANDER_TABS);
     expect(screen.getByText('Fitur ini belum tersedia di versi aplikasi ini.')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('not-available-back'));

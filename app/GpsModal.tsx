@@ -1,5 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../ui/theme';
 
 interface GpsModalProps {
   visible: boolean;
@@ -13,7 +14,7 @@ export function GpsModal({ visible, onOpenSettings }: GpsModalProps) {
       <View style={styles.backdrop} testID="gps-modal">
         <View style={styles.card}>
           <View style={styles.disc}>
-            <Icon name="location" size={44} color="#DC2626" />
+            <Icon name="location" size={44} color={COLORS.danger} />
           </View>
           <Text style={styles.title}>Aktifkan GPS</Text>
           <Text style={styles.message}>
@@ -32,23 +33,23 @@ export function GpsModal({ visible, onOpenSettings }: GpsModalProps) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: TRANSLUCENT.backdropBlocking,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,
   },
-  card: { width: '100%', maxWidth: 360, backgroundColor: '#FFFFFF', borderRadius: 20, padding: 24, alignItems: 'center' },
+  card: { width: '100%', maxWidth: 360, backgroundColor: COLORS.white, borderRadius: 20, padding: 24, alignItems: 'center' },
   disc: {
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: '#FEE2E2',
+    backgroundColor: COLORS.dangerSoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontSize: 20, fontWeight: '800', color: '#1F2937', marginBottom: 8 },
-  message: { fontSize: 14, lineHeight: 20, color: '#4B5563', textAlign: 'center', marginBottom: 20 },
-  button: { alignSelf: 'stretch', backgroundColor: '#DC2626', borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '800', letterSpacing: 0.5 },
+  title: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
+  message: { fontSize: 14, lineHeight: 20, color: COLORS.textSoft, textAlign: 'center', marginBottom: 20 },
+  button: { alignSelf: 'stretch', backgroundColor: COLORS.danger, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: COLORS.white, fontWeight: '800', letterSpacing: 0.5 },
 });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { demoCommander, gone, isShown, listOf, openAtLogin, press, registerSoldier, seen, signIn, sleep } from './app';
+import { demoCommander, gone, isShown, listOf, openAtLogin, press, registerSoldier, seen, signIn } from './app';
 import { api, apiLogin, field, journey, ONE_POLL_MS, SEED_PASSWORD } from './harness';
 
 const soldier = {
@@ -56,8 +56,14 @@ journey('a soldier raises KUMPUL CEPAT, the commander is alarmed and released wh
   assert.ok(Math.abs(Number(field(kumpul[0], 'latitude')) - soldierAt.latitude) < 1e-5, 'the alert carries the soldier position');
   assert.ok(Math.abs(Number(field(kumpul[0], 'longitude')) - soldierAt.longitude) < 1e-5, 'the alert carries the soldier position');
 
-  // The sender never sees its own alert.
-  await sleep(3500);
+  // The sender never sees its own alert: its poll lists it, and by the poll
+  // after that the answer has long been drawn, without the alarm.
+  const isPoll = (url: string, method: string): boolean => new URL(url).pathname === '/api/panic' && method === 'GET';
+  await sol.waitForResponse(
+    async (r) => isPoll(r.url(), r.request().method()) && listOf(await r.json(), 'alerts').some((a) => field(a, 'alert_type') === 'kumpul'),
+    { timeout: ONE_POLL_MS },
+  );
+  await sol.waitForRequest((r) => isPoll(r.url(), r.method()), { timeout: ONE_POLL_MS });
   assert.equal(await isShown(sol, 'KUMPUL!'), false, 'the sender is not alarmed by its own alert');
 
   await press(sol, 'MATIKAN');

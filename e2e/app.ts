@@ -40,10 +40,6 @@ export async function until(check: () => Promise<boolean>, timeout: number, what
   }
 }
 
-export function sleep(ms: number): Promise<void> {
-  return new Promise((r) => setTimeout(r, ms));
-}
-
 export interface StoredSession {
   token: string | null;
   user: string | null;
@@ -72,25 +68,35 @@ export async function signIn(page: Page, nrp: string, password: string): Promise
   await press(page, 'M A S U K');
 }
 
-/** Logs out from the account tab, answering the confirmation with "Keluar". */
+/** Logs out from the account tab, answering the app's confirmation with "Keluar". */
 export async function logOut(page: Page, accountTab: 'Profil' | 'Akun'): Promise<void> {
   await press(page, accountTab);
   await seen(page, 'Keluar dari Akun');
-  // The confirmation is the system's dialog: a browser confirm() on the web,
-  // or a dialog drawn in the page.
-  const onDialog = (d: { accept(): Promise<void> }): void => {
-    void d.accept();
-  };
-  page.once('dialog', onDialog);
   await press(page, 'Keluar dari Akun');
-  const drawn = page.getByText('Apakah Anda yakin ingin keluar?', { exact: true });
-  const outcome = await Promise.race([
-    drawn.waitFor({ state: 'visible', timeout: 5000 }).then(() => 'drawn' as const, () => 'none' as const),
-    page.getByText('Masuk ke Akun', { exact: true }).waitFor({ state: 'visible', timeout: 5000 }).then(() => 'login' as const, () => 'none' as const),
-  ]);
-  page.off('dialog', onDialog);
-  if (outcome === 'drawn') await press(page, 'Keluar');
+  await seen(page, 'Apakah Anda yakin ingin keluar?');
+  await press(page, 'Keluar');
   await seen(page, 'Masuk ke Akun');
+}
+
+/** Scrolls the scrolling view that holds this element to its end and waits until the page has drawn it. */
+export async function scrollToEnd(target: Locator): Promise<void> {
+  await target.evaluate((el) => {
+    for (let node: HTMLElement | null = el as HTMLElement; node; node = node.parentElement) {
+      const overflow = getComputedStyle(node).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && node.scrollHeight > node.clientHeight) {
+        node.scrollTop = node.scrollHeight;
+        return;
+      }
+    }
+  });
+  await target.page().evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
+/** Whether the boxes of two visible elements overlap on the screen. */
+export async function overlap(a: Locator, b: Locator): Promise<boolean> {
+  const [p, q] = await Promise.all([a.boundingBox(), b.boundingBox()]);
+  if (!p || !q) throw new Error('an element to compare is not on the screen');
+  return p.x < q.x + q.width && q.x < p.x + p.width && p.y < q.y + q.height && q.y < p.y + p.height;
 }
 
 export interface Soldier {

@@ -341,7 +341,11 @@ export function journey(
         count += 1;
         const file = join(SCREENSHOTS, `${prefix}-${String(count).padStart(2, '0')}-${slug(shotName)}.png`);
         // Let fade-ins (alerts, modals) finish so the picture shows the screen as it settles.
-        await page.waitForTimeout(400);
+        await page
+          .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, {
+            timeout: 2000,
+          })
+          .catch(() => undefined);
         await page.screenshot({ path: file });
         return file;
       },

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
-import { isShown, logOut, openAtLogin, press, registerSoldier, seen, signIn, sleep, storedSession, until } from './app';
+import { isShown, logOut, openAtLogin, press, registerSoldier, seen, signIn, storedSession, until } from './app';
 import { api, journey } from './harness';
 
 const dimas = { nrp: '31250744', password: 'sandi-dimas-3', nama_lengkap: 'Dimas Kurniawan', pangkat: 'Praka', satuan: 'Yonif 712/WT', kompi: 'Kompi A' };
 const eko = { nrp: '31250755', password: 'sandi-eko-44', nama_lengkap: 'Eko Saputra', pangkat: 'Pratu', satuan: 'Yonif 712/WT', kompi: 'Kompi B' };
 const at = { latitude: -6.914744, longitude: 107.60981 };
-/** Splash (400 ms + 800 ms) with room to spare: long enough to have left the login screen. */
-const SPLASH_MS = 3000;
 
 journey('logout returns to the login screen, ends the session on the backend, and a reload stays there', {}, async ({ backend, phone, shot }) => {
   await registerSoldier(backend.url, dimas, true);
@@ -24,8 +22,8 @@ journey('logout returns to the login screen, ends the session on the backend, an
   const oldToken = signedIn.token ?? '';
   await until(async () => (await api(backend.url, 'GET', '/profil', { token: oldToken })).status === 401, 10_000, 'the backend to revoke the token');
 
+  // The splash hands over to the login only when it finds no session.
   await page.reload();
-  await sleep(SPLASH_MS);
   await seen(page, 'Masuk ke Akun');
   assert.equal(await isShown(page, 'SELAMAT BERTUGAS'), false, 'the reload does not enter the tab set');
   await shot(page, 'reload stays at login');
@@ -51,8 +49,8 @@ journey('a wrong password shows Login Gagal and leaves the stored session as it 
   await seen(page, 'Masuk ke Akun');
 
   // Nobody was signed in behind the user's back: a reload still opens the login.
+  // The splash hands over to the login only when it finds no session.
   await page.reload();
-  await sleep(SPLASH_MS);
   await seen(page, 'Masuk ke Akun');
   assert.equal(await isShown(page, 'SELAMAT BERTUGAS'), false, 'the reload does not enter the tab set');
 });

@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
-import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signIn, sleep, storedSession, until } from './app';
+import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signIn, storedSession, until } from './app';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
 
 // The shortest token lifetime the backend accepts.
 const TTL_SECONDS = 8;
-const expiry = (): Promise<void> => sleep(TTL_SECONDS * 1000 + 1500);
+
+/** Waits until the backend refuses this token, asking it as a second client would. */
+async function expired(base: string, token: string): Promise<void> {
+  await until(
+    async () => (await api(base, 'GET', '/profil', { token })).status === 401,
+    TTL_SECONDS * 1000 + 10_000,
+    'the backend still accepts the token',
+  );
+}
 
 /** The text of the soldier-count card of the commander dashboard. */
 async function countCard(page: Page): Promise<string> {
@@ -61,7 +69,7 @@ journey(
     // The token expires; the next load gets a 401, signs in again with the
     // credentials held for this page and shows its data.
     seenAnswers.length = 0;
-    await expiry();
+    await expired(backend.url, first.token);
     await refocusDashboard(page);
     await until(async () => seenAnswers.some(to('/profil/all', 200)), 10_000, 'the dashboard reloaded its personnel');
     assert.ok(seenAnswers.some((r) => r.status() === 401), 'the expired token was refused');
@@ -78,8 +86,9 @@ journey(
     await seen(page, 'Komando & Kendali');
     await until(async () => count.test(await countCard(page)), 10_000, `the reloaded dashboard shows ${soldiers} soldiers`);
     const reloaded = await storedSession(page);
+    assert.ok(reloaded.token, 'the reloaded page keeps its token');
     seenAnswers.length = 0;
-    await expiry();
+    await expired(backend.url, reloaded.token);
     await refocusDashboard(page);
     await until(async () => seenAnswers.some(to('/profil/all', 401)), 10_000, 'the dashboard asked with its expired token');
     await seen(page, 'Belum ada data kemampuan');

@@ -1,5 +1,5 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { startTestServer, type TestServer } from '../api/httpTestServer';
+import { request, startTestServer, type TestServer } from '../testkit/httpTestServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type * as LocationModule from 'expo-location';
 import type * as TaskManagerModule from 'expo-task-manager';
@@ -37,11 +37,6 @@ function position(latitude: number, longitude: number, mocked = false): Location
     timestamp: 0,
     mocked,
   };
-}
-
-/** Waits until the server has seen `count` requests. */
-async function requestsSeen(count: number): Promise<void> {
-  for (let i = 0; i < 100 && server.requests.length < count; i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 const seen = () =>
@@ -151,7 +146,7 @@ describe('startBackgroundTracking', () => {
 
     const onPosition = Location.watchPositionAsync.mock.calls[0][1];
     onPosition(position(-7.25, 112.75));
-    await requestsSeen(2);
+    await server.waitForRequest(request('POST', '/event_rooms/ping_location'));
 
     expect(seen()).toEqual([
       { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -7.25, longitude: 112.75 } },

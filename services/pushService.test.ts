@@ -1,5 +1,5 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { startTestServer, type TestServer } from '../api/httpTestServer';
+import { startTestServer, type TestServer } from '../testkit/httpTestServer';
 import * as Notifications from 'expo-notifications';
 import { configureClient } from '../api/client';
 import { presentationFor } from './push.rules';

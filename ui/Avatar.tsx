@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { Image, View } from 'react-native';
 import { Icon } from './Icon';
 import { getPhotoUrl } from './photo';
+import { COLORS } from './theme';
 
 export interface AvatarProps {
   fotoUrl?: string | null;
@@ -15,7 +16,7 @@ export interface AvatarProps {
   testID?: string;
 }
 
-const DEFAULT_GRADIENT = ['#2E4A22', '#3A5C2A'] as const;
+const DEFAULT_GRADIENT = [COLORS.green, COLORS.greenLight] as const;
 
 function AvatarView({
   fotoUrl,
@@ -47,7 +48,7 @@ function AvatarView({
       style={{ width: size, height: size, borderRadius: radius, alignItems: 'center', justifyContent: 'center' }}
     >
       <View testID={testID ? `${testID}-placeholder` : undefined} style={{ opacity: 0.6 }}>
-        <Icon name={iconName} size={size * 0.45} color="#FFFFFF" />
+        <Icon name={iconName} size={size * 0.45} color={COLORS.white} />
       </View>
     </LinearGradient>
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { COLORS } from './theme';
 
 export interface BusyButtonProps {
   busy: boolean;
@@ -25,9 +26,9 @@ export function BusyButton({
   onPress,
   children,
   style,
-  color = '#2E4A22',
-  busyColor = '#9CA3AF',
-  spinnerColor = '#FFFFFF',
+  color = COLORS.green,
+  busyColor = COLORS.grey,
+  spinnerColor = COLORS.white,
   disabled = false,
   testID,
 }: BusyButtonProps) {

@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
+import { ALERT_GRADIENTS, COLORS, TRANSLUCENT } from './theme';
 
 export type AlertType = 'success' | 'error' | 'warning' | 'info';
 
 const TYPES: Record<AlertType, { icon: string; colors: readonly [string, string] }> = {
-  success: { icon: 'checkmark-circle', colors: ['#182F13', '#25431B'] },
-  error: { icon: 'close-circle', colors: ['#922b21', '#c0392b'] },
-  warning: { icon: 'warning', colors: ['#7d5a00', '#b8860b'] },
-  info: { icon: 'information-circle', colors: ['#1a5276', '#2471a3'] },
+  success: { icon: 'checkmark-circle', colors: ALERT_GRADIENTS.success },
+  error: { icon: 'close-circle', colors: ALERT_GRADIENTS.error },
+  warning: { icon: 'warning', colors: ALERT_GRADIENTS.warning },
+  info: { icon: 'information-circle', colors: ALERT_GRADIENTS.info },
 };
 
 export interface CustomAlertProps {
@@ -40,7 +41,7 @@ export function CustomAlert({
       <View style={styles.backdrop} testID="custom-alert">
         <View style={styles.card}>
           <LinearGradient colors={look.colors} style={styles.disc}>
-            <Icon name={look.icon} size={40} color="#FBBF24" />
+            <Icon name={look.icon} size={40} color={COLORS.amber} />
           </LinearGradient>
           <Text style={styles.title} testID="custom-alert-title">
             {title}
@@ -69,7 +70,7 @@ export function CustomAlert({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: TRANSLUCENT.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,
@@ -77,12 +78,12 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderRadius: 20,
     padding: 24,
     alignItems: 'center',
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -95,14 +96,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontSize: 18, fontWeight: '800', color: '#1F2937', textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 14, color: '#4B5563', textAlign: 'center', lineHeight: 20, marginBottom: 20 },
+  title: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center', marginBottom: 8 },
+  message: { fontSize: 14, color: COLORS.textSoft, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10 },
   buttonWrap: { flex: 1 },
   button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  cancel: { backgroundColor: '#E5E7EB' },
-  cancelText: { color: '#374151', fontWeight: '700', fontSize: 15 },
+  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15 },
+  cancel: { backgroundColor: COLORS.border },
+  cancelText: { color: COLORS.textLabel, fontWeight: '700', fontSize: 15 },
 });
 
 export default CustomAlert;

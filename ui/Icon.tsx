@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { resolveIcon } from './icon.rules';
+import { COLORS } from './theme';
 
 export interface IconProps {
   name: string | null | undefined;
@@ -12,7 +13,7 @@ export interface IconProps {
 }
 
 /** Draws an icon by name from the app's two icon fonts; never fails to draw something sensible. */
-export function Icon({ name, size = 20, color = '#2E4A22', style, testID }: IconProps) {
+export function Icon({ name, size = 20, color = COLORS.green, style, testID }: IconProps) {
   const resolved = resolveIcon(name);
   switch (resolved.kind) {
     case 'none':

@@ -28,13 +28,13 @@ interface LookStyle {
 
 const LOOKS: Record<FieldLook, LookStyle> = {
   login: {
-    label: { fontWeight: '800', color: '#374151', letterSpacing: 0.8 },
+    label: { fontWeight: '800', color: COLORS.textLabel, letterSpacing: 0.8 },
     box: { minHeight: 50 },
     focused: { borderColor: COLORS.green, backgroundColor: COLORS.white },
     idleIcon: COLORS.textMuted,
   },
   register: {
-    focused: { borderColor: COLORS.green, backgroundColor: '#F0F7EC' },
+    focused: { borderColor: COLORS.green, backgroundColor: COLORS.greenFocus },
     idleIcon: COLORS.textMuted,
   },
   form: {
@@ -66,7 +66,7 @@ export function IconField({ label, icon, look, focused = false, secret, style, s
           {...input}
           secureTextEntry={secret ? !secret.shown : secureTextEntry}
           placeholderTextColor={COLORS.grey}
-          style={styles.input}
+          style={[styles.input, drawn.focused && styles.ownFocus]}
         />
         {secret && (
           <Pressable onPress={secret.onToggle} hitSlop={10} testID={secret.toggleTestID} accessibilityRole="button">
@@ -128,13 +128,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     borderWidth: 1.5,
-    borderColor: '#E5E7EB',
-    backgroundColor: '#F9FAFB',
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.field,
     borderRadius: 12,
     paddingHorizontal: 12,
     minHeight: 48,
   },
   input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 10 },
+  // The box draws the focus itself; the browser's own ring (an outline of
+  // style "auto", drawn whatever its width) would be a second one.
+  ownFocus: { outlineStyle: 'solid', outlineWidth: 0 },
   selected: { flex: 1, fontSize: 15, color: COLORS.text },
   placeholder: { color: COLORS.grey },
 });

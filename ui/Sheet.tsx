@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { COLORS } from './theme';
+import { COLORS, TRANSLUCENT } from './theme';
 
 /** The dimmed backdrop and the white bottom sheet of the pickers and forms that slide up. */
 export const sheetStyles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.5)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: TRANSLUCENT.backdropSheet },
   sheet: {
     maxHeight: '80%',
     backgroundColor: COLORS.white,
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
   headText: { flex: 1 },
   title: { fontSize: 18, fontWeight: '800', color: COLORS.text },
   subtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: '#F3F4F6', alignItems: 'center', justifyContent: 'center' },
+  close: { width: 36, height: 36, borderRadius: 18, backgroundColor: COLORS.surfaceMuted, alignItems: 'center', justifyContent: 'center' },
 });

@@ -11,6 +11,83 @@ export const COLORS = {
   text: '#1F2937',
   textMuted: '#6B7280',
   background: '#F3F4F0',
+  // Text, lines and surfaces
+  textSoft: '#4B5563',
+  textLabel: '#374151',
+  onDarkMuted: '#D1D5DB',
+  border: '#E5E7EB',
+  divider: '#D1D5DB',
+  shadow: '#000000',
+  field: '#F9FAFB',
+  surfaceMuted: '#F3F4F6',
+  // Tints of the house green
+  greenSoft: '#EEF3EA',
+  greenChosen: '#E8F3E2',
+  greenFocus: '#F0F7EC',
+  greenPill: '#E4EDDC',
+  greenPale: '#A7C49A',
+  // States
+  danger: '#DC2626',
+  dangerText: '#B91C1C',
+  dangerSoft: '#FEE2E2',
+  dangerBorder: '#FECACA',
+  success: '#16A34A',
+  successSoft: '#DCFCE7',
+  successBright: '#4ADE80',
+  inactive: '#E11D48',
+  inactiveSoft: '#FFE4E6',
+  amberDark: '#D97706',
+  gold: '#D4A72C',
+  // Accents of the menu tiles and rows
+  forest: '#2E7D32',
+  navy: '#0F3E5C',
+  ochre: '#B45309',
+  rust: '#7C2D12',
+  violet: '#7C3AED',
+  slate: '#64748B',
+} as const;
+
+/** See-through colours: backdrops behind modals and sheets, and glass over the dark headers. */
+export const TRANSLUCENT = {
+  backdrop: 'rgba(0,0,0,0.6)',
+  backdropSheet: 'rgba(0,0,0,0.5)',
+  backdropBlocking: 'rgba(0,0,0,0.75)',
+  shade: 'rgba(0,0,0,0.25)',
+  glass: 'rgba(255,255,255,0.15)',
+  glassFaint: 'rgba(255,255,255,0.12)',
+  glassFaintest: 'rgba(255,255,255,0.08)',
+  onDarkSoft: 'rgba(255,255,255,0.75)',
+  onDarkText: 'rgba(255,255,255,0.8)',
+  ring: 'rgba(255,255,255,0.85)',
+  ringStrong: 'rgba(255,255,255,0.9)',
+  amberGlass: 'rgba(251,191,36,0.18)',
+  amberGlassFaint: 'rgba(251,191,36,0.15)',
+  amberEdge: 'rgba(251,191,36,0.5)',
+  amberEdgeStrong: 'rgba(251,191,36,0.6)',
+  activeGlass: 'rgba(34,197,94,0.2)',
+} as const;
+
+/** The four kinds of the app's alert: icon disc and main button, dark to light. */
+export const ALERT_GRADIENTS = {
+  success: ['#182F13', '#25431B'],
+  error: ['#922b21', '#c0392b'],
+  warning: ['#7d5a00', '#b8860b'],
+  info: ['#1a5276', '#2471a3'],
+} as const;
+
+/** The four alarm kinds: the sender's accent, the receivers' overlay and its stop button. */
+export const ALARM_COLORS = {
+  panic: { accent: '#DC2626', overlay: 'rgba(180, 20, 20, 0.97)', stop: '#dc2626' },
+  stelling: { accent: '#B45309', overlay: 'rgba(161, 98, 7, 0.97)', stop: '#ca8a04' },
+  kumpul: { accent: '#1D4ED8', overlay: 'rgba(30, 64, 175, 0.97)', stop: '#2563eb' },
+  urgent: { accent: '#C2410C', overlay: 'rgba(194, 65, 12, 0.97)', stop: '#ea580c' },
+} as const;
+
+/** The accents of the three guideline documents: pledge, oath and obligations. */
+export const DOC_GRADIENTS = {
+  ikrar: ['#1E3816', '#2E5422'],
+  janji: ['#0F3E5C', '#1A5A85'],
+  tugas: ['#785300', '#B5870B'],
 } as const;
 
 /** Background of the account screens (splash, login, registration). */

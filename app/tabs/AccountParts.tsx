@@ -3,8 +3,9 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Profil } from '../../api/types';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT } from '../../ui/theme';
+import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
 import { infoRows, type InfoRow } from './account.rules';
 
 interface AccountPageProps {
@@ -12,6 +13,8 @@ interface AccountPageProps {
   avatar: ReactNode;
   name: string;
   subtitle: string;
+  /** A third line under the subtitle, such as the company. */
+  detail?: string | null;
   badge: string;
   badgeTone: { background: string; text: string };
   profil: Profil | null;
@@ -22,15 +25,17 @@ interface AccountPageProps {
 }
 
 /** The layout of both account tabs: the green header, the information card and the action rows. */
-export function AccountPage({ avatar, name, subtitle, badge, badgeTone, profil, children, overlay }: AccountPageProps) {
+export function AccountPage({ avatar, name, subtitle, detail, badge, badgeTone, profil, children, overlay }: AccountPageProps) {
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingClearance();
   return (
     <View style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={{ paddingBottom: clearance }}>
         <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 24 }]}>
           {avatar}
           <Text style={styles.name}>{name}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
+          {detail ? <Text style={styles.detail}>{detail}</Text> : null}
           <View style={[styles.badge, { backgroundColor: badgeTone.background }]}>
             <Text style={[styles.badgeText, { color: badgeTone.text }]}>{badge}</Text>
           </View>
@@ -52,7 +57,7 @@ function InfoCard({ rows }: { rows: InfoRow[] }) {
       {rows.map((row, i) => (
         <View key={row.label} style={[styles.infoRow, i > 0 && styles.divider]}>
           <View style={styles.infoIcon}>
-            <Icon name={row.icon} size={18} color="#2E4A22" />
+            <Icon name={row.icon} size={18} color={COLORS.green} />
           </View>
           <Text style={styles.infoLabel}>{row.label}</Text>
           <Text style={styles.infoValue} numberOfLines={1}>
@@ -75,57 +80,57 @@ interface ActionRowProps {
 
 /** A pressable row such as "Edit Data Diri" or "Keluar dari Akun". */
 export function ActionRow({ icon, title, subtitle, danger, onPress, testID }: ActionRowProps) {
-  const tint = danger ? '#DC2626' : '#2E4A22';
+  const tint = danger ? COLORS.danger : COLORS.green;
   return (
     <Pressable style={[styles.card, styles.action, danger && styles.actionDanger]} onPress={onPress} testID={testID}>
       <View style={[styles.infoIcon, danger && styles.iconDanger]}>
         <Icon name={icon} size={20} color={tint} />
       </View>
       <View style={styles.actionText}>
-        <Text style={[styles.actionTitle, { color: danger ? '#DC2626' : '#1F2937' }]}>{title}</Text>
+        <Text style={[styles.actionTitle, { color: danger ? COLORS.danger : COLORS.text }]}>{title}</Text>
         {subtitle ? <Text style={styles.actionSubtitle}>{subtitle}</Text> : null}
       </View>
-      <Icon name="chevron-forward" size={18} color={danger ? '#DC2626' : '#9CA3AF'} />
+      <Icon name="chevron-forward" size={18} color={danger ? COLORS.danger : COLORS.grey} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#F3F4F0' },
-  content: { paddingBottom: 32 },
+  screen: { flex: 1, backgroundColor: COLORS.background },
   header: { alignItems: 'center', paddingBottom: 28, paddingHorizontal: 20 },
-  name: { color: '#FFFFFF', fontSize: 20, fontWeight: '800', marginTop: 12, textAlign: 'center' },
-  subtitle: { color: '#D1D5DB', fontSize: 13, marginTop: 4, textAlign: 'center' },
+  name: { color: COLORS.white, fontSize: 20, fontWeight: '800', marginTop: 12, textAlign: 'center' },
+  subtitle: { color: COLORS.onDarkMuted, fontSize: 13, marginTop: 4, textAlign: 'center' },
+  detail: { color: COLORS.amber, fontSize: 12, fontWeight: '700', marginTop: 2, textAlign: 'center' },
   badge: { marginTop: 10, paddingHorizontal: 12, paddingVertical: 4, borderRadius: 12 },
   badgeText: { fontSize: 12, fontWeight: '700' },
   body: { paddingHorizontal: 16, marginTop: -14, gap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderRadius: 16,
     paddingHorizontal: 14,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
   },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E5E7EB' },
+  divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
   infoIcon: {
     width: 34,
     height: 34,
     borderRadius: 10,
-    backgroundColor: '#EEF3EA',
+    backgroundColor: COLORS.greenSoft,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  iconDanger: { backgroundColor: '#FEE2E2' },
-  infoLabel: { flex: 1, color: '#6B7280', fontSize: 13 },
-  infoValue: { flex: 1.4, color: '#1F2937', fontSize: 14, fontWeight: '600', textAlign: 'right' },
+  iconDanger: { backgroundColor: COLORS.dangerSoft },
+  infoLabel: { flex: 1, color: COLORS.textMuted, fontSize: 13 },
+  infoValue: { flex: 1.4, color: COLORS.text, fontSize: 14, fontWeight: '600', textAlign: 'right' },
   action: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  actionDanger: { borderWidth: 1, borderColor: '#FECACA' },
+  actionDanger: { borderWidth: 1, borderColor: COLORS.dangerBorder },
   actionText: { flex: 1 },
   actionTitle: { fontSize: 15, fontWeight: '700' },
-  actionSubtitle: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  actionSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
 });

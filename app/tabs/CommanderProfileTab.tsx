@@ -7,6 +7,7 @@ import { readProfil, readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import type { CommanderTabParamList, RootStackParamList } from '../routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
@@ -21,7 +22,7 @@ type Props = CompositeScreenProps<
 export function CommanderProfileTab({ navigation }: Props) {
   const [profil, setProfil] = useState<Profil | null>(null);
   const [roleLabel, setRoleLabel] = useState(DEFAULT_COMMANDER_LABEL);
-  const handleLogout = useLogout();
+  const { handleLogout, dialog } = useLogout();
 
   useFocusEffect(
     useCallback(() => {
@@ -45,14 +46,15 @@ export function CommanderProfileTab({ navigation }: Props) {
     <AccountPage
       avatar={
         <View style={styles.frame}>
-          <Icon name="shield" size={46} color="#FBBF24" />
+          <Icon name="shield" size={46} color={COLORS.amber} />
         </View>
       }
       name={name}
       subtitle={`NRP: ${nrp}`}
       badge={`⭐ ${roleLabel}`}
-      badgeTone={{ background: 'rgba(251,191,36,0.18)', text: '#FBBF24' }}
+      badgeTone={{ background: TRANSLUCENT.amberGlass, text: COLORS.amber }}
       profil={profil}
+      overlay={dialog}
     >
       <ActionRow
         icon="create-outline"
@@ -78,8 +80,8 @@ const styles = StyleSheet.create({
     height: 92,
     borderRadius: 22,
     borderWidth: 2,
-    borderColor: '#FBBF24',
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderColor: COLORS.amber,
+    backgroundColor: TRANSLUCENT.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,16 +3,19 @@ import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/nat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { readProfil } from '../../api/readers';
+import { profilAPI } from '../../api';
+import { readProfil, readUser } from '../../api/readers';
 import { readPickedPhoto } from '../../api/session';
 import { getRecord, KEYS } from '../../api/storage';
-import type { Profil } from '../../api/types';
+import type { Profil, User } from '../../api/types';
+import { profilFromAnswer } from '../../screens/profil/profileData.rules';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import type { PrajuritTabParamList, RootStackParamList } from '../routes';
-import { soldierHeading } from './account.rules';
+import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
 
@@ -26,9 +29,10 @@ const PROMPT_DELAY_MS = 500;
 /** The soldier's account tab: own data, the way to edit it, and the logout. */
 export function ProfileTab({ navigation, route }: Props) {
   const [profil, setProfil] = useState<Profil | null>(null);
+  const [user, setUser] = useState<User | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const { alert, showAlert, hideAlert } = useAlert();
-  const handleLogout = useLogout();
+  const { handleLogout, dialog } = useLogout();
   const promptComplete = route.params?.promptComplete === true;
 
   useFocusEffect(
@@ -36,10 +40,20 @@ export function ProfileTab({ navigation, route }: Props) {
       let active = true;
       void (async () => {
         const stored = await getRecord(KEYS.profil, readProfil);
+        const signedIn = await getRecord(KEYS.user, readUser);
         const picked = await readPickedPhoto();
         if (!active) return;
         setProfil(stored);
+        setUser(signedIn);
         setPhoto(picked || getPhotoUrl(stored?.foto_url));
+        if (hasName(stored)) return;
+        // Personal data not saved yet: show what the registration holds.
+        try {
+          const registered = profilFromAnswer(await profilAPI.get());
+          if (active && registered) setProfil(registered);
+        } catch (e) {
+          console.log('Profile load error:', e);
+        }
       })();
       return () => {
         active = false;
@@ -56,7 +70,7 @@ export function ProfileTab({ navigation, route }: Props) {
     return () => clearTimeout(timer);
   }, [promptComplete, navigation, showAlert]);
 
-  const heading = soldierHeading(profil);
+  const heading = soldierHeading(profil, user);
   return (
     <AccountPage
       avatar={
@@ -64,16 +78,22 @@ export function ProfileTab({ navigation, route }: Props) {
           {photo ? (
             <Image source={{ uri: photo }} style={styles.photo} testID="profile-photo" />
           ) : (
-            <Icon name="person" size={48} color="#FFFFFF" testID="profile-photo-placeholder" />
+            <Icon name="person" size={48} color={COLORS.white} testID="profile-photo-placeholder" />
           )}
         </View>
       }
       name={heading.name}
       subtitle={heading.subtitle}
+      detail={heading.company}
       badge="● Aktif"
-      badgeTone={{ background: 'rgba(34,197,94,0.2)', text: '#4ADE80' }}
+      badgeTone={{ background: TRANSLUCENT.activeGlass, text: COLORS.successBright }}
       profil={profil}
-      overlay={<CustomAlert {...alert} onClose={hideAlert} />}
+      overlay={
+        <>
+          <CustomAlert {...alert} onClose={hideAlert} />
+          {dialog}
+        </>
+      }
     >
       <ActionRow
         icon="create-outline"
@@ -92,8 +112,8 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     borderWidth: 3,
-    borderColor: '#FBBF24',
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    borderColor: COLORS.amber,
+    backgroundColor: TRANSLUCENT.glass,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

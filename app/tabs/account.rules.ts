@@ -1,5 +1,5 @@
 import { COMMAND_ROLE_LABELS } from '../../api/roles';
-import type { Profil } from '../../api/types';
+import type { Profil, User } from '../../api/types';
 
 export interface InfoRow {
   icon: string;
@@ -20,12 +20,27 @@ export function infoRows(profil: Profil | null): InfoRow[] {
   ];
 }
 
-/** Name and "rank • NRP" line of the soldier's account tab. */
-export function soldierHeading(profil: Profil | null): { name: string; subtitle: string } {
-  const name = profil?.nama_lengkap?.trim() ? profil.nama_lengkap : 'Prajurit';
-  const rank = profil?.pangkat?.trim() ? profil.pangkat : 'Prajurit';
-  const nrp = profil?.nrp?.trim() ? profil.nrp : 'NRP';
-  return { name, subtitle: `${rank} • ${nrp}` };
+export interface SoldierHeading {
+  name: string;
+  /** "rank • NRP". */
+  subtitle: string;
+  /** The company, when the record names one. */
+  company: string | null;
+}
+
+const filled = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+/** Whether a profile record carries a name, as one with saved personal data does. */
+export function hasName(profil: Profil | null): boolean {
+  return filled(profil?.nama_lengkap);
+}
+
+/** Name, "rank • NRP" line and company of the soldier's account tab; the NRP falls back to the user record's. */
+export function soldierHeading(profil: Profil | null, user: User | null = null): SoldierHeading {
+  const name = filled(profil?.nama_lengkap) ? profil.nama_lengkap : 'Prajurit';
+  const rank = filled(profil?.pangkat) ? profil.pangkat : 'Prajurit';
+  const nrp = filled(profil?.nrp) ? profil.nrp : filled(user?.nrp) ? user.nrp : 'NRP';
+  return { name, subtitle: `${rank} • ${nrp}`, company: filled(profil?.kompi) ? profil.kompi : null };
 }
 
 export const DEFAULT_COMMANDER_LABEL = 'Komandan Satuan';

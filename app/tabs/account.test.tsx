@@ -1,13 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { authAPI } from '../../api';
+import { ApiFailure, authAPI, profilAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { getPhotoUrl } from '../../ui/photo';
-import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
+import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
+import { session } from '../../testkit/fixtures';
+import { renderSoldierTab } from '../../testkit/render';
+import { ProfileTab } from './ProfileTab';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
-jest.mock('../../api', () => jest.requireActual('../../screens/auth/testApi').quietBackend());
+jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
 
 /** Starts the app on a stored session and selects the account tab of the tab set it lands in. */
 async function openAccountTab(stored: Record<string, string>, tab: 'Profil' | 'Akun') {
@@ -45,14 +48,58 @@ describe('soldier account tab', () => {
 
   it('shows the stored profile with its defaults and registers for push once per opening', async () => {
     await startApp(session({ id: 5, role: 'prajurit' }, profil));
-    // Once by the tab set and once by its dashboard, the first tab.
-    expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
     await openTab('Profil');
     expect(await screen.findByText('Budi Santoso')).toBeTruthy();
     expect(screen.getByText('Serda • 31190')).toBeTruthy();
     expect(screen.getAllByText('-').length).toBe(3);
     expect(screen.getByTestId('profile-photo-placeholder')).toBeTruthy();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers for push once per sign-in', async () => {
+    const login = jest.spyOn(authAPI, 'login').mockResolvedValue({ token: 'tok-2', user: { id: 5, role: 'prajurit' }, profil });
+    const signIn = async () => {
+      fireEvent.changeText(screen.getByTestId('login-nrp'), '31190');
+      fireEvent.changeText(screen.getByTestId('login-password'), 'rahasia');
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('login-submit'));
+      });
+      expect(await screen.findByText('SELAMAT BERTUGAS')).toBeTruthy();
+    };
+    await startApp();
+    await signIn();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+    await openTab('Profil');
+    await logoutAnswering('profile-logout', 'Keluar');
+    expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
+    expect(registerForPushNotifications).toHaveBeenCalledTimes(1);
+    await signIn();
     expect(registerForPushNotifications).toHaveBeenCalledTimes(2);
+    login.mockRestore();
+  });
+
+  it('before personal data is saved shows the name, NRP and company of the registration, storing nothing', async () => {
+    const get = jest
+      .spyOn(profilAPI, 'get')
+      .mockResolvedValue({ profil: { user_id: 5, nama_lengkap: 'Bima Satria', nrp: '31250417', kompi: 'Kompi B', no_hp: '0812' } });
+    await openAccountTab(session({ id: 5, role: 'prajurit', nrp: '31250417' }), 'Profil');
+    expect(await screen.findByText('Bima Satria')).toBeTruthy();
+    expect(screen.getByText('Prajurit • 31250417')).toBeTruthy();
+    expect(screen.getByText('Kompi B')).toBeTruthy();
+    expect(screen.getByText('0812')).toBeTruthy();
+    expect(await AsyncStorage.getItem('profil')).toBeNull();
+    get.mockRestore();
+  });
+
+  it('without personal data and without the backend shows the NRP of the sign-in', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const get = jest.spyOn(profilAPI, 'get').mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+    await openAccountTab(session({ id: 5, role: 'prajurit', nrp: '31250417' }), 'Profil');
+    expect(await screen.findByText('Prajurit • 31250417')).toBeTruthy();
+    expect(screen.getByText('Prajurit')).toBeTruthy();
+    get.mockRestore();
+    log.mockRestore();
   });
 
   it.each([
@@ -123,3 +170,14 @@ describe('commander account tab', () => {
   });
 });
 
+
+describe('soldier account tab opened on its own', () => {
+  it('with promptComplete asks for the personal data, once', async () => {
+    await renderSoldierTab('Profil', ProfileTab, { params: { promptComplete: true }, store: session({ id: 5, role: 'prajurit', nrp: '31190' }) });
+    expect(await screen.findByText('Lengkapi Profil', {}, { timeout: 3000 })).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByText('OK'));
+    });
+    expect(screen.queryByText('Lengkapi Profil')).toBeNull();
+  });
+});

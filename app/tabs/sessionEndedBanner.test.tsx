@@ -3,10 +3,11 @@ import { act, fireEvent } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { authAPI } from '../../api';
 import { isSessionEnded, noteSessionEnded } from '../../api/sessionState';
-import { screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
+import { screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
+import { session } from '../../testkit/fixtures';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
-jest.mock('../../api', () => jest.requireActual('../../screens/auth/testApi').quietBackend());
+jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
 
 const TITLE = 'Sesi Anda telah berakhir';
 const MESSAGE = 'Alarm darurat tidak diterima sampai Anda masuk kembali.';

@@ -4,11 +4,8 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
+import { COLORS } from '../../ui/theme';
 import { tabIconName } from './tabIcons';
-
-const ACTIVE = '#2E4A22';
-const INACTIVE = '#9CA3AF';
-const PILL = '#E4EDDC';
 
 /** Screen options shared by both tab sets; the bar sits above the system navigation bar. */
 export function useTabScreenOptions() {
@@ -16,8 +13,8 @@ export function useTabScreenOptions() {
   return useCallback(
     ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => ({
       headerShown: false,
-      tabBarActiveTintColor: ACTIVE,
-      tabBarInactiveTintColor: INACTIVE,
+      tabBarActiveTintColor: COLORS.green,
+      tabBarInactiveTintColor: COLORS.grey,
       tabBarLabelStyle: styles.label,
       tabBarStyle: [styles.bar, { height: 62 + insets.bottom, paddingBottom: 6 + insets.bottom }],
       tabBarButtonTestID: `tab-${route.name}`,
@@ -32,8 +29,8 @@ export function useTabScreenOptions() {
 }
 
 const styles = StyleSheet.create({
-  bar: { paddingTop: 6, backgroundColor: '#FFFFFF', borderTopColor: '#E5E7EB' },
+  bar: { paddingTop: 6, backgroundColor: COLORS.white, borderTopColor: COLORS.border },
   label: { fontSize: 11, fontWeight: '700' },
   pill: { paddingHorizontal: 14, paddingVertical: 3, borderRadius: 14 },
-  pillActive: { backgroundColor: PILL },
+  pillActive: { backgroundColor: COLORS.greenPill },
 });

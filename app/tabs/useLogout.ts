@@ -1,17 +1,24 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useCallback } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { authAPI } from '../../api';
-import { confirmDialog } from '../../ui/confirm';
+import { useConfirm } from '../../ui/confirm';
+
+export interface Logout {
+  handleLogout: () => Promise<void>;
+  /** The confirmation the account tab draws over itself (on the web; the phone's dialog draws itself). */
+  dialog: ReactElement | null;
+}
 
 /**
  * The account tabs' logout: asks for confirmation, ends the session and
  * resets the whole stack to the login, so no back action leads to the tabs.
  * A failing logout leaves the user where they are.
  */
-export function useLogout(): () => Promise<void> {
+export function useLogout(): Logout {
   const navigation = useNavigation();
-  return useCallback(async () => {
-    const confirmed = await confirmDialog({
+  const { confirm, dialog } = useConfirm();
+  const handleLogout = useCallback(async () => {
+    const confirmed = await confirm({
       title: 'Konfirmasi',
       message: 'Apakah Anda yakin ingin keluar?',
       cancelText: 'Batal',
@@ -27,5 +34,6 @@ export function useLogout(): () => Promise<void> {
     }
     const stack = navigation.getParent() ?? navigation;
     stack.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  }, [navigation]);
+  }, [navigation, confirm]);
+  return { handleLogout, dialog };
 }

@@ -4,7 +4,7 @@ import { Linking, Vibration } from 'react-native';
 import { authAPI, panicAPI } from '../../api';
 import type { PanicAlert, User } from '../../api/types';
 import { PanicAlertOverlay } from './PanicAlertOverlay';
-import { alert } from './testAlerts';
+import { alert } from '../../testkit/fixtures';
 
 jest.mock('../../api', () => ({
   authAPI: { getUser: jest.fn() },

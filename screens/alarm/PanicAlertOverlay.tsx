@@ -4,6 +4,7 @@ import { authAPI, panicAPI } from '../../api';
 import { ApiFailure, describeFailure } from '../../api/client';
 import type { PanicAlert } from '../../api/types';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
 import { overlayLook } from './alertTypes';
 import { alertsOf, decidePoll, idText, placeLink, POLL_MS, shownMessage, userChanged } from './panicOverlay.rules';
@@ -104,7 +105,7 @@ export function PanicAlertOverlay() {
         <Text style={styles.time}>{shown.created_at}</Text>
         {link && (
           <Pressable testID="panic-open-maps" onPress={openMaps} style={styles.maps}>
-            <Icon name="location" size={20} color="#FFFFFF" />
+            <Icon name="location" size={20} color={COLORS.white} />
             <Text style={styles.mapsText}>Lihat Lokasi</Text>
           </Pressable>
         )}
@@ -118,17 +119,17 @@ export function PanicAlertOverlay() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
-  small: { color: 'rgba(255,255,255,0.85)', fontSize: 16, fontWeight: '800', letterSpacing: 4, marginTop: 8 },
-  large: { color: '#FFFFFF', fontSize: 44, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
+  small: { color: TRANSLUCENT.ring, fontSize: 16, fontWeight: '800', letterSpacing: 4, marginTop: 8 },
+  large: { color: COLORS.white, fontSize: 44, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
   messageBox: {
     alignSelf: 'stretch',
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    backgroundColor: TRANSLUCENT.shade,
     borderRadius: 16,
     padding: 18,
     marginTop: 10,
   },
-  message: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', textAlign: 'center', lineHeight: 26 },
-  time: { color: 'rgba(255,255,255,0.8)', fontSize: 13 },
+  message: { color: COLORS.white, fontSize: 18, fontWeight: '700', textAlign: 'center', lineHeight: 26 },
+  time: { color: TRANSLUCENT.onDarkText, fontSize: 13 },
   maps: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -138,13 +139,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     borderRadius: 24,
     borderWidth: 2,
-    borderColor: 'rgba(255,255,255,0.9)',
+    borderColor: TRANSLUCENT.ringStrong,
   },
-  mapsText: { color: '#FFFFFF', fontSize: 15, fontWeight: '800' },
+  mapsText: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
   stop: {
     alignSelf: 'stretch',
     marginTop: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderRadius: 18,
     paddingVertical: 18,
     alignItems: 'center',

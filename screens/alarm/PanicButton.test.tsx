@@ -4,6 +4,7 @@ import { Vibration } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { panicAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
 import { PanicButton } from './PanicButton';
 
 jest.mock('../../api', () => ({
@@ -100,9 +101,9 @@ it.each([
   expect(screen.getByTestId('panic-button')).toBeTruthy();
 });
 
-it('a stop before the answer dismisses nothing, and that late answer leaves a newer alert alone', async () => {
-  let answer: (body: { id: number }) => void = () => undefined;
-  jest.mocked(panicAPI.send).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+it('a stop before the answer dismisses that alert as soon as its id comes, and leaves a newer alert alone', async () => {
+  const first = deferred<{ id: number }>();
+  jest.mocked(panicAPI.send).mockReturnValueOnce(first.promise);
   renderButton();
   await chooseAndSend('panic');
   await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
@@ -110,10 +111,25 @@ it('a stop before the answer dismisses nothing, and that late answer leaves a ne
   expect(screen.getByTestId('panic-button')).toBeTruthy();
 
   await chooseAndSend('stelling');
-  await act(async () => answer({ id: 99 }));
-  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  await act(async () => first.resolve({ id: 99 }));
   expect(panicAPI.dismiss).toHaveBeenCalledTimes(1);
-  expect(panicAPI.dismiss).toHaveBeenCalledWith(41);
+  expect(panicAPI.dismiss).toHaveBeenCalledWith(99);
+  expect(screen.getByTestId('panic-stop')).toBeTruthy();
+
+  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  expect(panicAPI.dismiss).toHaveBeenCalledTimes(2);
+  expect(panicAPI.dismiss).toHaveBeenLastCalledWith(41);
+});
+
+it('a send that fails after the stop dismisses nothing and leaves the red button', async () => {
+  const first = deferred<{ id: number }>();
+  jest.mocked(panicAPI.send).mockReturnValueOnce(first.promise);
+  renderButton();
+  await chooseAndSend('panic');
+  await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+  await act(async () => first.reject(new Error('Network Error')));
+  expect(panicAPI.dismiss).not.toHaveBeenCalled();
+  expect(screen.getByTestId('panic-button')).toBeTruthy();
 });
 
 it('a failed dismissal still brings the red button back', async () => {

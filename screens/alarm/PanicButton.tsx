@@ -4,12 +4,28 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { panicAPI } from '../../api';
 import { CustomAlert } from '../../ui/CustomAlert';
+import { FLOATING_BUTTON_RIGHT, FLOATING_BUTTON_SIZE, floatingButtonBottom } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { vibrateOnce } from './alarmSound';
 import type { AlertTypeKey } from './alertTypes';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
+
+/** One sent alert: its id once the backend has answered, and whether the sender has switched it off. */
+interface OwnSend {
+  id: string | null;
+  stopped: boolean;
+}
+
+async function dismiss(id: string): Promise<void> {
+  try {
+    await panicAPI.dismiss(Number(id));
+  } catch (e) {
+    console.log('Panic dismiss error:', e);
+  }
+}
 
 /** The floating emergency button: pick a type, send it, and later switch it off. */
 export function PanicButton() {
@@ -19,10 +35,8 @@ export function PanicButton() {
   const [ownActive, setOwnActive] = useState(false);
   const [chosen, setChosen] = useState<AlertTypeKey | null>(null);
   const [note, setNote] = useState('');
-  const ownAlertId = useRef<string | null>(null);
-  // Bumped by every send and every switch-off, so a late answer of an older
-  // send neither sets the id nor clears a newer alert.
-  const sendRound = useRef(0);
+  // The alert this phone sent last and has not switched off yet.
+  const ownSend = useRef<OwnSend | null>(null);
   const alive = useRef(true);
   const { alert, showAlert, hideAlert } = useAlert();
 
@@ -45,14 +59,19 @@ export function PanicButton() {
     };
   }, []);
 
-  const deliver = async (round: number, message: string, latitude: number | null, longitude: number | null, key: AlertTypeKey) => {
+  const deliver = async (own: OwnSend, message: string, latitude: number | null, longitude: number | null, key: AlertTypeKey) => {
     try {
       const body = await panicAPI.send(message, latitude, longitude, key);
-      if (round === sendRound.current) ownAlertId.current = sentAlertId(body);
+      own.id = sentAlertId(body);
+      // Switched off before its id came: switch it off now, so no other phone keeps ringing.
+      if (own.stopped && own.id !== null) void dismiss(own.id);
     } catch (e) {
       if (!alive.current) return;
       showAlert('error', 'Gagal', sendFailureText(e));
-      if (round === sendRound.current) setOwnActive(false);
+      if (ownSend.current === own) {
+        ownSend.current = null;
+        setOwnActive(false);
+      }
     }
   };
 
@@ -71,9 +90,9 @@ export function PanicButton() {
       setNote('');
       setOwnActive(true);
       setSending(false);
-      const round = ++sendRound.current;
-      ownAlertId.current = null;
-      void deliver(round, message, latitude, longitude, key);
+      const own: OwnSend = { id: null, stopped: false };
+      ownSend.current = own;
+      void deliver(own, message, latitude, longitude, key);
     } catch (e) {
       console.log('Panic send error:', e);
       if (alive.current) setSending(false);
@@ -81,25 +100,21 @@ export function PanicButton() {
   };
 
   const deactivatePanic = async () => {
-    const id = ownAlertId.current;
-    sendRound.current += 1;
-    ownAlertId.current = null;
+    const own = ownSend.current;
+    ownSend.current = null;
     setOwnActive(false);
-    if (id === null) return;
-    try {
-      await panicAPI.dismiss(Number(id));
-    } catch (e) {
-      console.log('Panic dismiss error:', e);
-    }
+    if (!own) return;
+    own.stopped = true;
+    if (own.id !== null) await dismiss(own.id);
   };
 
-  const place = { right: 20, bottom: Math.max(128, insets.bottom + 96) };
+  const place = { right: FLOATING_BUTTON_RIGHT, bottom: floatingButtonBottom(insets.bottom) };
 
   return (
     <>
       {ownActive ? (
         <Pressable testID="panic-stop" accessibilityRole="button" onPress={deactivatePanic} style={[styles.stop, place]}>
-          <Icon name="stop-circle" size={22} color="#FFFFFF" />
+          <Icon name="stop-circle" size={22} color={COLORS.white} />
           <Text style={styles.stopText}>MATIKAN</Text>
         </Pressable>
       ) : (
@@ -111,7 +126,7 @@ export function PanicButton() {
             onPress={() => setPickerOpen(true)}
             style={styles.red}
           >
-            <Icon name="warning" size={30} color="#FFFFFF" />
+            <Icon name="warning" size={30} color={COLORS.white} />
           </Pressable>
         </Animated.View>
       )}
@@ -147,15 +162,15 @@ export function PanicButton() {
 const styles = StyleSheet.create({
   float: { position: 'absolute', zIndex: 50, elevation: 12 },
   red: {
-    width: 62,
-    height: 62,
-    borderRadius: 31,
-    backgroundColor: '#DC2626',
+    width: FLOATING_BUTTON_SIZE,
+    height: FLOATING_BUTTON_SIZE,
+    borderRadius: FLOATING_BUTTON_SIZE / 2,
+    backgroundColor: COLORS.danger,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.85)',
-    shadowColor: '#DC2626',
+    borderColor: TRANSLUCENT.ring,
+    shadowColor: COLORS.danger,
     shadowOpacity: 0.5,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -170,9 +185,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     height: 52,
     borderRadius: 26,
-    backgroundColor: '#16A34A',
+    backgroundColor: COLORS.success,
     borderWidth: 3,
-    borderColor: 'rgba(255,255,255,0.85)',
+    borderColor: TRANSLUCENT.ring,
   },
-  stopText: { color: '#FFFFFF', fontWeight: '900', fontSize: 15, letterSpacing: 1 },
+  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 15, letterSpacing: 1 },
 });

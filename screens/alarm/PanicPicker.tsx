@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { SENDER_TYPES, senderType, type AlertTypeKey } from './alertTypes';
 
 export interface PanicPickerProps {
@@ -44,7 +45,7 @@ export function PanicPicker({
                   value={note}
                   onChangeText={onNoteChange}
                   placeholder="Keterangan darurat (misal: Kecelakaan pos 3)..."
-                  placeholderTextColor="#9CA3AF"
+                  placeholderTextColor={COLORS.grey}
                 />
               )}
               <Text style={styles.warning}>⚠️ Alert akan disiarkan ke SEMUA personel!</Text>
@@ -53,9 +54,9 @@ export function PanicPicker({
                 accessibilityRole="button"
                 disabled={sending}
                 onPress={() => onSend(type.key)}
-                style={[styles.send, { backgroundColor: sending ? '#9CA3AF' : type.accent }]}
+                style={[styles.send, { backgroundColor: sending ? COLORS.grey : type.accent }]}
               >
-                {sending && <ActivityIndicator size="small" color="#FFFFFF" />}
+                {sending && <ActivityIndicator size="small" color={COLORS.white} />}
                 <Text style={styles.sendText}>{sending ? 'MENGIRIM...' : '🚨 KIRIM SEKARANG'}</Text>
               </Pressable>
               <Pressable testID="panic-back" onPress={onBack} disabled={sending} style={styles.secondary}>
@@ -93,17 +94,17 @@ export function PanicPicker({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: TRANSLUCENT.backdrop, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
     paddingBottom: 32,
     maxHeight: '90%',
   },
-  heading: { fontSize: 20, fontWeight: '800', color: '#1F2937', textAlign: 'center' },
-  subheading: { fontSize: 13, color: '#6B7280', textAlign: 'center', marginTop: 4, marginBottom: 16 },
+  heading: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+  subheading: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', marginTop: 4, marginBottom: 16 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -112,26 +113,26 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     borderRadius: 14,
     borderLeftWidth: 5,
-    backgroundColor: '#F9FAFB',
+    backgroundColor: COLORS.field,
   },
   rowText: { flex: 1 },
   rowLabel: { fontSize: 15, fontWeight: '800' },
-  rowDescription: { fontSize: 12, color: '#4B5563', marginTop: 2 },
+  rowDescription: { fontSize: 12, color: COLORS.textSoft, marginTop: 2 },
   confirm: { alignItems: 'center', gap: 10 },
   confirmLabel: { fontSize: 22, fontWeight: '900', marginTop: 4 },
-  confirmDescription: { fontSize: 14, color: '#4B5563', textAlign: 'center' },
+  confirmDescription: { fontSize: 14, color: COLORS.textSoft, textAlign: 'center' },
   note: {
     alignSelf: 'stretch',
     minHeight: 80,
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: COLORS.divider,
     borderRadius: 12,
     padding: 12,
     fontSize: 14,
-    color: '#1F2937',
+    color: COLORS.text,
     textAlignVertical: 'top',
   },
-  warning: { fontSize: 13, fontWeight: '700', color: '#B91C1C', textAlign: 'center', marginTop: 4 },
+  warning: { fontSize: 13, fontWeight: '700', color: COLORS.dangerText, textAlign: 'center', marginTop: 4 },
   send: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -142,7 +143,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     marginTop: 6,
   },
-  sendText: { color: '#FFFFFF', fontSize: 16, fontWeight: '900', letterSpacing: 1 },
+  sendText: { color: COLORS.white, fontSize: 16, fontWeight: '900', letterSpacing: 1 },
   secondary: { alignSelf: 'stretch', paddingVertical: 14, alignItems: 'center' },
-  secondaryText: { color: '#4B5563', fontSize: 15, fontWeight: '700' },
+  secondaryText: { color: COLORS.textSoft, fontSize: 15, fontWeight: '700' },
 });

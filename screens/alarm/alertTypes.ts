@@ -1,6 +1,7 @@
 import type { AlertType } from '../../protocol';
 
 // The four alert kinds, as the sender picks them and as receivers see them.
+import { ALARM_COLORS } from '../../ui/theme';
 
 export type AlertTypeKey = AlertType;
 
@@ -13,16 +14,16 @@ export interface SenderType {
 }
 
 export const SENDER_TYPES: readonly SenderType[] = [
-  { key: 'panic', label: 'PANIC', icon: '🚨', description: 'Tombol darurat & ancaman bahaya', accent: '#DC2626' },
+  { key: 'panic', label: 'PANIC', icon: '🚨', description: 'Tombol darurat & ancaman bahaya', accent: ALARM_COLORS.panic.accent },
   {
     key: 'stelling',
     label: 'ALARM STELLING',
     icon: '🔔',
     description: 'Ke posisi & kedudukan masing-masing',
-    accent: '#B45309',
+    accent: ALARM_COLORS.stelling.accent,
   },
-  { key: 'kumpul', label: 'KUMPUL CEPAT', icon: '📢', description: 'Seluruh personel merapat ke posko', accent: '#1D4ED8' },
-  { key: 'urgent', label: 'URGENT', icon: '🚑', description: 'Kecelakaan atau darurat medis', accent: '#C2410C' },
+  { key: 'kumpul', label: 'KUMPUL CEPAT', icon: '📢', description: 'Seluruh personel merapat ke posko', accent: ALARM_COLORS.kumpul.accent },
+  { key: 'urgent', label: 'URGENT', icon: '🚑', description: 'Kecelakaan atau darurat medis', accent: ALARM_COLORS.urgent.accent },
 ];
 
 export function senderType(key: string | null | undefined): SenderType | undefined {
@@ -42,29 +43,29 @@ const OVERLAY_LOOKS: Record<AlertTypeKey, OverlayLook> = {
     smallHeading: 'PERINGATAN',
     largeHeading: 'DARURAT!',
     icon: '⚠️',
-    background: 'rgba(180, 20, 20, 0.97)',
-    stopColor: '#dc2626',
+    background: ALARM_COLORS.panic.overlay,
+    stopColor: ALARM_COLORS.panic.stop,
   },
   stelling: {
     smallHeading: 'ALARM',
     largeHeading: 'STELLING!',
     icon: '🔔',
-    background: 'rgba(161, 98, 7, 0.97)',
-    stopColor: '#ca8a04',
+    background: ALARM_COLORS.stelling.overlay,
+    stopColor: ALARM_COLORS.stelling.stop,
   },
   kumpul: {
     smallHeading: 'PERINTAH',
     largeHeading: 'KUMPUL!',
     icon: '📢',
-    background: 'rgba(30, 64, 175, 0.97)',
-    stopColor: '#2563eb',
+    background: ALARM_COLORS.kumpul.overlay,
+    stopColor: ALARM_COLORS.kumpul.stop,
   },
   urgent: {
     smallHeading: 'DARURAT',
     largeHeading: 'URGENT!',
     icon: '🚑',
-    background: 'rgba(194, 65, 12, 0.97)',
-    stopColor: '#ea580c',
+    background: ALARM_COLORS.urgent.overlay,
+    stopColor: ALARM_COLORS.urgent.stop,
   },
 };
 

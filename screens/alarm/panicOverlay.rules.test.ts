@@ -1,7 +1,7 @@
 import type { PanicAlert } from '../../api/types';
 import { overlayLook } from './alertTypes';
 import { alertsOf, decidePoll, placeLink, shownMessage, userChanged } from './panicOverlay.rules';
-import { alert } from './testAlerts';
+import { alert } from '../../testkit/fixtures';
 
 
 describe('decidePoll', () => {

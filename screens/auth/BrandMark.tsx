@@ -1,4 +1,5 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { COLORS } from '../../ui/theme';
 
 const LOGO: ImageSourcePropType = require('../../assets/logo.png');
 
@@ -30,17 +31,17 @@ export function BrandMark({ size = 96, bordered = false }: BrandMarkProps) {
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center' },
   frame: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.3,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
-  bordered: { borderWidth: 3, borderColor: '#FBBF24' },
-  first: { color: '#FFFFFF', fontSize: 30, fontWeight: '900', letterSpacing: 4, paddingLeft: 4 },
-  second: { color: '#FBBF24', fontSize: 22, fontWeight: '800', letterSpacing: 12, paddingLeft: 12, marginTop: -2 },
+  bordered: { borderWidth: 3, borderColor: COLORS.amber },
+  first: { color: COLORS.white, fontSize: 30, fontWeight: '900', letterSpacing: 4, paddingLeft: 4 },
+  second: { color: COLORS.amber, fontSize: 22, fontWeight: '800', letterSpacing: 12, paddingLeft: 12, marginTop: -2 },
 });

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import * as api from '../../api';
-import { advance, openTab, screen, startApp, useFakeTimersPerTest } from './testApp';
+import { advance, openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
-jest.mock('../../api', () => jest.requireActual('./testApi').quietBackend());
+jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
 
 // The landmarks of the two tab sets' first tabs, their dashboards.
 const COMMAND_HOME = 'Komando & Kendali';

@@ -8,9 +8,10 @@ import { ApiFailure, authAPI, errorTextOf } from '../../api';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
+import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, useFocusedField } from '../../ui/IconField';
-import { ACCOUNT_GRADIENT } from '../../ui/theme';
+import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { BrandMark } from './BrandMark';
 import {
@@ -92,7 +93,7 @@ export function LoginScreen({ navigation }: Props) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.band, { paddingTop: insets.top + 20 }]}>
           <View style={styles.badge}>
-            <Icon name="shield-checkmark" size={14} color="#FBBF24" />
+            <Icon name="shield-checkmark" size={14} color={COLORS.amber} />
             <Text style={styles.badgeText}>ANGKATAN DARAT VARDA</Text>
           </View>
           <BrandMark size={72} />
@@ -101,38 +102,42 @@ export function LoginScreen({ navigation }: Props) {
         <View style={styles.card}>
           <Text style={styles.title}>Masuk ke Akun</Text>
           <Text style={styles.subtitle}>Gunakan NRP & Kata Sandi resmi Anda</Text>
-          <IconField
-            look="login"
-            label="NRP / ID PENGGUNA"
-            icon="card-outline"
-            placeholder="Masukkan NRP Prajurit"
-            autoCapitalize="characters"
-            value={nrp}
-            onChangeText={setNrp}
-            testID="login-nrp"
-            {...focusProps('nrp')}
-          />
-          <IconField
-            look="login"
-            label="KATA SANDI"
-            icon="lock-closed-outline"
-            placeholder="Masukkan Kata Sandi"
-            autoCapitalize="none"
-            value={password}
-            onChangeText={setPassword}
-            secret={{
-              shown: passwordShown,
-              onToggle: () => setPasswordShown((s) => !s),
-              toggleTestID: 'login-password-eye',
-            }}
-            testID="login-password"
-            {...focusProps('password')}
-          />
+          <Form onSubmit={() => void handleLogin()}>
+            <IconField
+              look="login"
+              label="NRP / ID PENGGUNA"
+              icon="card-outline"
+              placeholder="Masukkan NRP Prajurit"
+              autoCapitalize="characters"
+              autoComplete="username"
+              value={nrp}
+              onChangeText={setNrp}
+              testID="login-nrp"
+              {...focusProps('nrp')}
+            />
+            <IconField
+              look="login"
+              label="KATA SANDI"
+              icon="lock-closed-outline"
+              placeholder="Masukkan Kata Sandi"
+              autoCapitalize="none"
+              autoComplete="current-password"
+              value={password}
+              onChangeText={setPassword}
+              secret={{
+                shown: passwordShown,
+                onToggle: () => setPasswordShown((s) => !s),
+                toggleTestID: 'login-password-eye',
+              }}
+              testID="login-password"
+              {...focusProps('password')}
+            />
+          </Form>
           <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} testID="login-forgot">
             <Text style={styles.forgotText}>Lupa / Ganti Kata Sandi?</Text>
           </Pressable>
           <BusyButton busy={busy} onPress={() => void handleLogin()} testID="login-submit">
-            <Icon name="log-in-outline" size={20} color="#FFFFFF" />
+            <Icon name="log-in-outline" size={20} color={COLORS.white} />
             <Text style={styles.submitText}>M A S U K</Text>
           </BusyButton>
           <View style={styles.registerLine}>
@@ -161,7 +166,7 @@ export function LoginScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F3F4F0' },
+  root: { flex: 1, backgroundColor: COLORS.background },
   scroll: { flexGrow: 1, paddingBottom: 28 },
   band: {
     alignItems: 'center',
@@ -176,34 +181,34 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: 'rgba(251,191,36,0.15)',
+    backgroundColor: TRANSLUCENT.amberGlassFaint,
     borderWidth: 1,
-    borderColor: 'rgba(251,191,36,0.5)',
+    borderColor: TRANSLUCENT.amberEdge,
     marginBottom: 18,
   },
-  badgeText: { color: '#FBBF24', fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  badgeText: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
   card: {
     marginTop: -44,
     marginHorizontal: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderRadius: 22,
     padding: 22,
     elevation: 6,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  title: { fontSize: 21, fontWeight: '800', color: '#1F2937' },
-  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 4, marginBottom: 20 },
+  title: { fontSize: 21, fontWeight: '800', color: COLORS.text },
+  subtitle: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, marginBottom: 20 },
   forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 18, paddingVertical: 4 },
-  forgotText: { color: '#2E4A22', fontSize: 13, fontWeight: '700' },
-  submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '900' },
+  forgotText: { color: COLORS.green, fontSize: 13, fontWeight: '700' },
+  submitText: { color: COLORS.white, fontSize: 16, fontWeight: '900' },
   registerLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
-  registerText: { color: '#6B7280', fontSize: 13 },
-  registerLink: { color: '#2E4A22', fontSize: 13, fontWeight: '800' },
-  footer: { textAlign: 'center', color: '#6B7280', fontSize: 11, marginTop: 22 },
-  footerSmall: { textAlign: 'center', color: '#9CA3AF', fontSize: 10, marginTop: 4, letterSpacing: 0.5 },
+  registerText: { color: COLORS.textMuted, fontSize: 13 },
+  registerLink: { color: COLORS.green, fontSize: 13, fontWeight: '800' },
+  footer: { textAlign: 'center', color: COLORS.textMuted, fontSize: 11, marginTop: 22 },
+  footerSmall: { textAlign: 'center', color: COLORS.grey, fontSize: 10, marginTop: 4, letterSpacing: 0.5 },
 });
 
 export default LoginScreen;

@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { authAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
+import { renderScreen as renderOn, shownRoute } from '../../testkit/render';
 import { RegisterScreen } from './RegisterScreen';
 
 jest.mock('../../api', () => ({ authAPI: { register: jest.fn() } }));
@@ -8,13 +10,11 @@ jest.mock('../../api', () => ({ authAPI: { register: jest.fn() } }));
 const register = jest.mocked(authAPI.register);
 
 async function renderScreen() {
-  const navigation = { replace: jest.fn() };
-  const props = { navigation, route: { key: 'Register', name: 'Register' } } as unknown as Parameters<typeof RegisterScreen>[0];
-  render(<RegisterScreen {...props} />);
-  // Let the icon fonts settle before the test acts.
-  await act(async () => {});
-  return navigation;
+  await renderOn('Register', RegisterScreen);
+  await screen.findByTestId('register-submit');
 }
+
+const loginShown = () => screen.queryByTestId('stub-route-Login') !== null;
 
 type Fill = Partial<Record<'nama' | 'nrp' | 'hp' | 'password' | 'konfirmasi' | 'kompi', string>>;
 
@@ -53,9 +53,9 @@ describe('validation, in order, sends nothing', () => {
 });
 
 it('sends trimmed identifiers, the password as typed, "-" for no phone; busy until answered; then leads to Login', async () => {
-  let answer!: (v: unknown) => void;
-  register.mockReturnValue(new Promise((r) => (answer = r)));
-  const navigation = await renderScreen();
+  const answer = deferred<unknown>();
+  register.mockReturnValue(answer.promise);
+  await renderScreen();
   fill({ nama: '  Budi Santoso ', nrp: ' 31190 ', hp: '  ', kompi: 'Kompi Medis', password: ' pass word', konfirmasi: '' });
   fireEvent.press(screen.getByTestId('register-submit'));
 
@@ -64,12 +64,13 @@ it('sends trimmed identifiers, the password as typed, "-" for no phone; busy unt
   expect(screen.getByTestId('register-submit-spinner')).toBeTruthy();
   expect(screen.queryByText('D A F T A R')).toBeNull();
 
-  answer({ message: 'ok' });
+  answer.resolve({ message: 'ok' });
   expect(await screen.findByText('Registrasi Berhasil!')).toBeTruthy();
   expect(screen.getByTestId('register-submit')).toBeEnabled();
-  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(loginShown()).toBe(false);
   fireEvent.press(screen.getByText('LOGIN SEKARANG'));
-  expect(navigation.replace).toHaveBeenCalledWith('Login');
+  await shownRoute('Login');
+  expect(screen.queryByTestId('register-submit', { includeHiddenElements: true })).toBeNull();
 });
 
 it.each<[string, unknown, string]>([
@@ -77,7 +78,7 @@ it.each<[string, unknown, string]>([
   ['the fallback without one', new ApiFailure('Tidak ada koneksi ke server'), 'Gagal registrasi. Periksa koneksi atau coba lagi.'],
 ])('a failed registration shows %s and keeps the fields', async (_, failure, message) => {
   register.mockRejectedValue(failure);
-  const navigation = await renderScreen();
+  await renderScreen();
   fill({ ...valid, hp: '0812' });
   fireEvent.press(screen.getByTestId('register-submit'));
 
@@ -85,7 +86,7 @@ it.each<[string, unknown, string]>([
   expect(screen.getByTestId('custom-alert-message')).toHaveTextContent(message);
   expect(screen.getByTestId('register-submit')).toBeEnabled();
   fireEvent.press(screen.getByText('OK'));
-  expect(navigation.replace).not.toHaveBeenCalled();
+  expect(loginShown()).toBe(false);
   expect(screen.getByTestId('register-nrp')).toHaveDisplayValue('311');
   expect(screen.getByTestId('register-password')).toHaveDisplayValue('rahasia');
   expect(screen.getByTestId('register-kompi-value')).toHaveTextContent('Kompi A');
@@ -114,7 +115,8 @@ it('the eye toggle shows and hides the password', async () => {
 });
 
 it.each(['register-back', 'register-login-link'])('%s replaces the route with Login', async (id) => {
-  const navigation = await renderScreen();
+  await renderScreen();
   fireEvent.press(screen.getByTestId(id));
-  expect(navigation.replace).toHaveBeenCalledWith('Login');
+  await shownRoute('Login');
+  expect(screen.queryByTestId('register-submit', { includeHiddenElements: true })).toBeNull();
 });

@@ -7,18 +7,20 @@ import { authAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
+import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';
+import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { CompanySheet } from './CompanySheet';
+import { COMPANIES } from '../../protocol';
 import { EMPTY_REGISTER_FORM, registerArgs, validateRegister, type RegisterForm } from './register.rules';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Register'>;
 type FieldName = 'nama' | 'nrp' | 'hp' | 'password' | 'konfirmasi';
 
-interface TextFieldSpec extends Pick<IconFieldProps, 'label' | 'icon' | 'placeholder' | 'autoCapitalize' | 'keyboardType'> {
+interface TextFieldSpec extends Pick<IconFieldProps, 'label' | 'icon' | 'placeholder' | 'autoCapitalize' | 'keyboardType' | 'autoComplete'> {
   /** Names the field's ids: `register-<name>` and, with an eye toggle, `register-<name>-toggle`. */
   name: FieldName;
   key: Exclude<keyof RegisterForm, 'kompi'>;
@@ -34,11 +36,28 @@ const IDENTITY_FIELDS: TextFieldSpec[] = [
     icon: 'person-outline',
     placeholder: 'Masukkan nama lengkap',
     autoCapitalize: 'words',
+    autoComplete: 'name',
   },
-  { name: 'nrp', key: 'nrp', label: 'NRP', icon: 'card-outline', placeholder: 'Masukkan NRP', autoCapitalize: 'characters' },
+  {
+    name: 'nrp',
+    key: 'nrp',
+    label: 'NRP',
+    icon: 'card-outline',
+    placeholder: 'Masukkan NRP',
+    autoCapitalize: 'characters',
+    autoComplete: 'username',
+  },
 ];
 const CONTACT_FIELDS: TextFieldSpec[] = [
-  { name: 'hp', key: 'noHp', label: 'NO. HANDPHONE', icon: 'call-outline', placeholder: '08xxxxxxxxxx', keyboardType: 'phone-pad' },
+  {
+    name: 'hp',
+    key: 'noHp',
+    label: 'NO. HANDPHONE',
+    icon: 'call-outline',
+    placeholder: '08xxxxxxxxxx',
+    keyboardType: 'phone-pad',
+    autoComplete: 'tel',
+  },
   {
     name: 'password',
     key: 'password',
@@ -46,6 +65,7 @@ const CONTACT_FIELDS: TextFieldSpec[] = [
     icon: 'lock-closed-outline',
     placeholder: 'Minimal 6 karakter',
     autoCapitalize: 'none',
+    autoComplete: 'new-password',
     secret: true,
   },
   {
@@ -55,6 +75,7 @@ const CONTACT_FIELDS: TextFieldSpec[] = [
     icon: 'shield-checkmark-outline',
     placeholder: 'Ulangi kata sandi',
     autoCapitalize: 'none',
+    autoComplete: 'new-password',
     secret: true,
   },
 ];
@@ -141,17 +162,19 @@ export function RegisterScreen({ navigation }: Props) {
             <Text style={styles.cardTitle}>Registrasi Prajurit</Text>
             <Text style={styles.cardLine}>Isi data untuk membuat akun</Text>
 
-            {IDENTITY_FIELDS.map(renderField)}
-            <SelectField
-              label="KOMPI / BAGIAN"
-              icon="business-outline"
-              look="register"
-              value={form.kompi}
-              placeholder="Pilih Kompi / Bagian"
-              onPress={() => setSheetOpen(true)}
-              testID="register-kompi"
-            />
-            {CONTACT_FIELDS.map(renderField)}
+            <Form onSubmit={() => void handleRegister()}>
+              {IDENTITY_FIELDS.map(renderField)}
+              <SelectField
+                label="KOMPI / BAGIAN"
+                icon="business-outline"
+                look="register"
+                value={form.kompi}
+                placeholder="Pilih Kompi / Bagian"
+                onPress={() => setSheetOpen(true)}
+                testID="register-kompi"
+              />
+              {CONTACT_FIELDS.map(renderField)}
+            </Form>
 
             <BusyButton busy={busy} onPress={handleRegister} style={styles.submit} testID="register-submit">
               <Text style={styles.submitText}>D A F T A R</Text>
@@ -168,6 +191,7 @@ export function RegisterScreen({ navigation }: Props) {
       </KeyboardAvoidingView>
 
       <CompanySheet
+        companies={COMPANIES}
         visible={sheetOpen}
         selected={form.kompi}
         onSelect={(k) => {
@@ -201,7 +225,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: TRANSLUCENT.glass,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -211,14 +235,14 @@ const styles = StyleSheet.create({
     height: 72,
     borderRadius: 20,
     borderWidth: 2,
-    borderColor: 'rgba(251,191,36,0.6)',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderColor: TRANSLUCENT.amberEdgeStrong,
+    backgroundColor: TRANSLUCENT.glassFaintest,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 12,
   },
   heroTitle: { fontSize: 24, fontWeight: '800', color: COLORS.white },
-  heroLine: { fontSize: 13, color: 'rgba(255,255,255,0.75)', marginTop: 4, letterSpacing: 1 },
+  heroLine: { fontSize: 13, color: TRANSLUCENT.onDarkSoft, marginTop: 4, letterSpacing: 1 },
   card: { backgroundColor: COLORS.white, borderRadius: 24, padding: 22 },
   cardTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text },
   cardLine: { fontSize: 13, color: COLORS.textMuted, marginTop: 2, marginBottom: 18 },

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { IconField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 export interface ResetForm {
   nrp: string;
@@ -73,7 +74,7 @@ export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, on
                 <Text style={styles.subtitle}>Masukkan NRP terdaftar untuk ganti sandi baru</Text>
               </View>
               <Pressable style={styles.close} onPress={onClose} testID="reset-close" accessibilityRole="button">
-                <Icon name="close" size={20} color="#374151" />
+                <Icon name="close" size={20} color={COLORS.textLabel} />
               </Pressable>
             </View>
             {FIELDS.map(({ key, eyeTestID, ...input }) => (
@@ -106,9 +107,9 @@ export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, on
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)', justifyContent: 'flex-end' },
+  backdrop: { flex: 1, backgroundColor: TRANSLUCENT.backdropSheet, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: COLORS.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
@@ -117,16 +118,16 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 18 },
   headText: { flex: 1 },
-  title: { fontSize: 19, fontWeight: '800', color: '#1F2937' },
-  subtitle: { fontSize: 13, color: '#6B7280', marginTop: 4 },
+  title: { fontSize: 19, fontWeight: '800', color: COLORS.text },
+  subtitle: { fontSize: 13, color: COLORS.textMuted, marginTop: 4 },
   close: {
     width: 36,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: COLORS.surfaceMuted,
     alignItems: 'center',
     justifyContent: 'center',
   },
   submit: { marginTop: 6 },
-  submitText: { color: '#FFFFFF', fontWeight: '800', letterSpacing: 0.5 },
+  submitText: { color: COLORS.white, fontWeight: '800', letterSpacing: 0.5 },
 });

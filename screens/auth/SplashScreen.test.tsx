@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render } from '@testing-library/react-native';
 import { AppNavigator } from '../../app/AppNavigator';
-import { advance, screen, session, startApp, useFakeTimersPerTest } from './testApp';
+import { advance, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
+import { session } from '../../testkit/fixtures';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
-jest.mock('../../api', () => jest.requireActual('./testApi').quietBackend());
+jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
 
 // Each tab set opens on its dashboard.
 const LOGIN = 'Masuk ke Akun';

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getText, KEYS } from '../../api/storage';
 import type { RootStackParamList } from '../../app/routes';
-import { ACCOUNT_GRADIENT } from '../../ui/theme';
+import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
 import { BrandMark } from './BrandMark';
 import { sessionRoute, type SessionRoute } from './splash.rules';
 
@@ -41,7 +41,7 @@ export function SplashScreen({ navigation }: Props) {
       <StatusBar style="light" />
       <BrandMark size={110} bordered />
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color="#FBBF24" />
+        <ActivityIndicator size="large" color={COLORS.amber} />
       </View>
     </LinearGradient>
   );

@@ -1,6 +1,6 @@
 import { KEYS, lastReadPrivateKey } from '../../api/storage';
 import type { ChatMessage } from '../../api/types';
-import { markerValue } from '../dashboard/unread.rules';
+import { markerValue } from '../home/unread.rules';
 
 // The chat's pure rules: room names, read markers, the contact list, the
 // message list and the texts the screen shows.

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chatAPI, profilAPI } from '../../api';
-import { buildPrivateReads, privateMarkerKeys } from '../dashboard/unread.rules';
+import { buildPrivateReads, privateMarkerKeys } from '../home/unread.rules';
 import { contactsOf, withUnread, type Contact } from './chat.rules';
 
 /**

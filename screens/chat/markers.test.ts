@@ -1,5 +1,5 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../../api/httpTestServer';
+import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../../testkit/httpTestServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureClient } from '../../api/client';
 import { fetchContacts } from './contacts';

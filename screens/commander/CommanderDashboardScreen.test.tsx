@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { chatAPI, kemampuanAPI, profilAPI } from '../../api';
 import { subscribe, type RealtimeBinding } from '../../api/realtime';
-import type { ChatMessage, RankingEntry, User } from '../../api/types';
-import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
+import type { ChatMessage } from '../../api/types';
 import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
-import { renderNavigators, settleTabs, stub, unread } from '../dashboard/testNavigation';
+import { chatMessage as message, rankingEntries as entries, session, unread } from '../../testkit/fixtures';
+import { renderCommanderTab, shownRoute, shownTab, type StoredKeys } from '../../testkit/render';
 import { CommanderDashboardScreen } from './CommanderDashboardScreen';
 
 jest.mock('../../api', () => ({
@@ -25,49 +22,20 @@ jest.mock('../../api/realtime', () => ({
 jest.mock('../../services/locationService', () => ({ startBackgroundTracking: jest.fn() }));
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn() }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<CommanderTabParamList>();
-const PrajuritTab = stub('TAB PRAJURIT');
-const ChatStub = stub('ROUTE CHAT');
-function FullRankingStub({ route }: NativeStackScreenProps<RootStackParamList, 'FullRanking'>) {
-  return <Text>{`FULL RANKING ${route.params?.ranking?.length}`}</Text>;
-}
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Dashboard" component={CommanderDashboardScreen} />
-      <Tab.Screen name="Prajurit" component={PrajuritTab} />
-    </Tab.Navigator>
-  );
-}
-
-const renderDashboard = () =>
-  renderNavigators(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="CommanderTabs" component={Tabs} />
-      <Stack.Screen name="FullRanking" component={FullRankingStub} />
-      <Stack.Screen name="Chat" component={ChatStub} />
-    </Stack.Navigator>,
-  );
-
-const entries = (n: number): RankingEntry[] =>
-  Array.from({ length: n }, (_, i) => ({ nama_lengkap: `Prajurit ${i + 1}`, pangkat: 'Pratu', nrp: `${i}`, foto_url: null, skor: 100 - i }));
 const personel = [
   { user_id: 3, role: 'prajurit' },
   { user_id: 4, role: 'prajurit' },
   { user_id: 7, role: 'komandan' },
 ];
-const signedIn = (role: string, id = 7) => AsyncStorage.setItem('user', JSON.stringify({ id, role } satisfies User));
+const signedIn = (role = 'komandan', extra: StoredKeys = {}) => ({ ...session({ id: 7, role }), ...extra });
 
-const message = (id: number): ChatMessage => ({ id, user_id: 3, message: 'Siap', created_at: '2026-08-05 07:05:00' });
+/** The home as the command tab set's first tab, signed in as a komandan unless told otherwise. */
+const renderDashboard = (store: StoredKeys = signedIn()) => renderCommanderTab('Dashboard', CommanderDashboardScreen, { store });
 
 let log: jest.SpyInstance;
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
-  await AsyncStorage.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await signedIn('komandan');
   jest.mocked(startBackgroundTracking).mockResolvedValue(true);
   jest.mocked(registerForPushNotifications).mockResolvedValue(null);
   jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
@@ -75,12 +43,9 @@ beforeEach(async () => {
   jest.mocked(chatAPI.getMessages).mockResolvedValue([]);
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(0));
 });
-afterEach(async () => {
-  await settleTabs();
-  log.mockRestore();
-});
+afterEach(() => log.mockRestore());
 
-it('counts soldiers, asks the ranking of the current month and subscribes with the command key', async () => {
+it('counts soldiers, asks the ranking of the current month, starts reporting and subscribes with the command key', async () => {
   const view = await renderDashboard();
   await waitFor(() => expect(screen.getByTestId('commander-soldier-count')).toHaveTextContent('2'));
   const now = new Date();
@@ -91,8 +56,18 @@ it('counts soldiers, asks the ranking of the current month and subscribes with t
       expect.objectContaining({ channel: 'varda-chat-user-7', event: 'update-inbox' }),
     ]),
   );
+  expect(startBackgroundTracking).toHaveBeenCalledTimes(1);
+  // The tab set registers for push; the home does not do it a second time.
+  expect(registerForPushNotifications).not.toHaveBeenCalled();
   view.unmount();
   expect(mockUnsubscribe).toHaveBeenCalledTimes(1);
+});
+
+it('without a stored user keeps the default title and opens no connection', async () => {
+  await renderDashboard({});
+  await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalled());
+  expect(screen.getByTestId('commander-role-title')).toHaveTextContent('KOMANDAN');
+  expect(subscribe).not.toHaveBeenCalled();
 });
 
 it.each<[string, string, string[], boolean]>([
@@ -103,8 +78,7 @@ it.each<[string, string, string[], boolean]>([
   ['danbrigif', 'KOMANDAN', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
   ['kasipers', 'KOMANDAN', ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'], true],
 ])('role %s gets the title %s and its tiles', async (role, title, tiles, ranking) => {
-  await signedIn(role);
-  await renderDashboard();
+  await renderDashboard(signedIn(role));
   await waitFor(() => expect(screen.getByTestId('commander-role-title')).toHaveTextContent(title));
   await waitFor(() => expect(screen.queryByTestId('ranking-loading')).toBeNull());
   const shown = ['Prajurit', 'Tracker', 'Chat', 'KemampuanPrajurit'].filter((r) => screen.queryByTestId(`tile-${r}`));
@@ -115,7 +89,7 @@ it.each<[string, string, string[], boolean]>([
 
 it('shows ten entries, with defaults for empty fields, and no full-list button for exactly ten', async () => {
   const ranking = entries(10);
-  ranking[4] = { nama_lengkap: '', pangkat: null, foto_url: 'None', skor: null } as unknown as RankingEntry;
+  ranking[4] = { nama_lengkap: '', pangkat: null, foto_url: 'None', skor: null };
   jest.mocked(kemampuanAPI.getRanking).mockResolvedValue({ ranking });
   await renderDashboard();
   expect(await screen.findByTestId('ranking-row-10')).toBeTruthy();
@@ -132,7 +106,7 @@ it('with eleven entries shows the top ten and passes the whole list to FullRanki
   expect(screen.getByTestId('ranking-row-10')).toBeTruthy();
   expect(screen.queryByTestId('ranking-row-11')).toBeNull();
   fireEvent.press(screen.getByTestId('ranking-show-all'));
-  expect(await screen.findByText('FULL RANKING 11')).toBeTruthy();
+  expect((await shownRoute('FullRanking'))?.ranking).toEqual(entries(11));
 });
 
 it('a failed ranking request shows its empty state while the count still shows', async () => {
@@ -146,8 +120,7 @@ it('a failed ranking request shows its empty state while the count still shows',
 describe('unread badge', () => {
   it('without a global marker stores the latest global id and counts from it', async () => {
     jest.mocked(chatAPI.getMessages).mockResolvedValue([message(5), message(9)]);
-    await AsyncStorage.setItem('last_read_private_3', '99999999');
-    await renderDashboard();
+    await renderDashboard(signedIn('komandan', { last_read_private_3: '99999999' }));
     await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(9, { '3': 99999999, '4': 0, '7': 0 }));
     expect(chatAPI.getMessages).toHaveBeenCalledWith(0, 'global');
     expect(await AsyncStorage.getItem('last_read_global')).toBe('9');
@@ -157,9 +130,8 @@ describe('unread badge', () => {
     ['keeps a stored marker and asks no messages', '4', [message(9)], 4],
     ['counts from 0 when the global room is empty', null, [], 0],
   ])('%s', async (_, stored, messages, expected) => {
-    if (stored) await AsyncStorage.setItem('last_read_global', stored);
     jest.mocked(chatAPI.getMessages).mockResolvedValue(messages);
-    await renderDashboard();
+    await renderDashboard(signedIn('komandan', stored ? { last_read_global: stored } : {}));
     await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(expected, expect.any(Object)));
     expect(await AsyncStorage.getItem('last_read_global')).toBe(stored);
     if (stored) expect(chatAPI.getMessages).not.toHaveBeenCalled();
@@ -176,13 +148,13 @@ describe('unread badge', () => {
     jest.mocked(chatAPI.getUnreadCounts).mockReturnValue(new Promise(() => undefined));
     fireEvent.press(screen.getByTestId('tile-Chat'));
     expect(screen.queryByTestId('tile-Chat-badge', { includeHiddenElements: true })).toBeNull();
-    expect(await screen.findByText('ROUTE CHAT')).toBeTruthy();
+    await shownRoute('Chat');
   });
 });
 
 it('the count card selects the Prajurit tab', async () => {
   await renderDashboard();
   fireEvent.press(await screen.findByTestId('commander-count-card'));
-  await settleTabs();
-  expect(await screen.findByText('TAB PRAJURIT')).toBeTruthy();
+  await shownTab('Prajurit');
+  expect(screen.queryByTestId('stub-route-Prajurit')).toBeNull();
 });

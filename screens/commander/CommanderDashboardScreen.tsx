@@ -6,17 +6,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI, profilAPI } from '../../api';
-import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
 import { readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
 import type { RankingEntry } from '../../api/types';
 import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
-import { startBackgroundTracking } from '../../services/locationService';
-import { registerForPushNotifications } from '../../services/pushService';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
-import { MenuRow, MenuTile, menuStyles } from '../dashboard/MenuParts';
-import { countUnread } from '../dashboard/unread';
+import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
+import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
+import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
+import { useTrackingStart } from '../home/useTrackingStart';
 import {
   countSoldiers,
   DEFAULT_ROLE_TITLE,
@@ -36,13 +35,13 @@ type Props = CompositeScreenProps<
 >;
 
 const TILE_COLORS: Record<CommandRoute, string> = {
-  Prajurit: '#2E4A22',
-  Tracker: '#0F3E5C',
-  Chat: '#B45309',
-  KemampuanPrajurit: '#7C2D12',
-  EventRoomList: '#2E7D32',
-  Izin: '#7C3AED',
-  Senjata: '#64748B',
+  Prajurit: COLORS.green,
+  Tracker: COLORS.navy,
+  Chat: COLORS.ochre,
+  KemampuanPrajurit: COLORS.rust,
+  EventRoomList: COLORS.forest,
+  Izin: COLORS.violet,
+  Senjata: COLORS.slate,
 };
 
 /** The command staff's home: soldier count, command menu, chat badge and the month's ranking. */
@@ -51,44 +50,26 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   const [soldierCount, setSoldierCount] = useState(0);
   const [ranking, setRanking] = useState<RankingEntry[]>([]);
   const [loading, setLoading] = useState(true);
-  const [unread, setUnread] = useState(0);
+  const [owner, setOwner] = useState<BadgeOwner | null>(null);
+  const badge = useChatBadge('command', owner, { seedGlobalMarker: true });
+  const { recount } = badge;
+  useTrackingStart();
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingClearance();
 
-  const recount = useCallback(() => {
-    void countUnread({ seedGlobalMarker: true }).then(setUnread);
-  }, []);
-
-  // Once per opening: reporting, role title, push, real-time badge.
+  // Once per opening: the role title, and whose badge it is. Without a stored
+  // user record the badge opens no real-time connection.
   useEffect(() => {
     let alive = true;
-    let unsubscribe: (() => void) | null = null;
-
-    startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
-
-    void (async () => {
-      const user = await getRecord(KEYS.user, readUser);
+    void getRecord(KEYS.user, readUser).then((user) => {
       if (!alive || !user) return;
       setTitle(roleTitle(user.role));
-      const bindings: RealtimeBinding[] = [
-        { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount },
-      ];
-      if (user.id != null) {
-        bindings.push({ channel: inboxChannel(user.id), event: CHAT_EVENTS.updateInbox, handler: recount });
-      }
-      unsubscribe = subscribe('command', bindings);
-    })();
-
-    registerForPushNotifications()
-      .then((token) => {
-        if (token) console.log('Push Token (Commander):', token);
-      })
-      .catch((e: unknown) => console.log('Push error:', e));
-
+      setOwner({ userId: user.id });
+    });
     return () => {
       alive = false;
-      unsubscribe?.();
     };
-  }, [recount]);
+  }, []);
 
   const loadData = useCallback(async () => {
     setLoading(true);
@@ -116,14 +97,14 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   );
 
   const open = (route: CommandRoute) => {
-    if (route === 'Chat') setUnread(0);
+    if (route === 'Chat') badge.clear();
     navigation.navigate(route);
   };
 
   const senior = isSeniorTitle(title);
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
       <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 20 }]}>
         <View style={styles.roleBadge}>
           <Text testID="commander-role-title" style={styles.roleText}>
@@ -157,7 +138,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
               label={tile.label}
               subtitle={tile.description}
               color={TILE_COLORS[tile.route]}
-              badge={tile.route === 'Chat' ? unread : 0}
+              badge={tile.route === 'Chat' ? badge.unread : 0}
               onPress={() => open(tile.route)}
             />
           ))}
@@ -192,7 +173,7 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 28, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   roleBadge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(251,191,36,0.18)',
+    backgroundColor: TRANSLUCENT.amberGlass,
     borderColor: COLORS.amber,
     borderWidth: 1,
     borderRadius: 14,
@@ -201,7 +182,7 @@ const styles = StyleSheet.create({
   },
   roleText: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
   title: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 10 },
-  subtitle: { color: '#D1D5DB', fontSize: 13, marginTop: 2 },
+  subtitle: { color: COLORS.onDarkMuted, fontSize: 13, marginTop: 2 },
   body: { padding: 16, gap: 12 },
   countCard: {
     flexDirection: 'row',

@@ -1,16 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 import { chatAPI, izinAPI, lokasiAPI, profilAPI, senjataAPI } from '../../api';
 import { subscribe, type RealtimeBinding } from '../../api/realtime';
 import type { Profil } from '../../api/types';
-import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
 import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
+import { deferred, session, unread } from '../../testkit/fixtures';
+import { renderSoldierTab, shownRoute, shownTab, type StoredKeys } from '../../testkit/render';
 import { DashboardScreen } from './DashboardScreen';
-import { renderNavigators, settleTabs, stub, unread } from './testNavigation';
 
 jest.mock('../../api', () => ({
   izinAPI: { checkStatus: jest.fn() },
@@ -27,37 +24,18 @@ jest.mock('../../api/realtime', () => ({
 jest.mock('../../services/locationService', () => ({ startBackgroundTracking: jest.fn() }));
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn() }));
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<PrajuritTabParamList>();
-const PedomanTab = stub('TAB PEDOMAN');
-const ChatStub = stub('ROUTE CHAT');
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Beranda" component={DashboardScreen} />
-      <Tab.Screen name="Pedoman" component={PedomanTab} />
-    </Tab.Navigator>
-  );
-}
-
-const renderDashboard = () =>
-  renderNavigators(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="MainTabs" component={Tabs} />
-      <Stack.Screen name="Chat" component={ChatStub} />
-    </Stack.Navigator>,
-  );
-
 const profil: Profil = { user_id: 17, nama_lengkap: 'Budi Santoso', pangkat: 'Serda', satuan: 'Yonif 7' };
+const signedIn = (extra: StoredKeys = {}) => ({ ...session({ id: 17, role: 'prajurit' }, profil), ...extra });
+
+/** The home as the soldier tab set's first tab, with a signed-in soldier unless told otherwise. */
+const renderDashboard = (store: StoredKeys = signedIn()) => renderSoldierTab('Beranda', DashboardScreen, { store });
+
 const personel = [{ user_id: 3, role: 'prajurit' }, { user_id: 7, role: 'komandan' }, { user_id: 17, role: 'prajurit' }];
 
 let log: jest.SpyInstance;
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
-  await AsyncStorage.clear();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await AsyncStorage.setItem('profil', JSON.stringify(profil));
   jest.mocked(startBackgroundTracking).mockResolvedValue(true);
   jest.mocked(registerForPushNotifications).mockResolvedValue('tok');
   jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: false });
@@ -65,30 +43,30 @@ beforeEach(async () => {
   jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(0));
 });
-afterEach(async () => {
-  await settleTabs();
-  log.mockRestore();
-});
+afterEach(() => log.mockRestore());
 
 const bindings = (): RealtimeBinding[] => jest.mocked(subscribe).mock.calls[0][1];
 
-it('greets from the stored profile and subscribes the badge to both channels, ending them on close', async () => {
+it('greets from the stored profile, starts reporting and subscribes the badge to both channels, ending them on close', async () => {
   const view = await renderDashboard();
   expect(await screen.findByText('Budi Santoso')).toBeTruthy();
   expect(screen.getByText('Serda • Yonif 7')).toBeTruthy();
   await waitFor(() => expect(screen.getByText('GPS Terpantau Aktif • Dravensa')).toBeTruthy());
+  expect(startBackgroundTracking).toHaveBeenCalledTimes(1);
+  expect(subscribe).toHaveBeenCalledTimes(1);
   expect(subscribe).toHaveBeenCalledWith('chat', [
     expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'new-message' }),
     expect.objectContaining({ channel: 'varda-chat-user-17', event: 'update-inbox' }),
   ]);
+  // The tab set registers for push; the home does not do it a second time.
+  expect(registerForPushNotifications).not.toHaveBeenCalled();
   view.unmount();
   expect(mockUnsubscribe).toHaveBeenCalledTimes(1);
 });
 
 it('without a stored profile shows the defaults, opens no connection and still counts on focus', async () => {
-  await AsyncStorage.removeItem('profil');
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(2));
-  await renderDashboard();
+  await renderDashboard(session({ id: 17, role: 'prajurit' }));
   expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('2');
   expect(screen.getByText('Prajurit')).toBeTruthy();
   expect(screen.getByText('- • -')).toBeTruthy();
@@ -102,21 +80,15 @@ it.each<[string, boolean | 'fails', string | null, string]>([
   ['backend unreadable, stored "dalam"', 'fails', 'dalam', 'Izin Keluar'],
   ['backend unreadable, nothing stored', 'fails', null, 'Izin Keluar'],
 ])('leave row: %s', async (_, backend, stored, label) => {
-  if (stored) await AsyncStorage.setItem('izinStatus', stored);
   if (backend === 'fails') jest.mocked(izinAPI.checkStatus).mockRejectedValue(new Error('offline'));
   else jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: backend });
-  await renderDashboard();
+  await renderDashboard(signedIn(stored ? { izinStatus: stored } : {}));
   await waitFor(() => expect(screen.getByTestId('row-IzinScan')).toHaveTextContent(label, { exact: false }));
 });
 
 it('recounts from the read markers, treating "99999999" as a fully read room', async () => {
-  await AsyncStorage.multiSet([
-    ['last_read_global', '40'],
-    ['last_read_private_3', '12'],
-    ['last_read_private_7', '99999999'],
-  ]);
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(5));
-  await renderDashboard();
+  await renderDashboard(signedIn({ last_read_global: '40', last_read_private_3: '12', last_read_private_7: '99999999' }));
   expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('5');
   expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(40, { '3': 12, '7': 99999999, '17': 0 });
   expect(chatAPI.getMessages).not.toHaveBeenCalled();
@@ -136,6 +108,27 @@ it('a real-time event raises the badge; a failing recount hides it', async () =>
   await waitFor(() => expect(screen.queryByTestId('tile-Chat-badge')).toBeNull());
 });
 
+it('a recount answered after a newer one, or after the chat was opened, changes nothing', async () => {
+  await renderDashboard();
+  await waitFor(() => expect(subscribe).toHaveBeenCalled());
+  await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(1));
+  const slow = deferred<ReturnType<typeof unread>>();
+  jest.mocked(chatAPI.getUnreadCounts).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(unread(2));
+  await act(async () => bindings()[0].handler({}));
+  await act(async () => bindings()[0].handler({}));
+  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('2');
+  await act(async () => slow.resolve(unread(9)));
+  expect(screen.getByTestId('tile-Chat-badge')).toHaveTextContent('2');
+
+  const late = deferred<ReturnType<typeof unread>>();
+  jest.mocked(chatAPI.getUnreadCounts).mockReturnValueOnce(late.promise);
+  await act(async () => bindings()[0].handler({}));
+  fireEvent.press(screen.getByTestId('tile-Chat'));
+  await shownRoute('Chat');
+  await act(async () => late.resolve(unread(4)));
+  expect(screen.queryByTestId('tile-Chat-badge', { includeHiddenElements: true })).toBeNull();
+});
+
 it('tapping Troop Info clears the badge at once and opens the chat', async () => {
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(5));
   await renderDashboard();
@@ -144,7 +137,7 @@ it('tapping Troop Info clears the badge at once and opens the chat', async () =>
   fireEvent.press(screen.getByTestId('tile-Chat'));
   // The dashboard stays mounted under the chat; look past the screen hiding it.
   expect(screen.queryByTestId('tile-Chat-badge', { includeHiddenElements: true })).toBeNull();
-  expect(await screen.findByText('ROUTE CHAT')).toBeTruthy();
+  await shownRoute('Chat');
 });
 
 it('checks leave, weapon and badge again on every focus; an unreadable weapon status keeps the last value', async () => {
@@ -153,14 +146,12 @@ it('checks leave, weapon and badge again on every focus; an unreadable weapon st
   await waitFor(() => expect(screen.getByTestId('row-SenjataMenu')).toHaveTextContent('Senjata (Keluar)', { exact: false }));
 
   fireEvent.press(screen.getByTestId('tile-Pedoman'));
-  await settleTabs();
-  expect(await screen.findByText('TAB PEDOMAN')).toBeTruthy();
+  await shownTab('Pedoman');
 
   jest.mocked(senjataAPI.checkStatus).mockRejectedValue(new Error('offline'));
   jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: true });
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(4));
-  fireEvent.press(screen.getByText('Beranda'));
-  await settleTabs();
+  fireEvent.press(screen.getByTestId('tab-Beranda'));
 
   expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('4');
   await waitFor(() => expect(screen.getByTestId('row-IzinScan')).toHaveTextContent('Scan Kembali', { exact: false }));
@@ -185,6 +176,17 @@ describe('locate button', () => {
     await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Aktif Terpantau', { exact: false }));
   });
 
+  it('a start of reporting that answers after the locate button changes nothing', async () => {
+    const start = deferred<boolean>();
+    jest.mocked(startBackgroundTracking).mockReturnValue(start.promise);
+    jest.mocked(lokasiAPI.updateLokasi).mockResolvedValue({});
+    await renderDashboard();
+    fireEvent.press(await screen.findByTestId('dashboard-locate'));
+    await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Aktif Terpantau', { exact: false }));
+    await act(async () => start.resolve(false));
+    expect(card()).toHaveTextContent('Radar GPS Aktif Terpantau', { exact: false });
+  });
+
   it.each([
     ['permission refused', () => jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce({ status: 'denied' } as never)],
     [
@@ -205,6 +207,6 @@ it('the guideline tile names the pledge and selects the Pedoman tab', async () =
   await renderDashboard();
   expect(await screen.findByText('Ikrar Bakti')).toBeTruthy();
   fireEvent.press(screen.getByTestId('tile-Pedoman'));
-  await settleTabs();
-  expect(await screen.findByText('TAB PEDOMAN')).toBeTruthy();
+  await shownTab('Pedoman');
+  expect(screen.queryByTestId('stub-route-Pedoman')).toBeNull();
 });

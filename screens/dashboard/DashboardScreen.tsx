@@ -6,15 +6,16 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
-import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding } from '../../api/realtime';
 import { readProfil } from '../../api/readers';
 import { getRecord, getText, KEYS } from '../../api/storage';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
-import { startBackgroundTracking } from '../../services/locationService';
-import { registerForPushNotifications } from '../../services/pushService';
 import { BusyButton } from '../../ui/BusyButton';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
+import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { COLORS } from '../../ui/theme';
+import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
+import { useTrackingStart } from '../home/useTrackingStart';
 import {
   DEFAULT_GREETING,
   greetingOf,
@@ -24,67 +25,38 @@ import {
   type SoldierRowRoute,
   type SoldierTileRoute,
 } from './dashboard.rules';
-import { MenuRow, MenuTile, menuStyles } from './MenuParts';
-import { countUnread } from './unread';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Beranda'>,
   NativeStackScreenProps<RootStackParamList>
 >;
 
-const ACTIVE = '#16A34A';
-const INACTIVE = '#E11D48';
-
 /** The soldier's home: greeting, GPS state and the menu into the soldier's features. */
 export function DashboardScreen({ navigation }: Props) {
   const [greeting, setGreeting] = useState(DEFAULT_GREETING);
-  const [tracking, setTracking] = useState(false);
+  const [owner, setOwner] = useState<BadgeOwner | null>(null);
+  const [tracking, setTracking] = useTrackingStart();
+  const badge = useChatBadge('chat', owner);
+  const { recount } = badge;
   const [onLeave, setOnLeave] = useState(false);
   const [weaponOut, setWeaponOut] = useState(false);
-  const [unread, setUnread] = useState(0);
   const [locating, setLocating] = useState(false);
   const insets = useSafeAreaInsets();
+  const clearance = useFloatingClearance();
 
-  const recount = useCallback(() => {
-    void countUnread().then(setUnread);
-  }, []);
-
-  // Once, when the tab is first shown: greeting, real-time badge, reporting, push.
+  // Once, when the tab is first shown: the greeting, and whose badge it is.
+  // Without a stored profile the badge opens no real-time connection.
   useEffect(() => {
     let alive = true;
-    let unsubscribe: (() => void) | null = null;
-
-    void (async () => {
-      const profil = await getRecord(KEYS.profil, readProfil);
+    void getRecord(KEYS.profil, readProfil).then((profil) => {
       if (!alive || !profil) return;
       setGreeting(greetingOf(profil));
-      const bindings: RealtimeBinding[] = [
-        { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount },
-      ];
-      if (profil.user_id != null) {
-        bindings.push({ channel: inboxChannel(profil.user_id), event: CHAT_EVENTS.updateInbox, handler: recount });
-      }
-      unsubscribe = subscribe('chat', bindings);
-    })();
-
-    startBackgroundTracking()
-      .then((ok) => alive && setTracking(ok))
-      .catch((e: unknown) => {
-        console.log('Failed to start tracking:', e);
-        if (alive) setTracking(false);
-      });
-
-    registerForPushNotifications()
-      .then((token) => {
-        if (token) console.log('Push Token:', token);
-      })
-      .catch((e: unknown) => console.log('Push error:', e));
-
+      setOwner({ userId: profil.user_id });
+    });
     return () => {
       alive = false;
-      unsubscribe?.();
     };
-  }, [recount]);
+  }, []);
 
   // Every focus: leave and weapon state, and the badge.
   useFocusEffect(
@@ -123,15 +95,15 @@ export function DashboardScreen({ navigation }: Props) {
   };
 
   const openTile = (route: SoldierTileRoute) => {
-    if (route === 'Chat') setUnread(0);
+    if (route === 'Chat') badge.clear();
     navigation.navigate(route);
   };
   const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
 
-  const stateColor = tracking ? ACTIVE : INACTIVE;
+  const stateColor = tracking ? COLORS.success : COLORS.inactive;
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 120 }}>
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
       <View style={[styles.header, { paddingTop: insets.top + 20 }]}>
         <View style={styles.headerText}>
           <Text style={styles.welcome}>SELAMAT BERTUGAS</Text>
@@ -161,7 +133,7 @@ export function DashboardScreen({ navigation }: Props) {
               label={tile.label}
               subtitle={tile.subtitle}
               color={tile.color}
-              badge={tile.route === 'Chat' ? unread : 0}
+              badge={tile.route === 'Chat' ? badge.unread : 0}
               onPress={() => openTile(tile.route)}
             />
           ))}
@@ -181,7 +153,7 @@ export function DashboardScreen({ navigation }: Props) {
 
         <View
           testID="dashboard-gps-card"
-          style={[styles.gpsCard, { backgroundColor: tracking ? '#DCFCE7' : '#FFE4E6', borderColor: stateColor }]}
+          style={[styles.gpsCard, { backgroundColor: tracking ? COLORS.successSoft : COLORS.inactiveSoft, borderColor: stateColor }]}
         >
           <Icon name={tracking ? 'location' : 'location-outline'} size={28} color={stateColor} />
           <View style={styles.gpsText}>
@@ -213,12 +185,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   headerText: { flex: 1 },
-  welcome: { color: '#A7C49A', fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+  welcome: { color: COLORS.greenPale, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
   name: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
   rankUnit: { color: COLORS.amber, fontSize: 13, fontWeight: '600', marginTop: 2 },
   statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { color: '#D1D5DB', fontSize: 12 },
+  statusText: { color: COLORS.onDarkMuted, fontSize: 12 },
   body: { padding: 16, gap: 12 },
   gpsCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
   gpsText: { flex: 1 },

@@ -1,3 +1,4 @@
+import { COLORS } from '../../ui/theme';
 import { PEDOMAN_DOCS } from '../pedoman/content';
 
 // What the soldier's home shows for the soldier's state.
@@ -42,10 +43,10 @@ export interface SoldierTile {
 }
 
 export const SOLDIER_TILES: readonly SoldierTile[] = [
-  { route: 'ProfileData', icon: 'person', label: 'Data Diri', subtitle: 'Profil lengkap', color: '#2E4A22' },
-  { route: 'Pedoman', icon: 'book', label: 'Pedoman VARDA', subtitle: PEDOMAN_DOCS[0].shortTitle, color: '#0F3E5C' },
-  { route: 'Chat', icon: 'megaphone', label: 'Troop Info', subtitle: 'Pusat instruksi', color: '#B45309' },
-  { route: 'KemampuanMenu', icon: 'fitness', label: 'Kemampuan', subtitle: 'Fisik berkala', color: '#7C2D12' },
+  { route: 'ProfileData', icon: 'person', label: 'Data Diri', subtitle: 'Profil lengkap', color: COLORS.green },
+  { route: 'Pedoman', icon: 'book', label: 'Pedoman VARDA', subtitle: PEDOMAN_DOCS[0].shortTitle, color: COLORS.navy },
+  { route: 'Chat', icon: 'megaphone', label: 'Troop Info', subtitle: 'Pusat instruksi', color: COLORS.ochre },
+  { route: 'KemampuanMenu', icon: 'fitness', label: 'Kemampuan', subtitle: 'Fisik berkala', color: COLORS.rust },
 ];
 
 export type SoldierRowRoute = 'EventRoomList' | 'SenjataMenu' | 'IzinScan';
@@ -58,11 +59,6 @@ export interface SoldierRow {
   color: string;
 }
 
-const GREEN = '#2E7D32';
-const AMBER = '#D97706';
-const SLATE = '#64748B';
-const VIOLET = '#7C3AED';
-
 export function soldierRows(state: { weaponOut: boolean; onLeave: boolean }): SoldierRow[] {
   return [
     {
@@ -70,7 +66,7 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean }): So
       icon: 'radio',
       label: 'Room Acara',
       subtitle: 'Buat & pantau acara dengan batas radius',
-      color: GREEN,
+      color: COLORS.forest,
     },
     state.weaponOut
       ? {
@@ -78,14 +74,14 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean }): So
           icon: 'shield',
           label: 'Senjata (Keluar)',
           subtitle: 'Tap untuk scan kembali senjata',
-          color: AMBER,
+          color: COLORS.amberDark,
         }
       : {
           route: 'SenjataMenu',
           icon: 'shield',
           label: 'Indeks Senjata',
           subtitle: 'Input & scan dinas keluar/masuk',
-          color: SLATE,
+          color: COLORS.slate,
         },
     state.onLeave
       ? {
@@ -93,14 +89,14 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean }): So
           icon: 'return-down-back',
           label: 'Scan Kembali',
           subtitle: 'Scan barcode untuk kembali dari izin',
-          color: AMBER,
+          color: COLORS.amberDark,
         }
       : {
           route: 'IzinScan',
           icon: 'qr-code-outline',
           label: 'Izin Keluar',
           subtitle: 'Scan barcode untuk izin keluar kesatuan',
-          color: VIOLET,
+          color: COLORS.violet,
         },
   ];
 }

@@ -1,9 +1,7 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
-import type { PrajuritTabParamList } from '../../app/routes';
-import { renderNavigators, settleTabs, stub } from '../dashboard/testNavigation';
+import { renderSoldierTab } from '../../testkit/render';
 import { KemampuanStatsScreen } from './KemampuanStatsScreen';
 import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from './periode.rules';
 import { deferred } from './testStack';
@@ -20,19 +18,13 @@ jest.mock('../../api', () => ({
 }));
 
 const api = jest.mocked(kemampuanAPI);
-const Tab = createBottomTabNavigator<PrajuritTabParamList>();
 const now = periodOf(new Date());
 const before = stepMonth(now, -1);
 const KEY = periodeKey(now);
 const BEFORE = periodeKey(before);
 
-const renderStats = () =>
-  renderNavigators(
-    <Tab.Navigator initialRouteName="Kemampuan" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="Beranda" component={stub('BERANDA')} />
-      <Tab.Screen name="Kemampuan" component={KemampuanStatsScreen} />
-    </Tab.Navigator>,
-  );
+const renderStats = () => renderSoldierTab('Kemampuan', KemampuanStatsScreen);
+const settle = () => act(async () => {});
 
 const press = (testID: string) =>
   act(async () => {
@@ -57,7 +49,7 @@ beforeEach(() => {
   }
 });
 afterEach(async () => {
-  await settleTabs();
+  await settle();
   log.mockRestore();
 });
 
@@ -109,9 +101,9 @@ it('loads again when the tab regains focus, so a record saved meanwhile shows', 
   expect(await screen.findByText('Belum Ada Data')).toBeTruthy();
   api.getGarjas.mockResolvedValue({ data: [{ periode: KEY, pull_up: 12 }] });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /Beranda/ })));
-  await settleTabs();
+  await settle();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /Kemampuan/ })));
-  await settleTabs();
+  await settle();
   expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
 });
 
@@ -121,9 +113,9 @@ it('keeps the shown cards when a reload on focus fails', async () => {
   expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
   api.getGarjas.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /Beranda/ })));
-  await settleTabs();
+  await settle();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /Kemampuan/ })));
-  await settleTabs();
+  await settle();
   expect(api.getGarjas).toHaveBeenCalledTimes(2);
   expect(screen.getByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
   expect(screen.queryByTestId('kemampuan-partial')).toBeNull();

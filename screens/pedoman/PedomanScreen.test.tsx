@@ -1,23 +1,13 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { renderScreen, shownRoute } from '../../testkit/render';
 import { PEDOMAN_DOCS } from './content';
 import { PedomanScreen } from './PedomanScreen';
 
-type Props = ComponentProps<typeof PedomanScreen>;
+/** The guidelines pushed over the soldier tab set. */
+const renderPedoman = () => renderScreen('Pedoman', PedomanScreen, { below: 'MainTabs' });
 
-function renderPedoman() {
-  const navigation = { goBack: jest.fn() };
-  render(
-    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
-      <PedomanScreen {...({ navigation, route: { key: 'Pedoman', name: 'Pedoman' } } as unknown as Props)} />
-    </SafeAreaProvider>,
-  );
-  return navigation;
-}
-
-it('opens on the pledge', () => {
-  renderPedoman();
+it('opens on the pledge', async () => {
+  await renderPedoman();
   expect(screen.getByTestId('pedoman-tab-ikrar')).toBeSelected();
   expect(screen.getByTestId('pedoman-full-title')).toHaveTextContent('IKRAR BAKTI PRAJURIT VARDA');
   expect(screen.getByTestId('pedoman-image-ikrar')).toBeTruthy();
@@ -27,8 +17,8 @@ it.each([
   ['ikrar', 7],
   ['janji', 5],
   ['tugas', 8],
-] as const)('tab %s shows its %i numbered texts with a divider between each', (key, count) => {
-  renderPedoman();
+] as const)('tab %s shows its %i numbered texts with a divider between each', async (key, count) => {
+  await renderPedoman();
   fireEvent.press(screen.getByTestId(`pedoman-tab-${key}`));
   const doc = PEDOMAN_DOCS.find((d) => d.key === key)!;
   expect(screen.getByTestId(`pedoman-tab-${key}`)).toBeSelected();
@@ -41,8 +31,9 @@ it.each([
   expect(screen.getAllByTestId('pedoman-divider')).toHaveLength(count - 1);
 });
 
-it('the back control returns to the previous screen', () => {
-  const navigation = renderPedoman();
+it('the back control returns to the previous screen', async () => {
+  await renderPedoman();
   fireEvent.press(screen.getByTestId('pedoman-back'));
-  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  await shownRoute('MainTabs');
+  expect(screen.queryByTestId('pedoman-back', { includeHiddenElements: true })).toBeNull();
 });

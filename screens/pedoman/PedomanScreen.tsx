@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
+import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
 import { PEDOMAN_DOCS, PICTURE_RATIO, type PedomanDoc } from './content';
@@ -20,6 +21,7 @@ const PICTURE_HEIGHT = PICTURE_WIDTH * PICTURE_RATIO;
 /** The three doctrine documents, one at a time, each as picture and numbered text. */
 export function PedomanScreen({ navigation }: Props) {
   const [selected, setSelected] = useState<PedomanDoc>(PEDOMAN_DOCS[0]);
+  const clearance = useFloatingClearance();
 
   return (
     <SafeAreaView style={styles.root} edges={['top']}>
@@ -39,7 +41,7 @@ export function PedomanScreen({ navigation }: Props) {
         ))}
       </View>
 
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: clearance }]}>
         <View style={styles.pictureCard}>
           <Image
             testID={`pedoman-image-${selected.key}`}
@@ -116,9 +118,9 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     gap: 4,
   },
-  tabIdle: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: '#E5E7EB' },
+  tabIdle: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.border },
   tabText: { fontSize: 12, fontWeight: '700' },
-  content: { padding: 20, gap: 16, paddingBottom: 120 },
+  content: { padding: 20, gap: 16 },
   pictureCard: { borderRadius: 14, overflow: 'hidden', elevation: 3, backgroundColor: COLORS.white },
   textCard: { backgroundColor: COLORS.white, borderRadius: 14, padding: 16, elevation: 2 },
   badge: { alignSelf: 'center', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 12 },
@@ -127,7 +129,7 @@ const styles = StyleSheet.create({
   number: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   numberText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
   itemText: { flex: 1, color: COLORS.text, fontSize: 14, lineHeight: 21 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D1D5DB' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.divider },
 });
 
 export default PedomanScreen;

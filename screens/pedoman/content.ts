@@ -1,4 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
+import { DOC_GRADIENTS } from '../../ui/theme';
 
 // The three doctrine documents of VARDA, shipped with the app. Every soldier
 // learns them by heart; the screen shows them in this order.
@@ -23,7 +24,7 @@ export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
     shortTitle: 'Ikrar Bakti',
     fullTitle: 'IKRAR BAKTI PRAJURIT VARDA',
     icon: 'star',
-    gradient: ['#1E3816', '#2E5422'],
+    gradient: DOC_GRADIENTS.ikrar,
     image: require('../../assets/pedoman/ikrar.png'),
     items: [
       'Setia kepada Republik dan rakyatnya, sumber kekuatan dan alasan dari setiap pengabdian.',
@@ -40,7 +41,7 @@ export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
     shortTitle: 'Janji Setia',
     fullTitle: 'JANJI SETIA PRAJURIT VARDA',
     icon: 'shield-checkmark',
-    gradient: ['#0F3E5C', '#1A5A85'],
+    gradient: DOC_GRADIENTS.janji,
     image: require('../../assets/pedoman/janji.png'),
     items: [
       'Saya berjanji menjaga kesetiaan kepada Republik dan rakyatnya, di masa damai maupun di masa genting.',
@@ -55,7 +56,7 @@ export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
     shortTitle: 'Delapan Tugas',
     fullTitle: 'DELAPAN TUGAS PRAJURIT VARDA',
     icon: 'document-text',
-    gradient: ['#785300', '#B5870B'],
+    gradient: DOC_GRADIENTS.tugas,
     image: require('../../assets/pedoman/tugas.png'),
     items: [
       'Menghadirkan rasa aman dan tenteram bagi masyarakat di mana pun bertugas.',

@@ -43,7 +43,7 @@ export function PasswordSheet({ visible, form, onChange, busy, onSubmit, onClose
               testID={f.testID}
             />
           ))}
-          <BusyButton busy={busy} onPress={onSubmit} color="#D97706" style={styles.submit} testID="password-submit">
+          <BusyButton busy={busy} onPress={onSubmit} color={COLORS.amberDark} style={styles.submit} testID="password-submit">
             <Icon name="key-outline" size={18} color={COLORS.white} />
             <Text style={styles.submitText}>UBAH PASSWORD</Text>
           </BusyButton>

@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import { changePassword, profilAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import { readSavedCredentials, saveCredentials } from '../../api/storage';
+import { deferred } from '../../testkit/fixtures';
+import { renderScreen as renderOn, shownRoute, type StoredKeys } from '../../testkit/render';
 import { ProfileDataScreen } from './ProfileDataScreen';
 
 jest.mock('../../api', () => ({
@@ -26,15 +28,14 @@ const backendProfil = {
   foto_url: '/uploads/budi.jpg',
 };
 
-async function renderScreen() {
-  const navigation = { goBack: jest.fn() };
-  const props = { navigation, route: { key: 'ProfileData', name: 'ProfileData' } } as unknown as Parameters<
-    typeof ProfileDataScreen
-  >[0];
-  render(<ProfileDataScreen {...props} />);
+/** The screen pushed over the soldier tab set, with these keys stored. */
+async function renderScreen(store: StoredKeys = {}) {
+  await renderOn('ProfileData', ProfileDataScreen, { store, below: 'MainTabs' });
   await act(async () => {});
-  return navigation;
 }
+
+/** Whether the back action has led to the tab set under the screen. */
+const wentBack = () => screen.queryByTestId('stub-route-MainTabs') !== null;
 
 async function storedProfil(): Promise<unknown> {
   const raw = await AsyncStorage.getItem('profil');
@@ -56,20 +57,18 @@ beforeEach(async () => {
 
 describe('loading', () => {
   it('shows the stored record first, then the backend profile over it', async () => {
-    await AsyncStorage.setItem('profil', JSON.stringify({ nama_lengkap: 'Nama Lama', motto: 'Lama' }));
-    let answer!: (v: typeof backendProfil) => void;
-    getProfil.mockReturnValue(new Promise((r) => (answer = r)));
-    await renderScreen();
+    const answer = deferred<typeof backendProfil>();
+    getProfil.mockReturnValue(answer.promise);
+    await renderScreen({ profil: JSON.stringify({ nama_lengkap: 'Nama Lama', motto: 'Lama' }) });
     expect(screen.getByTestId('profile-nama_lengkap')).toHaveDisplayValue('Nama Lama');
-    await act(async () => answer(backendProfil));
+    await act(async () => answer.resolve(backendProfil));
     expect(screen.getByTestId('profile-nama_lengkap')).toHaveDisplayValue('Budi Santoso');
     expect(screen.getByTestId('profile-motto')).toHaveDisplayValue('');
     expect(screen.getByTestId('profile-kompi-value')).toHaveTextContent('Kompi B');
   });
 
   it('a photo picked on this phone by this account wins over the backend photo', async () => {
-    await AsyncStorage.multiSet([['user', '{"id":7}'], ['profilePhoto_7', 'file:///picked.jpg']]);
-    await renderScreen();
+    await renderScreen({ user: '{"id":7}', profilePhoto_7: 'file:///picked.jpg' });
     expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: 'file:///picked.jpg' });
   });
 
@@ -89,10 +88,9 @@ describe('save', () => {
   });
 
   it('sends all twelve fields with the name trimmed, is busy meanwhile, then goes back', async () => {
-    await AsyncStorage.setItem('profil', JSON.stringify({ user_id: 7, role: 'prajurit', foto_url: '/f.jpg', nama_lengkap: 'Lama' }));
-    let answer!: (v: unknown) => void;
-    saveProfil.mockReturnValue(new Promise((r) => (answer = r)));
-    const navigation = await renderScreen();
+    const answer = deferred<unknown>();
+    saveProfil.mockReturnValue(answer.promise);
+    await renderScreen({ profil: JSON.stringify({ user_id: 7, role: 'prajurit', foto_url: '/f.jpg', nama_lengkap: 'Lama' }) });
     fireEvent.changeText(screen.getByTestId('profile-nama_lengkap'), '  Budi S  ');
     fireEvent.changeText(screen.getByTestId('profile-email'), 'budi@contoh.com');
     fireEvent.press(screen.getByTestId('profile-kompi'));
@@ -116,12 +114,12 @@ describe('save', () => {
     expect(screen.getByTestId('profile-save')).toBeDisabled();
     expect(screen.queryByText('SIMPAN DATA')).toBeNull();
 
-    await act(async () => answer({}));
+    await act(async () => answer.resolve({}));
     alertShows('Berhasil!', 'Data diri berhasil disimpan');
     expect(screen.getByTestId('profile-save')).toBeEnabled();
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(wentBack()).toBe(false);
     fireEvent.press(screen.getByText('OK'));
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    await shownRoute('MainTabs');
   });
 
   it('with no profile to be had sends only the fields typed', async () => {
@@ -138,15 +136,14 @@ describe('save', () => {
     ['the backend error text', new ApiFailure('status 400', { status: 400, body: { error: 'Data tidak valid' } }), 'Data tidak valid'],
     ['the fallback without one', new ApiFailure('Tidak ada koneksi ke server'), 'Gagal menyimpan data. Pastikan backend berjalan.'],
   ])('a failed save shows %s and stores nothing', async (_, failure, message) => {
-    await AsyncStorage.setItem('profil', JSON.stringify({ user_id: 7, nama_lengkap: 'Lama' }));
     saveProfil.mockRejectedValue(failure);
-    const navigation = await renderScreen();
+    await renderScreen({ profil: JSON.stringify({ user_id: 7, nama_lengkap: 'Lama' }) });
     fireEvent.changeText(screen.getByTestId('profile-nama_lengkap'), 'Baru');
     fireEvent.press(screen.getByTestId('profile-save'));
     expect(await screen.findByText('Gagal Menyimpan')).toBeTruthy();
     alertShows('Gagal Menyimpan', message);
     fireEvent.press(screen.getByText('OK'));
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(wentBack()).toBe(false);
     expect(screen.getByTestId('profile-nama_lengkap')).toHaveDisplayValue('Baru');
     expect(await storedProfil()).toEqual({ user_id: 7, nama_lengkap: 'Lama' });
   });
@@ -154,9 +151,8 @@ describe('save', () => {
 
 describe('photo', () => {
   it('stores a picked photo for this account and shows it, cropped square at quality 0.8', async () => {
-    await AsyncStorage.setItem('user', '{"id":7}');
     pick.mockResolvedValue({ canceled: false, assets: [{ uri: 'file:///new.jpg', width: 1, height: 1 }] });
-    await renderScreen();
+    await renderScreen({ user: '{"id":7}' });
     fireEvent.press(screen.getByTestId('profile-photo'));
     await waitFor(() => expect(screen.getByTestId('profile-photo-image').props.source).toEqual({ uri: 'file:///new.jpg' }));
     expect(pick).toHaveBeenCalledWith(expect.objectContaining({ allowsEditing: true, aspect: [1, 1], quality: 0.8 }));

@@ -11,13 +11,14 @@ import { KEYS, getRecord } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import type { RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
+import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, type IconFieldProps } from '../../ui/IconField';
 import { getPhotoUrl } from '../../ui/photo';
-import { COLORS } from '../../ui/theme';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { CompanySheet } from '../auth/CompanySheet';
+import { COMPANIES } from '../../protocol';
 import { PasswordSheet } from './PasswordSheet';
 import {
   EMPTY_PASSWORD_FORM,
@@ -216,13 +217,14 @@ export function ProfileDataScreen({ navigation }: Props) {
             testID="profile-open-password"
             accessibilityRole="button"
           >
-            <Icon name="key-outline" size={18} color="#D97706" />
+            <Icon name="key-outline" size={18} color={COLORS.amberDark} />
             <Text style={styles.passwordButtonText}>GANTI PASSWORD</Text>
           </Pressable>
         </ScrollView>
       </KeyboardAvoidingView>
 
       <CompanySheet
+        companies={COMPANIES}
         visible={companyOpen}
         selected={form.kompi ?? ''}
         onSelect={(k) => {
@@ -263,13 +265,13 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: TRANSLUCENT.glass,
     alignItems: 'center',
     justifyContent: 'center',
   },
   headerText: { flex: 1 },
   title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
+  subtitle: { fontSize: 12, color: TRANSLUCENT.onDarkSoft, marginTop: 2 },
   photoButton: { alignItems: 'center' },
   photoCircle: {
     width: 60,
@@ -278,7 +280,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     borderWidth: 2,
     borderColor: COLORS.amber,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: TRANSLUCENT.glassFaint,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -293,12 +295,12 @@ const styles = StyleSheet.create({
     minHeight: 50,
     borderRadius: 14,
     borderWidth: 1.5,
-    borderColor: '#D97706',
+    borderColor: COLORS.amberDark,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     marginTop: 12,
   },
-  passwordButtonText: { color: '#D97706', fontWeight: '800', fontSize: 15 },
+  passwordButtonText: { color: COLORS.amberDark, fontWeight: '800', fontSize: 15 },
 });

@@ -4,7 +4,7 @@ import Pusher from 'pusher';
 import WebSocket from 'ws';
 import { attachChannels, type ChannelsServer } from './index';
 import { checkSignedRequest, sign, stringToSign } from './signature';
-import { connectClient, subscribeAndWait } from '../test/realtime';
+import { connectClient, connectRaw, subscribeAndWait } from '../test/realtime';
 
 const APP = { id: '77', key: 'a1b2c3d4e5f6a7b8c9d0', secret: 'local-secret-for-tests' };
 const OTHER = { id: '78', key: 'ffffeeeeddddccccbbbb', secret: 'other-secret' };
@@ -69,14 +69,13 @@ describe('local channels server', () => {
       const sub = await subscribeAndWait(client, 'varda-chat-global');
       const otherSub = await subscribeAndWait(other, 'varda-chat-global');
       const received = sub.next('new-message');
-      const leaked = otherSub.next('new-message', 500).then(
-        () => true,
-        () => false,
-      );
+      const otherFirst = otherSub.next('new-message');
       const res = await sdk(APP).trigger('varda-chat-global', 'new-message', { user_id: 5, room: 'global' });
       expect(res.status).toBe(200);
       expect(await received).toEqual({ user_id: 5, room: 'global' });
-      expect(await leaked).toBe(false);
+      // The other app's own event is the first its client sees: nothing of the first app went out before it.
+      await sdk(OTHER).trigger('varda-chat-global', 'new-message', { own: true });
+      expect(await otherFirst).toEqual({ own: true });
     } finally {
       client.disconnect();
       other.disconnect();
@@ -84,19 +83,21 @@ describe('local channels server', () => {
   });
 
   it('stops delivering after unsubscribe', async () => {
-    const client = connectClient(port, APP.key);
+    const raw = connectRaw(port, APP.key);
     try {
-      const sub = await subscribeAndWait(client, 'room-x');
-      client.unsubscribe('room-x');
-      await new Promise((r) => setTimeout(r, 100));
-      const got = sub.next('evt', 400).then(
-        () => true,
-        () => false,
-      );
-      await sdk(APP).trigger('room-x', 'evt', {});
-      expect(await got).toBe(false);
+      expect((await raw.next()).event).toBe('pusher:connection_established');
+      raw.send({ event: 'pusher:subscribe', data: { channel: 'room-x' } });
+      expect(await raw.next()).toMatchObject({ event: 'pusher_internal:subscription_succeeded', channel: 'room-x' });
+      raw.send({ event: 'pusher:unsubscribe', data: { channel: 'room-x' } });
+      // One connection's frames are handled in order: once this later
+      // subscription is confirmed, the unsubscribe has been handled too.
+      raw.send({ event: 'pusher:subscribe', data: { channel: 'room-y' } });
+      expect(await raw.next()).toMatchObject({ event: 'pusher_internal:subscription_succeeded', channel: 'room-y' });
+      await sdk(APP).trigger('room-x', 'evt', { n: 1 });
+      await sdk(APP).trigger('room-y', 'evt', { n: 2 });
+      expect(await raw.next()).toEqual({ event: 'evt', channel: 'room-y', data: JSON.stringify({ n: 2 }) });
     } finally {
-      client.disconnect();
+      raw.close();
     }
   });
 
@@ -104,12 +105,10 @@ describe('local channels server', () => {
     const client = connectClient(port, APP.key);
     try {
       const sub = await subscribeAndWait(client, 'guarded');
-      const got = sub.next('evt', 400).then(
-        () => true,
-        () => false,
-      );
-      await expect(sdk(APP, 'wrong-secret').trigger('guarded', 'evt', {})).rejects.toMatchObject({ status: 401 });
-      expect(await got).toBe(false);
+      const first = sub.next('evt');
+      await expect(sdk(APP, 'wrong-secret').trigger('guarded', 'evt', { forged: true })).rejects.toMatchObject({ status: 401 });
+      await sdk(APP).trigger('guarded', 'evt', { genuine: true });
+      expect(await first).toEqual({ genuine: true });
     } finally {
       client.disconnect();
     }

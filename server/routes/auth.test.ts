@@ -153,17 +153,34 @@ describe('logout', () => {
   });
 });
 
+const NOT_THE_CLOCK: FakeableAPI[] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
+
 describe('tokens', () => {
   it('expire after the token lifetime', async () => {
-    const short = await startTestServer({ tokenTtlSeconds: 1 });
+    const short = await startTestServer({ tokenTtlSeconds: 60 });
+    // Only the clock moves: timers and the event loop stay real.
+    jest.useFakeTimers({ now: Date.now(), doNotFake: NOT_THE_CLOCK });
     try {
       const u = await short.createUser({ nrp: 'T-1' });
+      jest.setSystemTime(Date.now() + 59_000);
       expect((await short.request('GET', '/api/profil', { token: u.token })).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 1100));
+      jest.setSystemTime(Date.now() + 1_000);
       const res = await short.request('GET', '/api/profil', { token: u.token });
       expect(res.status).toBe(401);
       expect((res.body as { error: string }).error).toMatch(/login/i);
     } finally {
+      jest.useRealTimers();
       await short.close();
     }
   });

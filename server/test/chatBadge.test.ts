@@ -1,7 +1,7 @@
 import PusherClient from 'pusher-js';
 import { GLOBAL_BADGE_CHANNEL, openSubscription, type RealtimeKey } from '../../api/realtimeClient';
 import type { RealtimeSettings } from '../../config/settings';
-import { startTestServer, type TestServer } from './helper';
+import { startTestServer, waitUntil, type TestServer } from './helper';
 import { connectClient, subscribeAndWait } from './realtime';
 
 // The app's subscription module, with the node build of pusher-js, against
@@ -75,13 +75,13 @@ it.each<RealtimeKey>(['chat', 'command'])(
       expect(await withTimeout(first, 'new-message')).toEqual({ user_id: sender.id, room: 'global', id });
 
       stop();
+      expect(clients[0].connection.state).toBe('disconnected');
+      // The server has let go of the closed connection once only the witness is left.
+      await waitUntil(() => s.channels.connectionCount() === 1, 'the closed connection to end');
       const later = watch.next('new-message');
       expect((await s.request('POST', '/api/chat', { token: sender.token, body: { message: 'Kedua' } })).status).toBe(201);
       await later;
-      // Give a stray frame to the closed client the same chance to arrive.
-      await new Promise((resolve) => setTimeout(resolve, 200));
       expect(received).toHaveLength(1);
-      expect(clients[0].connection.state).toBe('disconnected');
     } finally {
       stop();
       witness.disconnect();

@@ -42,6 +42,15 @@ export interface TestServer {
 
 export const TEST_PASSWORD = 'rahasia123';
 
+/** Resolves once `check` holds, looking again at every turn of the event loop; fails after `timeoutMs` naming `what`. */
+export async function waitUntil(check: () => boolean, what: string, timeoutMs = 10000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 /** Role and expected status of an endpoint only the command staff may use (soldiers and officers get 403). */
 export const COMMAND_ONLY: [role: string, status: number][] = [
   ['prajurit', 403],

@@ -1,4 +1,5 @@
 import PusherClient from 'pusher-js';
+import WebSocket from 'ws';
 
 /** A real pusher-js client pointed at a local channels server. */
 export function connectClient(port: number, key: string): PusherClient {
@@ -36,6 +37,50 @@ export async function subscribeAndWait(
         };
         ch.bind(event, handler);
       });
+    },
+  };
+}
+
+/** A bare protocol-7 WebSocket client: every frame it receives, in order of arrival. */
+export interface RawClient {
+  /** The next frame not yet taken, waiting for it when none has come. */
+  next(timeoutMs?: number): Promise<Record<string, unknown>>;
+  send(message: Record<string, unknown>): void;
+  close(): void;
+}
+
+export function connectRaw(port: number, key: string): RawClient {
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7&client=js&version=8.4.0`);
+  const queue: Record<string, unknown>[] = [];
+  const waiters: ((m: Record<string, unknown>) => void)[] = [];
+  const opened = new Promise<void>((resolve) => ws.once('open', () => resolve()));
+  ws.on('message', (m) => {
+    const msg = JSON.parse(m.toString()) as Record<string, unknown>;
+    const waiter = waiters.shift();
+    if (waiter) waiter(msg);
+    else queue.push(msg);
+  });
+  return {
+    next(timeoutMs = 10000) {
+      const queued = queue.shift();
+      if (queued) return Promise.resolve(queued);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          waiters.splice(waiters.indexOf(take), 1);
+          reject(new Error('no frame arrived'));
+        }, timeoutMs);
+        const take = (m: Record<string, unknown>) => {
+          clearTimeout(timer);
+          resolve(m);
+        };
+        waiters.push(take);
+      });
+    },
+    send(message) {
+      void opened.then(() => ws.send(JSON.stringify(message)));
+    },
+    close() {
+      ws.close();
     },
   };
 }

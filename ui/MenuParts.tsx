@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { Icon } from './Icon';
+import { COLORS } from './theme';
 
-// Menu pieces both dashboards draw: grid tiles with an optional unread badge,
+// Menu pieces both homes draw: grid tiles with an optional unread badge,
 // and full-width rows with a chevron.
 
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     padding: 14,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -83,7 +83,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 5,
-    backgroundColor: '#DC2626',
+    backgroundColor: COLORS.danger,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 12,
     elevation: 2,
-    shadowColor: '#000',
+    shadowColor: COLORS.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },

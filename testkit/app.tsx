@@ -1,9 +1,15 @@
-// Test helpers shared by the account-flow tests: the real navigator started
-// on fake timers, with the store prepared as a test needs it.
+// The whole app's navigator, from the splash on, on fake timers: for tests of
+// the road between screens (splash, login, tab sets, logout).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppNavigator } from '../../app/AppNavigator';
+import { AppNavigator } from '../app/AppNavigator';
+import type { CommanderTabParamList, PrajuritTabParamList } from '../app/routes';
+import type { StoredKeys } from './render';
 
+/** How long the splash waits before it leaves. */
+const SPLASH_MS = 800;
+
+/** Moves the fake clock on by `ms` and lets what it started settle. */
 export async function advance(ms: number): Promise<void> {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -11,26 +17,20 @@ export async function advance(ms: number): Promise<void> {
 }
 
 /** Starts the app's navigator with these keys stored and waits until the splash has left. */
-export async function startApp(stored: Record<string, string> = {}): Promise<void> {
+export async function startApp(stored: StoredKeys = {}): Promise<void> {
   await AsyncStorage.clear();
   if (Object.keys(stored).length) await AsyncStorage.multiSet(Object.entries(stored));
   render(<AppNavigator />);
-  await advance(800);
+  await advance(SPLASH_MS);
   await advance(0);
+  if (screen.queryByTestId('splash')) throw new Error('the splash did not leave');
 }
 
 /** Selects a tab of the open tab set by pressing its button in the tab bar. */
-export async function openTab(name: string): Promise<void> {
+export async function openTab(name: keyof PrajuritTabParamList | keyof CommanderTabParamList): Promise<void> {
   await act(async () => {
     fireEvent.press(screen.getByTestId(`tab-${name}`));
   });
-  await advance(0);
-}
-
-export function session(user: Record<string, unknown>, profil?: Record<string, unknown>): Record<string, string> {
-  const keys: Record<string, string> = { token: 'tok-1', user: JSON.stringify(user) };
-  if (profil) keys.profil = JSON.stringify(profil);
-  return keys;
 }
 
 /**

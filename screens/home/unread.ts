@@ -3,7 +3,7 @@ import { chatAPI, profilAPI } from '../../api';
 import { getText, KEYS, setText } from '../../api/storage';
 import { buildPrivateReads, lastMessageId, markerValue, privateMarkerKeys } from './unread.rules';
 
-// The chat badge of both dashboards: the backend counts the unread messages
+// The chat badge of both homes: the backend counts the unread messages
 // from the read markers this phone keeps (the chat screen writes them).
 
 export interface RecountOptions {

@@ -1,8 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
-import { Icon } from '../../ui/Icon';
-import { SheetHead, sheetStyles } from '../../ui/Sheet';
-import { COLORS } from '../../ui/theme';
-import { COMPANIES } from '../../protocol';
+import { Icon } from './Icon';
+import { SheetHead, sheetStyles } from './Sheet';
+import { COLORS } from './theme';
 
 /**
  * How the rows mark the choice: `soft` tints the chosen row and adds a check
@@ -22,7 +21,7 @@ const ROW_LOOKS: Record<CompanyRowLook, RowLook> = {
   soft: {
     icon: () => ({ name: 'shield-checkmark', color: COLORS.green }),
     endCheck: true,
-    chosen: { backgroundColor: '#E8F3E2' },
+    chosen: { backgroundColor: COLORS.greenChosen },
     chosenText: { color: COLORS.green },
   },
   solid: {
@@ -35,6 +34,8 @@ const ROW_LOOKS: Record<CompanyRowLook, RowLook> = {
 };
 
 export interface CompanySheetProps {
+  /** The companies to choose from, in the order shown. */
+  companies: readonly string[];
   visible: boolean;
   selected: string;
   onSelect: (kompi: string) => void;
@@ -50,6 +51,7 @@ export interface CompanySheetProps {
 
 /** Bottom sheet of the companies to choose one from. */
 export function CompanySheet({
+  companies,
   visible,
   selected,
   onSelect,
@@ -70,7 +72,7 @@ export function CompanySheet({
         <View style={sheetStyles.sheet}>
           <SheetHead title="Pilih Kompi / Bagian" subtitle={subtitle} onClose={onClose} closeTestID={`${testIDPrefix}-close`} />
           <ScrollView>
-            {COMPANIES.map((k) => {
+            {companies.map((k) => {
               const chosen = k === selected;
               const icon = look.icon(chosen);
               return (

@@ -1,10 +1,10 @@
-// Test helper: a real HTTP server on an ephemeral loopback port, and a real
-// XMLHttpRequest for the Jest environment, which has none of its own.
+// A real HTTP server on an ephemeral loopback port, and a real XMLHttpRequest
+// for the Jest environment, which has none of its own.
 //
 // axios decides at load time whether XMLHttpRequest exists, so a test file
-// imports this module before anything that loads axios. The phone and the
-// browser bring their own XMLHttpRequest; here jsdom's implementation makes
-// the actual HTTP requests.
+// imports this module before anything that loads axios (the API groups, the
+// screens, the kit's render helpers). The phone and the browser bring their
+// own XMLHttpRequest; here jsdom's implementation makes the actual requests.
 import http from 'http';
 import type { AddressInfo } from 'net';
 import { JSDOM, VirtualConsole } from 'jsdom';
@@ -50,9 +50,38 @@ export interface TestServer {
   origin: string;
   /** The API base of this server: origin followed by `/api`. */
   apiBase: string;
+  /** Every request received, in order of arrival. */
   requests: SeenRequest[];
   setHandler(handler: Handler): void;
+  /**
+   * Resolves with the first request, already received or still to come, that
+   * `match` accepts; fails after `timeoutMs` naming what it waited for.
+   */
+  waitForRequest(match: (req: SeenRequest) => boolean, timeoutMs?: number): Promise<SeenRequest>;
   close(): Promise<void>;
+}
+
+/** The path of a request without its query. */
+export function pathOf(req: SeenRequest): string {
+  return req.url.split('?')[0];
+}
+
+/** A matcher for `waitForRequest`: this method and API path (`'/panic'` matches `/api/panic`). */
+export function request(method: string, apiPath: string): (req: SeenRequest) => boolean {
+  return (req) => req.method === method && pathOf(req) === `/api${apiPath}`;
+}
+
+/**
+ * A handler from a table of answers keyed by "METHOD /path" below the API base
+ * (`'GET /izin/status'`); each entry is a reply or a handler of its own.
+ * Anything else is answered 404 with an Indonesian `error`, as the backend does.
+ */
+export function routes(table: Record<string, Reply | Handler>): Handler {
+  return (req) => {
+    const entry = table[`${req.method} ${pathOf(req).replace(/^\/api/, '')}`];
+    if (entry === undefined) return { status: 404, body: { error: 'Route tidak ditemukan' } };
+    return typeof entry === 'function' ? entry(req) : entry;
+  };
 }
 
 function parse(text: string): unknown {
@@ -67,6 +96,7 @@ function parse(text: string): unknown {
 export async function startTestServer(handler: Handler = () => ({ body: {} })): Promise<TestServer> {
   let current = handler;
   const requests: SeenRequest[] = [];
+  const waiters = new Set<(req: SeenRequest) => void>();
   const server = http.createServer((req, res) => {
     let text = '';
     req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
@@ -79,6 +109,7 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
         body: parse(text),
       };
       requests.push(seen);
+      for (const notify of [...waiters]) notify(seen);
       void Promise.resolve(current(seen)).then((reply) => {
         if (reply.hang) return;
         if (reply.drop) {
@@ -103,6 +134,23 @@ export async function startTestServer(handler: Handler = () => ({ body: {} })): 
     requests,
     setHandler(next) {
       current = next;
+    },
+    waitForRequest(match, timeoutMs = 5000) {
+      const earlier = requests.find(match);
+      if (earlier) return Promise.resolve(earlier);
+      return new Promise<SeenRequest>((resolve, reject) => {
+        const notify = (req: SeenRequest) => {
+          if (!match(req)) return;
+          clearTimeout(timer);
+          waiters.delete(notify);
+          resolve(req);
+        };
+        const timer = setTimeout(() => {
+          waiters.delete(notify);
+          reject(new Error(`no matching request within ${timeoutMs} ms; received: ${requests.map((r) => `${r.method} ${r.url}`).join(', ') || 'none'}`));
+        }, timeoutMs);
+        waiters.add(notify);
+      });
     },
     close() {
       server.closeAllConnections();

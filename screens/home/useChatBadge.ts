@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding, type RealtimeKey } from '../../api/realtime';
+import { countUnread } from './unread';
+
+/** Whose badge it is: the user id of the inbox channel, when the stored record has one. */
+export interface BadgeOwner {
+  userId?: number | string | null;
+}
+
+export interface ChatBadgeOptions {
+  /** Without a global read marker, count the earlier global messages as read (the command home). */
+  seedGlobalMarker?: boolean;
+}
+
+export interface ChatBadge {
+  /** Unread chat messages; 0 hides the badge. */
+  unread: number;
+  /** Counts again; the answer of the latest recount is the one shown. */
+  recount: () => void;
+  /** Hides the badge at once (the chat is opening); a recount still on its way changes nothing. */
+  clear: () => void;
+}
+
+/**
+ * The chat badge of a home. While `owner` is known (the home has read its
+ * stored record) it listens on the real-time `key` connection: the global
+ * badge channel and, with a user id, that user's inbox channel, recounting on
+ * each event. With `owner` null there is no connection. Everything ends when
+ * the home closes; an answer that comes after that, or after a newer recount
+ * or a clear, changes nothing.
+ */
+export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedGlobalMarker = false }: ChatBadgeOptions = {}): ChatBadge {
+  const [unread, setUnread] = useState(0);
+  const round = useRef(0);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const recount = useCallback(() => {
+    const mine = ++round.current;
+    void countUnread({ seedGlobalMarker }).then((count) => {
+      if (alive.current && mine === round.current) setUnread(count);
+    });
+  }, [seedGlobalMarker]);
+
+  const clear = useCallback(() => {
+    round.current += 1;
+    setUnread(0);
+  }, []);
+
+  const listening = owner !== null;
+  const userId = owner?.userId;
+  useEffect(() => {
+    if (!listening) return;
+    const bindings: RealtimeBinding[] = [{ channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount }];
+    if (userId != null && userId !== '') {
+      bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: recount });
+    }
+    return subscribe(key, bindings);
+  }, [key, listening, userId, recount]);
+
+  return { unread, recount, clear };
+}
