@@ -21,6 +21,7 @@ import izinRoutes from './routes/izin';
 import senjataRoutes from './routes/senjata';
 import troopRoutes from './routes/troop';
 import eventRoomsRoutes from './routes/eventRooms';
+import geocodeRoutes from './routes/geocode';
 
 /**
  * Called after every accepted position report (POST /lokasi), after it is
@@ -140,6 +141,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(senjataRoutes);
       await api.register(troopRoutes);
       await api.register(eventRoomsRoutes);
+      await api.register(geocodeRoutes);
     },
     { prefix: '/api' },
   );

@@ -38,6 +38,18 @@ describe('loadSettings', () => {
     expect(s.pusherChat.secret).toBe('c');
   });
 
+  it('points the geocoding service at the public one by default, and lets an own one run faster', () => {
+    expect(loadSettings({})).toMatchObject({
+      geocodeUpstream: 'https://nominatim.openstreetmap.org',
+      geocodeContact: '',
+      geocodeIntervalMs: 1000,
+      geocodeTimeoutMs: 5000,
+      geocodeCacheSize: 20000,
+    });
+    const own = loadSettings({ DRAVENSA_GEOCODE_UPSTREAM: 'http://10.0.0.5:8088/', DRAVENSA_GEOCODE_INTERVAL_MS: '0', DRAVENSA_GEOCODE_CONTACT: 'ops@varda.id' });
+    expect(own).toMatchObject({ geocodeUpstream: 'http://10.0.0.5:8088', geocodeIntervalMs: 0, geocodeContact: 'ops@varda.id' });
+  });
+
   it.each([
     [{ DRAVENSA_PORT: '80a' }, 'DRAVENSA_PORT'],
     [{ DRAVENSA_PORT: '70000' }, 'DRAVENSA_PORT'],
@@ -50,6 +62,11 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSHER_HOST: 'https://x.id' }, 'DRAVENSA_PUSHER_HOST'],
     [{ DRAVENSA_PUSHER_HOST: 'x.id' }, 'DRAVENSA_PUSHER_CHAT_SECRET'],
     [{ DRAVENSA_PUSHER_COMMAND_KEY: 'eba8f4f60c03de339466' }, 'DRAVENSA_PUSHER_CHAT_'],
+    [{ DRAVENSA_GEOCODE_UPSTREAM: 'ftp://geo.varda.id' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
+    [{ DRAVENSA_GEOCODE_UPSTREAM: 'https://geo.varda.id/?key=1' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
+    [{ DRAVENSA_GEOCODE_INTERVAL_MS: '200' }, 'DRAVENSA_GEOCODE_INTERVAL_MS'],
+    [{ DRAVENSA_GEOCODE_CONTACT: 'ops (pagi)' }, 'DRAVENSA_GEOCODE_CONTACT'],
+    [{ DRAVENSA_GEOCODE_CONTACT: 'ops\r\nX-Evil: 1' }, 'DRAVENSA_GEOCODE_CONTACT'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
