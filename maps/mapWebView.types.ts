@@ -1,0 +1,19 @@
+import type { Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** What a screen holds of its map page: a way to run a script of the page channel in it. */
+export interface MapPageHandle {
+  run(script: string): void;
+}
+
+export interface MapWebViewProps {
+  ref?: Ref<MapPageHandle>;
+  /** The generated page; a new text loads a new page. */
+  html: string;
+  /** Every text the page posts; read it with `readPageMessage`. */
+  onMessage?: (text: string) => void;
+  /** The page has loaded. Calls made before were dropped, so send the page's data again here. */
+  onLoad?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
