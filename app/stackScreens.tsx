@@ -5,6 +5,8 @@ import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
+import { LacakPosisiScreen } from '../screens/tracker/LacakPosisiScreen';
+import { TrackerScreen } from '../screens/tracker/TrackerScreen';
 import { NotAvailableScreen } from '../ui/NotAvailableScreen';
 import type { RootStackParamList } from './routes';
 import { CommanderTabs } from './tabs/CommanderTabs';
@@ -45,9 +47,9 @@ export const STACK_SCREENS: StackTable = {
   RenangMiliter: { component: notYet('Renang Militer') },
   LariJauh: { component: notYet('Lari Jauh') },
   PersonelDetail: { component: notYet('Detail Personel') },
-  Tracker: { component: notYet('Tracker 360') },
+  Tracker: { component: TrackerScreen },
   RiwayatKemampuan: { component: notYet('Riwayat Kemampuan') },
-  LacakPosisi: { component: notYet('Lacak Posisi') },
+  LacakPosisi: { component: LacakPosisiScreen },
   KemampuanPrajurit: { component: notYet('Kemampuan Prajurit') },
   IzinScan: { component: notYet('Scan Izin') },
   IzinList: { component: notYet('Daftar Izin') },

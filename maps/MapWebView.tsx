@@ -1,4 +1,4 @@
-import { useImperativeHandle, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import { BASE_URL } from '../config/settings';
 import type { MapWebViewProps } from './mapWebView.types';
@@ -6,9 +6,21 @@ import type { MapWebViewProps } from './mapWebView.types';
 // The phone's map page: a web view. The page is given the backend's origin,
 // so its address lookups to the backend are same-origin requests.
 
-export function MapWebView({ ref, html, onMessage, onLoad, style, testID }: MapWebViewProps) {
+export function MapWebView({ page, html, onMessage, onLoad, style, testID }: MapWebViewProps) {
   const view = useRef<WebView>(null);
-  useImperativeHandle(ref, () => ({ run: (script: string) => view.current?.injectJavaScript(script) }), []);
+  // Calls are dropped until the page of the current text has loaded.
+  const loaded = useRef(false);
+  useEffect(() => {
+    page.attach({
+      run: (script: string) => {
+        if (loaded.current) view.current?.injectJavaScript(script);
+      },
+    });
+    return () => page.attach(null);
+  }, [page]);
+  useEffect(() => {
+    loaded.current = false;
+  }, [html]);
   const source = useMemo(() => ({ html, baseUrl: `${BASE_URL}/` }), [html]);
   return (
     <WebView
@@ -25,7 +37,10 @@ export function MapWebView({ ref, html, onMessage, onLoad, style, testID }: MapW
       mixedContentMode="compatibility"
       setSupportMultipleWindows={false}
       onMessage={(event) => onMessage?.(event.nativeEvent.data)}
-      onLoadEnd={() => onLoad?.()}
+      onLoadEnd={() => {
+        loaded.current = true;
+        onLoad?.();
+      }}
     />
   );
 }

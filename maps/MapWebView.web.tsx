@@ -1,4 +1,4 @@
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { MapWebViewProps } from './mapWebView.types';
 
@@ -9,27 +9,32 @@ import type { MapWebViewProps } from './mapWebView.types';
 
 type PageWindow = Window & { eval(code: string): unknown };
 
-export function MapWebView({ ref, html, onMessage, onLoad, style, testID }: MapWebViewProps) {
+export function MapWebView({ page, html, onMessage, onLoad, style, testID }: MapWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const handlers = useRef({ onMessage, onLoad });
+  // Calls are dropped until the page of the current text has loaded.
+  const loaded = useRef(false);
   useEffect(() => {
     handlers.current = { onMessage, onLoad };
   });
+  useEffect(() => {
+    loaded.current = false;
+  }, [html]);
 
-  useImperativeHandle(
-    ref,
-    () => ({
+  useEffect(() => {
+    page.attach({
       run(script: string) {
-        const page = frame.current?.contentWindow as PageWindow | null | undefined;
+        const target = frame.current?.contentWindow as PageWindow | null | undefined;
+        if (!loaded.current) return;
         try {
-          page?.eval(script);
+          target?.eval(script);
         } catch (e) {
           console.log('Map page call error:', e);
         }
       },
-    }),
-    [],
-  );
+    });
+    return () => page.attach(null);
+  }, [page]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
@@ -46,7 +51,10 @@ export function MapWebView({ ref, html, onMessage, onLoad, style, testID }: MapW
         ref={frame}
         title="Peta"
         srcDoc={html}
-        onLoad={() => handlers.current.onLoad?.()}
+        onLoad={() => {
+          loaded.current = true;
+          handlers.current.onLoad?.();
+        }}
         style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
       />
     </View>

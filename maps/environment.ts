@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getText, KEYS } from '../api/storage';
 import { API_BASE, HOSTS } from '../config/settings';
 import { HELD_LEAFLET } from './heldLibrary';
@@ -53,5 +53,5 @@ export function useMapAccess(): MapAccess {
     return stored;
   }, []);
 
-  return { ready, current, renewedToken };
+  return useMemo(() => ({ ready, current, renewedToken }), [ready, current, renewedToken]);
 }

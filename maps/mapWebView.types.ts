@@ -1,4 +1,3 @@
-import type { Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 /** What a screen holds of its map page: a way to run a script of the page channel in it. */
@@ -6,8 +5,13 @@ export interface MapPageHandle {
   run(script: string): void;
 }
 
+/** What the web view connects itself to: the screen's `useMapPage()`. */
+export interface MapPageAttachment {
+  attach(handle: MapPageHandle | null): void;
+}
+
 export interface MapWebViewProps {
-  ref?: Ref<MapPageHandle>;
+  page: MapPageAttachment;
   /** The generated page; a new text loads a new page. */
   html: string;
   /** Every text the page posts; read it with `readPageMessage`. */
