@@ -32,7 +32,7 @@ export interface PagePart {
   script: string;
 }
 
-export interface MapPageSpec {
+export interface MapPageContent {
   view: { lat: number; lng: number; zoom: number };
   /** The layers the page offers; "street" is shown at start. */
   layers: readonly MapLayerName[];
@@ -103,17 +103,17 @@ showLayer('street');
 `;
 
 /** Builds the whole HTML of a map page. */
-export function buildMapPage(spec: MapPageSpec, env: MapEnvironment): string {
+export function buildMapPage(content: MapPageContent, env: MapEnvironment): string {
   const layers: Record<string, JsonValue> = {};
-  for (const name of ['street', ...spec.layers.filter((l) => l !== 'street')] as MapLayerName[]) {
+  for (const name of ['street', ...content.layers.filter((l) => l !== 'street')] as MapLayerName[]) {
     const layer = tileLayer(name, env.tiles);
     layers[name] = { url: layer.url, maxZoom: layer.maxZoom, attribution: layer.attribution };
   }
-  const geocode: JsonValue = spec.geocoding ? { ...env.geocode } : null;
-  const page: JsonValue = { view: spec.view, layers, geocode, data: spec.data };
+  const geocode: JsonValue = content.geocoding ? { ...env.geocode } : null;
+  const page: JsonValue = { view: content.view, layers, geocode, data: content.data };
   const library = libraryMarkup(env.library);
-  const styles = [FRAME_STYLE, ...spec.parts.map((p) => p.style ?? '')].join('\n');
-  const scripts = [FRAME_SCRIPT, ...spec.parts.map((p) => p.script)].join('\n');
+  const styles = [FRAME_STYLE, ...content.parts.map((p) => p.style ?? '')].join('\n');
+  const scripts = [FRAME_SCRIPT, ...content.parts.map((p) => p.script)].join('\n');
   if (/<\/(script|style)/i.test(styles + scripts)) throw new Error('a map page part holds a closing script or style tag');
   return [
     '<!DOCTYPE html>',

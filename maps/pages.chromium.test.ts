@@ -83,15 +83,21 @@ afterAll(async () => {
   await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 });
 
+const pageErrors: string[] = [];
 beforeEach(() => {
   lookups.length = 0;
   holdLookups = null;
+  pageErrors.length = 0;
+});
+afterEach(() => {
+  expect(pageErrors).toEqual([]);
 });
 
 /** Opens a generated page as a web view would, with its messages to the host collected. */
 async function open(path: string, html: string): Promise<Page> {
   pages.set(path, html);
   const page = await browser.newPage({ viewport: { width: 390, height: 360 } });
+  page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.addInitScript(() => {
     const w = window as unknown as { posted: string[]; ReactNativeWebView: { postMessage(t: string): void } };
     w.posted = [];
@@ -108,7 +114,7 @@ function call<Ops extends PageOperations, K extends keyof Ops & string>(page: Pa
 // A closed popup fades out for a moment: the open one is the last.
 const popupText = (page: Page) => page.locator('.leaflet-popup-content').last().innerText();
 const waitForPopup = (page: Page, text: string) =>
-  page.waitForFunction((t) => [...document.querySelectorAll('.leaflet-popup-content')].pop()?.textContent?.includes(t) === true, text);
+  page.waitForFunction((t) => Array.from(document.querySelectorAll('.leaflet-popup-content')).pop()?.textContent?.includes(t) === true, text);
 /** Waits until the view's animation has ended at a zoom that passes `check`. */
 const waitForZoom = (page: Page, check: string) =>
   page.waitForFunction(`!window.map._animatingZoom && window.map.getZoom() ${check}`);
@@ -176,24 +182,40 @@ describeInChromium('the troop map page', () => {
   it('draws canvas dots, fits the first view, and a tapped dot opens its popup and tells the host', async () => {
     const page = await open('/troop.html', buildTroopMapPage(env()));
     await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', items);
-    const state = () =>
-      page.evaluate(() => {
-        const w = window as unknown as {
-          map: { getZoom(): number };
-          troopDots: { getLayers(): { options: { fillColor: string; radius: number } }[] };
-        };
-        return { zoom: w.map.getZoom(), dots: w.troopDots.getLayers().map((d) => [d.options.fillColor, d.options.radius]) };
-      });
-    const first = await state();
-    expect(first.dots).toEqual([['#16a34a', 7], ['#2563eb', 5], ['#2563eb', 5]]);
+    // The colour the canvas holds at a soldier's position.
+    const pixelAt = (lat: number, lng: number) =>
+      page.evaluate(
+        (at) => {
+          const la = at[0];
+          const lo = at[1];
+          const w = window as unknown as { map: { latLngToContainerPoint(l: number[]): { x: number; y: number } } };
+          const canvas = document.querySelector('#map canvas') as HTMLCanvasElement;
+          const p = w.map.latLngToContainerPoint([la, lo]);
+          const box = canvas.getBoundingClientRect();
+          const mapBox = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
+          const k = canvas.width / box.width;
+          const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData((p.x + mapBox.left - box.left) * k, (p.y + mapBox.top - box.top) * k, 1, 1).data;
+          return Array.from(data);
+        },
+        [lat, lng],
+      );
     await waitForZoom(page, '> 5');
+    expect(await page.evaluate(() => (window as unknown as { troopDots: { items: unknown[][] } }).troopDots.items.map((t) => t[0]))).toEqual([11, '12', 13]);
     expect(await page.locator('#map path, #map circle').count()).toBe(0);
     expect(await page.locator('#map canvas').count()).toBe(1);
 
     // A later drawing at a closer zoom leaves the view alone.
     await page.evaluate(() => (window as unknown as { map: { setView(c: number[], z: number, o: object): void } }).map.setView([-6.92, 107.62], 12, { animate: false }));
     await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', items);
-    expect((await state()).zoom).toBe(12);
+    expect(await page.evaluate(() => (window as unknown as { map: { getZoom(): number } }).map.getZoom())).toBe(12);
+    // Drawn at that view: green where the online soldier is, blue where the offline one is, nothing elsewhere.
+    const [r, g, b, a] = await pixelAt(-6.91474, 107.60981);
+    expect(g).toBeGreaterThan(r + 80);
+    expect(g).toBeGreaterThan(b + 40);
+    expect(a).toBeGreaterThan(200);
+    const offline = await pixelAt(-6.95, 107.65);
+    expect(offline[2]).toBeGreaterThan(offline[1] + 60);
+    expect(await pixelAt(-6.9, 107.66)).toEqual([0, 0, 0, 0]);
 
     const point = await page.evaluate(() => {
       const p = (window as unknown as { map: { latLngToContainerPoint(l: number[]): { x: number; y: number } } }).map.latLngToContainerPoint([-6.95, 107.65]);

@@ -10,7 +10,7 @@ export interface TileHosts {
   satellite: string;
 }
 
-export interface TileLayerSpec {
+export interface TileLayerSettings {
   url: string;
   maxZoom: number;
   /** Shown small in a corner of the map while the layer is shown. */
@@ -19,7 +19,7 @@ export interface TileLayerSpec {
 
 const trim = (host: string): string => host.replace(/\/+$/, '');
 
-export function tileLayer(name: MapLayerName, hosts: TileHosts): TileLayerSpec {
+export function tileLayer(name: MapLayerName, hosts: TileHosts): TileLayerSettings {
   return name === 'satellite'
     ? {
         url: `${trim(hosts.satellite)}/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}`,

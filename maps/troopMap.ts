@@ -25,17 +25,128 @@ export const TROOP_MAP_MESSAGES: MessageReaders<TroopMapMessage> = {
 
 export const TROOP_MAP_VIEW = { lat: -2.548926, lng: 118.0148634, zoom: 5 };
 
+// The dots are one canvas layer drawn in one pass per colour, not one
+// library layer per soldier: with thousands of soldiers, making and placing
+// a layer object for each costs far more than drawing them. It builds on the
+// library's canvas renderer (canvas reaching half a view beyond each edge,
+// moved and scaled with the map) and draws its own items; Leaflet is pinned
+// to 1.9.4, whose renderer hooks (_update, _bounds, _ctx, _onClick, _onMouseMove) it uses.
 const TROOP_SCRIPT = `
-var troopRenderer = PAGE.data.dots === 'svg' ? L.svg({ padding: 0.5 }) : L.canvas({ padding: 0.5 });
-var troopDots = L.layerGroup().addTo(map);
+var DOT_STYLE = [
+  { radius: 5, fill: '#2563eb', opacity: 0.75 },
+  { radius: 7, fill: '#16a34a', opacity: 0.95 },
+];
+var DOT_TAP_SLACK = 6;
+var TroopDots = L.Canvas.extend({
+  options: { padding: 0.5 },
+  initialize: function (options) {
+    L.Canvas.prototype.initialize.call(this, options);
+    this.items = [];
+    this._x = new Float64Array(0);
+    this._y = new Float64Array(0);
+  },
+  setItems: function (items) {
+    var crs = map.options.crs;
+    this.items = items;
+    this._x = new Float64Array(items.length);
+    this._y = new Float64Array(items.length);
+    for (var i = 0; i < items.length; i++) {
+      var p = crs.latLngToPoint(L.latLng(items[i][1], items[i][2]), 0);
+      this._x[i] = p.x;
+      this._y[i] = p.y;
+    }
+    this._drawDots();
+  },
+  _update: function () {
+    if (this._map._animatingZoom && this._bounds) return;
+    L.Canvas.prototype._update.call(this);
+    this._drawDots();
+  },
+  _drawDots: function () {
+    var ctx = this._ctx;
+    var b = this._bounds;
+    if (!this._map || !ctx || !b) return;
+    ctx.clearRect(b.min.x, b.min.y, b.max.x - b.min.x, b.max.y - b.min.y);
+    if (this.items.length === 0) return;
+    var scale = Math.pow(2, this._map.getZoom());
+    var origin = this._map.getPixelOrigin();
+    ctx.lineWidth = 1.5;
+    ctx.strokeStyle = '#ffffff';
+    for (var online = 0; online <= 1; online++) {
+      var style = DOT_STYLE[online];
+      var r = style.radius;
+      ctx.beginPath();
+      for (var i = 0; i < this.items.length; i++) {
+        if ((this.items[i][3] === 1 ? 1 : 0) !== online) continue;
+        var x = this._x[i] * scale - origin.x;
+        var y = this._y[i] * scale - origin.y;
+        if (x < b.min.x - r || x > b.max.x + r || y < b.min.y - r || y > b.max.y + r) continue;
+        ctx.moveTo(x + r, y);
+        ctx.arc(x, y, r, 0, 2 * Math.PI);
+      }
+      ctx.globalAlpha = style.opacity;
+      ctx.fillStyle = style.fill;
+      ctx.fill();
+      ctx.globalAlpha = 1;
+      ctx.stroke();
+    }
+  },
+  // The dot under a tap: the nearest within its radius and a finger's slack, online dots first as they lie on top.
+  dotAt: function (point) {
+    var scale = Math.pow(2, this._map.getZoom());
+    var origin = this._map.getPixelOrigin();
+    var best = -1;
+    var bestDistance = Infinity;
+    var bestOnline = -1;
+    for (var i = 0; i < this.items.length; i++) {
+      var online = this.items[i][3] === 1 ? 1 : 0;
+      var dx = this._x[i] * scale - origin.x - point.x;
+      var dy = this._y[i] * scale - origin.y - point.y;
+      var d = Math.sqrt(dx * dx + dy * dy);
+      if (d > DOT_STYLE[online].radius + DOT_TAP_SLACK) continue;
+      if (online > bestOnline || (online === bestOnline && d < bestDistance)) {
+        best = i;
+        bestDistance = d;
+        bestOnline = online;
+      }
+    }
+    return best < 0 ? null : this.items[best];
+  },
+  // A tap on a dot selects its soldier; anything else goes on to the map as the library does it.
+  _onClick: function (e) {
+    var t = e.type === 'click' && !this._map._draggableMoved(this) ? this.dotAt(this._map.mouseEventToLayerPoint(e)) : null;
+    if (t) tapTroop(t);
+    else L.Canvas.prototype._onClick.call(this, e);
+  },
+  _onMouseMove: function (e) {
+    if (!this._map || this._map.dragging.moving() || this._map._animatingZoom) return;
+    this._container.style.cursor = this.dotAt(this._map.mouseEventToLayerPoint(e)) ? 'pointer' : '';
+  },
+});
+
+var troopDots = new TroopDots().addTo(map);
+// Only for comparing with the canvas dots in the benchmark: one SVG circle marker per soldier.
+var svgDots = PAGE.data.dots === 'svg' ? L.layerGroup().addTo(map) : null;
+var svgRenderer = svgDots ? L.svg({ padding: 0.5 }) : null;
 var troopBounds = null;
 var focused = null;
 var focusLine = createAddressLine(function (text) { if (focused) focused.popup.setAddress(text); });
 
-function onDotTap(event) {
-  var t = event.target.troop;
+function tapTroop(t) {
   focusTroop(t[1], t[2], t[4], t[5], t[6], t[0], t[7]);
   postToHost({ type: 'select_troop', id: t[0] });
+}
+function drawSvgDots(items) {
+  svgDots.clearLayers();
+  items.forEach(function (t) {
+    var style = DOT_STYLE[t[3] === 1 ? 1 : 0];
+    var dot = L.circleMarker([t[1], t[2]], {
+      renderer: svgRenderer, radius: style.radius, color: '#ffffff', weight: 1.5, opacity: 1,
+      fillColor: style.fill, fillOpacity: style.opacity,
+    });
+    dot.on('click', function () { tapTroop(t); });
+    svgDots.addLayer(dot);
+  });
 }
 function followFocused(t) {
   focused.popup.setTime(t[7] || 'Realtime');
@@ -46,28 +157,18 @@ function followFocused(t) {
   focusLine.show(t[1], t[2]);
 }
 function renderTroops(items) {
-  troopDots.clearLayers();
+  var drawn = [];
   var bounds = null;
   for (var i = 0; i < items.length; i++) {
     var t = items[i];
     if (typeof t[1] !== 'number' || typeof t[2] !== 'number') continue;
-    var online = t[3] === 1;
-    var dot = L.circleMarker([t[1], t[2]], {
-      renderer: troopRenderer,
-      radius: online ? 7 : 5,
-      color: '#ffffff',
-      weight: 1.5,
-      opacity: 1,
-      fillColor: online ? '#16a34a' : '#2563eb',
-      fillOpacity: online ? 0.95 : 0.75,
-    });
-    dot.troop = t;
-    dot.on('click', onDotTap);
-    troopDots.addLayer(dot);
+    drawn.push(t);
     if (bounds) bounds.extend([t[1], t[2]]);
     else bounds = L.latLngBounds([t[1], t[2]], [t[1], t[2]]);
     if (focused && t[0] === focused.id) followFocused(t);
   }
+  if (svgDots) drawSvgDots(drawn);
+  else troopDots.setItems(drawn);
   troopBounds = bounds;
   if (bounds && map.getZoom() <= 5) map.fitBounds(bounds, { padding: [30, 30], maxZoom: 14 });
 }
@@ -80,7 +181,9 @@ function focusTroop(lat, lng, name, rank, nrp, id, time) {
   focusLine.reset();
   focusLine.show(lat, lng);
   marker.openPopup();
-  map.flyTo([lat, lng], 16, { duration: 0.8 });
+  // The marker comes to rest below the middle, so its popup above it stays in view.
+  var shift = Math.min(90, Math.round(map.getSize().y * 0.22));
+  map.flyTo(map.unproject(map.project([lat, lng], 16).subtract([0, shift]), 16), 16, { duration: 0.8 });
 }
 function fitAll() {
   if (troopBounds) map.fitBounds(troopBounds, { padding: [30, 30], maxZoom: 15 });

@@ -280,7 +280,6 @@ const styles = StyleSheet.create({
   controls: { position: 'absolute', top: 12, right: 12, gap: 10 },
   sheet: {
     flex: 1,
-    marginTop: -16,
     backgroundColor: COLORS.background,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

@@ -83,7 +83,7 @@ describe('TroopRow positions', () => {
       [1, true, false, '2j lalu'],
       [3, false, false, 'Offline'],
     ]);
-    expect(list[0]).not.toHaveProperty('updated_at');
+    expect(list[0].updated_at).toBeUndefined();
   });
 
   it('judges an entry without server_now by the kept reference, not by the device clock', () => {

@@ -76,25 +76,23 @@ export function buildTroopRows(
     .filter((p) => p && typeof p === 'object' && p.role === 'prajurit')
     .map((p) => {
       const entry = isUserId(p.user_id) ? byUser.get(p.user_id) : undefined;
-      const row: TroopRow = { ...p, nama_lengkap: troopName(p), nrp: troopNrp(p), gpsActive: false, online: false, timeAgo: TRACKER_AGE_WORDS.unknown };
-      delete row.latitude;
-      delete row.longitude;
-      delete row.updated_at;
-      delete row.server_now;
-      if (!entry) return row;
-      const lat = coordinateOf(entry.latitude);
-      const lng = coordinateOf(entry.longitude);
-      if (lat !== null && lng !== null) {
-        row.latitude = lat;
-        row.longitude = lng;
-        row.gpsActive = true;
-      }
-      row.updated_at = entry.updated_at;
-      row.server_now = entry.server_now;
-      const age = calculateDiffMins(entry.updated_at, entry.server_now, reference, clock);
-      row.online = isOnline(age);
-      row.timeAgo = getTimeAgo(age, TRACKER_AGE_WORDS);
-      return row;
+      const lat = entry ? coordinateOf(entry.latitude) : null;
+      const lng = entry ? coordinateOf(entry.longitude) : null;
+      const hasPosition = lat !== null && lng !== null;
+      const age = entry ? calculateDiffMins(entry.updated_at, entry.server_now, reference, clock) : Infinity;
+      // Built whole in one step: every row has the same fields, set or undefined.
+      return {
+        ...p,
+        nama_lengkap: troopName(p),
+        nrp: troopNrp(p),
+        latitude: hasPosition ? lat : undefined,
+        longitude: hasPosition ? lng : undefined,
+        updated_at: entry?.updated_at,
+        server_now: entry?.server_now,
+        gpsActive: hasPosition,
+        online: isOnline(age),
+        timeAgo: getTimeAgo(age, TRACKER_AGE_WORDS),
+      };
     });
 }
 
