@@ -185,5 +185,8 @@ describe('the address line', () => {
     line.show(-6.2, 106.8);
     await settle();
     expect(held.pending).toHaveLength(3);
+    held.pending[2].release(found('Jalan Lagi'));
+    await settle();
+    expect(line.written.at(-1)).toBe('📍 Jalan Lagi, Jawa Barat');
   });
 });
