@@ -168,6 +168,8 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
     applyMapType();
   }, [page, applyMapType]);
 
+  const zoomIn = () => page.call('zoomIn');
+  const zoomOut = () => page.call('zoomOut');
   const reCenterMap = () => {
     if (held) page.call('setView', held.latitude, held.longitude, SOLDIER_MAP_ZOOM);
   };
@@ -200,8 +202,8 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
         {html && <MapWebView page={page} html={html} onLoad={handlePageLoad} style={styles.page} testID="tracking-map-page" />}
         <View style={styles.controls}>
           <LayerToggle testID="tracking-layer-toggle" mapType={mapType} onPress={toggleMapType} />
-          <MapButton testID="tracking-zoom-in" icon="add" accessibilityLabel="Perbesar" onPress={() => page.call('zoomIn')} />
-          <MapButton testID="tracking-zoom-out" icon="remove" accessibilityLabel="Perkecil" onPress={() => page.call('zoomOut')} />
+          <MapButton testID="tracking-zoom-in" icon="add" accessibilityLabel="Perbesar" onPress={zoomIn} />
+          <MapButton testID="tracking-zoom-out" icon="remove" accessibilityLabel="Perkecil" onPress={zoomOut} />
           <MapButton testID="tracking-recenter" icon="locate" accessibilityLabel="Pusatkan ke prajurit" onPress={reCenterMap} />
         </View>
         <View style={[styles.card, { marginBottom: insets.bottom + 16 }]} testID="tracking-card">

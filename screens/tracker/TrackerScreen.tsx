@@ -106,8 +106,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     silentBusy.current = true;
     try {
       const next = await fetchRows();
-      if (next && troopRowsChanged(held.current, next)) {
-        hold(next);
+      if (next) {
+        if (troopRowsChanged(held.current, next)) hold(next);
         setLoadFailed(false);
       }
       await renewPageAccess();
@@ -163,6 +163,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const handleOpenMaps = useCallback((row: TroopRow) => void openPlace(row), [openPlace]);
   const handleTrack = useCallback((row: TroopRow) => navigation.navigate('LacakPosisi', { personel: row }), [navigation]);
 
+  const fitAllTroops = useCallback(() => page.call('fitAll'), [page]);
+
   const counts = useMemo(() => countTroops(rows), [rows]);
   const shown = useMemo(() => filterTroops(rows, filter, search), [rows, filter, search]);
 
@@ -189,7 +191,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         <MapBadge label="RADAR PRAJURIT 360" dotColor={TRACKER_COLORS.online} style={styles.badge} />
         <View style={styles.controls}>
           <LayerToggle testID="tracker-layer-toggle" mapType={mapType} onPress={toggleMapType} />
-          <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={() => page.call('fitAll')} />
+          <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={fitAllTroops} />
         </View>
       </View>
 
