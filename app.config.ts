@@ -29,8 +29,10 @@ export const buildSettings = {
   ),
   osmTileHost: env(process.env.EXPO_PUBLIC_OSM_TILE_HOST, 'https://tile.openstreetmap.org'),
   esriTileHost: env(process.env.EXPO_PUBLIC_ESRI_TILE_HOST, 'https://server.arcgisonline.com'),
-  nominatimHost: env(process.env.EXPO_PUBLIC_NOMINATIM_HOST, 'https://nominatim.openstreetmap.org'),
-  bigDataCloudHost: env(process.env.EXPO_PUBLIC_BIGDATACLOUD_HOST, 'https://api.bigdatacloud.net'),
+  // Empty: the backend's own geocoding service (`/api/geocode`), which caches
+  // and rate-limits; the public services allow no bulk use by an app's phones.
+  nominatimHost: env(process.env.EXPO_PUBLIC_NOMINATIM_HOST, ''),
+  bigDataCloudHost: env(process.env.EXPO_PUBLIC_BIGDATACLOUD_HOST, ''),
   // Empty: the copy of the map library held with the app.
   mapLibraryHost: env(process.env.EXPO_PUBLIC_MAP_LIBRARY_HOST, ''),
   // Empty: the alarm sound shipped with the app.

@@ -221,3 +221,47 @@ jest.mock('react-native-maps', () => {
   };
   return { __esModule: true, default: MockMapView, Marker: part('marker'), Polyline: part('polyline') };
 });
+
+// --- react-native-webview ---
+// A web view that loads nothing and runs no script. Each mounted web view is
+// in `jest.requireMock('react-native-webview').mockWebViews` (the latest last)
+// with its current props (`source.html`, the handlers) and every script the
+// screen injected into it, in order. A test finishes the page load with
+// `view.props.onLoadEnd()` and posts a page message with
+// `view.props.onMessage({ nativeEvent: { data } })`.
+jest.mock('react-native-webview', () => {
+  const { createElement, useImperativeHandle, useRef } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  interface MockWebViewProps {
+    source: { html?: string; baseUrl?: string };
+    testID?: string;
+    onLoadEnd?: () => void;
+    onMessage?: (event: { nativeEvent: { data: string } }) => void;
+    ref?: import('react').Ref<{ injectJavaScript(script: string): void }>;
+  }
+  interface MockWebView {
+    props: MockWebViewProps;
+    scripts: string[];
+    mounted: boolean;
+  }
+  const mockWebViews: MockWebView[] = [];
+  function WebView(props: MockWebViewProps) {
+    const view = useRef<MockWebView | null>(null);
+    if (view.current === null) {
+      view.current = { props, scripts: [], mounted: true };
+      mockWebViews.push(view.current);
+    }
+    view.current.props = props;
+    useImperativeHandle(
+      props.ref,
+      () => ({
+        injectJavaScript: (script: string) => {
+          view.current?.scripts.push(script);
+        },
+      }),
+      [],
+    );
+    return createElement(View, { testID: props.testID });
+  }
+  return { __esModule: true, WebView, default: WebView, mockWebViews };
+});

@@ -19,6 +19,7 @@ export type PlatformTwins = [
   Expect<Same<typeof import('../ui/BarcodeScanner'), typeof import('../ui/BarcodeScanner.web')>>,
   Expect<Same<typeof import('../ui/notice'), typeof import('../ui/notice.web')>>,
   Expect<Same<typeof import('../ui/Form'), typeof import('../ui/Form.web')>>,
+  Expect<Same<typeof import('../maps/MapWebView'), typeof import('../maps/MapWebView.web')>>,
   Expect<Same<typeof import('../screens/kemampuan/RunMap'), typeof import('../screens/kemampuan/RunMap.web')>>,
   Expect<Same<typeof import('../screens/kemampuan/runLocation'), typeof import('../screens/kemampuan/runLocation.web')>>,
 ];

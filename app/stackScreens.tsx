@@ -24,6 +24,8 @@ import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
 import { SenjataInputScreen } from '../screens/senjata/SenjataInputScreen';
 import { SenjataMenuScreen } from '../screens/senjata/SenjataMenuScreen';
 import { SenjataScanScreen } from '../screens/senjata/SenjataScanScreen';
+import { LacakPosisiScreen } from '../screens/tracker/LacakPosisiScreen';
+import { TrackerScreen } from '../screens/tracker/TrackerScreen';
 import { NotAvailableScreen } from '../ui/NotAvailableScreen';
 import type { RootStackParamList } from './routes';
 import { CommanderTabs } from './tabs/CommanderTabs';
@@ -64,9 +66,9 @@ export const STACK_SCREENS: StackTable = {
   RenangMiliter: { component: RenangMiliterScreen },
   LariJauh: { component: LariJauhScreen },
   PersonelDetail: { component: notYet('Detail Personel') },
-  Tracker: { component: notYet('Tracker 360') },
+  Tracker: { component: TrackerScreen },
   RiwayatKemampuan: { component: RiwayatKemampuanScreen },
-  LacakPosisi: { component: notYet('Lacak Posisi') },
+  LacakPosisi: { component: LacakPosisiScreen },
   KemampuanPrajurit: { component: KemampuanPrajuritScreen },
   IzinScan: { component: IzinScanScreen },
   IzinList: { component: IzinListScreen },

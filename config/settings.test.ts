@@ -28,3 +28,12 @@ describe('resolveSettings: backend and channels hosts', () => {
     expect(s.realtime.selfHosted).toEqual(selfHosted);
   });
 });
+
+describe('resolveSettings: geocoding hosts', () => {
+  it.each([
+    ['by default both forms go to the backend', {}, WEB, 'https://dravensa.example.id/api/geocode', 'https://dravensa.example.id/api/geocode'],
+    ['an own service for each form', { nominatimHost: 'https://geo.varda.id/', bigDataCloudHost: 'https://bdc.varda.id' }, null, 'https://geo.varda.id', 'https://bdc.varda.id'],
+  ])('%s', (_name, raw, origin, nominatim, bigDataCloud) => {
+    expect(resolveSettings(raw, origin).hosts).toMatchObject({ nominatim, bigDataCloud });
+  });
+});

@@ -25,7 +25,9 @@ export interface ResolvedSettings {
   hosts: {
     osmTiles: string;
     esriTiles: string;
+    /** Reverse geocoding, Nominatim form; by default the backend's geocoding service. */
     nominatim: string;
+    /** Reverse geocoding, BigDataCloud client form; by default the backend's geocoding service. */
     bigDataCloud: string;
     /** Empty: use the copy of the map library held with the app. */
     mapLibrary: string;
@@ -94,8 +96,8 @@ export function resolveSettings(partial: Partial<BuildSettings>, origin: PageOri
     hosts: {
       osmTiles: r.osmTileHost,
       esriTiles: r.esriTileHost,
-      nominatim: r.nominatimHost,
-      bigDataCloud: r.bigDataCloudHost,
+      nominatim: (r.nominatimHost || `${baseUrl}/api/geocode`).replace(/\/+$/, ''),
+      bigDataCloud: (r.bigDataCloudHost || `${baseUrl}/api/geocode`).replace(/\/+$/, ''),
       mapLibrary: r.mapLibraryHost,
       alarmSound: r.alarmSoundHost,
     },

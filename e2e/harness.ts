@@ -143,6 +143,8 @@ function webDir(): string {
 export interface Backend {
   url: string;
   logFile: string;
+  /** The backend's SQLite file (WAL), for a journey that sets up what no screen can, such as an old report. */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -151,11 +153,12 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   mkdirSync(TMP, { recursive: true });
   const dir = mkdtempSync(join(TMP, 'server-'));
   const logFile = join(dir, 'server.log');
+  const dbFile = join(dir, 'dravensa.sqlite');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DRAVENSA_PORT: '0',
     DRAVENSA_HOST: '127.0.0.1',
-    DRAVENSA_DB_FILE: join(dir, 'dravensa.sqlite'),
+    DRAVENSA_DB_FILE: dbFile,
     DRAVENSA_WEB_DIR: webDir(),
     DRAVENSA_SEED: 'true',
     DRAVENSA_SEED_PASSWORD: SEED_PASSWORD,
@@ -187,7 +190,7 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     // Keep draining stdout so the server never blocks on a full pipe.
     child.stdout?.removeAllListeners('data');
     child.stdout?.resume();
-    return { url, logFile, stop };
+    return { url, logFile, dbFile: env.DRAVENSA_DB_FILE ?? dbFile, stop };
   } catch (err) {
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
     await stop();

@@ -24,6 +24,7 @@ import senjataRoutes from './routes/senjata';
 import troopRoutes from './routes/troop';
 import eventRoomsRoutes from './routes/eventRooms';
 import { kodeQrApi, kodeQrPage } from './routes/kodeQr';
+import geocodeRoutes from './routes/geocode';
 
 /**
  * Called after every accepted position report (POST /lokasi), after it is
@@ -145,6 +146,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(troopRoutes);
       await api.register(eventRoomsRoutes);
       await api.register(kodeQrApi);
+      await api.register(geocodeRoutes);
     },
     { prefix: '/api' },
   );

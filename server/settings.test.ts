@@ -64,6 +64,18 @@ describe('loadSettings', () => {
     expect(l).toMatchObject({ trustProxy: ['127.0.0.1', '::1'], wsMaxTotal: 20, authWaitMs: 5000, logAllRequests: true });
   });
 
+  it('points the geocoding service at the public one by default, and lets an own one run faster', () => {
+    expect(loadSettings({})).toMatchObject({
+      geocodeUpstream: 'https://nominatim.openstreetmap.org',
+      geocodeContact: '',
+      geocodeIntervalMs: 1000,
+      geocodeTimeoutMs: 5000,
+      geocodeCacheSize: 20000,
+    });
+    const own = loadSettings({ DRAVENSA_GEOCODE_UPSTREAM: 'http://10.0.0.5:8088/', DRAVENSA_GEOCODE_INTERVAL_MS: '0', DRAVENSA_GEOCODE_CONTACT: 'ops@varda.id' });
+    expect(own).toMatchObject({ geocodeUpstream: 'http://10.0.0.5:8088', geocodeIntervalMs: 0, geocodeContact: 'ops@varda.id' });
+  });
+
   it.each([
     [{ DRAVENSA_PORT: '80a' }, 'DRAVENSA_PORT'],
     [{ DRAVENSA_PORT: '70000' }, 'DRAVENSA_PORT'],
@@ -85,6 +97,11 @@ describe('loadSettings', () => {
     [{ DRAVENSA_HEADERS_TIMEOUT_SECONDS: '90' }, 'DRAVENSA_REQUEST_TIMEOUT_SECONDS'],
     [{ DRAVENSA_AUTH_WAIT_SECONDS: '1000' }, 'DRAVENSA_AUTH_WAIT_MAX_SECONDS'],
     [{ DRAVENSA_LOG_ALL_REQUESTS: 'kadang' }, 'DRAVENSA_LOG_ALL_REQUESTS'],
+    [{ DRAVENSA_GEOCODE_UPSTREAM: 'ftp://geo.varda.id' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
+    [{ DRAVENSA_GEOCODE_UPSTREAM: 'https://geo.varda.id/?key=1' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
+    [{ DRAVENSA_GEOCODE_INTERVAL_MS: '200' }, 'DRAVENSA_GEOCODE_INTERVAL_MS'],
+    [{ DRAVENSA_GEOCODE_CONTACT: 'ops (pagi)' }, 'DRAVENSA_GEOCODE_CONTACT'],
+    [{ DRAVENSA_GEOCODE_CONTACT: 'ops\r\nX-Evil: 1' }, 'DRAVENSA_GEOCODE_CONTACT'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -50,6 +50,16 @@ export interface Settings {
   /** ... or as soon as this many wait, whichever comes first. */
   lokasiCommitBatch: number;
   logLevel: string;
+  /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash. */
+  geocodeUpstream: string;
+  /** Operator contact named in the User-Agent sent to that service. */
+  geocodeContact: string;
+  /** Least time between two requests to that service. */
+  geocodeIntervalMs: number;
+  /** How long an address request waits for that service before it is answered without it. */
+  geocodeTimeoutMs: number;
+  /** Positions (rounded to 4 decimals) whose address is kept in memory. */
+  geocodeCacheSize: number;
 }
 
 export interface Limits {
@@ -209,6 +219,28 @@ function limits(env: Env): Limits {
   };
 }
 
+function geocodeContact(env: Env): string {
+  const v = text(env, 'GEOCODE_CONTACT', '');
+  // It goes into a request header: printable ASCII only, no parentheses that would end the comment.
+  if (!/^[\x20-\x7e]*$/.test(v) || /[()]/.test(v) || v.length > 200) {
+    throw new SettingsError(`${PREFIX}GEOCODE_CONTACT harus teks ASCII tanpa tanda kurung, paling panjang 200 karakter`);
+  }
+  return v;
+}
+
+function httpBase(env: Env, name: string, fallback: string): string {
+  const v = text(env, name, fallback).replace(/\/+$/, '');
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new SettingsError(`${PREFIX}${name} harus alamat http(s), bukan "${v}"`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new SettingsError(`${PREFIX}${name} harus alamat http(s), bukan "${v}"`);
+  if (u.search || u.hash) throw new SettingsError(`${PREFIX}${name} tidak boleh memuat query atau fragmen`);
+  return v;
+}
+
 /** Reads and checks every setting; throws SettingsError naming the variable at fault. */
 export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settings {
   const localChannels = bool(env, 'LOCAL_CHANNELS', true);
@@ -230,6 +262,12 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   }
   const seedPassword = env[PREFIX + 'SEED_PASSWORD'] ?? 'dravensa123';
   if (seedPassword.length < MIN_PASSWORD_LENGTH) throw new SettingsError(`${PREFIX}SEED_PASSWORD minimal ${MIN_PASSWORD_LENGTH} karakter`);
+  const geocodeUpstream = httpBase(env, 'GEOCODE_UPSTREAM', 'https://nominatim.openstreetmap.org');
+  const geocodeIntervalMs = int(env, 'GEOCODE_INTERVAL_MS', 1000, 0, 60000);
+  // The public service allows one request per second for the whole app.
+  if (new URL(geocodeUpstream).hostname === 'nominatim.openstreetmap.org' && geocodeIntervalMs < 1000) {
+    throw new SettingsError(`${PREFIX}GEOCODE_INTERVAL_MS minimal 1000 untuk layanan Nominatim publik`);
+  }
   const izinCodes = list(env, 'IZIN_CODES', ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG']);
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
   const senjataCodes = list(env, 'SENJATA_CODES', ['VARDA-GUDANG-SENJATA']);
@@ -270,5 +308,10 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
     logLevel,
+    geocodeUpstream,
+    geocodeContact: geocodeContact(env),
+    geocodeIntervalMs,
+    geocodeTimeoutMs: int(env, 'GEOCODE_TIMEOUT_MS', 5000, 100, 60000),
+    geocodeCacheSize: int(env, 'GEOCODE_CACHE_SIZE', 20000, 0, 1000000),
   };
 }

@@ -141,3 +141,15 @@ export const CHAT_COLORS = {
   line: '#E5E7EB',
   field: '#F3F4F6',
 } as const;
+
+/** Troop tracker and single-soldier tracking: online and offline marks, and their tags. */
+export const TRACKER_COLORS = {
+  online: '#16a34a',
+  onlineSoft: '#DCFCE7',
+  offline: '#9CA3AF',
+  offlineRed: '#DC2626',
+  stale: '#D97706',
+  selected: '#F0F7EC',
+  chip: '#E5E7EB',
+  header: '#182F13',
+} as const;

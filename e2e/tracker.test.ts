@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { demoCommander, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
+import { after, before } from 'node:test';
+import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
+
+// A commander follows a soldier on the troop tracker and on single-soldier
+// tracking; the address comes from the backend's geocoding service, whose
+// upstream is a stand-in run by this test.
+
+const soldier = {
+  nrp: '31250711',
+  password: 'sandi-bima-71',
+  nama_lengkap: 'Bima Wicaksana',
+  pangkat: 'Pratu',
+  satuan: 'Yonif 712/WT',
+  kompi: 'Kompi B',
+};
+const soldierAt = { latitude: -7.250445, longitude: 112.768845 };
+const commanderAt = { latitude: -7.2575, longitude: 112.752 };
+const ADDRESS = '📍 Jalan Pemuda, Genteng, Kota Surabaya, Jawa Timur';
+const CONTACT = 'ops-e2e@yonif712.example';
+
+interface UpstreamRequest {
+  path: string;
+  query: Record<string, string>;
+  userAgent?: string;
+}
+
+/** The upstream geocoding service of this journey's backend. */
+async function startUpstream(): Promise<{ url: string; seen: UpstreamRequest[]; close(): Promise<void> }> {
+  const seen: UpstreamRequest[] = [];
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://upstream');
+    seen.push({ path: url.pathname, query: Object.fromEntries(url.searchParams), userAgent: req.headers['user-agent'] });
+    res.setHeader('Content-Type', 'application/json');
+    res.end(
+      JSON.stringify({
+        display_name: 'Jalan Pemuda, Genteng, Surabaya, Jawa Timur, 60271, Indonesia',
+        address: { road: 'Jalan Pemuda', city_district: 'Genteng', city: 'Kota Surabaya', state: 'Jawa Timur', postcode: '60271' },
+      }),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    seen,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+// A transparent 1×1 PNG for every map tile: the journey needs no tile service.
+const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const TILE_HOSTS = ['tile.openstreetmap.org', 'server.arcgisonline.com'];
+
+/** Serves tiles locally and refuses every other outside request, noting what was asked. */
+async function keepLocal(context: BrowserContext, outside: string[]): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
+    async (route) => {
+      const url = new URL(route.request().url());
+      if (TILE_HOSTS.includes(url.hostname)) {
+        await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
+        return;
+      }
+      outside.push(url.href);
+      await route.abort();
+    },
+  );
+}
+
+/** The map page of the screen shown (an iframe on the web); a screen below it in the stack keeps its own, hidden. */
+async function mapFrame(page: Page): Promise<Frame> {
+  let found: Frame | undefined;
+  await until(
+    async () => {
+      found = undefined;
+      for (const frame of page.frames()) {
+        if (frame === page.mainFrame()) continue;
+        const visible = await frame.frameElement().then((el) => el.isVisible(), () => false);
+        const ready = await frame.evaluate(() => typeof (window as unknown as { map?: unknown }).map === 'object').catch(() => false);
+        if (visible && ready) found = frame;
+      }
+      return found !== undefined;
+    },
+    15_000,
+    'the map page did not load',
+  );
+  return found as Frame;
+}
+
+// The backend's settings are read when the journey starts, after the upstream is listening.
+const settings: Record<string, string> = {};
+let upstream: Awaited<ReturnType<typeof startUpstream>>;
+before(async () => {
+  upstream = await startUpstream();
+  settings.DRAVENSA_GEOCODE_UPSTREAM = upstream.url;
+  settings.DRAVENSA_GEOCODE_CONTACT = CONTACT;
+});
+after(() => upstream?.close());
+
+journey(
+  'the commander sees a reporting soldier on Tracker 360 and in full tracking, and the card turns Offline once the reports stop',
+  settings,
+  async ({ backend, phone, shot }) => {
+    const { userId } = await registerSoldier(backend.url, soldier, true);
+    const commander = demoCommander();
+    const staff = await apiLogin(backend.url, commander.nrp, SEED_PASSWORD);
+    const outside: string[] = [];
+
+    // The soldier's phone reports its position from the home screen on.
+    const sol = await phone('prajurit', soldierAt);
+    await keepLocal(sol.context(), outside);
+    await openAtLogin(sol, backend.url);
+    await signIn(sol, soldier.nrp, soldier.password);
+    await seen(sol, 'SELAMAT BERTUGAS');
+    await until(
+      async () => {
+        const list = (await api(backend.url, 'GET', '/lokasi/all', { token: staff.token })).body;
+        return Array.isArray(list) && list.some((e) => field(e, 'user_id') === userId);
+      },
+      20_000,
+      'the backend has no report of the soldier',
+    );
+
+    const cmd = await phone('komandan', commanderAt);
+    await keepLocal(cmd.context(), outside);
+    await openAtLogin(cmd, backend.url);
+    await signIn(cmd, commander.nrp, SEED_PASSWORD);
+    await seen(cmd, 'Komando & Kendali');
+    await press(cmd, 'Tracker 360');
+    await seen(cmd, 'Live 360 Prajurit');
+    await seen(cmd, /\d+ GPS Aktif • \d+ Online • \d+ Total/);
+
+    // Among the battalion, the soldier is listed online and drawn as a green dot.
+    await cmd.getByPlaceholder('Cari nama, NRP, atau pangkat prajurit...').fill('Bima Wica');
+    await seen(cmd, soldier.nama_lengkap);
+    await seen(cmd, 'ONLINE');
+    await seen(cmd, `${soldier.pangkat} • NRP: ${soldier.nrp}`);
+    const map = await mapFrame(cmd);
+    const dotOf = () =>
+      map.evaluate((at) => {
+        const items = (window as unknown as { troopDots: { items: unknown[][] } }).troopDots.items;
+        const dot = items.find((t) => Math.abs(Number(t[1]) - at.latitude) < 1e-6 && Math.abs(Number(t[2]) - at.longitude) < 1e-6);
+        return dot ? (dot[3] === 1 ? 'online' : 'offline') : null;
+      }, soldierAt);
+    await until(async () => (await dotOf()) === 'online', 15_000, 'no online dot at the soldier position');
+
+    // Tapping the row opens the soldier's popup with the address from the backend's geocoding service.
+    await press(cmd, soldier.nama_lengkap);
+    await map.getByText(ADDRESS).waitFor({ state: 'visible', timeout: 15_000 });
+    await map.getByText(soldier.nama_lengkap).waitFor({ state: 'visible' });
+    await shot(cmd, 'tracker popup with address');
+    const asked = upstream.seen.filter((r) => r.path === '/reverse');
+    assert.equal(asked.length, 1, `one upstream lookup, got ${JSON.stringify(upstream.seen)}`);
+    assert.deepEqual({ lat: asked[0].query.lat, lon: asked[0].query.lon }, { lat: '-7.2504', lon: '112.7688' });
+    assert.equal(asked[0].userAgent, `Dravensa/1.0 (${CONTACT})`);
+
+    await press(cmd, 'Lacak Penuh');
+    await seen(cmd, 'Live Tracker Posisi');
+    await seen(cmd, `${soldier.nama_lengkap} • ${soldier.pangkat}`);
+    await seen(cmd, 'Online');
+    await seen(cmd, 'UPDATE TERAKHIR');
+    const tracking = await mapFrame(cmd);
+    await tracking.getByText(ADDRESS).waitFor({ state: 'visible', timeout: 15_000 });
+    await shot(cmd, 'tracking card online');
+
+    // The soldier's phone goes quiet and its last report is 11 minutes old.
+    await sol.context().close();
+    const db = new Database(backend.dbFile);
+    try {
+      db.pragma('busy_timeout = 5000');
+      const changed = db.prepare('UPDATE locations SET updated_at = ? WHERE user_id = ?').run(Date.now() - 11 * 60_000, userId).changes;
+      assert.equal(changed, 1, 'the soldier has a stored report');
+    } finally {
+      db.close();
+    }
+    await seen(cmd, 'Offline', 12_000);
+    await seen(cmd, '11 menit lalu');
+    await seen(cmd, 'Live Tracker Posisi');
+    await shot(cmd, 'tracking card offline');
+
+    assert.deepEqual(
+      outside.filter((u) => /leaflet|unpkg|jsdelivr|cdnjs/i.test(u)),
+      [],
+      'the map library is held with the app',
+    );
+    assert.deepEqual(outside, [], `no request left the machine but tiles: ${outside.join(', ')}`);
+  },
+);

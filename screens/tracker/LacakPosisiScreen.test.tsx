@@ -1,0 +1,189 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import { lokasiAPI } from '../../api';
+import type { LocationEntry, PersonelEntry } from '../../api/types';
+import type { RootStackParamList } from '../../app/routes';
+import { LacakPosisiScreen } from './LacakPosisiScreen';
+import { callsOf, deferred, finishPageLoad, lastWebView, renderStack, webViews } from './testMapPage';
+
+jest.mock('../../api', () => ({ lokasiAPI: { getAllLokasi: jest.fn() } }));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const openTracking = async (personel?: PersonelEntry) => {
+  renderStack(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="LacakPosisi" component={LacakPosisiScreen} initialParams={personel ? { personel } : undefined} />
+    </Stack.Navigator>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+};
+
+const BUDI: PersonelEntry = { user_id: 7, nama_lengkap: 'Budi <b>Santoso</b>', pangkat: 'Pratu', nrp: '31000007' };
+const report = (more: Partial<LocationEntry> = {}): LocationEntry => ({
+  user_id: 7,
+  latitude: -6.2,
+  longitude: 106.8,
+  updated_at: '2026-08-05 09:51:00',
+  server_now: '2026-08-05 10:00:00',
+  ...more,
+});
+const listed = (...entries: LocationEntry[]) => jest.mocked(lokasiAPI.getAllLokasi).mockResolvedValue(entries);
+const tick = () => act(() => jest.advanceTimersByTimeAsync(5_000));
+const text = (id: string) => screen.getByTestId(id).props.children as string;
+const statusText = () => (screen.getByTestId('tracking-status').props.children as { props: { children: string } }).props.children;
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  webViews().length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.setItem('token', 'tok-1');
+  listed(report(), report({ user_id: '7', latitude: 1 }));
+});
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+it('shows the soldier\'s report on the map and in the card, and opens navigation to it', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openTracking(BUDI);
+  expect(screen.getByText('Live Tracker Posisi')).toBeTruthy();
+  expect(screen.getByText('Budi <b>Santoso</b> • Pratu')).toBeTruthy();
+  expect(screen.getByText('Pratu • NRP: 31000007')).toBeTruthy();
+  expect(statusText()).toBe('Online');
+  expect(text('tracking-age')).toBe('9 menit lalu');
+  expect(screen.getByText('~5-10 Meter (GPS)')).toBeTruthy();
+
+  const html = lastWebView().props.source.html ?? '';
+  expect(html).toContain('"view":{"lat":-6.2,"lng":106.8,"zoom":16}');
+  expect(html).toContain('"name":"Budi \\u003cb\\u003eSantoso\\u003c/b\\u003e"');
+  expect(html).toContain('"time":"9 menit lalu"');
+
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('tracking-navigate'));
+  });
+  expect(open).toHaveBeenCalledWith('https://www.google.com/maps?q=-6.2,106.8');
+  open.mockRestore();
+});
+
+it('zooms, re-centres and switches the layer through the page', async () => {
+  await openTracking(BUDI);
+  await finishPageLoad();
+  fireEvent.press(screen.getByTestId('tracking-zoom-in'));
+  fireEvent.press(screen.getByTestId('tracking-zoom-out'));
+  fireEvent.press(screen.getByTestId('tracking-recenter'));
+  fireEvent.press(screen.getByTestId('tracking-layer-toggle'));
+  expect(callsOf('zoomIn')).toEqual([[]]);
+  expect(callsOf('zoomOut')).toEqual([[]]);
+  expect(callsOf('setView')).toEqual([[-6.2, 106.8, 16]]);
+  expect(callsOf('switchLayer')).toEqual([['street'], ['satellite']]);
+});
+
+it('every 5 s moves the marker to a new report, leaves an unchanged one alone, and never drops the held position', async () => {
+  await openTracking(BUDI);
+  await finishPageLoad();
+  expect(callsOf('updatePosition')).toEqual([[-6.2, 106.8, '9 menit lalu']]);
+
+  await tick();
+  expect(callsOf('updatePosition')).toHaveLength(1);
+
+  listed(report({ latitude: -6.21, updated_at: '2026-08-05 09:59:30', server_now: '2026-08-05 10:00:05' }));
+  await tick();
+  expect(callsOf('updatePosition').at(-1)).toEqual([-6.21, 106.8, 'Baru saja']);
+  expect(text('tracking-age')).toBe('Baru saja');
+
+  for (const failing of [() => jest.mocked(lokasiAPI.getAllLokasi).mockRejectedValueOnce(new Error('offline')), () => listed(), () => listed(report({ longitude: 0 }))]) {
+    failing();
+    await tick();
+    expect(statusText()).toBe('Online');
+  }
+  expect(callsOf('updatePosition')).toHaveLength(2);
+  expect(webViews()).toHaveLength(1);
+});
+
+it('turns offline while open when the reports stop and the backend clock goes on', async () => {
+  await openTracking(BUDI);
+  await finishPageLoad();
+  listed(report({ server_now: '2026-08-05 10:00:04' }));
+  await tick();
+  expect(statusText()).toBe('Online');
+  listed(report({ server_now: '2026-08-05 10:01:00' }));
+  await tick();
+  expect(statusText()).toBe('Offline');
+  expect(text('tracking-age')).toBe('10 menit lalu');
+  // The time line changes; the marker stays where it is.
+  expect(callsOf('updatePosition').at(-1)).toEqual([-6.2, 106.8, '10 menit lalu']);
+  listed(report({ server_now: '2026-08-05 11:00:00' }));
+  await tick();
+  expect(text('tracking-age')).toBe('1 jam lalu');
+});
+
+it('holds the position the tracker row carried when the soldier\'s entry has vanished', async () => {
+  listed(report({ user_id: 8 }));
+  await openTracking({ ...BUDI, latitude: -7.1, longitude: 110.4, updated_at: '2026-08-05 08:00:00', server_now: '2026-08-05 10:00:00' });
+  expect(lastWebView().props.source.html).toContain('"view":{"lat":-7.1,"lng":110.4,"zoom":16}');
+  expect(statusText()).toBe('Offline');
+  expect(text('tracking-age')).toBe('2 jam lalu');
+});
+
+it('holds no position for a report or a row with only a latitude', async () => {
+  listed(report({ longitude: null }));
+  await openTracking({ ...BUDI, latitude: -7.1 });
+  expect(screen.getByText('Lokasi Belum Tersedia')).toBeTruthy();
+  expect(
+    screen.getByText('Prajurit ini belum mengirimkan sinyal GPS. Pastikan GPS di perangkat prajurit telah diaktifkan.'),
+  ).toBeTruthy();
+});
+
+it('without any record: "Prajurit • -" and no position until a refresh finds a report', async () => {
+  listed();
+  await openTracking();
+  expect(screen.getByText('Prajurit • -')).toBeTruthy();
+  expect(screen.getByText('Lokasi Belum Tersedia')).toBeTruthy();
+  await tick();
+  expect(webViews()).toHaveLength(0);
+});
+
+it('a soldier who never reported reads "Lokasi Belum Tersedia" until a refresh finds the first report', async () => {
+  listed();
+  await openTracking(BUDI);
+  expect(screen.getByText('Lokasi Belum Tersedia')).toBeTruthy();
+  listed(report());
+  await tick();
+  expect(screen.queryByText('Lokasi Belum Tersedia')).toBeNull();
+  expect(webViews()).toHaveLength(1);
+});
+
+it('the refresh button reloads with a busy spinner and builds the page anew', async () => {
+  await openTracking(BUDI);
+  const reload = deferred<LocationEntry[]>();
+  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(reload.promise);
+  fireEvent.press(screen.getByTestId('header-refresh'));
+  expect(screen.getByText('Memuat posisi prajurit...')).toBeTruthy();
+  expect(screen.getByTestId('header-refresh')).toBeDisabled();
+  expect(screen.getByTestId('header-refresh-spinner')).toBeTruthy();
+  await act(async () => reload.resolve([report({ latitude: -6.3 })]));
+  expect(screen.getByTestId('header-refresh')).toBeEnabled();
+  expect(webViews()).toHaveLength(2);
+  expect(lastWebView().props.source.html).toContain('"view":{"lat":-6.3,"lng":106.8,"zoom":16}');
+});
+
+it('a first load that fails shows no position even when the row carries one; nothing changes after closing', async () => {
+  jest.mocked(lokasiAPI.getAllLokasi).mockRejectedValueOnce(new Error('offline'));
+  await openTracking({ ...BUDI, latitude: -7.1, longitude: 110.4 });
+  expect(screen.getByText('Lokasi Belum Tersedia')).toBeTruthy();
+
+  const late = deferred<LocationEntry[]>();
+  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(late.promise);
+  await tick();
+  screen.unmount();
+  await act(async () => late.resolve([report()]));
+  await act(() => jest.advanceTimersByTimeAsync(20_000));
+  expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(2);
+  expect(webViews()).toHaveLength(0);
+});

@@ -1,0 +1,218 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+import { lokasiAPI, profilAPI } from '../../api';
+import type { LocationEntry, PersonelEntry } from '../../api/types';
+import type { RootStackParamList } from '../../app/routes';
+import { callsOf, deferred, finishPageLoad, postFromPage, renderStack, webViews } from './testMapPage';
+import { TrackerScreen } from './TrackerScreen';
+
+jest.mock('../../api', () => ({
+  lokasiAPI: { getAllLokasi: jest.fn() },
+  profilAPI: { getAll: jest.fn() },
+}));
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+function TrackingStub({ route }: NativeStackScreenProps<RootStackParamList, 'LacakPosisi'>) {
+  return <Text>{`LACAK ${route.params?.personel?.nama_lengkap} ${String(route.params?.personel?.latitude)}`}</Text>;
+}
+const renderTracker = () =>
+  renderStack(
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Tracker" component={TrackerScreen} />
+      <Stack.Screen name="LacakPosisi" component={TrackingStub} />
+    </Stack.Navigator>,
+  );
+
+const NOW = '2026-08-05 10:00:00';
+const personel: PersonelEntry[] = [
+  { user_id: 1, role: 'prajurit', nama_lengkap: 'Budi Santoso', pangkat: 'Pratu', nrp: '31000001' },
+  { user_id: 2, role: 'prajurit', nama_lengkap: 'Agus Salim', pangkat: null, nrp: '31000002' },
+  { user_id: 3, role: 'prajurit', nama_lengkap: 'Cahyo', pangkat: 'Prada', nrp: '31000003' },
+  { user_id: 9, role: 'komandan', nama_lengkap: 'Komandan', nrp: '11000001' },
+];
+const entries = (serverNow = NOW, moved = 0): LocationEntry[] => [
+  { user_id: 1, latitude: -6.2 + moved, longitude: 106.8, updated_at: '2026-08-05 09:58:00', server_now: serverNow },
+  { user_id: 2, latitude: '-6.3', longitude: '106.9', updated_at: '2026-08-05 07:00:00', server_now: serverNow },
+  { user_id: 3, latitude: 0, longitude: 106.9, updated_at: '2026-08-05 09:59:00', server_now: serverNow },
+];
+const answer = (list: LocationEntry[] = entries()) => {
+  jest.mocked(lokasiAPI.getAllLokasi).mockResolvedValue(list);
+  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+};
+const tick = () => act(() => jest.advanceTimersByTimeAsync(10_000));
+const ITEMS = [
+  [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '2m lalu'],
+  [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3j lalu'],
+];
+
+let log: jest.SpyInstance;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  webViews().length = 0;
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await AsyncStorage.setItem('token', 'tok-1');
+  answer();
+});
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+  log.mockRestore();
+});
+
+async function openTracker() {
+  renderTracker();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  await finishPageLoad();
+}
+
+it('lists every soldier with counters, texts and states, and draws the ones with a position', async () => {
+  await openTracker();
+  expect(screen.getByText('Live 360 Prajurit')).toBeTruthy();
+  expect(screen.getByText('2 GPS Aktif • 2 Online • 3 Total')).toBeTruthy();
+  expect(screen.getByText('Semua (3)')).toBeTruthy();
+  expect(screen.getByText('GPS Aktif (2)')).toBeTruthy();
+  expect(screen.getByText('Online (2)')).toBeTruthy();
+
+  const budi = within(screen.getByTestId('troop-row-1'));
+  expect(budi.getByText('ONLINE')).toBeTruthy();
+  expect(budi.getByText('Pratu • NRP: 31000001')).toBeTruthy();
+  expect(budi.getByText('2m lalu')).toBeTruthy();
+  expect(within(screen.getByTestId('troop-row-2')).getByText('Prajurit • NRP: 31000002')).toBeTruthy();
+  const cahyo = within(screen.getByTestId('troop-row-3'));
+  expect(cahyo.getByText('Belum kirim sinyal GPS')).toBeTruthy();
+  expect(cahyo.getByText('ONLINE')).toBeTruthy();
+
+  // The rows came before the page loaded: drawn once it has.
+  expect(callsOf('renderTroops')).toEqual([[ITEMS]]);
+  expect(webViews()[0].props.source.html).toContain('"dots":"canvas"');
+});
+
+it('filters and searches the list, while the map keeps every soldier', async () => {
+  await openTracker();
+  fireEvent.press(screen.getByTestId('tracker-filter-online'));
+  expect(screen.queryByTestId('troop-row-2')).toBeNull();
+  fireEvent.changeText(screen.getByTestId('tracker-search'), 'agus');
+  expect(screen.queryByTestId('troop-row-1')).toBeNull();
+  expect(screen.queryByTestId('troop-row-2')).toBeNull();
+  fireEvent.press(screen.getByTestId('tracker-filter-all'));
+  expect(screen.getByTestId('troop-row-2')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tracker-search-clear'));
+  expect(screen.getByTestId('troop-row-3')).toBeTruthy();
+  expect(callsOf('renderTroops')).toHaveLength(1);
+});
+
+it('a row focuses its soldier on the map and offers Google Maps and full tracking; a soldier without GPS offers neither', async () => {
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  await openTracker();
+  fireEvent.press(screen.getByTestId('troop-select-2'));
+  expect(callsOf('focusTroop')).toEqual([[-6.3, 106.9, 'Agus Salim', '', '31000002', 2, '3j lalu']]);
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('troop-maps-2'));
+  });
+  expect(open).toHaveBeenCalledWith('https://www.google.com/maps?q=-6.3,106.9');
+
+  fireEvent.press(screen.getByTestId('troop-select-3'));
+  expect(callsOf('focusTroop')).toHaveLength(1);
+  expect(screen.getByTestId('troop-track-3')).toBeDisabled();
+  expect(screen.getByTestId('troop-maps-3')).toBeDisabled();
+  expect(screen.queryByTestId('troop-track-2')).toBeNull();
+
+  fireEvent.press(screen.getByTestId('troop-select-1'));
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('troop-track-1'));
+  });
+  expect(screen.getByText('LACAK Budi Santoso -6.2')).toBeTruthy();
+  open.mockRestore();
+});
+
+it('a tapped dot selects its row; a message that is not a page message changes nothing', async () => {
+  await openTracker();
+  await postFromPage('{"type":"select_troop","id":2}');
+  expect(screen.getByTestId('troop-track-2')).toBeTruthy();
+  await postFromPage('not json');
+  await postFromPage('{"type":"select_troop","id":"1"}');
+  // "1" is not the user id 1.
+  expect(screen.queryByTestId('troop-track-1')).toBeNull();
+  expect(callsOf('focusTroop')).toHaveLength(0);
+});
+
+it('the silent refresh redraws only on change, keeps everything on a failure, and ages stale reports', async () => {
+  await openTracker();
+  await tick();
+  expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(2);
+  expect(callsOf('renderTroops')).toHaveLength(1);
+
+  jest.mocked(lokasiAPI.getAllLokasi).mockRejectedValueOnce(new Error('offline'));
+  await tick();
+  jest.mocked(profilAPI.getAll).mockRejectedValueOnce(new Error('offline'));
+  await tick();
+  expect(screen.getByText('2 GPS Aktif • 2 Online • 3 Total')).toBeTruthy();
+  expect(within(screen.getByTestId('troop-row-1')).getByText('ONLINE')).toBeTruthy();
+  expect(callsOf('renderTroops')).toHaveLength(1);
+
+  // Nothing new from Budi's phone, but the backend's clock went on.
+  answer(entries('2026-08-05 10:09:00'));
+  await tick();
+  const budi = within(screen.getByTestId('troop-row-1'));
+  expect(budi.getByText('11m lalu')).toBeTruthy();
+  expect(budi.queryByText('ONLINE')).toBeNull();
+  expect(screen.getByText('2 GPS Aktif • 0 Online • 3 Total')).toBeTruthy();
+  expect(callsOf('renderTroops').at(-1)?.[0]).toEqual([
+    [1, -6.2, 106.8, 0, 'Budi Santoso', 'Pratu', '31000001', '11m lalu'],
+    [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3j lalu'],
+  ]);
+});
+
+it('applies answers in the order their requests were made, and nothing after the screen closed', async () => {
+  await openTracker();
+  const slow = deferred<LocationEntry[]>();
+  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(slow.promise);
+  await tick();
+  // The refresh button asks again and is answered first, with a newer position.
+  answer(entries(NOW, -0.1));
+  fireEvent.press(screen.getByTestId('header-refresh'));
+  expect(screen.getByTestId('header-refresh')).toBeDisabled();
+  expect(screen.getByText('Memperbarui radar prajurit...')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('header-refresh')).toBeEnabled();
+  const drawn = callsOf('renderTroops').length;
+  expect(callsOf('renderTroops').at(-1)?.[0]).toEqual([ITEMS[0].map((v, i) => (i === 1 ? -6.3 : v)), ITEMS[1]]);
+
+  await act(async () => slow.resolve(entries(NOW, 0.5)));
+  expect(callsOf('renderTroops')).toHaveLength(drawn);
+
+  const late = deferred<LocationEntry[]>();
+  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(late.promise);
+  await tick();
+  screen.unmount();
+  await act(async () => late.resolve(entries(NOW, 0.7)));
+  expect(callsOf('renderTroops')).toHaveLength(drawn);
+  await act(() => jest.advanceTimersByTimeAsync(30_000));
+  expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(4);
+});
+
+it('says so when the first load fails, and shows the soldiers once a refresh succeeds', async () => {
+  jest.mocked(profilAPI.getAll).mockRejectedValueOnce(new Error('offline'));
+  await openTracker();
+  expect(screen.getByText('Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.')).toBeTruthy();
+  expect(screen.getByText('0 GPS Aktif • 0 Online • 0 Total')).toBeTruthy();
+  await tick();
+  expect(screen.getByText('2 GPS Aktif • 2 Online • 3 Total')).toBeTruthy();
+  expect(screen.queryByText('Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.')).toBeNull();
+});
+
+it('the layer toggle flips the map type and tells the page; a page that loads later gets the held type', async () => {
+  renderTracker();
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  // Before the page has loaded the call is dropped, but the held type has flipped.
+  fireEvent.press(screen.getByTestId('tracker-layer-toggle'));
+  expect(callsOf('switchLayer')).toEqual([]);
+  await finishPageLoad();
+  fireEvent.press(screen.getByTestId('tracker-layer-toggle'));
+  fireEvent.press(screen.getByTestId('tracker-fit'));
+  expect(callsOf('switchLayer')).toEqual([['satellite'], ['street']]);
+  expect(callsOf('fitAll')).toEqual([[]]);
+});

@@ -1,0 +1,326 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { lokasiAPI, profilAPI } from '../../api';
+import { describeFailure } from '../../api/client';
+import type { PersonelEntry } from '../../api/types';
+import type { StackProps } from '../../app/routes';
+import { readPageMessage } from '../../maps/channel';
+import { useMapAccess } from '../../maps/environment';
+import { LayerToggle, MapBadge, MapButton, useMapType } from '../../maps/MapControls';
+import { MapWebView } from '../../maps/MapWebView';
+import type { MapLayerName } from '../../maps/tiles';
+import { buildTroopMapPage, TROOP_MAP_MESSAGES, type TroopMapOperations } from '../../maps/troopMap';
+import { useMapPage } from '../../maps/useMapPage';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { COLORS, TRACKER_COLORS } from '../../ui/theme';
+import { useAlert } from '../../ui/useAlert';
+import { useOpenPlace } from './openPlace';
+import { HeaderBar } from './HeaderBar';
+import {
+  buildTroopRows,
+  countsLine,
+  countTroops,
+  filterTroops,
+  referenceOf,
+  REFRESH_MS,
+  troopItems,
+  troopRowsChanged,
+  type TroopFilter,
+  type TroopRow,
+} from './tracker.rules';
+import { TroopListRow } from './TroopListRow';
+
+const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
+
+/** The command's live picture of every soldier: the troop map and the searchable list, refreshed every 10 s. */
+export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
+  const { height } = useWindowDimensions();
+  const page = useMapPage<TroopMapOperations>();
+  const { ready, current, renewedToken } = useMapAccess();
+  const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
+  const { mapType, toggleMapType, applyMapType } = useMapType(switchLayer);
+  const { alert, showAlert, hideAlert } = useAlert();
+
+  const [rows, setRows] = useState<TroopRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<TroopFilter>('all');
+  const [selectedId, setSelectedId] = useState<unknown>(null);
+
+  const held = useRef<TroopRow[]>([]);
+  const reference = useRef<string | null>(null);
+  const alive = useRef(true);
+  // Answers are applied in the order their requests were made: a late answer
+  // of an older request changes nothing.
+  const issued = useRef(0);
+  const applied = useRef(0);
+  const silentBusy = useRef(false);
+
+  /** Both lists, or a failure of either: then the held rows stay as they are. Null for an answer that came too late. */
+  const fetchRows = useCallback(async (): Promise<TroopRow[] | null> => {
+    const seq = ++issued.current;
+    const [entries, profil] = await Promise.all([lokasiAPI.getAllLokasi(), profilAPI.getAll()]);
+    const personel: unknown = profil?.personel;
+    if (!Array.isArray(personel)) throw new Error('answer of /profil/all holds no personel list');
+    if (!alive.current || seq <= applied.current) return null;
+    applied.current = seq;
+    reference.current = referenceOf(entries, reference.current);
+    return buildTroopRows(entries, personel as PersonelEntry[], reference.current);
+  }, []);
+
+  const hold = useCallback((next: TroopRow[]) => {
+    held.current = next;
+    setRows(next);
+  }, []);
+
+  const renewPageAccess = useCallback(async () => {
+    const token = await renewedToken();
+    if (token !== undefined && alive.current) page.call('setGeocodeToken', token);
+  }, [renewedToken, page]);
+
+  /** Loads both lists and holds the rows; the spinner is already on. */
+  const load = useCallback(async () => {
+    try {
+      const next = await fetchRows();
+      if (next) {
+        hold(next);
+        setLoadFailed(false);
+      }
+    } catch (e) {
+      console.log('Tracker load error:', describeFailure(e));
+      if (alive.current) setLoadFailed(true);
+    } finally {
+      if (alive.current) setLoading(false);
+    }
+  }, [fetchRows, hold]);
+
+  const loadData = useCallback(() => {
+    setLoading(true);
+    void load();
+  }, [load]);
+
+  const silentLoadData = useCallback(async () => {
+    if (silentBusy.current) return;
+    silentBusy.current = true;
+    try {
+      const next = await fetchRows();
+      if (next) {
+        if (troopRowsChanged(held.current, next)) hold(next);
+        setLoadFailed(false);
+      }
+      await renewPageAccess();
+    } catch (e) {
+      console.log('Tracker refresh error:', describeFailure(e));
+    } finally {
+      silentBusy.current = false;
+    }
+  }, [fetchRows, hold, renewPageAccess]);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      await load();
+    })();
+    const timer = setInterval(() => void silentLoadData(), REFRESH_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [load, silentLoadData]);
+
+  // The map shows every soldier with a position, whatever the list's filter and search.
+  useEffect(() => {
+    if (rows.length > 0) page.call('renderTroops', troopItems(rows));
+  }, [rows, page]);
+
+  // Built once the session's token is read; later tokens reach the page through setGeocodeToken.
+  const html = useMemo(() => (ready ? buildTroopMapPage(current()) : null), [ready, current]);
+
+  const handlePageLoad = useCallback(() => {
+    page.call('renderTroops', troopItems(held.current));
+    applyMapType();
+  }, [page, applyMapType]);
+
+  const handlePageMessage = useCallback((text: string) => {
+    const message = readPageMessage(text, TROOP_MAP_MESSAGES);
+    if (message?.type === 'select_troop') setSelectedId(message.id);
+  }, []);
+
+  const handleSelectTroop = useCallback(
+    (row: TroopRow) => {
+      setSelectedId(row.user_id);
+      if (row.latitude === undefined || row.longitude === undefined || row.user_id === undefined) return;
+      page.call('focusTroop', row.latitude, row.longitude, row.nama_lengkap, pangkatOf(row), row.nrp, row.user_id, row.timeAgo);
+    },
+    [page],
+  );
+
+  const openPlace = useOpenPlace(
+    useCallback(() => showAlert('error', 'Gagal Membuka Peta', 'Google Maps tidak dapat dibuka di perangkat ini.'), [showAlert]),
+  );
+  const handleOpenMaps = useCallback((row: TroopRow) => void openPlace(row), [openPlace]);
+  const handleTrack = useCallback((row: TroopRow) => navigation.navigate('LacakPosisi', { personel: row }), [navigation]);
+
+  const fitAllTroops = useCallback(() => page.call('fitAll'), [page]);
+
+  const counts = useMemo(() => countTroops(rows), [rows]);
+  const shown = useMemo(() => filterTroops(rows, filter, search), [rows, filter, search]);
+
+  const chips: { key: TroopFilter; label: string; lead?: 'pin' | 'dot' }[] = [
+    { key: 'all', label: `Semua (${counts.total})` },
+    { key: 'gps', label: `GPS Aktif (${counts.gps})`, lead: 'pin' },
+    { key: 'online', label: `Online (${counts.online})`, lead: 'dot' },
+  ];
+
+  return (
+    <View style={styles.root}>
+      <HeaderBar
+        title="Live 360 Prajurit"
+        subtitle={countsLine(counts)}
+        onBack={() => navigation.goBack()}
+        onRefresh={loadData}
+        refreshing={loading}
+      />
+
+      <View style={[styles.map, { height: Math.round(height * 0.44) }]} testID="tracker-map">
+        {html && (
+          <MapWebView page={page} html={html} onLoad={handlePageLoad} onMessage={handlePageMessage} style={styles.page} testID="tracker-map-page" />
+        )}
+        <MapBadge label="RADAR PRAJURIT 360" dotColor={TRACKER_COLORS.online} style={styles.badge} />
+        <View style={styles.controls}>
+          <LayerToggle testID="tracker-layer-toggle" mapType={mapType} onPress={toggleMapType} />
+          <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={fitAllTroops} />
+        </View>
+      </View>
+
+      <View style={styles.sheet}>
+        <View style={styles.chips}>
+          {chips.map((chip) => {
+            const active = filter === chip.key;
+            return (
+              <Pressable
+                key={chip.key}
+                testID={`tracker-filter-${chip.key}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: active }}
+                onPress={() => setFilter(chip.key)}
+                style={[styles.chip, active && styles.chipActive]}
+              >
+                {chip.lead === 'pin' && <Text style={styles.chipLead}>📍</Text>}
+                {chip.lead === 'dot' && <View style={styles.chipDot} />}
+                <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <View style={styles.search}>
+          <Icon name="search" size={18} color={COLORS.grey} />
+          <TextInput
+            testID="tracker-search"
+            style={styles.searchInput}
+            placeholder="Cari nama, NRP, atau pangkat prajurit..."
+            placeholderTextColor={COLORS.grey}
+            value={search}
+            onChangeText={setSearch}
+            autoCorrect={false}
+          />
+          {search !== '' && (
+            <Pressable testID="tracker-search-clear" accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={() => setSearch('')}>
+              <Icon name="close-circle" size={18} color={COLORS.grey} />
+            </Pressable>
+          )}
+        </View>
+
+        {loading ? (
+          <View style={styles.loading}>
+            <ActivityIndicator size="large" color={COLORS.green} />
+            <Text style={styles.loadingText}>Memperbarui radar prajurit...</Text>
+          </View>
+        ) : (
+          <FlatList
+            testID="tracker-list"
+            data={shown}
+            keyExtractor={(row, index) => (row.user_id === undefined ? `row-${index}` : String(row.user_id))}
+            extraData={selectedId}
+            renderItem={({ item }) => (
+              <TroopListRow
+                row={item}
+                selected={selectedId !== null && item.user_id === selectedId}
+                onSelect={handleSelectTroop}
+                onOpenMaps={handleOpenMaps}
+                onTrack={handleTrack}
+              />
+            )}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            removeClippedSubviews
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.listContent}
+            ListEmptyComponent={
+              loadFailed && rows.length === 0 ? (
+                <Text style={styles.empty}>Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.</Text>
+              ) : null
+            }
+          />
+        )}
+      </View>
+
+      <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  map: { backgroundColor: '#0f1e0d', overflow: 'hidden' },
+  page: { flex: 1 },
+  badge: { position: 'absolute', top: 12, left: 12 },
+  controls: { position: 'absolute', top: 12, right: 12, gap: 10 },
+  sheet: {
+    flex: 1,
+    backgroundColor: COLORS.background,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: 14,
+  },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: TRACKER_COLORS.chip,
+  },
+  chipActive: { backgroundColor: COLORS.green, borderColor: COLORS.green },
+  chipLead: { fontSize: 12 },
+  chipDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TRACKER_COLORS.online },
+  chipText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
+  chipTextActive: { color: COLORS.white },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    margin: 16,
+    marginBottom: 10,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: COLORS.white,
+    borderWidth: 1,
+    borderColor: TRACKER_COLORS.chip,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
+  loading: { alignItems: 'center', paddingTop: 30, gap: 10 },
+  loadingText: { color: COLORS.textMuted, fontSize: 13 },
+  listContent: { paddingBottom: 24 },
+  empty: { color: COLORS.textMuted, fontSize: 13, textAlign: 'center', paddingHorizontal: 32, paddingTop: 24 },
+});
+
+export default TrackerScreen;
