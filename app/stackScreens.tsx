@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
+import { PersonelDetailScreen } from '../screens/commander/PersonelDetailScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
 import { NotAvailableScreen } from '../ui/NotAvailableScreen';
@@ -44,7 +45,7 @@ export const STACK_SCREENS: StackTable = {
   MenembakTempur: { component: notYet('Menembak Tempur') },
   RenangMiliter: { component: notYet('Renang Militer') },
   LariJauh: { component: notYet('Lari Jauh') },
-  PersonelDetail: { component: notYet('Detail Personel') },
+  PersonelDetail: { component: PersonelDetailScreen },
   Tracker: { component: notYet('Tracker 360') },
   RiwayatKemampuan: { component: notYet('Riwayat Kemampuan') },
   LacakPosisi: { component: notYet('Lacak Posisi') },

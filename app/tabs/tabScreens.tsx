@@ -1,5 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import { CommanderDashboardScreen } from '../../screens/commander/CommanderDashboardScreen';
+import { PersonelListScreen } from '../../screens/commander/PersonelListScreen';
 import { DashboardScreen } from '../../screens/dashboard/DashboardScreen';
 import { PedomanScreen } from '../../screens/pedoman/PedomanScreen';
 import { NotAvailableScreen } from '../../ui/NotAvailableScreen';
@@ -31,7 +32,7 @@ export const PRAJURIT_TABS: PrajuritTabTable = {
 
 export const COMMANDER_TABS: CommanderTabTable = {
   Dashboard: CommanderDashboardScreen,
-  Prajurit: notYet('Personel'),
+  Prajurit: PersonelListScreen,
   Izin: notYet('Izin'),
   Senjata: notYet('Senjata'),
   Akun: CommanderProfileTab,
