@@ -3,6 +3,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
+import { KelolaUserScreen } from '../screens/commander/KelolaUserScreen';
 import { PersonelDetailScreen } from '../screens/commander/PersonelDetailScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
@@ -59,7 +60,7 @@ export const STACK_SCREENS: StackTable = {
   SenjataMenu: { component: notYet('Menu Senjata') },
   SenjataInput: { component: notYet('Registrasi Senjata') },
   SenjataScan: { component: notYet('Scan Senjata') },
-  KelolaUser: { component: notYet('Kelola Akun Prajurit') },
+  KelolaUser: { component: KelolaUserScreen },
   EventRoomList: { component: notYet('Event Room') },
   EventRoomCreate: { component: notYet('Buat Event Room') },
   EventRoomDetail: { component: notYet('Detail Event Room') },
