@@ -5,6 +5,7 @@ import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import { KelolaUserScreen } from '../screens/commander/KelolaUserScreen';
 import { PersonelDetailScreen } from '../screens/commander/PersonelDetailScreen';
+import { TroopInfoScreen } from '../screens/commander/TroopInfoScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { ProfileDataScreen } from '../screens/profil/ProfileDataScreen';
 import { NotAvailableScreen } from '../ui/NotAvailableScreen';
@@ -54,7 +55,7 @@ export const STACK_SCREENS: StackTable = {
   IzinScan: { component: notYet('Scan Izin') },
   IzinList: { component: notYet('Daftar Izin') },
   FullRanking: { component: notYet('Ranking Lengkap') },
-  TroopInfo: { component: notYet('Troop Info') },
+  TroopInfo: { component: TroopInfoScreen },
   RunTracker: { component: notYet('Run Tracker') },
   Chat: { component: notYet('Chat') },
   SenjataMenu: { component: notYet('Menu Senjata') },

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { authAPI } from '../../api';
+import { authAPI, troopAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { getPhotoUrl } from '../../ui/photo';
 import { openTab, screen, session, startApp, useFakeTimersPerTest } from '../../screens/auth/testApp';
@@ -123,3 +123,20 @@ describe('commander account tab', () => {
   });
 });
 
+
+describe('the way to the troop board', () => {
+  useFakeTimersPerTest();
+  it.each([
+    ['soldier', { id: 5, role: 'prajurit' }, 'Profil', 'profile-troop-info'],
+    ['commander', { id: 1, role: 'komandan' }, 'Akun', 'commander-troop-info'],
+  ] as const)('the %s account tab opens the board', async (_who, user, tab, row) => {
+    const board = jest.spyOn(troopAPI, 'getAll').mockResolvedValue([]);
+    await openAccountTab(session(user, { nama_lengkap: 'Budi Santoso' }), tab);
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId(row));
+    });
+    expect(await screen.findByText('Papan Informasi Prajurit')).toBeTruthy();
+    expect(board).toHaveBeenCalledTimes(1);
+    board.mockRestore();
+  });
+});
