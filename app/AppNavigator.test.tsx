@@ -6,16 +6,15 @@ describe('routes whose screen is not built yet', () => {
 
   it('a pushed route shows the not-available page and leads back', async () => {
     await startApp(session({ id: 1, role: 'komandan', nrp: '11000001' }));
-    await openTab('Akun');
     await act(async () => {
-      fireEvent.press(screen.getByText('Kelola Akun Prajurit'));
+      fireEvent.press(screen.getByTestId('tile-Chat'));
     });
     expect(screen.getByText('Fitur ini belum tersedia di versi aplikasi ini.')).toBeTruthy();
     await act(async () => {
       fireEvent.press(screen.getByTestId('not-available-back'));
     });
     expect(screen.queryByTestId('not-available')).toBeNull();
-    expect(screen.getByText('Edit Data Diri')).toBeTruthy();
+    expect(screen.getByText('Komando & Kendali')).toBeTruthy();
   });
 
   it('a tab without its screen says so and leads back to the first tab', async () => {
