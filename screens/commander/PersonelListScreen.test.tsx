@@ -74,115 +74,116 @@ beforeEach(async () => {
   reply = () => answer([budi, komandan, rina, bare]);
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(async () => {
-  await settleTabs();
-  log.mockRestore();
-});
+afterEach(() => log.mockRestore());
 
-it('lists the soldiers only, with their counts, and narrows them by chip and search', async () => {
-  await renderList();
-  expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('3 personel kesatuan');
-  expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('3');
-  expect(screen.getByText('Prajurit Ditampilkan (Semua)')).toBeTruthy();
-  expect(screen.getByTestId('personel-row-1')).toHaveTextContent('Budi SantosoSerda • NRP: 31190', { exact: false });
-  expect(screen.getByTestId('personel-row-2')).toHaveTextContent('Prajurit • NRP: 31200', { exact: false });
-  expect(screen.getByTestId('personel-row-3')).toHaveTextContent('PrajuritPrajurit • NRP: -', { exact: false });
-  expect(screen.queryByTestId('personel-row-9')).toBeNull();
+describe('personnel list', () => {
+  // Lists and navigators finish a change on short timers of their own; let them run
+  // before the screen is unmounted.
+  afterEach(settleTabs);
 
-  fireEvent.press(screen.getByTestId('personel-chip-Kompi A'));
-  expect(screen.getByText('Prajurit Ditampilkan (Kompi A)')).toBeTruthy();
-  expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('1');
-  expect(rowCount()).toBe(1);
+  it('lists the soldiers only, with their counts, and narrows them by chip and search', async () => {
+    await renderList();
+    expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('3 personel kesatuan');
+    expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('3');
+    expect(screen.getByText('Prajurit Ditampilkan (Semua)')).toBeTruthy();
+    expect(screen.getByTestId('personel-row-1')).toHaveTextContent('Budi SantosoSerda • NRP: 31190', { exact: false });
+    expect(screen.getByTestId('personel-row-2')).toHaveTextContent('Prajurit • NRP: 31200', { exact: false });
+    expect(screen.getByTestId('personel-row-3')).toHaveTextContent('PrajuritPrajurit • NRP: -', { exact: false });
+    expect(screen.queryByTestId('personel-row-9')).toBeNull();
 
-  fireEvent.press(screen.getByTestId('personel-chip-Kompi C'));
-  expect(screen.getByText('Belum ada prajurit terdaftar')).toBeTruthy();
-  expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('3 personel kesatuan');
+    fireEvent.press(screen.getByTestId('personel-chip-Kompi A'));
+    expect(screen.getByText('Prajurit Ditampilkan (Kompi A)')).toBeTruthy();
+    expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('1');
+    expect(rowCount()).toBe(1);
 
-  fireEvent.press(screen.getByTestId('personel-chip-Semua'));
-  fireEvent.changeText(screen.getByTestId('personel-search'), 'rina');
-  expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('1');
-  expect(screen.getByTestId('personel-row-2')).toBeTruthy();
-  fireEvent.changeText(screen.getByTestId('personel-search'), '99999');
-  expect(screen.getByText('Tidak ditemukan')).toBeTruthy();
-  fireEvent.press(screen.getByTestId('personel-search-clear'));
-  expect(screen.getByTestId('personel-search')).toHaveDisplayValue('');
-  expect(rowCount()).toBe(3);
-  // The list finishes a change of its rows on a short timer of its own.
-  await settleTabs();
-});
+    fireEvent.press(screen.getByTestId('personel-chip-Kompi C'));
+    expect(screen.getByText('Belum ada prajurit terdaftar')).toBeTruthy();
+    expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('3 personel kesatuan');
 
-it('opens the detail with the tapped record, and returning to the tab reloads the list', async () => {
-  await renderList();
-  expect(listRequests()).toBe(1);
-  fireEvent.press(screen.getByTestId('personel-row-1'));
-  expect(await screen.findByText(`DETAIL ${JSON.stringify(budi)}`)).toBeTruthy();
-
-  reply = () => answer([budi, rina]);
-  fireEvent.press(screen.getByTestId('detail-stub'));
-  await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('2 personel kesatuan'));
-  expect(listRequests()).toBe(2);
-
-  fireEvent.press(screen.getByText('Akun'));
-  await settleTabs();
-  reply = () => answer([budi]);
-  fireEvent.press(screen.getByText('Prajurit'));
-  await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan'));
-  expect(listRequests()).toBe(3);
-});
-
-it('a failed reload keeps the list shown and says that loading failed', async () => {
-  await renderList();
-  reply = () => ({ status: 500, body: { error: 'Server sibuk' } });
-  fireEvent.press(screen.getByTestId('personel-refresh'));
-  expect(await screen.findByTestId('personel-load-failed')).toHaveTextContent('Gagal memuat data prajurit', { exact: false });
-  expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('3 personel kesatuan');
-  expect(rowCount()).toBe(3);
-
-  reply = () => answer([budi, rina, bare]);
-  fireEvent.press(screen.getByTestId('personel-refresh'));
-  await waitFor(() => expect(rowCount()).toBe(3));
-  expect(screen.queryByTestId('personel-load-failed')).toBeNull();
-});
-
-it('a failed first load says so instead of claiming there are no soldiers, and can be retried', async () => {
-  reply = () => ({ status: 503, body: {} });
-  await renderList();
-  expect(screen.getByTestId('personel-empty')).toHaveTextContent('Gagal memuat data prajurit', { exact: false });
-  expect(screen.queryByText('Belum ada prajurit terdaftar')).toBeNull();
-
-  reply = () => answer([budi]);
-  fireEvent.press(screen.getByTestId('personel-empty-retry'));
-  expect(await screen.findByTestId('personel-row-1')).toBeTruthy();
-});
-
-it('an answer overtaken by a newer load changes nothing', async () => {
-  let releaseFirst!: () => void;
-  const first = new Promise<Reply>((resolve) => (releaseFirst = () => resolve(answer([budi, rina, bare]))));
-  reply = () => first;
-  const calls = jest.spyOn(profilAPI, 'getAll');
-  await renderNavigators(
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="CommanderTabs" component={Tabs} />
-    </Stack.Navigator>,
-  );
-  await waitFor(() => expect(listRequests()).toBe(1));
-  reply = () => answer([rina]);
-  fireEvent.press(screen.getByTestId('personel-refresh'));
-  await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan'));
-
-  await act(async () => {
-    releaseFirst();
-    await calls.mock.results[0].value;
+    fireEvent.press(screen.getByTestId('personel-chip-Semua'));
+    fireEvent.changeText(screen.getByTestId('personel-search'), 'rina');
+    expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('1');
+    expect(screen.getByTestId('personel-row-2')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('personel-search'), '99999');
+    expect(screen.getByText('Tidak ditemukan')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('personel-search-clear'));
+    expect(screen.getByTestId('personel-search')).toHaveDisplayValue('');
+    expect(rowCount()).toBe(3);
   });
-  expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan');
-  expect(rowCount()).toBe(1);
-  calls.mockRestore();
-});
 
-it('builds a long list lazily, ten rows first', async () => {
-  const many = Array.from({ length: 60 }, (_, i): PersonelEntry => ({ user_id: 100 + i, role: 'prajurit', nama_lengkap: `P ${i}`, nrp: `${i}` }));
-  reply = () => answer(many);
-  await renderList();
-  expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('60');
-  expect(rowCount()).toBe(10);
+  it('opens the detail with the tapped record, and returning to the tab reloads the list', async () => {
+    await renderList();
+    expect(listRequests()).toBe(1);
+    fireEvent.press(screen.getByTestId('personel-row-1'));
+    expect(await screen.findByText(`DETAIL ${JSON.stringify(budi)}`)).toBeTruthy();
+
+    reply = () => answer([budi, rina]);
+    fireEvent.press(screen.getByTestId('detail-stub'));
+    await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('2 personel kesatuan'));
+    expect(listRequests()).toBe(2);
+
+    fireEvent.press(screen.getByText('Akun'));
+    await settleTabs();
+    reply = () => answer([budi]);
+    fireEvent.press(screen.getByText('Prajurit'));
+    await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan'));
+    expect(listRequests()).toBe(3);
+  });
+
+  it('a failed reload keeps the list shown and says that loading failed', async () => {
+    await renderList();
+    reply = () => ({ status: 500, body: { error: 'Server sibuk' } });
+    fireEvent.press(screen.getByTestId('personel-refresh'));
+    expect(await screen.findByTestId('personel-load-failed')).toHaveTextContent('Gagal memuat data prajurit', { exact: false });
+    expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('3 personel kesatuan');
+    expect(rowCount()).toBe(3);
+
+    reply = () => answer([budi, rina, bare]);
+    fireEvent.press(screen.getByTestId('personel-refresh'));
+    await waitFor(() => expect(rowCount()).toBe(3));
+    expect(screen.queryByTestId('personel-load-failed')).toBeNull();
+  });
+
+  it('a failed first load says so instead of claiming there are no soldiers, and can be retried', async () => {
+    reply = () => ({ status: 503, body: {} });
+    await renderList();
+    expect(screen.getByTestId('personel-empty')).toHaveTextContent('Gagal memuat data prajurit', { exact: false });
+    expect(screen.queryByText('Belum ada prajurit terdaftar')).toBeNull();
+
+    reply = () => answer([budi]);
+    fireEvent.press(screen.getByTestId('personel-empty-retry'));
+    expect(await screen.findByTestId('personel-row-1')).toBeTruthy();
+  });
+
+  it('an answer overtaken by a newer load changes nothing', async () => {
+    let releaseFirst!: () => void;
+    const first = new Promise<Reply>((resolve) => (releaseFirst = () => resolve(answer([budi, rina, bare]))));
+    reply = () => first;
+    const calls = jest.spyOn(profilAPI, 'getAll');
+    await renderNavigators(
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="CommanderTabs" component={Tabs} />
+      </Stack.Navigator>,
+    );
+    await waitFor(() => expect(listRequests()).toBe(1));
+    reply = () => answer([rina]);
+    fireEvent.press(screen.getByTestId('personel-refresh'));
+    await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan'));
+
+    await act(async () => {
+      releaseFirst();
+      await calls.mock.results[0].value;
+    });
+    expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan');
+    expect(rowCount()).toBe(1);
+    calls.mockRestore();
+  });
+
+  it('builds a long list lazily, ten rows first', async () => {
+    const many = Array.from({ length: 60 }, (_, i): PersonelEntry => ({ user_id: 100 + i, role: 'prajurit', nama_lengkap: `P ${i}`, nrp: `${i}` }));
+    reply = () => answer(many);
+    await renderList();
+    expect(screen.getByTestId('personel-shown-count')).toHaveTextContent('60');
+    expect(rowCount()).toBe(10);
+  });
 });

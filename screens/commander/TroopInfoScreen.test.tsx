@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { configureClient } from '../../api/client';
 import type { TroopInfoMessage } from '../../api/types';
 import type { RootStackParamList } from '../../app/routes';
-import { renderNavigators } from '../dashboard/testNavigation';
+import { renderNavigators, settleTabs } from '../dashboard/testNavigation';
 import { TroopInfoScreen } from './TroopInfoScreen';
 
 // The troop board against a real HTTP server, through the app's own client.
@@ -57,79 +57,85 @@ beforeEach(async () => {
 });
 afterEach(() => log.mockRestore());
 
-it('shows the messages in the order received, with sender and posting time; a time it cannot read as it came', async () => {
-  await openBoard({ id: 1, role: 'prajurit' });
-  expect(screen.getByText('Troop Info')).toBeTruthy();
-  expect(screen.getByText('Papan Informasi Prajurit')).toBeTruthy();
-  const cards = screen.getAllByTestId(/^troop-message-/);
-  expect(cards.map((c) => c.props.testID)).toEqual(['troop-message-2', 'troop-message-1']);
-  expect(cards[0]).toHaveTextContent(/Letkol Hadi\d{2} Agu, \d{2}\.\d{2}Apel pagi 06\.00$/);
-  expect(cards[1]).toHaveTextContent(/ Komandankemarin soreLatihan menembak$/);
-  expect(screen.queryByTestId('troop-composer')).toBeNull();
-});
+describe('troop information board', () => {
+  // Lists and navigators finish a change on short timers of their own; let them run
+  // before the screen is unmounted.
+  afterEach(settleTabs);
 
-it.each<[string, Record<string, unknown> | null, Record<string, unknown> | null, boolean]>([
-  ['shows the composer to the komandan without personal data', { id: 1, role: 'komandan' }, null, true],
-  ['shows the composer to the wadan', { id: 1, role: 'wadan' }, { role: 'wadan', nama_lengkap: 'Dimas' }, true],
-  ['shows the composer by the profile when the user record has no role', { id: 1 }, { role: 'komandan' }, true],
-  ['shows no composer to the perwira_jaga, whatever the profile says', { id: 1, role: 'perwira_jaga' }, { role: 'komandan' }, false],
-  ['shows no composer with nobody stored', null, null, false],
-])('%s', async (_name, user, profil, shown) => {
-  await openBoard(user, profil);
-  expect(screen.getAllByTestId(/^troop-message-/)).toHaveLength(2);
-  expect(screen.queryByTestId('troop-composer') !== null).toBe(shown);
-});
+  it('shows the messages in the order received, with sender and posting time; a time it cannot read as it came', async () => {
+    await openBoard({ id: 1, role: 'prajurit' });
+    expect(screen.getByText('Troop Info')).toBeTruthy();
+    expect(screen.getByText('Papan Informasi Prajurit')).toBeTruthy();
+    const cards = screen.getAllByTestId(/^troop-message-/);
+    expect(cards.map((c) => c.props.testID)).toEqual(['troop-message-2', 'troop-message-1']);
+    expect(cards[0]).toHaveTextContent(/Letkol Hadi\d{2} Agu, \d{2}\.\d{2}Apel pagi 06\.00$/);
+    expect(cards[1]).toHaveTextContent(/ Komandankemarin soreLatihan menembak$/);
+    expect(screen.queryByTestId('troop-composer')).toBeNull();
+  });
 
-it('sends the trimmed text, busy meanwhile, then clears it and loads the board again', async () => {
-  let release!: () => void;
-  onSend = () => new Promise<Reply>((resolve) => (release = () => resolve({ body: { message: 'ok', id: 3 } })));
-  await openBoard({ id: 1, role: 'komandan' });
-  const input = screen.getByTestId('troop-input');
-  expect(input.props.placeholder).toBe('Ketik pesan info untuk prajurit...');
-  expect(screen.getByTestId('troop-send')).toBeDisabled();
-  fireEvent.changeText(input, '   \n ');
-  expect(screen.getByTestId('troop-send')).toBeDisabled();
+  it.each<[string, Record<string, unknown> | null, Record<string, unknown> | null, boolean]>([
+    ['shows the composer to the komandan without personal data', { id: 1, role: 'komandan' }, null, true],
+    ['shows the composer to the wadan', { id: 1, role: 'wadan' }, { role: 'wadan', nama_lengkap: 'Dimas' }, true],
+    ['shows the composer by the profile when the user record has no role', { id: 1 }, { role: 'komandan' }, true],
+    ['shows no composer to the perwira_jaga, whatever the profile says', { id: 1, role: 'perwira_jaga' }, { role: 'komandan' }, false],
+    ['shows no composer with nobody stored', null, null, false],
+  ])('%s', async (_name, user, profil, shown) => {
+    await openBoard(user, profil);
+    expect(screen.getAllByTestId(/^troop-message-/)).toHaveLength(2);
+    expect(screen.queryByTestId('troop-composer') !== null).toBe(shown);
+  });
 
-  fireEvent.changeText(input, '  Siaga satu malam ini  ');
-  fireEvent.press(screen.getByTestId('troop-send'));
-  await waitFor(() => expect(posts()).toHaveLength(1));
-  expect(posts()[0].body).toEqual({ message: 'Siaga satu malam ini' });
-  expect(screen.getByTestId('troop-send')).toBeDisabled();
-  expect(screen.getByTestId('troop-send-spinner')).toBeTruthy();
+  it('sends the trimmed text, busy meanwhile, then clears it and loads the board again', async () => {
+    let release!: () => void;
+    onSend = () => new Promise<Reply>((resolve) => (release = () => resolve({ body: { message: 'ok', id: 3 } })));
+    await openBoard({ id: 1, role: 'komandan' });
+    const input = screen.getByTestId('troop-input');
+    expect(input.props.placeholder).toBe('Ketik pesan info untuk prajurit...');
+    expect(screen.getByTestId('troop-send')).toBeDisabled();
+    fireEvent.changeText(input, '   \n ');
+    expect(screen.getByTestId('troop-send')).toBeDisabled();
 
-  onList = () => board([{ id: 3, pangkat: 'Letkol', nama_lengkap: 'Hadi', message: 'Siaga satu malam ini' }, apel, old]);
-  await act(async () => release());
-  await waitFor(() => alertShows('Sukses', 'Pesan siaran berhasil dikirim ke semua personel!'));
-  expect(screen.getByTestId('troop-input')).toHaveDisplayValue('');
-  expect(await screen.findByTestId('troop-message-3')).toBeTruthy();
-  expect(gets()).toBe(2);
-});
+    fireEvent.changeText(input, '  Siaga satu malam ini  ');
+    fireEvent.press(screen.getByTestId('troop-send'));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(posts()[0].body).toEqual({ message: 'Siaga satu malam ini' });
+    expect(screen.getByTestId('troop-send')).toBeDisabled();
+    expect(screen.getByTestId('troop-send-spinner')).toBeTruthy();
 
-it.each<[string, Reply, string]>([
-  ['the backend error', { status: 403, body: { error: 'Anda tidak memiliki akses untuk tindakan ini' } }, 'Anda tidak memiliki akses untuk tindakan ini'],
-  ['its own text without one', { status: 502, body: {} }, 'Gagal mengirim pesan'],
-])('a failed post shows %s and keeps the typed text', async (_name, reply, text) => {
-  onSend = () => reply;
-  await openBoard({ id: 1, role: 'wadan' });
-  fireEvent.changeText(screen.getByTestId('troop-input'), 'Apel siang');
-  fireEvent.press(screen.getByTestId('troop-send'));
-  await waitFor(() => alertShows('Gagal', text));
-  expect(screen.getByTestId('troop-input')).toHaveDisplayValue('Apel siang');
-  expect(screen.getByTestId('troop-send')).toBeEnabled();
-  expect(gets()).toBe(1);
-});
+    onList = () => board([{ id: 3, pangkat: 'Letkol', nama_lengkap: 'Hadi', message: 'Siaga satu malam ini' }, apel, old]);
+    await act(async () => release());
+    await waitFor(() => alertShows('Sukses', 'Pesan siaran berhasil dikirim ke semua personel!'));
+    expect(screen.getByTestId('troop-input')).toHaveDisplayValue('');
+    expect(await screen.findByTestId('troop-message-3')).toBeTruthy();
+    expect(gets()).toBe(2);
+  });
 
-it('an empty board says nothing was broadcast; a failed load says it failed and can be retried', async () => {
-  onList = () => board([]);
-  await openBoard({ id: 1, role: 'prajurit' });
-  expect(screen.getByTestId('troop-empty')).toHaveTextContent('Belum ada informasi yang disiarkan.', { exact: false });
-  screen.unmount();
+  it.each<[string, Reply, string]>([
+    ['the backend error', { status: 403, body: { error: 'Anda tidak memiliki akses untuk tindakan ini' } }, 'Anda tidak memiliki akses untuk tindakan ini'],
+    ['its own text without one', { status: 502, body: {} }, 'Gagal mengirim pesan'],
+  ])('a failed post shows %s and keeps the typed text', async (_name, reply, text) => {
+    onSend = () => reply;
+    await openBoard({ id: 1, role: 'wadan' });
+    fireEvent.changeText(screen.getByTestId('troop-input'), 'Apel siang');
+    fireEvent.press(screen.getByTestId('troop-send'));
+    await waitFor(() => alertShows('Gagal', text));
+    expect(screen.getByTestId('troop-input')).toHaveDisplayValue('Apel siang');
+    expect(screen.getByTestId('troop-send')).toBeEnabled();
+    expect(gets()).toBe(1);
+  });
 
-  onList = () => ({ status: 500, body: {} });
-  await openBoard({ id: 1, role: 'prajurit' });
-  expect(screen.getByTestId('troop-empty')).toHaveTextContent('Gagal memuat papan informasi', { exact: false });
-  expect(screen.queryByText('Belum ada informasi yang disiarkan.')).toBeNull();
-  onList = () => board([apel]);
-  fireEvent.press(screen.getByTestId('troop-empty-retry'));
-  expect(await screen.findByTestId('troop-message-2')).toBeTruthy();
+  it('an empty board says nothing was broadcast; a failed load says it failed and can be retried', async () => {
+    onList = () => board([]);
+    await openBoard({ id: 1, role: 'prajurit' });
+    expect(screen.getByTestId('troop-empty')).toHaveTextContent('Belum ada informasi yang disiarkan.', { exact: false });
+    screen.unmount();
+
+    onList = () => ({ status: 500, body: {} });
+    await openBoard({ id: 1, role: 'prajurit' });
+    expect(screen.getByTestId('troop-empty')).toHaveTextContent('Gagal memuat papan informasi', { exact: false });
+    expect(screen.queryByText('Belum ada informasi yang disiarkan.')).toBeNull();
+    onList = () => board([apel]);
+    fireEvent.press(screen.getByTestId('troop-empty-retry'));
+    expect(await screen.findByTestId('troop-message-2')).toBeTruthy();
+  });
 });
