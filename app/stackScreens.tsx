@@ -17,6 +17,9 @@ import { KemampuanMenuScreen } from '../screens/kemampuan/KemampuanMenuScreen';
 import { KemampuanPrajuritScreen } from '../screens/kemampuan/KemampuanPrajuritScreen';
 import { RiwayatKemampuanScreen } from '../screens/kemampuan/RiwayatKemampuanScreen';
 import { RunTrackerScreen } from '../screens/kemampuan/RunTrackerScreen';
+import { KelolaUserScreen } from '../screens/commander/KelolaUserScreen';
+import { PersonelDetailScreen } from '../screens/commander/PersonelDetailScreen';
+import { TroopInfoScreen } from '../screens/commander/TroopInfoScreen';
 import { PedomanScreen } from '../screens/pedoman/PedomanScreen';
 import { IzinListScreen } from '../screens/izin/IzinListScreen';
 import { IzinScanScreen } from '../screens/izin/IzinScanScreen';
@@ -65,7 +68,7 @@ export const STACK_SCREENS: StackTable = {
   MenembakTempur: { component: MenembakTempurScreen },
   RenangMiliter: { component: RenangMiliterScreen },
   LariJauh: { component: LariJauhScreen },
-  PersonelDetail: { component: notYet('Detail Personel') },
+  PersonelDetail: { component: PersonelDetailScreen },
   Tracker: { component: TrackerScreen },
   RiwayatKemampuan: { component: RiwayatKemampuanScreen },
   LacakPosisi: { component: LacakPosisiScreen },
@@ -73,13 +76,13 @@ export const STACK_SCREENS: StackTable = {
   IzinScan: { component: IzinScanScreen },
   IzinList: { component: IzinListScreen },
   FullRanking: { component: FullRankingScreen },
-  TroopInfo: { component: notYet('Troop Info') },
+  TroopInfo: { component: TroopInfoScreen },
   RunTracker: { component: RunTrackerScreen },
   Chat: { component: ChatScreen },
   SenjataMenu: { component: SenjataMenuScreen },
   SenjataInput: { component: SenjataInputScreen },
   SenjataScan: { component: SenjataScanScreen },
-  KelolaUser: { component: notYet('Kelola Akun Prajurit') },
+  KelolaUser: { component: KelolaUserScreen },
   EventRoomList: { component: notYet('Event Room') },
   EventRoomCreate: { component: notYet('Buat Event Room') },
   EventRoomDetail: { component: notYet('Detail Event Room') },

@@ -5,11 +5,11 @@
 // was opened with, so a test sees where a press has led.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { NavigationContainer, useRoute, type InitialState } from '@react-navigation/native';
+import { NavigationContainer, useNavigation, useRoute, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type {
   CommanderTabParamList,
@@ -48,10 +48,14 @@ const STACK_ROUTES = Object.keys(STACK_SCREENS) as StackRoute[];
 function stubFor(kind: 'route' | 'tab', name: string): () => ReactElement {
   function Stub() {
     const { params } = useRoute();
+    const navigation = useNavigation();
     return (
       <View>
         <Text testID={`stub-${kind}-${name}`}>{`${kind}:${name}`}</Text>
         <Text testID={`stub-${kind}-${name}-params`}>{JSON.stringify(params ?? null)}</Text>
+        <Pressable testID={`stub-${kind}-${name}-back`} onPress={() => navigation.goBack()}>
+          <Text>back</Text>
+        </Pressable>
       </View>
     );
   }

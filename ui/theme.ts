@@ -153,3 +153,19 @@ export const TRACKER_COLORS = {
   chip: '#E5E7EB',
   header: '#182F13',
 } as const;
+
+/** The personnel list and detail, account management and the troop board. */
+export const PERSONEL_COLORS = {
+  danger: '#DC2626',
+  dangerSoft: '#FEE2E2',
+  chip: '#E5E7EB',
+  chipText: '#374151',
+  border: '#E5E7EB',
+  field: '#FFFFFF',
+  warnSoft: '#FEF3C7',
+  warnText: '#92400E',
+  gold: '#FBBF24',
+  subtle: '#D1D5DB',
+  cardTint: '#EEF3EA',
+  track: '#0F3E5C',
+} as const;

@@ -69,6 +69,13 @@ export function CommanderProfileTab({ navigation }: Props) {
         onPress={() => navigation.navigate('KelolaUser')}
         testID="commander-kelola"
       />
+      <ActionRow
+        icon="megaphone-outline"
+        title="Troop Info"
+        subtitle="Papan Informasi Prajurit"
+        onPress={() => navigation.navigate('TroopInfo')}
+        testID="commander-troop-info"
+      />
       <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="commander-logout" />
     </AccountPage>
   );

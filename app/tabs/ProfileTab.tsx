@@ -101,6 +101,13 @@ export function ProfileTab({ navigation, route }: Props) {
         onPress={() => navigation.navigate('ProfileData')}
         testID="profile-edit"
       />
+      <ActionRow
+        icon="megaphone-outline"
+        title="Troop Info"
+        subtitle="Papan Informasi Prajurit"
+        onPress={() => navigation.navigate('TroopInfo')}
+        testID="profile-troop-info"
+      />
       <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="profile-logout" />
     </AccountPage>
   );

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
-import { ApiFailure, authAPI, profilAPI } from '../../api';
+import { ApiFailure, authAPI, profilAPI, troopAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { getPhotoUrl } from '../../ui/photo';
 import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
@@ -179,5 +179,22 @@ describe('soldier account tab opened on its own', () => {
       fireEvent.press(screen.getByText('OK'));
     });
     expect(screen.queryByText('Lengkapi Profil')).toBeNull();
+  });
+});
+
+describe('the way to the troop board', () => {
+  useFakeTimersPerTest();
+  it.each([
+    ['soldier', { id: 5, role: 'prajurit' }, 'Profil', 'profile-troop-info'],
+    ['commander', { id: 1, role: 'komandan' }, 'Akun', 'commander-troop-info'],
+  ] as const)('the %s account tab opens the board', async (_who, user, tab, row) => {
+    const board = jest.spyOn(troopAPI, 'getAll').mockResolvedValue([]);
+    await openAccountTab(session(user, { nama_lengkap: 'Budi Santoso' }), tab);
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId(row));
+    });
+    expect(await screen.findByText('Papan Informasi Prajurit')).toBeTruthy();
+    expect(board).toHaveBeenCalledTimes(1);
+    board.mockRestore();
   });
 });

@@ -10,6 +10,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 type Body = Record<string, unknown>;
+let poster = 0;
 const post = (token: string, message: unknown) => server.request('POST', '/api/troop_info', { token, body: { message } });
 
 describe('troop board', () => {
@@ -40,8 +41,15 @@ describe('troop board', () => {
     ['piket', 403],
     ['danbrigif', 403],
     ['kasipers', 403],
-  ])('posting as %s answers %i', async (role, code) => {
-    const u = await server.createUser({ nrp: `tr-${role}`, role });
-    expect((await post(u.token, 'Info')).status).toBe(code);
+    ['KOMANDAN', 403],
+    ['admin', 403],
+    ['', 403],
+  ])('posting as %p answers %i, and a refused post leaves the board as it was', async (role, code) => {
+    const u = await server.createUser({ nrp: `tr-${(poster += 1)}`, role });
+    const stored = () => server.db.prepare('SELECT COUNT(*) FROM troop_info WHERE message = ?').pluck().get(`Info ${role}`);
+    const res = await post(u.token, `Info ${role}`);
+    expect(res.status).toBe(code);
+    expect(stored()).toBe(code === 200 ? 1 : 0);
+    if (code === 403) expect((res.body as Body).error).toEqual(expect.any(String));
   });
 });

@@ -1,4 +1,4 @@
-import { startTestServer, type TestServer } from '../test/helper';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -27,6 +27,8 @@ describe('/users/delete', () => {
     }
     expect(s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE recipient_id = ?').pluck().get(soldier.id)).toBe(0);
     expect((await s.request('GET', '/api/profil', { token: soldier.token })).status).toBe(401);
+    const signIn = await s.request('POST', '/api/auth/login', { body: { nrp: 'P1', password: TEST_PASSWORD } });
+    expect(signIn.status).toBe(401);
     const again = await s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: soldier.id } });
     expect(again.status).toBe(404);
   });
@@ -44,5 +46,16 @@ describe('/users/delete', () => {
     const res = await s.request('POST', '/api/users/delete', { token: actor.token, body: { user_id: id } });
     expect(res.status).toBe(status);
     expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(1);
+  });
+
+  // Whatever the app shows, only the command staff delete accounts.
+  it.each(['prajurit', 'perwira', 'Komandan', 'admin', ''])('refuses the role %p and leaves the soldier able to sign in', async (role) => {
+    const actor = await s.createUser({ nrp: `nc-${role || 'empty'}`, role });
+    const victim = await s.createUser({ nrp: `nc-${role || 'empty'}-v` });
+    const res = await s.request('POST', '/api/users/delete', { token: actor.token, body: { user_id: victim.id } });
+    expect(res.status).toBe(403);
+    expect((res.body as { error?: unknown }).error).toEqual(expect.any(String));
+    const signIn = await s.request('POST', '/api/auth/login', { body: { nrp: `nc-${role || 'empty'}-v`, password: TEST_PASSWORD } });
+    expect(signIn.status).toBe(200);
   });
 });
