@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { openDatabase, type Database } from './db';
@@ -52,39 +53,6 @@ export interface BuildOptions {
   serveWeb?: boolean;
 }
 
-const PROTO_KEY = /"(?:__proto__|constructor|prototype)"|\\u/;
-
-function rejectPrototypeKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
-    throw new HttpError(400, 'Format JSON tidak valid');
-  }
-  return value;
-}
-
-function corsHook(app: FastifyInstance, allowed: readonly string[]): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string') {
-      done();
-      return;
-    }
-    if (!allowed.includes(origin)) {
-      done(request.method === 'OPTIONS' ? new HttpError(403, 'Origin tidak diizinkan') : undefined);
-      return;
-    }
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method !== 'OPTIONS') {
-      done();
-      return;
-    }
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Max-Age', '600');
-    void reply.status(204).send();
-  });
-}
-
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? openDatabase(settings.dbFile);
   const app = Fastify({
@@ -109,25 +77,29 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);
+  // The framework's own parser refuses `__proto__` and `constructor` keys
+  // (escaped spellings too); an empty body is taken as no body at all.
+  const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      // The reviver runs only when a dangerous key name appears at all.
-      done(null, PROTO_KEY.test(text) ? JSON.parse(text, rejectPrototypeKeys) : JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Format JSON tidak valid'), undefined);
-    }
+    if (text.trim() === '') done(null, undefined);
+    else json(request, text, done);
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
-  corsHook(app, settings.allowedOrigins);
+  // Only the configured web origins get CORS headers; a preflight from any other is refused.
+  const cors = { methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 };
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || settings.allowedOrigins.includes(origin)) callback(null, { ...cors, origin: typeof origin === 'string' });
+      else if (request.method === 'OPTIONS') callback(new HttpError(403, 'Origin tidak diizinkan'));
+      else callback(null, { origin: false });
+    },
+  });
 
   await app.register(guards);
   await app.register(authPlugin);

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import { HttpError } from './errors';
 import { tokenResolver, type AuthUser } from './tokens';
@@ -72,6 +73,4 @@ async function authPlugin(app: FastifyInstance): Promise<void> {
 }
 
 // Decorations belong to the root instance, so every route module sees them.
-(authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-
-export default authPlugin;
+export default fp(authPlugin, { name: 'auth' });
