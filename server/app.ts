@@ -10,9 +10,9 @@ import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
 import { createRealtime, type Realtime } from './realtime';
-import authPlugin from './auth';
+import { registry, signedInScope } from './auth';
 import guards, { guardedServerOptions } from './guards';
-import authRoutes from './routes/auth';
+import authRoutes, { sessionRoutes } from './routes/auth';
 import usersRoutes from './routes/users';
 import profilRoutes from './routes/profil';
 import lokasiRoutes from './routes/lokasi';
@@ -102,23 +102,29 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
 
   await app.register(guards);
-  await app.register(authPlugin);
+  await app.register(registry);
   await app.register(
     async (api) => {
+      // Open to everyone; each route of it is named in PUBLIC_ROUTES.
       await api.register(authRoutes);
-      await api.register(usersRoutes);
-      await api.register(profilRoutes);
-      await api.register(lokasiRoutes);
-      await api.register(panicRoutes);
-      await api.register(chatRoutes);
-      await api.register(deviceRoutes);
-      await api.register(kemampuanRoutes);
-      await api.register(izinRoutes);
-      await api.register(senjataRoutes);
-      await api.register(troopRoutes);
-      await api.register(eventRoomsRoutes);
-      await api.register(kodeQrApi);
-      await api.register(geocodeRoutes);
+      await api.register(
+        signedInScope(async (signedIn) => {
+          await signedIn.register(sessionRoutes);
+          await signedIn.register(usersRoutes);
+          await signedIn.register(profilRoutes);
+          await signedIn.register(lokasiRoutes);
+          await signedIn.register(panicRoutes);
+          await signedIn.register(chatRoutes);
+          await signedIn.register(deviceRoutes);
+          await signedIn.register(kemampuanRoutes);
+          await signedIn.register(izinRoutes);
+          await signedIn.register(senjataRoutes);
+          await signedIn.register(troopRoutes);
+          await signedIn.register(eventRoomsRoutes);
+          await signedIn.register(kodeQrApi);
+          await signedIn.register(geocodeRoutes);
+        }),
+      );
     },
     { prefix: '/api' },
   );

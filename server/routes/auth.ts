@@ -134,9 +134,12 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
+};
 
+/** Signing out and changing the password, for a signed-in user. */
+export const sessionRoutes: FastifyPluginAsync = async (app) => {
   // Signing out ends this session on the server too: the token is revoked.
-  app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/auth/logout', async (request) => {
     revokeToken(app.db, request.tokenHash);
     return { message: 'Anda telah keluar' };
   });
@@ -144,7 +147,6 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { old_password: string; new_password: string } }>(
     '/auth/change-password',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: {
           type: 'object',

@@ -53,7 +53,6 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { last_id?: string; room?: string } }>(
     '/chat',
     {
-      preHandler: app.requireAuth,
       schema: { querystring: { type: 'object', properties: { last_id: digits, room: { type: 'string', maxLength: 64 } } } },
     },
     async (request) => {
@@ -67,7 +66,6 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { message: string; room?: string } }>(
     '/chat',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -97,7 +95,6 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { global_read_id?: number; private_reads?: Record<string, number> } }>(
     '/chat/unread',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -129,7 +126,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
 
   // Answers, for every room of the user, the id up to which it now counts as
   // read; the phone keeps these as its read markers.
-  app.post('/chat/mark-all-read', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/chat/mark-all-read', {}, async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
     for (const [other, id] of privateMax.all(me, me) as [number, number][]) private_reads[String(other)] = id;

@@ -11,7 +11,6 @@ const deviceRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { push_token: string } }>(
     '/device/register',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: {
           type: 'object',

@@ -37,13 +37,13 @@ const eventRooms: FastifyPluginAsync = async (app) => {
     return room;
   };
 
-  app.get('/event_rooms', { preHandler: app.requireAuth }, async (request) => ({
+  app.get('/event_rooms', {}, async (request) => ({
     rooms: repo.list(request.user.id),
   }));
 
   app.get<{ Querystring: { id?: string } }>(
     '/event_rooms/detail',
-    { preHandler: app.requireAuth },
+    {},
     async (request) => {
       const detail = repo.detail(positiveId(request.query.id, 'id'), request.user.id);
       if (!detail) throw new HttpError(404, 'Acara tidak ditemukan');
@@ -51,13 +51,13 @@ const eventRooms: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/event_rooms/create', { preHandler: app.requireRole(ROOM_CREATOR_ROLES) }, async (request) => {
+  app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES } }, async (request) => {
     const input = roomInput(bodyObject(request.body), maxRadius);
     const roomId = repo.create(request.user.id, input);
     return { message: 'Room acara berhasil dibuat', room_id: roomId };
   });
 
-  app.post('/event_rooms/update', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/event_rooms/update', {}, async (request) => {
     const body = bodyObject(request.body);
     const room = roomOf(roomIdOf(body));
     const editor =
@@ -68,13 +68,13 @@ const eventRooms: FastifyPluginAsync = async (app) => {
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
 
-  app.post('/event_rooms/close', { preHandler: app.requireRole(ROOM_CREATOR_ROLES) }, async (request) => {
+  app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES } }, async (request) => {
     const room = liveRoomOf(roomIdOf(request.body));
     repo.close(room, request.user.id);
     return { message: 'Room acara telah ditutup' };
   });
 
-  app.post('/event_rooms/join', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/event_rooms/join', {}, async (request) => {
     const body = bodyObject(request.body);
     const position = optionalPosition(body);
     const room = liveRoomOf(roomIdOf(body));
@@ -82,7 +82,7 @@ const eventRooms: FastifyPluginAsync = async (app) => {
     return { message: joined ? 'Berhasil bergabung ke acara' : 'Anda sudah tergabung dalam acara ini' };
   });
 
-  app.post('/event_rooms/leave', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/event_rooms/leave', {}, async (request) => {
     const room = joinedRoomOf(request, roomIdOf(request.body));
     repo.leave(room, request.user.id);
     return { message: 'Anda telah keluar dari acara' };
@@ -90,7 +90,7 @@ const eventRooms: FastifyPluginAsync = async (app) => {
 
   // The detail screen's ping and the location service's ping take the same body.
   for (const path of ['/event_rooms/ping', '/event_rooms/ping_location']) {
-    app.post(path, { preHandler: app.requireAuth }, async (request) => {
+    app.post(path, {}, async (request) => {
       const body = bodyObject(request.body);
       const position = requiredPosition(body);
       const room = joinedRoomOf(request, roomIdOf(body));

@@ -55,7 +55,6 @@ const geocodeRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { lat: string; lon: string } }>(
     '/geocode/reverse',
     {
-      preHandler: app.requireAuth,
       schema: {
         querystring: {
           type: 'object',
@@ -76,7 +75,6 @@ const geocodeRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { latitude: string; longitude: string } }>(
     '/geocode/data/reverse-geocode-client',
     {
-      preHandler: app.requireAuth,
       schema: {
         querystring: {
           type: 'object',

@@ -22,7 +22,7 @@ const izin: FastifyPluginAsync = async (app) => {
   const repo = izinRepository(app.db);
   const codes = new Set(app.settings.izinCodes);
 
-  app.post('/izin', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/izin', {}, async (request) => {
     const body = bodyObject(request.body);
     const code = trimmedText(body.scan_code, 'Kode scan', 500, true);
     if (!codes.has(code)) {
@@ -36,13 +36,13 @@ const izin: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/izin/status', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/izin/status', {}, async (request) => {
     return { active: repo.isOut(request.user.id) };
   });
 
   app.get<{ Querystring: { date?: string } }>(
     '/izin',
-    { preHandler: app.requireRole(COMMAND_ROLES) },
+    { config: { roles: COMMAND_ROLES } },
     async (request) => {
       const date = request.query.date;
       if (date === undefined || date === '') return { izin: repo.recent() };

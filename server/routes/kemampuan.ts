@@ -23,7 +23,7 @@ const kemampuan: FastifyPluginAsync = async (app) => {
 
     app.get<{ Querystring: { user_id?: string } }>(
       `/kemampuan/${kind.path}`,
-      { preHandler: app.requireAuth },
+      {},
       async (request) => {
         const given = request.query.user_id;
         let userId = request.user.id;
@@ -40,7 +40,7 @@ const kemampuan: FastifyPluginAsync = async (app) => {
       },
     );
 
-    app.post(`/kemampuan/${kind.path}`, { preHandler: app.requireAuth }, async (request) => {
+    app.post(`/kemampuan/${kind.path}`, {}, async (request) => {
       const result = validateRecord(kind, request.body);
       if (!result.ok) throw new HttpError(400, result.error);
       const record = repo.save(key, request.user.id, result.periode, result.values);
@@ -48,11 +48,11 @@ const kemampuan: FastifyPluginAsync = async (app) => {
     });
   }
 
-  app.get<PeriodeQuery>('/kemampuan/summary', { preHandler: app.requireRole(COMMAND_ROLES) }, async (request) => {
+  app.get<PeriodeQuery>('/kemampuan/summary', { config: { roles: COMMAND_ROLES } }, async (request) => {
     return { summary: repo.summary(periodeOf(request.query.periode)) };
   });
 
-  app.get<PeriodeQuery>('/kemampuan/ranking', { preHandler: app.requireRole(COMMAND_ROLES) }, async (request) => {
+  app.get<PeriodeQuery>('/kemampuan/ranking', { config: { roles: COMMAND_ROLES } }, async (request) => {
     return { ranking: repo.ranking(periodeOf(request.query.periode)) };
   });
 };

@@ -18,7 +18,6 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { latitude: number; longitude: number } }>(
     '/lokasi',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -52,7 +51,7 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
 
   // Times are UTC+7 wall clock: the app computes report age from
   // updated_at against server_now in that zone.
-  app.get('/lokasi/all', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => {
+  app.get('/lokasi/all', { config: { roles: COMMAND_ROLES } }, async () => {
     const server_now = wallClockUtc7();
     const rows = all.all() as [number, number, number, number][];
     return rows.map(([user_id, latitude, longitude, at]) => ({

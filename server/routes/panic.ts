@@ -53,7 +53,6 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { message?: string | null; latitude?: number | null; longitude?: number | null; alert_type?: string | null } }>(
     '/panic',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: {
           type: 'object',
@@ -93,7 +92,7 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/panic', { preHandler: app.requireAuth }, async () => {
+  app.get('/panic', {}, async () => {
     const rows = open.all(Date.now() - ttlMs()) as AlertRow[];
     return {
       alerts: rows.map((r) => ({ ...r, created_at: wallClockUtc7(new Date(r.created_at)) })),
@@ -103,7 +102,6 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { alert_id: number } }>(
     '/panic/dismiss',
     {
-      preHandler: app.requireAuth,
       schema: {
         body: { type: 'object', required: ['alert_id'], properties: { alert_id: { type: 'integer', minimum: 1 } } },
       },
@@ -125,7 +123,7 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { user_id: number } }>(
     '/panic/dismiss_all',
     {
-      preHandler: app.requireRole(COMMAND_ROLES),
+      config: { roles: COMMAND_ROLES },
       schema: {
         body: { type: 'object', required: ['user_id'], properties: { user_id: { type: 'integer', minimum: 1 } } },
       },

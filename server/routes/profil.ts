@@ -28,9 +28,9 @@ const profileBody = {
 const profilRoutes: FastifyPluginAsync = async (app) => {
   const personnel = personnelQuery(app.db);
 
-  app.get('/profil', { preHandler: app.requireAuth }, async (request) => ({ profil: getProfile(app.db, request.user.id) }));
+  app.get('/profil', {}, async (request) => ({ profil: getProfile(app.db, request.user.id) }));
 
-  app.post<{ Body: ProfileValues }>('/profil', { preHandler: app.requireAuth, schema: { body: profileBody } }, async (request) => {
+  app.post<{ Body: ProfileValues }>('/profil', { schema: { body: profileBody } }, async (request) => {
     // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
     const nrp = request.body.nrp?.trim() ?? '';
     if (nrp !== '' && nrp !== request.user.nrp) {
@@ -45,7 +45,7 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The command roles keep the personnel records; everyone else gets the directory.
-  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/profil/all', {}, async (request) => {
     const list = personnel(request.user.id);
     return { personel: isCommand(request.user.role) ? list : list.map(directoryEntry) };
   });
@@ -53,7 +53,6 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: string } }>(
     '/profil/:id',
     {
-      preHandler: app.requireAuth,
       schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } },
     },
     async (request) => {

@@ -8,7 +8,7 @@ const senjata: FastifyPluginAsync = async (app) => {
   const repo = senjataRepository(app.db);
   const codes = new Set(app.settings.senjataCodes);
 
-  app.post('/senjata/input', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/senjata/input', {}, async (request) => {
     const body = bodyObject(request.body);
     const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
     const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
@@ -19,11 +19,11 @@ const senjata: FastifyPluginAsync = async (app) => {
     return { message: 'Data Indeks Senjata berhasil disimpan', data: repo.save(request.user.id, jenis, nomor) };
   });
 
-  app.get('/senjata/mine', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/senjata/mine', {}, async (request) => {
     return repo.mine(request.user.id) ?? {};
   });
 
-  app.post('/senjata/scan', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/senjata/scan', {}, async (request) => {
     // Only the armoury's own code moves a weapon, never any barcode that happens to be in view.
     const code = trimmedText(bodyObject(request.body).scan_code, 'Kode scan', 500, true);
     if (!codes.has(code)) {
@@ -43,11 +43,11 @@ const senjata: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/senjata/status', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/senjata/status', {}, async (request) => {
     return { active: repo.isOut(request.user.id) };
   });
 
-  app.get('/senjata/history', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => repo.history());
+  app.get('/senjata/history', { config: { roles: COMMAND_ROLES } }, async () => repo.history());
 };
 
 export default senjata;

@@ -26,11 +26,11 @@ const troop: FastifyPluginAsync = async (app) => {
      ORDER BY t.created_at DESC, t.id DESC`,
   );
 
-  app.get('/troop_info', { preHandler: app.requireAuth }, async () => ({
+  app.get('/troop_info', {}, async () => ({
     messages: (list.all() as MessageRow[]).map((row) => ({ ...row, created_at: timeText(row.created_at) })),
   }));
 
-  app.post('/troop_info', { preHandler: app.requireRole(BOARD_POSTERS) }, async (request) => {
+  app.post('/troop_info', { config: { roles: BOARD_POSTERS } }, async (request) => {
     const message = trimmedText(bodyObject(request.body).message, 'Pesan', 2000, true);
     const id = Number(insert.run(request.user.id, message, Date.now()).lastInsertRowid);
     return { message: 'Pesan siaran berhasil dikirim', id };

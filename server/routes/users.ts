@@ -28,7 +28,7 @@ const usersRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { user_id: number } }>(
     '/users/delete',
     {
-      preHandler: app.requireRole(COMMAND_ROLES),
+      config: { roles: COMMAND_ROLES },
       schema: {
         body: {
           type: 'object',
