@@ -63,7 +63,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // Input is taken as sent: a string where a number belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // `verbose` hands the broken schema to the error handler, which answers a text the schema names (schema.ts).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -85,6 +86,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') done(null, undefined);
     else json(request, text, done);
+  });
+  // A request sent without a body is checked as an empty object, so its fields are reported as missing.
+  app.addHook('preValidation', async (request) => {
+    if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body) request.body = {};
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -6,6 +6,22 @@ interface ValidationIssue {
   instancePath?: string;
   keyword?: string;
   params?: Record<string, unknown>;
+  /** The schema holding the broken keyword (the validator runs verbose). */
+  parentSchema?: { errorMessage?: unknown };
+}
+
+/** The text a schema names for this issue with `errorMessage`, if any. */
+export function ownErrorText(issue: ValidationIssue | undefined): string | null {
+  const texts = issue?.parentSchema?.errorMessage;
+  if (typeof texts !== 'object' || texts === null || !issue?.keyword) return null;
+  const text = (texts as Record<string, unknown>)[issue.keyword];
+  if (typeof text === 'string') return text;
+  const field = issue.params?.missingProperty;
+  if (typeof text === 'object' && text !== null && typeof field === 'string') {
+    const named = (text as Record<string, unknown>)[field];
+    if (typeof named === 'string') return named;
+  }
+  return null;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -76,6 +92,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return;
   }
   if (error.validation) {
+    const own = ownErrorText(error.validation[0]);
+    if (own !== null) {
+      void reply.status(400).send({ error: own });
+      return;
+    }
     void reply.status(400).send({ error: `Data tidak valid: ${validationText(error.validation, error.validationContext)}` });
     return;
   }

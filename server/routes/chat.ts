@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
 import { HttpError } from '../errors';
 import { isoUtc7 } from '../time';
@@ -23,9 +24,10 @@ interface MessageRow {
 const SELECT = `SELECT m.id, m.user_id, m.room, m.message, m.created_at, u.role, p.pangkat, p.nama_lengkap, p.foto_url
   FROM chat_messages m JOIN users u ON u.id = m.user_id LEFT JOIN profiles p ON p.user_id = m.user_id`;
 
-const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+const roomName = Type.String({ maxLength: 64 });
 
-const chatRoutes: FastifyPluginAsync = async (app) => {
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const newest = db.prepare(`SELECT * FROM (${SELECT} WHERE m.room = ? ORDER BY m.id DESC LIMIT ${FIRST_PAGE}) ORDER BY id`);
   const after = db.prepare(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ${NEXT_PAGE}`);
@@ -50,11 +52,9 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     )
     .raw();
 
-  app.get<{ Querystring: { last_id?: string; room?: string } }>(
+  app.get(
     '/chat',
-    {
-      schema: { querystring: { type: 'object', properties: { last_id: digits, room: { type: 'string', maxLength: 64 } } } },
-    },
+    { schema: { querystring: Type.Object({ last_id: Type.Optional(digits), room: Type.Optional(roomName) }) } },
     async (request) => {
       const room = resolveRoom(request.query.room ?? GLOBAL_ROOM, request.user.id);
       const lastId = Number(request.query.last_id ?? '0');
@@ -63,17 +63,9 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { message: string; room?: string } }>(
+  app.post(
     '/chat',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['message'],
-          properties: { message: { type: 'string', maxLength: MESSAGE_MAX * 4 }, room: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ message: Type.String({ maxLength: MESSAGE_MAX * 4 }), room: Type.Optional(roomName) }) } },
     async (request, reply) => {
       const me = request.user.id;
       const room = resolveRoom(request.body.room ?? GLOBAL_ROOM, me);
@@ -92,22 +84,22 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { global_read_id?: number; private_reads?: Record<string, number> } }>(
+  app.post(
     '/chat/unread',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            global_read_id: { type: 'integer', minimum: 0 },
-            private_reads: {
+        body: Type.Object({
+          global_read_id: Type.Optional(Type.Integer({ minimum: 0 })),
+          private_reads: Type.Optional(
+            // A key that is not a user id is refused, not dropped.
+            Type.Unsafe<Record<string, number>>({
               type: 'object',
               maxProperties: 20000,
               propertyNames: { pattern: '^[0-9]{1,15}$' },
               additionalProperties: { type: 'integer', minimum: 0 },
-            },
-          },
-        },
+            }),
+          ),
+        }),
       },
     },
     async (request) => {
@@ -126,7 +118,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
 
   // Answers, for every room of the user, the id up to which it now counts as
   // read; the phone keeps these as its read markers.
-  app.post('/chat/mark-all-read', {}, async (request) => {
+  app.post('/chat/mark-all-read', async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
     for (const [other, id] of privateMax.all(me, me) as [number, number][]) private_reads[String(other)] = id;

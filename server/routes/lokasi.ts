@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
 import { wallClockUtc7 } from '../time';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
 import { positionWriter } from './lokasi.repo';
 
-const lokasiRoutes: FastifyPluginAsync = async (app) => {
+const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const writer = positionWriter(app.db, { maxWaitMs: app.settings.lokasiCommitMs, maxBatch: app.settings.lokasiCommitBatch });
   // Every request that comes in checks the waiting batch, whatever its route.
   const check = (): void => writer.flushIfDue();
@@ -15,18 +16,14 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
   });
   const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
 
-  app.post<{ Body: { latitude: number; longitude: number } }>(
+  app.post(
     '/lokasi',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
+        body: Type.Object({
+          latitude: Type.Number({ minimum: -90, maximum: 90 }),
+          longitude: Type.Number({ minimum: -180, maximum: 180 }),
+        }),
       },
     },
     async (request) => {

@@ -1,5 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ALERT_TYPES, DEFAULT_ALERT_TYPE } from '../../protocol';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Nullable, Type } from '../schema';
+import { ALERT_TYPES, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
 import { HttpError } from '../errors';
 import { tooMany } from '../guards/backoff';
 import { COMMAND_ROLES, isCommand } from '../roles';
@@ -17,9 +18,9 @@ interface AlertRow {
   pangkat: string | null;
 }
 
-const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
+const coordinate = (limit: number) => Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit })));
 
-const panicRoutes: FastifyPluginAsync = async (app) => {
+const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const insert = app.db.prepare(
     'INSERT INTO panic_alerts (user_id, message, latitude, longitude, alert_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -50,19 +51,16 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
   const dismissAllOf = app.db.prepare('UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE user_id = ? AND dismissed_at IS NULL');
   const userExists = app.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
 
-  app.post<{ Body: { message?: string | null; latitude?: number | null; longitude?: number | null; alert_type?: string | null } }>(
+  app.post(
     '/panic',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            message: { type: ['string', 'null'], maxLength: 500 },
-            latitude: coordinate(90),
-            longitude: coordinate(180),
-            alert_type: { type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] },
-          },
-        },
+        body: Type.Object({
+          message: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+          latitude: coordinate(90),
+          longitude: coordinate(180),
+          alert_type: Type.Optional(Type.Unsafe<AlertType | '' | null>({ type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] })),
+        }),
       },
     },
     async (request, reply) => {
@@ -92,20 +90,16 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/panic', {}, async () => {
+  app.get('/panic', async () => {
     const rows = open.all(Date.now() - ttlMs()) as AlertRow[];
     return {
       alerts: rows.map((r) => ({ ...r, created_at: wallClockUtc7(new Date(r.created_at)) })),
     };
   });
 
-  app.post<{ Body: { alert_id: number } }>(
+  app.post(
     '/panic/dismiss',
-    {
-      schema: {
-        body: { type: 'object', required: ['alert_id'], properties: { alert_id: { type: 'integer', minimum: 1 } } },
-      },
-    },
+    { schema: { body: Type.Object({ alert_id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       const alert = find.get(request.body.alert_id) as { id: number; user_id: number; dismissed_at: number | null } | undefined;
       if (!alert) throw new HttpError(404, 'Sinyal darurat tidak ditemukan');
@@ -120,14 +114,9 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
 
   // Command staff close every open alert of one sender at once (a lost or
   // misbehaving phone, or a sender whose app no longer knows its alerts).
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/panic/dismiss_all',
-    {
-      config: { roles: COMMAND_ROLES },
-      schema: {
-        body: { type: 'object', required: ['user_id'], properties: { user_id: { type: 'integer', minimum: 1 } } },
-      },
-    },
+    { config: { roles: COMMAND_ROLES }, schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       if (userExists.get(request.body.user_id) === undefined) throw new HttpError(404, 'Pengirim tidak ditemukan');
       const { changes } = dismissAllOf.run(Date.now(), request.user.id, request.body.user_id);
