@@ -55,18 +55,18 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
       return;
     }
     inFlight.current = true;
-    const mine = ++round.current;
-    void countUnread({ seedGlobalMarker })
-      .then((count) => {
-        if (alive.current && mine === round.current) setUnread(count);
-      })
-      .finally(() => {
-        inFlight.current = false;
-        if (again.current) {
+    void (async () => {
+      try {
+        do {
           again.current = false;
-          start();
-        }
-      });
+          const mine = ++round.current;
+          const count = await countUnread({ seedGlobalMarker });
+          if (alive.current && mine === round.current) setUnread(count);
+        } while (again.current && alive.current);
+      } finally {
+        inFlight.current = false;
+      }
+    })();
   }, [seedGlobalMarker]);
 
   const recount = start;
