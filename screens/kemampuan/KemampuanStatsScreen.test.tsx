@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
 import { renderSoldierTab } from '../../testkit/render';
 import { KemampuanStatsScreen } from './KemampuanStatsScreen';
 import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from './periode.rules';
-import { deferred } from './testStack';
 
 jest.mock('../../api', () => ({
   kemampuanAPI: {
