@@ -2,30 +2,31 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
-import type { PassageCounts } from './passageLog.rules';
+import { countPassages, type PassageCounts } from './passageLog.rules';
 import { COLORS, PASSAGE_COLORS } from './theme';
+import { usePassageLog } from './usePassageLog';
 
 // The page both passage logs draw: a header with a refresh button, the two
-// counters, one card per entry, the empty view and the first-load spinner.
+// counters, one card per entry, the empty view and the first-load spinner. It
+// loads its entries itself, on coming into view, on demand and, when given,
+// on a timer.
 
 interface LogProps<T> {
   title: string;
   subtitle: string;
-  rows: T[];
-  counts: PassageCounts;
-  firstLoad: boolean;
-  refreshing: boolean;
-  onRefresh: () => void;
-  onPull: () => void;
-  keyOf: (row: T) => string;
+  /** Loads the entries; it must keep its identity (a module-level function). */
+  load: () => Promise<T[]>;
+  /** Reloads this often while the page exists; without it there is no timer. */
+  refreshMs?: number;
   renderCard: (row: T) => ReactElement;
   emptyIcon: string;
   emptyText: string;
   testID: string;
 }
 
-export function PassageLogView<T>(props: LogProps<T>) {
-  const { title, subtitle, rows, counts, firstLoad, refreshing, onRefresh, onPull, keyOf, renderCard, emptyIcon, emptyText, testID } = props;
+export function PassageLogPage<T extends { id: string | number; status?: unknown }>(props: LogProps<T>) {
+  const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, testID } = props;
+  const { rows, firstLoad, refreshing, loadData, handlePull } = usePassageLog(load, refreshMs);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID={testID}>
@@ -34,7 +35,13 @@ export function PassageLogView<T>(props: LogProps<T>) {
           <Text style={styles.title}>{title}</Text>
           <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
-        <Pressable style={styles.refresh} onPress={onRefresh} accessibilityRole="button" accessibilityLabel="Muat ulang" testID={`${testID}-refresh`}>
+        <Pressable
+          style={styles.refresh}
+          onPress={() => void loadData()}
+          accessibilityRole="button"
+          accessibilityLabel="Muat ulang"
+          testID={`${testID}-refresh`}
+        >
           <Icon name="refresh" size={22} color={COLORS.white} />
         </Pressable>
       </View>
@@ -45,11 +52,11 @@ export function PassageLogView<T>(props: LogProps<T>) {
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={keyOf}
+          keyExtractor={(row) => String(row.id)}
           renderItem={({ item }) => renderCard(item)}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[COLORS.green]} />}
-          ListHeaderComponent={<Counters counts={counts} testID={testID} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handlePull} colors={[COLORS.green]} />}
+          ListHeaderComponent={<Counters counts={countPassages(rows)} testID={testID} />}
           ListEmptyComponent={
             <View style={styles.empty} testID={`${testID}-empty`}>
               <Icon name={emptyIcon} size={56} color={COLORS.grey} />
@@ -81,11 +88,6 @@ function Counters({ counts, testID }: { counts: PassageCounts; testID: string })
   );
 }
 
-export interface CardTime {
-  label: string;
-  value: string;
-}
-
 interface CardProps {
   testID: string;
   /** Red icon and pill while out, green otherwise. */
@@ -98,10 +100,15 @@ interface CardProps {
   boxLines: string[];
   /** At most this many lines for the box's text. */
   boxLineLimit?: number;
-  times: CardTime[];
+  /** The time out as shown. */
+  keluar: string;
+  /** The time back as shown; null: not back, so no "Waktu Kembali". */
+  kembali: string | null;
 }
 
-export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, times }: CardProps) {
+export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali }: CardProps) {
+  const times = [{ label: 'Waktu Keluar', value: keluar }];
+  if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
   const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
   return (
