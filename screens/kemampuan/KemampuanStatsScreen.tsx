@@ -7,8 +7,8 @@ import { COLORS } from '../../ui/theme';
 import { AbilityHeader, HeaderButton } from './AbilityHeader';
 import { keepOnFailure, loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText } from './kinds';
-import { MONTH_CHOICES, PeriodSheet, yearChoiceList } from './PeriodSheet';
-import { periodeKey, periodLabel, periodOf, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
+import { MonthSheet } from './PeriodSheet';
+import { periodeKey, periodLabel, periodOf, shortPeriodLabel, type Period } from './periode.rules';
 import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
 import { useLatestGate } from './useLatestGate';
@@ -117,22 +117,17 @@ export function KemampuanStatsScreen(_props: Props) {
     );
   };
 
-  const now = new Date();
   return (
     <View style={styles.root}>
       <AbilityHeader title="Statistik Kemampuan" subtitle="Perkembangan kemampuan Anda per bulan">
         <HeaderButton icon="calendar-outline" caption={shortPeriodLabel(applied)} onPress={() => setPickerOpen(true)} testID="stats-period" />
       </AbilityHeader>
       {body()}
-      <PeriodSheet
+      <MonthSheet
         visible={pickerOpen}
-        title="Pilih Periode"
-        applyLabel="TERAPKAN"
-        years={yearChoiceList(yearChoices(now.getFullYear(), 1))}
-        months={MONTH_CHOICES}
-        applied={{ year: String(applied.year), month: applied.month }}
-        onApply={(choice) => {
-          setApplied({ year: Number(choice.year), month: choice.month });
+        applied={applied}
+        onApply={(period) => {
+          setApplied(period);
           setPickerOpen(false);
         }}
         onClose={() => setPickerOpen(false)}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SheetHead, sheetStyles } from '../../ui/Sheet';
 import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
-import { shortMonthName } from './periode.rules';
+import { shortMonthName, yearChoices, type Period } from './periode.rules';
 
 export interface Choice<V> {
   value: V;
@@ -139,4 +139,30 @@ export const MONTH_CHOICES: readonly Choice<number>[] = Array.from({ length: 12 
 /** Years as choices, by their own numbers. */
 export function yearChoiceList(years: readonly number[]): Choice<string>[] {
   return years.map((y) => ({ value: String(y), label: String(y) }));
+}
+
+interface MonthSheetProps {
+  visible: boolean;
+  /** The month shown now; the sheet starts from it. */
+  applied: Period;
+  onApply: (period: Period) => void;
+  onClose: () => void;
+  testIDPrefix: string;
+}
+
+/** The month picker of the monthly views: the years up to the next one, the twelve months, "TERAPKAN". */
+export function MonthSheet({ visible, applied, onApply, onClose, testIDPrefix }: MonthSheetProps) {
+  return (
+    <PeriodSheet
+      visible={visible}
+      title="Pilih Periode"
+      applyLabel="TERAPKAN"
+      years={yearChoiceList(yearChoices(new Date().getFullYear(), 1))}
+      months={MONTH_CHOICES}
+      applied={{ year: String(applied.year), month: applied.month }}
+      onApply={(choice) => onApply({ year: Number(choice.year), month: choice.month })}
+      onClose={onClose}
+      testIDPrefix={testIDPrefix}
+    />
+  );
 }
