@@ -22,8 +22,8 @@ import {
   type Counted,
   type StatusFilter,
 } from './completion.rules';
-import { MonthSheet } from './PeriodSheet';
-import { periodeKey, periodOf, shortPeriodLabel, type Period } from './periode.rules';
+import { MonthButton } from './PeriodSheet';
+import { periodeKey, periodOf, type Period } from './periode.rules';
 import { SoldierLines } from './SoldierLines';
 import { EmptyState, FailedState, Loading } from './StateViews';
 import { useMonthList } from './useMonthList';
@@ -93,7 +93,6 @@ const SoldierCard = ({ item, onPress }: { item: Counted; onPress: (entry: Summar
 export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPrajurit'>) {
   const insets = useSafeAreaInsets();
   const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
-  const [pickerOpen, setPickerOpen] = useState(false);
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<StatusFilter>('semua');
   const { shownFor, loading, load } = useMonthList(loadSummary);
@@ -144,7 +143,7 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
         onBack={() => navigation.goBack()}
         subtitleTestID="prajurit-count"
       >
-        <HeaderButton icon="calendar-outline" caption={shortPeriodLabel(applied)} onPress={() => setPickerOpen(true)} testID="prajurit-period" />
+        <MonthButton applied={applied} onApply={setApplied} testID="prajurit-period" sheetTestIDPrefix="prajurit-picker" />
         <HeaderButton icon="refresh" onPress={reload} testID="prajurit-refresh" />
       </AbilityHeader>
 
@@ -190,16 +189,6 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
 
       {body()}
 
-      <MonthSheet
-        visible={pickerOpen}
-        applied={applied}
-        onApply={(period) => {
-          setApplied(period);
-          setPickerOpen(false);
-        }}
-        onClose={() => setPickerOpen(false)}
-        testIDPrefix="prajurit-picker"
-      />
     </View>
   );
 }
