@@ -3,7 +3,8 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { countPassages, type PassageCounts } from './passageLog.rules';
-import { COLORS, PASSAGE_COLORS } from './theme';
+import { ScreenHeader } from './ScreenHeader';
+import { COLORS, PASSAGE_COLORS, TRANSLUCENT } from './theme';
 import { usePassageLog } from './usePassageLog';
 
 // The page both passage logs draw: a header with a refresh button, the two
@@ -30,11 +31,7 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID={testID}>
-      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
+      <ScreenHeader title={title} subtitle={subtitle}>
         <Pressable
           style={styles.refresh}
           onPress={() => void loadData()}
@@ -44,7 +41,7 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
         >
           <Icon name="refresh" size={22} color={COLORS.white} />
         </Pressable>
-      </View>
+      </ScreenHeader>
       {firstLoad ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.green} testID={`${testID}-loading`} />
@@ -155,20 +152,7 @@ export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLin
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.greenDark,
-    paddingHorizontal: 18,
-    paddingBottom: 18,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 21, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
-  refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
+  refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   counters: { flexDirection: 'row', gap: 12, marginBottom: 4 },
