@@ -188,7 +188,6 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
       </View>
 
       {body()}
-
     </View>
   );
 }
