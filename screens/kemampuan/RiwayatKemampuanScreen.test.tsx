@@ -6,16 +6,8 @@ import { renderScreen } from '../../testkit/render';
 import { periodOf, shortPeriodLabel } from './periode.rules';
 import { RiwayatKemampuanScreen } from './RiwayatKemampuanScreen';
 
-jest.mock('../../api', () => ({
-  kemampuanAPI: {
-    getGarjas: jest.fn(),
-    getMenembakDasar: jest.fn(),
-    getMenembakReaksi: jest.fn(),
-    getMenembakTempur: jest.fn(),
-    getRenangMiliter: jest.fn(),
-    getLariJauh: jest.fn(),
-  },
-}));
+// Every API operation a mock; each test gives the six list reads their answers.
+jest.mock('../../api');
 
 const api = jest.mocked(kemampuanAPI);
 const GETS = [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh];
