@@ -10,6 +10,7 @@ import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
 import { createRealtime, type Realtime } from './realtime';
+import { createPushSender, type PushSender } from './push/expoPush';
 import { registry, signedInScope } from './auth';
 import guards, { guardedServerOptions } from './guards';
 import authRoutes, { sessionRoutes } from './routes/auth';
@@ -39,6 +40,7 @@ declare module 'fastify' {
     db: Database;
     settings: Settings;
     realtime: Realtime;
+    push: PushSender;
     positionHooks: PositionHook[];
   }
 }
@@ -73,6 +75,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('positionHooks', [] as PositionHook[]);
   app.decorate('realtime', createRealtime(settings, app.log, () => app.server));
   app.addHook('onClose', async () => app.realtime.close());
+  app.decorate('push', createPushSender(db, settings.push, app.log));
+  app.addHook('onClose', async () => app.push.close());
   guardBusy(db, settings.dbBusyTimeoutMs);
   app.addHook('onClose', async () => releaseBusyGuard(db));
   if (!opts.db) app.addHook('onClose', async () => db.close());

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, SERVER_ERROR_TEXT } from './errors';
 import { DB_BUSY_TEXT, isBusyError, noteBusy } from './dbBusy';
+import { storageFault } from './dbStorage';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -104,6 +105,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     noteBusy(request.server.db);
     request.log.warn('database locked by another process');
     void reply.status(503).header('Retry-After', '1').send({ error: DB_BUSY_TEXT });
+    return;
+  }
+  const storage = storageFault(error);
+  if (storage) {
+    request.log.error({ code: storage.code }, 'database cannot store data');
+    if (storage.status === 503) void reply.header('Retry-After', '60');
+    void reply.status(storage.status).send({ error: storage.error });
     return;
   }
   const known = error.code ? CODE_TEXTS[error.code] : undefined;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '../schema';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
 import { HttpError } from '../errors';
+import { chatPush, senderNames } from '../push/content';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 
@@ -33,6 +34,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const after = db.prepare(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ${NEXT_PAGE}`);
   const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const nameOf = senderNames(db);
   const globalUnread = db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE room = '${GLOBAL_ROOM}' AND id > ? AND user_id != ?`).pluck();
   const privateUnread = db
     .prepare(
@@ -79,6 +81,13 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       void rt.publish(roomChannel(room.name), CHAT_EVENTS.newMessage, event, 'chat');
       if (room.kind === 'global') void rt.publish(GLOBAL_BADGE_CHANNEL, CHAT_EVENTS.newMessage, event, 'both');
       else void rt.publish(inboxChannel(room.other), CHAT_EVENTS.updateInbox, event, 'both');
+      // Phones whose app is closed; an open app hides these (its badges show them).
+      try {
+        const content = chatPush({ id, userId: me, room: room.name, text, global: room.kind === 'global' }, nameOf(me));
+        app.push.send(room.kind === 'global' ? { allExcept: me } : { users: [room.other] }, content);
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'chat push not queued');
+      }
 
       return reply.status(201).send({ id, message: 'Pesan terkirim' });
     },

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
-import { ALERT_TYPES, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
+import { ALARM_CHANNEL, ALARM_EVENTS, ALERT_TYPES, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
 import { HttpError } from '../errors';
 import { tooMany } from '../guards/backoff';
+import { alertPush, senderNames } from '../push/content';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { wallClockUtc7 } from '../time';
 
@@ -48,8 +49,26 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       SELECT created_at FROM panic_alerts WHERE dismissed_at > @since AND created_at > @since AND user_id = @user
     )
   `);
-  const dismissAllOf = app.db.prepare('UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE user_id = ? AND dismissed_at IS NULL');
+  const dismissAllOf = app.db.prepare(
+    'UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE user_id = ? AND dismissed_at IS NULL RETURNING id',
+  );
   const userExists = app.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const nameOf = senderNames(app.db);
+
+  // Every open app hears of a change at once and asks GET /panic; phones
+  // whose app is closed get a push. Neither holds up nor fails the answer
+  // (both send after it), and the phones' 3 s poll stays the fallback.
+  const announceRaised = (id: number, userId: number, message: string, alertType: string) => {
+    app.realtime.publish(ALARM_CHANNEL, ALARM_EVENTS.raised, { id }, 'chat');
+    try {
+      app.push.send({ allExcept: userId }, alertPush({ id, userId, message, alertType }, nameOf(userId)));
+    } catch (err) {
+      app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'alert push not queued');
+    }
+  };
+  const announceEnded = (ids: number[]) => {
+    if (ids.length > 0) app.realtime.publish(ALARM_CHANNEL, ALARM_EVENTS.ended, { ids }, 'chat');
+  };
 
   app.post(
     '/panic',
@@ -85,8 +104,9 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (recent.n >= limits.panicMaxPerWindow) {
         return tooMany(reply, (recent.oldest ?? now) + limits.panicWindowMs - now, 'Terlalu banyak sinyal darurat dikirim dalam waktu singkat.');
       }
-      const { lastInsertRowid } = insert.run(request.user.id, message, lat, lng, type, now);
-      return reply.status(201).send({ id: Number(lastInsertRowid), message: 'Sinyal darurat terkirim' });
+      const id = Number(insert.run(request.user.id, message, lat, lng, type, now).lastInsertRowid);
+      announceRaised(id, request.user.id, message, type);
+      return reply.status(201).send({ id, message: 'Sinyal darurat terkirim' });
     },
   );
 
@@ -108,6 +128,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       if (alert.dismissed_at !== null) return { message: 'Sinyal darurat sudah dihentikan' };
       dismiss.run(Date.now(), request.user.id, alert.id);
+      announceEnded([alert.id]);
       return { message: 'Sinyal darurat dihentikan' };
     },
   );
@@ -119,7 +140,9 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { roles: COMMAND_ROLES }, schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       if (userExists.get(request.body.user_id) === undefined) throw new HttpError(404, 'Pengirim tidak ditemukan');
-      const { changes } = dismissAllOf.run(Date.now(), request.user.id, request.body.user_id);
+      const ended = (dismissAllOf.all(Date.now(), request.user.id, request.body.user_id) as { id: number }[]).map((r) => r.id);
+      announceEnded(ended);
+      const changes = ended.length;
       return {
         message: changes === 0 ? 'Pengirim ini tidak memiliki sinyal darurat aktif' : `${changes} sinyal darurat dihentikan`,
         jumlah: changes,
