@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { demoCommander, gone, openAtLogin, press, registerSoldier, seen, signIn } from './app';
+import { demoCommander, gone, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
 import { journey, ONE_POLL_MS, SEED_PASSWORD } from './harness';
 
 // How fast the alarm reaches a second phone. The alarm channel makes the
@@ -20,6 +20,8 @@ const commanderAt = { latitude: -7.2575, longitude: 112.752 };
 const PRESSES = 10;
 const TYPES = ['PANIC', 'ALARM STELLING', 'KUMPUL CEPAT', 'URGENT'] as const;
 const P95_LIMIT_MS = 500;
+/** The global room's composer. */
+const GLOBAL_COMPOSER = 'Kirim Instruksi / Info Pasukan...';
 
 // The page scripts are handed over as text: the test runner's compiler
 // wraps named functions in a helper that the page does not have.
@@ -158,7 +160,7 @@ journey(
 );
 
 journey(
-  'with the channels server down the alarm still arrives by its poll, and ends by it',
+  'with the channels server down the alarm still arrives by its poll and ends by it, and the chat and its badge carry on',
   {
     // No channels server in the backend, and the events go to a port where
     // nothing listens (9 refuses at once): the app's socket finds no server.
@@ -188,5 +190,23 @@ journey(
 
     console.log(`channels down: press to overlay ${arrived.toFixed(0)} ms, stop to closed ${released.toFixed(0)} ms (one poll is 3000 ms)`);
     assert.equal(channel.subscriptions(), 0, 'the alarm channel was really unreachable');
+
+    // The chat and its badge carry on without events: the room by its poll,
+    // the home's badge when the home is shown again.
+    await press(sol, 'Troop Info');
+    await seen(sol, 'SIARAN GLOBAL');
+    await sol.getByPlaceholder(GLOBAL_COMPOSER).fill('Apel siaga tanpa server kanal.');
+    await press(sol, 'KIRIM');
+    await press(cmd, 'Akun');
+    await press(cmd, 'Dashboard');
+    await seen(cmd, 'Komando & Kendali');
+    await until(async () => (await cmd.getByTestId('tile-Chat-badge').locator('visible=true').count()) > 0, ONE_POLL_MS, 'the badge on the home');
+    // The account tab (opened above) has a "Troop Info" row of its own: tap the home's tile.
+    await cmd.getByTestId('tile-Chat').locator('visible=true').click();
+    await seen(cmd, 'Apel siaga tanpa server kanal.');
+    await cmd.getByPlaceholder(GLOBAL_COMPOSER).fill('Diterima lewat poll.');
+    await press(cmd, 'KIRIM');
+    await seen(sol, 'Diterima lewat poll.', ONE_POLL_MS);
+    await shot(sol, 'chat by the poll');
   },
 );
