@@ -73,12 +73,14 @@ function corsHook(app: FastifyInstance, allowed: readonly string[]): void {
     }
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // The app keeps the directory by its ETag and asks again with If-None-Match.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (request.method !== 'OPTIONS') {
       done();
       return;
     }
     reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, If-None-Match');
     reply.header('Access-Control-Max-Age', '600');
     void reply.status(204).send();
   });

@@ -3,6 +3,7 @@ import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChann
 import { HttpError } from '../errors';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
+import { MARKERS_BODY_CEILING, markersBodyLimit, unreadCounter } from './chat.unread';
 
 /** A first load of a room brings at most its newest messages; later polls catch up in pages. */
 const FIRST_PAGE = 300;
@@ -31,24 +32,9 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
   const after = db.prepare(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ${NEXT_PAGE}`);
   const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
-  const globalUnread = db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE room = '${GLOBAL_ROOM}' AND id > ? AND user_id != ?`).pluck();
-  const privateUnread = db
-    .prepare(
-      `SELECT m.user_id, COUNT(*) FROM chat_messages m
-       LEFT JOIN json_each(?) r ON r.key = CAST(m.user_id AS TEXT)
-       WHERE m.recipient_id = ? AND m.id > COALESCE(r.value, 0)
-       GROUP BY m.user_id`,
-    )
-    .raw();
+  const countUnread = unreadCounter(db);
   const globalMax = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE room = '${GLOBAL_ROOM}'`).pluck();
-  const privateMax = db
-    .prepare(
-      `SELECT other, MAX(id) FROM (
-         SELECT recipient_id AS other, id FROM chat_messages WHERE user_id = ? AND recipient_id IS NOT NULL
-         UNION ALL SELECT user_id AS other, id FROM chat_messages WHERE recipient_id = ?
-       ) GROUP BY other`,
-    )
-    .raw();
+  const conversations = db.prepare('SELECT other_id, last_message_id FROM chat_contacts WHERE owner_id = ?').raw();
 
   app.get<{ Querystring: { last_id?: string; room?: string } }>(
     '/chat',
@@ -98,6 +84,9 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     '/chat/unread',
     {
       preHandler: app.requireAuth,
+      // A phone sends the markers it holds, at most one per account.
+      bodyLimit: MARKERS_BODY_CEILING,
+      preParsing: markersBodyLimit(db, app.settings.bodyLimitBytes),
       schema: {
         body: {
           type: 'object',
@@ -105,7 +94,6 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
             global_read_id: { type: 'integer', minimum: 0 },
             private_reads: {
               type: 'object',
-              maxProperties: 20000,
               propertyNames: { pattern: '^[0-9]{1,15}$' },
               additionalProperties: { type: 'integer', minimum: 0 },
             },
@@ -113,18 +101,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => {
-      const me = request.user.id;
-      const reads = request.body?.private_reads ?? {};
-      const global = Number(globalUnread.get(request.body?.global_read_id ?? 0, me));
-      const details: Record<string, number> = {};
-      let privateTotal = 0;
-      for (const [sender, count] of privateUnread.all(JSON.stringify(reads), me) as [number, number][]) {
-        details[String(sender)] = count;
-        privateTotal += count;
-      }
-      return { total_unread: global + privateTotal, global_unread: global, private_unread_details: details };
-    },
+    async (request) => countUnread(request.user.id, request.body?.global_read_id ?? 0, request.body?.private_reads ?? {}),
   );
 
   // Answers, for every room of the user, the id up to which it now counts as
@@ -132,7 +109,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
   app.post('/chat/mark-all-read', { preHandler: app.requireAuth }, async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
-    for (const [other, id] of privateMax.all(me, me) as [number, number][]) private_reads[String(other)] = id;
+    for (const [other, id] of conversations.all(me) as [number, number][]) private_reads[String(other)] = id;
     return { global_read_id: Number(globalMax.get()), private_reads };
   });
 };
