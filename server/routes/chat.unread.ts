@@ -12,7 +12,9 @@ export interface UnreadAnswer {
 
 /** Room for one read marker in JSON: a 15-digit id, a 15-digit message id, quotes, colon, comma and a blank. */
 const MARKER_BYTES = 40;
-export const MARKERS_TOO_LARGE_TEXT = 'Ukuran data terlalu besar';
+const MARKERS_TOO_LARGE_TEXT = 'Ukuran data terlalu besar';
+/** The route's own body limit, above which `markersBodyLimit` never goes: the markers of some 2.6 million accounts. */
+export const MARKERS_BODY_CEILING = 100 * 1024 * 1024;
 
 /**
  * Counts unread messages from the read markers a phone sends. Only the
@@ -44,14 +46,14 @@ export function unreadCounter(db: Database): (me: number, globalReadId: number, 
 
 /**
  * A body limit that grows with the backend: the markers of every account it
- * holds always fit (never less than `floor`), so no battalion is too large
- * for its phones to ask. The route's own `bodyLimit` must be at least as
- * large as this ever gets.
+ * holds always fit (never less than `floor`, never more than
+ * `MARKERS_BODY_CEILING`, which the route takes as its own `bodyLimit`), so
+ * no battalion is too large for its phones to ask.
  */
 export function markersBodyLimit(db: Database, floor: number): preParsingHookHandler {
   const highestAccount = db.prepare('SELECT COALESCE(MAX(id), 0) FROM users').pluck();
   return (request, _reply, payload, done) => {
-    const limit = Math.max(floor, 1024 + MARKER_BYTES * Number(highestAccount.get()));
+    const limit = Math.min(MARKERS_BODY_CEILING, Math.max(floor, 1024 + MARKER_BYTES * Number(highestAccount.get())));
     if (Number(request.headers['content-length']) > limit) {
       done(new HttpError(413, MARKERS_TOO_LARGE_TEXT));
       return;
@@ -67,6 +69,3 @@ export function markersBodyLimit(db: Database, floor: number): preParsingHookHan
     done(null, payload.pipe(counted));
   };
 }
-
-/** The highest body limit `markersBodyLimit` may reach for ids up to 15 digits, capped at 100 MiB. */
-export const MARKERS_BODY_CEILING = 100 * 1024 * 1024;

@@ -58,15 +58,15 @@ export interface DirectoryAnswer {
   /** Changes whenever the body for this caller would. */
   etag: string;
   /** The JSON body; null when the caller's copy (`If-None-Match`) is current. */
-  body: string | null;
+  body: Buffer | null;
 }
 
-interface BaseRow extends Record<ProfileField, string | null> {
-  user_id: number;
-  role: string;
-  user_nrp: string;
-  account_name: string;
-  foto_url: string | null;
+interface Serialized {
+  /** The whole body for a caller without conversations. */
+  body: Buffer;
+  /** Where each entry sits in `body`, in bytes. */
+  starts: number[];
+  ends: number[];
 }
 
 interface Snapshot {
@@ -74,9 +74,12 @@ interface Snapshot {
   /** Every user in directory order, without a conversation. */
   entries: DirectoryRow[];
   position: Map<number, number>;
-  /** Per kind: each entry serialized, and the whole body for a caller without conversations. */
-  serialized: Map<DirectoryKind, { fragments: string[]; body: string }>;
+  serialized: Map<DirectoryKind, Serialized>;
 }
+
+const OPEN = Buffer.from('{"personel":[');
+const CLOSE = Buffer.from(']}');
+const COMMA = Buffer.from(',');
 
 /** Whether an `If-None-Match` value names `etag` (weak comparison, as the header asks for). */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
@@ -85,11 +88,40 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-function entryOf(r: BaseRow): DirectoryRow {
-  const { account_name, ...rest } = r;
-  const name = (r.nama_lengkap ?? '').trim() || account_name.trim();
-  const display_name = name || `Prajurit ${r.user_nrp}`;
-  return { ...rest, id: r.user_id, display_name, nama: display_name, last_chat_time: null, last_message_text: null, last_message_id: null };
+/** An entry from a row of `everyone`, every object built in the same order (one shape, quick to serialize). */
+function entryOf(r: unknown[]): DirectoryRow {
+  const [user_id, role, user_nrp, account_name] = r as [number, string, string, string];
+  const nama_lengkap = r[4] as string | null;
+  const name = (nama_lengkap ?? '').trim() || account_name.trim();
+  const display_name = name || `Prajurit ${user_nrp}`;
+  const entry: Record<string, unknown> = { user_id, id: user_id, role, user_nrp, display_name, nama: display_name };
+  for (let k = 0; k < PROFILE_FIELDS.length; k++) entry[PROFILE_FIELDS[k]] = r[4 + k];
+  entry.foto_url = r[4 + PROFILE_FIELDS.length];
+  entry.last_chat_time = null;
+  entry.last_message_text = null;
+  entry.last_message_id = null;
+  // Built member by member from the columns named in `everyone`.
+  return entry as DirectoryRow;
+}
+
+function serializeAll(entries: readonly DirectoryRow[], serialize: EntrySerializer): Serialized {
+  const parts: Buffer[] = [OPEN];
+  const starts: number[] = [];
+  const ends: number[] = [];
+  let at = OPEN.length;
+  entries.forEach((e, i) => {
+    if (i > 0) {
+      parts.push(COMMA);
+      at += COMMA.length;
+    }
+    const bytes = Buffer.from(serialize(e));
+    parts.push(bytes);
+    starts.push(at);
+    at += bytes.length;
+    ends.push(at);
+  });
+  parts.push(CLOSE);
+  return { body: Buffer.concat(parts, at + CLOSE.length), starts, ends };
 }
 
 /**
@@ -111,25 +143,26 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
        JOIN chat_messages m ON m.id = c.last_message_id WHERE c.owner_id = ?`,
     )
     .raw();
-  const everyone = db.prepare(`
-    SELECT u.id AS user_id, u.role, u.nrp AS user_nrp, u.display_name AS account_name, ${PROFILE_COLUMNS}, p.foto_url
-    FROM users u LEFT JOIN profiles p ON p.user_id = u.id
-    ORDER BY COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), u.display_name, u.nrp) COLLATE NOCASE, u.id
-  `);
+  const everyone = db
+    .prepare(
+      `SELECT u.id, u.role, u.nrp, u.display_name, ${PROFILE_COLUMNS}, p.foto_url
+       FROM users u LEFT JOIN profiles p ON p.user_id = u.id
+       ORDER BY COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), u.display_name, u.nrp) COLLATE NOCASE, u.id`,
+    )
+    .raw();
   let snapshot: Snapshot | null = null;
 
   function current(v: number): Snapshot {
     if (snapshot?.version === v) return snapshot;
-    const entries = (everyone.all() as BaseRow[]).map(entryOf);
+    const entries = (everyone.all() as unknown[][]).map(entryOf);
     snapshot = { version: v, entries, position: new Map(entries.map((e, i) => [e.user_id, i])), serialized: new Map() };
     return snapshot;
   }
 
-  function serializedOf(snap: Snapshot, kind: DirectoryKind, serialize: EntrySerializer): { fragments: string[]; body: string } {
+  function serializedOf(snap: Snapshot, kind: DirectoryKind, serialize: EntrySerializer): Serialized {
     let s = snap.serialized.get(kind);
     if (!s) {
-      const fragments = snap.entries.map(serialize);
-      s = { fragments, body: `{"personel":[${fragments.join(',')}]}` };
+      s = serializeAll(snap.entries, serialize);
       snap.serialized.set(kind, s);
     }
     return s;
@@ -145,15 +178,25 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
     if (matchesEtag(ifNoneMatch, etag)) return { etag, body: null };
 
     const snap = current(v);
-    const { fragments, body } = serializedOf(snap, kind, serialize);
-    if (last === 0) return { etag, body };
-    const own = fragments.slice();
+    const all = serializedOf(snap, kind, serialize);
+    if (last === 0) return { etag, body: all.body };
+    // The asker's own entries replace theirs in the shared body.
+    const own: [number, Buffer][] = [];
     for (const [other, id, message, createdAt] of conversations.all(viewerId) as [number, number, string, number][]) {
       const i = snap.position.get(other);
       if (i === undefined) continue;
-      own[i] = serialize({ ...snap.entries[i], last_chat_time: isoUtc7(new Date(createdAt)), last_message_text: message, last_message_id: id });
+      const entry = { ...snap.entries[i], last_chat_time: isoUtc7(new Date(createdAt)), last_message_text: message, last_message_id: id };
+      own.push([i, Buffer.from(serialize(entry))]);
     }
-    return { etag, body: `{"personel":[${own.join(',')}]}` };
+    own.sort((a, b) => a[0] - b[0]);
+    const parts: Buffer[] = [];
+    let cursor = 0;
+    for (const [i, bytes] of own) {
+      parts.push(all.body.subarray(cursor, all.starts[i]), bytes);
+      cursor = all.ends[i];
+    }
+    parts.push(all.body.subarray(cursor));
+    return { etag, body: Buffer.concat(parts) };
   });
 
   return { answer };

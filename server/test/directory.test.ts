@@ -1,5 +1,6 @@
-import { privateRoomName } from '../../protocol';
+import { PROFILE_FIELDS, privateRoomName } from '../../protocol';
 import { previousDirectory } from '../bench/previous';
+import { DIRECTORY_MEMBERS } from '../routes/profil.repo';
 import { startTestServer, type TestServer } from './helper';
 
 // The personnel directory as each caller gets it: the same members and
@@ -67,6 +68,15 @@ it('answers each caller with the members and meaning of the full query it replac
     expect([who.role, now.status]).toEqual([who.role, 200]);
     expect([who.role, listOf(now.text)]).toEqual([who.role, previous(who.id, who.role)]);
   }
+});
+
+it.each<[string, () => Person, readonly string[]]>([
+  ['a soldier', () => alfa, DIRECTORY_MEMBERS],
+  ['an officer', () => officer, DIRECTORY_MEMBERS],
+  ['a deputy commander', () => wadan, [...DIRECTORY_MEMBERS, ...PROFILE_FIELDS, 'user_nrp']],
+])('writes for %s exactly the members of that caller, in every entry', async (_who, asker, members) => {
+  const expected = [...new Set(members)].sort();
+  for (const e of listOf((await directory(asker())).text)) expect([e.user_id, Object.keys(e).sort()]).toEqual([e.user_id, expected]);
 });
 
 it("gives each asker their own conversations and nobody else's, whoever asked before", async () => {
