@@ -4,8 +4,10 @@ import type { Migration } from './index';
  * What the personnel directory needs to answer without reading everything.
  *
  * `directory_version` counts every change to what the directory shows of the
- * accounts and profiles, and every private message that goes away; the
- * triggers keep it, so a write by any path or process counts.
+ * accounts and profiles, and every private message that goes away;
+ * `directory_stamps` holds, for each account changed, the version of its
+ * last change, so a new version re-reads only those accounts. The triggers
+ * keep both, so a write by any path or process counts.
  *
  * `chat_contacts` holds, for each user and each other user they share a
  * private message with, the id of the last message between the two, kept
@@ -13,6 +15,9 @@ import type { Migration } from './index';
  * deleted falls back to the one before, and goes once none is left.
  */
 const bump = 'UPDATE directory_version SET version = version + 1;';
+const stamp = (userId: string) => `
+  INSERT INTO directory_stamps (user_id, changed) SELECT ${userId}, version FROM directory_version WHERE id = 1
+  ON CONFLICT (user_id) DO UPDATE SET changed = excluded.changed;`;
 const pair = (owner: string, other: string) => `(owner_id = ${owner} AND other_id = ${other})`;
 const lastBetween = (a: string, b: string) =>
   `(SELECT MAX(id) FROM chat_messages WHERE user_id = ${a} AND recipient_id = ${b})`;
@@ -23,13 +28,18 @@ CREATE TABLE directory_version (
   version INTEGER NOT NULL
 );
 INSERT INTO directory_version (id, version) VALUES (1, 1);
+CREATE TABLE directory_stamps (
+  user_id INTEGER PRIMARY KEY,
+  changed INTEGER NOT NULL
+);
+CREATE INDEX directory_stamps_changed ON directory_stamps(changed);
 
-CREATE TRIGGER directory_users_insert AFTER INSERT ON users BEGIN ${bump} END;
-CREATE TRIGGER directory_users_delete AFTER DELETE ON users BEGIN ${bump} END;
-CREATE TRIGGER directory_users_update AFTER UPDATE OF nrp, role, display_name ON users BEGIN ${bump} END;
-CREATE TRIGGER directory_profiles_insert AFTER INSERT ON profiles BEGIN ${bump} END;
-CREATE TRIGGER directory_profiles_delete AFTER DELETE ON profiles BEGIN ${bump} END;
-CREATE TRIGGER directory_profiles_update AFTER UPDATE ON profiles BEGIN ${bump} END;
+CREATE TRIGGER directory_users_insert AFTER INSERT ON users BEGIN ${bump} ${stamp('NEW.id')} END;
+CREATE TRIGGER directory_users_update AFTER UPDATE OF id, nrp, role, display_name ON users BEGIN ${bump} ${stamp('OLD.id')} ${stamp('NEW.id')} END;
+CREATE TRIGGER directory_users_delete AFTER DELETE ON users BEGIN ${bump} DELETE FROM directory_stamps WHERE user_id = OLD.id; END;
+CREATE TRIGGER directory_profiles_insert AFTER INSERT ON profiles BEGIN ${bump} ${stamp('NEW.user_id')} END;
+CREATE TRIGGER directory_profiles_update AFTER UPDATE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} ${stamp('NEW.user_id')} END;
+CREATE TRIGGER directory_profiles_delete AFTER DELETE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} END;
 
 CREATE TABLE chat_contacts (
   owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

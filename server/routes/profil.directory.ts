@@ -104,7 +104,7 @@ function entryOf(r: unknown[]): DirectoryRow {
   return entry as DirectoryRow;
 }
 
-function serializeAll(entries: readonly DirectoryRow[], serialize: EntrySerializer): Serialized {
+function serializeAll(entries: readonly DirectoryRow[], serialize: EntrySerializer, known: WeakMap<DirectoryRow, Buffer>): Serialized {
   const parts: Buffer[] = [OPEN];
   const starts: number[] = [];
   const ends: number[] = [];
@@ -114,7 +114,11 @@ function serializeAll(entries: readonly DirectoryRow[], serialize: EntrySerializ
       parts.push(COMMA);
       at += COMMA.length;
     }
-    const bytes = Buffer.from(serialize(e));
+    let bytes = known.get(e);
+    if (!bytes) {
+      bytes = Buffer.from(serialize(e));
+      known.set(e, bytes);
+    }
     parts.push(bytes);
     starts.push(at);
     at += bytes.length;
@@ -126,7 +130,8 @@ function serializeAll(entries: readonly DirectoryRow[], serialize: EntrySerializ
 
 /**
  * The personnel directory, held in memory as serialized entries and rebuilt
- * only when `directory_version` says that accounts or profiles changed. A
+ * only when `directory_version` says that accounts or profiles changed, then
+ * reading and serializing only the accounts `directory_stamps` names. A
  * call adds the asker's own conversations (a lookup in `chat_contacts`) and
  * answers, or finds that the asker's copy is current without building any
  * body at all.
@@ -143,18 +148,30 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
        JOIN chat_messages m ON m.id = c.last_message_id WHERE c.owner_id = ?`,
     )
     .raw();
-  const everyone = db
-    .prepare(
-      `SELECT u.id, u.role, u.nrp, u.display_name, ${PROFILE_COLUMNS}, p.foto_url
-       FROM users u LEFT JOIN profiles p ON p.user_id = u.id
-       ORDER BY COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), u.display_name, u.nrp) COLLATE NOCASE, u.id`,
-    )
-    .raw();
+  const COLUMNS = `u.id, u.role, u.nrp, u.display_name, ${PROFILE_COLUMNS}, p.foto_url`;
+  const FROM = 'FROM users u LEFT JOIN profiles p ON p.user_id = u.id';
+  const ORDER = `ORDER BY COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), u.display_name, u.nrp) COLLATE NOCASE, u.id`;
+  const everyone = db.prepare(`SELECT ${COLUMNS} ${FROM} ${ORDER}`).raw();
+  const order = db.prepare(`SELECT u.id ${FROM} ${ORDER}`).pluck();
+  const one = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE u.id = ?`).raw();
+  const changedSince = db.prepare('SELECT user_id FROM directory_stamps WHERE changed > ?').pluck();
+  // Each entry's bytes per kind, kept while the entry is: an account that did
+  // not change is neither read nor serialized again.
+  const bytesOf: Record<DirectoryKind, WeakMap<DirectoryRow, Buffer>> = { records: new WeakMap(), directory: new WeakMap() };
   let snapshot: Snapshot | null = null;
+
+  /** The entries at version `v`: the accounts changed since the last snapshot read anew, the others kept. */
+  function entriesAt(prev: Snapshot | null): DirectoryRow[] {
+    const changed = prev ? (changedSince.all(prev.version) as number[]) : [];
+    if (!prev || changed.length > prev.entries.length / 4) return (everyone.all() as unknown[][]).map(entryOf);
+    const stale = new Set(changed);
+    const kept = new Map(prev.entries.map((e) => [e.user_id, e]));
+    return (order.all() as number[]).map((id) => (!stale.has(id) && kept.get(id)) || entryOf(one.get(id) as unknown[]));
+  }
 
   function current(v: number): Snapshot {
     if (snapshot?.version === v) return snapshot;
-    const entries = (everyone.all() as unknown[][]).map(entryOf);
+    const entries = entriesAt(snapshot);
     snapshot = { version: v, entries, position: new Map(entries.map((e, i) => [e.user_id, i])), serialized: new Map() };
     return snapshot;
   }
@@ -162,7 +179,7 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
   function serializedOf(snap: Snapshot, kind: DirectoryKind, serialize: EntrySerializer): Serialized {
     let s = snap.serialized.get(kind);
     if (!s) {
-      s = serializeAll(snap.entries, serialize);
+      s = serializeAll(snap.entries, serialize, bytesOf[kind]);
       snap.serialized.set(kind, s);
     }
     return s;

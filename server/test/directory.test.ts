@@ -168,3 +168,25 @@ it('lets a browser on an allowed origin send If-None-Match and read the ETag', a
     await cors.close();
   }
 });
+
+describe('after each change, still the answers of the full query', () => {
+  const changes: [string, () => unknown][] = [
+    ['a rename that moves an entry', () => s.db.prepare("UPDATE profiles SET nama_lengkap = 'Zulu' WHERE user_id = ?").run(alfa.id)],
+    ['a name emptied', () => s.db.prepare("UPDATE profiles SET nama_lengkap = '' WHERE user_id = ?").run(bravo.id)],
+    ['an account name changed', () => s.db.prepare("UPDATE users SET display_name = 'Akun Baru' WHERE id = ?").run(bravo.id)],
+    ['a role changed', () => s.db.prepare("UPDATE users SET role = 'wadan' WHERE id = ?").run(officer.id)],
+    ['a profile removed', () => s.db.prepare('DELETE FROM profiles WHERE user_id = ?').run(quiet.id)],
+    ['an account added', () => person('D-20', 'prajurit', 'Alfa Dua')],
+    ['an account deleted', () => s.db.prepare("DELETE FROM users WHERE nrp = 'D-20'").run()],
+    ['every profile changed at once', () => s.db.prepare("UPDATE profiles SET kompi = 'Kompi Z'").run()],
+    ['the role changed back', () => s.db.prepare("UPDATE users SET role = 'perwira' WHERE id = ?").run(officer.id)],
+  ];
+  it.each(changes)('%s', async (_what, change) => {
+    for (const who of [cmd, alfa, quiet]) await directory(who);
+    await change();
+    const previous = previousDirectory(s.db);
+    for (const who of [cmd, wadan, alfa, officer, quiet]) {
+      expect([who.role, listOf((await directory(who)).text)]).toEqual([who.role, previous(who.id, who.role)]);
+    }
+  });
+});
