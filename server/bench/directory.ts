@@ -174,15 +174,20 @@ export const alarmUnderDirectoryLoad: BenchCase = {
         ctx.db
           .prepare("INSERT INTO panic_alerts (user_id, message, alert_type, created_at) VALUES (?, 'DARURAT!', 'panic', ?)")
           .run(pollers[0].id, Date.now());
-        const tags = await Promise.all(loaders.map((p) => etagOf(ctx, p)));
-        const scenarios: [string, string | null, boolean][] = [
-          ['no directory load', null, false],
-          ['previous query, full answers', '/bench/previous/profil/all', false],
-          ['/profil/all, full answers', '/profil/all', false],
-          ['/profil/all, copies current (304)', '/profil/all', true],
+        const touch = ctx.db.prepare('UPDATE profiles SET motto = ? WHERE user_id = ?');
+        const scenarios: [string, string | null, boolean, boolean][] = [
+          ['no directory load', null, false, false],
+          ['previous query, full answers', '/bench/previous/profil/all', false, false],
+          ['/profil/all, full answers', '/profil/all', false, false],
+          ['/profil/all, full, a profile saved each s', '/profil/all', false, true],
+          ['/profil/all, copies current (304)', '/profil/all', true, false],
         ];
         report(`${users} users; ${POLLERS} phones poll the alarm every ${POLL_MS / 1000} s, each with its own token; ${LOADERS} clients load the directory one call after another; ${ALARM_RUN_MS / 1000} s each`);
-        for (const [label, path, current] of scenarios) {
+        for (const [label, path, current, changing] of scenarios) {
+          // Each save makes the next call rebuild the directory.
+          let saves = 0;
+          const tags = await Promise.all(loaders.map((p) => etagOf(ctx, p)));
+          const saving = changing ? setInterval(() => touch.run(`Motto ${++saves}`, ctx.soldiers[saves % ctx.soldiers.length]), 1000) : null;
           const polls = runLoad({
             url: url('/panic'),
             method: 'GET',
@@ -204,9 +209,11 @@ export const alarmUnderDirectoryLoad: BenchCase = {
                   durationMs: ALARM_RUN_MS,
                 });
           const [p, l] = await Promise.all([polls, load]);
-          const loaded = l === null ? '' : `   directory ${l.rps.toFixed(0)} calls/s (${kb(l.bytes)} each)`;
+          if (saving) clearInterval(saving);
+          const statuses = l === null ? '' : Object.entries(l.statuses).map(([code, n]) => `${n}×${code}`).join(' ');
+          const loaded = l === null ? '' : `   directory ${l.rps.toFixed(0)} calls/s, ${kb(l.bytes)} each [${statuses}]`;
           report(
-            `  ${label.padEnd(36)} alarm poll p50 ${p.p50.toFixed(1)} ms  p95 ${p.p95.toFixed(1)} ms  p99 ${p.p99.toFixed(1)} ms  max ${p.max.toFixed(0)} ms  (${p.requests} polls, ${p.errors} errors)${loaded}`,
+            `  ${label.padEnd(42)} alarm poll p50 ${p.p50.toFixed(1)} ms  p95 ${p.p95.toFixed(1)} ms  p99 ${p.p99.toFixed(1)} ms  max ${p.max.toFixed(0)} ms  (${p.requests} polls, ${p.errors} errors)${loaded}`,
           );
         }
         report('  aim at 5,000 users: p95 under 100 ms with the directory loaded');
