@@ -160,7 +160,7 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
   const bytesOf: Record<DirectoryKind, WeakMap<DirectoryRow, Buffer>> = { records: new WeakMap(), directory: new WeakMap() };
   let snapshot: Snapshot | null = null;
 
-  /** The entries at version `v`: the accounts changed since the last snapshot read anew, the others kept. */
+  /** The entries as the database holds them now: the accounts changed since `prev` read anew, the others kept. */
   function entriesAt(prev: Snapshot | null): DirectoryRow[] {
     const changed = prev ? (changedSince.all(prev.version) as number[]) : [];
     if (!prev || changed.length > prev.entries.length / 4) return (everyone.all() as unknown[][]).map(entryOf);
