@@ -19,6 +19,7 @@ export function quietBackend(): typeof Api {
       ...actual.profilAPI,
       get: jest.fn(() => Promise.resolve({ profil: null })),
       getAll: jest.fn(() => Promise.resolve({ personel: [] })),
+      getAllCached: jest.fn(() => Promise.resolve({ personel: [] })),
     },
     chatAPI: {
       ...actual.chatAPI,

@@ -11,7 +11,7 @@ import { RECOUNT_SPREAD_MS } from '../home/unread.rules';
 import { CommanderDashboardScreen } from './CommanderDashboardScreen';
 
 jest.mock('../../api', () => ({
-  profilAPI: { getAll: jest.fn() },
+  profilAPI: { getAll: jest.fn(), getAllCached: jest.fn() },
   kemampuanAPI: { getRanking: jest.fn() },
   chatAPI: { getMessages: jest.fn(), getUnreadCounts: jest.fn() },
 }));
@@ -40,6 +40,7 @@ beforeEach(() => {
   jest.mocked(startBackgroundTracking).mockResolvedValue(true);
   jest.mocked(registerForPushNotifications).mockResolvedValue(null);
   jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+  jest.mocked(profilAPI.getAllCached).mockResolvedValue({ personel });
   jest.mocked(kemampuanAPI.getRanking).mockResolvedValue({ ranking: entries(3) });
   jest.mocked(chatAPI.getMessages).mockResolvedValue([]);
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(0));

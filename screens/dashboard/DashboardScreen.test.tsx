@@ -14,7 +14,7 @@ jest.mock('../../api', () => ({
   izinAPI: { checkStatus: jest.fn() },
   senjataAPI: { checkStatus: jest.fn() },
   lokasiAPI: { updateLokasi: jest.fn() },
-  profilAPI: { getAll: jest.fn() },
+  profilAPI: { getAllCached: jest.fn() },
   chatAPI: { getMessages: jest.fn(), getUnreadCounts: jest.fn() },
 }));
 const mockUnsubscribe = jest.fn();
@@ -41,7 +41,7 @@ beforeEach(() => {
   jest.mocked(registerForPushNotifications).mockResolvedValue('tok');
   jest.mocked(izinAPI.checkStatus).mockResolvedValue({ active: false });
   jest.mocked(senjataAPI.checkStatus).mockResolvedValue({ active: false });
-  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+  jest.mocked(profilAPI.getAllCached).mockResolvedValue({ personel });
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(0));
 });
 afterEach(() => log.mockRestore());
@@ -106,7 +106,7 @@ it('a real-time event raises the badge a moment later; a failing recount hides i
   await act(async () => bindings()[0].handler({}));
   expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('3');
 
-  jest.mocked(profilAPI.getAll).mockRejectedValue(new Error('offline'));
+  jest.mocked(profilAPI.getAllCached).mockRejectedValue(new Error('offline'));
   await act(async () => bindings()[1].handler({}));
   await waitFor(() => expect(screen.queryByTestId('tile-Chat-badge')).toBeNull());
   jest.mocked(Math.random).mockRestore();

@@ -6,6 +6,9 @@ import { buildPrivateReads, lastMessageId, markerValue, privateMarkerKeys } from
 // The chat badge of both homes: the backend counts the unread messages
 // from the read markers this phone keeps (the chat screen writes them).
 
+/** How old a copy of the directory a recount may use. */
+const DIRECTORY_FRESH_MS = 10_000;
+
 export interface RecountOptions {
   /**
    * With no global marker yet, count every earlier global message as read and
@@ -26,7 +29,8 @@ export async function countUnread({ seedGlobalMarker = false }: RecountOptions =
         await setText(KEYS.lastReadGlobal, String(latest));
       }
     }
-    const personel = (await profilAPI.getAll())?.personel ?? [];
+    // The home that recounts has usually just loaded the directory: its copy is used.
+    const personel = (await profilAPI.getAllCached(DIRECTORY_FRESH_MS))?.personel ?? [];
     const stored = new Map(await AsyncStorage.multiGet(privateMarkerKeys(personel)));
     const answer = await chatAPI.getUnreadCounts(globalRead, buildPrivateReads(personel, stored));
     const total = Number(answer?.total_unread);
