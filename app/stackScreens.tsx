@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
+import { EventRoomListScreen } from '../screens/eventRoom/EventRoomListScreen';
 import {
   GarjasScreen,
   LariJauhScreen,
@@ -83,7 +84,7 @@ export const STACK_SCREENS: StackTable = {
   SenjataInput: { component: SenjataInputScreen },
   SenjataScan: { component: SenjataScanScreen },
   KelolaUser: { component: KelolaUserScreen },
-  EventRoomList: { component: notYet('Event Room') },
+  EventRoomList: { component: EventRoomListScreen },
   EventRoomCreate: { component: notYet('Buat Event Room') },
   EventRoomDetail: { component: notYet('Detail Event Room') },
 };
