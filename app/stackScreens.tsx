@@ -4,6 +4,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
+import { EventRoomCreateScreen } from '../screens/eventRoom/EventRoomCreateScreen';
 import { EventRoomListScreen } from '../screens/eventRoom/EventRoomListScreen';
 import {
   GarjasScreen,
@@ -85,6 +86,6 @@ export const STACK_SCREENS: StackTable = {
   SenjataScan: { component: SenjataScanScreen },
   KelolaUser: { component: KelolaUserScreen },
   EventRoomList: { component: EventRoomListScreen },
-  EventRoomCreate: { component: notYet('Buat Event Room') },
+  EventRoomCreate: { component: EventRoomCreateScreen },
   EventRoomDetail: { component: notYet('Detail Event Room') },
 };
