@@ -207,12 +207,12 @@ describe('creating a room', () => {
 
   it('reports the created room even when the device store refuses the marker, and logs that', async () => {
     await openCreate();
-    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    // The store's own stand-in is a mock function: one refusal, then it works again.
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     fireEvent.changeText(text('room-title'), 'Apel Pagi');
     await act(async () => fireEvent.press(text('room-save')));
     await waitFor(() => alertShows('Room Acara Berhasil Dibuat', 'Room Acara "Apel Pagi" berhasil dibuat dengan radius 100 meter. Anda otomatis terdaftar sebagai pemantau acara utama.'));
     expect(log).toHaveBeenCalledWith('Failed to store active event room:', expect.objectContaining({ message: 'disk full' }));
-    setItem.mockRestore();
   });
 
   it.each([

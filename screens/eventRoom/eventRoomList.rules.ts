@@ -92,12 +92,16 @@ export function outsideStrip(room: EventRoom): string | null {
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
-/** A backend time as the phone's local hour and minute, "07.05"; null when absent or unreadable. */
-export function shortTime(value: unknown, zone: ZoneOffset = phoneZone): string | null {
-  const instant = parseBackendTime(value);
-  if (instant === null) return null;
+/** An instant as the hour and minute of a zone, "07.05". */
+export function clockOf(instant: number, zone: ZoneOffset = phoneZone): string {
   const wall = new Date(instant + zone(instant) * 60_000);
   return `${pad(wall.getUTCHours())}.${pad(wall.getUTCMinutes())}`;
+}
+
+/** A backend time as the phone's local hour and minute; null when absent or unreadable. */
+export function shortTime(value: unknown, zone: ZoneOffset = phoneZone): string | null {
+  const instant = parseBackendTime(value);
+  return instant === null ? null : clockOf(instant, zone);
 }
 
 export function createdLine(room: EventRoom, zone: ZoneOffset = phoneZone): string {
