@@ -219,6 +219,22 @@ describe('the room as shown', () => {
     expect(within(screen.getByTestId('room-participant-20')).getByText('● AMAN')).toBeTruthy();
   });
 
+  it('goes on re-reading while a fix for a ping is slow, and sends no second ping meanwhile', async () => {
+    detail = { ...detail, is_joined: true };
+    await open(SOLDIER);
+    const slowFix = deferred<Location.LocationObject>();
+    jest.mocked(Location.getCurrentPositionAsync).mockReturnValueOnce(slowFix.promise);
+    await tick();
+    await until(() => jest.mocked(Location.getCurrentPositionAsync).mock.calls.length === 1, 'the fix asked for');
+    await tick();
+    await until(() => requestsTo('GET', '/event_rooms/detail').length === 3, 'the next re-read');
+    await act(async () => {});
+    expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
+    slowFix.resolve({ coords: { latitude: -6.2005, longitude: 106.8, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 });
+    const sent = await server.waitForRequest(request('POST', '/event_rooms/ping'));
+    expect(sent.body).toEqual({ room_id: 7, latitude: -6.2005, longitude: 106.8 });
+  });
+
   it('says "Gagal" with the request\u2019s own description when the full load fails', async () => {
     handlers['GET /event_rooms/detail'] = () => ({ status: 404, body: { error: 'Acara tidak ditemukan' } });
     await open(SOLDIER);

@@ -59,6 +59,7 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
   const actions = useRef(0);
   const reads = useRef(0);
   const fullLoads = useRef(0);
+  const pinging = useRef(false);
   const acting = useRef(false);
 
   const isFresh = useCallback((seq: number, epoch: number) => alive.current && seq > applied.current && epoch === actions.current, []);
@@ -104,31 +105,43 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
     }
   }, [roomId, isFresh, apply, showAlert]);
 
-  /** The 6 s re-read, skipped while another read runs; pings the room with the phone's position while the user is in it. */
+  /** Reports the phone's present position to the room; a tick whose fix or ping is still out sends none of its own. */
+  const ping = useCallback(
+    async (epoch: number) => {
+      if (pinging.current) return;
+      pinging.current = true;
+      try {
+        const fix = await currentFix('high').catch(() => null);
+        if (!fix || !alive.current || epoch !== actions.current) return;
+        await eventRoomAPI.pingLocation(roomId, fix.latitude, fix.longitude).catch(() => undefined);
+      } finally {
+        pinging.current = false;
+      }
+    },
+    [roomId],
+  );
+
+  /** The 6 s re-read, skipped while another read runs; pings the room while the user is in it and it is live. */
   const silentRefresh = useCallback(async () => {
     if (reads.current > 0) return;
     reads.current += 1;
     const seq = ++issued.current;
     const epoch = actions.current;
+    let detail: EventRoomDetail;
     try {
-      const detail = await eventRoomAPI.getDetail(roomId);
-      if (!isFresh(seq, epoch)) return;
-      apply(seq, detail);
-      // Finished, closed here or elsewhere: this phone stops reporting to it.
-      if (!isLive(detail.room)) {
-        await releaseActiveRoom(roomId);
-        return;
-      }
-      if (!detail.is_joined) return;
-      const fix = await currentFix('high').catch(() => null);
-      if (!fix || !alive.current || epoch !== actions.current) return;
-      await eventRoomAPI.pingLocation(roomId, fix.latitude, fix.longitude).catch(() => undefined);
+      detail = await eventRoomAPI.getDetail(roomId);
     } catch {
       // A failed re-read changes nothing; the next tick reads again.
+      return;
     } finally {
       reads.current -= 1;
     }
-  }, [roomId, isFresh, apply]);
+    if (!isFresh(seq, epoch)) return;
+    apply(seq, detail);
+    // Finished, closed here or elsewhere: this phone stops reporting to it.
+    if (!isLive(detail.room)) await releaseActiveRoom(roomId);
+    else if (detail.is_joined) await ping(epoch);
+  }, [roomId, isFresh, apply, ping]);
 
   useEffect(() => {
     alive.current = true;

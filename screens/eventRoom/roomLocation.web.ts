@@ -2,13 +2,13 @@ import * as Location from 'expo-location';
 import type { FixGrade, RoomFix } from './roomLocation';
 
 // The room screens' positions in the browser: the page's own geolocation,
-// asked for fresh fixes (a ping must carry where the phone is now, not a
-// cached position) and watched directly, so that each watch reports to its
-// own callback.
+// asked for a position at most 10 s old (the app's position watch keeps the
+// browser's copy current; a ping every 6 s needs no more) and watched
+// directly, so that each watch reports to its own callback.
 
 export type { FixGrade, RoomFix } from './roomLocation';
 
-const CURRENT: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 20_000 };
+const CURRENT: PositionOptions = { enableHighAccuracy: true, maximumAge: 10_000, timeout: 10_000 };
 const WATCH: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
 
 function geolocation(): Geolocation {
