@@ -92,6 +92,8 @@ export const readPanicAlert: Reader<PanicAlert> = (v) =>
       longitude: nullable(finiteNumber),
       alert_type: optText,
       created_at: text,
+      nama_lengkap: optText,
+      pangkat: optText,
     },
   );
 

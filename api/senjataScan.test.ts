@@ -1,18 +1,11 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { startTestServer, type TestServer } from '../testkit/httpTestServer';
+import { apiServerPerFile } from '../testkit/apiServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { ApiFailure, configureClient } from './client';
+import { ApiFailure } from './client';
 import { senjataAPI } from './index';
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  configureClient({ baseURL: server.apiBase });
-});
-afterAll(() => server.close());
+const server = apiServerPerFile();
 beforeEach(async () => {
-  server.requests.length = 0;
   await AsyncStorage.setItem('token', 'tok-7');
 });
 

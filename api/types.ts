@@ -80,6 +80,9 @@ export interface PanicAlert {
   longitude?: number | null;
   alert_type?: AlertType | string | null;
   created_at?: string;
+  /** The sender's name and rank, so a receiver knows who is in danger. */
+  nama_lengkap?: string | null;
+  pangkat?: string | null;
 }
 
 export interface LocationEntry {

@@ -32,3 +32,12 @@ export const GLOBAL_ROOM = 'global';
 export function privateRoomName(a: number, b: number): string {
   return `private_${Math.min(a, b)}_${Math.max(a, b)}`;
 }
+
+/**
+ * Every signed-in app listens here: the backend announces that an alert was
+ * raised or ended, and the alarm overlay asks for the open alerts at once.
+ * The events carry ids only; what is shown comes from GET /panic.
+ */
+export const ALARM_CHANNEL = 'varda-alarm';
+
+export const ALARM_EVENTS = { raised: 'alert-raised', ended: 'alert-ended' } as const;

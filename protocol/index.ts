@@ -6,4 +6,5 @@ export * from './alerts';
 export * from './channels';
 export * from './eventRooms';
 export * from './kemampuan';
+export * from './push';
 export * from './roles';

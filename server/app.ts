@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { openDatabase, type Database } from './db';
@@ -9,9 +10,10 @@ import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
 import { createRealtime, type Realtime } from './realtime';
-import authPlugin from './auth';
+import { createPushSender, type PushSender } from './push/expoPush';
+import { registry, signedInScope } from './auth';
 import guards, { guardedServerOptions } from './guards';
-import authRoutes from './routes/auth';
+import authRoutes, { sessionRoutes } from './routes/auth';
 import usersRoutes from './routes/users';
 import profilRoutes from './routes/profil';
 import lokasiRoutes from './routes/lokasi';
@@ -38,6 +40,7 @@ declare module 'fastify' {
     db: Database;
     settings: Settings;
     realtime: Realtime;
+    push: PushSender;
     positionHooks: PositionHook[];
   }
 }
@@ -52,39 +55,6 @@ export interface BuildOptions {
   serveWeb?: boolean;
 }
 
-const PROTO_KEY = /"(?:__proto__|constructor|prototype)"|\\u/;
-
-function rejectPrototypeKeys(key: string, value: unknown): unknown {
-  if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
-    throw new HttpError(400, 'Format JSON tidak valid');
-  }
-  return value;
-}
-
-function corsHook(app: FastifyInstance, allowed: readonly string[]): void {
-  app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string') {
-      done();
-      return;
-    }
-    if (!allowed.includes(origin)) {
-      done(request.method === 'OPTIONS' ? new HttpError(403, 'Origin tidak diizinkan') : undefined);
-      return;
-    }
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method !== 'OPTIONS') {
-      done();
-      return;
-    }
-    reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
-    reply.header('Access-Control-Max-Age', '600');
-    void reply.status(204).send();
-  });
-}
-
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const db = opts.db ?? openDatabase(settings.dbFile);
   const app = Fastify({
@@ -95,7 +65,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // Input is taken as sent: a string where a number belongs is refused, not converted.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // `verbose` hands the broken schema to the error handler, which answers a text the schema names (schema.ts).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
     routerOptions: { ignoreTrailingSlash: true },
   });
 
@@ -104,49 +75,65 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('positionHooks', [] as PositionHook[]);
   app.decorate('realtime', createRealtime(settings, app.log, () => app.server));
   app.addHook('onClose', async () => app.realtime.close());
+  app.decorate('push', createPushSender(db, settings.push, app.log));
+  app.addHook('onClose', async () => app.push.close());
   guardBusy(db, settings.dbBusyTimeoutMs);
   app.addHook('onClose', async () => releaseBusyGuard(db));
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);
+  // The framework's own parser refuses `__proto__` and `constructor` keys
+  // (escaped spellings too); an empty body is taken as no body at all.
+  const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      // The reviver runs only when a dangerous key name appears at all.
-      done(null, PROTO_KEY.test(text) ? JSON.parse(text, rejectPrototypeKeys) : JSON.parse(text));
-    } catch {
-      done(new HttpError(400, 'Format JSON tidak valid'), undefined);
-    }
+    if (text.trim() === '') done(null, undefined);
+    else json(request, text, done);
+  });
+  // A request sent without a body is checked as an empty object, so its fields are reported as missing.
+  app.addHook('preValidation', async (request) => {
+    if ((request.body === undefined || request.body === null) && request.routeOptions.schema?.body) request.body = {};
   });
   app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     done(null, payload);
   });
-  corsHook(app, settings.allowedOrigins);
+  // Only the configured web origins get CORS headers; a preflight from any other is refused.
+  const cors = { methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 };
+  await app.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      if (typeof origin !== 'string' || settings.allowedOrigins.includes(origin)) callback(null, { ...cors, origin: typeof origin === 'string' });
+      else if (request.method === 'OPTIONS') callback(new HttpError(403, 'Origin tidak diizinkan'));
+      else callback(null, { origin: false });
+    },
+  });
 
   await app.register(guards);
-  await app.register(authPlugin);
+  await app.register(registry);
   await app.register(
     async (api) => {
+      // Open to everyone; each route of it is named in PUBLIC_ROUTES.
       await api.register(authRoutes);
-      await api.register(usersRoutes);
-      await api.register(profilRoutes);
-      await api.register(lokasiRoutes);
-      await api.register(panicRoutes);
-      await api.register(chatRoutes);
-      await api.register(deviceRoutes);
-      await api.register(kemampuanRoutes);
-      await api.register(izinRoutes);
-      await api.register(senjataRoutes);
-      await api.register(troopRoutes);
-      await api.register(eventRoomsRoutes);
-      await api.register(kodeQrApi);
-      await api.register(geocodeRoutes);
+      await api.register(
+        signedInScope(async (signedIn) => {
+          await signedIn.register(sessionRoutes);
+          await signedIn.register(usersRoutes);
+          await signedIn.register(profilRoutes);
+          await signedIn.register(lokasiRoutes);
+          await signedIn.register(panicRoutes);
+          await signedIn.register(chatRoutes);
+          await signedIn.register(deviceRoutes);
+          await signedIn.register(kemampuanRoutes);
+          await signedIn.register(izinRoutes);
+          await signedIn.register(senjataRoutes);
+          await signedIn.register(troopRoutes);
+          await signedIn.register(eventRoomsRoutes);
+          await signedIn.register(kodeQrApi);
+          await signedIn.register(geocodeRoutes);
+        }),
+      );
     },
     { prefix: '/api' },
   );

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
 import { HttpError } from './errors';
 import { tokenResolver, type AuthUser } from './tokens';
 
@@ -6,19 +7,52 @@ export type { AuthUser };
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in user; set by `app.requireAuth` / `app.requireRole`. */
+    /** The signed-in user; set for every route of the signed-in scope. */
     user: AuthUser;
     /** Hash of the bearer token the request came with. */
     tokenHash: string;
   }
-  interface FastifyInstance {
-    requireAuth: preHandlerAsyncHookHandler;
-    requireRole(roles: readonly string[]): preHandlerAsyncHookHandler;
+  interface FastifyContextConfig {
+    /** Only these roles may call the route; every signed-in user when absent. */
+    roles?: readonly string[];
+    /** Set on every route registered inside the signed-in scope. */
+    signedIn?: boolean;
   }
+  interface FastifyInstance {
+    /** Every route registered, for the start-up check and the authorization test. */
+    routeList: RegisteredRoute[];
+  }
+}
+
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  signedIn: boolean;
+  roles: readonly string[] | null;
 }
 
 export const UNAUTHORIZED_TEXT = 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.';
 export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
+
+/**
+ * The only routes answered without a session: sign-in, registration and
+ * password reset, the printable QR page shell (it asks the API with the
+ * stored token), the web build and the CORS preflight. The channels
+ * endpoints (/app/:key, /apps/:id/events) are served beside the framework,
+ * by the channels server, with their own signatures.
+ */
+export const PUBLIC_ROUTES: readonly string[] = [
+  'POST /api/auth/login',
+  'POST /api/auth/register',
+  'POST /api/auth/reset-password',
+  'GET /kode-qr',
+  'HEAD /kode-qr',
+  'GET /kode-qr.js',
+  'HEAD /kode-qr.js',
+  'GET /*',
+  'HEAD /*',
+  'OPTIONS *',
+];
 
 /** Reads a bearer token from the Authorization header, or null. */
 export function bearerToken(request: FastifyRequest): string | null {
@@ -28,50 +62,55 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
+const methodsOf = (route: RouteOptions): string[] => (Array.isArray(route.method) ? route.method : [route.method]);
 
 /**
- * Routes name `app.requireAuth` / `app.requireRole(...)` as a preHandler;
- * they run as the route's first onRequest hooks instead, so a request
- * without a valid session or the right role is refused before its body is
- * read.
+ * Keeps the route list and, once the app is ready, refuses to start when a
+ * route sits outside the signed-in scope without being named public.
  */
-function checkBeforeBody(route: RouteOptions, isAuthHook: (hook: unknown) => boolean): void {
-  const pre = asList(route.preHandler);
-  const auth = pre.filter(isAuthHook);
-  if (auth.length === 0) return;
-  route.preHandler = pre.filter((h) => !isAuthHook(h));
-  route.onRequest = [...asList(route.onRequest), ...(auth as unknown as onRequestHookHandler[])];
-}
-
-async function authPlugin(app: FastifyInstance): Promise<void> {
-  const resolve = tokenResolver(app.db);
-  const authHooks = new WeakSet<object>();
-  app.decorateRequest('user', null as unknown as AuthUser);
-  app.decorateRequest('tokenHash', '');
-  app.addHook('onRoute', (route) => checkBeforeBody(route, (h) => typeof h === 'function' && authHooks.has(h)));
-
-  const requireAuth: preHandlerAsyncHookHandler = async (request: FastifyRequest, _reply: FastifyReply) => {
-    const token = bearerToken(request);
-    const resolved = token ? resolve(token) : null;
-    if (!resolved) throw new HttpError(401, UNAUTHORIZED_TEXT);
-    request.user = resolved.user;
-    request.tokenHash = resolved.hash;
-  };
-
-  authHooks.add(requireAuth);
-  app.decorate('requireAuth', requireAuth);
-  app.decorate('requireRole', (roles: readonly string[]): preHandlerAsyncHookHandler => {
-    const hook: preHandlerAsyncHookHandler = async function requireRole(this: FastifyInstance, request, reply) {
-      await requireAuth.call(this, request, reply);
-      if (!roles.includes(request.user.role)) throw new HttpError(403, FORBIDDEN_TEXT);
-    };
-    authHooks.add(hook);
-    return hook;
+async function routeRegistry(app: FastifyInstance): Promise<void> {
+  const routes: RouteOptions[] = [];
+  app.decorate('routeList', [] as RegisteredRoute[]);
+  app.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
+  app.addHook('onReady', async () => {
+    for (const route of routes) {
+      for (const method of methodsOf(route)) {
+        const entry = { method, url: route.url, signedIn: route.config?.signedIn === true, roles: route.config?.roles ?? null };
+        if (!entry.signedIn && !PUBLIC_ROUTES.includes(`${method} ${route.url}`)) {
+          throw new Error(`${method} ${route.url} is outside the signed-in scope and not named in PUBLIC_ROUTES`);
+        }
+        app.routeList.push(entry);
+      }
+    }
   });
 }
 
-// Decorations belong to the root instance, so every route module sees them.
-(authPlugin as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
+export const registry = fp(routeRegistry, { name: 'route-registry' });
 
-export default authPlugin;
+/**
+ * Everything registered inside this scope needs a valid session, and the
+ * role a route names in `config.roles`. Both are checked when the request
+ * arrives, before its body is read.
+ */
+export function signedInScope(routes: FastifyPluginAsync): FastifyPluginAsync {
+  return async (scope) => {
+    const resolve = tokenResolver(scope.db);
+    scope.decorateRequest('user', null as unknown as AuthUser);
+    scope.decorateRequest('tokenHash', '');
+    scope.addHook('onRoute', (route) => {
+      route.config = { ...route.config, signedIn: true };
+    });
+    scope.addHook('onRequest', async (request) => {
+      const token = bearerToken(request);
+      const resolved = token ? resolve(token) : null;
+      if (!resolved) throw new HttpError(401, UNAUTHORIZED_TEXT);
+      request.user = resolved.user;
+      request.tokenHash = resolved.hash;
+      const roles = request.routeOptions.config.roles;
+      if (roles && !roles.includes(resolved.user.role)) throw new HttpError(403, FORBIDDEN_TEXT);
+    });
+    await scope.register(routes);
+  };
+}

@@ -1,11 +1,28 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, SERVER_ERROR_TEXT } from './errors';
 import { DB_BUSY_TEXT, isBusyError, noteBusy } from './dbBusy';
+import { storageFault } from './dbStorage';
 
 interface ValidationIssue {
   instancePath?: string;
   keyword?: string;
   params?: Record<string, unknown>;
+  /** The schema holding the broken keyword (the validator runs verbose). */
+  parentSchema?: { errorMessage?: unknown };
+}
+
+/** The text a schema names for this issue with `errorMessage`, if any. */
+export function ownErrorText(issue: ValidationIssue | undefined): string | null {
+  const texts = issue?.parentSchema?.errorMessage;
+  if (typeof texts !== 'object' || texts === null || !issue?.keyword) return null;
+  const text = (texts as Record<string, unknown>)[issue.keyword];
+  if (typeof text === 'string') return text;
+  const field = issue.params?.missingProperty;
+  if (typeof text === 'object' && text !== null && typeof field === 'string') {
+    const named = (text as Record<string, unknown>)[field];
+    if (typeof named === 'string') return named;
+  }
+  return null;
 }
 
 const TYPE_NAMES: Record<string, string> = {
@@ -76,6 +93,11 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return;
   }
   if (error.validation) {
+    const own = ownErrorText(error.validation[0]);
+    if (own !== null) {
+      void reply.status(400).send({ error: own });
+      return;
+    }
     void reply.status(400).send({ error: `Data tidak valid: ${validationText(error.validation, error.validationContext)}` });
     return;
   }
@@ -83,6 +105,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     noteBusy(request.server.db);
     request.log.warn('database locked by another process');
     void reply.status(503).header('Retry-After', '1').send({ error: DB_BUSY_TEXT });
+    return;
+  }
+  const storage = storageFault(error);
+  if (storage) {
+    request.log.error({ code: storage.code }, 'database cannot store data');
+    if (storage.status === 503) void reply.header('Retry-After', '60');
+    void reply.status(storage.status).send({ error: storage.error });
     return;
   }
   const known = error.code ? CODE_TEXTS[error.code] : undefined;

@@ -1,5 +1,26 @@
 import { loadSettings, SettingsError } from './settings';
 
+describe('push service settings', () => {
+  it('default to the Expo push service, no access token, receipts after 15 minutes', () => {
+    expect(loadSettings({}).push).toEqual({ host: 'https://exp.host', accessToken: null, receiptDelayMs: 900_000 });
+  });
+
+  it('take a relay with a path, an access token and a receipt delay', () => {
+    const s = loadSettings({
+      DRAVENSA_PUSH_HOST: 'http://relay.varda.id:8081/expo/',
+      DRAVENSA_PUSH_ACCESS_TOKEN: ' tok_ABC-123 ',
+      DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '0',
+    });
+    expect(s.push).toEqual({ host: 'http://relay.varda.id:8081/expo', accessToken: 'tok_ABC-123', receiptDelayMs: 0 });
+  });
+
+  it('refuse a malformed access token without repeating it', () => {
+    const secret = 'rahasia dengan spasi';
+    expect(() => loadSettings({ DRAVENSA_PUSH_ACCESS_TOKEN: secret })).toThrow('DRAVENSA_PUSH_ACCESS_TOKEN');
+    expect(() => loadSettings({ DRAVENSA_PUSH_ACCESS_TOKEN: secret })).not.toThrow(secret);
+  });
+});
+
 describe('loadSettings', () => {
   it('has working defaults for the local demo', () => {
     const s = loadSettings({});
@@ -102,6 +123,10 @@ describe('loadSettings', () => {
     [{ DRAVENSA_GEOCODE_INTERVAL_MS: '200' }, 'DRAVENSA_GEOCODE_INTERVAL_MS'],
     [{ DRAVENSA_GEOCODE_CONTACT: 'ops (pagi)' }, 'DRAVENSA_GEOCODE_CONTACT'],
     [{ DRAVENSA_GEOCODE_CONTACT: 'ops\r\nX-Evil: 1' }, 'DRAVENSA_GEOCODE_CONTACT'],
+    [{ DRAVENSA_PUSH_HOST: 'exp.host' }, 'DRAVENSA_PUSH_HOST'],
+    [{ DRAVENSA_PUSH_HOST: 'ftp://exp.host' }, 'DRAVENSA_PUSH_HOST'],
+    [{ DRAVENSA_PUSH_HOST: 'https://exp.host/?x=1' }, 'DRAVENSA_PUSH_HOST'],
+    [{ DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '-1' }, 'DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

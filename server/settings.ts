@@ -49,6 +49,8 @@ export interface Settings {
   lokasiCommitMs: number;
   /** ... or as soon as this many wait, whichever comes first. */
   lokasiCommitBatch: number;
+  /** The push service that reaches phones whose app is closed. */
+  push: PushSettings;
   logLevel: string;
   /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash. */
   geocodeUpstream: string;
@@ -60,6 +62,15 @@ export interface Settings {
   geocodeTimeoutMs: number;
   /** Positions (rounded to 4 decimals) whose address is kept in memory. */
   geocodeCacheSize: number;
+}
+
+export interface PushSettings {
+  /** Base address of the Expo push service's HTTP API. */
+  host: string;
+  /** Access token of the project at the push service; null when it requires none. Never logged. */
+  accessToken: string | null;
+  /** How long after sending the delivery receipts are read. */
+  receiptDelayMs: number;
 }
 
 export interface Limits {
@@ -241,6 +252,29 @@ function httpBase(env: Env, name: string, fallback: string): string {
   return v;
 }
 
+function pushSettings(env: Env): PushSettings {
+  const host = text(env, 'PUSH_HOST', 'https://exp.host');
+  let url: URL;
+  try {
+    url = new URL(host);
+  } catch {
+    throw new SettingsError(`${PREFIX}PUSH_HOST harus alamat http(s), bukan "${host}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search !== '' || url.hash !== '' || url.username !== '') {
+    throw new SettingsError(`${PREFIX}PUSH_HOST harus alamat http(s) tanpa query, bukan "${host}"`);
+  }
+  const accessToken = raw(env, 'PUSH_ACCESS_TOKEN') ?? null;
+  if (accessToken !== null && !/^[\x21-\x7e]{1,512}$/.test(accessToken)) {
+    // Named without its value: the token is a secret.
+    throw new SettingsError(`${PREFIX}PUSH_ACCESS_TOKEN tidak valid (maksimal 512 karakter tanpa spasi)`);
+  }
+  return {
+    host: url.href.replace(/\/+$/, ''),
+    accessToken,
+    receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900, 0, 86400) * 1000,
+  };
+}
+
 /** Reads and checks every setting; throws SettingsError naming the variable at fault. */
 export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settings {
   const localChannels = bool(env, 'LOCAL_CHANNELS', true);
@@ -307,6 +341,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
+    push: pushSettings(env),
     logLevel,
     geocodeUpstream,
     geocodeContact: geocodeContact(env),

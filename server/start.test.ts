@@ -1,10 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { COMMAND_ROLES } from './roles';
+import { startBackendProcess } from './test/backendProcess';
 import { rawRequest, upgradeRequest } from './test/raw';
 
 // npm start end to end: a fresh database is created and seeded, the web build
@@ -12,38 +13,20 @@ import { rawRequest, upgradeRequest } from './test/raw';
 let dir: string;
 let child: ChildProcess;
 let origin: string;
-let output = '';
+let output: () => string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dravensa-start-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dravensa</title>');
-  const tsx = resolve(__dirname, '../node_modules/.bin/tsx');
-  child = spawn(tsx, [resolve(__dirname, 'start.ts')], {
-    env: {
-      ...process.env,
-      DRAVENSA_PORT: '0',
-      DRAVENSA_HOST: '127.0.0.1',
-      DRAVENSA_DB_FILE: join(dir, 'db', 'demo.sqlite'),
-      DRAVENSA_WEB_DIR: dir,
-      DRAVENSA_SEED_PASSWORD: 'demo-rahasia',
-      DRAVENSA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const backend = await startBackendProcess({
+    DRAVENSA_DB_FILE: join(dir, 'db', 'demo.sqlite'),
+    DRAVENSA_WEB_DIR: dir,
+    DRAVENSA_SEED_PASSWORD: 'demo-rahasia',
+    DRAVENSA_LOG_LEVEL: 'warn',
   });
-  origin = await new Promise<string>((res, rej) => {
-    const timer = setTimeout(() => rej(new Error(`no address printed:\n${output}`)), 60_000);
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      const m = /Dravensa berjalan di (http:\/\/[^\s]+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        res(m[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => rej(new Error(`exited ${code}:\n${output}`)));
-  });
+  child = backend.child;
+  origin = backend.origin;
+  output = backend.output;
 }, 70_000);
 
 afterAll(async () => {
@@ -65,11 +48,11 @@ const post = (path: string, body: unknown, token?: string) =>
 describe('npm start', () => {
   it('prints the address and the demo sign-ins with the seed password', () => {
     expect(origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    expect(output).toContain('demo-rahasia');
-    for (const a of DEMO_ACCOUNTS) expect(output).toContain(a.nrp);
-    expect(output).toContain('VARDA-GERBANG-UTAMA');
-    expect(output).toContain('VARDA-GUDANG-SENJATA');
-    expect(output).toContain(`${origin}/kode-qr`);
+    expect(output()).toContain('demo-rahasia');
+    for (const a of DEMO_ACCOUNTS) expect(output()).toContain(a.nrp);
+    expect(output()).toContain('VARDA-GERBANG-UTAMA');
+    expect(output()).toContain('VARDA-GUDANG-SENJATA');
+    expect(output()).toContain(`${origin}/kode-qr`);
   });
 
   it('seeds a battalion: about 500 soldiers in nine companies, every command role, positions for the tracker', async () => {

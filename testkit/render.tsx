@@ -7,9 +7,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useNavigation, useRoute, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, type RenderResult } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type {
   CommanderTabParamList,
@@ -44,7 +44,7 @@ const CommanderTab = createBottomTabNavigator<CommanderTabParamList>();
 
 const STACK_ROUTES = Object.keys(STACK_SCREENS) as StackRoute[];
 
-/** A route or tab that only shows its name and its params. */
+/** A route or tab that only shows its name and its params; a route also has a way back. */
 function stubFor(kind: 'route' | 'tab', name: string): () => ReactElement {
   function Stub() {
     const { params } = useRoute();
@@ -53,9 +53,11 @@ function stubFor(kind: 'route' | 'tab', name: string): () => ReactElement {
       <View>
         <Text testID={`stub-${kind}-${name}`}>{`${kind}:${name}`}</Text>
         <Text testID={`stub-${kind}-${name}-params`}>{JSON.stringify(params ?? null)}</Text>
-        <Pressable testID={`stub-${kind}-${name}-back`} onPress={() => navigation.goBack()}>
-          <Text>back</Text>
-        </Pressable>
+        {kind === 'route' ? (
+          <Text testID={`stub-route-${name}-back`} onPress={() => navigation.goBack()}>
+            back
+          </Text>
+        ) : null}
       </View>
     );
   }
@@ -208,7 +210,27 @@ export async function shownRoute<K extends StackRoute>(route: K): Promise<RootSt
   return (params ?? undefined) as RootStackParamList[K];
 }
 
+/** Whether the stub of this stack route is shown now (a screen above it has not closed, or has). */
+export function routeIsShown(route: StackRoute): boolean {
+  return screen.queryByTestId(`stub-route-${route}`) !== null;
+}
+
+/** Waits for the stub of this stack route and goes back from it, so the screen under it comes into view again. */
+export async function backFrom(route: StackRoute): Promise<void> {
+  const back = await screen.findByTestId(`stub-route-${route}-back`);
+  await act(async () => {
+    fireEvent.press(back);
+  });
+}
+
 /** Waits until the stub of this tab is shown. */
 export async function shownTab(tab: keyof PrajuritTabParamList | keyof CommanderTabParamList): Promise<void> {
   await screen.findByTestId(`stub-tab-${tab}`);
+}
+
+/** Selects a tab of the open tab set by pressing its button in the tab bar. */
+export async function openTab(name: keyof PrajuritTabParamList | keyof CommanderTabParamList): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(`tab-${name}`));
+  });
 }

@@ -2,42 +2,46 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
-import type { PassageCounts } from './passageLog.rules';
-import { COLORS, PASSAGE_COLORS } from './theme';
+import { countPassages, type PassageCounts } from './passageLog.rules';
+import { ScreenHeader } from './ScreenHeader';
+import { COLORS, PASSAGE_COLORS, TRANSLUCENT } from './theme';
+import { usePassageLog } from './usePassageLog';
 
 // The page both passage logs draw: a header with a refresh button, the two
-// counters, one card per entry, the empty view and the first-load spinner.
+// counters, one card per entry, the empty view and the first-load spinner. It
+// loads its entries itself, on coming into view, on demand and, when given,
+// on a timer.
 
 interface LogProps<T> {
   title: string;
   subtitle: string;
-  rows: T[];
-  counts: PassageCounts;
-  firstLoad: boolean;
-  refreshing: boolean;
-  onRefresh: () => void;
-  onPull: () => void;
-  keyOf: (row: T) => string;
+  /** Loads the entries; it must keep its identity (a module-level function). */
+  load: () => Promise<T[]>;
+  /** Reloads this often while the page exists; without it there is no timer. */
+  refreshMs?: number;
   renderCard: (row: T) => ReactElement;
   emptyIcon: string;
   emptyText: string;
   testID: string;
 }
 
-export function PassageLogView<T>(props: LogProps<T>) {
-  const { title, subtitle, rows, counts, firstLoad, refreshing, onRefresh, onPull, keyOf, renderCard, emptyIcon, emptyText, testID } = props;
+export function PassageLogPage<T extends { id: string | number; status?: unknown }>(props: LogProps<T>) {
+  const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, testID } = props;
+  const { rows, firstLoad, refreshing, loadData, handlePull } = usePassageLog(load, refreshMs);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID={testID}>
-      <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>{title}</Text>
-          <Text style={styles.subtitle}>{subtitle}</Text>
-        </View>
-        <Pressable style={styles.refresh} onPress={onRefresh} accessibilityRole="button" accessibilityLabel="Muat ulang" testID={`${testID}-refresh`}>
+      <ScreenHeader title={title} subtitle={subtitle}>
+        <Pressable
+          style={styles.refresh}
+          onPress={() => void loadData()}
+          accessibilityRole="button"
+          accessibilityLabel="Muat ulang"
+          testID={`${testID}-refresh`}
+        >
           <Icon name="refresh" size={22} color={COLORS.white} />
         </Pressable>
-      </View>
+      </ScreenHeader>
       {firstLoad ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.green} testID={`${testID}-loading`} />
@@ -45,11 +49,11 @@ export function PassageLogView<T>(props: LogProps<T>) {
       ) : (
         <FlatList
           data={rows}
-          keyExtractor={keyOf}
+          keyExtractor={(row) => String(row.id)}
           renderItem={({ item }) => renderCard(item)}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onPull} colors={[COLORS.green]} />}
-          ListHeaderComponent={<Counters counts={counts} testID={testID} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handlePull} colors={[COLORS.green]} />}
+          ListHeaderComponent={<Counters counts={countPassages(rows)} testID={testID} />}
           ListEmptyComponent={
             <View style={styles.empty} testID={`${testID}-empty`}>
               <Icon name={emptyIcon} size={56} color={COLORS.grey} />
@@ -81,11 +85,6 @@ function Counters({ counts, testID }: { counts: PassageCounts; testID: string })
   );
 }
 
-export interface CardTime {
-  label: string;
-  value: string;
-}
-
 interface CardProps {
   testID: string;
   /** Red icon and pill while out, green otherwise. */
@@ -98,10 +97,15 @@ interface CardProps {
   boxLines: string[];
   /** At most this many lines for the box's text. */
   boxLineLimit?: number;
-  times: CardTime[];
+  /** The time out as shown. */
+  keluar: string;
+  /** The time back as shown; null: not back, so no "Waktu Kembali". */
+  kembali: string | null;
 }
 
-export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, times }: CardProps) {
+export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali }: CardProps) {
+  const times = [{ label: 'Waktu Keluar', value: keluar }];
+  if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
   const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
   return (
@@ -148,20 +152,7 @@ export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLin
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.greenDark,
-    paddingHorizontal: 18,
-    paddingBottom: 18,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 21, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
-  refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: 'rgba(255,255,255,0.15)', alignItems: 'center', justifyContent: 'center' },
+  refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
   counters: { flexDirection: 'row', gap: 12, marginBottom: 4 },

@@ -1,4 +1,5 @@
-import { countPassages, rowsOf } from './passageLog.rules';
+import { countPassages, returnTimeOf, rowsOf } from './passageLog.rules';
+import type { ZoneOffset } from './time.rules';
 
 describe('passage counters', () => {
   it.each<[string, unknown[], { keluar: number; kembali: number }]>([
@@ -17,5 +18,18 @@ describe('log rows of an answer', () => {
     expect(rows).toEqual([{ id: 2 }, { id: 'a7' }]);
     expect(rowsOf({ id: 1 })).toEqual([]);
     expect(rowsOf(undefined)).toEqual([]);
+  });
+});
+
+describe('return time of an entry', () => {
+  const jakarta: ZoneOffset = () => 420;
+  it.each<[string, unknown, string | null]>([
+    ['a time', '2026-08-05 12:00:00', '12.00 WIB • 5 Agu 2026'],
+    ['no time', undefined, null],
+    ['null', null, null],
+    ['an empty text', '', null],
+    ['a text that is no time', 'besok', '-'],
+  ])('%s', (_name, value, shown) => {
+    expect(returnTimeOf(value, jakarta)).toBe(shown);
   });
 });

@@ -1,3 +1,5 @@
+import { formatLogTime, phoneZone, type ZoneOffset } from './time.rules';
+
 // Rules both passage logs (leave and weapons) share.
 
 export type PassageStatus = 'keluar' | 'kembali';
@@ -36,4 +38,9 @@ export function rowsOf<T extends { id: unknown }>(list: unknown): T[] {
     (row): row is T =>
       typeof row === 'object' && row !== null && (typeof row.id === 'number' || (typeof row.id === 'string' && row.id !== '')),
   );
+}
+
+/** A return time as the card shows it, or null when the entry has none: the card then has no "Waktu Kembali". */
+export function returnTimeOf(value: unknown, zone: ZoneOffset = phoneZone): string | null {
+  return value === undefined || value === null || value === '' ? null : formatLogTime(value, '-', zone);
 }

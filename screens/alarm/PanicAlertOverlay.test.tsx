@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
+import * as PusherModule from 'pusher-js/react-native';
 import { Linking, Vibration } from 'react-native';
 import { authAPI, panicAPI } from '../../api';
 import type { PanicAlert, User } from '../../api/types';
+import { REALTIME } from '../../config/settings';
 import { PanicAlertOverlay } from './PanicAlertOverlay';
 import { alert } from '../../testkit/fixtures';
 
@@ -17,6 +19,24 @@ interface FakePlayer {
   emitStatus(status: Record<string, unknown>): void;
 }
 const players = () => jest.mocked(createAudioPlayer).mock.results.map((r) => r.value as FakePlayer);
+
+interface FakeChannel {
+  unbind: jest.Mock;
+  emit(event: string, data: unknown): void;
+}
+interface FakePusher {
+  key: string;
+  connected: boolean;
+  channel(name: string): FakeChannel | undefined;
+}
+const pushers = (PusherModule as unknown as { Pusher: { instances: FakePusher[] } }).Pusher.instances;
+/** The alarm channel announces an alert raised or ended. */
+const announce = (event: 'alert-raised' | 'alert-ended') =>
+  act(async () => {
+    const channel = pushers.at(-1)?.channel('varda-alarm');
+    if (!channel) throw new Error('the overlay does not listen on the alarm channel');
+    channel.emit(event, {});
+  });
 
 
 const signedIn = (id: number) => jest.mocked(authAPI.getUser).mockResolvedValue({ id, role: 'prajurit' } as User);
@@ -35,6 +55,7 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   signedIn(7);
+  pushers.length = 0;
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -207,4 +228,54 @@ it.each([
   }
   await act(async () => fireEvent.press(screen.getByText('Lihat Lokasi')));
   expect(open).toHaveBeenCalledWith(link);
+});
+
+it('polls at once when the alarm channel announces an alert raised or ended, and the 3 s poll goes on', async () => {
+  listed();
+  render(<PanicAlertOverlay />);
+  expect(pushers).toHaveLength(1);
+  expect(pushers[0].key).toBe(REALTIME.chatKey);
+
+  listed(alert(2, 9, { pangkat: 'Pratu', nama_lengkap: 'Arga Pratama' }));
+  await announce('alert-raised');
+  expect(panicAPI.check).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('panic-overlay-sender')).toHaveTextContent('Dari: Pratu Arga Pratama');
+  expect(players()).toHaveLength(1);
+
+  listed();
+  await announce('alert-ended');
+  expect(screen.queryByTestId('panic-overlay')).toBeNull();
+  expect(cancel).toHaveBeenCalled();
+
+  listed(alert(3, 8));
+  await poll();
+  expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+  expect(screen.queryByTestId('panic-overlay-sender')).toBeNull();
+});
+
+it('ignores an answer that arrives after a later poll’s answer', async () => {
+  const answers: ((body: { alerts: PanicAlert[] }) => void)[] = [];
+  jest.mocked(panicAPI.check).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  render(<PanicAlertOverlay />);
+  await poll();
+  await announce('alert-raised');
+  expect(answers).toHaveLength(2);
+  // The event's poll saw the new alert; the timer's poll, started before it, answers last with the old list.
+  await act(async () => answers[1]({ alerts: [alert(4, 9)] }));
+  expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+  await act(async () => answers[0]({ alerts: [] }));
+  expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+  expect(cancel).not.toHaveBeenCalled();
+});
+
+it('stops listening on the alarm channel when the tab set closes', async () => {
+  listed(alert(2, 9));
+  const view = render(<PanicAlertOverlay />);
+  const channel = pushers[0].channel('varda-alarm');
+  view.unmount();
+  expect(pushers[0].connected).toBe(false);
+  expect(channel?.unbind).toHaveBeenCalledTimes(2);
+  channel?.emit('alert-raised', {});
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(panicAPI.check).not.toHaveBeenCalled();
 });

@@ -2,16 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Linking, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { authAPI, panicAPI } from '../../api';
 import { ApiFailure, describeFailure } from '../../api/client';
+import { subscribe } from '../../api/realtime';
 import type { PanicAlert } from '../../api/types';
+import { ALARM_CHANNEL, ALARM_EVENTS } from '../../protocol';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
 import { overlayLook } from './alertTypes';
-import { alertsOf, decidePoll, idText, placeLink, POLL_MS, shownMessage, userChanged } from './panicOverlay.rules';
+import { alertsOf, decidePoll, idText, placeLink, pollOrder, POLL_MS, senderLine, shownMessage, userChanged } from './panicOverlay.rules';
 
 /**
  * Polls the backend for open alerts and rings the full-screen alarm for the
- * first alert of another user that this user has not switched off yet.
+ * first alert of another user that this user has not switched off yet. The
+ * alarm channel says when an alert is raised or ended, and the overlay then
+ * polls at once; the 3 s poll stays for when the channel is down.
  */
 export function PanicAlertOverlay() {
   const [shown, setShown] = useState<PanicAlert | null>(null);
@@ -44,7 +48,9 @@ export function PanicAlertOverlay() {
 
   useEffect(() => {
     let alive = true;
+    const order = pollOrder();
     const poll = async () => {
+      const thisPoll = order.start();
       try {
         const user = await authAPI.getUser();
         const userId = idText(user?.id);
@@ -52,7 +58,8 @@ export function PanicAlertOverlay() {
         if (userChanged(lastUserId.current, userId)) dismissed.current.clear();
         lastUserId.current = userId;
         const body = await panicAPI.check();
-        if (!alive) return;
+        // An answer overtaken by a later poll's would bring back an older list.
+        if (!alive || !order.isCurrent(thisPoll)) return;
         const step = decidePoll(shownRef.current, alertsOf(body), userId, dismissed.current);
         if (step.kind === 'close') {
           close(step.id);
@@ -67,9 +74,17 @@ export function PanicAlertOverlay() {
       }
     };
     const timer = setInterval(poll, POLL_MS);
+    const pollNow = () => {
+      if (alive) void poll();
+    };
+    const unsubscribe = subscribe('chat', [
+      { channel: ALARM_CHANNEL, event: ALARM_EVENTS.raised, handler: pollNow },
+      { channel: ALARM_CHANNEL, event: ALARM_EVENTS.ended, handler: pollNow },
+    ]);
     return () => {
       alive = false;
       clearInterval(timer);
+      unsubscribe();
       stopVibration();
       stopAlarm();
     };
@@ -91,12 +106,18 @@ export function PanicAlertOverlay() {
 
   if (!shown) return null;
   const look = overlayLook(shown.alert_type);
+  const sender = senderLine(shown);
   return (
     <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={[styles.screen, { backgroundColor: look.background }]} testID="panic-overlay">
         <Icon name={look.icon} size={96} />
         <Text style={styles.small}>{look.smallHeading}</Text>
         <Text style={styles.large}>{look.largeHeading}</Text>
+        {sender && (
+          <Text style={styles.sender} testID="panic-overlay-sender">
+            {`Dari: ${sender}`}
+          </Text>
+        )}
         <View style={styles.messageBox}>
           <Text style={styles.message} testID="panic-overlay-message">
             {shownMessage(shown)}
@@ -121,6 +142,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
   small: { color: TRANSLUCENT.ring, fontSize: 16, fontWeight: '800', letterSpacing: 4, marginTop: 8 },
   large: { color: COLORS.white, fontSize: 44, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
+  sender: { color: COLORS.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
   messageBox: {
     alignSelf: 'stretch',
     backgroundColor: TRANSLUCENT.shade,

@@ -1,6 +1,6 @@
 import type { PanicAlert } from '../../api/types';
 import { overlayLook } from './alertTypes';
-import { alertsOf, decidePoll, placeLink, shownMessage, userChanged } from './panicOverlay.rules';
+import { alertsOf, decidePoll, placeLink, pollOrder, senderLine, shownMessage, userChanged } from './panicOverlay.rules';
 import { alert } from '../../testkit/fixtures';
 
 
@@ -79,4 +79,23 @@ it.each([
   ['banjir', 'DARURAT!', '#dc2626'],
 ])('the %s look has %s and a %s stop text', (type, heading, stop) => {
   expect(overlayLook(type)).toMatchObject({ largeHeading: heading, stopColor: stop });
+});
+
+it.each([
+  [{ pangkat: 'Pratu', nama_lengkap: 'Arga Pratama' }, 'Pratu Arga Pratama'],
+  [{ pangkat: '  ', nama_lengkap: ' Arga Pratama ' }, 'Arga Pratama'],
+  [{ pangkat: 'Serda', nama_lengkap: null }, 'Serda'],
+  [{ pangkat: null, nama_lengkap: null }, null],
+  [{}, null],
+])('senderLine(%j) is %j', (who, line) => {
+  expect(senderLine(who)).toBe(line);
+});
+
+it('applies an overlapping poll’s answer only when no later poll has answered first', () => {
+  const order = pollOrder();
+  const [first, second, third] = [order.start(), order.start(), order.start()];
+  expect(order.isCurrent(second)).toBe(true);
+  expect(order.isCurrent(first)).toBe(false);
+  expect(order.isCurrent(third)).toBe(true);
+  expect(order.isCurrent(order.start())).toBe(true);
 });

@@ -64,3 +64,28 @@ export function shownMessage(alert: Pick<PanicAlert, 'message'>): string {
   const text = typeof alert.message === 'string' ? alert.message.trim() : '';
   return text || EMPTY_MESSAGE_TEXT;
 }
+
+/** Who raised the alert, as the overlay names them: rank and name ("Pratu Arga Pratama"); null when neither is known. */
+export function senderLine(alert: Pick<PanicAlert, 'nama_lengkap' | 'pangkat'>): string | null {
+  const part = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
+  const text = [part(alert.pangkat), part(alert.nama_lengkap)].filter((p) => p !== '').join(' ');
+  return text === '' ? null : text;
+}
+
+/**
+ * Orders the answers of polls that overlap (the timer's and those the alarm
+ * channel starts): each poll takes a number when it starts, and an answer
+ * is applied only when no later poll's answer has been applied already.
+ */
+export function pollOrder(): { start(): number; isCurrent(poll: number): boolean } {
+  let started = 0;
+  let applied = 0;
+  return {
+    start: () => ++started,
+    isCurrent(poll) {
+      if (poll < applied) return false;
+      applied = poll;
+      return true;
+    },
+  };
+}

@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { chatAPI, profilAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
-import { connect, type RealtimeBinding, type RealtimeConnection } from '../../api/realtime';
+import { connect } from '../../api/realtime';
 import type { ChatMessage } from '../../api/types';
+import { deferred, session } from '../../testkit/fixtures';
+import { fakeRealtime, type FakeRealtime } from '../../testkit/realtime';
+import { renderScreen, type StoredKeys } from '../../testkit/render';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('../../api', () => ({
@@ -28,30 +31,17 @@ const personel = [
   { user_id: 9, display_name: 'Citra Dewi', pangkat: 'Kapten', last_chat_time: at, last_message_text: 'Laporan diterima', last_message_id: 812 },
 ];
 
-let live: Set<RealtimeBinding>;
-let connection: RealtimeConnection & { close: jest.Mock };
+let rt: FakeRealtime;
 let log: jest.SpyInstance;
 
 function messagesOf(room: string): ChatMessage[] {
   return room === 'global' ? globalMessages : [{ id: 820, user_id: 9, message: 'Siap menghadap', created_at: at, nama_lengkap: 'Citra Dewi' }];
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.clearAllMocks();
-  await AsyncStorage.clear();
-  await AsyncStorage.multiSet([
-    ['user', JSON.stringify(OWN)],
-    ['profil', JSON.stringify(profil)],
-  ]);
-  live = new Set();
-  connection = {
-    listen: (bindings) => {
-      bindings.forEach((b) => live.add(b));
-      return () => bindings.forEach((b) => live.delete(b));
-    },
-    close: jest.fn(() => live.clear()),
-  };
-  jest.mocked(connect).mockReturnValue(connection);
+  rt = fakeRealtime();
+  jest.mocked(connect).mockReturnValue(rt.connection);
   jest.mocked(chatAPI.markAllRead).mockResolvedValue({ global_read_id: 41, private_reads: { '9': 812 } });
   jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
     Promise.resolve(messagesOf(room).filter((m) => m.id > lastId)),
@@ -65,12 +55,8 @@ afterEach(() => {
   log.mockRestore();
 });
 
-function renderChat() {
-  const navigation = { goBack: jest.fn() };
-  const props = { navigation, route: { key: 'Chat', name: 'Chat' } } as unknown as Parameters<typeof ChatScreen>[0];
-  render(<ChatScreen {...props} />);
-  return navigation;
-}
+/** The chat pushed over the soldier tab set, signed in as OWN with his profile stored unless the test stores otherwise. */
+const renderChat = (store: StoredKeys = session(OWN, profil)) => renderScreen('Chat', ChatScreen, { store, below: 'MainTabs' });
 
 const marker = (key: string) => AsyncStorage.getItem(key);
 
@@ -80,7 +66,7 @@ async function openPrivateTab() {
 }
 
 it('opens on the global room: marks everything read, shows the cards and keeps the marker', async () => {
-  renderChat();
+  await renderChat();
   expect(screen.getByText('Troop Info')).toBeTruthy();
   expect(screen.getByText('Pusat Informasi & Komando Pasukan')).toBeTruthy();
   expect(await screen.findByText('Apel pagi pukul 07.00')).toBeTruthy();
@@ -95,15 +81,14 @@ it('opens on the global room: marks everything read, shows the cards and keeps t
 });
 
 it('without a stored profile takes the own id from the user record and still loads', async () => {
-  await AsyncStorage.removeItem('profil');
-  renderChat();
+  await renderChat(session(OWN));
   expect(await screen.findByText('Siap, laksanakan')).toBeTruthy();
   expect(screen.getByTestId('chat-message-41')).toHaveTextContent('Anda', { exact: false });
   expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
 });
 
 it('lists contacts written with, finds others by rank, opens a room and returns to a fresh list', async () => {
-  renderChat();
+  await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');
   await openPrivateTab();
   expect(chatAPI.getUnreadCounts).toHaveBeenCalledWith(0, { '3': 0, '9': 812 });
@@ -138,7 +123,7 @@ it('lists contacts written with, finds others by rank, opens a room and returns 
 });
 
 it('stores a contact\'s last message id as his marker before his room loads', async () => {
-  renderChat();
+  await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');
   await openPrivateTab();
   await AsyncStorage.removeItem('last_read_private_9');
@@ -149,7 +134,7 @@ it('stores a contact\'s last message id as his marker before his room loads', as
 });
 
 it('sends the trimmed text, empties the field and fetches it in; a blank text cannot be sent', async () => {
-  renderChat();
+  await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');
   const send = screen.getByTestId('chat-send');
   expect(send).toBeDisabled();
@@ -166,9 +151,9 @@ it('sends the trimmed text, empties the field and fetches it in; a blank text ca
 });
 
 it('a failed send says why and returns its text to its own room only', async () => {
-  let fail!: (e: unknown) => void;
-  jest.mocked(chatAPI.sendMessage).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
-  renderChat();
+  const sent = deferred<unknown>();
+  jest.mocked(chatAPI.sendMessage).mockReturnValue(sent.promise);
+  await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');
   await openPrivateTab();
   fireEvent.press(screen.getByTestId('chat-contact-9'));
@@ -186,7 +171,7 @@ it('a failed send says why and returns its text to its own room only', async () 
   await screen.findByText('Apel pagi pukul 07.00');
   expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
 
-  await act(async () => fail(new ApiFailure('Permintaan gagal', { status: 404, body: { error: 'Penerima tidak ditemukan' } })));
+  await act(async () => sent.reject(new ApiFailure('Permintaan gagal', { status: 404, body: { error: 'Penerima tidak ditemukan' } })));
   expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Gagal');
   expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Error: Penerima tidak ditemukan');
   expect(screen.getByTestId('chat-input')).toHaveProp('value', '');
@@ -200,14 +185,14 @@ it('a failed send says why and returns its text to its own room only', async () 
 
 it('a failed load shows "Gagal Muat Pesan"', async () => {
   jest.mocked(chatAPI.getMessages).mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
-  renderChat();
+  await renderChat();
   await waitFor(() => expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Gagal Muat Pesan'));
   expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Tidak ada koneksi ke server');
   expect(screen.queryByTestId('chat-messages-loading')).toBeNull();
 });
 
 it('an inbox signal reloads the list quietly while it shows; closing ends the one connection', async () => {
-  renderChat();
+  await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');
   await openPrivateTab();
   fireEvent.press(screen.getByTestId('chat-contact-9'));
@@ -215,11 +200,10 @@ it('an inbox signal reloads the list quietly while it shows; closing ends the on
   await screen.findByTestId('chat-contact-9');
 
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue({ total_unread: 5, private_unread_details: { '9': 5 } });
-  const inbox = [...live].find((b) => b.channel === 'varda-chat-user-17');
-  await act(async () => inbox?.handler({}));
+  await act(async () => rt.emit('varda-chat-user-17', 'update-inbox', {}));
   await waitFor(() => expect(screen.getByTestId('chat-contact-9-unread')).toHaveTextContent('5'));
   expect(connect).toHaveBeenCalledTimes(1);
 
   screen.unmount();
-  expect(connection.close).toHaveBeenCalledTimes(1);
+  expect(rt.connection.close).toHaveBeenCalledTimes(1);
 });

@@ -1,5 +1,5 @@
-import type { RealtimeBinding, RealtimeConnection } from '../../api/realtimeClient';
 import type { ChatMessage } from '../../api/types';
+import { fakeRealtime } from '../../testkit/realtime';
 import { GLOBAL_ROOM_REF, privateRoom, type RoomRef } from './chat.rules';
 import { createConversation, type ConversationState } from './conversation';
 
@@ -20,38 +20,11 @@ const msg = (id: number, user_id = 9, text = `pesan ${id}`): ChatMessage => ({
   created_at: '2026-08-05T07:05:00+07:00',
 });
 
-/** A real-time connection that records what is listened to and hands events to the live handlers. */
-function fakeConnection() {
-  const live = new Set<RealtimeBinding>();
-  let closed = false;
-  const connection: RealtimeConnection = {
-    listen(bindings) {
-      if (closed) return () => undefined;
-      bindings.forEach((b) => live.add(b));
-      return () => bindings.forEach((b) => live.delete(b));
-    },
-    close() {
-      closed = true;
-      live.clear();
-    },
-  };
-  return {
-    connection,
-    get closed() {
-      return closed;
-    },
-    channels: () => [...live].map((b) => b.channel).sort(),
-    emit(channel: string, event: string, data: unknown) {
-      for (const b of [...live]) if (b.channel === channel && b.event === event) b.handler(data);
-    },
-  };
-}
-
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 function setup() {
   const asked: Asked[] = [];
-  const rt = fakeConnection();
+  const rt = fakeRealtime();
   const markers: [string, number][] = [];
   const states: ConversationState[] = [];
   const deps = {

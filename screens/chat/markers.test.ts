@@ -1,21 +1,15 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../../testkit/httpTestServer';
+import { apiServerPerFile } from '../../testkit/apiServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureClient } from '../../api/client';
+import { routes, type Reply } from '../../testkit/httpTestServer';
 import { fetchContacts } from './contacts';
 import { markEverythingRead, storeMarkers } from './markers';
 
 // The read markers and the contact list through the real API client against
 // a small HTTP backend, with the device store as the app keeps it.
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-  configureClient({ baseURL: server.apiBase });
-});
-afterAll(() => server.close());
+const server = apiServerPerFile();
 beforeEach(async () => {
-  server.requests.length = 0;
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok');
 });
@@ -26,10 +20,6 @@ const PERSONEL = [
   { user_id: 9, display_name: 'Citra', last_message_id: 88 },
 ];
 
-function backend(routes: Record<string, Reply>): (req: SeenRequest) => Reply {
-  return (req) => routes[`${req.method} ${req.url.split('?')[0]}`] ?? { status: 404, body: { error: 'Tidak ditemukan' } };
-}
-
 const markers = async () =>
   Object.fromEntries((await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).filter(([k]) => k.startsWith('last_read')));
 
@@ -39,16 +29,16 @@ describe('marking everything read on entry', () => {
       ['last_read_global', '30'],
       ['last_read_private_9', '95'],
     ]);
-    server.setHandler(backend({ 'POST /api/chat/mark-all-read': { body: { global_read_id: 0, private_reads: { '3': 44, '9': 90 } } } }));
+    server.setHandler(routes({ 'POST /chat/mark-all-read': { body: { global_read_id: 0, private_reads: { '3': 44, '9': 90 } } } }));
     await markEverythingRead();
     expect(await markers()).toEqual({ last_read_global: '30', last_read_private_3: '44', last_read_private_9: '95' });
   });
 
   it('without an answer reads the global room to its last message and marks every private room entirely read', async () => {
     server.setHandler(
-      backend({
-        'POST /api/chat/mark-all-read': { status: 500, body: { error: 'Terjadi kesalahan server' } },
-        'GET /api/chat': {
+      routes({
+        'POST /chat/mark-all-read': { status: 500, body: { error: 'Terjadi kesalahan server' } },
+        'GET /chat': {
           body: {
             messages: [
               { id: 40, user_id: 3, message: 'Siap', created_at: '2026-12-24T07:00:00+07:00' },
@@ -56,7 +46,7 @@ describe('marking everything read on entry', () => {
             ],
           },
         },
-        'GET /api/profil/all': { body: { personel: PERSONEL } },
+        'GET /profil/all': { body: { personel: PERSONEL } },
       }),
     );
     await markEverythingRead();
@@ -91,9 +81,9 @@ describe('the contact list', () => {
       ['last_read_private_17', '99999999'],
     ]);
     server.setHandler(
-      backend({
-        'GET /api/profil/all': { body: { personel: PERSONEL } },
-        'POST /api/chat/unread': { body: { total_unread: 5, private_unread_details: { '9': 4, '3': 1 } } },
+      routes({
+        'GET /profil/all': { body: { personel: PERSONEL } },
+        'POST /chat/unread': { body: { total_unread: 5, private_unread_details: { '9': 4, '3': 1 } } },
       }),
     );
     const contacts = await fetchContacts(17);
@@ -111,13 +101,13 @@ describe('the contact list', () => {
     ['no personel member', { body: { data: [] } }],
     ['an empty list', { body: { personel: [] } }],
   ])('is empty for %s, asking nothing more', async (_, reply) => {
-    server.setHandler(backend({ 'GET /api/profil/all': reply }));
+    server.setHandler(routes({ 'GET /profil/all': reply }));
     expect(await fetchContacts(17)).toEqual([]);
     expect(server.requests).toHaveLength(1);
   });
 
   it('fails when the backend does', async () => {
-    server.setHandler(backend({ 'GET /api/profil/all': { status: 503, body: { error: 'Sibuk' } } }));
+    server.setHandler(routes({ 'GET /profil/all': { status: 503, body: { error: 'Sibuk' } } }));
     await expect(fetchContacts(17)).rejects.toThrow('Sibuk');
   });
 });

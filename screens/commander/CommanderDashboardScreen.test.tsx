@@ -7,6 +7,7 @@ import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
 import { chatMessage as message, rankingEntries as entries, session, unread } from '../../testkit/fixtures';
 import { renderCommanderTab, shownRoute, shownTab, type StoredKeys } from '../../testkit/render';
+import { RECOUNT_SPREAD_MS } from '../home/unread.rules';
 import { CommanderDashboardScreen } from './CommanderDashboardScreen';
 
 jest.mock('../../api', () => ({
@@ -142,7 +143,12 @@ describe('unread badge', () => {
     await waitFor(() => expect(subscribe).toHaveBeenCalled());
     jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(6));
     const [global] = jest.mocked(subscribe).mock.calls[0][1] as RealtimeBinding[];
+    jest.useFakeTimers();
     await act(async () => global.handler({}));
+    // Each phone waits a moment of its own before it asks.
+    expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
+    jest.useRealTimers();
     expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('6');
 
     jest.mocked(chatAPI.getUnreadCounts).mockReturnValue(new Promise(() => undefined));

@@ -7,6 +7,7 @@ import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
 import { deferred, session, unread } from '../../testkit/fixtures';
 import { renderSoldierTab, shownRoute, shownTab, type StoredKeys } from '../../testkit/render';
+import { RECOUNT_SPREAD_MS } from '../home/unread.rules';
 import { DashboardScreen } from './DashboardScreen';
 
 jest.mock('../../api', () => ({
@@ -94,7 +95,9 @@ it('recounts from the read markers, treating "99999999" as a fully read room', a
   expect(chatAPI.getMessages).not.toHaveBeenCalled();
 });
 
-it('a real-time event raises the badge; a failing recount hides it', async () => {
+it('a real-time event raises the badge a moment later; a failing recount hides it', async () => {
+  // The shortest of the waits each phone takes before asking after an event.
+  jest.spyOn(Math, 'random').mockReturnValue(0);
   await renderDashboard();
   await waitFor(() => expect(subscribe).toHaveBeenCalled());
   expect(screen.queryByTestId('tile-Chat-badge')).toBeNull();
@@ -106,27 +109,38 @@ it('a real-time event raises the badge; a failing recount hides it', async () =>
   jest.mocked(profilAPI.getAll).mockRejectedValue(new Error('offline'));
   await act(async () => bindings()[1].handler({}));
   await waitFor(() => expect(screen.queryByTestId('tile-Chat-badge')).toBeNull());
+  jest.mocked(Math.random).mockRestore();
 });
 
-it('a recount answered after a newer one, or after the chat was opened, changes nothing', async () => {
+it('events during a slow recount make one more, whose answer is shown; an answer after the chat opened changes nothing', async () => {
+  jest.useFakeTimers();
   await renderDashboard();
   await waitFor(() => expect(subscribe).toHaveBeenCalled());
   await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(1));
   const slow = deferred<ReturnType<typeof unread>>();
   jest.mocked(chatAPI.getUnreadCounts).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(unread(2));
   await act(async () => bindings()[0].handler({}));
+  await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
+  await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(2));
+  // Two more events: their shared wait ends while the slow count is still out.
   await act(async () => bindings()[0].handler({}));
-  expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('2');
+  await act(async () => bindings()[0].handler({}));
+  await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
+  expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(2);
   await act(async () => slow.resolve(unread(9)));
-  expect(screen.getByTestId('tile-Chat-badge')).toHaveTextContent('2');
+  await waitFor(() => expect(screen.getByTestId('tile-Chat-badge')).toHaveTextContent('2'));
+  expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(3);
 
   const late = deferred<ReturnType<typeof unread>>();
   jest.mocked(chatAPI.getUnreadCounts).mockReturnValueOnce(late.promise);
   await act(async () => bindings()[0].handler({}));
+  await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
+  await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(4));
   fireEvent.press(screen.getByTestId('tile-Chat'));
   await shownRoute('Chat');
   await act(async () => late.resolve(unread(4)));
   expect(screen.queryByTestId('tile-Chat-badge', { includeHiddenElements: true })).toBeNull();
+  jest.useRealTimers();
 });
 
 it('tapping Troop Info clears the badge at once and opens the chat', async () => {

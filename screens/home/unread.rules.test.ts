@@ -1,4 +1,4 @@
-import { buildPrivateReads, lastMessageId, markerValue } from './unread.rules';
+import { buildPrivateReads, lastMessageId, markerValue, recountSpreadMs } from './unread.rules';
 
 describe('markerValue', () => {
   it.each<[string | null, number]>([
@@ -26,4 +26,14 @@ it('maps every personnel entry, own entry included, to its marker and 0 when non
 it('takes the id of the last message of an ascending list', () => {
   expect(lastMessageId([{ id: 4 }, { id: 11 }])).toBe(11);
   expect(lastMessageId([])).toBeNull();
+});
+
+describe('recountSpreadMs', () => {
+  it.each([
+    [0, 250],
+    [0.5, 1125],
+    [0.999999, 2000],
+  ])('random %d waits %d ms', (r, ms) => {
+    expect(recountSpreadMs(() => r)).toBe(ms);
+  });
 });

@@ -41,3 +41,11 @@ export function lastMessageId(messages: readonly { id?: number | string | null }
   const id = markerValue(last?.id == null ? null : String(last.id));
   return id > 0 ? id : null;
 }
+
+/** Shortest and longest wait before a recount that a real-time event asked for. */
+export const RECOUNT_SPREAD_MS = { min: 250, max: 2000 } as const;
+
+/** A wait within the spread, so the phones of a battalion do not all ask at the same instant. */
+export function recountSpreadMs(random: () => number = Math.random): number {
+  return Math.round(RECOUNT_SPREAD_MS.min + random() * (RECOUNT_SPREAD_MS.max - RECOUNT_SPREAD_MS.min));
+}

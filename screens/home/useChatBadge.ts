@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding, type RealtimeKey } from '../../api/realtime';
 import { countUnread } from './unread';
+import { recountSpreadMs } from './unread.rules';
 
 /** Whose badge it is: the user id of the inbox channel, when the stored record has one. */
 export interface BadgeOwner {
@@ -15,7 +16,7 @@ export interface ChatBadgeOptions {
 export interface ChatBadge {
   /** Unread chat messages; 0 hides the badge. */
   unread: number;
-  /** Counts again; the answer of the latest recount is the one shown. */
+  /** Counts again now (one count at a time; asked meanwhile, one more follows); the latest answer is shown. */
   recount: () => void;
   /** Hides the badge at once (the chat is opening); a recount still on its way changes nothing. */
   clear: () => void;
@@ -24,8 +25,8 @@ export interface ChatBadge {
 /**
  * The chat badge of a home. While `owner` is known (the home has read its
  * stored record) it listens on the real-time `key` connection: the global
- * badge channel and, with a user id, that user's inbox channel, recounting on
- * each event. With `owner` null there is no connection. Everything ends when
+ * badge channel and, with a user id, that user's inbox channel, recounting a
+ * moment after each event. With `owner` null there is no connection. Everything ends when
  * the home closes; an answer that comes after that, or after a newer recount
  * or a clear, changes nothing.
  */
@@ -33,20 +34,52 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
   const [unread, setUnread] = useState(0);
   const round = useRef(0);
   const alive = useRef(true);
+  const inFlight = useRef(false);
+  const again = useRef(false);
+  const spreadTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
     alive.current = true;
     return () => {
       alive.current = false;
+      if (spreadTimer.current !== null) clearTimeout(spreadTimer.current);
+      spreadTimer.current = null;
     };
   }, []);
 
-  const recount = useCallback(() => {
-    const mine = ++round.current;
-    void countUnread({ seedGlobalMarker }).then((count) => {
-      if (alive.current && mine === round.current) setUnread(count);
-    });
+  // At most one count on its way; what is asked meanwhile becomes one follow-up.
+  const start = useCallback(() => {
+    if (!alive.current) return;
+    if (inFlight.current) {
+      again.current = true;
+      return;
+    }
+    inFlight.current = true;
+    void (async () => {
+      try {
+        do {
+          again.current = false;
+          const mine = ++round.current;
+          const count = await countUnread({ seedGlobalMarker });
+          if (alive.current && mine === round.current) setUnread(count);
+        } while (again.current && alive.current);
+      } finally {
+        inFlight.current = false;
+      }
+    })();
   }, [seedGlobalMarker]);
+
+  const recount = start;
+
+  // A real-time event reaches every phone at once: each waits a moment of its
+  // own before asking, and events during the wait share it.
+  const recountSoon = useCallback(() => {
+    if (spreadTimer.current !== null || !alive.current) return;
+    spreadTimer.current = setTimeout(() => {
+      spreadTimer.current = null;
+      start();
+    }, recountSpreadMs());
+  }, [start]);
 
   const clear = useCallback(() => {
     round.current += 1;
@@ -57,12 +90,12 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
   const userId = owner?.userId;
   useEffect(() => {
     if (!listening) return;
-    const bindings: RealtimeBinding[] = [{ channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recount }];
+    const bindings: RealtimeBinding[] = [{ channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recountSoon }];
     if (userId != null && userId !== '') {
-      bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: recount });
+      bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: recountSoon });
     }
     return subscribe(key, bindings);
-  }, [key, listening, userId, recount]);
+  }, [key, listening, userId, recountSoon]);
 
   return { unread, recount, clear };
 }

@@ -1,36 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { izinAPI } from '../../api';
 import type { IzinEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import { advance } from '../../testkit/clock';
+import { deferred } from '../../testkit/fixtures';
+import { renderCommanderTab } from '../../testkit/render';
 import { IzinListScreen } from './IzinListScreen';
 
 jest.mock('../../api', () => ({ izinAPI: { getList: jest.fn() } }));
 const getList = jest.mocked(izinAPI.getList);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const PHONE = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-async function renderList() {
-  render(
-    <SafeAreaProvider initialMetrics={PHONE}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="IzinList" component={IzinListScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-  await advance(0);
-}
+/** The leave list as the command tab set shows it. */
+const renderList = () => renderCommanderTab('Izin', IzinListScreen);
 
 const entry = (id: number, fields: Partial<IzinEntry>): IzinEntry => ({
   id,
@@ -56,14 +36,14 @@ afterEach(() => {
 });
 
 it('spins on the first load, then counts by status in any case and draws each card', async () => {
-  let answer!: (v: { izin: IzinEntry[] }) => void;
-  getList.mockReturnValueOnce(new Promise((r) => (answer = r)));
+  const answer = deferred<{ izin: IzinEntry[] }>();
+  getList.mockReturnValueOnce(answer.promise);
   await renderList();
   expect(screen.getByTestId('izin-list-loading')).toBeTruthy();
   expect(getList).toHaveBeenCalledWith();
 
   await act(async () =>
-    answer({
+    answer.resolve({
       izin: [
         entry(1, { status: 'KELUAR', jam_kembali: undefined, keterangan: '' }),
         entry(2, { status: 'kembali' }),
@@ -111,14 +91,14 @@ it('reloads every 10 s while it exists; a failure keeps the rows; closing stops 
 });
 
 it('an answer older than one already shown changes nothing', async () => {
-  let slow!: (v: { izin: IzinEntry[] }) => void;
-  getList.mockReturnValueOnce(new Promise((r) => (slow = r)));
+  const slow = deferred<{ izin: IzinEntry[] }>();
+  getList.mockReturnValueOnce(slow.promise);
   await renderList();
   getList.mockResolvedValueOnce({ izin: [entry(2, {})] });
   fireEvent.press(screen.getByTestId('izin-list-refresh'));
   await advance(0);
   expect(screen.getByTestId('izin-row-2')).toBeTruthy();
-  await act(async () => slow({ izin: [entry(1, {})] }));
+  await act(async () => slow.resolve({ izin: [entry(1, {})] }));
   expect(screen.queryByTestId('izin-row-1')).toBeNull();
   expect(screen.getByTestId('izin-row-2')).toBeTruthy();
 });

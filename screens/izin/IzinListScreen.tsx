@@ -1,9 +1,7 @@
 import { izinAPI } from '../../api';
 import type { IzinEntry } from '../../api/types';
-import { countPassages } from '../../ui/passageLog.rules';
-import { PassageCard, PassageLogView } from '../../ui/PassageLog';
+import { PassageCard, PassageLogPage } from '../../ui/PassageLog';
 import { currentZoneLabel } from '../../ui/time.rules';
-import { usePassageLog } from '../../ui/usePassageLog';
 import { izinCardOf, izinEntriesOf } from './izinList.rules';
 
 /** The list reloads itself this often while it exists. */
@@ -13,8 +11,6 @@ const loadIzin = async (): Promise<IzinEntry[]> => izinEntriesOf(await izinAPI.g
 
 function IzinRow({ entry }: { entry: IzinEntry }) {
   const card = izinCardOf(entry);
-  const times = [{ label: 'Waktu Keluar', value: card.keluar }];
-  if (card.kembali !== null) times.push({ label: 'Waktu Kembali', value: card.kembali });
   return (
     <PassageCard
       testID={`izin-row-${entry.id}`}
@@ -25,7 +21,8 @@ function IzinRow({ entry }: { entry: IzinEntry }) {
       boxLabel="Keterangan Izin"
       boxLines={[card.reason]}
       boxLineLimit={2}
-      times={times}
+      keluar={card.keluar}
+      kembali={card.kembali}
     />
   );
 }
@@ -36,19 +33,13 @@ function IzinRow({ entry }: { entry: IzinEntry }) {
  * exists, also behind other tabs.
  */
 export function IzinListScreen() {
-  const { rows, firstLoad, refreshing, loadData, handlePull } = usePassageLog(loadIzin, IZIN_REFRESH_MS);
   return (
-    <PassageLogView
+    <PassageLogPage
       testID="izin-list"
       title="Izin Keluar"
       subtitle={`Riwayat 30 Hari Terakhir (${currentZoneLabel()})`}
-      rows={rows}
-      counts={countPassages(rows)}
-      firstLoad={firstLoad}
-      refreshing={refreshing}
-      onRefresh={() => void loadData()}
-      onPull={handlePull}
-      keyOf={(e) => String(e.id)}
+      load={loadIzin}
+      refreshMs={IZIN_REFRESH_MS}
       renderCard={(e) => <IzinRow entry={e} />}
       emptyIcon="document-text-outline"
       emptyText="Belum ada riwayat izin keluar dalam 30 hari terakhir"

@@ -1,24 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { izinAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
+import { renderScreen, shownRoute, type StoredKeys } from '../../testkit/render';
+import { camera, resetCamera, showCode } from '../../testkit/scanner';
 import { IzinScanScreen } from './IzinScanScreen';
-import { camera, resetCamera, showCode } from './testScanner';
 
 jest.mock('../../api', () => ({ izinAPI: { checkStatus: jest.fn(), record: jest.fn() } }));
-jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('./testScanner').scannerModule());
+jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('../../testkit/scanner').scannerModule());
 
 const checkStatus = jest.mocked(izinAPI.checkStatus);
 const record = jest.mocked(izinAPI.record);
 const GATE = 'VARDA-GERBANG-UTAMA';
 
-async function renderScreen() {
-  const navigation = { goBack: jest.fn() };
-  const props = { navigation, route: { key: 'IzinScan', name: 'IzinScan' } } as unknown as Parameters<typeof IzinScanScreen>[0];
-  render(<IzinScanScreen {...props} />);
-  await act(async () => {});
-  return navigation;
-}
+/** The scan screen pushed over the soldier tab set, with these keys stored. */
+const renderScan = (store: StoredKeys = {}) => renderScreen('IzinScan', IzinScanScreen, { store, below: 'MainTabs' });
+const wentBack = () => screen.queryByTestId('stub-route-MainTabs') !== null;
 
 /** Codes come into view (all read before a re-render) and the screen settles. */
 async function scan(...reads: string[]) {
@@ -32,8 +30,7 @@ function alertShows(title: string, message: string) {
   expect(screen.getByTestId('custom-alert-message')).toHaveTextContent(message);
 }
 
-beforeEach(async () => {
-  await AsyncStorage.clear();
+beforeEach(() => {
   resetCamera();
   checkStatus.mockReset().mockResolvedValue({ active: false });
   record.mockReset().mockResolvedValue({ action: 'keluar' });
@@ -47,11 +44,10 @@ describe('leave state when the screen opens', () => {
     ['backend unreadable, nothing stored', 'fails', null, 'Scan Izin Keluar', '● STATUS: DI DALAM BARAK', null],
     ['backend answers no object, stored "luar"', 'garbled', 'luar', 'Scan Kembali', '● STATUS: SEDANG IZIN KELUAR', 'luar'],
   ])('%s', async (_name, backend, stored, title, pill, storedAfter) => {
-    if (stored) await AsyncStorage.setItem('izinStatus', stored);
     if (backend === 'fails') checkStatus.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
     else if (backend === 'garbled') checkStatus.mockResolvedValue('<html>' as unknown as { active?: boolean });
     else checkStatus.mockResolvedValue({ active: backend });
-    await renderScreen();
+    await renderScan(stored ? { izinStatus: stored } : {});
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(pill)).toBeTruthy();
     expect(await AsyncStorage.getItem('izinStatus')).toBe(storedAfter);
@@ -61,14 +57,14 @@ describe('leave state when the screen opens', () => {
 describe('camera permission', () => {
   it('shows nothing but black while the answer is unknown', async () => {
     resetCamera('unknown');
-    await renderScreen();
+    await renderScan();
     expect(screen.getByTestId('izin-scan-waiting')).toBeTruthy();
     expect(screen.queryByText('Scan Izin Keluar')).toBeNull();
   });
 
   it('without permission explains why and asks again on the button', async () => {
     resetCamera('denied');
-    await renderScreen();
+    await renderScan();
     expect(screen.getByText('Izin Kamera Diperlukan')).toBeTruthy();
     expect(screen.getByText('Untuk scan barcode izin keluar, aplikasi memerlukan akses kamera.')).toBeTruthy();
     fireEvent.press(screen.getByText('Izinkan Kamera'));
@@ -78,7 +74,7 @@ describe('camera permission', () => {
 
 describe('reading a code', () => {
   it('opens the sheet for the first of two codes in view, whatever else the camera reads meanwhile', async () => {
-    await renderScreen();
+    await renderScan();
     expect(camera.active).toBe(true);
     await scan(GATE, 'TOKO-SEBELAH');
     expect(sheetOpen()).toBe(true);
@@ -90,7 +86,7 @@ describe('reading a code', () => {
 
   it('shows the first 30 characters of a long code and sends it whole, with an empty reason as empty text', async () => {
     const long = 'ABCDEFGHIJ'.repeat(4) + '12345';
-    await renderScreen();
+    await renderScan();
     await scan(long);
     expect(screen.getByText(`Kode: ${long.slice(0, 30)}`)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('izin-submit')));
@@ -98,7 +94,7 @@ describe('reading a code', () => {
   });
 
   it('"Batal" closes the sheet and the same code, still in view, opens it again', async () => {
-    await renderScreen();
+    await renderScan();
     await scan(GATE);
     fireEvent.press(screen.getByText('Batal'));
     expect(sheetOpen()).toBe(false);
@@ -108,7 +104,7 @@ describe('reading a code', () => {
   });
 
   it('a sheet hidden by the back action leaves "Scan Ulang", which arms the camera again', async () => {
-    await renderScreen();
+    await renderScan();
     await scan(GATE);
     await act(async () => fireEvent(screen.getByTestId('izin-sheet-modal'), 'requestClose'));
     expect(sheetOpen()).toBe(false);
@@ -122,9 +118,9 @@ describe('reading a code', () => {
 
 describe('recording the passage', () => {
   it('records a departure once however often submit is tapped, stores "luar" and goes back after the alert', async () => {
-    let answer!: (v: { action: string }) => void;
-    record.mockReturnValue(new Promise((r) => (answer = r)));
-    const navigation = await renderScreen();
+    const answer = deferred<{ action: string }>();
+    record.mockReturnValue(answer.promise);
+    await renderScan();
     await scan(GATE);
     fireEvent.changeText(screen.getByTestId('izin-reason'), 'Izin ke kota');
     // Two taps before the screen re-renders: the second must not send again.
@@ -138,7 +134,7 @@ describe('recording the passage', () => {
     expect(record).toHaveBeenCalledTimes(1);
     expect(record).toHaveBeenCalledWith('Izin ke kota', GATE);
 
-    await act(async () => answer({ action: 'keluar' }));
+    await act(async () => answer.resolve({ action: 'keluar' }));
     alertShows('Izin Keluar Tercatat', 'Izin keluar Anda telah dicatat oleh sistem.');
     expect(await AsyncStorage.getItem('izinStatus')).toBe('luar');
     expect(screen.getByText('Scan Kembali')).toBeTruthy();
@@ -146,9 +142,9 @@ describe('recording the passage', () => {
     // The gate code is still in view: it must not open a second passage.
     await scan(GATE);
     expect(sheetOpen()).toBe(false);
-    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(wentBack()).toBe(false);
     fireEvent.press(screen.getByTestId('custom-alert-ok'));
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    await shownRoute('MainTabs');
     await scan(GATE);
     expect(sheetOpen()).toBe(false);
     expect(record).toHaveBeenCalledTimes(1);
@@ -156,7 +152,7 @@ describe('recording the passage', () => {
 
   it('the backend decides: shown in barracks, answered "kembali", the return is stored and shown', async () => {
     record.mockResolvedValue({ action: 'kembali' });
-    await renderScreen();
+    await renderScan();
     expect(screen.getByText('● STATUS: DI DALAM BARAK')).toBeTruthy();
     await scan(GATE);
     await act(async () => fireEvent.press(screen.getByTestId('izin-submit')));
@@ -169,7 +165,7 @@ describe('recording the passage', () => {
     ['the fallback without one', new ApiFailure('Tidak ada koneksi ke server'), 'Gagal mencatat izin'],
   ])('a failure shows %s, stores nothing, keeps the reason and reads again once the alert is closed', async (_n, failure, text) => {
     record.mockRejectedValue(failure);
-    await renderScreen();
+    await renderScan();
     await AsyncStorage.removeItem('izinStatus');
     await scan(GATE);
     fireEvent.changeText(screen.getByTestId('izin-reason'), 'Izin ke kota');
@@ -187,13 +183,13 @@ describe('recording the passage', () => {
   });
 
   it('an answer after the screen closed still stores the state and shows nothing', async () => {
-    let answer!: (v: { action: string }) => void;
-    record.mockReturnValue(new Promise((r) => (answer = r)));
-    await renderScreen();
+    const answer = deferred<{ action: string }>();
+    record.mockReturnValue(answer.promise);
+    await renderScan();
     await scan(GATE);
     fireEvent.press(screen.getByTestId('izin-submit'));
     screen.unmount();
-    await act(async () => answer({ action: 'keluar' }));
+    await act(async () => answer.resolve({ action: 'keluar' }));
     expect(await AsyncStorage.getItem('izinStatus')).toBe('luar');
   });
 });

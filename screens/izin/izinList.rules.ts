@@ -1,5 +1,5 @@
 import type { IzinEntry } from '../../api/types';
-import { passageStatus, rowsOf, shownText } from '../../ui/passageLog.rules';
+import { passageStatus, returnTimeOf, rowsOf, shownText } from '../../ui/passageLog.rules';
 import { formatLogTime, phoneZone, type ZoneOffset } from '../../ui/time.rules';
 
 // What the leave list shows of each entry.
@@ -23,7 +23,6 @@ export interface IzinCard {
 
 export function izinCardOf(entry: IzinEntry, zone: ZoneOffset = phoneZone): IzinCard {
   const out = passageStatus(entry.status) === 'keluar';
-  const returnTime = entry.jam_kembali;
   return {
     out,
     name: shownText(entry.nama_lengkap, 'Prajurit'),
@@ -31,6 +30,6 @@ export function izinCardOf(entry: IzinEntry, zone: ZoneOffset = phoneZone): Izin
     pill: out ? 'Keluar' : 'Kembali',
     reason: shownText(entry.keterangan, '-'),
     keluar: formatLogTime(entry.jam_keluar, '-', zone),
-    kembali: returnTime === undefined || returnTime === null || returnTime === '' ? null : formatLogTime(returnTime, '-', zone),
+    kembali: returnTimeOf(entry.jam_kembali, zone),
   };
 }

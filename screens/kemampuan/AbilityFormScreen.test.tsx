@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
+import { renderScreen, shownRoute } from '../../testkit/render';
 import { GarjasScreen, MenembakDasarScreen, RenangMiliterScreen } from './AbilityFormScreen';
 import { currentPeriodeKey, periodeKey, periodOf, stepMonth } from './periode.rules';
-import { deferred, renderRoute } from './testStack';
 
 jest.mock('../../api', () => ({
   kemampuanAPI: {
@@ -48,7 +49,7 @@ describe('loading the month', () => {
   it('shows a spinner instead of the inputs until the load has ended, then this month’s values', async () => {
     const answer = deferred<{ data: object[] }>();
     api.getGarjas.mockReturnValue(answer.promise as ReturnType<typeof api.getGarjas>);
-    await renderRoute('Garjas', GarjasScreen);
+    await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     expect(screen.getByTestId('form-loading')).toBeTruthy();
     expect(screen.queryByTestId('field-pull_up')).toBeNull();
     expect(screen.getByTestId('form-save')).toBeDisabled();
@@ -69,7 +70,7 @@ describe('loading the month', () => {
 
   it('fills in nothing from an earlier month, so saving never re-stamps it', async () => {
     api.getGarjas.mockResolvedValue({ data: [{ periode: lastMonth, pull_up: 20, renang: 100 }] });
-    await renderRoute('Garjas', GarjasScreen);
+    await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     expect(screen.getByTestId('field-pull_up')).toHaveDisplayValue('');
     await save();
     alertShows('Peringatan', 'Isi minimal satu data sebelum menyimpan.');
@@ -78,7 +79,7 @@ describe('loading the month', () => {
 
   it('says so when the month could not be loaded, and loads again on request', async () => {
     api.getGarjas.mockRejectedValueOnce(new ApiFailure('Tidak ada koneksi ke server'));
-    await renderRoute('Garjas', GarjasScreen);
+    await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     expect(screen.getByTestId('form-load-failed')).toBeTruthy();
     expect(screen.getByTestId('field-pull_up')).toBeTruthy();
     api.getGarjas.mockResolvedValue({ data: [{ periode: thisMonth, pull_up: 9 }] });
@@ -90,7 +91,7 @@ describe('loading the month', () => {
 
 describe('saving', () => {
   it('sends the filled fields as numbers under this month and goes back after "OK"', async () => {
-    await renderRoute('Garjas', GarjasScreen);
+    await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     type('lari_12_menit', '2850');
     type('shuttle_run', '16,5');
     type('pull_up', '0');
@@ -98,11 +99,11 @@ describe('saving', () => {
     expect(api.saveGarjas).toHaveBeenCalledWith({ periode: thisMonth, lari_12_menit: 2850, shuttle_run: 16.5, pull_up: 0 });
     alertShows('Berhasil', 'Data Kesegaran Jasmani berhasil disimpan!');
     await press('custom-alert-ok');
-    expect(await screen.findByTestId('route-Splash')).toBeTruthy();
+    await shownRoute('KemampuanMenu');
   });
 
   it('refuses a field that is not a whole number, naming it, and sends nothing', async () => {
-    await renderRoute('MenembakDasar', MenembakDasarScreen);
+    await renderScreen('MenembakDasar', MenembakDasarScreen, { below: 'KemampuanMenu' });
     type('jarak_100', '45');
     type('jarak_200', '12abc');
     await save();
@@ -113,7 +114,7 @@ describe('saving', () => {
   it('keeps the values and shows the backend’s reason when the save fails; the button is busy meanwhile', async () => {
     const answer = deferred<object>();
     api.saveRenangMiliter.mockReturnValue(answer.promise);
-    await renderRoute('RenangMiliter', RenangMiliterScreen);
+    await renderScreen('RenangMiliter', RenangMiliterScreen, { below: 'KemampuanMenu' });
     type('jarak', '100');
     type('gaya_renang', 'Gaya Dada');
     await save();
@@ -137,7 +138,7 @@ describe('saving', () => {
 
   it('falls back to its own text when the failure carries none', async () => {
     api.saveGarjas.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
-    await renderRoute('Garjas', GarjasScreen);
+    await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     type('pull_up', '10');
     await save();
     alertShows('Gagal', 'Gagal menyimpan data');

@@ -2,7 +2,7 @@
 // from its table entry (forms.ts), fills them from this month's record, and
 // saves what was typed as this month's record.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorTextOf } from '../../api/client';
 import type { StackProps } from '../../app/routes';
@@ -17,6 +17,7 @@ import { FORMS, type CardDef, type FieldDef, type FormDef, type FormRoute } from
 import { KIND_OPS } from './kindApi';
 import { recordsOf } from './kinds';
 import { periodeKey, periodLabel, periodOf } from './periode.rules';
+import { PartialNote } from './StateViews';
 
 const SAVE_FALLBACK = 'Gagal menyimpan data';
 
@@ -246,22 +247,16 @@ export function AbilityForm({ form, onDone }: FormProps) {
           ) : (
             <>
               {loadState === 'failed' ? (
-                <View style={styles.note} testID="form-load-failed">
-                  <Icon name="warning-outline" size={18} color={KEMAMPUAN_COLORS.partial} />
-                  <Text style={styles.noteText}>
-                    Data bulan ini tidak dapat dimuat. Jika sudah pernah diisi, menyimpan akan menggantinya.
-                  </Text>
-                  <Pressable
-                    onPress={() => {
-                      setLoadState('loading');
-                      loadExisting();
-                    }}
-                    testID="form-reload"
-                    accessibilityRole="button"
-                  >
-                    <Text style={styles.noteAction}>Coba Lagi</Text>
-                  </Pressable>
-                </View>
+                <PartialNote
+                  text="Data bulan ini tidak dapat dimuat. Jika sudah pernah diisi, menyimpan akan menggantinya."
+                  onRetry={() => {
+                    setLoadState('loading');
+                    loadExisting();
+                  }}
+                  testID="form-load-failed"
+                  retryTestID="form-reload"
+                  style={styles.loadNote}
+                />
               ) : null}
               {form.cards.map((card) => (
                 <Card key={card.title} card={card} values={values} onChange={onChange} />
@@ -359,16 +354,8 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 6 },
   timeCell: { alignItems: 'center', gap: 4 },
   caption: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.8 },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: KEMAMPUAN_COLORS.partialSoft,
-    borderRadius: 12,
-    padding: 12,
-  },
-  noteText: { flex: 1, fontSize: 13, color: COLORS.text },
-  noteAction: { fontSize: 13, fontWeight: '800', color: KEMAMPUAN_COLORS.partial },
+  // The body's gap already spaces the note from the cards.
+  loadNote: { marginBottom: 0 },
   save: { marginTop: 8 },
   saveText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 0.5 },
 });

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 interface Props {
   title: string;
@@ -14,24 +14,12 @@ interface Props {
   subtitleTestID?: string;
 }
 
-/** The dark green header of the ability screens. */
+/** The header of the ability screens; their back control is `kemampuan-back`. */
 export function AbilityHeader({ title, subtitle, onBack, children, subtitleTestID }: Props) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 14 }]}>
-      {onBack ? (
-        <Pressable style={styles.back} onPress={onBack} testID="kemampuan-back" accessibilityRole="button" accessibilityLabel="Kembali">
-          <Icon name="arrow-back" size={22} color={COLORS.white} />
-        </Pressable>
-      ) : null}
-      <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle} testID={subtitleTestID} numberOfLines={1}>
-          {subtitle}
-        </Text>
-      </View>
+    <ScreenHeader title={title} subtitle={subtitle} onBack={onBack} backTestID="kemampuan-back" subtitleTestID={subtitleTestID} subtitleLines={1}>
       {children}
-    </View>
+    </ScreenHeader>
   );
 }
 
@@ -67,27 +55,6 @@ export function HeaderButton({
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: COLORS.greenDark,
-    paddingHorizontal: 16,
-    paddingBottom: 18,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  text: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: 'rgba(255,255,255,0.75)', marginTop: 2 },
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -95,7 +62,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.15)',
+    backgroundColor: TRANSLUCENT.glass,
   },
   buttonBright: { backgroundColor: COLORS.amber },
   buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },

@@ -2,10 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import type { RankingEntry, SummaryEntry } from '../../api/types';
+import { deferred, rankingEntries } from '../../testkit/fixtures';
+import { renderScreen, shownRoute } from '../../testkit/render';
 import { FullRankingScreen } from './FullRankingScreen';
 import { KemampuanPrajuritScreen } from './KemampuanPrajuritScreen';
 import { periodeKey, periodLabel, periodOf, stepMonth } from './periode.rules';
-import { deferred, renderRoute } from './testStack';
 
 jest.mock('../../api', () => ({
   kemampuanAPI: { getSummary: jest.fn(), getRanking: jest.fn() },
@@ -38,7 +39,7 @@ beforeEach(() => jest.clearAllMocks());
 describe('soldier ability view', () => {
   it('orders by completion, shows the pill and opens the history of a tapped soldier', async () => {
     api.getSummary.mockResolvedValue({ summary: [soldier(1, 6), soldier(2, 0), soldier(3, 6), soldier(4, 2)] });
-    await renderRoute('KemampuanPrajurit', KemampuanPrajuritScreen, undefined, ['RiwayatKemampuan']);
+    await renderScreen('KemampuanPrajurit', KemampuanPrajuritScreen, { below: 'CommanderTabs' });
     expect(api.getSummary).toHaveBeenCalledWith(periodeKey(now));
     expect(screen.getByTestId('prajurit-count')).toHaveTextContent('4 prajurit terdaftar');
     const order = screen.getAllByTestId(/^soldier-\d+$/).map((c) => c.props.testID);
@@ -47,14 +48,14 @@ describe('soldier ability view', () => {
     expect(screen.getByTestId('soldier-1-pill')).toHaveTextContent('Lengkap');
     expect(screen.getByTestId('soldier-2-pill')).toHaveTextContent('Belum');
     await press('soldier-4');
-    expect(JSON.parse(String(screen.getByTestId('route-RiwayatKemampuan').props.children))).toEqual({
+    expect(await shownRoute('RiwayatKemampuan')).toEqual({
       personel: { user_id: 4, nama_lengkap: 'Prajurit 4', pangkat: 'Pratu', nrp: '31004' },
     });
   });
 
   it('keeps chip and search across a month change, and shows only the chosen month’s answer', async () => {
     api.getSummary.mockResolvedValue({ summary: [soldier(1, 0, 'Andi'), soldier(2, 0, 'Budi'), soldier(3, 6, 'Citra')] });
-    await renderRoute('KemampuanPrajurit', KemampuanPrajuritScreen);
+    await renderScreen('KemampuanPrajurit', KemampuanPrajuritScreen, { below: 'CommanderTabs' });
     await press('chip-belum');
     fireEvent.changeText(screen.getByTestId('prajurit-search'), 'citra');
     expect(screen.getByText('Tidak ditemukan')).toBeTruthy();
@@ -80,18 +81,15 @@ describe('soldier ability view', () => {
 
   it('shows a failed load as a failure, not as an empty battalion', async () => {
     api.getSummary.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
-    await renderRoute('KemampuanPrajurit', KemampuanPrajuritScreen);
+    await renderScreen('KemampuanPrajurit', KemampuanPrajuritScreen, { below: 'CommanderTabs' });
     expect(screen.getByText('Gagal Memuat Data')).toBeTruthy();
     expect(screen.queryByText('Tidak ada data')).toBeNull();
   });
 });
 
 describe('full ranking', () => {
-  const entries = (n: number): RankingEntry[] =>
-    Array.from({ length: n }, (_, i) => ({ nama_lengkap: `Prajurit ${i + 1}`, pangkat: 'Pratu', nrp: `${i}`, skor: 100 - i }));
-
   it('shows the handed-over list under the current month without loading', async () => {
-    await renderRoute('FullRanking', FullRankingScreen, { ranking: entries(25) });
+    await renderScreen('FullRanking', FullRankingScreen, { params: { ranking: rankingEntries(25) }, below: 'CommanderTabs' });
     expect(api.getRanking).not.toHaveBeenCalled();
     expect(screen.getByTestId('full-ranking-count')).toHaveTextContent('25 Prajurit');
     expect(screen.getByTestId('full-ranking-month')).toHaveTextContent(periodLabel(now));
@@ -100,7 +98,7 @@ describe('full ranking', () => {
   });
 
   it('steps back and forth, never past the current month, and shows the answer of the month it stopped at', async () => {
-    await renderRoute('FullRanking', FullRankingScreen);
+    await renderScreen('FullRanking', FullRankingScreen, { below: 'CommanderTabs' });
     expect(screen.getByText(`Tidak ada data ranking untuk ${periodLabel(now)}`)).toBeTruthy();
 
     const slow = deferred<{ ranking: RankingEntry[] }>();
@@ -108,11 +106,11 @@ describe('full ranking', () => {
     await press('full-ranking-prev');
     expect(api.getRanking).toHaveBeenLastCalledWith(periodeKey(before));
     expect(screen.getByTestId('full-ranking-next')).toBeEnabled();
-    api.getRanking.mockResolvedValueOnce({ ranking: entries(2) });
+    api.getRanking.mockResolvedValueOnce({ ranking: rankingEntries(2) });
     await press('full-ranking-next');
     expect(api.getRanking).toHaveBeenLastCalledWith(periodeKey(now));
     expect(screen.getByTestId('full-ranking-count')).toHaveTextContent('2 Prajurit');
-    await act(async () => slow.resolve({ ranking: entries(30) }));
+    await act(async () => slow.resolve({ ranking: rankingEntries(30) }));
     expect(screen.getByTestId('full-ranking-month')).toHaveTextContent(periodLabel(now));
     expect(screen.getByTestId('full-ranking-count')).toHaveTextContent('2 Prajurit');
     expect(screen.getByTestId('full-ranking-next')).toBeDisabled();

@@ -1,8 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI } from '../../api';
-import { errorTextOf } from '../../api/client';
 import type { RankingEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
@@ -10,10 +9,11 @@ import { Icon } from '../../ui/Icon';
 import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
 import { rankingPlace } from '../commander/commander.rules';
 import { AbilityHeader } from './AbilityHeader';
-import { periodeKey, periodLabel, periodOf, samePeriod, stepMonth, type Period } from './periode.rules';
+import { periodeKey, periodLabel, periodOf, stepMonth, type Period } from './periode.rules';
 import { canStepNext, placeLook, scoreText, type PlaceLook } from './ranking.rules';
-import { EmptyState, FailedState, LOAD_FAILED, Loading } from './StateViews';
-import { useLatestGate } from './useLatestGate';
+import { SoldierLines } from './SoldierLines';
+import { EmptyState, FailedState, Loading } from './StateViews';
+import { useMonthList } from './useMonthList';
 
 const AVATAR_COLORS: Record<PlaceLook, readonly [string, string]> = {
   gold: [KEMAMPUAN_COLORS.gold, KEMAMPUAN_COLORS.goldLight],
@@ -21,18 +21,7 @@ const AVATAR_COLORS: Record<PlaceLook, readonly [string, string]> = {
   rest: [KEMAMPUAN_COLORS.slate, KEMAMPUAN_COLORS.slateLight],
 };
 
-interface Shown {
-  period: Period;
-  ranking: RankingEntry[];
-  /** Set when the load failed. */
-  error?: string;
-}
-
-function rankingOf(answer: unknown): RankingEntry[] {
-  if (typeof answer !== 'object' || answer === null) return [];
-  const list = (answer as { ranking?: unknown }).ranking;
-  return Array.isArray(list) ? list.filter((e): e is RankingEntry => typeof e === 'object' && e !== null) : [];
-}
+const loadRanking = async (periode: string): Promise<RankingEntry[]> => (await kemampuanAPI.getRanking(periode)).ranking;
 
 function Row({ entry, index }: { entry: RankingEntry; index: number }) {
   const look = placeLook(index);
@@ -40,12 +29,7 @@ function Row({ entry, index }: { entry: RankingEntry; index: number }) {
     <View style={styles.row} testID={`full-ranking-row-${index + 1}`}>
       <Text style={styles.place}>{rankingPlace(index)}</Text>
       <Avatar fotoUrl={entry.foto_url} name={entry.nama_lengkap ?? undefined} size={44} gradientColors={AVATAR_COLORS[look]} />
-      <View style={styles.who}>
-        <Text style={styles.name} numberOfLines={1}>
-          {entry.nama_lengkap || 'Prajurit'}
-        </Text>
-        <Text style={styles.rank} numberOfLines={1}>{`${entry.pangkat || '-'} • NRP: ${entry.nrp || '-'}`}</Text>
-      </View>
+      <SoldierLines person={entry} />
       <View style={[styles.score, look === 'rest' ? styles.scoreRest : styles.scoreTop]}>
         <Text style={[styles.scoreText, look === 'rest' ? styles.scoreTextRest : styles.scoreTextTop]}>{scoreText(entry.skor)}</Text>
       </View>
@@ -58,43 +42,23 @@ export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking
   const insets = useSafeAreaInsets();
   const [now] = useState(() => periodOf(new Date()));
   // The dashboard hands over the current month's list; nothing is loaded until the user steps.
-  const [shown, setShown] = useState<Shown>(() => ({ period: now, ranking: route.params?.ranking ?? [] }));
-  const [loading, setLoading] = useState(false);
-  const gate = useLatestGate();
-
-  const loadRanking = useCallback(
-    async (period: Period) => {
-      const ticket = gate.begin();
-      setLoading(true);
-      let next: Shown;
-      try {
-        next = { period, ranking: rankingOf(await kemampuanAPI.getRanking(periodeKey(period))) };
-      } catch (e) {
-        next = { period, ranking: [], error: errorTextOf(e) ?? LOAD_FAILED };
-      }
-      // Quick steps overlap: only the answer for the month the user stopped at is shown.
-      if (!gate.isCurrent(ticket)) return;
-      setShown(next);
-      setLoading(false);
-    },
-    [gate],
-  );
-
+  // Quick steps overlap: only the answer for the month the user stopped at is shown.
+  const { shownFor, loading, load } = useMonthList(loadRanking, { periode: periodeKey(now), list: route.params?.ranking ?? [] });
   const [period, setPeriod] = useState<Period>(now);
   const step = (delta: -1 | 1) => {
     if (delta === 1 && !canStepNext(period, now)) return;
     const next = stepMonth(period, delta);
     setPeriod(next);
-    void loadRanking(next);
+    load(periodeKey(next));
   };
 
   const nextEnabled = canStepNext(period, now);
-  const current = samePeriod(shown.period, period) ? shown : null;
-  const list = current?.ranking ?? [];
+  const current = shownFor(periodeKey(period));
+  const list = current?.list ?? [];
 
   const body = () => {
     if (loading || !current) return <Loading text="Memuat klasemen..." />;
-    if (current.error !== undefined) return <FailedState text={current.error} onRetry={() => void loadRanking(period)} />;
+    if (current.error !== undefined) return <FailedState text={current.error} onRetry={() => load(periodeKey(period))} />;
     if (list.length === 0) {
       return <EmptyState icon="trophy-outline" title="Belum Ada Data" text={`Tidak ada data ranking untuk ${periodLabel(period)}`} />;
     }
@@ -173,9 +137,6 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   place: { width: 32, textAlign: 'center', fontSize: 18, fontWeight: '800', color: COLORS.text },
-  who: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  rank: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
   score: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
   scoreTop: { backgroundColor: KEMAMPUAN_COLORS.partialSoft },
   scoreRest: { backgroundColor: KEMAMPUAN_COLORS.muted },

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI } from '../../api';
-import { errorTextOf } from '../../api/client';
 import type { PersonelEntry, SummaryEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
@@ -23,10 +22,11 @@ import {
   type Counted,
   type StatusFilter,
 } from './completion.rules';
-import { MONTH_CHOICES, PeriodSheet, yearChoiceList } from './PeriodSheet';
-import { periodeKey, periodOf, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
-import { EmptyState, FailedState, LOAD_FAILED, Loading } from './StateViews';
-import { useLatestGate } from './useLatestGate';
+import { MonthButton } from './PeriodSheet';
+import { periodeKey, periodOf, type Period } from './periode.rules';
+import { SoldierLines } from './SoldierLines';
+import { EmptyState, FailedState, Loading } from './StateViews';
+import { useMonthList } from './useMonthList';
 
 const STATE_COLORS: Record<Completion, { main: string; soft: string; avatar: readonly [string, string] }> = {
   selesai: { main: KEMAMPUAN_COLORS.done, soft: KEMAMPUAN_COLORS.doneSoft, avatar: ['#15803D', '#22C55E'] },
@@ -41,18 +41,7 @@ const CHIP_COLORS: Record<StatusFilter, string> = {
   belum: KEMAMPUAN_COLORS.none,
 };
 
-interface Loaded {
-  periode: string;
-  summary: SummaryEntry[];
-  /** Set when the load failed. */
-  error?: string;
-}
-
-function summaryOf(answer: unknown): SummaryEntry[] {
-  if (typeof answer !== 'object' || answer === null) return [];
-  const list = (answer as { summary?: unknown }).summary;
-  return Array.isArray(list) ? list.filter((e): e is SummaryEntry => typeof e === 'object' && e !== null) : [];
-}
+const loadSummary = async (periode: string): Promise<SummaryEntry[]> => (await kemampuanAPI.getSummary(periode)).summary;
 
 /** The history's parameter made from a summary entry. */
 function personelOf(entry: SummaryEntry): PersonelEntry {
@@ -74,12 +63,7 @@ const SoldierCard = ({ item, onPress }: { item: Counted; onPress: (entry: Summar
     <Pressable style={styles.card} onPress={() => onPress(entry)} testID={`soldier-${id}`} accessibilityRole="button">
       <View style={styles.cardTop}>
         <Avatar fotoUrl={entry.foto_url} name={entry.nama_lengkap ?? undefined} size={46} gradientColors={look.avatar} />
-        <View style={styles.who}>
-          <Text style={styles.name} numberOfLines={1}>
-            {entry.nama_lengkap || 'Prajurit'}
-          </Text>
-          <Text style={styles.rank} numberOfLines={1}>{`${entry.pangkat || '-'} • NRP: ${entry.nrp || '-'}`}</Text>
-        </View>
+        <SoldierLines person={entry} />
         <View style={[styles.pill, { backgroundColor: look.soft }]}>
           <Text style={[styles.pillText, { color: look.main }]} testID={`soldier-${id}-pill`}>
             {pillText(count)}
@@ -109,48 +93,21 @@ const SoldierCard = ({ item, onPress }: { item: Counted; onPress: (entry: Summar
 export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPrajurit'>) {
   const insets = useSafeAreaInsets();
   const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [search, setSearch] = useState('');
   const [status, setStatus] = useState<StatusFilter>('semua');
-  const gate = useLatestGate();
+  const { shownFor, loading, load } = useMonthList(loadSummary);
   const periode = periodeKey(applied);
 
-  // The loading flag is for reloads of the shown month; a new month shows
-  // its spinner until its own answer is in.
-  const loadData = useCallback(
-    (forPeriode: string) => {
-      const ticket = gate.begin();
-      void kemampuanAPI
-        .getSummary(forPeriode)
-        .then(
-          (answer): Loaded => ({ periode: forPeriode, summary: summaryOf(answer) }),
-          (e: unknown): Loaded => ({ periode: forPeriode, summary: [], error: errorTextOf(e) ?? LOAD_FAILED }),
-        )
-        .then((next) => {
-          // Only the latest load, which is the one of the month now chosen, is shown.
-          if (!gate.isCurrent(ticket)) return;
-          setLoaded(next);
-          setLoading(false);
-        });
-    },
-    [gate],
-  );
-
   useEffect(() => {
-    loadData(periode);
-  }, [loadData, periode]);
+    load(periode);
+  }, [load, periode]);
 
-  const current = loaded && loaded.periode === periode ? loaded : null;
-  const summary = useMemo(() => current?.summary ?? [], [current]);
+  const current = shownFor(periode);
+  const summary = useMemo(() => current?.list ?? [], [current]);
   const ordered = useMemo(() => orderByCompletion(summary), [summary]);
   const counts = useMemo(() => statusCounts(ordered), [ordered]);
   const shown = useMemo(() => filterCompletion(ordered, search, status), [ordered, search, status]);
-  const reload = () => {
-    setLoading(true);
-    loadData(periode);
-  };
+  const reload = () => load(periode);
   const openHistory = useCallback(
     (entry: SummaryEntry) => navigation.navigate('RiwayatKemampuan', { personel: personelOf(entry) }),
     [navigation],
@@ -178,7 +135,6 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
     );
   };
 
-  const now = new Date();
   return (
     <View style={styles.root}>
       <AbilityHeader
@@ -187,7 +143,7 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
         onBack={() => navigation.goBack()}
         subtitleTestID="prajurit-count"
       >
-        <HeaderButton icon="calendar-outline" caption={shortPeriodLabel(applied)} onPress={() => setPickerOpen(true)} testID="prajurit-period" />
+        <MonthButton applied={applied} onApply={setApplied} testID="prajurit-period" sheetTestIDPrefix="prajurit-picker" />
         <HeaderButton icon="refresh" onPress={reload} testID="prajurit-refresh" />
       </AbilityHeader>
 
@@ -232,21 +188,6 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
       </View>
 
       {body()}
-
-      <PeriodSheet
-        visible={pickerOpen}
-        title="Pilih Periode"
-        applyLabel="TERAPKAN"
-        years={yearChoiceList(yearChoices(now.getFullYear(), 1))}
-        months={MONTH_CHOICES}
-        applied={{ year: String(applied.year), month: applied.month }}
-        onApply={(choice) => {
-          setApplied({ year: Number(choice.year), month: choice.month });
-          setPickerOpen(false);
-        }}
-        onClose={() => setPickerOpen(false)}
-        testIDPrefix="prajurit-picker"
-      />
     </View>
   );
 }
@@ -292,9 +233,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  who: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  rank: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
   pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   pillText: { fontSize: 12, fontWeight: '800' },
   bar: { height: 6, borderRadius: 3, backgroundColor: KEMAMPUAN_COLORS.muted, overflow: 'hidden' },

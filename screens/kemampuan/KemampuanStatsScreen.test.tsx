@@ -1,23 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
 import { renderSoldierTab } from '../../testkit/render';
 import { KemampuanStatsScreen } from './KemampuanStatsScreen';
 import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from './periode.rules';
-import { deferred } from './testStack';
 
-jest.mock('../../api', () => ({
-  kemampuanAPI: {
-    getGarjas: jest.fn(),
-    getMenembakDasar: jest.fn(),
-    getMenembakReaksi: jest.fn(),
-    getMenembakTempur: jest.fn(),
-    getRenangMiliter: jest.fn(),
-    getLariJauh: jest.fn(),
-  },
-}));
+// Every API operation a mock; each test gives the six list reads their answers.
+jest.mock('../../api');
 
 const api = jest.mocked(kemampuanAPI);
+const GETS = [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh];
 const now = periodOf(new Date());
 const before = stepMonth(now, -1);
 const KEY = periodeKey(now);
@@ -44,7 +37,7 @@ let log: jest.SpyInstance;
 beforeEach(() => {
   jest.clearAllMocks();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  for (const get of [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh]) {
+  for (const get of GETS) {
     get.mockImplementation(empty);
   }
 });
@@ -122,7 +115,7 @@ it('keeps the shown cards when a reload on focus fails', async () => {
 });
 
 it('tells a failed load apart from an empty month', async () => {
-  for (const get of [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh]) {
+  for (const get of GETS) {
     get.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
   }
   await renderStats();

@@ -4,11 +4,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PrajuritTabProps } from '../../app/routes';
 import { COLORS } from '../../ui/theme';
-import { AbilityHeader, HeaderButton } from './AbilityHeader';
+import { AbilityHeader } from './AbilityHeader';
 import { keepOnFailure, loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText } from './kinds';
-import { MONTH_CHOICES, PeriodSheet, yearChoiceList } from './PeriodSheet';
-import { periodeKey, periodLabel, periodOf, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
+import { MonthButton } from './PeriodSheet';
+import { periodeKey, periodLabel, periodOf, type Period } from './periode.rules';
 import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
 import { useLatestGate } from './useLatestGate';
@@ -28,7 +28,6 @@ interface Loaded {
 export function KemampuanStatsScreen(_props: Props) {
   const insets = useSafeAreaInsets();
   const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
-  const [pickerOpen, setPickerOpen] = useState(false);
   // Set for a reload of the shown month; another month shows its spinner until its own answer is in.
   const [loading, setLoading] = useState(false);
   const [loaded, setLoaded] = useState<Loaded | null>(null);
@@ -117,27 +116,12 @@ export function KemampuanStatsScreen(_props: Props) {
     );
   };
 
-  const now = new Date();
   return (
     <View style={styles.root}>
       <AbilityHeader title="Statistik Kemampuan" subtitle="Perkembangan kemampuan Anda per bulan">
-        <HeaderButton icon="calendar-outline" caption={shortPeriodLabel(applied)} onPress={() => setPickerOpen(true)} testID="stats-period" />
+        <MonthButton applied={applied} onApply={setApplied} testID="stats-period" sheetTestIDPrefix="stats-picker" />
       </AbilityHeader>
       {body()}
-      <PeriodSheet
-        visible={pickerOpen}
-        title="Pilih Periode"
-        applyLabel="TERAPKAN"
-        years={yearChoiceList(yearChoices(now.getFullYear(), 1))}
-        months={MONTH_CHOICES}
-        applied={{ year: String(applied.year), month: applied.month }}
-        onApply={(choice) => {
-          setApplied({ year: Number(choice.year), month: choice.month });
-          setPickerOpen(false);
-        }}
-        onClose={() => setPickerOpen(false)}
-        testIDPrefix="stats-picker"
-      />
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SheetHead, sheetStyles } from '../../ui/Sheet';
 import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
-import { shortMonthName } from './periode.rules';
+import { HeaderButton } from './AbilityHeader';
+import { shortMonthName, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
 
 export interface Choice<V> {
   value: V;
@@ -139,4 +140,42 @@ export const MONTH_CHOICES: readonly Choice<number>[] = Array.from({ length: 12 
 /** Years as choices, by their own numbers. */
 export function yearChoiceList(years: readonly number[]): Choice<string>[] {
   return years.map((y) => ({ value: String(y), label: String(y) }));
+}
+
+interface MonthButtonProps {
+  /** The month shown now; the sheet starts from it. */
+  applied: Period;
+  onApply: (period: Period) => void;
+  /** Of the header button; its caption is `${testID}-caption`. */
+  testID: string;
+  /** Start of every id in the sheet. */
+  sheetTestIDPrefix: string;
+}
+
+/**
+ * The month choice of the monthly views: a header button with the month's
+ * short name, and the sheet it opens (the years up to the next one, the
+ * twelve months, "TERAPKAN").
+ */
+export function MonthButton({ applied, onApply, testID, sheetTestIDPrefix }: MonthButtonProps) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <HeaderButton icon="calendar-outline" caption={shortPeriodLabel(applied)} onPress={() => setOpen(true)} testID={testID} />
+      <PeriodSheet
+        visible={open}
+        title="Pilih Periode"
+        applyLabel="TERAPKAN"
+        years={yearChoiceList(yearChoices(new Date().getFullYear(), 1))}
+        months={MONTH_CHOICES}
+        applied={{ year: String(applied.year), month: applied.month }}
+        onApply={(choice) => {
+          onApply({ year: Number(choice.year), month: choice.month });
+          setOpen(false);
+        }}
+        onClose={() => setOpen(false)}
+        testIDPrefix={sheetTestIDPrefix}
+      />
+    </>
+  );
 }

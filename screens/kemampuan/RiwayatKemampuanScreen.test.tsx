@@ -2,24 +2,20 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import type { GarjasRecord, PersonelEntry } from '../../api/types';
+import { renderScreen } from '../../testkit/render';
 import { periodOf, shortPeriodLabel } from './periode.rules';
 import { RiwayatKemampuanScreen } from './RiwayatKemampuanScreen';
-import { renderRoute } from './testStack';
 
-jest.mock('../../api', () => ({
-  kemampuanAPI: {
-    getGarjas: jest.fn(),
-    getMenembakDasar: jest.fn(),
-    getMenembakReaksi: jest.fn(),
-    getMenembakTempur: jest.fn(),
-    getRenangMiliter: jest.fn(),
-    getLariJauh: jest.fn(),
-  },
-}));
+// Every API operation a mock; each test gives the six list reads their answers.
+jest.mock('../../api');
 
 const api = jest.mocked(kemampuanAPI);
 const GETS = [api.getGarjas, api.getMenembakDasar, api.getMenembakReaksi, api.getMenembakTempur, api.getRenangMiliter, api.getLariJauh];
 const now = periodOf(new Date());
+
+/** The history pushed over the soldiers' completion view, opened with these params. */
+const renderHistory = (params: { personel?: PersonelEntry }) =>
+  renderScreen('RiwayatKemampuan', RiwayatKemampuanScreen, { params, below: 'KemampuanPrajurit' });
 
 const press = (testID: string) =>
   act(async () => {
@@ -35,13 +31,13 @@ it.each<[string, PersonelEntry, number]>([
   ['the user_id', { user_id: 12, id: 3, nama_lengkap: 'Budi' }, 12],
   ['the id when user_id is missing', { id: 3, nama_lengkap: 'Budi' }, 3],
 ])('asks for the soldier by %s', async (_name, personel, asked) => {
-  await renderRoute('RiwayatKemampuan', RiwayatKemampuanScreen, { personel });
+  await renderHistory({ personel });
   for (const get of GETS) expect(get).toHaveBeenCalledWith(asked);
   expect(screen.getByTestId('riwayat-name')).toHaveTextContent('Budi');
 });
 
 it('asks for nobody when the entry names no soldier', async () => {
-  await renderRoute('RiwayatKemampuan', RiwayatKemampuanScreen, { personel: { nama_lengkap: 'Tanpa Id' } });
+  await renderHistory({ personel: { nama_lengkap: 'Tanpa Id' } });
   for (const get of GETS) expect(get).not.toHaveBeenCalled();
   expect(screen.getByTestId('riwayat-unknown')).toBeTruthy();
 });
@@ -50,7 +46,7 @@ it('opens on this month, and "Semua" shows every record, also one without a peri
   const march2025 = { periode: '2025-3', pull_up: 3 };
   // A record without a period is what an older backend may send.
   api.getGarjas.mockResolvedValue({ data: [march2025, { pull_up: 1 } as unknown as GarjasRecord] });
-  await renderRoute('RiwayatKemampuan', RiwayatKemampuanScreen, { personel: { user_id: 5 } });
+  await renderHistory({ personel: { user_id: 5 } });
   expect(screen.getByTestId('riwayat-filter-caption')).toHaveTextContent(shortPeriodLabel(now));
   // Records exist, the month filter hides them: not the "no records" text.
   expect(screen.getByTestId('riwayat-filtered')).toBeTruthy();
@@ -75,7 +71,7 @@ it('opens on this month, and "Semua" shows every record, also one without a peri
 
 it('shows a swimming record without distance as "m • …" and without minutes as ":ss"', async () => {
   api.getRenangMiliter.mockResolvedValue({ data: [{ periode: '2025-02', jarak: null, gaya_renang: 'Gaya Dada', waktu_detik: 5 }] });
-  await renderRoute('RiwayatKemampuan', RiwayatKemampuanScreen, { personel: { user_id: 5 } });
+  await renderHistory({ personel: { user_id: 5 } });
   await press('riwayat-filter');
   await press('riwayat-sheet-year-Semua');
   await press('riwayat-sheet-month-0');
@@ -100,6 +96,6 @@ it.each<[string, () => void, string]>([
   ],
 ])('with %s says so', async (_name, arrange, text) => {
   arrange();
-  await renderRoute('RiwayatKemampuan', RiwayatKemampuanScreen, { personel: { user_id: 5 } });
+  await renderHistory({ personel: { user_id: 5 } });
   expect(screen.getByText(text)).toBeTruthy();
 });

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Location from 'expo-location';
+import { advance } from '../../testkit/clock';
+import { renderScreen, shownRoute } from '../../testkit/render';
 import { RunMap } from './RunMap';
 import type { RunMapProps } from './runMap.types';
 import { RunTrackerScreen } from './RunTrackerScreen';
-import { renderRoute } from './testStack';
 
 jest.mock('./RunMap', () => ({ RunMap: jest.fn(() => null) }));
 
@@ -15,10 +16,6 @@ const press = (testID: string) =>
   act(async () => {
     fireEvent.press(screen.getByTestId(testID));
   });
-const advance = (ms: number) =>
-  act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 
 /** Hands a position to the watch started as the `n`th one. */
 async function report(n: number, latitude: number) {
@@ -27,6 +24,9 @@ async function report(n: number, latitude: number) {
     callback({ coords: { latitude, longitude: 106.8, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
   });
 }
+
+/** The run tracker pushed over the ability menu. */
+const renderRun = () => renderScreen('RunTracker', RunTrackerScreen, { below: 'KemampuanMenu' });
 
 const watchEnd = (n: number) => (watch.mock.results[n].value as Promise<{ remove: jest.Mock }>).then((s) => s.remove);
 
@@ -43,7 +43,7 @@ afterEach(() => {
 });
 
 it('records a run with a pause: a new segment after it, time from the clock, kept on the phone', async () => {
-  await renderRoute('RunTracker', RunTrackerScreen);
+  await renderRun();
   expect(screen.getByText('MULAI LARI')).toBeTruthy();
   expect(mapProps().initialRegion).toEqual({ latitude: -6.2, longitude: 106.8, latitudeDelta: 0.01, longitudeDelta: 0.01 });
 
@@ -86,11 +86,11 @@ it('records a run with a pause: a new segment after it, time from the clock, kep
   expect(stored.runs[0]).toMatchObject({ seconds: 90, segments: [[{ latitude: -6.2 }, { latitude: -6.199 }], [{ latitude: -6.18 }, { latitude: -6.179 }]] });
   expect(stored.runs[0].distanceKm).toBeCloseTo(0.2224, 3);
   await press('custom-alert-ok');
-  expect(screen.getByTestId('route-Splash')).toBeTruthy();
+  await shownRoute('KemampuanMenu');
 });
 
 it('"Batal" in the summary keeps the stopped run; a pause before any position starts afresh', async () => {
-  await renderRoute('RunTracker', RunTrackerScreen);
+  await renderRun();
   await press('run-start');
   await advance(20_000);
   await press('run-pause');
@@ -108,7 +108,7 @@ it('"Batal" in the summary keeps the stopped run; a pause before any position st
 it('ends the watch and the clock when the screen closes mid-run', async () => {
   const every = jest.spyOn(global, 'setInterval');
   const clear = jest.spyOn(global, 'clearInterval');
-  await renderRoute('RunTracker', RunTrackerScreen);
+  await renderRun();
   await press('run-start');
   const tick = every.mock.results.find((_, i) => every.mock.calls[i][1] === 1000)?.value;
   expect(tick).toBeDefined();
@@ -122,7 +122,7 @@ it('ends the watch and the clock when the screen closes mid-run', async () => {
 it('asks again for access after a refusal and never starts without it', async () => {
   const refused = { status: 'denied', granted: false, canAskAgain: true, expires: 'never' } as unknown as Location.LocationPermissionResponse;
   jest.mocked(Location.requestForegroundPermissionsAsync).mockResolvedValueOnce(refused);
-  await renderRoute('RunTracker', RunTrackerScreen);
+  await renderRun();
   expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Izin Ditolak');
   expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Aplikasi butuh akses lokasi untuk merekam lari.');
   await press('custom-alert-ok');

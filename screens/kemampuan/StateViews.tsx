@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
 
@@ -48,12 +48,24 @@ export function FailedState({ text, onRetry }: { text: string; onRetry: () => vo
 }
 
 /** A note over shown data that some of it is missing because its request failed. */
-export function PartialNote({ text, onRetry }: { text: string; onRetry: () => void }) {
+export function PartialNote({
+  text,
+  onRetry,
+  testID = 'kemampuan-partial',
+  retryTestID = 'kemampuan-retry-partial',
+  style,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID?: string;
+  retryTestID?: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
-    <View style={styles.note} testID="kemampuan-partial">
+    <View style={[styles.note, style]} testID={testID}>
       <Icon name="warning-outline" size={18} color={KEMAMPUAN_COLORS.partial} />
       <Text style={styles.noteText}>{text}</Text>
-      <Pressable onPress={onRetry} testID="kemampuan-retry-partial" accessibilityRole="button">
+      <Pressable onPress={onRetry} testID={retryTestID} accessibilityRole="button">
         <Text style={styles.noteAction}>Coba Lagi</Text>
       </Pressable>
     </View>

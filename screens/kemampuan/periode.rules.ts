@@ -77,10 +77,6 @@ export function stepMonth({ year, month }: Period, delta: -1 | 1): Period {
   return { year, month: next };
 }
 
-export function samePeriod(a: Period, b: Period): boolean {
-  return a.year === b.year && a.month === b.month;
-}
-
 /** True when `a` lies before `b`. */
 export function isBefore(a: Period, b: Period): boolean {
   return a.year < b.year || (a.year === b.year && a.month < b.month);

@@ -17,6 +17,7 @@ import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, type IconFieldProps } from '../../ui/IconField';
 import { getPhotoUrl } from '../../ui/photo';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useAlert } from '../../ui/useAlert';
 import { COMPANIES } from '../../protocol';
 import { PasswordSheet } from './PasswordSheet';
@@ -139,14 +140,12 @@ export function ProfileDataScreen({ navigation }: Props) {
 
   return (
     <View style={styles.root}>
-      <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
-        <Pressable style={styles.back} onPress={() => navigation.goBack()} testID="profile-back" accessibilityRole="button">
-          <Icon name="arrow-back" size={22} color={COLORS.white} />
-        </Pressable>
-        <View style={styles.headerText}>
-          <Text style={styles.title}>Data Diri Pribadi</Text>
-          <Text style={styles.subtitle}>Lengkapi data profil Anda</Text>
-        </View>
+      <ScreenHeader
+        title="Data Diri Pribadi"
+        subtitle="Lengkapi data profil Anda"
+        onBack={() => navigation.goBack()}
+        backTestID="profile-back"
+      >
         <Pressable style={styles.photoButton} onPress={pickPhoto} testID="profile-photo" accessibilityRole="button">
           <View style={styles.photoCircle}>
             {photo ? (
@@ -157,7 +156,7 @@ export function ProfileDataScreen({ navigation }: Props) {
           </View>
           <Text style={styles.photoLabel}>GANTI FOTO</Text>
         </Pressable>
-      </View>
+      </ScreenHeader>
 
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <ScrollView
@@ -251,27 +250,6 @@ export function ProfileDataScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.greenDark,
-    paddingHorizontal: 16,
-    paddingBottom: 18,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-  },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: TRANSLUCENT.glass,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  headerText: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: TRANSLUCENT.onDarkSoft, marginTop: 2 },
   photoButton: { alignItems: 'center' },
   photoCircle: {
     width: 60,

@@ -1,47 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { senjataAPI } from '../../api';
 import type { SenjataHistoryEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import { advance } from '../../testkit/clock';
+import { openTab, renderCommanderTab, shownTab } from '../../testkit/render';
 import { SenjataHistoryScreen } from './SenjataHistoryScreen';
 
 jest.mock('../../api', () => ({ senjataAPI: { getHistory: jest.fn() } }));
 const getHistory = jest.mocked(senjataAPI.getHistory);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-const PHONE = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-
-function Other({ navigation }: { navigation: { goBack: () => void } }) {
-  return (
-    <Text testID="other" onPress={() => navigation.goBack()}>
-      OTHER
-    </Text>
-  );
-}
-
-async function renderHistory() {
-  let nav!: { navigate: (name: 'Chat') => void };
-  render(
-    <SafeAreaProvider initialMetrics={PHONE}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="IzinList">
-            {({ navigation }) => {
-              nav = navigation;
-              return <SenjataHistoryScreen />;
-            }}
-          </Stack.Screen>
-          <Stack.Screen name="Chat" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-  await act(async () => {});
-  return () => nav;
-}
+/** The weapon log as the command tab set shows it. */
+const renderHistory = () => renderCommanderTab('Senjata', SenjataHistoryScreen);
 
 const entry = (id: number, fields: Partial<SenjataHistoryEntry>): SenjataHistoryEntry => ({
   id,
@@ -81,21 +49,17 @@ it('loads again when it comes back into view and on the refresh button, keeping 
   jest.useFakeTimers();
   try {
     getHistory.mockResolvedValueOnce([entry(1, {})]);
-    const nav = await renderHistory();
+    await renderHistory();
     expect(screen.getByTestId('senjata-row-1')).toBeTruthy();
-    await act(async () => {
-      jest.advanceTimersByTime(60000);
-    });
+    await advance(60000);
     expect(getHistory).toHaveBeenCalledTimes(1);
 
     getHistory.mockResolvedValueOnce([entry(2, {}), entry(1, {})]);
-    await act(async () => nav().navigate('Chat'));
-    fireEvent.press(await screen.findByTestId('other'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await openTab('Dashboard');
+    await shownTab('Dashboard');
+    await openTab('Senjata');
+    expect(await screen.findByTestId('senjata-row-2')).toBeTruthy();
     expect(getHistory).toHaveBeenCalledTimes(2);
-    expect(screen.getByTestId('senjata-row-2')).toBeTruthy();
 
     getHistory.mockRejectedValueOnce(new Error('offline'));
     fireEvent.press(screen.getByTestId('senjata-history-refresh'));

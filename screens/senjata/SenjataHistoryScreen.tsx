@@ -1,16 +1,12 @@
 import { senjataAPI } from '../../api';
 import type { SenjataHistoryEntry } from '../../api/types';
-import { countPassages } from '../../ui/passageLog.rules';
-import { PassageCard, PassageLogView } from '../../ui/PassageLog';
-import { usePassageLog } from '../../ui/usePassageLog';
+import { PassageCard, PassageLogPage } from '../../ui/PassageLog';
 import { historyCardOf, historyOf } from './senjata.rules';
 
 const loadHistory = async (): Promise<SenjataHistoryEntry[]> => historyOf(await senjataAPI.getHistory());
 
 function HistoryRow({ entry }: { entry: SenjataHistoryEntry }) {
   const card = historyCardOf(entry);
-  const times = [{ label: 'Waktu Keluar', value: card.keluar }];
-  if (card.kembali !== null) times.push({ label: 'Waktu Kembali', value: card.kembali });
   return (
     <PassageCard
       testID={`senjata-row-${entry.id}`}
@@ -20,7 +16,8 @@ function HistoryRow({ entry }: { entry: SenjataHistoryEntry }) {
       pill={card.pill}
       boxLabel="Senjata"
       boxLines={[card.kind, card.number]}
-      times={times}
+      keluar={card.keluar}
+      kembali={card.kembali}
     />
   );
 }
@@ -31,19 +28,12 @@ function HistoryRow({ entry }: { entry: SenjataHistoryEntry }) {
  * is no timer.
  */
 export function SenjataHistoryScreen() {
-  const { rows, firstLoad, refreshing, loadData, handlePull } = usePassageLog(loadHistory);
   return (
-    <PassageLogView
+    <PassageLogPage
       testID="senjata-history"
       title="Indeks Senjata"
       subtitle="Riwayat Pengambilan & Pengembalian Logistik"
-      rows={rows}
-      counts={countPassages(rows)}
-      firstLoad={firstLoad}
-      refreshing={refreshing}
-      onRefresh={() => void loadData()}
-      onPull={handlePull}
-      keyOf={(e) => String(e.id)}
+      load={loadHistory}
       renderCard={(e) => <HistoryRow entry={e} />}
       emptyIcon="pistol"
       emptyText="Belum ada riwayat senjata keluar"

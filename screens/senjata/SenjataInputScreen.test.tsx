@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { senjataAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
+import { deferred } from '../../testkit/fixtures';
+import { renderScreen, routeIsShown, shownRoute } from '../../testkit/render';
 import { SenjataInputScreen } from './SenjataInputScreen';
 
 jest.mock('../../api', () => ({ senjataAPI: { getMine: jest.fn(), input: jest.fn() } }));
@@ -9,13 +11,8 @@ const getMine = jest.mocked(senjataAPI.getMine);
 const input = jest.mocked(senjataAPI.input);
 let alertSpy: jest.SpyInstance;
 
-async function renderForm() {
-  const navigation = { goBack: jest.fn() };
-  const props = { navigation, route: { key: 'SenjataInput', name: 'SenjataInput' } } as unknown as Parameters<typeof SenjataInputScreen>[0];
-  render(<SenjataInputScreen {...props} />);
-  await act(async () => {});
-  return navigation;
-}
+/** The registration pushed over the weapon menu. */
+const renderForm = () => renderScreen('SenjataInput', SenjataInputScreen, { below: 'SenjataMenu' });
 
 /** The system alert shown last: its title, message and button texts. */
 function lastAlert() {
@@ -56,9 +53,9 @@ it.each<[string, string | null, string, string]>([
 });
 
 it('sends the number without the blanks around it, once, is busy meanwhile, and goes back after "OK"', async () => {
-  let answer!: (v: unknown) => void;
-  input.mockReturnValue(new Promise((r) => (answer = r)));
-  const navigation = await renderForm();
+  const answer = deferred<unknown>();
+  input.mockReturnValue(answer.promise);
+  await renderForm();
   fireEvent.press(screen.getByText('Laras Panjang'));
   fireEvent.changeText(screen.getByTestId('senjata-nomor'), ' SS2-V4-001 ');
   const save = screen.getByTestId('senjata-save');
@@ -71,11 +68,11 @@ it('sends the number without the blanks around it, once, is busy meanwhile, and 
   expect(screen.getByTestId('senjata-save')).toBeDisabled();
   expect(screen.queryByText('SIMPAN SENJATA')).toBeNull();
 
-  await act(async () => answer({}));
+  await act(async () => answer.resolve({}));
   expect(lastAlert()).toMatchObject({ title: 'Berhasil ✅', message: 'Data Indeks Senjata berhasil disimpan', buttons: ['OK'] });
-  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(routeIsShown('SenjataMenu')).toBe(false);
   await lastAlert().press();
-  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  await shownRoute('SenjataMenu');
 });
 
 it('a stored kind that is neither of the two fills no button and is sent back unchanged; lower case stays as typed', async () => {
@@ -95,7 +92,7 @@ it.each<[string, unknown, string]>([
   ['the fallback without one', new ApiFailure('Tidak ada koneksi ke server'), 'Gagal menyimpan data'],
 ])('a failure shows %s and keeps the form', async (_name, failure, text) => {
   input.mockRejectedValue(failure);
-  const navigation = await renderForm();
+  await renderForm();
   fireEvent.press(screen.getByText('Laras Pendek'));
   fireEvent.changeText(screen.getByTestId('senjata-nomor'), 'P2-0001');
   await act(async () => {
@@ -103,7 +100,7 @@ it.each<[string, unknown, string]>([
   });
   expect(lastAlert()).toMatchObject({ title: 'Gagal', message: text });
   await lastAlert().press();
-  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(routeIsShown('SenjataMenu')).toBe(false);
   expect(screen.getByTestId('senjata-nomor')).toHaveDisplayValue('P2-0001');
   expect(screen.getByTestId('senjata-save')).not.toBeDisabled();
 });

@@ -6,9 +6,9 @@ import type { StackProps } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { showNotice } from '../../ui/notice';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS } from '../../ui/theme';
 import { SAVE_FALLBACK, validateWeapon, WEAPON_KINDS, weaponFormOf, weaponPayload, type WeaponForm } from './senjata.rules';
-import { SenjataHeader } from './SenjataHeader';
 
 const KIND_ICONS: Record<(typeof WEAPON_KINDS)[number], string> = { 'Laras Panjang': 'shield', 'Laras Pendek': 'flash' };
 
@@ -68,7 +68,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
 
   return (
     <View style={styles.root}>
-      <SenjataHeader title="Input Indeks Senjata" subtitle="Daftarkan Nomor Seri & Kepemilikan" onBack={() => navigation.goBack()} />
+      <ScreenHeader title="Input Indeks Senjata" subtitle="Daftarkan Nomor Seri & Kepemilikan" onBack={() => navigation.goBack()} backTestID="senjata-back" />
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.green} testID="senjata-input-loading" />

@@ -1,17 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { senjataAPI } from '../../api';
+import { backFrom, renderScreen, shownRoute } from '../../testkit/render';
 import { SenjataMenuScreen } from './SenjataMenuScreen';
 
 jest.mock('../../api', () => ({ senjataAPI: { getMine: jest.fn() } }));
 const getMine = jest.mocked(senjataAPI.getMine);
 
-async function renderMenu() {
-  const navigation = { goBack: jest.fn(), navigate: jest.fn() };
-  const props = { navigation, route: { key: 'SenjataMenu', name: 'SenjataMenu' } } as unknown as Parameters<typeof SenjataMenuScreen>[0];
-  render(<SenjataMenuScreen {...props} />);
-  await act(async () => {});
-  return navigation;
-}
+/** The menu pushed over the soldier tab set. */
+const renderMenu = () => renderScreen('SenjataMenu', SenjataMenuScreen, { below: 'MainTabs' });
 
 beforeEach(() => getMine.mockReset());
 
@@ -25,11 +21,13 @@ it.each<[string, () => Promise<Mine>, string]>([
   ['a failed check', () => Promise.reject(new Error('offline')), 'Input No Senjata'],
 ])('%s gives the title of the first entry, and both entries open their screens', async (_name, answer, title) => {
   getMine.mockImplementation(answer);
-  const navigation = await renderMenu();
+  await renderMenu();
   expect(screen.queryByTestId('senjata-menu-loading')).toBeNull();
-  fireEvent.press(screen.getByText(title));
-  fireEvent.press(screen.getByText('Scan Keluar / Kembali'));
-  expect(navigation.navigate.mock.calls).toEqual([['SenjataInput'], ['SenjataScan']]);
+  await act(async () => fireEvent.press(screen.getByText(title)));
+  await shownRoute('SenjataInput');
+  await backFrom('SenjataInput');
+  await act(async () => fireEvent.press(screen.getByText('Scan Keluar / Kembali')));
+  await shownRoute('SenjataScan');
   expect(getMine).toHaveBeenCalledTimes(1);
 });
 

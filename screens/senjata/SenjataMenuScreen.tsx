@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { senjataAPI } from '../../api';
 import type { StackProps } from '../../app/routes';
 import { Icon } from '../../ui/Icon';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS } from '../../ui/theme';
 import { isRegistered } from './senjata.rules';
-import { SenjataHeader } from './SenjataHeader';
 
 interface EntryProps {
   testID: string;
@@ -56,7 +56,7 @@ export function SenjataMenuScreen({ navigation }: StackProps<'SenjataMenu'>) {
 
   return (
     <View style={styles.root}>
-      <SenjataHeader title="Indeks Senjata" subtitle="Kelola Data & Logistik Senjata Prajurit" onBack={() => navigation.goBack()} />
+      <ScreenHeader title="Indeks Senjata" subtitle="Kelola Data & Logistik Senjata Prajurit" onBack={() => navigation.goBack()} backTestID="senjata-back" />
       {loading ? (
         <View style={styles.loading}>
           <ActivityIndicator size="large" color={COLORS.green} testID="senjata-menu-loading" />

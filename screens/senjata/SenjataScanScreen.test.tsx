@@ -1,22 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { senjataAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
-import { camera, resetCamera, showCode } from '../izin/testScanner';
+import { deferred } from '../../testkit/fixtures';
+import { renderScreen, shownRoute } from '../../testkit/render';
+import { camera, resetCamera, showCode } from '../../testkit/scanner';
 import { SenjataScanScreen } from './SenjataScanScreen';
 
 jest.mock('../../api', () => ({ senjataAPI: { scan: jest.fn() } }));
-jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('../izin/testScanner').scannerModule());
+jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('../../testkit/scanner').scannerModule());
 
 const scanCode = jest.mocked(senjataAPI.scan);
 const ARMOURY = 'VARDA-GUDANG-SENJATA';
 
-async function renderScreen() {
-  const navigation = { goBack: jest.fn() };
-  const props = { navigation, route: { key: 'SenjataScan', name: 'SenjataScan' } } as unknown as Parameters<typeof SenjataScanScreen>[0];
-  render(<SenjataScanScreen {...props} />);
-  await act(async () => {});
-  return navigation;
-}
+/** The scan screen pushed over the weapon menu. */
+const renderScan = () => renderScreen('SenjataScan', SenjataScanScreen, { below: 'SenjataMenu' });
+const wentBack = () => screen.queryByTestId('stub-route-SenjataMenu') !== null;
 
 async function scan(...reads: string[]) {
   await act(async () => showCode(...reads));
@@ -34,16 +32,16 @@ beforeEach(() => {
 
 it('without camera permission explains why and asks again', async () => {
   resetCamera('denied');
-  await renderScreen();
+  await renderScan();
   expect(screen.getByText('Untuk scan barcode senjata, aplikasi memerlukan akses kamera.')).toBeTruthy();
   fireEvent.press(screen.getByText('Izinkan Kamera'));
   expect(camera.permission.request).toHaveBeenCalledTimes(1);
 });
 
 it('sends the first code read, once, with its text; codes read meanwhile start nothing', async () => {
-  let answer!: (v: { message?: string }) => void;
-  scanCode.mockReturnValue(new Promise((r) => (answer = r)));
-  const navigation = await renderScreen();
+  const answer = deferred<{ message?: string }>();
+  scanCode.mockReturnValue(answer.promise);
+  await renderScan();
   await scan(ARMOURY, '8992760221028', ARMOURY);
   expect(scanCode).toHaveBeenCalledTimes(1);
   expect(scanCode).toHaveBeenCalledWith(ARMOURY);
@@ -51,18 +49,19 @@ it('sends the first code read, once, with its text; codes read meanwhile start n
   expect(camera.active).toBe(false);
   expect(screen.queryByText('Scan Ulang')).toBeNull();
 
-  await act(async () => answer({ message: 'Senjata Laras Panjang No. SS2-V4-001 tercatat KELUAR dari gudang senjata.' }));
+  await act(async () => answer.resolve({ message: 'Senjata Laras Panjang No. SS2-V4-001 tercatat KELUAR dari gudang senjata.' }));
   alertShows('Berhasil', 'Senjata Laras Panjang No. SS2-V4-001 tercatat KELUAR dari gudang senjata.');
   expect(screen.queryByTestId('senjata-processing')).toBeNull();
   await scan(ARMOURY);
   expect(scanCode).toHaveBeenCalledTimes(1);
+  expect(wentBack()).toBe(false);
   fireEvent.press(screen.getByTestId('custom-alert-ok'));
-  expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  await shownRoute('SenjataMenu');
 });
 
 it('without a message from the backend says the weapon was recorded', async () => {
   scanCode.mockResolvedValue({});
-  await renderScreen();
+  await renderScan();
   await scan(ARMOURY);
   alertShows('Berhasil', 'Data senjata telah dicatat oleh sistem.');
 });
@@ -72,11 +71,11 @@ it.each<[string, unknown, string]>([
   ['the fallback without one', new ApiFailure('Waktu tunggu habis: server tidak menjawab'), 'Gagal mencatat senjata keluar'],
 ])('a failure shows %s and the camera stays idle until "Scan Ulang"', async (_name, failure, text) => {
   scanCode.mockRejectedValueOnce(failure);
-  const navigation = await renderScreen();
+  await renderScan();
   await scan('8992760221028');
   alertShows('Gagal', text);
   fireEvent.press(screen.getByTestId('custom-alert-ok'));
-  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(wentBack()).toBe(false);
 
   await scan(ARMOURY);
   expect(scanCode).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import type { SenjataHistoryEntry } from '../../api/types';
-import { passageStatus, rowsOf, shownText } from '../../ui/passageLog.rules';
+import { passageStatus, returnTimeOf, rowsOf, shownText } from '../../ui/passageLog.rules';
 import { formatLogTime, phoneZone, type ZoneOffset } from '../../ui/time.rules';
 
 // The soldier's weapon record, its registration form and the weapon log.
@@ -67,7 +67,6 @@ export interface HistoryCard {
 }
 
 export function historyCardOf(entry: SenjataHistoryEntry, zone: ZoneOffset = phoneZone): HistoryCard {
-  const back = entry.waktu_kembali;
   return {
     out: passageStatus(entry.status) === 'keluar',
     name: shownText(entry.nama_lengkap, ''),
@@ -76,6 +75,6 @@ export function historyCardOf(entry: SenjataHistoryEntry, zone: ZoneOffset = pho
     kind: shownText(entry.jenis_senjata, ''),
     number: shownText(entry.no_senjata, ''),
     keluar: formatLogTime(entry.waktu_keluar, '', zone),
-    kembali: back === undefined || back === null || back === '' ? null : formatLogTime(back, '', zone),
+    kembali: returnTimeOf(entry.waktu_kembali, zone),
   };
 }

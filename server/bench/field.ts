@@ -5,15 +5,15 @@
 // resident memory, then checks that no acknowledged report was lost.
 //
 //   npm run bench:field -- [phones=5000] [seconds=60] [commanders=20]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { insertAccount } from '../accounts';
 import { openDatabase } from '../db';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
+import { startBackendProcess } from '../test/backendProcess';
 
 export interface FieldOptions {
   phones: number;
@@ -129,37 +129,16 @@ async function prepare(dbFile: string, o: FieldOptions) {
   return accounts;
 }
 
-function startBackend(dir: string, dbFile: string, env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../start.ts')], {
-    env: {
-      ...process.env,
-      DRAVENSA_PORT: '0',
-      DRAVENSA_HOST: '127.0.0.1',
-      DRAVENSA_DB_FILE: dbFile,
-      DRAVENSA_WEB_DIR: join(dir, 'no-web'),
-      DRAVENSA_SEED: 'false',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((res, rej) => {
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      const m = /Dravensa berjalan di (http:\/\/[^\s]+)/.exec(output);
-      if (m) res({ child, origin: m[1] });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => rej(new Error(`backend exited ${code}:\n${output.slice(-2000)}`)));
-  });
-}
-
 export async function runField(o: FieldOptions): Promise<FieldResult> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-field-'));
   const dbFile = join(dir, 'field.sqlite');
   const { phones, commanders } = await prepare(dbFile, o);
-  const { child, origin } = await startBackend(dir, dbFile, o.env ?? {});
+  const { child, origin } = await startBackendProcess({
+    DRAVENSA_DB_FILE: dbFile,
+    DRAVENSA_WEB_DIR: join(dir, 'no-web'),
+    DRAVENSA_SEED: 'false',
+    ...o.env,
+  });
   let maxRss = rssMb(child.pid ?? 0);
   const sampler = setInterval(() => (maxRss = Math.max(maxRss, rssMb(child.pid ?? 0))), 500);
   try {

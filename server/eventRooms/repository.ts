@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { RADIUS_LOG_TYPES, ROOM_STATUS, type EventRoomInput } from '../../protocol';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
-import { timeText } from '../operations/input';
+import { timeText } from '../schema';
 import { evaluatePosition, transitionLog } from './geofence';
 import type { LatLng, RadiusState } from './geofence';
 

@@ -1,3 +1,4 @@
+import fp from 'fastify-plugin';
 import { LogController, type FastifyHttpOptions, type FastifyInstance } from 'fastify';
 import type { Server } from 'node:http';
 import type { ChannelsLimits } from '../channels';
@@ -51,11 +52,8 @@ async function guards(app: FastifyInstance): Promise<void> {
     done(null, payload);
   });
   logRequests(app, l);
-  await app.register(signInLimits);
+  await app.register(fp(signInLimits, { name: 'sign-in-limits' }));
 }
 
 // Hooks belong to the root instance, so they cover every route.
-(guards as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-(signInLimits as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true;
-
-export default guards;
+export default fp(guards, { name: 'guards' });

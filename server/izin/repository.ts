@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
-import { timeText } from '../operations/input';
+import { timeText } from '../schema';
 
 /** How far back the leave list reaches. */
 export const IZIN_WINDOW_MS = 30 * 24 * 3600 * 1000;

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { COMMAND_ROLES } from '../roles';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
-import { timeText } from '../operations/input';
+import { timeText } from '../schema';
 import { KINDS, KIND_KEYS } from './kinds';
 import type { KindDef, KindKey } from './kinds';
 import { compareRanking, scoreMonth } from './scoring';
 import type { MonthRecords, ScoreRecord } from './scoring';
-import type { RecordValues } from './validate';
+import type { RecordValues } from './schema';
 
 type Row = Record<string, number | string | null>;
 

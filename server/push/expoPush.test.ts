@@ -1,70 +1,16 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { gunzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../test/helper';
 import { createPushSender, type PushContent } from './expoPush';
-
-// A stand-in for the push service: records every chunk, answers tickets and
-// receipts as the real one does, and can be made to fail.
-interface Stub {
-  url: string;
-  chunks: { to: string; channelId?: string; priority?: string; data?: Record<string, unknown> }[][];
-  receiptAsks: string[][];
-  failSends: boolean;
-  close(): Promise<void>;
-}
-
-async function body(req: IncomingMessage): Promise<unknown> {
-  const parts: Buffer[] = [];
-  for await (const p of req) parts.push(p as Buffer);
-  const raw = Buffer.concat(parts);
-  return JSON.parse((req.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString('utf8'));
-}
-
-async function startStub(): Promise<Stub> {
-  const stub: Omit<Stub, 'url' | 'close'> = { chunks: [], receiptAsks: [], failSends: false };
-  const server: Server = createServer(async (req, res) => {
-    const json = (status: number, value: unknown) => {
-      res.writeHead(status, { 'content-type': 'application/json' });
-      res.end(JSON.stringify(value));
-    };
-    if (req.url === '/--/api/v2/push/send') {
-      const messages = (await body(req)) as Stub['chunks'][number];
-      if (stub.failSends) return json(500, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'down' }] });
-      stub.chunks.push(messages);
-      return json(200, {
-        data: messages.map((m) =>
-          m.to.includes('Gone')
-            ? { status: 'error', message: 'not registered', details: { error: 'DeviceNotRegistered', expoPushToken: m.to } }
-            : { status: 'ok', id: `r-${m.to}` },
-        ),
-      });
-    }
-    if (req.url === '/--/api/v2/push/getReceipts') {
-      const { ids } = (await body(req)) as { ids: string[] };
-      stub.receiptAsks.push(ids);
-      const data: Record<string, unknown> = {};
-      for (const id of ids) {
-        data[id] = id.includes('Stale') ? { status: 'error', message: 'gone', details: { error: 'DeviceNotRegistered' } } : { status: 'ok' };
-      }
-      return json(200, { data });
-    }
-    json(404, {});
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return Object.assign(stub, { url, close: () => new Promise<void>((r) => server.close(() => r())) });
-}
+import { startPushStub, type PushStub } from './testStub';
 
 const ALERT: PushContent = { title: 'DARURAT', body: 'Sinyal darurat', channelId: 'panic-alerts', data: { type: 'panic', alert_id: 1 } };
 
 let s: TestServer;
-let stub: Stub;
+let stub: PushStub;
 let sender: number;
 let others: number[];
 
 beforeAll(async () => {
-  stub = await startStub();
+  stub = await startPushStub();
   s = await startTestServer();
   sender = (await s.createUser({ nrp: '31000001' })).id;
   others = [];
@@ -78,9 +24,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   s.db.prepare('DELETE FROM push_tokens').run();
-  stub.chunks = [];
-  stub.receiptAsks = [];
-  stub.failSends = false;
+  stub.reset();
 });
 
 const addToken = (userId: number, token: string) =>

@@ -29,29 +29,42 @@ export interface PushContent {
 export type PushTarget = { allExcept: number } | { users: number[] };
 
 export interface PushSender {
-  /** Queues one notification for the phones of the target; returns at once. */
+  /**
+   * Queues one notification for the phones of the target and returns at
+   * once; the phones are looked up and the service is called after the
+   * current turn, so the request that caused it is answered first.
+   */
   send(target: PushTarget, content: PushContent): void;
   /** Resolves once everything queued so far is sent and its receipts are read. */
   idle(): Promise<void>;
+  /** Sends nothing more and drops the open connections (the app closes). */
+  close(): void;
 }
 
 const GONE = 'DeviceNotRegistered';
+const CONNECT_TIMEOUT_MS = 10_000;
+const ANSWER_TIMEOUT_MS = 30_000;
 
 /**
  * The SDK always addresses the public service; requests are sent to the
  * configured host instead (a self-run relay, or a stub in tests).
  */
-function towards(host: string): Dispatcher {
+function towards(host: string): { agent: Agent; dispatcher: Dispatcher } {
   const base = new URL(host);
   const prefix = base.pathname.replace(/\/+$/, '');
-  return new Agent().compose((dispatch) => (opts, handler) => dispatch({ ...opts, origin: base.origin, path: prefix + opts.path }, handler));
+  // A service that stops answering holds no request for long.
+  const agent = new Agent({ connectTimeout: CONNECT_TIMEOUT_MS, headersTimeout: ANSWER_TIMEOUT_MS, bodyTimeout: ANSWER_TIMEOUT_MS });
+  const dispatcher = agent.compose((dispatch) => (opts, handler) => dispatch({ ...opts, origin: base.origin, path: prefix + opts.path }, handler));
+  return { agent, dispatcher };
 }
 
 export function createPushSender(db: Database, config: PushConfig, log: FastifyBaseLogger): PushSender {
   const everyoneBut = db.prepare('SELECT token FROM push_tokens WHERE user_id != ?');
   const remove = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+  const { agent, dispatcher } = towards(config.host);
+  let closed = false;
   const expo = new Expo({
-    httpAgent: towards(config.host),
+    httpAgent: dispatcher,
     retryMinTimeout: 200,
     ...(config.accessToken ? { accessToken: config.accessToken } : {}),
   });
@@ -65,14 +78,21 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
     return rows.map((r) => r.token);
   };
 
+  // A database that cannot be written (full, read-only) keeps the token
+  // for now; the other phones are still reached.
   const forget = (token: string | undefined, why: string) => {
     if (!token) return;
-    remove.run(token);
-    log.info({ why }, 'push token removed');
+    try {
+      remove.run(token);
+      log.info({ why }, 'push token removed');
+    } catch (err) {
+      log.warn({ why, err: err instanceof Error ? err.message : String(err) }, 'push token not removed');
+    }
   };
 
   async function readReceipts(sent: Map<string, string>): Promise<void> {
     if (config.receiptDelayMs > 0) await new Promise((r) => setTimeout(r, config.receiptDelayMs).unref());
+    if (closed) return;
     for (const ids of expo.chunkPushNotificationReceiptIds([...sent.keys()])) {
       const receipts = await expo.getPushNotificationReceiptsAsync(ids);
       for (const [id, receipt] of Object.entries(receipts)) {
@@ -120,21 +140,29 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
 
   return {
     send(target, content) {
-      let tokens: string[];
-      try {
-        tokens = tokensOf(target);
-      } catch (err) {
-        log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push tokens unreadable');
-        return;
-      }
-      if (tokens.length === 0) return;
-      const job: Promise<void> = deliver(tokens, content)
+      if (closed) return;
+      const job: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+        .then(() => {
+          if (closed) return;
+          let tokens: string[];
+          try {
+            tokens = tokensOf(target);
+          } catch (err) {
+            log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push tokens unreadable');
+            return;
+          }
+          if (tokens.length > 0) return deliver(tokens, content);
+        })
         .catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push failed'))
         .finally(() => pending.delete(job));
       pending.add(job);
     },
     async idle() {
       while (pending.size > 0) await Promise.all([...pending]);
+    },
+    close() {
+      closed = true;
+      void agent.destroy().catch(() => undefined);
     },
   };
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Nullable, Type } from '../schema';
 import { MIN_PASSWORD_LENGTH } from '../../protocol';
 import { HttpError } from '../errors';
 import { isCommand } from '../roles';
@@ -8,8 +9,9 @@ import { issueToken, purgeExpiredTokens, revokeToken, revokeUserTokens, tokenRes
 import { findAccountByNrp, getFilledProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
 
 const PASSWORD_MAX = 128;
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-const password = { type: 'string', maxLength: PASSWORD_MAX } as const;
+const text = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
+const password = Type.String({ maxLength: PASSWORD_MAX });
+const nrpField = Type.String({ maxLength: 64 });
 
 function checkNewPassword(value: string): void {
   if (value.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter`);
@@ -30,20 +32,12 @@ function cleanNrp(value: string): string {
   return nrp;
 }
 
-const authRoutes: FastifyPluginAsync = async (app) => {
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const resolveToken = tokenResolver(app.db);
 
-  app.post<{ Body: { nrp: string; password: string } }>(
+  app.post(
     '/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nrp', 'password'],
-          properties: { nrp: { type: 'string', maxLength: 64 }, password },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ nrp: nrpField, password }) } },
     async (request) => {
       const nrp = request.body.nrp.trim();
       const account = nrp === '' ? null : findAccountByNrp(app.db, nrp);
@@ -55,22 +49,18 @@ const authRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { nrp: string; password: string; no_hp?: string | null; nama_lengkap: string; nama?: string | null; kompi?: string | null } }>(
+  app.post(
     '/auth/register',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['nrp', 'password', 'nama_lengkap'],
-          properties: {
-            nrp: { type: 'string', maxLength: 64 },
-            password,
-            no_hp: text(40),
-            nama_lengkap: { type: 'string', maxLength: 200 },
-            nama: text(200),
-            kompi: text(100),
-          },
-        },
+        body: Type.Object({
+          nrp: nrpField,
+          password,
+          no_hp: text(40),
+          nama_lengkap: Type.String({ maxLength: 200 }),
+          nama: text(200),
+          kompi: text(100),
+        }),
       },
     },
     async (request, reply) => {
@@ -102,17 +92,9 @@ const authRoutes: FastifyPluginAsync = async (app) => {
   // the account over. It is open only where the operator allows self-service
   // reset, or to a signed-in command role resetting the password of an
   // account that holds no command role.
-  app.post<{ Body: { nrp: string; new_password: string } }>(
+  app.post(
     '/auth/reset-password',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['nrp', 'new_password'],
-          properties: { nrp: { type: 'string', maxLength: 64 }, new_password: password },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ nrp: nrpField, new_password: password }) } },
     async (request) => {
       const token = bearerToken(request);
       const caller = token ? resolveToken(token) : null;
@@ -134,25 +116,19 @@ const authRoutes: FastifyPluginAsync = async (app) => {
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
+};
 
+/** Signing out and changing the password, for a signed-in user. */
+export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signing out ends this session on the server too: the token is revoked.
-  app.post('/auth/logout', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/auth/logout', async (request) => {
     revokeToken(app.db, request.tokenHash);
     return { message: 'Anda telah keluar' };
   });
 
-  app.post<{ Body: { old_password: string; new_password: string } }>(
+  app.post(
     '/auth/change-password',
-    {
-      preHandler: app.requireAuth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['old_password', 'new_password'],
-          properties: { old_password: password, new_password: password },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ old_password: password, new_password: password }) } },
     async (request) => {
       const account = findAccountByNrp(app.db, request.user.nrp);
       if (!account || !(await verifyPassword(request.body.old_password, account.password_hash))) {

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
 import { HttpError } from '../errors';
+import { chatPush, senderNames } from '../push/content';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 
@@ -23,14 +25,16 @@ interface MessageRow {
 const SELECT = `SELECT m.id, m.user_id, m.room, m.message, m.created_at, u.role, p.pangkat, p.nama_lengkap, p.foto_url
   FROM chat_messages m JOIN users u ON u.id = m.user_id LEFT JOIN profiles p ON p.user_id = m.user_id`;
 
-const digits = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+const roomName = Type.String({ maxLength: 64 });
 
-const chatRoutes: FastifyPluginAsync = async (app) => {
+const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const newest = db.prepare(`SELECT * FROM (${SELECT} WHERE m.room = ? ORDER BY m.id DESC LIMIT ${FIRST_PAGE}) ORDER BY id`);
   const after = db.prepare(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ${NEXT_PAGE}`);
   const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const nameOf = senderNames(db);
   const globalUnread = db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE room = '${GLOBAL_ROOM}' AND id > ? AND user_id != ?`).pluck();
   const privateUnread = db
     .prepare(
@@ -50,12 +54,9 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     )
     .raw();
 
-  app.get<{ Querystring: { last_id?: string; room?: string } }>(
+  app.get(
     '/chat',
-    {
-      preHandler: app.requireAuth,
-      schema: { querystring: { type: 'object', properties: { last_id: digits, room: { type: 'string', maxLength: 64 } } } },
-    },
+    { schema: { querystring: Type.Object({ last_id: Type.Optional(digits), room: Type.Optional(roomName) }) } },
     async (request) => {
       const room = resolveRoom(request.query.room ?? GLOBAL_ROOM, request.user.id);
       const lastId = Number(request.query.last_id ?? '0');
@@ -64,18 +65,9 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { message: string; room?: string } }>(
+  app.post(
     '/chat',
-    {
-      preHandler: app.requireAuth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['message'],
-          properties: { message: { type: 'string', maxLength: MESSAGE_MAX * 4 }, room: { type: 'string', maxLength: 64 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ message: Type.String({ maxLength: MESSAGE_MAX * 4 }), room: Type.Optional(roomName) }) } },
     async (request, reply) => {
       const me = request.user.id;
       const room = resolveRoom(request.body.room ?? GLOBAL_ROOM, me);
@@ -89,28 +81,34 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
       void rt.publish(roomChannel(room.name), CHAT_EVENTS.newMessage, event, 'chat');
       if (room.kind === 'global') void rt.publish(GLOBAL_BADGE_CHANNEL, CHAT_EVENTS.newMessage, event, 'both');
       else void rt.publish(inboxChannel(room.other), CHAT_EVENTS.updateInbox, event, 'both');
+      // Phones whose app is closed; an open app hides these (its badges show them).
+      try {
+        const content = chatPush({ id, userId: me, room: room.name, text, global: room.kind === 'global' }, nameOf(me));
+        app.push.send(room.kind === 'global' ? { allExcept: me } : { users: [room.other] }, content);
+      } catch (err) {
+        request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'chat push not queued');
+      }
 
       return reply.status(201).send({ id, message: 'Pesan terkirim' });
     },
   );
 
-  app.post<{ Body: { global_read_id?: number; private_reads?: Record<string, number> } }>(
+  app.post(
     '/chat/unread',
     {
-      preHandler: app.requireAuth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            global_read_id: { type: 'integer', minimum: 0 },
-            private_reads: {
+        body: Type.Object({
+          global_read_id: Type.Optional(Type.Integer({ minimum: 0 })),
+          private_reads: Type.Optional(
+            // A key that is not a user id is refused, not dropped.
+            Type.Unsafe<Record<string, number>>({
               type: 'object',
               maxProperties: 20000,
               propertyNames: { pattern: '^[0-9]{1,15}$' },
               additionalProperties: { type: 'integer', minimum: 0 },
-            },
-          },
-        },
+            }),
+          ),
+        }),
       },
     },
     async (request) => {
@@ -129,7 +127,7 @@ const chatRoutes: FastifyPluginAsync = async (app) => {
 
   // Answers, for every room of the user, the id up to which it now counts as
   // read; the phone keeps these as its read markers.
-  app.post('/chat/mark-all-read', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/chat/mark-all-read', async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
     for (const [other, id] of privateMax.all(me, me) as [number, number][]) private_reads[String(other)] = id;

@@ -1,25 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { HttpError } from '../errors';
 
-const deviceRoutes: FastifyPluginAsync = async (app) => {
+const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // A token belongs to one phone; the account that registered it last owns it.
   const upsert = app.db.prepare(`
     INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, ?)
     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at
   `);
 
-  app.post<{ Body: { push_token: string } }>(
+  app.post(
     '/device/register',
-    {
-      preHandler: app.requireAuth,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['push_token'],
-          properties: { push_token: { type: 'string', maxLength: 4096 } },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ push_token: Type.String({ maxLength: 4096 }) }) } },
     async (request) => {
       const token = request.body.push_token.trim();
       if (token === '') throw new HttpError(400, 'Token perangkat wajib diisi');

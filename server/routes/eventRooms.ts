@@ -1,14 +1,76 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
+import { ROOM_TYPES, type EventRoomInput, type RoomType } from '../../protocol';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
-import { bodyObject, positiveId } from '../operations/input';
+import { Body, IdField, IdText, Nullable, TextField, Type, trimmedText } from '../schema';
+import { parsePosition, type LatLng } from '../eventRooms/geofence';
 import { eventRoomRepository, LIVE } from '../eventRooms/repository';
 import type { RoomRow } from '../eventRooms/repository';
-import { optionalPosition, requiredPosition, roomIdOf, roomInput } from '../eventRooms/input';
 
 const CLOSED_TEXT = 'Acara sudah selesai';
+const POSITION_TEXT = 'Koordinat lokasi tidak valid';
+const CENTRE_TEXT = 'Titik koordinat pusat acara tidak valid';
 
-const eventRooms: FastifyPluginAsync = async (app) => {
+const coordinate = (limit: number, text: string) =>
+  Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit }), { errorMessage: { type: text, minimum: text, maximum: text } }));
+
+const roomId = { room_id: IdField('room_id') };
+const roomIdRequired = { required: { room_id: 'room_id tidak valid' } };
+
+/** A body with the room's id and a position, which `positionText` names when it is broken. */
+const positionBody = (positionText: string) =>
+  Body({ ...roomId, latitude: coordinate(90, positionText), longitude: coordinate(180, positionText) }, roomIdRequired);
+
+/** The six settings of a room, as posted by the create and update forms. */
+function roomBody<E extends Record<string, TSchema>>(maxRadius: number, extra: E) {
+  const radiusText = `Radius harus bilangan bulat antara 1 dan ${maxRadius} meter`;
+  const typeText = 'Tipe acara harus statis atau bergerak';
+  return Body(
+    {
+      ...extra,
+      title: TextField('Nama / Judul Acara'),
+      description: TextField('Keterangan acara'),
+      latitude: coordinate(90, CENTRE_TEXT),
+      longitude: coordinate(180, CENTRE_TEXT),
+      radius_meters: Type.Integer({ minimum: 1, maximum: maxRadius, errorMessage: { type: radiusText, minimum: radiusText, maximum: radiusText } }),
+      room_type: Type.Unsafe<RoomType>({ type: 'string', enum: [...ROOM_TYPES], errorMessage: { type: typeText, enum: typeText } }),
+    },
+    { required: { radius_meters: radiusText, room_type: typeText, room_id: 'room_id tidak valid' } },
+  );
+}
+
+interface RoomFields {
+  title?: string | null;
+  description?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  radius_meters: number;
+  room_type: RoomType;
+}
+
+function roomInput(body: RoomFields): EventRoomInput {
+  const title = trimmedText(body.title, 'Nama / Judul Acara', 200, true);
+  const description = trimmedText(body.description, 'Keterangan acara', 2000, false);
+  const centre = parsePosition(body.latitude, body.longitude);
+  if (!centre) throw new HttpError(400, CENTRE_TEXT);
+  return { title, description, ...centre, radius_meters: body.radius_meters, room_type: body.room_type };
+}
+
+/** A position that must be there (pings). */
+function requiredPosition(body: { latitude?: number | null; longitude?: number | null }): LatLng {
+  const position = parsePosition(body.latitude, body.longitude);
+  if (!position) throw new HttpError(400, POSITION_TEXT);
+  return position;
+}
+
+/** A position that may be left out as a pair (joining without a fix). */
+function optionalPosition(body: { latitude?: number | null; longitude?: number | null }): LatLng | null {
+  if ((body.latitude ?? null) === null && (body.longitude ?? null) === null) return null;
+  return requiredPosition(body);
+}
+
+const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   const repo = eventRoomRepository(app.db);
   const maxRadius = app.settings.roomRadiusMaxMeters;
 
@@ -37,63 +99,63 @@ const eventRooms: FastifyPluginAsync = async (app) => {
     return room;
   };
 
-  app.get('/event_rooms', { preHandler: app.requireAuth }, async (request) => ({
+  app.get('/event_rooms', async (request) => ({
     rooms: repo.list(request.user.id),
   }));
 
-  app.get<{ Querystring: { id?: string } }>(
+  app.get(
     '/event_rooms/detail',
-    { preHandler: app.requireAuth },
+    { schema: { querystring: Type.Object({ id: IdText('id') }, { errorMessage: { required: { id: 'id tidak valid' } } }) } },
     async (request) => {
-      const detail = repo.detail(positiveId(request.query.id, 'id'), request.user.id);
+      const detail = repo.detail(Number(request.query.id), request.user.id);
       if (!detail) throw new HttpError(404, 'Acara tidak ditemukan');
       return detail;
     },
   );
 
-  app.post('/event_rooms/create', { preHandler: app.requireRole(ROOM_CREATOR_ROLES) }, async (request) => {
-    const input = roomInput(bodyObject(request.body), maxRadius);
+  app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: roomBody(maxRadius, {}) } }, async (request) => {
+    const input = roomInput(request.body);
     const roomId = repo.create(request.user.id, input);
     return { message: 'Room acara berhasil dibuat', room_id: roomId };
   });
 
-  app.post('/event_rooms/update', { preHandler: app.requireAuth }, async (request) => {
-    const body = bodyObject(request.body);
-    const room = roomOf(roomIdOf(body));
+  app.post('/event_rooms/update', { schema: { body: roomBody(maxRadius, roomId) } }, async (request) => {
+    const body = request.body;
+    const room = roomOf(body.room_id);
     const editor =
       room.creator_id === request.user.id || (ROOM_EDITOR_ROLES as readonly string[]).includes(request.user.role);
     if (!editor) throw new HttpError(403, 'Hanya pembuat acara, Komandan atau Wadan yang dapat mengubah acara');
     if (room.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
-    repo.update(room, roomInput(body, maxRadius), request.user.id);
+    repo.update(room, roomInput(body), request.user.id);
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
 
-  app.post('/event_rooms/close', { preHandler: app.requireRole(ROOM_CREATOR_ROLES) }, async (request) => {
-    const room = liveRoomOf(roomIdOf(request.body));
+  app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
+    const room = liveRoomOf(request.body.room_id);
     repo.close(room, request.user.id);
     return { message: 'Room acara telah ditutup' };
   });
 
-  app.post('/event_rooms/join', { preHandler: app.requireAuth }, async (request) => {
-    const body = bodyObject(request.body);
+  app.post('/event_rooms/join', { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
+    const body = request.body;
     const position = optionalPosition(body);
-    const room = liveRoomOf(roomIdOf(body));
+    const room = liveRoomOf(body.room_id);
     const joined = repo.join(room, request.user.id, position);
     return { message: joined ? 'Berhasil bergabung ke acara' : 'Anda sudah tergabung dalam acara ini' };
   });
 
-  app.post('/event_rooms/leave', { preHandler: app.requireAuth }, async (request) => {
-    const room = joinedRoomOf(request, roomIdOf(request.body));
+  app.post('/event_rooms/leave', { schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
+    const room = joinedRoomOf(request, request.body.room_id);
     repo.leave(room, request.user.id);
     return { message: 'Anda telah keluar dari acara' };
   });
 
   // The detail screen's ping and the location service's ping take the same body.
   for (const path of ['/event_rooms/ping', '/event_rooms/ping_location']) {
-    app.post(path, { preHandler: app.requireAuth }, async (request) => {
-      const body = bodyObject(request.body);
+    app.post(path, { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
+      const body = request.body;
       const position = requiredPosition(body);
-      const room = joinedRoomOf(request, roomIdOf(body));
+      const room = joinedRoomOf(request, body.room_id);
       repo.ping(room, request.user.id, position);
       return { message: 'Lokasi diterima' };
     });

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { HttpError } from '../errors';
 import { createGeocoder, roundPosition, userAgentFor, type Place, type RoundedPosition } from '../geocode/geocoder';
 
@@ -12,7 +13,7 @@ const NOT_FOUND_TEXT = 'Alamat tidak ditemukan untuk posisi ini';
 const UNAVAILABLE_TEXT = 'Layanan alamat sedang tidak tersedia, coba lagi nanti';
 const NOT_CACHED_TEXT = 'Alamat posisi ini belum tersedia';
 
-const coordinate = { type: 'string', pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' } as const;
+const coordinate = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' });
 
 function position(latText: string, lonText: string, names: [string, string]): RoundedPosition & { latitude: number; longitude: number } {
   const latitude = Number(latText);
@@ -39,7 +40,7 @@ export function bigDataCloudForm(place: Place, pos: RoundedPosition) {
   };
 }
 
-const geocodeRoutes: FastifyPluginAsync = async (app) => {
+const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
   const geocoder = createGeocoder({
     upstream: s.geocodeUpstream,
@@ -52,16 +53,11 @@ const geocodeRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onClose', async () => geocoder.close());
   if (!s.geocodeContact) app.log.warn('DRAVENSA_GEOCODE_CONTACT is not set: the geocoding service cannot reach the operator');
 
-  app.get<{ Querystring: { lat: string; lon: string } }>(
+  app.get(
     '/geocode/reverse',
     {
-      preHandler: app.requireAuth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['lat', 'lon'],
-          properties: { lat: coordinate, lon: coordinate, format: { type: 'string', enum: ['json', 'jsonv2'] } },
-        },
+        querystring: Type.Object({ lat: coordinate, lon: coordinate, format: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['json', 'jsonv2'] })) }),
       },
     },
     async (request, reply) => {
@@ -73,16 +69,11 @@ const geocodeRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Querystring: { latitude: string; longitude: string } }>(
+  app.get(
     '/geocode/data/reverse-geocode-client',
     {
-      preHandler: app.requireAuth,
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: { latitude: coordinate, longitude: coordinate, localityLanguage: { type: 'string', maxLength: 10 } },
-        },
+        querystring: Type.Object({ latitude: coordinate, longitude: coordinate, localityLanguage: Type.Optional(Type.String({ maxLength: 10 })) }),
       },
     },
     async (request, reply) => {

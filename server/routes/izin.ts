@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES } from '../roles';
 import { izinRepository } from '../izin/repository';
-import { bodyObject, trimmedText } from '../operations/input';
+import { Body, TextField, Type, trimmedText } from '../schema';
 
 const UTC7_MS = 7 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -18,12 +18,12 @@ function dayBounds(text: string): [number, number] | null {
   return [start - UTC7_MS, start - UTC7_MS + DAY_MS];
 }
 
-const izin: FastifyPluginAsync = async (app) => {
+const izin: FastifyPluginAsyncTypebox = async (app) => {
   const repo = izinRepository(app.db);
   const codes = new Set(app.settings.izinCodes);
 
-  app.post('/izin', { preHandler: app.requireAuth }, async (request) => {
-    const body = bodyObject(request.body);
+  app.post('/izin', { schema: { body: Body({ scan_code: TextField('Kode scan'), keterangan: TextField('Keterangan') }) } }, async (request) => {
+    const body = request.body;
     const code = trimmedText(body.scan_code, 'Kode scan', 500, true);
     if (!codes.has(code)) {
       throw new HttpError(400, 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.');
@@ -36,13 +36,13 @@ const izin: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/izin/status', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/izin/status', async (request) => {
     return { active: repo.isOut(request.user.id) };
   });
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get(
     '/izin',
-    { preHandler: app.requireRole(COMMAND_ROLES) },
+    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ date: Type.Optional(Type.String()) }) } },
     async (request) => {
       const date = request.query.date;
       if (date === undefined || date === '') return { izin: repo.recent() };

@@ -1,3 +1,4 @@
+import { KINDS } from '../kemampuan/kinds';
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 
 let server: TestServer;
@@ -172,5 +173,45 @@ describe('summary and ranking', () => {
     for (const path of ['/api/kemampuan/summary', '/api/kemampuan/ranking']) {
       expect((await ts.request('GET', path, { token: u.token })).status).toBe(status);
     }
+  });
+});
+
+describe('posted record checks', () => {
+  const post = (kind: keyof typeof KINDS, body: unknown) =>
+    server.request('POST', `/api/kemampuan/${KINDS[kind].path}`, { token: other.token, body });
+
+  it('keeps the kind fields, nulls the missing ones, ignores others and trims texts', async () => {
+    const shot = await post('menembakDasar', { periode: '2024-03', jarak_100: 45, extra: 'x' });
+    expect(shot.status).toBe(200);
+    expect((shot.body as { data: Body }).data).toMatchObject({ periode: '2024-03', jarak_100: 45, jarak_200: null, jarak_300: null });
+    expect((shot.body as { data: Body }).data).not.toHaveProperty('extra');
+    const swim = await post('renangMiliter', { periode: '2024-03', jarak: null, gaya_renang: '  Gaya Dada ', keterangan: '   ' });
+    expect((swim.body as { data: Body }).data).toMatchObject({ gaya_renang: 'Gaya Dada', keterangan: null, jarak: null });
+  });
+
+  it.each<[string, keyof typeof KINDS, Body]>([
+    ['a fraction where the field allows it', 'garjas', { periode: '2024-04', lari_12_menit: 2850.5 }],
+    ['record results', 'garjas', { periode: '2024-05', lari_12_menit: 5000, pull_up: 60, sit_up: 120, push_up: 150, shuttle_run: 9.8, renang: 3000 }],
+    ['a perfect shoot', 'menembakTempur', { periode: '2024-03', seri_1: 100, seri_8: 100 }],
+    ['a seconds input of 75, as the form allows', 'renangMiliter', { periode: '2024-04', waktu_menit: 99, waktu_detik: 75 }],
+    ['a half marathon in 99:99:99', 'lariJauh', { periode: '2024-03', lari_21km_jam: 99, lari_21km_menit: 99, lari_21km_detik: 99 }],
+  ])('accepts %s', async (_name, kind, body) => {
+    expect((await post(kind, body)).status).toBe(200);
+  });
+
+  it.each<[string, keyof typeof KINDS, unknown, string]>([
+    ['a bad period', 'garjas', { periode: '2026-13' }, 'Periode harus berformat YYYY-MM dengan bulan 01 sampai 12'],
+    ['no period', 'garjas', {}, 'Periode harus berformat YYYY-MM dengan bulan 01 sampai 12'],
+    ['a list instead of a record', 'garjas', [], 'Data tidak valid'],
+    ['a fraction in a whole-number field', 'menembakReaksi', { periode: '2026-03', seri_1: 8.5 }, 'seri_1 harus berupa bilangan bulat'],
+    ['a numeric text', 'garjas', { periode: '2026-03', pull_up: '12' }, 'pull_up harus berupa angka'],
+    ['a negative count', 'lariJauh', { periode: '2026-03', lari_5km_menit: -1 }, 'lari_5km_menit tidak boleh negatif'],
+    ['a number as swimming style', 'renangMiliter', { periode: '2026-03', gaya_renang: 5 }, 'gaya_renang harus berupa teks'],
+    ['an over-long remark', 'renangMiliter', { periode: '2026-03', keterangan: 'x'.repeat(201) }, 'keterangan maksimal 200 karakter'],
+    ['a 12-minute run of 10.001 km', 'garjas', { periode: '2026-03', lari_12_menit: 10000.5 }, 'lari_12_menit tidak boleh lebih dari 10000'],
+    ['301 push-ups a minute', 'garjas', { periode: '2026-03', push_up: 301 }, 'push_up tidak boleh lebih dari 300'],
+  ])('refuses %s with its own text', async (_name, kind, body, error) => {
+    const res = await post(kind, body);
+    expect(res).toEqual({ status: 400, body: { error } });
   });
 });

@@ -1,34 +1,28 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { KINDS, KIND_KEYS } from '../kemampuan/kinds';
-import { currentPeriode, isValidPeriode } from '../kemampuan/periode';
+import { currentPeriode } from '../kemampuan/periode';
 import { kemampuanRepository } from '../kemampuan/repository';
-import { validateRecord } from '../kemampuan/validate';
-import { positiveId } from '../operations/input';
+import { periodeQuery, recordBody, recordValues } from '../kemampuan/schema';
+import { IdText, Type } from '../schema';
 
-type PeriodeQuery = { Querystring: { periode?: string } };
+const periodeOf = (value: string | undefined): string => (value === undefined || value === '' ? currentPeriode() : value);
 
-function periodeOf(value: string | undefined): string {
-  if (value === undefined || value === '') return currentPeriode();
-  if (!isValidPeriode(value)) throw new HttpError(400, 'Periode harus berformat YYYY-MM dengan bulan 01 sampai 12');
-  return value;
-}
-
-const kemampuan: FastifyPluginAsync = async (app) => {
+const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
   const repo = kemampuanRepository(app.db);
 
   for (const key of KIND_KEYS) {
     const kind = KINDS[key];
 
-    app.get<{ Querystring: { user_id?: string } }>(
+    app.get(
       `/kemampuan/${kind.path}`,
-      { preHandler: app.requireAuth },
+      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Union([Type.Literal(''), IdText('user_id')])) }) } },
       async (request) => {
         const given = request.query.user_id;
         let userId = request.user.id;
         if (given !== undefined && given !== '') {
-          userId = positiveId(given, 'user_id');
+          userId = Number(given);
           if (userId !== request.user.id) {
             if (!isCommand(request.user.role)) {
               throw new HttpError(403, 'Anda hanya dapat melihat data kemampuan Anda sendiri');
@@ -40,19 +34,18 @@ const kemampuan: FastifyPluginAsync = async (app) => {
       },
     );
 
-    app.post(`/kemampuan/${kind.path}`, { preHandler: app.requireAuth }, async (request) => {
-      const result = validateRecord(kind, request.body);
-      if (!result.ok) throw new HttpError(400, result.error);
-      const record = repo.save(key, request.user.id, result.periode, result.values);
+    app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind) } }, async (request) => {
+      const body = request.body as Record<string, unknown> & { periode: string };
+      const record = repo.save(key, request.user.id, body.periode, recordValues(kind, body));
       return { message: 'Data berhasil disimpan', data: record };
     });
   }
 
-  app.get<PeriodeQuery>('/kemampuan/summary', { preHandler: app.requireRole(COMMAND_ROLES) }, async (request) => {
+  app.get('/kemampuan/summary', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery } }, async (request) => {
     return { summary: repo.summary(periodeOf(request.query.periode)) };
   });
 
-  app.get<PeriodeQuery>('/kemampuan/ranking', { preHandler: app.requireRole(COMMAND_ROLES) }, async (request) => {
+  app.get('/kemampuan/ranking', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery } }, async (request) => {
     return { ranking: repo.ranking(periodeOf(request.query.periode)) };
   });
 };

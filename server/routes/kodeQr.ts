@@ -26,7 +26,7 @@ export const kodeQrApi: FastifyPluginAsync = async (app) => {
     gudang: await Promise.all(app.settings.senjataCodes.map(printed)),
   };
 
-  app.get('/kode-qr', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => answer);
+  app.get('/kode-qr', { config: { roles: COMMAND_ROLES } }, async () => answer);
 };
 
 const PAGE = `<!doctype html>

@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
 import { wallClockUtc7 } from '../time';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
 import { positionWriter } from './lokasi.repo';
 
-const lokasiRoutes: FastifyPluginAsync = async (app) => {
+const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const writer = positionWriter(app.db, { maxWaitMs: app.settings.lokasiCommitMs, maxBatch: app.settings.lokasiCommitBatch });
   // Every request that comes in checks the waiting batch, whatever its route.
   const check = (): void => writer.flushIfDue();
@@ -15,19 +16,14 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
   });
   const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
 
-  app.post<{ Body: { latitude: number; longitude: number } }>(
+  app.post(
     '/lokasi',
     {
-      preHandler: app.requireAuth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['latitude', 'longitude'],
-          properties: {
-            latitude: { type: 'number', minimum: -90, maximum: 90 },
-            longitude: { type: 'number', minimum: -180, maximum: 180 },
-          },
-        },
+        body: Type.Object({
+          latitude: Type.Number({ minimum: -90, maximum: 90 }),
+          longitude: Type.Number({ minimum: -180, maximum: 180 }),
+        }),
       },
     },
     async (request) => {
@@ -52,7 +48,7 @@ const lokasiRoutes: FastifyPluginAsync = async (app) => {
 
   // Times are UTC+7 wall clock: the app computes report age from
   // updated_at against server_now in that zone.
-  app.get('/lokasi/all', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => {
+  app.get('/lokasi/all', { config: { roles: COMMAND_ROLES } }, async () => {
     const server_now = wallClockUtc7();
     const rows = all.all() as [number, number, number, number][];
     return rows.map(([user_id, latitude, longitude, at]) => ({

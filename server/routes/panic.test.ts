@@ -12,7 +12,7 @@ const open = async (token: string) => ((await s.request('GET', '/api/panic', { t
 
 describe('/panic', () => {
   it('stores an open alert per type, lists them newest first with a readable time, and defaults message and type', async () => {
-    const a = await s.createUser({ nrp: 'PA', nama_lengkap: 'Pengirim' });
+    const a = await s.createUser({ nrp: 'PA', nama_lengkap: 'Pengirim', pangkat: 'Serda' });
     const b = await s.createUser({ nrp: 'PB' });
     const first = await s.request('POST', '/api/panic', { token: a.token, body: { message: 'Kontak tembak', latitude: -6.9, longitude: 107.6, alert_type: 'stelling' } });
     expect(first.status).toBe(201);
@@ -24,6 +24,19 @@ describe('/panic', () => {
     expect(alerts[0]).toMatchObject({ user_id: a.id, message: 'DARURAT!', alert_type: 'panic', latitude: null, longitude: null });
     expect(alerts[1]).toMatchObject({ message: 'Kontak tembak', alert_type: 'stelling', latitude: -6.9, longitude: 107.6 });
     expect(alerts[1].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // Receivers learn who is in danger: the sender's name and rank beside the alert's own members.
+    expect(Object.keys(alerts[0]).sort()).toEqual(
+      ['alert_type', 'created_at', 'id', 'latitude', 'longitude', 'message', 'nama_lengkap', 'pangkat', 'user_id'],
+    );
+    expect(alerts[0]).toMatchObject({ nama_lengkap: 'Pengirim', pangkat: 'Serda' });
+  });
+
+  it('lists a sender without a profile name with null name and rank', async () => {
+    const a = await s.createUser({ nrp: 'PN' });
+    const b = await s.createUser({ nrp: 'PN2' });
+    const res = await s.request('POST', '/api/panic', { token: a.token, body: { alert_type: 'urgent' } });
+    const listed = (await open(b.token)).find((x) => x.id === (res.body as { id: number }).id);
+    expect(listed).toMatchObject({ nama_lengkap: null, pangkat: null, alert_type: 'urgent' });
   });
 
   it.each([

@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { ALERT_TYPES, DEFAULT_ALERT_TYPE } from '../../protocol';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Nullable, Type } from '../schema';
+import { ALARM_CHANNEL, ALARM_EVENTS, ALERT_TYPES, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
 import { HttpError } from '../errors';
 import { tooMany } from '../guards/backoff';
+import { alertPush, senderNames } from '../push/content';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { wallClockUtc7 } from '../time';
 
@@ -17,9 +19,9 @@ interface AlertRow {
   pangkat: string | null;
 }
 
-const coordinate = (limit: number) => ({ type: ['number', 'null'], minimum: -limit, maximum: limit }) as const;
+const coordinate = (limit: number) => Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit })));
 
-const panicRoutes: FastifyPluginAsync = async (app) => {
+const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const insert = app.db.prepare(
     'INSERT INTO panic_alerts (user_id, message, latitude, longitude, alert_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -47,23 +49,37 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
       SELECT created_at FROM panic_alerts WHERE dismissed_at > @since AND created_at > @since AND user_id = @user
     )
   `);
-  const dismissAllOf = app.db.prepare('UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE user_id = ? AND dismissed_at IS NULL');
+  const dismissAllOf = app.db.prepare(
+    'UPDATE panic_alerts SET dismissed_at = ?, dismissed_by = ? WHERE user_id = ? AND dismissed_at IS NULL RETURNING id',
+  );
   const userExists = app.db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
+  const nameOf = senderNames(app.db);
 
-  app.post<{ Body: { message?: string | null; latitude?: number | null; longitude?: number | null; alert_type?: string | null } }>(
+  // Every open app hears of a change at once and asks GET /panic; phones
+  // whose app is closed get a push. Neither holds up nor fails the answer
+  // (both send after it), and the phones' 3 s poll stays the fallback.
+  const announceRaised = (id: number, userId: number, message: string, alertType: string) => {
+    app.realtime.publish(ALARM_CHANNEL, ALARM_EVENTS.raised, { id }, 'chat');
+    try {
+      app.push.send({ allExcept: userId }, alertPush({ id, userId, message, alertType }, nameOf(userId)));
+    } catch (err) {
+      app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'alert push not queued');
+    }
+  };
+  const announceEnded = (ids: number[]) => {
+    if (ids.length > 0) app.realtime.publish(ALARM_CHANNEL, ALARM_EVENTS.ended, { ids }, 'chat');
+  };
+
+  app.post(
     '/panic',
     {
-      preHandler: app.requireAuth,
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            message: { type: ['string', 'null'], maxLength: 500 },
-            latitude: coordinate(90),
-            longitude: coordinate(180),
-            alert_type: { type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] },
-          },
-        },
+        body: Type.Object({
+          message: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+          latitude: coordinate(90),
+          longitude: coordinate(180),
+          alert_type: Type.Optional(Type.Unsafe<AlertType | '' | null>({ type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] })),
+        }),
       },
     },
     async (request, reply) => {
@@ -88,26 +104,22 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
       if (recent.n >= limits.panicMaxPerWindow) {
         return tooMany(reply, (recent.oldest ?? now) + limits.panicWindowMs - now, 'Terlalu banyak sinyal darurat dikirim dalam waktu singkat.');
       }
-      const { lastInsertRowid } = insert.run(request.user.id, message, lat, lng, type, now);
-      return reply.status(201).send({ id: Number(lastInsertRowid), message: 'Sinyal darurat terkirim' });
+      const id = Number(insert.run(request.user.id, message, lat, lng, type, now).lastInsertRowid);
+      announceRaised(id, request.user.id, message, type);
+      return reply.status(201).send({ id, message: 'Sinyal darurat terkirim' });
     },
   );
 
-  app.get('/panic', { preHandler: app.requireAuth }, async () => {
+  app.get('/panic', async () => {
     const rows = open.all(Date.now() - ttlMs()) as AlertRow[];
     return {
       alerts: rows.map((r) => ({ ...r, created_at: wallClockUtc7(new Date(r.created_at)) })),
     };
   });
 
-  app.post<{ Body: { alert_id: number } }>(
+  app.post(
     '/panic/dismiss',
-    {
-      preHandler: app.requireAuth,
-      schema: {
-        body: { type: 'object', required: ['alert_id'], properties: { alert_id: { type: 'integer', minimum: 1 } } },
-      },
-    },
+    { schema: { body: Type.Object({ alert_id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       const alert = find.get(request.body.alert_id) as { id: number; user_id: number; dismissed_at: number | null } | undefined;
       if (!alert) throw new HttpError(404, 'Sinyal darurat tidak ditemukan');
@@ -116,23 +128,21 @@ const panicRoutes: FastifyPluginAsync = async (app) => {
       }
       if (alert.dismissed_at !== null) return { message: 'Sinyal darurat sudah dihentikan' };
       dismiss.run(Date.now(), request.user.id, alert.id);
+      announceEnded([alert.id]);
       return { message: 'Sinyal darurat dihentikan' };
     },
   );
 
   // Command staff close every open alert of one sender at once (a lost or
   // misbehaving phone, or a sender whose app no longer knows its alerts).
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/panic/dismiss_all',
-    {
-      preHandler: app.requireRole(COMMAND_ROLES),
-      schema: {
-        body: { type: 'object', required: ['user_id'], properties: { user_id: { type: 'integer', minimum: 1 } } },
-      },
-    },
+    { config: { roles: COMMAND_ROLES }, schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       if (userExists.get(request.body.user_id) === undefined) throw new HttpError(404, 'Pengirim tidak ditemukan');
-      const { changes } = dismissAllOf.run(Date.now(), request.user.id, request.body.user_id);
+      const ended = (dismissAllOf.all(Date.now(), request.user.id, request.body.user_id) as { id: number }[]).map((r) => r.id);
+      announceEnded(ended);
+      const changes = ended.length;
       return {
         message: changes === 0 ? 'Pengirim ini tidak memiliki sinyal darurat aktif' : `${changes} sinyal darurat dihentikan`,
         jumlah: changes,

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Nullable, Type } from '../schema';
 import { HttpError } from '../errors';
 import { PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts';
@@ -20,17 +21,18 @@ const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
   motto: 1000,
 };
 
-const profileBody = {
-  type: 'object',
-  properties: Object.fromEntries(PROFILE_FIELDS.map((f) => [f, { type: ['string', 'null'], maxLength: FIELD_LIMITS[f] }])),
-};
+const profileField = (f: (typeof PROFILE_FIELDS)[number]) => Type.Optional(Nullable(Type.String({ maxLength: FIELD_LIMITS[f] })));
 
-const profilRoutes: FastifyPluginAsync = async (app) => {
+const profileBody = Type.Object(
+  Object.fromEntries(PROFILE_FIELDS.map((f) => [f, profileField(f)])) as Record<(typeof PROFILE_FIELDS)[number], ReturnType<typeof profileField>>,
+);
+
+const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const personnel = personnelQuery(app.db);
 
-  app.get('/profil', { preHandler: app.requireAuth }, async (request) => ({ profil: getProfile(app.db, request.user.id) }));
+  app.get('/profil', async (request) => ({ profil: getProfile(app.db, request.user.id) }));
 
-  app.post<{ Body: ProfileValues }>('/profil', { preHandler: app.requireAuth, schema: { body: profileBody } }, async (request) => {
+  app.post('/profil', { schema: { body: profileBody } }, async (request) => {
     // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
     const nrp = request.body.nrp?.trim() ?? '';
     if (nrp !== '' && nrp !== request.user.nrp) {
@@ -45,17 +47,14 @@ const profilRoutes: FastifyPluginAsync = async (app) => {
   });
 
   // The command roles keep the personnel records; everyone else gets the directory.
-  app.get('/profil/all', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/profil/all', async (request) => {
     const list = personnel(request.user.id);
     return { personel: isCommand(request.user.role) ? list : list.map(directoryEntry) };
   });
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/profil/:id',
-    {
-      preHandler: app.requireAuth,
-      schema: { params: { type: 'object', properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,15}$' } } } },
-    },
+    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }) } },
     async (request) => {
       const id = Number(request.params.id);
       const profil = getProfile(app.db, id);

@@ -1,15 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES } from '../roles';
 import { senjataRepository, WEAPON_KINDS } from '../senjata/repository';
-import { bodyObject, trimmedText } from '../operations/input';
+import { Body, TextField, trimmedText } from '../schema';
 
-const senjata: FastifyPluginAsync = async (app) => {
+const senjata: FastifyPluginAsyncTypebox = async (app) => {
   const repo = senjataRepository(app.db);
   const codes = new Set(app.settings.senjataCodes);
 
-  app.post('/senjata/input', { preHandler: app.requireAuth }, async (request) => {
-    const body = bodyObject(request.body);
+  const weaponBody = Body({ jenis_senjata: TextField('Jenis senjata'), no_senjata: TextField('Nomor senjata') });
+  app.post('/senjata/input', { schema: { body: weaponBody } }, async (request) => {
+    const body = request.body;
     const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
     const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
     const stored = repo.mine(request.user.id);
@@ -19,13 +20,13 @@ const senjata: FastifyPluginAsync = async (app) => {
     return { message: 'Data Indeks Senjata berhasil disimpan', data: repo.save(request.user.id, jenis, nomor) };
   });
 
-  app.get('/senjata/mine', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/senjata/mine', async (request) => {
     return repo.mine(request.user.id) ?? {};
   });
 
-  app.post('/senjata/scan', { preHandler: app.requireAuth }, async (request) => {
+  app.post('/senjata/scan', { schema: { body: Body({ scan_code: TextField('Kode scan') }) } }, async (request) => {
     // Only the armoury's own code moves a weapon, never any barcode that happens to be in view.
-    const code = trimmedText(bodyObject(request.body).scan_code, 'Kode scan', 500, true);
+    const code = trimmedText(request.body.scan_code, 'Kode scan', 500, true);
     if (!codes.has(code)) {
       throw new HttpError(400, 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.');
     }
@@ -43,11 +44,11 @@ const senjata: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.get('/senjata/status', { preHandler: app.requireAuth }, async (request) => {
+  app.get('/senjata/status', async (request) => {
     return { active: repo.isOut(request.user.id) };
   });
 
-  app.get('/senjata/history', { preHandler: app.requireRole(COMMAND_ROLES) }, async () => repo.history());
+  app.get('/senjata/history', { config: { roles: COMMAND_ROLES } }, async () => repo.history());
 };
 
 export default senjata;

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ROOM_EDITOR_ROLES } from '../roles';
-import { bodyObject, timeText, trimmedText } from '../operations/input';
+import { Body, TextField, timeText, trimmedText } from '../schema';
 
 interface MessageRow {
   id: number;
@@ -14,7 +14,7 @@ interface MessageRow {
 /** Board posts are for the commander and the deputy, the same two roles that edit any event room. */
 const BOARD_POSTERS = ROOM_EDITOR_ROLES;
 
-const troop: FastifyPluginAsync = async (app) => {
+const troop: FastifyPluginAsyncTypebox = async (app) => {
   const insert = app.db.prepare('INSERT INTO troop_info (user_id, message, created_at) VALUES (?, ?, ?)');
   // A deleted author leaves the message with no name; the board shows its fallback then.
   const list = app.db.prepare(
@@ -26,12 +26,12 @@ const troop: FastifyPluginAsync = async (app) => {
      ORDER BY t.created_at DESC, t.id DESC`,
   );
 
-  app.get('/troop_info', { preHandler: app.requireAuth }, async () => ({
+  app.get('/troop_info', async () => ({
     messages: (list.all() as MessageRow[]).map((row) => ({ ...row, created_at: timeText(row.created_at) })),
   }));
 
-  app.post('/troop_info', { preHandler: app.requireRole(BOARD_POSTERS) }, async (request) => {
-    const message = trimmedText(bodyObject(request.body).message, 'Pesan', 2000, true);
+  app.post('/troop_info', { config: { roles: BOARD_POSTERS }, schema: { body: Body({ message: TextField('Pesan') }) } }, async (request) => {
+    const message = trimmedText(request.body.message, 'Pesan', 2000, true);
     const id = Number(insert.run(request.user.id, message, Date.now()).lastInsertRowid);
     return { message: 'Pesan siaran berhasil dikirim', id };
   });

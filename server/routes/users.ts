@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '../schema';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { invalidateSessions } from '../tokens';
@@ -8,7 +9,7 @@ export const WEAPON_OUT_TEXT =
 export const ON_LEAVE_TEXT =
   'Akun tidak dapat dihapus: prajurit ini masih tercatat keluar izin. Hapus akun setelah ia tercatat kembali.';
 
-const usersRoutes: FastifyPluginAsync = async (app) => {
+const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const remove = app.db.prepare('DELETE FROM users WHERE id = ?');
   const find = app.db.prepare('SELECT id, role FROM users WHERE id = ?');
   const weaponOut = app.db.prepare('SELECT 1 FROM senjata_log WHERE user_id = ? AND waktu_kembali IS NULL').pluck();
@@ -25,18 +26,9 @@ const usersRoutes: FastifyPluginAsync = async (app) => {
     remove.run(id);
   });
 
-  app.post<{ Body: { user_id: number } }>(
+  app.post(
     '/users/delete',
-    {
-      preHandler: app.requireRole(COMMAND_ROLES),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['user_id'],
-          properties: { user_id: { type: 'integer', minimum: 1 } },
-        },
-      },
-    },
+    { config: { roles: COMMAND_ROLES }, schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }) } },
     async (request) => {
       const id = request.body.user_id;
       if (id === request.user.id) throw new HttpError(400, 'Tidak dapat menghapus akun sendiri');

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
-import { timeText } from '../operations/input';
+import { timeText } from '../schema';
 
 /** The two normal weapon kinds; an earlier stored kind is accepted back unchanged. */
 export const WEAPON_KINDS = ['Laras Panjang', 'Laras Pendek'] as const;

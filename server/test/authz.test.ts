@@ -1,3 +1,4 @@
+import { PUBLIC_ROUTES } from '../auth';
 import { startTestServer, type TestServer } from './helper';
 
 let s: TestServer;
@@ -11,49 +12,55 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const PROTECTED: [string, string, unknown?][] = [
-  ['GET', '/api/profil'],
-  ['POST', '/api/profil', { motto: 'x' }],
-  ['GET', '/api/profil/all'],
-  ['GET', '/api/profil/1'],
-  ['POST', '/api/lokasi', { latitude: 1, longitude: 1 }],
-  ['GET', '/api/lokasi/all'],
-  ['POST', '/api/panic', { message: 'x', latitude: null, longitude: null, alert_type: 'panic' }],
-  ['GET', '/api/panic'],
-  ['POST', '/api/panic/dismiss', { alert_id: 1 }],
-  ['POST', '/api/panic/dismiss_all', { user_id: 1 }],
-  ['GET', '/api/chat?last_id=0&room=global'],
-  ['POST', '/api/chat', { message: 'x', room: 'global' }],
-  ['POST', '/api/chat/unread', { global_read_id: 0, private_reads: {} }],
-  ['POST', '/api/chat/mark-all-read'],
-  ['POST', '/api/auth/change-password', { old_password: 'abcdef', new_password: 'abcdefg' }],
-  ['POST', '/api/auth/logout'],
-  ['POST', '/api/device/register', { push_token: 'x' }],
-  ['POST', '/api/users/delete', { user_id: 1 }],
-];
+/** A concrete path for a registered route: every parameter filled with 1. */
+const pathOf = (url: string): string => url.replace(/:[A-Za-z_]+/g, '1');
+
+const bodyFor = (method: string): unknown => (method === 'GET' || method === 'HEAD' ? undefined : {});
 
 describe('authorization', () => {
-  const cases = PROTECTED.flatMap(([method, path, body]) =>
-    (
-      [
-        ['no token', undefined],
-        ['an unknown token', 'not-a-real-token'],
-        ['an expired token', 'EXPIRED'],
-        ['a malformed header', 'MALFORMED'],
-      ] as const
-    ).map(([what, token]) => [method, path, what, token, body] as const),
-  );
+  const signedIn = () => s.app.routeList.filter((r) => r.signedIn);
 
-  it.each(cases)('%s %s with %s answers 401 { error }', async (method, path, _what, token, body) => {
+  it('covers every registered route: each is signed-in or named public', () => {
+    expect(signedIn().length).toBeGreaterThan(40);
+    for (const route of s.app.routeList.filter((r) => !r.signedIn)) {
+      expect(PUBLIC_ROUTES).toContain(`${route.method} ${route.url}`);
+    }
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-real-token'],
+    ['an expired token', 'EXPIRED'],
+    ['a malformed header', 'MALFORMED'],
+  ] as const)('answers 401 { error } to every signed-in route with %s', async (_what, token) => {
     const headers: Record<string, string> = {};
     if (token === 'MALFORMED') headers.Authorization = `Token ${soldier.token}`;
-    const res = await s.request(method, path, {
-      token: token === 'EXPIRED' ? expired.token : token === 'MALFORMED' ? undefined : token,
-      headers,
-      body,
-    });
-    expect(res.status).toBe(401);
-    expect(res.body).toEqual({ error: expect.stringMatching(/login/i) });
+    const answers = await Promise.all(
+      signedIn().map(async ({ method, url }) => {
+        const res = await s.request(method, pathOf(url), {
+          token: token === 'EXPIRED' ? expired.token : token === 'MALFORMED' ? undefined : token,
+          headers,
+          body: bodyFor(method),
+        });
+        return [`${method} ${url}`, res.status, res.body] as const;
+      }),
+    );
+    for (const [route, status, body] of answers) {
+      expect([route, status]).toEqual([route, 401]);
+      if (status === 401 && body !== null) expect(body).toEqual({ error: expect.stringMatching(/login/i) });
+    }
+  });
+
+  it('answers 403 to a soldier on every route kept for other roles', async () => {
+    const restricted = signedIn().filter((r) => r.roles !== null && !r.roles.includes('prajurit'));
+    expect(restricted.length).toBeGreaterThan(5);
+    const answers = await Promise.all(
+      restricted.map(async ({ method, url }) => {
+        const res = await s.request(method, pathOf(url), { token: soldier.token, body: bodyFor(method) });
+        return [`${method} ${url}`, res.status] as const;
+      }),
+    );
+    for (const [route, status] of answers) expect([route, status]).toEqual([route, 403]);
   });
 
   it.each([
@@ -70,7 +77,7 @@ describe('authorization', () => {
     ['piket', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 404],
     ['prajurit', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
     ['komandan', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
-  ])('%s: %s %s answers %d', async (role, method, path, body, status) => {
+  ])('%s: %s %s (body %j) answers %d', async (role, method, path, body, status) => {
     const u = await s.createUser({ nrp: `AZ-${role}-${path.length}-${status}` });
     s.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, u.id);
     const res = await s.request(method, path, { token: u.token, body });

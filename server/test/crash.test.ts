@@ -1,51 +1,25 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { startBackendProcess } from './backendProcess';
 
 // The backend is killed without warning in the middle of a burst of position
 // reports, chat messages and alerts, then started again on the same database:
 // every write it acknowledged is there, and the database is whole.
 
-const TSX = resolve(__dirname, '../../node_modules/.bin/tsx');
-const START = resolve(__dirname, '../start.ts');
 const PASSWORD = 'sandi-uji-99';
 const SOLDIERS = 12;
 
 let dir: string;
 let dbFile: string;
 
-function startBackend(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(TSX, [START], {
-    env: {
-      ...process.env,
-      DRAVENSA_PORT: '0',
-      DRAVENSA_HOST: '127.0.0.1',
-      DRAVENSA_DB_FILE: dbFile,
-      DRAVENSA_WEB_DIR: join(dir, 'no-web'),
-      DRAVENSA_SEED: 'false',
-      DRAVENSA_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  return new Promise((res, rej) => {
-    const timer = setTimeout(() => rej(new Error(`no address printed:\n${output}`)), 60_000);
-    const onData = (d: Buffer) => {
-      output += d.toString();
-      const m = /Dravensa berjalan di (http:\/\/[^\s]+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        res({ child, origin: m[1] });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => rej(new Error(`exited ${code}:\n${output}`)));
-  });
-}
+const startBackend = () =>
+  startBackendProcess(
+    { DRAVENSA_DB_FILE: dbFile, DRAVENSA_WEB_DIR: join(dir, 'no-web'), DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn' },
+    { detached: true },
+  );
 
 async function call(origin: string, path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(origin + path, {

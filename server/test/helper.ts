@@ -77,6 +77,8 @@ export async function startTestServer(overrides: TestSettings = {}, build: Pick<
     dbFile: join(dir, 'test.sqlite'),
     seed: false,
     logLevel: 'silent',
+    // No test reaches the real push service: this address refuses at once.
+    push: { ...defaults.push, host: 'http://127.0.0.1:9', receiptDelayMs: 0 },
     ...overrides,
     limits: { ...defaults.limits, ...overrides.limits },
   };

@@ -69,7 +69,9 @@ describe('in-process publish', () => {
     for (const sub of subscribers) expect([...sub.ids].sort((a, b) => a - b)).toEqual(expected);
     expect(selfPublishes).toEqual([]);
     durations.sort((a, b) => a - b);
-    expect(durations[Math.floor(durations.length * 0.95)]).toBeLessThan(1000);
+    // A publish that held its request up would cost seconds (the SDK waits up to 5 s);
+    // the bound leaves room for a loaded test machine.
+    expect(durations[Math.floor(durations.length * 0.95)]).toBeLessThan(2500);
     subscribers.forEach((sub) => sub.close());
   });
 });

@@ -1,8 +1,9 @@
-// Test double of the barcode scanner module (ui/BarcodeScanner) for the scan
+// A stand-in for the barcode scanner module (ui/BarcodeScanner) in the scan
 // screens' tests: it records what the screen asks of the camera, and a test
-// shows it codes the way a camera would.
-//   jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('../izin/testScanner').scannerModule());
-import type { BarcodeScannerProps, CameraPermission, ScannedCode } from '../../ui/scanner';
+// shows it codes the way a camera would. Use it as the module mock (path
+// relative to the test):
+//   jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('../../testkit/scanner').scannerModule());
+import type { BarcodeScannerProps, CameraPermission, ScannedCode } from '../ui/scanner';
 
 interface CameraState {
   active: boolean;
@@ -16,12 +17,14 @@ export const camera: CameraState = {
   permission: { status: 'granted', request: () => undefined },
 };
 
+/** Before each test: the camera idle, and access granted unless the test says otherwise. */
 export function resetCamera(status: CameraPermission['status'] = 'granted'): void {
   camera.active = false;
   camera.onScanned = null;
   camera.permission = { status, request: jest.fn() };
 }
 
+/** The module in place of ui/BarcodeScanner: a scanner that draws nothing and reports only what `showCode` shows it. */
 export function scannerModule() {
   return {
     BarcodeScanner(props: BarcodeScannerProps) {

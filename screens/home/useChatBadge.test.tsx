@@ -1,0 +1,79 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { subscribe, type RealtimeBinding } from '../../api/realtime';
+import { deferred, type Deferred } from '../../testkit/fixtures';
+import { countUnread } from './unread';
+import { RECOUNT_SPREAD_MS } from './unread.rules';
+import { useChatBadge } from './useChatBadge';
+
+jest.mock('./unread', () => ({ countUnread: jest.fn() }));
+jest.mock('../../api/realtime', () => ({
+  ...jest.requireActual('../../api/realtime'),
+  subscribe: jest.fn(() => () => undefined),
+}));
+
+const count = jest.mocked(countUnread);
+let answers: Deferred<number>[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  answers = [];
+  count.mockReset().mockImplementation(() => {
+    const d = deferred<number>();
+    answers.push(d);
+    return d.promise;
+  });
+});
+afterEach(() => jest.useRealTimers());
+
+/** Fires the badge channel's event as the real-time connection would. */
+function fireEvent() {
+  const bindings = jest.mocked(subscribe).mock.calls.at(-1)?.[1] as RealtimeBinding[];
+  bindings[0].handler('{}');
+}
+
+const waitOut = () => act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
+
+describe('the chat badge recount', () => {
+  it('merges a burst of events into one count, and events during it into one follow-up', async () => {
+    const { result } = renderHook(() => useChatBadge('chat', { userId: 7 }));
+    fireEvent();
+    fireEvent();
+    fireEvent();
+    expect(count).not.toHaveBeenCalled();
+    await waitOut();
+    expect(count).toHaveBeenCalledTimes(1);
+
+    fireEvent();
+    await waitOut();
+    fireEvent();
+    await waitOut();
+    expect(count).toHaveBeenCalledTimes(1);
+
+    await act(async () => answers[0].resolve(3));
+    expect(result.current.unread).toBe(3);
+    expect(count).toHaveBeenCalledTimes(2);
+    await act(async () => answers[1].resolve(5));
+    expect(result.current.unread).toBe(5);
+    expect(count).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts at once on a focus, and a focus during a count asks once more after it', async () => {
+    const { result } = renderHook(() => useChatBadge('command', { userId: 1 }));
+    act(() => result.current.recount());
+    act(() => result.current.recount());
+    act(() => result.current.recount());
+    expect(count).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0].resolve(1));
+    expect(count).toHaveBeenCalledTimes(2);
+    await act(async () => answers[1].resolve(2));
+    expect(result.current.unread).toBe(2);
+  });
+
+  it('asks nothing after the home has closed', async () => {
+    const { unmount } = renderHook(() => useChatBadge('chat', { userId: 7 }));
+    fireEvent();
+    unmount();
+    await waitOut();
+    expect(count).not.toHaveBeenCalled();
+  });
+});

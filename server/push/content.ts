@@ -1,0 +1,93 @@
+import type { Database } from 'better-sqlite3';
+import { ALERT_TYPES, DEFAULT_ALERT_TYPE, PUSH_DATA_TYPES, type AlertType } from '../../protocol';
+import type { PushContent } from './expoPush';
+
+// What the notifications of an alert and of a chat message say on a phone
+// whose app is closed.
+
+const ALERT_TITLES: Record<AlertType, string> = {
+  panic: '🚨 DARURAT!',
+  stelling: '🔔 ALARM STELLING!',
+  kumpul: '📢 PERINTAH KUMPUL!',
+  urgent: '🚑 URGENT!',
+};
+
+/** Longest message text a notification carries; the app shows the whole of it. */
+const BODY_MAX = 180;
+
+export interface PushSenderName {
+  nama_lengkap: string | null;
+  pangkat: string | null;
+  /** Rank and name, else the account's display name, else its NRP. */
+  label: string;
+}
+
+/** Reads how a sender is named in notifications. */
+export function senderNames(db: Database): (userId: number) => PushSenderName {
+  const find = db.prepare(`
+    SELECT p.nama_lengkap, p.pangkat, u.display_name, u.nrp
+    FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?
+  `);
+  return (userId) => {
+    const row = find.get(userId) as
+      | { nama_lengkap: string | null; pangkat: string | null; display_name: string; nrp: string }
+      | undefined;
+    const nama = row?.nama_lengkap?.trim() || null;
+    const pangkat = row?.pangkat?.trim() || null;
+    const named = [pangkat, nama ?? (row?.display_name.trim() || null)].filter((p): p is string => p !== null).join(' ');
+    return { nama_lengkap: nama, pangkat, label: named || row?.nrp || 'Personel' };
+  };
+}
+
+function cut(text: string): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()];
+  return chars.length <= BODY_MAX ? chars.join('') : `${chars.slice(0, BODY_MAX - 1).join('')}…`;
+}
+
+export interface RaisedAlert {
+  id: number;
+  userId: number;
+  message: string;
+  alertType: string;
+}
+
+export function alertPush(alert: RaisedAlert, sender: PushSenderName): PushContent {
+  const type: AlertType = (ALERT_TYPES as readonly string[]).includes(alert.alertType)
+    ? (alert.alertType as AlertType)
+    : DEFAULT_ALERT_TYPE;
+  return {
+    title: ALERT_TITLES[type],
+    body: cut(`${sender.label}: ${alert.message}`),
+    channelId: 'panic-alerts',
+    data: {
+      type: PUSH_DATA_TYPES.alert,
+      alert_id: alert.id,
+      alert_type: type,
+      user_id: alert.userId,
+      nama_lengkap: sender.nama_lengkap,
+      pangkat: sender.pangkat,
+    },
+  };
+}
+
+export interface SentMessage {
+  id: number;
+  userId: number;
+  room: string;
+  text: string;
+  global: boolean;
+}
+
+export function chatPush(message: SentMessage, sender: PushSenderName): PushContent {
+  return {
+    title: message.global ? 'Chat Global' : sender.label,
+    body: cut(message.global ? `${sender.label}: ${message.text}` : message.text),
+    channelId: 'default',
+    data: {
+      type: message.global ? PUSH_DATA_TYPES.chatGroup : PUSH_DATA_TYPES.chat,
+      room: message.room,
+      id: message.id,
+      user_id: message.userId,
+    },
+  };
+}
