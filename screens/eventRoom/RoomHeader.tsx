@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../../ui/Icon';
-import { COLORS, EVENT_ROOM_COLORS, TRANSLUCENT } from '../../ui/theme';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { COLORS, TRANSLUCENT } from '../../ui/theme';
 
 export interface RoomHeaderProps {
   title: string;
@@ -16,20 +16,19 @@ export interface RoomHeaderProps {
   children?: ReactNode;
 }
 
-/** The dark header of the room screens: back, title with a line under it, and the screen's buttons. */
+/** The page header of the room screens: back, a one-line title and subtitle, the screen's buttons and the refresh. */
 export function RoomHeader({ title, subtitle, onBack, onRefresh, refreshing = false, children }: RoomHeaderProps) {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
-      <HeaderButton testID="room-header-back" icon="arrow-back" label="Kembali" onPress={onBack} />
-      <View style={styles.texts}>
-        <Text testID="room-header-title" style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text testID="room-header-subtitle" style={styles.subtitle} numberOfLines={1}>
-          {subtitle}
-        </Text>
-      </View>
+    <ScreenHeader
+      title={title}
+      subtitle={subtitle}
+      onBack={onBack}
+      backTestID="room-header-back"
+      titleTestID="room-header-title"
+      subtitleTestID="room-header-subtitle"
+      titleLines={1}
+      subtitleLines={1}
+    >
       {children}
       {onRefresh && (
         <Pressable
@@ -44,7 +43,7 @@ export function RoomHeader({ title, subtitle, onBack, onRefresh, refreshing = fa
           {refreshing ? <ActivityIndicator size="small" color={COLORS.white} /> : <Icon name="refresh" size={22} color={COLORS.white} />}
         </Pressable>
       )}
-    </View>
+    </ScreenHeader>
   );
 }
 
@@ -57,24 +56,13 @@ export function HeaderButton({ testID, icon, label, onPress }: { testID: string;
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    backgroundColor: EVENT_ROOM_COLORS.header,
-  },
   button: {
     width: 40,
     height: 40,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: TRANSLUCENT.glassFaint,
+    backgroundColor: TRANSLUCENT.glass,
   },
   busy: { backgroundColor: COLORS.grey },
-  texts: { flex: 1 },
-  title: { color: COLORS.white, fontSize: 17, fontWeight: '800' },
-  subtitle: { color: COLORS.amber, fontSize: 12, fontWeight: '600', marginTop: 1 },
 });
