@@ -400,11 +400,11 @@ function Empty({ icon, title, text }: { icon: string; title: string; text?: stri
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.header },
-  body: { flex: 1 },
+  // The map ends where the sheet begins, so the tile credit at its foot stays in view.
+  body: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.mapGround },
   mapRegion: { flex: 38 },
   sheet: {
     flex: 62,
-    marginTop: -16,
     borderTopLeftRadius: 22,
     borderTopRightRadius: 22,
     backgroundColor: COLORS.background,
