@@ -1,4 +1,5 @@
 import { apiCall, postDirect, unreadableAnswer } from './client';
+import { forgetDirectories } from './directory';
 import { member, text } from './guards';
 import { readLoginAnswer, readUser } from './readers';
 import { replaceSavedPassword, storeSession } from './session';
@@ -67,6 +68,7 @@ export const authAPI = {
     await clearSavedCredentials();
     // The leave state belongs to this soldier, never to the next one on this phone.
     await removeKeys([...SESSION_KEYS, KEYS.izinStatus]);
+    forgetDirectories();
     noteSessionEnded(false);
   },
 

@@ -359,6 +359,12 @@ describe('request bodies and defaults', () => {
     ['the leave list without a date', () => izinAPI.getList(), 'GET /api/izin', undefined],
     ['the leave list of a day', () => izinAPI.getList('2026-01-05'), 'GET /api/izin?date=2026-01-05', undefined],
     ['join without a position sends only the room', () => eventRoomAPI.join(5), 'POST /api/event_rooms/join', { room_id: 5 }],
+    [
+      'unread counts send only the markers above 0, which count the same',
+      () => chatAPI.getUnreadCounts(40, { '3': 12, '7': 0, '9': 99999999, '11': 0 }).catch(() => null),
+      'POST /api/chat/unread',
+      { global_read_id: 40, private_reads: { '3': 12, '9': 99999999 } },
+    ],
   ])('%s', async (_name, call, request, body) => {
     await call();
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([request]);

@@ -1,4 +1,4 @@
-import { create, isAxiosError, type AxiosInstance } from 'axios';
+import { create, isAxiosError, type AxiosInstance, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { API_BASE } from '../config/settings';
 import { readLoginAnswer } from './readers';
 import { storeSession } from './session';
@@ -193,10 +193,37 @@ export interface CallOptions {
  */
 export async function apiCall(method: HttpMethod, path: string, body?: object, callOptions: CallOptions = {}): Promise<unknown> {
   const { noRelogin, params } = callOptions;
+  const answer = await send({ method, url: path, data: body, params, noRelogin });
+  return answer.data;
+}
+
+/** What a conditional GET found: the caller's copy is current, or a new body with its ETag. */
+export type ConditionalAnswer = { notModified: true } | { notModified: false; body: unknown; etag: string | null };
+
+/**
+ * GET naming the copy the caller holds by its ETag (none: an ordinary GET).
+ * Resolves with `notModified` when the backend answers 304, else with the
+ * body and the ETag of the answer. Token step, silent re-login and session
+ * state as in `apiCall`; fails with an ApiFailure.
+ */
+export async function apiGetConditional(path: string, etag: string | null): Promise<ConditionalAnswer> {
+  const answer = await send({
+    method: 'GET',
+    url: path,
+    headers: etag === null ? {} : { 'If-None-Match': etag },
+    validateStatus: (status) => (status >= 200 && status < 300) || (status === 304 && etag !== null),
+  });
+  if (answer.status === 304) return { notModified: true };
+  const tag: unknown = answer.headers.etag;
+  return { notModified: false, body: answer.data, etag: typeof tag === 'string' && tag !== '' ? tag : null };
+}
+
+async function send(config: AxiosRequestConfig): Promise<AxiosResponse<unknown>> {
+  const { noRelogin } = config;
   try {
-    const answer = await client.http.request<unknown>({ method, url: path, data: body, params, noRelogin });
+    const answer = await client.http.request<unknown>(config);
     if (!noRelogin) noteSessionEnded(false);
-    return answer.data;
+    return answer;
   } catch (e) {
     const failure = toFailure(e);
     if (!noRelogin && failure.status === 401) noteSessionEnded(true);

@@ -1,11 +1,11 @@
 import { DEFAULT_ALERT_TYPE } from '../protocol';
 import { apiCall, unreadableAnswer } from './client';
+import { loadDirectory, loadRecentDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text } from './guards';
 import {
   readIzinEntry,
   readLocation,
   readPanicAlert,
-  readPersonel,
   readProfil,
   readSenjata,
   readSenjataHistory,
@@ -54,9 +54,14 @@ export const profilAPI = {
     if (!isRecord(body)) throw unreadableAnswer('profil');
     return { profil: profilOf(body) };
   },
-  getAll: async (): Promise<{ personel: PersonelEntry[] }> => ({
-    personel: listOf(member(await apiCall('GET', '/profil/all'), 'personel'), readPersonel),
-  }),
+  /** Every account's entry; asked each time, answered from this account's copy while the backend says it is current. */
+  getAll: async (): Promise<{ personel: PersonelEntry[] }> => ({ personel: await loadDirectory() }),
+  /**
+   * The same list, younger than `maxAgeMs`: this account's copy when it is
+   * that recent, else the answer of a request already under way. For
+   * callers that need the accounts but not the latest profiles (badges).
+   */
+  getAllCached: async (maxAgeMs: number): Promise<{ personel: PersonelEntry[] }> => ({ personel: await loadRecentDirectory(maxAgeMs) }),
   getById: (id: number | string): Promise<unknown> => apiCall('GET', `/profil/${encodeURIComponent(String(id))}`),
   /**
    * Saves the personal data form, then writes it into the stored profile

@@ -21,9 +21,15 @@ export const chatAPI = {
   getMessages: async (last_id: number = 0, room: string = GLOBAL_ROOM): Promise<ChatMessage[]> =>
     listOf(member(await apiCall('GET', '/chat', undefined, { params: { last_id, room } }), 'messages'), readChatMessage),
   sendMessage: (message: string, room: string = GLOBAL_ROOM): Promise<unknown> => apiCall('POST', '/chat', { message, room }),
-  /** The unread counts; fails when the answer has no total. Counts of another form are left out. */
+  /**
+   * The unread counts; fails when the answer has no total. Counts of another
+   * form are left out. The backend counts a missing marker as 0 (nothing
+   * read), so only the markers above 0 are sent: a phone that has read
+   * little asks with a small body, however large the battalion.
+   */
   getUnreadCounts: async (global_read_id: number, private_reads: Record<string, number>): Promise<UnreadCounts> => {
-    const body = await apiCall('POST', '/chat/unread', { global_read_id, private_reads });
+    const held = Object.fromEntries(Object.entries(private_reads).filter(([, read]) => read > 0));
+    const body = await apiCall('POST', '/chat/unread', { global_read_id, private_reads: held });
     const total = finiteNumber(member(body, 'total_unread'));
     if (total === undefined) throw unreadableAnswer('jumlah pesan belum dibaca');
     return { total_unread: total, private_unread_details: entriesOf(member(body, 'private_unread_details'), finiteNumber) };

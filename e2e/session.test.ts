@@ -71,7 +71,8 @@ journey(
     seenAnswers.length = 0;
     await expired(backend.url, first.token);
     await refocusDashboard(page);
-    await until(async () => seenAnswers.some(to('/profil/all', 200)), 10_000, 'the dashboard reloaded its personnel');
+    // Repeated with the copy it holds, the personnel read may be answered 304.
+    await until(async () => seenAnswers.some((r) => to('/profil/all', 200)(r) || to('/profil/all', 304)(r)), 10_000, 'the dashboard reloaded its personnel');
     assert.ok(seenAnswers.some((r) => r.status() === 401), 'the expired token was refused');
     assert.ok(seenAnswers.some(to('/auth/login', 200)), 'a silent re-login took place');
     await until(async () => count.test(await countCard(page)), 5000, `the dashboard still shows ${soldiers} soldiers`);

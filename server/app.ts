@@ -100,7 +100,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     done(null, payload);
   });
   // Only the configured web origins get CORS headers; a preflight from any other is refused.
-  const cors = { methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'], maxAge: 600 };
+  // The app keeps the directory by its ETag and asks again with If-None-Match.
+  const cors = {
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  };
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;

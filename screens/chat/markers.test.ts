@@ -91,9 +91,10 @@ describe('the contact list', () => {
       [3, 1],
       [9, 4],
     ]);
+    // A contact without a marker (9) counts from 0, which the backend assumes; only held markers travel.
     expect(server.requests.find((r) => r.url === '/api/chat/unread')?.body).toEqual({
       global_read_id: 0,
-      private_reads: { '3': 12, '9': 0 },
+      private_reads: { '3': 12 },
     });
   });
 

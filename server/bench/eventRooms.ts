@@ -7,7 +7,9 @@
 import { Worker } from 'node:worker_threads';
 import { insertAccount } from '../accounts';
 import { issueToken } from '../tokens';
+import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../test/helper';
+import { startLogging } from './fixtures';
 import type { BenchCase } from './types';
 
 const PARTICIPANTS = 500;
@@ -106,7 +108,10 @@ function pingWorker(load: PingLoad): Promise<{ done: number; errors: number }> {
 }
 
 export async function benchEventRooms(): Promise<EventRoomBenchResult> {
-  const server = await startTestServer();
+  // Logging as `npm start` has it.
+  const { logLevel, limits } = loadSettings(process.env);
+  const log = startLogging();
+  const server = await startTestServer({ logLevel, limits }, { logStream: log.stream });
   try {
     const komandan = await server.createUser({ nrp: 'bench-komandan', role: 'komandan', nama_lengkap: 'Komandan Bench' });
     const tokens = server.db.transaction(() =>
@@ -208,6 +213,7 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
     };
   } finally {
     await server.close();
+    log.close();
   }
 }
 

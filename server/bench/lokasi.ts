@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
-import { benchServer } from './fixtures';
+import { bearer, benchServer } from './fixtures';
 import { measureLatency, runLoad, type LoadOptions } from './load';
 import type { BenchCase } from './types';
 
@@ -20,15 +20,16 @@ export const lokasiThroughput: BenchCase = {
       const headers = { 'Content-Type': 'application/json' };
       await runLoad({ ...LOAD, durationMs: 1000, url: bareUrl, method: 'POST', headers, body });
       const b = await runLoad({ ...LOAD, url: bareUrl, method: 'POST', headers, body });
-      const authed = { ...headers, Authorization: `Bearer ${ctx.soldierToken}` };
-      const url = `${ctx.server.url}/api/lokasi`;
-      await runLoad({ ...LOAD, durationMs: 1000, url, method: 'POST', headers: authed, body });
-      const r = await runLoad({ ...LOAD, url, method: 'POST', headers: authed, body });
+      // Each connection is one phone with its own token.
+      const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
+      const url = `${ctx.url}/api/lokasi`;
+      await runLoad({ ...LOAD, durationMs: 1000, url, method: 'POST', headers, phones, body });
+      const r = await runLoad({ ...LOAD, url, method: 'POST', headers, phones, body });
       report(`bare route     ${b.rps.toFixed(0)} req/s  p50 ${b.p50.toFixed(2)} ms  p99 ${b.p99.toFixed(2)} ms  errors ${b.errors}`);
       report(`POST /lokasi   ${r.rps.toFixed(0)} req/s  p50 ${r.p50.toFixed(2)} ms  p99 ${r.p99.toFixed(2)} ms  errors ${r.errors}`);
       report(`ratio          ${(r.rps / b.rps).toFixed(2)} of the bare route (aim: 0.50 or better)`);
     } finally {
-      await ctx.server.close();
+      await ctx.close();
       await bare.close();
     }
   },
@@ -41,13 +42,13 @@ export const lokasiAllLatency: BenchCase = {
     for (const users of [500, 5000]) {
       const ctx = await benchServer(users);
       try {
-        const t = await measureLatency(`${ctx.server.url}/api/lokasi/all`, { Authorization: `Bearer ${ctx.commandToken}` }, 50);
+        const t = await measureLatency(`${ctx.url}/api/lokasi/all`, bearer(ctx.command), 50);
         report(
           `${String(users).padStart(5)} users  p50 ${t.p50.toFixed(2)} ms  p95 ${t.p95.toFixed(2)} ms  max ${t.max.toFixed(2)} ms  ` +
             `(${(t.bytes / 1024).toFixed(0)} KiB; aim for 5000: under 50 ms)`,
         );
       } finally {
-        await ctx.server.close();
+        await ctx.close();
       }
     }
   },

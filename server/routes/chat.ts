@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import { chatPush, senderNames } from '../push/content';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
+import { MARKERS_BODY_CEILING, markersBodyLimit, unreadCounter } from './chat.unread';
 
 /** A first load of a room brings at most its newest messages; later polls catch up in pages. */
 const FIRST_PAGE = 300;
@@ -35,24 +36,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const nameOf = senderNames(db);
-  const globalUnread = db.prepare(`SELECT COUNT(*) FROM chat_messages WHERE room = '${GLOBAL_ROOM}' AND id > ? AND user_id != ?`).pluck();
-  const privateUnread = db
-    .prepare(
-      `SELECT m.user_id, COUNT(*) FROM chat_messages m
-       LEFT JOIN json_each(?) r ON r.key = CAST(m.user_id AS TEXT)
-       WHERE m.recipient_id = ? AND m.id > COALESCE(r.value, 0)
-       GROUP BY m.user_id`,
-    )
-    .raw();
+  const countUnread = unreadCounter(db);
   const globalMax = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE room = '${GLOBAL_ROOM}'`).pluck();
-  const privateMax = db
-    .prepare(
-      `SELECT other, MAX(id) FROM (
-         SELECT recipient_id AS other, id FROM chat_messages WHERE user_id = ? AND recipient_id IS NOT NULL
-         UNION ALL SELECT user_id AS other, id FROM chat_messages WHERE recipient_id = ?
-       ) GROUP BY other`,
-    )
-    .raw();
+  const conversations = db.prepare('SELECT other_id, last_message_id FROM chat_contacts WHERE owner_id = ?').raw();
 
   app.get(
     '/chat',
@@ -96,6 +82,9 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/chat/unread',
     {
+      // A phone sends the markers it holds, at most one per account.
+      bodyLimit: MARKERS_BODY_CEILING,
+      preParsing: markersBodyLimit(db, app.settings.bodyLimitBytes),
       schema: {
         body: Type.Object({
           global_read_id: Type.Optional(Type.Integer({ minimum: 0 })),
@@ -103,7 +92,6 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
             // A key that is not a user id is refused, not dropped.
             Type.Unsafe<Record<string, number>>({
               type: 'object',
-              maxProperties: 20000,
               propertyNames: { pattern: '^[0-9]{1,15}$' },
               additionalProperties: { type: 'integer', minimum: 0 },
             }),
@@ -111,18 +99,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => {
-      const me = request.user.id;
-      const reads = request.body?.private_reads ?? {};
-      const global = Number(globalUnread.get(request.body?.global_read_id ?? 0, me));
-      const details: Record<string, number> = {};
-      let privateTotal = 0;
-      for (const [sender, count] of privateUnread.all(JSON.stringify(reads), me) as [number, number][]) {
-        details[String(sender)] = count;
-        privateTotal += count;
-      }
-      return { total_unread: global + privateTotal, global_unread: global, private_unread_details: details };
-    },
+    async (request) => countUnread(request.user.id, request.body?.global_read_id ?? 0, request.body?.private_reads ?? {}),
   );
 
   // Answers, for every room of the user, the id up to which it now counts as
@@ -130,7 +107,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/chat/mark-all-read', async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
-    for (const [other, id] of privateMax.all(me, me) as [number, number][]) private_reads[String(other)] = id;
+    for (const [other, id] of conversations.all(me) as [number, number][]) private_reads[String(other)] = id;
     return { global_read_id: Number(globalMax.get()), private_reads };
   });
 };

@@ -4,7 +4,8 @@ import { HttpError } from '../errors';
 import { PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts';
 import { isCommand } from '../roles';
-import { directoryEntry, personnelQuery } from './profil.repo';
+import { directoryEntry } from './profil.repo';
+import { ENTRY_SCHEMAS, createDirectory, type DirectoryKind } from './profil.directory';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
   nama_lengkap: 200,
@@ -28,7 +29,7 @@ const profileBody = Type.Object(
 );
 
 const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const personnel = personnelQuery(app.db);
+  const directory = createDirectory(app.db);
 
   app.get('/profil', async (request) => ({ profil: getProfile(app.db, request.user.id) }));
 
@@ -46,10 +47,17 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Data diri berhasil disimpan', profil: getProfile(app.db, request.user.id) };
   });
 
-  // The command roles keep the personnel records; everyone else gets the directory.
-  app.get('/profil/all', async (request) => {
-    const list = personnel(request.user.id);
-    return { personel: isCommand(request.user.role) ? list : list.map(directoryEntry) };
+  // The command roles keep the personnel records; everyone else gets the
+  // directory. An asker whose copy is current (If-None-Match) gets 304. The
+  // app keeps its own copy; neither the browser's cache nor anything between
+  // keeps this personal data.
+  app.get('/profil/all', async (request, reply) => {
+    const kind: DirectoryKind = isCommand(request.user.role) ? 'records' : 'directory';
+    const serialize = reply.compileSerializationSchema(ENTRY_SCHEMAS[kind]);
+    const { etag, body } = directory.answer(request.user.id, kind, request.headers['if-none-match'], serialize);
+    reply.header('ETag', etag).header('Cache-Control', 'no-store');
+    if (body === null) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   app.get(

@@ -1,0 +1,80 @@
+import type { Migration } from './index';
+
+/**
+ * What the personnel directory needs to answer without reading everything.
+ *
+ * `directory_version` counts every change to what the directory shows of the
+ * accounts and profiles, and every private message that goes away;
+ * `directory_stamps` holds, for each account changed, the version of its
+ * last change, so a new version re-reads only those accounts. The triggers
+ * keep both, so a write by any path or process counts.
+ *
+ * `chat_contacts` holds, for each user and each other user they share a
+ * private message with, the id of the last message between the two, kept
+ * current by the insert of each message. A conversation whose last message is
+ * deleted falls back to the one before, and goes once none is left.
+ */
+const bump = 'UPDATE directory_version SET version = version + 1;';
+const stamp = (userId: string) => `
+  INSERT INTO directory_stamps (user_id, changed) SELECT ${userId}, version FROM directory_version WHERE id = 1
+  ON CONFLICT (user_id) DO UPDATE SET changed = excluded.changed;`;
+const pair = (owner: string, other: string) => `(owner_id = ${owner} AND other_id = ${other})`;
+const lastBetween = (a: string, b: string) =>
+  `(SELECT MAX(id) FROM chat_messages WHERE user_id = ${a} AND recipient_id = ${b})`;
+
+const sql = `
+CREATE TABLE directory_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT INTO directory_version (id, version) VALUES (1, 1);
+CREATE TABLE directory_stamps (
+  user_id INTEGER PRIMARY KEY,
+  changed INTEGER NOT NULL
+);
+CREATE INDEX directory_stamps_changed ON directory_stamps(changed);
+
+CREATE TRIGGER directory_users_insert AFTER INSERT ON users BEGIN ${bump} ${stamp('NEW.id')} END;
+CREATE TRIGGER directory_users_update AFTER UPDATE OF id, nrp, role, display_name ON users BEGIN ${bump} ${stamp('OLD.id')} ${stamp('NEW.id')} END;
+CREATE TRIGGER directory_users_delete AFTER DELETE ON users BEGIN ${bump} DELETE FROM directory_stamps WHERE user_id = OLD.id; END;
+CREATE TRIGGER directory_profiles_insert AFTER INSERT ON profiles BEGIN ${bump} ${stamp('NEW.user_id')} END;
+CREATE TRIGGER directory_profiles_update AFTER UPDATE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} ${stamp('NEW.user_id')} END;
+CREATE TRIGGER directory_profiles_delete AFTER DELETE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} END;
+
+CREATE TABLE chat_contacts (
+  owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  other_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  last_message_id INTEGER NOT NULL,
+  PRIMARY KEY (owner_id, other_id)
+) WITHOUT ROWID;
+CREATE INDEX chat_contacts_other ON chat_contacts(other_id);
+
+INSERT INTO chat_contacts (owner_id, other_id, last_message_id)
+SELECT owner, other, MAX(id) FROM (
+  SELECT user_id AS owner, recipient_id AS other, id FROM chat_messages WHERE recipient_id IS NOT NULL
+  UNION ALL
+  SELECT recipient_id, user_id, id FROM chat_messages WHERE recipient_id IS NOT NULL
+) GROUP BY owner, other;
+
+CREATE TRIGGER chat_contacts_message AFTER INSERT ON chat_messages WHEN NEW.recipient_id IS NOT NULL BEGIN
+  INSERT INTO chat_contacts (owner_id, other_id, last_message_id)
+  VALUES (NEW.user_id, NEW.recipient_id, NEW.id), (NEW.recipient_id, NEW.user_id, NEW.id)
+  ON CONFLICT (owner_id, other_id) DO UPDATE SET last_message_id = MAX(last_message_id, excluded.last_message_id);
+END;
+
+CREATE TRIGGER chat_contacts_message_gone AFTER DELETE ON chat_messages WHEN OLD.recipient_id IS NOT NULL BEGIN
+  UPDATE chat_contacts
+  SET last_message_id = MAX(
+    COALESCE(${lastBetween('OLD.user_id', 'OLD.recipient_id')}, 0),
+    COALESCE(${lastBetween('OLD.recipient_id', 'OLD.user_id')}, 0)
+  )
+  WHERE last_message_id = OLD.id AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
+  DELETE FROM chat_contacts
+  WHERE last_message_id = 0 AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
+  ${bump}
+END;
+`;
+
+const directory: Migration = { version: 6, name: 'directory', up: sql };
+
+export default directory;
