@@ -4,6 +4,9 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
+import { EventRoomCreateScreen } from '../screens/eventRoom/EventRoomCreateScreen';
+import { EventRoomDetailScreen } from '../screens/eventRoom/EventRoomDetailScreen';
+import { EventRoomListScreen } from '../screens/eventRoom/EventRoomListScreen';
 import {
   GarjasScreen,
   LariJauhScreen,
@@ -29,7 +32,6 @@ import { SenjataMenuScreen } from '../screens/senjata/SenjataMenuScreen';
 import { SenjataScanScreen } from '../screens/senjata/SenjataScanScreen';
 import { LacakPosisiScreen } from '../screens/tracker/LacakPosisiScreen';
 import { TrackerScreen } from '../screens/tracker/TrackerScreen';
-import { NotAvailableScreen } from '../ui/NotAvailableScreen';
 import type { RootStackParamList } from './routes';
 import { CommanderTabs } from './tabs/CommanderTabs';
 import { PrajuritTabs } from './tabs/PrajuritTabs';
@@ -44,13 +46,6 @@ export interface StackEntry<K extends StackRoute> {
 
 /** One entry per stack route: a route without a screen fails the type check. */
 export type StackTable = { [K in StackRoute]: StackEntry<K> };
-
-/** A route whose screen is not built yet shows an honest page with a way back. */
-function notYet(title: string): () => ReactElement {
-  const Screen = () => <NotAvailableScreen title={title} />;
-  Screen.displayName = `NotAvailable(${title})`;
-  return Screen;
-}
 
 // In the order the stack registers them; `Splash` is the first route shown.
 export const STACK_SCREENS: StackTable = {
@@ -83,7 +78,7 @@ export const STACK_SCREENS: StackTable = {
   SenjataInput: { component: SenjataInputScreen },
   SenjataScan: { component: SenjataScanScreen },
   KelolaUser: { component: KelolaUserScreen },
-  EventRoomList: { component: notYet('Event Room') },
-  EventRoomCreate: { component: notYet('Buat Event Room') },
-  EventRoomDetail: { component: notYet('Detail Event Room') },
+  EventRoomList: { component: EventRoomListScreen },
+  EventRoomCreate: { component: EventRoomCreateScreen },
+  EventRoomDetail: { component: EventRoomDetailScreen },
 };

@@ -10,7 +10,10 @@ interface Props {
   /** The back control; a tab screen has none. */
   onBack?: () => void;
   backTestID?: string;
+  titleTestID?: string;
   subtitleTestID?: string;
+  /** At most this many lines of title, cut with an ellipsis; without it the title wraps. */
+  titleLines?: number;
   /** At most this many lines of subtitle; without it the subtitle wraps. */
   subtitleLines?: number;
   /** Controls at the end of the header (a refresh, a period, a photo). */
@@ -18,7 +21,7 @@ interface Props {
 }
 
 /** The dark green header with rounded lower corners that the app's pages open with. */
-export function ScreenHeader({ title, subtitle, onBack, backTestID, subtitleTestID, subtitleLines, children }: Props) {
+export function ScreenHeader({ title, subtitle, onBack, backTestID, titleTestID, subtitleTestID, titleLines, subtitleLines, children }: Props) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
@@ -28,7 +31,9 @@ export function ScreenHeader({ title, subtitle, onBack, backTestID, subtitleTest
         </Pressable>
       ) : null}
       <View style={styles.text}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} testID={titleTestID} numberOfLines={titleLines}>
+          {title}
+        </Text>
         <Text style={styles.subtitle} testID={subtitleTestID} numberOfLines={subtitleLines}>
           {subtitle}
         </Text>

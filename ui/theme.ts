@@ -169,3 +169,31 @@ export const PERSONEL_COLORS = {
   cardTint: '#EEF3EA',
   track: '#0F3E5C',
 } as const;
+
+/** Event rooms: live, alarm and finished states, the counters, the log kinds and the participants' role badges. */
+export const EVENT_ROOM_COLORS = {
+  header: '#182F13',
+  live: '#16A34A',
+  liveSoft: '#DCFCE7',
+  alarm: '#DC2626',
+  alarmSoft: '#FEE2E2',
+  alarmBorder: '#FECACA',
+  alarmTint: '#FEF2F2',
+  finished: '#9CA3AF',
+  finishedSoft: '#F3F4F6',
+  outsideArea: '#D97706',
+  teal: '#0D9488',
+  tealSoft: '#CCFBF1',
+  slate: '#64748B',
+  slateSoft: '#F1F5F9',
+  chip: '#F3F4F6',
+  card: '#FFFFFF',
+  mapGround: '#0f1e0d',
+  badges: {
+    komandan: { background: '#FEF3C7', text: '#B45309', border: '#FCD34D' },
+    wadan: { background: '#FEF9C3', text: '#A16207', border: '#FDE047' },
+    perwira: { background: '#EFF6FF', text: '#1E40AF', border: '#BFDBFE' },
+    piket: { background: '#FAF5FF', text: '#6B21A8', border: '#E9D5FF' },
+    prajurit: { background: '#F1F5F9', text: '#475569', border: '#E2E8F0' },
+  },
+} as const;

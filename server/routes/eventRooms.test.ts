@@ -55,8 +55,10 @@ describe('creating rooms', () => {
     ['danbrigif', 403],
     ['kasipers', 403],
     ['prajurit', 403],
+    ['Komandan', 403],
+    ['admin', 403],
   ])('as %s answers %i', async (role, code) => {
-    const u = await server.createUser({ nrp: `er-${role}`, role });
+    const u = await server.createUser({ nrp: `er-${role}-${code}`, role });
     expect((await call(u, 'create', room())).status).toBe(code);
   });
 
@@ -228,14 +230,21 @@ describe('editing and closing', () => {
   });
 
   it.each([
+    ['komandan', 200],
+    ['wadan', 200],
     ['perwira', 200],
+    ['perwira_jaga', 200],
     ['piket', 200],
     ['prajurit', 403],
     ['danbrigif', 403],
+    ['kasipers', 403],
+    ['Piket', 403],
   ])('close by %s answers %i', async (role, code) => {
-    const u = await server.createUser({ nrp: `cl-${role}`, role });
+    const u = await server.createUser({ nrp: `cl-${role}-${code}`, role });
     const id = await create(komandan);
-    expect((await call(u, 'close', { room_id: id })).status).toBe(code);
+    const res = await call(u, 'close', { room_id: id });
+    expect(res.status).toBe(code);
+    expect((await detail(komandan, id)).room.status).toBe(code === 200 ? 'selesai' : 'aktif');
   });
 
   it('a closed room is no longer live and takes no join, ping, update or second close', async () => {

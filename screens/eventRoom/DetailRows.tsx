@@ -1,0 +1,126 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
+import { Avatar } from '../../ui/Avatar';
+import { Icon } from '../../ui/Icon';
+import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
+import {
+  distanceLine,
+  formatKompi,
+  getRoleBadge,
+  isInside,
+  logKindOf,
+  logPersonLine,
+  logTime,
+  participantName,
+  personLine,
+} from './eventRoomDetail.rules';
+
+const INSIDE_DISC = [COLORS.greenDark, COLORS.greenDark] as const;
+const OUTSIDE_DISC = [EVENT_ROOM_COLORS.alarm, EVENT_ROOM_COLORS.alarm] as const;
+
+/** One participant: photo, role badge, company, name, rank and number, distance, and inside or outside. */
+function ParticipantRowView({ participant, room, testID }: { participant: EventRoomParticipant; room: EventRoom | null; testID: string }) {
+  const inside = isInside(participant);
+  const badge = getRoleBadge(participant, room);
+  const kompi = formatKompi(participant.kompi);
+  return (
+    <View testID={testID} style={[styles.row, !inside && styles.rowOutside]}>
+      <Avatar fotoUrl={participant.foto_url} size={44} borderRadius={22} gradientColors={inside ? INSIDE_DISC : OUTSIDE_DISC} />
+      <View style={styles.texts}>
+        <View style={styles.chips}>
+          <View style={[styles.badge, { backgroundColor: badge.colors.background, borderColor: badge.colors.border }]}>
+            <Icon name={badge.icon} size={11} color={badge.colors.text} />
+            <Text style={[styles.badgeText, { color: badge.colors.text }]}>{badge.label}</Text>
+          </View>
+          {kompi !== null && (
+            <View style={styles.kompi}>
+              <Text style={styles.kompiText}>{kompi}</Text>
+            </View>
+          )}
+        </View>
+        <Text style={styles.name} numberOfLines={1}>
+          {participantName(participant)}
+        </Text>
+        <Text style={styles.line}>{personLine(participant)}</Text>
+        <View style={styles.distance}>
+          <Icon
+            name={inside ? 'shield-checkmark' : 'warning'}
+            size={12}
+            color={inside ? EVENT_ROOM_COLORS.live : EVENT_ROOM_COLORS.alarm}
+          />
+          <Text style={styles.line}>{distanceLine(participant)}</Text>
+        </View>
+      </View>
+      <View style={[styles.pill, { backgroundColor: inside ? EVENT_ROOM_COLORS.liveSoft : EVENT_ROOM_COLORS.alarmSoft }]}>
+        <Text style={[styles.pillText, { color: inside ? EVENT_ROOM_COLORS.live : EVENT_ROOM_COLORS.alarm }]}>
+          {inside ? '● AMAN' : '🚨 LUAR RADIUS'}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** One entry of the activity log, drawn by its kind. */
+function LogRowView({ log, testID }: { log: EventRoomLog; testID: string }) {
+  const look = logKindOf(log);
+  return (
+    <View testID={testID} style={styles.row}>
+      <View style={[styles.kindIcon, { backgroundColor: look.tint }]}>
+        <Icon name={look.icon} size={20} color={look.color} />
+      </View>
+      <View style={styles.texts}>
+        <View style={styles.logTop}>
+          <Text style={styles.name} numberOfLines={1}>
+            {participantName(log)}
+          </Text>
+          <Text style={[styles.kindBadge, { color: look.color, backgroundColor: look.tint }]}>{look.badge}</Text>
+        </View>
+        <Text style={styles.line}>{logPersonLine(log)}</Text>
+        <View style={styles.logBottom}>
+          <Text style={[styles.message, look.kind === 'outside' && styles.messageOutside]} numberOfLines={2}>
+            {log.message ?? ''}
+          </Text>
+          <Text style={styles.time}>{logTime(log)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export const ParticipantRow = memo(ParticipantRowView);
+export const LogRow = memo(LogRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    marginHorizontal: 16,
+    marginBottom: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.white,
+  },
+  rowOutside: { borderColor: EVENT_ROOM_COLORS.alarmBorder, backgroundColor: EVENT_ROOM_COLORS.alarmTint },
+  texts: { flex: 1, gap: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 2 },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: 3, borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+  kompi: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, backgroundColor: EVENT_ROOM_COLORS.chip },
+  kompiText: { fontSize: 9, fontWeight: '700', color: COLORS.textMuted },
+  name: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: COLORS.text },
+  line: { fontSize: 12, color: COLORS.textMuted },
+  distance: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
+  pillText: { fontSize: 10, fontWeight: '800' },
+  kindIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  logTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  kindBadge: { fontSize: 10, fontWeight: '800', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
+  logBottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+  message: { flex: 1, fontSize: 12, color: COLORS.textSoft },
+  messageOutside: { color: EVENT_ROOM_COLORS.alarm, fontWeight: '800' },
+  time: { fontSize: 11, color: COLORS.textMuted },
+});

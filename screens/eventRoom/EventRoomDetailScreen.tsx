@@ -1,0 +1,453 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { authAPI, eventRoomAPI } from '../../api';
+import { describeFailure, errorTextOf } from '../../api/client';
+import type { EventRoom, EventRoomDetail, EventRoomLog, EventRoomParticipant } from '../../api/types';
+import type { StackProps } from '../../app/routes';
+import { BusyButton } from '../../ui/BusyButton';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
+import { markActiveRoom, releaseActiveRoom } from './activeRoom';
+import { LogRow, ParticipantRow } from './DetailRows';
+import {
+  bottomBarOf,
+  closeQuestion,
+  countParticipants,
+  headerLine,
+  joinedMessage,
+  ROOM_REFRESH_MS,
+  type BottomBar,
+} from './eventRoomDetail.rules';
+import { canEditRoom, isLive, roleOf } from './eventRoomList.rules';
+import { HeaderButton, RoomHeader } from './RoomHeader';
+import { currentFix } from './roomLocation';
+import { RoomLiveMap } from './RoomLiveMap';
+import { useRoomAlert } from './useRoomAlert';
+
+type Action = 'join' | 'leave' | 'close';
+type Tab = 'pasukan' | 'log';
+
+const LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5, removeClippedSubviews: true } as const;
+
+/**
+ * One event room while it runs: the live map, the counters, participants and
+ * log, and joining, leaving or closing it. It re-reads the room every 6 s and,
+ * while the user is in a live room, reports the phone's position with it.
+ */
+export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRoomDetail'>) {
+  const roomId = route.params.roomId;
+  const [room, setRoom] = useState<EventRoom | null>(null);
+  const [participants, setParticipants] = useState<EventRoomParticipant[]>([]);
+  const [logs, setLogs] = useState<EventRoomLog[]>([]);
+  const [joined, setJoined] = useState(false);
+  const [role, setRole] = useState('prajurit');
+  const [userId, setUserId] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState<Action | null>(null);
+  const [tab, setTab] = useState<Tab>('pasukan');
+  const { alertProps, showAlert } = useRoomAlert();
+
+  const alive = useRef(true);
+  const heldRoom = useRef<EventRoom | null>(null);
+  // Reads are applied in the order they were asked, and only when no action
+  // of the user began or ended since: a read that started before a join or a
+  // close must not bring its button back.
+  const issued = useRef(0);
+  const applied = useRef(0);
+  const actions = useRef(0);
+  const reads = useRef(0);
+  const fullLoads = useRef(0);
+  const pinging = useRef(false);
+  const acting = useRef(false);
+
+  const isFresh = useCallback((seq: number, epoch: number) => alive.current && seq > applied.current && epoch === actions.current, []);
+
+  const apply = useCallback((seq: number, detail: EventRoomDetail) => {
+    applied.current = seq;
+    heldRoom.current = detail.room;
+    setRoom(detail.room);
+    setParticipants(detail.participants);
+    setLogs(detail.logs);
+    setJoined(detail.is_joined === true);
+  }, []);
+
+  const goBackOrList = useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('EventRoomList');
+  }, [navigation]);
+
+  /** The full load: its own spinner in the lists; writes the marker for a live room the user is in. */
+  const loadDetail = useCallback(async () => {
+    fullLoads.current += 1;
+    reads.current += 1;
+    setLoading(true);
+    const seq = ++issued.current;
+    const epoch = actions.current;
+    try {
+      const user = await authAPI.getUser();
+      if (alive.current) {
+        setRole(roleOf(user));
+        setUserId(user?.id ?? null);
+      }
+      const detail = await eventRoomAPI.getDetail(roomId);
+      if (!isFresh(seq, epoch)) return;
+      apply(seq, detail);
+      if (!isLive(detail.room)) await releaseActiveRoom(roomId);
+      else if (detail.is_joined) await markActiveRoom(roomId);
+    } catch (e) {
+      if (isFresh(seq, epoch)) showAlert({ type: 'error', title: 'Gagal', message: describeFailure(e).trim() || 'Gagal memuat detail acara' });
+    } finally {
+      reads.current -= 1;
+      fullLoads.current -= 1;
+      if (alive.current) setLoading(fullLoads.current > 0);
+    }
+  }, [roomId, isFresh, apply, showAlert]);
+
+  /** Reports the phone's present position to the room; a tick whose fix or ping is still out sends none of its own. */
+  const ping = useCallback(
+    async (epoch: number) => {
+      if (pinging.current) return;
+      pinging.current = true;
+      try {
+        const fix = await currentFix('high').catch(() => null);
+        if (!fix || !alive.current || epoch !== actions.current) return;
+        await eventRoomAPI.pingLocation(roomId, fix.latitude, fix.longitude).catch(() => undefined);
+      } finally {
+        pinging.current = false;
+      }
+    },
+    [roomId],
+  );
+
+  /** The 6 s re-read, skipped while another read runs; pings the room while the user is in it and it is live. */
+  const silentRefresh = useCallback(async () => {
+    if (reads.current > 0) return;
+    reads.current += 1;
+    const seq = ++issued.current;
+    const epoch = actions.current;
+    let detail: EventRoomDetail;
+    try {
+      detail = await eventRoomAPI.getDetail(roomId);
+    } catch {
+      // A failed re-read changes nothing; the next tick reads again.
+      return;
+    } finally {
+      reads.current -= 1;
+    }
+    if (!isFresh(seq, epoch)) return;
+    apply(seq, detail);
+    // Finished, closed here or elsewhere: this phone stops reporting to it.
+    if (!isLive(detail.room)) await releaseActiveRoom(roomId);
+    else if (detail.is_joined) await ping(epoch);
+  }, [roomId, isFresh, apply, ping]);
+
+  useEffect(() => {
+    alive.current = true;
+    void (async () => {
+      await loadDetail();
+    })();
+    const timer = setInterval(() => void silentRefresh(), ROOM_REFRESH_MS);
+    return () => {
+      alive.current = false;
+      clearInterval(timer);
+    };
+  }, [loadDetail, silentRefresh]);
+
+  /** Runs one action with the bar busy; reads that began before it began or ended are dropped. */
+  const runAction = useCallback(async (action: Action, run: () => Promise<void>, failure: (e: unknown) => void) => {
+    if (acting.current) return;
+    acting.current = true;
+    actions.current += 1;
+    setBusy(action);
+    try {
+      await run();
+    } catch (e) {
+      actions.current += 1;
+      if (alive.current) failure(e);
+    } finally {
+      acting.current = false;
+      if (alive.current) setBusy(null);
+    }
+  }, []);
+
+  const handleJoin = () =>
+    void runAction(
+      'join',
+      async () => {
+        const fix = await currentFix('high').catch(() => null);
+        await eventRoomAPI.join(roomId, fix?.latitude ?? null, fix?.longitude ?? null);
+        actions.current += 1;
+        if (alive.current) setJoined(true);
+        // Joined at the backend whatever the device store does; a refusal there is only logged.
+        await markActiveRoom(roomId);
+        if (!alive.current) return;
+        showAlert({ type: 'success', title: 'Bergabung Berhasil', message: joinedMessage(heldRoom.current) });
+        void loadDetail();
+      },
+      (e) => showAlert({ type: 'error', title: 'Gagal Gabung', message: errorTextOf(e) ?? 'Gagal bergabung ke acara' }),
+    );
+
+  const handleLeave = () =>
+    showAlert({
+      type: 'warning',
+      title: 'Keluar dari Acara',
+      message: 'Apakah Anda yakin ingin keluar dari room acara ini?',
+      cancelText: 'Batal',
+      buttonText: 'Keluar',
+      then: () =>
+        void runAction(
+          'leave',
+          async () => {
+            await eventRoomAPI.leave(roomId);
+            actions.current += 1;
+            if (alive.current) setJoined(false);
+            await releaseActiveRoom(roomId);
+            if (alive.current) showAlert({ type: 'success', title: 'Berhasil', message: 'Anda telah keluar dari acara.', then: goBackOrList });
+          },
+          (e) => showAlert({ type: 'error', title: 'Gagal', message: errorTextOf(e) ?? 'Gagal keluar acara' }),
+        ),
+    });
+
+  const handleCloseRoom = () =>
+    showAlert({
+      type: 'warning',
+      title: 'Selesaikan Acara',
+      message: closeQuestion(heldRoom.current),
+      cancelText: 'Batal',
+      buttonText: 'Selesaikan',
+      then: () =>
+        void runAction(
+          'close',
+          async () => {
+            await eventRoomAPI.closeRoom(roomId);
+            actions.current += 1;
+            await releaseActiveRoom(roomId);
+            if (!alive.current) return;
+            showAlert({ type: 'success', title: 'Acara Selesai', message: 'Room acara telah ditutup dan diselesaikan.' });
+            // The bar stays busy until the finished room is shown.
+            await loadDetail();
+          },
+          (e) => showAlert({ type: 'error', title: 'Gagal', message: errorTextOf(e) ?? 'Gagal menyelesaikan acara' }),
+        ),
+    });
+
+  const counts = useMemo(() => countParticipants(participants), [participants]);
+  const bar = bottomBarOf(role, room, joined);
+  const editor = canEditRoom(room, role, userId);
+
+  return (
+    <View style={styles.root}>
+      <RoomHeader title={room?.title ?? 'Radar Acara'} subtitle={headerLine(room)} onBack={goBackOrList} onRefresh={() => void loadDetail()} refreshing={loading}>
+        {editor && room && (
+          <HeaderButton testID="room-edit" icon="create-outline" label="Ubah acara" onPress={() => navigation.navigate('EventRoomCreate', { editRoom: room })} />
+        )}
+      </RoomHeader>
+      <View style={styles.body}>
+        <View style={styles.mapRegion}>
+          <RoomLiveMap room={room} participants={participants} loading={loading} />
+        </View>
+        <View style={styles.sheet}>
+          <View style={styles.handle} />
+          <View style={styles.counters}>
+            <Counter testID="room-count-total" label="TOTAL GABUNG" value={counts.total} unit="Pasukan" color={COLORS.text} />
+            <Counter testID="room-count-inside" label="DI DALAM RADIUS" value={counts.inside} unit="Aman" color={EVENT_ROOM_COLORS.live} />
+            <Counter testID="room-count-outside" label="DI LUAR RADIUS" value={counts.outside} unit="Luar Area" color={EVENT_ROOM_COLORS.outsideArea} />
+          </View>
+          <View style={styles.tabs}>
+            <TabButton testID="room-tab-pasukan" label={`Pasukan Tergabung (${participants.length})`} chosen={tab === 'pasukan'} onPress={() => setTab('pasukan')} />
+            <TabButton testID="room-tab-log" label={`Log Aktivitas (${logs.length})`} chosen={tab === 'log'} onPress={() => setTab('log')} />
+          </View>
+          <View style={styles.list}>
+            {loading ? (
+              <View testID="room-detail-loading" style={styles.center}>
+                <ActivityIndicator size="small" color={COLORS.green} />
+                <Text style={styles.muted}>Memuat data prajurit...</Text>
+              </View>
+            ) : tab === 'pasukan' ? (
+              <FlatList
+                testID="room-participants"
+                data={participants}
+                keyExtractor={(p) => String(p.user_id)}
+                renderItem={({ item }) => <ParticipantRow participant={item} room={room} testID={`room-participant-${item.user_id}`} />}
+                contentContainerStyle={styles.listContent}
+                ListEmptyComponent={<Empty icon="people-outline" title="Belum ada prajurit yang bergabung" />}
+                {...LIST_WINDOW}
+              />
+            ) : (
+              <FlatList
+                testID="room-logs"
+                data={logs}
+                keyExtractor={(l) => String(l.id)}
+                renderItem={({ item }) => <LogRow log={item} testID={`room-log-${item.id}`} />}
+                contentContainerStyle={styles.listContent}
+                ListEmptyComponent={<Empty icon="reader-outline" title="Belum Ada Aktivitas" text="Riwayat aktivitas prajurit akan tercatat di sini" />}
+                {...LIST_WINDOW}
+              />
+            )}
+          </View>
+          <BottomBarView bar={bar} busy={busy} onJoin={handleJoin} onLeave={handleLeave} onClose={handleCloseRoom} />
+        </View>
+      </View>
+      <CustomAlert {...alertProps} />
+    </View>
+  );
+}
+
+function BottomBarView({
+  bar,
+  busy,
+  onJoin,
+  onLeave,
+  onClose,
+}: {
+  bar: BottomBar;
+  busy: Action | null;
+  onJoin(): void;
+  onLeave(): void;
+  onClose(): void;
+}) {
+  const insets = useSafeAreaInsets();
+  const off = busy !== null;
+  const label = (text: string) => <Text style={styles.actionText}>{text}</Text>;
+  const close = (
+    <BusyButton testID="room-close" busy={busy === 'close'} disabled={off} color={EVENT_ROOM_COLORS.alarm} onPress={onClose} style={styles.action}>
+      <Icon name="stop-circle-outline" size={18} color={COLORS.white} />
+      {label('SELESAIKAN ACARA')}
+    </BusyButton>
+  );
+  const join = (text: string) => (
+    <BusyButton testID="room-join" busy={busy === 'join'} disabled={off} onPress={onJoin} style={styles.action}>
+      {label(text)}
+    </BusyButton>
+  );
+  let content;
+  switch (bar) {
+    case 'closeAndJoin':
+      content = (
+        <>
+          {close}
+          {join('+ GABUNG ACARA')}
+        </>
+      );
+      break;
+    case 'close':
+      content = close;
+      break;
+    case 'join':
+      content = join('GABUNG KE ACARA INI');
+      break;
+    case 'leave':
+      content = (
+        <BusyButton testID="room-leave" busy={busy === 'leave'} disabled={off} color={COLORS.slate} onPress={onLeave} style={styles.action}>
+          <Icon name="exit-outline" size={18} color={COLORS.white} />
+          {label('KELUAR DARI ACARA')}
+        </BusyButton>
+      );
+      break;
+    default:
+      content = (
+        <View testID="room-finished" style={styles.finished}>
+          <Text style={styles.finishedText}>{bar === 'commandFinished' ? 'Acara Selesai' : 'Acara Ini Telah Selesai'}</Text>
+        </View>
+      );
+  }
+  return (
+    <View testID="room-bottom-bar" style={[styles.bar, { paddingBottom: 14 + insets.bottom }]}>
+      {content}
+    </View>
+  );
+}
+
+function Counter({ testID, label, value, unit, color }: { testID: string; label: string; value: number; unit: string; color: string }) {
+  return (
+    <View style={styles.counter}>
+      <Text style={styles.counterLabel}>{label}</Text>
+      <Text testID={testID} style={[styles.counterValue, { color }]}>
+        {value}
+      </Text>
+      <Text style={[styles.counterUnit, { color }]}>{unit}</Text>
+    </View>
+  );
+}
+
+function TabButton({ testID, label, chosen, onPress }: { testID: string; label: string; chosen: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.tab, chosen && styles.tabChosen]}
+    >
+      <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Empty({ icon, title, text }: { icon: string; title: string; text?: string }) {
+  return (
+    <View style={styles.center}>
+      <Icon name={icon} size={44} color={COLORS.grey} />
+      <Text style={styles.emptyTitle}>{title}</Text>
+      {text !== undefined && <Text style={styles.muted}>{text}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.header },
+  // The map ends where the sheet begins, so the tile credit at its foot stays in view.
+  body: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.mapGround },
+  mapRegion: { flex: 38 },
+  sheet: {
+    flex: 62,
+    borderTopLeftRadius: 22,
+    borderTopRightRadius: 22,
+    backgroundColor: COLORS.background,
+    overflow: 'hidden',
+  },
+  handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 3, backgroundColor: COLORS.divider, marginTop: 8, marginBottom: 8 },
+  counters: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
+  counter: { flex: 1, alignItems: 'center', backgroundColor: COLORS.white, borderRadius: 12, paddingVertical: 8, gap: 1 },
+  counterLabel: { fontSize: 9, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.6 },
+  counterValue: { fontSize: 20, fontWeight: '900' },
+  counterUnit: { fontSize: 10, fontWeight: '700' },
+  tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: COLORS.green,
+    backgroundColor: COLORS.white,
+    paddingVertical: 7,
+    paddingHorizontal: 6,
+  },
+  tabChosen: { backgroundColor: COLORS.green },
+  tabText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
+  tabTextChosen: { color: COLORS.white },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 12, flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 16 },
+  muted: { fontSize: 12, color: COLORS.textMuted, textAlign: 'center' },
+  emptyTitle: { fontSize: 14, fontWeight: '800', color: COLORS.textLabel, textAlign: 'center' },
+  bar: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    borderTopWidth: 1,
+    borderTopColor: COLORS.border,
+    backgroundColor: COLORS.white,
+  },
+  action: { flex: 1 },
+  actionText: { color: COLORS.white, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
+  finished: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50, borderRadius: 14, backgroundColor: COLORS.surfaceMuted },
+  finishedText: { fontSize: 14, fontWeight: '800', color: COLORS.grey },
+});
+
+export default EventRoomDetailScreen;

@@ -1,0 +1,204 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { authAPI, eventRoomAPI } from '../../api';
+import { describeFailure } from '../../api/client';
+import type { EventRoom } from '../../api/types';
+import type { StackProps } from '../../app/routes';
+import { Icon } from '../../ui/Icon';
+import { COLORS } from '../../ui/theme';
+import {
+  canCreateRooms,
+  canEditRoom,
+  emptyHint,
+  listedRooms,
+  roleOf,
+  roomIdOf,
+  roomsUnder,
+  tabCounts,
+  type RoomFilter,
+} from './eventRoomList.rules';
+import { RoomCard } from './RoomCard';
+import { RoomHeader } from './RoomHeader';
+
+/**
+ * Every event room the backend lists, live and finished under two tabs; a
+ * card opens the room, "EDIT" its settings, "+ Buat Room" a new one. It loads
+ * once on opening and again on the refresh button or a pull.
+ */
+export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>) {
+  const [rooms, setRooms] = useState<EventRoom[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [role, setRole] = useState('prajurit');
+  const [userId, setUserId] = useState<number | null>(null);
+  const [filter, setFilter] = useState<RoomFilter>('aktif');
+
+  const alive = useRef(true);
+  // Answers are applied in the order their requests were made.
+  const issued = useRef(0);
+  const applied = useRef(0);
+
+  const applyRooms = useCallback((seq: number, next: EventRoom[]) => {
+    if (!alive.current || seq <= applied.current) return;
+    applied.current = seq;
+    setRooms(listedRooms(next));
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    const seq = ++issued.current;
+    void (async () => {
+      try {
+        const user = await authAPI.getUser();
+        if (alive.current) {
+          setRole(roleOf(user));
+          setUserId(user?.id ?? null);
+        }
+        applyRooms(seq, await eventRoomAPI.getAll());
+      } catch (e) {
+        // The list stays empty and shows its empty view.
+        console.log('Event room list load error:', describeFailure(e));
+      } finally {
+        if (alive.current) setFirstLoad(false);
+      }
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, [applyRooms]);
+
+  const handleRefresh = useCallback(async () => {
+    const seq = ++issued.current;
+    setRefreshing(true);
+    try {
+      applyRooms(seq, await eventRoomAPI.getAll());
+    } catch (e) {
+      // The rooms shown stay as they were.
+      console.log('Event room list refresh error:', describeFailure(e));
+    } finally {
+      if (alive.current && seq === issued.current) setRefreshing(false);
+    }
+  }, [applyRooms]);
+
+  const counts = useMemo(() => tabCounts(rooms), [rooms]);
+  const shown = useMemo(() => roomsUnder(rooms, filter), [rooms, filter]);
+  const creator = canCreateRooms(role);
+
+  const openRoom = useCallback(
+    (room: EventRoom) => {
+      const roomId = roomIdOf(room);
+      if (roomId !== null) navigation.navigate('EventRoomDetail', { roomId });
+    },
+    [navigation],
+  );
+  const editRoom = useCallback((room: EventRoom) => navigation.navigate('EventRoomCreate', { editRoom: room }), [navigation]);
+
+  return (
+    <View style={styles.root}>
+      <RoomHeader
+        title="Room Acara & Geofence"
+        subtitle="Monitoring Radius Pasukan"
+        onBack={() => navigation.goBack()}
+        onRefresh={() => void handleRefresh()}
+        refreshing={refreshing}
+      />
+      <View style={styles.bar}>
+        <TabButton testID="room-tab-aktif" label={`Acara Aktif (${counts.aktif})`} chosen={filter === 'aktif'} onPress={() => setFilter('aktif')} />
+        <TabButton testID="room-tab-selesai" label={`Selesai (${counts.selesai})`} chosen={filter === 'selesai'} onPress={() => setFilter('selesai')} />
+        {creator && (
+          <Pressable
+            testID="room-create"
+            accessibilityRole="button"
+            accessibilityLabel="+ Buat Room"
+            onPress={() => navigation.navigate('EventRoomCreate')}
+            style={styles.create}
+          >
+            <Icon name="add" size={16} color={COLORS.white} />
+            <Text style={styles.createText}>Buat Room</Text>
+          </Pressable>
+        )}
+      </View>
+      {firstLoad ? (
+        <View testID="room-list-loading" style={styles.center}>
+          <ActivityIndicator size="large" color={COLORS.green} />
+          <Text style={styles.muted}>Memuat daftar acara satuan...</Text>
+        </View>
+      ) : (
+        <FlatList
+          testID="room-list"
+          data={shown}
+          keyExtractor={(r) => String(roomIdOf(r))}
+          renderItem={({ item }) => (
+            <RoomCard
+              room={item}
+              testID={`room-card-${roomIdOf(item)}`}
+              editable={canEditRoom(item, role, userId)}
+              onOpen={openRoom}
+              onEdit={editRoom}
+            />
+          )}
+          contentContainerStyle={[styles.content, shown.length === 0 && styles.grow]}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[COLORS.green]} tintColor={COLORS.green} />}
+          ListEmptyComponent={
+            <View testID="room-list-empty" style={styles.center}>
+              <Icon name="location-outline" size={64} color={COLORS.grey} />
+              <Text style={styles.emptyTitle}>Belum Ada Room Acara</Text>
+              <Text style={styles.emptyText}>{emptyHint(role)}</Text>
+            </View>
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+function TabButton({ testID, label, chosen, onPress }: { testID: string; label: string; chosen: boolean; onPress(): void }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.tab, chosen && styles.tabChosen]}
+    >
+      <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: COLORS.background },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  tab: {
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: COLORS.green,
+    backgroundColor: COLORS.white,
+  },
+  tabChosen: { backgroundColor: COLORS.green },
+  tabText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
+  tabTextChosen: { color: COLORS.white },
+  create: {
+    marginLeft: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    backgroundColor: COLORS.amberDark,
+  },
+  createText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
+  content: { paddingBottom: 24 },
+  grow: { flexGrow: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
+  muted: { color: COLORS.textMuted, fontSize: 13 },
+  emptyTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text },
+  emptyText: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', lineHeight: 19 },
+});
+
+export default EventRoomListScreen;

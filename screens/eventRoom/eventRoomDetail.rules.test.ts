@@ -1,0 +1,148 @@
+import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
+import {
+  bottomBarOf,
+  countParticipants,
+  eventMapPayload,
+  formatKompi,
+  getRoleBadge,
+  logKindOf,
+  logPersonLine,
+  logTime,
+} from './eventRoomDetail.rules';
+
+const person = (over: Partial<EventRoomParticipant> = {}): EventRoomParticipant => ({ user_id: 20, role: 'prajurit', ...over });
+const ROOM: EventRoom = { id: 5, title: 'Apel', status: 'aktif', creator_id: '9', latitude: '-6.2', longitude: 106.8, radius_meters: '250' };
+
+describe('getRoleBadge', () => {
+  it.each<[string, Partial<EventRoomParticipant>, string, string]>([
+    ['a komandan', { role: 'komandan' }, 'KOMANDAN', 'shield'],
+    ['a danbrigif', { role: ' DANBRIGIF ' }, 'KOMANDAN', 'shield'],
+    ['the creator, whatever the role', { user_id: 9, role: 'prajurit' }, 'KOMANDAN', 'shield'],
+    ['Letkol Inf', { pangkat: 'Letkol Inf' }, 'KOMANDAN', 'shield'],
+    ['a Kolonel', { pangkat: 'Kolonel' }, 'KOMANDAN', 'shield'],
+    ['an nrp naming the komandan', { nrp: 'KOMANDAN-01' }, 'KOMANDAN', 'shield'],
+    ['a Mayor', { pangkat: 'Mayor' }, 'WADAN', 'shield-half'],
+    ['a wadan', { role: 'wadan' }, 'WADAN', 'shield-half'],
+    ['an nrp naming the wadan', { nrp: 'wadan2' }, 'WADAN', 'shield-half'],
+    ['a Kapten', { pangkat: 'Kapten' }, 'PERWIRA', 'ribbon'],
+    ['a Lettu', { pangkat: 'Lettu Czi' }, 'PERWIRA', 'ribbon'],
+    ['a Letda', { pangkat: 'letda' }, 'PERWIRA', 'ribbon'],
+    ['a kasipers', { role: 'kasipers' }, 'PERWIRA', 'ribbon'],
+    ['a perwira', { role: 'perwira' }, 'PERWIRA', 'ribbon'],
+    ['a perwira jaga', { role: 'perwira_jaga' }, 'PA PIKET', 'eye'],
+    ['a piket who is a Kapten', { role: 'piket', pangkat: 'Kapten' }, 'PERWIRA', 'ribbon'],
+    ['a piket', { role: 'piket' }, 'PA PIKET', 'eye'],
+    ['a Pratu', { pangkat: 'Pratu' }, 'PRAJURIT', 'person'],
+    ['a record with nothing', { role: undefined }, 'PRAJURIT', 'person'],
+  ])('%s wears %s', (_name, over, label, icon) => {
+    const badge = getRoleBadge(person(over), ROOM);
+    expect([badge.label, badge.icon]).toEqual([label, icon]);
+  });
+
+  it('colours each badge as the table gives it', () => {
+    expect(getRoleBadge(person({ role: 'komandan' }), null).colors).toEqual({ background: '#FEF3C7', text: '#B45309', border: '#FCD34D' });
+    expect(getRoleBadge(person({ role: 'piket' }), null).colors).toEqual({ background: '#FAF5FF', text: '#6B21A8', border: '#E9D5FF' });
+    expect(getRoleBadge(person(), null).colors).toEqual({ background: '#F1F5F9', text: '#475569', border: '#E2E8F0' });
+  });
+});
+
+describe('logKindOf', () => {
+  it.each<[Partial<EventRoomLog>, string, string, string]>([
+    [{ log_type: 'keluar_radius', message: 'x' }, 'outside', 'warning', '⚠️ Luar Radius'],
+    [{ log_type: 'join', message: 'Budi terdeteksi KELUAR RADIUS' }, 'outside', 'warning', '⚠️ Luar Radius'],
+    [{ log_type: 'info', message: 'Budi keluar dari jarak radius acara' }, 'outside', 'warning', '⚠️ Luar Radius'],
+    [{ log_type: 'kembali_radius' }, 'back', 'shield-checkmark', '🛡️ Kembali Aman'],
+    [{ message: 'Budi kembali masuk radius acara' }, 'back', 'shield-checkmark', '🛡️ Kembali Aman'],
+    [{ log_type: 'leave' }, 'left', 'exit-outline', '● Keluar'],
+    [{ log_type: 'join', message: 'Prajurit meninggalkan area' }, 'left', 'exit-outline', '● Keluar'],
+    [{ log_type: 'info', message: 'Budi keluar sebentar' }, 'left', 'exit-outline', '● Keluar'],
+    [{ log_type: 'join', message: 'Budi bergabung ke acara' }, 'info', 'information-circle-outline', '● Info'],
+    [{}, 'info', 'information-circle-outline', '● Info'],
+  ])('%p is %s', (over, kind, icon, badge) => {
+    const look = logKindOf({ id: 1, ...over });
+    expect([look.kind, look.icon, look.badge]).toEqual([kind, icon, badge]);
+  });
+});
+
+describe('formatKompi', () => {
+  it.each<[unknown, string | null]>([
+    ['2', 'Kompi 2'],
+    ['  kompi b  ', 'kompi b'],
+    ['KOMPI Senapan A', 'KOMPI Senapan A'],
+    ['Markas', 'Kompi Markas'],
+    ['', null],
+    ['   ', null],
+    [null, null],
+    [undefined, null],
+  ])('%p shows %p', (kompi, label) => {
+    expect(formatKompi(kompi)).toBe(label);
+  });
+
+  it('joins a log entry\u2019s person line with the company only when there is one', () => {
+    expect(logPersonLine({ id: 1, pangkat: 'Pratu', nrp: '31', kompi: '2' })).toBe('Pratu • NRP: 31 • Kompi 2');
+    expect(logPersonLine({ id: 1, kompi: ' ' })).toBe('Prajurit • NRP: -');
+  });
+
+  it('gives an entry\u2019s time in the phone\u2019s zone with its name, or "-"', () => {
+    const wit = () => 9 * 60;
+    expect(logTime({ id: 1, created_at: '2026-08-05T07:05:00+07:00' }, wit)).toBe('09.05 WIT');
+    expect(logTime({ id: 1, created_at: '2026-08-05T07:05:00+07:00' }, () => 7 * 60)).toBe('07.05 WIB');
+    expect(logTime({ id: 1 }, wit)).toBe('-');
+  });
+});
+
+describe('the counters', () => {
+  it('count 1 inside, 0 outside, and anything else as neither', () => {
+    const list = [1, 0, 0, null, undefined, '1', true].map((s, i) => person({ user_id: i, is_within_radius: s }));
+    expect(countParticipants(list)).toEqual({ total: 7, inside: 1, outside: 2 });
+  });
+});
+
+describe('bottomBarOf', () => {
+  it.each<[string, Partial<EventRoom> | null, boolean, string]>([
+    ['komandan', {}, false, 'closeAndJoin'],
+    ['piket', {}, true, 'close'],
+    ['perwira', { status: 'selesai' }, true, 'commandFinished'],
+    ['perwira_jaga', null, false, 'commandFinished'],
+    ['prajurit', {}, false, 'join'],
+    ['prajurit', {}, true, 'leave'],
+    ['danbrigif', {}, true, 'leave'],
+    ['kasipers', {}, false, 'join'],
+    ['prajurit', { status: undefined }, true, 'finished'],
+    ['prajurit', null, false, 'finished'],
+  ])('a %s in %p, joined %p, gets %s', (role, over, joined, bar) => {
+    expect(bottomBarOf(role, over ? { ...ROOM, ...over } : null, joined)).toBe(bar);
+  });
+});
+
+describe('eventMapPayload', () => {
+  it('draws the centre and only the participants with both coordinates, inside only for 1', () => {
+    const participants = [
+      person({ user_id: 1, nama_lengkap: 'Andi', pangkat: 'Pratu', nrp: '31', last_latitude: '-6.2001', last_longitude: '106.8', last_distance_meters: 12, is_within_radius: 1 }),
+      person({ user_id: 2, last_latitude: -6.3, last_longitude: 106.9, is_within_radius: '1' }),
+      person({ user_id: 3, last_latitude: -6.3, last_longitude: null }),
+      person({ user_id: 4, last_latitude: '', last_longitude: 106.9 }),
+      person({ user_id: 5, last_latitude: 0, last_longitude: 106.9 }),
+      person({ user_id: 6, last_latitude: 'x', last_longitude: 106.9 }),
+      person({ user_id: 7, nama_lengkap: ' ', last_latitude: -6.21, last_longitude: 106.81, last_distance_meters: '1500', is_within_radius: 0 }),
+    ];
+    expect(eventMapPayload(ROOM, participants)).toEqual({
+      center: [-6.2, 106.8],
+      radius: 250,
+      title: 'Apel',
+      participants: [
+        { id: 1, name: 'Andi', pangkat: 'Pratu', nrp: '31', lat: -6.2001, lng: 106.8, dist: 12, inside: true },
+        { id: 2, name: 'Prajurit', pangkat: '', nrp: '-', lat: -6.3, lng: 106.9, dist: 0, inside: false },
+        { id: 7, name: 'Prajurit', pangkat: '', nrp: '-', lat: -6.21, lng: 106.81, dist: '1500', inside: false },
+      ],
+    });
+  });
+
+  it.each<[string, Partial<EventRoom>]>([
+    ['without a centre', { latitude: undefined, longitude: undefined }],
+    ['with half a centre', { longitude: null as unknown as undefined }],
+    ['with a centre that is no number', { latitude: 'utara' }],
+  ])('sends no centre for a room %s', (_name, over) => {
+    expect(eventMapPayload({ ...ROOM, ...over }, []).center).toBeNull();
+  });
+});
