@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
-import { apiCall } from '../api/client';
-import { KEYS, getText } from '../api/storage';
+import { ApiFailure, apiCall } from '../api/client';
+import { KEYS, getText, removeKeys } from '../api/storage';
 
 // The foreground half of location reporting, shared by the phone and the web:
 // the first fix of each start and one position watch for the whole process.
@@ -15,6 +15,18 @@ export function activeRoomId(text: string | null): number | null {
   if (text === null || text.trim() === '') return null;
   const id = parseInt(text, 10);
   return Number.isFinite(id) ? id : null;
+}
+
+/** Answers of a ping that say the room is over for this user: gone (404), finished (409), not in it (403). */
+const ROOM_OVER = new Set([403, 404, 409]);
+
+/**
+ * A ping the backend refuses because the room is over stops the pings: the
+ * stored room is removed, unless meanwhile another room was stored.
+ */
+export async function forgetRoomWhenOver(roomId: number, failure: unknown): Promise<void> {
+  if (!(failure instanceof ApiFailure) || failure.status === undefined || !ROOM_OVER.has(failure.status)) return;
+  if (activeRoomId(await getText(KEYS.activeEventRoomId)) === roomId) await removeKeys([KEYS.activeEventRoomId]);
 }
 
 function hasCoords(coords: Partial<Coords> | null | undefined): coords is Coords {
@@ -34,7 +46,12 @@ export async function watcherStep(coords: Coords): Promise<void> {
   }
   try {
     const roomId = activeRoomId(await getText(KEYS.activeEventRoomId));
-    if (roomId !== null) await apiCall('POST', '/event_rooms/ping_location', { room_id: roomId, latitude, longitude });
+    if (roomId === null) return;
+    try {
+      await apiCall('POST', '/event_rooms/ping_location', { room_id: roomId, latitude, longitude });
+    } catch (e) {
+      await forgetRoomWhenOver(roomId, e);
+    }
   } catch {
     // As above.
   }

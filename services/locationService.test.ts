@@ -1,6 +1,7 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
-import { request, startTestServer, type TestServer } from '../testkit/httpTestServer';
+import { request, routes, startTestServer, type TestServer } from '../testkit/httpTestServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 import type * as LocationModule from 'expo-location';
 import type * as TaskManagerModule from 'expo-task-manager';
 import type * as ClientModule from '../api/client';
@@ -222,5 +223,40 @@ describe('in the browser', () => {
     expect(Location.startLocationUpdatesAsync).not.toHaveBeenCalled();
     expect(TaskManager.defineTask).not.toHaveBeenCalled();
     await expect(web.isTrackingActive()).resolves.toBe(true);
+  });
+});
+
+describe('a room that is over', () => {
+  afterEach(() => server.setHandler(() => ({ body: {} })));
+
+  it.each<[string, number, string | null]>([
+    ['a finished room (409) stops the pings', 409, null],
+    ['a room that is gone (404) stops the pings', 404, null],
+    ['a room the soldier is no longer in (403) stops the pings', 403, null],
+    ['a failing backend (500) keeps the room', 500, '12'],
+  ])('background: %s', async (_name, status, kept) => {
+    server.setHandler(routes({ 'POST /lokasi': { body: {} }, 'POST /event_rooms/ping_location': { status, body: { error: 'Acara sudah selesai' } } }));
+    const { TaskManager } = load();
+    await AsyncStorage.multiSet([
+      ['token', 'tok'],
+      ['active_event_room_id', '12'],
+    ]);
+    const [name, task] = TaskManager.defineTask.mock.calls[0];
+    await task({ data: { locations: [position(-6.9, 107.6)] }, error: null, executionInfo: { eventId: '1', taskName: name } });
+    expect(await AsyncStorage.getItem('active_event_room_id')).toBe(kept);
+  });
+
+  it('foreground: a finished room stops the pings', async () => {
+    const { service, Location } = load();
+    await service.startBackgroundTracking();
+    await AsyncStorage.multiSet([
+      ['token', 'tok'],
+      ['active_event_room_id', '12'],
+    ]);
+    server.setHandler(routes({ 'POST /lokasi': { body: {} }, 'POST /event_rooms/ping_location': { status: 409, body: { error: 'Acara sudah selesai' } } }));
+    const onPosition = Location.watchPositionAsync.mock.calls[0][1];
+    onPosition(position(-7.25, 112.75));
+    await waitFor(async () => expect(await AsyncStorage.getItem('active_event_room_id')).toBeNull());
+
   });
 });

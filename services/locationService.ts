@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { postDirect } from '../api/client';
 import { KEYS, getText } from '../api/storage';
-import { activeRoomId, isWatching, startReporting, stopWatch } from './foregroundReporter';
+import { activeRoomId, forgetRoomWhenOver, isWatching, startReporting, stopWatch } from './foregroundReporter';
 
 // Location reporting on the phone: the foreground watcher, plus background
 // updates that the system delivers to `background-location-task` under a
@@ -60,8 +60,8 @@ async function backgroundStep({ data, error }: TaskManager.TaskManagerTaskBody<T
     if (roomId === null) return;
     try {
       await postDirect('/event_rooms/ping_location', { room_id: roomId, latitude, longitude }, token);
-    } catch {
-      // As above.
+    } catch (e) {
+      await forgetRoomWhenOver(roomId, e);
     }
   } catch (e) {
     console.warn('Background location send error:', e);
