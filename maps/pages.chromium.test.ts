@@ -5,9 +5,8 @@
 // service by a local server, as the phone's web view gets them from the
 // backend's origin. The host side of the channel is played by the test.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { callPage as call, describeInChromium, executablePath, launchChromium, openAsWebView } from '../testkit/chromium';
+import { callPage as call, describeInChromium, executablePath, openAsWebView, startPageServer, stopPageServer } from '../testkit/chromium';
 import { HELD_LEAFLET } from './heldLibrary';
 import type { MapEnvironment } from './page';
 import { buildSoldierMapPage, type SoldierMapOperations } from './soldierMap';
@@ -62,15 +61,10 @@ beforeAll(async () => {
     res.statusCode = 404;
     res.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  ({ origin, browser } = await startPageServer(server));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-});
+afterAll(() => stopPageServer(server, browser));
 
 const pageErrors: string[] = [];
 beforeEach(() => {

@@ -5,9 +5,8 @@
 // them: the creation map (`updateGeofence`, taps reported to the host) and
 // the live map (`renderEventMap`, re-fitted to the geofence on every push).
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { callPage as call, describeInChromium, executablePath, launchChromium, openAsWebView } from '../testkit/chromium';
+import { callPage as call, describeInChromium, executablePath, openAsWebView, startPageServer, stopPageServer } from '../testkit/chromium';
 import { buildEventMapPage, EVENT_MAP_VIEW, type EventMapOperations, type EventMapPayload } from './eventMap';
 import { buildGeofenceMapPage, type GeofenceMapOperations } from './geofenceMap';
 import { HELD_LEAFLET } from './heldLibrary';
@@ -34,15 +33,10 @@ beforeAll(async () => {
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.end(html ?? '');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await launchChromium();
+  ({ origin, browser } = await startPageServer(server));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-});
+afterAll(() => stopPageServer(server, browser));
 
 const pageErrors: string[] = [];
 beforeEach(() => {

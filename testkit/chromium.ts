@@ -2,6 +2,8 @@
 // opened as the phone's web view holds it, with its messages to the host
 // collected in `window.posted`.
 import { existsSync } from 'node:fs';
+import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { pageCall, type PageOperations } from '../maps/channel';
@@ -20,6 +22,19 @@ export const describeInChromium = executablePath ? describe : describe.skip;
 export function launchChromium(): Promise<Browser> {
   if (!executablePath) throw new Error('Chromium not found (PATH or DRAVENSA_CHROMIUM)');
   return chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+}
+
+/** Starts `server` on a loopback port and Chromium beside it; gives the server's origin and the browser. */
+export async function startPageServer(server: http.Server): Promise<{ origin: string; browser: Browser }> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return { origin, browser: await launchChromium() };
+}
+
+/** Closes what `startPageServer` started; either may be missing where Chromium was not found. */
+export async function stopPageServer(server: http.Server | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
 }
 
 /** Opens `url` as a web view would; the page's script errors are pushed to `errors`. */
