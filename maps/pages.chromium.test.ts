@@ -4,25 +4,13 @@
 // The generated map pages in real Chromium, served with their address
 // service by a local server, as the phone's web view gets them from the
 // backend's origin. The host side of the channel is played by the test.
-import { existsSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { pageCall, type PageOperations } from './channel';
+import type { Browser, Page } from 'playwright-core';
+import { callPage as call, describeInChromium, executablePath, openAsWebView, startPageServer, stopPageServer } from '../testkit/chromium';
 import { HELD_LEAFLET } from './heldLibrary';
 import type { MapEnvironment } from './page';
 import { buildSoldierMapPage, type SoldierMapOperations } from './soldierMap';
 import { buildTroopMapPage, type TroopItem, type TroopMapOperations } from './troopMap';
-
-function chromiumPath(): string | null {
-  const configured = process.env.DRAVENSA_CHROMIUM?.trim();
-  if (configured) return existsSync(configured) ? configured : null;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  return dirs.map((d) => join(d, 'chromium')).find((p) => existsSync(p)) ?? null;
-}
-const executablePath = chromiumPath();
-const describeInChromium = executablePath ? describe : describe.skip;
 
 const HOSTILE = '<img src=x onerror="window.pwned=1">budi</script>';
 const ROADS: Record<string, string> = { '-6.9147': 'Jalan Merdeka', '-6.9200': 'Jalan Braga', '-7.2504': 'Jalan Pemuda' };
@@ -73,15 +61,10 @@ beforeAll(async () => {
     res.statusCode = 404;
     res.end();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  ({ origin, browser } = await startPageServer(server));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-});
+afterAll(() => stopPageServer(server, browser));
 
 const pageErrors: string[] = [];
 beforeEach(() => {
@@ -94,21 +77,9 @@ afterEach(() => {
 });
 
 /** Opens a generated page as a web view would, with its messages to the host collected. */
-async function open(path: string, html: string): Promise<Page> {
+function open(path: string, html: string): Promise<Page> {
   pages.set(path, html);
-  const page = await browser.newPage({ viewport: { width: 390, height: 360 } });
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.addInitScript(() => {
-    const w = window as unknown as { posted: string[]; ReactNativeWebView: { postMessage(t: string): void } };
-    w.posted = [];
-    w.ReactNativeWebView = { postMessage: (t: string) => w.posted.push(t) };
-  });
-  await page.goto(`${origin}${path}`);
-  return page;
-}
-
-function call<Ops extends PageOperations, K extends keyof Ops & string>(page: Page, op: K, ...args: Ops[K]): Promise<unknown> {
-  return page.evaluate(pageCall<Ops, K>(op, ...args));
+  return openAsWebView(browser, `${origin}${path}`, { width: 390, height: 360 }, pageErrors);
 }
 
 // A closed popup fades out for a moment: the open one is the last.

@@ -4,25 +4,13 @@
 // The two event room map pages in real Chromium, driven as the screens drive
 // them: the creation map (`updateGeofence`, taps reported to the host) and
 // the live map (`renderEventMap`, re-fitted to the geofence on every push).
-import { existsSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { pageCall, type PageOperations } from './channel';
+import type { Browser, Page } from 'playwright-core';
+import { callPage as call, describeInChromium, executablePath, openAsWebView, startPageServer, stopPageServer } from '../testkit/chromium';
 import { buildEventMapPage, EVENT_MAP_VIEW, type EventMapOperations, type EventMapPayload } from './eventMap';
 import { buildGeofenceMapPage, type GeofenceMapOperations } from './geofenceMap';
 import { HELD_LEAFLET } from './heldLibrary';
 import type { MapEnvironment } from './page';
-
-function chromiumPath(): string | null {
-  const configured = process.env.DRAVENSA_CHROMIUM?.trim();
-  if (configured) return existsSync(configured) ? configured : null;
-  const dirs = (process.env.PATH ?? '').split(delimiter).filter(Boolean);
-  return dirs.map((d) => join(d, 'chromium')).find((p) => existsSync(p)) ?? null;
-}
-const executablePath = chromiumPath();
-const describeInChromium = executablePath ? describe : describe.skip;
 
 const HOSTILE = '<img src=x onerror="window.pwned=1">budi';
 
@@ -45,15 +33,10 @@ beforeAll(async () => {
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.end(html ?? '');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await chromium.launch({ executablePath, headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  ({ origin, browser } = await startPageServer(server));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-});
+afterAll(() => stopPageServer(server, browser));
 
 const pageErrors: string[] = [];
 beforeEach(() => {
@@ -61,21 +44,9 @@ beforeEach(() => {
 });
 afterEach(() => expect(pageErrors).toEqual([]));
 
-async function open(path: string, html: string): Promise<Page> {
+function open(path: string, html: string): Promise<Page> {
   pages.set(path, html);
-  const page = await browser.newPage({ viewport: { width: 390, height: 320 } });
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.addInitScript(() => {
-    const w = window as unknown as { posted: string[]; ReactNativeWebView: { postMessage(t: string): void } };
-    w.posted = [];
-    w.ReactNativeWebView = { postMessage: (t: string) => w.posted.push(t) };
-  });
-  await page.goto(`${origin}${path}`);
-  return page;
-}
-
-function call<Ops extends PageOperations, K extends keyof Ops & string>(page: Page, op: K, ...args: Ops[K]): Promise<unknown> {
-  return page.evaluate(pageCall<Ops, K>(op, ...args));
+  return openAsWebView(browser, `${origin}${path}`, { width: 390, height: 320 }, pageErrors);
 }
 
 type View = { lat: number; lng: number; zoom: number };

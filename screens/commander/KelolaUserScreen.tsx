@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI, profilAPI } from '../../api';
 import type { PersonelEntry } from '../../api/types';
@@ -26,7 +26,7 @@ import {
   withoutAccount,
 } from './kelolaUser.rules';
 import { soldiersOf } from './personel.rules';
-import { EmptyState, PersonelHeader, SearchField } from './PersonelParts';
+import { EmptyState, LAZY_LIST_PROPS, ListLoading, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
 import { useIsOpen, useLatest } from './useLatest';
 
 type Props = StackProps<'KelolaUser'>;
@@ -160,22 +160,15 @@ export function KelolaUserScreen({ navigation }: Props) {
       </PersonelHeader>
 
       {loading ? (
-        <View style={styles.loading} testID="kelola-loading">
-          <ActivityIndicator size="large" color={COLORS.green} />
-          <Text style={styles.loadingText}>Memuat daftar prajurit...</Text>
-        </View>
+        <ListLoading text="Memuat daftar prajurit..." testID="kelola-loading" />
       ) : (
         <FlatList
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={deletingId}
-          initialNumToRender={10}
-          maxToRenderPerBatch={8}
-          windowSize={5}
-          removeClippedSubviews
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 32 }]}
+          {...LAZY_LIST_PROPS}
+          contentContainerStyle={[rowStyles.list, { paddingBottom: insets.bottom + 32 }]}
           ListEmptyComponent={
             nothingLoaded ? (
               <EmptyState
@@ -263,13 +256,13 @@ const AccountRow = memo(function AccountRow({ personel, deleting, onDelete }: Ro
   const kompi = companyOf(personel);
   const id = accountIdOf(personel);
   return (
-    <View style={styles.row} testID={`kelola-row-${id ?? ''}`}>
+    <View style={rowStyles.row} testID={`kelola-row-${id ?? ''}`}>
       <Avatar fotoUrl={personel.foto_url} size={44} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowName} numberOfLines={1}>
+      <View style={rowStyles.rowText}>
+        <Text style={rowStyles.rowName} numberOfLines={1}>
           {accountNameOf(personel)}
         </Text>
-        <Text style={styles.rowSub} numberOfLines={1}>
+        <Text style={rowStyles.rowSub} numberOfLines={1}>
           {`${accountRankOf(personel)} • NRP: ${serviceNumberOf(personel)}`}
         </Text>
         {kompi ? (
@@ -298,22 +291,6 @@ const styles = StyleSheet.create({
   countText: { flex: 1, color: PERSONEL_COLORS.subtle, fontSize: 12 },
   totalChip: { backgroundColor: 'rgba(251,191,36,0.18)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
   totalText: { color: PERSONEL_COLORS.gold, fontSize: 12, fontWeight: '700' },
-  loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  loadingText: { color: COLORS.textMuted },
-  list: { padding: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.white,
-    borderRadius: 14,
-    padding: 12,
-    marginBottom: 10,
-    elevation: 1,
-  },
-  rowText: { flex: 1 },
-  rowName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  rowSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
   kompiChip: {
     alignSelf: 'flex-start',
     marginTop: 4,

@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { profilAPI } from '../../api';
 import type { PersonelEntry } from '../../api/types';
@@ -8,7 +8,7 @@ import type { CommanderTabProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
-import { EmptyState, LoadFailedBanner, PersonelHeader, SearchField } from './PersonelParts';
+import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
 import {
   ALL_COMPANIES,
   COMPANY_CHIPS,
@@ -22,12 +22,6 @@ import {
 import { useLatest } from './useLatest';
 
 type Props = CommanderTabProps<'Prajurit'>;
-
-// The list is built lazily: ten rows first, then eight at a time, and rows
-// far outside the visible area are released.
-const FIRST_ROWS = 10;
-const ROWS_PER_BATCH = 8;
-const SCREENS_KEPT = 5;
 
 /** The commander's list of every soldier, searched and narrowed by company. */
 export function PersonelListScreen({ navigation }: Props) {
@@ -110,21 +104,14 @@ export function PersonelListScreen({ navigation }: Props) {
       ) : null}
 
       {loading ? (
-        <View style={styles.loading} testID="personel-loading">
-          <ActivityIndicator size="large" color={COLORS.green} />
-          <Text style={styles.loadingText}>Memuat data prajurit...</Text>
-        </View>
+        <ListLoading text="Memuat data prajurit..." testID="personel-loading" />
       ) : (
         <FlatList
           data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          initialNumToRender={FIRST_ROWS}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
-          windowSize={SCREENS_KEPT}
-          removeClippedSubviews
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 120 }]}
+          {...LAZY_LIST_PROPS}
+          contentContainerStyle={[rowStyles.list, { paddingBottom: insets.bottom + 120 }]}
           ListEmptyComponent={
             <EmptyState
               icon={loadFailed && soldiers.length === 0 ? 'cloud-offline-outline' : 'people-outline'}
@@ -152,17 +139,17 @@ interface RowProps {
 const PersonelRow = memo(function PersonelRow({ personel, onOpen }: RowProps) {
   return (
     <Pressable
-      style={styles.row}
+      style={rowStyles.row}
       onPress={() => onOpen(personel)}
       testID={`personel-row-${personel.user_id ?? ''}`}
       accessibilityRole="button"
     >
       <Avatar fotoUrl={personel.foto_url} size={46} />
-      <View style={styles.rowText}>
-        <Text style={styles.rowName} numberOfLines={1}>
+      <View style={rowStyles.rowText}>
+        <Text style={rowStyles.rowName} numberOfLines={1}>
           {rowName(personel)}
         </Text>
-        <Text style={styles.rowSub} numberOfLines={1}>
+        <Text style={rowStyles.rowSub} numberOfLines={1}>
           {rowSubtitle(personel)}
         </Text>
       </View>
@@ -191,22 +178,6 @@ const styles = StyleSheet.create({
   summaryLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: COLORS.textMuted },
   summaryLine: { fontSize: 13, color: COLORS.text, marginTop: 2 },
   summaryCount: { fontSize: 26, fontWeight: '900', color: COLORS.green },
-  loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  loadingText: { color: COLORS.textMuted },
-  list: { padding: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.white,
-    borderRadius: 14,
-    padding: 12,
-    marginBottom: 10,
-    elevation: 1,
-  },
-  rowText: { flex: 1 },
-  rowName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  rowSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
 });
 
 export default PersonelListScreen;

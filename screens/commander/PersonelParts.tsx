@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
 import { ACCOUNT_GRADIENT, COLORS, PERSONEL_COLORS } from '../../ui/theme';
@@ -119,6 +119,44 @@ export function EmptyState({ icon, title, hint, onRetry, testID }: EmptyProps) {
   );
 }
 
+// The soldier lists are built lazily: ten rows first, then eight at a time,
+// and rows far outside the visible area are released.
+export const LAZY_LIST_PROPS = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 8,
+  windowSize: 5,
+  removeClippedSubviews: true,
+  keyboardShouldPersistTaps: 'handled',
+} as const;
+
+/** The list area while the soldiers are being read. */
+export function ListLoading({ text, testID }: { text: string; testID: string }) {
+  return (
+    <View style={styles.loading} testID={testID}>
+      <ActivityIndicator size="large" color={COLORS.green} />
+      <Text style={styles.loadingText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The white card of one soldier in a list: photo, name and a line below. */
+export const rowStyles = StyleSheet.create({
+  list: { padding: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: COLORS.white,
+    borderRadius: 14,
+    padding: 12,
+    marginBottom: 10,
+    elevation: 1,
+  },
+  rowText: { flex: 1 },
+  rowName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+  rowSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+});
+
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingBottom: 16, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
@@ -155,6 +193,8 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   bannerText: { flex: 1, color: PERSONEL_COLORS.warnText, fontSize: 13, fontWeight: '600' },
+  loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
+  loadingText: { color: COLORS.textMuted },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
   emptyHint: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center' },

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI, eventRoomAPI } from '../../api';
 import { describeFailure, errorTextOf } from '../../api/client';
@@ -24,6 +24,7 @@ import { canEditRoom, isLive, roleOf } from './eventRoomList.rules';
 import { HeaderButton, RoomHeader } from './RoomHeader';
 import { currentFix } from './roomLocation';
 import { RoomLiveMap } from './RoomLiveMap';
+import { TabButton } from './TabButton';
 import { useRoomAlert } from './useRoomAlert';
 
 type Action = 'join' | 'leave' | 'close';
@@ -256,8 +257,8 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
             <Counter testID="room-count-outside" label="DI LUAR RADIUS" value={counts.outside} unit="Luar Area" color={EVENT_ROOM_COLORS.outsideArea} />
           </View>
           <View style={styles.tabs}>
-            <TabButton testID="room-tab-pasukan" label={`Pasukan Tergabung (${participants.length})`} chosen={tab === 'pasukan'} onPress={() => setTab('pasukan')} />
-            <TabButton testID="room-tab-log" label={`Log Aktivitas (${logs.length})`} chosen={tab === 'log'} onPress={() => setTab('log')} />
+            <TabButton testID="room-tab-pasukan" label={`Pasukan Tergabung (${participants.length})`} chosen={tab === 'pasukan'} onPress={() => setTab('pasukan')} style={styles.tab} />
+            <TabButton testID="room-tab-log" label={`Log Aktivitas (${logs.length})`} chosen={tab === 'log'} onPress={() => setTab('log')} style={styles.tab} />
           </View>
           <View style={styles.list}>
             {loading ? (
@@ -372,22 +373,6 @@ function Counter({ testID, label, value, unit, color }: { testID: string; label:
   );
 }
 
-function TabButton({ testID, label, chosen, onPress }: { testID: string; label: string; chosen: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: chosen }}
-      onPress={onPress}
-      style={[styles.tab, chosen && styles.tabChosen]}
-    >
-      <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 function Empty({ icon, title, text }: { icon: string; title: string; text?: string }) {
   return (
     <View style={styles.center}>
@@ -417,19 +402,7 @@ const styles = StyleSheet.create({
   counterValue: { fontSize: 20, fontWeight: '900' },
   counterUnit: { fontSize: 10, fontWeight: '700' },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 10 },
-  tab: {
-    flex: 1,
-    alignItems: 'center',
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.green,
-    backgroundColor: COLORS.white,
-    paddingVertical: 7,
-    paddingHorizontal: 6,
-  },
-  tabChosen: { backgroundColor: COLORS.green },
-  tabText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
-  tabTextChosen: { color: COLORS.white },
+  tab: { flex: 1, alignItems: 'center', borderRadius: 16, paddingVertical: 7, paddingHorizontal: 6 },
   list: { flex: 1 },
   listContent: { paddingBottom: 12, flexGrow: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, paddingHorizontal: 24, paddingVertical: 16 },

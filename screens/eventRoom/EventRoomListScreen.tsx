@@ -19,6 +19,7 @@ import {
 } from './eventRoomList.rules';
 import { RoomCard } from './RoomCard';
 import { RoomHeader } from './RoomHeader';
+import { TabButton } from './TabButton';
 
 /**
  * Every event room the backend lists, live and finished under two tabs; a
@@ -103,8 +104,8 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
         refreshing={refreshing}
       />
       <View style={styles.bar}>
-        <TabButton testID="room-tab-aktif" label={`Acara Aktif (${counts.aktif})`} chosen={filter === 'aktif'} onPress={() => setFilter('aktif')} />
-        <TabButton testID="room-tab-selesai" label={`Selesai (${counts.selesai})`} chosen={filter === 'selesai'} onPress={() => setFilter('selesai')} />
+        <TabButton testID="room-tab-aktif" label={`Acara Aktif (${counts.aktif})`} chosen={filter === 'aktif'} onPress={() => setFilter('aktif')} style={styles.tab} />
+        <TabButton testID="room-tab-selesai" label={`Selesai (${counts.selesai})`} chosen={filter === 'selesai'} onPress={() => setFilter('selesai')} style={styles.tab} />
         {creator && (
           <Pressable
             testID="room-create"
@@ -152,36 +153,10 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
   );
 }
 
-function TabButton({ testID, label, chosen, onPress }: { testID: string; label: string; chosen: boolean; onPress(): void }) {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: chosen }}
-      onPress={onPress}
-      style={[styles.tab, chosen && styles.tabChosen]}
-    >
-      <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  tab: {
-    borderRadius: 18,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: COLORS.green,
-    backgroundColor: COLORS.white,
-  },
-  tabChosen: { backgroundColor: COLORS.green },
-  tabText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
-  tabTextChosen: { color: COLORS.white },
+  tab: { borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
   create: {
     marginLeft: 'auto',
     flexDirection: 'row',

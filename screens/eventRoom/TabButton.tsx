@@ -1,0 +1,35 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { COLORS } from '../../ui/theme';
+
+interface Props {
+  testID: string;
+  label: string;
+  chosen: boolean;
+  onPress(): void;
+  /** The size and spacing of the tab on its screen. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A green-outlined tab of the room screens, filled while chosen. */
+export function TabButton({ testID, label, chosen, onPress, style }: Props) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="tab"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[styles.tab, style, chosen && styles.tabChosen]}
+    >
+      <Text style={[styles.tabText, chosen && styles.tabTextChosen]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { borderWidth: 1, borderColor: COLORS.green, backgroundColor: COLORS.white },
+  tabChosen: { backgroundColor: COLORS.green },
+  tabText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
+  tabTextChosen: { color: COLORS.white },
+});
