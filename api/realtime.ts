@@ -1,19 +1,9 @@
-import * as PusherModule from 'pusher-js/react-native';
 import { REALTIME } from '../config/settings';
-import {
-  openConnection,
-  openSubscription,
-  pusherClass,
-  type RealtimeBinding,
-  type RealtimeClientFactory,
-  type RealtimeConnection,
-  type RealtimeKey,
-} from './realtimeClient';
+import { createClient } from './pusherClient';
+import { openConnection, openSubscription, type RealtimeBinding, type RealtimeConnection, type RealtimeKey } from './realtimeClient';
 
 export { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, roomChannel } from './realtimeClient';
 export type { RealtimeBinding, RealtimeConnection, RealtimeKey } from './realtimeClient';
-
-const createClient: RealtimeClientFactory = (appKey, options) => new (pusherClass(PusherModule))(appKey, options);
 
 /**
  * Opens a connection of its own with the chat or command key, subscribes and

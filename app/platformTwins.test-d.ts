@@ -9,7 +9,7 @@ type Same<A, B> = (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 
 type Expect<T extends true> = T;
 
 export type PlatformTwins = [
-  Expect<Same<typeof import('../api/realtime'), typeof import('../api/realtime.web')>>,
+  Expect<Same<typeof import('../api/pusherClient'), typeof import('../api/pusherClient.web')>>,
   Expect<Same<typeof import('../api/secureStore'), typeof import('../api/secureStore.web')>>,
   Expect<Same<typeof import('./locationSettings'), typeof import('./locationSettings.web')>>,
   Expect<Same<typeof import('../config/origin'), typeof import('../config/origin.web')>>,
