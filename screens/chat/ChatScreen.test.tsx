@@ -122,6 +122,19 @@ it('lists contacts written with, finds others by rank, opens a room and returns 
   expect(profilAPI.getAll).toHaveBeenCalledTimes(listLoads + 1);
 });
 
+it('keeps what is typed in the search while the contacts are still loading', async () => {
+  await renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  const list = deferred<{ personel: typeof personel }>();
+  jest.mocked(profilAPI.getAll).mockReturnValueOnce(list.promise);
+  await openPrivateTab();
+  expect(screen.getByTestId('chat-contacts-loading')).toBeTruthy();
+  fireEvent.changeText(screen.getByTestId('chat-search'), 'pratu');
+  await act(async () => list.resolve({ personel }));
+  expect(screen.getByTestId('chat-search')).toHaveDisplayValue('pratu');
+  expect(await screen.findByTestId('chat-contact-3')).toBeTruthy();
+});
+
 it('stores a contact\'s last message id as his marker before his room loads', async () => {
   await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');

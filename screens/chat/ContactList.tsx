@@ -14,13 +14,7 @@ interface Props {
 
 /** The private tab's list of people: those written with, or everyone matching the search. */
 export function ContactList({ contacts, loading, search, onSearch, onOpen }: Props) {
-  if (loading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator testID="chat-contacts-loading" size="large" color={COLORS.green} />
-      </View>
-    );
-  }
+  // The search field stays while the list loads, so what is typed meanwhile is kept.
   const shown = visibleContacts(contacts, search);
   return (
     <View style={styles.root}>
@@ -41,14 +35,20 @@ export function ContactList({ contacts, loading, search, onSearch, onOpen }: Pro
           </Pressable>
         ) : null}
       </View>
-      <FlatList
-        data={shown}
-        keyExtractor={(c) => String(c.user_id)}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={<Text style={styles.empty}>Belum ada kontak personel yang sesuai.</Text>}
-        renderItem={({ item }) => <ContactRow contact={item} onPress={() => onOpen(item)} />}
-      />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="chat-contacts-loading" size="large" color={COLORS.green} />
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(c) => String(c.user_id)}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={<Text style={styles.empty}>Belum ada kontak personel yang sesuai.</Text>}
+          renderItem={({ item }) => <ContactRow contact={item} onPress={() => onOpen(item)} />}
+        />
+      )}
     </View>
   );
 }
