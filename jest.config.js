@@ -1,3 +1,15 @@
+/** The backend's tests, on one engine. */
+const serverProject = (displayName, engine) => ({
+  displayName,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  globals: { dravensaEngine: engine },
+  setupFiles: ['<rootDir>/server/test/engine.setup.ts'],
+  // TypeBox ships as ES modules only.
+  transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['node_modules/(?!typebox/)'],
+});
+
 /** @type {import('jest').Config} */
 module.exports = {
   // A cold run (no transform cache, all cores busy) renders the first screen of
@@ -15,14 +27,9 @@ module.exports = {
       // The client tests that run the backend itself load TypeBox, which ships as ES modules only.
       transform: { '\\.mjs$': 'babel-jest' },
     },
-    {
-      displayName: 'server',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // TypeBox ships as ES modules only.
-      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['node_modules/(?!typebox/)'],
-    },
+    serverProject('server', 'sqlite'),
+    // The same tests on PostgreSQL, where a database for them is named.
+    ...(process.env.DRAVENSA_TEST_POSTGRES_URL ? [serverProject('server-postgres', 'postgres')] : []),
     {
       displayName: 'build',
       testEnvironment: 'node',

@@ -3,8 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
-import { openDatabase, type Database } from './db';
-import { guardBusy, releaseBusyGuard } from './dbBusy';
+import { openDatabase, type Database } from './database';
 import type { Settings } from './settings';
 import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
@@ -46,7 +45,7 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
-  /** An open database; when absent the app opens `settings.dbFile` and closes it on close. */
+  /** An open, migrated database; when absent the app opens the configured one and closes it on close. */
   db?: Database;
   logger?: boolean;
   /** Where log lines go instead of standard output. */
@@ -56,7 +55,6 @@ export interface BuildOptions {
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = opts.db ?? openDatabase(settings.dbFile);
   const app = Fastify({
     ...guardedServerOptions(settings.limits),
     logger:
@@ -69,6 +67,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
     routerOptions: { ignoreTrailingSlash: true },
   });
+  const db = opts.db ?? (await openDatabase(settings, { onError: (err) => app.log.error({ err }, 'database connection lost') }));
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -77,8 +76,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onClose', async () => app.realtime.close());
   app.decorate('push', createPushSender(db, settings.push, app.log));
   app.addHook('onClose', async () => app.push.close());
-  guardBusy(db, settings.dbBusyTimeoutMs);
-  app.addHook('onClose', async () => releaseBusyGuard(db));
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);

@@ -104,7 +104,7 @@ export function signedInScope(routes: FastifyPluginAsync): FastifyPluginAsync {
     });
     scope.addHook('onRequest', async (request) => {
       const token = bearerToken(request);
-      const resolved = token ? resolve(token) : null;
+      const resolved = token ? await resolve(token) : null;
       if (!resolved) throw new HttpError(401, UNAUTHORIZED_TEXT);
       request.user = resolved.user;
       request.tokenHash = resolved.hash;

@@ -1,7 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError, SERVER_ERROR_TEXT } from './errors';
-import { DB_BUSY_TEXT, isBusyError, noteBusy } from './dbBusy';
-import { storageFault } from './dbStorage';
+import { DB_BUSY_TEXT, isBusyError, storageFault } from './database/errors';
 
 interface ValidationIssue {
   instancePath?: string;
@@ -102,8 +101,7 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     return;
   }
   if (isBusyError(error)) {
-    noteBusy(request.server.db);
-    request.log.warn('database locked by another process');
+    request.log.warn('database busy');
     void reply.status(503).header('Retry-After', '1').send({ error: DB_BUSY_TEXT });
     return;
   }

@@ -12,7 +12,12 @@ export interface PusherApp {
 export interface Settings {
   port: number;
   host: string;
+  /** The SQLite file, used when no PostgreSQL database is named. */
   dbFile: string;
+  /** postgres://… to run on PostgreSQL (several processes may share it); null: the SQLite file. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databasePoolSize: number;
   /** How long a write waits for a lock held by another process before answering 503. */
   dbBusyTimeoutMs: number;
   tokenTtlSeconds: number;
@@ -239,6 +244,21 @@ function geocodeContact(env: Env): string {
   return v;
 }
 
+function databaseUrl(env: Env): string | null {
+  const v = text(env, 'DATABASE_URL', '');
+  if (v === '') return null;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new SettingsError(`${PREFIX}DATABASE_URL harus alamat postgres://pengguna:sandi@host:port/basisdata`);
+  }
+  if ((u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') || u.pathname.length < 2) {
+    throw new SettingsError(`${PREFIX}DATABASE_URL harus alamat postgres://pengguna:sandi@host:port/basisdata`);
+  }
+  return v;
+}
+
 function httpBase(env: Env, name: string, fallback: string): string {
   const v = text(env, name, fallback).replace(/\/+$/, '');
   let u: URL;
@@ -317,6 +337,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dbFile: text(env, 'DB_FILE', 'data/dravensa.sqlite'),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     dbBusyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 5000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),

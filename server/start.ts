@@ -4,7 +4,8 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
-import { openDatabase } from './db';
+import { openDatabase } from './database';
+import { accountCount } from './accounts/repository';
 import { buildApp } from './app';
 import { channelsLimits } from './guards';
 import { attachChannels, type ChannelsServer } from './channels';
@@ -52,8 +53,8 @@ async function main(): Promise<void> {
 
   buildWebWhenMissing(settings);
 
-  const db = openDatabase(settings.dbFile);
-  const isNew = (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
+  const db = await openDatabase(settings);
+  const isNew = (await accountCount(db)) === 0;
   if (isNew && settings.seed) {
     console.log('Database baru: mengisi data demo batalyon...');
     await seedDemo(db, settings);
@@ -80,7 +81,7 @@ async function main(): Promise<void> {
     stopping = true;
     channels?.close();
     await app.close();
-    db.close();
+    await db.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database } from './database';
+import { deleteExpiredTokens, deleteToken, findSession, insertToken } from './sessions/repository';
 
 export interface AuthUser {
   id: number;
@@ -12,21 +13,18 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Database, userId: number, ttlSeconds: number): string {
+export async function issueToken(db: Database, userId: number, ttlSeconds: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
-  db.prepare('INSERT INTO auth_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    now,
-    now + ttlSeconds * 1000,
-  );
+  await insertToken(db, hashToken(token), userId, now, now + ttlSeconds * 1000);
   return token;
 }
 
-// Resolved sessions are cached briefly per database. Anything that ends
-// sessions or changes an account (revocation, deletion, role) calls
-// invalidateSessions, which drops every cached entry at once.
+// On SQLite, where this process is the only one, resolved sessions are
+// cached briefly per database. Anything that ends sessions or changes an
+// account (revocation, deletion, role) calls invalidateSessions, which drops
+// every cached entry at once. On PostgreSQL another process may end a
+// session at any moment, so every request looks its token up.
 const generations = new WeakMap<Database, { n: number }>();
 
 function generation(db: Database): { n: number } {
@@ -39,19 +37,13 @@ export function invalidateSessions(db: Database): void {
   generation(db).n += 1;
 }
 
-export function purgeExpiredTokens(db: Database): void {
-  db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(Date.now());
-}
-
-/** Ends every session of a user, except the one with `keepHash` when given. */
-export function revokeUserTokens(db: Database, userId: number, keepHash?: string): void {
-  db.prepare('DELETE FROM auth_tokens WHERE user_id = ? AND token_hash != ?').run(userId, keepHash ?? '');
-  invalidateSessions(db);
+export function purgeExpiredTokens(db: Database): Promise<void> {
+  return deleteExpiredTokens(db, Date.now());
 }
 
 /** Ends one session. */
-export function revokeToken(db: Database, tokenHash: string): void {
-  db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+export async function revokeToken(db: Database, tokenHash: string): Promise<void> {
+  await deleteToken(db, tokenHash);
   invalidateSessions(db);
 }
 
@@ -63,26 +55,27 @@ export interface ResolvedToken {
 const CACHE_MAX_AGE_MS = 5000;
 const CACHE_MAX_ENTRIES = 20000;
 
-export function tokenResolver(db: Database): (token: string) => ResolvedToken | null {
-  const stmt = db.prepare(
-    `SELECT u.id, u.nrp, u.role, t.expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.expires_at > ?`,
-  );
+export function tokenResolver(db: Database): (token: string) => Promise<ResolvedToken | null> {
   const g = generation(db);
+  const cached = db.engine === 'sqlite';
   const cache = new Map<string, { resolved: ResolvedToken; expiresAt: number; checkedAt: number; n: number }>();
-  return (token) => {
+  return async (token) => {
     const hash = hashToken(token);
     const now = Date.now();
     const hit = cache.get(hash);
     if (hit && hit.n === g.n && now < hit.expiresAt && now - hit.checkedAt < CACHE_MAX_AGE_MS) return hit.resolved;
-    const row = stmt.get(hash, now) as (AuthUser & { expires_at: number }) | undefined;
+    const n = g.n;
+    const row = await findSession(db, hash, now);
     if (!row) {
       cache.delete(hash);
       return null;
     }
     const resolved = { user: { id: row.id, nrp: row.nrp, role: row.role }, hash };
-    if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
-    cache.set(hash, { resolved, expiresAt: row.expires_at, checkedAt: now, n: g.n });
+    if (cached) {
+      if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
+      // Stamped with the generation the lookup started in: a revocation meanwhile outdates it.
+      cache.set(hash, { resolved, expiresAt: row.expires_at, checkedAt: now, n });
+    }
     return resolved;
   };
 }

@@ -55,9 +55,9 @@ export default async function signInLimits(app: FastifyInstance): Promise<void> 
   const attempts = new WeakMap<FastifyRequest, Attempt>();
   const resolveToken = tokenResolver(app.db);
 
-  const byCommand = (request: FastifyRequest): boolean => {
+  const byCommand = async (request: FastifyRequest): Promise<boolean> => {
     const token = bearerToken(request);
-    const caller = token ? resolveToken(token) : null;
+    const caller = token ? await resolveToken(token) : null;
     return caller !== null && isCommand(caller.user.role);
   };
 
@@ -65,7 +65,7 @@ export default async function signInLimits(app: FastifyInstance): Promise<void> 
     const kind = ROUTES[request.routeOptions.url ?? ''];
     if (!kind || request.method !== 'POST') return;
     const address = addressKey(request.ip);
-    if (kind === 'reset' && byCommand(request)) {
+    if (kind === 'reset' && (await byCommand(request))) {
       attempts.set(request, { kind, perAddress: null, address, nrp: null, nrpTaken: false });
       return;
     }

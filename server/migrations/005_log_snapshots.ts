@@ -54,6 +54,19 @@ CREATE INDEX senjata_log_keluar ON senjata_log(waktu_keluar);
 CREATE UNIQUE INDEX senjata_log_one_open ON senjata_log(user_id) WHERE waktu_kembali IS NULL;
 `;
 
-const logSnapshots: Migration = { version: 5, name: 'log_snapshots', up: sql };
+// PostgreSQL changes the tables in place.
+const snapshotColumns = (table: string) => `
+ALTER TABLE ${table} ADD COLUMN nrp TEXT, ADD COLUMN nama_lengkap TEXT, ADD COLUMN pangkat TEXT;
+UPDATE ${table} x SET nrp = u.nrp, nama_lengkap = ${name}, pangkat = COALESCE(p.pangkat, '')
+  FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = x.user_id;
+ALTER TABLE ${table} ALTER COLUMN nrp SET NOT NULL, ALTER COLUMN nama_lengkap SET NOT NULL, ALTER COLUMN pangkat SET NOT NULL,
+  ALTER COLUMN user_id DROP NOT NULL, DROP CONSTRAINT ${table}_user_id_fkey,
+  ADD CONSTRAINT ${table}_user_id_fkey FOREIGN KEY (user_id) REFERENCES users(id) ON DELETE SET NULL;`;
+
+const logSnapshots: Migration = {
+  version: 5,
+  name: 'log_snapshots',
+  up: { sqlite: sql, postgres: snapshotColumns('izin_passages') + snapshotColumns('senjata_log') },
+};
 
 export default logSnapshots;

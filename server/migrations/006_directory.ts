@@ -75,6 +75,93 @@ CREATE TRIGGER chat_contacts_message_gone AFTER DELETE ON chat_messages WHEN OLD
 END;
 `;
 
-const directory: Migration = { version: 6, name: 'directory', up: sql };
+// PostgreSQL's triggers call functions; the same work, row by row.
+const pgStamp = 'PERFORM directory_stamp';
+const postgres = `
+CREATE TABLE directory_version (
+  id BIGINT PRIMARY KEY CHECK (id = 1),
+  version BIGINT NOT NULL
+);
+INSERT INTO directory_version (id, version) VALUES (1, 1);
+CREATE TABLE directory_stamps (
+  user_id BIGINT PRIMARY KEY,
+  changed BIGINT NOT NULL
+);
+CREATE INDEX directory_stamps_changed ON directory_stamps(changed);
+
+CREATE FUNCTION directory_stamp(changed_user BIGINT) RETURNS void LANGUAGE sql AS $$
+  INSERT INTO directory_stamps (user_id, changed) SELECT changed_user, version FROM directory_version WHERE id = 1
+  ON CONFLICT (user_id) DO UPDATE SET changed = excluded.changed
+$$;
+
+CREATE FUNCTION directory_users_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${bump}
+  IF TG_OP = 'DELETE' THEN
+    DELETE FROM directory_stamps WHERE user_id = OLD.id;
+    RETURN NULL;
+  END IF;
+  IF TG_OP = 'UPDATE' THEN ${pgStamp}(OLD.id); END IF;
+  ${pgStamp}(NEW.id);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER directory_users_insert AFTER INSERT OR DELETE ON users FOR EACH ROW EXECUTE FUNCTION directory_users_changed();
+CREATE TRIGGER directory_users_update AFTER UPDATE OF id, nrp, role, display_name ON users FOR EACH ROW EXECUTE FUNCTION directory_users_changed();
+
+CREATE FUNCTION directory_profiles_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  ${bump}
+  IF TG_OP <> 'INSERT' THEN ${pgStamp}(OLD.user_id); END IF;
+  IF TG_OP <> 'DELETE' THEN ${pgStamp}(NEW.user_id); END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER directory_profiles_changed AFTER INSERT OR UPDATE OR DELETE ON profiles FOR EACH ROW EXECUTE FUNCTION directory_profiles_changed();
+
+CREATE TABLE chat_contacts (
+  owner_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  other_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  last_message_id BIGINT NOT NULL,
+  PRIMARY KEY (owner_id, other_id)
+);
+CREATE INDEX chat_contacts_other ON chat_contacts(other_id);
+
+INSERT INTO chat_contacts (owner_id, other_id, last_message_id)
+SELECT owner, other, MAX(id) FROM (
+  SELECT user_id AS owner, recipient_id AS other, id FROM chat_messages WHERE recipient_id IS NOT NULL
+  UNION ALL
+  SELECT recipient_id, user_id, id FROM chat_messages WHERE recipient_id IS NOT NULL
+) AS sides GROUP BY owner, other;
+
+CREATE FUNCTION chat_contacts_message() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO chat_contacts (owner_id, other_id, last_message_id) VALUES (NEW.user_id, NEW.recipient_id, NEW.id)
+  ON CONFLICT (owner_id, other_id) DO UPDATE SET last_message_id = GREATEST(chat_contacts.last_message_id, excluded.last_message_id);
+  IF NEW.recipient_id <> NEW.user_id THEN
+    INSERT INTO chat_contacts (owner_id, other_id, last_message_id) VALUES (NEW.recipient_id, NEW.user_id, NEW.id)
+    ON CONFLICT (owner_id, other_id) DO UPDATE SET last_message_id = GREATEST(chat_contacts.last_message_id, excluded.last_message_id);
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER chat_contacts_message AFTER INSERT ON chat_messages FOR EACH ROW WHEN (NEW.recipient_id IS NOT NULL)
+  EXECUTE FUNCTION chat_contacts_message();
+
+CREATE FUNCTION chat_contacts_message_gone() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE chat_contacts
+  SET last_message_id = GREATEST(
+    COALESCE(${lastBetween('OLD.user_id', 'OLD.recipient_id')}, 0),
+    COALESCE(${lastBetween('OLD.recipient_id', 'OLD.user_id')}, 0)
+  )
+  WHERE last_message_id = OLD.id AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
+  DELETE FROM chat_contacts
+  WHERE last_message_id = 0 AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
+  ${bump}
+  RETURN NULL;
+END $$;
+CREATE TRIGGER chat_contacts_message_gone AFTER DELETE ON chat_messages FOR EACH ROW WHEN (OLD.recipient_id IS NOT NULL)
+  EXECUTE FUNCTION chat_contacts_message_gone();
+`;
+
+const directory: Migration = { version: 6, name: 'directory', up: { sqlite: sql, postgres } };
 
 export default directory;

@@ -5,8 +5,9 @@ import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
-import { issueToken, purgeExpiredTokens, revokeToken, revokeUserTokens, tokenResolver } from '../tokens';
-import { findAccountByNrp, getFilledProfile, insertAccount, isUniqueViolation, setPasswordHash } from '../accounts';
+import { invalidateSessions, issueToken, purgeExpiredTokens, revokeToken, tokenResolver } from '../tokens';
+import { findAccountByNrp, getFilledProfile, insertAccount, replacePassword } from '../accounts/repository';
+import { isUniqueViolation } from '../database/errors';
 
 const PASSWORD_MAX = 128;
 const text = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
@@ -40,12 +41,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ nrp: nrpField, password }) } },
     async (request) => {
       const nrp = request.body.nrp.trim();
-      const account = nrp === '' ? null : findAccountByNrp(app.db, nrp);
+      const account = nrp === '' ? null : await findAccountByNrp(app.db, nrp);
       const ok = account ? await verifyPassword(request.body.password, account.password_hash) : (await burnPasswordCheck(request.body.password), false);
       if (!account || !ok) throw new HttpError(401, 'NRP atau kata sandi salah');
-      purgeExpiredTokens(app.db);
-      const token = issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
-      return { token, user: { id: account.id, nrp: account.nrp, role: account.role }, profil: getFilledProfile(app.db, account.id) };
+      await purgeExpiredTokens(app.db);
+      const token = await issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
+      return { token, user: { id: account.id, nrp: account.nrp, role: account.role }, profil: await getFilledProfile(app.db, account.id) };
     },
   );
 
@@ -72,7 +73,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const passwordHash = await hashPassword(b.password);
       let id: number;
       try {
-        id = insertAccount(app.db, {
+        id = await insertAccount(app.db, {
           nrp,
           passwordHash,
           role: 'prajurit',
@@ -97,22 +98,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: Type.Object({ nrp: nrpField, new_password: password }) } },
     async (request) => {
       const token = bearerToken(request);
-      const caller = token ? resolveToken(token) : null;
+      const caller = token ? await resolveToken(token) : null;
       const callerIsCommand = caller !== null && isCommand(caller.user.role);
       const refuse = () =>
         new HttpError(403, 'Reset kata sandi mandiri tidak diizinkan. Hubungi komando satuan Anda untuk mengatur ulang kata sandi.');
       // Without self-service reset, anyone but command staff gets this one
       // answer before the NRP is looked up, so the form tells no one which NRPs exist.
       if (!app.settings.allowSelfReset && !callerIsCommand) throw refuse();
-      const account = findAccountByNrp(app.db, request.body.nrp.trim());
+      const account = await findAccountByNrp(app.db, request.body.nrp.trim());
       if (!account) throw new HttpError(404, 'NRP tidak terdaftar');
       if (!app.settings.allowSelfReset && isCommand(account.role)) throw refuse();
       checkNewPassword(request.body.new_password);
       const hash = await hashPassword(request.body.new_password);
-      app.db.transaction(() => {
-        setPasswordHash(app.db, account.id, hash);
-        revokeUserTokens(app.db, account.id);
-      })();
+      await replacePassword(app.db, account.id, hash);
+      invalidateSessions(app.db);
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
@@ -122,7 +121,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signing out ends this session on the server too: the token is revoked.
   app.post('/auth/logout', async (request) => {
-    revokeToken(app.db, request.tokenHash);
+    await revokeToken(app.db, request.tokenHash);
     return { message: 'Anda telah keluar' };
   });
 
@@ -130,16 +129,14 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/change-password',
     { schema: { body: Type.Object({ old_password: password, new_password: password }) } },
     async (request) => {
-      const account = findAccountByNrp(app.db, request.user.nrp);
+      const account = await findAccountByNrp(app.db, request.user.nrp);
       if (!account || !(await verifyPassword(request.body.old_password, account.password_hash))) {
         throw new HttpError(400, 'Kata sandi lama salah');
       }
       checkNewPassword(request.body.new_password);
       const hash = await hashPassword(request.body.new_password);
-      app.db.transaction(() => {
-        setPasswordHash(app.db, account.id, hash);
-        revokeUserTokens(app.db, account.id, request.tokenHash);
-      })();
+      await replacePassword(app.db, account.id, hash, request.tokenHash);
+      invalidateSessions(app.db);
       return { message: 'Kata sandi berhasil diubah' };
     },
   );

@@ -1,14 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { Database } from 'better-sqlite3';
+import type { Database } from '../database';
 import { buildApp, type BuildOptions } from '../app';
 import { loadSettings, type Limits, type Settings } from '../settings';
 import { attachChannels, type ChannelsServer } from '../channels';
 import { channelsLimits } from '../guards';
-import { insertAccount } from '../accounts';
+import { insertAccount } from '../accounts/repository';
+import { openTestDatabase } from './database';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
 
@@ -66,15 +64,15 @@ export const COMMAND_ONLY: [role: string, status: number][] = [
 /** Settings a test changes; of the limits only those named. */
 export type TestSettings = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> };
 
-/** A fresh server on an ephemeral port with its own SQLite file and no seed; logs only to `logStream` when given. */
+/** A fresh server on an ephemeral port with its own database (test/database.ts) and no seed; logs only to `logStream` when given. */
 export async function startTestServer(overrides: TestSettings = {}, build: Pick<BuildOptions, 'logStream'> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'dravensa-test-'));
   const defaults = loadSettings({});
+  const testDb = await openTestDatabase(overrides.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
   const settings: Settings = {
     ...defaults,
     host: '127.0.0.1',
     port: 0,
-    dbFile: join(dir, 'test.sqlite'),
+    ...testDb.settings,
     seed: false,
     logLevel: 'silent',
     // No test reaches the real push service: this address refuses at once.
@@ -82,7 +80,7 @@ export async function startTestServer(overrides: TestSettings = {}, build: Pick<
     ...overrides,
     limits: { ...defaults.limits, ...overrides.limits },
   };
-  const app = await buildApp(settings, build.logStream ? { logStream: build.logStream } : { logger: false });
+  const app = await buildApp(settings, { db: testDb.db, ...(build.logStream ? { logStream: build.logStream } : { logger: false }) });
   const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
   await app.listen({ host: settings.host, port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -96,17 +94,17 @@ export async function startTestServer(overrides: TestSettings = {}, build: Pick<
     async close() {
       channels.close();
       await app.close();
-      rmSync(dir, { recursive: true, force: true });
+      await testDb.close();
     },
     async createUser(opts) {
-      const id = insertAccount(app.db, {
+      const id = await insertAccount(app.db, {
         nrp: opts.nrp,
         passwordHash: await hashPassword(opts.password ?? TEST_PASSWORD, 1024),
         role: opts.role ?? 'prajurit',
         displayName: opts.nama_lengkap ?? '',
         profile: { nama_lengkap: opts.nama_lengkap ?? null, pangkat: opts.pangkat ?? null, nrp: opts.nrp, kompi: opts.kompi ?? null },
       });
-      return { id, token: issueToken(app.db, id, settings.tokenTtlSeconds) };
+      return { id, token: await issueToken(app.db, id, settings.tokenTtlSeconds) };
     },
     async request(method, path, opts = {}) {
       const headers: Record<string, string> = { ...opts.headers };

@@ -1,0 +1,101 @@
+import { PROFILE_FIELDS, type ProfileField } from '../../protocol';
+import type { Database, Queryable } from '../database';
+import { deleteUserTokens } from '../sessions/repository';
+
+export type ProfileValues = Partial<Record<ProfileField, string | null>>;
+
+export interface NewAccount {
+  nrp: string;
+  passwordHash: string;
+  role: string;
+  displayName: string;
+  profile: ProfileValues;
+  /** False for the starter profile of a registration, which the user has yet to fill in. Default true. */
+  profileFilled?: boolean;
+}
+
+export interface AccountRow {
+  id: number;
+  nrp: string;
+  role: string;
+  password_hash: string;
+}
+
+/** Creates the account and its profile in `tx`; a taken NRP throws a unique violation. */
+export async function insertAccountIn(tx: Queryable, account: NewAccount): Promise<number> {
+  const now = Date.now();
+  const row = await tx.get<{ id: number }>(
+    'INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [account.nrp, account.passwordHash, account.role, account.displayName, now],
+  );
+  if (!row) throw new Error('insert returned no id');
+  const values = PROFILE_FIELDS.map((f) => (f === 'nrp' ? account.nrp : account.profile[f] ?? null));
+  await tx.run(
+    `INSERT INTO profiles (user_id, ${PROFILE_FIELDS.join(', ')}, updated_at, filled_at)
+     VALUES (?, ${PROFILE_FIELDS.map(() => '?').join(', ')}, ?, ?)`,
+    [row.id, ...values, now, account.profileFilled === false ? null : now],
+  );
+  return row.id;
+}
+
+/** Creates the account and its profile; a taken NRP throws a unique violation (`isUniqueViolation`). */
+export function insertAccount(db: Database, account: NewAccount): Promise<number> {
+  return db.transaction((tx) => insertAccountIn(tx, account));
+}
+
+export async function findAccountByNrp(db: Queryable, nrp: string): Promise<AccountRow | null> {
+  return (await db.get<AccountRow>('SELECT id, nrp, role, password_hash FROM users WHERE nrp = ?', [nrp])) ?? null;
+}
+
+export async function findAccountById(db: Queryable, id: number): Promise<AccountRow | null> {
+  return (await db.get<AccountRow>('SELECT id, nrp, role, password_hash FROM users WHERE id = ?', [id])) ?? null;
+}
+
+export async function setPasswordHash(db: Queryable, userId: number, passwordHash: string): Promise<void> {
+  await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
+}
+
+export type ProfileRecord = Record<ProfileField | 'foto_url' | 'role', string | null> & { user_id: number };
+
+// The NRP shown with a profile is always the account's own.
+export const PROFILE_COLUMNS = PROFILE_FIELDS.map((f) => (f === 'nrp' ? 'u.nrp AS nrp' : `p.${f}`)).join(', ');
+
+const PROFILE_SELECT = `SELECT p.user_id, ${PROFILE_COLUMNS}, p.foto_url, u.role
+  FROM profiles p JOIN users u ON u.id = p.user_id`;
+
+export async function getProfile(db: Queryable, userId: number): Promise<ProfileRecord | null> {
+  return (await db.get<ProfileRecord>(`${PROFILE_SELECT} WHERE p.user_id = ?`, [userId])) ?? null;
+}
+
+/** The profile once the user has filled in the personal data form, else null. */
+export async function getFilledProfile(db: Queryable, userId: number): Promise<ProfileRecord | null> {
+  return (await db.get<ProfileRecord>(`${PROFILE_SELECT} WHERE p.user_id = ? AND p.filled_at IS NOT NULL`, [userId])) ?? null;
+}
+
+/**
+ * The user saves the personal data form: writes only the fields given; the
+ * others keep their values. The NRP is the account's and is never written here.
+ */
+export async function updateProfile(db: Database, userId: number, values: ProfileValues): Promise<void> {
+  const fields = PROFILE_FIELDS.filter((f) => f in values && f !== 'nrp');
+  await db.transaction(async (tx) => {
+    const now = Date.now();
+    await tx.run('INSERT INTO profiles (user_id, updated_at) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING', [userId, now]);
+    await tx.run(
+      `UPDATE profiles SET ${fields.map((f) => `${f} = ?, `).join('')}updated_at = ?, filled_at = COALESCE(filled_at, ?) WHERE user_id = ?`,
+      [...fields.map((f) => values[f] ?? null), now, now, userId],
+    );
+  });
+}
+
+/** Sets a new password and, in the same transaction, ends the account's sessions but the one with `keepHash`. */
+export async function replacePassword(db: Database, userId: number, passwordHash: string, keepHash = ''): Promise<void> {
+  await db.transaction(async (tx) => {
+    await setPasswordHash(tx, userId, passwordHash);
+    await deleteUserTokens(tx, userId, keepHash);
+  });
+}
+
+export async function accountCount(db: Queryable): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
+}

@@ -1,0 +1,134 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { isBusyError } from './errors';
+import type { Database, Queryable, RunResult, SqlValue } from './types';
+
+export interface SqliteOptions {
+  /** How long a write waits for a lock held by another process before it fails (busy). */
+  busyTimeoutMs: number;
+}
+
+const STATEMENT_CACHE = 500;
+// After a write found the file locked, writes fail at once for this long.
+const BUSY_COOL_DOWN_MS = 1000;
+
+/**
+ * The embedded engine: one connection to a file in WAL mode, foreign keys
+ * on, every commit synced to the disk before it returns. better-sqlite3
+ * answers at once, so a statement resolves in the same turn; a transaction
+ * holds the connection while it runs, and statements from elsewhere wait
+ * for it, so they never land inside it.
+ *
+ * Only the backend writes its database. Should another process hold the
+ * write lock all the same (a tool left in a transaction), a write waits at
+ * most the busy time-out and fails (answered 503). Waiting blocks the event
+ * loop, so after one such failure writes stop waiting for a second and fail
+ * at once: the reads, which the lock does not stop, stay quick.
+ */
+export function openSqlite(file: string, { busyTimeoutMs }: SqliteOptions): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const conn = new BetterSqlite3(file);
+  conn.pragma('journal_mode = WAL');
+  conn.pragma('foreign_keys = ON');
+  conn.pragma('synchronous = FULL');
+  conn.pragma(`busy_timeout = ${busyTimeoutMs}`);
+
+  const statements = new Map<string, Statement>();
+  function prepare(sql: string): Statement {
+    let stmt = statements.get(sql);
+    if (!stmt) {
+      stmt = conn.prepare(sql);
+      if (statements.size >= STATEMENT_CACHE) statements.delete(statements.keys().next().value as string);
+      statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  let coolDown: ReturnType<typeof setTimeout> | null = null;
+  function guarded<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (err) {
+      if (isBusyError(err)) {
+        if (coolDown) clearTimeout(coolDown);
+        conn.pragma('busy_timeout = 0');
+        coolDown = setTimeout(() => {
+          coolDown = null;
+          if (conn.open) conn.pragma(`busy_timeout = ${busyTimeoutMs}`);
+        }, BUSY_COOL_DOWN_MS);
+        coolDown.unref();
+      }
+      throw err;
+    }
+  }
+
+  const direct: Queryable = {
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).all(...params) as T[]),
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).get(...params) as T | undefined),
+    run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
+      guarded(() => ({ changes: prepare(sql).run(...params).changes })),
+    exec: async (sql: string) => guarded(() => void conn.exec(sql)),
+  };
+
+  // The transaction that holds the connection, if any.
+  let held: Promise<unknown> | null = null;
+  // Resolves once the held transaction ends; the caller looks again, as
+  // another waiter may have taken the connection first.
+  // A statement sent to the database itself from inside the transaction
+  // would wait for the transaction to end, for ever: it is refused instead.
+  const inside = new AsyncLocalStorage<true>();
+  const turn = (): Promise<unknown> => {
+    if (inside.getStore()) throw new Error('Inside a transaction, use its own handle, not the database');
+    return (held ?? Promise.resolve()).catch(() => undefined);
+  };
+
+  return {
+    engine: 'sqlite',
+    notifications: null,
+    async all<T>(sql: string, params?: readonly SqlValue[]) {
+      while (held) await turn();
+      return direct.all<T>(sql, params);
+    },
+    async get<T>(sql: string, params?: readonly SqlValue[]) {
+      while (held) await turn();
+      return direct.get<T>(sql, params);
+    },
+    async run(sql: string, params?: readonly SqlValue[]) {
+      while (held) await turn();
+      return direct.run(sql, params);
+    },
+    async exec(sql: string) {
+      while (held) await turn();
+      return direct.exec(sql);
+    },
+    async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+      while (held) await turn();
+      const work = (async () => {
+        guarded(() => conn.exec('BEGIN'));
+        try {
+          const result = await inside.run(true, () => fn(direct));
+          guarded(() => conn.exec('COMMIT'));
+          return result;
+        } catch (err) {
+          if (conn.inTransaction) conn.exec('ROLLBACK');
+          throw err;
+        }
+      })();
+      held = work;
+      try {
+        return await work;
+      } finally {
+        if (held === work) held = null;
+      }
+    },
+    async close() {
+      while (held) await turn();
+      if (coolDown) clearTimeout(coolDown);
+      statements.clear();
+      if (conn.open) conn.close();
+    },
+  };
+}
