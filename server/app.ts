@@ -72,7 +72,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('positionHooks', [] as PositionHook[]);
-  app.decorate('realtime', createRealtime(settings, app.log, () => app.server));
+  app.decorate('realtime', createRealtime(settings, app.log, () => app.server, db));
+  app.addHook('onReady', async () => app.realtime.ready());
   app.addHook('onClose', async () => app.realtime.close());
   app.decorate('push', createPushSender(db, settings.push, app.log));
   app.addHook('onClose', async () => app.push.close());

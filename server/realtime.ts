@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { Agent as HttpAgent, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import Pusher from 'pusher';
 import { channelsOn } from './channels';
+import { eventBatch, storeEventBatch } from './channels/repository';
+import type { Database, Notifications } from './database';
 import type { PusherApp, Settings } from './settings';
 
 export type RealtimeApps = 'chat' | 'command' | 'both';
@@ -13,8 +16,10 @@ export interface Realtime {
    * poll as well), so when the queue is full the oldest event is dropped.
    */
   publish(channel: string, event: string, data: Record<string, unknown>, apps?: RealtimeApps): void;
+  /** Resolves once events from the other backend processes are being received. */
+  ready(): Promise<void>;
   /** Drops what is queued and stops sending (the app closes). */
-  close(): void;
+  close(): Promise<void>;
 }
 
 interface QueuedEvent {
@@ -80,7 +85,9 @@ export interface Logger {
 
 interface Sender {
   enqueue(app: PusherApp, event: QueuedEvent): void;
-  close(): void;
+  /** Resolves once events from elsewhere come in too (when they can). */
+  ready?(): Promise<void>;
+  close(): void | Promise<void>;
 }
 
 function dropWarner(log: Logger): (queue: BoundedQueue<unknown>, app: PusherApp) => void {
@@ -137,6 +144,130 @@ function localSender(server: () => Server | null, log: Logger, max: number): Sen
       if (scheduled) clearImmediate(scheduled);
       scheduled = null;
       queue.clear();
+    },
+  };
+}
+
+/** The notification channel on which the backend processes pass their events on. */
+export const EVENTS_CHANNEL = 'dravensa_events';
+/** PostgreSQL carries at most 8000 bytes per notification; a larger batch travels through a table. */
+const NOTIFY_MAX_BYTES = 7500;
+
+interface SharedEvent {
+  app: string;
+  event: QueuedEvent;
+}
+
+interface SharedMessage {
+  /** The process that sent it, which has delivered it already. */
+  from: string;
+  events?: SharedEvent[];
+  /** A stored batch (realtime_events) instead of `events`. */
+  stored?: number;
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readEvents(value: unknown): SharedEvent[] | null {
+  if (!Array.isArray(value)) return null;
+  const out: SharedEvent[] = [];
+  for (const item of value) {
+    if (typeof item !== 'object' || item === null) return null;
+    const { app, event } = item as { app?: unknown; event?: unknown };
+    if (!isText(app) || typeof event !== 'object' || event === null) return null;
+    const { channel, name, data } = event as { channel?: unknown; name?: unknown; data?: unknown };
+    if (!isText(channel) || !isText(name) || !isText(data)) return null;
+    out.push({ app, event: { channel, name, data } });
+  }
+  return out;
+}
+
+function readMessage(text: string): SharedMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { from, events, stored } = value as { from?: unknown; events?: unknown; stored?: unknown };
+  if (!isText(from)) return null;
+  if (typeof stored === 'number' && Number.isSafeInteger(stored)) return { from, stored };
+  const read = readEvents(events);
+  return read ? { from, events: read } : null;
+}
+
+/**
+ * Several backend processes on one PostgreSQL database, each with its own
+ * channels server: an event is delivered to this process's sockets and
+ * passed on to the others by a notification, the events of one turn
+ * together, in the order they were published. The others deliver it to
+ * their own sockets. A process that was not listening misses it; the
+ * phones poll as well.
+ */
+function sharedSender(local: Sender, db: Database, notifications: Notifications, apps: readonly PusherApp[], log: Logger): Sender {
+  const self = randomBytes(8).toString('hex');
+  const byId = new Map(apps.map((a) => [a.id, a]));
+  let outgoing: SharedEvent[] = [];
+  let scheduled: ReturnType<typeof setImmediate> | null = null;
+  let sending: Promise<void> = Promise.resolve();
+  let closed = false;
+
+  async function send(events: SharedEvent[]): Promise<void> {
+    let payload = JSON.stringify({ from: self, events } satisfies SharedMessage);
+    if (Buffer.byteLength(payload) > NOTIFY_MAX_BYTES) {
+      payload = JSON.stringify({ from: self, stored: await storeEventBatch(db, payload, Date.now()) } satisfies SharedMessage);
+    }
+    await notifications.notify(EVENTS_CHANNEL, payload);
+  }
+
+  function flush(): void {
+    scheduled = null;
+    const events = outgoing;
+    outgoing = [];
+    if (events.length === 0 || closed) return;
+    sending = sending
+      .then(() => send(events))
+      .catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err), events: events.length }, 'realtime events not passed on'));
+  }
+
+  async function receive(text: string): Promise<void> {
+    let message = readMessage(text);
+    if (!message || message.from === self || closed) return;
+    if (message.stored !== undefined) {
+      const stored = await eventBatch(db, message.stored);
+      message = stored === null ? null : readMessage(stored);
+      if (!message) return;
+    }
+    for (const { app, event } of message.events ?? []) {
+      const target = byId.get(app);
+      if (target) local.enqueue(target, event);
+    }
+  }
+
+  const listening = notifications.listen(EVENTS_CHANNEL, (text) => {
+    receive(text).catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'realtime events from another process lost'));
+  });
+  // Told when it fails; until then, and without it, this process's own sockets still get everything.
+  listening.catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'not receiving realtime events from other processes'));
+
+  return {
+    enqueue(app: PusherApp, event: QueuedEvent) {
+      local.enqueue(app, event);
+      if (closed) return;
+      outgoing.push({ app: app.id, event });
+      scheduled ??= setImmediate(flush);
+    },
+    async ready() {
+      await listening;
+    },
+    async close() {
+      closed = true;
+      if (scheduled) clearImmediate(scheduled);
+      await local.close();
+      const stop = await listening.catch(() => null);
+      await stop?.();
+      await sending;
     },
   };
 }
@@ -248,11 +379,12 @@ function remoteSender(target: RemoteTarget, log: Logger, max: number, retries: n
  * gets them directly; otherwise the SDK publishes to the configured host, or
  * to the hosted service of the cluster.
  */
-export function createRealtime(settings: Settings, log: Logger, server: () => Server | null): Realtime {
+export function createRealtime(settings: Settings, log: Logger, server: () => Server | null, db: Database | null = null): Realtime {
   const { pusherHost: host, pusherPort: port } = settings;
   let sender: Sender;
   if (host === null && port === null && settings.localChannels) {
-    sender = localSender(server, log, settings.pusherQueueMax);
+    const local = localSender(server, log, settings.pusherQueueMax);
+    sender = db?.notifications ? sharedSender(local, db, db.notifications, [settings.pusherChat, settings.pusherCommand], log) : local;
   } else {
     const target: RemoteTarget =
       host !== null || settings.localChannels
@@ -266,7 +398,8 @@ export function createRealtime(settings: Settings, log: Logger, server: () => Se
       if (apps !== 'command') sender.enqueue(settings.pusherChat, event);
       if (apps !== 'chat') sender.enqueue(settings.pusherCommand, event);
     },
-    close: () => sender.close(),
+    ready: async () => sender.ready?.(),
+    close: async () => sender.close(),
   };
 }
 

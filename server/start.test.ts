@@ -6,6 +6,7 @@ import WebSocket from 'ws';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { COMMAND_ROLES } from './roles';
 import { startBackendProcess } from './test/backendProcess';
+import { backendDatabase, type BackendDatabase } from './test/database';
 import { rawRequest, upgradeRequest } from './test/raw';
 
 // npm start end to end: a fresh database is created and seeded, the web build
@@ -14,12 +15,15 @@ let dir: string;
 let child: ChildProcess;
 let origin: string;
 let output: () => string;
+let database: BackendDatabase;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dravensa-start-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dravensa</title>');
+  // A folder that does not exist yet: SQLite's file is made with it.
+  database = await backendDatabase(join(dir, 'db'));
   const backend = await startBackendProcess({
-    DRAVENSA_DB_FILE: join(dir, 'db', 'demo.sqlite'),
+    ...database.env,
     DRAVENSA_WEB_DIR: dir,
     DRAVENSA_SEED_PASSWORD: 'demo-rahasia',
     DRAVENSA_LOG_LEVEL: 'warn',
@@ -35,6 +39,7 @@ afterAll(async () => {
     child.kill('SIGTERM');
     await exited;
   }
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -17,17 +17,21 @@ export interface DatabaseSettings {
 export interface OpenOptions {
   /** PostgreSQL only: the schema to use instead of the default one (tests). */
   schema?: string;
+  /** Every write is refused (a replica, a database being moved). */
+  readOnly?: boolean;
   onError?: (err: Error) => void;
 }
 
-/**
- * Opens the configured database, migrated: PostgreSQL when a URL is set,
- * otherwise the SQLite file (created when missing).
- */
-export async function openDatabase(settings: DatabaseSettings, opts: OpenOptions = {}): Promise<Database> {
-  const db = settings.databaseUrl
+/** Opens the configured database as it is: PostgreSQL when a URL is set, otherwise the SQLite file (created when missing). */
+export function openEngine(settings: DatabaseSettings, opts: OpenOptions = {}): Database {
+  return settings.databaseUrl
     ? openPostgres({ url: settings.databaseUrl, maxConnections: settings.databasePoolSize, ...opts })
-    : openSqlite(settings.dbFile, { busyTimeoutMs: settings.dbBusyTimeoutMs });
+    : openSqlite(settings.dbFile, { busyTimeoutMs: settings.dbBusyTimeoutMs, readOnly: opts.readOnly });
+}
+
+/** Opens the configured database, migrated. */
+export async function openDatabase(settings: DatabaseSettings, opts: OpenOptions = {}): Promise<Database> {
+  const db = openEngine(settings, opts);
   try {
     await migrate(db, MIGRATIONS);
   } catch (err) {

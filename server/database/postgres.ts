@@ -9,10 +9,13 @@ export interface PostgresOptions {
   maxConnections: number;
   /** Tables are looked up in this schema (each test gets its own); notification channels carry it too. */
   schema?: string;
+  /** Sessions refuse every write (a replica, a database being moved). */
+  readOnly?: boolean;
   /** Told of a connection that failed while idle or listening (the pool replaces it). */
   onError?: (err: Error) => void;
 }
 
+const LOCK_TIMEOUT_MS = 5000;
 const INT8 = 20;
 const NUMERIC = 1700;
 
@@ -60,13 +63,18 @@ const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
  * process; several processes may use the same database. One more connection
  * listens for notifications, and comes back after it was lost.
  */
-export function openPostgres({ url, maxConnections, schema, onError }: PostgresOptions): Database {
+export function openPostgres({ url, maxConnections, schema, readOnly, onError }: PostgresOptions): Database {
+  // A write that waits this long for a row another session holds gives up
+  // (answered 503 "sibuk") instead of holding its request for ever.
+  const options = [`-c lock_timeout=${LOCK_TIMEOUT_MS}`];
+  if (schema) options.push(`-c search_path=${schema}`);
+  if (readOnly) options.push('-c default_transaction_read_only=on');
   const config: pg.PoolConfig = {
     connectionString: url,
     max: maxConnections,
     types,
     connectionTimeoutMillis: 10000,
-    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    options: options.join(' '),
   };
   const pool = new pg.Pool(config);
   pool.on('error', (err) => onError?.(err));

@@ -9,6 +9,8 @@ import type { Database, Queryable, RunResult, SqlValue } from './types';
 export interface SqliteOptions {
   /** How long a write waits for a lock held by another process before it fails (busy). */
   busyTimeoutMs: number;
+  /** Opens an existing file for reading only; every write is refused. */
+  readOnly?: boolean;
 }
 
 const STATEMENT_CACHE = 500;
@@ -28,10 +30,10 @@ const BUSY_COOL_DOWN_MS = 1000;
  * loop, so after one such failure writes stop waiting for a second and fail
  * at once: the reads, which the lock does not stop, stay quick.
  */
-export function openSqlite(file: string, { busyTimeoutMs }: SqliteOptions): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const conn = new BetterSqlite3(file);
-  conn.pragma('journal_mode = WAL');
+export function openSqlite(file: string, { busyTimeoutMs, readOnly = false }: SqliteOptions): Database {
+  if (file !== ':memory:' && !readOnly) mkdirSync(dirname(file), { recursive: true });
+  const conn = new BetterSqlite3(file, readOnly ? { readonly: true, fileMustExist: true } : {});
+  if (!readOnly) conn.pragma('journal_mode = WAL');
   conn.pragma('foreign_keys = ON');
   conn.pragma('synchronous = FULL');
   conn.pragma(`busy_timeout = ${busyTimeoutMs}`);

@@ -1,72 +1,105 @@
-import Database from 'better-sqlite3';
-import { migrate } from '../db';
+import { migrate, type Database, type SqlValue } from '../database';
+import { isUniqueViolation } from '../database/errors';
+import { openTestDatabase, type TestDatabase } from '../test/database';
 import { MIGRATIONS } from './index';
+
+const upTo = (version: number) => MIGRATIONS.filter((m) => m.version <= version);
+
+async function insertId(db: Database, sql: string, params: SqlValue[]): Promise<number> {
+  const row = await db.get<{ id: number }>(`${sql} RETURNING id`, params);
+  if (!row) throw new Error('no id');
+  return row.id;
+}
+
+/** SQLite keeps foreign keys only as checked when written; a rebuilt table must leave none dangling. */
+async function expectNoDanglingKeys(db: Database): Promise<void> {
+  if (db.engine === 'sqlite') expect(await db.all('PRAGMA foreign_key_check')).toEqual([]);
+}
 
 // A database as the earlier versions left it, with a forged profile NRP and
 // log entries that still follow the live profile, brought up to date.
 describe('migrating existing data', () => {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  afterAll(() => db.close());
+  let t: TestDatabase;
+  beforeAll(async () => {
+    t = await openTestDatabase(100, upTo(3));
+  });
+  afterAll(() => t.close());
 
-  it('gives every profile its own NRP back and turns the leave and weapon rows into log entries', () => {
-    migrate(db, MIGRATIONS.filter((m) => m.version <= 3));
+  it('gives every profile its own NRP back and turns the leave and weapon rows into log entries', async () => {
+    const { db } = t;
     const now = Date.now();
-    const user = db.prepare("INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', ?, ?, ?)");
-    const soldier = Number(user.run('31001', 'prajurit', 'Akun Asli', now).lastInsertRowid);
-    const nameless = Number(user.run('31002', 'prajurit', '', now).lastInsertRowid);
-    user.run('11001', 'komandan', 'Komandan', now);
-    db.prepare("INSERT INTO profiles (user_id, nama_lengkap, pangkat, nrp, updated_at) VALUES (?, 'Budi', 'Pratu', '11001', ?)").run(soldier, now);
-    db.prepare("INSERT INTO izin_passages (user_id, scan_code, keterangan, jam_keluar, jam_kembali) VALUES (?, 'G', 'ke kota', ?, ?)").run(soldier, now - 9, now - 5);
-    db.prepare("INSERT INTO izin_passages (user_id, scan_code, jam_keluar) VALUES (?, 'G', ?)").run(nameless, now - 7);
-    db.prepare("INSERT INTO senjata_log (user_id, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali) VALUES (?, 'Laras Panjang', 'A1', ?, ?)").run(soldier, now - 3, now - 1);
+    const user = (nrp: string, role: string, name: string) =>
+      insertId(db, "INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', ?, ?, ?)", [nrp, role, name, now]);
+    const soldier = await user('31001', 'prajurit', 'Akun Asli');
+    const nameless = await user('31002', 'prajurit', '');
+    await user('11001', 'komandan', 'Komandan');
+    await db.run("INSERT INTO profiles (user_id, nama_lengkap, pangkat, nrp, updated_at) VALUES (?, 'Budi', 'Pratu', '11001', ?)", [soldier, now]);
+    await db.run("INSERT INTO izin_passages (user_id, scan_code, keterangan, jam_keluar, jam_kembali) VALUES (?, 'G', 'ke kota', ?, ?)", [soldier, now - 9, now - 5]);
+    await db.run("INSERT INTO izin_passages (user_id, scan_code, jam_keluar) VALUES (?, 'G', ?)", [nameless, now - 7]);
+    await db.run("INSERT INTO senjata_log (user_id, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali) VALUES (?, 'Laras Panjang', 'A1', ?, ?)", [
+      soldier,
+      now - 3,
+      now - 1,
+    ]);
 
-    expect(migrate(db, MIGRATIONS.filter((m) => m.version <= 5))).toEqual([4, 5]);
-    expect(db.prepare('SELECT nrp FROM profiles WHERE user_id = ?').pluck().get(soldier)).toBe('31001');
-    const leave = db.prepare('SELECT user_id, nrp, nama_lengkap, pangkat, keterangan, jam_kembali FROM izin_passages ORDER BY id').all();
-    expect(leave).toEqual([
+    expect(await migrate(db, upTo(5))).toEqual([4, 5]);
+    expect(await db.get('SELECT nrp FROM profiles WHERE user_id = ?', [soldier])).toEqual({ nrp: '31001' });
+    expect(await db.all('SELECT user_id, nrp, nama_lengkap, pangkat, keterangan, jam_kembali FROM izin_passages ORDER BY id')).toEqual([
       { user_id: soldier, nrp: '31001', nama_lengkap: 'Budi', pangkat: 'Pratu', keterangan: 'ke kota', jam_kembali: now - 5 },
       { user_id: nameless, nrp: '31002', nama_lengkap: '31002', pangkat: '', keterangan: '', jam_kembali: null },
     ]);
-    expect(db.prepare('SELECT user_id, nrp, nama_lengkap, pangkat, no_senjata FROM senjata_log').all()).toEqual([
+    expect(await db.all('SELECT user_id, nrp, nama_lengkap, pangkat, no_senjata FROM senjata_log')).toEqual([
       { user_id: soldier, nrp: '31001', nama_lengkap: 'Budi', pangkat: 'Pratu', no_senjata: 'A1' },
     ]);
 
     // One open entry per soldier still holds; a deleted account's entries stay.
-    expect(() => db.prepare("INSERT INTO izin_passages (user_id, nrp, nama_lengkap, pangkat, scan_code, jam_keluar) VALUES (?, '31002', '-', '', 'G', 1)").run(nameless)).toThrow(/UNIQUE/);
-    db.prepare('DELETE FROM users WHERE id = ?').run(soldier);
-    expect(db.prepare('SELECT user_id, nama_lengkap FROM senjata_log').all()).toEqual([{ user_id: null, nama_lengkap: 'Budi' }]);
-    expect(db.prepare('SELECT COUNT(*) FROM izin_passages WHERE user_id IS NULL').pluck().get()).toBe(1);
-    expect(db.pragma('foreign_key_check')).toEqual([]);
+    const second = db.run("INSERT INTO izin_passages (user_id, nrp, nama_lengkap, pangkat, scan_code, jam_keluar) VALUES (?, '31002', '-', '', 'G', 1)", [nameless]);
+    expect(await second.then(() => 'stored', (err: unknown) => isUniqueViolation(err))).toBe(true);
+    await db.run('DELETE FROM users WHERE id = ?', [soldier]);
+    expect(await db.all('SELECT user_id, nama_lengkap FROM senjata_log')).toEqual([{ user_id: null, nama_lengkap: 'Budi' }]);
+    expect(await db.get('SELECT COUNT(*) AS n FROM izin_passages WHERE user_id IS NULL')).toEqual({ n: 1 });
+    // New entries after the migrated ones get ids of their own.
+    const next = await insertId(db, "INSERT INTO senjata_log (user_id, nrp, nama_lengkap, pangkat, jenis_senjata, no_senjata, waktu_keluar) VALUES (?, '31002', '-', '', 'Pistol', 'B2', 1)", [nameless]);
+    expect(next).toBeGreaterThan(0);
+    await expectNoDanglingKeys(db);
   });
 });
 
 // The conversations of messages sent before the directory kept them, and
 // how each later write keeps them and the directory's version.
 describe('the directory tables', () => {
-  const db = new Database(':memory:');
-  db.pragma('foreign_keys = ON');
-  afterAll(() => db.close());
-  const user = (nrp: string) =>
-    Number(db.prepare("INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', 'prajurit', '', 0)").run(nrp).lastInsertRowid);
+  let t: TestDatabase;
+  beforeAll(async () => {
+    t = await openTestDatabase(100, upTo(5));
+  });
+  afterAll(() => t.close());
+  const user = (nrp: string) => insertId(t.db, "INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', 'prajurit', '', 0)", [nrp]);
   const send = (from: number, to: number | null) =>
-    Number(
-      db
-        .prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, 0)')
-        .run(to === null ? 'global' : `private_${Math.min(from, to)}_${Math.max(from, to)}`, from, to, 'pesan').lastInsertRowid,
-    );
-  const contacts = () => db.prepare('SELECT owner_id, other_id, last_message_id FROM chat_contacts ORDER BY owner_id, other_id').raw().all() as number[][];
-  const version = () => db.prepare('SELECT version FROM directory_version').pluck().get() as number;
+    insertId(t.db, 'INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, 0)', [
+      to === null ? 'global' : `private_${Math.min(from, to)}_${Math.max(from, to)}`,
+      from,
+      to,
+      'pesan',
+    ]);
+  const contacts = async () =>
+    (
+      await t.db.all<{ owner_id: number; other_id: number; last_message_id: number }>(
+        'SELECT owner_id, other_id, last_message_id FROM chat_contacts ORDER BY owner_id, other_id',
+      )
+    ).map((r) => [r.owner_id, r.other_id, r.last_message_id]);
+  const version = async () => (await t.db.get<{ version: number }>('SELECT version FROM directory_version'))?.version;
+  let a = 0;
+  let b = 0;
+  let c = 0;
 
-  it('gathers the last message of every pair from the messages already sent', () => {
-    migrate(db, MIGRATIONS.filter((m) => m.version <= 5));
-    const [a, b, c] = ['1', '2', '3'].map(user);
-    const ab1 = send(a, b);
-    send(a, null);
-    const ba = send(b, a);
-    const ca = send(c, a);
-    expect(migrate(db)).toEqual([6]);
-    expect(contacts()).toEqual([
+  it('gathers the last message of every pair from the messages already sent', async () => {
+    [a, b, c] = [await user('1'), await user('2'), await user('3')];
+    const ab1 = await send(a, b);
+    await send(a, null);
+    const ba = await send(b, a);
+    const ca = await send(c, a);
+    expect(await migrate(t.db, MIGRATIONS.filter((m) => m.version <= 6))).toEqual([6]);
+    expect(await contacts()).toEqual([
       [a, b, ba],
       [a, c, ca],
       [b, a, ba],
@@ -75,40 +108,53 @@ describe('the directory tables', () => {
     expect(ab1).toBeLessThan(ba);
   });
 
-  it('keeps them on every message, falls back when the last one goes, and counts each change the directory shows', () => {
-    const [a, b, c] = [1, 2, 3];
-    const before = version();
-    const bc = send(b, c);
-    send(c, null);
-    expect(contacts()).toContainEqual([c, b, bc]);
-    expect(version()).toBe(before);
+  it('keeps them on every message, falls back when the last one goes, and counts each change the directory shows', async () => {
+    const { db } = t;
+    const before = await version();
+    const bc = await send(b, c);
+    await send(c, null);
+    expect(await contacts()).toContainEqual([c, b, bc]);
+    expect(await version()).toBe(before);
 
-    db.prepare("UPDATE users SET password_hash = 'y' WHERE id = ?").run(a);
-    db.prepare('INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, 1, 1, 0)').run(a);
-    expect(version()).toBe(before);
-    const changes: [string, () => unknown][] = [
-      ['a profile saved', () => db.prepare("INSERT INTO profiles (user_id, nama_lengkap, updated_at) VALUES (?, 'A', 0)").run(a)],
-      ['a name changed', () => db.prepare("UPDATE profiles SET nama_lengkap = 'Alfa' WHERE user_id = ?").run(a)],
-      ['a role changed', () => db.prepare("UPDATE users SET role = 'komandan' WHERE id = ?").run(a)],
+    await db.run("UPDATE users SET password_hash = 'y' WHERE id = ?", [a]);
+    await db.run('INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, 1, 1, 0)', [a]);
+    expect(await version()).toBe(before);
+    const changes: [string, () => Promise<unknown>][] = [
+      ['a profile saved', () => db.run("INSERT INTO profiles (user_id, nama_lengkap, updated_at) VALUES (?, 'A', 0)", [a])],
+      ['a name changed', () => db.run("UPDATE profiles SET nama_lengkap = 'Alfa' WHERE user_id = ?", [a])],
+      ['a role changed', () => db.run("UPDATE users SET role = 'komandan' WHERE id = ?", [a])],
       ['an account added', () => user('4')],
     ];
     for (const [what, change] of changes) {
-      const was = version();
-      change();
-      expect([what, version()]).toEqual([what, was + 1]);
+      const was = (await version()) ?? 0;
+      await change();
+      expect([what, await version()]).toEqual([what, was + 1]);
     }
 
-    const cb = send(c, b);
-    db.prepare('DELETE FROM chat_messages WHERE id = ?').run(cb);
-    expect(contacts()).toContainEqual([b, c, bc]);
-    expect(contacts()).toContainEqual([c, b, bc]);
-    db.prepare('DELETE FROM chat_messages WHERE id = ?').run(bc);
-    expect(contacts().filter(([o, t]) => (o === b && t === c) || (o === c && t === b))).toEqual([]);
+    const cb = await send(c, b);
+    await db.run('DELETE FROM chat_messages WHERE id = ?', [cb]);
+    expect(await contacts()).toContainEqual([b, c, bc]);
+    expect(await contacts()).toContainEqual([c, b, bc]);
+    await db.run('DELETE FROM chat_messages WHERE id = ?', [bc]);
+    expect((await contacts()).filter(([o, r]) => (o === b && r === c) || (o === c && r === b))).toEqual([]);
 
-    const was = version();
-    db.prepare('DELETE FROM users WHERE id = ?').run(a);
-    expect(version()).toBeGreaterThan(was);
-    expect(contacts()).toEqual([]);
-    expect(db.pragma('foreign_key_check')).toEqual([]);
+    const was = (await version()) ?? 0;
+    await db.run('DELETE FROM users WHERE id = ?', [a]);
+    expect(await version()).toBeGreaterThan(was);
+    expect(await contacts()).toEqual([]);
+    await expectNoDanglingKeys(db);
+  });
+});
+
+describe('the runner', () => {
+  it('refuses versions out of order and applies each migration once, even when two run at the same time', async () => {
+    const t = await openTestDatabase(100, []);
+    try {
+      await expect(migrate(t.db, [MIGRATIONS[1], MIGRATIONS[0]])).rejects.toThrow(/ascending/);
+      const [one, two] = await Promise.all([migrate(t.db, MIGRATIONS), migrate(t.db, MIGRATIONS)]);
+      expect([...one, ...two].sort((x, y) => x - y)).toEqual(MIGRATIONS.map((m) => m.version));
+    } finally {
+      await t.close();
+    }
   });
 });

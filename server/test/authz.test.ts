@@ -8,7 +8,7 @@ beforeAll(async () => {
   s = await startTestServer();
   soldier = await s.createUser({ nrp: 'AZ-1' });
   expired = await s.createUser({ nrp: 'AZ-2' });
-  s.db.prepare('UPDATE auth_tokens SET expires_at = ? WHERE user_id = ?').run(Date.now() - 1000, expired.id);
+  await s.db.run('UPDATE auth_tokens SET expires_at = ? WHERE user_id = ?', [Date.now() - 1000, expired.id]);
 });
 afterAll(() => s.close());
 
@@ -79,7 +79,7 @@ describe('authorization', () => {
     ['komandan', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
   ])('%s: %s %s (body %j) answers %d', async (role, method, path, body, status) => {
     const u = await s.createUser({ nrp: `AZ-${role}-${path.length}-${status}` });
-    s.db.prepare('UPDATE users SET role = ? WHERE id = ?').run(role, u.id);
+    await s.db.run('UPDATE users SET role = ? WHERE id = ?', [role, u.id]);
     const res = await s.request(method, path, { token: u.token, body });
     expect(res.status).toBe(status);
     if (status >= 400) expect(res.body).toEqual({ error: expect.any(String) });

@@ -2,8 +2,8 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { startBackendProcess } from './backendProcess';
+import { backendDatabase, type BackendDatabase } from './database';
 
 // The backend is killed without warning in the middle of a burst of position
 // reports, chat messages and alerts, then started again on the same database:
@@ -13,11 +13,11 @@ const PASSWORD = 'sandi-uji-99';
 const SOLDIERS = 12;
 
 let dir: string;
-let dbFile: string;
+let database: BackendDatabase;
 
 const startBackend = () =>
   startBackendProcess(
-    { DRAVENSA_DB_FILE: dbFile, DRAVENSA_WEB_DIR: join(dir, 'no-web'), DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn' },
+    { ...database.env, DRAVENSA_WEB_DIR: join(dir, 'no-web'), DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn' },
     { detached: true },
   );
 
@@ -36,12 +36,15 @@ function killHard(child: ChildProcess): Promise<void> {
   return exited;
 }
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dravensa-crash-'));
-  dbFile = join(dir, 'crash.sqlite');
+  database = await backendDatabase(dir);
 });
 
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
   const first = await startBackend();
@@ -87,21 +90,21 @@ it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
 
   const second = await startBackend();
   try {
-    const db = new Database(dbFile, { readonly: true });
+    const db = database.open({ readOnly: true });
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const storedMessages = new Set((db.prepare('SELECT id FROM chat_messages').all() as { id: number }[]).map((r) => r.id));
+      if (db.engine === 'sqlite') expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+      const storedMessages = new Set((await db.all<{ id: number }>('SELECT id FROM chat_messages')).map((r) => r.id));
       expect([...messages].filter((id) => !storedMessages.has(id))).toEqual([]);
-      const storedAlerts = new Set((db.prepare('SELECT id FROM panic_alerts').all() as { id: number }[]).map((r) => r.id));
+      const storedAlerts = new Set((await db.all<{ id: number }>('SELECT id FROM panic_alerts')).map((r) => r.id));
       expect([...alerts].filter((id) => !storedAlerts.has(id))).toEqual([]);
       for (const [userId, seq] of lastReport) {
-        const row = db.prepare('SELECT latitude FROM locations WHERE user_id = ?').get(userId) as { latitude: number } | undefined;
+        const row = await db.get<{ latitude: number }>('SELECT latitude FROM locations WHERE user_id = ?', [userId]);
         expect(row).toBeDefined();
         // The stored report is the last acknowledged one or a later one.
         expect(Math.round((-6 - (row?.latitude ?? 0)) * 1e5)).toBeGreaterThanOrEqual(seq);
       }
     } finally {
-      db.close();
+      await db.close();
     }
     // The restarted backend carries on with the tokens it issued before.
     const again = await call(second.origin, '/api/lokasi', { latitude: -6.1, longitude: 107.6 }, users[0].token);

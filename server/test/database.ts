@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { openDatabase, type Database, type Engine } from '../database';
+import { MIGRATIONS } from '../migrations';
+import { migrate, openEngine, type Database, type Engine, type Migration } from '../database';
 
 /**
  * The backend's tests run on SQLite, and once more on PostgreSQL when
@@ -44,12 +45,13 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
   }
 }
 
-/** A fresh, migrated, empty database on the engine under test. */
-export async function openTestDatabase(busyTimeoutMs = 100): Promise<TestDatabase> {
+/** A fresh, empty database on the engine under test, with these migrations applied (all by default). */
+export async function openTestDatabase(busyTimeoutMs = 100, migrations: readonly Migration[] = MIGRATIONS): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-db-'));
   const schema = TEST_DATABASE_URL ? await createTestSchema(TEST_DATABASE_URL) : null;
   const settings = { dbFile: join(dir, 'test.sqlite'), databaseUrl: TEST_DATABASE_URL, databasePoolSize: 10, dbBusyTimeoutMs: busyTimeoutMs };
-  const db = await openDatabase(settings, schema ? { schema } : {});
+  const db = openEngine(settings, schema ? { schema } : {});
+  await migrate(db, migrations);
   return {
     db,
     settings,
@@ -65,4 +67,36 @@ export async function openTestDatabase(busyTimeoutMs = 100): Promise<TestDatabas
 /** `it` on the engines a test is about: skipped (and so named) on the others. */
 export function onEngines(engines: readonly Engine[]): jest.It {
   return engines.includes(TEST_ENGINE) ? it : it.skip;
+}
+
+/** The URL of `url`'s database with `schema` as the one looked in: for a backend started as its own process. */
+export function urlWithSchema(url: string, schema: string): string {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
+export interface BackendDatabase {
+  /** The DRAVENSA_* settings that put a backend process on this database. */
+  env: Record<string, string>;
+  /** Opens it from the test, as it is (no migration). */
+  open(opts?: { readOnly?: boolean }): Database;
+  drop(): Promise<void>;
+}
+
+/** A database for backend processes the test starts, on the engine under test: a file in `dir`, or a fresh schema. */
+export async function backendDatabase(dir: string): Promise<BackendDatabase> {
+  const dbFile = join(dir, 'backend.sqlite');
+  if (!TEST_DATABASE_URL) {
+    const settings = { dbFile, databaseUrl: null, databasePoolSize: 1, dbBusyTimeoutMs: 1000 };
+    return { env: { DRAVENSA_DB_FILE: dbFile }, open: (opts) => openEngine(settings, opts), drop: async () => undefined };
+  }
+  const url = TEST_DATABASE_URL;
+  const schema = await createTestSchema(url);
+  const settings = { dbFile, databaseUrl: url, databasePoolSize: 2, dbBusyTimeoutMs: 1000 };
+  return {
+    env: { DRAVENSA_DATABASE_URL: urlWithSchema(url, schema) },
+    open: (opts) => openEngine(settings, { schema, ...opts }),
+    drop: () => dropTestSchema(url, schema),
+  };
 }

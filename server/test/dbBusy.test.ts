@@ -1,17 +1,19 @@
 import Database from 'better-sqlite3';
-import { DB_BUSY_TEXT } from '../dbBusy';
+import { DB_BUSY_TEXT } from '../database/errors';
+import { onEngines } from './database';
 import { startTestServer, type TestServer } from './helper';
 
-// Another process holding the write lock: writes answer 503 after a short
-// wait, reads go on, and everything works again once the lock is gone.
+// Another process holding SQLite's write lock: writes answer 503 after a
+// short wait, reads go on, and everything works again once the lock is gone.
+// (PostgreSQL locks rows, not the database, and has no such state.)
 
 let s: TestServer;
-let other: Database.Database;
+let other: Database.Database | undefined;
 beforeAll(async () => {
   s = await startTestServer({ dbBusyTimeoutMs: 50 });
 });
 afterAll(async () => {
-  if (other.open) other.close();
+  if (other?.open) other.close();
   await s.close();
 });
 
@@ -21,7 +23,7 @@ const timed = async <T>(run: () => Promise<T>): Promise<[T, number]> => {
   return [result, performance.now() - started];
 };
 
-it('answers writes with a 503 text while another connection holds the write lock, and serves reads', async () => {
+onEngines(['sqlite'])('answers writes with a 503 text while another connection holds the write lock, and serves reads', async () => {
   const u = await s.createUser({ nrp: '7001' });
   const post = (path: string, body: unknown) => s.request('POST', path, { token: u.token, body });
   other = new Database(s.settings.dbFile);

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { DB_FULL_TEXT, DB_READONLY_TEXT } from '../dbStorage';
+import { openEngine, type Database } from '../database';
+import { DB_FULL_TEXT, DB_READONLY_TEXT } from '../database/errors';
+import { onEngines } from './database';
 import { startTestServer, TEST_PASSWORD, type TestServer } from './helper';
 
 // A database that can store nothing more, full or read-only: every write is
@@ -27,17 +28,22 @@ const chatIds = async (token: string, origin = s.url): Promise<number[]> => {
   return ((await res.json()) as { messages: { id: number }[] }).messages.map((m) => m.id);
 };
 const post = (path: string, body: unknown, token = soldier.token) => s.request('POST', path, { token, body });
-const integrity = (db: Database.Database) => db.pragma('integrity_check', { simple: true });
+/** SQLite checks its file; PostgreSQL keeps its own. */
+const expectIntact = async (db: Database) => {
+  if (db.engine === 'sqlite') expect(await db.get('PRAGMA integrity_check')).toEqual({ integrity_check: 'ok' });
+};
 
+// Only SQLite lets a test cap the size of its database.
 describe('a full database', () => {
-  afterEach(() => {
-    s.db.pragma('max_page_count = 1073741823');
+  afterEach(async () => {
+    if (s.db.engine === 'sqlite') await s.db.exec('PRAGMA max_page_count = 1073741823');
   });
 
-  it('answers writes 507 with a clear text, keeps every acknowledged write, serves reads, and recovers', async () => {
+  onEngines(['sqlite'])('answers writes 507 with a clear text, keeps every acknowledged write, serves reads, and recovers', async () => {
     const stored: number[] = [];
     for (let i = 0; i < 5; i++) stored.push(((await post('/api/chat', { message: `sebelum ${i}` })).body as { id: number }).id);
-    s.db.pragma(`max_page_count = ${Number(s.db.pragma('page_count', { simple: true }))}`);
+    const pages = await s.db.get<{ page_count: number }>('PRAGMA page_count');
+    await s.db.exec(`PRAGMA max_page_count = ${pages?.page_count ?? 0}`);
 
     // Messages fill the pages left; the first that needs a new page is refused.
     const text = 'x'.repeat(1900);
@@ -52,27 +58,28 @@ describe('a full database', () => {
     expect(await chatIds(soldier.token)).toEqual(expect.arrayContaining(stored));
     expect((await s.request('GET', '/api/panic', { token: soldier.token })).status).toBe(200);
     expect((await s.request('GET', '/api/profil', { token: soldier.token })).status).toBe(200);
-    expect(integrity(s.db)).toBe('ok');
+    await expectIntact(s.db);
 
-    s.db.pragma('max_page_count = 1073741823');
+    await s.db.exec('PRAGMA max_page_count = 1073741823');
     expect((await post('/api/chat', { message: 'sesudah' })).status).toBe(201);
   });
 });
 
 describe('a read-only database', () => {
-  let ro: Database.Database;
+  let ro: Database;
   let roApp: FastifyInstance;
   let origin: string;
 
   beforeAll(async () => {
-    ro = new Database(s.settings.dbFile, { readonly: true, fileMustExist: true });
+    const { settings, schema } = s.database;
+    ro = openEngine(settings, { readOnly: true, ...(schema ? { schema } : {}) });
     roApp = await buildApp(s.settings, { db: ro, logger: false });
     await roApp.listen({ host: '127.0.0.1', port: 0 });
     origin = `http://127.0.0.1:${(roApp.server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
     await roApp.close();
-    ro.close();
+    await ro.close();
   });
 
   const roPost = async (path: string, body: unknown, token?: string) => {
@@ -106,6 +113,6 @@ describe('a read-only database', () => {
     }
     expect((await roPost('/api/chat', { message: 'ditolak' }, soldier.token)).status).toBe(503);
     expect(await chatIds(soldier.token)).toContain(before);
-    expect(integrity(ro)).toBe('ok');
+    await expectIntact(ro);
   });
 });

@@ -6,7 +6,7 @@ import { loadSettings, type Limits, type Settings } from '../settings';
 import { attachChannels, type ChannelsServer } from '../channels';
 import { channelsLimits } from '../guards';
 import { insertAccount } from '../accounts/repository';
-import { openTestDatabase } from './database';
+import { openTestDatabase, type TestDatabase } from './database';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
 
@@ -20,6 +20,8 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   db: Database;
+  /** How to open the same database again (another connection, read-only). */
+  database: TestDatabase;
   settings: Settings;
   channels: ChannelsServer;
   close(): Promise<void>;
@@ -89,6 +91,7 @@ export async function startTestServer(overrides: TestSettings = {}, build: Pick<
     url,
     app,
     db: app.db,
+    database: testDb,
     settings,
     channels,
     async close() {

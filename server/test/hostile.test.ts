@@ -26,7 +26,7 @@ describe('free text is stored and returned unchanged', () => {
     const got = (await s.request('GET', '/api/profil', { token: u.token })).body as { profil: Record<string, unknown> };
     for (const f of FREE_FIELDS) expect([f, got.profil[f]]).toEqual([f, text.slice(0, 40)]);
     expect(got.profil.nrp).toBe('H-1');
-    expect(s.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0);
+    expect((await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n).toBeGreaterThan(0);
   });
 
   it.each(NASTY)('in registration, chat, alerts and push tokens: %j', async (text) => {
@@ -48,7 +48,7 @@ describe('free text is stored and returned unchanged', () => {
     expect(alerts[0].message).toBe(text.trim());
 
     expect((await s.request('POST', '/api/device/register', { token, body: { push_token: text } })).status).toBe(200);
-    expect(s.db.prepare('SELECT token FROM push_tokens WHERE token = ?').pluck().get(text.trim())).toBe(text.trim());
+    expect(await s.db.get('SELECT token FROM push_tokens WHERE token = ?', [text.trim()])).toEqual({ token: text.trim() });
   });
 });
 
@@ -80,7 +80,7 @@ describe('malformed input gets a 4xx with an Indonesian error', () => {
     const broken = await startTestServer();
     try {
       const v = await broken.createUser({ nrp: 'H-500' });
-      broken.db.exec('DROP TABLE push_tokens');
+      await broken.db.exec('DROP TABLE push_tokens');
       const res = await broken.request('POST', '/api/device/register', { token: v.token, body: { push_token: 'abc' } });
       expect(res).toEqual({ status: 500, body: { error: 'Terjadi kesalahan pada server' } });
     } finally {

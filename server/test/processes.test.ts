@@ -1,0 +1,108 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type PusherClient from 'pusher-js';
+import { CHAT_EVENTS, DEFAULT_CHANNEL_KEYS, GLOBAL_ROOM, roomChannel } from '../../protocol';
+import { insertAccount } from '../accounts/repository';
+import type { Database } from '../database';
+import { hashPassword } from '../passwords';
+import { issueToken } from '../tokens';
+import { startBackendProcess, type BackendProcess } from './backendProcess';
+import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
+import { connectClient, subscribeAndWait } from './realtime';
+
+// Two backend processes behind one load balancer share one PostgreSQL
+// database and nothing else: what one is told, the other knows at once.
+const onPostgres = onEngines(['postgres']);
+
+let dir: string;
+let database: BackendDatabase;
+let db: Database;
+let first: BackendProcess;
+let second: BackendProcess;
+const clients: PusherClient[] = [];
+
+async function call(origin: string, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  const res = await fetch(`${origin}/api${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+async function account(nrp: string, role: string): Promise<{ id: number; token: string }> {
+  const id = await insertAccount(db, {
+    nrp,
+    passwordHash: await hashPassword('rahasia123', 1024),
+    role,
+    displayName: `Pengguna ${nrp}`,
+    profile: { nama_lengkap: `Pengguna ${nrp}` },
+  });
+  return { id, token: await issueToken(db, id, 3600) };
+}
+
+async function stop(backend: BackendProcess | undefined): Promise<void> {
+  const child: ChildProcess | undefined = backend?.child;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+beforeAll(async () => {
+  if (!TEST_DATABASE_URL) return;
+  dir = mkdtempSync(join(tmpdir(), 'dravensa-processes-'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dravensa</title>');
+  database = await backendDatabase(dir);
+  const env = { ...database.env, DRAVENSA_WEB_DIR: dir, DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn' };
+  // Started together, as a deployment does: both migrate the same fresh database.
+  [first, second] = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
+  db = database.open();
+}, 90_000);
+
+afterAll(async () => {
+  if (!TEST_DATABASE_URL) return;
+  for (const c of clients) c.disconnect();
+  await Promise.all([stop(first), stop(second)]);
+  await db?.close();
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('two backend processes on one PostgreSQL database', () => {
+  onPostgres('a chat message posted to one reaches a pusher-js client connected to the other', async () => {
+    const sender = await account('71000001', 'prajurit');
+    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat);
+    clients.push(client);
+    const room = await subscribeAndWait(client, roomChannel(GLOBAL_ROOM));
+    const arrived = room.next(CHAT_EVENTS.newMessage);
+    const posted = await call(first.origin, 'POST', '/chat', sender.token, { message: 'Dari proses pertama' });
+    expect(posted.status).toBe(201);
+    expect(await arrived).toMatchObject({ user_id: sender.id, room: GLOBAL_ROOM, id: (posted.body as { id: number }).id });
+  });
+
+  onPostgres('a token revoked through one is refused by the other at once', async () => {
+    const soldier = await account('71000002', 'prajurit');
+    // The other process has just accepted it, so a cache there would hold it.
+    expect((await call(second.origin, 'GET', '/profil', soldier.token)).status).toBe(200);
+    expect((await call(first.origin, 'POST', '/auth/logout', soldier.token)).status).toBe(200);
+    expect((await call(second.origin, 'GET', '/profil', soldier.token)).status).toBe(401);
+  });
+
+  onPostgres('reports sent to both show up in one /lokasi/all', async () => {
+    const a = await account('71000003', 'prajurit');
+    const b = await account('71000004', 'prajurit');
+    const commander = await account('71000005', 'komandan');
+    expect((await call(first.origin, 'POST', '/lokasi', a.token, { latitude: -6.2, longitude: 106.8 })).status).toBe(200);
+    expect((await call(second.origin, 'POST', '/lokasi', b.token, { latitude: -7.25, longitude: 112.75 })).status).toBe(200);
+    for (const origin of [first.origin, second.origin]) {
+      const all = await call(origin, 'GET', '/lokasi/all', commander.token);
+      expect(all.status).toBe(200);
+      const rows = JSON.stringify(all.body);
+      expect(rows).toContain('-6.2');
+      expect(rows).toContain('112.75');
+    }
+  });
+});
