@@ -1,44 +1,24 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '../schema';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
+import { conversationsOf, countUnread, insertMessage, lastGlobalId, messagesAfter, newestMessages } from '../chat/repository';
+import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { chatPush, senderNames } from '../push/content';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
-import { MARKERS_BODY_CEILING, markersBodyLimit, unreadCounter } from './chat.unread';
+import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
 
 /** A first load of a room brings at most its newest messages; later polls catch up in pages. */
 const FIRST_PAGE = 300;
 const NEXT_PAGE = 500;
-
-interface MessageRow {
-  id: number;
-  user_id: number;
-  room: string;
-  message: string;
-  created_at: number;
-  role: string;
-  pangkat: string | null;
-  nama_lengkap: string | null;
-  foto_url: string | null;
-}
-
-const SELECT = `SELECT m.id, m.user_id, m.room, m.message, m.created_at, u.role, p.pangkat, p.nama_lengkap, p.foto_url
-  FROM chat_messages m JOIN users u ON u.id = m.user_id LEFT JOIN profiles p ON p.user_id = m.user_id`;
 
 const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
 const roomName = Type.String({ maxLength: 64 });
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const newest = db.prepare(`SELECT * FROM (${SELECT} WHERE m.room = ? ORDER BY m.id DESC LIMIT ${FIRST_PAGE}) ORDER BY id`);
-  const after = db.prepare(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ${NEXT_PAGE}`);
-  const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?').pluck();
   const nameOf = senderNames(db);
-  const countUnread = unreadCounter(db);
-  const globalMax = db.prepare(`SELECT COALESCE(MAX(id), 0) FROM chat_messages WHERE room = '${GLOBAL_ROOM}'`).pluck();
-  const conversations = db.prepare('SELECT other_id, last_message_id FROM chat_contacts WHERE owner_id = ?').raw();
 
   app.get(
     '/chat',
@@ -46,7 +26,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const room = resolveRoom(request.query.room ?? GLOBAL_ROOM, request.user.id);
       const lastId = Number(request.query.last_id ?? '0');
-      const rows = (lastId === 0 ? newest.all(room.name) : after.all(room.name, lastId)) as MessageRow[];
+      const rows = lastId === 0 ? await newestMessages(db, room.name, FIRST_PAGE) : await messagesAfter(db, room.name, lastId, NEXT_PAGE);
       return { messages: rows.map((r) => ({ ...r, created_at: isoUtc7(new Date(r.created_at)) })) };
     },
   );
@@ -58,9 +38,15 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const me = request.user.id;
       const room = resolveRoom(request.body.room ?? GLOBAL_ROOM, me);
       const text = cleanMessage(request.body.message);
-      if (room.kind === 'private' && !userExists.get(room.other)) throw new HttpError(404, 'Penerima tidak ditemukan');
-      const recipient = room.kind === 'private' ? room.other : null;
-      const id = Number(insert.run(room.name, me, recipient, text, Date.now()).lastInsertRowid);
+      const recipientId = room.kind === 'private' ? room.other : null;
+      let id: number;
+      try {
+        id = await insertMessage(db, { room: room.name, userId: me, recipientId, message: text, createdAt: Date.now() });
+      } catch (err) {
+        // The database refuses a message to an account that is not there (any more).
+        if (recipientId !== null && isForeignKeyViolation(err)) throw new HttpError(404, 'Penerima tidak ditemukan');
+        throw err;
+      }
 
       const rt = app.realtime;
       const event = { user_id: me, room: room.name, id };
@@ -69,7 +55,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       else void rt.publish(inboxChannel(room.other), CHAT_EVENTS.updateInbox, event, 'both');
       // Phones whose app is closed; an open app hides these (its badges show them).
       try {
-        const content = chatPush({ id, userId: me, room: room.name, text, global: room.kind === 'global' }, nameOf(me));
+        const content = chatPush({ id, userId: me, room: room.name, text, global: room.kind === 'global' }, await nameOf(me));
         app.push.send(room.kind === 'global' ? { allExcept: me } : { users: [room.other] }, content);
       } catch (err) {
         request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'chat push not queued');
@@ -99,7 +85,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       },
     },
-    async (request) => countUnread(request.user.id, request.body?.global_read_id ?? 0, request.body?.private_reads ?? {}),
+    async (request) => countUnread(db, request.user.id, request.body?.global_read_id ?? 0, request.body?.private_reads ?? {}),
   );
 
   // Answers, for every room of the user, the id up to which it now counts as
@@ -107,8 +93,8 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/chat/mark-all-read', async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
-    for (const [other, id] of conversations.all(me) as [number, number][]) private_reads[String(other)] = id;
-    return { global_read_id: Number(globalMax.get()), private_reads };
+    for (const c of await conversationsOf(db, me)) private_reads[String(c.other_id)] = c.last_message_id;
+    return { global_read_id: await lastGlobalId(db), private_reads };
   });
 };
 

@@ -17,7 +17,7 @@ describe('/panic', () => {
     const first = await s.request('POST', '/api/panic', { token: a.token, body: { message: 'Kontak tembak', latitude: -6.9, longitude: 107.6, alert_type: 'stelling' } });
     expect(first.status).toBe(201);
     const second = await s.request('POST', '/api/panic', { token: a.token, body: { message: '', latitude: null, longitude: null, alert_type: '' } });
-    s.db.prepare('UPDATE panic_alerts SET created_at = created_at - 1000 WHERE id = ?').run((first.body as { id: number }).id);
+    await s.db.run('UPDATE panic_alerts SET created_at = created_at - 1000 WHERE id = ?', [(first.body as { id: number }).id]);
 
     const alerts = await open(b.token);
     expect(alerts.map((x) => x.id)).toEqual([(second.body as { id: number }).id, (first.body as { id: number }).id]);
@@ -66,11 +66,23 @@ describe('/panic', () => {
     expect(ids).not.toContain(id2);
   });
 
+  it('answers one dismissal of many sent at once as the one that ended the alert', async () => {
+    const sender = await s.createUser({ nrp: 'PR1' });
+    const cmd = await s.createUser({ nrp: 'PR2', role: 'piket' });
+    const id = ((await s.request('POST', '/api/panic', { token: sender.token, body: { alert_type: 'panic' } })).body as { id: number }).id;
+    const answers = await Promise.all(
+      [sender, cmd, sender, cmd, sender, cmd].map((u) => s.request('POST', '/api/panic/dismiss', { token: u.token, body: { alert_id: id } })),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(6).fill(200));
+    const texts = answers.map((a) => (a.body as { message: string }).message).sort();
+    expect(texts).toEqual(['Sinyal darurat dihentikan', ...Array(5).fill('Sinyal darurat sudah dihentikan')]);
+  });
+
   it('stops listing an alert left open longer than the TTL', async () => {
     const u = await s.createUser({ nrp: 'PT' });
     const id = ((await s.request('POST', '/api/panic', { token: u.token, body: { message: 'lama', latitude: null, longitude: null, alert_type: 'kumpul' } })).body as { id: number }).id;
     expect((await open(u.token)).map((a) => a.id)).toContain(id);
-    s.db.prepare('UPDATE panic_alerts SET created_at = ? WHERE id = ?').run(Date.now() - 61 * 60_000, id);
+    await s.db.run('UPDATE panic_alerts SET created_at = ? WHERE id = ?', [Date.now() - 61 * 60_000, id]);
     expect((await open(u.token)).map((a) => a.id)).not.toContain(id);
   });
 });

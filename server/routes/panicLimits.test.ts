@@ -1,3 +1,7 @@
+import type { AddressInfo } from 'node:net';
+import { buildApp } from '../app';
+import { openEngine } from '../database';
+import { onEngines } from '../test/database';
 import { startTestServer, type TestServer } from '../test/helper';
 
 let s: TestServer;
@@ -9,6 +13,14 @@ afterAll(() => s.close());
 
 const alert = { message: 'x', latitude: null, longitude: null, alert_type: 'panic' };
 const send = (token: string) => s.request('POST', '/api/panic', { token, body: alert });
+const sendTo = async (origin: string, token: string) =>
+  (
+    await fetch(`${origin}/api/panic`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(alert),
+    })
+  ).status;
 const dismiss = (token: string, id: number) => s.request('POST', '/api/panic/dismiss', { token, body: { alert_id: id } });
 const openIds = async (token: string) =>
   ((await s.request('GET', '/api/panic', { token })).body as { alerts: { id: number; user_id: number }[] }).alerts;
@@ -42,12 +54,28 @@ describe('alarm flood limits', () => {
     expect((await send((await soldier()).token)).status).toBe(201);
   });
 
-  it('holds under a burst of one sender: exactly the cap gets through', async () => {
+  /** 30 alerts of one sender at once, spread over the backends at `origins`: exactly the cap gets through. */
+  async function burst(origins: string[]) {
     const u = await soldier();
-    const answers = await Promise.all(Array.from({ length: 30 }, () => send(u.token)));
-    expect(answers.filter((a) => a.status === 201)).toHaveLength(2);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(28);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => sendTo(origins[i % origins.length], u.token)));
+    expect(answers.filter((status) => status === 201)).toHaveLength(2);
+    expect(answers.filter((status) => status === 429)).toHaveLength(28);
     expect((await openIds(u.token)).filter((a) => a.user_id === u.id)).toHaveLength(2);
+  }
+
+  it('holds under a burst of one sender: exactly the cap gets through', () => burst([s.url]));
+
+  // Two backend processes on one PostgreSQL database, each with its own pool.
+  onEngines(['postgres'])('holds under a burst of one sender spread over two backends on one database', async () => {
+    const db = openEngine(s.database.settings, { schema: s.database.schema ?? undefined });
+    const second = await buildApp(s.settings, { db, logger: false });
+    try {
+      await second.listen({ host: '127.0.0.1', port: 0 });
+      await burst([s.url, `http://127.0.0.1:${(second.server.address() as AddressInfo).port}`]);
+    } finally {
+      await second.close();
+      await db.close();
+    }
   });
 });
 

@@ -46,10 +46,10 @@ describe('troop board', () => {
     ['', 403],
   ])('posting as %p answers %i, and a refused post leaves the board as it was', async (role, code) => {
     const u = await server.createUser({ nrp: `tr-${(poster += 1)}`, role });
-    const stored = () => server.db.prepare('SELECT COUNT(*) FROM troop_info WHERE message = ?').pluck().get(`Info ${role}`);
+    const stored = async () => (await server.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM troop_info WHERE message = ?', [`Info ${role}`]))?.n;
     const res = await post(u.token, `Info ${role}`);
     expect(res.status).toBe(code);
-    expect(stored()).toBe(code === 200 ? 1 : 0);
+    expect(await stored()).toBe(code === 200 ? 1 : 0);
     if (code === 403) expect((res.body as Body).error).toEqual(expect.any(String));
   });
 });

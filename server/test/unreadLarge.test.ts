@@ -24,13 +24,14 @@ async function say(from: { id: number; token: string }, to: { id: number } | nul
 beforeAll(async () => {
   // A body limit far below the markers of 25,000 accounts: the unread request's grows with the backend.
   s = await startTestServer({ bodyLimitBytes: SMALL_FLOOR });
-  const insert = s.db.prepare("INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', 'prajurit', '', 0)");
-  s.db.transaction(() => {
-    for (let i = 0; i < ACCOUNTS; i++) insert.run(`U${i}`);
-  })();
+  await s.db.run(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < ?)
+     INSERT INTO users (nrp, password_hash, role, display_name, created_at) SELECT 'U' || i, 'x', 'prajurit', '', 0 FROM n`,
+    [ACCOUNTS],
+  );
   me = await s.createUser({ nrp: 'ME' });
   const [one, two, three] = [await s.createUser({ nrp: 'S1' }), await s.createUser({ nrp: 'S2' }), await s.createUser({ nrp: 'S3' })];
-  everyone = s.db.prepare('SELECT id FROM users').pluck().all() as number[];
+  everyone = (await s.db.all<{ id: number }>('SELECT id FROM users ORDER BY id')).map((r) => r.id);
 
   globalRead = await say(one, null, 'g1');
   await say(two, null, 'g2');

@@ -1,0 +1,114 @@
+import { GLOBAL_ROOM } from '../../protocol';
+import type { Database, Queryable } from '../database';
+
+export interface MessageRow {
+  id: number;
+  user_id: number;
+  room: string;
+  message: string;
+  created_at: number;
+  role: string;
+  pangkat: string | null;
+  nama_lengkap: string | null;
+  foto_url: string | null;
+}
+
+export interface NewMessage {
+  room: string;
+  userId: number;
+  /** The other user of a private room; null in the global room. */
+  recipientId: number | null;
+  message: string;
+  createdAt: number;
+}
+
+export interface Conversation {
+  other_id: number;
+  /** The id of the last message between the two. */
+  last_message_id: number;
+}
+
+export interface UnreadAnswer {
+  total_unread: number;
+  global_unread: number;
+  private_unread_details: Record<string, number>;
+}
+
+// Both lists run along the (room, id) index.
+const SELECT = `SELECT m.id, m.user_id, m.room, m.message, m.created_at, u.role, p.pangkat, p.nama_lengkap, p.foto_url
+  FROM chat_messages m JOIN users u ON u.id = m.user_id LEFT JOIN profiles p ON p.user_id = m.user_id`;
+
+/** The newest `limit` messages of a room, oldest first. */
+export function newestMessages(db: Queryable, room: string, limit: number): Promise<MessageRow[]> {
+  return db.all<MessageRow>(`SELECT * FROM (${SELECT} WHERE m.room = ? ORDER BY m.id DESC LIMIT ?) AS newest ORDER BY id`, [room, limit]);
+}
+
+/** Up to `limit` messages of a room above `lastId`, oldest first. */
+export function messagesAfter(db: Queryable, room: string, lastId: number, limit: number): Promise<MessageRow[]> {
+  return db.all<MessageRow>(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ?`, [room, lastId, limit]);
+}
+
+/** Stores a message and answers its id; the conversations of a private one are kept by the database itself. */
+export async function insertMessage(db: Queryable, m: NewMessage): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [m.room, m.userId, m.recipientId, m.message, m.createdAt],
+  );
+  if (!row) throw new Error('insert returned no id');
+  return row.id;
+}
+
+/** The id of the last message of the global room, 0 while it has none. */
+export async function lastGlobalId(db: Queryable): Promise<number> {
+  return (await db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM chat_messages WHERE room = ?', [GLOBAL_ROOM]))?.id ?? 0;
+}
+
+/** Everyone the user shares a private message with, and the last message between the two. */
+export function conversationsOf(db: Queryable, ownerId: number): Promise<Conversation[]> {
+  return db.all<Conversation>('SELECT other_id, last_message_id FROM chat_contacts WHERE owner_id = ? ORDER BY other_id', [ownerId]);
+}
+
+/** The highest account id there is, 0 while there is none. */
+export async function highestAccountId(db: Queryable): Promise<number> {
+  return (await db.get<{ id: number }>('SELECT COALESCE(MAX(id), 0) AS id FROM users'))?.id ?? 0;
+}
+
+/**
+ * Counts unread messages from the read markers a phone sends. Only the
+ * people the asker shares a conversation with can have sent anything unread,
+ * so the work follows the asker's conversations, never the number of markers
+ * sent; a missing marker counts as 0 (nothing read). Every count is taken
+ * from the same moment of the database.
+ */
+export function countUnread(db: Database, me: number, globalReadId: number, reads: Readonly<Record<string, number>>): Promise<UnreadAnswer> {
+  return db.transaction(async (tx) => {
+    if (db.engine === 'postgres') await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    const global =
+      (
+        await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE room = ? AND id > ? AND user_id != ?', [
+          GLOBAL_ROOM,
+          globalReadId,
+          me,
+        ])
+      )?.n ?? 0;
+    const details: Record<string, number> = {};
+    let privateTotal = 0;
+    for (const { other_id: other, last_message_id: last } of await conversationsOf(tx, me)) {
+      const key = String(other);
+      const read = Object.hasOwn(reads, key) ? reads[key] : 0;
+      if (last <= read) continue;
+      const count =
+        (
+          await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE recipient_id = ? AND user_id = ? AND id > ?', [
+            me,
+            other,
+            read,
+          ])
+        )?.n ?? 0;
+      if (count === 0) continue;
+      details[key] = count;
+      privateTotal += count;
+    }
+    return { total_unread: global + privateTotal, global_unread: global, private_unread_details: details };
+  });
+}
