@@ -49,7 +49,7 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
 export async function openTestDatabase(busyTimeoutMs = 100, migrations: readonly Migration[] = MIGRATIONS): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-db-'));
   const schema = TEST_DATABASE_URL ? await createTestSchema(TEST_DATABASE_URL) : null;
-  const settings = { dbFile: join(dir, 'test.sqlite'), databaseUrl: TEST_DATABASE_URL, databasePoolSize: 10, dbBusyTimeoutMs: busyTimeoutMs };
+  const settings = { dbFile: join(dir, 'test.sqlite'), databaseUrl: TEST_DATABASE_URL, databasePoolSize: 3, dbBusyTimeoutMs: busyTimeoutMs };
   const db = openEngine(settings, schema ? { schema } : {});
   await migrate(db, migrations);
   return {
@@ -95,7 +95,7 @@ export async function backendDatabase(dir: string): Promise<BackendDatabase> {
   const schema = await createTestSchema(url);
   const settings = { dbFile, databaseUrl: url, databasePoolSize: 2, dbBusyTimeoutMs: 1000 };
   return {
-    env: { DRAVENSA_DATABASE_URL: urlWithSchema(url, schema) },
+    env: { DRAVENSA_DATABASE_URL: urlWithSchema(url, schema), DRAVENSA_DATABASE_POOL_SIZE: '4' },
     open: (opts) => openEngine(settings, { schema, ...opts }),
     drop: () => dropTestSchema(url, schema),
   };

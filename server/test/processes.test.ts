@@ -10,6 +10,7 @@ import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
 import { startBackendProcess, type BackendProcess } from './backendProcess';
 import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
+import { waitUntil } from './helper';
 import { connectClient, subscribeAndWait } from './realtime';
 
 // Two backend processes behind one load balancer share one PostgreSQL
@@ -81,6 +82,23 @@ describe('two backend processes on one PostgreSQL database', () => {
     const posted = await call(first.origin, 'POST', '/chat', sender.token, { message: 'Dari proses pertama' });
     expect(posted.status).toBe(201);
     expect(await arrived).toMatchObject({ user_id: sender.id, room: GLOBAL_ROOM, id: (posted.body as { id: number }).id });
+  });
+
+  onPostgres('a burst of messages to one reaches the other, every one', async () => {
+    // Many events in one turn travel together, beyond what one notification carries.
+    const sender = await account('71000006', 'prajurit');
+    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat);
+    clients.push(client);
+    const channel = client.subscribe(roomChannel(GLOBAL_ROOM));
+    await new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve()));
+    const seen: number[] = [];
+    channel.bind(CHAT_EVENTS.newMessage, (data: { id: number }) => seen.push(data.id));
+    const posted = await Promise.all(
+      Array.from({ length: 150 }, (_, i) => call(first.origin, 'POST', '/chat', sender.token, { message: `pesan ${i}` })),
+    );
+    const ids = posted.map((p) => (p.body as { id: number }).id).sort((x, y) => x - y);
+    await waitUntil(() => seen.length >= ids.length, 'every message on the second process');
+    expect([...seen].sort((x, y) => x - y)).toEqual(ids);
   });
 
   onPostgres('a token revoked through one is refused by the other at once', async () => {
