@@ -30,9 +30,14 @@ let budi: Account;
 let citra: Account;
 
 /** A message as the chat route stores it. */
-function say(from: Account, to: Account, message: string): number {
-  const insert = s.db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
-  return Number(insert.run(privateRoomName(from.id, to.id), from.id, to.id, message, Date.now()).lastInsertRowid);
+async function say(from: Account, to: Account, message: string): Promise<void> {
+  await s.db.run('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)', [
+    privateRoomName(from.id, to.id),
+    from.id,
+    to.id,
+    message,
+    Date.now(),
+  ]);
 }
 
 async function account(nrp: string, role: string, nama_lengkap: string): Promise<Account> {
@@ -93,7 +98,7 @@ it('answers a repeated read from the copy the backend confirms, and a changed di
   expect(await load()).toEqual(first);
   expect(directoryStatuses()).toEqual([200, 304]);
 
-  say(komandan, budi, 'siap');
+  await say(komandan, budi, 'siap');
   const after = await load();
   expect(after.find((e) => e.user_id === komandan.id)).toMatchObject({ last_message_text: 'siap' });
   expect(directoryStatuses()).toEqual([200]);

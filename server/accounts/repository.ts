@@ -99,3 +99,52 @@ export async function replacePassword(db: Database, userId: number, passwordHash
 export async function accountCount(db: Queryable): Promise<number> {
   return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users'))?.n ?? 0;
 }
+
+export interface AccountRole {
+  id: number;
+  role: string;
+}
+
+export async function findAccountRole(db: Queryable, id: number): Promise<AccountRole | null> {
+  return (await db.get<AccountRole>('SELECT id, role FROM users WHERE id = ?', [id])) ?? null;
+}
+
+/** Why an account stays: a weapon still out of the armoury, or its holder still out on leave. */
+export type AccountKept = 'weapon_out' | 'on_leave';
+
+/**
+ * Deletes the account unless a weapon log or leave entry of it is still
+ * open. Foreign keys cascade: the account's tokens, profile, positions,
+ * alerts, messages, push tokens and ability records go with it; its leave
+ * and weapon log entries stay, with the NRP, name and rank they were made
+ * with. Resolves with why it stayed, or null once deleted.
+ */
+export async function deleteAccount(db: Database, id: number): Promise<AccountKept | null> {
+  return db.transaction(async (tx) => {
+    // Locked first: an entry opened for the account meanwhile waits for the
+    // deletion and then finds no account, rather than being left open for good.
+    if (db.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [id]);
+    if (await tx.get('SELECT 1 AS open FROM senjata_log WHERE user_id = ? AND waktu_kembali IS NULL', [id])) return 'weapon_out';
+    if (await tx.get('SELECT 1 AS open FROM izin_passages WHERE user_id = ? AND jam_kembali IS NULL', [id])) return 'on_leave';
+    await tx.run('DELETE FROM users WHERE id = ?', [id]);
+    return null;
+  });
+}
+
+export interface SenderNaming {
+  nama_lengkap: string | null;
+  pangkat: string | null;
+  display_name: string;
+  nrp: string;
+}
+
+/** What a notification may call the account by. */
+export async function senderNaming(db: Queryable, userId: number): Promise<SenderNaming | null> {
+  return (
+    (await db.get<SenderNaming>(
+      `SELECT p.nama_lengkap, p.pangkat, u.display_name, u.nrp
+       FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
+      [userId],
+    )) ?? null
+  );
+}

@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import type { Database } from '../database';
+import { deleteIdleRateLimits, deleteRateLimit, refundRateLimit, updateRateLimit, type RateLimitEntry } from './repository';
 
 export interface BackoffRule {
   /** Attempts a key may make within one window. */
@@ -9,15 +11,47 @@ export interface BackoffRule {
   waitMaxMs: number;
 }
 
-interface Entry {
-  count: number;
-  windowStart: number;
-  lockedUntil: number;
-  locks: number;
-  lastAt: number;
+export interface BackoffOptions {
+  now?: () => number;
+  /** Every this many takes in this process, the keys left alone long enough are deleted. */
+  pruneEvery?: number;
+  /** Told of a failed clean-up; the attempt it came with goes on. */
+  onPruneError?: (err: unknown) => void;
 }
 
-const MAX_KEYS = 100_000;
+const PRUNE_EVERY = 200;
+
+/** How long a key must be left alone to start afresh: a window plus twice the longest wait. */
+export function idleAfterMs(rule: BackoffRule): number {
+  return rule.windowMs + 2 * rule.waitMaxMs;
+}
+
+/**
+ * The rule of one attempt, apart from where the entries are kept: what
+ * becomes of the key's entry (`current`, null when none) and how long the
+ * attempt must wait (0: it may go ahead).
+ */
+export function takeAttempt(current: RateLimitEntry | null, now: number, rule: BackoffRule): { entry: RateLimitEntry; wait: number } {
+  const e: RateLimitEntry =
+    current && now - current.lastAt <= idleAfterMs(rule)
+      ? { ...current, lastAt: now }
+      : { count: 0, windowStart: now, lockedUntil: 0, locks: 0, lastAt: now };
+  if (e.lockedUntil > now) return { entry: e, wait: e.lockedUntil - now };
+  if (now - e.windowStart >= rule.windowMs) {
+    e.count = 0;
+    e.windowStart = now;
+  }
+  if (e.count >= rule.max) {
+    e.locks += 1;
+    const wait = Math.min(rule.waitMaxMs, rule.waitMs * 2 ** (e.locks - 1));
+    e.lockedUntil = now + wait;
+    e.count = 0;
+    e.windowStart = e.lockedUntil;
+    return { entry: e, wait };
+  }
+  e.count += 1;
+  return { entry: e, wait: 0 };
+}
 
 /**
  * Counts attempts per key (an address, an NRP) and makes a key that used up
@@ -25,70 +59,60 @@ const MAX_KEYS = 100_000;
  * window plus twice the longest wait starts afresh. Attempts made while a
  * key waits are refused and do not lengthen the wait, so an honest retry
  * loop is not punished.
+ *
+ * The counts live in the database (`rate_limits`, one row per scope and
+ * key), so every backend process sharing it holds one limit; each attempt
+ * is counted in one transaction that keeps the key's row locked.
  */
 export class Backoff {
-  private readonly entries = new Map<string, Entry>();
+  private readonly now: () => number;
+  private readonly pruneEvery: number;
+  private readonly onPruneError: (err: unknown) => void;
+  private takes = 0;
 
   constructor(
+    private readonly db: Database,
+    /** Names this limiter's keys in the table. */
+    private readonly scope: string,
     private readonly rule: BackoffRule,
-    private readonly now: () => number = Date.now,
-  ) {}
+    opts: BackoffOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+    this.pruneEvery = opts.pruneEvery ?? PRUNE_EVERY;
+    this.onPruneError = opts.onPruneError ?? (() => undefined);
+  }
 
   /** Takes one attempt: 0 when it may go ahead, else the milliseconds to wait. */
-  take(key: string): number {
-    const now = this.now();
-    const e = this.touch(key, now);
-    if (e.lockedUntil > now) return e.lockedUntil - now;
-    if (now - e.windowStart >= this.rule.windowMs) {
-      e.count = 0;
-      e.windowStart = now;
+  async take(key: string): Promise<number> {
+    // The clock is read once the row is locked, so a wait for the lock does not age the attempt.
+    const wait = await updateRateLimit(this.db, this.scope, key, (current) => {
+      const { entry, wait } = takeAttempt(current, this.now(), this.rule);
+      return { entry, result: wait };
+    });
+    this.takes += 1;
+    if (this.takes % this.pruneEvery === 0) {
+      try {
+        await this.prune();
+      } catch (err) {
+        this.onPruneError(err);
+      }
     }
-    if (e.count >= this.rule.max) {
-      e.locks += 1;
-      const wait = Math.min(this.rule.waitMaxMs, this.rule.waitMs * 2 ** (e.locks - 1));
-      e.lockedUntil = now + wait;
-      e.count = 0;
-      e.windowStart = e.lockedUntil;
-      return wait;
-    }
-    e.count += 1;
-    return 0;
+    return wait;
   }
 
   /** Gives back an attempt that turned out not to count (it succeeded, or was not a guess). */
-  refund(key: string): void {
-    const e = this.entries.get(key);
-    if (e && e.count > 0) e.count -= 1;
+  refund(key: string): Promise<void> {
+    return refundRateLimit(this.db, this.scope, key);
   }
 
   /** Clears the key, as after a successful sign-in. */
-  forget(key: string): void {
-    this.entries.delete(key);
+  forget(key: string): Promise<void> {
+    return deleteRateLimit(this.db, this.scope, key);
   }
 
-  private touch(key: string, now: number): Entry {
-    let e = this.entries.get(key);
-    if (e) this.entries.delete(key);
-    if (!e || now - e.lastAt > this.rule.windowMs + 2 * this.rule.waitMaxMs) {
-      e = { count: 0, windowStart: now, lockedUntil: 0, locks: 0, lastAt: now };
-    }
-    e.lastAt = now;
-    // Re-inserted, so the map runs from the least to the most recently used key.
-    this.entries.set(key, e);
-    if (this.entries.size > MAX_KEYS) this.trim(now);
-    return e;
-  }
-
-  /** Drops the least recently used keys, those not waiting first. */
-  private trim(now: number): void {
-    for (const [key, e] of this.entries) {
-      if (this.entries.size <= MAX_KEYS * 0.9) return;
-      if (e.lockedUntil <= now) this.entries.delete(key);
-    }
-    for (const key of this.entries.keys()) {
-      if (this.entries.size <= MAX_KEYS) return;
-      this.entries.delete(key);
-    }
+  /** Deletes the keys that would start afresh anyway. */
+  prune(): Promise<void> {
+    return deleteIdleRateLimits(this.db, this.scope, this.now() - idleAfterMs(this.rule));
   }
 }
 

@@ -1,3 +1,8 @@
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import { openEngine, type Database } from '../database';
+import { onEngines, TEST_ENGINE } from '../test/database';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 import { postFrom } from '../test/raw';
 
@@ -126,4 +131,46 @@ describe('with the default limits', () => {
       expect((await login(barracks, nrp, `sandi-${i}-ok`)).status).toBe(200);
     }
   }, 60_000);
+});
+
+describe('across backend processes sharing one database', () => {
+  // A second app with its own pool on the same database stands for another process.
+  let otherDb: Database;
+  let other: FastifyInstance;
+  let otherPort: number;
+  const shared = TEST_ENGINE === 'postgres';
+  beforeAll(async () => {
+    if (!shared) return;
+    s = await startTestServer({ limits: { signInMaxPerNrp: 3, signInMaxPerAddress: 1000 } });
+    port = Number(new URL(s.url).port);
+    otherDb = openEngine(s.database.settings, { schema: s.database.schema ?? undefined });
+    other = await buildApp(s.settings, { db: otherDb, logger: false });
+    await other.listen({ host: '127.0.0.1', port: 0 });
+    otherPort = (other.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    if (!shared) return;
+    await other.close();
+    await otherDb.close();
+    await s.close();
+  });
+
+  onEngines(['postgres'])('count the attempts at one NRP once, whichever process each reaches', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    const at = from();
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => postFrom(i % 2 ? port : otherPort, at, '/api/auth/login', { nrp, password: 'salah-sandi' })),
+    );
+    expect(burst.filter((a) => a.status === 401)).toHaveLength(3);
+    expect(burst.filter((a) => a.status === 429)).toHaveLength(17);
+
+    // A success through one process starts the NRP afresh for the other.
+    const second = fresh();
+    await s.createUser({ nrp: second });
+    for (let i = 0; i < 2; i++) expect((await postFrom(port, at, '/api/auth/login', { nrp: second, password: 'salah-sandi' })).status).toBe(401);
+    expect((await postFrom(otherPort, at, '/api/auth/login', { nrp: second, password: TEST_PASSWORD })).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await postFrom(port, at, '/api/auth/login', { nrp: second, password: 'salah-sandi' })).status).toBe(401);
+    expect(await postFrom(otherPort, at, '/api/auth/login', { nrp: second, password: TEST_PASSWORD })).toMatchObject({ status: 429, json: { error: NRP_WAIT } });
+  });
 });

@@ -44,14 +44,17 @@ interface Attempt {
  * gives its slot back and clears the NRP. Every registration counts against
  * its address. Resets made by signed-in command staff are console work and
  * are not limited; they clear the soldier's NRP so the new password works at
- * once. Known and unknown NRPs are counted alike.
+ * once. Known and unknown NRPs are counted alike. The counts are kept in the
+ * database, so the limits hold across every backend process sharing it.
  */
 export default async function signInLimits(app: FastifyInstance): Promise<void> {
   const l = app.settings.limits;
   const rule = (max: number): BackoffRule => ({ max, windowMs: l.authWindowMs, waitMs: l.authWaitMs, waitMaxMs: l.authWaitMaxMs });
-  const perNrp = new Backoff(rule(l.signInMaxPerNrp));
-  const signInPerAddress = new Backoff(rule(l.signInMaxPerAddress));
-  const registerPerAddress = new Backoff(rule(l.registerMaxPerAddress));
+  const onPruneError = (err: unknown) =>
+    app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'old sign-in counts not cleared');
+  const perNrp = new Backoff(app.db, 'signin_nrp', rule(l.signInMaxPerNrp), { onPruneError });
+  const signInPerAddress = new Backoff(app.db, 'signin_address', rule(l.signInMaxPerAddress), { onPruneError });
+  const registerPerAddress = new Backoff(app.db, 'register_address', rule(l.registerMaxPerAddress), { onPruneError });
   const attempts = new WeakMap<FastifyRequest, Attempt>();
   const resolveToken = tokenResolver(app.db);
 
@@ -70,7 +73,7 @@ export default async function signInLimits(app: FastifyInstance): Promise<void> 
       return;
     }
     const perAddress = kind === 'register' ? registerPerAddress : signInPerAddress;
-    const wait = perAddress.take(address);
+    const wait = await perAddress.take(address);
     if (wait > 0) return tooMany(reply, wait, ADDRESS_TEXT[kind]);
     attempts.set(request, { kind, perAddress, address, nrp: null, nrpTaken: false });
   });
@@ -81,19 +84,33 @@ export default async function signInLimits(app: FastifyInstance): Promise<void> 
     if (!attempt || typeof given !== 'string' || given.trim() === '') return;
     attempt.nrp = given.trim();
     if (attempt.perAddress === null) return;
-    const wait = perNrp.take(attempt.nrp);
+    const wait = await perNrp.take(attempt.nrp);
     if (wait > 0) return tooMany(reply, wait, NRP_TEXT[attempt.kind]);
     attempt.nrpTaken = true;
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  /** Gives back what the answer shows did not count, once per attempt. */
+  const settle = async (request: FastifyRequest, status: number): Promise<void> => {
     const attempt = attempts.get(request);
     if (!attempt) return;
-    const status = reply.statusCode;
+    attempts.delete(request);
     const counted = COUNTED[attempt.kind].includes(status);
-    if (attempt.perAddress && !counted) attempt.perAddress.refund(attempt.address);
-    if (attempt.nrp === null) return;
-    if (status === SUCCESS[attempt.kind]) perNrp.forget(attempt.nrp);
-    else if (attempt.nrpTaken && !counted) perNrp.refund(attempt.nrp);
+    try {
+      if (attempt.perAddress && !counted) await attempt.perAddress.refund(attempt.address);
+      if (attempt.nrp === null) return;
+      if (status === SUCCESS[attempt.kind]) await perNrp.forget(attempt.nrp);
+      else if (attempt.nrpTaken && !counted) await perNrp.refund(attempt.nrp);
+    } catch (err) {
+      // The answer stands; the attempt merely stays counted until its window ends.
+      request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'sign-in count not given back');
+    }
+  };
+
+  // Settled before the answer leaves, so the client's next attempt finds the
+  // count already given back, whichever process it reaches. An attempt never
+  // answered stays counted.
+  app.addHook('onSend', async (request, reply, payload) => {
+    await settle(request, reply.statusCode);
+    return payload;
   });
 }

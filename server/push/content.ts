@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
 import { ALERT_TYPES, DEFAULT_ALERT_TYPE, PUSH_DATA_TYPES, type AlertType } from '../../protocol';
+import type { Queryable } from '../database';
+import { senderNaming } from '../accounts/repository';
 import type { PushContent } from './expoPush';
 
 // What the notifications of an alert and of a chat message say on a phone
@@ -23,15 +24,9 @@ export interface PushSenderName {
 }
 
 /** Reads how a sender is named in notifications. */
-export function senderNames(db: Database): (userId: number) => PushSenderName {
-  const find = db.prepare(`
-    SELECT p.nama_lengkap, p.pangkat, u.display_name, u.nrp
-    FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?
-  `);
-  return (userId) => {
-    const row = find.get(userId) as
-      | { nama_lengkap: string | null; pangkat: string | null; display_name: string; nrp: string }
-      | undefined;
+export function senderNames(db: Queryable): (userId: number) => Promise<PushSenderName> {
+  return async (userId) => {
+    const row = await senderNaming(db, userId);
     const nama = row?.nama_lengkap?.trim() || null;
     const pangkat = row?.pangkat?.trim() || null;
     const named = [pangkat, nama ?? (row?.display_name.trim() || null)].filter((p): p is string => p !== null).join(' ');

@@ -22,19 +22,18 @@ afterAll(async () => {
   await stub.close();
 });
 
-beforeEach(() => {
-  s.db.prepare('DELETE FROM push_tokens').run();
+beforeEach(async () => {
+  await s.db.run('DELETE FROM push_tokens');
   stub.reset();
 });
 
-const addToken = (userId: number, token: string) =>
-  s.db.prepare('INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, 0)').run(token, userId);
-const tokens = () => (s.db.prepare('SELECT token FROM push_tokens ORDER BY token').all() as { token: string }[]).map((r) => r.token);
+const addToken = (userId: number, token: string) => s.db.run('INSERT INTO push_tokens (token, user_id, updated_at) VALUES (?, ?, 0)', [token, userId]);
+const tokens = async () => (await s.db.all<{ token: string }>('SELECT token FROM push_tokens ORDER BY token')).map((r) => r.token);
 
 describe('push to closed phones', () => {
   it('reaches every phone but the sender, in chunks of at most 100, on the alarm channel', async () => {
-    addToken(sender, 'ExponentPushToken[sender]');
-    for (let i = 0; i < 250; i++) addToken(others[i % 3], `ExponentPushToken[p${i}]`);
+    await addToken(sender, 'ExponentPushToken[sender]');
+    for (let i = 0; i < 250; i++) await addToken(others[i % 3], `ExponentPushToken[p${i}]`);
     const push = createPushSender(s.db, { host: stub.url, accessToken: null, receiptDelayMs: 0 }, s.app.log);
     push.send({ allExcept: sender }, ALERT);
     await push.idle();
@@ -47,24 +46,24 @@ describe('push to closed phones', () => {
   });
 
   it('removes tokens the service reports as no longer registered, by ticket and by receipt', async () => {
-    addToken(others[0], 'ExponentPushToken[alive]');
-    addToken(others[1], 'ExponentPushToken[Gone]');
-    addToken(others[2], 'ExponentPushToken[Stale]');
-    addToken(others[2], 'not-a-push-token');
+    await addToken(others[0], 'ExponentPushToken[alive]');
+    await addToken(others[1], 'ExponentPushToken[Gone]');
+    await addToken(others[2], 'ExponentPushToken[Stale]');
+    await addToken(others[2], 'not-a-push-token');
     const push = createPushSender(s.db, { host: stub.url, accessToken: null, receiptDelayMs: 0 }, s.app.log);
     push.send({ users: others }, { ...ALERT, channelId: 'default', data: { type: 'chat' } });
     await push.idle();
-    expect(tokens()).toEqual(['ExponentPushToken[alive]']);
+    expect(await tokens()).toEqual(['ExponentPushToken[alive]']);
   });
 
   it('returns at once and swallows a failing service', async () => {
-    addToken(others[0], 'ExponentPushToken[a]');
+    await addToken(others[0], 'ExponentPushToken[a]');
     stub.failSends = true;
     const push = createPushSender(s.db, { host: stub.url, accessToken: null, receiptDelayMs: 0 }, s.app.log);
     const started = Date.now();
     push.send({ allExcept: sender }, ALERT);
     expect(Date.now() - started).toBeLessThan(50);
     await expect(push.idle()).resolves.toBeUndefined();
-    expect(tokens()).toEqual(['ExponentPushToken[a]']);
+    expect(await tokens()).toEqual(['ExponentPushToken[a]']);
   });
 });

@@ -1,7 +1,8 @@
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
+import type { Queryable } from '../database';
+import { deletePushToken, pushTokensExcept, pushTokensOf } from '../devices/repository';
 
 // Push notifications to phones whose app is closed, through the Expo push
 // service's HTTP API. Sending runs beside the request that caused it: a slow
@@ -58,9 +59,7 @@ function towards(host: string): { agent: Agent; dispatcher: Dispatcher } {
   return { agent, dispatcher };
 }
 
-export function createPushSender(db: Database, config: PushConfig, log: FastifyBaseLogger): PushSender {
-  const everyoneBut = db.prepare('SELECT token FROM push_tokens WHERE user_id != ?');
-  const remove = db.prepare('DELETE FROM push_tokens WHERE token = ?');
+export function createPushSender(db: Queryable, config: PushConfig, log: FastifyBaseLogger): PushSender {
   const { agent, dispatcher } = towards(config.host);
   let closed = false;
   const expo = new Expo({
@@ -70,20 +69,15 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
   });
   const pending = new Set<Promise<void>>();
 
-  const tokensOf = (target: PushTarget): string[] => {
-    if ('allExcept' in target) return (everyoneBut.all(target.allExcept) as { token: string }[]).map((r) => r.token);
-    if (target.users.length === 0) return [];
-    const marks = target.users.map(() => '?').join(',');
-    const rows = db.prepare(`SELECT token FROM push_tokens WHERE user_id IN (${marks})`).all(...target.users) as { token: string }[];
-    return rows.map((r) => r.token);
-  };
+  const tokensOf = (target: PushTarget): Promise<string[]> =>
+    'allExcept' in target ? pushTokensExcept(db, target.allExcept) : pushTokensOf(db, target.users);
 
   // A database that cannot be written (full, read-only) keeps the token
   // for now; the other phones are still reached.
-  const forget = (token: string | undefined, why: string) => {
+  const forget = async (token: string | undefined, why: string): Promise<void> => {
     if (!token) return;
     try {
-      remove.run(token);
+      await deletePushToken(db, token);
       log.info({ why }, 'push token removed');
     } catch (err) {
       log.warn({ why, err: err instanceof Error ? err.message : String(err) }, 'push token not removed');
@@ -96,7 +90,7 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
     for (const ids of expo.chunkPushNotificationReceiptIds([...sent.keys()])) {
       const receipts = await expo.getPushNotificationReceiptsAsync(ids);
       for (const [id, receipt] of Object.entries(receipts)) {
-        if (receipt.status === 'error' && receipt.details?.error === GONE) forget(sent.get(id), 'receipt');
+        if (receipt.status === 'error' && receipt.details?.error === GONE) await forget(sent.get(id), 'receipt');
         else if (receipt.status === 'error') log.warn({ error: receipt.details?.error, message: receipt.message }, 'push not delivered');
       }
     }
@@ -104,7 +98,7 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
 
   async function deliver(tokens: string[], content: PushContent): Promise<void> {
     const valid = tokens.filter((t) => Expo.isExpoPushToken(t));
-    for (const t of tokens) if (!Expo.isExpoPushToken(t)) forget(t, 'not a push token');
+    for (const t of tokens) if (!Expo.isExpoPushToken(t)) await forget(t, 'not a push token');
     const messages: ExpoPushMessage[] = valid.map((to) => ({
       to,
       title: content.title,
@@ -123,17 +117,17 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
         log.warn({ err: err instanceof Error ? err.message : String(err), count: chunk.length }, 'push send failed');
         continue;
       }
-      tickets.forEach((ticket, i) => {
+      for (const [i, ticket] of tickets.entries()) {
         const to = chunk[i]?.to;
         const token = typeof to === 'string' ? to : undefined;
         if (ticket.status === 'ok') {
           if (token) sent.set(ticket.id, token);
         } else if (ticket.details?.error === GONE) {
-          forget(ticket.details.expoPushToken ?? token, 'ticket');
+          await forget(ticket.details.expoPushToken ?? token, 'ticket');
         } else {
           log.warn({ error: ticket.details?.error, message: ticket.message }, 'push refused');
         }
-      });
+      }
     }
     if (sent.size > 0) await readReceipts(sent);
   }
@@ -142,11 +136,11 @@ export function createPushSender(db: Database, config: PushConfig, log: FastifyB
     send(target, content) {
       if (closed) return;
       const job: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
-        .then(() => {
+        .then(async () => {
           if (closed) return;
           let tokens: string[];
           try {
-            tokens = tokensOf(target);
+            tokens = await tokensOf(target);
           } catch (err) {
             log.warn({ err: err instanceof Error ? err.message : String(err) }, 'push tokens unreadable');
             return;

@@ -109,6 +109,5 @@ it.each([
 
   stub.release();
   await s.app.push.idle();
-  const tokens = s.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get();
-  expect(tokens).toBe(4);
+  expect(await s.db.get('SELECT COUNT(*) AS n FROM push_tokens')).toEqual({ n: 4 });
 });

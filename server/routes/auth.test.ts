@@ -32,7 +32,7 @@ describe('register and login', () => {
     const again = await login('3190001', 'abc123');
     expect((again.body as { profil: unknown }).profil).toMatchObject({ nama_lengkap: 'Budi Santoso', pangkat: 'Serda', kompi: 'Kompi B' });
 
-    const stored = s.db.prepare('SELECT token_hash FROM auth_tokens').pluck().all() as string[];
+    const stored = (await s.db.all<{ token_hash: string }>('SELECT token_hash FROM auth_tokens')).map((r) => r.token_hash);
     expect(stored).not.toContain(body.token);
   });
 

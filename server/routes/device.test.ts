@@ -11,12 +11,12 @@ describe('/device/register', () => {
   it('keeps the token for the asking user and moves it to whoever registered it last', async () => {
     const a = await s.createUser({ nrp: 'D1' });
     const b = await s.createUser({ nrp: 'D2' });
-    const owner = () => s.db.prepare('SELECT user_id FROM push_tokens WHERE token = ?').pluck().get('ExponentPushToken[x1]');
+    const owner = async () => (await s.db.get<{ user_id: number }>('SELECT user_id FROM push_tokens WHERE token = ?', ['ExponentPushToken[x1]']))?.user_id;
     expect((await s.request('POST', '/api/device/register', { token: a.token, body: { push_token: 'ExponentPushToken[x1]' } })).status).toBe(200);
-    expect(owner()).toBe(a.id);
+    expect(await owner()).toBe(a.id);
     await s.request('POST', '/api/device/register', { token: b.token, body: { push_token: 'ExponentPushToken[x1]' } });
-    expect(owner()).toBe(b.id);
-    expect(s.db.prepare('SELECT COUNT(*) FROM push_tokens').pluck().get()).toBe(1);
+    expect(await owner()).toBe(b.id);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM push_tokens')).toEqual({ n: 1 });
   });
 
   it.each([[{ push_token: '   ' }], [{ push_token: 5 }], [{}]])('refuses %j', async (body) => {

@@ -34,7 +34,7 @@ describe('deleting an account with operations data', () => {
       expect((await as(admin.token, 'users/delete', { user_id: id })).status).toBe(200);
     }
     // Command accounts are removed outside the app only.
-    server.db.prepare('DELETE FROM users WHERE id = ?').run(wadan.id);
+    await server.db.run('DELETE FROM users WHERE id = ?', [wadan.id]);
 
     const detail = await server.request('GET', `/api/event_rooms/detail?id=${roomId}`, { token: admin.token });
     expect(detail.status).toBe(200);
@@ -48,10 +48,10 @@ describe('deleting an account with operations data', () => {
     const board = (await server.request('GET', '/api/troop_info', { token: admin.token })).body as { messages: Record<string, unknown>[] };
     expect(board.messages).toEqual([expect.objectContaining({ message: 'Apel pagi', nama_lengkap: null })]);
     for (const table of ['kemampuan_garjas', 'senjata']) {
-      expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
+      expect(await server.db.get(`SELECT COUNT(*) AS n FROM ${table}`)).toEqual({ n: 0 });
     }
     for (const table of ['izin_passages', 'senjata_log']) {
-      expect(server.db.prepare(`SELECT user_id, nrp FROM ${table}`).all()).toEqual([{ user_id: null, nrp: '3' }]);
+      expect(await server.db.all(`SELECT user_id, nrp FROM ${table}`)).toEqual([{ user_id: null, nrp: '3' }]);
     }
   });
 });

@@ -96,9 +96,10 @@ describe('/profil/all', () => {
 
   it.each(['prajurit', 'perwira'])('gives a %s the directory of chat and badges, and nothing private of anyone', async (role) => {
     const officer = await s.createUser({ nrp: `30${role.length}1`, role: 'komandan', nama_lengkap: 'Komandan Rahasia', pangkat: 'Letkol', kompi: 'Markas' });
-    s.db
-      .prepare("UPDATE profiles SET alamat_rumah = 'Jl. Melati 7', no_hp = '0811', email = 'k@varda.id', no_darurat = '0812', jabatan = 'Danyon' WHERE user_id = ?")
-      .run(officer.id);
+    await s.db.run(
+      "UPDATE profiles SET alamat_rumah = 'Jl. Melati 7', no_hp = '0811', email = 'k@varda.id', no_darurat = '0812', jabatan = 'Danyon' WHERE user_id = ?",
+      [officer.id],
+    );
     const me = await s.createUser({ nrp: `30${role.length}2`, role, nama_lengkap: 'Penanya' });
     const room = `private_${Math.min(officer.id, me.id)}_${Math.max(officer.id, me.id)}`;
     const sent = await s.request('POST', '/api/chat', { token: officer.token, body: { message: 'siap', room } });
@@ -130,7 +131,7 @@ describe('/profil/all', () => {
 
   it('gives the command roles the full records', async () => {
     const soldier = await s.createUser({ nrp: '3101', nama_lengkap: 'Lengkap' });
-    s.db.prepare("UPDATE profiles SET alamat_rumah = 'Jl. Mawar 1', no_hp = '0813' WHERE user_id = ?").run(soldier.id);
+    await s.db.run("UPDATE profiles SET alamat_rumah = 'Jl. Mawar 1', no_hp = '0813' WHERE user_id = ?", [soldier.id]);
     const cmd = await s.createUser({ nrp: '3102', role: 'kasipers' });
     const list = ((await s.request('GET', '/api/profil/all', { token: cmd.token })).body as { personel: Entry[] }).personel;
     expect(list.find((e) => e.user_id === soldier.id)).toMatchObject({ alamat_rumah: 'Jl. Mawar 1', no_hp: '0813', nrp: '3101', user_nrp: '3101' });

@@ -2,10 +2,9 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
 import { HttpError } from '../errors';
 import { PROFILE_FIELDS } from '../../protocol';
-import { getProfile, updateProfile, type ProfileValues } from '../accounts';
+import { getProfile, updateProfile, type ProfileValues } from '../accounts/repository';
 import { isCommand } from '../roles';
-import { directoryEntry } from './profil.repo';
-import { ENTRY_SCHEMAS, createDirectory, type DirectoryKind } from './profil.directory';
+import { ENTRY_SCHEMAS, createDirectory, directoryEntry, type DirectoryKind } from '../directory/directory';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
   nama_lengkap: 200,
@@ -31,7 +30,7 @@ const profileBody = Type.Object(
 const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const directory = createDirectory(app.db);
 
-  app.get('/profil', async (request) => ({ profil: getProfile(app.db, request.user.id) }));
+  app.get('/profil', async (request) => ({ profil: await getProfile(app.db, request.user.id) }));
 
   app.post('/profil', { schema: { body: profileBody } }, async (request) => {
     // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
@@ -43,8 +42,8 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const f of PROFILE_FIELDS) {
       if (f !== 'nrp' && f in request.body) values[f] = request.body[f] ?? null;
     }
-    updateProfile(app.db, request.user.id, values);
-    return { message: 'Data diri berhasil disimpan', profil: getProfile(app.db, request.user.id) };
+    await updateProfile(app.db, request.user.id, values);
+    return { message: 'Data diri berhasil disimpan', profil: await getProfile(app.db, request.user.id) };
   });
 
   // The command roles keep the personnel records; everyone else gets the
@@ -54,7 +53,7 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profil/all', async (request, reply) => {
     const kind: DirectoryKind = isCommand(request.user.role) ? 'records' : 'directory';
     const serialize = reply.compileSerializationSchema(ENTRY_SCHEMAS[kind]);
-    const { etag, body } = directory.answer(request.user.id, kind, request.headers['if-none-match'], serialize);
+    const { etag, body } = await directory.answer(request.user.id, kind, request.headers['if-none-match'], serialize);
     reply.header('ETag', etag).header('Cache-Control', 'no-store');
     if (body === null) return reply.code(304).send();
     return reply.type('application/json; charset=utf-8').send(body);
@@ -65,7 +64,7 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }) } },
     async (request) => {
       const id = Number(request.params.id);
-      const profil = getProfile(app.db, id);
+      const profil = await getProfile(app.db, id);
       if (!profil) throw new HttpError(404, 'Profil tidak ditemukan');
       const own = id === request.user.id;
       return { profil: own || isCommand(request.user.role) ? profil : directoryEntry(profil) };

@@ -6,8 +6,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const count = (table: string, userId: number) =>
-  s.db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId) as number;
+const count = async (table: string, id: number, column = 'user_id') =>
+  (await s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, [id]))?.n;
 
 describe('/users/delete', () => {
   it('removes the account and everything it owns', async () => {
@@ -23,9 +23,9 @@ describe('/users/delete', () => {
     expect(res.status).toBe(200);
 
     for (const t of ['profiles', 'locations', 'panic_alerts', 'chat_messages', 'push_tokens', 'auth_tokens']) {
-      expect([t, count(t, soldier.id)]).toEqual([t, 0]);
+      expect([t, await count(t, soldier.id)]).toEqual([t, 0]);
     }
-    expect(s.db.prepare('SELECT COUNT(*) FROM chat_messages WHERE recipient_id = ?').pluck().get(soldier.id)).toBe(0);
+    expect(await count('chat_messages', soldier.id, 'recipient_id')).toBe(0);
     expect((await s.request('GET', '/api/profil', { token: soldier.token })).status).toBe(401);
     const signIn = await s.request('POST', '/api/auth/login', { body: { nrp: 'P1', password: TEST_PASSWORD } });
     expect(signIn.status).toBe(401);
@@ -45,7 +45,7 @@ describe('/users/delete', () => {
     const id = target === 'self' ? actor.id : victim.id;
     const res = await s.request('POST', '/api/users/delete', { token: actor.token, body: { user_id: id } });
     expect(res.status).toBe(status);
-    expect(s.db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(id)).toBe(1);
+    expect(await count('users', id, 'id')).toBe(1);
   });
 
   // Whatever the app shows, only the command staff delete accounts.

@@ -1,6 +1,10 @@
+import type { AddressInfo } from 'node:net';
 import { PROFILE_FIELDS, privateRoomName } from '../../protocol';
+import { buildApp } from '../app';
+import { openEngine } from '../database';
 import { previousDirectory } from '../bench/previous';
-import { DIRECTORY_MEMBERS } from '../routes/profil.repo';
+import { DIRECTORY_MEMBERS } from '../directory/directory';
+import { invalidateSessions } from '../tokens';
 import { startTestServer, type TestServer } from './helper';
 
 // The personnel directory as each caller gets it: the same members and
@@ -49,8 +53,8 @@ beforeAll(async () => {
   bravo = await person('D-04', 'prajurit', 'Bravo', 'Kompi B');
   officer = await person('D-05', 'perwira', 'Perwira', 'Kompi C');
   quiet = await person('D-06');
-  s.db.prepare("UPDATE profiles SET alamat_rumah = 'Jl. Kenanga 3', no_hp = '0815', email = 'a@varda.id' WHERE user_id = ?").run(alfa.id);
-  s.db.prepare("UPDATE users SET display_name = 'Nama Akun' WHERE id = ?").run(wadan.id);
+  await s.db.run("UPDATE profiles SET alamat_rumah = 'Jl. Kenanga 3', no_hp = '0815', email = 'a@varda.id' WHERE user_id = ?", [alfa.id]);
+  await s.db.run("UPDATE users SET display_name = 'Nama Akun' WHERE id = ?", [wadan.id]);
   await say(alfa, cmd, 'lapor');
   await say(cmd, alfa, 'diterima');
   await say(bravo, alfa, 'siap');
@@ -58,7 +62,7 @@ beforeAll(async () => {
   const gone = await say(bravo, cmd, 'akan dihapus');
   await say(cmd, bravo, 'tetap');
   const last = await say(bravo, cmd, 'terakhir dihapus');
-  s.db.prepare('DELETE FROM chat_messages WHERE id IN (?, ?)').run(gone, last);
+  await s.db.run('DELETE FROM chat_messages WHERE id IN (?, ?)', [gone, last]);
 });
 
 it('answers each caller with the members and meaning of the full query it replaced', async () => {
@@ -66,7 +70,7 @@ it('answers each caller with the members and meaning of the full query it replac
   for (const who of [cmd, wadan, alfa, bravo, officer, quiet]) {
     const now = await directory(who);
     expect([who.role, now.status]).toEqual([who.role, 200]);
-    expect([who.role, listOf(now.text)]).toEqual([who.role, previous(who.id, who.role)]);
+    expect([who.role, listOf(now.text)]).toEqual([who.role, await previous(who.id, who.role)]);
   }
 });
 
@@ -132,7 +136,7 @@ describe('a new answer for each change the asker would see, and 304 for the rest
     ['a message to the asker', 200, () => say(officer, bravo, 'halo')],
     ['a message from the asker', 200, () => say(bravo, quiet, 'halo juga')],
     ['a saved profile', 200, () => s.request('POST', '/api/profil', { token: alfa.token, body: { pangkat: 'Sertu' } })],
-    ['a profile written by another tool', 200, async () => s.db.prepare("UPDATE profiles SET foto_url = '/f.jpg' WHERE user_id = ?").run(quiet.id)],
+    ['a profile written by another tool', 200, () => s.db.run("UPDATE profiles SET foto_url = '/f.jpg' WHERE user_id = ?", [quiet.id])],
     ['a new account', 200, () => person('D-07')],
     ['a deleted account', 200, async () => s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: (await person('D-08')).id } })],
   ];
@@ -148,6 +152,29 @@ it('shows a saved profile in the next answer of every caller', async () => {
   await s.request('POST', '/api/profil', { token: bravo.token, body: { nama_lengkap: 'Bravo Baru' } });
   for (const who of [cmd, quiet]) {
     expect(listOf((await directory(who)).text).find((e) => e.user_id === bravo.id)).toMatchObject({ display_name: 'Bravo Baru' });
+  }
+});
+
+it('shows a change made through another process on the same database in the next answer of this one', async () => {
+  // A second app with its own connection to the database stands for another process.
+  const otherDb = openEngine(s.database.settings, { schema: s.database.schema ?? undefined });
+  const other = await buildApp(s.settings, { db: otherDb, logger: false });
+  try {
+    await other.listen({ host: '127.0.0.1', port: 0 });
+    const otherUrl = `http://127.0.0.1:${(other.server.address() as AddressInfo).port}`;
+    const before = await directory(cmd);
+    const saved = await fetch(`${otherUrl}/api/profil`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${quiet.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pangkat: 'Kopda' }),
+    });
+    expect(saved.status).toBe(200);
+    const after = await directory(cmd, before.etag ?? undefined);
+    expect(after.status).toBe(200);
+    expect(listOf(after.text).find((e) => e.user_id === quiet.id)).toMatchObject({ pangkat: 'Kopda' });
+  } finally {
+    await other.close();
+    await otherDb.close();
   }
 });
 
@@ -170,23 +197,27 @@ it('lets a browser on an allowed origin send If-None-Match and read the ETag', a
 });
 
 describe('after each change, still the answers of the full query', () => {
-  const changes: [string, () => unknown][] = [
-    ['a rename that moves an entry', () => s.db.prepare("UPDATE profiles SET nama_lengkap = 'Zulu' WHERE user_id = ?").run(alfa.id)],
-    ['a name emptied', () => s.db.prepare("UPDATE profiles SET nama_lengkap = '' WHERE user_id = ?").run(bravo.id)],
-    ['an account name changed', () => s.db.prepare("UPDATE users SET display_name = 'Akun Baru' WHERE id = ?").run(bravo.id)],
-    ['a role changed', () => s.db.prepare("UPDATE users SET role = 'wadan' WHERE id = ?").run(officer.id)],
-    ['a profile removed', () => s.db.prepare('DELETE FROM profiles WHERE user_id = ?').run(quiet.id)],
+  const changes: [string, () => Promise<unknown>][] = [
+    ['a rename that moves an entry', () => s.db.run("UPDATE profiles SET nama_lengkap = 'Zulu' WHERE user_id = ?", [alfa.id])],
+    ['a name emptied', () => s.db.run("UPDATE profiles SET nama_lengkap = '' WHERE user_id = ?", [bravo.id])],
+    ['an account name changed', () => s.db.run("UPDATE users SET display_name = 'Akun Baru' WHERE id = ?", [bravo.id])],
+    ['a role changed', () => s.db.run("UPDATE users SET role = 'wadan' WHERE id = ?", [officer.id])],
+    ['a profile removed', () => s.db.run('DELETE FROM profiles WHERE user_id = ?', [quiet.id])],
     ['an account added', () => person('D-20', 'prajurit', 'Alfa Dua')],
-    ['an account deleted', () => s.db.prepare("DELETE FROM users WHERE nrp = 'D-20'").run()],
-    ['every profile changed at once', () => s.db.prepare("UPDATE profiles SET kompi = 'Kompi Z'").run()],
-    ['the role changed back', () => s.db.prepare("UPDATE users SET role = 'perwira' WHERE id = ?").run(officer.id)],
+    ['an account deleted', () => s.db.run("DELETE FROM users WHERE nrp = 'D-20'")],
+    ['every profile changed at once', () => s.db.run("UPDATE profiles SET kompi = 'Kompi Z'")],
+    ['the role changed back', () => s.db.run("UPDATE users SET role = 'perwira' WHERE id = ?", [officer.id])],
   ];
   it.each(changes)('%s', async (_what, change) => {
     for (const who of [cmd, alfa, quiet]) await directory(who);
     await change();
+    // A role written behind the backend's back reaches a cached session only
+    // within seconds; each caller asks with the role it holds now.
+    invalidateSessions(s.db);
     const previous = previousDirectory(s.db);
     for (const who of [cmd, wadan, alfa, officer, quiet]) {
-      expect([who.role, listOf((await directory(who)).text)]).toEqual([who.role, previous(who.id, who.role)]);
+      const role = (await s.db.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [who.id]))?.role ?? '';
+      expect([role, listOf((await directory(who)).text)]).toEqual([role, await previous(who.id, role)]);
     }
   });
 });

@@ -1,9 +1,36 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
 import { PROFILE_FIELDS, type ProfileField } from '../../protocol';
-import { PROFILE_COLUMNS } from '../accounts';
+import type { Database } from '../database';
 import { isoUtc7 } from '../time';
-import { DIRECTORY_MEMBERS } from './profil.repo';
+import { readDirectory, type ConversationRow, type DirectoryReads, type DirectorySource } from './repository';
+
+/**
+ * What anyone signed in may read of another user: enough for the chat's
+ * contact list, the unread badges and the rank badges. Home address, phone
+ * numbers, e-mail and the rest of the personal data are for the command roles.
+ */
+export const DIRECTORY_MEMBERS = [
+  'user_id',
+  'id',
+  'role',
+  'nama_lengkap',
+  'display_name',
+  'nama',
+  'pangkat',
+  'kompi',
+  'foto_url',
+  'last_chat_time',
+  'last_message_text',
+  'last_message_id',
+] as const;
+
+export type DirectoryEntry = Partial<Record<(typeof DIRECTORY_MEMBERS)[number], unknown>>;
+
+export function directoryEntry(entry: Record<string, unknown>): DirectoryEntry {
+  const out: DirectoryEntry = {};
+  for (const m of DIRECTORY_MEMBERS) if (m in entry) out[m] = entry[m];
+  return out;
+}
 
 /** The command roles read the personnel records; everyone else the directory. */
 export type DirectoryKind = 'records' | 'directory';
@@ -88,19 +115,17 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
-/** An entry from a row of `everyone`, every object built in the same order (one shape, quick to serialize). */
-function entryOf(r: unknown[]): DirectoryRow {
-  const [user_id, role, user_nrp, account_name] = r as [number, string, string, string];
-  const nama_lengkap = r[4] as string | null;
-  const name = (nama_lengkap ?? '').trim() || account_name.trim();
-  const display_name = name || `Prajurit ${user_nrp}`;
-  const entry: Record<string, unknown> = { user_id, id: user_id, role, user_nrp, display_name, nama: display_name };
-  for (let k = 0; k < PROFILE_FIELDS.length; k++) entry[PROFILE_FIELDS[k]] = r[4 + k];
-  entry.foto_url = r[4 + PROFILE_FIELDS.length];
+/** The entry of an account, every object built in the same order (one shape, quick to serialize). */
+function entryOf(r: DirectorySource): DirectoryRow {
+  const name = (r.nama_lengkap ?? '').trim() || r.account_name.trim();
+  const display_name = name || `Prajurit ${r.user_nrp}`;
+  const entry: Record<string, unknown> = { user_id: r.user_id, id: r.user_id, role: r.role, user_nrp: r.user_nrp, display_name, nama: display_name };
+  for (const f of PROFILE_FIELDS) entry[f] = r[f];
+  entry.foto_url = r.foto_url;
   entry.last_chat_time = null;
   entry.last_message_text = null;
   entry.last_message_id = null;
-  // Built member by member from the columns named in `everyone`.
+  // Built member by member from the columns of DirectorySource.
   return entry as DirectoryRow;
 }
 
@@ -131,49 +156,58 @@ function serializeAll(entries: readonly DirectoryRow[], serialize: EntrySerializ
 /**
  * The personnel directory, held in memory as serialized entries and rebuilt
  * only when `directory_version` says that accounts or profiles changed, then
- * reading and serializing only the accounts `directory_stamps` names. A
- * call adds the asker's own conversations (a lookup in `chat_contacts`) and
- * answers, or finds that the asker's copy is current without building any
- * body at all.
+ * reading and serializing only the accounts `directory_stamps` names. The
+ * version is read from the database on every call, so a change made by any
+ * process (or tool) shows in the next answer of every process. A call adds
+ * the asker's own conversations (a lookup in `chat_contacts`) and answers,
+ * or finds that the asker's copy is current without building any body at all.
  */
-export function createDirectory(db: Database): { answer(viewerId: number, kind: DirectoryKind, ifNoneMatch: string | undefined, serialize: EntrySerializer): DirectoryAnswer } {
+export function createDirectory(db: Database): {
+  answer(viewerId: number, kind: DirectoryKind, ifNoneMatch: string | undefined, serialize: EntrySerializer): Promise<DirectoryAnswer>;
+} {
   // ETags of an earlier process never match: a database put back from a
   // copy could otherwise repeat a version with other contents.
   const salt = randomBytes(12).toString('base64url');
-  const version = db.prepare('SELECT version FROM directory_version WHERE id = 1').pluck();
-  const newest = db.prepare('SELECT COALESCE(MAX(last_message_id), 0) FROM chat_contacts WHERE owner_id = ?').pluck();
-  const conversations = db
-    .prepare(
-      `SELECT c.other_id, m.id, m.message, m.created_at FROM chat_contacts c
-       JOIN chat_messages m ON m.id = c.last_message_id WHERE c.owner_id = ?`,
-    )
-    .raw();
-  const COLUMNS = `u.id, u.role, u.nrp, u.display_name, ${PROFILE_COLUMNS}, p.foto_url`;
-  const FROM = 'FROM users u LEFT JOIN profiles p ON p.user_id = u.id';
-  const ORDER = `ORDER BY COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), u.display_name, u.nrp) COLLATE NOCASE, u.id`;
-  const everyone = db.prepare(`SELECT ${COLUMNS} ${FROM} ${ORDER}`).raw();
-  const order = db.prepare(`SELECT u.id ${FROM} ${ORDER}`).pluck();
-  const one = db.prepare(`SELECT ${COLUMNS} ${FROM} WHERE u.id = ?`).raw();
-  const changedSince = db.prepare('SELECT user_id FROM directory_stamps WHERE changed > ?').pluck();
   // Each entry's bytes per kind, kept while the entry is: an account that did
   // not change is neither read nor serialized again.
   const bytesOf: Record<DirectoryKind, WeakMap<DirectoryRow, Buffer>> = { records: new WeakMap(), directory: new WeakMap() };
   let snapshot: Snapshot | null = null;
+  // The snapshot being read for a version, shared by the calls that need it meanwhile.
+  let building: { version: number; snap: Promise<Snapshot> } | null = null;
 
   /** The entries as the database holds them now: the accounts changed since `prev` read anew, the others kept. */
-  function entriesAt(prev: Snapshot | null): DirectoryRow[] {
-    const changed = prev ? (changedSince.all(prev.version) as number[]) : [];
-    if (!prev || changed.length > prev.entries.length / 4) return (everyone.all() as unknown[][]).map(entryOf);
-    const stale = new Set(changed);
+  async function entriesAt(reads: DirectoryReads, prev: Snapshot | null): Promise<DirectoryRow[]> {
+    if (!prev) return (await reads.everyone()).map(entryOf);
+    const changed = await reads.changedSince(prev.version);
+    if (changed.length > prev.entries.length / 4) return (await reads.everyone()).map(entryOf);
+    const fresh = new Map(changed.map((r) => [r.user_id, entryOf(r)]));
     const kept = new Map(prev.entries.map((e) => [e.user_id, e]));
-    return (order.all() as number[]).map((id) => (!stale.has(id) && kept.get(id)) || entryOf(one.get(id) as unknown[]));
+    const entries: DirectoryRow[] = [];
+    for (const id of await reads.order()) {
+      const e = fresh.get(id) ?? kept.get(id);
+      // An account neither kept nor stamped as changed: the stamps cannot be trusted, so all is read anew.
+      if (!e) return (await reads.everyone()).map(entryOf);
+      entries.push(e);
+    }
+    return entries;
   }
 
-  function current(v: number): Snapshot {
-    if (snapshot?.version === v) return snapshot;
-    const entries = entriesAt(snapshot);
-    snapshot = { version: v, entries, position: new Map(entries.map((e, i) => [e.user_id, i])), serialized: new Map() };
-    return snapshot;
+  async function snapshotAt(reads: DirectoryReads, version: number): Promise<Snapshot> {
+    if (snapshot?.version === version) return snapshot;
+    if (building?.version === version) return building.snap;
+    // Built on an older snapshot only; one newer than what this call sees is of no use to it.
+    const prev = snapshot && snapshot.version < version ? snapshot : null;
+    const snap = entriesAt(reads, prev).then(
+      (entries): Snapshot => ({ version, entries, position: new Map(entries.map((e, i) => [e.user_id, i])), serialized: new Map() }),
+    );
+    building = { version, snap };
+    try {
+      const done = await snap;
+      if (!snapshot || snapshot.version < version) snapshot = done;
+      return done;
+    } finally {
+      if (building?.snap === snap) building = null;
+    }
   }
 
   function serializedOf(snap: Snapshot, kind: DirectoryKind, serialize: EntrySerializer): Serialized {
@@ -185,24 +219,28 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
     return s;
   }
 
-  // One read transaction: the version, the asker's conversations and the
-  // body all come from the same state of the database.
-  const answer = db.transaction((viewerId: number, kind: DirectoryKind, ifNoneMatch: string | undefined, serialize: EntrySerializer): DirectoryAnswer => {
-    const v = version.get() as number;
-    const last = newest.get(viewerId) as number;
-    const tag = createHash('sha1').update(`${salt}:${v}:${kind}:${viewerId}:${last}`).digest('base64url');
-    const etag = `"${tag}"`;
-    if (matchesEtag(ifNoneMatch, etag)) return { etag, body: null };
+  async function answer(viewerId: number, kind: DirectoryKind, ifNoneMatch: string | undefined, serialize: EntrySerializer): Promise<DirectoryAnswer> {
+    // The version, the asker's conversations and the entries all come from
+    // the same state of the database.
+    const read = await readDirectory(db, async (reads): Promise<{ etag: string; snap: Snapshot | null; own: ConversationRow[] }> => {
+      const v = await reads.version();
+      const last = await reads.newestConversation(viewerId);
+      const tag = createHash('sha1').update(`${salt}:${v}:${kind}:${viewerId}:${last}`).digest('base64url');
+      const etag = `"${tag}"`;
+      if (matchesEtag(ifNoneMatch, etag)) return { etag, snap: null, own: [] };
+      return { etag, snap: await snapshotAt(reads, v), own: last === 0 ? [] : await reads.conversations(viewerId) };
+    });
+    const { etag, snap } = read;
+    if (!snap) return { etag, body: null };
 
-    const snap = current(v);
     const all = serializedOf(snap, kind, serialize);
-    if (last === 0) return { etag, body: all.body };
+    if (read.own.length === 0) return { etag, body: all.body };
     // The asker's own entries replace theirs in the shared body.
     const own: [number, Buffer][] = [];
-    for (const [other, id, message, createdAt] of conversations.all(viewerId) as [number, number, string, number][]) {
-      const i = snap.position.get(other);
+    for (const c of read.own) {
+      const i = snap.position.get(c.other_id);
       if (i === undefined) continue;
-      const entry = { ...snap.entries[i], last_chat_time: isoUtc7(new Date(createdAt)), last_message_text: message, last_message_id: id };
+      const entry = { ...snap.entries[i], last_chat_time: isoUtc7(new Date(c.created_at)), last_message_text: c.message, last_message_id: c.id };
       own.push([i, Buffer.from(serialize(entry))]);
     }
     own.sort((a, b) => a[0] - b[0]);
@@ -214,7 +252,7 @@ export function createDirectory(db: Database): { answer(viewerId: number, kind: 
     }
     parts.push(all.body.subarray(cursor));
     return { etag, body: Buffer.concat(parts) };
-  });
+  }
 
   return { answer };
 }
