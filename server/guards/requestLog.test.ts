@@ -21,27 +21,31 @@ const logged = (raw: string[], count: number) => until(async () => requestLines(
 
 describe('request log', () => {
   it('by default writes only failed and slow requests, without the token', async () => {
-    const { s, raw } = await serverWithLog({ slowRequestMs: 5 });
+    // Nothing here is slow by a minute's measure; on the second server everything is.
+    const { s, raw } = await serverWithLog({ slowRequestMs: 60_000 });
+    const slow = await serverWithLog({ slowRequestMs: 1 });
     try {
       const u = await s.createUser({ nrp: '77100001' });
       expect((await s.request('GET', '/api/panic', { token: u.token })).status).toBe(200);
 
       await s.request('GET', '/api/profil', { token: 'tidak-berlaku' });
       await s.request('GET', '/api/tidak-ada');
-      // Registration hashes the password, which takes longer than 5 ms.
-      await s.request('POST', '/api/auth/register', { body: { nrp: '77100002', password: 'sandi-123', nama_lengkap: 'Lambat' } });
-      await logged(raw, 3);
+      await logged(raw, 2);
       // The signed-in GET /api/panic above left no line.
       expect(requestLines(raw)).toEqual([
         ['request refused', 401, '/api/profil'],
         ['request refused', 404, '/api/tidak-ada'],
-        ['slow request', 201, '/api/auth/register'],
       ]);
       expect(parsed(raw).find((l) => l.status === 401)?.level).toBe(30);
-      expect(parsed(raw).find((l) => l.msg === 'slow request')?.level).toBe(40);
-      expect(raw.join('')).not.toMatch(/tidak-berlaku|sandi-123|authorization/i);
+
+      await slow.s.request('POST', '/api/auth/register', { body: { nrp: '77100002', password: 'sandi-123', nama_lengkap: 'Lambat' } });
+      await logged(slow.raw, 1);
+      expect(requestLines(slow.raw)).toEqual([['slow request', 201, '/api/auth/register']]);
+      expect(parsed(slow.raw).find((l) => l.msg === 'slow request')?.level).toBe(40);
+      expect([...raw, ...slow.raw].join('')).not.toMatch(/tidak-berlaku|sandi-123|authorization/i);
     } finally {
       await s.close();
+      await slow.s.close();
     }
   });
 
