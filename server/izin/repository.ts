@@ -1,11 +1,14 @@
-import type { Database } from 'better-sqlite3';
-import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
-import { HttpError } from '../errors';
-import { UNAUTHORIZED_TEXT } from '../auth';
+import type { Queryable } from '../database';
+import { isUniqueViolation } from '../database/errors';
+import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/repository';
 import { timeText } from '../schema';
 
 /** How far back the leave list reaches. */
 export const IZIN_WINDOW_MS = 30 * 24 * 3600 * 1000;
+
+// A scan that lost the race for the one open passage looks again; each new
+// try means another scan of the same soldier got in between.
+const PASSAGE_ATTEMPTS = 5;
 
 interface PassageRow {
   id: number;
@@ -35,48 +38,64 @@ function entry(row: PassageRow) {
   return out;
 }
 
-export function izinRepository(db: Database) {
-  const open = db.prepare('SELECT id FROM izin_passages WHERE user_id = ? AND jam_kembali IS NULL');
-  const depart = db.prepare(
-    `INSERT INTO izin_passages (${PERSON_SNAPSHOT_COLUMNS}, user_id, scan_code, keterangan, jam_keluar)
-     ${selectPersonWith('@user_id, @scan_code, @keterangan, @now')}`,
-  );
-  const back = db.prepare(
-    'UPDATE izin_passages SET jam_kembali = ?, scan_code_kembali = ?, keterangan_kembali = ? WHERE id = ?',
-  );
-  // Entries name their person as they were at the departure; a deleted account's stay.
-  const select = `SELECT i.id, i.user_id, i.nama_lengkap, i.pangkat, i.nrp, i.keterangan, i.jam_keluar, i.jam_kembali
-    FROM izin_passages i`;
-  // Passages of the window, and every one still open however old: nobody out drops off the list.
-  const recent = db.prepare(
-    `${select} WHERE i.jam_keluar >= @since OR i.jam_kembali IS NULL OR i.jam_kembali >= @since
+// Entries name their person as they were at the departure; a deleted account's stay.
+const SELECT = `SELECT i.id, i.user_id, i.nama_lengkap, i.pangkat, i.nrp, i.keterangan, i.jam_keluar, i.jam_kembali
+  FROM izin_passages i`;
+
+export async function isOnLeave(db: Queryable, userId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM izin_passages WHERE user_id = ? AND jam_kembali IS NULL', [userId])) !== undefined;
+}
+
+export interface Passage {
+  action: 'keluar' | 'kembali';
+  id: number;
+}
+
+/**
+ * A departure when the soldier is in, a return when out. Each step is one
+ * statement; the one open passage per soldier is the index's to keep, so two
+ * scans at once, in one process or two, count as one after the other. Null
+ * when the account is gone.
+ */
+export async function recordPassage(db: Queryable, userId: number, scanCode: string, keterangan: string): Promise<Passage | null> {
+  for (let attempt = 1; ; attempt++) {
+    const now = Date.now();
+    const closed = await db.get<{ id: number }>(
+      `UPDATE izin_passages SET jam_kembali = ?, scan_code_kembali = ?, keterangan_kembali = ?
+       WHERE user_id = ? AND jam_kembali IS NULL RETURNING id`,
+      [now, scanCode, keterangan, userId],
+    );
+    if (closed) return { action: 'kembali', id: closed.id };
+    try {
+      const made = await db.get<{ id: number }>(
+        `INSERT INTO izin_passages (${PERSON_SNAPSHOT_COLUMNS}, user_id, scan_code, keterangan, jam_keluar)
+         ${selectPersonWith('u.id, ?, ?, ?')} RETURNING id`,
+        [scanCode, keterangan, now, userId],
+      );
+      return made ? { action: 'keluar', id: made.id } : null;
+    } catch (err) {
+      // Another scan opened a passage meanwhile: this one is its return.
+      if (!isUniqueViolation(err) || attempt >= PASSAGE_ATTEMPTS) throw err;
+    }
+  }
+}
+
+/** Passages of the last 30 days, and every one still open however old: nobody out drops off the list. */
+export async function recentPassages(db: Queryable, now: number = Date.now()) {
+  const since = now - IZIN_WINDOW_MS;
+  const rows = await db.all<PassageRow>(
+    `${SELECT} WHERE i.jam_keluar >= ? OR i.jam_kembali IS NULL OR i.jam_kembali >= ?
      ORDER BY i.jam_keluar DESC, i.id DESC`,
+    [since, since],
   );
-  const ofDay = db.prepare(
-    `${select} WHERE i.jam_keluar >= @from AND i.jam_keluar < @to ORDER BY i.jam_keluar DESC, i.id DESC`,
-  );
+  return rows.map(entry);
+}
 
-  return {
-    isOut: (userId: number): boolean => open.get(userId) !== undefined,
-
-    /** A departure when the soldier is in, a return when out; one step, never half-written. */
-    record: db.transaction((userId: number, scanCode: string, keterangan: string) => {
-      const current = open.get(userId) as { id: number } | undefined;
-      const now = Date.now();
-      if (current) {
-        back.run(now, scanCode, keterangan, current.id);
-        return { action: 'kembali' as const, id: current.id };
-      }
-      const made = depart.run({ user_id: userId, scan_code: scanCode, keterangan, now });
-      if (made.changes !== 1) throw new HttpError(401, UNAUTHORIZED_TEXT);
-      const id = Number(made.lastInsertRowid);
-      return { action: 'keluar' as const, id };
-    }),
-
-    recent: (now: number = Date.now()) =>
-      (recent.all({ since: now - IZIN_WINDOW_MS }) as PassageRow[]).map(entry),
-
-    /** Departures on one calendar day of UTC+7, given as epoch bounds. */
-    ofDay: (from: number, to: number) => (ofDay.all({ from, to }) as PassageRow[]).map(entry),
-  };
+/** Departures on one calendar day of UTC+7, given as epoch bounds. */
+export async function passagesOfDay(db: Queryable, from: number, to: number) {
+  const rows = await db.all<PassageRow>(`${SELECT} WHERE i.jam_keluar >= ? AND i.jam_keluar < ? ORDER BY i.jam_keluar DESC, i.id DESC`, [
+    from,
+    to,
+  ]);
+  return rows.map(entry);
 }

@@ -1,6 +1,6 @@
-import type { Database } from 'better-sqlite3';
+import type { Queryable, SqlValue } from '../database';
 import { COMMAND_ROLES } from '../roles';
-import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
+import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
 import { KINDS, KIND_KEYS } from './kinds';
 import type { KindDef, KindKey } from './kinds';
@@ -20,82 +20,80 @@ export interface Soldier {
 
 const NOT_COMMAND = `u.role NOT IN (${COMMAND_ROLES.map((r) => `'${r}'`).join(', ')})`;
 
-/** Statements over the six record tables; table and column names come from the kind table only. */
-export function kemampuanRepository(db: Database) {
-  const kindStatements = (kind: KindDef) => {
-    const names = kind.fields.map((f) => f.name);
-    return {
-      list: db.prepare(`SELECT * FROM ${kind.table} WHERE user_id = ? ORDER BY periode DESC, id DESC`),
-      ofPeriode: db.prepare(`SELECT * FROM ${kind.table} WHERE periode = ?`),
-      upsert: db.prepare(
-        `INSERT INTO ${kind.table} (user_id, periode, ${names.join(', ')}, created_at, updated_at)
-         VALUES (@user_id, @periode, ${names.map((n) => `@${n}`).join(', ')}, @now, @now)
-         ON CONFLICT (user_id, periode) DO UPDATE SET
-           ${names.map((n) => `${n} = excluded.${n}`).join(', ')}, updated_at = excluded.updated_at`,
-      ),
-      get: db.prepare(`SELECT * FROM ${kind.table} WHERE user_id = ? AND periode = ?`),
-    };
-  };
-  const statements = Object.fromEntries(KIND_KEYS.map((k) => [k, kindStatements(KINDS[k])])) as Record<
-    KindKey,
-    ReturnType<typeof kindStatements>
-  >;
-  const flags = KIND_KEYS.map(
-    (k) =>
-      `EXISTS (SELECT 1 FROM ${KINDS[k].table} k WHERE k.user_id = u.id AND k.periode = @periode) AS ${KINDS[k].flag}`,
-  ).join(',\n');
-  const soldiersSql = `SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url
-    FROM users u ${PROFILE_JOIN} WHERE ${NOT_COMMAND}`;
-  const summaryStmt = db.prepare(
-    `SELECT * FROM (SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url, ${flags}
-     FROM users u ${PROFILE_JOIN} WHERE ${NOT_COMMAND}) ORDER BY nama_lengkap COLLATE NOCASE, nrp, user_id`,
-  );
-  const soldiersStmt = db.prepare(soldiersSql);
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ?');
-
-  const present = (row: Row) => ({
-    ...row,
-    created_at: timeText(row.created_at as number),
-    updated_at: timeText(row.updated_at as number),
-  });
-
+// Statements over the six record tables; table and column names come from the kind table only.
+function kindSql(kind: KindDef) {
+  const names = kind.fields.map((f) => f.name);
   return {
-    userExists: (id: number): boolean => userExists.get(id) !== undefined,
-
-    /** The user's records of one kind, newest period first. */
-    list(kind: KindKey, userId: number) {
-      return (statements[kind].list.all(userId) as Row[]).map(present);
-    },
-
-    /** One record per user, kind and period: a second save replaces the first. */
-    save(kind: KindKey, userId: number, periode: string, values: RecordValues) {
-      const s = statements[kind];
-      s.upsert.run({ ...values, user_id: userId, periode, now: Date.now() });
-      return present(s.get.get(userId, periode) as Row);
-    },
-
-    summary(periode: string) {
-      return (summaryStmt.all({ periode }) as Row[]).map((row) => {
-        const entry: Record<string, unknown> = { ...row };
-        for (const k of KIND_KEYS) entry[KINDS[k].flag] = row[KINDS[k].flag] === 1;
-        return entry;
-      });
-    },
-
-    ranking(periode: string) {
-      const byUser = new Map<number, MonthRecords>();
-      for (const k of KIND_KEYS) {
-        for (const row of statements[k].ofPeriode.all(periode) as Row[]) {
-          const id = row.user_id as number;
-          const month = byUser.get(id) ?? {};
-          month[k] = row as ScoreRecord;
-          byUser.set(id, month);
-        }
-      }
-      return (soldiersStmt.all() as Soldier[])
-        .filter((s) => byUser.has(s.user_id))
-        .map((s) => ({ ...s, skor: scoreMonth(byUser.get(s.user_id) ?? {}) }))
-        .sort(compareRanking);
-    },
+    names,
+    list: `SELECT * FROM ${kind.table} WHERE user_id = ? ORDER BY periode DESC, id DESC`,
+    ofPeriode: `SELECT * FROM ${kind.table} WHERE periode = ?`,
+    upsert: `INSERT INTO ${kind.table} (user_id, periode, ${names.join(', ')}, created_at, updated_at)
+      VALUES (?, ?, ${names.map(() => '?').join(', ')}, ?, ?)
+      ON CONFLICT (user_id, periode) DO UPDATE SET
+        ${names.map((n) => `${n} = excluded.${n}`).join(', ')}, updated_at = excluded.updated_at
+      RETURNING *`,
   };
+}
+
+const SQL = Object.fromEntries(KIND_KEYS.map((k) => [k, kindSql(KINDS[k])])) as Record<KindKey, ReturnType<typeof kindSql>>;
+
+const FLAGS = KIND_KEYS.map(
+  (k) => `CASE WHEN EXISTS (SELECT 1 FROM ${KINDS[k].table} k WHERE k.user_id = u.id AND k.periode = ?) THEN 1 ELSE 0 END AS ${KINDS[k].flag}`,
+).join(',\n');
+
+const SUMMARY = `SELECT * FROM (SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url, ${FLAGS}
+  FROM users u ${PROFILE_JOIN} WHERE ${NOT_COMMAND}) AS s ORDER BY lower(s.nama_lengkap), s.nrp, s.user_id`;
+
+const SOLDIERS = `SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url FROM users u ${PROFILE_JOIN} WHERE ${NOT_COMMAND}`;
+
+const present = (row: Row) => ({
+  ...row,
+  created_at: timeText(row.created_at as number),
+  updated_at: timeText(row.updated_at as number),
+});
+
+/** The user's records of one kind, newest period first. */
+export async function listRecords(db: Queryable, kind: KindKey, userId: number) {
+  return (await db.all<Row>(SQL[kind].list, [userId])).map(present);
+}
+
+/** One record per user, kind and period: a second save replaces the first, in one statement. */
+export async function saveRecord(db: Queryable, kind: KindKey, userId: number, periode: string, values: RecordValues) {
+  const s = SQL[kind];
+  const now = Date.now();
+  const params: SqlValue[] = [userId, periode, ...s.names.map((n) => values[n] ?? null), now, now];
+  const row = await db.get<Row>(s.upsert, params);
+  if (!row) throw new Error('upsert returned no row');
+  return present(row);
+}
+
+/** Every soldier with, for each kind, whether the period has a record. */
+export async function abilitySummary(db: Queryable, periode: string) {
+  const rows = await db.all<Row>(SUMMARY, KIND_KEYS.map(() => periode));
+  return rows.map((row) => {
+    const entry: Record<string, unknown> = { ...row };
+    for (const k of KIND_KEYS) entry[KINDS[k].flag] = row[KINDS[k].flag] === 1;
+    return entry;
+  });
+}
+
+/** The soldiers with a record in the period, best score first. */
+export async function abilityRanking(db: Queryable, periode: string) {
+  const [soldiers, records] = await Promise.all([
+    db.all<Soldier>(SOLDIERS),
+    Promise.all(KIND_KEYS.map((k) => db.all<Row>(SQL[k].ofPeriode, [periode]))),
+  ]);
+  const byUser = new Map<number, MonthRecords>();
+  KIND_KEYS.forEach((k, i) => {
+    for (const row of records[i]) {
+      const id = row.user_id as number;
+      const month = byUser.get(id) ?? {};
+      month[k] = row as ScoreRecord;
+      byUser.set(id, month);
+    }
+  });
+  return soldiers
+    .filter((s) => byUser.has(s.user_id))
+    .map((s) => ({ ...s, skor: scoreMonth(byUser.get(s.user_id) ?? {}) }))
+    .sort(compareRanking);
 }

@@ -56,12 +56,14 @@ describe('leave passages', () => {
     const day = 24 * 3600 * 1000;
     const now = Date.now();
     const other = await server.createUser({ nrp: '32002', nama_lengkap: 'Lama' });
-    const insert = server.db.prepare(
-      "INSERT INTO izin_passages (user_id, nrp, nama_lengkap, pangkat, scan_code, keterangan, jam_keluar, jam_kembali) VALUES (?, '-', '-', '', ?, ?, ?, ?)",
-    );
-    insert.run(soldier.id, CODE, 'lama kembali', now - 40 * day, now - 39 * day);
-    insert.run(soldier.id, CODE, 'dalam jendela', now - 29 * day, now - 28 * day);
-    insert.run(other.id, CODE, 'belum kembali', now - 45 * day, null);
+    const insert = (userId: number, reason: string, out: number, back: number | null) =>
+      server.db.run(
+        "INSERT INTO izin_passages (user_id, nrp, nama_lengkap, pangkat, scan_code, keterangan, jam_keluar, jam_kembali) VALUES (?, '-', '-', '', ?, ?, ?, ?)",
+        [userId, CODE, reason, out, back],
+      );
+    await insert(soldier.id, 'lama kembali', now - 40 * day, now - 39 * day);
+    await insert(soldier.id, 'dalam jendela', now - 29 * day, now - 28 * day);
+    await insert(other.id, 'belum kembali', now - 45 * day, null);
 
     const reasons = (await list()).map((e) => e.keterangan);
     expect(reasons).toEqual(['Izin ke kota', 'dalam jendela', 'belum kembali']);
@@ -76,6 +78,18 @@ describe('leave passages', () => {
   it.each(COMMAND_ONLY)('the leave list for %s answers %i', async (role, code) => {
     const u = await server.createUser({ nrp: `iz-${role}`, role });
     expect((await server.request('GET', '/api/izin', { token: u.token })).status).toBe(code);
+  });
+
+  it('takes scans sent at once as one after the other, with one open passage at most', async () => {
+    const me = await server.createUser({ nrp: '32003', nama_lengkap: 'Cepat' });
+    const scans = await Promise.all(
+      Array.from({ length: 9 }, () => server.request('POST', '/api/izin', { token: me.token, body: { scan_code: CODE } })),
+    );
+    expect(scans.map((r) => r.status)).toEqual(Array(9).fill(200));
+    expect(scans.filter((r) => (r.body as Entry).action === 'keluar')).toHaveLength(5);
+    expect(await status(me.token)).toEqual({ active: true });
+    const mine = (await list()).filter((e) => e.user_id === me.id);
+    expect(mine.map((e) => e.status).sort()).toEqual(['keluar', 'kembali', 'kembali', 'kembali', 'kembali']);
   });
 
   it('asks for a sign-in on every endpoint', async () => {

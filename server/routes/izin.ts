@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES } from '../roles';
-import { izinRepository } from '../izin/repository';
+import { UNAUTHORIZED_TEXT } from '../auth';
+import { isOnLeave, passagesOfDay, recentPassages, recordPassage } from '../izin/repository';
 import { Body, TextField, Type, trimmedText } from '../schema';
 
 const UTC7_MS = 7 * 3600 * 1000;
@@ -19,7 +20,6 @@ function dayBounds(text: string): [number, number] | null {
 }
 
 const izin: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = izinRepository(app.db);
   const codes = new Set(app.settings.izinCodes);
 
   app.post('/izin', { schema: { body: Body({ scan_code: TextField('Kode scan'), keterangan: TextField('Keterangan') }) } }, async (request) => {
@@ -29,7 +29,8 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
       throw new HttpError(400, 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.');
     }
     const keterangan = trimmedText(body.keterangan, 'Keterangan', 500, false);
-    const result = repo.record(request.user.id, code, keterangan);
+    const result = await recordPassage(app.db, request.user.id, code, keterangan);
+    if (!result) throw new HttpError(401, UNAUTHORIZED_TEXT);
     return {
       ...result,
       message: result.action === 'kembali' ? 'Kembali dari izin telah dicatat' : 'Izin keluar telah dicatat',
@@ -37,7 +38,7 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/izin/status', async (request) => {
-    return { active: repo.isOut(request.user.id) };
+    return { active: await isOnLeave(app.db, request.user.id) };
   });
 
   app.get(
@@ -45,10 +46,10 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
     { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ date: Type.Optional(Type.String()) }) } },
     async (request) => {
       const date = request.query.date;
-      if (date === undefined || date === '') return { izin: repo.recent() };
+      if (date === undefined || date === '') return { izin: await recentPassages(app.db) };
       const bounds = dayBounds(date);
       if (!bounds) throw new HttpError(400, 'Tanggal harus berformat YYYY-MM-DD');
-      return { izin: repo.ofDay(bounds[0], bounds[1]) };
+      return { izin: await passagesOfDay(app.db, bounds[0], bounds[1]) };
     },
   );
 };

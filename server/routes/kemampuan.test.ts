@@ -149,10 +149,13 @@ describe('summary and ranking', () => {
 
   it('scores a value stored before the maxima as nothing, so every score is a finite number', async () => {
     const forged = await ts.createUser({ nrp: '6', nama_lengkap: 'Eko' });
-    ts.db
-      .prepare("INSERT INTO kemampuan_garjas (user_id, periode, pull_up, sit_up, push_up, created_at, updated_at) VALUES (?, '2026-04', 1e308, 1e308, 12, 0, 0)")
-      .run(forged.id);
-    ts.db.prepare("INSERT INTO kemampuan_menembak_dasar (user_id, periode, jarak_100, created_at, updated_at) VALUES (?, '2026-04', 1e15, 0, 0)").run(forged.id);
+    await ts.db.run(
+      "INSERT INTO kemampuan_garjas (user_id, periode, pull_up, sit_up, push_up, created_at, updated_at) VALUES (?, '2026-04', 1e308, 1e308, 12, 0, 0)",
+      [forged.id],
+    );
+    await ts.db.run("INSERT INTO kemampuan_menembak_dasar (user_id, periode, jarak_100, created_at, updated_at) VALUES (?, '2026-04', 1e15, 0, 0)", [
+      forged.id,
+    ]);
     const ranking = ((await ts.request('GET', '/api/kemampuan/ranking?periode=2026-04', { token: users.piket.token })).body as { ranking: Body[] }).ranking;
     expect(ranking.map((r) => [r.nama_lengkap, r.skor])).toEqual([
       ['Citra', 60],
@@ -160,7 +163,7 @@ describe('summary and ranking', () => {
       ['Bayu', 30],
       ['Eko', 6],
     ]);
-    ts.db.prepare('DELETE FROM users WHERE id = ?').run(forged.id);
+    await ts.db.run('DELETE FROM users WHERE id = ?', [forged.id]);
   });
 
   it('refuses a malformed period', async () => {

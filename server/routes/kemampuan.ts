@@ -1,17 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { findAccountById } from '../accounts/repository';
+import { UNAUTHORIZED_TEXT } from '../auth';
+import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { KINDS, KIND_KEYS } from '../kemampuan/kinds';
 import { currentPeriode } from '../kemampuan/periode';
-import { kemampuanRepository } from '../kemampuan/repository';
+import { abilityRanking, abilitySummary, listRecords, saveRecord } from '../kemampuan/repository';
 import { periodeQuery, recordBody, recordValues } from '../kemampuan/schema';
 import { IdText, Type } from '../schema';
 
 const periodeOf = (value: string | undefined): string => (value === undefined || value === '' ? currentPeriode() : value);
 
 const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = kemampuanRepository(app.db);
-
   for (const key of KIND_KEYS) {
     const kind = KINDS[key];
 
@@ -27,26 +28,29 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
             if (!isCommand(request.user.role)) {
               throw new HttpError(403, 'Anda hanya dapat melihat data kemampuan Anda sendiri');
             }
-            if (!repo.userExists(userId)) throw new HttpError(404, 'Prajurit tidak ditemukan');
+            if (!(await findAccountById(app.db, userId))) throw new HttpError(404, 'Prajurit tidak ditemukan');
           }
         }
-        return { data: repo.list(key, userId) };
+        return { data: await listRecords(app.db, key, userId) };
       },
     );
 
     app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind) } }, async (request) => {
       const body = request.body as Record<string, unknown> & { periode: string };
-      const record = repo.save(key, request.user.id, body.periode, recordValues(kind, body));
+      const record = await saveRecord(app.db, key, request.user.id, body.periode, recordValues(kind, body)).catch((err: unknown) => {
+        // The account was deleted while the request ran.
+        throw isForeignKeyViolation(err) ? new HttpError(401, UNAUTHORIZED_TEXT) : err;
+      });
       return { message: 'Data berhasil disimpan', data: record };
     });
   }
 
   app.get('/kemampuan/summary', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery } }, async (request) => {
-    return { summary: repo.summary(periodeOf(request.query.periode)) };
+    return { summary: await abilitySummary(app.db, periodeOf(request.query.periode)) };
   });
 
   app.get('/kemampuan/ranking', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery } }, async (request) => {
-    return { ranking: repo.ranking(periodeOf(request.query.periode)) };
+    return { ranking: await abilityRanking(app.db, periodeOf(request.query.periode)) };
   });
 };
 

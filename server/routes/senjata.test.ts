@@ -41,13 +41,13 @@ describe('weapons', () => {
     const input = (body: Body) => server.request('POST', '/api/senjata/input', { token: soldier.token, body });
     expect((await input({ jenis_senjata: 'Laras Pendek', no_senjata: ' P1-77 ' })).status).toBe(200);
     expect((await input({ jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-V4-001' })).status).toBe(200);
-    server.db.prepare("UPDATE senjata SET jenis_senjata = 'SS2 V4' WHERE user_id = ?").run(soldier.id);
+    await server.db.run("UPDATE senjata SET jenis_senjata = 'SS2 V4' WHERE user_id = ?", [soldier.id]);
     expect((await input({ jenis_senjata: 'SS2 V4', no_senjata: 'SS2-V4-001' })).status).toBe(200);
 
     const mine = (await server.request('GET', '/api/senjata/mine', { token: soldier.token })).body as Body;
     expect(mine).toMatchObject({ id: expect.any(Number), jenis_senjata: 'SS2 V4', no_senjata: 'SS2-V4-001' });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM senjata').get()).toEqual({ n: 1 });
-    server.db.prepare("UPDATE senjata SET jenis_senjata = 'Laras Panjang' WHERE user_id = ?").run(soldier.id);
+    expect(await server.db.get('SELECT COUNT(*) AS n FROM senjata')).toEqual({ n: 1 });
+    await server.db.run("UPDATE senjata SET jenis_senjata = 'Laras Panjang' WHERE user_id = ?", [soldier.id]);
   });
 
   it.each<[string, unknown, string]>([
@@ -95,6 +95,18 @@ describe('weapons', () => {
   it.each(COMMAND_ONLY)('the history for %s answers %i', async (role, code) => {
     const u = await server.createUser({ nrp: `sj-${role}`, role });
     expect((await server.request('GET', '/api/senjata/history', { token: u.token })).status).toBe(code);
+  });
+
+  it('takes scans sent at once as one after the other, with one open check-out at most', async () => {
+    const me = await server.createUser({ nrp: '33002', nama_lengkap: 'Cepat' });
+    await server.request('POST', '/api/senjata/input', { token: me.token, body: { jenis_senjata: 'Laras Pendek', no_senjata: 'P1-9' } });
+    const scans = await Promise.all(Array.from({ length: 9 }, () => scan(me.token)));
+    expect(scans.map((r) => r.status)).toEqual(Array(9).fill(200));
+    expect(scans.filter((r) => (r.body as Body).action === 'keluar')).toHaveLength(5);
+    expect(await statusOf(me.token)).toEqual({ active: true });
+    const history = (await server.request('GET', '/api/senjata/history', { token: komandan.token })).body as Body[];
+    const mine = history.filter((h) => h.user_id === me.id);
+    expect(mine.map((h) => h.status).sort()).toEqual(['keluar', 'kembali', 'kembali', 'kembali', 'kembali']);
   });
 
   it('asks for a sign-in on every endpoint', async () => {

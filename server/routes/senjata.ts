@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { UNAUTHORIZED_TEXT } from '../auth';
+import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES } from '../roles';
-import { senjataRepository, WEAPON_KINDS } from '../senjata/repository';
+import { findWeapon, isWeaponOut, renumberWeapon, saveWeapon, scanWeapon, weaponHistory, WEAPON_KINDS } from '../senjata/repository';
 import { Body, TextField, trimmedText } from '../schema';
 
 const senjata: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = senjataRepository(app.db);
   const codes = new Set(app.settings.senjataCodes);
 
   const weaponBody = Body({ jenis_senjata: TextField('Jenis senjata'), no_senjata: TextField('Nomor senjata') });
@@ -13,15 +14,18 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     const body = request.body;
     const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
     const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
-    const stored = repo.mine(request.user.id);
-    if (!(WEAPON_KINDS as readonly string[]).includes(jenis) && jenis !== stored?.jenis_senjata) {
-      throw new HttpError(400, 'Jenis senjata harus Laras Panjang atau Laras Pendek');
-    }
-    return { message: 'Data Indeks Senjata berhasil disimpan', data: repo.save(request.user.id, jenis, nomor) };
+    // A kind outside the two normal ones only renumbers a weapon registered with it.
+    const store = (WEAPON_KINDS as readonly string[]).includes(jenis) ? saveWeapon : renumberWeapon;
+    const data = await store(app.db, request.user.id, jenis, nomor).catch((err: unknown) => {
+      // The account was deleted while the request ran.
+      throw isForeignKeyViolation(err) ? new HttpError(401, UNAUTHORIZED_TEXT) : err;
+    });
+    if (!data) throw new HttpError(400, 'Jenis senjata harus Laras Panjang atau Laras Pendek');
+    return { message: 'Data Indeks Senjata berhasil disimpan', data };
   });
 
   app.get('/senjata/mine', async (request) => {
-    return repo.mine(request.user.id) ?? {};
+    return (await findWeapon(app.db, request.user.id)) ?? {};
   });
 
   app.post('/senjata/scan', { schema: { body: Body({ scan_code: TextField('Kode scan') }) } }, async (request) => {
@@ -30,7 +34,7 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     if (!codes.has(code)) {
       throw new HttpError(400, 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.');
     }
-    const result = repo.scan(request.user.id);
+    const result = await scanWeapon(app.db, request.user.id);
     if (!result) {
       throw new HttpError(400, 'Anda belum mendaftarkan senjata. Input No Senjata terlebih dahulu.');
     }
@@ -45,10 +49,10 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/senjata/status', async (request) => {
-    return { active: repo.isOut(request.user.id) };
+    return { active: await isWeaponOut(app.db, request.user.id) };
   });
 
-  app.get('/senjata/history', { config: { roles: COMMAND_ROLES } }, async () => repo.history());
+  app.get('/senjata/history', { config: { roles: COMMAND_ROLES } }, async () => weaponHistory(app.db));
 };
 
 export default senjata;

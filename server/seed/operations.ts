@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import { ROOM_STATUS, type RoomType } from '../../protocol';
+import type { Queryable, SqlValue } from '../database';
 import { evaluatePosition, transitionLog } from '../eventRooms/geofence';
 import type { LatLng } from '../eventRooms/geofence';
 import { currentPeriode } from '../kemampuan/periode';
-import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
+import { listPeople, type Person } from '../operations/repository';
 import { BASE } from './data';
 
 const MIN = 60_000;
@@ -19,11 +19,31 @@ function generator(seed: number): () => number {
   };
 }
 
-interface Person {
-  id: number;
-  nrp: string;
-  role: string;
-  nama: string;
+// Parameters per statement of a batch: well within both engines' limits.
+const BATCH_PARAMS = 5000;
+
+/**
+ * Inserts the rows in as few statements as the parameter limit allows, in
+ * their order; with `returning`, gives back those columns of every row.
+ */
+export async function insertRows<T = unknown>(
+  db: Queryable,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+  returning?: string,
+): Promise<T[]> {
+  const per = Math.max(1, Math.floor(BATCH_PARAMS / columns.length));
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const out: T[] = [];
+  for (let i = 0; i < rows.length; i += per) {
+    const chunk = rows.slice(i, i + per);
+    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`;
+    const params = chunk.flat();
+    if (returning) out.push(...(await db.all<T>(`${sql} RETURNING ${returning}`, params)));
+    else await db.run(sql, params);
+  }
+  return out;
 }
 
 function previousPeriode(periode: string): string {
@@ -34,16 +54,12 @@ function previousPeriode(periode: string): string {
 /**
  * Demo ability records, leave passages, weapons, board messages and event
  * rooms for the accounts already seeded, so every screen has data to show.
+ * Runs inside the seed's transaction.
  */
-export function seedOperations(db: Database, now: number = Date.now()): void {
+export async function seedOperations(tx: Queryable, now: number = Date.now()): Promise<void> {
   const rand = generator(2026);
   const between = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1));
-  const people = db
-    .prepare(
-      `SELECT u.id, u.nrp, u.role, COALESCE(NULLIF(p.nama_lengkap, ''), u.display_name) AS nama
-       FROM users u LEFT JOIN profiles p ON p.user_id = u.id ORDER BY u.id`,
-    )
-    .all() as Person[];
+  const people = await listPeople(tx);
   const byNrp = new Map(people.map((p) => [p.nrp, p]));
   const need = (nrp: string): Person => {
     const p = byNrp.get(nrp);
@@ -57,34 +73,35 @@ export function seedOperations(db: Database, now: number = Date.now()): void {
   const soldiers = people.filter((p) => p.role === 'prajurit' || p.role === 'perwira');
   const others = soldiers.filter((p) => ![agus.id, yusuf.id, rina.id].includes(p.id));
 
-  db.transaction(() => {
-    seedAbilities(db, now, soldiers, { agus, yusuf, rina }, rand, between);
-    seedLeave(db, now, others, rina, between);
-    seedWeapons(db, now, soldiers, yusuf, rand, between);
-    const board = db.prepare('INSERT INTO troop_info (user_id, message, created_at) VALUES (?, ?, ?)');
-    board.run(komandan.id, 'Seluruh personel wajib mengikuti apel kesiapsiagaan Senin pukul 06.30.', now - 3 * DAY);
-    board.run(wadan.id, 'Pemeriksaan kelengkapan senjata dan perlengkapan perorangan dilaksanakan Rabu.', now - 2 * DAY);
-    board.run(komandan.id, 'Data kemampuan bulan ini wajib diinput paling lambat tanggal 25.', now - 5 * HOUR);
-    seedRooms(db, now, { komandan, piket, yusuf }, others, rand, between);
-  })();
+  await seedAbilities(tx, now, soldiers, { agus, yusuf, rina }, rand, between);
+  await seedLeave(tx, now, others, rina, between);
+  await seedWeapons(tx, now, soldiers, yusuf, rand, between);
+  await insertRows(tx, 'troop_info', ['user_id', 'message', 'created_at'], [
+    [komandan.id, 'Seluruh personel wajib mengikuti apel kesiapsiagaan Senin pukul 06.30.', now - 3 * DAY],
+    [wadan.id, 'Pemeriksaan kelengkapan senjata dan perlengkapan perorangan dilaksanakan Rabu.', now - 2 * DAY],
+    [komandan.id, 'Data kemampuan bulan ini wajib diinput paling lambat tanggal 25.', now - 5 * HOUR],
+  ]);
+  await seedRooms(tx, now, { komandan, piket, yusuf }, others, rand, between);
 }
 
 type Rand = () => number;
 type Between = (lo: number, hi: number) => number;
 
-function seedAbilities(
-  db: Database,
+async function seedAbilities(
+  tx: Queryable,
   now: number,
   soldiers: Person[],
   demo: { agus: Person; yusuf: Person; rina: Person },
   rand: Rand,
   between: Between,
-): void {
+): Promise<void> {
+  // Rows by table; every row of a table names the same fields.
+  const tables = new Map<string, { columns: string[]; rows: SqlValue[][] }>();
   const ins = (table: string, values: Record<string, number | string | null>) => {
-    const cols = Object.keys(values);
-    db.prepare(
-      `INSERT INTO ${table} (${cols.join(', ')}, created_at, updated_at) VALUES (${cols.map((c) => `@${c}`).join(', ')}, @t, @t)`,
-    ).run({ ...values, t: now });
+    const columns = [...Object.keys(values), 'created_at', 'updated_at'];
+    const batch = tables.get(table) ?? { columns, rows: [] };
+    batch.rows.push([...Object.values(values), now, now]);
+    tables.set(table, batch);
   };
   const series = () => Object.fromEntries([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [`seri_${n}`, between(5, 10)]));
   const all = (userId: number, periode: string, kinds: number) => {
@@ -140,69 +157,70 @@ function seedAbilities(
     else if (r < 0.8) all(s.id, periode, between(1, 62));
     if (rand() < 0.7) all(s.id, earlier[0], between(1, 63));
   }
+  for (const [table, { columns, rows }] of tables) await insertRows(tx, table, columns, rows);
 }
 
-function seedLeave(db: Database, now: number, others: Person[], rina: Person, between: Between): void {
-  const insert = db.prepare(
-    `INSERT INTO izin_passages (${PERSON_SNAPSHOT_COLUMNS}, user_id, scan_code, keterangan, jam_keluar, scan_code_kembali, keterangan_kembali, jam_kembali)
-     ${selectPersonWith("@user_id, 'VARDA-GERBANG-UTAMA', @keterangan, @keluar, @code_back, @note_back, @kembali")}`,
-  );
+const snapshot = (p: Person): SqlValue[] => [p.nama_lengkap, p.pangkat, p.nrp, p.id];
+
+async function seedLeave(tx: Queryable, now: number, others: Person[], rina: Person, between: Between): Promise<void> {
+  const gate = 'VARDA-GERBANG-UTAMA';
   const reasons = ['Izin ke kota', 'Keperluan keluarga', 'Berobat ke rumah sakit', 'Urusan bank', 'Menjenguk orang tua', ''];
-  insert.run({ user_id: rina.id, keterangan: 'Keperluan keluarga', keluar: now - 3 * HOUR, code_back: null, note_back: null, kembali: null });
+  const rows: SqlValue[][] = [[...snapshot(rina), gate, 'Keperluan keluarga', now - 3 * HOUR, null, null, null]];
   others.slice(0, 30).forEach((p, i) => {
     const out = now - between(1, 29) * DAY - between(0, 10) * HOUR;
     const stillOut = i % 6 === 0;
     const back = stillOut ? null : out + between(3, 30) * HOUR;
-    insert.run({
-      user_id: p.id,
-      keterangan: reasons[i % reasons.length],
-      keluar: stillOut ? now - between(1, 20) * HOUR : out,
-      code_back: back === null ? null : 'VARDA-GERBANG-UTAMA',
-      note_back: back === null ? null : 'Kembali dari izin',
-      kembali: back,
-    });
+    rows.push([
+      ...snapshot(p),
+      gate,
+      reasons[i % reasons.length],
+      stillOut ? now - between(1, 20) * HOUR : out,
+      back === null ? null : gate,
+      back === null ? null : 'Kembali dari izin',
+      back,
+    ]);
   });
+  await insertRows(
+    tx,
+    'izin_passages',
+    ['nama_lengkap', 'pangkat', 'nrp', 'user_id', 'scan_code', 'keterangan', 'jam_keluar', 'scan_code_kembali', 'keterangan_kembali', 'jam_kembali'],
+    rows,
+  );
 }
 
-function seedWeapons(db: Database, now: number, soldiers: Person[], unregistered: Person, rand: Rand, between: Between): void {
-  const reg = db.prepare('INSERT INTO senjata (user_id, jenis_senjata, no_senjata, created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-  const insert = db.prepare(
-    `INSERT INTO senjata_log (${PERSON_SNAPSHOT_COLUMNS}, user_id, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali)
-     ${selectPersonWith('@user_id, @jenis, @nomor, @keluar, @kembali')}`,
-  );
+async function seedWeapons(tx: Queryable, now: number, soldiers: Person[], unregistered: Person, rand: Rand, between: Between): Promise<void> {
+  const registered: SqlValue[][] = [];
+  const log: SqlValue[][] = [];
   soldiers.forEach((s, i) => {
     if (s.id === unregistered.id) return;
     const jenis = s.role === 'perwira' || rand() < 0.1 ? 'Laras Pendek' : 'Laras Panjang';
     const nomor = jenis === 'Laras Pendek' ? `P2-${String(i + 1).padStart(4, '0')}` : `SS2-V4-${String(i + 1).padStart(4, '0')}`;
-    reg.run(s.id, jenis, nomor, now - 60 * DAY, now - 60 * DAY);
+    registered.push([s.id, jenis, nomor, now - 60 * DAY, now - 60 * DAY]);
     if (i > 3 && i < 40) {
       const out = now - between(1, 20) * DAY - between(0, 8) * HOUR;
       const stillOut = i % 7 === 0;
       const keluar = stillOut ? now - between(1, 6) * HOUR : out;
-      insert.run({ user_id: s.id, jenis, nomor, keluar, kembali: stillOut ? null : out + between(2, 9) * HOUR });
+      log.push([...snapshot(s), jenis, nomor, keluar, stillOut ? null : out + between(2, 9) * HOUR]);
     }
   });
+  await insertRows(tx, 'senjata', ['user_id', 'jenis_senjata', 'no_senjata', 'created_at', 'updated_at'], registered);
+  await insertRows(
+    tx,
+    'senjata_log',
+    ['nama_lengkap', 'pangkat', 'nrp', 'user_id', 'jenis_senjata', 'no_senjata', 'waktu_keluar', 'waktu_kembali'],
+    log,
+  );
 }
 
-function seedRooms(
-  db: Database,
+async function seedRooms(
+  tx: Queryable,
   now: number,
   demo: { komandan: Person; piket: Person; yusuf: Person },
   others: Person[],
   rand: Rand,
   between: Between,
-): void {
-  const room = db.prepare(
-    `INSERT INTO event_rooms (title, description, latitude, longitude, radius_meters, room_type, status, creator_id, created_at, updated_at, closed_at)
-     VALUES (@title, @description, @latitude, @longitude, @radius, @type, @status, @creator, @at, @at, @closed)`,
-  );
-  const member = db.prepare(
-    `INSERT INTO event_room_participants (room_id, user_id, joined_at, last_latitude, last_longitude, last_distance_meters, is_within_radius, last_ping_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const log = db.prepare('INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES (?, ?, ?, ?, ?)');
-
-  const make = (opts: {
+): Promise<void> {
+  const make = async (opts: {
     title: string;
     description: string;
     centre: LatLng;
@@ -213,27 +231,37 @@ function seedRooms(
     at: number;
     closed: boolean;
   }) => {
-    const id = Number(
-      room.run({
-        title: opts.title,
-        description: opts.description,
-        ...opts.centre,
-        radius: opts.radius,
-        type: opts.type,
-        status: opts.closed ? ROOM_STATUS.closed : ROOM_STATUS.live,
-        creator: opts.creator.id,
-        at: opts.at,
-        closed: opts.closed ? opts.at + 2 * HOUR : null,
-      }).lastInsertRowid,
+    const [{ id }] = await insertRows<{ id: number }>(
+      tx,
+      'event_rooms',
+      ['title', 'description', 'latitude', 'longitude', 'radius_meters', 'room_type', 'status', 'creator_id', 'created_at', 'updated_at', 'closed_at'],
+      [
+        [
+          opts.title,
+          opts.description,
+          opts.centre.latitude,
+          opts.centre.longitude,
+          opts.radius,
+          opts.type,
+          opts.closed ? ROOM_STATUS.closed : ROOM_STATUS.live,
+          opts.creator.id,
+          opts.at,
+          opts.at,
+          opts.closed ? opts.at + 2 * HOUR : null,
+        ],
+      ],
+      'id',
     );
-    member.run(id, opts.creator.id, opts.at, opts.centre.latitude, opts.centre.longitude, 0, 1, now - MIN);
-    log.run(id, opts.creator.id, 'join', `${opts.creator.nama} membuat acara dan bergabung sebagai pemantau utama`, opts.at);
+    const members: SqlValue[][] = [[id, opts.creator.id, opts.at, opts.centre.latitude, opts.centre.longitude, 0, 1, now - MIN]];
+    const logs: SqlValue[][] = [
+      [id, opts.creator.id, 'join', `${opts.creator.nama_lengkap} membuat acara dan bergabung sebagai pemantau utama`, opts.at],
+    ];
     opts.members.forEach((p, i) => {
       const joined = opts.at + (i + 1) * MIN;
-      log.run(id, p.id, 'join', `${p.nama} bergabung ke acara`, joined);
+      logs.push([id, p.id, 'join', `${p.nama_lengkap} bergabung ke acara`, joined]);
       // About one in eight strays outside the radius; a few have not reported yet.
       if (i % 11 === 10) {
-        member.run(id, p.id, joined, null, null, null, null, null);
+        members.push([id, p.id, joined, null, null, null, null, null]);
         return;
       }
       const far = i % 8 === 3;
@@ -244,15 +272,28 @@ function seedRooms(
         longitude: opts.centre.longitude + (metres * Math.sin(angle)) / (111_195 * Math.cos((opts.centre.latitude * Math.PI) / 180)),
       };
       const { distance, state } = evaluatePosition(opts.centre, opts.radius, position);
-      member.run(id, p.id, joined, position.latitude, position.longitude, distance, state, now - between(1, 5) * MIN);
+      members.push([id, p.id, joined, position.latitude, position.longitude, distance, state, now - between(1, 5) * MIN]);
       if (transitionLog(null, state)) {
-        log.run(id, p.id, 'keluar_radius', `${p.nama} keluar dari jarak radius acara (${distance} m dari pusat, batas ${opts.radius} m)`, joined + between(2, 20) * MIN);
+        logs.push([
+          id,
+          p.id,
+          'keluar_radius',
+          `${p.nama_lengkap} keluar dari jarak radius acara (${distance} m dari pusat, batas ${opts.radius} m)`,
+          joined + between(2, 20) * MIN,
+        ]);
       }
     });
-    if (opts.closed) log.run(id, opts.creator.id, 'info', `Acara diselesaikan oleh ${opts.creator.nama}`, opts.at + 2 * HOUR);
+    if (opts.closed) logs.push([id, opts.creator.id, 'info', `Acara diselesaikan oleh ${opts.creator.nama_lengkap}`, opts.at + 2 * HOUR]);
+    await insertRows(
+      tx,
+      'event_room_participants',
+      ['room_id', 'user_id', 'joined_at', 'last_latitude', 'last_longitude', 'last_distance_meters', 'is_within_radius', 'last_ping_at'],
+      members,
+    );
+    await insertRows(tx, 'event_room_logs', ['room_id', 'user_id', 'log_type', 'message', 'created_at'], logs);
   };
 
-  make({
+  await make({
     title: 'Latihan Menembak Dasar',
     description: 'Lapangan tembak batalyon, jarak 100 sampai 300 meter.',
     centre: { latitude: BASE.latitude + 0.012, longitude: BASE.longitude - 0.01 },
@@ -263,7 +304,7 @@ function seedRooms(
     at: now - 2 * DAY,
     closed: true,
   });
-  make({
+  await make({
     title: 'Patroli Konvoi Kompi A',
     description: 'Konvoi kendaraan menuju pos perbatasan. Jaga jarak dengan kendaraan komando.',
     centre: { latitude: BASE.latitude - 0.008, longitude: BASE.longitude + 0.006 },
@@ -274,7 +315,7 @@ function seedRooms(
     at: now - 90 * MIN,
     closed: false,
   });
-  make({
+  await make({
     title: 'Apel Kesiapsiagaan Pasukan',
     description: 'Seluruh personel berkumpul di lapangan utama dengan perlengkapan lengkap.',
     centre: BASE,

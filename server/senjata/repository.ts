@@ -1,11 +1,14 @@
-import type { Database } from 'better-sqlite3';
-import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/people';
-import { HttpError } from '../errors';
-import { UNAUTHORIZED_TEXT } from '../auth';
+import type { Queryable } from '../database';
+import { isUniqueViolation } from '../database/errors';
+import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/repository';
 import { timeText } from '../schema';
 
 /** The two normal weapon kinds; an earlier stored kind is accepted back unchanged. */
 export const WEAPON_KINDS = ['Laras Panjang', 'Laras Pendek'] as const;
+
+// A scan that lost the race for the one open check-out looks again; each new
+// try means another scan of the same soldier got in between.
+const SCAN_ATTEMPTS = 5;
 
 interface WeaponRow {
   id: number;
@@ -28,6 +31,8 @@ interface LogRow {
   waktu_keluar: number;
   waktu_kembali: number | null;
 }
+
+const WEAPON_COLUMNS = 'id, user_id, jenis_senjata, no_senjata, created_at, updated_at';
 
 const weapon = (row: WeaponRow) => ({
   ...row,
@@ -52,59 +57,79 @@ function historyEntry(row: LogRow) {
   return out;
 }
 
-export function senjataRepository(db: Database) {
-  const mine = db.prepare('SELECT * FROM senjata WHERE user_id = ?');
-  const upsert = db.prepare(
+export async function findWeapon(db: Queryable, userId: number) {
+  const row = await db.get<WeaponRow>(`SELECT ${WEAPON_COLUMNS} FROM senjata WHERE user_id = ?`, [userId]);
+  return row ? weapon(row) : null;
+}
+
+/** Registers the soldier's one weapon, or replaces the one registered. */
+export async function saveWeapon(db: Queryable, userId: number, jenis: string, nomor: string) {
+  const now = Date.now();
+  const row = await db.get<WeaponRow>(
     `INSERT INTO senjata (user_id, jenis_senjata, no_senjata, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (user_id) DO UPDATE SET jenis_senjata = excluded.jenis_senjata,
-       no_senjata = excluded.no_senjata, updated_at = excluded.updated_at`,
+       no_senjata = excluded.no_senjata, updated_at = excluded.updated_at
+     RETURNING ${WEAPON_COLUMNS}`,
+    [userId, jenis, nomor, now, now],
   );
-  const open = db.prepare('SELECT * FROM senjata_log WHERE user_id = ? AND waktu_kembali IS NULL');
-  const checkOut = db.prepare(
-    `INSERT INTO senjata_log (${PERSON_SNAPSHOT_COLUMNS}, user_id, jenis_senjata, no_senjata, waktu_keluar)
-     ${selectPersonWith('@user_id, @jenis, @nomor, @now')}`,
+  if (!row) throw new Error('upsert returned no row');
+  return weapon(row);
+}
+
+/** Renumbers the registered weapon if, and only if, it is still of kind `jenis`; null otherwise. */
+export async function renumberWeapon(db: Queryable, userId: number, jenis: string, nomor: string) {
+  const row = await db.get<WeaponRow>(
+    `UPDATE senjata SET no_senjata = ?, updated_at = ? WHERE user_id = ? AND jenis_senjata = ? RETURNING ${WEAPON_COLUMNS}`,
+    [nomor, Date.now(), userId, jenis],
   );
-  const checkIn = db.prepare('UPDATE senjata_log SET waktu_kembali = ? WHERE id = ?');
-  // Entries name their person as they were at the check-out; a deleted account's stay.
-  const history = db.prepare(
+  return row ? weapon(row) : null;
+}
+
+export async function isWeaponOut(db: Queryable, userId: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS one FROM senjata_log WHERE user_id = ? AND waktu_kembali IS NULL', [userId])) !== undefined;
+}
+
+export interface WeaponScan {
+  action: 'keluar' | 'kembali';
+  jenis: string;
+  nomor: string;
+}
+
+/**
+ * Toggles the registered weapon: out when in the armoury, back when out.
+ * A return closes the open check-out whatever is registered now. Each step
+ * is one statement; the one open check-out per soldier is the index's to
+ * keep, so two scans at once, in one process or two, count as one after the
+ * other. Null when no weapon is registered (an account gone has none).
+ */
+export async function scanWeapon(db: Queryable, userId: number): Promise<WeaponScan | null> {
+  for (let attempt = 1; ; attempt++) {
+    const now = Date.now();
+    const back = await db.get<{ jenis_senjata: string; no_senjata: string }>(
+      'UPDATE senjata_log SET waktu_kembali = ? WHERE user_id = ? AND waktu_kembali IS NULL RETURNING jenis_senjata, no_senjata',
+      [now, userId],
+    );
+    if (back) return { action: 'kembali', jenis: back.jenis_senjata, nomor: back.no_senjata };
+    try {
+      const out = await db.get<{ jenis_senjata: string; no_senjata: string }>(
+        `INSERT INTO senjata_log (${PERSON_SNAPSHOT_COLUMNS}, user_id, jenis_senjata, no_senjata, waktu_keluar)
+         ${selectPersonWith('u.id, s.jenis_senjata, s.no_senjata, ?', 'JOIN senjata s ON s.user_id = u.id')}
+         RETURNING jenis_senjata, no_senjata`,
+        [now, userId],
+      );
+      return out ? { action: 'keluar', jenis: out.jenis_senjata, nomor: out.no_senjata } : null;
+    } catch (err) {
+      // Another scan checked the weapon out meanwhile: this one is its return.
+      if (!isUniqueViolation(err) || attempt >= SCAN_ATTEMPTS) throw err;
+    }
+  }
+}
+
+// Entries name their person as they were at the check-out; a deleted account's stay.
+export async function weaponHistory(db: Queryable) {
+  const rows = await db.all<LogRow>(
     `SELECT id, user_id, nama_lengkap, pangkat, nrp, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali
      FROM senjata_log ORDER BY waktu_keluar DESC, id DESC`,
   );
-
-  const get = (userId: number): WeaponRow | undefined => mine.get(userId) as WeaponRow | undefined;
-
-  return {
-    mine: (userId: number) => {
-      const row = get(userId);
-      return row ? weapon(row) : null;
-    },
-
-    save: (userId: number, jenis: string, nomor: string) => {
-      const now = Date.now();
-      upsert.run(userId, jenis, nomor, now, now);
-      return weapon(get(userId) as WeaponRow);
-    },
-
-    isOut: (userId: number): boolean => open.get(userId) !== undefined,
-
-    /**
-     * Toggles the registered weapon: out when in the armoury, back when out.
-     * A return closes the open check-out whatever is registered now.
-     */
-    scan: db.transaction((userId: number) => {
-      const current = open.get(userId) as { id: number; jenis_senjata: string; no_senjata: string } | undefined;
-      const now = Date.now();
-      if (current) {
-        checkIn.run(now, current.id);
-        return { action: 'kembali' as const, jenis: current.jenis_senjata, nomor: current.no_senjata };
-      }
-      const registered = get(userId);
-      if (!registered) return null;
-      const made = checkOut.run({ user_id: userId, jenis: registered.jenis_senjata, nomor: registered.no_senjata, now });
-      if (made.changes !== 1) throw new HttpError(401, UNAUTHORIZED_TEXT);
-      return { action: 'keluar' as const, jenis: registered.jenis_senjata, nomor: registered.no_senjata };
-    }),
-
-    history: () => (history.all() as LogRow[]).map(historyEntry),
-  };
+  return rows.map(historyEntry);
 }
