@@ -57,7 +57,7 @@ async function main(): Promise<void> {
   const isNew = (await accountCount(db)) === 0;
   if (isNew && settings.seed) {
     console.log('Database baru: mengisi data demo batalyon...');
-    await seedDemo(db, settings);
+    if (!(await seedDemo(db, settings))) console.log('Data demo sudah diisi oleh proses lain.');
   }
 
   const app = await buildApp(settings, { db, serveWeb: true });
