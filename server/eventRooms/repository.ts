@@ -1,5 +1,5 @@
-import type { Database } from 'better-sqlite3';
 import { RADIUS_LOG_TYPES, ROOM_STATUS, type EventRoomInput } from '../../protocol';
+import type { Database, Queryable } from '../database';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
 import { timeText } from '../schema';
 import { evaluatePosition, transitionLog } from './geofence';
@@ -31,220 +31,250 @@ export const DETAIL_LOG_LIMIT = 200;
 export const LIVE = ROOM_STATUS.live;
 export const CLOSED = ROOM_STATUS.closed;
 
-export function eventRoomRepository(db: Database) {
-  const roomStmt = db.prepare('SELECT * FROM event_rooms WHERE id = ?');
-  const insertRoom = db.prepare(
-    `INSERT INTO event_rooms (title, description, latitude, longitude, radius_meters, room_type, status, creator_id, created_at, updated_at)
-     VALUES (@title, @description, @latitude, @longitude, @radius_meters, @room_type, '${LIVE}', @creator_id, @now, @now)`,
-  );
-  const updateRoom = db.prepare(
-    `UPDATE event_rooms SET title = @title, description = @description, latitude = @latitude, longitude = @longitude,
-       radius_meters = @radius_meters, room_type = @room_type, updated_at = @now WHERE id = @id`,
-  );
-  const moveCentre = db.prepare('UPDATE event_rooms SET latitude = ?, longitude = ?, updated_at = ? WHERE id = ?');
-  const closeRoom = db.prepare(`UPDATE event_rooms SET status = '${CLOSED}', closed_at = ?, updated_at = ? WHERE id = ?`);
-  const movingRoomsOf = db.prepare(
-    `SELECT * FROM event_rooms WHERE creator_id = ? AND room_type = 'bergerak' AND status = '${LIVE}'`,
-  );
+const PARTICIPANT_STATE = 'user_id, last_latitude, last_longitude, last_distance_meters, is_within_radius';
 
-  const participantStmt = db.prepare(
-    `SELECT user_id, last_latitude, last_longitude, last_distance_meters, is_within_radius
-     FROM event_room_participants WHERE room_id = ? AND user_id = ?`,
-  );
-  const positioned = db.prepare(
-    `SELECT user_id, last_latitude, last_longitude, last_distance_meters, is_within_radius
-     FROM event_room_participants WHERE room_id = ? AND last_latitude IS NOT NULL AND last_longitude IS NOT NULL`,
-  );
-  const insertParticipant = db.prepare(
-    'INSERT INTO event_room_participants (room_id, user_id, joined_at) VALUES (?, ?, ?)',
-  );
-  const deleteParticipant = db.prepare('DELETE FROM event_room_participants WHERE room_id = ? AND user_id = ?');
-  const writePosition = db.prepare(
-    `UPDATE event_room_participants SET last_latitude = @lat, last_longitude = @lng, last_distance_meters = @distance,
-       is_within_radius = @state, last_ping_at = @now WHERE room_id = @room AND user_id = @user`,
-  );
-  const writeState = db.prepare(
-    `UPDATE event_room_participants SET last_distance_meters = @distance, is_within_radius = @state
-     WHERE room_id = @room AND user_id = @user`,
-  );
-  const insertLog = db.prepare(
-    'INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const nameStmt = db.prepare(`SELECT ${PERSON_COLUMNS} FROM users u ${PROFILE_JOIN} WHERE u.id = ?`);
+// Whatever changes a room or its participants holds the room's row until it
+// commits, so that two of them never judge a participant against different
+// centres, nor both log the same change of state. SQLite's single writer
+// serialises them already.
+const lockClause = (db: Database): string => (db.engine === 'postgres' ? ' FOR UPDATE' : '');
 
-  const roomSelect = `SELECT r.*,
-      CASE WHEN u.id IS NULL THEN NULL
-        ELSE COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), NULLIF(u.display_name, ''), u.nrp) END AS creator_name,
-      p.pangkat AS creator_pangkat,
-      (SELECT COUNT(*) FROM event_room_participants x WHERE x.room_id = r.id) AS total_participants,
-      (SELECT COUNT(*) FROM event_room_participants x WHERE x.room_id = r.id AND x.is_within_radius = 0) AS outside_count,
-      EXISTS (SELECT 1 FROM event_room_participants x WHERE x.room_id = r.id AND x.user_id = @me) AS is_joined
-    FROM event_rooms r LEFT JOIN users u ON u.id = r.creator_id ${PROFILE_JOIN}`;
-  const listStmt = db.prepare(
-    `${roomSelect} ORDER BY CASE WHEN r.status = '${LIVE}' THEN 0 ELSE 1 END, r.created_at DESC, r.id DESC`,
+export async function findRoom(db: Queryable, id: number): Promise<RoomRow | undefined> {
+  return db.get<RoomRow>('SELECT * FROM event_rooms WHERE id = ?', [id]);
+}
+
+/**
+ * Runs `fn` in one transaction with the room as it stands, held for the
+ * transaction (undefined when there is no such room). Whatever `fn` throws
+ * rolls back all it wrote.
+ */
+export function inRoom<T>(db: Database, id: number, fn: (tx: Queryable, room: RoomRow | undefined) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    const room = await tx.get<RoomRow>(`SELECT * FROM event_rooms WHERE id = ?${lockClause(db)}`, [id]);
+    return fn(tx, room);
+  });
+}
+
+function participantState(db: Queryable, roomId: number, userId: number): Promise<ParticipantState | undefined> {
+  return db.get<ParticipantState>(`SELECT ${PARTICIPANT_STATE} FROM event_room_participants WHERE room_id = ? AND user_id = ?`, [
+    roomId,
+    userId,
+  ]);
+}
+
+export async function isParticipant(db: Queryable, roomId: number, userId: number): Promise<boolean> {
+  return (await participantState(db, roomId, userId)) !== undefined;
+}
+
+async function nameOf(db: Queryable, userId: number): Promise<string> {
+  const row = await db.get<{ nama_lengkap: string }>(`SELECT ${PERSON_COLUMNS} FROM users u ${PROFILE_JOIN} WHERE u.id = ?`, [userId]);
+  return row?.nama_lengkap ?? 'Prajurit';
+}
+
+async function log(db: Queryable, roomId: number, userId: number | null, type: string, message: string, now: number): Promise<void> {
+  await db.run('INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES (?, ?, ?, ?, ?)', [
+    roomId,
+    userId,
+    type,
+    message,
+    now,
+  ]);
+}
+
+async function logTransition(
+  db: Queryable,
+  room: RoomRow,
+  userId: number,
+  previous: RadiusState,
+  next: RadiusState,
+  distance: number | null,
+  now: number,
+): Promise<void> {
+  const type = transitionLog(previous, next);
+  if (!type) return;
+  const name = await nameOf(db, userId);
+  const message =
+    type === RADIUS_LOG_TYPES.left
+      ? `${name} keluar dari jarak radius acara (${distance} m dari pusat, batas ${room.radius_meters} m)`
+      : `${name} kembali masuk radius acara (${distance} m dari pusat)`;
+  await log(db, room.id, userId, type, message, now);
+}
+
+/** Re-evaluates every participant with a known position against the room as it now stands. */
+async function reevaluate(tx: Queryable, room: RoomRow, now: number): Promise<void> {
+  const positioned = await tx.all<ParticipantState>(
+    `SELECT ${PARTICIPANT_STATE} FROM event_room_participants
+     WHERE room_id = ? AND last_latitude IS NOT NULL AND last_longitude IS NOT NULL ORDER BY user_id`,
+    [room.id],
   );
-  const detailStmt = db.prepare(`${roomSelect} WHERE r.id = @id`);
-  const participantsStmt = db.prepare(
+  for (const p of positioned) {
+    const position = { latitude: p.last_latitude as number, longitude: p.last_longitude as number };
+    const next = evaluatePosition(room, room.radius_meters, position);
+    if (next.distance === p.last_distance_meters && next.state === p.is_within_radius) continue;
+    await tx.run('UPDATE event_room_participants SET last_distance_meters = ?, is_within_radius = ? WHERE room_id = ? AND user_id = ?', [
+      next.distance,
+      next.state,
+      room.id,
+      p.user_id,
+    ]);
+    await logTransition(tx, room, p.user_id, p.is_within_radius, next.state, next.distance, now);
+  }
+}
+
+/** Stores one participant's position; writes a log only when the inside/outside state changes. */
+async function applyPosition(tx: Queryable, room: RoomRow, userId: number, previous: RadiusState, position: LatLng, now: number): Promise<void> {
+  const next = evaluatePosition(room, room.radius_meters, position);
+  await tx.run(
+    `UPDATE event_room_participants SET last_latitude = ?, last_longitude = ?, last_distance_meters = ?,
+       is_within_radius = ?, last_ping_at = ? WHERE room_id = ? AND user_id = ?`,
+    [position.latitude, position.longitude, next.distance, next.state, now, room.id, userId],
+  );
+  await logTransition(tx, room, userId, previous, next.state, next.distance, now);
+}
+
+/** The creator of a moving room carries its centre: move it, then judge everyone again. */
+async function carryCentre(tx: Queryable, room: RoomRow, position: LatLng, now: number): Promise<void> {
+  await tx.run('UPDATE event_rooms SET latitude = ?, longitude = ?, updated_at = ? WHERE id = ?', [
+    position.latitude,
+    position.longitude,
+    now,
+    room.id,
+  ]);
+  const moved = { ...room, latitude: position.latitude, longitude: position.longitude };
+  const creator = room.creator_id === null ? undefined : await participantState(tx, room.id, room.creator_id);
+  if (creator) await applyPosition(tx, moved, creator.user_id, creator.is_within_radius, position, now);
+  await reevaluate(tx, moved, now);
+}
+
+/** Creates a live room with its creator as the first participant; returns its id. */
+export function createRoom(db: Database, creatorId: number, input: RoomInput): Promise<number> {
+  return db.transaction(async (tx) => {
+    const now = Date.now();
+    const row = await tx.get<{ id: number }>(
+      `INSERT INTO event_rooms (title, description, latitude, longitude, radius_meters, room_type, status, creator_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, '${LIVE}', ?, ?, ?) RETURNING id`,
+      [input.title, input.description, input.latitude, input.longitude, input.radius_meters, input.room_type, creatorId, now, now],
+    );
+    if (!row) throw new Error('insert returned no id');
+    await tx.run('INSERT INTO event_room_participants (room_id, user_id, joined_at) VALUES (?, ?, ?)', [row.id, creatorId, now]);
+    await log(tx, row.id, creatorId, 'join', `${await nameOf(tx, creatorId)} membuat acara dan bergabung sebagai pemantau utama`, now);
+    return row.id;
+  });
+}
+
+/** In `inRoom`: new settings for the room, and everyone judged again against them. */
+export async function updateRoom(tx: Queryable, room: RoomRow, input: RoomInput, byUser: number): Promise<void> {
+  const now = Date.now();
+  await tx.run(
+    `UPDATE event_rooms SET title = ?, description = ?, latitude = ?, longitude = ?, radius_meters = ?, room_type = ?, updated_at = ?
+     WHERE id = ?`,
+    [input.title, input.description, input.latitude, input.longitude, input.radius_meters, input.room_type, now, room.id],
+  );
+  await log(tx, room.id, byUser, 'info', `Pengaturan acara diperbarui oleh ${await nameOf(tx, byUser)}: radius ${input.radius_meters} m, ${input.room_type}`, now);
+  await reevaluate(tx, { ...room, ...input }, now);
+}
+
+/** In `inRoom`: the room is finished. */
+export async function closeRoom(tx: Queryable, room: RoomRow, byUser: number): Promise<void> {
+  const now = Date.now();
+  await tx.run(`UPDATE event_rooms SET status = '${CLOSED}', closed_at = ?, updated_at = ? WHERE id = ?`, [now, now, room.id]);
+  await log(tx, room.id, byUser, 'info', `Acara diselesaikan oleh ${await nameOf(tx, byUser)}`, now);
+}
+
+/** In `inRoom`: joins once (true); joining again only reports the position (false). */
+export async function joinRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng | null): Promise<boolean> {
+  const now = Date.now();
+  const existing = await participantState(tx, room.id, userId);
+  if (!existing) {
+    await tx.run('INSERT INTO event_room_participants (room_id, user_id, joined_at) VALUES (?, ?, ?)', [room.id, userId, now]);
+    await log(tx, room.id, userId, 'join', `${await nameOf(tx, userId)} bergabung ke acara`, now);
+  }
+  if (position) {
+    if (room.room_type === 'bergerak' && room.creator_id === userId) await carryCentre(tx, room, position, now);
+    else await applyPosition(tx, room, userId, existing?.is_within_radius ?? null, position, now);
+  }
+  return !existing;
+}
+
+/** In `inRoom`: the participant leaves. */
+export async function leaveRoom(tx: Queryable, room: RoomRow, userId: number): Promise<void> {
+  const now = Date.now();
+  await tx.run('DELETE FROM event_room_participants WHERE room_id = ? AND user_id = ?', [room.id, userId]);
+  await log(tx, room.id, userId, 'leave', `${await nameOf(tx, userId)} meninggalkan acara`, now);
+}
+
+/** In `inRoom`: a participant's position report for a live room. */
+export async function pingRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng): Promise<void> {
+  const now = Date.now();
+  if (room.room_type === 'bergerak' && room.creator_id === userId) {
+    await carryCentre(tx, room, position, now);
+    return;
+  }
+  const current = await participantState(tx, room.id, userId);
+  if (current) await applyPosition(tx, room, userId, current.is_within_radius, position, now);
+}
+
+const MOVING_ROOMS_OF = `SELECT * FROM event_rooms WHERE creator_id = ? AND room_type = 'bergerak' AND status = '${LIVE}' ORDER BY id`;
+
+/** Every accepted position report of a user moves the live moving rooms that user created. */
+export async function creatorMoved(db: Database, userId: number, position: LatLng): Promise<void> {
+  // Most reports come from users who lead no moving room: they need no transaction.
+  if (!(await db.get(`${MOVING_ROOMS_OF} LIMIT 1`, [userId]))) return;
+  await db.transaction(async (tx) => {
+    const now = Date.now();
+    // In id order, so that two transactions holding several rooms never wait for each other in a circle.
+    for (const room of await tx.all<RoomRow>(`${MOVING_ROOMS_OF}${lockClause(db)}`, [userId])) await carryCentre(tx, room, position, now);
+  });
+}
+
+const ROOM_SELECT = `SELECT r.*,
+    CASE WHEN u.id IS NULL THEN NULL
+      ELSE COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), NULLIF(u.display_name, ''), u.nrp) END AS creator_name,
+    p.pangkat AS creator_pangkat,
+    (SELECT COUNT(*) FROM event_room_participants x WHERE x.room_id = r.id) AS total_participants,
+    (SELECT COUNT(*) FROM event_room_participants x WHERE x.room_id = r.id AND x.is_within_radius = 0) AS outside_count,
+    CASE WHEN EXISTS (SELECT 1 FROM event_room_participants x WHERE x.room_id = r.id AND x.user_id = ?) THEN 1 ELSE 0 END AS is_joined
+  FROM event_rooms r LEFT JOIN users u ON u.id = r.creator_id ${PROFILE_JOIN}`;
+
+const presentRoom = (row: Record<string, unknown>) => ({
+  ...row,
+  created_at: timeText(row.created_at as number),
+  updated_at: timeText(row.updated_at as number),
+  closed_at: timeText(row.closed_at as number | null),
+});
+
+/** Every room, live ones first, newest first; `is_joined` tells whether `me` takes part. */
+export async function listRooms(db: Queryable, me: number) {
+  const rows = await db.all<Record<string, unknown>>(
+    `${ROOM_SELECT} ORDER BY CASE WHEN r.status = '${LIVE}' THEN 0 ELSE 1 END, r.created_at DESC, r.id DESC`,
+    [me],
+  );
+  return rows.map(presentRoom);
+}
+
+/** The room with its participants and newest log entries, or null when there is none. */
+export async function roomDetail(db: Queryable, id: number, me: number) {
+  const row = await db.get<Record<string, unknown>>(`${ROOM_SELECT} WHERE r.id = ?`, [me, id]);
+  if (!row) return null;
+  const participants = await db.all<Record<string, unknown>>(
     `SELECT x.user_id, ${PERSON_COLUMNS}, u.role AS role, p.kompi AS kompi, p.foto_url AS foto_url,
        x.last_latitude, x.last_longitude, x.last_distance_meters, x.is_within_radius, x.joined_at, x.last_ping_at
      FROM event_room_participants x JOIN users u ON u.id = x.user_id ${PROFILE_JOIN}
      WHERE x.room_id = ? ORDER BY x.joined_at, x.user_id`,
+    [id],
   );
-  const logsOfRoom = db.prepare(
+  const logs = await db.all<Record<string, unknown>>(
     `SELECT l.id, l.user_id, l.log_type, l.message, l.created_at,
        COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), NULLIF(u.display_name, ''), u.nrp) AS nama_lengkap,
        p.pangkat AS pangkat, u.nrp AS nrp, p.kompi AS kompi
      FROM event_room_logs l LEFT JOIN users u ON u.id = l.user_id ${PROFILE_JOIN}
      WHERE l.room_id = ? ORDER BY l.id DESC LIMIT ${DETAIL_LOG_LIMIT}`,
+    [id],
   );
-
-  const nameOf = (userId: number): string =>
-    (nameStmt.get(userId) as { nama_lengkap: string } | undefined)?.nama_lengkap ?? 'Prajurit';
-
-  const log = (roomId: number, userId: number | null, type: string, message: string, now: number) => {
-    insertLog.run(roomId, userId, type, message, now);
-  };
-
-  const logTransition = (room: RoomRow, userId: number, previous: RadiusState, next: RadiusState, distance: number | null, now: number) => {
-    const type = transitionLog(previous, next);
-    if (!type) return;
-    const name = nameOf(userId);
-    const message =
-      type === RADIUS_LOG_TYPES.left
-        ? `${name} keluar dari jarak radius acara (${distance} m dari pusat, batas ${room.radius_meters} m)`
-        : `${name} kembali masuk radius acara (${distance} m dari pusat)`;
-    log(room.id, userId, type, message, now);
-  };
-
-  /** Re-evaluates every participant with a known position against the room as it now stands. */
-  const reevaluate = (room: RoomRow, now: number) => {
-    for (const p of positioned.all(room.id) as ParticipantState[]) {
-      const position = { latitude: p.last_latitude as number, longitude: p.last_longitude as number };
-      const next = evaluatePosition(room, room.radius_meters, position);
-      if (next.distance === p.last_distance_meters && next.state === p.is_within_radius) continue;
-      writeState.run({ distance: next.distance, state: next.state, room: room.id, user: p.user_id });
-      logTransition(room, p.user_id, p.is_within_radius, next.state, next.distance, now);
-    }
-  };
-
-  /** Stores one participant's position; writes a log only when the inside/outside state changes. */
-  const applyPosition = (room: RoomRow, userId: number, previous: RadiusState, position: LatLng, now: number) => {
-    const next = evaluatePosition(room, room.radius_meters, position);
-    writePosition.run({
-      lat: position.latitude,
-      lng: position.longitude,
-      distance: next.distance,
-      state: next.state,
-      now,
-      room: room.id,
-      user: userId,
-    });
-    logTransition(room, userId, previous, next.state, next.distance, now);
-  };
-
-  /** The creator of a moving room carries its centre: move it, then judge everyone again. */
-  const carryCentre = (room: RoomRow, position: LatLng, now: number): RoomRow => {
-    moveCentre.run(position.latitude, position.longitude, now, room.id);
-    const moved = { ...room, latitude: position.latitude, longitude: position.longitude };
-    const creator = room.creator_id === null ? undefined : (participantStmt.get(room.id, room.creator_id) as ParticipantState | undefined);
-    if (creator) applyPosition(moved, creator.user_id, creator.is_within_radius, position, now);
-    reevaluate(moved, now);
-    return moved;
-  };
-
-  const presentRoom = (row: Record<string, unknown>) => ({
-    ...row,
-    created_at: timeText(row.created_at as number),
-    updated_at: timeText(row.updated_at as number),
-    closed_at: timeText(row.closed_at as number | null),
-  });
-
   return {
-    room: (id: number): RoomRow | undefined => roomStmt.get(id) as RoomRow | undefined,
-
-    isParticipant: (roomId: number, userId: number): boolean => participantStmt.get(roomId, userId) !== undefined,
-
-    create: db.transaction((creatorId: number, input: RoomInput): number => {
-      const now = Date.now();
-      const id = Number(insertRoom.run({ ...input, creator_id: creatorId, now }).lastInsertRowid);
-      insertParticipant.run(id, creatorId, now);
-      log(id, creatorId, 'join', `${nameOf(creatorId)} membuat acara dan bergabung sebagai pemantau utama`, now);
-      return id;
-    }),
-
-    update: db.transaction((room: RoomRow, input: RoomInput, byUser: number) => {
-      const now = Date.now();
-      updateRoom.run({ ...input, id: room.id, now });
-      log(
-        room.id,
-        byUser,
-        'info',
-        `Pengaturan acara diperbarui oleh ${nameOf(byUser)}: radius ${input.radius_meters} m, ${input.room_type}`,
-        now,
-      );
-      reevaluate({ ...room, ...input }, now);
-    }),
-
-    close: db.transaction((room: RoomRow, byUser: number) => {
-      const now = Date.now();
-      closeRoom.run(now, now, room.id);
-      log(room.id, byUser, 'info', `Acara diselesaikan oleh ${nameOf(byUser)}`, now);
-    }),
-
-    /** Joins once; joining again only reports the position. */
-    join: db.transaction((room: RoomRow, userId: number, position: LatLng | null): boolean => {
-      const now = Date.now();
-      const existing = participantStmt.get(room.id, userId) as ParticipantState | undefined;
-      if (!existing) {
-        insertParticipant.run(room.id, userId, now);
-        log(room.id, userId, 'join', `${nameOf(userId)} bergabung ke acara`, now);
-      }
-      if (position) {
-        if (room.room_type === 'bergerak' && room.creator_id === userId) carryCentre(room, position, now);
-        else applyPosition(room, userId, existing?.is_within_radius ?? null, position, now);
-      }
-      return !existing;
-    }),
-
-    leave: db.transaction((room: RoomRow, userId: number) => {
-      const now = Date.now();
-      deleteParticipant.run(room.id, userId);
-      log(room.id, userId, 'leave', `${nameOf(userId)} meninggalkan acara`, now);
-    }),
-
-    /** A participant's position report for a live room. */
-    ping: db.transaction((room: RoomRow, userId: number, position: LatLng) => {
-      const now = Date.now();
-      if (room.room_type === 'bergerak' && room.creator_id === userId) {
-        carryCentre(room, position, now);
-        return;
-      }
-      const current = participantStmt.get(room.id, userId) as ParticipantState;
-      applyPosition(room, userId, current.is_within_radius, position, now);
-    }),
-
-    /** Every accepted position report of a user moves the live moving rooms that user created. */
-    creatorMoved: db.transaction((userId: number, position: LatLng) => {
-      const now = Date.now();
-      for (const room of movingRoomsOf.all(userId) as RoomRow[]) carryCentre(room, position, now);
-    }),
-
-    list: (me: number) =>
-      (listStmt.all({ me }) as Record<string, unknown>[]).map((row) => presentRoom(row)),
-
-    detail: (id: number, me: number) => {
-      const row = detailStmt.get({ id, me }) as Record<string, unknown> | undefined;
-      if (!row) return null;
-      const participants = (participantsStmt.all(id) as Record<string, unknown>[]).map((p) => ({
-        ...p,
-        joined_at: timeText(p.joined_at as number),
-        last_ping_at: timeText(p.last_ping_at as number | null),
-      }));
-      const logs = (logsOfRoom.all(id) as Record<string, unknown>[]).map((l) => ({
-        ...l,
-        created_at: timeText(l.created_at as number),
-      }));
-      return { room: presentRoom(row), participants, logs, is_joined: row.is_joined === 1 };
-    },
+    room: presentRoom(row),
+    participants: participants.map((p) => ({ ...p, joined_at: timeText(p.joined_at as number), last_ping_at: timeText(p.last_ping_at as number | null) })),
+    logs: logs.map((l) => ({ ...l, created_at: timeText(l.created_at as number) })),
+    is_joined: row.is_joined === 1,
   };
 }

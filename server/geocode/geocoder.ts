@@ -1,8 +1,12 @@
+import type { Database } from '../database';
+import { findCachedPlace, rememberPlace, takeTurn, touchCachedPlace } from './repository';
+
 // Reverse geocoding for the map pages, in front of one Nominatim-protocol
 // service. Positions are rounded to 4 decimals (about 11 m) before anything
-// else: that is the cache key and all the service ever sees. The service is
-// asked at most once per interval for the whole backend; a caller waits a
-// bounded time and is answered without the service when it is slow or down.
+// else: that is the cache key and all the service ever sees. The cache lives
+// in the database, and the service is asked at most once per interval by all
+// the backend processes together, each taking its turn there; a caller waits
+// a bounded time and is answered without the service when it is slow or down.
 
 export interface Place {
   display_name: string;
@@ -36,7 +40,7 @@ export interface RoundedPosition {
 
 export interface Geocoder {
   /** The address the backend holds for this position: a place, null for "none there", undefined when unknown. */
-  cached(lat: number, lon: number): Place | null | undefined;
+  cached(lat: number, lon: number): Promise<Place | null | undefined>;
   lookup(lat: number, lon: number): Promise<Lookup>;
   close(): void;
 }
@@ -86,31 +90,53 @@ export function readPlace(body: unknown): Place | null | undefined {
   return { display_name, address };
 }
 
-export function createGeocoder(opts: GeocoderOptions): Geocoder {
-  const cache = new Map<string, Place | null>();
+/**
+ * Reads what the cache holds: null for "no address there", a place when the
+ * text is one, undefined for anything else (asked again and overwritten).
+ */
+export function readCachedPlace(text: string | null): Place | null | undefined {
+  if (text === null) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return readPlace(body) ?? undefined;
+}
+
+export function createGeocoder(db: Database, opts: GeocoderOptions): Geocoder {
   const inFlight = new Map<string, Promise<Lookup>>();
   const waiting = new Map<ReturnType<typeof setTimeout>, () => void>();
   const closing = new AbortController();
-  let lastStart = Number.NEGATIVE_INFINITY;
 
-  function remember(key: string, value: Place | null): void {
-    if (opts.cacheSize === 0) return;
-    cache.delete(key);
-    cache.set(key, value);
-    if (cache.size > opts.cacheSize) cache.delete(cache.keys().next().value as string);
+  async function remember(key: string, value: Place | null): Promise<void> {
+    if (opts.cacheSize === 0 || closing.signal.aborted) return;
+    try {
+      await rememberPlace(db, key, value === null ? null : JSON.stringify(value), Date.now(), opts.cacheSize);
+    } catch (err) {
+      // The caller still gets the answer; the position is asked again next time.
+      opts.log?.warn({ err: String(err) }, 'geocoding cache not written');
+    }
   }
 
-  function recall(key: string): Place | null | undefined {
-    if (!cache.has(key)) return undefined;
-    const value = cache.get(key) as Place | null;
-    // Recently used entries stay longest.
-    cache.delete(key);
-    cache.set(key, value);
+  async function recall(key: string): Promise<Place | null | undefined> {
+    const row = await findCachedPlace(db, key);
+    if (!row) return undefined;
+    const value = readCachedPlace(row.place);
+    if (value === undefined) return undefined;
+    try {
+      // Recently used entries stay longest.
+      await touchCachedPlace(db, key, Date.now());
+    } catch (err) {
+      opts.log?.warn({ err: String(err) }, 'geocoding cache use not recorded');
+    }
     return value;
   }
 
   async function ask(pos: RoundedPosition): Promise<Lookup> {
     const url = `${opts.upstream}/reverse?format=json&lat=${pos.lat}&lon=${pos.lon}&zoom=18&addressdetails=1`;
+    let place: Place | null | undefined;
     try {
       const res = await fetch(url, {
         headers: { 'User-Agent': opts.userAgent, 'Accept-Language': 'id', Accept: 'application/json' },
@@ -122,30 +148,51 @@ export function createGeocoder(opts: GeocoderOptions): Geocoder {
         opts.log?.warn({ status: res.status }, 'geocoding service refused a lookup');
         return UNAVAILABLE;
       }
-      const place = readPlace(JSON.parse(text));
-      if (place === undefined) return UNAVAILABLE;
-      remember(pos.key, place);
-      return place ? { kind: 'found', place } : NONE;
+      place = readPlace(JSON.parse(text));
     } catch (err) {
       if (!closing.signal.aborted) opts.log?.warn({ err: String(err) }, 'geocoding service unreachable');
       return UNAVAILABLE;
     }
+    if (place === undefined) return UNAVAILABLE;
+    // Kept before anyone is answered: once one caller has it, every process finds it.
+    await remember(pos.key, place);
+    return place ? { kind: 'found', place } : NONE;
   }
 
-  /** Books the next free slot; null when it lies beyond what a caller waits. */
-  function schedule(pos: RoundedPosition): Promise<Lookup> | null {
-    if (closing.signal.aborted) return null;
-    const now = Date.now();
-    const start = Math.max(now, lastStart + opts.intervalMs);
-    if (start - now >= opts.timeoutMs) return null;
-    lastStart = start;
-    const job = new Promise<Lookup>((resolve) => {
+  /** Resolves true after `ms`, or false as soon as the geocoder closes. */
+  function sleep(ms: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         waiting.delete(timer);
-        resolve(ask(pos));
-      }, start - now);
-      waiting.set(timer, () => resolve(UNAVAILABLE));
-    }).finally(() => inFlight.delete(pos.key));
+        resolve(true);
+      }, ms);
+      waiting.set(timer, () => resolve(false));
+    });
+  }
+
+  /** Asks the service in this process's next turn, unless that lies beyond what a caller waits. */
+  async function askInTurn(pos: RoundedPosition): Promise<Lookup> {
+    if (closing.signal.aborted) return UNAVAILABLE;
+    if (opts.intervalMs > 0) {
+      const now = Date.now();
+      let start: number | null;
+      try {
+        start = await takeTurn(db, now, opts.intervalMs, now + opts.timeoutMs);
+      } catch (err) {
+        // Without a turn the interval cannot be kept: the service is not asked.
+        opts.log?.warn({ err: String(err) }, 'geocoding turn not taken');
+        return UNAVAILABLE;
+      }
+      if (start === null) return UNAVAILABLE;
+      const wait = start - Date.now();
+      if (wait > 0 && !(await sleep(wait))) return UNAVAILABLE;
+    }
+    return ask(pos);
+  }
+
+  /** Callers in this process asking for the same new position share one request. */
+  function schedule(pos: RoundedPosition): Promise<Lookup> {
+    const job = askInTurn(pos).finally(() => inFlight.delete(pos.key));
     inFlight.set(pos.key, job);
     return job;
   }
@@ -164,10 +211,9 @@ export function createGeocoder(opts: GeocoderOptions): Geocoder {
     },
     async lookup(lat, lon) {
       const pos = roundPosition(lat, lon);
-      const known = recall(pos.key);
+      const known = await recall(pos.key);
       if (known !== undefined) return known ? { kind: 'found', place: known } : NONE;
-      const job = inFlight.get(pos.key) ?? schedule(pos);
-      return job ? waitAtMost(job, opts.timeoutMs) : UNAVAILABLE;
+      return waitAtMost(inFlight.get(pos.key) ?? schedule(pos), opts.timeoutMs);
     },
     close() {
       closing.abort();

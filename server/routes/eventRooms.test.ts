@@ -210,6 +210,23 @@ describe('moving rooms', () => {
   });
 });
 
+describe('requests at the same moment', () => {
+  it.each<[string, () => User[], string, RegExp]>([
+    ['two closes', () => [komandan, piket], 'close', /^Acara diselesaikan/],
+    ['two joins of one user', () => [soldier, soldier], 'join', /bergabung ke acara$/],
+  ])('%s: the room changes once and the second is answered as it stands then', async (_name, who, path, logged) => {
+    const id = await create(komandan);
+    const answers = await Promise.all(who().map((u) => call(u, path, { room_id: id })));
+    const byStatus = answers.map((a) => `${a.status} ${String((a.body as Body).message ?? (a.body as Body).error)}`).sort();
+    expect(byStatus).toEqual(
+      path === 'close'
+        ? ['200 Room acara telah ditutup', '409 Acara sudah selesai']
+        : ['200 Anda sudah tergabung dalam acara ini', '200 Berhasil bergabung ke acara'],
+    );
+    expect((await detail(komandan, id)).logs.filter((l) => logged.test(String(l.message)))).toHaveLength(1);
+  });
+});
+
 describe('editing and closing', () => {
   it.each<[string, () => User, number]>([
     ['the creator', () => piket, 200],

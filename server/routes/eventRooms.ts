@@ -1,11 +1,24 @@
-import type { FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
 import { ROOM_TYPES, type EventRoomInput, type RoomType } from '../../protocol';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
 import { Body, IdField, IdText, Nullable, TextField, Type, trimmedText } from '../schema';
 import { parsePosition, type LatLng } from '../eventRooms/geofence';
-import { eventRoomRepository, LIVE } from '../eventRooms/repository';
+import type { Queryable } from '../database';
+import {
+  closeRoom,
+  createRoom,
+  creatorMoved,
+  inRoom,
+  isParticipant,
+  joinRoom,
+  leaveRoom,
+  listRooms,
+  LIVE,
+  pingRoom,
+  roomDetail,
+  updateRoom,
+} from '../eventRooms/repository';
 import type { RoomRow } from '../eventRooms/repository';
 
 const CLOSED_TEXT = 'Acara sudah selesai';
@@ -64,6 +77,24 @@ function requiredPosition(body: { latitude?: number | null; longitude?: number |
   return position;
 }
 
+function existingRoom(room: RoomRow | undefined): RoomRow {
+  if (!room) throw new HttpError(404, 'Acara tidak ditemukan');
+  return room;
+}
+
+function liveRoom(room: RoomRow | undefined): RoomRow {
+  const found = existingRoom(room);
+  if (found.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
+  return found;
+}
+
+/** A live room the user takes part in. */
+async function joinedRoom(tx: Queryable, room: RoomRow | undefined, userId: number): Promise<RoomRow> {
+  const live = liveRoom(room);
+  if (!(await isParticipant(tx, live.id, userId))) throw new HttpError(403, 'Anda belum tergabung dalam acara ini');
+  return live;
+}
+
 /** A position that may be left out as a pair (joining without a fix). */
 function optionalPosition(body: { latitude?: number | null; longitude?: number | null }): LatLng | null {
   if ((body.latitude ?? null) === null && (body.longitude ?? null) === null) return null;
@@ -71,43 +102,20 @@ function optionalPosition(body: { latitude?: number | null; longitude?: number |
 }
 
 const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
-  const repo = eventRoomRepository(app.db);
+  const db = app.db;
   const maxRadius = app.settings.roomRadiusMaxMeters;
 
-  app.positionHooks.push((userId, latitude, longitude) => {
-    repo.creatorMoved(userId, { latitude, longitude });
-  });
-
-  const roomOf = (id: number): RoomRow => {
-    const room = repo.room(id);
-    if (!room) throw new HttpError(404, 'Acara tidak ditemukan');
-    return room;
-  };
-
-  const liveRoomOf = (id: number): RoomRow => {
-    const room = roomOf(id);
-    if (room.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
-    return room;
-  };
-
-  /** A live room the asking user takes part in. */
-  const joinedRoomOf = (request: FastifyRequest, id: number): RoomRow => {
-    const room = liveRoomOf(id);
-    if (!repo.isParticipant(room.id, request.user.id)) {
-      throw new HttpError(403, 'Anda belum tergabung dalam acara ini');
-    }
-    return room;
-  };
+  app.positionHooks.push((userId, latitude, longitude) => creatorMoved(db, userId, { latitude, longitude }));
 
   app.get('/event_rooms', async (request) => ({
-    rooms: repo.list(request.user.id),
+    rooms: await listRooms(db, request.user.id),
   }));
 
   app.get(
     '/event_rooms/detail',
     { schema: { querystring: Type.Object({ id: IdText('id') }, { errorMessage: { required: { id: 'id tidak valid' } } }) } },
     async (request) => {
-      const detail = repo.detail(Number(request.query.id), request.user.id);
+      const detail = await roomDetail(db, Number(request.query.id), request.user.id);
       if (!detail) throw new HttpError(404, 'Acara tidak ditemukan');
       return detail;
     },
@@ -115,38 +123,38 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: roomBody(maxRadius, {}) } }, async (request) => {
     const input = roomInput(request.body);
-    const roomId = repo.create(request.user.id, input);
+    const roomId = await createRoom(db, request.user.id, input);
     return { message: 'Room acara berhasil dibuat', room_id: roomId };
   });
 
   app.post('/event_rooms/update', { schema: { body: roomBody(maxRadius, roomId) } }, async (request) => {
     const body = request.body;
-    const room = roomOf(body.room_id);
-    const editor =
-      room.creator_id === request.user.id || (ROOM_EDITOR_ROLES as readonly string[]).includes(request.user.role);
-    if (!editor) throw new HttpError(403, 'Hanya pembuat acara, Komandan atau Wadan yang dapat mengubah acara');
-    if (room.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
-    repo.update(room, roomInput(body), request.user.id);
+    const user = request.user;
+    await inRoom(db, body.room_id, async (tx, found) => {
+      const room = existingRoom(found);
+      const editor = room.creator_id === user.id || (ROOM_EDITOR_ROLES as readonly string[]).includes(user.role);
+      if (!editor) throw new HttpError(403, 'Hanya pembuat acara, Komandan atau Wadan yang dapat mengubah acara');
+      if (room.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
+      await updateRoom(tx, room, roomInput(body), user.id);
+    });
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
 
   app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
-    const room = liveRoomOf(request.body.room_id);
-    repo.close(room, request.user.id);
+    await inRoom(db, request.body.room_id, (tx, found) => closeRoom(tx, liveRoom(found), request.user.id));
     return { message: 'Room acara telah ditutup' };
   });
 
   app.post('/event_rooms/join', { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
     const body = request.body;
     const position = optionalPosition(body);
-    const room = liveRoomOf(body.room_id);
-    const joined = repo.join(room, request.user.id, position);
+    const joined = await inRoom(db, body.room_id, (tx, found) => joinRoom(tx, liveRoom(found), request.user.id, position));
     return { message: joined ? 'Berhasil bergabung ke acara' : 'Anda sudah tergabung dalam acara ini' };
   });
 
   app.post('/event_rooms/leave', { schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
-    const room = joinedRoomOf(request, request.body.room_id);
-    repo.leave(room, request.user.id);
+    const userId = request.user.id;
+    await inRoom(db, request.body.room_id, async (tx, found) => leaveRoom(tx, await joinedRoom(tx, found, userId), userId));
     return { message: 'Anda telah keluar dari acara' };
   });
 
@@ -155,8 +163,8 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     app.post(path, { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
       const body = request.body;
       const position = requiredPosition(body);
-      const room = joinedRoomOf(request, body.room_id);
-      repo.ping(room, request.user.id, position);
+      const userId = request.user.id;
+      await inRoom(db, body.room_id, async (tx, found) => pingRoom(tx, await joinedRoom(tx, found, userId), userId, position));
       return { message: 'Lokasi diterima' };
     });
   }

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTestServer, type TestServer } from '../test/helper';
+import { createGeocoder, roundPosition, userAgentFor, type Geocoder } from '../geocode/geocoder';
+import { openTestDatabase } from '../test/database';
+import { startTestServer, waitUntil, type TestServer } from '../test/helper';
 
 // The geocoding service against a local stand-in for the upstream service.
 
@@ -133,8 +135,8 @@ it('spaces upstream requests by the interval and answers 503 at once when the qu
   const positions = ['-6.1001', '-6.1002', '-6.1003', '-6.1004', '-6.1005'];
   const results = await Promise.all(positions.map((lat) => reverse(lat, '106.8')));
   // Slots at 0, 400, 800 and 1200 ms fit into the 1500 ms a caller waits; the fifth would start at 1600 ms.
-  expect(results.map((r) => r.status)).toEqual([200, 200, 200, 200, 503]);
-  expect(results[4].body).toEqual({ error: 'Layanan alamat sedang tidak tersedia, coba lagi nanti' });
+  expect(results.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 503]);
+  expect(results.find((r) => r.status === 503)?.body).toEqual({ error: 'Layanan alamat sedang tidak tersedia, coba lagi nanti' });
   expect(up.seen).toHaveLength(4);
   for (let i = 1; i < up.seen.length; i++) {
     expect(up.seen[i].at - up.seen[i - 1].at).toBeGreaterThanOrEqual(INTERVAL - 20);
@@ -192,4 +194,79 @@ it.each([
   expect(res.status).toBe(400);
   expect((res.body as { error: string }).error).toContain(text);
   expect(up.seen).toHaveLength(0);
+});
+
+describe('with other backend processes on the same database', () => {
+  let corrupted = 0;
+  // Another process's geocoder: its own memory, the same database.
+  const other = (): Geocoder =>
+    createGeocoder(s.db, { upstream: up.url, userAgent: userAgentFor('ops@yonif712.example'), intervalMs: INTERVAL, timeoutMs: TIMEOUT, cacheSize: 1000 });
+
+  it('answers from the address another process fetched, without asking upstream', async () => {
+    const geocoder = other();
+    try {
+      expect(await geocoder.lookup(-6.7001, 106.8)).toEqual({ kind: 'found', place: expect.objectContaining({ display_name: BANDUNG.display_name }) });
+      expect((await reverse('-6.7001', '106.8')).status).toBe(200);
+      expect((await client('-6.7001', '106.8')).status).toBe(200);
+      expect(up.seen).toHaveLength(1);
+    } finally {
+      geocoder.close();
+    }
+  });
+
+  it('keeps the interval between upstream requests across the processes together', async () => {
+    const geocoder = other();
+    try {
+      await pause(INTERVAL);
+      const [here, there] = await Promise.all([
+        Promise.all([reverse('-6.8001', '106.8'), reverse('-6.8002', '106.8')]),
+        Promise.all([geocoder.lookup(-6.8003, 106.8), geocoder.lookup(-6.8004, 106.8)]),
+      ]);
+      expect(here.map((r) => r.status)).toEqual([200, 200]);
+      expect(there.map((l) => l.kind)).toEqual(['found', 'found']);
+      const times = up.seen.map((seen) => seen.at).sort((a, b) => a - b);
+      expect(times).toHaveLength(4);
+      for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(INTERVAL - 20);
+    } finally {
+      geocoder.close();
+    }
+  });
+
+  it.each([
+    ['broken JSON', '{"display_name": "Jalan'],
+    ['JSON null', 'null'],
+    ['a list', '["Jalan Merdeka"]'],
+    ['a place without any text', '{"display_name": 5, "address": {"road": 7}}'],
+  ])('does not trust a cached entry holding %s: asks upstream again and replaces it', async (_what, text) => {
+    const lat = (-6.6 - ++corrupted / 10000).toFixed(4);
+    expect((await reverse(lat, '106.8')).status).toBe(200);
+    await s.db.run('UPDATE geocode_cache SET place = ? WHERE cache_key = ?', [text, roundPosition(Number(lat), 106.8).key]);
+    expect((await client(lat, '106.8')).status).toBe(404);
+    expect((await reverse(lat, '106.8')).body).toMatchObject({ display_name: BANDUNG.display_name });
+    expect((await reverse(lat, '106.8')).status).toBe(200);
+    expect(up.seen).toHaveLength(2);
+  });
+});
+
+it('keeps at most the configured number of addresses, dropping the least recently used', async () => {
+  const own = await openTestDatabase();
+  const geocoder = createGeocoder(own.db, { upstream: up.url, userAgent: userAgentFor(''), intervalMs: 0, timeoutMs: TIMEOUT, cacheSize: 2 });
+  // Each step on a later millisecond than the one before, so the order of use is plain.
+  const step = async <T,>(work: () => Promise<T>): Promise<T> => {
+    const before = Date.now();
+    await waitUntil(() => Date.now() > before, 'the clock to move on');
+    return work();
+  };
+  try {
+    for (const lat of [-1.0001, -1.0002, -1.0001, -1.0003]) await step(() => geocoder.lookup(lat, 100));
+    // -1.0002 was used least recently when -1.0003 came in.
+    expect(up.seen.map((seen) => seen.url.searchParams.get('lat'))).toEqual(['-1.0001', '-1.0002', '-1.0003']);
+    expect(await geocoder.cached(-1.0002, 100)).toBeUndefined();
+    expect(await geocoder.cached(-1.0001, 100)).toMatchObject({ display_name: BANDUNG.display_name });
+    expect(await geocoder.cached(-1.0003, 100)).toMatchObject({ display_name: BANDUNG.display_name });
+    expect(await own.db.get('SELECT COUNT(*) AS n FROM geocode_cache')).toEqual({ n: 2 });
+  } finally {
+    geocoder.close();
+    await own.close();
+  }
 });

@@ -42,7 +42,7 @@ export function bigDataCloudForm(place: Place, pos: RoundedPosition) {
 
 const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
-  const geocoder = createGeocoder({
+  const geocoder = createGeocoder(app.db, {
     upstream: s.geocodeUpstream,
     userAgent: userAgentFor(s.geocodeContact),
     intervalMs: s.geocodeIntervalMs,
@@ -78,7 +78,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const pos = position(request.query.latitude, request.query.longitude, ['latitude', 'longitude']);
-      const place = geocoder.cached(pos.latitude, pos.longitude);
+      const place = await geocoder.cached(pos.latitude, pos.longitude);
       if (!place) return reply.status(404).send({ error: place === null ? NOT_FOUND_TEXT : NOT_CACHED_TEXT });
       return bigDataCloudForm(place, pos);
     },

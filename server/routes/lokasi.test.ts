@@ -1,6 +1,7 @@
+import type { Database, SqlValue } from '../database';
 import { startTestServer, type TestServer } from '../test/helper';
 import { wallClockUtc7 } from '../time';
-import { positionWriter } from './lokasi.repo';
+import { positionWriter } from '../lokasi/repository';
 
 let s: TestServer;
 let n = 0;
@@ -20,7 +21,7 @@ describe('/lokasi', () => {
     expect((await s.request('POST', '/api/lokasi', { token: a.token, body: { latitude: -6.1, longitude: 106.8 } })).status).toBe(200);
     await s.request('POST', '/api/lokasi', { token: a.token, body: { latitude: -6.2, longitude: 106.9 } });
     await s.request('POST', '/api/lokasi', { token: b.token, body: { latitude: 90, longitude: -180 } });
-    s.db.prepare('UPDATE locations SET updated_at = ? WHERE user_id = ?').run(Date.UTC(2026, 7, 5, 0, 5, 9), b.id);
+    await s.db.run('UPDATE locations SET updated_at = ? WHERE user_id = ?', [Date.UTC(2026, 7, 5, 0, 5, 9), b.id]);
 
     const res = await s.request('GET', '/api/lokasi/all', { token: cmd.token });
     expect(res.status).toBe(200);
@@ -47,7 +48,7 @@ describe('/lokasi', () => {
     const res = await s.request('POST', '/api/lokasi', { token: u.token, body });
     expect(res.status).toBe(400);
     expect((res.body as { error: string }).error).toMatch(/^Data tidak valid/);
-    expect(s.db.prepare('SELECT COUNT(*) FROM locations WHERE user_id = ?').pluck().get(u.id)).toBe(0);
+    expect(await s.db.get('SELECT COUNT(*) AS n FROM locations WHERE user_id = ?', [u.id])).toEqual({ n: 0 });
   });
 
   it('calls every position hook after storing, and a failing hook does not fail the report', async () => {
@@ -74,59 +75,90 @@ describe('group commit of positions', () => {
       users.map((u, i) => s.request('POST', '/api/lokasi', { token: u.token, body: { latitude: i, longitude: -i } })),
     );
     expect(answers.map((a) => a.status)).toEqual(users.map(() => 200));
-    const rows = s.db.prepare('SELECT user_id, latitude FROM locations WHERE user_id IN (' + users.map((u) => u.id).join(',') + ')').all();
+    const rows = await s.db.all('SELECT user_id, latitude FROM locations WHERE user_id IN (' + users.map((u) => u.id).join(',') + ')');
     expect(rows).toHaveLength(30);
   });
 
   it('fails only the row that cannot be written, the rest of its batch is committed', async () => {
     const { store } = positionWriter(s.db, { maxWaitMs: 5, maxBatch: 100 });
     const a = await s.createUser({ nrp: 'GC-a' });
-    const results = await Promise.allSettled([store(a.id, 1, 1), store(999999, 2, 2), store(a.id, 3, 3)]);
-    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    expect(s.db.prepare('SELECT latitude FROM locations WHERE user_id = ?').pluck().get(a.id)).toBe(3);
+    const results = await Promise.allSettled([store(a.id, 1, 1), store(999999, 2, 2), store(a.id, 3, 3), store(999999, 4, 4)]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
+    expect(await latitudeOf(a.id)).toBe(3);
   });
 
-  const latitudeOf = (userId: number) => s.db.prepare('SELECT latitude FROM locations WHERE user_id = ?').pluck().get(userId);
+  it('writes batches one after another, so a user\u2019s newest report wins', async () => {
+    const { store } = positionWriter(s.db, { maxWaitMs: 1000, maxBatch: 1 });
+    const u = await s.createUser({ nrp: 'GC-order' });
+    await Promise.all([1, 2, 3, 4, 5].map((lat) => store(u.id, lat, 0)));
+    expect(await latitudeOf(u.id)).toBe(5);
+  });
+
+  const latitudeOf = async (userId: number) =>
+    (await s.db.get<{ latitude: number }>('SELECT latitude FROM locations WHERE user_id = ?', [userId]))?.latitude;
   const blockFor = (ms: number) => {
     const until = performance.now() + ms;
     while (performance.now() < until) {
       // the event loop is busy: no timer, no I/O callback runs meanwhile
     }
   };
+  /** The test database, counting what is sent to it: a write that has begun is seen at once, before any answer. */
+  const watched = () => {
+    const calls = { n: 0 };
+    const count = () => {
+      calls.n += 1;
+    };
+    const db: Database = {
+      engine: s.db.engine,
+      notifications: s.db.notifications,
+      all: <T,>(sql: string, params?: readonly SqlValue[]) => (count(), s.db.all<T>(sql, params)),
+      get: <T,>(sql: string, params?: readonly SqlValue[]) => (count(), s.db.get<T>(sql, params)),
+      run: (sql, params) => (count(), s.db.run(sql, params)),
+      exec: (sql) => (count(), s.db.exec(sql)),
+      transaction: (fn) => (count(), s.db.transaction(fn)),
+      close: () => s.db.close(),
+    };
+    return { db, calls };
+  };
 
-  it('writes a batch as soon as it is full, without waiting for the timer or a turn of the event loop', async () => {
-    const { store } = positionWriter(s.db, { maxWaitMs: 60_000, maxBatch: 3 });
+  it('writes a batch as soon as it is full, as one write, without waiting for the timer or a turn of the event loop', async () => {
+    const { db, calls } = watched();
+    const { store } = positionWriter(db, { maxWaitMs: 60_000, maxBatch: 3 });
     const users = await Promise.all([1, 2, 3].map((i) => s.createUser({ nrp: `GC-full-${i}` })));
     const stored = users.map((u, i) => store(u.id, 10 + i, 0));
-    expect(users.map((u) => latitudeOf(u.id))).toEqual([10, 11, 12]);
+    expect(calls.n).toBe(1);
     await Promise.all(stored);
+    expect(await Promise.all(users.map((u) => latitudeOf(u.id)))).toEqual([10, 11, 12]);
   });
 
   it.each(['the next report arrives', 'any other request comes in'])(
     'writes a report that has waited its time when %s, however busy the event loop',
     async (trigger) => {
-      const writer = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
+      const { db, calls } = watched();
+      const writer = positionWriter(db, { maxWaitMs: 20, maxBatch: 1000 });
       const [a, b] = await Promise.all([s.createUser({ nrp: `GC-late-a-${trigger}` }), s.createUser({ nrp: `GC-late-b-${trigger}` })]);
       const first = writer.store(a.id, 21, 0);
       writer.flushIfDue();
-      expect(latitudeOf(a.id)).toBeUndefined();
+      expect(calls.n).toBe(0);
       blockFor(30);
       const second = trigger === 'the next report arrives' ? writer.store(b.id, 22, 0) : null;
       if (!second) writer.flushIfDue();
-      expect(latitudeOf(a.id)).toBe(21);
-      if (second) expect(latitudeOf(b.id)).toBe(22);
+      expect(calls.n).toBe(1);
       await Promise.all([first, second]);
+      expect(await latitudeOf(a.id)).toBe(21);
+      if (second) expect(await latitudeOf(b.id)).toBe(22);
     },
   );
 
   it('writes a lone report after the short wait', async () => {
-    const { store } = positionWriter(s.db, { maxWaitMs: 20, maxBatch: 1000 });
+    const { db, calls } = watched();
+    const { store } = positionWriter(db, { maxWaitMs: 20, maxBatch: 1000 });
     const u = await s.createUser({ nrp: 'GC-lone' });
     const started = performance.now();
     const stored = store(u.id, 23, 0);
-    expect(latitudeOf(u.id)).toBeUndefined();
+    expect(calls.n).toBe(0);
     await stored;
-    expect(latitudeOf(u.id)).toBe(23);
+    expect(await latitudeOf(u.id)).toBe(23);
     expect(performance.now() - started).toBeGreaterThanOrEqual(15);
   });
 });

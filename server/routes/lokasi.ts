@@ -4,7 +4,8 @@ import { COMMAND_ROLES } from '../roles';
 import { wallClockUtc7 } from '../time';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
-import { positionWriter } from './lokasi.repo';
+import { isForeignKeyViolation } from '../database/errors';
+import { allPositions, positionWriter } from '../lokasi/repository';
 
 const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const writer = positionWriter(app.db, { maxWaitMs: app.settings.lokasiCommitMs, maxBatch: app.settings.lokasiCommitBatch });
@@ -14,7 +15,6 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onClose', async () => {
     app.server.off('request', check);
   });
-  const all = app.db.prepare('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id').raw();
 
   app.post(
     '/lokasi',
@@ -32,12 +32,13 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       try {
         await writer.store(userId, latitude, longitude);
       } catch (err) {
-        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') throw new HttpError(401, UNAUTHORIZED_TEXT);
+        // The account was deleted while its report waited for its batch.
+        if (isForeignKeyViolation(err)) throw new HttpError(401, UNAUTHORIZED_TEXT);
         throw err;
       }
       for (const hook of app.positionHooks) {
         try {
-          hook(userId, latitude, longitude);
+          await hook(userId, latitude, longitude);
         } catch (err) {
           request.log.error({ err }, 'position hook failed');
         }
@@ -50,12 +51,12 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // updated_at against server_now in that zone.
   app.get('/lokasi/all', { config: { roles: COMMAND_ROLES } }, async () => {
     const server_now = wallClockUtc7();
-    const rows = all.all() as [number, number, number, number][];
-    return rows.map(([user_id, latitude, longitude, at]) => ({
-      user_id,
-      latitude,
-      longitude,
-      updated_at: wallClockUtc7(new Date(at)),
+    const rows = await allPositions(app.db);
+    return rows.map((row) => ({
+      user_id: row.user_id,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      updated_at: wallClockUtc7(new Date(row.updated_at)),
       server_now,
     }));
   });
