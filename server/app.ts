@@ -29,10 +29,10 @@ import geocodeRoutes from './routes/geocode';
 
 /**
  * Called after every accepted position report (POST /lokasi), after it is
- * stored. Hooks run in order; one that throws is logged and does not fail
- * the report nor stop the others.
+ * stored. Hooks run in order, each awaited before the report is answered;
+ * one that throws is logged and does not fail the report nor stop the others.
  */
-export type PositionHook = (userId: number, latitude: number, longitude: number) => void;
+export type PositionHook = (userId: number, latitude: number, longitude: number) => void | Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -65,7 +65,7 @@ export interface Settings {
   geocodeIntervalMs: number;
   /** How long an address request waits for that service before it is answered without it. */
   geocodeTimeoutMs: number;
-  /** Positions (rounded to 4 decimals) whose address is kept in memory. */
+  /** Positions (rounded to 4 decimals) whose address is kept in the database (`geocode_cache`, shared by the backend processes); the least recently used go first. */
   geocodeCacheSize: number;
 }
 

@@ -1,6 +1,6 @@
 import { RADIUS_LOG_TYPES, ROOM_STATUS, type EventRoomInput } from '../../protocol';
 import type { Database, Queryable } from '../database';
-import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/people';
+import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
 import { evaluatePosition, transitionLog } from './geofence';
 import type { LatLng, RadiusState } from './geofence';

@@ -56,7 +56,9 @@ describe('/lokasi', () => {
     s.app.positionHooks.push(() => {
       throw new Error('boom');
     });
-    s.app.positionHooks.push((id, lat, lng) => seen.push([id, lat, lng]));
+    s.app.positionHooks.push((id, lat, lng) => {
+      seen.push([id, lat, lng]);
+    });
     try {
       const u = await s.createUser({ nrp: 'L-H' });
       const res = await s.request('POST', '/api/lokasi', { token: u.token, body: { latitude: 1.5, longitude: 2.5 } });
