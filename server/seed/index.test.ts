@@ -2,7 +2,8 @@ import { accountCount } from '../accounts/repository';
 import { openDatabase, type Database } from '../database';
 import pg from 'pg';
 import { onEngines, openTestDatabase, TEST_DATABASE_URL, urlWithSchema, type TestDatabase } from '../test/database';
-import { demoPeople, SEED_LOCK, seedDemo } from '.';
+import { demoPeople, seedDemo } from '.';
+import { SEED_LOCK } from './repository';
 
 // Cheap hashes: the test is about what lands in the database.
 const OPTIONS = { passwordCost: 1024 };

@@ -3,14 +3,12 @@ import type { Settings } from '../settings';
 import { accountCount } from '../accounts/repository';
 import { DEFAULT_COST, hashPassword } from '../passwords';
 import { DEMO_ACCOUNTS } from './accounts';
-import { insertRows, seedOperations } from './operations';
+import { seedOperations } from './operations';
+import { insertRows, takeSeedTurn } from './repository';
 import { COMPANIES, PROFILE_FIELDS } from '../../protocol';
 import { BASE, FIRST_NAMES, GLOBAL_CHAT, LAST_NAMES, POSTS, RANKS, UNIT } from './data';
 
 export const SEED_SOLDIERS = 500;
-
-// Held while PostgreSQL seeds, so processes starting together on a fresh database seed it once.
-export const SEED_LOCK = 7_300_419;
 
 /** A small deterministic generator, so every fresh demo database looks the same. */
 function prng(seed: number): () => number {
@@ -76,7 +74,7 @@ export async function seedDemo(
   const people = demoPeople();
   const hashes = await hashAll(settings.seedPassword, people.length, passwordCost);
   return db.transaction(async (tx) => {
-    if (db.engine === 'postgres') await tx.exec(`SELECT pg_advisory_xact_lock(${SEED_LOCK})`);
+    await takeSeedTurn(tx, db.engine);
     if ((await accountCount(tx)) > 0) return false;
     await seedPeople(tx, people, hashes, Date.now());
     return true;

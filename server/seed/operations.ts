@@ -1,5 +1,6 @@
 import { ROOM_STATUS, type RoomType } from '../../protocol';
 import type { Queryable, SqlValue } from '../database';
+import { insertRows } from './repository';
 import { evaluatePosition, transitionLog } from '../eventRooms/geofence';
 import type { LatLng } from '../eventRooms/geofence';
 import { currentPeriode } from '../kemampuan/periode';
@@ -17,33 +18,6 @@ function generator(seed: number): () => number {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
     return state / 4294967296;
   };
-}
-
-// Parameters per statement of a batch: well within both engines' limits.
-const BATCH_PARAMS = 5000;
-
-/**
- * Inserts the rows in as few statements as the parameter limit allows, in
- * their order; with `returning`, gives back those columns of every row.
- */
-export async function insertRows<T = unknown>(
-  db: Queryable,
-  table: string,
-  columns: readonly string[],
-  rows: readonly (readonly SqlValue[])[],
-  returning?: string,
-): Promise<T[]> {
-  const per = Math.max(1, Math.floor(BATCH_PARAMS / columns.length));
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  const out: T[] = [];
-  for (let i = 0; i < rows.length; i += per) {
-    const chunk = rows.slice(i, i + per);
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}`;
-    const params = chunk.flat();
-    if (returning) out.push(...(await db.all<T>(`${sql} RETURNING ${returning}`, params)));
-    else await db.run(sql, params);
-  }
-  return out;
 }
 
 function previousPeriode(periode: string): string {
