@@ -39,7 +39,8 @@ describe('the demo seed', () => {
   });
 
   it('leaves the database untouched when any part fails', async () => {
-    await fresh.db.exec('DROP TABLE event_room_logs');
+    // The event rooms come last; without their table the seed fails near its end.
+    await fresh.db.exec('ALTER TABLE event_rooms RENAME TO event_rooms_gone');
     await expect(seedDemo(fresh.db, SETTINGS, OPTIONS)).rejects.toThrow();
     expect(await accountCount(fresh.db)).toBe(0);
     expect(await fresh.db.get('SELECT 1 AS one FROM kemampuan_garjas')).toBeUndefined();
