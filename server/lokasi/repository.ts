@@ -80,7 +80,9 @@ async function writeInOneTransaction(db: Database, batch: Pending[], failures: M
 async function writeInOneStatement(db: Database, batch: Pending[], failures: Map<Pending, unknown>): Promise<void> {
   const newest = new Map<number, Pending>();
   for (const p of batch) newest.set(p.userId, p);
-  const rows = [...newest.values()];
+  // In the order of the users, as every process writes them: two batches
+  // touching the same users then wait for each other instead of deadlocking.
+  const rows = [...newest.values()].sort((a, b) => a.userId - b.userId);
   for (let start = 0; start < rows.length; start += MAX_STATEMENT_ROWS) {
     const chunk = rows.slice(start, start + MAX_STATEMENT_ROWS);
     try {
