@@ -1,3 +1,4 @@
+import { postgresDdl } from '../database/sql';
 import type { Migration } from './index';
 
 /**
@@ -22,7 +23,7 @@ const pair = (owner: string, other: string) => `(owner_id = ${owner} AND other_i
 const lastBetween = (a: string, b: string) =>
   `(SELECT MAX(id) FROM chat_messages WHERE user_id = ${a} AND recipient_id = ${b})`;
 
-const sql = `
+const versionTables = `
 CREATE TABLE directory_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   version INTEGER NOT NULL
@@ -33,14 +34,10 @@ CREATE TABLE directory_stamps (
   changed INTEGER NOT NULL
 );
 CREATE INDEX directory_stamps_changed ON directory_stamps(changed);
+`;
 
-CREATE TRIGGER directory_users_insert AFTER INSERT ON users BEGIN ${bump} ${stamp('NEW.id')} END;
-CREATE TRIGGER directory_users_update AFTER UPDATE OF id, nrp, role, display_name ON users BEGIN ${bump} ${stamp('OLD.id')} ${stamp('NEW.id')} END;
-CREATE TRIGGER directory_users_delete AFTER DELETE ON users BEGIN ${bump} DELETE FROM directory_stamps WHERE user_id = OLD.id; END;
-CREATE TRIGGER directory_profiles_insert AFTER INSERT ON profiles BEGIN ${bump} ${stamp('NEW.user_id')} END;
-CREATE TRIGGER directory_profiles_update AFTER UPDATE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} ${stamp('NEW.user_id')} END;
-CREATE TRIGGER directory_profiles_delete AFTER DELETE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} END;
-
+// Each user's conversations, gathered from the messages already sent.
+const contactsTable = `
 CREATE TABLE chat_contacts (
   owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   other_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -54,8 +51,20 @@ SELECT owner, other, MAX(id) FROM (
   SELECT user_id AS owner, recipient_id AS other, id FROM chat_messages WHERE recipient_id IS NOT NULL
   UNION ALL
   SELECT recipient_id, user_id, id FROM chat_messages WHERE recipient_id IS NOT NULL
-) GROUP BY owner, other;
+) AS sides GROUP BY owner, other;
+`;
 
+const sql = `
+${versionTables}
+
+CREATE TRIGGER directory_users_insert AFTER INSERT ON users BEGIN ${bump} ${stamp('NEW.id')} END;
+CREATE TRIGGER directory_users_update AFTER UPDATE OF id, nrp, role, display_name ON users BEGIN ${bump} ${stamp('OLD.id')} ${stamp('NEW.id')} END;
+CREATE TRIGGER directory_users_delete AFTER DELETE ON users BEGIN ${bump} DELETE FROM directory_stamps WHERE user_id = OLD.id; END;
+CREATE TRIGGER directory_profiles_insert AFTER INSERT ON profiles BEGIN ${bump} ${stamp('NEW.user_id')} END;
+CREATE TRIGGER directory_profiles_update AFTER UPDATE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} ${stamp('NEW.user_id')} END;
+CREATE TRIGGER directory_profiles_delete AFTER DELETE ON profiles BEGIN ${bump} ${stamp('OLD.user_id')} END;
+
+${contactsTable}
 CREATE TRIGGER chat_contacts_message AFTER INSERT ON chat_messages WHEN NEW.recipient_id IS NOT NULL BEGIN
   INSERT INTO chat_contacts (owner_id, other_id, last_message_id)
   VALUES (NEW.user_id, NEW.recipient_id, NEW.id), (NEW.recipient_id, NEW.user_id, NEW.id)
@@ -78,16 +87,7 @@ END;
 // PostgreSQL's triggers call functions; the same work, row by row.
 const pgStamp = 'PERFORM directory_stamp';
 const postgres = `
-CREATE TABLE directory_version (
-  id BIGINT PRIMARY KEY CHECK (id = 1),
-  version BIGINT NOT NULL
-);
-INSERT INTO directory_version (id, version) VALUES (1, 1);
-CREATE TABLE directory_stamps (
-  user_id BIGINT PRIMARY KEY,
-  changed BIGINT NOT NULL
-);
-CREATE INDEX directory_stamps_changed ON directory_stamps(changed);
+${postgresDdl(versionTables)}
 
 CREATE FUNCTION directory_stamp(changed_user BIGINT) RETURNS void LANGUAGE sql AS $$
   INSERT INTO directory_stamps (user_id, changed) SELECT changed_user, version FROM directory_version WHERE id = 1
@@ -117,20 +117,7 @@ BEGIN
 END $$;
 CREATE TRIGGER directory_profiles_changed AFTER INSERT OR UPDATE OR DELETE ON profiles FOR EACH ROW EXECUTE FUNCTION directory_profiles_changed();
 
-CREATE TABLE chat_contacts (
-  owner_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  other_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  last_message_id BIGINT NOT NULL,
-  PRIMARY KEY (owner_id, other_id)
-);
-CREATE INDEX chat_contacts_other ON chat_contacts(other_id);
-
-INSERT INTO chat_contacts (owner_id, other_id, last_message_id)
-SELECT owner, other, MAX(id) FROM (
-  SELECT user_id AS owner, recipient_id AS other, id FROM chat_messages WHERE recipient_id IS NOT NULL
-  UNION ALL
-  SELECT recipient_id, user_id, id FROM chat_messages WHERE recipient_id IS NOT NULL
-) AS sides GROUP BY owner, other;
+${postgresDdl(contactsTable)}
 
 CREATE FUNCTION chat_contacts_message() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
