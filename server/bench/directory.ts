@@ -1,19 +1,28 @@
 import { performance } from 'node:perf_hooks';
+import type { BenchEngine } from './engines';
 import { bearer, benchServer, type BenchContext, type Phone } from './fixtures';
 import { percentile, runLoad, sequential, type LoadResult, type PhoneRequest } from './load';
+import { accountIds, conversationMarkers, lastGlobalMessageId, raisePanic, touchProfile } from './repository';
 import type { BenchCase } from './types';
 
 // The personnel directory and the unread badge at battalion and brigade
 // size, and the alarm poll while consoles load the directory. Every figure
 // comes from one run, against the bare route and the previous query on the
-// same server. "server ms" is the time the server's thread was busy per call.
+// same server, on each engine. "server ms" is the time the server's thread
+// was busy per call.
 
 const SIZES = [500, 5000, 20000];
 const RUN_MS = 3000;
 
+/** Every size on each engine, SQLite's first. */
+const eachSize = (engines: readonly BenchEngine[], sizes: readonly number[]) => engines.flatMap((engine) => sizes.map((users) => ({ engine, users })));
+
 const kb = (bytes: number) => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : `${(bytes / 1024).toFixed(1)} KB`);
 
-function header(report: (line: string) => void): void {
+function header(report: (line: string) => void, ctx: BenchContext): void {
+  if (ctx.database.engine === 'postgres') {
+    report('  (on PostgreSQL the queries run in the database server: server ms is the backend\'s own thread only, p50 and p95 include the database)');
+  }
   report(`${''.padEnd(38)}${'server ms'.padStart(10)}${'p50 ms'.padStart(9)}${'p95 ms'.padStart(9)}${'answer'.padStart(11)}   ratios of server ms`);
 }
 
@@ -47,10 +56,9 @@ async function etagOf(ctx: BenchContext, phone: Phone): Promise<string> {
 
 /** The first call after a change to the directory rebuilds it: measured in-process, median of a few. */
 async function afterChange(ctx: BenchContext, phone: Phone, runs: number): Promise<number> {
-  const touch = ctx.db.prepare('UPDATE profiles SET motto = ? WHERE user_id = ?');
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    touch.run(`Motto ${i} ${Date.now()}`, ctx.soldiers[i % ctx.soldiers.length]);
+    await touchProfile(ctx.db, ctx.soldiers[i % ctx.soldiers.length], `Motto ${i} ${Date.now()}`);
     const t = performance.now();
     const res = await ctx.app.inject({ method: 'GET', url: '/api/profil/all', headers: bearer(phone) });
     times.push(performance.now() - t);
@@ -61,9 +69,9 @@ async function afterChange(ctx: BenchContext, phone: Phone, runs: number): Promi
 
 export const directoryCost: BenchCase = {
   name: 'GET /profil/all at 500, 5,000 and 20,000 users',
-  async run(report) {
-    for (const users of SIZES) {
-      const ctx = await benchServer(users, { phones: 32 });
+  async run({ engines, report }) {
+    for (const { engine, users } of eachSize(engines, SIZES)) {
+      const ctx = await benchServer(engine, users, { phones: 32 });
       try {
         const url = (path: string) => `${ctx.url}/api${path}`;
         const soldiers = ctx.phones.slice(0, 16);
@@ -86,8 +94,8 @@ export const directoryCost: BenchCase = {
         );
         const rebuildMs = await afterChange(ctx, soldiers[0], 5);
 
-        report(`${users} users (+ the commander), ${soldiers.length} soldiers' phones and one console asking in turn, ${RUN_MS / 1000} s each`);
-        header(report);
+        report(`${ctx.label}: ${users} users (+ the commander), ${soldiers.length} soldiers' phones and one console asking in turn, ${RUN_MS / 1000} s each`);
+        header(report, ctx);
         row(report, '  bare route', bare, '');
         row(report, '  previous query, soldier', previousSoldier, ratios(previousSoldier, null, bare));
         row(report, '  previous query, commander', previousCommand, ratios(previousCommand, null, bare));
@@ -103,22 +111,22 @@ export const directoryCost: BenchCase = {
 };
 
 /** Each phone's read markers, as the chat leaves them: its conversations, the newest message of each still unread. */
-function heldMarkers(ctx: BenchContext, phone: Phone): Record<string, number> {
-  const rows = ctx.db.prepare('SELECT other_id, last_message_id FROM chat_contacts WHERE owner_id = ?').raw().all(phone.id) as [number, number][];
-  return Object.fromEntries(rows.map(([other, last]) => [String(other), last - 1]));
+async function heldMarkers(ctx: BenchContext, phone: Phone): Promise<Record<string, number>> {
+  const rows = await conversationMarkers(ctx.db, phone.id);
+  return Object.fromEntries(rows.map((r) => [String(r.other_id), r.last_message_id - 1]));
 }
 
 export const unreadCost: BenchCase = {
   name: 'POST /chat/unread at 500, 5,000 and 20,000 users',
-  async run(report) {
-    for (const users of SIZES) {
-      const ctx = await benchServer(users, { phones: 16 });
+  async run({ engines, report }) {
+    for (const { engine, users } of eachSize(engines, SIZES)) {
+      const ctx = await benchServer(engine, users, { phones: 16 });
       try {
         const url = (path: string) => `${ctx.url}/api${path}`;
-        const everyone = ctx.db.prepare('SELECT id FROM users').pluck().all() as number[];
-        const globalRead = Number(ctx.db.prepare("SELECT MAX(id) FROM chat_messages WHERE room = 'global'").pluck().get()) - 20;
+        const everyone = await accountIds(ctx.db);
+        const globalRead = (await lastGlobalMessageId(ctx.db)) - 20;
         const headers = { 'Content-Type': 'application/json' };
-        const held = ctx.phones.map((p) => heldMarkers(ctx, p));
+        const held = await Promise.all(ctx.phones.map((p) => heldMarkers(ctx, p)));
         const bodies = {
           every: held.map((h) => JSON.stringify({ global_read_id: globalRead, private_reads: Object.fromEntries(everyone.map((id) => [String(id), h[id] ?? 0])) })),
           held: held.map((h) => JSON.stringify({ global_read_id: globalRead, private_reads: h })),
@@ -142,9 +150,9 @@ export const unreadCost: BenchCase = {
         const mine = await post('/chat/unread', 'held');
 
         const mean = (list: string[]) => list.reduce((n, b) => n + b.length, 0) / list.length;
-        report(`${users} users, ${ctx.phones.length} phones asking in turn; same counts from both routes for ${same} of ${ctx.phones.length} phones`);
+        report(`${ctx.label}: ${users} users, ${ctx.phones.length} phones asking in turn; same counts from both routes for ${same} of ${ctx.phones.length} phones`);
         report(`  a request with a marker for every account: ${kb(mean(bodies.every))}; with the markers a phone holds: ${kb(mean(bodies.held))}`);
-        header(report);
+        header(report, ctx);
         row(report, '  bare route', bare, '');
         row(report, '  previous, a marker per account', previousEvery, ratios(previousEvery, null, bare));
         row(report, '  previous, markers held', previousHeld, ratios(previousHeld, null, bare));
@@ -165,16 +173,13 @@ const ALARM_RUN_MS = 12000;
 
 export const alarmUnderDirectoryLoad: BenchCase = {
   name: `GET /panic p95 while ${LOADERS} clients load the directory`,
-  async run(report) {
-    for (const users of [5000, 20000]) {
-      const ctx = await benchServer(users, { phones: POLLERS + LOADERS });
+  async run({ engines, report, aim }) {
+    for (const { engine, users } of eachSize(engines, [5000, 20000])) {
+      const ctx = await benchServer(engine, users, { phones: POLLERS + LOADERS });
       try {
         const url = (path: string) => `${ctx.url}/api${path}`;
         const [loaders, pollers] = [ctx.phones.slice(0, LOADERS), ctx.phones.slice(LOADERS)];
-        ctx.db
-          .prepare("INSERT INTO panic_alerts (user_id, message, alert_type, created_at) VALUES (?, 'DARURAT!', 'panic', ?)")
-          .run(pollers[0].id, Date.now());
-        const touch = ctx.db.prepare('UPDATE profiles SET motto = ? WHERE user_id = ?');
+        await raisePanic(ctx.db, pollers[0].id);
         const scenarios: [string, string | null, boolean, boolean][] = [
           ['no directory load', null, false, false],
           ['previous query, full answers', '/bench/previous/profil/all', false, false],
@@ -182,12 +187,20 @@ export const alarmUnderDirectoryLoad: BenchCase = {
           ['/profil/all, full, a profile saved each s', '/profil/all', false, true],
           ['/profil/all, copies current (304)', '/profil/all', true, false],
         ];
-        report(`${users} users; ${POLLERS} phones poll the alarm every ${POLL_MS / 1000} s, each with its own token; ${LOADERS} clients load the directory one call after another; ${ALARM_RUN_MS / 1000} s each`);
+        report(`${ctx.label}: ${users} users; ${POLLERS} phones poll the alarm every ${POLL_MS / 1000} s, each with its own token; ${LOADERS} clients load the directory one call after another; ${ALARM_RUN_MS / 1000} s each`);
+        // The worst p95 of the current route under load.
+        let worst = 0;
         for (const [label, path, current, changing] of scenarios) {
           // Each save makes the next call rebuild the directory.
           let saves = 0;
+          let saveErrors = 0;
+          let saved: Promise<void> = Promise.resolve();
           const tags = await Promise.all(loaders.map((p) => etagOf(ctx, p)));
-          const saving = changing ? setInterval(() => touch.run(`Motto ${++saves}`, ctx.soldiers[saves % ctx.soldiers.length]), 1000) : null;
+          const save = () => {
+            const n = ++saves;
+            saved = saved.then(() => touchProfile(ctx.db, ctx.soldiers[n % ctx.soldiers.length], `Motto ${n}`)).catch(() => void (saveErrors += 1));
+          };
+          const saving = changing ? setInterval(save, 1000) : null;
           const polls = runLoad({
             url: url('/panic'),
             method: 'GET',
@@ -209,14 +222,17 @@ export const alarmUnderDirectoryLoad: BenchCase = {
                   durationMs: ALARM_RUN_MS,
                 });
           const [p, l] = await Promise.all([polls, load]);
+          if (path === '/profil/all') worst = Math.max(worst, p.p95);
           if (saving) clearInterval(saving);
+          await saved;
           const statuses = l === null ? '' : Object.entries(l.statuses).map(([code, n]) => `${n}×${code}`).join(' ');
           const loaded = l === null ? '' : `   directory ${l.rps.toFixed(0)} calls/s, ${kb(l.bytes)} each [${statuses}]`;
           report(
-            `  ${label.padEnd(42)} alarm poll p50 ${p.p50.toFixed(1)} ms  p95 ${p.p95.toFixed(1)} ms  p99 ${p.p99.toFixed(1)} ms  max ${p.max.toFixed(0)} ms  (${p.requests} polls, ${p.errors} errors)${loaded}`,
+            `  ${label.padEnd(42)} alarm poll p50 ${p.p50.toFixed(1)} ms  p95 ${p.p95.toFixed(1)} ms  p99 ${p.p99.toFixed(1)} ms  max ${p.max.toFixed(0)} ms  (${p.requests} polls, ${p.errors} errors)${loaded}${saveErrors > 0 ? `  ${saveErrors} saves failed` : ''}`,
           );
         }
         report('  aim at 5,000 users: p95 under 100 ms with the directory loaded');
+        if (users === 5000) aim(`GET /panic p95 under 100 ms at 5,000 users with /profil/all loaded, ${ctx.label}`, worst < 100, `worst p95 ${worst.toFixed(1)} ms`);
       } finally {
         await ctx.close();
       }

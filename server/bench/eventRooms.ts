@@ -4,13 +4,12 @@
  * Traffic goes to a fresh server on the loopback address only, bounded in
  * count and time.
  */
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { insertAccount } from '../accounts';
-import { issueToken } from '../tokens';
-import { loadSettings } from '../settings';
-import { startTestServer, type TestServer } from '../test/helper';
-import { startLogging } from './fixtures';
-import type { BenchCase } from './types';
+import type { BenchEngine } from './engines';
+import { benchServer, type BenchContext } from './fixtures';
+import { watchCpu, watchSessions, whereTimeGoes, type Spent } from './timing';
+import { latencyAim, throughputAim, type BenchCase } from './types';
 
 const PARTICIPANTS = 500;
 const WORKERS = 2;
@@ -22,6 +21,7 @@ const CENTRE = { latitude: -6.9147, longitude: 107.6098 };
 const M_PER_DEG = 111_195;
 
 export interface EventRoomBenchResult {
+  label: string;
   participants: number;
   pings: number;
   pingsPerSecond: number;
@@ -30,6 +30,10 @@ export interface EventRoomBenchResult {
   detailUnderLoadMs: { p50: number; p95: number; max: number; samples: number };
   detailBytes: number;
   movingCentrePingMs: { p50: number; p95: number };
+  /** Statements the server sent per creator ping of the moving room. */
+  movingStatements: number;
+  /** Where the pings' time went. */
+  pingLoad: Spent;
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -37,7 +41,7 @@ const percentile = (values: number[], p: number): number => {
   return Math.round(sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] * 10) / 10;
 };
 
-async function post(server: TestServer, path: string, token: string, body: unknown): Promise<number> {
+async function post(server: BenchContext, path: string, token: string, body: unknown): Promise<number> {
   const res = await fetch(`${server.url}/api${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -47,7 +51,7 @@ async function post(server: TestServer, path: string, token: string, body: unkno
   return res.status;
 }
 
-async function timedGet(server: TestServer, path: string, token: string): Promise<{ ms: number; bytes: number }> {
+async function timedGet(server: BenchContext, path: string, token: string): Promise<{ ms: number; bytes: number }> {
   const start = performance.now();
   const res = await fetch(`${server.url}/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
   const bytes = (await res.arrayBuffer()).byteLength;
@@ -107,33 +111,22 @@ function pingWorker(load: PingLoad): Promise<{ done: number; errors: number }> {
   });
 }
 
-export async function benchEventRooms(): Promise<EventRoomBenchResult> {
-  // Logging as `npm start` has it.
-  const { logLevel, limits } = loadSettings(process.env);
-  const log = startLogging();
-  const server = await startTestServer({ logLevel, limits }, { logStream: log.stream });
+export async function benchEventRooms(engine: BenchEngine): Promise<EventRoomBenchResult> {
+  const server = await benchServer(engine, PARTICIPANTS, { phones: PARTICIPANTS, chat: false });
   try {
-    const komandan = await server.createUser({ nrp: 'bench-komandan', role: 'komandan', nama_lengkap: 'Komandan Bench' });
-    const tokens = server.db.transaction(() =>
-      Array.from({ length: PARTICIPANTS }, (_, i) => {
-        const id = insertAccount(server.db, {
-          nrp: `bench-${i}`,
-          passwordHash: 'bench-no-login',
-          role: 'prajurit',
-          displayName: `Prajurit ${i}`,
-          profile: { nama_lengkap: `Prajurit ${i}`, pangkat: 'Prada', nrp: `bench-${i}`, kompi: 'Kompi A' },
-        });
-        return issueToken(server.db, id, 3600);
-      }),
-    )();
+    const komandan = server.command;
+    const tokens = server.phones.map((p) => p.token);
 
     const room = { title: 'Apel Bench', description: '', ...CENTRE, radius_meters: 250 };
     const create = async (type: string) => {
-      const res = await server.request('POST', '/api/event_rooms/create', {
-        token: komandan.token,
-        body: { ...room, room_type: type },
+      const res = await fetch(`${server.url}/api/event_rooms/create`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${komandan.token}` },
+        body: JSON.stringify({ ...room, room_type: type }),
       });
-      return (res.body as { room_id: number }).room_id;
+      const answer = (await res.json()) as { room_id?: unknown };
+      if (typeof answer.room_id !== 'number') throw new Error(`POST /event_rooms/create answered ${res.status}`);
+      return answer.room_id;
     };
     const roomId = await create('statis');
     for (let i = 0; i < PARTICIPANTS; i += JOIN_BATCH) {
@@ -165,6 +158,10 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
         await new Promise((r) => setTimeout(r, 50));
       }
     };
+    server.statements();
+    const sessions = await watchSessions(engine.engine);
+    const cpu = watchCpu([]);
+    const busyBefore = performance.eventLoopUtilization();
     const started = performance.now();
     const [parts] = await Promise.all([
       Promise.all(
@@ -181,8 +178,10 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
       reader(),
     ]);
     const elapsed = (performance.now() - started) / 1000;
+    const busy = performance.eventLoopUtilization(busyBefore);
     const pings = parts.reduce((n, p) => n + p.done, 0);
     const errors = parts.reduce((n, p) => n + p.errors, 0);
+    const pingLoad: Spent = { requests: pings + loaded.length, loopBusy: busy.utilization, statements: server.statements(), cpu: cpu(), sessions: await sessions() };
 
     // A moving room: each report of its creator moves the centre and re-judges all 500.
     const movingId = await create('bergerak');
@@ -190,6 +189,7 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
       await Promise.all(tokens.slice(i, i + JOIN_BATCH).map((t, j) => post(server, '/event_rooms/join', t, { room_id: movingId, ...around(100, i + j) })));
     }
     const moving: number[] = [];
+    server.statements();
     for (let i = 0; i < 100; i++) {
       const start = performance.now();
       await post(server, '/event_rooms/ping', komandan.token, { room_id: movingId, ...around(i * 3, i) });
@@ -197,6 +197,7 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
     }
 
     return {
+      label: server.label,
       participants: PARTICIPANTS,
       pings,
       pingsPerSecond: Math.round(pings / elapsed),
@@ -210,24 +211,37 @@ export async function benchEventRooms(): Promise<EventRoomBenchResult> {
       },
       detailBytes,
       movingCentrePingMs: { p50: percentile(moving, 50), p95: percentile(moving, 95) },
+      movingStatements: server.statements().statements / moving.length,
+      pingLoad,
     };
   } finally {
     await server.close();
-    log.close();
   }
 }
 
-/** `npm run bench:server room`: pings per second and the detail's latency. */
+/** `npm run bench:server room`: pings per second and the detail's latency, on each engine. */
 export const eventRoomPings: BenchCase = {
   name: 'event room with 500 participants pinging',
-  async run(report) {
-    const r = await benchEventRooms();
-    report(`${r.participants} participants, ${WORKERS * CONNECTIONS} keep-alive connections, ${PING_SECONDS} s`);
-    report(`pings          ${r.pingsPerSecond} req/s  (${r.pings} pings, ${r.pingErrors} errors)`);
-    report(`detail idle    p50 ${r.detailIdleMs.p50} ms  p95 ${r.detailIdleMs.p95} ms  (${Math.round(r.detailBytes / 1024)} KiB)`);
-    report(
-      `detail loaded  p50 ${r.detailUnderLoadMs.p50} ms  p95 ${r.detailUnderLoadMs.p95} ms  max ${r.detailUnderLoadMs.max} ms  (${r.detailUnderLoadMs.samples} reads during the pings)`,
-    );
-    report(`moving centre  p50 ${r.movingCentrePingMs.p50} ms  p95 ${r.movingCentrePingMs.p95} ms  per creator ping re-judging ${r.participants}`);
+  async run(run) {
+    run.report(`${PARTICIPANTS} participants, ${WORKERS * CONNECTIONS} keep-alive connections, ${PING_SECONDS} s`);
+    const results: Partial<Record<string, EventRoomBenchResult>> = {};
+    for (const engine of run.engines) {
+      const r = await benchEventRooms(engine);
+      results[engine.engine] = r;
+      run.report(`${r.label}`);
+      run.report(`  pings          ${r.pingsPerSecond} req/s  (${r.pings} pings, ${r.pingErrors} errors)`);
+      for (const l of whereTimeGoes(r.pingLoad).split('\n')) run.report(`                 ${l}`);
+      run.report(`  detail idle    p50 ${r.detailIdleMs.p50} ms  p95 ${r.detailIdleMs.p95} ms  (${Math.round(r.detailBytes / 1024)} KiB)`);
+      run.report(
+        `  detail loaded  p50 ${r.detailUnderLoadMs.p50} ms  p95 ${r.detailUnderLoadMs.p95} ms  max ${r.detailUnderLoadMs.max} ms  (${r.detailUnderLoadMs.samples} reads during the pings)`,
+      );
+      run.report(`  moving centre  p50 ${r.movingCentrePingMs.p50} ms  p95 ${r.movingCentrePingMs.p95} ms  per creator ping re-judging ${r.participants}, ${r.movingStatements.toFixed(0)} statements each`);
+    }
+    const { sqlite, postgres } = results;
+    if (sqlite && postgres) {
+      throughputAim(run, 'event room pings', sqlite.pingsPerSecond, postgres.pingsPerSecond, sqlite.pingErrors + postgres.pingErrors);
+      latencyAim(run, 'event room detail under load (p50)', sqlite.detailUnderLoadMs.p50, postgres.detailUnderLoadMs.p50);
+      latencyAim(run, 'moving room, creator ping (p50)', sqlite.movingCentrePingMs.p50, postgres.movingCentrePingMs.p50);
+    }
   },
 };

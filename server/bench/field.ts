@@ -4,16 +4,18 @@
 // memory is its own. Prints p99 latencies, errors and the backend's largest
 // resident memory, then checks that no acknowledged report was lost.
 //
-//   npm run bench:field -- [phones=5000] [seconds=60] [commanders=20]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+//   npm run bench:field -- [phones=5000] [seconds=60] [commanders=20] [sqlite|postgres]
+//
+// PostgreSQL: the database DRAVENSA_BENCH_DATABASE_URL names (default the
+// local one), in a schema of its own dropped afterwards.
+import { readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
-import { insertAccount } from '../accounts';
-import { openDatabase } from '../db';
+import type { Database } from '../database';
 import { hashPassword } from '../passwords';
-import { issueToken } from '../tokens';
-import { startBackendProcess } from '../test/backendProcess';
+import { startBenchBackend } from './backend';
+import { BENCH_DATABASE_URL, postgresEngine, redacted, sqliteEngine, type BenchEngine } from './engines';
+import { signIn, type Phone } from './fixtures';
+import { insertAccounts, type BulkAccount } from './repository';
 
 export interface FieldOptions {
   phones: number;
@@ -21,6 +23,8 @@ export interface FieldOptions {
   commanders: number;
   /** Extra DRAVENSA_* settings for the backend. */
   env?: Record<string, string>;
+  /** Default SQLite. */
+  engine?: BenchEngine;
 }
 
 export interface KindFigures {
@@ -114,63 +118,66 @@ function rssMb(pid: number): number {
   }
 }
 
-async function prepare(dbFile: string, o: FieldOptions) {
-  const db = openDatabase(dbFile);
+async function prepare(db: Database, o: FieldOptions): Promise<{ phones: Phone[]; commanders: Phone[] }> {
   const hash = await hashPassword('field-only', 1024);
-  const make = (nrp: string, role: string, name: string) => {
-    const id = insertAccount(db, { nrp, passwordHash: hash, role, displayName: name, profile: { nama_lengkap: name, pangkat: 'Pratu', kompi: 'Kompi A' } });
-    return { id, token: issueToken(db, id, 86400) };
-  };
-  const accounts = db.transaction(() => ({
-    phones: Array.from({ length: o.phones }, (_, i) => make(String(40000000 + i), 'prajurit', `Prajurit ${i}`)),
-    commanders: Array.from({ length: o.commanders }, (_, i) => make(String(19000000 + i), 'komandan', `Komandan ${i}`)),
-  }))();
-  db.close();
-  return accounts;
+  const account = (nrp: string, role: string, name: string): BulkAccount => ({
+    nrp,
+    role,
+    displayName: name,
+    profile: { nama_lengkap: name, pangkat: 'Pratu', kompi: 'Kompi A' },
+  });
+  const ids = await insertAccounts(db, hash, [
+    ...Array.from({ length: o.phones }, (_, i) => account(String(40000000 + i), 'prajurit', `Prajurit ${i}`)),
+    ...Array.from({ length: o.commanders }, (_, i) => account(String(19000000 + i), 'komandan', `Komandan ${i}`)),
+  ]);
+  const signedIn = await signIn(db, ids, 86400);
+  return { phones: signedIn.slice(0, o.phones), commanders: signedIn.slice(o.phones) };
+}
+
+type Kind = 'report' | 'panic' | 'tracker';
+interface WorkerFigures {
+  figures: Record<Kind, number[]>;
+  errors: Record<Kind, number>;
+  acked: Record<string, number>;
 }
 
 export async function runField(o: FieldOptions): Promise<FieldResult> {
-  const dir = mkdtempSync(join(tmpdir(), 'dravensa-field-'));
-  const dbFile = join(dir, 'field.sqlite');
-  const { phones, commanders } = await prepare(dbFile, o);
-  const { child, origin } = await startBackendProcess({
-    DRAVENSA_DB_FILE: dbFile,
-    DRAVENSA_WEB_DIR: join(dir, 'no-web'),
-    DRAVENSA_SEED: 'false',
-    ...o.env,
-  });
-  let maxRss = rssMb(child.pid ?? 0);
-  const sampler = setInterval(() => (maxRss = Math.max(maxRss, rssMb(child.pid ?? 0))), 500);
+  const database = await (o.engine ?? sqliteEngine).create();
   try {
-    const workers = Math.max(1, Math.min(4, Math.ceil(o.phones / 1000)));
-    const parts = await Promise.all(
-      Array.from({ length: workers }, (_, w) => {
-        const share = phones.filter((_, i) => i % workers === w);
-        const mine = commanders.filter((_, i) => i % workers === w);
-        return new Promise<{ figures: Record<'report' | 'panic' | 'tracker', number[]>; errors: Record<'report' | 'panic' | 'tracker', number>; acked: Record<string, number> }>(
-          (res, rej) => {
-            const worker = new Worker(WORKER, { eval: true, workerData: { origin, seconds: o.seconds, phones: share, commanders: mine, sockets: 128 } });
+    const { phones, commanders } = await prepare(database.db, o);
+    await database.db.close();
+    const backend = await startBenchBackend({ ...database.env, ...o.env });
+    const pid = backend.pid;
+    let maxRss = rssMb(pid);
+    const sampler = setInterval(() => (maxRss = Math.max(maxRss, rssMb(pid))), 500);
+    try {
+      const workers = Math.max(1, Math.min(4, Math.ceil(o.phones / 1000)));
+      const parts = await Promise.all(
+        Array.from({ length: workers }, (_, w) => {
+          const share = phones.filter((_, i) => i % workers === w);
+          const mine = commanders.filter((_, i) => i % workers === w);
+          return new Promise<WorkerFigures>((res, rej) => {
+            const worker = new Worker(WORKER, { eval: true, workerData: { origin: backend.origin, seconds: o.seconds, phones: share, commanders: mine, sockets: 128 } });
             worker.once('message', res);
             worker.once('error', rej);
-          },
-        );
-      }),
-    );
-    const kind = (k: 'report' | 'panic' | 'tracker') => figuresOf(parts.flatMap((p) => p.figures[k]), parts.reduce((n, p) => n + p.errors[k], 0));
-    const acked = Object.assign({}, ...parts.map((p) => p.acked)) as Record<string, number>;
+          });
+        }),
+      );
+      const kind = (k: Kind) => figuresOf(parts.flatMap((p) => p.figures[k]), parts.reduce((n, p) => n + p.errors[k], 0));
+      const acked = Object.assign({}, ...parts.map((p) => p.acked)) as Record<string, number>;
 
-    // What the tracker shows now must be each phone's last acknowledged report or a later one.
-    const res = await fetch(`${origin}/api/lokasi/all`, { headers: { Authorization: `Bearer ${commanders[0]?.token ?? ''}` } });
-    const rows = (await res.json()) as { user_id: number; latitude: number }[];
-    const stored = new Map(rows.map((r) => [Number(r.user_id), Math.round((-6 - r.latitude) * 1e5)]));
-    const lost = Object.entries(acked).filter(([id, seq]) => (stored.get(Number(id)) ?? 0) < seq).length;
-    return { report: kind('report'), panic: kind('panic'), tracker: kind('tracker'), lost, maxRssMb: Math.round(maxRss) };
+      // What the tracker shows now must be each phone's last acknowledged report or a later one.
+      const res = await fetch(`${backend.origin}/api/lokasi/all`, { headers: { Authorization: `Bearer ${commanders[0]?.token ?? ''}` } });
+      const rows = (await res.json()) as { user_id: number; latitude: number }[];
+      const stored = new Map(rows.map((r) => [Number(r.user_id), Math.round((-6 - r.latitude) * 1e5)]));
+      const lost = Object.entries(acked).filter(([id, seq]) => (stored.get(Number(id)) ?? 0) < seq).length;
+      return { report: kind('report'), panic: kind('panic'), tracker: kind('tracker'), lost, maxRssMb: Math.round(maxRss) };
+    } finally {
+      clearInterval(sampler);
+      await backend.stop();
+    }
   } finally {
-    clearInterval(sampler);
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await exited;
-    rmSync(dir, { recursive: true, force: true });
+    await database.close();
   }
 }
 
@@ -179,9 +186,12 @@ function line(name: string, f: KindFigures): string {
 }
 
 if (require.main === module) {
-  const [phones = 5000, seconds = 60, commanders = 20] = process.argv.slice(2).map(Number);
-  console.log(`${phones} phones (report every 10 s, alarm poll every 3 s), ${commanders} commanders (tracker lists every 10 s), ${seconds} s`);
-  runField({ phones, seconds, commanders }).then(
+  const args = process.argv.slice(2);
+  const [phones = 5000, seconds = 60, commanders = 20] = args.filter((a) => /^\d+$/.test(a)).map(Number);
+  const postgres = args.includes('postgres');
+  const engine = postgres ? postgresEngine(BENCH_DATABASE_URL) : sqliteEngine;
+  console.log(`${engine.label}${postgres ? ` (${redacted(BENCH_DATABASE_URL)})` : ''}: ${phones} phones (report every 10 s, alarm poll every 3 s), ${commanders} commanders (tracker lists every 10 s), ${seconds} s`);
+  runField({ phones, seconds, commanders, engine }).then(
     (r) => {
       console.log(line('POST /lokasi', r.report));
       console.log(line('GET /panic', r.panic));

@@ -1,19 +1,21 @@
-import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { privateRoomName } from '../../protocol';
-import { insertAccount } from '../accounts';
+import { insertAccount } from '../accounts/repository';
 import { buildApp } from '../app';
 import { signedInScope } from '../auth';
-import { attachChannels } from '../channels';
-import { openDatabase, type Database } from '../db';
+import { attachChannels, type ChannelsServer } from '../channels';
+import type { Database } from '../database';
 import { channelsLimits } from '../guards';
 import { hashPassword } from '../passwords';
 import { loadSettings, type Settings } from '../settings';
-import { issueToken } from '../tokens';
+import { hashToken, issueToken } from '../tokens';
+import type { BenchDatabase, BenchEngine } from './engines';
 import { previousRoutes } from './previous';
+import { insertAccounts, insertChatMessages, insertTokens, type BulkAccount, type BulkMessage } from './repository';
+import { countedDatabase, type StatementFigures } from './timing';
 
 /** One simulated phone (or console): its account and a token of its own. */
 export interface Phone {
@@ -24,7 +26,10 @@ export interface Phone {
 export interface BenchContext {
   url: string;
   app: FastifyInstance;
+  /** The database as the app uses it (every statement counted, see `statements`). */
   db: Database;
+  database: BenchDatabase;
+  label: string;
   settings: Settings;
   /** A commander's console. */
   command: Phone;
@@ -32,6 +37,8 @@ export interface BenchContext {
   phones: Phone[];
   /** Every soldier's account id. */
   soldiers: number[];
+  /** Statements the server sent since the last call. */
+  statements(): StatementFigures;
   close(): Promise<void>;
 }
 
@@ -42,51 +49,68 @@ export interface BenchOptions {
   chat?: boolean;
 }
 
+/** The soldiers of a bench database: account, filled-in profile and a last position each. */
+export function soldierRows(count: number, prefix = 'B'): BulkAccount[] {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => ({
+    nrp: `${prefix}${String(i).padStart(6, '0')}`,
+    role: 'prajurit',
+    displayName: `Prajurit ${i}`,
+    profile: { nama_lengkap: `Prajurit ${i}`, pangkat: 'Pratu', kompi: 'Kompi A', satuan: 'Yonif 712/WT', no_hp: `0812${String(i).padStart(8, '0')}` },
+    position: { latitude: -6.9 + (i % 100) / 1000, longitude: 107.6 + Math.floor(i / 100) / 1000, at: now - (i % 600) * 1000 },
+  }));
+}
+
 /** Adds `count` soldiers with last positions (one shared hash: bench data only). */
 export async function addSoldiers(db: Database, count: number): Promise<number[]> {
-  const hash = await hashPassword('bench-only', 1024);
-  const loc = db.prepare('INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)');
+  return insertAccounts(db, await hashPassword('bench-only', 1024), soldierRows(count));
+}
+
+/** A token for each account, as signing in hands it out. */
+export async function signIn(db: Database, ids: readonly number[], ttlSeconds: number): Promise<Phone[]> {
   const now = Date.now();
-  return db.transaction(() => {
-    const ids: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const id = insertAccount(db, {
-        nrp: `B${String(i).padStart(6, '0')}`,
-        passwordHash: hash,
-        role: 'prajurit',
-        displayName: `Prajurit ${i}`,
-        profile: { nama_lengkap: `Prajurit ${i}`, pangkat: 'Pratu', kompi: 'Kompi A', satuan: 'Yonif 712/WT', no_hp: `0812${String(i).padStart(8, '0')}` },
-      });
-      loc.run(id, -6.9 + (i % 100) / 1000, 107.6 + Math.floor(i / 100) / 1000, now - (i % 600) * 1000);
-      ids.push(id);
-    }
-    return ids;
-  })();
+  const phones = ids.map((id) => ({ id, token: randomBytes(32).toString('base64url') }));
+  await insertTokens(
+    db,
+    phones.map((p) => ({ tokenHash: hashToken(p.token), userId: p.id, createdAt: now, expiresAt: now + ttlSeconds * 1000 })),
+  );
+  return phones;
+}
+
+/** A commander's account, signed in. */
+export async function addCommander(db: Database, ttlSeconds: number, nrp = 'BENCH-K'): Promise<Phone> {
+  const id = await insertAccount(db, {
+    nrp,
+    passwordHash: await hashPassword('bench-only', 1024),
+    role: 'komandan',
+    displayName: 'Komandan Bench',
+    profile: { nama_lengkap: 'Komandan Bench', pangkat: 'Letkol', kompi: 'Markas', alamat_rumah: 'Jl. Markas 1' },
+  });
+  return { id, token: await issueToken(db, id, ttlSeconds) };
 }
 
 /**
  * Each phone writes with the commander and with three other soldiers (a
  * conversation or two of its own), and the global room holds a day's talk.
  */
-function addChat(db: Database, command: Phone, phones: Phone[], soldiers: number[]): void {
-  const insert = db.prepare('INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?)');
+async function addChat(db: Database, command: Phone, phones: Phone[], soldiers: number[]): Promise<void> {
   const now = Date.now();
-  const say = (from: number, to: number | null, text: string) =>
-    insert.run(to === null ? 'global' : privateRoomName(from, to), from, to, text, now);
-  db.transaction(() => {
-    for (let i = 0; i < 300; i++) say(soldiers[(i * 7919) % soldiers.length], null, `Apel pukul ${String(i % 24).padStart(2, '0')}.00, seragam lengkap.`);
-    phones.forEach((p, i) => {
-      say(p.id, command.id, 'Siap, laporan diterima.');
-      say(command.id, p.id, 'Laksanakan sesuai perintah.');
-      for (let k = 1; k <= 3; k++) {
-        const other = soldiers[(i * 31 + k * 977) % soldiers.length];
-        if (other === p.id) continue;
-        say(other, p.id, `Izin bertanya soal piket ${k}.`);
-        say(p.id, other, 'Siap, nanti saya sampaikan.');
-        say(other, p.id, 'Terima kasih.');
-      }
-    });
-  })();
+  const messages: BulkMessage[] = [];
+  const say = (from: number, to: number | null, message: string) =>
+    messages.push({ room: to === null ? 'global' : privateRoomName(from, to), userId: from, recipientId: to, message, createdAt: now });
+  for (let i = 0; i < 300; i++) say(soldiers[(i * 7919) % soldiers.length], null, `Apel pukul ${String(i % 24).padStart(2, '0')}.00, seragam lengkap.`);
+  phones.forEach((p, i) => {
+    say(p.id, command.id, 'Siap, laporan diterima.');
+    say(command.id, p.id, 'Laksanakan sesuai perintah.');
+    for (let k = 1; k <= 3; k++) {
+      const other = soldiers[(i * 31 + k * 977) % soldiers.length];
+      if (other === p.id) continue;
+      say(other, p.id, `Izin bertanya soal piket ${k}.`);
+      say(p.id, other, 'Siap, nanti saya sampaikan.');
+      say(other, p.id, 'Terima kasih.');
+    }
+  });
+  await insertChatMessages(db, messages);
 }
 
 /**
@@ -107,49 +131,52 @@ const benchRoutes: FastifyPluginAsync = async (app) => {
 
 /**
  * A server as `npm start` runs it (settings from the environment, logging,
- * a database file with its synchronous commits, the local channels server)
- * on a fresh database with `soldiers` soldiers, a commander and `phones`
- * soldiers signed in with a token each.
+ * the local channels server) on a fresh database of `engine` (SQLite: a
+ * file with its synchronous commits) with `soldiers` soldiers, a commander
+ * and `phones` soldiers signed in with a token each.
  */
-export async function benchServer(soldiers: number, { phones = 64, chat = true }: BenchOptions = {}): Promise<BenchContext> {
-  const dir = mkdtempSync(join(tmpdir(), 'dravensa-bench-'));
-  const settings: Settings = { ...loadSettings(process.env), host: '127.0.0.1', port: 0, dbFile: join(dir, 'bench.sqlite'), seed: false };
-  const db = openDatabase(settings.dbFile);
-  const ids = await addSoldiers(db, soldiers);
-  const hash = await hashPassword('bench-only', 1024);
-  const commandId = insertAccount(db, {
-    nrp: 'BENCH-K',
-    passwordHash: hash,
-    role: 'komandan',
-    displayName: 'Komandan Bench',
-    profile: { nama_lengkap: 'Komandan Bench', pangkat: 'Letkol', kompi: 'Markas', alamat_rumah: 'Jl. Markas 1' },
-  });
-  const ttl = settings.tokenTtlSeconds;
-  const command = { id: commandId, token: issueToken(db, commandId, ttl) };
-  const signedIn = db.transaction(() => ids.slice(0, phones).map((id) => ({ id, token: issueToken(db, id, ttl) })))();
-  if (chat) addChat(db, command, signedIn, ids);
-
+export async function benchServer(engine: BenchEngine, soldiers: number, { phones = 64, chat = true }: BenchOptions = {}): Promise<BenchContext> {
+  const database = await engine.create();
   const log = startLogging();
-  const app = await buildApp(settings, { db, logStream: log.stream });
-  await app.register(signedInScope(benchRoutes), { prefix: '/api' });
-  const channels = settings.localChannels ? attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings)) : null;
-  await app.listen({ host: settings.host, port: 0 });
-  return {
-    url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
-    app,
-    db,
-    settings,
-    command,
-    phones: signedIn,
-    soldiers: ids,
-    async close() {
-      channels?.close();
-      await app.close();
-      db.close();
-      log.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
+  let app: FastifyInstance | null = null;
+  let channels: ChannelsServer | null = null;
+  const close = async () => {
+    channels?.close();
+    await app?.close();
+    log.close();
+    await database.close();
   };
+  try {
+    const settings: Settings = { ...loadSettings(process.env), host: '127.0.0.1', port: 0, ...database.settings, seed: false };
+    const ids = await addSoldiers(database.db, soldiers);
+    const ttl = settings.tokenTtlSeconds;
+    const command = await addCommander(database.db, ttl);
+    const signedIn = await signIn(database.db, ids.slice(0, phones), ttl);
+    if (chat && ids.length > 0) await addChat(database.db, command, signedIn, ids);
+
+    const counted = countedDatabase(database.db);
+    app = await buildApp(settings, { db: counted.db, logStream: log.stream });
+    await app.register(signedInScope(benchRoutes), { prefix: '/api' });
+    if (settings.localChannels) channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
+    await app.listen({ host: settings.host, port: 0 });
+    counted.take();
+    return {
+      url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+      app,
+      db: counted.db,
+      database,
+      label: engine.label,
+      settings,
+      command,
+      phones: signedIn,
+      soldiers: ids,
+      statements: counted.take,
+      close,
+    };
+  } catch (err) {
+    await close();
+    throw err;
+  }
 }
 
 /** A phone's request headers. */

@@ -44,6 +44,8 @@ export interface LoadResult {
   bytes: number;
   /** Milliseconds of the server's event loop (this thread) busy per request. */
   serverMs: number;
+  /** Share of the run this thread's event loop was busy (an in-process server's loop). */
+  loopBusy: number;
 }
 
 // The clients run in worker threads, so they do not share the server's event loop.
@@ -100,22 +102,34 @@ export function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-/** Drives the URL with keep-alive connections for a fixed time; bounded in time, loopback only. */
-export async function runLoad(o: LoadOptions): Promise<LoadResult> {
+interface WorkerPart {
+  lat: number[];
+  errors: number;
+  statuses: Record<string, number>;
+  bytes: number;
+}
+
+function drive(o: LoadOptions): Promise<WorkerPart>[] {
+  return Array.from(
+    { length: o.workers },
+    (_, w) =>
+      new Promise<WorkerPart>((resolve, reject) => {
+        const workerData = { ...o, phones: o.phones ?? [], first: w * o.connections, stride: o.workers * o.connections, workers: undefined };
+        const worker = new Worker(WORKER, { eval: true, workerData });
+        worker.once('message', resolve);
+        worker.once('error', reject);
+      }),
+  );
+}
+
+/**
+ * Drives several loads at once (each its own URL, connections and worker
+ * threads: a load per backend process) and sums them up as one.
+ */
+export async function runLoads(loads: readonly LoadOptions[]): Promise<LoadResult> {
   const started = Date.now();
   const busyBefore = performance.eventLoopUtilization();
-  const parts = await Promise.all(
-    Array.from(
-      { length: o.workers },
-      (_, w) =>
-        new Promise<{ lat: number[]; errors: number; statuses: Record<string, number>; bytes: number }>((resolve, reject) => {
-          const workerData = { ...o, phones: o.phones ?? [], first: w * o.connections, stride: o.workers * o.connections, workers: undefined };
-          const worker = new Worker(WORKER, { eval: true, workerData });
-          worker.once('message', resolve);
-          worker.once('error', reject);
-        }),
-    ),
-  );
+  const parts = await Promise.all(loads.flatMap(drive));
   const busy = performance.eventLoopUtilization(busyBefore);
   const seconds = (Date.now() - started) / 1000;
   const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
@@ -133,7 +147,13 @@ export async function runLoad(o: LoadOptions): Promise<LoadResult> {
     statuses,
     bytes: lat.length === 0 ? 0 : bytes / lat.length,
     serverMs: lat.length === 0 ? NaN : busy.active / lat.length,
+    loopBusy: busy.utilization,
   };
+}
+
+/** Drives the URL with keep-alive connections for a fixed time; bounded in time, loopback only. */
+export function runLoad(o: LoadOptions): Promise<LoadResult> {
+  return runLoads([o]);
 }
 
 /** Requests one after another from one connection, as one phone (or console) asks: latency, bytes and server time per call. */
