@@ -1,4 +1,5 @@
-import { openTestDatabase, type TestDatabase } from '../test/database';
+import { onEngines, openTestDatabase, TEST_DATABASE_URL, urlWithSchema, type TestDatabase } from '../test/database';
+import { openEngine } from '.';
 import { isUniqueViolation } from './errors';
 
 // What every repository relies on, on the engine under test.
@@ -48,5 +49,22 @@ describe('the database', () => {
     await expect(rolledBack).rejects.toThrow('abandoned');
     await Promise.all([outside, more]);
     expect(await t.db.get("SELECT n FROM counters WHERE name = 'race'")).toEqual({ n: 6 });
+  });
+});
+
+describe('a PostgreSQL URL naming its own session options', () => {
+  onEngines(['postgres'])('keeps them beside the backend\'s own', async () => {
+    const t = await openTestDatabase();
+    const url = urlWithSchema(TEST_DATABASE_URL ?? '', t.schema ?? '');
+    const db = openEngine({ ...t.settings, databaseUrl: url });
+    try {
+      expect(await db.get('SELECT current_schema() AS schema, current_setting(?) AS lock_timeout', ['lock_timeout'])).toEqual({
+        schema: t.schema,
+        lock_timeout: '5s',
+      });
+    } finally {
+      await db.close();
+      await t.close();
+    }
   });
 });

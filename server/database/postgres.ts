@@ -63,11 +63,29 @@ const quoteName = (name: string) => `"${name.replace(/"/g, '""')}"`;
  * process; several processes may use the same database. One more connection
  * listens for notifications, and comes back after it was lost.
  */
-export function openPostgres({ url, maxConnections, schema, readOnly, onError }: PostgresOptions): Database {
+/**
+ * Session options named in the URL (`?options=-c search_path=…`) would
+ * replace ours: they are taken out of it and kept beside ours. A schema set
+ * there names the notification channels too, as an explicit one does.
+ */
+function splitOptions(url: string): { url: string; options: string | null; schema: string | null } {
+  const u = new URL(url);
+  const options = u.searchParams.get('options');
+  if (options === null) return { url, options: null, schema: null };
+  u.searchParams.delete('options');
+  const schema = /(?:^|\s)-c\s*search_path=([A-Za-z_][A-Za-z0-9_]*)(?:\s|$)/.exec(options)?.[1] ?? null;
+  return { url: u.toString(), options, schema };
+}
+
+export function openPostgres({ url: given, maxConnections, schema: named, readOnly, onError }: PostgresOptions): Database {
+  const fromUrl = splitOptions(given);
+  const url = fromUrl.url;
+  const schema = named ?? fromUrl.schema ?? undefined;
   // A write that waits this long for a row another session holds gives up
   // (answered 503 "sibuk") instead of holding its request for ever.
   const options = [`-c lock_timeout=${LOCK_TIMEOUT_MS}`];
-  if (schema) options.push(`-c search_path=${schema}`);
+  if (fromUrl.options) options.push(fromUrl.options);
+  if (named) options.push(`-c search_path=${named}`);
   if (readOnly) options.push('-c default_transaction_read_only=on');
   const config: pg.PoolConfig = {
     connectionString: url,
