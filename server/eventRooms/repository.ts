@@ -33,11 +33,15 @@ export const CLOSED = ROOM_STATUS.closed;
 
 const PARTICIPANT_STATE = 'user_id, last_latitude, last_longitude, last_distance_meters, is_within_radius';
 
-// Whatever changes a room or its participants holds the room's row until it
-// commits, so that two of them never judge a participant against different
-// centres, nor both log the same change of state. SQLite's single writer
-// serialises them already.
+// Whatever changes a room or all its participants holds the room's row until
+// it commits, so that two of them never judge a participant against
+// different centres, nor both log the same change of state. A participant's
+// own report shares the room's row with the other reports and holds only
+// that participant's row. SQLite's single writer serialises them already.
 const lockClause = (db: Database): string => (db.engine === 'postgres' ? ' FOR UPDATE' : '');
+
+/** How a transaction holds its room: `change` alone, `report` beside the other participants' reports. */
+export type RoomHold = 'change' | 'report';
 
 export async function findRoom(db: Queryable, id: number): Promise<RoomRow | undefined> {
   return db.get<RoomRow>('SELECT * FROM event_rooms WHERE id = ?', [id]);
@@ -48,18 +52,30 @@ export async function findRoom(db: Queryable, id: number): Promise<RoomRow | und
  * transaction (undefined when there is no such room). Whatever `fn` throws
  * rolls back all it wrote.
  */
-export function inRoom<T>(db: Database, id: number, fn: (tx: Queryable, room: RoomRow | undefined) => Promise<T>): Promise<T> {
+export function inRoom<T>(
+  db: Database,
+  id: number,
+  fn: (tx: Queryable, room: RoomRow | undefined, rowLock: string) => Promise<T>,
+  hold: RoomHold = 'change',
+): Promise<T> {
+  const rowLock = lockClause(db);
+  const roomLock = hold === 'report' && rowLock !== '' ? ' FOR SHARE' : rowLock;
   return db.transaction(async (tx) => {
-    const room = await tx.get<RoomRow>(`SELECT * FROM event_rooms WHERE id = ?${lockClause(db)}`, [id]);
-    return fn(tx, room);
+    const room = await tx.get<RoomRow>(`SELECT * FROM event_rooms WHERE id = ?${roomLock}`, [id]);
+    return fn(tx, room, rowLock);
   });
 }
 
-function participantState(db: Queryable, roomId: number, userId: number): Promise<ParticipantState | undefined> {
-  return db.get<ParticipantState>(`SELECT ${PARTICIPANT_STATE} FROM event_room_participants WHERE room_id = ? AND user_id = ?`, [
-    roomId,
-    userId,
-  ]);
+/** Whether a report of `userId` carries the room's centre (so it must hold the room alone). */
+export function carriesCentre(room: RoomRow, userId: number): boolean {
+  return room.room_type === 'bergerak' && room.creator_id === userId;
+}
+
+function participantState(db: Queryable, roomId: number, userId: number, rowLock = ''): Promise<ParticipantState | undefined> {
+  return db.get<ParticipantState>(
+    `SELECT ${PARTICIPANT_STATE} FROM event_room_participants WHERE room_id = ? AND user_id = ?${rowLock}`,
+    [roomId, userId],
+  );
 }
 
 export async function isParticipant(db: Queryable, roomId: number, userId: number): Promise<boolean> {
@@ -190,7 +206,7 @@ export async function joinRoom(tx: Queryable, room: RoomRow, userId: number, pos
     await log(tx, room.id, userId, 'join', `${await nameOf(tx, userId)} bergabung ke acara`, now);
   }
   if (position) {
-    if (room.room_type === 'bergerak' && room.creator_id === userId) await carryCentre(tx, room, position, now);
+    if (carriesCentre(room, userId)) await carryCentre(tx, room, position, now);
     else await applyPosition(tx, room, userId, existing?.is_within_radius ?? null, position, now);
   }
   return !existing;
@@ -203,14 +219,18 @@ export async function leaveRoom(tx: Queryable, room: RoomRow, userId: number): P
   await log(tx, room.id, userId, 'leave', `${await nameOf(tx, userId)} meninggalkan acara`, now);
 }
 
-/** In `inRoom`: a participant's position report for a live room. */
-export async function pingRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng): Promise<void> {
+/**
+ * In `inRoom`: a participant's position report for a live room, held as
+ * `change` when it carries the centre (`carriesCentre`), else as `report`
+ * with the participant's row locked by `rowLock`.
+ */
+export async function pingRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng, rowLock: string): Promise<void> {
   const now = Date.now();
-  if (room.room_type === 'bergerak' && room.creator_id === userId) {
+  if (carriesCentre(room, userId)) {
     await carryCentre(tx, room, position, now);
     return;
   }
-  const current = await participantState(tx, room.id, userId);
+  const current = await participantState(tx, room.id, userId, rowLock);
   if (current) await applyPosition(tx, room, userId, current.is_within_radius, position, now);
 }
 

@@ -225,6 +225,18 @@ describe('requests at the same moment', () => {
     );
     expect((await detail(komandan, id)).logs.filter((l) => logged.test(String(l.message)))).toHaveLength(1);
   });
+
+  it('reports of one participant sent together log its leaving once, while others report beside it', async () => {
+    const id = await create(komandan);
+    for (const u of [soldier, piket]) expect((await call(u, 'join', { room_id: id, ...north(10) })).status).toBe(200);
+    const answers = await Promise.all([
+      ...Array.from({ length: 6 }, () => call(soldier, 'ping_location', { room_id: id, ...north(400) })),
+      ...Array.from({ length: 6 }, () => call(piket, 'ping', { room_id: id, ...north(20) })),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
+    expect(await logTypes(id, soldier)).toEqual(['keluar_radius', 'join']);
+    expect(await logTypes(id, piket)).toEqual(['join']);
+  });
 });
 
 describe('editing and closing', () => {

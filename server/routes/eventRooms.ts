@@ -6,9 +6,11 @@ import { Body, IdField, IdText, Nullable, TextField, Type, trimmedText } from '.
 import { parsePosition, type LatLng } from '../eventRooms/geofence';
 import type { Queryable } from '../database';
 import {
+  carriesCentre,
   closeRoom,
   createRoom,
   creatorMoved,
+  findRoom,
   inRoom,
   isParticipant,
   joinRoom,
@@ -19,7 +21,7 @@ import {
   roomDetail,
   updateRoom,
 } from '../eventRooms/repository';
-import type { RoomRow } from '../eventRooms/repository';
+import type { RoomHold, RoomRow } from '../eventRooms/repository';
 
 const CLOSED_TEXT = 'Acara sudah selesai';
 const POSITION_TEXT = 'Koordinat lokasi tidak valid';
@@ -164,7 +166,22 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const position = requiredPosition(body);
       const userId = request.user.id;
-      await inRoom(db, body.room_id, async (tx, found) => pingRoom(tx, await joinedRoom(tx, found, userId), userId, position));
+      // A report that moves the room's centre holds the room alone; the others share it.
+      const ping = (hold: RoomHold) =>
+        inRoom(
+          db,
+          body.room_id,
+          async (tx, found, rowLock) => {
+            const room = await joinedRoom(tx, found, userId);
+            // The room became one whose centre this report carries: it is sent again, holding the room alone.
+            if (hold === 'report' && carriesCentre(room, userId)) return false;
+            await pingRoom(tx, room, userId, position, rowLock);
+            return true;
+          },
+          hold,
+        );
+      const seen = await findRoom(db, body.room_id);
+      if (!(await ping(seen && carriesCentre(seen, userId) ? 'change' : 'report'))) await ping('change');
       return { message: 'Lokasi diterima' };
     });
   }
