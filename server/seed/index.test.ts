@@ -41,7 +41,8 @@ describe('the demo seed', () => {
   it('leaves the database untouched when any part fails', async () => {
     // The event rooms come last; without their table the seed fails near its end.
     await fresh.db.exec('ALTER TABLE event_rooms RENAME TO event_rooms_gone');
-    await expect(seedDemo(fresh.db, SETTINGS, OPTIONS)).rejects.toThrow();
+    // The driver's errors may come from another test file's realm: only the rejection counts.
+    expect(await seedDemo(fresh.db, SETTINGS, OPTIONS).then(() => 'seeded', () => 'refused')).toBe('refused');
     expect(await accountCount(fresh.db)).toBe(0);
     expect(await fresh.db.get('SELECT 1 AS one FROM kemampuan_garjas')).toBeUndefined();
   });
