@@ -82,6 +82,15 @@ export async function isParticipant(db: Queryable, roomId: number, userId: numbe
   return (await participantState(db, roomId, userId)) !== undefined;
 }
 
+/** The names of these users, by id (in one statement). */
+async function namesOf(db: Queryable, userIds: readonly number[]): Promise<Map<number, string>> {
+  const rows = await db.all<{ id: number; nama_lengkap: string }>(
+    `SELECT u.id, ${PERSON_COLUMNS} FROM users u ${PROFILE_JOIN} WHERE u.id IN (${userIds.map(() => '?').join(', ')})`,
+    [...userIds],
+  );
+  return new Map(rows.map((r) => [r.id, r.nama_lengkap]));
+}
+
 async function nameOf(db: Queryable, userId: number): Promise<string> {
   const row = await db.get<{ nama_lengkap: string }>(`SELECT ${PERSON_COLUMNS} FROM users u ${PROFILE_JOIN} WHERE u.id = ?`, [userId]);
   return row?.nama_lengkap ?? 'Prajurit';
@@ -97,6 +106,17 @@ async function log(db: Queryable, roomId: number, userId: number | null, type: s
   ]);
 }
 
+/** The log entry of a change of inside/outside state, or null when the state did not change. */
+function transitionEntry(room: RoomRow, name: string, previous: RadiusState, next: RadiusState, distance: number | null) {
+  const type = transitionLog(previous, next);
+  if (!type) return null;
+  const message =
+    type === RADIUS_LOG_TYPES.left
+      ? `${name} keluar dari jarak radius acara (${distance} m dari pusat, batas ${room.radius_meters} m)`
+      : `${name} kembali masuk radius acara (${distance} m dari pusat)`;
+  return { type, message };
+}
+
 async function logTransition(
   db: Queryable,
   room: RoomRow,
@@ -106,34 +126,55 @@ async function logTransition(
   distance: number | null,
   now: number,
 ): Promise<void> {
-  const type = transitionLog(previous, next);
-  if (!type) return;
-  const name = await nameOf(db, userId);
-  const message =
-    type === RADIUS_LOG_TYPES.left
-      ? `${name} keluar dari jarak radius acara (${distance} m dari pusat, batas ${room.radius_meters} m)`
-      : `${name} kembali masuk radius acara (${distance} m dari pusat)`;
-  await log(db, room.id, userId, type, message, now);
+  if (!transitionLog(previous, next)) return;
+  const entry = transitionEntry(room, await nameOf(db, userId), previous, next, distance);
+  if (entry) await log(db, room.id, userId, entry.type, entry.message, now);
 }
 
-/** Re-evaluates every participant with a known position against the room as it now stands. */
+// Participants judged again per statement: a few parameters each, well within both engines' limits.
+const REJUDGED_PER_STATEMENT = 500;
+
+/**
+ * Re-evaluates every participant with a known position against the room as
+ * it now stands: the changed ones in a few statements, their changes of
+ * state logged together.
+ */
 async function reevaluate(tx: Queryable, room: RoomRow, now: number): Promise<void> {
   const positioned = await tx.all<ParticipantState>(
     `SELECT ${PARTICIPANT_STATE} FROM event_room_participants
      WHERE room_id = ? AND last_latitude IS NOT NULL AND last_longitude IS NOT NULL ORDER BY user_id`,
     [room.id],
   );
-  for (const p of positioned) {
-    const position = { latitude: p.last_latitude as number, longitude: p.last_longitude as number };
-    const next = evaluatePosition(room, room.radius_meters, position);
-    if (next.distance === p.last_distance_meters && next.state === p.is_within_radius) continue;
-    await tx.run('UPDATE event_room_participants SET last_distance_meters = ?, is_within_radius = ? WHERE room_id = ? AND user_id = ?', [
-      next.distance,
-      next.state,
-      room.id,
-      p.user_id,
-    ]);
-    await logTransition(tx, room, p.user_id, p.is_within_radius, next.state, next.distance, now);
+  const changed = positioned
+    .map((p) => ({ p, next: evaluatePosition(room, room.radius_meters, { latitude: p.last_latitude as number, longitude: p.last_longitude as number }) }))
+    .filter(({ p, next }) => next.distance !== p.last_distance_meters || next.state !== p.is_within_radius);
+  for (let i = 0; i < changed.length; i += REJUDGED_PER_STATEMENT) {
+    const part = changed.slice(i, i + REJUDGED_PER_STATEMENT);
+    const cases = part.map(() => 'WHEN ? THEN CAST(? AS BIGINT)').join(' ');
+    await tx.run(
+      `UPDATE event_room_participants SET last_distance_meters = CASE user_id ${cases} END, is_within_radius = CASE user_id ${cases} END
+       WHERE room_id = ? AND user_id IN (${part.map(() => '?').join(', ')})`,
+      [
+        ...part.flatMap(({ p, next }) => [p.user_id, next.distance]),
+        ...part.flatMap(({ p, next }) => [p.user_id, next.state]),
+        room.id,
+        ...part.map(({ p }) => p.user_id),
+      ],
+    );
+  }
+  const moved = changed.filter(({ p, next }) => transitionLog(p.is_within_radius, next.state) !== null);
+  if (moved.length === 0) return;
+  const names = await namesOf(tx, moved.map(({ p }) => p.user_id));
+  const rows = moved.flatMap(({ p, next }) => {
+    const entry = transitionEntry(room, names.get(p.user_id) ?? 'Prajurit', p.is_within_radius, next.state, next.distance);
+    return entry ? [[room.id, p.user_id, entry.type, entry.message, now]] : [];
+  });
+  for (let i = 0; i < rows.length; i += REJUDGED_PER_STATEMENT) {
+    const part = rows.slice(i, i + REJUDGED_PER_STATEMENT);
+    await tx.run(
+      `INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+      part.flat(),
+    );
   }
 }
 
