@@ -17,7 +17,7 @@ const CONNECTIONS = 16;
 const JOIN_BATCH = 32;
 const PING_SECONDS = 5;
 const MAX_PINGS = 50_000;
-const CENTRE = { latitude: -6.9147, longitude: 107.6098 };
+export const CENTRE = { latitude: -6.9147, longitude: 107.6098 };
 const M_PER_DEG = 111_195;
 
 export interface EventRoomBenchResult {
@@ -60,7 +60,7 @@ async function timedGet(server: BenchContext, path: string, token: string): Prom
 }
 
 /** A point `metres` from the centre in a direction picked by `seed`. */
-function around(metres: number, seed: number) {
+export function around(metres: number, seed: number) {
   const angle = (seed * 2.399963) % (2 * Math.PI);
   return {
     latitude: CENTRE.latitude + (metres * Math.cos(angle)) / M_PER_DEG,

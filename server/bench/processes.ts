@@ -1,4 +1,5 @@
 import { startBenchBackend, type BenchBackend } from './backend';
+import { around, CENTRE } from './eventRooms';
 import { addCommander, addSoldiers, bearer, signIn, type Phone } from './fixtures';
 import { runLoads, type LoadOptions, type LoadResult, type PhoneRequest } from './load';
 import { BENCH_DATABASE_URL, type BenchDatabase } from './engines';
@@ -19,22 +20,12 @@ const ROUNDS = 3;
 const WARM_MS = 1000;
 /** Two processes should carry at least this many times what one carries. */
 const PROCESSES_AIM = 1.6;
-const CENTRE = { latitude: -6.9147, longitude: 107.6098 };
-const M_PER_DEG = 111_195;
 
 interface Workload {
   name: string;
   /** Connections in all, over every target. */
   connections: number;
   load(origin: string): Omit<LoadOptions, 'connections' | 'workers' | 'durationMs'>;
-}
-
-function near(metres: number, seed: number) {
-  const angle = (seed * 2.399963) % (2 * Math.PI);
-  return {
-    latitude: CENTRE.latitude + (metres * Math.cos(angle)) / M_PER_DEG,
-    longitude: CENTRE.longitude + (metres * Math.sin(angle)) / (M_PER_DEG * Math.cos((CENTRE.latitude * Math.PI) / 180)),
-  };
 }
 
 async function call(origin: string, path: string, token: string, body: unknown): Promise<unknown> {
@@ -60,16 +51,16 @@ async function openRoom(origin: string, command: Phone, phones: Phone[]): Promis
   if (typeof created.room_id !== 'number') throw new Error('POST /event_rooms/create answered no room_id');
   const roomId = created.room_id;
   for (let i = 0; i < phones.length; i += 32) {
-    await Promise.all(phones.slice(i, i + 32).map((p, j) => call(origin, '/event_rooms/join', p.token, { room_id: roomId, ...near(100, i + j) })));
+    await Promise.all(phones.slice(i, i + 32).map((p, j) => call(origin, '/event_rooms/join', p.token, { room_id: roomId, ...around(100, i + j) })));
   }
   return roomId;
 }
 
 function workloads(phones: Phone[], consoles: Phone[], roomId: number): Workload[] {
   const json = { 'Content-Type': 'application/json' };
-  const reports: PhoneRequest[] = phones.map((p, i) => ({ headers: bearer(p), body: JSON.stringify(near(50 + (i % 150), i)) }));
+  const reports: PhoneRequest[] = phones.map((p, i) => ({ headers: bearer(p), body: JSON.stringify(around(50 + (i % 150), i)) }));
   // Most stay inside the room; every tenth phone stands outside its edge.
-  const pings: PhoneRequest[] = phones.map((p, i) => ({ headers: bearer(p), body: JSON.stringify({ room_id: roomId, ...near(i % 10 === 0 ? 300 : 20 + (i % 200), i) }) }));
+  const pings: PhoneRequest[] = phones.map((p, i) => ({ headers: bearer(p), body: JSON.stringify({ room_id: roomId, ...around(i % 10 === 0 ? 300 : 20 + (i % 200), i) }) }));
   return [
     { name: 'POST /lokasi', connections: 256, load: (origin) => ({ url: `${origin}/api/lokasi`, method: 'POST', headers: json, phones: reports }) },
     {
