@@ -23,6 +23,19 @@ const pair = (owner: string, other: string) => `(owner_id = ${owner} AND other_i
 const lastBetween = (a: string, b: string) =>
   `(SELECT MAX(id) FROM chat_messages WHERE user_id = ${a} AND recipient_id = ${b})`;
 
+// A private message goes: its pair falls back to the message before, or goes
+// once none is left. `larger` is the engine's two-argument maximum.
+const messageGone = (larger: 'MAX' | 'GREATEST') => `
+  UPDATE chat_contacts
+  SET last_message_id = ${larger}(
+    COALESCE(${lastBetween('OLD.user_id', 'OLD.recipient_id')}, 0),
+    COALESCE(${lastBetween('OLD.recipient_id', 'OLD.user_id')}, 0)
+  )
+  WHERE last_message_id = OLD.id AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
+  DELETE FROM chat_contacts
+  WHERE last_message_id = 0 AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
+  ${bump}`;
+
 const versionTables = `
 CREATE TABLE directory_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -72,15 +85,7 @@ CREATE TRIGGER chat_contacts_message AFTER INSERT ON chat_messages WHEN NEW.reci
 END;
 
 CREATE TRIGGER chat_contacts_message_gone AFTER DELETE ON chat_messages WHEN OLD.recipient_id IS NOT NULL BEGIN
-  UPDATE chat_contacts
-  SET last_message_id = MAX(
-    COALESCE(${lastBetween('OLD.user_id', 'OLD.recipient_id')}, 0),
-    COALESCE(${lastBetween('OLD.recipient_id', 'OLD.user_id')}, 0)
-  )
-  WHERE last_message_id = OLD.id AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
-  DELETE FROM chat_contacts
-  WHERE last_message_id = 0 AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
-  ${bump}
+${messageGone('MAX')}
 END;
 `;
 
@@ -134,15 +139,7 @@ CREATE TRIGGER chat_contacts_message AFTER INSERT ON chat_messages FOR EACH ROW 
 
 CREATE FUNCTION chat_contacts_message_gone() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  UPDATE chat_contacts
-  SET last_message_id = GREATEST(
-    COALESCE(${lastBetween('OLD.user_id', 'OLD.recipient_id')}, 0),
-    COALESCE(${lastBetween('OLD.recipient_id', 'OLD.user_id')}, 0)
-  )
-  WHERE last_message_id = OLD.id AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
-  DELETE FROM chat_contacts
-  WHERE last_message_id = 0 AND (${pair('OLD.user_id', 'OLD.recipient_id')} OR ${pair('OLD.recipient_id', 'OLD.user_id')});
-  ${bump}
+${messageGone('GREATEST')}
   RETURN NULL;
 END $$;
 CREATE TRIGGER chat_contacts_message_gone AFTER DELETE ON chat_messages FOR EACH ROW WHEN (OLD.recipient_id IS NOT NULL)
