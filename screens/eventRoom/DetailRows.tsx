@@ -8,25 +8,55 @@ import {
   distanceLine,
   formatKompi,
   getRoleBadge,
-  isInside,
   logKindOf,
   logPersonLine,
   logTime,
   participantName,
+  participantState,
   personLine,
+  type ParticipantState,
 } from './eventRoomDetail.rules';
 
-const INSIDE_DISC = [COLORS.greenDark, COLORS.greenDark] as const;
-const OUTSIDE_DISC = [EVENT_ROOM_COLORS.alarm, EVENT_ROOM_COLORS.alarm] as const;
+/** How each state is drawn: the avatar's disc, the distance icon and the pill. */
+const STATE_LOOKS: Record<
+  ParticipantState,
+  { disc: readonly [string, string]; icon: string; iconColor: string; pill: string; pillColor: string; pillTint: string }
+> = {
+  inside: {
+    disc: [COLORS.greenDark, COLORS.greenDark],
+    icon: 'shield-checkmark',
+    iconColor: EVENT_ROOM_COLORS.live,
+    pill: '● AMAN',
+    pillColor: EVENT_ROOM_COLORS.live,
+    pillTint: EVENT_ROOM_COLORS.liveSoft,
+  },
+  outside: {
+    disc: [EVENT_ROOM_COLORS.alarm, EVENT_ROOM_COLORS.alarm],
+    icon: 'warning',
+    iconColor: EVENT_ROOM_COLORS.alarm,
+    pill: '🚨 LUAR RADIUS',
+    pillColor: EVENT_ROOM_COLORS.alarm,
+    pillTint: EVENT_ROOM_COLORS.alarmSoft,
+  },
+  waiting: {
+    disc: [EVENT_ROOM_COLORS.slate, EVENT_ROOM_COLORS.slate],
+    icon: 'time-outline',
+    iconColor: EVENT_ROOM_COLORS.slate,
+    pill: 'Menunggu posisi',
+    pillColor: EVENT_ROOM_COLORS.slate,
+    pillTint: EVENT_ROOM_COLORS.slateSoft,
+  },
+};
 
 /** One participant: photo, role badge, company, name, rank and number, distance, and inside or outside. */
 function ParticipantRowView({ participant, room, testID }: { participant: EventRoomParticipant; room: EventRoom | null; testID: string }) {
-  const inside = isInside(participant);
+  const state = participantState(participant, room);
+  const look = STATE_LOOKS[state];
   const badge = getRoleBadge(participant, room);
   const kompi = formatKompi(participant.kompi);
   return (
-    <View testID={testID} style={[styles.row, !inside && styles.rowOutside]}>
-      <Avatar fotoUrl={participant.foto_url} size={44} borderRadius={22} gradientColors={inside ? INSIDE_DISC : OUTSIDE_DISC} />
+    <View testID={testID} style={[styles.row, state === 'outside' && styles.rowOutside]}>
+      <Avatar fotoUrl={participant.foto_url} size={44} borderRadius={22} gradientColors={look.disc} />
       <View style={styles.texts}>
         <View style={styles.chips}>
           <View style={[styles.badge, { backgroundColor: badge.colors.background, borderColor: badge.colors.border }]}>
@@ -44,18 +74,12 @@ function ParticipantRowView({ participant, room, testID }: { participant: EventR
         </Text>
         <Text style={styles.line}>{personLine(participant)}</Text>
         <View style={styles.distance}>
-          <Icon
-            name={inside ? 'shield-checkmark' : 'warning'}
-            size={12}
-            color={inside ? EVENT_ROOM_COLORS.live : EVENT_ROOM_COLORS.alarm}
-          />
-          <Text style={styles.line}>{distanceLine(participant)}</Text>
+          <Icon name={look.icon} size={12} color={look.iconColor} />
+          <Text style={styles.line}>{distanceLine(participant, state)}</Text>
         </View>
       </View>
-      <View style={[styles.pill, { backgroundColor: inside ? EVENT_ROOM_COLORS.liveSoft : EVENT_ROOM_COLORS.alarmSoft }]}>
-        <Text style={[styles.pillText, { color: inside ? EVENT_ROOM_COLORS.live : EVENT_ROOM_COLORS.alarm }]}>
-          {inside ? '● AMAN' : '🚨 LUAR RADIUS'}
-        </Text>
+      <View style={[styles.pill, { backgroundColor: look.pillTint }]}>
+        <Text style={[styles.pillText, { color: look.pillColor }]}>{look.pill}</Text>
       </View>
     </View>
   );

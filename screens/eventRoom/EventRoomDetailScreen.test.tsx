@@ -153,11 +153,12 @@ describe('the room as shown', () => {
     expect(budi.getByText('Kompi 2')).toBeTruthy();
     expect(budi.getByText('Pratu • NRP: 31000020')).toBeTruthy();
     expect(budi.getByText('🚨 LUAR RADIUS')).toBeTruthy();
-    // Without a reported state: shown as not inside, counted in neither.
+    // Without a reported state: waiting for a position, counted in neither.
     const cahyo = within(screen.getByTestId('room-participant-21'));
-    expect(cahyo.getByText('🚨 LUAR RADIUS')).toBeTruthy();
+    expect(cahyo.getByText('Menunggu posisi')).toBeTruthy();
+    expect(cahyo.queryByText('🚨 LUAR RADIUS')).toBeNull();
     expect(cahyo.getByText('Prajurit • NRP: 31000021')).toBeTruthy();
-    expect(cahyo.getByText('Jarak: 0m dari pusat')).toBeTruthy();
+    expect(cahyo.getByText('Jarak: belum diketahui')).toBeTruthy();
     expect(cahyo.queryByText(/^Kompi/)).toBeNull();
 
     expect(callsOf('renderEventMap')).toEqual([
@@ -179,7 +180,7 @@ describe('the room as shown', () => {
     const outside = within(screen.getByTestId('room-log-2'));
     expect(outside.getByText('⚠️ Luar Radius')).toBeTruthy();
     expect(outside.getByText('Pratu • NRP: 31000020 • Kompi 2')).toBeTruthy();
-    expect(within(screen.getByTestId('room-log-1')).getByText('● Info')).toBeTruthy();
+    expect(within(screen.getByTestId('room-log-1')).getByText('● Bergabung')).toBeTruthy();
     expect(within(screen.getByTestId('room-log-1')).getByText('-')).toBeTruthy();
     expect(screen.getByTestId('room-count-total')).toHaveTextContent('3');
     expect(screen.getByTestId('room-tab-pasukan')).toHaveTextContent('Pasukan Tergabung (3)');

@@ -234,7 +234,7 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
         ),
     });
 
-  const counts = useMemo(() => countParticipants(participants), [participants]);
+  const counts = useMemo(() => countParticipants(participants, room), [participants, room]);
   const bar = bottomBarOf(role, room, joined);
   const editor = canEditRoom(room, role, userId);
 

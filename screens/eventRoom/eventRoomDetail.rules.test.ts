@@ -2,6 +2,8 @@ import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/ty
 import {
   bottomBarOf,
   countParticipants,
+  distanceLine,
+  participantState,
   eventMapPayload,
   formatKompi,
   getRoleBadge,
@@ -54,9 +56,11 @@ describe('logKindOf', () => {
     [{ log_type: 'kembali_radius' }, 'back', 'shield-checkmark', '🛡️ Kembali Aman'],
     [{ message: 'Budi kembali masuk radius acara' }, 'back', 'shield-checkmark', '🛡️ Kembali Aman'],
     [{ log_type: 'leave' }, 'left', 'exit-outline', '● Keluar'],
-    [{ log_type: 'join', message: 'Prajurit meninggalkan area' }, 'left', 'exit-outline', '● Keluar'],
+    [{ log_type: 'join', message: 'Prajurit meninggalkan area' }, 'joined', 'enter-outline', '● Bergabung'],
+    [{ message: 'Budi bergabung lalu meninggalkan area' }, 'joined', 'enter-outline', '● Bergabung'],
+    [{ log_type: 'info', message: 'Prajurit meninggalkan area' }, 'left', 'exit-outline', '● Keluar'],
     [{ log_type: 'info', message: 'Budi keluar sebentar' }, 'left', 'exit-outline', '● Keluar'],
-    [{ log_type: 'join', message: 'Budi bergabung ke acara' }, 'info', 'information-circle-outline', '● Info'],
+    [{ log_type: 'join', message: 'Budi bergabung ke acara' }, 'joined', 'enter-outline', '● Bergabung'],
     [{}, 'info', 'information-circle-outline', '● Info'],
   ])('%p is %s', (over, kind, icon, badge) => {
     const look = logKindOf({ id: 1, ...over });
@@ -94,7 +98,32 @@ describe('formatKompi', () => {
 describe('the counters', () => {
   it('count 1 inside, 0 outside, and anything else as neither', () => {
     const list = [1, 0, 0, null, undefined, '1', true].map((s, i) => person({ user_id: i, is_within_radius: s }));
-    expect(countParticipants(list)).toEqual({ total: 7, inside: 1, outside: 2 });
+    expect(countParticipants(list, {})).toEqual({ total: 7, inside: 1, outside: 2 });
+  });
+
+  it('count the creator of a moving room inside, wherever his row stands', () => {
+    const list = [person({ user_id: 7, is_within_radius: null }), person({ user_id: 8, is_within_radius: null })];
+    expect(countParticipants(list, { room_type: 'bergerak', creator_id: 7 })).toEqual({ total: 2, inside: 1, outside: 0 });
+    expect(countParticipants(list, { room_type: 'statis', creator_id: 7 })).toEqual({ total: 2, inside: 0, outside: 0 });
+  });
+});
+
+describe('participantState', () => {
+  it.each<[unknown, Partial<EventRoom>, string]>([
+    [1, {}, 'inside'],
+    [0, {}, 'outside'],
+    [null, {}, 'waiting'],
+    [undefined, { room_type: 'statis', creator_id: 5 }, 'waiting'],
+    [null, { room_type: 'bergerak', creator_id: 5 }, 'inside'],
+    [0, { room_type: 'bergerak', creator_id: '5' }, 'inside'],
+    [null, { room_type: 'bergerak', creator_id: 6 }, 'waiting'],
+  ])('%p in %p is %s', (state, room, expected) => {
+    expect(participantState(person({ user_id: 5, is_within_radius: state }), room)).toBe(expected);
+  });
+
+  it('gives no distance while the position is not known', () => {
+    expect(distanceLine(person({ last_distance_meters: 12 }), 'outside')).toBe('Jarak: 12m dari pusat');
+    expect(distanceLine(person({}), 'waiting')).toBe('Jarak: belum diketahui');
   });
 });
 

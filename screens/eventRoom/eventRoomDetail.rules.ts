@@ -39,7 +39,7 @@ export function getRoleBadge(p: EventRoomParticipant, room: EventRoom | null): R
   return { label: 'PRAJURIT', icon: 'person', colors: BADGES.prajurit };
 }
 
-export type LogKind = 'outside' | 'back' | 'left' | 'info';
+export type LogKind = 'outside' | 'back' | 'joined' | 'left' | 'info';
 
 export interface LogLook {
   kind: LogKind;
@@ -52,6 +52,7 @@ export interface LogLook {
 const LOG_LOOKS: Record<LogKind, LogLook> = {
   outside: { kind: 'outside', icon: 'warning', color: EVENT_ROOM_COLORS.alarm, tint: EVENT_ROOM_COLORS.alarmSoft, badge: '⚠️ Luar Radius' },
   back: { kind: 'back', icon: 'shield-checkmark', color: EVENT_ROOM_COLORS.teal, tint: EVENT_ROOM_COLORS.tealSoft, badge: '🛡️ Kembali Aman' },
+  joined: { kind: 'joined', icon: 'enter-outline', color: EVENT_ROOM_COLORS.live, tint: EVENT_ROOM_COLORS.liveSoft, badge: '● Bergabung' },
   left: { kind: 'left', icon: 'exit-outline', color: EVENT_ROOM_COLORS.slate, tint: EVENT_ROOM_COLORS.slateSoft, badge: '● Keluar' },
   info: { kind: 'info', icon: 'information-circle-outline', color: EVENT_ROOM_COLORS.slate, tint: EVENT_ROOM_COLORS.slateSoft, badge: '● Info' },
 };
@@ -62,6 +63,7 @@ export function logKindOf(log: EventRoomLog): LogLook {
   const message = lower(log.message);
   if (type === 'keluar_radius' || message.includes('keluar dari jarak') || message.includes('keluar radius')) return LOG_LOOKS.outside;
   if (type === 'kembali_radius' || message.includes('kembali masuk')) return LOG_LOOKS.back;
+  if (type === 'join' || message.includes('bergabung')) return LOG_LOOKS.joined;
   if (type === 'leave' || message.includes('meninggalkan') || message.includes('keluar')) return LOG_LOOKS.left;
   return LOG_LOOKS.info;
 }
@@ -73,16 +75,29 @@ export function formatKompi(kompi: unknown): string | null {
   return text.toLowerCase().startsWith('kompi') ? text : `Kompi ${text}`;
 }
 
-/** Inside only for the JSON number 1; outside only for 0; anything else is neither. */
-export function isInside(p: EventRoomParticipant): boolean {
-  return p.is_within_radius === 1;
+/** Where a participant stands: inside, outside, or not yet known. */
+export type ParticipantState = 'inside' | 'outside' | 'waiting';
+
+/**
+ * Inside for the JSON number 1 and outside for 0; anything else is not yet
+ * known. The creator of a moving room carries its centre, so is always inside.
+ */
+export function participantState(p: EventRoomParticipant, room: EventRoom | null): ParticipantState {
+  if (room?.room_type === 'bergerak' && sameId(room.creator_id, p.user_id)) return 'inside';
+  if (p.is_within_radius === 1) return 'inside';
+  if (p.is_within_radius === 0) return 'outside';
+  return 'waiting';
 }
 
-export function countParticipants(participants: readonly EventRoomParticipant[]): { total: number; inside: number; outside: number } {
+export function countParticipants(
+  participants: readonly EventRoomParticipant[],
+  room: EventRoom | null,
+): { total: number; inside: number; outside: number } {
+  const states = participants.map((p) => participantState(p, room));
   return {
     total: participants.length,
-    inside: participants.filter(isInside).length,
-    outside: participants.filter((p) => p.is_within_radius === 0).length,
+    inside: states.filter((s) => s === 'inside').length,
+    outside: states.filter((s) => s === 'outside').length,
   };
 }
 
@@ -96,8 +111,8 @@ export function personLine(p: { pangkat?: string | null; nrp?: string | null }):
 
 const distanceOf = (p: EventRoomParticipant) => p.last_distance_meters ?? 0;
 
-export function distanceLine(p: EventRoomParticipant): string {
-  return `Jarak: ${distanceOf(p)}m dari pusat`;
+export function distanceLine(p: EventRoomParticipant, state: ParticipantState): string {
+  return state === 'waiting' ? 'Jarak: belum diketahui' : `Jarak: ${distanceOf(p)}m dari pusat`;
 }
 
 export function logPersonLine(log: EventRoomLog): string {
@@ -157,7 +172,7 @@ export function eventMapPayload(room: EventRoom, participants: readonly EventRoo
       nrp: shown(p.nrp, '-'),
       ...at,
       dist: distanceOf(p),
-      inside: isInside(p),
+      inside: participantState(p, room) === 'inside',
     });
   }
   return {
