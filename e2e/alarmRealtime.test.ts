@@ -201,7 +201,7 @@ journey(
     await press(cmd, 'Dashboard');
     await seen(cmd, 'Komando & Kendali');
     await until(async () => (await cmd.getByTestId('tile-Chat-badge').locator('visible=true').count()) > 0, ONE_POLL_MS, 'the badge on the home');
-    // The account tab (opened above) has a "Troop Info" row of its own: tap the home's tile.
+    // The account tab (opened above) stays mounted behind the home: tap the home's own tile.
     await cmd.getByTestId('tile-Chat').locator('visible=true').click();
     await seen(cmd, 'Apel siaga tanpa server kanal.');
     await cmd.getByPlaceholder(GLOBAL_COMPOSER).fill('Diterima lewat poll.');

@@ -82,8 +82,8 @@ journey(
 
     // The board: the komandan posts from the account tab.
     await cmd.getByTestId('kelola-back').click();
-    await press(cmd, 'Troop Info');
-    await seen(cmd, 'Papan Informasi Prajurit');
+    await press(cmd, 'Papan Informasi');
+    await seen(cmd, 'Siaran komando untuk prajurit');
     await cmd.getByPlaceholder('Ketik pesan info untuk prajurit...').fill(`  ${broadcast}  `);
     const sentAt = Date.now();
     await cmd.getByTestId('troop-send').click();

@@ -71,8 +71,8 @@ export function CommanderProfileTab({ navigation }: Props) {
       />
       <ActionRow
         icon="megaphone-outline"
-        title="Troop Info"
-        subtitle="Papan Informasi Prajurit"
+        title="Papan Informasi"
+        subtitle="Siaran komando untuk prajurit"
         onPress={() => navigation.navigate('TroopInfo')}
         testID="commander-troop-info"
       />

@@ -103,8 +103,8 @@ export function ProfileTab({ navigation, route }: Props) {
       />
       <ActionRow
         icon="megaphone-outline"
-        title="Troop Info"
-        subtitle="Papan Informasi Prajurit"
+        title="Papan Informasi"
+        subtitle="Siaran komando untuk prajurit"
         onPress={() => navigation.navigate('TroopInfo')}
         testID="profile-troop-info"
       />

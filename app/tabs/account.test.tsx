@@ -193,7 +193,7 @@ describe('the way to the troop board', () => {
     await act(async () => {
       fireEvent.press(await screen.findByTestId(row));
     });
-    expect(await screen.findByText('Papan Informasi Prajurit')).toBeTruthy();
+    expect(await screen.findByText('Siaran komando untuk prajurit')).toBeTruthy();
     expect(board).toHaveBeenCalledTimes(1);
     board.mockRestore();
   });

@@ -57,8 +57,8 @@ describe('troop information board', () => {
 
   it('shows the messages in the order received, with sender and posting time; a time it cannot read as it came', async () => {
     await openBoard({ id: 1, role: 'prajurit' });
-    expect(screen.getByText('Troop Info')).toBeTruthy();
-    expect(screen.getByText('Papan Informasi Prajurit')).toBeTruthy();
+    expect(screen.getByText('Papan Informasi')).toBeTruthy();
+    expect(screen.getByText('Siaran komando untuk prajurit')).toBeTruthy();
     const cards = screen.getAllByTestId(/^troop-message-/);
     expect(cards.map((c) => c.props.testID)).toEqual(['troop-message-2', 'troop-message-1']);
     expect(cards[0]).toHaveTextContent(/Letkol Hadi\d{2} Agu, \d{2}\.\d{2}Apel pagi 06\.00$/);

@@ -102,7 +102,7 @@ export function TroopInfoScreen({ navigation }: Props) {
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
-      <PersonelHeader title="Troop Info" subtitle="Papan Informasi Prajurit" onBack={() => navigation.goBack()} testIDPrefix="troop" />
+      <PersonelHeader title="Papan Informasi" subtitle="Siaran komando untuk prajurit" onBack={() => navigation.goBack()} testIDPrefix="troop" />
 
       {loadFailed && !loading && messages.length > 0 ? (
         <LoadFailedBanner text={`${LOAD_FAILED}. Pesan di bawah mungkin tidak terbaru.`} testID="troop-load-failed" />
