@@ -13,19 +13,38 @@ interface PermissionProps {
   /** Why the screen needs the camera. */
   reason: string;
   hint?: string;
+  /** This device or browser has no usable camera: asking cannot help. */
+  unavailable?: boolean;
   onRequest: () => void;
+  onBack: () => void;
 }
 
-export function CameraPermissionView({ reason, hint, onRequest }: PermissionProps) {
+export function CameraPermissionView({ reason, hint, unavailable = false, onRequest, onBack }: PermissionProps) {
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.permission} testID="camera-permission">
-      <Icon name="camera-outline" size={64} color={COLORS.grey} />
-      <Text style={styles.permissionTitle}>Izin Kamera Diperlukan</Text>
+      <Pressable
+        style={[styles.permissionBack, { top: insets.top + 12 }]}
+        onPress={onBack}
+        accessibilityRole="button"
+        accessibilityLabel="Kembali"
+        testID="camera-permission-back"
+      >
+        <Icon name="arrow-back" size={22} color={COLORS.text} />
+      </Pressable>
+      <Icon name={unavailable ? 'videocam-off-outline' : 'camera-outline'} size={64} color={COLORS.grey} />
+      <Text style={styles.permissionTitle}>{unavailable ? 'Kamera Tidak Tersedia' : 'Izin Kamera Diperlukan'}</Text>
       <Text style={styles.permissionText}>{reason}</Text>
       {hint ? <Text style={styles.permissionHint}>{hint}</Text> : null}
-      <Pressable style={styles.permissionButton} onPress={onRequest} accessibilityRole="button" testID="camera-permission-request">
-        <Text style={styles.permissionButtonText}>Izinkan Kamera</Text>
-      </Pressable>
+      {unavailable ? (
+        <Pressable style={styles.permissionButton} onPress={onBack} accessibilityRole="button" testID="camera-permission-leave">
+          <Text style={styles.permissionButtonText}>Kembali</Text>
+        </Pressable>
+      ) : (
+        <Pressable style={styles.permissionButton} onPress={onRequest} accessibilityRole="button" testID="camera-permission-request">
+          <Text style={styles.permissionButtonText}>Izinkan Kamera</Text>
+        </Pressable>
+      )}
     </View>
   );
 }
@@ -94,6 +113,16 @@ export const scanStyles = StyleSheet.create({
 const CORNER = 36;
 const styles = StyleSheet.create({
   permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12, backgroundColor: COLORS.background },
+  permissionBack: {
+    position: 'absolute',
+    left: 16,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.white,
+  },
   permissionTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
   permissionText: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', lineHeight: 20 },
   permissionHint: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', fontStyle: 'italic' },

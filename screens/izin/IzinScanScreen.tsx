@@ -130,7 +130,9 @@ export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
       <CameraPermissionView
         reason="Untuk scan barcode izin keluar, aplikasi memerlukan akses kamera."
         hint={permission.hint}
+        unavailable={permission.status === 'unavailable'}
         onRequest={permission.request}
+        onBack={() => navigation.goBack()}
       />
     );
   }

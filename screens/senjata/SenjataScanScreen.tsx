@@ -62,7 +62,9 @@ export function SenjataScanScreen({ navigation }: StackProps<'SenjataScan'>) {
       <CameraPermissionView
         reason="Untuk scan barcode senjata, aplikasi memerlukan akses kamera."
         hint={permission.hint}
+        unavailable={permission.status === 'unavailable'}
         onRequest={permission.request}
+        onBack={() => navigation.goBack()}
       />
     );
   }
