@@ -1,5 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { Platform } from 'react-native';
+import { createWebAddresses } from './linking';
 import type { RootStackParamList } from './routes';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
 
@@ -12,10 +15,16 @@ function screenOf<K extends StackRoute>(name: K) {
   );
 }
 
-/** The app's route map: one stack whose first route is the splash. */
+/** The app's route map: one stack whose first route is the splash; in the browser every screen has its address. */
 export function AppNavigator() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [addresses] = useState(() => (Platform.OS === 'web' ? createWebAddresses() : null));
   return (
-    <NavigationContainer>
+    <NavigationContainer
+      ref={navigation}
+      linking={addresses?.linking}
+      onStateChange={addresses ? (state) => addresses.onStateChange(state, navigation) : undefined}
+    >
       <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
         {(Object.keys(STACK_SCREENS) as StackRoute[]).map(screenOf)}
       </Stack.Navigator>

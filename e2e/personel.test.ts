@@ -99,7 +99,7 @@ journey(
     await signIn(sol, bima.nrp, bima.password);
     await seen(sol, 'SELAMAT BERTUGAS');
     await sol.getByTestId('tab-Profil').click();
-    await press(sol, 'Troop Info');
+    await press(sol, 'Papan Informasi');
     await seen(sol, broadcast);
     const card = sol.locator('[data-testid^="troop-message-"]').first();
     const cardText = await card.innerText();
