@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { fieldLabel } from '../protocol';
 import { HttpError, SERVER_ERROR_TEXT } from './errors';
 import { DB_BUSY_TEXT, isBusyError, storageFault } from './database/errors';
 
@@ -47,8 +48,9 @@ export function validationText(issues: readonly ValidationIssue[], context?: str
   const issue = issues[0] ?? {};
   const params = issue.params ?? {};
   const path = (issue.instancePath ?? '').replace(/^\//, '').replace(/\//g, '.');
-  const field =
-    issue.keyword === 'required' ? String(params.missingProperty ?? '') : path || (context === 'body' ? 'data' : context ?? 'data');
+  const named = issue.keyword === 'required' ? String(params.missingProperty ?? '') : path;
+  // A field is named as the screens label it ("Nama Lengkap", not nama_lengkap).
+  const field = named ? fieldLabel(named) : context === 'body' ? 'data' : context ?? 'data';
   switch (issue.keyword) {
     case 'required':
       return `${field} wajib diisi`;

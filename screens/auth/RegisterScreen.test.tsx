@@ -79,7 +79,7 @@ it.each<[string, unknown, string]>([
 ])('a failed registration shows %s and keeps the fields', async (_, failure, message) => {
   register.mockRejectedValue(failure);
   await renderScreen();
-  fill({ ...valid, hp: '0812' });
+  fill({ ...valid, hp: '081234567890' });
   fireEvent.press(screen.getByTestId('register-submit'));
 
   expect(await screen.findByText('Registrasi Gagal')).toBeTruthy();

@@ -5,7 +5,7 @@ const filled: RegisterForm = {
   namaLengkap: 'Budi Santoso',
   nrp: '31190123',
   kompi: 'Kompi A',
-  noHp: '0812',
+  noHp: '081234567890',
   password: 'rahasia',
   konfirmasi: 'rahasia',
 };
@@ -23,6 +23,9 @@ describe('validateRegister', () => {
     ['six characters, empty confirmation', { password: '123456', konfirmasi: '' }, null],
     ['confirmation compared after trimming it', { konfirmasi: ' rahasia ' }, null],
     ['password with a trailing blank vs the same confirmation', { password: 'rahasia ', konfirmasi: 'rahasia ' }, REGISTER_MESSAGES.mismatch],
+    ['a phone that is no number', { noHp: 'abc-xyz' }, 'No. HP harus nomor Indonesia, misalnya 0812 3456 7890 atau +62 812 3456 7890'],
+    ['a phone left empty', { noHp: '  ' }, null],
+    ['a phone written with +62 and blanks', { noHp: '+62 812 3456 7890' }, null],
     ['all good', {}, null],
   ])('%s', (_, patch, expected) => {
     expect(validateRegister({ ...filled, ...patch })).toBe(expected);

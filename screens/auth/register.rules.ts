@@ -1,4 +1,4 @@
-import { MIN_PASSWORD_LENGTH } from '../../protocol';
+import { contactProblem, MIN_PASSWORD_LENGTH } from '../../protocol';
 
 // Pure rules of the registration form: what is refused, and what is sent.
 
@@ -31,6 +31,8 @@ export function validateRegister(form: RegisterForm): string | null {
   if (!form.namaLengkap.trim() || !form.nrp.trim() || !form.kompi.trim() || !form.password.trim()) {
     return REGISTER_MESSAGES.required;
   }
+  const phone = contactProblem('no_hp', form.noHp);
+  if (phone) return phone;
   if (form.password.length < MIN_PASSWORD_LENGTH) return REGISTER_MESSAGES.tooShort;
   const konfirmasi = form.konfirmasi.trim();
   // An empty confirmation is not compared.

@@ -4,6 +4,7 @@ import { FORMS, type FormRoute } from './forms';
 const num = (value: number): Reading => ({ kind: 'number', value });
 const EMPTY: Reading = { kind: 'empty' };
 const INVALID: Reading = { kind: 'invalid' };
+const NEGATIVE: Reading = { kind: 'negative' };
 
 describe('reading typed text', () => {
   it.each<[string, Reading, Reading]>([
@@ -18,7 +19,10 @@ describe('reading typed text', () => {
     ['12abc', INVALID, INVALID],
     ['abc', INVALID, INVALID],
     ['-', INVALID, INVALID],
-    ['-5', INVALID, INVALID],
+    ['-5', NEGATIVE, NEGATIVE],
+    ['-2,5', NEGATIVE, NEGATIVE],
+    ['- 5', NEGATIVE, NEGATIVE],
+    ['5-', INVALID, INVALID],
     ['1,5,2', INVALID, INVALID],
     ['1.', INVALID, INVALID],
     [',5', INVALID, INVALID],
@@ -57,6 +61,8 @@ describe('buildPayload', () => {
     ['MenembakReaksi', { seri_1: '10', seri_3: '-' }, 'Seri 3 harus berupa bilangan bulat (hanya angka).'],
     ['RenangMiliter', { jarak: 'abc' }, 'Jarak Tempuh harus berupa bilangan bulat (hanya angka).'],
     ['LariJauh', { lari_10km_detik: '5x' }, 'Lari 10 KM (detik) harus berupa bilangan bulat (hanya angka).'],
+    ['Garjas', { push_up: '-5' }, 'Push Up tidak boleh negatif.'],
+    ['LariJauh', { lari_21km_jam: '-1' }, 'Half Marathon (21 KM) (jam) tidak boleh negatif.'],
     ['Garjas', {}, NOTHING_FILLED],
     ['RenangMiliter', { jarak: ' ', keterangan: '  ' }, NOTHING_FILLED],
     ['LariJauh', { lari_5km_jam: '' }, NOTHING_FILLED],

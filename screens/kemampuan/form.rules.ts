@@ -5,14 +5,18 @@ import { fieldsOf, type FieldDef, type FormDef } from './forms';
 export type Reading =
   | { kind: 'empty' }
   | { kind: 'number'; value: number }
+  | { kind: 'negative' }
   | { kind: 'invalid' };
 
 const EMPTY: Reading = { kind: 'empty' };
 const INVALID: Reading = { kind: 'invalid' };
+const NEGATIVE: Reading = { kind: 'negative' };
 
 /** Digits with one optional decimal mark, a comma or a point, between digits. */
 const DECIMAL = /^\d+(?:[.,]\d+)?$/;
 const WHOLE = /^\d+$/;
+/** A number with a minus sign before it, of either kind. */
+const MINUS = /^[-\u2212]\s*\d+(?:[.,]\d+)?$/;
 
 /**
  * A decimal number written the Indonesian way ("1,5") or with a point
@@ -22,6 +26,7 @@ const WHOLE = /^\d+$/;
 export function readDecimal(text: string): Reading {
   const t = text.trim();
   if (t === '') return EMPTY;
+  if (MINUS.test(t)) return NEGATIVE;
   if (!DECIMAL.test(t)) return INVALID;
   return { kind: 'number', value: Number(t.replace(',', '.')) };
 }
@@ -30,6 +35,7 @@ export function readDecimal(text: string): Reading {
 export function readWhole(text: string): Reading {
   const t = text.trim();
   if (t === '') return EMPTY;
+  if (MINUS.test(t)) return NEGATIVE;
   if (!WHOLE.test(t)) return INVALID;
   return { kind: 'number', value: Number(t) };
 }
@@ -42,7 +48,8 @@ export type PayloadResult = { ok: true; payload: Payload } | { ok: false; proble
 
 export const NOTHING_FILLED = 'Isi minimal satu data sebelum menyimpan.';
 
-function refusal(field: FieldDef): string {
+function refusal(field: FieldDef, read: Reading): string {
+  if (read.kind === 'negative') return `${field.name} tidak boleh negatif.`;
   return field.reading === 'decimal'
     ? `${field.name} harus berupa angka, misalnya 12 atau 12,5.`
     : `${field.name} harus berupa bilangan bulat (hanya angka).`;
@@ -65,7 +72,7 @@ export function buildPayload(form: FormDef, values: FormValues, periode: string)
       continue;
     }
     const read = field.reading === 'decimal' ? readDecimal(text) : readWhole(text);
-    if (read.kind === 'invalid') return { ok: false, problem: refusal(field) };
+    if (read.kind === 'invalid' || read.kind === 'negative') return { ok: false, problem: refusal(field, read) };
     if (read.kind === 'number') {
       filled += 1;
       payload[field.key] = read.value;

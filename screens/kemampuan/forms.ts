@@ -1,7 +1,10 @@
 // The six entry forms as one table: every form's texts, its cards and the
 // fields in each card. The form engine (AbilityFormScreen) draws and saves any
 // of them from this table alone.
+import { ABILITY_FIELD_LABELS } from '../../protocol';
 import type { KindKey } from './kinds';
+
+type FieldKey = keyof typeof ABILITY_FIELD_LABELS;
 
 export type FormRoute = 'Garjas' | 'MenembakDasar' | 'MenembakReaksi' | 'MenembakTempur' | 'RenangMiliter' | 'LariJauh';
 
@@ -54,53 +57,52 @@ export interface FormDef {
   successMessage: string;
 }
 
-const decimal = (key: string, name: string): FieldDef => ({ key, name, reading: 'decimal', placeholder: '0' });
-const whole = (key: string, name: string, extra: Partial<FieldDef> = {}): FieldDef => ({
+// A field is named in warnings as the backend names it: by the shared label table.
+const decimal = (key: FieldKey): FieldDef => ({ key, name: ABILITY_FIELD_LABELS[key], reading: 'decimal', placeholder: '0' });
+const whole = (key: FieldKey, extra: Partial<FieldDef> = {}): FieldDef => ({
   key,
-  name,
+  name: ABILITY_FIELD_LABELS[key],
   reading: 'whole',
   placeholder: '0',
   ...extra,
 });
 
-const measure = (key: string, title: string, unit: string, icon: string): CardDef => ({
+const measure = (key: FieldKey, unit: string, icon: string): CardDef => ({
   look: 'measure',
-  title,
+  title: ABILITY_FIELD_LABELS[key],
   unit,
   icon,
-  fields: [decimal(key, title)],
+  fields: [decimal(key)],
 });
 
-const target = (metres: number, description: string): CardDef => ({
+const target = (key: 'jarak_100' | 'jarak_200' | 'jarak_300', description: string): CardDef => ({
   look: 'target',
-  title: `Jarak ${metres} Meter`,
+  title: ABILITY_FIELD_LABELS[key],
   description,
   icon: '🎯',
   unit: 'poin',
-  fields: [whole(`jarak_${metres}`, `Jarak ${metres} Meter`)],
+  fields: [whole(key)],
 });
 
 const seriesCard: CardDef = {
   look: 'series',
   title: 'Seri 1 s/d 8',
   unit: 'pt',
-  fields: [1, 2, 3, 4, 5, 6, 7, 8].map((n) => whole(`seri_${n}`, `Seri ${n}`)),
+  fields: (['seri_1', 'seri_2', 'seri_3', 'seri_4', 'seri_5', 'seri_6', 'seri_7', 'seri_8'] as const).map((key) => whole(key)),
 };
 
-const runCard = (distance: string, title: string, icon: string): CardDef => ({
+const runCard = (distance: '5km' | '10km' | '21km', title: string, icon: string): CardDef => ({
   look: 'time',
   title,
   icon,
   description: 'JAM : MNT : DTK',
   fields: (
     [
-      ['jam', 'JAM', 'jam'],
-      ['menit', 'MENIT', 'menit'],
-      ['detik', 'DETIK', 'detik'],
+      ['jam', 'JAM'],
+      ['menit', 'MENIT'],
+      ['detik', 'DETIK'],
     ] as const
-  ).map(([part, caption, word]) =>
-    whole(`lari_${distance}_${part}`, `${title} (${word})`, { caption, placeholder: '00', maxLength: 2 }),
-  ),
+  ).map(([part, caption]) => whole(`lari_${distance}_${part}`, { caption, placeholder: '00', maxLength: 2 })),
 });
 
 export const FORMS: Readonly<Record<FormRoute, FormDef>> = {
@@ -110,12 +112,12 @@ export const FORMS: Readonly<Record<FormRoute, FormDef>> = {
     title: 'Kesegaran Jasmani',
     subtitle: 'Input & Evaluasi Bulanan Kesamaptaan',
     cards: [
-      measure('lari_12_menit', 'Lari 12 Menit', 'meter', 'walk'),
-      measure('pull_up', 'Pull Up', 'kali', 'fitness'),
-      measure('sit_up', 'Sit Up', 'kali/menit', 'repeat'),
-      measure('push_up', 'Push Up', 'kali/menit', 'fitness'),
-      measure('shuttle_run', 'Shuttle Run', 'detik', 'flash'),
-      measure('renang', 'Renang', 'meter', 'water'),
+      measure('lari_12_menit', 'meter', 'walk'),
+      measure('pull_up', 'kali', 'fitness'),
+      measure('sit_up', 'kali/menit', 'repeat'),
+      measure('push_up', 'kali/menit', 'fitness'),
+      measure('shuttle_run', 'detik', 'flash'),
+      measure('renang', 'meter', 'water'),
     ],
     payload: 'filled',
     saveLabel: 'SIMPAN DATA GARJAS',
@@ -129,9 +131,9 @@ export const FORMS: Readonly<Record<FormRoute, FormDef>> = {
     title: 'Menembak Dasar',
     subtitle: 'Input Hasil Penilaian Bulanan',
     cards: [
-      target(100, 'Sikap tiarap / tersandar'),
-      target(200, 'Sikap duduk / berlutut'),
-      target(300, 'Sikap berdiri / bebas'),
+      target('jarak_100', 'Sikap tiarap / tersandar'),
+      target('jarak_200', 'Sikap duduk / berlutut'),
+      target('jarak_300', 'Sikap berdiri / bebas'),
     ],
     payload: 'filled',
     saveLabel: 'SIMPAN DATA',
@@ -169,29 +171,29 @@ export const FORMS: Readonly<Record<FormRoute, FormDef>> = {
     title: 'Renang Militer',
     subtitle: 'Ketahanan Renang Bersenjata / Dada',
     cards: [
-      { look: 'value', title: 'JARAK TEMPUH', icon: '📏', unit: 'meter', fields: [whole('jarak', 'Jarak Tempuh')] },
+      { look: 'value', title: 'JARAK TEMPUH', icon: '📏', unit: 'meter', fields: [whole('jarak')] },
       {
         look: 'value',
         title: 'WAKTU TEMPUH',
         icon: '⏱️',
         unit: 'mm:ss',
         fields: [
-          whole('waktu_menit', 'Waktu Tempuh (menit)', { placeholder: '00', maxLength: 2 }),
-          whole('waktu_detik', 'Waktu Tempuh (detik)', { placeholder: '00', maxLength: 2 }),
+          whole('waktu_menit', { placeholder: '00', maxLength: 2 }),
+          whole('waktu_detik', { placeholder: '00', maxLength: 2 }),
         ],
       },
       {
         look: 'text',
         title: 'GAYA RENANG',
         icon: '🌊',
-        fields: [{ key: 'gaya_renang', name: 'Gaya Renang', reading: 'text', placeholder: 'Contoh: Gaya Dada / Bersenjata' }],
+        fields: [{ key: 'gaya_renang', name: ABILITY_FIELD_LABELS.gaya_renang, reading: 'text', placeholder: 'Contoh: Gaya Dada / Bersenjata' }],
       },
       {
         look: 'text',
         title: 'KETERANGAN',
         icon: '📝',
         fields: [
-          { key: 'keterangan', name: 'Keterangan', reading: 'text', placeholder: 'Keterangan tambahan...', multiline: true },
+          { key: 'keterangan', name: ABILITY_FIELD_LABELS.keterangan, reading: 'text', placeholder: 'Keterangan tambahan...', multiline: true },
         ],
       },
     ],

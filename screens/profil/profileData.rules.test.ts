@@ -32,6 +32,9 @@ it.each([
   [{}, 'Nama Lengkap wajib diisi'],
   [{ nama_lengkap: '   ' }, 'Nama Lengkap wajib diisi'],
   [{ nama_lengkap: 'Budi' }, null],
+  [{ nama_lengkap: 'Budi', email: 'bukan-email' }, 'Email tidak valid, misalnya nama@contoh.com'],
+  [{ nama_lengkap: 'Budi', no_darurat: '0812' }, 'No. yang Bisa Dihubungi harus nomor Indonesia, misalnya 0812 3456 7890 atau +62 812 3456 7890'],
+  [{ nama_lengkap: 'Budi', no_hp: '-', email: 'budi@yonif712.mil.id', no_darurat: '(022) 420 1234' }, null],
 ])('validateProfile(%j)', (form, expected) => {
   expect(validateProfile(form)).toBe(expected);
 });

@@ -1,5 +1,5 @@
 import type { Profil } from '../../api/types';
-import { MIN_PASSWORD_LENGTH, PROFILE_FIELDS, type ProfileField } from '../../protocol';
+import { CONTACT_FIELDS, contactProblem, MIN_PASSWORD_LENGTH, PROFILE_FIELDS, type ProfileField } from '../../protocol';
 
 // Pure rules of the personal data screen: the form, what is sent, and the
 // checks of the password change.
@@ -35,7 +35,12 @@ export const PROFILE_MESSAGES = {
 } as const;
 
 export function validateProfile(form: ProfileForm): string | null {
-  return (form.nama_lengkap ?? '').trim() ? null : PROFILE_MESSAGES.nameRequired;
+  if (!(form.nama_lengkap ?? '').trim()) return PROFILE_MESSAGES.nameRequired;
+  for (const field of CONTACT_FIELDS) {
+    const problem = contactProblem(field, form[field]);
+    if (problem) return problem;
+  }
+  return null;
 }
 
 /** What is sent: the form's fields, the name and the service number trimmed. */

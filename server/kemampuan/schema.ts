@@ -3,6 +3,7 @@ import { Body, Nullable, Type } from '../schema';
 import type { TSchema } from '@fastify/type-provider-typebox';
 import type { KindDef } from './kinds';
 import { MAX_TEXT_LENGTH } from './kinds';
+import { fieldLabel } from '../../protocol';
 
 export type RecordValues = Record<string, number | string | null>;
 
@@ -22,8 +23,8 @@ export const periodeQuery = Type.Object({
 export function recordBody(kind: KindDef) {
   const fields: Record<string, TSchema> = {};
   for (const field of kind.fields) {
-    const name = field.name;
-    fields[name] = Type.Optional(
+    const name = fieldLabel(field.name);
+    fields[field.name] = Type.Optional(
       field.type === 'text'
         ? Nullable(Type.String(), { errorMessage: { type: `${name} harus berupa teks` } })
         : Nullable(Type.Number({ minimum: 0, maximum: field.max, ...(field.type === 'integer' ? { multipleOf: 1 } : {}) }), {
@@ -53,7 +54,7 @@ export function recordValues(kind: KindDef, body: Record<string, unknown>): Reco
     const raw = body[field.name];
     if (typeof raw === 'string') {
       const text = raw.trim();
-      if (text.length > MAX_TEXT_LENGTH) throw new HttpError(400, `${field.name} maksimal ${MAX_TEXT_LENGTH} karakter`);
+      if (text.length > MAX_TEXT_LENGTH) throw new HttpError(400, `${fieldLabel(field.name)} maksimal ${MAX_TEXT_LENGTH} karakter`);
       values[field.name] = text === '' ? null : text;
     } else {
       values[field.name] = typeof raw === 'number' ? raw : null;

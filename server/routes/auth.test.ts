@@ -11,7 +11,7 @@ const login = (nrp: string, password: string) => s.request('POST', '/api/auth/lo
 describe('register and login', () => {
   it('registers a soldier with a trimmed NRP and a starting profile, then signs in', async () => {
     const reg = await s.request('POST', '/api/auth/register', {
-      body: { nrp: '  3190001 ', password: 'abc123', no_hp: '0812', nama_lengkap: ' Budi Santoso ', nama: 'Budi Santoso', kompi: 'Kompi B' },
+      body: { nrp: '  3190001 ', password: 'abc123', no_hp: '081234567890', nama_lengkap: ' Budi Santoso ', nama: 'Budi Santoso', kompi: 'Kompi B' },
     });
     expect(reg.status).toBe(201);
 
@@ -26,7 +26,7 @@ describe('register and login', () => {
     expect(body.profil).toBeNull();
     const starter = await s.request('GET', '/api/profil', { token: body.token });
     expect((starter.body as { profil: unknown }).profil).toMatchObject({
-      user_id: body.user.id, nama_lengkap: 'Budi Santoso', nrp: '3190001', no_hp: '0812', kompi: 'Kompi B', role: 'prajurit',
+      user_id: body.user.id, nama_lengkap: 'Budi Santoso', nrp: '3190001', no_hp: '081234567890', kompi: 'Kompi B', role: 'prajurit',
     });
     expect((await s.request('POST', '/api/profil', { token: body.token, body: { pangkat: 'Serda' } })).status).toBe(200);
     const again = await login('3190001', 'abc123');
@@ -34,6 +34,18 @@ describe('register and login', () => {
 
     const stored = (await s.db.all<{ token_hash: string }>('SELECT token_hash FROM auth_tokens')).map((r) => r.token_hash);
     expect(stored).not.toContain(body.token);
+  });
+
+  it.each([
+    [{ no_hp: 'abc-xyz' }, 'No. HP harus nomor Indonesia, misalnya 0812 3456 7890 atau +62 812 3456 7890'],
+    [{ nrp: '1'.repeat(21) }, 'NRP maksimal 20 digit'],
+    [{ nrp: '1'.repeat(65) }, 'NRP maksimal 20 digit'],
+  ])('refuses %j with the field named as the form names it, and registers nothing', async (patch, error) => {
+    const body = { nrp: '3190009', password: 'abc123', no_hp: '081234567890', nama_lengkap: 'Eko', kompi: 'Kompi A', ...patch };
+    const res = await s.request('POST', '/api/auth/register', { body });
+    expect(res.status).toBe(400);
+    expect((res.body as { error: string }).error).toContain(error);
+    expect([400, 401]).toContain((await s.request('POST', '/api/auth/login', { body: { nrp: body.nrp, password: 'abc123' } })).status);
   });
 
   it('starts an empty phone number as "-"', async () => {
@@ -48,7 +60,7 @@ describe('register and login', () => {
     ['a short password', { nrp: '3190009', password: '12345', nama_lengkap: 'X' }, 400, 'Kata sandi minimal 6 karakter'],
     ['a blank name', { nrp: '3190009', password: 'abc123', nama_lengkap: '   ' }, 400, 'Nama lengkap wajib diisi'],
     ['a blank NRP', { nrp: '  ', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP wajib diisi'],
-    ['a missing password', { nrp: '3190009', nama_lengkap: 'X' }, 400, 'Data tidak valid: password wajib diisi'],
+    ['a missing password', { nrp: '3190009', nama_lengkap: 'X' }, 400, 'Data tidak valid: Kata Sandi wajib diisi'],
     // One number, one spelling: other digits are refused, never folded into 0-9.
     ['the taken NRP in full-width digits', { nrp: '３１９０００１', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
     ['an NRP in Arabic-Indic digits', { nrp: '٣١٩٠٠٠١', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
-import { MIN_PASSWORD_LENGTH } from '../../protocol';
+import { contactProblem, MIN_PASSWORD_LENGTH } from '../../protocol';
 import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
@@ -12,13 +12,12 @@ import { isUniqueViolation } from '../database/errors';
 const PASSWORD_MAX = 128;
 const text = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 const password = Type.String({ maxLength: PASSWORD_MAX });
-const nrpField = Type.String({ maxLength: 64 });
+const NRP_MAX_DIGITS = 20;
+const nrpField = Type.String({ maxLength: 64, errorMessage: { type: 'NRP harus berupa teks', maxLength: `NRP maksimal ${NRP_MAX_DIGITS} digit` } });
 
 function checkNewPassword(value: string): void {
   if (value.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter`);
 }
-
-const NRP_MAX_DIGITS = 20;
 
 /**
  * A service number is ASCII digits only. Other digits (full-width, Arabic-Indic
@@ -69,6 +68,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const nrp = cleanNrp(b.nrp);
       const nama = b.nama_lengkap.trim();
       if (nama === '') throw new HttpError(400, 'Nama lengkap wajib diisi');
+      const phone = contactProblem('no_hp', b.no_hp);
+      if (phone) throw new HttpError(400, phone);
       checkNewPassword(b.password);
       const passwordHash = await hashPassword(b.password);
       let id: number;

@@ -60,9 +60,9 @@ describe('ability records', () => {
   });
 
   it.each<[string, Body, string]>([
-    ['menembak-dasar', { jarak_100: 1e15 }, 'jarak_100 tidak boleh lebih dari 1000'],
-    ['garjas', { pull_up: 1e308 }, 'pull_up tidak boleh lebih dari 200'],
-    ['lari-jauh', { lari_5km_detik: 100 }, 'lari_5km_detik tidak boleh lebih dari 99'],
+    ['menembak-dasar', { jarak_100: 1e15 }, 'Jarak 100 Meter tidak boleh lebih dari 1000'],
+    ['garjas', { pull_up: 1e308 }, 'Pull Up tidak boleh lebih dari 200'],
+    ['lari-jauh', { lari_5km_detik: 100 }, 'Lari 5 KM (detik) tidak boleh lebih dari 99'],
   ])('refuses %s %j above the maximum and stores nothing', async (path, fields, error) => {
     const res = await server.request('POST', `/api/kemampuan/${path}`, { token: other.token, body: { periode: '2025-07', ...fields } });
     expect(res).toEqual({ status: 400, body: { error } });
@@ -206,13 +206,13 @@ describe('posted record checks', () => {
     ['a bad period', 'garjas', { periode: '2026-13' }, 'Periode harus berformat YYYY-MM dengan bulan 01 sampai 12'],
     ['no period', 'garjas', {}, 'Periode harus berformat YYYY-MM dengan bulan 01 sampai 12'],
     ['a list instead of a record', 'garjas', [], 'Data tidak valid'],
-    ['a fraction in a whole-number field', 'menembakReaksi', { periode: '2026-03', seri_1: 8.5 }, 'seri_1 harus berupa bilangan bulat'],
-    ['a numeric text', 'garjas', { periode: '2026-03', pull_up: '12' }, 'pull_up harus berupa angka'],
-    ['a negative count', 'lariJauh', { periode: '2026-03', lari_5km_menit: -1 }, 'lari_5km_menit tidak boleh negatif'],
-    ['a number as swimming style', 'renangMiliter', { periode: '2026-03', gaya_renang: 5 }, 'gaya_renang harus berupa teks'],
-    ['an over-long remark', 'renangMiliter', { periode: '2026-03', keterangan: 'x'.repeat(201) }, 'keterangan maksimal 200 karakter'],
-    ['a 12-minute run of 10.001 km', 'garjas', { periode: '2026-03', lari_12_menit: 10000.5 }, 'lari_12_menit tidak boleh lebih dari 10000'],
-    ['301 push-ups a minute', 'garjas', { periode: '2026-03', push_up: 301 }, 'push_up tidak boleh lebih dari 300'],
+    ['a fraction in a whole-number field', 'menembakReaksi', { periode: '2026-03', seri_1: 8.5 }, 'Seri 1 harus berupa bilangan bulat'],
+    ['a numeric text', 'garjas', { periode: '2026-03', pull_up: '12' }, 'Pull Up harus berupa angka'],
+    ['a negative count', 'lariJauh', { periode: '2026-03', lari_5km_menit: -1 }, 'Lari 5 KM (menit) tidak boleh negatif'],
+    ['a number as swimming style', 'renangMiliter', { periode: '2026-03', gaya_renang: 5 }, 'Gaya Renang harus berupa teks'],
+    ['an over-long remark', 'renangMiliter', { periode: '2026-03', keterangan: 'x'.repeat(201) }, 'Keterangan maksimal 200 karakter'],
+    ['a 12-minute run of 10.001 km', 'garjas', { periode: '2026-03', lari_12_menit: 10000.5 }, 'Lari 12 Menit tidak boleh lebih dari 10000'],
+    ['301 push-ups a minute', 'garjas', { periode: '2026-03', push_up: 301 }, 'Push Up tidak boleh lebih dari 300'],
   ])('refuses %s with its own text', async (_name, kind, body, error) => {
     const res = await post(kind, body);
     expect(res).toEqual({ status: 400, body: { error } });

@@ -56,6 +56,36 @@ describe('/profil', () => {
     expect((await s.request('POST', '/api/profil', { token: u.token, body: { no_hp: 812 } })).status).toBe(400);
     expect((await s.request('POST', '/api/profil', { token: u.token, body: { pangkat: 'x'.repeat(61) } })).status).toBe(400);
   });
+
+  it('names a refused field as the form labels it', async () => {
+    const u = await s.createUser({ nrp: '116' });
+    expect(await s.request('POST', '/api/profil', { token: u.token, body: { nama_lengkap: 'x'.repeat(201) } })).toEqual({
+      status: 400,
+      body: { error: 'Data tidak valid: Nama Lengkap terlalu panjang (maksimal 200 karakter)' },
+    });
+  });
+
+  it.each([
+    [{ no_hp: 'abc-xyz' }, 'No. HP harus nomor Indonesia, misalnya 0812 3456 7890 atau +62 812 3456 7890'],
+    [{ no_darurat: '12345' }, 'No. yang Bisa Dihubungi harus nomor Indonesia, misalnya 0812 3456 7890 atau +62 812 3456 7890'],
+    [{ email: 'bukan-email' }, 'Email tidak valid, misalnya nama@contoh.com'],
+  ])('refuses %j and stores nothing of the save', async (body, error) => {
+    const u = await s.createUser({ nrp: `117${Object.keys(body)[0]}` });
+    expect(await s.request('POST', '/api/profil', { token: u.token, body: { ...body, motto: 'tidak tersimpan' } })).toEqual({ status: 400, body: { error } });
+    const mine = ((await s.request('GET', '/api/profil', { token: u.token })).body as { profil: Entry }).profil;
+    expect(mine.motto ?? null).toBeNull();
+  });
+
+  it('takes Indonesian numbers as people write them, and "-" or nothing for none', async () => {
+    const u = await s.createUser({ nrp: '118' });
+    for (const body of [
+      { no_hp: '0812-3456-7890', no_darurat: '+62 21 555 0123', email: 'budi.s@yonif712.mil.id' },
+      { no_hp: '62812345678', no_darurat: '-', email: '' },
+      { no_hp: null, no_darurat: '(022) 420 1234', email: null },
+    ]) {
+      expect((await s.request('POST', '/api/profil', { token: u.token, body })).status).toBe(200);
+    }
+  });
 });
 
 describe('/profil/all', () => {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
 import { HttpError } from '../errors';
-import { PROFILE_FIELDS } from '../../protocol';
+import { CONTACT_FIELDS, contactProblem, PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts/repository';
 import { isCommand } from '../roles';
 import { ENTRY_SCHEMAS, createDirectory, directoryEntry, type DirectoryKind } from '../directory/directory';
@@ -37,6 +37,10 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const nrp = request.body.nrp?.trim() ?? '';
     if (nrp !== '' && nrp !== request.user.nrp) {
       throw new HttpError(400, `NRP tidak dapat diubah: NRP akun ini ${request.user.nrp}. Bila NRP akun salah, hubungi komando satuan Anda.`);
+    }
+    for (const f of CONTACT_FIELDS) {
+      const problem = contactProblem(f, request.body[f]);
+      if (problem) throw new HttpError(400, problem);
     }
     const values: ProfileValues = {};
     for (const f of PROFILE_FIELDS) {

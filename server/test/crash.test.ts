@@ -51,7 +51,7 @@ it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
   const users: { id: number; token: string }[] = [];
   for (let i = 0; i < SOLDIERS; i++) {
     const nrp = String(32000000 + i);
-    const reg = await call(first.origin, '/api/auth/register', { nrp, password: PASSWORD, nama_lengkap: `Prajurit ${i}`, no_hp: '0812', kompi: 'Kompi A' });
+    const reg = await call(first.origin, '/api/auth/register', { nrp, password: PASSWORD, nama_lengkap: `Prajurit ${i}`, no_hp: '081234567890', kompi: 'Kompi A' });
     expect(reg.status).toBeLessThan(300);
     const login = await call(first.origin, '/api/auth/login', { nrp, password: PASSWORD });
     const user = login.body.user as { id: number };
