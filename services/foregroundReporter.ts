@@ -33,12 +33,22 @@ function hasCoords(coords: Partial<Coords> | null | undefined): coords is Coords
   return typeof coords?.latitude === 'number' && typeof coords.longitude === 'number';
 }
 
+/** Reports go out only under a session: signed out (the login page) nothing is sent. */
+async function signedIn(): Promise<boolean> {
+  try {
+    return (await getText(KEYS.token)) !== null;
+  } catch {
+    return false;
+  }
+}
+
 let starting = false;
 let watch: Location.LocationSubscription | null = null;
 
 /** Reports one watcher position, then pings the active event room when one is stored. Never throws. */
 export async function watcherStep(coords: Coords): Promise<void> {
   const { latitude, longitude } = coords;
+  if (!(await signedIn())) return;
   try {
     await apiCall('POST', '/lokasi', { latitude, longitude });
   } catch {
@@ -66,7 +76,7 @@ async function sendFirstFix(): Promise<void> {
     console.warn('Initial loc fetch error:', e);
     return;
   }
-  if (!hasCoords(coords)) return;
+  if (!hasCoords(coords) || !(await signedIn())) return;
   try {
     await apiCall('POST', '/lokasi', { latitude: coords.latitude, longitude: coords.longitude });
   } catch {

@@ -63,6 +63,7 @@ afterEach(() => jest.restoreAllMocks());
 describe('startBackgroundTracking', () => {
   it('holds one watch across quick and repeated starts, reporting the first fix of each', async () => {
     const { service, Location } = load();
+    await AsyncStorage.setItem('token', 'tok');
 
     await expect(Promise.all([service.startBackgroundTracking(), service.startBackgroundTracking()])).resolves.toEqual([
       true,
@@ -78,8 +79,8 @@ describe('startBackgroundTracking', () => {
     });
     // No last known position: the current one is reported, once per start that ran.
     expect(seen()).toEqual([
-      { url: '/api/lokasi', authorization: undefined, body: { latitude: -6.2, longitude: 106.8 } },
-      { url: '/api/lokasi', authorization: undefined, body: { latitude: -6.2, longitude: 106.8 } },
+      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.2, longitude: 106.8 } },
+      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.2, longitude: 106.8 } },
     ]);
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(
       'background-location-task',
@@ -92,6 +93,18 @@ describe('startBackgroundTracking', () => {
         foregroundService: expect.objectContaining({ killServiceOnDestroy: false }),
       }),
     );
+  });
+
+  it('watches but sends nothing while signed out, and reports once signed in', async () => {
+    const { service, Location } = load();
+    await expect(service.startBackgroundTracking()).resolves.toBe(true);
+    expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
+    const onPosition = Location.watchPositionAsync.mock.calls[0][1];
+    onPosition(position(-7.1, 112.1));
+    await AsyncStorage.setItem('token', 'tok');
+    onPosition(position(-7.25, 112.75));
+    await server.waitForRequest(request('POST', '/lokasi'));
+    expect(seen()).toEqual([{ url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -7.25, longitude: 112.75 } }]);
   });
 
   it('returns false and starts nothing when the foreground permission is refused', async () => {
