@@ -159,34 +159,44 @@ export function openPostgres({
     return client;
   }
 
-  /** Makes the listening connection, or waits for the one being made. */
-  function ensureListener(): Promise<pg.Client> {
-    if (listener) return Promise.resolve(listener);
-    if (!connecting) {
-      const attempt = connectListener().then(
-        (client) => {
-          connecting = null;
-          if (closed) {
-            void client.end().catch(() => undefined);
-            throw new Error('database closed');
-          }
-          listener = client;
-          nextWaitMs = RELISTEN_FIRST_MS;
-          if (lost) {
-            lost = false;
-            for (const w of watchers) w.resumed?.();
-          }
-          return client;
-        },
-        (err: unknown) => {
-          connecting = null;
-          if (lost) scheduleRetry();
-          throw err;
-        },
-      );
-      connecting = attempt;
-    }
-    return connecting;
+  /** Listen calls waiting for a connection. */
+  const waiting = new Set<{ resolve: (client: pg.Client) => void; reject: (err: Error) => void }>();
+
+  // Said once per loss, however many attempts it takes to come back; a first
+  // connection that cannot be made counts as one.
+  function markLost(err: Error): void {
+    if (lost) return;
+    lost = true;
+    for (const w of watchers) w.lost?.(err);
+  }
+
+  /** Starts making the listening connection, unless it is there, under way or waiting for its next attempt. */
+  function ensureListener(): void {
+    if (listener || connecting || retry || closed) return;
+    connecting = connectListener();
+    connecting.then(
+      (client) => {
+        connecting = null;
+        if (closed) {
+          void client.end().catch(() => undefined);
+          return;
+        }
+        listener = client;
+        nextWaitMs = RELISTEN_FIRST_MS;
+        for (const w of waiting) w.resolve(client);
+        waiting.clear();
+        if (lost) {
+          lost = false;
+          for (const w of watchers) w.resumed?.();
+        }
+      },
+      (err: Error) => {
+        connecting = null;
+        if (closed) return;
+        markLost(err);
+        scheduleRetry();
+      },
+    );
   }
 
   function scheduleRetry(): void {
@@ -195,41 +205,27 @@ export function openPostgres({
     nextWaitMs = Math.min(RELISTEN_MAX_MS, nextWaitMs * 2);
     retry = setTimeout(() => {
       retry = null;
-      if (!closed) ensureListener().catch(() => undefined);
+      ensureListener();
     }, wait);
     retry.unref();
   }
 
-  // Said once per loss, however many attempts it takes to come back.
   function loseListener(client: pg.Client, err: Error): void {
     if (client !== listener) return;
     listener = null;
     void client.end().catch(() => undefined);
     if (closed) return;
-    if (!lost) {
-      lost = true;
-      for (const w of watchers) w.lost?.(err);
-    }
+    markLost(err);
     scheduleRetry();
   }
 
-  /** Listen calls made while the connection is lost, waiting for its return. */
-  const backWaiters = new Set<{ resolve: (client: pg.Client) => void; reject: (err: Error) => void }>();
-
-  /** Listens now, or once back after a loss; a first connection that cannot be made fails. */
+  /** The listening connection, once there is one. */
   function whenListening(): Promise<pg.Client> {
     if (listener) return Promise.resolve(listener);
-    if (!lost) return ensureListener();
-    if (!retry && !connecting) ensureListener().catch(() => undefined);
-    return new Promise((resolve, reject) => backWaiters.add({ resolve, reject }));
+    const made = new Promise<pg.Client>((resolve, reject) => waiting.add({ resolve, reject }));
+    ensureListener();
+    return made;
   }
-  watchers.add({
-    resumed() {
-      const client = listener;
-      for (const w of backWaiters) if (client) w.resolve(client);
-      backWaiters.clear();
-    },
-  });
 
   const notifications: Notifications = {
     async notify(channel, payload) {
@@ -250,13 +246,14 @@ export function openPostgres({
       };
       try {
         const client = await whenListening();
-        // A connection made after this channel was added listens to it already.
-        if (first && client === listener) await client.query(`LISTEN ${quoteName(name)}`);
+        // Once more where the connection was made after the channel was added: LISTEN is idempotent.
+        if (first) await client.query(`LISTEN ${quoteName(name)}`);
       } catch (err) {
+        if (closed) {
+          await stop();
+          throw err;
+        }
         // Lost meanwhile: the next connection listens to it, and `resumed` says so.
-        if (lost && !closed) return stop;
-        await stop();
-        throw err;
       }
       return stop;
     },
@@ -292,8 +289,8 @@ export function openPostgres({
       closed = true;
       if (retry) clearTimeout(retry);
       retry = null;
-      for (const w of backWaiters) w.reject(new Error('database closed'));
-      backWaiters.clear();
+      for (const w of waiting) w.reject(new Error('database closed'));
+      waiting.clear();
       const client = listener ?? (await connecting?.catch(() => null));
       listener = null;
       await client?.end().catch(() => undefined);

@@ -23,7 +23,7 @@ const title = HAS_POSTGRES_PROGRAMS
   ? 'backend processes on a PostgreSQL instance that goes down'
   : `backend processes on a PostgreSQL instance that goes down (skipped: no PostgreSQL programs in ${POSTGRES_BIN})`;
 
-const CONNECT_TIMEOUT_MS = 1000;
+const CONNECT_TIMEOUT_MS = 3000;
 const STATEMENT_TIMEOUT_MS = 2000;
 const LOST_LINE = 'connection for events from other processes lost';
 const BACK_LINE = 'receiving events from other processes again';
@@ -120,6 +120,7 @@ describe(title, () => {
     await crosses(first, onSecond, sender.token, 'sebelum gangguan');
 
     const told = [onFirst.room, onFirst.badge, onSecond.room, onSecond.badge].map((c) => c.next(RESYNC_EVENT, 60_000));
+    const logged = [first, second].map((backend) => ({ backend, from: backend.output().length }));
     await instance?.stop();
     await outage(10_000);
     await instance?.start();
@@ -129,10 +130,11 @@ describe(title, () => {
     await crosses(first, onSecond, sender.token, 'sesudah gangguan, dari proses pertama');
     await crosses(second, onFirst, sender.token, 'sesudah gangguan, dari proses kedua');
     // One line for the loss and one for the return, however many attempts it took.
-    for (const backend of [first, second]) {
-      expect(count(backend.output(), LOST_LINE)).toBe(1);
-      expect(count(backend.output(), BACK_LINE)).toBe(1);
-      expect(backend.output()).not.toContain(instance?.url);
+    for (const { backend, from } of logged) {
+      const since = backend.output().slice(from);
+      expect(count(since, LOST_LINE)).toBe(1);
+      expect(count(since, BACK_LINE)).toBe(1);
+      expect(since).not.toContain(instance?.url);
     }
   }, 90_000);
 
@@ -146,7 +148,7 @@ describe(title, () => {
     const answers = await Promise.all(Array.from({ length: 6 }, () => call(first.origin, 'GET', '/profil', soldier.token)));
     for (const a of answers) {
       expect(a).toMatchObject({ status: 503, body: { error: DB_UNREACHABLE_TEXT } });
-      expect(a.ms).toBeLessThan(STATEMENT_TIMEOUT_MS + 3000);
+      expect(a.ms).toBeLessThan(Math.max(STATEMENT_TIMEOUT_MS, CONNECT_TIMEOUT_MS) + 3000);
     }
     instance?.resume();
 
