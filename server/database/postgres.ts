@@ -273,8 +273,9 @@ export function openPostgres({
         return result;
       } catch (err) {
         // A connection gone or not answering would only keep the ROLLBACK waiting: it is dropped
-        // instead, and PostgreSQL rolls back what it had.
-        if (isUnreachableError(err)) broken = true;
+        // instead, and PostgreSQL rolls back what it had. (A statement PostgreSQL cancelled
+        // leaves a sound connection, rolled back as usual.)
+        if (isUnreachableError(err) && !(err instanceof pg.DatabaseError)) broken = true;
         else {
           await client.query('ROLLBACK').catch(() => {
             broken = true;

@@ -155,6 +155,30 @@ describe(title, () => {
     expect((await call(first.origin, 'GET', '/profil', soldier.token)).status).toBe(200);
     await crosses(first, onSecond, soldier.token, 'sesudah basis data berjalan lagi');
   }, 60_000);
+
+  withInstance('a transaction whose database freezes under it fails within its time-out, without waiting for a ROLLBACK', async () => {
+    const frozen = openPostgres({ url: instance?.url ?? '', maxConnections: 1, statementTimeoutMs: STATEMENT_TIMEOUT_MS });
+    let started = 0;
+    try {
+      const failure: unknown = await frozen
+        .transaction(async (tx) => {
+          await tx.get('SELECT 1 AS one');
+          instance?.pause();
+          started = Date.now();
+          return tx.get('SELECT 2 AS two');
+        })
+        .catch((err: unknown) => err);
+      const ms = Date.now() - started;
+      instance?.resume();
+      expect(storageFault(failure)).toMatchObject({ status: 503, error: DB_UNREACHABLE_TEXT });
+      // Unanswered for its statement time-out and a second more; a ROLLBACK waited for would double it.
+      expect(ms).toBeLessThan(2 * (STATEMENT_TIMEOUT_MS + 1000) - 1000);
+      expect(await frozen.get('SELECT 3 AS three')).toEqual({ three: 3 });
+    } finally {
+      instance?.resume();
+      await frozen.close();
+    }
+  }, 30_000);
 });
 
 describe('a statement running past its time-out', () => {
