@@ -24,13 +24,14 @@ export interface PostgresOptions {
 }
 
 const LOCK_TIMEOUT_MS = 5000;
-export const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
-export const DEFAULT_STATEMENT_TIMEOUT_MS = 6000;
+// The defaults of DRAVENSA_DATABASE_CONNECT_TIMEOUT_MS and DRAVENSA_DATABASE_STATEMENT_TIMEOUT_MS, for callers naming none.
+const DEFAULT_CONNECT_TIMEOUT_MS = 3000;
+const DEFAULT_STATEMENT_TIMEOUT_MS = 6000;
 /** How much longer than its statement time-out a query may go unanswered before the connection is given up. */
 const UNANSWERED_MARGIN_MS = 1000;
 /** The listening connection comes back after waits that double from the first to the longest. */
-export const RELISTEN_FIRST_MS = 500;
-export const RELISTEN_MAX_MS = 10_000;
+const RELISTEN_FIRST_MS = 500;
+const RELISTEN_MAX_MS = 10_000;
 const INT8 = 20;
 const NUMERIC = 1700;
 
