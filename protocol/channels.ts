@@ -13,6 +13,14 @@ export const DEFAULT_CHANNEL_CLUSTER = 'ap1';
 
 export const CHAT_EVENTS = { newMessage: 'new-message', updateInbox: 'update-inbox' } as const;
 
+/**
+ * Sent by the backend on every channel it has subscribers on, after it may
+ * have missed events meant for them (it lost and regained the database
+ * connection that brings other backend processes' events): each subscriber
+ * loads again what it shows, as it does on its channel's own events.
+ */
+export const RESYNC_EVENT = 'resync';
+
 /** A new message in the global room, for the unread badges of both homes. */
 export const GLOBAL_BADGE_CHANNEL = 'varda-chat-global-badge';
 

@@ -2,9 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { Agent as HttpAgent, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import Pusher from 'pusher';
+import { RESYNC_EVENT } from '../protocol';
 import { channelsOn } from './channels';
 import { eventBatch, storeEventBatch } from './channels/repository';
-import type { Database, Notifications } from './database';
+import type { Database, ListenEvents, Notifications } from './database';
 import type { PusherApp, Settings } from './settings';
 
 export type RealtimeApps = 'chat' | 'command' | 'both';
@@ -85,6 +86,8 @@ export interface Logger {
 
 interface Sender {
   enqueue(app: PusherApp, event: QueuedEvent): void;
+  /** Tells every subscriber of these applications to load again what it shows. */
+  resync?(apps: readonly PusherApp[]): void;
   /** Resolves once events from elsewhere come in too (when they can). */
   ready?(): Promise<void>;
   close(): void | Promise<void>;
@@ -139,6 +142,13 @@ function localSender(server: () => Server | null, log: Logger, max: number): Sen
       queue.push({ app, event });
       warn(queue, app);
       scheduled ??= setImmediate(drain);
+    },
+    // Straight to the sockets, past the queue: it must not be the event a full queue drops.
+    resync(apps) {
+      const http = server();
+      const channels = http ? channelsOn(http) : undefined;
+      if (!channels) return;
+      for (const app of apps) channels.deliver(app.id, channels.subscribedChannels(app.id), RESYNC_EVENT, '{}');
     },
     close() {
       if (scheduled) clearImmediate(scheduled);
@@ -245,9 +255,22 @@ function sharedSender(local: Sender, db: Database, notifications: Notifications,
     }
   }
 
-  const listening = notifications.listen(EVENTS_CHANNEL, (text) => {
-    receive(text).catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'realtime events from another process lost'));
-  });
+  // While the connection that brings the others' events is lost, what they publish is missed: once
+  // it is back, this process's subscribers are told to load again what they show.
+  const watch: ListenEvents = {
+    lost: (err) => log.warn({ err: err.message }, 'realtime: connection for events from other processes lost; reconnecting'),
+    resumed: () => {
+      log.warn({}, 'realtime: receiving events from other processes again; subscribers told to reload');
+      local.resync?.(apps);
+    },
+  };
+  const listening = notifications.listen(
+    EVENTS_CHANNEL,
+    (text) => {
+      receive(text).catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'realtime events from another process lost'));
+    },
+    watch,
+  );
   // Told when it fails; until then, and without it, this process's own sockets still get everything.
   listening.catch((err: unknown) => log.warn({ err: err instanceof Error ? err.message : String(err) }, 'not receiving realtime events from other processes'));
 

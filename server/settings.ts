@@ -18,6 +18,10 @@ export interface Settings {
   databaseUrl: string | null;
   /** Connections each process keeps to PostgreSQL at most. */
   databasePoolSize: number;
+  /** PostgreSQL: a connection not made within this time fails, answered 503. */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: a statement running longer is cancelled, answered 503 (a frozen database: a second later). */
+  databaseStatementTimeoutMs: number;
   /** How long a write waits for a lock held by another process before answering 503. */
   dbBusyTimeoutMs: number;
   tokenTtlSeconds: number;
@@ -339,6 +343,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     dbFile: text(env, 'DB_FILE', 'data/dravensa.sqlite'),
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 60000),
+    databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 6000, 100, 3600000),
     dbBusyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 5000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),

@@ -53,7 +53,9 @@ async function main(): Promise<void> {
 
   buildWebWhenMissing(settings);
 
-  const db = await openDatabase(settings);
+  // A pooled connection that fails while idle is replaced; it is logged, by the app's logger once there is one.
+  let logConnectionLost = (err: Error) => console.error(`database connection lost: ${err.message}`);
+  const db = await openDatabase(settings, { onError: (err) => logConnectionLost(err) });
   const isNew = (await accountCount(db)) === 0;
   if (isNew && settings.seed) {
     console.log('Database baru: mengisi data demo batalyon...');
@@ -61,6 +63,7 @@ async function main(): Promise<void> {
   }
 
   const app = await buildApp(settings, { db, serveWeb: true });
+  logConnectionLost = (err) => app.log.error({ err: err.message }, 'database connection lost');
   let channels: ChannelsServer | null = null;
   if (settings.localChannels) channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
   await app.listen({ host: settings.host, port: settings.port });

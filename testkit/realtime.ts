@@ -32,7 +32,7 @@ export function fakeRealtime(): FakeRealtime {
     get closed() {
       return closed;
     },
-    channels: () => [...live].map((b) => b.channel).sort(),
+    channels: () => [...new Set([...live].map((b) => b.channel))].sort(),
     emit(channel, event, data) {
       for (const b of [...live]) if (b.channel === channel && b.event === event) b.handler(data);
     },

@@ -31,7 +31,7 @@ interface FakePusher {
 }
 const pushers = (PusherModule as unknown as { Pusher: { instances: FakePusher[] } }).Pusher.instances;
 /** The alarm channel announces an alert raised or ended. */
-const announce = (event: 'alert-raised' | 'alert-ended') =>
+const announce = (event: 'alert-raised' | 'alert-ended' | 'resync') =>
   act(async () => {
     const channel = pushers.at(-1)?.channel('varda-alarm');
     if (!channel) throw new Error('the overlay does not listen on the alarm channel');
@@ -253,6 +253,15 @@ it('polls at once when the alarm channel announces an alert raised or ended, and
   expect(screen.queryByTestId('panic-overlay-sender')).toBeNull();
 });
 
+it('polls at once when the backend says events may have been missed', async () => {
+  listed();
+  render(<PanicAlertOverlay />);
+  listed(alert(2, 9));
+  await announce('resync');
+  expect(panicAPI.check).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+});
+
 it('ignores an answer that arrives after a later poll’s answer', async () => {
   const answers: ((body: { alerts: PanicAlert[] }) => void)[] = [];
   jest.mocked(panicAPI.check).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
@@ -274,7 +283,7 @@ it('stops listening on the alarm channel when the tab set closes', async () => {
   const channel = pushers[0].channel('varda-alarm');
   view.unmount();
   expect(pushers[0].connected).toBe(false);
-  expect(channel?.unbind).toHaveBeenCalledTimes(2);
+  expect(channel?.unbind).toHaveBeenCalledTimes(3);
   channel?.emit('alert-raised', {});
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(panicAPI.check).not.toHaveBeenCalled();

@@ -4,7 +4,7 @@ import { authAPI, panicAPI } from '../../api';
 import { ApiFailure, describeFailure } from '../../api/client';
 import { subscribe } from '../../api/realtime';
 import type { PanicAlert } from '../../api/types';
-import { ALARM_CHANNEL, ALARM_EVENTS } from '../../protocol';
+import { ALARM_CHANNEL, ALARM_EVENTS, RESYNC_EVENT } from '../../protocol';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
@@ -80,6 +80,8 @@ export function PanicAlertOverlay() {
     const unsubscribe = subscribe('chat', [
       { channel: ALARM_CHANNEL, event: ALARM_EVENTS.raised, handler: pollNow },
       { channel: ALARM_CHANNEL, event: ALARM_EVENTS.ended, handler: pollNow },
+      // Events may have been missed: asked at once, as on the events themselves.
+      { channel: ALARM_CHANNEL, event: RESYNC_EVENT, handler: pollNow },
     ]);
     return () => {
       alive = false;

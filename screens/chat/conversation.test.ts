@@ -179,6 +179,22 @@ it('fetches on another user\'s message in the open room only', async () => {
   t.conversation.close();
 });
 
+it('loads again on a resync: the open room\'s new messages, or the contacts when no room is open', async () => {
+  const t = setup();
+  t.conversation.show(OWN, PRIVATE);
+  await t.asked[0].answer([msg(5)]);
+  t.rt.emit('varda-chat-private_3_9', 'resync', {});
+  expect(t.asked[1]).toMatchObject({ lastId: 5, room: 'private_3_9' });
+  await t.asked[1].answer([]);
+  t.rt.emit('varda-chat-user-3', 'resync', {});
+  expect(t.deps.onInbox).not.toHaveBeenCalled();
+
+  t.conversation.show(OWN, null);
+  t.rt.emit('varda-chat-user-3', 'resync', {});
+  expect(t.deps.onInbox).toHaveBeenCalledTimes(1);
+  t.conversation.close();
+});
+
 it('keeps one connection across many room changes, listening to the open room and the inbox only', async () => {
   const t = setup();
   const rooms: (RoomRef | null)[] = [GLOBAL_ROOM_REF, null, PRIVATE, privateRoom(OWN, 17), null, GLOBAL_ROOM_REF];

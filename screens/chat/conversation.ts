@@ -1,4 +1,5 @@
 import { CHAT_EVENTS, inboxChannel, roomChannel, type RealtimeConnection } from '../../api/realtimeClient';
+import { RESYNC_EVENT } from '../../protocol';
 import type { ChatMessage } from '../../api/types';
 import {
   appendNew,
@@ -173,14 +174,13 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     connection ??= deps.connect();
     if (!inbox || inbox.ownId !== ownId) {
       inbox?.stop();
+      const onInbox = () => {
+        if (!closed && current === null) deps.onInbox();
+      };
+      // A resync says events may have been missed: loaded again, as on the events themselves.
       const stop = connection.listen([
-        {
-          channel: inboxChannel(ownId),
-          event: CHAT_EVENTS.updateInbox,
-          handler: () => {
-            if (!closed && current === null) deps.onInbox();
-          },
-        },
+        { channel: inboxChannel(ownId), event: CHAT_EVENTS.updateInbox, handler: onInbox },
+        { channel: inboxChannel(ownId), event: RESYNC_EVENT, handler: onInbox },
       ]);
       inbox = { ownId, stop };
     }
@@ -210,6 +210,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
           if (isOthersMessageIn(data, ownId, room.name)) request(o);
         },
       },
+      { channel: roomChannel(room.name), event: RESYNC_EVENT, handler: () => request(o) },
     ]);
     o.poll = setInterval(() => request(o), pollMs);
   }

@@ -55,7 +55,9 @@ it('counts soldiers, asks the ranking of the current month, starts reporting and
   await waitFor(() =>
     expect(subscribe).toHaveBeenCalledWith('command', [
       expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'new-message' }),
+      expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'resync' }),
       expect.objectContaining({ channel: 'varda-chat-user-7', event: 'update-inbox' }),
+      expect.objectContaining({ channel: 'varda-chat-user-7', event: 'resync' }),
     ]),
   );
   expect(startBackgroundTracking).toHaveBeenCalledTimes(1);

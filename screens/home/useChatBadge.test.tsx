@@ -69,6 +69,19 @@ describe('the chat badge recount', () => {
     expect(result.current.unread).toBe(2);
   });
 
+  it('counts again on a resync of the badge channel or the inbox channel', async () => {
+    renderHook(() => useChatBadge('chat', { userId: 7 }));
+    const bindings = jest.mocked(subscribe).mock.calls.at(-1)?.[1] as RealtimeBinding[];
+    const resyncs = bindings.filter((b) => b.event === 'resync');
+    expect(resyncs.map((b) => b.channel)).toEqual(['varda-chat-global-badge', 'varda-chat-user-7']);
+    for (const [i, b] of resyncs.entries()) {
+      b.handler({});
+      await waitOut();
+      expect(count).toHaveBeenCalledTimes(i + 1);
+      await act(async () => answers[i].resolve(i));
+    }
+  });
+
   it('asks nothing after the home has closed', async () => {
     const { unmount } = renderHook(() => useChatBadge('chat', { userId: 7 }));
     fireEvent();

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding, type RealtimeKey } from '../../api/realtime';
+import { RESYNC_EVENT } from '../../protocol';
 import { countUnread } from './unread';
 import { recountSpreadMs } from './unread.rules';
 
@@ -90,9 +91,14 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
   const userId = owner?.userId;
   useEffect(() => {
     if (!listening) return;
-    const bindings: RealtimeBinding[] = [{ channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recountSoon }];
+    // A resync says events may have been missed: counted again, as on the events themselves.
+    const bindings: RealtimeBinding[] = [
+      { channel: GLOBAL_BADGE_CHANNEL, event: CHAT_EVENTS.newMessage, handler: recountSoon },
+      { channel: GLOBAL_BADGE_CHANNEL, event: RESYNC_EVENT, handler: recountSoon },
+    ];
     if (userId != null && userId !== '') {
       bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: recountSoon });
+      bindings.push({ channel: inboxChannel(userId), event: RESYNC_EVENT, handler: recountSoon });
     }
     return subscribe(key, bindings);
   }, [key, listening, userId, recountSoon]);

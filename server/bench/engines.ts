@@ -95,7 +95,8 @@ export function postgresEngine(url: string): BenchEngine {
     label: ENGINE_LABEL.postgres,
     async create() {
       const schema = await createTestSchema(url);
-      const settings: DatabaseSettings = { dbFile: '', databaseUrl: url, databasePoolSize: poolSize(), dbBusyTimeoutMs: 100 };
+      // Fixtures of tens of thousands of rows take one statement longer than a request's may.
+      const settings: DatabaseSettings = { dbFile: '', databaseUrl: url, databasePoolSize: poolSize(), dbBusyTimeoutMs: 100, databaseStatementTimeoutMs: 600_000 };
       let db: Database;
       try {
         db = await openDatabase(settings, { schema });

@@ -26,6 +26,8 @@ export interface ChannelsLimits {
 export interface ChannelsServer {
   /** Sends an event to every socket subscribed to one of the channels. */
   deliver(appId: string, channels: readonly string[], event: string, data: string, exceptSocketId?: string): void;
+  /** The channels of one application that have a subscriber now. */
+  subscribedChannels(appId: string): string[];
   connectionCount(): number;
   close(): void;
 }
@@ -417,6 +419,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
 
   const server: ChannelsServer = {
     deliver,
+    subscribedChannels: (appId) => [...(subscribers.get(appId)?.keys() ?? [])],
     connectionCount: () => connections.size,
     close() {
       if (attached.get(httpServer) === server) attached.delete(httpServer);

@@ -4,7 +4,7 @@ import { openPostgres } from './postgres';
 import { openSqlite } from './sqlite';
 import type { Database } from './types';
 
-export type { Database, Engine, Notifications, Queryable, RunResult, SqlValue } from './types';
+export type { Database, Engine, ListenEvents, Notifications, Queryable, RunResult, SqlValue } from './types';
 export { migrate, type Migration } from './migrate';
 
 export interface DatabaseSettings {
@@ -12,6 +12,10 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   databasePoolSize: number;
   dbBusyTimeoutMs: number;
+  /** PostgreSQL: a connection not made within this fails; the engine's default when absent. */
+  databaseConnectTimeoutMs?: number;
+  /** PostgreSQL: a statement running longer is cancelled; the engine's default when absent. */
+  databaseStatementTimeoutMs?: number;
 }
 
 export interface OpenOptions {
@@ -25,7 +29,13 @@ export interface OpenOptions {
 /** Opens the configured database as it is: PostgreSQL when a URL is set, otherwise the SQLite file (created when missing). */
 export function openEngine(settings: DatabaseSettings, opts: OpenOptions = {}): Database {
   return settings.databaseUrl
-    ? openPostgres({ url: settings.databaseUrl, maxConnections: settings.databasePoolSize, ...opts })
+    ? openPostgres({
+        url: settings.databaseUrl,
+        maxConnections: settings.databasePoolSize,
+        connectTimeoutMs: settings.databaseConnectTimeoutMs,
+        statementTimeoutMs: settings.databaseStatementTimeoutMs,
+        ...opts,
+      })
     : openSqlite(settings.dbFile, { busyTimeoutMs: settings.dbBusyTimeoutMs, readOnly: opts.readOnly });
 }
 

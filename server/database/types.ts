@@ -23,12 +23,24 @@ export interface Queryable {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** What a listener is told of the connection that brings its messages. */
+export interface ListenEvents {
+  /** The connection was lost: messages sent from now on are missed, until `resumed`. */
+  lost?(err: Error): void;
+  /** Listening again after a loss; what was sent in between was missed. */
+  resumed?(): void;
+}
+
 /** Messages between the backend processes that share a database. */
 export interface Notifications {
   /** Sends `payload` to every listener of `channel`, in every process (this one too), once committed. */
   notify(channel: string, payload: string): Promise<void>;
-  /** Calls `handler` for each message on `channel`; resolves once listening, and the returned function stops it. */
-  listen(channel: string, handler: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * Calls `handler` for each message on `channel`; resolves once listening
+   * (or, while the connection is lost, once it is back), and the returned
+   * function stops it. A lost connection is made again for as long as it takes.
+   */
+  listen(channel: string, handler: (payload: string) => void, events?: ListenEvents): Promise<() => Promise<void>>;
 }
 
 export interface Database extends Queryable {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { MIGRATIONS } from '../migrations';
-import { migrate, openEngine, type Database, type Engine, type Migration } from '../database';
+import { migrate, openEngine, type Database, type DatabaseSettings, type Engine, type Migration } from '../database';
 
 /**
  * The backend's tests run on SQLite, and once more on PostgreSQL when
@@ -13,11 +13,12 @@ import { migrate, openEngine, type Database, type Engine, type Migration } from 
  */
 export const TEST_DATABASE_URL = process.env.DRAVENSA_TEST_DATABASE_URL || null;
 export const TEST_ENGINE: Engine = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+const FIXTURE_STATEMENT_TIMEOUT_MS = 120_000;
 
 export interface TestDatabase {
   db: Database;
   /** The settings that open this same database again (another process, another pool). */
-  settings: { dbFile: string; databaseUrl: string | null; databasePoolSize: number; dbBusyTimeoutMs: number };
+  settings: DatabaseSettings;
   /** PostgreSQL: the schema; SQLite: null. */
   schema: string | null;
   close(): Promise<void>;
@@ -49,7 +50,14 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
 export async function openTestDatabase(busyTimeoutMs = 100, migrations: readonly Migration[] = MIGRATIONS): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-db-'));
   const schema = TEST_DATABASE_URL ? await createTestSchema(TEST_DATABASE_URL) : null;
-  const settings = { dbFile: join(dir, 'test.sqlite'), databaseUrl: TEST_DATABASE_URL, databasePoolSize: 3, dbBusyTimeoutMs: busyTimeoutMs };
+  // Fixtures fill tens of thousands of rows in one statement: more than a request's statement may take.
+  const settings = {
+    dbFile: join(dir, 'test.sqlite'),
+    databaseUrl: TEST_DATABASE_URL,
+    databasePoolSize: 3,
+    dbBusyTimeoutMs: busyTimeoutMs,
+    databaseStatementTimeoutMs: FIXTURE_STATEMENT_TIMEOUT_MS,
+  };
   const db = openEngine(settings, schema ? { schema } : {});
   await migrate(db, migrations);
   return {
