@@ -121,7 +121,7 @@ describeInChromium('the single-soldier map page', () => {
 
   it('switches layers, with the attribution of the layer shown, and ends on the fallback when no address is known', async () => {
     const page = await open('/soldier-2.html', buildSoldierMapPage({ position: { lat: -6.5, lng: 106.9 }, name: 'andi', rank: '', nrp: '-', time: '' }, env()));
-    await waitForPopup(page, '📍 Lokasi Terpantau GPS');
+    await waitForPopup(page, '📍 Lokasi Terpantau GPS (-6.50000, 106.90000)');
     expect(await page.locator('.soldier-badge').textContent()).toBe('A');
     const shown = () =>
       page.evaluate(() => {
