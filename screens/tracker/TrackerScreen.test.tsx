@@ -97,11 +97,20 @@ it('filters and searches the list, while the map keeps every soldier', async () 
   fireEvent.changeText(screen.getByTestId('tracker-search'), 'agus');
   expect(screen.queryByTestId('troop-row-1')).toBeNull();
   expect(screen.queryByTestId('troop-row-2')).toBeNull();
+  expect(screen.getByTestId('tracker-empty')).toHaveTextContent('Tidak ditemukan prajurit untuk "agus".');
   fireEvent.press(screen.getByTestId('tracker-filter-all'));
   expect(screen.getByTestId('troop-row-2')).toBeTruthy();
   fireEvent.press(screen.getByTestId('tracker-search-clear'));
   expect(screen.getByTestId('troop-row-3')).toBeTruthy();
   expect(callsOf('renderTroops')).toHaveLength(1);
+});
+
+it('zooms the map in and out from its buttons', async () => {
+  await openTracker();
+  fireEvent.press(screen.getByTestId('tracker-zoom-in'));
+  fireEvent.press(screen.getByTestId('tracker-zoom-out'));
+  fireEvent.press(screen.getByTestId('tracker-zoom-in'));
+  expect([callsOf('zoomIn').length, callsOf('zoomOut').length]).toEqual([2, 1]);
 });
 
 it('a row focuses its soldier on the map and offers Google Maps and full tracking; a soldier without GPS offers neither', async () => {

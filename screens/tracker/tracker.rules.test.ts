@@ -4,6 +4,7 @@ import {
   buildTroopRows,
   countsLine,
   countTroops,
+  emptyListText,
   filterTroops,
   rankText,
   referenceOf,
@@ -149,5 +150,17 @@ describe('list, counters and map items', () => {
       [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '5 mnt lalu'],
       [2, -6.2, 106.8, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
     ]);
+  });
+});
+
+describe('emptyListText', () => {
+  it.each<[boolean, number, string, string]>([
+    [true, 0, '', 'Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.'],
+    [false, 0, '', 'Belum ada prajurit terdaftar.'],
+    [false, 5, ' budi ', 'Tidak ditemukan prajurit untuk "budi".'],
+    [true, 5, 'budi', 'Tidak ditemukan prajurit untuk "budi".'],
+    [false, 5, '', 'Tidak ada prajurit pada pilihan ini.'],
+  ])('failed %p, %p loaded, search %p', (failed, loaded, search, text) => {
+    expect(emptyListText(failed, loaded, search)).toBe(text);
   });
 });
