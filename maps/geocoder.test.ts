@@ -111,15 +111,15 @@ describe('fetchAddress: the second service, then the fallback', () => {
     [{ principalSubdivision: 'Jawa Timur' }, 'Jawa Timur', true],
     [{ locality: 'Surabaya', city: 'Surabaya', principalSubdivision: 'Jawa Timur' }, 'Dekat Surabaya, Surabaya, Jawa Timur', true],
     [{ city: 'Surabaya', principalSubdivision: 'Surabaya' }, 'Surabaya', true],
-    [{ locality: '', city: '' }, 'Lokasi Terpantau GPS', false],
+    [{ locality: '', city: '' }, 'Lokasi Terpantau GPS (-7.27000, 112.75000)', false],
   ])('second service %j → %s', async (body, text, cacheable) => {
     const p = page((req) => (isNominatim(req) ? 'unreachable' : { body }));
     expect(await p.fetchAddress(-7.27, 112.75)).toEqual({ text, cacheable });
   });
 
-  it('both failing ends in "Lokasi Terpantau GPS", which is not cached', async () => {
+  it('both failing ends in "Lokasi Terpantau GPS" with the coordinates, which is not cached', async () => {
     const p = page(() => 'unreachable');
-    expect(await p.fetchAddress(-7.27, 112.75)).toEqual({ text: 'Lokasi Terpantau GPS', cacheable: false });
+    expect(await p.fetchAddress(-7.27, 112.75)).toEqual({ text: 'Lokasi Terpantau GPS (-7.27000, 112.75000)', cacheable: false });
   });
 });
 
@@ -176,7 +176,7 @@ describe('the address line', () => {
     await settle();
     held.pending[1].release('unreachable');
     await settle();
-    expect(line.written).toEqual(['📍 Memuat alamat...', '📍 Lokasi Terpantau GPS']);
+    expect(line.written).toEqual(['📍 Memuat alamat...', '📍 Lokasi Terpantau GPS (-6.20000, 106.80000)']);
     line.show(-6.2, 106.8);
     await settle();
     expect(held.pending).toHaveLength(2);

@@ -121,7 +121,7 @@ describeInChromium('the single-soldier map page', () => {
 
   it('switches layers, with the attribution of the layer shown, and ends on the fallback when no address is known', async () => {
     const page = await open('/soldier-2.html', buildSoldierMapPage({ position: { lat: -6.5, lng: 106.9 }, name: 'andi', rank: '', nrp: '-', time: '' }, env()));
-    await waitForPopup(page, '📍 Lokasi Terpantau GPS');
+    await waitForPopup(page, '📍 Lokasi Terpantau GPS (-6.50000, 106.90000)');
     expect(await page.locator('.soldier-badge').textContent()).toBe('A');
     const shown = () =>
       page.evaluate(() => {
@@ -199,6 +199,28 @@ describeInChromium('the troop map page', () => {
     expect(await popupText(page)).toContain('Pratu • NRP: 31000012');
     expect(await popupText(page)).toContain('2j lalu');
     await waitForZoom(page, '=== 16');
+    await page.close();
+  });
+
+  it('draws soldiers close together as one counted cluster below street zoom; a tap on it zooms in to them', async () => {
+    const page = await open('/troop-3.html', buildTroopMapPage(env()));
+    const crowd: TroopItem[] = Array.from({ length: 40 }, (_, i) => [100 + i, -6.9 + (i % 8) * 0.0004, 107.6 + Math.floor(i / 8) * 0.0004, i === 0 ? 1 : 0, `P${i}`, '', `3${i}`, '']);
+    const lone: TroopItem = [200, -7.25, 112.77, 0, 'Jauh', '', '3200', ''];
+    await page.evaluate(() => (window as unknown as { map: { setView(c: number[], z: number, o: object): void } }).map.setView([-7.05, 110.2], 6, { animate: false }));
+    await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', [...crowd, lone]);
+    const clusters = () =>
+      page.evaluate(() => (window as unknown as { troopDots: { clusters: { n: number; online: number }[] } }).troopDots.clusters.map((c) => [c.n, c.online]));
+    expect(await clusters()).toEqual([[40, 1]]);
+    expect(await page.evaluate(() => (window as unknown as { troopDots: { drawn: { i: number }[] } }).troopDots.drawn.length)).toBe(1);
+
+    const point = await page.evaluate(() => {
+      const p = (window as unknown as { map: { latLngToContainerPoint(l: number[]): { x: number; y: number } } }).map.latLngToContainerPoint([-6.8993, 107.6006]);
+      return { x: p.x, y: p.y };
+    });
+    await page.mouse.click(point.x, point.y);
+    await waitForZoom(page, '>= 14');
+    expect(await clusters()).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { posted: string[] }).posted)).toEqual([]);
     await page.close();
   });
 

@@ -4,7 +4,9 @@ import { GEOCODER_PART } from './parts/geocoder';
 import { SOLDIER_PART } from './parts/soldier';
 
 // The troop map: one dot per soldier on one canvas layer, the full soldier
-// marker and popup only for the selected soldier.
+// marker and popup only for the selected soldier. Below street zoom, dots
+// that lie close together are drawn as one circle with their count; a tap on
+// it zooms in to them.
 
 /** user id, latitude, longitude, 1 online / 0 offline, name, rank, service number, age text. */
 export type TroopItem = [id: number | string, lat: number, lng: number, online: 0 | 1, name: string, rank: string, nrp: string, time: string];
@@ -37,6 +39,9 @@ var DOT_STYLE = [
   { radius: 7, fill: '#16a34a', opacity: 0.95 },
 ];
 var DOT_TAP_SLACK = 6;
+var CLUSTER_CELL = 56;
+var CLUSTER_BELOW_ZOOM = 14;
+var CLUSTER_STYLE = [{ fill: '#1d4ed8' }, { fill: '#15803d' }];
 var TroopDots = L.Canvas.extend({
   options: { padding: 0.5 },
   initialize: function (options) {
@@ -62,27 +67,72 @@ var TroopDots = L.Canvas.extend({
     L.Canvas.prototype._update.call(this);
     this._drawDots();
   },
+  // Indices of the dots in the canvas' bounds, with their positions on it.
+  _visible: function () {
+    var b = this._bounds;
+    var scale = Math.pow(2, this._map.getZoom());
+    var origin = this._map.getPixelOrigin();
+    var out = [];
+    for (var i = 0; i < this.items.length; i++) {
+      var x = this._x[i] * scale - origin.x;
+      var y = this._y[i] * scale - origin.y;
+      if (x < b.min.x - 12 || x > b.max.x + 12 || y < b.min.y - 12 || y > b.max.y + 12) continue;
+      out.push({ i: i, x: x, y: y });
+    }
+    return out;
+  },
+  // Dots sharing a cell of the screen grid become one cluster; a cell of one stays a dot.
+  _group: function (visible) {
+    var cells = {};
+    var groups = [];
+    for (var k = 0; k < visible.length; k++) {
+      var v = visible[k];
+      var key = Math.floor(v.x / CLUSTER_CELL) + ',' + Math.floor(v.y / CLUSTER_CELL);
+      var g = cells[key];
+      if (!g) {
+        g = cells[key] = { members: [], sx: 0, sy: 0, online: 0 };
+        groups.push(g);
+      }
+      g.members.push(v);
+      g.sx += v.x;
+      g.sy += v.y;
+      if (this.items[v.i][3] === 1) g.online += 1;
+    }
+    return groups;
+  },
   _drawDots: function () {
     var ctx = this._ctx;
     var b = this._bounds;
     if (!this._map || !ctx || !b) return;
     ctx.clearRect(b.min.x, b.min.y, b.max.x - b.min.x, b.max.y - b.min.y);
+    this.clusters = [];
+    this.drawn = [];
     if (this.items.length === 0) return;
-    var scale = Math.pow(2, this._map.getZoom());
-    var origin = this._map.getPixelOrigin();
+    var visible = this._visible();
+    var dots = visible;
+    if (this._map.getZoom() < CLUSTER_BELOW_ZOOM) {
+      dots = [];
+      var groups = this._group(visible);
+      for (var g = 0; g < groups.length; g++) {
+        var group = groups[g];
+        if (group.members.length === 1) dots.push(group.members[0]);
+        else {
+          var n = group.members.length;
+          this.clusters.push({ x: group.sx / n, y: group.sy / n, r: Math.min(26, 12 + 3 * Math.log(n) / Math.LN2), n: n, online: group.online, members: group.members });
+        }
+      }
+    }
+    this.drawn = dots;
     ctx.lineWidth = 1.5;
     ctx.strokeStyle = '#ffffff';
     for (var online = 0; online <= 1; online++) {
       var style = DOT_STYLE[online];
       var r = style.radius;
       ctx.beginPath();
-      for (var i = 0; i < this.items.length; i++) {
-        if ((this.items[i][3] === 1 ? 1 : 0) !== online) continue;
-        var x = this._x[i] * scale - origin.x;
-        var y = this._y[i] * scale - origin.y;
-        if (x < b.min.x - r || x > b.max.x + r || y < b.min.y - r || y > b.max.y + r) continue;
-        ctx.moveTo(x + r, y);
-        ctx.arc(x, y, r, 0, 2 * Math.PI);
+      for (var d = 0; d < dots.length; d++) {
+        if ((this.items[dots[d].i][3] === 1 ? 1 : 0) !== online) continue;
+        ctx.moveTo(dots[d].x + r, dots[d].y);
+        ctx.arc(dots[d].x, dots[d].y, r, 0, 2 * Math.PI);
       }
       ctx.globalAlpha = style.opacity;
       ctx.fillStyle = style.fill;
@@ -90,18 +140,56 @@ var TroopDots = L.Canvas.extend({
       ctx.globalAlpha = 1;
       ctx.stroke();
     }
+    if (this.clusters.length === 0) return;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'middle';
+    ctx.font = 'bold 12px -apple-system, Roboto, sans-serif';
+    for (var c = 0; c < this.clusters.length; c++) {
+      var cl = this.clusters[c];
+      ctx.beginPath();
+      ctx.arc(cl.x, cl.y, cl.r, 0, 2 * Math.PI);
+      ctx.globalAlpha = 0.9;
+      ctx.fillStyle = CLUSTER_STYLE[cl.online > 0 ? 1 : 0].fill;
+      ctx.fill();
+      ctx.globalAlpha = 1;
+      ctx.lineWidth = 2;
+      ctx.stroke();
+      ctx.fillStyle = '#ffffff';
+      ctx.fillText(String(cl.n), cl.x, cl.y);
+    }
+  },
+  // The cluster under a tap, if any.
+  clusterAt: function (point) {
+    var list = this.clusters || [];
+    for (var c = 0; c < list.length; c++) {
+      var dx = list[c].x - point.x;
+      var dy = list[c].y - point.y;
+      if (Math.sqrt(dx * dx + dy * dy) <= list[c].r + DOT_TAP_SLACK) return list[c];
+    }
+    return null;
+  },
+  // Opens a cluster: the view to its soldiers, at least two zoom levels closer.
+  openCluster: function (cluster) {
+    var bounds = null;
+    for (var m = 0; m < cluster.members.length; m++) {
+      var t = this.items[cluster.members[m].i];
+      if (bounds) bounds.extend([t[1], t[2]]);
+      else bounds = L.latLngBounds([t[1], t[2]], [t[1], t[2]]);
+    }
+    var zoom = Math.min(Math.max(this._map.getBoundsZoom(bounds, false, L.point(40, 40)), this._map.getZoom() + 2), 18);
+    this._map.setView(bounds.getCenter(), zoom);
   },
   // The dot under a tap: the nearest within its radius and a finger's slack, online dots first as they lie on top.
   dotAt: function (point) {
-    var scale = Math.pow(2, this._map.getZoom());
-    var origin = this._map.getPixelOrigin();
+    var drawn = this.drawn || [];
     var best = -1;
     var bestDistance = Infinity;
     var bestOnline = -1;
-    for (var i = 0; i < this.items.length; i++) {
+    for (var k = 0; k < drawn.length; k++) {
+      var i = drawn[k].i;
       var online = this.items[i][3] === 1 ? 1 : 0;
-      var dx = this._x[i] * scale - origin.x - point.x;
-      var dy = this._y[i] * scale - origin.y - point.y;
+      var dx = drawn[k].x - point.x;
+      var dy = drawn[k].y - point.y;
       var d = Math.sqrt(dx * dx + dy * dy);
       if (d > DOT_STYLE[online].radius + DOT_TAP_SLACK) continue;
       if (online > bestOnline || (online === bestOnline && d < bestDistance)) {
@@ -114,13 +202,18 @@ var TroopDots = L.Canvas.extend({
   },
   // A tap on a dot selects its soldier; anything else goes on to the map as the library does it.
   _onClick: function (e) {
-    var t = e.type === 'click' && !this._map._draggableMoved(this) ? this.dotAt(this._map.mouseEventToLayerPoint(e)) : null;
-    if (t) tapTroop(t);
+    var tap = e.type === 'click' && !this._map._draggableMoved(this);
+    var point = tap ? this._map.mouseEventToLayerPoint(e) : null;
+    var cluster = point ? this.clusterAt(point) : null;
+    var t = point && !cluster ? this.dotAt(point) : null;
+    if (cluster) this.openCluster(cluster);
+    else if (t) tapTroop(t);
     else L.Canvas.prototype._onClick.call(this, e);
   },
   _onMouseMove: function (e) {
     if (!this._map || this._map.dragging.moving() || this._map._animatingZoom) return;
-    this._container.style.cursor = this.dotAt(this._map.mouseEventToLayerPoint(e)) ? 'pointer' : '';
+    var point = this._map.mouseEventToLayerPoint(e);
+    this._container.style.cursor = this.clusterAt(point) || this.dotAt(point) ? 'pointer' : '';
   },
 });
 

@@ -6,7 +6,8 @@ import type { PagePart } from '../page';
 //   fetchAddress(lat, lng)       -> Promise of { text, cacheable }: the first
 //                                   service (Nominatim form), then the second
 //                                   (BigDataCloud client form), else
-//                                   "Lokasi Terpantau GPS" (not cacheable)
+//                                   "Lokasi Terpantau GPS" with the
+//                                   coordinates (not cacheable)
 //   addressCache                 4-decimal key -> address, for the page's life
 //   addressKey(lat, lng)         the key: both with 4 decimals, joined by ","
 //   createAddressLine(write)     { show(lat, lng), reset() }: writes
@@ -22,6 +23,10 @@ export const GEOCODER_PART: PagePart = {
 var ADDRESS_PIN = '${PIN}';
 var ADDRESS_LOADING = ADDRESS_PIN + 'Memuat alamat...';
 var ADDRESS_FALLBACK = 'Lokasi Terpantau GPS';
+/** Where no service knows an address: the position itself, which is worth more than nothing. */
+function fallbackAddress(lat, lng) {
+  return ADDRESS_FALLBACK + ' (' + lat.toFixed(5) + ', ' + lng.toFixed(5) + ')';
+}
 var LOOKUP_TIMEOUT_MS = 10000;
 var addressCache = {};
 
@@ -66,7 +71,7 @@ function composeBigDataCloud(answer) {
   if (locality) parts.push('Dekat ' + locality);
   addUnlessTaken(parts, filledText(answer.city));
   addUnlessTaken(parts, filledText(answer.principalSubdivision));
-  return parts.length ? parts.join(', ') : ADDRESS_FALLBACK;
+  return parts.join(', ');
 }
 function geocodeGet(base, path, query) {
   var access = PAGE.geocode;
@@ -97,10 +102,10 @@ function fetchAddress(lat, lng) {
         .then(function (answer) {
           var text = composeBigDataCloud(answer);
           if (!text) throw new Error('no address');
-          return { text: text, cacheable: text !== ADDRESS_FALLBACK };
+          return { text: text, cacheable: true };
         });
     })
-    .catch(function () { return { text: ADDRESS_FALLBACK, cacheable: false }; });
+    .catch(function () { return { text: fallbackAddress(lat, lng), cacheable: false }; });
 }
 function addressKey(lat, lng) {
   return lat.toFixed(4) + ',' + lng.toFixed(4);

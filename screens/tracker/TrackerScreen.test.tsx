@@ -43,8 +43,8 @@ const answer = (list: LocationEntry[] = entries()) => {
 };
 const tick = () => act(() => jest.advanceTimersByTimeAsync(10_000));
 const ITEMS = [
-  [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '2m lalu'],
-  [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3j lalu'],
+  [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '2 mnt lalu'],
+  [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
 ];
 
 let log: jest.SpyInstance;
@@ -79,7 +79,7 @@ it('lists every soldier with counters, texts and states, and draws the ones with
   const budi = within(screen.getByTestId('troop-row-1'));
   expect(budi.getByText('ONLINE')).toBeTruthy();
   expect(budi.getByText('Pratu • NRP: 31000001')).toBeTruthy();
-  expect(budi.getByText('2m lalu')).toBeTruthy();
+  expect(budi.getByText('2 mnt lalu')).toBeTruthy();
   expect(within(screen.getByTestId('troop-row-2')).getByText('Prajurit • NRP: 31000002')).toBeTruthy();
   const cahyo = within(screen.getByTestId('troop-row-3'));
   expect(cahyo.getByText('Belum kirim sinyal GPS')).toBeTruthy();
@@ -97,6 +97,7 @@ it('filters and searches the list, while the map keeps every soldier', async () 
   fireEvent.changeText(screen.getByTestId('tracker-search'), 'agus');
   expect(screen.queryByTestId('troop-row-1')).toBeNull();
   expect(screen.queryByTestId('troop-row-2')).toBeNull();
+  expect(screen.getByTestId('tracker-empty')).toHaveTextContent('Tidak ditemukan prajurit untuk "agus".');
   fireEvent.press(screen.getByTestId('tracker-filter-all'));
   expect(screen.getByTestId('troop-row-2')).toBeTruthy();
   fireEvent.press(screen.getByTestId('tracker-search-clear'));
@@ -104,11 +105,19 @@ it('filters and searches the list, while the map keeps every soldier', async () 
   expect(callsOf('renderTroops')).toHaveLength(1);
 });
 
+it('zooms the map in and out from its buttons', async () => {
+  await openTracker();
+  fireEvent.press(screen.getByTestId('tracker-zoom-in'));
+  fireEvent.press(screen.getByTestId('tracker-zoom-out'));
+  fireEvent.press(screen.getByTestId('tracker-zoom-in'));
+  expect([callsOf('zoomIn').length, callsOf('zoomOut').length]).toEqual([2, 1]);
+});
+
 it('a row focuses its soldier on the map and offers Google Maps and full tracking; a soldier without GPS offers neither', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   await openTracker();
   fireEvent.press(screen.getByTestId('troop-select-2'));
-  expect(callsOf('focusTroop')).toEqual([[-6.3, 106.9, 'Agus Salim', '', '31000002', 2, '3j lalu']]);
+  expect(callsOf('focusTroop')).toEqual([[-6.3, 106.9, 'Agus Salim', '', '31000002', 2, '3 jam lalu']]);
   await act(async () => {
     fireEvent.press(screen.getByTestId('troop-maps-2'));
   });
@@ -157,12 +166,12 @@ it('the silent refresh redraws only on change, keeps everything on a failure, an
   answer(entries('2026-08-05 10:09:00'));
   await tick();
   const budi = within(screen.getByTestId('troop-row-1'));
-  expect(budi.getByText('11m lalu')).toBeTruthy();
+  expect(budi.getByText('11 mnt lalu')).toBeTruthy();
   expect(budi.queryByText('ONLINE')).toBeNull();
   expect(screen.getByText('2 GPS Aktif • 0 Online • 3 Total')).toBeTruthy();
   expect(callsOf('renderTroops').at(-1)?.[0]).toEqual([
-    [1, -6.2, 106.8, 0, 'Budi Santoso', 'Pratu', '31000001', '11m lalu'],
-    [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3j lalu'],
+    [1, -6.2, 106.8, 0, 'Budi Santoso', 'Pratu', '31000001', '11 mnt lalu'],
+    [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
   ]);
 });
 

@@ -26,6 +26,7 @@ import {
   REFRESH_MS,
   troopItems,
   troopRowsChanged,
+  emptyListText,
   type TroopFilter,
   type TroopRow,
 } from './tracker.rules';
@@ -164,6 +165,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const handleTrack = useCallback((row: TroopRow) => navigation.navigate('LacakPosisi', { personel: row }), [navigation]);
 
   const fitAllTroops = useCallback(() => page.call('fitAll'), [page]);
+  const zoomIn = useCallback(() => page.call('zoomIn'), [page]);
+  const zoomOut = useCallback(() => page.call('zoomOut'), [page]);
 
   const counts = useMemo(() => countTroops(rows), [rows]);
   const shown = useMemo(() => filterTroops(rows, filter, search), [rows, filter, search]);
@@ -192,6 +195,10 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         <View style={styles.controls}>
           <LayerToggle testID="tracker-layer-toggle" mapType={mapType} onPress={toggleMapType} />
           <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={fitAllTroops} />
+        </View>
+        <View style={styles.zoom}>
+          <MapButton testID="tracker-zoom-in" icon="add" accessibilityLabel="Perbesar peta" onPress={zoomIn} />
+          <MapButton testID="tracker-zoom-out" icon="remove" accessibilityLabel="Perkecil peta" onPress={zoomOut} />
         </View>
       </View>
 
@@ -261,9 +268,9 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.listContent}
             ListEmptyComponent={
-              loadFailed && rows.length === 0 ? (
-                <Text style={styles.empty}>Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.</Text>
-              ) : null
+              <Text style={styles.empty} testID="tracker-empty">
+                {emptyListText(loadFailed, rows.length, search)}
+              </Text>
             }
           />
         )}
@@ -280,6 +287,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   badge: { position: 'absolute', top: 12, left: 12 },
   controls: { position: 'absolute', top: 12, right: 12, gap: 10 },
+  zoom: { position: 'absolute', bottom: 28, right: 12, gap: 8 },
   sheet: {
     flex: 1,
     backgroundColor: COLORS.background,

@@ -13,14 +13,14 @@ const device = (offset: number): DeviceClock => ({ now: () => new Date(2026, 7, 
 
 describe('report age against server_now', () => {
   it.each([
-    ['9 min 59 s', before(9, 59), 9 + 59 / 60, true, '9m lalu', '9 menit lalu'],
-    ['exactly 10 min', before(10), 10, false, '10m lalu', '10 menit lalu'],
+    ['9 min 59 s', before(9, 59), 9 + 59 / 60, true, '9 mnt lalu', '9 menit lalu'],
+    ['exactly 10 min', before(10), 10, false, '10 mnt lalu', '10 menit lalu'],
     ['30 s after server_now (clock skew)', before(0, -30), 0, true, 'Baru saja', 'Baru saja'],
-    ['59 min', before(59), 59, false, '59m lalu', '59 menit lalu'],
-    ['60 min', before(60), 60, false, '1j lalu', '1 jam lalu'],
-    ['61 min', before(61), 61, false, '1j lalu', '1 jam lalu'],
-    ['23 h', before(23 * 60), 23 * 60, false, '23j lalu', '23 jam lalu'],
-    ['24 h', before(24 * 60), 24 * 60, false, '1h lalu', '1 hari lalu'],
+    ['59 min', before(59), 59, false, '59 mnt lalu', '59 menit lalu'],
+    ['60 min', before(60), 60, false, '1 jam lalu', '1 jam lalu'],
+    ['61 min', before(61), 61, false, '1 jam lalu', '1 jam lalu'],
+    ['23 h', before(23 * 60), 23 * 60, false, '23 jam lalu', '23 jam lalu'],
+    ['24 h', before(24 * 60), 24 * 60, false, '1 hr lalu', '1 hari lalu'],
   ])('%s', (_what, updatedAt, minutes, online, short, long) => {
     const age = calculateDiffMins(updatedAt, SERVER_NOW, undefined, device(480));
     expect(age).toBeCloseTo(minutes, 6);

@@ -69,12 +69,12 @@ export interface AgeWords {
   days(d: number): string;
 }
 
-/** The troop tracker's short texts: "9m lalu", "1j lalu", "1h lalu". */
+/** The troop tracker's short texts: "9 mnt lalu", "1 jam lalu", "1 hr lalu" (never "9m", which reads as metres). */
 export const TRACKER_AGE_WORDS: AgeWords = {
   unknown: 'Offline',
-  minutes: (m) => `${m}m lalu`,
-  hours: (h) => `${h}j lalu`,
-  days: (d) => `${d}h lalu`,
+  minutes: (m) => `${m} mnt lalu`,
+  hours: (h) => `${h} jam lalu`,
+  days: (d) => `${d} hr lalu`,
 };
 
 /** Single-soldier tracking's long texts: "9 menit lalu", "1 jam lalu", "1 hari lalu". */

@@ -4,6 +4,7 @@ import {
   buildTroopRows,
   countsLine,
   countTroops,
+  emptyListText,
   filterTroops,
   rankText,
   referenceOf,
@@ -72,7 +73,7 @@ describe('TroopRow positions', () => {
     expect(row.gpsActive).toBe(lat !== undefined);
     // The report itself still counts for the online state.
     expect(row.online).toBe(true);
-    expect(row.timeAgo).toBe('5m lalu');
+    expect(row.timeAgo).toBe('5 mnt lalu');
   });
 
   it('matches reports by user id of the same type only, keeps the list order and leaves out command staff', () => {
@@ -80,7 +81,7 @@ describe('TroopRow positions', () => {
     const list = rows([entry('2'), entry(1, { updated_at: '2026-08-05 08:00:00' }), entry(9)], personel);
     expect(list.map((r) => [r.user_id, r.gpsActive, r.online, r.timeAgo])).toEqual([
       [2, false, false, 'Offline'],
-      [1, true, false, '2j lalu'],
+      [1, true, false, '2 jam lalu'],
       [3, false, false, 'Offline'],
     ]);
     expect(list[0].updated_at).toBeUndefined();
@@ -88,7 +89,7 @@ describe('TroopRow positions', () => {
 
   it('judges an entry without server_now by the kept reference, not by the device clock', () => {
     const [row] = rows([entry(1, { server_now: undefined })], [soldier(1)], NOW);
-    expect(row.timeAgo).toBe('5m lalu');
+    expect(row.timeAgo).toBe('5 mnt lalu');
     expect(referenceOf([entry(1, { server_now: '' })], NOW)).toBe(NOW);
     expect(referenceOf([entry(1, { server_now: '2026-08-05 10:00:10' })], NOW)).toBe('2026-08-05 10:00:10');
     expect(referenceOf([], null)).toBeNull();
@@ -102,7 +103,7 @@ describe('the change test of the silent refresh', () => {
     ['a new server_now that leaves every age text', (l) => l.map((r) => ({ ...r, server_now: '2026-08-05 10:00:30' })), false],
     ['a soldier moved', (l) => [l[0], { ...l[1], latitude: -6.31 }], true],
     ['a new report time', (l) => [{ ...l[0], updated_at: '2026-08-05 09:59:00' }, l[1]], true],
-    ['only the age text moved on', (l) => [{ ...l[0], timeAgo: '6m lalu' }, l[1]], true],
+    ['only the age text moved on', (l) => [{ ...l[0], timeAgo: '6 mnt lalu' }, l[1]], true],
     ['online turned offline', (l) => [{ ...l[0], online: false }, l[1]], true],
     ['a renamed soldier', (l) => [{ ...l[0], nama_lengkap: 'Nama Baru' }, l[1]], true],
     ['one soldier more', (l) => [...l, { ...l[1], user_id: 3 }], true],
@@ -115,7 +116,7 @@ describe('the change test of the silent refresh', () => {
   it('sees a soldier whose reports stopped age and go offline while nothing else changes', () => {
     const held = rows([entry(1)], [soldier(1)]);
     const later = rows([entry(1, { server_now: '2026-08-05 10:06:00' })], [soldier(1)]);
-    expect(later[0]).toMatchObject({ online: false, timeAgo: '11m lalu' });
+    expect(later[0]).toMatchObject({ online: false, timeAgo: '11 mnt lalu' });
     expect(troopRowsChanged(held, later)).toBe(true);
   });
 });
@@ -146,8 +147,20 @@ describe('list, counters and map items', () => {
 
   it('passes every row with a position to the map, whatever the filter', () => {
     expect(troopItems(list)).toEqual([
-      [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '5m lalu'],
-      [2, -6.2, 106.8, 0, 'Agus Salim', '', '31000002', '3j lalu'],
+      [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '5 mnt lalu'],
+      [2, -6.2, 106.8, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
     ]);
+  });
+});
+
+describe('emptyListText', () => {
+  it.each<[boolean, number, string, string]>([
+    [true, 0, '', 'Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.'],
+    [false, 0, '', 'Belum ada prajurit terdaftar.'],
+    [false, 5, ' budi ', 'Tidak ditemukan prajurit untuk "budi".'],
+    [true, 5, 'budi', 'Tidak ditemukan prajurit untuk "budi".'],
+    [false, 5, '', 'Tidak ada prajurit pada pilihan ini.'],
+  ])('failed %p, %p loaded, search %p', (failed, loaded, search, text) => {
+    expect(emptyListText(failed, loaded, search)).toBe(text);
   });
 });

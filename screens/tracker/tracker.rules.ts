@@ -160,3 +160,10 @@ export function filterTroops(rows: readonly TroopRow[], filter: TroopFilter, sea
 export function countsLine(c: TroopCounts): string {
   return `${c.gps} GPS Aktif • ${c.online} Online • ${c.total} Total`;
 }
+
+/** What the list says when it shows nobody: the load failed, nobody is registered, or nobody matches. */
+export function emptyListText(loadFailed: boolean, loaded: number, search: string): string {
+  if (loadFailed && loaded === 0) return 'Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.';
+  if (loaded === 0) return 'Belum ada prajurit terdaftar.';
+  return search.trim() === '' ? 'Tidak ada prajurit pada pilihan ini.' : `Tidak ditemukan prajurit untuk "${search.trim()}".`;
+}
