@@ -8,6 +8,12 @@ describe('numberPlaceholders', () => {
     ['SELECT "odd?name" FROM t WHERE y = ?', 'SELECT "odd?name" FROM t WHERE y = $1'],
     ['SELECT 1 -- why?\nFROM t WHERE y = ?', 'SELECT 1 -- why?\nFROM t WHERE y = $1'],
     ['INSERT INTO t VALUES (?, ?), (?, ?)', 'INSERT INTO t VALUES ($1, $2), ($3, $4)'],
+    ['SELECT 1 /* why? */ FROM t WHERE y = ?', 'SELECT 1 /* why? */ FROM t WHERE y = $1'],
+    ['SELECT 1 /* a /* nested? */ still? */ WHERE y = ?', 'SELECT 1 /* a /* nested? */ still? */ WHERE y = $1'],
+    ['SELECT $$what?$$, $tag$it$s ?$tag$ WHERE y = ?', 'SELECT $$what?$$, $tag$it$s ?$tag$ WHERE y = $1'],
+    ["SELECT E'it\\'s ?' WHERE y = ?", "SELECT E'it\\'s ?' WHERE y = $1"],
+    ["SELECT one'?' WHERE y = ?", "SELECT one'?' WHERE y = $1"],
+    ['SELECT price$1 FROM t WHERE y = ?', 'SELECT price$1 FROM t WHERE y = $1'],
   ])('%s', (sql, expected) => {
     expect(numberPlaceholders(sql)).toBe(expected);
   });
@@ -31,5 +37,10 @@ describe('postgresDdl', () => {
     );
     CREATE TABLE b (id BIGSERIAL PRIMARY KEY, user_id BIGINT PRIMARY KEY);
     CREATE TABLE c (id BIGINT PRIMARY KEY CHECK (id = 1), v BIGINT);`);
+  });
+
+  it('leaves quoted text and comments as written', () => {
+    const sql = `CREATE TABLE d (kind TEXT DEFAULT 'INTEGER' CHECK (kind <> 'REAL'), /* INTEGER in a note */ n INTEGER); -- REAL too`;
+    expect(postgresDdl(sql)).toBe(`CREATE TABLE d (kind TEXT DEFAULT 'INTEGER' CHECK (kind <> 'REAL'), /* INTEGER in a note */ n BIGINT); -- REAL too`);
   });
 });
