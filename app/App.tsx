@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startBackgroundTracking } from '../services/locationService';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
@@ -57,7 +58,9 @@ export default function App() {
   if (!ready) return null;
   return (
     <SafeAreaProvider>
-      <AppNavigator />
+      <ErrorBoundary area="app" testID="app-error">
+        <AppNavigator />
+      </ErrorBoundary>
       <StatusBar style="auto" />
       <GpsModal visible={gpsOff} onOpenSettings={() => void handleOpenGpsSettings()} />
     </SafeAreaProvider>
