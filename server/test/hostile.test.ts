@@ -1,4 +1,4 @@
-import { PROFILE_FIELDS } from '../../protocol';
+import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '../../protocol';
 import { startTestServer, type TestServer } from './helper';
 
 let s: TestServer;
@@ -17,8 +17,9 @@ const NASTY = [
 ];
 
 describe('free text is stored and returned unchanged', () => {
-  // The NRP is the account's own and not free text.
-  const FREE_FIELDS = PROFILE_FIELDS.filter((f) => f !== 'nrp');
+  // The NRP is the account's own, and phone numbers and e-mail have their shapes: none is free text.
+  const notFree: readonly ProfileField[] = ['nrp', ...CONTACT_FIELDS];
+  const FREE_FIELDS = PROFILE_FIELDS.filter((f) => !notFree.includes(f));
 
   it.each(NASTY)('in every profile field: %j', async (text) => {
     const body = Object.fromEntries(FREE_FIELDS.map((f) => [f, text.slice(0, 40)]));
@@ -31,13 +32,13 @@ describe('free text is stored and returned unchanged', () => {
 
   it.each(NASTY)('in registration, chat, alerts and push tokens: %j', async (text) => {
     const nrp = String(9100 + NASTY.indexOf(text));
-    const reg = await s.request('POST', '/api/auth/register', { body: { nrp, password: text, no_hp: text.slice(0, 40), nama_lengkap: text, nama: text, kompi: text.slice(0, 40) } });
+    const reg = await s.request('POST', '/api/auth/register', { body: { nrp, password: text, no_hp: '0812 3456 7890', nama_lengkap: text, nama: text, kompi: text.slice(0, 40) } });
     expect(reg.status).toBe(201);
     const login = await s.request('POST', '/api/auth/login', { body: { nrp, password: text } });
     expect(login.status).toBe(200);
     const { token } = login.body as { token: string };
     const { profil } = (await s.request('GET', '/api/profil', { token })).body as { profil: Record<string, unknown> };
-    expect(profil).toMatchObject({ nama_lengkap: text.trim(), no_hp: text.slice(0, 40).trim(), kompi: text.slice(0, 40).trim() });
+    expect(profil).toMatchObject({ nama_lengkap: text.trim(), no_hp: '0812 3456 7890', kompi: text.slice(0, 40).trim() });
 
     const sent = await s.request('POST', '/api/chat', { token, body: { message: text } });
     const msgs = ((await s.request('GET', `/api/chat?last_id=${(sent.body as { id: number }).id - 1}`, { token })).body as { messages: { message: string }[] }).messages;
