@@ -2,7 +2,7 @@ import { loadSettings, SettingsError } from './settings';
 
 describe('push service settings', () => {
   it('default to the Expo push service, no access token, receipts after 15 minutes', () => {
-    expect(loadSettings({}).push).toEqual({ host: 'https://exp.host', accessToken: null, receiptDelayMs: 900_000 });
+    expect(loadSettings({}).push).toEqual({ host: 'https://exp.host', accessToken: null, receiptDelayMs: 900_000, tokensPerAccount: 5 });
   });
 
   it('take a relay with a path, an access token and a receipt delay', () => {
@@ -10,8 +10,9 @@ describe('push service settings', () => {
       DRAVENSA_PUSH_HOST: 'http://relay.varda.id:8081/expo/',
       DRAVENSA_PUSH_ACCESS_TOKEN: ' tok_ABC-123 ',
       DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '0',
+      DRAVENSA_PUSH_TOKENS_PER_ACCOUNT: '2',
     });
-    expect(s.push).toEqual({ host: 'http://relay.varda.id:8081/expo', accessToken: 'tok_ABC-123', receiptDelayMs: 0 });
+    expect(s.push).toEqual({ host: 'http://relay.varda.id:8081/expo', accessToken: 'tok_ABC-123', receiptDelayMs: 0, tokensPerAccount: 2 });
   });
 
   it('refuse a malformed access token without repeating it', () => {

@@ -38,7 +38,8 @@ describe('in-process publish', () => {
   afterAll(() => s.close());
 
   it('delivers every event of a chat burst to every subscriber, without HTTP to itself and without holding the requests up', async () => {
-    s = await startTestServer();
+    // A burst well beyond what three senders may write in a minute.
+    s = await startTestServer({ chat: { maxPerMinute: 1000, globalMaxPerMinute: 1000, newRoomsMaxPerMinute: 10 } });
     const port = (s.app.server.address() as AddressInfo).port;
     const selfPublishes: string[] = [];
     s.app.server.prependListener('request', (req: IncomingMessage) => {
