@@ -4,7 +4,7 @@ import type { ChatMessage } from '../../api/types';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { CHAT_COLORS, COLORS } from '../../ui/theme';
-import { dateText, getBadgeStyle, sameUser, senderName, timeText } from './chat.rules';
+import { dateText, getBadgeStyle, sameUser, senderName, senderWithRole, timeText } from './chat.rules';
 
 interface Props {
   messages: readonly ChatMessage[];
@@ -97,7 +97,7 @@ function MessageBubble({ message, own }: { message: ChatMessage; own: boolean })
       <Avatar fotoUrl={message.foto_url} name={message.nama_lengkap ?? undefined} size={32} />
       <View style={styles.otherColumn}>
         <Text style={styles.otherName} numberOfLines={1}>
-          {senderName(message)}
+          {senderWithRole(message)}
         </Text>
         <View style={[styles.bubble, styles.otherBubble]}>
           <Text style={styles.otherText}>{message.message}</Text>
