@@ -57,7 +57,15 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'dravensa-processes-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dravensa</title>');
   database = await backendDatabase(dir);
-  const env = { ...database.env, DRAVENSA_WEB_DIR: dir, DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn' };
+  const env = {
+    ...database.env,
+    DRAVENSA_WEB_DIR: dir,
+    DRAVENSA_SEED: 'false',
+    DRAVENSA_LOG_LEVEL: 'warn',
+    // The burst below is one sender's, well beyond his share of a minute.
+    DRAVENSA_CHAT_MAX_PER_MINUTE: '1000',
+    DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '1000',
+  };
   // Started together, as a deployment does: both migrate the same fresh database.
   [first, second] = await Promise.all([startBackendProcess(env), startBackendProcess(env)]);
   db = database.open();
