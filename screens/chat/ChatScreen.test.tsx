@@ -209,7 +209,7 @@ it('a send over the sender’s share says when to try again and keeps the typed 
   expect(screen.getByTestId('chat-input')).toHaveProp('value', 'Perintah ketiga puluh');
 });
 
-it('names the partner in a private room by his account’s role first', async () => {
+it('names the partner in the contact list, the header and the private room by his account’s role', async () => {
   jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
     Promise.resolve(
       room === 'global'
@@ -217,11 +217,16 @@ it('names the partner in a private room by his account’s role first', async ()
         : [{ id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }],
     ).then((list) => list.filter((m) => m.id > lastId)),
   );
+  jest.mocked(profilAPI.getAll).mockResolvedValue({
+    personel: [personel[0], { ...personel[2], role: 'prajurit', display_name: 'Arya Wibisana', pangkat: 'Letkol Inf' }],
+  });
   await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');
   await openPrivateTab();
+  expect(screen.getByTestId('chat-contact-9-role')).toHaveTextContent('PRAJURIT');
   fireEvent.press(screen.getByTestId('chat-contact-9'));
   expect(await screen.findByText('Prajurit · Letkol Inf Arya Wibisana')).toBeTruthy();
+  expect(screen.getByTestId('chat-partner-role')).toHaveTextContent('PRAJURIT');
 });
 
 it('a failed load shows "Gagal Muat Pesan"', async () => {

@@ -213,6 +213,8 @@ export function restoreDraft(drafts: Readonly<Record<string, string>>, room: str
 /** A person the user can write to, as the contact list reads a personnel entry. */
 export interface Contact {
   user_id: number;
+  /** The role of the account, as the directory gives it. */
+  role?: string;
   display_name?: string;
   nama_lengkap?: string;
   pangkat?: string;
@@ -239,6 +241,7 @@ export function contactsOf(personel: unknown, ownId: number): Contact[] {
     if (userId === null || userId === ownId) continue;
     contacts.push({
       user_id: userId,
+      role: textOf(p.role),
       display_name: textOf(p.display_name),
       nama_lengkap: textOf(p.nama_lengkap),
       pangkat: textOf(p.pangkat),
