@@ -106,6 +106,8 @@ journey(
     await press(bp, 'PESAN PRIBADI');
     await seen(bp, 'Pratu Arga Pratama');
     await seen(bp, 'Bima, lapor posisi.');
+    const role = bp.getByTestId(`chat-contact-${a.userId}-role`).locator('visible=true').first();
+    assert.equal((await role.textContent())?.trim(), 'PRAJURIT');
     await press(bp, 'Pratu Arga Pratama');
     await seen(bp, 'Pratu • Kompi A');
     await seen(bp, 'Bima, lapor posisi.');
