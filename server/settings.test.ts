@@ -22,6 +22,17 @@ describe('push service settings', () => {
   });
 });
 
+describe('chat settings', () => {
+  it('give each sender a minute’s share that honest use stays well inside, and take other shares', () => {
+    expect(loadSettings({}).chat).toEqual({ maxPerMinute: 60, globalMaxPerMinute: 20, newRoomsMaxPerMinute: 10 });
+    expect(loadSettings({ DRAVENSA_CHAT_MAX_PER_MINUTE: '120', DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '40', DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '30' }).chat).toEqual({
+      maxPerMinute: 120,
+      globalMaxPerMinute: 40,
+      newRoomsMaxPerMinute: 30,
+    });
+  });
+});
+
 describe('loadSettings', () => {
   it('has working defaults for the local demo', () => {
     const s = loadSettings({});
@@ -128,6 +139,9 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSH_HOST: 'ftp://exp.host' }, 'DRAVENSA_PUSH_HOST'],
     [{ DRAVENSA_PUSH_HOST: 'https://exp.host/?x=1' }, 'DRAVENSA_PUSH_HOST'],
     [{ DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '-1' }, 'DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS'],
+    [{ DRAVENSA_PUSH_TOKENS_PER_ACCOUNT: '0' }, 'DRAVENSA_PUSH_TOKENS_PER_ACCOUNT'],
+    [{ DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: 'banyak' }, 'DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE'],
+    [{ DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '0' }, 'DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);
