@@ -1,5 +1,6 @@
 import { GLOBAL_ROOM } from '../../protocol';
 import type { Database, Queryable } from '../database';
+import { isBusyError } from '../database/errors';
 
 export interface MessageRow {
   id: number;
@@ -59,7 +60,13 @@ export interface SenderLimits {
   newRoomsMax: number;
 }
 
-export type SendResult = { id: number } | { refused: 'all' | 'global' | 'rooms'; retryAt: number };
+export type SendResult = { id: number } | { refused: 'all' | 'global' | 'rooms' | 'busy'; retryAt: number };
+
+/** Another message of the same sender is being counted at this moment. */
+class SenderBusy extends Error {}
+
+/** How soon a sender whose previous message was still being counted may try again. */
+const BUSY_RETRY_MS = 1000;
 
 interface Sent {
   id: number;
@@ -80,13 +87,31 @@ function fullUntil(times: readonly number[], max: number, since: number, windowM
  * The counts and the insert form one transaction that first locks the
  * sender's account row on PostgreSQL, so messages of one sender arriving at
  * once, at any backend process, are counted one after the other; SQLite's
- * single writer does the same. The conversations of a private message are
- * kept by the database itself.
+ * single writer does the same. A message that finds the row locked by the
+ * same sender's previous one is refused at once rather than waiting: a
+ * burst of one account never holds the pool's connections. The
+ * conversations of a private message are kept by the database itself.
  */
-export function sendMessage(db: Database, m: NewMessage, limits: SenderLimits): Promise<SendResult> {
+export async function sendMessage(db: Database, m: NewMessage, limits: SenderLimits): Promise<SendResult> {
+  try {
+    return await countAndStore(db, m, limits);
+  } catch (err) {
+    if (err instanceof SenderBusy) return { refused: 'busy', retryAt: m.createdAt + BUSY_RETRY_MS };
+    throw err;
+  }
+}
+
+function countAndStore(db: Database, m: NewMessage, limits: SenderLimits): Promise<SendResult> {
   const since = m.createdAt - limits.windowMs;
   return db.transaction(async (tx): Promise<SendResult> => {
-    if (db.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE', [m.userId]);
+    if (db.engine === 'postgres') {
+      try {
+        await tx.get('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE NOWAIT', [m.userId]);
+      } catch (err) {
+        if (isBusyError(err)) throw new SenderBusy();
+        throw err;
+      }
+    }
     // No more than `max` of the sender's messages can be in the window.
     const recent = (
       await tx.all<Sent>('SELECT id, room, recipient_id, created_at FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?', [

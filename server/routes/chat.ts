@@ -22,7 +22,8 @@ import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
 // One sender's share of the chat: a minute's messages, in all rooms, in the
 // global room that reaches every phone, and in private rooms opened.
 const SENDER_WINDOW_MS = 60_000;
-const REFUSED_TEXT: Record<'all' | 'global' | 'rooms', string> = {
+const REFUSED_TEXT: Record<'all' | 'global' | 'rooms' | 'busy', string> = {
+  busy: 'Pesan Anda sebelumnya masih diproses.',
   all: 'Terlalu banyak pesan dikirim dalam satu menit.',
   global: 'Terlalu banyak pesan di Siaran Global dalam satu menit.',
   rooms: 'Terlalu banyak percakapan pribadi baru dibuka dalam satu menit.',

@@ -77,10 +77,17 @@ it('holds a sender to his share of all rooms together', async () => {
   expect((await send(b, 'Diterima', to(a, b))).status).toBe(201);
 });
 
-it('counts messages sent at once one after the other', async () => {
+it('never lets messages sent at once past the share, nor keeps them waiting for each other', async () => {
   const a = await user();
   const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => send(a, `Serentak ${i}`)));
-  expect(answers.filter((r) => r.status === 201)).toHaveLength(3);
-  expect(answers.filter((r) => r.status === 429)).toHaveLength(9);
-  expect(await stored(a.id)).toBe(3);
+  const stored201 = answers.filter((r) => r.status === 201).length;
+  // SQLite counts them one after the other; on PostgreSQL one that finds the
+  // sender's previous message still being counted is refused at once.
+  expect(stored201).toBeGreaterThanOrEqual(s.db.engine === 'sqlite' ? 3 : 1);
+  expect(stored201).toBeLessThanOrEqual(3);
+  expect(answers.filter((r) => r.status === 429)).toHaveLength(12 - stored201);
+  for (const r of answers.filter((x) => x.status === 429)) {
+    expect((r.body as { error: string }).error).toMatch(/^(Terlalu banyak pesan di Siaran Global dalam satu menit|Pesan Anda sebelumnya masih diproses)\. Coba lagi dalam/);
+  }
+  expect(await stored(a.id)).toBe(stored201);
 });

@@ -38,14 +38,14 @@ describe('in-process publish', () => {
   afterAll(() => s.close());
 
   it('delivers every event of a chat burst to every subscriber, without HTTP to itself and without holding the requests up', async () => {
-    // A burst well beyond what three senders may write in a minute.
-    s = await startTestServer({ chat: { maxPerMinute: 1000, globalMaxPerMinute: 1000, newRoomsMaxPerMinute: 10 } });
+    s = await startTestServer();
     const port = (s.app.server.address() as AddressInfo).port;
     const selfPublishes: string[] = [];
     s.app.server.prependListener('request', (req: IncomingMessage) => {
       if (req.url?.startsWith('/apps/')) selfPublishes.push(req.url);
     });
-    const senders = await Promise.all([1, 2, 3].map((i) => s.createUser({ nrp: `880${i}` })));
+    // One sender per stream of requests, each within his share of a minute.
+    const senders = await Promise.all(Array.from({ length: 30 }, (_, i) => s.createUser({ nrp: `880${i}` })));
     const subscribers = await Promise.all(Array.from({ length: 100 }, () => subscriber(port, s.settings.pusherChat.key, 'varda-chat-global')));
 
     const MESSAGES = 300;
@@ -53,11 +53,11 @@ describe('in-process publish', () => {
     const durations: number[] = [];
     let next = 0;
     await Promise.all(
-      Array.from({ length: 30 }, async () => {
+      senders.map(async (sender) => {
         while (next < MESSAGES) {
           const i = next++;
           const started = performance.now();
-          const res = await s.request('POST', '/api/chat', { token: senders[i % 3].token, body: { message: `pesan ${i}` } });
+          const res = await s.request('POST', '/api/chat', { token: sender.token, body: { message: `pesan ${i}` } });
           durations.push(performance.now() - started);
           expect(res.status).toBe(201);
           sent.push((res.body as { id: number }).id);
