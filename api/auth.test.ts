@@ -69,9 +69,37 @@ describe('logout', () => {
     }
   });
 
+  it('gives the phone’s push token back first, with the same session, then signs out', async () => {
+    server.setHandler(() => ({ body: {} }));
+    await authAPI.logout('ExponentPushToken[tel-7]');
+    expect(await sessionLeft()).toEqual([]);
+    await until(() => signOuts().length === 1, 'the sign-out request');
+    expect(server.requests.map((r) => [r.url, r.authorization, r.body])).toEqual([
+      ['/api/device/unregister', 'Bearer sesi-1', { push_token: 'ExponentPushToken[tel-7]' }],
+      ['/api/auth/logout', 'Bearer sesi-1', {}],
+    ]);
+  });
+
+  it.each([
+    ['hangs', { hang: true }],
+    ['answers 500', { status: 500, body: { error: 'Terjadi kesalahan pada server' } }],
+  ])('still signs out when giving the push token back %s', async (_what, reply) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      server.setHandler((r) => (r.url === '/api/device/unregister' ? reply : { body: {} }));
+      await authAPI.logout('ExponentPushToken[tel-7]');
+      expect(await sessionLeft()).toEqual([]);
+      await until(() => signOuts().length === 1, 'the sign-out request');
+      expect(signOuts()[0].authorization).toBe('Bearer sesi-1');
+      expect(log).toHaveBeenCalledWith('Push unregistration failed:', expect.anything());
+    } finally {
+      log.mockRestore();
+    }
+  });
+
   it('sends nothing without a stored token', async () => {
     await AsyncStorage.removeItem(KEYS.token);
-    await authAPI.logout();
+    await authAPI.logout('ExponentPushToken[tel-7]');
     expect(await sessionLeft()).toEqual([]);
     expect(server.requests).toEqual([]);
   });

@@ -51,16 +51,26 @@ export const authAPI = {
   },
 
   /**
-   * Ends the session: asks the backend to revoke the token, without waiting
-   * for its answer (offline or not, the phone signs out at once), then the
+   * Ends the session: asks the backend to forget the phone's push token
+   * (`pushToken`, when it registered one) and to revoke the session's token,
+   * without waiting for its answers (offline or not, the phone signs out at
+   * once), then the
    * session keys and the saved sign-in go, so no later 401 can sign the phone
    * back into this account. Position reporting keeps running.
    */
-  async logout(): Promise<void> {
+  async logout(pushToken: string | null = null): Promise<void> {
     const token = await getText(KEYS.token);
     if (token) {
       // Sent with the token read here: the step below removes it from the store.
-      postDirect('/auth/logout', {}, token, { timed: true }).catch((e: unknown) => console.log('Sign-out request failed:', e));
+      // The phone's push token goes first, while the session still stands.
+      const unregistered = pushToken
+        ? postDirect('/device/unregister', { push_token: pushToken }, token, { timed: true }).catch((e: unknown) =>
+            console.log('Push unregistration failed:', e),
+          )
+        : Promise.resolve();
+      unregistered
+        .then(() => postDirect('/auth/logout', {}, token, { timed: true }))
+        .catch((e: unknown) => console.log('Sign-out request failed:', e));
     }
     // Credentials first: if this fails the session is still whole and the
     // user can simply log out again, rather than being left signed out with a

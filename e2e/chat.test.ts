@@ -106,6 +106,8 @@ journey(
     await press(bp, 'PESAN PRIBADI');
     await seen(bp, 'Pratu Arga Pratama');
     await seen(bp, 'Bima, lapor posisi.');
+    const role = bp.getByTestId(`chat-contact-${a.userId}-role`).locator('visible=true').first();
+    assert.equal((await role.textContent())?.trim(), 'PRAJURIT');
     await press(bp, 'Pratu Arga Pratama');
     await seen(bp, 'Pratu • Kompi A');
     await seen(bp, 'Bima, lapor posisi.');
@@ -124,6 +126,9 @@ journey(
       `the message came by its event, not by the next poll (delay ${delay} ms, ${shownAt - pollStart} ms after the last poll)`,
     );
     await shot(bp, 'bima receives in real time');
+    // The partner is named by his account's role first, whatever his profile says.
+    const bubble = (await messageWith(bp, 'Posisi di pos 3, aman.').first().textContent()) ?? '';
+    assert.ok(bubble.includes('Prajurit · Pratu Arga Pratama'), `the bubble names the sender with his role: ${bubble}`);
 
     // With Bima on his list, a new message from Arga raises the row's badge.
     await back(bp);
@@ -191,4 +196,31 @@ journey(
     await gone(cp, 'SIARAN GLOBAL');
   },
   240_000,
+);
+
+journey(
+  'a sender over his share of the global room is told when to try again and keeps his message',
+  { DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '2' },
+  async ({ backend, phone, shot }) => {
+    await registerSoldier(backend.url, arga, true);
+    const ap = await phone('arga', post);
+    await openAtLogin(ap, backend.url);
+    await signIn(ap, arga.nrp, arga.password);
+    await seen(ap, 'SELAMAT BERTUGAS');
+    await openChat(ap);
+    const placeholder = 'Kirim Instruksi / Info Pasukan...';
+    for (const text of ['Regu 1 siap.', 'Regu 2 siap.']) {
+      await send(ap, placeholder, text);
+      await seen(ap, text);
+    }
+    await send(ap, placeholder, 'Regu 3 siap.');
+    const alert = ap.getByTestId('custom-alert-message').locator('visible=true');
+    await alert.waitFor();
+    const text = (await alert.textContent()) ?? '';
+    assert.match(text, /^Error: Terlalu banyak pesan di Siaran Global dalam satu menit\. Coba lagi dalam (\d+ detik|1 menit)\.$/);
+    await shot(ap, 'global room share used up');
+    await ap.getByTestId('custom-alert-ok').locator('visible=true').click();
+    assert.equal(await ap.getByPlaceholder(placeholder).inputValue(), 'Regu 3 siap.');
+    assert.equal(await messageWith(ap, 'Regu 3 siap.').count(), 0);
+  },
 );

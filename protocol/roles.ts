@@ -26,3 +26,20 @@ export const ROOM_EDITOR_ROLES = ['komandan', 'wadan'] as const satisfies readon
 export function hasRole(group: readonly RoleCode[], role: unknown): role is RoleCode {
   return typeof role === 'string' && (group as readonly string[]).includes(role);
 }
+
+/** How a role is named beside a person's name wherever the app or its notifications show who wrote. */
+export const ROLE_NAMES: Record<RoleCode, string> = {
+  prajurit: 'Prajurit',
+  komandan: 'Komandan',
+  wadan: 'Wadan',
+  perwira_jaga: 'Perwira Jaga',
+  piket: 'PA Piket',
+  danbrigif: 'Danbrigif',
+  kasipers: 'Kasipers',
+  perwira: 'Perwira',
+};
+
+/** The name of a role; a missing or unknown code is named as `prajurit`. */
+export function roleName(role: unknown): string {
+  return hasRole(ROLE_CODES, role) ? ROLE_NAMES[role] : ROLE_NAMES.prajurit;
+}

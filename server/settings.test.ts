@@ -2,7 +2,7 @@ import { loadSettings, SettingsError } from './settings';
 
 describe('push service settings', () => {
   it('default to the Expo push service, no access token, receipts after 15 minutes', () => {
-    expect(loadSettings({}).push).toEqual({ host: 'https://exp.host', accessToken: null, receiptDelayMs: 900_000 });
+    expect(loadSettings({}).push).toEqual({ host: 'https://exp.host', accessToken: null, receiptDelayMs: 900_000, tokensPerAccount: 5 });
   });
 
   it('take a relay with a path, an access token and a receipt delay', () => {
@@ -10,14 +10,26 @@ describe('push service settings', () => {
       DRAVENSA_PUSH_HOST: 'http://relay.varda.id:8081/expo/',
       DRAVENSA_PUSH_ACCESS_TOKEN: ' tok_ABC-123 ',
       DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '0',
+      DRAVENSA_PUSH_TOKENS_PER_ACCOUNT: '2',
     });
-    expect(s.push).toEqual({ host: 'http://relay.varda.id:8081/expo', accessToken: 'tok_ABC-123', receiptDelayMs: 0 });
+    expect(s.push).toEqual({ host: 'http://relay.varda.id:8081/expo', accessToken: 'tok_ABC-123', receiptDelayMs: 0, tokensPerAccount: 2 });
   });
 
   it('refuse a malformed access token without repeating it', () => {
     const secret = 'rahasia dengan spasi';
     expect(() => loadSettings({ DRAVENSA_PUSH_ACCESS_TOKEN: secret })).toThrow('DRAVENSA_PUSH_ACCESS_TOKEN');
     expect(() => loadSettings({ DRAVENSA_PUSH_ACCESS_TOKEN: secret })).not.toThrow(secret);
+  });
+});
+
+describe('chat settings', () => {
+  it('give each sender a minute’s share that honest use stays well inside, and take other shares', () => {
+    expect(loadSettings({}).chat).toEqual({ maxPerMinute: 60, globalMaxPerMinute: 20, newRoomsMaxPerMinute: 10 });
+    expect(loadSettings({ DRAVENSA_CHAT_MAX_PER_MINUTE: '120', DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '40', DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '30' }).chat).toEqual({
+      maxPerMinute: 120,
+      globalMaxPerMinute: 40,
+      newRoomsMaxPerMinute: 30,
+    });
   });
 });
 
@@ -127,6 +139,9 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSH_HOST: 'ftp://exp.host' }, 'DRAVENSA_PUSH_HOST'],
     [{ DRAVENSA_PUSH_HOST: 'https://exp.host/?x=1' }, 'DRAVENSA_PUSH_HOST'],
     [{ DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '-1' }, 'DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS'],
+    [{ DRAVENSA_PUSH_TOKENS_PER_ACCOUNT: '0' }, 'DRAVENSA_PUSH_TOKENS_PER_ACCOUNT'],
+    [{ DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: 'banyak' }, 'DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE'],
+    [{ DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '0' }, 'DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

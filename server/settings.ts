@@ -60,6 +60,7 @@ export interface Settings {
   lokasiCommitBatch: number;
   /** The push service that reaches phones whose app is closed. */
   push: PushSettings;
+  chat: ChatLimits;
   logLevel: string;
   /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash. */
   geocodeUpstream: string;
@@ -80,6 +81,18 @@ export interface PushSettings {
   accessToken: string | null;
   /** How long after sending the delivery receipts are read. */
   receiptDelayMs: number;
+  /** Phones one account holds at once; registering one more drops its oldest. */
+  tokensPerAccount: number;
+}
+
+/** How much one sender may write in the chat within a minute. */
+export interface ChatLimits {
+  /** Messages in all rooms together. */
+  maxPerMinute: number;
+  /** Messages in the global room, which reach every phone. */
+  globalMaxPerMinute: number;
+  /** Private rooms opened: first messages to someone never written with. */
+  newRoomsMaxPerMinute: number;
 }
 
 export interface Limits {
@@ -296,6 +309,15 @@ function pushSettings(env: Env): PushSettings {
     host: url.href.replace(/\/+$/, ''),
     accessToken,
     receiptDelayMs: int(env, 'PUSH_RECEIPT_DELAY_SECONDS', 900, 0, 86400) * 1000,
+    tokensPerAccount: int(env, 'PUSH_TOKENS_PER_ACCOUNT', 5, 1, 100),
+  };
+}
+
+function chatLimits(env: Env): ChatLimits {
+  return {
+    maxPerMinute: int(env, 'CHAT_MAX_PER_MINUTE', 60, 1, 100000),
+    globalMaxPerMinute: int(env, 'CHAT_GLOBAL_MAX_PER_MINUTE', 20, 1, 100000),
+    newRoomsMaxPerMinute: int(env, 'CHAT_NEW_ROOMS_MAX_PER_MINUTE', 10, 1, 100000),
   };
 }
 
@@ -370,6 +392,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
     push: pushSettings(env),
+    chat: chatLimits(env),
     logLevel,
     geocodeUpstream,
     geocodeContact: geocodeContact(env),

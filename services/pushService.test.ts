@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { configureClient } from '../api/client';
 import { presentationFor } from './push.rules';
 import { registerForPushNotifications } from './pushService';
+import { registeredPushToken } from './pushToken';
 
 const Mocked = jest.mocked(Notifications);
 const device = jest.requireMock<{ isDevice: boolean }>('expo-device');
@@ -32,7 +33,8 @@ it('sets up both channels and hands the token to the backend', async () => {
   expect(Mocked.setNotificationChannelAsync.mock.calls.map(([id]) => id)).toEqual(['panic-alerts', 'default']);
   expect(server.requests.map((r) => [r.url, r.body])).toEqual([
     ['/api/device/register', { push_token: 'ExponentPushToken[test-device]' }],
-  ]);
+  ]);  // Kept for the logout, which gives it back.
+  expect(registeredPushToken()).toBe('ExponentPushToken[test-device]');
 });
 
 it('returns the token even when the backend refuses it', async () => {

@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { registerDevice } from '../api/auth';
 import { PUSH } from '../config/settings';
 import { presentationFor } from './push.rules';
+import { rememberPushToken } from './pushToken';
 
 // Push notifications on the phone: permission, the two channels, the push
 // token handed to the backend, and how notifications show in the foreground.
@@ -60,6 +61,8 @@ export async function registerForPushNotifications(): Promise<string | null> {
     return null;
   }
   if (token === null) return null;
+  // Remembered even when the backend missed it: giving back a token it never got harms nothing.
+  rememberPushToken(token);
   try {
     await registerDevice(token);
   } catch {

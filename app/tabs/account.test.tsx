@@ -3,6 +3,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 import { ApiFailure, authAPI, profilAPI, troopAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
+import { registeredPushToken, rememberPushToken } from '../../services/pushToken';
 import { getPhotoUrl } from '../../ui/photo';
 import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 import { session } from '../../testkit/fixtures';
@@ -118,11 +119,16 @@ describe('soldier account tab', () => {
     expect(await AsyncStorage.getItem('token')).toBe('tok-1');
   });
 
-  it('ends the session on "Keluar", keeps the other keys and resets to the login', async () => {
+  it('ends the session on "Keluar" with the phone’s push token given back, keeps the other keys and resets to the login', async () => {
+    const logout = jest.spyOn(authAPI, 'logout');
     await openAccountTab({ ...session({ id: 5, role: 'prajurit' }, profil), profilePhoto_5: 'file:///p.jpg', active_event_room_id: '4' }, 'Profil');
     await screen.findByText('Budi Santoso');
+    rememberPushToken('ExponentPushToken[tel-5]');
     await logoutAnswering('profile-logout', 'Keluar');
     expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
+    expect(logout).toHaveBeenCalledWith('ExponentPushToken[tel-5]');
+    expect(registeredPushToken()).toBeNull();
+    logout.mockRestore();
     expect(screen.queryByText('Budi Santoso')).toBeNull();
     expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual([
       ['token', null],

@@ -1,6 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, type ReactElement } from 'react';
 import { authAPI } from '../../api';
+import { registeredPushToken, rememberPushToken } from '../../services/pushToken';
 import { useConfirm } from '../../ui/confirm';
 
 export interface Logout {
@@ -10,8 +11,8 @@ export interface Logout {
 }
 
 /**
- * The account tabs' logout: asks for confirmation, ends the session and
- * resets the whole stack to the login, so no back action leads to the tabs.
+ * The account tabs' logout: asks for confirmation, ends the session (the
+ * phone's push token given back with it) and resets the whole stack to the login, so no back action leads to the tabs.
  * A failing logout leaves the user where they are.
  */
 export function useLogout(): Logout {
@@ -27,11 +28,12 @@ export function useLogout(): Logout {
     });
     if (!confirmed) return;
     try {
-      await authAPI.logout();
+      await authAPI.logout(registeredPushToken());
     } catch (e) {
       console.log('Logout failed:', e);
       return;
     }
+    rememberPushToken(null);
     const stack = navigation.getParent() ?? navigation;
     stack.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
   }, [navigation, confirm]);

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { ACCOUNT_GRADIENT, CHAT_COLORS, COLORS } from '../../ui/theme';
+import { RoleBadge } from './RoleBadge';
 import { partnerSubtitle, type ChatTab, type Contact } from './chat.rules';
 
 interface Props {
@@ -32,9 +33,12 @@ export function ChatHeader({ tab, partner, onBack, onSelectTab }: Props) {
               <Text testID="chat-partner-name" style={styles.title} numberOfLines={1}>
                 {partner.display_name ?? ''}
               </Text>
-              <Text style={styles.subtitle} numberOfLines={1}>
-                {partnerSubtitle(partner)}
-              </Text>
+              <View style={styles.partnerLine}>
+                <RoleBadge role={partner.role} testID="chat-partner-role" />
+                <Text style={[styles.subtitle, styles.partnerSubtitle]} numberOfLines={1}>
+                  {partnerSubtitle(partner)}
+                </Text>
+              </View>
             </View>
           </View>
         ) : (
@@ -73,6 +77,8 @@ const styles = StyleSheet.create({
   back: { padding: 4 },
   partner: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   partnerText: { flex: 1 },
+  partnerLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  partnerSubtitle: { flexShrink: 1, marginTop: 0 },
   title: { color: COLORS.white, fontSize: 18, fontWeight: '800' },
   subtitle: { color: COLORS.amber, fontSize: 12, fontWeight: '600', marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 8 },

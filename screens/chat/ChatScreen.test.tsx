@@ -196,6 +196,39 @@ it('a failed send says why and returns its text to its own room only', async () 
   expect(screen.getByTestId('chat-input')).toHaveProp('value', 'Rahasia untuk Citra');
 });
 
+it('a send over the sender’s share says when to try again and keeps the typed message', async () => {
+  const limit = 'Terlalu banyak pesan di Siaran Global dalam satu menit. Coba lagi dalam 42 detik.';
+  jest.mocked(chatAPI.sendMessage).mockRejectedValueOnce(new ApiFailure('Permintaan gagal', { status: 429, body: { error: limit } }));
+  await renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  fireEvent.changeText(screen.getByTestId('chat-input'), 'Perintah ketiga puluh');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('chat-send'));
+  });
+  expect(screen.getByTestId('custom-alert-message')).toHaveTextContent(`Error: ${limit}`);
+  expect(screen.getByTestId('chat-input')).toHaveProp('value', 'Perintah ketiga puluh');
+});
+
+it('names the partner in the contact list, the header and the private room by his account’s role', async () => {
+  jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
+    Promise.resolve(
+      room === 'global'
+        ? globalMessages
+        : [{ id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }],
+    ).then((list) => list.filter((m) => m.id > lastId)),
+  );
+  jest.mocked(profilAPI.getAll).mockResolvedValue({
+    personel: [personel[0], { ...personel[2], role: 'prajurit', display_name: 'Arya Wibisana', pangkat: 'Letkol Inf' }],
+  });
+  await renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  expect(screen.getByTestId('chat-contact-9-role')).toHaveTextContent('PRAJURIT');
+  fireEvent.press(screen.getByTestId('chat-contact-9'));
+  expect(await screen.findByText('Prajurit · Letkol Inf Arya Wibisana')).toBeTruthy();
+  expect(screen.getByTestId('chat-partner-role')).toHaveTextContent('PRAJURIT');
+});
+
 it('a failed load shows "Gagal Muat Pesan"', async () => {
   jest.mocked(chatAPI.getMessages).mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
   await renderChat();

@@ -2,6 +2,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, Vi
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { CHAT_COLORS, COLORS } from '../../ui/theme';
+import { RoleBadge } from './RoleBadge';
 import { contactSubtitle, contactTitle, timeText, visibleContacts, type Contact } from './chat.rules';
 
 interface Props {
@@ -60,6 +61,7 @@ function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => voi
       <Avatar fotoUrl={contact.foto_url} name={contact.display_name} size={48} />
       <View style={styles.rowText}>
         <View style={styles.line}>
+          <RoleBadge role={contact.role} testID={`chat-contact-${contact.user_id}-role`} />
           <Text style={styles.name} numberOfLines={1}>
             {contactTitle(contact)}
           </Text>

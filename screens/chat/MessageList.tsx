@@ -4,7 +4,8 @@ import type { ChatMessage } from '../../api/types';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { CHAT_COLORS, COLORS } from '../../ui/theme';
-import { dateText, getBadgeStyle, sameUser, senderName, timeText } from './chat.rules';
+import { RoleBadge } from './RoleBadge';
+import { dateText, sameUser, senderName, senderWithRole, timeText } from './chat.rules';
 
 interface Props {
   messages: readonly ChatMessage[];
@@ -54,10 +55,7 @@ function Messages({ messages, ownId, global, listRef }: Omit<Props, 'loading'>) 
   );
 }
 
-const BADGE_COLORS = { komandan: CHAT_COLORS.komandan, wadan: CHAT_COLORS.wadan, prajurit: CHAT_COLORS.prajurit } as const;
-
 function MessageCard({ message, own }: { message: ChatMessage; own: boolean }) {
-  const badge = getBadgeStyle(message.role);
   return (
     <View testID={`chat-message-${message.id}`} style={styles.card}>
       <View style={styles.cardTop}>
@@ -71,9 +69,7 @@ function MessageCard({ message, own }: { message: ChatMessage; own: boolean }) {
             <Text style={styles.whenText}>{`${dateText(message.created_at)} • ${timeText(message.created_at)}`}</Text>
           </View>
         </View>
-        <View style={[styles.role, { backgroundColor: BADGE_COLORS[badge.tone] }]}>
-          <Text style={styles.roleText}>{badge.label.toUpperCase()}</Text>
-        </View>
+        <RoleBadge role={message.role} />
       </View>
       <Text style={styles.cardText}>{message.message}</Text>
     </View>
@@ -97,7 +93,7 @@ function MessageBubble({ message, own }: { message: ChatMessage; own: boolean })
       <Avatar fotoUrl={message.foto_url} name={message.nama_lengkap ?? undefined} size={32} />
       <View style={styles.otherColumn}>
         <Text style={styles.otherName} numberOfLines={1}>
-          {senderName(message)}
+          {senderWithRole(message)}
         </Text>
         <View style={[styles.bubble, styles.otherBubble]}>
           <Text style={styles.otherText}>{message.message}</Text>
@@ -117,8 +113,6 @@ const styles = StyleSheet.create({
   sender: { fontSize: 14, fontWeight: '700', color: COLORS.text },
   when: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
   whenText: { fontSize: 11, color: COLORS.textMuted },
-  role: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3 },
-  roleText: { color: COLORS.white, fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
   cardText: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
   bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
   ownRow: { alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: '80%' },

@@ -23,6 +23,7 @@ import {
   restoreDraft,
   sendFailureText,
   senderName,
+  senderWithRole,
   timeText,
   visibleContacts,
   withUnread,
@@ -212,14 +213,24 @@ describe('contacts', () => {
 });
 
 describe('message texts', () => {
-  it.each<[unknown, string]>([
-    ['komandan', 'Komandan'],
-    ['wadan', 'Wadan'],
-    ['prajurit', 'Prajurit'],
-    ['danbrigif', 'Prajurit'],
-    [undefined, 'Prajurit'],
-  ])('role %p wears the badge %p', (role, label) => {
-    expect(getBadgeStyle(role).label).toBe(label);
+  it.each<[unknown, string, string]>([
+    ['komandan', 'Komandan', 'komandan'],
+    ['wadan', 'Wadan', 'wadan'],
+    ['prajurit', 'Prajurit', 'prajurit'],
+    ['danbrigif', 'Danbrigif', 'prajurit'],
+    ['piket', 'PA Piket', 'prajurit'],
+    ['jenderal', 'Prajurit', 'prajurit'],
+    [undefined, 'Prajurit', 'prajurit'],
+  ])('role %p wears the badge %p', (role, label, tone) => {
+    expect(getBadgeStyle(role)).toEqual({ label, tone });
+  });
+
+  it.each<[Partial<ChatMessage>, string]>([
+    [{ role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }, 'Prajurit · Letkol Inf Arya Wibisana'],
+    [{ role: 'komandan', pangkat: 'Letkol Inf', nama_lengkap: 'Hadi' }, 'Komandan · Letkol Inf Hadi'],
+    [{ nama_lengkap: 'Budi' }, 'Prajurit · Budi'],
+  ])('a private room names %p with his account’s role', (m, text) => {
+    expect(senderWithRole(m)).toBe(text);
   });
 
   it.each<[Partial<ChatMessage>, string]>([

@@ -1,6 +1,7 @@
 import { KEYS, lastReadPrivateKey } from '../../api/storage';
 import type { ChatMessage } from '../../api/types';
 import { markerValue } from '../home/unread.rules';
+import { roleName } from '../../protocol';
 
 // The chat's pure rules: room names, read markers, the contact list, the
 // message list and the texts the screen shows.
@@ -212,6 +213,8 @@ export function restoreDraft(drafts: Readonly<Record<string, string>>, room: str
 /** A person the user can write to, as the contact list reads a personnel entry. */
 export interface Contact {
   user_id: number;
+  /** The role of the account, as the directory gives it. */
+  role?: string;
   display_name?: string;
   nama_lengkap?: string;
   pangkat?: string;
@@ -238,6 +241,7 @@ export function contactsOf(personel: unknown, ownId: number): Contact[] {
     if (userId === null || userId === ownId) continue;
     contacts.push({
       user_id: userId,
+      role: textOf(p.role),
       display_name: textOf(p.display_name),
       nama_lengkap: textOf(p.nama_lengkap),
       pangkat: textOf(p.pangkat),
@@ -295,20 +299,30 @@ export function partnerSubtitle(c: Contact): string {
 // Message texts
 
 export interface RoleBadge {
-  label: 'Komandan' | 'Wadan' | 'Prajurit';
+  /** The sender's role as his account holds it: no profile can change it. */
+  label: string;
   tone: 'komandan' | 'wadan' | 'prajurit';
 }
 
-/** The role badge of a global message. */
+/** The role badge of a global message: the role's name, red for the komandan, orange for the wadan, green for the rest. */
 export function getBadgeStyle(role: unknown): RoleBadge {
-  if (role === 'komandan') return { label: 'Komandan', tone: 'komandan' };
-  if (role === 'wadan') return { label: 'Wadan', tone: 'wadan' };
-  return { label: 'Prajurit', tone: 'prajurit' };
+  const label = roleName(role);
+  if (role === 'komandan') return { label, tone: 'komandan' };
+  if (role === 'wadan') return { label, tone: 'wadan' };
+  return { label, tone: 'prajurit' };
 }
 
 /** The sender as a message shows him: rank and full name ("Prajurit" without a name). */
 export function senderName(m: Pick<ChatMessage, 'pangkat' | 'nama_lengkap'>): string {
   return [m.pangkat ?? '', orDefault(m.nama_lengkap, 'Prajurit')].filter((v) => v !== '').join(' ');
+}
+
+/**
+ * The partner's name line in a private room: his account's role first, then
+ * rank and name, as his notifications name him ("Prajurit · Letkol Inf Arya").
+ */
+export function senderWithRole(m: Pick<ChatMessage, 'role' | 'pangkat' | 'nama_lengkap'>): string {
+  return `${roleName(m.role)} · ${senderName(m)}`;
 }
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;

@@ -36,6 +36,11 @@ interface Aim {
 async function main(): Promise<void> {
   // Names every PostgreSQL session of the run, the backend processes' too, so their states can be sampled.
   process.env.PGAPPNAME = BENCH_APPLICATION;
+  // The chat cases measure what the backend carries: a few phones write far
+  // more than any one sender may in a minute, so the senders' shares are lifted.
+  for (const limit of ['CHAT_MAX_PER_MINUTE', 'CHAT_GLOBAL_MAX_PER_MINUTE', 'CHAT_NEW_ROOMS_MAX_PER_MINUTE']) {
+    process.env[`DRAVENSA_${limit}`] ??= '100000';
+  }
   const only = process.argv[2]?.toLowerCase();
   const { engines, postgres, skipped } = await benchEngines();
   console.log(`Engines: ${engines.map((e) => e.label).join(', ')}${postgres ? ` (${redacted(BENCH_DATABASE_URL)}, a fresh schema per case)` : ''}`);

@@ -1,5 +1,6 @@
 import { GLOBAL_ROOM } from '../../protocol';
 import type { Database, Queryable } from '../database';
+import { isBusyError } from '../database/errors';
 
 export interface MessageRow {
   id: number;
@@ -48,14 +49,127 @@ export function messagesAfter(db: Queryable, room: string, lastId: number, limit
   return db.all<MessageRow>(`${SELECT} WHERE m.room = ? AND m.id > ? ORDER BY m.id LIMIT ?`, [room, lastId, limit]);
 }
 
-/** Stores a message and answers its id; the conversations of a private one are kept by the database itself. */
-export async function insertMessage(db: Queryable, m: NewMessage): Promise<number> {
-  const row = await db.get<{ id: number }>(
-    'INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    [m.room, m.userId, m.recipientId, m.message, m.createdAt],
+/** How much one sender may write within `windowMs`. */
+export interface SenderLimits {
+  windowMs: number;
+  /** Messages in all rooms. */
+  max: number;
+  /** Messages in the global room. */
+  globalMax: number;
+  /** Private rooms opened by their first message. */
+  newRoomsMax: number;
+}
+
+export type SendResult = { id: number } | { refused: 'all' | 'global' | 'rooms' | 'busy'; retryAt: number };
+
+/** Another message of the same sender is being counted at this moment. */
+class SenderBusy extends Error {}
+
+/** How soon a sender whose previous message was still being counted may try again. */
+const BUSY_RETRY_MS = 1000;
+
+interface Sent {
+  id: number;
+  room: string;
+  recipient_id: number | null;
+  created_at: number;
+}
+
+/** When the `max`-th newest of `times` leaves the window; null while fewer than `max` are in it. */
+function fullUntil(times: readonly number[], max: number, since: number, windowMs: number): number | null {
+  const t = [...times].sort((a, b) => b - a)[max - 1];
+  return t !== undefined && t > since ? t + windowMs : null;
+}
+
+/**
+ * Stores a message unless its sender has written his fill within the
+ * window: in all rooms, in the global room, or in private rooms he opened.
+ * The counts and the insert form one transaction that first locks the
+ * sender's account row on PostgreSQL, so messages of one sender arriving at
+ * once, at any backend process, are counted one after the other; SQLite's
+ * single writer does the same. A message that finds the row locked by the
+ * same sender's previous one is refused at once rather than waiting: a
+ * burst of one account never holds the pool's connections. The
+ * conversations of a private message are kept by the database itself.
+ */
+export async function sendMessage(db: Database, m: NewMessage, limits: SenderLimits): Promise<SendResult> {
+  try {
+    return await countAndStore(db, m, limits);
+  } catch (err) {
+    if (err instanceof SenderBusy) return { refused: 'busy', retryAt: m.createdAt + BUSY_RETRY_MS };
+    throw err;
+  }
+}
+
+function countAndStore(db: Database, m: NewMessage, limits: SenderLimits): Promise<SendResult> {
+  const since = m.createdAt - limits.windowMs;
+  return db.transaction(async (tx): Promise<SendResult> => {
+    if (db.engine === 'postgres') {
+      try {
+        await tx.get('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE NOWAIT', [m.userId]);
+      } catch (err) {
+        if (isBusyError(err)) throw new SenderBusy();
+        throw err;
+      }
+    }
+    // No more than `max` of the sender's messages can be in the window.
+    const recent = (
+      await tx.all<Sent>('SELECT id, room, recipient_id, created_at FROM chat_messages WHERE user_id = ? ORDER BY id DESC LIMIT ?', [
+        m.userId,
+        limits.max,
+      ])
+    ).filter((r) => r.created_at > since);
+    const all = fullUntil(
+      recent.map((r) => r.created_at),
+      limits.max,
+      since,
+      limits.windowMs,
+    );
+    if (all !== null) return { refused: 'all', retryAt: all };
+    if (m.recipientId === null) {
+      const global = recent.filter((r) => r.recipient_id === null).map((r) => r.created_at);
+      const until = fullUntil(global, limits.globalMax, since, limits.windowMs);
+      if (until !== null) return { refused: 'global', retryAt: until };
+    } else if (!(await tx.get('SELECT 1 AS held FROM chat_messages WHERE room = ? LIMIT 1', [m.room]))) {
+      const until = fullUntil(await roomsOpened(tx, recent), limits.newRoomsMax, since, limits.windowMs);
+      if (until !== null) return { refused: 'rooms', retryAt: until };
+    }
+    const row = await tx.get<{ id: number }>(
+      'INSERT INTO chat_messages (room, user_id, recipient_id, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [m.room, m.userId, m.recipientId, m.message, m.createdAt],
+    );
+    if (!row) throw new Error('insert returned no id');
+    return { id: row.id };
+  });
+}
+
+/** The times, newest first, of those of `sent` that were the first message of their private room. */
+async function roomsOpened(tx: Queryable, sent: readonly Sent[]): Promise<number[]> {
+  const own = sent.filter((r) => r.recipient_id !== null);
+  const rooms = [...new Set(own.map((r) => r.room))];
+  if (rooms.length === 0) return [];
+  const firsts = await tx.all<{ first: number }>(
+    `SELECT MIN(id) AS first FROM chat_messages WHERE room IN (${rooms.map(() => '?').join(', ')}) GROUP BY room`,
+    rooms,
   );
-  if (!row) throw new Error('insert returned no id');
-  return row.id;
+  const opened = new Set(firsts.map((r) => r.first));
+  return own.filter((r) => opened.has(r.id)).map((r) => r.created_at);
+}
+
+/** The sender of a message as the directory names him, with his account's role. */
+export interface SenderRow {
+  role: string;
+  nrp: string;
+  display_name: string;
+  nama_lengkap: string | null;
+  pangkat: string | null;
+}
+
+export function senderOf(db: Queryable, userId: number): Promise<SenderRow | undefined> {
+  return db.get<SenderRow>(
+    `SELECT u.role, u.nrp, u.display_name, p.nama_lengkap, p.pangkat FROM users u LEFT JOIN profiles p ON p.user_id = u.id WHERE u.id = ?`,
+    [userId],
+  );
 }
 
 /** The id of the last message of the global room, 0 while it has none. */

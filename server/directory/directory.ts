@@ -115,10 +115,14 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag);
 }
 
+/** How the directory names an account: the profile's full name, else the account's name, else its NRP. */
+export function directoryName(namaLengkap: string | null, accountName: string, nrp: string): string {
+  return (namaLengkap ?? '').trim() || accountName.trim() || `Prajurit ${nrp}`;
+}
+
 /** The entry of an account, every object built in the same order (one shape, quick to serialize). */
 function entryOf(r: DirectorySource): DirectoryRow {
-  const name = (r.nama_lengkap ?? '').trim() || r.account_name.trim();
-  const display_name = name || `Prajurit ${r.user_nrp}`;
+  const display_name = directoryName(r.nama_lengkap, r.account_name, r.user_nrp);
   const entry: Record<string, unknown> = { user_id: r.user_id, id: r.user_id, role: r.role, user_nrp: r.user_nrp, display_name, nama: display_name };
   for (const f of PROFILE_FIELDS) entry[f] = r[f];
   entry.foto_url = r.foto_url;

@@ -1,6 +1,8 @@
-import { ALERT_TYPES, DEFAULT_ALERT_TYPE, PUSH_DATA_TYPES, type AlertType } from '../../protocol';
+import { ALERT_TYPES, DEFAULT_ALERT_TYPE, PUSH_DATA_TYPES, roleName, type AlertType } from '../../protocol';
 import type { Queryable } from '../database';
 import { senderNaming } from '../accounts/repository';
+import { senderOf, type SenderRow } from '../chat/repository';
+import { directoryName } from '../directory/directory';
 import type { PushContent } from './expoPush';
 
 // What the notifications of an alert and of a chat message say on a phone
@@ -73,10 +75,26 @@ export interface SentMessage {
   global: boolean;
 }
 
-export function chatPush(message: SentMessage, sender: PushSenderName): PushContent {
+/**
+ * How a chat notification names its sender: the role of his account first,
+ * which no profile can change, then rank and name as the directory shows
+ * them ("Prajurit · Letkol Inf Arya Wibisana").
+ */
+export function chatSenderLabel(sender: SenderRow | undefined): string {
+  if (!sender) return roleName(undefined);
+  const named = [sender.pangkat?.trim(), directoryName(sender.nama_lengkap, sender.display_name, sender.nrp)].filter((p) => !!p).join(' ');
+  return `${roleName(sender.role)} · ${named}`;
+}
+
+/** Reads how a chat notification names a sender. */
+export function chatSenderLabels(db: Queryable): (userId: number) => Promise<string> {
+  return async (userId) => chatSenderLabel(await senderOf(db, userId));
+}
+
+export function chatPush(message: SentMessage, senderLabel: string): PushContent {
   return {
-    title: message.global ? 'Chat Global' : sender.label,
-    body: cut(message.global ? `${sender.label}: ${message.text}` : message.text),
+    title: message.global ? 'Chat Global' : senderLabel,
+    body: cut(message.global ? `${senderLabel}: ${message.text}` : message.text),
     channelId: 'default',
     data: {
       type: message.global ? PUSH_DATA_TYPES.chatGroup : PUSH_DATA_TYPES.chat,

@@ -18,7 +18,7 @@ beforeAll(async () => {
   stub = await startPushStub();
   logLines = [];
   s = await startTestServer(
-    { logLevel: 'debug', push: { host: stub.url, accessToken: ACCESS_TOKEN, receiptDelayMs: 0 } },
+    { logLevel: 'debug', push: { host: stub.url, accessToken: ACCESS_TOKEN, receiptDelayMs: 0, tokensPerAccount: 5 } },
     { logStream: { write: (line) => void logLines.push(line) } },
   );
   sender = await s.createUser({ nrp: '31000001', nama_lengkap: 'Arga Pratama', pangkat: 'Pratu' });
@@ -66,8 +66,8 @@ it('an alert reaches every phone but the sender’s, with high priority on the a
 });
 
 it.each([
-  ['a private message goes to the recipient alone, quiet while the app is open', () => `private_${sender.id}_${receivers[0].id}`, ['ExponentPushToken[r0]'], 'chat', 'Pratu Arga Pratama', 'Siap, laksanakan'],
-  ['a global message goes to everyone but the sender, quiet while the app is open', () => 'global', ['ExponentPushToken[r0]', 'ExponentPushToken[r1]'], 'chat_group', 'Chat Global', 'Pratu Arga Pratama: Siap, laksanakan'],
+  ['a private message goes to the recipient alone, quiet while the app is open', () => `private_${sender.id}_${receivers[0].id}`, ['ExponentPushToken[r0]'], 'chat', 'Prajurit · Pratu Arga Pratama', 'Siap, laksanakan'],
+  ['a global message goes to everyone but the sender, quiet while the app is open', () => 'global', ['ExponentPushToken[r0]', 'ExponentPushToken[r1]'], 'chat_group', 'Chat Global', 'Prajurit · Pratu Arga Pratama: Siap, laksanakan'],
 ])('%s', async (_name, room, phones, type, title, body) => {
   const res = await s.request('POST', '/api/chat', { token: sender.token, body: { room: room(), message: '  Siap, laksanakan ' } });
   expect(res.status).toBe(201);
@@ -78,6 +78,20 @@ it.each([
   }
   await s.app.push.idle();
   expect(stub.chunks.flat()).toHaveLength(phones.length);
+});
+
+it.each([
+  ['a soldier who names himself an officer is named by his account’s role', '31000771', 'prajurit', 'Letkol Inf', 'Arya Wibisana', 'Prajurit · Letkol Inf Arya Wibisana'],
+  ['the komandan', '31000772', 'komandan', 'Letkol Inf', 'Hadi Susanto', 'Komandan · Letkol Inf Hadi Susanto'],
+  ['a duty officer', '31000773', 'perwira_jaga', 'Kapten', 'Dimas', 'Perwira Jaga · Kapten Dimas'],
+  ['an account without a name, as the directory names it', '31000774', 'prajurit', '', '', 'Prajurit · Prajurit 31000774'],
+])('a global message of %s', async (_name, nrp, role, pangkat, nama, label) => {
+  const who = await s.createUser({ nrp, role, pangkat, nama_lengkap: nama });
+  const res = await s.request('POST', '/api/chat', { token: who.token, body: { message: 'PERINTAH: semua kumpul' } });
+  expect(res.status).toBe(201);
+  // Every phone there is: the first sender's two and the two receivers'.
+  const sent = await stub.received(4);
+  expect(new Set(sent.map((m) => m.body))).toEqual(new Set([`${label}: PERINTAH: semua kumpul`]));
 });
 
 it('cuts a long message in the notification, not in the chat', async () => {

@@ -5,6 +5,7 @@ import { HttpError } from '../errors';
 import { isCommand } from '../roles';
 import { bearerToken } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
+import { deleteAccountPushTokens, deleteSessionPushTokens } from '../devices/repository';
 import { invalidateSessions, issueToken, purgeExpiredTokens, revokeToken, tokenResolver } from '../tokens';
 import { findAccountByNrp, getFilledProfile, insertAccount, replacePassword } from '../accounts/repository';
 import { isUniqueViolation } from '../database/errors';
@@ -111,6 +112,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!app.settings.allowSelfReset && isCommand(account.role)) throw refuse();
       checkNewPassword(request.body.new_password);
       const hash = await hashPassword(request.body.new_password);
+      await deleteAccountPushTokens(app.db, account.id);
       await replacePassword(app.db, account.id, hash);
       invalidateSessions(app.db);
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
@@ -122,6 +124,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Signing out ends this session on the server too: the token is revoked.
   app.post('/auth/logout', async (request) => {
+    await deleteSessionPushTokens(app.db, request.user.id, request.tokenHash, Date.now());
     await revokeToken(app.db, request.tokenHash);
     return { message: 'Anda telah keluar' };
   });
@@ -136,6 +139,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       checkNewPassword(request.body.new_password);
       const hash = await hashPassword(request.body.new_password);
+      await deleteAccountPushTokens(app.db, account.id, request.tokenHash);
       await replacePassword(app.db, account.id, hash, request.tokenHash);
       invalidateSessions(app.db);
       return { message: 'Kata sandi berhasil diubah' };

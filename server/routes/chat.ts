@@ -1,13 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '../schema';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
-import { conversationsOf, countUnread, insertMessage, lastGlobalId, messagesAfter, newestMessages } from '../chat/repository';
+import {
+  conversationsOf,
+  countUnread,
+  lastGlobalId,
+  messagesAfter,
+  newestMessages,
+  sendMessage,
+  type SendResult,
+  type SenderLimits,
+} from '../chat/repository';
 import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
-import { chatPush, senderNames } from '../push/content';
+import { tooMany } from '../guards/backoff';
+import { chatPush, chatSenderLabels } from '../push/content';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
+
+// One sender's share of the chat: a minute's messages, in all rooms, in the
+// global room that reaches every phone, and in private rooms opened.
+const SENDER_WINDOW_MS = 60_000;
+const REFUSED_TEXT: Record<'all' | 'global' | 'rooms' | 'busy', string> = {
+  busy: 'Pesan Anda sebelumnya masih diproses.',
+  all: 'Terlalu banyak pesan dikirim dalam satu menit.',
+  global: 'Terlalu banyak pesan di Siaran Global dalam satu menit.',
+  rooms: 'Terlalu banyak percakapan pribadi baru dibuka dalam satu menit.',
+};
 
 /** A first load of a room brings at most its newest messages; later polls catch up in pages. */
 const FIRST_PAGE = 300;
@@ -18,7 +38,14 @@ const roomName = Type.String({ maxLength: 64 });
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
-  const nameOf = senderNames(db);
+  const labelOf = chatSenderLabels(db);
+  const limits = app.settings.chat;
+  const senderLimits: SenderLimits = {
+    windowMs: SENDER_WINDOW_MS,
+    max: limits.maxPerMinute,
+    globalMax: limits.globalMaxPerMinute,
+    newRoomsMax: limits.newRoomsMaxPerMinute,
+  };
 
   app.get(
     '/chat',
@@ -39,14 +66,17 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const room = resolveRoom(request.body.room ?? GLOBAL_ROOM, me);
       const text = cleanMessage(request.body.message);
       const recipientId = room.kind === 'private' ? room.other : null;
-      let id: number;
+      const now = Date.now();
+      let sent: SendResult;
       try {
-        id = await insertMessage(db, { room: room.name, userId: me, recipientId, message: text, createdAt: Date.now() });
+        sent = await sendMessage(db, { room: room.name, userId: me, recipientId, message: text, createdAt: now }, senderLimits);
       } catch (err) {
         // The database refuses a message to an account that is not there (any more).
         if (recipientId !== null && isForeignKeyViolation(err)) throw new HttpError(404, 'Penerima tidak ditemukan');
         throw err;
       }
+      if ('refused' in sent) return tooMany(reply, sent.retryAt - now, REFUSED_TEXT[sent.refused]);
+      const { id } = sent;
 
       const rt = app.realtime;
       const event = { user_id: me, room: room.name, id };
@@ -55,7 +85,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       else void rt.publish(inboxChannel(room.other), CHAT_EVENTS.updateInbox, event, 'both');
       // Phones whose app is closed; an open app hides these (its badges show them).
       try {
-        const content = chatPush({ id, userId: me, room: room.name, text, global: room.kind === 'global' }, await nameOf(me));
+        const content = chatPush({ id, userId: me, room: room.name, text, global: room.kind === 'global' }, await labelOf(me));
         app.push.send(room.kind === 'global' ? { allExcept: me } : { users: [room.other] }, content);
       } catch (err) {
         request.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'chat push not queued');

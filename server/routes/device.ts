@@ -1,19 +1,33 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '../schema';
 import { HttpError } from '../errors';
-import { registerPushToken } from '../devices/repository';
+import { registerPushToken, unregisterPushToken } from '../devices/repository';
+
+const pushToken = Type.Object({ push_token: Type.String({ maxLength: 4096 }) });
+
+function tokenOf(body: { push_token: string }): string {
+  const token = body.push_token.trim();
+  if (token === '') throw new HttpError(400, 'Token perangkat wajib diisi');
+  return token;
+}
 
 const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post(
-    '/device/register',
-    { schema: { body: Type.Object({ push_token: Type.String({ maxLength: 4096 }) }) } },
-    async (request) => {
-      const token = request.body.push_token.trim();
-      if (token === '') throw new HttpError(400, 'Token perangkat wajib diisi');
-      await registerPushToken(app.db, token, request.user.id, Date.now());
-      return { message: 'Perangkat terdaftar' };
-    },
-  );
+  app.post('/device/register', { schema: { body: pushToken } }, async (request) => {
+    await registerPushToken(app.db, {
+      token: tokenOf(request.body),
+      userId: request.user.id,
+      sessionHash: request.tokenHash,
+      now: Date.now(),
+      keep: app.settings.push.tokensPerAccount,
+    });
+    return { message: 'Perangkat terdaftar' };
+  });
+
+  // The phone signs out: its notifications stop, whichever session registered them.
+  app.post('/device/unregister', { schema: { body: pushToken } }, async (request) => {
+    const gone = await unregisterPushToken(app.db, tokenOf(request.body), request.user.id);
+    return { message: gone ? 'Perangkat dilepas' : 'Perangkat tidak terdaftar' };
+  });
 };
 
 export default deviceRoutes;

@@ -86,7 +86,8 @@ describe('two backend processes on one PostgreSQL database', () => {
 
   onPostgres('a burst of messages to one reaches the other, every one', async () => {
     // Many events in one turn travel together, beyond what one notification carries.
-    const sender = await account('71000006', 'prajurit');
+    // One message each from many soldiers: one sender may not write this many in a minute.
+    const senders = await Promise.all(Array.from({ length: 150 }, (_, i) => account(String(71100000 + i), 'prajurit')));
     const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat);
     clients.push(client);
     const channel = client.subscribe(roomChannel(GLOBAL_ROOM));
@@ -94,7 +95,7 @@ describe('two backend processes on one PostgreSQL database', () => {
     const seen: number[] = [];
     channel.bind(CHAT_EVENTS.newMessage, (data: { id: number }) => seen.push(data.id));
     const posted = await Promise.all(
-      Array.from({ length: 150 }, (_, i) => call(first.origin, 'POST', '/chat', sender.token, { message: `pesan ${i}` })),
+      senders.map((sender, i) => call(first.origin, 'POST', '/chat', sender.token, { message: `pesan ${i}` })),
     );
     const ids = posted.map((p) => (p.body as { id: number }).id).sort((x, y) => x - y);
     await waitUntil(() => seen.length >= ids.length, 'every message on the second process');

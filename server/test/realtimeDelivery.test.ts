@@ -44,7 +44,8 @@ describe('in-process publish', () => {
     s.app.server.prependListener('request', (req: IncomingMessage) => {
       if (req.url?.startsWith('/apps/')) selfPublishes.push(req.url);
     });
-    const senders = await Promise.all([1, 2, 3].map((i) => s.createUser({ nrp: `880${i}` })));
+    // One sender per stream of requests, each within his share of a minute.
+    const senders = await Promise.all(Array.from({ length: 30 }, (_, i) => s.createUser({ nrp: `880${i}` })));
     const subscribers = await Promise.all(Array.from({ length: 100 }, () => subscriber(port, s.settings.pusherChat.key, 'varda-chat-global')));
 
     const MESSAGES = 300;
@@ -52,11 +53,11 @@ describe('in-process publish', () => {
     const durations: number[] = [];
     let next = 0;
     await Promise.all(
-      Array.from({ length: 30 }, async () => {
+      senders.map(async (sender) => {
         while (next < MESSAGES) {
           const i = next++;
           const started = performance.now();
-          const res = await s.request('POST', '/api/chat', { token: senders[i % 3].token, body: { message: `pesan ${i}` } });
+          const res = await s.request('POST', '/api/chat', { token: sender.token, body: { message: `pesan ${i}` } });
           durations.push(performance.now() - started);
           expect(res.status).toBe(201);
           sent.push((res.body as { id: number }).id);
