@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCors from '@fastify/cors';
+import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
 import { relative, resolve } from 'node:path';
 import { openDatabase, type Database } from './database';
@@ -8,6 +9,7 @@ import type { Settings } from './settings';
 import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
+import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression';
 import { createRealtime, type Realtime } from './realtime';
 import { createPushSender, type PushSender } from './push/expoPush';
 import { registry, signedInScope } from './auth';
@@ -114,6 +116,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
   });
 
+  // Answers over the threshold go out compressed as the client accepts; the
+  // web build's files are compressed ahead and served as they are.
+  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'], brotliOptions: BROTLI_OPTIONS });
   await app.register(guards);
   await app.register(registry);
   await app.register(

@@ -86,6 +86,8 @@ export interface DirectoryAnswer {
   etag: string;
   /** The JSON body; null when the caller's copy (`If-None-Match`) is current. */
   body: Buffer | null;
+  /** The body is the one every asker without conversations gets, held until the next rebuild. */
+  shared?: boolean;
 }
 
 interface Serialized {
@@ -238,7 +240,7 @@ export function createDirectory(db: Database): {
     if (!snap) return { etag, body: null };
 
     const all = serializedOf(snap, kind, serialize);
-    if (read.own.length === 0) return { etag, body: all.body };
+    if (read.own.length === 0) return { etag, body: all.body, shared: true };
     // The asker's own entries replace theirs in the shared body.
     const own: [number, Buffer][] = [];
     for (const c of read.own) {

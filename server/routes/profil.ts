@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { CONTACT_FIELDS, contactProblem, PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts/repository';
 import { isCommand } from '../roles';
+import { acceptedEncoding, compressedOnce, COMPRESS_THRESHOLD_BYTES } from '../compression';
 import { ENTRY_SCHEMAS, createDirectory, directoryEntry, type DirectoryKind } from '../directory/directory';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
@@ -57,10 +58,14 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/profil/all', async (request, reply) => {
     const kind: DirectoryKind = isCommand(request.user.role) ? 'records' : 'directory';
     const serialize = reply.compileSerializationSchema(ENTRY_SCHEMAS[kind]);
-    const { etag, body } = await directory.answer(request.user.id, kind, request.headers['if-none-match'], serialize);
+    const { etag, body, shared } = await directory.answer(request.user.id, kind, request.headers['if-none-match'], serialize);
     reply.header('ETag', etag).header('Cache-Control', 'no-store');
     if (body === null) return reply.code(304).send();
-    return reply.type('application/json; charset=utf-8').send(body);
+    reply.type('application/json; charset=utf-8');
+    // The body shared by many askers is compressed once per rebuild; any other is compressed as it goes out.
+    const encoding = shared && body.length >= COMPRESS_THRESHOLD_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : null;
+    if (!encoding) return reply.send(body);
+    return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(await compressedOnce(body, encoding));
   });
 
   app.get(
