@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 import { NO_SUBSCRIPTION_CLOSE_CODE } from './index';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
-import { connectClient, subscribeAndWait } from '../test/realtime';
+import { GLOBAL_ROOM, roomChannel } from '../../protocol';
+import { connectAs, subscribeAndWait } from '../test/realtime';
 import { until } from '../test/raw';
 
 // Loopback answers on all of 127.0.0.0/8, so a client can come from several addresses.
@@ -69,12 +70,13 @@ describe('sockets that subscribe to nothing', () => {
     const port = Number(new URL(s.url).port);
     const idle = socketFrom(port, s.settings.pusherChat.key, '127.0.0.1');
     const closed = new Promise<number>((resolve) => idle.once('close', (code) => resolve(code)));
-    const client = connectClient(port, s.settings.pusherChat.key);
+    const u = await s.createUser({ nrp: 'WS-2' });
+    const client = connectAs(s, u.token);
     try {
-      const sub = await subscribeAndWait(client, 'varda-chat-global');
+      const sub = await subscribeAndWait(client, roomChannel(GLOBAL_ROOM));
       expect(await closed).toBe(NO_SUBSCRIPTION_CLOSE_CODE);
       const got = sub.next('new-message');
-      await s.app.realtime.publish('varda-chat-global', 'new-message', { still: 'here' });
+      await s.app.realtime.publish(roomChannel(GLOBAL_ROOM), 'new-message', { still: 'here' });
       expect(await got).toEqual({ still: 'here' });
     } finally {
       client.disconnect();

@@ -9,6 +9,16 @@ import { connectClient, connectRaw, subscribeAndWait } from '../test/realtime';
 const APP = { id: '77', key: 'a1b2c3d4e5f6a7b8c9d0', secret: 'local-secret-for-tests' };
 const OTHER = { id: '78', key: 'ffffeeeeddddccccbbbb', secret: 'other-secret' };
 
+const LIMITS = {
+  maxPerAddress: 100,
+  maxAnonymousPerAddress: 100,
+  maxTotal: 100,
+  subscribeTimeoutMs: 30_000,
+  maxChannelsPerSocket: 10,
+  maxBytesPerSecond: 8192,
+  trustProxy: [],
+};
+
 let server: Server;
 let channels: ChannelsServer;
 let port: number;
@@ -18,7 +28,7 @@ beforeAll(async () => {
     res.writeHead(418);
     res.end('backend');
   });
-  channels = attachChannels(server, [APP, OTHER], { maxPerAddress: 100, maxTotal: 100, subscribeTimeoutMs: 30_000, trustProxy: [] });
+  channels = attachChannels(server, [APP, OTHER], LIMITS);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });

@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 import { BAD_URL_TEXT } from '../errors';
 import { startTestServer, type TestServer } from '../test/helper';
-import { connectClient, subscribeAndWait } from '../test/realtime';
+import { GLOBAL_ROOM, roomChannel } from '../../protocol';
+import { connectAs, subscribeAndWait } from '../test/realtime';
 import { rawRequest, upgradeRequest } from '../test/raw';
 
 // Targets that once threw outside any handler and ended the whole process.
@@ -28,11 +29,11 @@ const titled = <R extends (string | number)[]>(rows: [string, ...R][]): [string,
 /** The server still answers the API and still delivers real-time events. */
 async function stillServing(): Promise<void> {
   expect((await s.request('GET', '/api/panic', { token })).status).toBe(200);
-  const client = connectClient(port, key);
+  const client = connectAs(s, token);
   try {
-    const sub = await subscribeAndWait(client, 'varda-chat-global');
+    const sub = await subscribeAndWait(client, roomChannel(GLOBAL_ROOM));
     const got = sub.next('new-message');
-    await s.app.realtime.publish('varda-chat-global', 'new-message', { ok: true });
+    await s.app.realtime.publish(roomChannel(GLOBAL_ROOM), 'new-message', { ok: true });
     expect(await got).toEqual({ ok: true });
   } finally {
     client.disconnect();
