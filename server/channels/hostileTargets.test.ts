@@ -90,8 +90,21 @@ describe('malformed targets get a 4xx and leave the server serving', () => {
       ['/apps/%E0/events', 404],
       ['/app/KEY/%E0', 404],
     ]),
-  )('an upgrade to %s answers %i', async (_title, status, target) => {
-    expect((await rawRequest(port, upgradeRequest(target.replace('KEY', key)))).status).toBe(status);
+  )('an upgrade to %s answers %i { error }', async (_title, status, target) => {
+    const a = await rawRequest(port, upgradeRequest(target.replace('KEY', key)));
+    expect(a.status).toBe(status);
+    expect(a.json).toEqual({ error: expect.any(String) });
+  });
+
+  it.each<[string, (request: string) => string, number]>([
+    ['a POST', (r) => r.replace(/^GET/, 'POST'), 405],
+    ['another protocol to upgrade to', (r) => r.replace('Upgrade: websocket', 'Upgrade: chat'), 400],
+    ['a broken key', (r) => r.replace('dGhlIHNhbXBsZSBub25jZQ==', 'kurang'), 400],
+    ['an unknown version', (r) => r.replace('Version: 13', 'Version: 99'), 400],
+  ])('a handshake with %s answers %i { error } in Indonesian', async (_what, change, status) => {
+    const a = await rawRequest(port, change(upgradeRequest(`/app/${key}`)));
+    expect(a.status).toBe(status);
+    expect(a.json).toEqual({ error: 'Permintaan WebSocket tidak valid' });
   });
 
   it.each(
