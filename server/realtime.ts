@@ -208,15 +208,20 @@ function localSender(server: () => Server | null, log: Logger, maxDeliveries: nu
       chat.clear();
       return;
     }
-    for (let next = alarms.shift(); next; next = alarms.shift()) send(target, next.app, next.event, true);
-    const until = performance.now() + LOCAL_SLICE_MS;
-    while (chat.length > 0 && performance.now() < until) {
-      for (let i = 0; i < 16; i++) {
-        const next = chat.take();
-        if (!next) break;
-        send(target, next.app, next.event, false);
+    target.batch(() => {
+      for (let next = alarms.shift(); next; next = alarms.shift()) send(target, next.app, next.event, true);
+    });
+    // The events of one slice share a write per socket.
+    target.batch(() => {
+      const until = performance.now() + LOCAL_SLICE_MS;
+      while (chat.length > 0 && performance.now() < until) {
+        for (let i = 0; i < 16; i++) {
+          const next = chat.take();
+          if (!next) break;
+          send(target, next.app, next.event, false);
+        }
       }
-    }
+    });
     if (chat.length > 0) scheduled = setImmediate(drain);
   }
 

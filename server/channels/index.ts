@@ -41,6 +41,8 @@ export interface ChannelsServer {
    * reader's backlog stays bounded and an urgent event is not stuck behind it.
    */
   deliver(appId: string, channels: readonly string[], event: string, data: string, options?: DeliverOptions): void;
+  /** Runs `deliveries` with every socket they write to held until the end, so that the events of one turn share a write. */
+  batch(deliveries: () => void): void;
   /** Sockets subscribed to one channel of an app now. */
   subscriberCount(appId: string, channel: string): number;
   connectionCount(): number;
@@ -53,6 +55,29 @@ export interface DeliverOptions {
   /** A socket that sent the event itself, which does not get it back. */
   exceptSocketId?: string;
   urgent?: boolean;
+}
+
+/**
+ * One unfragmented, unmasked text frame holding `text` (RFC 6455, 5.2):
+ * what the WebSocket would write for it, written by the channels server
+ * straight to each socket's stream.
+ */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81;
+  if (n < 126) frame[1] = n;
+  else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame;
 }
 
 /** Seconds of silence after which either side pings. */
@@ -112,6 +137,8 @@ const SIGNATURE_TEXT: Record<Exclude<SignatureCheck, 'ok'>, string> = {
 
 interface Connection {
   ws: WebSocket;
+  /** The stream under the WebSocket: events are written to it as finished frames. */
+  socket: Duplex;
   socketId: string;
   appId: string;
   /** The client address's key, for the count of its anonymous sockets. */
@@ -263,7 +290,8 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
   let held = 0;
   let subscriptions = 0;
   const frameLimit = Math.min(MAX_FRAME_BYTES, limits.maxBytesPerSecond);
-  const wss = new WebSocketServer({ noServer: true, maxPayload: frameLimit });
+  // No compression: the events go out as frames written straight to the sockets.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: frameLimit, perMessageDeflate: false });
   // The library's own refusals of a malformed handshake, answered as every other refusal.
   wss.on('wsClientError', (err: Error, socket: Duplex) => {
     refuseUpgrade(socket, err.message === 'Invalid HTTP method' ? 405 : 400, CHANNELS_TEXT.badUpgrade);
@@ -305,6 +333,9 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
     setTimeout(() => conn.ws.terminate(), CLOSE_GRACE_MS).unref();
   }
 
+  // Sockets written to in the current batch, held corked until it ends.
+  let corked: Set<Duplex> | null = null;
+
   function deliver(appId: string, channels: readonly string[], event: string, data: string, options: DeliverOptions = {}): void {
     const table = subscribers.get(appId);
     if (!table) return;
@@ -312,13 +343,33 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
     for (const channel of channels) {
       const set = table.get(channel);
       if (!set) continue;
-      // Encoded once for every socket.
-      const frame = Buffer.from(JSON.stringify({ event, channel, data }));
+      // Framed once for every socket: a server's frames are not masked, so they are the same bytes for all.
+      const frame = textFrame(JSON.stringify({ event, channel, data }));
       for (const conn of set) {
-        if (conn.socketId === exceptSocketId || conn.ws.readyState !== conn.ws.OPEN) continue;
-        if (!urgent && conn.ws.bufferedAmount > MAX_BACKLOG_BYTES) continue;
-        conn.ws.send(frame, { binary: false });
+        if (conn.socketId === exceptSocketId || conn.closing || conn.ws.readyState !== conn.ws.OPEN) continue;
+        const socket = conn.socket;
+        if (!urgent && socket.writableLength > MAX_BACKLOG_BYTES) continue;
+        if (corked && !corked.has(socket)) {
+          socket.cork();
+          corked.add(socket);
+        }
+        socket.write(frame);
       }
+    }
+  }
+
+  function batch(deliveries: () => void): void {
+    if (corked) {
+      deliveries();
+      return;
+    }
+    corked = new Set();
+    try {
+      deliveries();
+    } finally {
+      const held = corked;
+      corked = null;
+      for (const socket of held) socket.uncork();
     }
   }
 
@@ -428,6 +479,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
   function onConnection(ws: WebSocket, socket: Duplex, appId: string, address: string): void {
     const conn: Connection = {
       ws,
+      socket,
       socketId: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,
       appId,
       address,
@@ -609,6 +661,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
 
   const server: ChannelsServer = {
     deliver,
+    batch,
     subscriberCount: (appId, channel) => subscribers.get(appId)?.get(channel)?.size ?? 0,
     connectionCount: () => connections.size,
     subscriptionCount: () => subscriptions,
