@@ -139,6 +139,8 @@ export class FairQueue<T> {
 
 /** Time one turn of in-process chat delivery may take before it lets requests in again. */
 const LOCAL_SLICE_MS = 4;
+/** How long chat events are gathered before they go out together (alarm events are not held). */
+const CHAT_GATHER_MS = 25;
 /** Requests in flight per application to an outside service, for chat and, apart, for alarms. */
 const REMOTE_CONCURRENCY = 4;
 /** The events API takes at most ten events per batch. */
@@ -176,15 +178,17 @@ function dropWarner(log: Logger): (queue: FairQueue<unknown>, app: PusherApp) =>
 /**
  * The channels server runs in this process: events go straight to its
  * sockets, no HTTP request to ourselves. Delivery happens after the request
- * has been answered: every waiting alarm event at each turn, then chat for
- * a few milliseconds, so neither a burst of chat to many subscribers holds
- * the other requests up for long nor an alarm waits behind it.
+ * has been answered: alarm events at the next turn, all of them; chat a
+ * moment later, in slices of a few milliseconds, so neither a burst of chat
+ * to many subscribers holds the other requests up for long nor an alarm
+ * waits behind it.
  */
 function localSender(server: () => Server | null, log: Logger, maxDeliveries: number): Sender {
   const alarms = new Fifo<{ app: PusherApp; event: QueuedEvent }>();
   const chat = new FairQueue<{ app: PusherApp; event: QueuedEvent }>(maxDeliveries);
   const warn = dropWarner(log);
-  let scheduled: ReturnType<typeof setImmediate> | null = null;
+  let alarmTurn: ReturnType<typeof setImmediate> | null = null;
+  let chatTurn: { timer: ReturnType<typeof setTimeout> } | { immediate: ReturnType<typeof setImmediate> } | null = null;
 
   const channels = () => {
     const http = server();
@@ -199,45 +203,63 @@ function localSender(server: () => Server | null, log: Logger, maxDeliveries: nu
     }
   }
 
-  function drain(): void {
-    scheduled = null;
-    const target = channels();
-    if (!target) {
-      if (alarms.length + chat.length > 0) log.debug({ events: alarms.length + chat.length }, 'realtime publish skipped: no channels server attached');
+  /** The channels server, or none: then what waits is dropped (nobody could hear it). */
+  function target(): ChannelsServer | undefined {
+    const found = channels();
+    if (!found && alarms.length + chat.length > 0) {
+      log.debug({ events: alarms.length + chat.length }, 'realtime publish skipped: no channels server attached');
       alarms.clear();
       chat.clear();
-      return;
     }
-    target.batch(() => {
-      for (let next = alarms.shift(); next; next = alarms.shift()) send(target, next.app, next.event, true);
+    return found;
+  }
+
+  function drainAlarms(): void {
+    alarmTurn = null;
+    const to = target();
+    if (!to) return;
+    to.batch(() => {
+      for (let next = alarms.shift(); next; next = alarms.shift()) send(to, next.app, next.event, true);
     });
-    // The events of one slice share a write per socket.
-    target.batch(() => {
+  }
+
+  // Chat is gathered for a moment, so the events of that moment share one
+  // write per socket; then delivered in slices of a few milliseconds.
+  function drainChat(): void {
+    chatTurn = null;
+    const to = target();
+    if (!to) return;
+    to.batch(() => {
       const until = performance.now() + LOCAL_SLICE_MS;
       while (chat.length > 0 && performance.now() < until) {
         for (let i = 0; i < 16; i++) {
           const next = chat.take();
           if (!next) break;
-          send(target, next.app, next.event, false);
+          send(to, next.app, next.event, false);
         }
       }
     });
-    if (chat.length > 0) scheduled = setImmediate(drain);
+    if (chat.length > 0) chatTurn = { immediate: setImmediate(drainChat) };
   }
 
   return {
     enqueue(app, event) {
-      if (isAlarm(event)) alarms.push({ app, event });
-      else {
-        // The work of an event is the frames it takes: one per subscriber.
-        chat.push(event.sender, { app, event }, Math.max(1, channels()?.subscriberCount(app.id, event.channel) ?? 1));
-        warn(chat, app);
+      if (isAlarm(event)) {
+        alarms.push({ app, event });
+        alarmTurn ??= setImmediate(drainAlarms);
+        return;
       }
-      scheduled ??= setImmediate(drain);
+      // The work of an event is the frames it takes: one per subscriber.
+      chat.push(event.sender, { app, event }, Math.max(1, channels()?.subscriberCount(app.id, event.channel) ?? 1));
+      warn(chat, app);
+      chatTurn ??= { timer: setTimeout(drainChat, CHAT_GATHER_MS) };
     },
     close() {
-      if (scheduled) clearImmediate(scheduled);
-      scheduled = null;
+      if (alarmTurn) clearImmediate(alarmTurn);
+      if (chatTurn && 'timer' in chatTurn) clearTimeout(chatTurn.timer);
+      else if (chatTurn) clearImmediate(chatTurn.immediate);
+      alarmTurn = null;
+      chatTurn = null;
       alarms.clear();
       chat.clear();
     },
