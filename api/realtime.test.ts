@@ -51,10 +51,11 @@ describe('subscribe', () => {
       forceTLS: false,
       enabledTransports: ['ws', 'wss'],
       disableStats: true,
+      channelAuthorization: { customHandler: expect.any(Function) },
     });
 
-    const badgeChannel = client.channel('varda-chat-global-badge')!;
-    const inboxCh = client.channel('varda-chat-user-7')!;
+    const badgeChannel = client.channel('private-varda-chat-global-badge')!;
+    const inboxCh = client.channel('private-varda-chat-user-7')!;
     badgeChannel.emit('new-message', { room: 'global' });
     expect(badge).toHaveBeenCalledWith({ room: 'global' });
     expect(inbox).not.toHaveBeenCalled();
@@ -63,8 +64,8 @@ describe('subscribe', () => {
     expect(badgeChannel.unbind).toHaveBeenCalledWith('new-message', badge);
     expect(inboxCh.unbind).toHaveBeenCalledWith('update-inbox', inbox);
     expect(client.unsubscribe.mock.calls.map((c) => c[0]).sort()).toEqual([
-      'varda-chat-global-badge',
-      'varda-chat-user-7',
+      'private-varda-chat-global-badge',
+      'private-varda-chat-user-7',
     ]);
     expect(client.disconnect).toHaveBeenCalledTimes(1);
 
@@ -86,7 +87,7 @@ describe('subscribe', () => {
 
     expect(instances).toHaveLength(2);
     expect(instances[0].key).toBe('chatkey0000000000000');
-    expect(instances[0].subscribe.mock.calls.map((c) => c[0])).toEqual(['varda-chat-private_3_9', 'varda-chat-user-3']);
+    expect(instances[0].subscribe.mock.calls.map((c) => c[0])).toEqual(['private-varda-chat-private_3_9', 'private-varda-chat-user-3']);
 
     stopChat();
     expect(instances[0].unsubscribe).toHaveBeenCalledTimes(2);
@@ -113,18 +114,18 @@ describe('connect', () => {
 
     expect(instances).toHaveLength(1);
     const client = instances[0];
-    expect(client.unsubscribe.mock.calls.map((c) => c[0])).toEqual(['varda-chat-global']);
-    client.channel('varda-chat-user-3')!.emit('update-inbox', {});
-    client.channel('varda-chat-private_3_9')!.emit('new-message', { room: 'private_3_9' });
+    expect(client.unsubscribe.mock.calls.map((c) => c[0])).toEqual(['private-varda-chat-global']);
+    client.channel('private-varda-chat-user-3')!.emit('update-inbox', {});
+    client.channel('private-varda-chat-private_3_9')!.emit('new-message', { room: 'private_3_9' });
     expect(inbox).toHaveBeenCalledTimes(1);
     expect(roomB).toHaveBeenCalledTimes(1);
     expect(roomA).not.toHaveBeenCalled();
 
     connection.close();
     expect(client.unsubscribe.mock.calls.map((c) => c[0]).sort()).toEqual([
-      'varda-chat-global',
-      'varda-chat-private_3_9',
-      'varda-chat-user-3',
+      'private-varda-chat-global',
+      'private-varda-chat-private_3_9',
+      'private-varda-chat-user-3',
     ]);
     expect(client.disconnect).toHaveBeenCalledTimes(1);
     // After closing, listening opens nothing and the old cleanups do nothing.
@@ -143,7 +144,7 @@ describe('openSubscription', () => {
 
   it('opens nothing without a key', () => {
     const create = jest.fn();
-    openSubscription(create, 'command', [{ channel: 'c', event: 'e', handler: jest.fn() }], settings)();
+    openSubscription(create, 'command', [{ channel: 'c', event: 'e', handler: jest.fn() }], settings, jest.fn())();
     expect(create).not.toHaveBeenCalled();
   });
 
@@ -166,6 +167,7 @@ describe('openSubscription', () => {
         { channel: 'b', event: 'e', handler },
       ],
       settings,
+      jest.fn(),
     );
     expect(channel.unbind).toHaveBeenCalledWith('e', handler);
     expect(client.unsubscribe).toHaveBeenCalledWith('a');
@@ -178,6 +180,19 @@ describe('openSubscription', () => {
 });
 
 describe('clientOptions', () => {
+  it('signs a private channel by the authorizer, for the connection\'s app, and hands a refusal on', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const authorize = jest.fn().mockResolvedValueOnce('key:signature').mockRejectedValueOnce(new Error('403'));
+    const options = clientOptions({ chatKey: 'a', commandKey: 'b', cluster: 'ap1' }, authorize, 'command');
+    const handler = (options.channelAuthorization as { customHandler: (p: object, cb: (e: Error | null, d: unknown) => void) => void }).customHandler;
+    const answer = (params: object) => new Promise((resolve) => handler(params, (error, data) => resolve({ error, data })));
+    expect(await answer({ socketId: '1.2', channelName: 'private-varda-alarm' })).toEqual({ error: null, data: { auth: 'key:signature' } });
+    expect(authorize).toHaveBeenCalledWith({ socketId: '1.2', channelName: 'private-varda-alarm', app: 'command' });
+    expect(await answer({ socketId: '1.2', channelName: 'private-varda-chat-user-9' })).toEqual({ error: new Error('403'), data: null });
+    expect(warn).toHaveBeenCalledWith('Realtime authorization error:', expect.any(Error));
+    warn.mockRestore();
+  });
+
   it('gives the hosted service only its cluster', () => {
     expect(clientOptions({ chatKey: 'a', commandKey: 'b', cluster: 'ap1' })).toEqual({ cluster: 'ap1' });
   });

@@ -29,9 +29,29 @@ type RealtimeClientClass = new (key: string, options: Options) => RealtimeClient
 
 export { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, roomChannel } from '../protocol';
 
-export function clientOptions(settings: RealtimeSettings): Options {
+/**
+ * Asks for the signature that lets this socket subscribe to a private
+ * channel (the backend gives it to the accounts that may hear the channel);
+ * resolves with the protocol's `auth` text, fails when refused.
+ */
+export type ChannelAuthorizer = (request: { socketId: string; channelName: string; app: RealtimeKey }) => Promise<string>;
+
+/** The client's options: where the service is, and how a private channel is signed (by `authorize`, for the `app` connection). */
+export function clientOptions(settings: RealtimeSettings, authorize?: ChannelAuthorizer, app: RealtimeKey = 'chat'): Options {
+  const channelAuthorization: Options['channelAuthorization'] | undefined = authorize && {
+    customHandler: ({ socketId, channelName }, callback) => {
+      authorize({ socketId, channelName, app }).then(
+        (auth) => callback(null, { auth }),
+        (e: unknown) => {
+          console.warn('Realtime authorization error:', e);
+          callback(e instanceof Error ? e : new Error(String(e)), null);
+        },
+      );
+    },
+  };
+  const signing = channelAuthorization ? { channelAuthorization } : {};
   const self = settings.selfHosted;
-  if (!self) return { cluster: settings.cluster };
+  if (!self) return { cluster: settings.cluster, ...signing };
   return {
     cluster: settings.cluster,
     wsHost: self.host,
@@ -40,6 +60,7 @@ export function clientOptions(settings: RealtimeSettings): Options {
     forceTLS: self.tls,
     enabledTransports: ['ws', 'wss'],
     disableStats: true,
+    ...signing,
   };
 }
 
@@ -77,12 +98,18 @@ export interface RealtimeConnection {
 }
 
 /**
- * Connects with the given key. Nothing is reported to the caller: a
- * connection that cannot be made, or a client that fails while subscribing, is
+ * Connects with the given key; its private channels are signed by
+ * `authorize`. Nothing is reported to the caller: a connection that cannot
+ * be made, a refused signature, or a client that fails while subscribing, is
  * logged and closed, and listening on it does nothing; the screens refresh by
  * other means too.
  */
-export function openConnection(create: RealtimeClientFactory, key: RealtimeKey, settings: RealtimeSettings): RealtimeConnection {
+export function openConnection(
+  create: RealtimeClientFactory,
+  key: RealtimeKey,
+  settings: RealtimeSettings,
+  authorize: ChannelAuthorizer,
+): RealtimeConnection {
   const appKey = keyFor(key, settings);
   let client: RealtimeClient | null = null;
   const channels = new Map<string, { channel: RealtimeChannel; users: number }>();
@@ -153,7 +180,7 @@ export function openConnection(create: RealtimeClientFactory, key: RealtimeKey, 
 
   if (appKey) {
     try {
-      client = create(appKey, clientOptions(settings));
+      client = create(appKey, clientOptions(settings, authorize, key));
     } catch (e) {
       console.warn('Realtime connect error:', e);
     }
@@ -172,8 +199,9 @@ export function openSubscription(
   key: RealtimeKey,
   bindings: RealtimeBinding[],
   settings: RealtimeSettings,
+  authorize: ChannelAuthorizer,
 ): () => void {
-  const connection = openConnection(create, key, settings);
+  const connection = openConnection(create, key, settings, authorize);
   connection.listen(bindings);
   return connection.close;
 }

@@ -75,7 +75,7 @@ function alarmChannelReady(page: Page): { ready: Promise<void>; subscriptions():
   page.on('websocket', (ws) => {
     ws.on('framereceived', ({ payload }) => {
       const text = typeof payload === 'string' ? payload : payload.toString('utf8');
-      if (text.includes('pusher_internal:subscription_succeeded') && text.includes('varda-alarm')) {
+      if (text.includes('pusher_internal:subscription_succeeded') && text.includes('private-varda-alarm')) {
         count += 1;
         resolve();
       }

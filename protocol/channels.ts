@@ -1,6 +1,8 @@
-// The real-time channels through which the backend announces chat activity,
-// their events, the chat rooms they are named after, and the demo keys of the
-// two channel applications.
+// The real-time channels through which the backend announces chat activity
+// and alarms, their events, the chat rooms they are named after, and the demo
+// keys of the two channel applications. Every channel is a private channel:
+// the channels service lets a socket subscribe only with a signature that
+// the backend hands out to the accounts that may hear it.
 
 /** Application keys of the local demo channels server (20 lower-case hexadecimal characters each). */
 export const DEFAULT_CHANNEL_KEYS = {
@@ -10,6 +12,9 @@ export const DEFAULT_CHANNEL_KEYS = {
 
 /** Cluster of the hosted channels service. */
 export const DEFAULT_CHANNEL_CLUSTER = 'ap1';
+
+/** The address (under the API base) where the app asks for the signature of a channel subscription. */
+export const CHANNEL_AUTH_PATH = '/realtime/auth';
 
 export const CHAT_EVENTS = { newMessage: 'new-message', updateInbox: 'update-inbox' } as const;
 
@@ -21,17 +26,22 @@ export const CHAT_EVENTS = { newMessage: 'new-message', updateInbox: 'update-inb
  */
 export const RESYNC_EVENT = 'resync';
 
+/** The protocol's prefix of a channel that needs a signature to subscribe. */
+export const PRIVATE_CHANNEL_PREFIX = 'private-';
+
+const CHAT_PREFIX = `${PRIVATE_CHANNEL_PREFIX}varda-chat-`;
+
 /** A new message in the global room, for the unread badges of both homes. */
-export const GLOBAL_BADGE_CHANNEL = 'varda-chat-global-badge';
+export const GLOBAL_BADGE_CHANNEL = `${CHAT_PREFIX}global-badge`;
 
 /** Inbox channel of one user: a private message to them. */
 export function inboxChannel(userId: number | string): string {
-  return `varda-chat-user-${userId}`;
+  return `${CHAT_PREFIX}user-${userId}`;
 }
 
 /** Channel of one chat room ("global" or "private_{low}_{high}"). */
 export function roomChannel(room: string): string {
-  return `varda-chat-${room}`;
+  return `${CHAT_PREFIX}${room}`;
 }
 
 export const GLOBAL_ROOM = 'global';
@@ -46,6 +56,31 @@ export function privateRoomName(a: number, b: number): string {
  * raised or ended, and the alarm overlay asks for the open alerts at once.
  * The events carry ids only; what is shown comes from GET /panic.
  */
-export const ALARM_CHANNEL = 'varda-alarm';
+export const ALARM_CHANNEL = `${PRIVATE_CHANNEL_PREFIX}varda-alarm`;
 
 export const ALARM_EVENTS = { raised: 'alert-raised', ended: 'alert-ended' } as const;
+
+/**
+ * Who may hear a channel of this app: every account (the alarm, the global
+ * room and its badge), one account (its inbox), the two members of a
+ * private room; null for a name that is none of the app's channels.
+ */
+export type ChannelAudience = { kind: 'everyone' } | { kind: 'one'; userId: number } | { kind: 'two'; userIds: [number, number] };
+
+const ID = '([1-9][0-9]{0,14})';
+const INBOX_RE = new RegExp(`^${CHAT_PREFIX}user-${ID}$`);
+const PRIVATE_ROOM_RE = new RegExp(`^${CHAT_PREFIX}private_${ID}_${ID}$`);
+
+export function channelAudience(channel: string): ChannelAudience | null {
+  if (channel === ALARM_CHANNEL || channel === GLOBAL_BADGE_CHANNEL || channel === roomChannel(GLOBAL_ROOM)) return { kind: 'everyone' };
+  const inbox = INBOX_RE.exec(channel);
+  if (inbox) return { kind: 'one', userId: Number(inbox[1]) };
+  const room = PRIVATE_ROOM_RE.exec(channel);
+  if (room) {
+    const low = Number(room[1]);
+    const high = Number(room[2]);
+    // Only the one spelling of a room: the lower id first, two different accounts.
+    if (low < high && channel === roomChannel(privateRoomName(low, high))) return { kind: 'two', userIds: [low, high] };
+  }
+  return null;
+}

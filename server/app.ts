@@ -28,6 +28,7 @@ import troopRoutes from './routes/troop';
 import eventRoomsRoutes from './routes/eventRooms';
 import { kodeQrApi, kodeQrPage } from './routes/kodeQr';
 import geocodeRoutes from './routes/geocode';
+import realtimeRoutes from './routes/realtime';
 
 /**
  * Called after every accepted position report (POST /lokasi), after it is
@@ -141,6 +142,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           await signedIn.register(eventRoomsRoutes);
           await signedIn.register(kodeQrApi);
           await signedIn.register(geocodeRoutes);
+          await signedIn.register(realtimeRoutes);
         }),
       );
     },

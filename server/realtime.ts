@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { Agent as HttpAgent, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import Pusher from 'pusher';
-import { RESYNC_EVENT } from '../protocol';
-import { channelsOn } from './channels';
+import { ALARM_CHANNEL, RESYNC_EVENT } from '../protocol';
+import { channelsOn, type ChannelsServer } from './channels';
 import { eventBatch, storeEventBatch } from './channels/repository';
 import type { Database, ListenEvents, Notifications } from './database';
 import type { PusherApp, Settings } from './settings';
@@ -13,8 +13,12 @@ export type RealtimeApps = 'chat' | 'command' | 'both';
 export interface Realtime {
   /**
    * Queues one event and returns at once: a publish never delays the request
-   * that caused it, and never fails it. Events only speed the phones up (they
-   * poll as well), so when the queue is full the oldest event is dropped.
+   * that caused it, and never fails it. Alarm events (the alarm channel) go
+   * out before any other and are never dropped. Chat events only speed the
+   * phones up (they poll as well): each sender (the `user_id` of the data,
+   * when it names one) waits in a queue of its own, the senders take turns,
+   * and when the queue holds more delivery work than allowed the oldest
+   * events of the sender holding most of it are dropped.
    */
   publish(channel: string, event: string, data: Record<string, unknown>, apps?: RealtimeApps): void;
   /** Resolves once events from the other backend processes are being received. */
@@ -28,36 +32,33 @@ interface QueuedEvent {
   name: string;
   /** The event's data as JSON text, as the protocol carries it. */
   data: string;
+  /** Whose chat turn it waits in: the account that caused it, or '' for none. */
+  sender: string;
 }
 
-/** A first-in first-out queue that drops its oldest item when full. */
-class BoundedQueue<T> {
+const isAlarm = (event: QueuedEvent) => event.channel === ALARM_CHANNEL;
+
+/** A first-in first-out queue without a bound (its producers are bounded). */
+class Fifo<T> {
   private items: T[] = [];
   private head = 0;
-  dropped = 0;
-
-  constructor(private readonly max: number) {}
 
   get length(): number {
     return this.items.length - this.head;
   }
 
   push(item: T): void {
-    if (this.length >= this.max) {
-      this.head += 1;
-      this.dropped += 1;
-    }
     this.items.push(item);
   }
 
-  take(n: number): T[] {
-    const out = this.items.slice(this.head, this.head + n);
-    this.head += out.length;
+  shift(): T | undefined {
+    if (this.head >= this.items.length) return undefined;
+    const item = this.items[this.head++];
     if (this.head > 1024 && this.head * 2 > this.items.length) {
       this.items = this.items.slice(this.head);
       this.head = 0;
     }
-    return out;
+    return item;
   }
 
   clear(): void {
@@ -66,9 +67,81 @@ class BoundedQueue<T> {
   }
 }
 
-/** Time one turn of in-process delivery may take before it lets requests in again. */
+/**
+ * Chat events waiting, bounded by the work they hold (for the local server
+ * an event's subscribers, for an outside service one request share each),
+ * not by their count. Each sender has a queue of its own and the senders
+ * take turns, so one sender's burst delays that sender only; over the bound
+ * the oldest events of the sender holding the most work are dropped.
+ */
+export class FairQueue<T> {
+  private readonly senders = new Map<string, { items: Fifo<{ item: T; work: number }>; work: number }>();
+  private total = 0;
+  private count = 0;
+  dropped = 0;
+
+  constructor(private readonly maxWork: number) {}
+
+  get length(): number {
+    return this.count;
+  }
+
+  get work(): number {
+    return this.total;
+  }
+
+  push(sender: string, item: T, work: number): void {
+    while (this.count > 0 && this.total + work > this.maxWork) this.dropFromHeaviest();
+    let lane = this.senders.get(sender);
+    if (!lane) this.senders.set(sender, (lane = { items: new Fifo(), work: 0 }));
+    lane.items.push({ item, work });
+    lane.work += work;
+    this.total += work;
+    this.count += 1;
+  }
+
+  /** The next event: the oldest of the sender whose turn it is. */
+  take(): T | undefined {
+    const first = this.senders.entries().next();
+    if (first.done) return undefined;
+    const [sender, lane] = first.value;
+    const entry = lane.items.shift();
+    // The sender's turn is over: to the back of the line, or out when it has nothing left.
+    this.senders.delete(sender);
+    if (!entry) return undefined;
+    if (lane.items.length > 0) this.senders.set(sender, lane);
+    lane.work -= entry.work;
+    this.total -= entry.work;
+    this.count -= 1;
+    return entry.item;
+  }
+
+  private dropFromHeaviest(): void {
+    let heaviest: [string, { items: Fifo<{ item: T; work: number }>; work: number }] | null = null;
+    for (const entry of this.senders) if (!heaviest || entry[1].work > heaviest[1].work) heaviest = entry;
+    if (!heaviest) return;
+    const [sender, lane] = heaviest;
+    const entry = lane.items.shift();
+    if (!entry) return;
+    lane.work -= entry.work;
+    this.total -= entry.work;
+    this.count -= 1;
+    this.dropped += 1;
+    if (lane.items.length === 0) this.senders.delete(sender);
+  }
+
+  clear(): void {
+    this.senders.clear();
+    this.total = 0;
+    this.count = 0;
+  }
+}
+
+/** Time one turn of in-process chat delivery may take before it lets requests in again. */
 const LOCAL_SLICE_MS = 4;
-/** Requests in flight per application to an outside service. */
+/** How long chat events are gathered before they go out together (alarm events are not held). */
+const CHAT_GATHER_MS = 25;
+/** Requests in flight per application to an outside service, for chat and, apart, for alarms. */
 const REMOTE_CONCURRENCY = 4;
 /** The events API takes at most ten events per batch. */
 const REMOTE_BATCH = 10;
@@ -93,13 +166,13 @@ interface Sender {
   close(): void | Promise<void>;
 }
 
-function dropWarner(log: Logger): (queue: BoundedQueue<unknown>, app: PusherApp) => void {
+function dropWarner(log: Logger): (queue: FairQueue<unknown>, app: PusherApp) => void {
   let last = 0;
   return (queue, app) => {
     const now = Date.now();
     if (queue.dropped === 0 || now - last < DROP_WARNING_MS) return;
     last = now;
-    log.warn({ app: app.id, dropped: queue.dropped }, 'realtime queue full: oldest events dropped');
+    log.warn({ app: app.id, dropped: queue.dropped }, 'realtime queue full: oldest chat events of the busiest sender dropped');
     queue.dropped = 0;
   };
 }
@@ -107,53 +180,96 @@ function dropWarner(log: Logger): (queue: BoundedQueue<unknown>, app: PusherApp)
 /**
  * The channels server runs in this process: events go straight to its
  * sockets, no HTTP request to ourselves. Delivery happens after the request
- * has been answered, in turns of a few milliseconds, so a burst of events to
- * many subscribers never holds the other requests up for long.
+ * has been answered: alarm events at the next turn, all of them; chat a
+ * moment later, in slices of a few milliseconds, so neither a burst of chat
+ * to many subscribers holds the other requests up for long nor an alarm
+ * waits behind it.
  */
-function localSender(server: () => Server | null, log: Logger, max: number): Sender {
-  const queue = new BoundedQueue<{ app: PusherApp; event: QueuedEvent }>(max);
+function localSender(server: () => Server | null, log: Logger, maxDeliveries: number): Sender {
+  const alarms = new Fifo<{ app: PusherApp; event: QueuedEvent }>();
+  const chat = new FairQueue<{ app: PusherApp; event: QueuedEvent }>(maxDeliveries);
   const warn = dropWarner(log);
-  let scheduled: ReturnType<typeof setImmediate> | null = null;
+  let alarmTurn: ReturnType<typeof setImmediate> | null = null;
+  let chatTurn: { timer: ReturnType<typeof setTimeout> } | { immediate: ReturnType<typeof setImmediate> } | null = null;
 
-  function drain(): void {
-    scheduled = null;
+  const channels = () => {
     const http = server();
-    const channels = http ? channelsOn(http) : undefined;
-    if (!channels) {
-      if (queue.length > 0) log.debug({ events: queue.length }, 'realtime publish skipped: no channels server attached');
-      queue.clear();
-      return;
+    return http ? channelsOn(http) : undefined;
+  };
+
+  function send(target: ChannelsServer, app: PusherApp, event: QueuedEvent, urgent: boolean): void {
+    try {
+      target.deliver(app.id, [event.channel], event.name, event.data, { urgent });
+    } catch (err) {
+      log.warn({ err: err instanceof Error ? err.message : String(err), channel: event.channel }, 'realtime delivery failed');
     }
-    const until = performance.now() + LOCAL_SLICE_MS;
-    while (queue.length > 0 && performance.now() < until) {
-      for (const { app, event } of queue.take(16)) {
-        try {
-          channels.deliver(app.id, [event.channel], event.name, event.data);
-        } catch (err) {
-          log.warn({ err: err instanceof Error ? err.message : String(err), channel: event.channel }, 'realtime delivery failed');
+  }
+
+  /** The channels server, or none: then what waits is dropped (nobody could hear it). */
+  function target(): ChannelsServer | undefined {
+    const found = channels();
+    if (!found && alarms.length + chat.length > 0) {
+      log.debug({ events: alarms.length + chat.length }, 'realtime publish skipped: no channels server attached');
+      alarms.clear();
+      chat.clear();
+    }
+    return found;
+  }
+
+  function drainAlarms(): void {
+    alarmTurn = null;
+    const to = target();
+    if (!to) return;
+    to.batch(() => {
+      for (let next = alarms.shift(); next; next = alarms.shift()) send(to, next.app, next.event, true);
+    });
+  }
+
+  // Chat is gathered for a moment, so the events of that moment share one
+  // write per socket; then delivered in slices of a few milliseconds.
+  function drainChat(): void {
+    chatTurn = null;
+    const to = target();
+    if (!to) return;
+    to.batch(() => {
+      const until = performance.now() + LOCAL_SLICE_MS;
+      while (chat.length > 0 && performance.now() < until) {
+        for (let i = 0; i < 16; i++) {
+          const next = chat.take();
+          if (!next) break;
+          send(to, next.app, next.event, false);
         }
       }
-    }
-    if (queue.length > 0) scheduled = setImmediate(drain);
+    });
+    if (chat.length > 0) chatTurn = { immediate: setImmediate(drainChat) };
   }
 
   return {
     enqueue(app, event) {
-      queue.push({ app, event });
-      warn(queue, app);
-      scheduled ??= setImmediate(drain);
+      if (isAlarm(event)) {
+        alarms.push({ app, event });
+        alarmTurn ??= setImmediate(drainAlarms);
+        return;
+      }
+      // The work of an event is the frames it takes: one per subscriber.
+      chat.push(event.sender, { app, event }, Math.max(1, channels()?.subscriberCount(app.id, event.channel) ?? 1));
+      warn(chat, app);
+      chatTurn ??= { timer: setTimeout(drainChat, CHAT_GATHER_MS) };
     },
     // Straight to the sockets, past the queue: it must not be the event a full queue drops.
     resync(apps) {
-      const http = server();
-      const channels = http ? channelsOn(http) : undefined;
-      if (!channels) return;
-      for (const app of apps) channels.deliver(app.id, channels.subscribedChannels(app.id), RESYNC_EVENT, '{}');
+      const found = channels();
+      if (!found) return;
+      for (const app of apps) found.deliver(app.id, found.subscribedChannels(app.id), RESYNC_EVENT, '{}', { urgent: true });
     },
     close() {
-      if (scheduled) clearImmediate(scheduled);
-      scheduled = null;
-      queue.clear();
+      if (alarmTurn) clearImmediate(alarmTurn);
+      if (chatTurn && 'timer' in chatTurn) clearTimeout(chatTurn.timer);
+      else if (chatTurn) clearImmediate(chatTurn.immediate);
+      alarmTurn = null;
+      chatTurn = null;
+      alarms.clear();
+      chat.clear();
     },
   };
 }
@@ -185,9 +301,9 @@ function readEvents(value: unknown): SharedEvent[] | null {
     if (typeof item !== 'object' || item === null) return null;
     const { app, event } = item as { app?: unknown; event?: unknown };
     if (!isText(app) || typeof event !== 'object' || event === null) return null;
-    const { channel, name, data } = event as { channel?: unknown; name?: unknown; data?: unknown };
+    const { channel, name, data, sender } = event as { channel?: unknown; name?: unknown; data?: unknown; sender?: unknown };
     if (!isText(channel) || !isText(name) || !isText(data)) return null;
-    out.push({ app, event: { channel, name, data } });
+    out.push({ app, event: { channel, name, data, sender: isText(sender) ? sender : '' } });
   }
   return out;
 }
@@ -309,26 +425,35 @@ function retryable(err: unknown): boolean {
 }
 
 /**
- * An outside Pusher-protocol service, through the official SDK: a bounded
- * queue per application, a few requests in flight, up to ten events per
- * request, and failed requests tried again after a growing wait.
+ * An outside Pusher-protocol service, through the official SDK: per
+ * application a queue of alarm events, never dropped, with requests in
+ * flight of their own, and a bounded queue of chat events; a few requests
+ * in flight, up to ten events per request, and failed requests tried again
+ * after a growing wait.
  */
 function remoteSender(target: RemoteTarget, log: Logger, max: number, retries: number): Sender {
   const agent = target.useTLS ? new HttpsAgent({ keepAlive: true }) : new HttpAgent({ keepAlive: true });
   const warn = dropWarner(log);
-  const lanes = new Map<string, { client: Pusher; queue: BoundedQueue<QueuedEvent>; inFlight: number }>();
+  interface Lane {
+    client: Pusher;
+    alarms: Fifo<QueuedEvent>;
+    chat: FairQueue<QueuedEvent>;
+    alarmsInFlight: number;
+    chatInFlight: number;
+  }
+  const lanes = new Map<string, Lane>();
   const waits = new Set<ReturnType<typeof setTimeout>>();
   let scheduled: ReturnType<typeof setImmediate> | null = null;
   let closed = false;
 
-  function lane(app: PusherApp) {
+  function lane(app: PusherApp): Lane {
     let l = lanes.get(app.id);
     if (!l) {
       const common = { appId: app.id, key: app.key, secret: app.secret, useTLS: target.useTLS, timeout: REMOTE_TIMEOUT_MS, agent };
       const client = target.cluster
         ? new Pusher({ ...common, cluster: target.cluster })
         : new Pusher({ ...common, host: target.host ?? '', port: target.port === undefined ? undefined : String(target.port) });
-      l = { client, queue: new BoundedQueue<QueuedEvent>(max), inFlight: 0 };
+      l = { client, alarms: new Fifo(), chat: new FairQueue(max), alarmsInFlight: 0, chatInFlight: 0 };
       lanes.set(app.id, l);
     }
     return l;
@@ -343,34 +468,48 @@ function remoteSender(target: RemoteTarget, log: Logger, max: number, retries: n
       waits.add(t);
     });
 
-  async function sendBatch(appId: string, client: Pusher, batch: QueuedEvent[]): Promise<void> {
+  async function sendBatch(appId: string, client: Pusher, batch: QueuedEvent[], urgent: boolean): Promise<void> {
+    const events = batch.map(({ channel, name, data }) => ({ channel, name, data }));
+    // An alarm event is tried until the service takes it (or the app closes).
     for (let attempt = 0; !closed; attempt++) {
       try {
-        if (batch.length === 1) await client.trigger(batch[0].channel, batch[0].name, batch[0].data);
-        else await client.triggerBatch(batch);
+        if (events.length === 1) await client.trigger(events[0].channel, events[0].name, events[0].data);
+        else await client.triggerBatch(events);
         return;
       } catch (err) {
         if (closed) return;
-        if (attempt >= retries || !retryable(err)) {
+        if ((!urgent && attempt >= retries) || !retryable(err)) {
           const status = (err as { status?: unknown }).status;
           log.warn({ err: err instanceof Error ? err.message : String(err), status, app: appId, events: batch.length }, 'realtime publish failed');
           return;
         }
-        await pause(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** attempt));
+        await pause(Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.min(attempt, 10)));
       }
     }
   }
+
+  const takeBatch = <T>(take: () => T | undefined): T[] => {
+    const batch: T[] = [];
+    for (let next = take(); next !== undefined; next = batch.length < REMOTE_BATCH ? take() : undefined) batch.push(next);
+    return batch;
+  };
 
   // Runs after the current turn, so the events of one request share a batch.
   function pump(): void {
     scheduled = null;
     if (closed) return;
     for (const [appId, l] of lanes) {
-      while (l.inFlight < REMOTE_CONCURRENCY && l.queue.length > 0) {
-        const batch = l.queue.take(REMOTE_BATCH);
-        l.inFlight += 1;
-        void sendBatch(appId, l.client, batch).finally(() => {
-          l.inFlight -= 1;
+      while (l.alarmsInFlight < REMOTE_CONCURRENCY && l.alarms.length > 0) {
+        l.alarmsInFlight += 1;
+        void sendBatch(appId, l.client, takeBatch(() => l.alarms.shift()), true).finally(() => {
+          l.alarmsInFlight -= 1;
+          scheduled ??= setImmediate(pump);
+        });
+      }
+      while (l.chatInFlight < REMOTE_CONCURRENCY && l.chat.length > 0) {
+        l.chatInFlight += 1;
+        void sendBatch(appId, l.client, takeBatch(() => l.chat.take()), false).finally(() => {
+          l.chatInFlight -= 1;
           scheduled ??= setImmediate(pump);
         });
       }
@@ -381,8 +520,11 @@ function remoteSender(target: RemoteTarget, log: Logger, max: number, retries: n
     enqueue(app, event) {
       if (closed) return;
       const l = lane(app);
-      l.queue.push(event);
-      warn(l.queue, app);
+      if (isAlarm(event)) l.alarms.push(event);
+      else {
+        l.chat.push(event.sender, event, 1);
+        warn(l.chat, app);
+      }
       scheduled ??= setImmediate(pump);
     },
     close() {
@@ -390,7 +532,10 @@ function remoteSender(target: RemoteTarget, log: Logger, max: number, retries: n
       if (scheduled) clearImmediate(scheduled);
       for (const t of waits) clearTimeout(t);
       waits.clear();
-      for (const l of lanes.values()) l.queue.clear();
+      for (const l of lanes.values()) {
+        l.alarms.clear();
+        l.chat.clear();
+      }
       agent.destroy();
     },
   };
@@ -406,7 +551,7 @@ export function createRealtime(settings: Settings, log: Logger, server: () => Se
   const { pusherHost: host, pusherPort: port } = settings;
   let sender: Sender;
   if (host === null && port === null && settings.localChannels) {
-    const local = localSender(server, log, settings.pusherQueueMax);
+    const local = localSender(server, log, settings.realtimeQueueDeliveries);
     sender = db?.notifications ? sharedSender(local, db, db.notifications, [settings.pusherChat, settings.pusherCommand], log) : local;
   } else {
     const target: RemoteTarget =
@@ -417,7 +562,8 @@ export function createRealtime(settings: Settings, log: Logger, server: () => Se
   }
   return {
     publish(channel, name, data, apps = 'chat') {
-      const event: QueuedEvent = { channel, name, data: JSON.stringify(data) };
+      const from = data.user_id;
+      const event: QueuedEvent = { channel, name, data: JSON.stringify(data), sender: typeof from === 'number' || typeof from === 'string' ? String(from) : '' };
       if (apps !== 'command') sender.enqueue(settings.pusherChat, event);
       if (apps !== 'chat') sender.enqueue(settings.pusherCommand, event);
     },

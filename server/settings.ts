@@ -44,8 +44,10 @@ export interface Settings {
   /** Cluster of the hosted service, used only when no host is set and the local server is off. */
   pusherCluster: string;
   localChannels: boolean;
-  /** Events waiting for an outside real-time service, per application; the oldest go first when full. */
+  /** Chat events waiting for an outside real-time service, per application; the oldest of the busiest sender go first when full. Alarm events are never dropped. */
   pusherQueueMax: number;
+  /** Chat deliveries (events × their subscribers) waiting for the local channels server; the oldest of the busiest sender go first when full. Alarm events are never dropped. */
+  realtimeQueueDeliveries: number;
   /** Further attempts of a publish to an outside service that failed on the network or with a 5xx. */
   pusherRetries: number;
   /** Valid gate codes for leave passages. */
@@ -105,8 +107,14 @@ export interface Limits {
   /** Open WebSockets from one client address, and on the whole server. */
   wsMaxPerAddress: number;
   wsMaxTotal: number;
-  /** A WebSocket holding no subscription for this long is closed. */
+  /** Of those from one address, sockets holding no authorised subscription (yet). */
+  wsMaxAnonymousPerAddress: number;
+  /** A WebSocket holding no authorised (private-channel) subscription for this long is closed. */
   wsSubscribeTimeoutMs: number;
+  /** Channels one WebSocket may hold at once. */
+  wsMaxChannelsPerSocket: number;
+  /** Bytes one WebSocket may send per second; a socket sending more is closed. */
+  wsMaxBytesPerSecond: number;
   /** Addresses of reverse proxies whose X-Forwarded-For names the client. */
   trustProxy: string[];
   /** Open alerts one sender may hold at once. */
@@ -236,7 +244,10 @@ function limits(env: Env): Limits {
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1000000),
     wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', 500, 1, 1000000),
     wsMaxTotal: int(env, 'WS_MAX_TOTAL', 5000, 1, 1000000),
-    wsSubscribeTimeoutMs: seconds('WS_SUBSCRIBE_TIMEOUT_SECONDS', 30, 1, 3600),
+    wsMaxAnonymousPerAddress: int(env, 'WS_MAX_ANONYMOUS_PER_ADDRESS', 100, 1, 1000000),
+    wsSubscribeTimeoutMs: seconds('WS_SUBSCRIBE_TIMEOUT_SECONDS', 10, 1, 3600),
+    wsMaxChannelsPerSocket: int(env, 'WS_MAX_CHANNELS_PER_SOCKET', 10, 1, 10000),
+    wsMaxBytesPerSecond: int(env, 'WS_MAX_BYTES_PER_SECOND', 8192, 1024, 104857600),
     trustProxy: addresses(env, 'TRUST_PROXY'),
     panicMaxOpen: int(env, 'PANIC_MAX_OPEN', 3, 1, 1000),
     panicMaxPerWindow: int(env, 'PANIC_MAX_PER_WINDOW', 10, 1, 10000),
@@ -385,6 +396,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherCluster: text(env, 'PUSHER_CLUSTER', DEFAULT_CHANNEL_CLUSTER),
     localChannels,
     pusherQueueMax: int(env, 'PUSHER_QUEUE_MAX', 5000, 10, 1000000),
+    realtimeQueueDeliveries: int(env, 'REALTIME_QUEUE_DELIVERIES', 300000, 1000, 100000000),
     pusherRetries: int(env, 'PUSHER_RETRIES', 3, 0, 10),
     izinCodes,
     senjataCodes,

@@ -33,7 +33,7 @@ const pushers = (PusherModule as unknown as { Pusher: { instances: FakePusher[] 
 /** The alarm channel announces an alert raised or ended. */
 const announce = (event: 'alert-raised' | 'alert-ended' | 'resync') =>
   act(async () => {
-    const channel = pushers.at(-1)?.channel('varda-alarm');
+    const channel = pushers.at(-1)?.channel('private-varda-alarm');
     if (!channel) throw new Error('the overlay does not listen on the alarm channel');
     channel.emit(event, {});
   });
@@ -280,7 +280,7 @@ it('ignores an answer that arrives after a later poll’s answer', async () => {
 it('stops listening on the alarm channel when the tab set closes', async () => {
   listed(alert(2, 9));
   const view = render(<PanicAlertOverlay />);
-  const channel = pushers[0].channel('varda-alarm');
+  const channel = pushers[0].channel('private-varda-alarm');
   view.unmount();
   expect(pushers[0].connected).toBe(false);
   expect(channel?.unbind).toHaveBeenCalledTimes(3);

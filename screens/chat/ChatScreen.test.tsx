@@ -246,7 +246,7 @@ it('an inbox signal reloads the list quietly while it shows; closing ends the on
   await screen.findByTestId('chat-contact-9');
 
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue({ total_unread: 5, private_unread_details: { '9': 5 } });
-  await act(async () => rt.emit('varda-chat-user-17', 'update-inbox', {}));
+  await act(async () => rt.emit('private-varda-chat-user-17', 'update-inbox', {}));
   await waitFor(() => expect(screen.getByTestId('chat-contact-9-unread')).toHaveTextContent('5'));
   expect(connect).toHaveBeenCalledTimes(1);
 

@@ -105,7 +105,7 @@ it('runs no fetch during the first load and one at a time after it; what is aske
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
   // Two poll ticks and an event while the first load is still out.
   await jest.advanceTimersByTimeAsync(6000);
-  t.rt.emit('varda-chat-global', 'new-message', { user_id: 9, room: 'global' });
+  t.rt.emit('private-varda-chat-global', 'new-message', { user_id: 9, room: 'global' });
   expect(t.asked).toHaveLength(1);
 
   await t.asked[0].answer([msg(1), msg(2)]);
@@ -113,7 +113,7 @@ it('runs no fetch during the first load and one at a time after it; what is aske
 
   // During that follow-up: a poll tick, an event and the fetch after sending.
   await jest.advanceTimersByTimeAsync(3000);
-  t.rt.emit('varda-chat-global', 'new-message', { user_id: '9', room: 'global' });
+  t.rt.emit('private-varda-chat-global', 'new-message', { user_id: '9', room: 'global' });
   t.conversation.fetchNew('global');
   expect(t.asked).toHaveLength(2);
 
@@ -165,7 +165,7 @@ it('fetches on another user\'s message in the open room only', async () => {
   const t = setup();
   t.conversation.show(OWN, PRIVATE);
   await t.asked[0].answer([]);
-  const emit = (data: unknown) => t.rt.emit('varda-chat-private_3_9', 'new-message', data);
+  const emit = (data: unknown) => t.rt.emit('private-varda-chat-private_3_9', 'new-message', data);
 
   emit({ user_id: OWN, room: 'private_3_9' });
   emit({ user_id: String(OWN), room: 'private_3_9' });
@@ -200,20 +200,20 @@ it('keeps one connection across many room changes, listening to the open room an
   const rooms: (RoomRef | null)[] = [GLOBAL_ROOM_REF, null, PRIVATE, privateRoom(OWN, 17), null, GLOBAL_ROOM_REF];
   for (const room of rooms) t.conversation.show(OWN, room);
   expect(t.deps.connect).toHaveBeenCalledTimes(1);
-  expect(t.rt.channels()).toEqual(['varda-chat-global', 'varda-chat-user-3']);
+  expect(t.rt.channels()).toEqual(['private-varda-chat-global', 'private-varda-chat-user-3']);
 
   t.conversation.show(OWN, null);
-  expect(t.rt.channels()).toEqual(['varda-chat-user-3']);
+  expect(t.rt.channels()).toEqual(['private-varda-chat-user-3']);
   expect(t.last()).toEqual({ room: null, messages: [], loading: false });
   // With no room open nothing is polled.
   const asked = t.asked.length;
   await jest.advanceTimersByTimeAsync(10000);
   expect(t.asked).toHaveLength(asked);
-  t.rt.emit('varda-chat-user-3', 'update-inbox', {});
+  t.rt.emit('private-varda-chat-user-3', 'update-inbox', {});
   expect(t.deps.onInbox).toHaveBeenCalledTimes(1);
   // With a room open the inbox signal asks for nothing.
   t.conversation.show(OWN, PRIVATE);
-  t.rt.emit('varda-chat-user-3', 'update-inbox', {});
+  t.rt.emit('private-varda-chat-user-3', 'update-inbox', {});
   expect(t.deps.onInbox).toHaveBeenCalledTimes(1);
 
   t.conversation.close();

@@ -54,10 +54,10 @@ it('counts soldiers, asks the ranking of the current month, starts reporting and
   expect(kemampuanAPI.getRanking).toHaveBeenCalledWith(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`);
   await waitFor(() =>
     expect(subscribe).toHaveBeenCalledWith('command', [
-      expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'new-message' }),
-      expect.objectContaining({ channel: 'varda-chat-global-badge', event: 'resync' }),
-      expect.objectContaining({ channel: 'varda-chat-user-7', event: 'update-inbox' }),
-      expect.objectContaining({ channel: 'varda-chat-user-7', event: 'resync' }),
+      expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'new-message' }),
+      expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'resync' }),
+      expect.objectContaining({ channel: 'private-varda-chat-user-7', event: 'update-inbox' }),
+      expect.objectContaining({ channel: 'private-varda-chat-user-7', event: 'resync' }),
     ]),
   );
   expect(startBackgroundTracking).toHaveBeenCalledTimes(1);

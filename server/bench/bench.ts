@@ -6,6 +6,7 @@ import { BENCH_DATABASE_URL, benchEngines, closeOpenDatabases, redacted } from '
 import { eventRoomPings } from './eventRooms';
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
 import { twoProcesses } from './processes';
+import { alarmUnderChat } from './realtime';
 import { BENCH_APPLICATION } from './timing';
 import type { BenchCase, BenchRun } from './types';
 
@@ -22,6 +23,7 @@ const CASES: BenchCase[] = [
   directoryCost,
   unreadCost,
   alarmUnderDirectoryLoad,
+  alarmUnderChat,
   durabilityCost,
   lokasiUnderMixedLoad,
   crashSurvival,

@@ -3,11 +3,21 @@ import type { AddressInfo } from 'node:net';
 import Pusher from 'pusher';
 import WebSocket from 'ws';
 import { attachChannels, type ChannelsServer } from './index';
-import { checkSignedRequest, sign, stringToSign } from './signature';
-import { connectClient, connectRaw, subscribeAndWait } from '../test/realtime';
+import { channelAuth, checkSignedRequest, sign, stringToSign } from './signature';
+import { connectClient, connectRaw, signedWith, subscribeAndWait } from '../test/realtime';
 
 const APP = { id: '77', key: 'a1b2c3d4e5f6a7b8c9d0', secret: 'local-secret-for-tests' };
 const OTHER = { id: '78', key: 'ffffeeeeddddccccbbbb', secret: 'other-secret' };
+
+const LIMITS = {
+  maxPerAddress: 100,
+  maxAnonymousPerAddress: 100,
+  maxTotal: 100,
+  subscribeTimeoutMs: 30_000,
+  maxChannelsPerSocket: 10,
+  maxBytesPerSecond: 8192,
+  trustProxy: [],
+};
 
 let server: Server;
 let channels: ChannelsServer;
@@ -18,7 +28,7 @@ beforeAll(async () => {
     res.writeHead(418);
     res.end('backend');
   });
-  channels = attachChannels(server, [APP, OTHER], { maxPerAddress: 100, maxTotal: 100, subscribeTimeoutMs: 30_000, trustProxy: [] });
+  channels = attachChannels(server, [APP, OTHER], LIMITS);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
@@ -58,6 +68,28 @@ describe('signature', () => {
       nowSeconds: 1000 + 601,
     });
     expect(check).toBe('bad-timestamp');
+  });
+});
+
+describe('private channels', () => {
+  it('take the signature the server SDK makes, as an outside service does', () => {
+    const made = sdk(APP).authorizeChannel('1234.5678', 'private-varda-alarm');
+    expect(made).toEqual({ auth: channelAuth(APP, '1234.5678', 'private-varda-alarm') });
+  });
+
+  it('deliver to a pusher-js client that signed its subscription, and refuse one that did not', async () => {
+    const signed = connectClient(port, APP.key, signedWith(APP));
+    const forged = connectClient(port, APP.key, signedWith({ key: APP.key, secret: 'not-the-secret' }));
+    try {
+      const sub = await subscribeAndWait(signed, 'private-varda-alarm');
+      await expect(subscribeAndWait(forged, 'private-varda-alarm')).rejects.toThrow(/Tanda tangan langganan kanal tidak valid/);
+      const got = sub.next('alert-raised');
+      await sdk(APP).trigger('private-varda-alarm', 'alert-raised', { id: 3 });
+      expect(await got).toEqual({ id: 3 });
+    } finally {
+      signed.disconnect();
+      forged.disconnect();
+    }
   });
 });
 
@@ -137,7 +169,7 @@ describe('local channels server', () => {
     ws.on('message', (m) => messages.push(JSON.parse(m.toString())));
     const code = await new Promise<number>((resolve) => ws.on('close', (c) => resolve(c)));
     expect(code).toBe(4001);
-    expect(messages).toEqual([{ event: 'pusher:error', data: expect.objectContaining({ code: 4001 }) }]);
+    expect(messages).toEqual([{ event: 'pusher:error', data: { code: 4001, message: 'Kunci aplikasi tidak dikenal' } }]);
   });
 
   it('speaks the handshake, ping and subscription frames of protocol 7', async () => {

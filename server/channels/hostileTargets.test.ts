@@ -1,7 +1,8 @@
 import WebSocket from 'ws';
 import { BAD_URL_TEXT } from '../errors';
 import { startTestServer, type TestServer } from '../test/helper';
-import { connectClient, subscribeAndWait } from '../test/realtime';
+import { GLOBAL_ROOM, roomChannel } from '../../protocol';
+import { connectAs, subscribeAndWait } from '../test/realtime';
 import { rawRequest, upgradeRequest } from '../test/raw';
 
 // Targets that once threw outside any handler and ended the whole process.
@@ -28,11 +29,11 @@ const titled = <R extends (string | number)[]>(rows: [string, ...R][]): [string,
 /** The server still answers the API and still delivers real-time events. */
 async function stillServing(): Promise<void> {
   expect((await s.request('GET', '/api/panic', { token })).status).toBe(200);
-  const client = connectClient(port, key);
+  const client = connectAs(s, token);
   try {
-    const sub = await subscribeAndWait(client, 'varda-chat-global');
+    const sub = await subscribeAndWait(client, roomChannel(GLOBAL_ROOM));
     const got = sub.next('new-message');
-    await s.app.realtime.publish('varda-chat-global', 'new-message', { ok: true });
+    await s.app.realtime.publish(roomChannel(GLOBAL_ROOM), 'new-message', { ok: true });
     expect(await got).toEqual({ ok: true });
   } finally {
     client.disconnect();
@@ -89,8 +90,21 @@ describe('malformed targets get a 4xx and leave the server serving', () => {
       ['/apps/%E0/events', 404],
       ['/app/KEY/%E0', 404],
     ]),
-  )('an upgrade to %s answers %i', async (_title, status, target) => {
-    expect((await rawRequest(port, upgradeRequest(target.replace('KEY', key)))).status).toBe(status);
+  )('an upgrade to %s answers %i { error }', async (_title, status, target) => {
+    const a = await rawRequest(port, upgradeRequest(target.replace('KEY', key)));
+    expect(a.status).toBe(status);
+    expect(a.json).toEqual({ error: expect.any(String) });
+  });
+
+  it.each<[string, (request: string) => string, number]>([
+    ['a POST', (r) => r.replace(/^GET/, 'POST'), 405],
+    ['another protocol to upgrade to', (r) => r.replace('Upgrade: websocket', 'Upgrade: chat'), 400],
+    ['a broken key', (r) => r.replace('dGhlIHNhbXBsZSBub25jZQ==', 'kurang'), 400],
+    ['an unknown version', (r) => r.replace('Version: 13', 'Version: 99'), 400],
+  ])('a handshake with %s answers %i { error } in Indonesian', async (_what, change, status) => {
+    const a = await rawRequest(port, change(upgradeRequest(`/app/${key}`)));
+    expect(a.status).toBe(status);
+    expect(a.json).toEqual({ error: 'Permintaan WebSocket tidak valid' });
   });
 
   it.each(

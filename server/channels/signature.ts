@@ -42,3 +42,16 @@ export function checkSignedRequest(opts: {
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'bad-signature';
   return 'ok';
 }
+
+/** The signature that lets one socket subscribe to one private channel: `key:HMAC-SHA256(secret, "socket_id:channel")`. */
+export function channelAuth(app: { key: string; secret: string }, socketId: string, channel: string): string {
+  return `${app.key}:${sign(app.secret, `${socketId}:${channel}`)}`;
+}
+
+/** Whether `auth` is the signature of this socket's subscription to this channel. */
+export function checkChannelAuth(app: { key: string; secret: string }, socketId: string, channel: string, auth: unknown): boolean {
+  if (typeof auth !== 'string') return false;
+  const expected = Buffer.from(channelAuth(app, socketId, channel), 'utf8');
+  const given = Buffer.from(auth, 'utf8');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}

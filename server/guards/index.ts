@@ -29,7 +29,15 @@ export function guardedServerOptions(limits: Limits): FastifyHttpOptions<Server>
 
 export function channelsLimits(settings: Settings): ChannelsLimits {
   const l = settings.limits;
-  return { maxPerAddress: l.wsMaxPerAddress, maxTotal: l.wsMaxTotal, subscribeTimeoutMs: l.wsSubscribeTimeoutMs, trustProxy: l.trustProxy };
+  return {
+    maxPerAddress: l.wsMaxPerAddress,
+    maxAnonymousPerAddress: l.wsMaxAnonymousPerAddress,
+    maxTotal: l.wsMaxTotal,
+    subscribeTimeoutMs: l.wsSubscribeTimeoutMs,
+    maxChannelsPerSocket: l.wsMaxChannelsPerSocket,
+    maxBytesPerSecond: l.wsMaxBytesPerSecond,
+    trustProxy: l.trustProxy,
+  };
 }
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

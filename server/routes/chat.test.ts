@@ -1,7 +1,6 @@
-import type { AddressInfo } from 'node:net';
 import type PusherClient from 'pusher-js';
 import { startTestServer, type TestServer } from '../test/helper';
-import { connectClient, subscribeAndWait } from '../test/realtime';
+import { connectAs, subscribeAndWait } from '../test/realtime';
 import { privateRoomName } from '../../protocol';
 import { resolveRoom } from './chat.rules';
 
@@ -127,17 +126,18 @@ describe('unread counts and mark-all-read', () => {
 describe('real-time events', () => {
   const clients: PusherClient[] = [];
   afterEach(() => clients.splice(0).forEach((c) => c.disconnect()));
-  const connect = (key: string) => {
-    const c = connectClient((s.app.server.address() as AddressInfo).port, key);
+  const connect = (app: 'chat' | 'command', listener: { token: string }) => {
+    const c = connectAs(s, listener.token, app);
     clients.push(c);
     return c;
   };
 
   it('publishes the room event and the global badge to both apps for a global message', async () => {
     const a = await user();
-    const room = await subscribeAndWait(connect(s.settings.pusherChat.key), 'varda-chat-global');
-    const badgeChat = await subscribeAndWait(connect(s.settings.pusherChat.key), 'varda-chat-global-badge');
-    const badgeCommand = await subscribeAndWait(connect(s.settings.pusherCommand.key), 'varda-chat-global-badge');
+    const listener = await user();
+    const room = await subscribeAndWait(connect('chat', listener), 'private-varda-chat-global');
+    const badgeChat = await subscribeAndWait(connect('chat', listener), 'private-varda-chat-global-badge');
+    const badgeCommand = await subscribeAndWait(connect('command', listener), 'private-varda-chat-global-badge');
     const events = Promise.all([room.next('new-message'), badgeChat.next('new-message'), badgeCommand.next('new-message')]);
     await send(a.token, 'serentak');
     const [roomEvent] = await events;
@@ -148,9 +148,9 @@ describe('real-time events', () => {
     const a = await user();
     const b = await user();
     const name = privateRoomName(a.id, b.id);
-    const room = await subscribeAndWait(connect(s.settings.pusherChat.key), `varda-chat-${name}`);
-    const inboxChat = await subscribeAndWait(connect(s.settings.pusherChat.key), `varda-chat-user-${b.id}`);
-    const inboxCommand = await subscribeAndWait(connect(s.settings.pusherCommand.key), `varda-chat-user-${b.id}`);
+    const room = await subscribeAndWait(connect('chat', b), `private-varda-chat-${name}`);
+    const inboxChat = await subscribeAndWait(connect('chat', b), `private-varda-chat-user-${b.id}`);
+    const inboxCommand = await subscribeAndWait(connect('command', b), `private-varda-chat-user-${b.id}`);
     const events = Promise.all([room.next('new-message'), inboxChat.next('update-inbox'), inboxCommand.next('update-inbox')]);
     await send(a.token, 'pribadi', name);
     const [roomEvent] = await events;

@@ -1,7 +1,7 @@
 import type PusherClient from 'pusher-js';
 import { ALARM_CHANNEL, ALARM_EVENTS } from '../../protocol';
 import { startTestServer, type TestServer } from '../test/helper';
-import { connectClient, subscribeAndWait } from '../test/realtime';
+import { connectAs, subscribeAndWait } from '../test/realtime';
 
 // Every open app hears at once that an alert was raised or ended, over the
 // local channels server with the app's chat key, and then asks GET /panic.
@@ -12,7 +12,8 @@ let alarm: Awaited<ReturnType<typeof subscribeAndWait>>;
 
 beforeAll(async () => {
   s = await startTestServer();
-  client = connectClient(Number(new URL(s.url).port), s.settings.pusherChat.key);
+  const listener = await s.createUser({ nrp: 'RA0' });
+  client = connectAs(s, listener.token);
   alarm = await subscribeAndWait(client, ALARM_CHANNEL);
 });
 afterAll(async () => {

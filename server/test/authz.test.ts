@@ -77,6 +77,10 @@ describe('authorization', () => {
     ['piket', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 404],
     ['prajurit', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
     ['komandan', 'GET', '/api/chat?room=private_999998_999999', undefined, 403],
+    ['prajurit', 'POST', '/api/realtime/auth', { socket_id: '1.2', channel_name: 'private-varda-chat-user-999999' }, 403],
+    ['komandan', 'POST', '/api/realtime/auth', { socket_id: '1.2', channel_name: 'private-varda-chat-private_999998_999999' }, 403],
+    ['prajurit', 'POST', '/api/realtime/auth', { socket_id: '1.2', channel_name: 'private-varda-alarm' }, 200],
+    ['perwira', 'POST', '/api/realtime/auth', { socket_id: '1.2', app: 'command', channel_name: 'private-varda-chat-global-badge' }, 200],
   ])('%s: %s %s (body %j) answers %d', async (role, method, path, body, status) => {
     const u = await s.createUser({ nrp: `AZ-${role}-${path.length}-${status}` });
     await s.db.run('UPDATE users SET role = ? WHERE id = ?', [role, u.id]);

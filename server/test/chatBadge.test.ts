@@ -2,7 +2,7 @@ import PusherClient from 'pusher-js';
 import { GLOBAL_BADGE_CHANNEL, openSubscription, type RealtimeKey } from '../../api/realtimeClient';
 import type { RealtimeSettings } from '../../config/settings';
 import { startTestServer, waitUntil, type TestServer } from './helper';
-import { connectClient, subscribeAndWait } from './realtime';
+import { backendAuthorizer, connectAs, subscribeAndWait } from './realtime';
 
 // The app's subscription module, with the node build of pusher-js, against
 // the backend and its local channels server: a chat message posted over the
@@ -35,6 +35,7 @@ it.each<RealtimeKey>(['chat', 'command'])(
   'delivers a posted global message to a badge handler on the %s key, and nothing after the cleanup',
   async (key) => {
     const sender = await s.createUser({ nrp: `RT-${key}`, nama_lengkap: 'Pengirim' });
+    const listener = await s.createUser({ nrp: `RT-${key}-L`, nama_lengkap: 'Pendengar' });
     const clients: PusherClient[] = [];
     const received: unknown[] = [];
     let subscribed: () => void = () => undefined;
@@ -61,9 +62,10 @@ it.each<RealtimeKey>(['chat', 'command'])(
         },
       ],
       appSettings(),
+      backendAuthorizer(s.url, listener.token),
     );
     // A second listener on the same app shows when a later event has gone out.
-    const witness = connectClient(Number(new URL(s.url).port), key === 'chat' ? s.settings.pusherChat.key : s.settings.pusherCommand.key);
+    const witness = connectAs(s, listener.token, key);
     try {
       expect(clients).toHaveLength(1);
       await withTimeout(ready, 'the subscription');

@@ -5,7 +5,7 @@ import type { RealtimeSettings } from '../../config/settings';
 import { GLOBAL_ROOM_REF, privateRoom } from '../../screens/chat/chat.rules';
 import { createConversation, type ConversationState } from '../../screens/chat/conversation';
 import { startTestServer, type TestServer } from './helper';
-import { connectClient, subscribeAndWait } from './realtime';
+import { backendAuthorizer, connectAs, subscribeAndWait } from './realtime';
 
 // The chat's conversation with the node build of pusher-js against the
 // backend and its local channels server: another user's message arrives by
@@ -57,6 +57,7 @@ it('fetches on other users\' messages in the open room only, over one connection
       },
       'chat',
       settings,
+      backendAuthorizer(s.url, me.token),
     );
     return {
       listen: (bindings: readonly RealtimeBinding[]) => {
@@ -91,7 +92,7 @@ it('fetches on other users\' messages in the open room only, over one connection
     },
     600_000,
   );
-  const witness = connectClient(port, s.settings.pusherChat.key);
+  const witness = connectAs(s, other.token);
   const texts = () => state.messages.map((m) => m.message);
   const post = (token: string, message: string, room: string) =>
     s.request('POST', '/api/chat', { token, body: { message, room } }).then((r) => expect(r.status).toBe(201));
@@ -101,7 +102,7 @@ it('fetches on other users\' messages in the open room only, over one connection
     const watchGlobal = await subscribeAndWait(witness, roomChannel('global'));
 
     conversation.show(me.id, GLOBAL_ROOM_REF);
-    await until(() => !state.loading && subscribed.has('varda-chat-global'), 'the global room');
+    await until(() => !state.loading && subscribed.has(roomChannel('global')), 'the global room');
 
     await post(other.token, 'Apel pagi', 'global');
     await until(() => texts().includes('Apel pagi'), 'the other user\'s message by its event');
@@ -120,7 +121,7 @@ it('fetches on other users\' messages in the open room only, over one connection
     // Many room changes, ending in the private room.
     for (const room of [null, privateRef, GLOBAL_ROOM_REF, null, privateRef]) conversation.show(me.id, room);
     await until(() => state.room === privateRef.name && !state.loading && subscribed.has(roomChannel(privateRef.name)), 'the private room');
-    expect(subscribed.has('varda-chat-global')).toBe(false);
+    expect(subscribed.has(roomChannel('global'))).toBe(false);
 
     // A global message now asks nothing; the private one after it comes in by the only fetch.
     const fetchesInPrivate = asked.length;

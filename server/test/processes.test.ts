@@ -11,7 +11,7 @@ import { issueToken } from '../tokens';
 import { startBackendProcess, type BackendProcess } from './backendProcess';
 import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
 import { waitUntil } from './helper';
-import { connectClient, subscribeAndWait } from './realtime';
+import { askingBackend, connectClient, subscribeAndWait } from './realtime';
 
 // Two backend processes behind one load balancer share one PostgreSQL
 // database and nothing else: what one is told, the other knows at once.
@@ -75,7 +75,7 @@ afterAll(async () => {
 describe('two backend processes on one PostgreSQL database', () => {
   onPostgres('a chat message posted to one reaches a pusher-js client connected to the other', async () => {
     const sender = await account('71000001', 'prajurit');
-    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat);
+    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat, askingBackend(second.origin, sender.token));
     clients.push(client);
     const room = await subscribeAndWait(client, roomChannel(GLOBAL_ROOM));
     const arrived = room.next(CHAT_EVENTS.newMessage);
@@ -88,7 +88,7 @@ describe('two backend processes on one PostgreSQL database', () => {
     // Many events in one turn travel together, beyond what one notification carries.
     // One message each from many soldiers: one sender may not write this many in a minute.
     const senders = await Promise.all(Array.from({ length: 150 }, (_, i) => account(String(71100000 + i), 'prajurit')));
-    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat);
+    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat, askingBackend(second.origin, senders[0].token));
     clients.push(client);
     const channel = client.subscribe(roomChannel(GLOBAL_ROOM));
     await new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve()));

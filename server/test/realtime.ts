@@ -1,8 +1,44 @@
-import PusherClient from 'pusher-js';
+import PusherClient, { type ChannelAuthorizationHandler } from 'pusher-js';
 import WebSocket from 'ws';
+import type { ChannelAuthorizer } from '../../api/realtimeClient';
+import { CHANNEL_AUTH_PATH } from '../../protocol';
+import { channelAuth } from '../channels/signature';
 
-/** A real pusher-js client pointed at a local channels server. */
-export function connectClient(port: number, key: string): PusherClient {
+/** The signature of a private-channel subscription as the backend hands it to this account's token. */
+export async function backendSignature(origin: string, token: string, socketId: string, channelName: string, app: 'chat' | 'command' = 'chat'): Promise<string> {
+  const res = await fetch(`${origin}/api${CHANNEL_AUTH_PATH}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ socket_id: socketId, channel_name: channelName, app }),
+  });
+  const body = (await res.json()) as { auth?: unknown; error?: unknown };
+  if (res.status !== 200 || typeof body.auth !== 'string') throw new Error(`channel auth ${res.status}: ${String(body.error)}`);
+  return body.auth;
+}
+
+/** The app's authorizer, as a test with a token of its own sees it. */
+export const backendAuthorizer =
+  (origin: string, token: string): ChannelAuthorizer =>
+  ({ socketId, channelName, app }) =>
+    backendSignature(origin, token, socketId, channelName, app);
+
+/** Private channels signed as the backend asks for them, for this account's token and app. */
+export function askingBackend(origin: string, token: string, app: 'chat' | 'command' = 'chat'): ChannelAuthorizationHandler {
+  return ({ socketId, channelName }, callback) => {
+    backendSignature(origin, token, socketId, channelName, app).then(
+      (auth) => callback(null, { auth }),
+      (err: Error) => callback(err, null),
+    );
+  };
+}
+
+/** Private channels signed with the app's secret itself. */
+export function signedWith(app: { key: string; secret: string }): ChannelAuthorizationHandler {
+  return ({ socketId, channelName }, callback) => callback(null, { auth: channelAuth(app, socketId, channelName) });
+}
+
+/** A real pusher-js client pointed at a local channels server; private channels signed by `authorize`. */
+export function connectClient(port: number, key: string, authorize?: ChannelAuthorizationHandler): PusherClient {
   return new PusherClient(key, {
     cluster: 'ap1',
     wsHost: '127.0.0.1',
@@ -10,7 +46,14 @@ export function connectClient(port: number, key: string): PusherClient {
     forceTLS: false,
     enabledTransports: ['ws'],
     disableStats: true,
+    ...(authorize ? { channelAuthorization: { customHandler: authorize } } : {}),
   });
+}
+
+/** A pusher-js client of the backend's own channels server, signed in as this account. */
+export function connectAs(s: { url: string; settings: { pusherChat: { key: string }; pusherCommand: { key: string } } }, token: string, app: 'chat' | 'command' = 'chat'): PusherClient {
+  const key = app === 'chat' ? s.settings.pusherChat.key : s.settings.pusherCommand.key;
+  return connectClient(Number(new URL(s.url).port), key, askingBackend(s.url, token, app));
 }
 
 /** Resolves with the data of the next `event` on `channel`, once subscribed. */

@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 import { attachChannels, type ChannelsServer } from '../channels';
 import { channelsLimits } from '../guards';
-import { createRealtime, type Logger, type Realtime } from '../realtime';
-import { loadSettings, type Settings } from '../settings';
+import { ALARM_CHANNEL, ALARM_EVENTS, GLOBAL_ROOM, roomChannel } from '../../protocol';
+import { channelAuth } from '../channels/signature';
+import { createRealtime, FairQueue, type Logger, type Realtime } from '../realtime';
+import { loadSettings, type PusherApp, type Settings } from '../settings';
 import { startTestServer, type TestServer } from './helper';
 
 const quiet: Logger = { warn: () => undefined, debug: () => undefined };
@@ -17,20 +19,45 @@ async function until(check: () => boolean, what: string, timeoutMs = 20_000): Pr
   }
 }
 
-/** A plain protocol client subscribed to one channel, gathering the `id` of each `new-message`. */
-async function subscriber(port: number, key: string, channel: string): Promise<{ ids: number[]; close(): void }> {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7`);
+interface Subscriber {
+  /** The `id` of each `new-message`, in order of arrival. */
+  ids: number[];
+  /** Every event received, in order of arrival: its name and its data's `id`. */
+  events: { name: string; id: number }[];
+  close(): void;
+}
+
+/**
+ * A plain protocol client subscribed to these channels (a private one signed
+ * with the app's secret, as the backend would sign it), gathering the `id`
+ * of each event.
+ */
+async function subscriber(port: number, app: PusherApp, channels: string | string[]): Promise<Subscriber> {
+  const names = Array.isArray(channels) ? channels : [channels];
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${app.key}?protocol=7`);
   const ids: number[] = [];
+  const events: Subscriber['events'] = [];
+  let pending = names.length;
   await new Promise<void>((resolve, reject) => {
     ws.on('error', reject);
     ws.on('message', (raw) => {
       const msg = JSON.parse(raw.toString()) as { event: string; channel?: string; data: string };
-      if (msg.event === 'pusher:connection_established') ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
-      else if (msg.event === 'pusher_internal:subscription_succeeded') resolve();
-      else if (msg.event === 'new-message' && msg.channel === channel) ids.push((JSON.parse(msg.data) as { id: number }).id);
+      if (msg.event === 'pusher:connection_established') {
+        const socketId = (JSON.parse(msg.data) as { socket_id: string }).socket_id;
+        for (const channel of names) {
+          const auth = channel.startsWith('private-') ? channelAuth(app, socketId, channel) : undefined;
+          ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+        }
+      } else if (msg.event === 'pusher_internal:subscription_succeeded') {
+        if (--pending === 0) resolve();
+      } else if (msg.channel !== undefined && names.includes(msg.channel) && !msg.event.startsWith('pusher')) {
+        const id = (JSON.parse(msg.data) as { id: number }).id;
+        events.push({ name: msg.event, id });
+        if (msg.event === 'new-message') ids.push(id);
+      }
     });
   });
-  return { ids, close: () => ws.close() };
+  return { ids, events, close: () => ws.close() };
 }
 
 describe('in-process publish', () => {
@@ -46,7 +73,7 @@ describe('in-process publish', () => {
     });
     // One sender per stream of requests, each within his share of a minute.
     const senders = await Promise.all(Array.from({ length: 30 }, (_, i) => s.createUser({ nrp: `880${i}` })));
-    const subscribers = await Promise.all(Array.from({ length: 100 }, () => subscriber(port, s.settings.pusherChat.key, 'varda-chat-global')));
+    const subscribers = await Promise.all(Array.from({ length: 100 }, () => subscriber(port, s.settings.pusherChat, roomChannel(GLOBAL_ROOM))));
 
     const MESSAGES = 300;
     const sent: number[] = [];
@@ -138,7 +165,7 @@ describe('publish to an outside service', () => {
     await new Promise((resolve) => outside.close(resolve));
   });
 
-  const listen = (channel: string) => subscriber((outside.address() as AddressInfo).port, settings.pusherChat.key, channel);
+  const listen = (channel: string) => subscriber((outside.address() as AddressInfo).port, settings.pusherChat, channel);
 
   it('tries a failed publish again until the service takes it', async () => {
     const sub = await listen('varda-chat-ulang');
@@ -166,5 +193,67 @@ describe('publish to an outside service', () => {
     await until(() => sub.ids.length >= 11, 'the kept events');
     expect([...sub.ids].sort((a, b) => a - b)).toEqual([0, 21, 22, 23, 24, 25, 26, 27, 28, 29, 30]);
     sub.close();
+  });
+});
+
+describe('alarm events during a chat flood', () => {
+  let s: TestServer;
+  afterAll(() => s.close());
+
+  it('all reach every subscriber, each before the chat published ahead of it, while the chat queue stays within its bound', async () => {
+    // A queue far smaller than the flood: chat must give way, the alarm never.
+    s = await startTestServer({ pusherQueueMax: 10, realtimeQueueDeliveries: 2000 });
+    const port = (s.app.server.address() as AddressInfo).port;
+    const room = roomChannel(GLOBAL_ROOM);
+    const subscribers = await Promise.all(Array.from({ length: 40 }, () => subscriber(port, s.settings.pusherChat, [room, ALARM_CHANNEL])));
+
+    const ROUNDS = 10;
+    const ALARMS_PER_ROUND = 5;
+    let chatId = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      // Chat from three senders, then alarms, all in one turn of the event loop.
+      for (let i = 0; i < 600; i++) s.app.realtime.publish(room, 'new-message', { user_id: i % 3, id: ++chatId });
+      for (let k = 0; k < ALARMS_PER_ROUND; k++) s.app.realtime.publish(ALARM_CHANNEL, ALARM_EVENTS.raised, { id: round * ALARMS_PER_ROUND + k });
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const alarmsOf = (sub: Subscriber) => sub.events.filter((e) => e.name === ALARM_EVENTS.raised).map((e) => e.id);
+    await until(() => subscribers.every((sub) => alarmsOf(sub).length >= ROUNDS * ALARMS_PER_ROUND), 'every alarm event at every subscriber');
+    // The last chat event of a flood is kept: nothing newer comes to take its place.
+    await until(() => subscribers.every((sub) => sub.ids.includes(chatId)), 'the newest chat event');
+
+    const expected = Array.from({ length: ROUNDS * ALARMS_PER_ROUND }, (_, i) => i);
+    for (const sub of subscribers) {
+      expect(alarmsOf(sub)).toEqual(expected);
+      // The first round's alarms went out before any of the chat published ahead of them.
+      expect(sub.events.findIndex((e) => e.name === ALARM_EVENTS.raised)).toBe(0);
+      // Chat beyond the bound (2000 deliveries / 40 subscribers = 50 events) was dropped, not queued without end.
+      expect(sub.ids.length).toBeLessThan(ROUNDS * 600);
+    }
+    subscribers.forEach((sub) => sub.close());
+  });
+});
+
+describe('the chat queue', () => {
+  const drain = (q: FairQueue<string>) => {
+    const out: string[] = [];
+    for (let next = q.take(); next !== undefined; next = q.take()) out.push(next);
+    return out;
+  };
+
+  it('lets the senders take turns, so one sender\'s burst delays that sender only', () => {
+    const q = new FairQueue<string>(1000);
+    for (let i = 0; i < 5; i++) q.push('banjir', `b${i}`, 1);
+    q.push('lain', 'l0', 1);
+    q.push('lain', 'l1', 1);
+    expect(drain(q)).toEqual(['b0', 'l0', 'b1', 'l1', 'b2', 'b3', 'b4']);
+  });
+
+  it('is bounded by delivery work, dropping the oldest events of the sender holding the most', () => {
+    const q = new FairQueue<string>(100);
+    for (let i = 0; i < 10; i++) q.push('banjir', `b${i}`, 10);
+    q.push('lain', 'l0', 30);
+    expect(q.work).toBeLessThanOrEqual(100);
+    expect(q.dropped).toBe(3);
+    expect(drain(q)).toEqual(['b3', 'l0', 'b4', 'b5', 'b6', 'b7', 'b8', 'b9']);
   });
 });
