@@ -69,7 +69,15 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false }: Sq
 
   const direct: Queryable = {
     all: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).all(...params) as T[]),
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).get(...params) as T | undefined),
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      guarded(() => {
+        const stmt = prepare(sql);
+        // Outside a transaction a write commits when its statement ends. get()
+        // stops at the first row and resets the statement, which commits
+        // without reporting the commit's failure (a full disk): a write is run
+        // to its end instead, so a failed commit throws here.
+        return (stmt.readonly ? stmt.get(...params) : stmt.all(...params)[0]) as T | undefined;
+      }),
     run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
       guarded(() => ({ changes: prepare(sql).run(...params).changes })),
     exec: async (sql: string) => guarded(() => void conn.exec(sql)),
