@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
-import { openDatabase } from './database';
+import { DatabaseStartError, openDatabase, type Database } from './database';
 import { accountCount } from './accounts/repository';
 import { buildApp } from './app';
 import { channelsLimits } from './guards';
@@ -53,7 +53,16 @@ async function main(): Promise<void> {
 
   buildWebWhenMissing(settings);
 
-  const db = await openDatabase(settings);
+  let db: Database;
+  try {
+    db = await openDatabase(settings, { sole: true });
+  } catch (err) {
+    if (err instanceof DatabaseStartError) {
+      console.error(`Dravensa tidak dijalankan: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
   const isNew = (await accountCount(db)) === 0;
   if (isNew && settings.seed) {
     console.log('Database baru: mengisi data demo batalyon...');
