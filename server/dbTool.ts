@@ -55,6 +55,8 @@ function dumpPostgres(databaseUrl: string, part: string): Promise<void> {
   // Through the environment, not the command line where every user sees it.
   const password = decodeURIComponent(url.password);
   url.password = '';
+  // libpq reads no '+' as a blank in a query value: spell it %20.
+  url.search = url.search.replace(/\+/g, '%20');
   const schema = /search_path\s*=\s*([A-Za-z_][A-Za-z0-9_]*)/.exec(url.searchParams.get('options') ?? '')?.[1];
   const args = ['--format=custom', '--no-owner', `--file=${part}`, ...(schema ? [`--schema=${schema}`] : []), `--dbname=${url.toString()}`];
   return new Promise((res, rej) => {
