@@ -3,13 +3,35 @@
 //   npm run db:backup -- <target>   an online backup, the service running on
 // The settings are the backend's own (DRAVENSA_* in the environment).
 import { spawn } from 'node:child_process';
-import { closeSync, existsSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fsyncSync, openSync, readdirSync, renameSync, rmSync, statfsSync, statSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { DatabaseStartError, openDatabase } from './database';
 import { openSqlite } from './database/sqlite';
 import { loadSettings, SettingsError, type Settings } from './settings';
 
 const BACKUP_NAME = /^dravensa-\d{8}T\d{6}Z\.(sqlite|pgdump)$/;
+
+/** A backup that cannot be made; its text says why. */
+class BackupError extends Error {}
+
+const mb = (bytes: number) => (bytes / 1048576).toFixed(1);
+
+/**
+ * A copy takes at most what the database takes. It is not made where it
+ * would leave less room than that: a backup on the database's own disk
+ * must not fill it, or the backend could store nothing more.
+ */
+function checkRoom(file: string, folder: string): void {
+  const size = ['', '-wal'].reduce((n, suffix) => n + (existsSync(file + suffix) ? statSync(file + suffix).size : 0), 0);
+  const { bavail, bsize } = statfsSync(folder);
+  const free = bavail * bsize;
+  if (free < 2 * size) {
+    throw new BackupError(
+      `Ruang kosong di ${folder} (${mb(free)} MB) kurang dari dua kali ukuran basis data (${mb(size)} MB): ` +
+        'cadangan tidak dibuat agar disk tidak penuh. Kosongkan ruang atau simpan cadangan di disk lain.',
+    );
+  }
+}
 
 /** 20270102T101500Z: sorts as it is in time. */
 function stamp(at: Date): string {
@@ -43,7 +65,7 @@ async function copySqlite(file: string, part: string): Promise<void> {
   const copy = openSqlite(part, { busyTimeoutMs: 0, readOnly: true });
   try {
     const check = await copy.all<{ quick_check: string }>('PRAGMA quick_check');
-    if (check.map((r) => r.quick_check).join() !== 'ok') throw new Error(`cadangan ${part} gagal pemeriksaan integritas`);
+    if (check.map((r) => r.quick_check).join() !== 'ok') throw new BackupError(`Cadangan ${part} gagal pemeriksaan integritas; tidak disimpan.`);
   } finally {
     await copy.close();
   }
@@ -61,8 +83,8 @@ function dumpPostgres(databaseUrl: string, part: string): Promise<void> {
   const args = ['--format=custom', '--no-owner', `--file=${part}`, ...(schema ? [`--schema=${schema}`] : []), `--dbname=${url.toString()}`];
   return new Promise((res, rej) => {
     const child = spawn('pg_dump', args, { env: { ...process.env, PGPASSWORD: password }, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.once('error', (err) => rej(new Error(`pg_dump tidak dapat dijalankan: ${err.message}`)));
-    child.once('exit', (code) => (code === 0 ? res() : rej(new Error(`pg_dump gagal (kode ${code})`))));
+    child.once('error', (err) => rej(new BackupError(`pg_dump tidak dapat dijalankan: ${err.message}`)));
+    child.once('exit', (code) => (code === 0 ? res() : rej(new BackupError(`pg_dump gagal (kode ${code}); lihat pesannya di atas.`))));
   });
 }
 
@@ -80,7 +102,10 @@ export async function backupDatabase(settings: Settings, target: string, now = n
   rmSync(part, { force: true });
   try {
     if (settings.databaseUrl) await dumpPostgres(settings.databaseUrl, part);
-    else await copySqlite(resolve(settings.dbFile), part);
+    else {
+      checkRoom(resolve(settings.dbFile), dirname(path));
+      await copySqlite(resolve(settings.dbFile), part);
+    }
     fsyncPath(part);
     renameSync(part, path);
     fsyncPath(dirname(path));
@@ -128,7 +153,7 @@ if (require.main === module) {
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (err: unknown) => {
-      if (err instanceof DatabaseStartError) console.error(err.message);
+      if (err instanceof DatabaseStartError || err instanceof BackupError) console.error(err.message);
       else console.error('Perintah basis data gagal:', err);
       process.exit(1);
     },

@@ -8,6 +8,7 @@ import { backupDatabase } from '../dbTool';
 import { loadSettings } from '../settings';
 import { startBackendProcess, type BackendProcess } from './backendProcess';
 import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
+import { mountTmpfs, unmount } from './tmpfs';
 
 // `npm run db:backup` while the backend takes a stream of writes: the
 // backend keeps answering throughout, and the backup, restored, holds every
@@ -155,4 +156,25 @@ onEngines(['sqlite'])('keeps the newest backups in a folder and removes older on
   await db.close();
   for (const day of ['01', '02', '03']) await backupDatabase(settings, folder, new Date(`2027-01-${day}T02:00:00Z`));
   expect(readdirSync(folder).sort()).toEqual(['catatan.txt', 'dravensa-20270102T020000Z.sqlite', 'dravensa-20270103T020000Z.sqlite']);
+});
+
+describe('a backup folder without room', () => {
+  const small = TEST_DATABASE_URL ? null : mountTmpfs('256k');
+  afterAll(() => {
+    if (small) unmount(small);
+  });
+
+  (small ? it : it.skip)(
+    small ? 'is not filled: the backup is refused with a clear text and leaves nothing' : 'skipped: mounting a tmpfs needs root (SQLite only)',
+    async () => {
+      const settings = loadSettings({ DRAVENSA_DB_FILE: join(dir, 'big.sqlite') });
+      const db = await openDatabase(settings);
+      await db.exec("CREATE TABLE ballast (b BLOB); INSERT INTO ballast VALUES (zeroblob(200000))");
+      await db.close();
+      const res = await runTool(['backup', small ?? ''], { DRAVENSA_DB_FILE: settings.dbFile });
+      expect(res.code).toBe(1);
+      expect(res.out).toMatch(/^Ruang kosong di .+ kurang dari dua kali ukuran basis data .+ cadangan tidak dibuat agar disk tidak penuh/);
+      expect(readdirSync(small ?? '')).toEqual([]);
+    },
+  );
 });

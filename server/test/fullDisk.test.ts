@@ -1,6 +1,4 @@
-import { execFileSync } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, rmdirSync, statSync, truncateSync, writeSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, openSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { openEngine, type Database } from '../database';
 import { DB_FULL_TEXT, DB_IO_TEXT } from '../database/errors';
@@ -9,6 +7,7 @@ import { verifyPassword } from '../passwords';
 import { hashToken, issueToken } from '../tokens';
 import { TEST_ENGINE } from './database';
 import { startTestServer, TEST_PASSWORD, type TestResponse, type TestServer } from './helper';
+import { mountTmpfs, unmount } from './tmpfs';
 
 // The database on a file system that really runs out of room (a small tmpfs):
 // the disk fills while every kind of write goes on. Each write answered 2xx
@@ -19,28 +18,6 @@ const TMPFS_SIZE = '8m';
 /** Room left once the fixtures are in, so that some writes still fit and the disk fills among them. */
 const ROOM_LEFT = 1536 * 1024;
 const ROUNDS = 8;
-
-/** A tmpfs mounted for this file, or null where mounting is not permitted (no root). */
-function mountTmpfs(): string | null {
-  const dir = mkdtempSync(join(tmpdir(), 'dravensa-full-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${TMPFS_SIZE},mode=0700`, 'tmpfs', dir], { stdio: 'ignore' });
-    return dir;
-  } catch {
-    rmdirSync(dir);
-    return null;
-  }
-}
-
-function unmount(dir: string): void {
-  try {
-    execFileSync('umount', [dir], { stdio: 'ignore' });
-  } catch {
-    // Still held (a test failed with the file open): detach it now, freed once released.
-    execFileSync('umount', ['-l', dir], { stdio: 'ignore' });
-  }
-  rmdirSync(dir);
-}
 
 /** Writes into `file` until the file system has no byte left. */
 function fillUp(file: string): void {
@@ -61,7 +38,7 @@ function fillUp(file: string): void {
   }
 }
 
-const disk = TEST_ENGINE === 'sqlite' ? mountTmpfs() : null;
+const disk = TEST_ENGINE === 'sqlite' ? mountTmpfs(TMPFS_SIZE) : null;
 afterAll(() => {
   if (disk) unmount(disk);
 });
