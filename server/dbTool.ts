@@ -103,6 +103,7 @@ export async function backupDatabase(settings: Settings, target: string, now = n
   try {
     if (settings.databaseUrl) await dumpPostgres(settings.databaseUrl, part);
     else {
+      if (!existsSync(settings.dbFile)) throw new BackupError(`Berkas basis data ${resolve(settings.dbFile)} tidak ditemukan; periksa DRAVENSA_DB_FILE.`);
       checkRoom(resolve(settings.dbFile), dirname(path));
       await copySqlite(resolve(settings.dbFile), part);
     }

@@ -52,9 +52,11 @@ function holdLock(file: string): BetterSqlite3.Database {
  * holds the connection while it runs, and statements from elsewhere wait
  * for it, so they never land inside it.
  *
- * Only the backend writes its database. Should another process hold the
- * write lock all the same (a tool left in a transaction), a write waits at
- * most the busy time-out and fails (answered 503). Waiting blocks the event
+ * Only the backend writes its database; opened `sole`, it also holds a lock
+ * beside the file, so a second backend process on it refuses to start (the
+ * token cache and the one write connection assume one process). Should
+ * another process hold the write lock all the same (a tool left in a
+ * transaction), a write waits at most the busy time-out and fails (503). Waiting blocks the event
  * loop, so after one such failure writes stop waiting for a second and fail
  * at once: the reads, which the lock does not stop, stay quick.
  */
