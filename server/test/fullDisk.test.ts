@@ -1,7 +1,7 @@
 import { closeSync, openSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { openEngine, type Database } from '../database';
-import { DB_FULL_TEXT, DB_IO_TEXT } from '../database/errors';
+import { DB_FULL_TEXT } from '../database/errors';
 import { KINDS, KIND_KEYS } from '../kemampuan/kinds';
 import { verifyPassword } from '../passwords';
 import { hashToken, issueToken } from '../tokens';
@@ -12,7 +12,7 @@ import { mountTmpfs, unmount } from './tmpfs';
 // The database on a file system that really runs out of room (a small tmpfs):
 // the disk fills while every kind of write goes on. Each write answered 2xx
 // must be in the file when it is opened again; each other one was answered
-// with a 5xx that says in Indonesian why it was not stored.
+// with 507 and the Indonesian text that says why it was not stored.
 
 const TMPFS_SIZE = '8m';
 /** Room left once the fixtures are in, so that some writes still fit and the disk fills among them. */
@@ -96,7 +96,7 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
     await s?.close().catch(() => undefined);
   });
 
-  it('answers every write 2xx only once it is stored, and the others 5xx with a clear text', async () => {
+  it('answers every write 2xx only once it is stored, and the others 507 with a clear text', async () => {
     s = await startTestServer(
       { allowSelfReset: true, limits: { panicMaxOpen: 1000, panicMaxPerWindow: 1000, registerMaxPerAddress: 1000, signInMaxPerNrp: 1000 } },
       { dbDir: disk ?? undefined },
@@ -310,10 +310,7 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
         else refused.set(c, res);
       }
     }
-    const answers = cases.map((c) => {
-      const res = refused.get(c);
-      return [c.name, res && res.status >= 500 && [DB_FULL_TEXT, DB_IO_TEXT].includes(field(res.body, 'error') as string) ? 'refused, 5xx with a clear text' : res];
-    });
+    const answers = cases.map((c) => [c.name, refused.get(c)]);
     // Some writes went in before the disk was full.
     expect([...acked.values()].some((list) => list.length > 0)).toBe(true);
 
@@ -330,6 +327,7 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
     } finally {
       await again.close();
     }
-    expect({ answers, lost }).toEqual({ answers: cases.map((c) => [c.name, 'refused, 5xx with a clear text']), lost: [] });
+    // 507 Insufficient Storage, and the text that says so.
+    expect({ answers, lost }).toEqual({ answers: cases.map((c) => [c.name, { status: 507, body: { error: DB_FULL_TEXT } }]), lost: [] });
   });
 });
