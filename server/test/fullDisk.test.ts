@@ -121,8 +121,8 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
       return sender;
     });
     const alerts = await many(async () => field((await post('/api/panic', { alert_type: 'kumpul' }, a.token)).body, 'id') as number);
-    const room = async () => field((await post('/api/event_rooms/create', roomBody('Apel'), k.token)).body, 'room_id') as number;
     const roomBody = (title: string) => ({ title, description: '', latitude: -6.2, longitude: 106.8, radius_meters: 100, room_type: 'statis' });
+    const room = async () => field((await post('/api/event_rooms/create', roomBody('Apel'), k.token)).body, 'room_id') as number;
     const toClose = await many(room);
     const toJoin = await many(room);
     const toLeave = await many(async () => {
