@@ -13,6 +13,9 @@ import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } f
 // there, empty, damaged, held by another backend) stops with a text that
 // names it, and leaves the file as it was; asked to, it makes a new one.
 
+/** Each test starts backend processes one after another: time for several cold starts on a busy machine. */
+const PROCESSES_MS = 120_000;
+
 let dir: string;
 const running: ChildProcess[] = [];
 
@@ -78,14 +81,14 @@ describe('a production start on SQLite', () => {
     expect(out).toContain(`Berkas basis data ${file} tidak ditemukan`);
     expect(out).toContain('npm run db:init');
     expect(existsSync(join(dir, 'unmounted'))).toBe(false);
-  });
+  }, PROCESSES_MS);
 
   sqlite('refuses an empty file, naming it', async () => {
     const file = join(dir, 'empty.sqlite');
     writeFileSync(file, '');
     expect(await refused({ DRAVENSA_DB_FILE: file })).toContain(`Basis data ${file} kosong`);
     expect(statSync(file).size).toBe(0);
-  });
+  }, PROCESSES_MS);
 
   sqlite.each([
     ['a file that is no database', 0, 8192],
@@ -101,7 +104,7 @@ describe('a production start on SQLite', () => {
     expect(out).toContain(`Berkas basis data ${file} rusak`);
     expect(out).toContain('Pulihkan dari cadangan terakhir');
     expect(sha(file)).toBe(before);
-  });
+  }, PROCESSES_MS);
 
   sqlite('starts a new database when asked to, by the setting or by npm run db:init', async () => {
     const bySetting = join(dir, 'new-a', 'dravensa.sqlite');
@@ -111,7 +114,7 @@ describe('a production start on SQLite', () => {
     expect(init).toEqual({ code: 0, out: expect.stringContaining(`Basis data siap: ${byInit}`) });
     // Both are whole databases now, which a production start accepts as they are.
     for (const file of [bySetting, byInit]) await stop((await start({ DRAVENSA_DB_FILE: file })).child);
-  });
+  }, PROCESSES_MS);
 
   sqlite('lets one backend process hold a file: a second refuses to start and names PostgreSQL', async () => {
     const file = join(dir, 'shared.sqlite');
@@ -125,7 +128,7 @@ describe('a production start on SQLite', () => {
     await stop(first.child, 'SIGKILL');
     expect(existsSync(`${file}.lock`)).toBe(true);
     await stop((await start(env)).child);
-  });
+  }, PROCESSES_MS);
 });
 
 describe('a production start on PostgreSQL', () => {
@@ -141,7 +144,7 @@ describe('a production start on PostgreSQL', () => {
     expect(out).not.toContain(`:${new URL(TEST_DATABASE_URL ?? '').password}@`);
     await stop((await start({ ...database.env, DRAVENSA_DB_CREATE: 'true' })).child);
     await stop((await start(database.env)).child);
-  });
+  }, PROCESSES_MS);
 });
 
 async function runInit(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
