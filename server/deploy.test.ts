@@ -42,6 +42,34 @@ describe('deploy/dravensa.service', () => {
   });
 });
 
+describe('deploy/dravensa-backup.service and its timer', () => {
+  const backup = readFileSync(join(ROOT, 'deploy/dravensa-backup.service'), 'utf8');
+  const timer = readFileSync(join(ROOT, 'deploy/dravensa-backup.timer'), 'utf8');
+  const of = (text: string, name: string) => new RegExp(`^${name}=(.*)$`, 'm').exec(text)?.[1];
+
+  it('runs npm run db:backup as the backend does, with its settings, into the state directory, each day', () => {
+    const scripts = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+    for (const name of ['User', 'WorkingDirectory', 'EnvironmentFile']) expect([name, of(backup, name)]).toEqual([name, directive(name)]);
+    expect(of(backup, 'ExecStart')).toBe(`${directive('WorkingDirectory')}/node_modules/.bin/${scripts['db:backup']} /var/lib/${directive('StateDirectory')}/backup`);
+    expect(of(timer, 'Unit')).toBe('dravensa-backup.service');
+    expect(of(timer, 'Persistent')).toBe('true');
+  });
+
+  const analyze = spawnSync('systemd-analyze', ['--version']).status === 0;
+  (analyze ? it : it.skip)('pass systemd-analyze verify', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'dravensa-unit-'));
+    try {
+      const local = backup.replaceAll(directive('WorkingDirectory') ?? '', ROOT).replace(/^User=.*$/m, 'User=root').replace(/^Group=.*$/m, 'Group=root');
+      writeFileSync(join(dir, 'dravensa-backup.service'), local);
+      writeFileSync(join(dir, 'dravensa-backup.timer'), timer);
+      const res = spawnSync('systemd-analyze', ['verify', join(dir, 'dravensa-backup.service'), join(dir, 'dravensa-backup.timer')], { encoding: 'utf8' });
+      expect([res.status, res.stderr]).toEqual([0, '']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('deploy/dravensa.env', () => {
   const active = Object.fromEntries(
     envText
@@ -53,6 +81,7 @@ describe('deploy/dravensa.env', () => {
   it('holds valid settings for a production start: no demo seed, the database in the state directory', () => {
     const settings = loadSettings(active);
     expect(settings.seed).toBe(false);
+    expect(settings.dbCreate).toBe(false);
     expect(settings.dbFile.startsWith(`/var/lib/${directive('StateDirectory')}/`)).toBe(true);
     expect(settings.webDir.startsWith(`${directive('WorkingDirectory')}/`)).toBe(true);
   });

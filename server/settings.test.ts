@@ -81,6 +81,15 @@ describe('loadSettings', () => {
     expect(s.pusherChat.secret).not.toBe(s.pusherCommand.secret);
   });
 
+  it.each([
+    ['development', {}, true],
+    ['production', { NODE_ENV: 'production' }, false],
+    ['production, asked to', { NODE_ENV: 'production', DRAVENSA_DB_CREATE: 'true' }, true],
+    ['development, told not to', { DRAVENSA_DB_CREATE: 'false' }, false],
+  ])('lets a start create a missing database, or not: %s', (_name, env, create) => {
+    expect(loadSettings(env).dbCreate).toBe(create);
+  });
+
   it('reads the environment', () => {
     const s = loadSettings({
       DRAVENSA_PORT: '0',

@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
-import { openDatabase } from './database';
+import { DatabaseStartError, openDatabase, type Database } from './database';
 import { accountCount } from './accounts/repository';
 import { buildApp } from './app';
 import { channelsLimits } from './guards';
@@ -55,7 +55,16 @@ async function main(): Promise<void> {
 
   // A pooled connection that fails while idle is replaced; it is logged, by the app's logger once there is one.
   let logConnectionLost = (err: Error) => console.error(`database connection lost: ${err.message}`);
-  const db = await openDatabase(settings, { onError: (err) => logConnectionLost(err) });
+  let db: Database;
+  try {
+    db = await openDatabase(settings, { sole: true, onError: (err) => logConnectionLost(err) });
+  } catch (err) {
+    if (err instanceof DatabaseStartError) {
+      console.error(`Dravensa tidak dijalankan: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
   const isNew = (await accountCount(db)) === 0;
   if (isNew && settings.seed) {
     console.log('Database baru: mengisi data demo batalyon...');

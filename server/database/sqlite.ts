@@ -4,18 +4,46 @@ import type { Statement } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isBusyError } from './errors';
-import type { Database, Queryable, RunResult, SqlValue } from './types';
+import { DatabaseStartError, type Database, type Queryable, type RunResult, type SqlValue } from './types';
 
 export interface SqliteOptions {
   /** How long a write waits for a lock held by another process before it fails (busy). */
   busyTimeoutMs: number;
   /** Opens an existing file for reading only; every write is refused. */
   readOnly?: boolean;
+  /** The file must be there already: it is never created, nor its folder. */
+  mustExist?: boolean;
+  /**
+   * This process is the file's one backend: it holds a lock on `<file>.lock`
+   * while the database is open, and another process asking the same fails.
+   */
+  sole?: boolean;
 }
 
 const STATEMENT_CACHE = 500;
 // After a write found the file locked, writes fail at once for this long.
 const BUSY_COOL_DOWN_MS = 1000;
+
+/**
+ * Takes the lock that says one backend process owns `file`: an exclusive
+ * transaction on a small SQLite file beside it, held until closed. The
+ * system releases it when the process ends in any way (a kill, a crash), so
+ * a stale lock file never keeps the next start out.
+ */
+function holdLock(file: string): BetterSqlite3.Database {
+  const lock = new BetterSqlite3(`${file}.lock`, { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+    return lock;
+  } catch (err) {
+    lock.close();
+    if (!isBusyError(err)) throw err;
+    throw new DatabaseStartError(
+      `Berkas basis data ${file} sedang dipakai oleh proses backend Dravensa lain. ` +
+        'Satu berkas SQLite hanya untuk satu proses backend; untuk beberapa proses gunakan PostgreSQL (DRAVENSA_DATABASE_URL).',
+    );
+  }
+}
 
 /**
  * The embedded engine: one connection to a file in WAL mode, foreign keys
@@ -24,19 +52,33 @@ const BUSY_COOL_DOWN_MS = 1000;
  * holds the connection while it runs, and statements from elsewhere wait
  * for it, so they never land inside it.
  *
- * Only the backend writes its database. Should another process hold the
- * write lock all the same (a tool left in a transaction), a write waits at
- * most the busy time-out and fails (answered 503). Waiting blocks the event
+ * Only the backend writes its database; opened `sole`, it also holds a lock
+ * beside the file, so a second backend process on it refuses to start (the
+ * token cache and the one write connection assume one process). Should
+ * another process hold the write lock all the same (a tool left in a
+ * transaction), a write waits at most the busy time-out and fails (503). Waiting blocks the event
  * loop, so after one such failure writes stop waiting for a second and fail
  * at once: the reads, which the lock does not stop, stay quick.
  */
-export function openSqlite(file: string, { busyTimeoutMs, readOnly = false }: SqliteOptions): Database {
-  if (file !== ':memory:' && !readOnly) mkdirSync(dirname(file), { recursive: true });
-  const conn = new BetterSqlite3(file, readOnly ? { readonly: true, fileMustExist: true } : {});
-  if (!readOnly) conn.pragma('journal_mode = WAL');
-  conn.pragma('foreign_keys = ON');
-  conn.pragma('synchronous = FULL');
-  conn.pragma(`busy_timeout = ${busyTimeoutMs}`);
+export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, mustExist = false, sole = false }: SqliteOptions): Database {
+  if (file !== ':memory:' && !readOnly && !mustExist) mkdirSync(dirname(file), { recursive: true });
+  const lock = sole ? holdLock(file) : null;
+  let conn: BetterSqlite3.Database;
+  try {
+    conn = new BetterSqlite3(file, readOnly ? { readonly: true, fileMustExist: true } : { fileMustExist: mustExist });
+    try {
+      if (!readOnly) conn.pragma('journal_mode = WAL');
+      conn.pragma('foreign_keys = ON');
+      conn.pragma('synchronous = FULL');
+      conn.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    } catch (err) {
+      conn.close();
+      throw err;
+    }
+  } catch (err) {
+    lock?.close();
+    throw err;
+  }
 
   const statements = new Map<string, Statement>();
   function prepare(sql: string): Statement {
@@ -69,7 +111,15 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false }: Sq
 
   const direct: Queryable = {
     all: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).all(...params) as T[]),
-    get: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).get(...params) as T | undefined),
+    get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      guarded(() => {
+        const stmt = prepare(sql);
+        // Outside a transaction a write commits when its statement ends. get()
+        // stops at the first row and resets the statement, which commits
+        // without reporting the commit's failure (a full disk): a write is run
+        // to its end instead, so a failed commit throws here.
+        return (stmt.readonly ? stmt.get(...params) : stmt.all(...params)[0]) as T | undefined;
+      }),
     run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
       guarded(() => ({ changes: prepare(sql).run(...params).changes })),
     exec: async (sql: string) => guarded(() => void conn.exec(sql)),
@@ -131,6 +181,7 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false }: Sq
       if (coolDown) clearTimeout(coolDown);
       statements.clear();
       if (conn.open) conn.close();
+      if (lock?.open) lock.close();
     },
   };
 }

@@ -55,3 +55,11 @@ export interface Database extends Queryable {
   readonly notifications: Notifications | null;
   close(): Promise<void>;
 }
+
+/** The database cannot be used as it is (missing, empty, damaged, held by another process): the backend does not start. */
+export class DatabaseStartError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DatabaseStartError';
+  }
+}

@@ -46,9 +46,17 @@ export async function dropTestSchema(url: string, schema: string): Promise<void>
   }
 }
 
-/** A fresh, empty database on the engine under test, with these migrations applied (all by default). */
-export async function openTestDatabase(busyTimeoutMs = 100, migrations: readonly Migration[] = MIGRATIONS): Promise<TestDatabase> {
-  const dir = mkdtempSync(join(tmpdir(), 'dravensa-db-'));
+/**
+ * A fresh, empty database on the engine under test, with these migrations
+ * applied (all by default). SQLite: its file goes in `inDir` when given (a
+ * file system the test set up, left in place), else in a temporary folder.
+ */
+export async function openTestDatabase(
+  busyTimeoutMs = 100,
+  migrations: readonly Migration[] = MIGRATIONS,
+  inDir?: string,
+): Promise<TestDatabase> {
+  const dir = inDir ?? mkdtempSync(join(tmpdir(), 'dravensa-db-'));
   const schema = TEST_DATABASE_URL ? await createTestSchema(TEST_DATABASE_URL) : null;
   // Fixtures fill tens of thousands of rows in one statement: more than a request's statement may take.
   const settings = {
@@ -67,7 +75,7 @@ export async function openTestDatabase(busyTimeoutMs = 100, migrations: readonly
     async close() {
       await db.close();
       if (TEST_DATABASE_URL && schema) await dropTestSchema(TEST_DATABASE_URL, schema);
-      rmSync(dir, { recursive: true, force: true });
+      if (inDir === undefined) rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -66,10 +66,16 @@ export const COMMAND_ONLY: [role: string, status: number][] = [
 /** Settings a test changes; of the limits only those named. */
 export type TestSettings = Partial<Omit<Settings, 'limits'>> & { limits?: Partial<Limits> };
 
-/** A fresh server on an ephemeral port with its own database (test/database.ts) and no seed; logs only to `logStream` when given. */
-export async function startTestServer(overrides: TestSettings = {}, build: Pick<BuildOptions, 'logStream'> = {}): Promise<TestServer> {
+/**
+ * A fresh server on an ephemeral port with its own database (test/database.ts,
+ * its SQLite file in `dbDir` when given) and no seed; logs only to `logStream` when given.
+ */
+export async function startTestServer(
+  overrides: TestSettings = {},
+  build: Pick<BuildOptions, 'logStream'> & { dbDir?: string } = {},
+): Promise<TestServer> {
   const defaults = loadSettings({});
-  const testDb = await openTestDatabase(overrides.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs);
+  const testDb = await openTestDatabase(overrides.dbBusyTimeoutMs ?? defaults.dbBusyTimeoutMs, undefined, build.dbDir);
   const settings: Settings = {
     ...defaults,
     host: '127.0.0.1',
