@@ -108,12 +108,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     exposedHeaders: ['ETag'],
     maxAge: 600,
   };
+  // Built once: the answer for an allowed origin, for a request with none, and for any other.
+  const allowed = new Set(settings.allowedOrigins);
+  const forAllowed = { ...cors, origin: true };
+  const forNone = { ...cors, origin: false };
+  const forOther = { origin: false };
   await app.register(fastifyCors, {
     delegator: (request, callback) => {
       const origin = request.headers.origin;
-      if (typeof origin !== 'string' || settings.allowedOrigins.includes(origin)) callback(null, { ...cors, origin: typeof origin === 'string' });
+      if (typeof origin !== 'string') callback(null, forNone);
+      else if (allowed.has(origin)) callback(null, forAllowed);
       else if (request.method === 'OPTIONS') callback(new HttpError(403, 'Origin tidak diizinkan'));
-      else callback(null, { origin: false });
+      else callback(null, forOther);
     },
   });
 
