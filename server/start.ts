@@ -1,7 +1,4 @@
-import { buildWeb } from '../scripts/buildWeb';
-import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { DatabaseStartError, openDatabase, type Database } from './database';
@@ -15,21 +12,6 @@ import { DEMO_ACCOUNTS } from './seed/accounts';
 // Seeding hashes hundreds of passwords on libuv's pool; give it more threads
 // (read when the pool first starts, which is later than this line).
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(16, availableParallelism())));
-
-function buildWebWhenMissing(settings: Settings): void {
-  const dir = resolve(settings.webDir);
-  if (existsSync(resolve(dir, 'index.html'))) return;
-  console.log(`Build web belum ada di ${dir}; membangun aplikasi web (sekali saja)...`);
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    EXPO_PUBLIC_PUSHER_CHAT_KEY: settings.pusherChat.key,
-    EXPO_PUBLIC_PUSHER_COMMAND_KEY: settings.pusherCommand.key,
-  };
-  if (settings.pusherHost === null && !settings.localChannels) env.EXPO_PUBLIC_PUSHER_HOST = 'hosted';
-  if (buildWeb(dir, env) !== 0) {
-    console.warn('Peringatan: build web gagal; hanya API yang dilayani. Jalankan "npm run build:web" untuk melihat kesalahannya.');
-  }
-}
 
 function printDemo(settings: Settings): void {
   console.log(`\nAkun demo (kata sandi semua akun: ${settings.seedPassword}):`);
@@ -50,8 +32,6 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-
-  buildWebWhenMissing(settings);
 
   // A pooled connection that fails while idle is replaced; it is logged, by the app's logger once there is one.
   let logConnectionLost = (err: Error) => console.error(`database connection lost: ${err.message}`);
