@@ -52,7 +52,7 @@ describe('loadSettings', () => {
       panicMaxPerWindow: 10,
       panicWindowMs: 600_000,
       authWindowMs: 600_000,
-      signInMaxPerNrp: 5,
+      signInMaxPerAddressNrp: 5,
       signInMaxPerAddress: 50,
       registerMaxPerAddress: 100,
       authWaitMs: 60_000,
@@ -83,6 +83,9 @@ describe('loadSettings', () => {
     expect(s.pusherChat.secret).toBe('c');
     const l = loadSettings({ DRAVENSA_TRUST_PROXY: '127.0.0.1, ::1', DRAVENSA_WS_MAX_TOTAL: '20', DRAVENSA_AUTH_WAIT_SECONDS: '5', DRAVENSA_LOG_ALL_REQUESTS: 'true' }).limits;
     expect(l).toMatchObject({ trustProxy: ['127.0.0.1', '::1'], wsMaxTotal: 20, authWaitMs: 5000, logAllRequests: true });
+    // The sign-in count per address and NRP is read under its former name too; the new one wins.
+    expect(loadSettings({ DRAVENSA_SIGNIN_MAX_PER_NRP: '7' }).limits.signInMaxPerAddressNrp).toBe(7);
+    expect(loadSettings({ DRAVENSA_SIGNIN_MAX_PER_NRP: '7', DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP: '9' }).limits.signInMaxPerAddressNrp).toBe(9);
   });
 
   it('points the geocoding service at the public one by default, and lets an own one run faster', () => {
@@ -115,6 +118,7 @@ describe('loadSettings', () => {
     [{ DRAVENSA_TRUST_PROXY: 'proxy.local' }, 'DRAVENSA_TRUST_PROXY'],
     [{ DRAVENSA_WS_MAX_TOTAL: '0' }, 'DRAVENSA_WS_MAX_TOTAL'],
     [{ DRAVENSA_SIGNIN_MAX_PER_NRP: 'lima' }, 'DRAVENSA_SIGNIN_MAX_PER_NRP'],
+    [{ DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP: '0' }, 'DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP'],
     [{ DRAVENSA_HEADERS_TIMEOUT_SECONDS: '90' }, 'DRAVENSA_REQUEST_TIMEOUT_SECONDS'],
     [{ DRAVENSA_AUTH_WAIT_SECONDS: '1000' }, 'DRAVENSA_AUTH_WAIT_MAX_SECONDS'],
     [{ DRAVENSA_LOG_ALL_REQUESTS: 'kadang' }, 'DRAVENSA_LOG_ALL_REQUESTS'],

@@ -99,8 +99,8 @@ export interface Limits {
   panicWindowMs: number;
   /** Window in which sign-in, reset and registration attempts are counted. */
   authWindowMs: number;
-  /** Failed sign-ins and resets on one NRP, and from one address, within the window before a wait. */
-  signInMaxPerNrp: number;
+  /** Failed sign-ins on one NRP from one address, and from one address on any NRP, within the window before a wait. */
+  signInMaxPerAddressNrp: number;
   signInMaxPerAddress: number;
   /** Registrations from one address within the window before a wait. */
   registerMaxPerAddress: number;
@@ -225,7 +225,8 @@ function limits(env: Env): Limits {
     panicMaxPerWindow: int(env, 'PANIC_MAX_PER_WINDOW', 10, 1, 10000),
     panicWindowMs: seconds('PANIC_WINDOW_SECONDS', 600, 1, 86400),
     authWindowMs: seconds('AUTH_WINDOW_SECONDS', 600, 1, 86400),
-    signInMaxPerNrp: int(env, 'SIGNIN_MAX_PER_NRP', 5, 1, 10000),
+    // Read under its former name too, which counted the NRP from everywhere.
+    signInMaxPerAddressNrp: int(env, 'SIGNIN_MAX_PER_ADDRESS_NRP', int(env, 'SIGNIN_MAX_PER_NRP', 5, 1, 10000), 1, 10000),
     signInMaxPerAddress: int(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1, 1000000),
     registerMaxPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', 100, 1, 1000000),
     authWaitMs,
