@@ -43,6 +43,9 @@ describe('loadSettings', () => {
     expect(s.limits).toEqual({
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
+      bodyTimeoutMs: 10_000,
+      bodyBytesPerAddress: 4 * 1024 * 1024,
+      bodyBytesPerAccount: 1024 * 1024,
       maxConnectionsPerAddress: 1000,
       wsMaxPerAddress: 500,
       wsMaxTotal: 5000,
@@ -121,6 +124,8 @@ describe('loadSettings', () => {
     [{ DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP: '0' }, 'DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP'],
     [{ DRAVENSA_HEADERS_TIMEOUT_SECONDS: '90' }, 'DRAVENSA_REQUEST_TIMEOUT_SECONDS'],
     [{ DRAVENSA_AUTH_WAIT_SECONDS: '1000' }, 'DRAVENSA_AUTH_WAIT_MAX_SECONDS'],
+    [{ DRAVENSA_BODY_TIMEOUT_SECONDS: '0' }, 'DRAVENSA_BODY_TIMEOUT_SECONDS'],
+    [{ DRAVENSA_BODY_BYTES_PER_ACCOUNT: '1mb' }, 'DRAVENSA_BODY_BYTES_PER_ACCOUNT'],
     [{ DRAVENSA_LOG_ALL_REQUESTS: 'kadang' }, 'DRAVENSA_LOG_ALL_REQUESTS'],
     [{ DRAVENSA_GEOCODE_UPSTREAM: 'ftp://geo.varda.id' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
     [{ DRAVENSA_GEOCODE_UPSTREAM: 'https://geo.varda.id/?key=1' }, 'DRAVENSA_GEOCODE_UPSTREAM'],

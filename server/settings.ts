@@ -24,6 +24,7 @@ export interface Settings {
   webDir: string;
   /** Origins allowed to call the API from a browser; empty: same origin only. */
   allowedOrigins: string[];
+  /** Largest body of a route whose fields bound nothing (the others are sized by their fields), and the least the read markers may take. */
   bodyLimitBytes: number;
   /** Time-outs, caps and rate limits that keep hostile traffic from starving honest use. */
   limits: Limits;
@@ -83,6 +84,11 @@ export interface Limits {
   headersTimeoutMs: number;
   /** The whole request, body included, must arrive within this time. */
   requestTimeoutMs: number;
+  /** A request's body must arrive within this time once its headers have. */
+  bodyTimeoutMs: number;
+  /** Bytes of request bodies being received at once from one client address, and for one account; one body is always let in. */
+  bodyBytesPerAddress: number;
+  bodyBytesPerAccount: number;
   /** Open TCP connections from one client address (proxies named in `trustProxy` excepted). */
   maxConnectionsPerAddress: number;
   /** Open WebSockets from one client address, and on the whole server. */
@@ -216,6 +222,9 @@ function limits(env: Env): Limits {
   return {
     headersTimeoutMs,
     requestTimeoutMs,
+    bodyTimeoutMs: seconds('BODY_TIMEOUT_SECONDS', 10, 1, 3600),
+    bodyBytesPerAddress: int(env, 'BODY_BYTES_PER_ADDRESS', 4194304, 1024, 1073741824),
+    bodyBytesPerAccount: int(env, 'BODY_BYTES_PER_ACCOUNT', 1048576, 1024, 1073741824),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1000000),
     wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', 500, 1, 1000000),
     wsMaxTotal: int(env, 'WS_MAX_TOTAL', 5000, 1, 1000000),

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey, isTrustedProxy } from '../address';
 
@@ -32,4 +32,25 @@ export function capConnectionsPerAddress(server: Server, max: number, trustProxy
       else open.set(key, left);
     });
   });
+}
+
+/** How long a connection answered before its request arrived is still read from, so the answer reaches a client still sending. */
+const LINGER_MS = 2000;
+
+/**
+ * Closes the connection of a request answered before its body was read
+ * without losing the answer: the server's side is shut once the answer is
+ * out, what the client still sends is read and dropped for a moment, then
+ * the connection goes. Closing at once would reset it, and a client still
+ * sending would lose the answer with its body.
+ */
+export function closeAfterAnswer(req: IncomingMessage): void {
+  const socket = req.socket;
+  // The HTTP server calls this once the answer with `Connection: close` is written.
+  socket.destroySoon = () => {
+    socket.end();
+    req.resume();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+  };
 }

@@ -1,0 +1,118 @@
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackendProcess, type BackendProcess } from './backendProcess';
+import { backendDatabase, type BackendDatabase } from './database';
+import { rawConnection, type RawConnection } from './raw';
+
+// Many connections with valid tokens send large bodies slowly to the backend
+// in its own process: it reads only what its budgets allow, so its memory
+// stays put, and the phones' own requests are answered all the while.
+
+const PASSWORD = 'sandi-uji-77';
+const SOLDIERS = ['31000001', '31000002', '31000003', '11000007'];
+const CONNECTIONS = 400;
+const DECLARED = 900 * 1024;
+const SENT_AT_ONCE = 512 * 1024;
+
+let dir: string;
+let database: BackendDatabase;
+let backend: BackendProcess;
+
+const rssBytes = (child: ChildProcess) => {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
+  return Number(m?.[1]) * 1024;
+};
+
+async function post(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(backend.origin + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json().catch(() => ({}))) as Record<string, unknown> };
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'dravensa-bodies-'));
+  database = await backendDatabase(dir);
+  backend = await startBackendProcess(
+    {
+      ...database.env,
+      DRAVENSA_WEB_DIR: join(dir, 'no-web'),
+      DRAVENSA_SEED: 'true',
+      DRAVENSA_SEED_PASSWORD: PASSWORD,
+      DRAVENSA_LOG_LEVEL: 'warn',
+      DRAVENSA_BODY_TIMEOUT_SECONDS: '3',
+    },
+    { detached: true },
+  );
+}, 120_000);
+
+afterAll(async () => {
+  if (backend) {
+    const exited = new Promise<void>((r) => backend.child.once('exit', () => r()));
+    process.kill(-(backend.child.pid ?? 0), 'SIGTERM');
+    await exited;
+  }
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+it('holds its memory and answers the phones while hundreds of signed-in connections send large bodies slowly', async () => {
+  const tokens: string[] = [];
+  for (const nrp of SOLDIERS) {
+    const login = await post('/api/auth/login', { nrp, password: PASSWORD });
+    expect(login.status).toBe(200);
+    tokens.push(String(login.body.token));
+  }
+  const port = Number(new URL(backend.origin).port);
+  const before = rssBytes(backend.child);
+
+  const conns: RawConnection[] = tokens.flatMap((token) =>
+    Array.from({ length: CONNECTIONS / tokens.length }, () => {
+      const c = rawConnection(
+        port,
+        `POST /api/chat/unread HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${DECLARED}\r\n` +
+          `Authorization: Bearer ${token}\r\n\r\n{"private_reads":{`,
+        { timeoutMs: 60_000 },
+      );
+      c.socket.write(' '.repeat(SENT_AT_ONCE));
+      return c;
+    }),
+  );
+  const trickle = setInterval(() => {
+    for (const c of conns) if (!c.socket.destroyed) c.socket.write(' ');
+  }, 200);
+  try {
+    // Each account has room for one such body at a time: the others are refused at once.
+    const early = new Set<RawConnection>();
+    await new Promise<void>((resolve) => {
+      for (const c of conns) {
+        void c.answer.then(() => {
+          early.add(c);
+          if (early.size === CONNECTIONS - tokens.length) resolve();
+        });
+      }
+    });
+    const refused = await Promise.all([...early].map((c) => c.answer));
+    expect(refused.filter((a) => a.status !== 429 || a.headers['retry-after'] !== '3')).toEqual([]);
+
+    // The phones go on: a position report and the alarm poll for each account, while its big body is still held.
+    for (const token of tokens) {
+      expect((await post('/api/lokasi', { latitude: -6.2, longitude: 106.8 }, token)).status).toBeLessThan(300);
+      const poll = await fetch(`${backend.origin}/api/panic`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(poll.status).toBe(200);
+    }
+    // Read in full, the bodies sent so far would hold some 200 MB.
+    expect(rssBytes(backend.child) - before).toBeLessThan(64 * 1024 * 1024);
+
+    // The few let in are cut off within seconds.
+    const letIn = await Promise.all(conns.filter((c) => !early.has(c)).map((c) => c.answer));
+    expect(letIn.map((a) => a.status)).toEqual(tokens.map(() => 408));
+  } finally {
+    clearInterval(trickle);
+    for (const c of conns) c.socket.destroy();
+  }
+}, 60_000);
