@@ -10,6 +10,7 @@ import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
 import { createRealtime, type Realtime } from './realtime';
 import { createPushSender, type PushSender } from './push/expoPush';
+import { createAlarmPushes, type AlarmPushes } from './push/alarms';
 import { registry, signedInScope } from './auth';
 import guards, { guardedServerOptions } from './guards';
 import authRoutes, { sessionRoutes } from './routes/auth';
@@ -40,6 +41,8 @@ declare module 'fastify' {
     settings: Settings;
     realtime: Realtime;
     push: PushSender;
+    /** The alerts' pushes, a burst gathered into one notification per phone. */
+    alarmPushes: AlarmPushes;
     positionHooks: PositionHook[];
   }
 }
@@ -77,6 +80,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onClose', async () => app.realtime.close());
   app.decorate('push', createPushSender(db, settings.push, app.log));
   app.addHook('onClose', async () => app.push.close());
+  app.decorate('alarmPushes', createAlarmPushes(app.push, settings.limits.alarmPushWindowMs));
+  app.addHook('onClose', async () => app.alarmPushes.close());
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);

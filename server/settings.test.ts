@@ -54,6 +54,9 @@ describe('loadSettings', () => {
       panicMaxOpen: 3,
       panicMaxPerWindow: 10,
       panicWindowMs: 600_000,
+      panicMaxPerAddressPerMinute: 60,
+      panicMaxTotalPerMinute: 240,
+      alarmPushWindowMs: 5000,
       authWindowMs: 600_000,
       signInMaxPerAddressNrp: 5,
       signInMaxPerAddress: 50,
@@ -136,6 +139,8 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSH_HOST: 'ftp://exp.host' }, 'DRAVENSA_PUSH_HOST'],
     [{ DRAVENSA_PUSH_HOST: 'https://exp.host/?x=1' }, 'DRAVENSA_PUSH_HOST'],
     [{ DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS: '-1' }, 'DRAVENSA_PUSH_RECEIPT_DELAY_SECONDS'],
+    [{ DRAVENSA_PUSH_ALARM_WINDOW_SECONDS: '0' }, 'DRAVENSA_PUSH_ALARM_WINDOW_SECONDS'],
+    [{ DRAVENSA_PANIC_MAX_TOTAL_PER_MINUTE: 'banyak' }, 'DRAVENSA_PANIC_MAX_TOTAL_PER_MINUTE'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -103,6 +103,11 @@ export interface Limits {
   /** Alerts one sender may raise within `panicWindowMs`. */
   panicMaxPerWindow: number;
   panicWindowMs: number;
+  /** Alerts raised from one client address, and on the whole server, per minute (command staff's own excepted). */
+  panicMaxPerAddressPerMinute: number;
+  panicMaxTotalPerMinute: number;
+  /** Alerts raised within this time after one was pushed go out together at its end, one notification per phone. */
+  alarmPushWindowMs: number;
   /** Window in which sign-in, reset and registration attempts are counted. */
   authWindowMs: number;
   /** Failed sign-ins on one NRP from one address, and from one address on any NRP, within the window before a wait. */
@@ -233,6 +238,9 @@ function limits(env: Env): Limits {
     panicMaxOpen: int(env, 'PANIC_MAX_OPEN', 3, 1, 1000),
     panicMaxPerWindow: int(env, 'PANIC_MAX_PER_WINDOW', 10, 1, 10000),
     panicWindowMs: seconds('PANIC_WINDOW_SECONDS', 600, 1, 86400),
+    panicMaxPerAddressPerMinute: int(env, 'PANIC_MAX_PER_ADDRESS_PER_MINUTE', 60, 1, 100000),
+    panicMaxTotalPerMinute: int(env, 'PANIC_MAX_TOTAL_PER_MINUTE', 240, 1, 1000000),
+    alarmPushWindowMs: seconds('PUSH_ALARM_WINDOW_SECONDS', 5, 1, 300),
     authWindowMs: seconds('AUTH_WINDOW_SECONDS', 600, 1, 86400),
     // Read under its former name too, which counted the NRP from everywhere.
     signInMaxPerAddressNrp: int(env, 'SIGNIN_MAX_PER_ADDRESS_NRP', int(env, 'SIGNIN_MAX_PER_NRP', 5, 1, 10000), 1, 10000),
