@@ -184,6 +184,10 @@ export function guardBodies(app: FastifyInstance): void {
         next(null, chunk);
       },
     });
+    // The body's reader hears of a failure through its own listener; this one
+    // keeps a failure that comes when nothing reads any more (the answer is
+    // out, the client goes) from ending the process.
+    timed.on('error', () => undefined);
     const timer = setTimeout(() => timed.destroy(new HttpError(408, TIMEOUT_TEXT)), l.bodyTimeoutMs);
     let released = false;
     const release = () => {

@@ -34,22 +34,23 @@ export function capConnectionsPerAddress(server: Server, max: number, trustProxy
   });
 }
 
-/** How long a connection answered before its request arrived is still read from, so the answer reaches a client still sending. */
+/** How long a connection answered before its request arrived is kept after the answer, so the answer reaches a client still sending. */
 const LINGER_MS = 2000;
 
 /**
  * Closes the connection of a request answered before its body was read
  * without losing the answer: the server's side is shut once the answer is
- * out, what the client still sends is read and dropped for a moment, then
- * the connection goes. Closing at once would reset it, and a client still
- * sending would lose the answer with its body.
+ * out and the connection goes a moment later. Closing at once, with the
+ * client's unread bytes still waiting, would reset it, and a client still
+ * sending would lose the answer. Nothing more is read meanwhile: what the
+ * client still sends waits in the system's buffers, not in the backend.
  */
 export function closeAfterAnswer(req: IncomingMessage): void {
   const socket = req.socket;
   // The HTTP server calls this once the answer with `Connection: close` is written.
   socket.destroySoon = () => {
+    socket.pause();
     socket.end();
-    req.resume();
     const timer = setTimeout(() => socket.destroy(), LINGER_MS);
     socket.once('close', () => clearTimeout(timer));
   };

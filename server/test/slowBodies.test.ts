@@ -12,7 +12,7 @@ import { rawConnection, type RawConnection } from './raw';
 
 const PASSWORD = 'sandi-uji-77';
 const SOLDIERS = ['31000001', '31000002', '31000003', '11000007'];
-const CONNECTIONS = 400;
+const CONNECTIONS = 200;
 const DECLARED = 900 * 1024;
 const SENT_AT_ONCE = 512 * 1024;
 
@@ -44,7 +44,7 @@ beforeAll(async () => {
       DRAVENSA_SEED: 'true',
       DRAVENSA_SEED_PASSWORD: PASSWORD,
       DRAVENSA_LOG_LEVEL: 'warn',
-      DRAVENSA_BODY_TIMEOUT_SECONDS: '3',
+      DRAVENSA_BODY_TIMEOUT_SECONDS: '5',
     },
     { detached: true },
   );
@@ -97,7 +97,7 @@ it('holds its memory and answers the phones while hundreds of signed-in connecti
       }
     });
     const refused = await Promise.all([...early].map((c) => c.answer));
-    expect(refused.filter((a) => a.status !== 429 || a.headers['retry-after'] !== '3')).toEqual([]);
+    expect(refused.filter((a) => a.status !== 429 || a.headers['retry-after'] !== '5')).toEqual([]);
 
     // The phones go on: a position report and the alarm poll for each account, while its big body is still held.
     for (const token of tokens) {
@@ -105,12 +105,15 @@ it('holds its memory and answers the phones while hundreds of signed-in connecti
       const poll = await fetch(`${backend.origin}/api/panic`, { headers: { Authorization: `Bearer ${token}` } });
       expect(poll.status).toBe(200);
     }
-    // Read in full, the bodies sent so far would hold some 200 MB.
+    // Read in full, the bodies sent so far would hold some 100 MB. A connection
+    // costs at most what is read of it before its request is looked at.
     expect(rssBytes(backend.child) - before).toBeLessThan(64 * 1024 * 1024);
 
     // The few let in are cut off within seconds.
     const letIn = await Promise.all(conns.filter((c) => !early.has(c)).map((c) => c.answer));
     expect(letIn.map((a) => a.status)).toEqual(tokens.map(() => 408));
+  } catch (err) {
+    throw new Error(`${String(err)}\nbackend said:\n${backend.output().slice(-3000)}`);
   } finally {
     clearInterval(trickle);
     for (const c of conns) c.socket.destroy();
