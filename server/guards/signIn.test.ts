@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { openEngine, type Database } from '../database';
 import { onEngines, TEST_ENGINE } from '../test/database';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
-import { postFrom } from '../test/raw';
+import { postFrom, rawRequest } from '../test/raw';
 
 const SOURCE_WAIT = 'Terlalu banyak percobaan masuk yang gagal untuk NRP ini dari perangkat atau jaringan ini. Coba lagi dalam 1 menit.';
 const ADDRESS_WAIT = 'Terlalu banyak percobaan masuk yang gagal dari jaringan ini. Coba lagi dalam 1 menit.';
@@ -47,6 +47,39 @@ describe('a guessing source, not the account it names', () => {
       expect((await postFrom(port, at, '/api/auth/register', { nrp, password: 'sandi-123', nama_lengkap: 'Penyusup' })).status).toBe(409);
     }
     expect((await login(at, nrp, TEST_PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('behind a trusted reverse proxy', () => {
+  const PROXY = '127.0.5.1';
+  beforeAll(async () => {
+    s = await startTestServer({ limits: { trustProxy: [PROXY], signInMaxPerAddressNrp: 2 } });
+    port = Number(new URL(s.url).port);
+  });
+  afterAll(() => s.close());
+
+  /** A sign-in sent from `peer` naming `client` in X-Forwarded-For. */
+  const forwarded = async (peer: string, client: string, nrp: string, password: string) => {
+    const body = JSON.stringify({ nrp, password });
+    const answer = await rawRequest(
+      port,
+      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `X-Forwarded-For: ${client}\r\nConnection: close\r\n\r\n${body}`,
+      { localAddress: peer },
+    );
+    return answer.status;
+  };
+
+  it('counts the clients the proxy names, and an untrusted peer by its own address whatever it claims', async () => {
+    const nrp = fresh();
+    await s.createUser({ nrp });
+    for (let i = 0; i < 2; i++) expect(await forwarded(PROXY, '10.0.0.1', nrp, `tebakan-${i}`)).toBe(401);
+    expect(await forwarded(PROXY, '10.0.0.1', nrp, TEST_PASSWORD)).toBe(429);
+    expect(await forwarded(PROXY, '10.0.0.2', nrp, TEST_PASSWORD)).toBe(200);
+
+    const stranger = '127.0.5.2';
+    for (let i = 0; i < 2; i++) expect(await forwarded(stranger, `10.0.1.${i}`, nrp, `tebakan-lain-${i}`)).toBe(401);
+    expect(await forwarded(stranger, '10.0.1.9', nrp, TEST_PASSWORD)).toBe(429);
   });
 });
 
