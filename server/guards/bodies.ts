@@ -10,7 +10,7 @@ import { TIMEOUT_TEXT } from './frameworkErrors';
 // account, and a few seconds to arrive.
 
 /** Room beyond the most a route's fields can take: the blanks a JSON encoder may put, a body sent with no fields at all. */
-export const BODY_SLACK_BYTES = 1024;
+const BODY_SLACK_BYTES = 1024;
 /** A text field whose schema names no length (its route checks the length after trimming) is taken as this many characters. */
 const UNSTATED_TEXT_CHARS = 4000;
 /** The most one character can take in JSON: an escaped pair of surrogates, `\ud83d\ude00`. */
@@ -97,7 +97,7 @@ export function schemaBytes(schema: unknown): number | null {
 }
 
 /** A route's body limit: what its body schema admits and the slack, never above `ceiling`; the slack alone for a route without a body. */
-export function routeBodyLimit(bodySchema: unknown, ceiling: number): number {
+function routeBodyLimit(bodySchema: unknown, ceiling: number): number {
   if (bodySchema === undefined) return BODY_SLACK_BYTES;
   const most = schemaBytes(bodySchema);
   return most === null ? ceiling : Math.min(ceiling, most + BODY_SLACK_BYTES);
@@ -108,7 +108,7 @@ export function routeBodyLimit(bodySchema: unknown, ceiling: number): number {
  * the key holds nothing yet, so one body of any size its route allows still
  * gets through, or when the key's sum stays within the budget.
  */
-export class InFlight {
+class InFlight {
   private readonly held = new Map<string, number>();
 
   constructor(private readonly budget: number) {}

@@ -24,7 +24,8 @@ const COUNTED: Record<Kind, readonly number[]> = { login: [401], reset: [404], r
 
 const ADDRESS_TEXT: Record<Kind, string> = {
   login: 'Terlalu banyak percobaan masuk yang gagal dari jaringan ini.',
-  reset: 'Terlalu banyak percobaan atur ulang kata sandi dari jaringan ini.',
+  // Resets share the count of failed sign-ins from the address.
+  reset: 'Terlalu banyak percobaan masuk yang gagal dari jaringan ini.',
   register: 'Terlalu banyak pendaftaran dari jaringan ini.',
 };
 const SOURCE_TEXT = 'Terlalu banyak percobaan masuk yang gagal untuk NRP ini dari perangkat atau jaringan ini.';
