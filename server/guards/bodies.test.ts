@@ -16,18 +16,12 @@ function slowBody(port: number, path: string, token: string, length: number, opt
   return c;
 }
 
-/** Resolves with the connections answered within a moment of the last answer to come at once; the others are still being read. */
-async function settled(conns: RawConnection[], answered: number): Promise<RawConnection[]> {
-  const done: RawConnection[] = [];
+/** Resolves once `n` of the connections are answered (or closed). */
+async function answered(conns: RawConnection[], n: number): Promise<void> {
+  let done = 0;
   await new Promise<void>((resolve) => {
-    for (const c of conns) {
-      void c.answer.then(() => {
-        done.push(c);
-        if (done.length === answered) resolve();
-      });
-    }
+    for (const c of conns) void c.answer.then(() => ++done === n && resolve());
   });
-  return done;
 }
 
 describe('the size a JSON body can take', () => {
@@ -80,21 +74,19 @@ describe('request bodies', () => {
   it('of one account are held to its budget: more are refused at once, its own small requests go on, and a body too slow is cut off', async () => {
     const { token } = await soldier();
     const conns = Array.from({ length: 20 }, () => slowBody(port, '/api/chat/unread', token, BIG, { first: 64 * 1024, from: '127.0.3.1' }));
-    const refused = await settled(conns, 19);
-    for (const c of refused) {
-      expect(await c.answer).toMatchObject({
-        status: 429,
-        json: { error: `${BODIES_OF_ACCOUNT_TEXT} Coba lagi dalam 1 detik.` },
-        headers: { 'retry-after': '1' },
-      });
-    }
-    const held = conns.find((c) => !refused.includes(c)) as RawConnection;
+    await answered(conns, 19);
     // The phone's position report and alarm poll still pass.
     expect((await postFrom(port, '127.0.3.1', '/api/lokasi', { latitude: -6.2, longitude: 106.8 }, token)).status).toBeLessThan(300);
     expect((await s.request('GET', '/api/panic', { token })).status).toBe(200);
-    // The one let in is cut off at the body time-out, and its place frees.
-    expect(await held.answer).toMatchObject({ status: 408, json: { error: TIMEOUT_TEXT } });
-    await held.closed;
+    // The others were refused at once; the one let in is cut off at the body time-out, and its place frees.
+    const answers = await Promise.all(conns.map((c) => c.answer));
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(19);
+    for (const a of refused) {
+      expect(a).toMatchObject({ json: { error: `${BODIES_OF_ACCOUNT_TEXT} Coba lagi dalam 1 detik.` }, headers: { 'retry-after': '1' } });
+    }
+    expect(answers.filter((a) => a.status === 408).map((a) => a.json)).toEqual([{ error: TIMEOUT_TEXT }]);
+    await Promise.all(conns.map((c) => c.closed));
     expect((await postFrom(port, '127.0.3.1', '/api/chat/unread', { private_reads: {} }, token)).status).toBe(200);
   });
 
@@ -103,18 +95,17 @@ describe('request bodies', () => {
     const conns = accounts.flatMap(({ token }) =>
       Array.from({ length: 5 }, () => slowBody(port, '/api/chat/unread', token, BIG, { first: 64 * 1024, from: '127.0.3.2' })),
     );
-    const budget = s.settings.limits.bodyBytesPerAddress;
-    const letIn = Math.floor(budget / BIG);
-    const refused = await settled(conns, conns.length - letIn);
-    const answers = await Promise.all(refused.map((c) => c.answer));
-    expect(answers.every((a) => a.status === 429)).toBe(true);
-    expect(answers.map((a) => (a.json as { error: string }).error)).toContain(`${BODIES_FROM_ADDRESS_TEXT} Coba lagi dalam 1 detik.`);
+    const letIn = Math.floor(s.settings.limits.bodyBytesPerAddress / BIG);
+    await answered(conns, conns.length - letIn);
     // Another address, and a small request of one of these accounts, go on.
     const other = await soldier();
     expect((await postFrom(port, '127.0.3.3', '/api/chat/unread', { private_reads: {} }, other.token)).status).toBe(200);
     expect((await postFrom(port, '127.0.3.2', '/api/lokasi', { latitude: -6.2, longitude: 106.8 }, accounts[0].token)).status).toBeLessThan(300);
-    // Those let in were read until the body time-out.
-    const letInAnswers = await Promise.all(conns.filter((c) => !refused.includes(c)).map((c) => c.answer));
-    expect(letInAnswers.map((a) => a.status)).toEqual(Array(letIn).fill(408));
+    // Those let in were read until the body time-out; the others were refused at once.
+    const answers = await Promise.all(conns.map((c) => c.answer));
+    expect(answers.filter((a) => a.status === 408)).toHaveLength(letIn);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(conns.length - letIn);
+    expect(refused.map((a) => (a.json as { error: string }).error)).toContain(`${BODIES_FROM_ADDRESS_TEXT} Coba lagi dalam 1 detik.`);
   });
 });

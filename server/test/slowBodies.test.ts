@@ -2,6 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { insertAccount } from '../accounts/repository';
+import { hashPassword } from '../passwords';
+import { issueToken } from '../tokens';
 import { startBackendProcess, type BackendProcess } from './backendProcess';
 import { backendDatabase, type BackendDatabase } from './database';
 import { rawConnection, type RawConnection } from './raw';
@@ -10,8 +13,7 @@ import { rawConnection, type RawConnection } from './raw';
 // in its own process: it reads only what its budgets allow, so its memory
 // stays put, and the phones' own requests are answered all the while.
 
-const PASSWORD = 'sandi-uji-77';
-const SOLDIERS = ['31000001', '31000002', '31000003', '11000007'];
+const SOLDIERS = ['32100001', '32100002', '32100003', '32100004'];
 const CONNECTIONS = 200;
 const DECLARED = 900 * 1024;
 const SENT_AT_ONCE = 512 * 1024;
@@ -41,8 +43,7 @@ beforeAll(async () => {
     {
       ...database.env,
       DRAVENSA_WEB_DIR: join(dir, 'no-web'),
-      DRAVENSA_SEED: 'true',
-      DRAVENSA_SEED_PASSWORD: PASSWORD,
+      DRAVENSA_SEED: 'false',
       DRAVENSA_LOG_LEVEL: 'warn',
       DRAVENSA_BODY_TIMEOUT_SECONDS: '5',
     },
@@ -61,11 +62,17 @@ afterAll(async () => {
 });
 
 it('holds its memory and answers the phones while hundreds of signed-in connections send large bodies slowly', async () => {
+  // Accounts with sessions, written beside the running backend.
+  const db = database.open();
   const tokens: string[] = [];
-  for (const nrp of SOLDIERS) {
-    const login = await post('/api/auth/login', { nrp, password: PASSWORD });
-    expect(login.status).toBe(200);
-    tokens.push(String(login.body.token));
+  try {
+    const passwordHash = await hashPassword('sandi-uji-77', 1024);
+    for (const nrp of SOLDIERS) {
+      const id = await insertAccount(db, { nrp, passwordHash, role: 'prajurit', displayName: nrp, profile: { nama_lengkap: nrp, nrp } });
+      tokens.push(await issueToken(db, id, 3600));
+    }
+  } finally {
+    await db.close();
   }
   const port = Number(new URL(backend.origin).port);
   const before = rssBytes(backend.child);
@@ -87,17 +94,10 @@ it('holds its memory and answers the phones while hundreds of signed-in connecti
   }, 200);
   try {
     // Each account has room for one such body at a time: the others are refused at once.
-    const early = new Set<RawConnection>();
+    let answered = 0;
     await new Promise<void>((resolve) => {
-      for (const c of conns) {
-        void c.answer.then(() => {
-          early.add(c);
-          if (early.size === CONNECTIONS - tokens.length) resolve();
-        });
-      }
+      for (const c of conns) void c.answer.then(() => ++answered === CONNECTIONS - tokens.length && resolve());
     });
-    const refused = await Promise.all([...early].map((c) => c.answer));
-    expect(refused.filter((a) => a.status !== 429 || a.headers['retry-after'] !== '5')).toEqual([]);
 
     // The phones go on: a position report and the alarm poll for each account, while its big body is still held.
     for (const token of tokens) {
@@ -110,8 +110,11 @@ it('holds its memory and answers the phones while hundreds of signed-in connecti
     expect(rssBytes(backend.child) - before).toBeLessThan(64 * 1024 * 1024);
 
     // The few let in are cut off within seconds.
-    const letIn = await Promise.all(conns.filter((c) => !early.has(c)).map((c) => c.answer));
-    expect(letIn.map((a) => a.status)).toEqual(tokens.map(() => 408));
+    const answers = await Promise.all(conns.map((c) => c.answer));
+    const refused = answers.filter((a) => a.status === 429);
+    expect(refused).toHaveLength(CONNECTIONS - tokens.length);
+    expect(refused.every((a) => a.headers['retry-after'] === '5')).toBe(true);
+    expect(answers.filter((a) => a.status === 408)).toHaveLength(tokens.length);
   } catch (err) {
     throw new Error(`${String(err)}\nbackend said:\n${backend.output().slice(-3000)}`);
   } finally {
