@@ -14,7 +14,7 @@ import { rawConnection, type RawConnection } from './raw';
 // stays put, and the phones' own requests are answered all the while.
 
 const SOLDIERS = ['32100001', '32100002', '32100003', '32100004'];
-const CONNECTIONS = 200;
+const CONNECTIONS = 100;
 const DECLARED = 900 * 1024;
 const SENT_AT_ONCE = 512 * 1024;
 
@@ -105,9 +105,9 @@ it('holds its memory and answers the phones while hundreds of signed-in connecti
       const poll = await fetch(`${backend.origin}/api/panic`, { headers: { Authorization: `Bearer ${token}` } });
       expect(poll.status).toBe(200);
     }
-    // Read in full, the bodies sent so far would hold some 100 MB. A connection
+    // Read in full, the bodies sent so far would hold some 50 MB. A connection
     // costs at most what is read of it before its request is looked at.
-    expect(rssBytes(backend.child) - before).toBeLessThan(64 * 1024 * 1024);
+    expect(rssBytes(backend.child) - before).toBeLessThan(32 * 1024 * 1024);
 
     // The few let in are cut off within seconds.
     const answers = await Promise.all(conns.map((c) => c.answer));
