@@ -12,6 +12,7 @@ import { webCacheControl } from './webCache';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression';
 import { createRealtime, type Realtime } from './realtime';
 import { createPushSender, type PushSender } from './push/expoPush';
+import { createAlarmPushes, type AlarmPushes } from './push/alarms';
 import { registry, signedInScope } from './auth';
 import guards, { guardedServerOptions } from './guards';
 import authRoutes, { sessionRoutes } from './routes/auth';
@@ -43,6 +44,8 @@ declare module 'fastify' {
     settings: Settings;
     realtime: Realtime;
     push: PushSender;
+    /** The alerts' pushes, a burst gathered into one notification per phone. */
+    alarmPushes: AlarmPushes;
     positionHooks: PositionHook[];
   }
 }
@@ -80,6 +83,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onClose', async () => app.realtime.close());
   app.decorate('push', createPushSender(db, settings.push, app.log));
   app.addHook('onClose', async () => app.push.close());
+  app.decorate('alarmPushes', createAlarmPushes(app.push, settings.limits.alarmPushWindowMs));
+  app.addHook('onClose', async () => app.alarmPushes.close());
   if (!opts.db) app.addHook('onClose', async () => db.close());
 
   app.setErrorHandler(errorHandler);

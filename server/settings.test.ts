@@ -55,6 +55,9 @@ describe('loadSettings', () => {
     expect(s.limits).toEqual({
       headersTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
+      bodyTimeoutMs: 10_000,
+      bodyBytesPerAddress: 4 * 1024 * 1024,
+      bodyBytesPerAccount: 1024 * 1024,
       maxConnectionsPerAddress: 1000,
       wsMaxPerAddress: 500,
       wsMaxAnonymousPerAddress: 100,
@@ -66,8 +69,11 @@ describe('loadSettings', () => {
       panicMaxOpen: 3,
       panicMaxPerWindow: 10,
       panicWindowMs: 600_000,
+      panicMaxPerAddressPerMinute: 60,
+      panicMaxTotalPerMinute: 240,
+      alarmPushWindowMs: 5000,
       authWindowMs: 600_000,
-      signInMaxPerNrp: 5,
+      signInMaxPerAddressNrp: 5,
       signInMaxPerAddress: 50,
       registerMaxPerAddress: 100,
       authWaitMs: 60_000,
@@ -107,6 +113,9 @@ describe('loadSettings', () => {
     expect(s.pusherChat.secret).toBe('c');
     const l = loadSettings({ DRAVENSA_TRUST_PROXY: '127.0.0.1, ::1', DRAVENSA_WS_MAX_TOTAL: '20', DRAVENSA_AUTH_WAIT_SECONDS: '5', DRAVENSA_LOG_ALL_REQUESTS: 'true' }).limits;
     expect(l).toMatchObject({ trustProxy: ['127.0.0.1', '::1'], wsMaxTotal: 20, authWaitMs: 5000, logAllRequests: true });
+    // The sign-in count per address and NRP is read under its former name too; the new one wins.
+    expect(loadSettings({ DRAVENSA_SIGNIN_MAX_PER_NRP: '7' }).limits.signInMaxPerAddressNrp).toBe(7);
+    expect(loadSettings({ DRAVENSA_SIGNIN_MAX_PER_NRP: '7', DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP: '9' }).limits.signInMaxPerAddressNrp).toBe(9);
   });
 
   it('points the geocoding service at the public one by default, and lets an own one run faster', () => {
@@ -139,8 +148,11 @@ describe('loadSettings', () => {
     [{ DRAVENSA_TRUST_PROXY: 'proxy.local' }, 'DRAVENSA_TRUST_PROXY'],
     [{ DRAVENSA_WS_MAX_TOTAL: '0' }, 'DRAVENSA_WS_MAX_TOTAL'],
     [{ DRAVENSA_SIGNIN_MAX_PER_NRP: 'lima' }, 'DRAVENSA_SIGNIN_MAX_PER_NRP'],
+    [{ DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP: '0' }, 'DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP'],
     [{ DRAVENSA_HEADERS_TIMEOUT_SECONDS: '90' }, 'DRAVENSA_REQUEST_TIMEOUT_SECONDS'],
     [{ DRAVENSA_AUTH_WAIT_SECONDS: '1000' }, 'DRAVENSA_AUTH_WAIT_MAX_SECONDS'],
+    [{ DRAVENSA_BODY_TIMEOUT_SECONDS: '0' }, 'DRAVENSA_BODY_TIMEOUT_SECONDS'],
+    [{ DRAVENSA_BODY_BYTES_PER_ACCOUNT: '1mb' }, 'DRAVENSA_BODY_BYTES_PER_ACCOUNT'],
     [{ DRAVENSA_LOG_ALL_REQUESTS: 'kadang' }, 'DRAVENSA_LOG_ALL_REQUESTS'],
     [{ DRAVENSA_GEOCODE_UPSTREAM: 'ftp://geo.varda.id' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
     [{ DRAVENSA_GEOCODE_UPSTREAM: 'https://geo.varda.id/?key=1' }, 'DRAVENSA_GEOCODE_UPSTREAM'],
@@ -154,6 +166,8 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSH_TOKENS_PER_ACCOUNT: '0' }, 'DRAVENSA_PUSH_TOKENS_PER_ACCOUNT'],
     [{ DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: 'banyak' }, 'DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE'],
     [{ DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '0' }, 'DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE'],
+    [{ DRAVENSA_PUSH_ALARM_WINDOW_SECONDS: '0' }, 'DRAVENSA_PUSH_ALARM_WINDOW_SECONDS'],
+    [{ DRAVENSA_PANIC_MAX_TOTAL_PER_MINUTE: 'banyak' }, 'DRAVENSA_PANIC_MAX_TOTAL_PER_MINUTE'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

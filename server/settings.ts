@@ -32,6 +32,7 @@ export interface Settings {
   webDir: string;
   /** Origins allowed to call the API from a browser; empty: same origin only. */
   allowedOrigins: string[];
+  /** Largest body of a route whose fields bound nothing (the others are sized by their fields), and the least the read markers may take. */
   bodyLimitBytes: number;
   /** Time-outs, caps and rate limits that keep hostile traffic from starving honest use. */
   limits: Limits;
@@ -106,6 +107,11 @@ export interface Limits {
   headersTimeoutMs: number;
   /** The whole request, body included, must arrive within this time. */
   requestTimeoutMs: number;
+  /** A request's body must arrive within this time once its headers have. */
+  bodyTimeoutMs: number;
+  /** Bytes of request bodies being received at once from one client address, and for one account; one body is always let in. */
+  bodyBytesPerAddress: number;
+  bodyBytesPerAccount: number;
   /** Open TCP connections from one client address (proxies named in `trustProxy` excepted). */
   maxConnectionsPerAddress: number;
   /** Open WebSockets from one client address, and on the whole server. */
@@ -126,10 +132,15 @@ export interface Limits {
   /** Alerts one sender may raise within `panicWindowMs`. */
   panicMaxPerWindow: number;
   panicWindowMs: number;
+  /** Alerts raised from one client address, and on the whole server, per minute (command staff's own excepted). */
+  panicMaxPerAddressPerMinute: number;
+  panicMaxTotalPerMinute: number;
+  /** Alerts raised within this time after one was pushed go out together at its end, one notification per phone. */
+  alarmPushWindowMs: number;
   /** Window in which sign-in, reset and registration attempts are counted. */
   authWindowMs: number;
-  /** Failed sign-ins and resets on one NRP, and from one address, within the window before a wait. */
-  signInMaxPerNrp: number;
+  /** Failed sign-ins on one NRP from one address, and from one address on any NRP, within the window before a wait. */
+  signInMaxPerAddressNrp: number;
   signInMaxPerAddress: number;
   /** Registrations from one address within the window before a wait. */
   registerMaxPerAddress: number;
@@ -245,6 +256,9 @@ function limits(env: Env): Limits {
   return {
     headersTimeoutMs,
     requestTimeoutMs,
+    bodyTimeoutMs: seconds('BODY_TIMEOUT_SECONDS', 10, 1, 3600),
+    bodyBytesPerAddress: int(env, 'BODY_BYTES_PER_ADDRESS', 4194304, 1024, 1073741824),
+    bodyBytesPerAccount: int(env, 'BODY_BYTES_PER_ACCOUNT', 1048576, 1024, 1073741824),
     maxConnectionsPerAddress: int(env, 'MAX_CONNECTIONS_PER_ADDRESS', 1000, 1, 1000000),
     wsMaxPerAddress: int(env, 'WS_MAX_PER_ADDRESS', 500, 1, 1000000),
     wsMaxTotal: int(env, 'WS_MAX_TOTAL', 5000, 1, 1000000),
@@ -256,8 +270,12 @@ function limits(env: Env): Limits {
     panicMaxOpen: int(env, 'PANIC_MAX_OPEN', 3, 1, 1000),
     panicMaxPerWindow: int(env, 'PANIC_MAX_PER_WINDOW', 10, 1, 10000),
     panicWindowMs: seconds('PANIC_WINDOW_SECONDS', 600, 1, 86400),
+    panicMaxPerAddressPerMinute: int(env, 'PANIC_MAX_PER_ADDRESS_PER_MINUTE', 60, 1, 100000),
+    panicMaxTotalPerMinute: int(env, 'PANIC_MAX_TOTAL_PER_MINUTE', 240, 1, 1000000),
+    alarmPushWindowMs: seconds('PUSH_ALARM_WINDOW_SECONDS', 5, 1, 300),
     authWindowMs: seconds('AUTH_WINDOW_SECONDS', 600, 1, 86400),
-    signInMaxPerNrp: int(env, 'SIGNIN_MAX_PER_NRP', 5, 1, 10000),
+    // Read under its former name too, which counted the NRP from everywhere.
+    signInMaxPerAddressNrp: int(env, 'SIGNIN_MAX_PER_ADDRESS_NRP', int(env, 'SIGNIN_MAX_PER_NRP', 5, 1, 10000), 1, 10000),
     signInMaxPerAddress: int(env, 'SIGNIN_MAX_PER_ADDRESS', 50, 1, 1000000),
     registerMaxPerAddress: int(env, 'REGISTER_MAX_PER_ADDRESS', 100, 1, 1000000),
     authWaitMs,

@@ -58,6 +58,16 @@ export async function pushTokensExcept(db: Queryable, userId: number): Promise<s
   return (await db.all<{ token: string }>('SELECT token FROM push_tokens WHERE user_id != ?', [userId])).map((r) => r.token);
 }
 
+/** The push tokens of every account but those named. */
+export async function pushTokensExceptAll(db: Queryable, userIds: readonly number[]): Promise<string[]> {
+  if (userIds.length === 0) return (await db.all<{ token: string }>('SELECT token FROM push_tokens')).map((r) => r.token);
+  const rows = await db.all<{ token: string }>(
+    `SELECT token FROM push_tokens WHERE user_id NOT IN (${userIds.map(() => '?').join(', ')})`,
+    userIds,
+  );
+  return rows.map((r) => r.token);
+}
+
 export async function pushTokensOf(db: Queryable, userIds: readonly number[]): Promise<string[]> {
   if (userIds.length === 0) return [];
   const rows = await db.all<{ token: string }>(

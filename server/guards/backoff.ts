@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import type { Database } from '../database';
-import { deleteIdleRateLimits, deleteRateLimit, refundRateLimit, updateRateLimit, type RateLimitEntry } from './repository';
+import { deleteIdleRateLimits, deleteRateLimit, deleteRateLimitsStartingWith, refundRateLimit, updateRateLimit, type RateLimitEntry } from './repository';
 
 export interface BackoffRule {
   /** Attempts a key may make within one window. */
@@ -108,6 +108,11 @@ export class Backoff {
   /** Clears the key, as after a successful sign-in. */
   forget(key: string): Promise<void> {
     return deleteRateLimit(this.db, this.scope, key);
+  }
+
+  /** Clears every key that begins with `prefix`. */
+  forgetStartingWith(prefix: string): Promise<void> {
+    return deleteRateLimitsStartingWith(this.db, this.scope, prefix);
   }
 
   /** Deletes the keys that would start afresh anyway. */

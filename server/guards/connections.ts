@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { addressKey, isTrustedProxy } from '../address';
 
@@ -32,4 +32,26 @@ export function capConnectionsPerAddress(server: Server, max: number, trustProxy
       else open.set(key, left);
     });
   });
+}
+
+/** How long a connection answered before its request arrived is kept after the answer, so the answer reaches a client still sending. */
+const LINGER_MS = 2000;
+
+/**
+ * Closes the connection of a request answered before its body was read
+ * without losing the answer: the server's side is shut once the answer is
+ * out and the connection goes a moment later. Closing at once, with the
+ * client's unread bytes still waiting, would reset it, and a client still
+ * sending would lose the answer. Nothing more is read meanwhile: what the
+ * client still sends waits in the system's buffers, not in the backend.
+ */
+export function closeAfterAnswer(req: IncomingMessage): void {
+  const socket = req.socket;
+  // The HTTP server calls this once the answer with `Connection: close` is written.
+  socket.destroySoon = () => {
+    socket.pause();
+    socket.end();
+    const timer = setTimeout(() => socket.destroy(), LINGER_MS);
+    socket.once('close', () => clearTimeout(timer));
+  };
 }

@@ -4,7 +4,8 @@ import type { Server } from 'node:http';
 import type { ChannelsLimits } from '../channels';
 import { NOT_FOUND_TEXT } from '../errors';
 import type { Limits, Settings } from '../settings';
-import { capConnectionsPerAddress } from './connections';
+import { guardBodies } from './bodies';
+import { capConnectionsPerAddress, closeAfterAnswer } from './connections';
 import { clientErrorHandler, frameworkErrors } from './frameworkErrors';
 import { logRequests } from './requestLog';
 import signInLimits from './signIn';
@@ -44,9 +45,10 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 /**
  * What stands between hostile traffic and the routes: the connection cap per
- * address, unknown routes refused before their body is read, a connection
- * closed when it was answered before its body arrived (so a slow body is not
- * waited for), the request log, and the sign-in limits.
+ * address, unknown routes refused before their body is read, each route's
+ * body sized, budgeted and timed (bodies.ts), a connection closed when it
+ * was answered before its body arrived (so a slow body is not waited for),
+ * the request log, and the sign-in limits.
  */
 async function guards(app: FastifyInstance): Promise<void> {
   const l = app.settings.limits;
@@ -55,8 +57,12 @@ async function guards(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request, reply) => {
     if (request.is404 && BODY_METHODS.has(request.method)) return reply.status(404).send({ error: NOT_FOUND_TEXT });
   });
+  guardBodies(app);
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (!request.raw.complete) reply.header('Connection', 'close');
+    if (!request.raw.complete) {
+      reply.header('Connection', 'close');
+      closeAfterAnswer(request.raw);
+    }
     done(null, payload);
   });
   logRequests(app, l);

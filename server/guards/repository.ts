@@ -74,6 +74,11 @@ export async function deleteRateLimit(db: Queryable, scope: string, key: string)
   await db.run('DELETE FROM rate_limits WHERE scope = ? AND key = ?', [scope, key]);
 }
 
+/** Deletes every key of `scope` that begins with `prefix`. */
+export async function deleteRateLimitsStartingWith(db: Queryable, scope: string, prefix: string): Promise<void> {
+  await db.run('DELETE FROM rate_limits WHERE scope = ? AND substr(key, 1, ?) = ?', [scope, prefix.length, prefix]);
+}
+
 /** Deletes the keys of `scope` last used before `before`. */
 export async function deleteIdleRateLimits(db: Queryable, scope: string, before: number): Promise<void> {
   await db.run('DELETE FROM rate_limits WHERE scope = ? AND last_at < ?', [scope, before]);

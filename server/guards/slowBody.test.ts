@@ -5,9 +5,9 @@ import { rawConnection, until } from '../test/raw';
 import { TOO_MANY_CONNECTIONS_TEXT } from './connections';
 import { TIMEOUT_TEXT } from './frameworkErrors';
 
-/** Headers of a JSON POST announcing a body far larger than what is sent. */
-const slowPost = (path: string, token?: string) =>
-  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n` +
+/** Headers of a JSON POST announcing a body larger than what is sent (within what a position report may take). */
+const slowPost = (path: string, token?: string, length = 1000) =>
+  `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n` +
   `${token ? `Authorization: Bearer ${token}\r\n` : ''}\r\n{"a":`;
 
 describe('a slow body', () => {

@@ -67,6 +67,23 @@ export function alertPush(alert: RaisedAlert, sender: PushSenderName): PushConte
   };
 }
 
+export interface NamedAlert {
+  alert: RaisedAlert;
+  sender: PushSenderName;
+}
+
+/** Several alerts in one notification: how many, and who raised what, oldest first. */
+export function alertsPush(alerts: readonly NamedAlert[]): PushContent {
+  if (alerts.length === 1) return alertPush(alerts[0].alert, alerts[0].sender);
+  const newest = alerts[alerts.length - 1].alert;
+  return {
+    title: `🚨 ${alerts.length} SINYAL DARURAT!`,
+    body: cut(alerts.map((a) => `${a.sender.label}: ${a.alert.message}`).join(' • ')),
+    channelId: 'panic-alerts',
+    data: { type: PUSH_DATA_TYPES.alert, alert_id: newest.id, alert_ids: alerts.map((a) => a.alert.id) },
+  };
+}
+
 export interface SentMessage {
   id: number;
   userId: number;

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { Expo, type ExpoPushMessage, type ExpoPushTicket } from 'expo-server-sdk';
 import { Agent, type Dispatcher } from 'undici';
 import type { Queryable } from '../database';
-import { deletePushToken, pushTokensExcept, pushTokensOf } from '../devices/repository';
+import { deletePushToken, pushTokensExcept, pushTokensExceptAll, pushTokensOf } from '../devices/repository';
 
 // Push notifications to phones whose app is closed, through the Expo push
 // service's HTTP API. Sending runs beside the request that caused it: a slow
@@ -27,7 +27,7 @@ export interface PushContent {
   data: Record<string, unknown>;
 }
 
-export type PushTarget = { allExcept: number } | { users: number[] };
+export type PushTarget = { allExcept: number } | { allExceptUsers: readonly number[] } | { users: number[] };
 
 export interface PushSender {
   /**
@@ -70,7 +70,11 @@ export function createPushSender(db: Queryable, config: PushConfig, log: Fastify
   const pending = new Set<Promise<void>>();
 
   const tokensOf = (target: PushTarget): Promise<string[]> =>
-    'allExcept' in target ? pushTokensExcept(db, target.allExcept) : pushTokensOf(db, target.users);
+    'allExcept' in target
+      ? pushTokensExcept(db, target.allExcept)
+      : 'allExceptUsers' in target
+        ? pushTokensExceptAll(db, target.allExceptUsers)
+        : pushTokensOf(db, target.users);
 
   // A database that cannot be written (full, read-only) keeps the token
   // for now; the other phones are still reached.

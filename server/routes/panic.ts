@@ -3,8 +3,10 @@ import { Nullable, Type } from '../schema';
 import { ALARM_CHANNEL, ALARM_EVENTS, ALERT_TYPES, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
 import { findAccountById } from '../accounts/repository';
 import { HttpError } from '../errors';
+import { addressKey } from '../address';
 import { tooMany } from '../guards/backoff';
-import { alertPush, senderNames } from '../push/content';
+import { WindowLimit } from '../guards/windows';
+import { senderNames } from '../push/content';
 import { dismissAlert, dismissAllOf, findAlert, openAlerts, raiseAlert } from '../panic/repository';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { wallClockUtc7 } from '../time';
@@ -16,6 +18,14 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ttlMs = () => app.settings.panicTtlMinutes * 60_000;
   const limits = app.settings.limits;
   const nameOf = senderNames(db);
+  // Before any phone hears of it, an alert counts against its client address
+  // and against all alerts of the minute, so many accounts on one network (or
+  // many networks) cannot ring every phone without end. Command staff's own
+  // alerts are never held back by what others raise.
+  const onPruneError = (err: unknown) => app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'old alert counts not cleared');
+  const perAddress = new WindowLimit(db, 'panic_address', limits.panicMaxPerAddressPerMinute, 60_000, onPruneError);
+  const inTotal = new WindowLimit(db, 'panic_total', limits.panicMaxTotalPerMinute, 60_000, onPruneError);
+  const TOTAL = 'all';
 
   // Every open app hears of a change at once and asks GET /panic; phones
   // whose app is closed get a push. Neither holds up nor fails the answer
@@ -23,7 +33,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const announceRaised = async (id: number, userId: number, message: string, alertType: string) => {
     app.realtime.publish(ALARM_CHANNEL, ALARM_EVENTS.raised, { id }, 'chat');
     try {
-      app.push.send({ allExcept: userId }, alertPush({ id, userId, message, alertType }, await nameOf(userId)));
+      app.alarmPushes.raised({ alert: { id, userId, message, alertType }, sender: await nameOf(userId) });
     } catch (err) {
       app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'alert push not queued');
     }
@@ -51,6 +61,17 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if ((lat === null) !== (lng === null)) throw new HttpError(400, 'Latitude dan longitude harus diisi bersama');
       const message = b.message?.trim() || 'DARURAT!';
       const type = b.alert_type || DEFAULT_ALERT_TYPE;
+      const bounded = !isCommand(request.user.role);
+      const address = addressKey(request.ip);
+      if (bounded) {
+        const wait = await perAddress.take(address);
+        if (wait > 0) return tooMany(reply, wait, 'Terlalu banyak sinyal darurat dari jaringan ini.');
+        const waitAll = await inTotal.take(TOTAL);
+        if (waitAll > 0) {
+          await perAddress.refund(address);
+          return tooMany(reply, waitAll, 'Terlalu banyak sinyal darurat dikirim di seluruh satuan saat ini.');
+        }
+      }
       // One sender holds a few open alerts at most and raises them at a bounded rate,
       // so a single account cannot flood every phone's alarm list.
       const now = Date.now();
@@ -60,6 +81,10 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { ttlMs: ttlMs(), maxOpen: limits.panicMaxOpen, maxPerWindow: limits.panicMaxPerWindow, windowMs: limits.panicWindowMs },
       );
       if ('refused' in raised) {
+        if (bounded) {
+          await perAddress.refund(address);
+          await inTotal.refund(TOTAL);
+        }
         const { n, oldest } = raised;
         if (raised.refused === 'open') {
           return tooMany(
