@@ -100,7 +100,7 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
     s = await startTestServer(
       {
         allowSelfReset: true,
-        limits: { panicMaxOpen: 1000, panicMaxPerWindow: 1000, registerMaxPerAddress: 1000, signInMaxPerAddressNrp: 1000 },
+        limits: { panicMaxOpen: 1000, panicMaxPerWindow: 1000, panicMaxPerAddressPerMinute: 100_000, panicMaxTotalPerMinute: 100_000, registerMaxPerAddress: 1000, signInMaxPerAddressNrp: 1000 },
         chat: { maxPerMinute: 100_000, globalMaxPerMinute: 100_000, newRoomsMaxPerMinute: 100_000 },
       },
       { dbDir: disk ?? undefined },
