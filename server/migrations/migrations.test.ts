@@ -155,7 +155,9 @@ describe('account approval', () => {
       expect(await migrate(t.db, upTo(8))).toEqual([8]);
       expect(await t.db.get('SELECT status FROM users WHERE id = ?', [old])).toEqual({ status: 'aktif' });
       await t.db.run("UPDATE users SET status = 'menunggu' WHERE id = ?", [old]);
-      await expect(t.db.run("UPDATE users SET status = 'ditolak' WHERE id = ?", [old])).rejects.toThrow();
+      // The driver's error may belong to another test file's realm: its text is compared, not its class.
+      const refused = await t.db.run("UPDATE users SET status = 'ditolak' WHERE id = ?", [old]).then(() => 'stored', (e: unknown) => String(e));
+      expect(refused).toMatch(/check constraint/i);
     } finally {
       await t.close();
     }
