@@ -1,11 +1,11 @@
 import { apiCall, postDirect, unreadableAnswer } from './client';
 import { forgetDirectories } from './directory';
 import { member, text } from './guards';
-import { readLoginAnswer, readUser } from './readers';
-import { replaceSavedPassword, storeSession } from './session';
+import { readLoginAnswer, readStatusAnswer, readUser } from './readers';
+import { replaceSavedPassword, storeAccount, storeSession } from './session';
 import { noteSessionEnded } from './sessionState';
 import { KEYS, SESSION_KEYS, clearSavedCredentials, getRecord, getText, removeKeys, saveCredentials } from './storage';
-import type { LoginAnswer, User } from './types';
+import type { LoginAnswer, Profil, User } from './types';
 
 export const authAPI = {
   /**
@@ -46,8 +46,21 @@ export const authAPI = {
     return message === undefined ? {} : { message };
   },
 
-  deleteUser(user_id: number): Promise<unknown> {
-    return apiCall('POST', '/users/delete', { user_id });
+  /** Command staff delete an account, giving the reason the command log keeps. */
+  deleteUser(user_id: number, alasan: string): Promise<unknown> {
+    return apiCall('POST', '/users/delete', { user_id, alasan });
+  },
+
+  /**
+   * Asks the backend for the signed-in account as it is now (an account
+   * waiting for approval asks until it is approved) and stores it, so a
+   * restart goes where the account now belongs. Resolves with what was read.
+   */
+  async checkStatus(): Promise<{ user: User; profil: Profil | null }> {
+    const answer = readStatusAnswer(await apiCall('GET', '/auth/status'));
+    if (!answer) throw unreadableAnswer('status akun tidak lengkap');
+    await storeAccount(answer.user, answer.profil);
+    return answer;
   },
 
   /**

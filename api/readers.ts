@@ -16,6 +16,7 @@ import {
 import type {
   AbilityRecord,
   ChatMessage,
+  CommandAuditEntry,
   EventRoom,
   EventRoomLog,
   EventRoomParticipant,
@@ -24,6 +25,7 @@ import type {
   LocationEntry,
   LoginAnswer,
   PanicAlert,
+  PendingAccount,
   PersonelEntry,
   Profil,
   RankingEntry,
@@ -48,7 +50,23 @@ const PERSON = { nama_lengkap: optText, pangkat: optText, nrp: optText, foto_url
 
 const PROFILE_TEXTS = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, optText])) as Record<ProfileField, typeof optText>;
 
-export const readUser: Reader<User> = (v) => shaped(v, { id: wholeNumber }, { role: text });
+export const readUser: Reader<User> = (v) => shaped(v, { id: wholeNumber }, { role: text, status: text });
+
+export const readPendingAccount: Reader<PendingAccount> = (v) =>
+  shaped(v, { id: wholeNumber, nrp: textLike }, { nama_lengkap: optText, kompi: optText, no_hp: optText, created_at: optText });
+
+export const readAuditEntry: Reader<CommandAuditEntry> = (v) =>
+  shaped(
+    v,
+    { id: wholeNumber, action: text, actor_nrp: textLike },
+    { actor_nama: optText, actor_role: optText, target_nrp: optText, target_nama: optText, detail: optText, created_at: optText },
+  );
+
+/** The answer of the status check: the account and its profile when filled in. */
+export const readStatusAnswer: Reader<{ user: User; profil: Profil | null }> = (v) => {
+  const user = readUser(member(v, 'user'));
+  return user ? { user, profil: readProfil(member(v, 'profil')) ?? null } : undefined;
+};
 
 export const readProfil: Reader<Profil> = (v) =>
   shaped(v, {}, { user_id: wholeNumber, ...PROFILE_TEXTS, foto_url: optText, role: text });

@@ -1,4 +1,15 @@
-import { COMMAND_ROLES, ROLE_CODES, ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES, hasRole, type RoleCode } from '../protocol';
+import {
+  ACCOUNT_MANAGER_ROLES,
+  ACCOUNT_STATUS,
+  AUDIT_READER_ROLES,
+  COMMAND_ROLES,
+  PROTECTED_ACCOUNT_ROLES,
+  ROLE_CODES,
+  ROOM_CREATOR_ROLES,
+  ROOM_EDITOR_ROLES,
+  hasRole,
+  type RoleCode,
+} from '../protocol';
 import type { Profil, User } from './types';
 
 // How the app groups and labels the role codes of the protocol.
@@ -31,6 +42,26 @@ export function isRoomCreatorRole(role: unknown): boolean {
 
 export function isRoomEditorRole(role: unknown): boolean {
   return hasRole(ROOM_EDITOR_ROLES, role);
+}
+
+/** Who resets passwords and deletes accounts. */
+export function isAccountManagerRole(role: unknown): boolean {
+  return hasRole(ACCOUNT_MANAGER_ROLES, role);
+}
+
+/** Accounts no one resets or deletes in the app: command staff and the officer. */
+export function isProtectedAccountRole(role: unknown): boolean {
+  return hasRole(PROTECTED_ACCOUNT_ROLES, role);
+}
+
+/** Who reads the log of command actions. */
+export function isAuditReaderRole(role: unknown): boolean {
+  return hasRole(AUDIT_READER_ROLES, role);
+}
+
+/** An account that command staff have not approved yet; a record without a status is approved. */
+export function isPendingAccount(user: Pick<User, 'status'> | null | undefined): boolean {
+  return user?.status === ACCOUNT_STATUS.pending;
 }
 
 export type TabSet = 'MainTabs' | 'CommanderTabs';

@@ -10,7 +10,7 @@ import {
   setText,
   setTexts,
 } from './storage';
-import type { LoginAnswer, Profil, ProfilForm } from './types';
+import type { LoginAnswer, Profil, ProfilForm, User } from './types';
 
 // The one place that writes the session to the device store: a sign-in (the
 // login and the silent re-login), a saved profile, a changed password. The
@@ -33,6 +33,20 @@ export async function storeSession(answer: LoginAnswer): Promise<void> {
     [KEYS.user, JSON.stringify(answer.user)],
     [KEYS.profil, JSON.stringify({ ...profil, user_id: userId })],
   ]);
+}
+
+/**
+ * After the status check: the account as the backend has it now (its
+ * approval) and its profile once filled in, for the signed-in user only; an
+ * answer for an account this phone has meanwhile signed out of writes nothing.
+ */
+export async function storeAccount(user: User, profil: Profil | null): Promise<boolean> {
+  const stored = await getRecord(KEYS.user, readUser);
+  if (!stored || stored.id !== user.id) return false;
+  const entries: [string, string][] = [[KEYS.user, JSON.stringify({ ...stored, ...user })]];
+  if (profil) entries.push([KEYS.profil, JSON.stringify({ ...profil, user_id: user.id })]);
+  await setTexts(entries);
+  return true;
 }
 
 /**

@@ -3,7 +3,9 @@ import type {
   AbilityFieldOf,
   AbilityFlag,
   AbilityKind,
+  AccountStatus,
   AlertType,
+  CommandAction,
   EventRoomInput,
   ProfileField,
   RoleCode,
@@ -20,10 +22,14 @@ export type { AlertType, EventRoomInput, RoleCode, RoomType };
 /** A numeric identity or value that may arrive as a JSON number or as decimal text. */
 export type NumberLike = number | string;
 
-/** The signed-in account, stored under `user`. A role outside `RoleCode` counts as `prajurit`. */
+/**
+ * The signed-in account, stored under `user`. A role outside `RoleCode`
+ * counts as `prajurit`; a missing status counts as approved.
+ */
 export interface User {
   id: number;
   role?: RoleCode | string;
+  status?: AccountStatus | string;
   [field: string]: unknown;
 }
 
@@ -264,4 +270,33 @@ export interface TroopInfoMessage {
   nama_lengkap?: string | null;
   created_at?: string;
   message: string;
+}
+
+/** A registration waiting for approval, from GET /users/pending. */
+export interface PendingAccount {
+  id: number;
+  nrp: string;
+  nama_lengkap?: string | null;
+  kompi?: string | null;
+  no_hp?: string | null;
+  created_at?: string | null;
+}
+
+/** One entry of the log of command actions, from GET /users/audit. */
+export interface CommandAuditEntry {
+  id: number;
+  action: CommandAction | string;
+  actor_nrp: string;
+  actor_nama?: string | null;
+  actor_role?: string | null;
+  target_nrp?: string | null;
+  target_nama?: string | null;
+  detail?: string | null;
+  created_at?: string | null;
+}
+
+/** A page of the log: its entries, newest first, and where the next page begins (null: no more). */
+export interface CommandAuditPage {
+  entries: CommandAuditEntry[];
+  next_before: number | null;
 }

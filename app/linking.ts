@@ -37,6 +37,7 @@ const STACK_PATHS: StackPaths = {
   Splash: '',
   Login: 'masuk',
   Register: 'daftar',
+  MenungguPersetujuan: 'menunggu-persetujuan',
   MainTabs: { path: 'prajurit', screens: PRAJURIT_TAB_PATHS },
   CommanderTabs: { path: 'komando', screens: COMMANDER_TAB_PATHS },
   ProfileData: 'data-diri',
@@ -68,7 +69,7 @@ const STACK_PATHS: StackPaths = {
   EventRoomDetail: { path: 'acara/:roomId', parse: { roomId: Number } },
 };
 
-const NOT_RESUMED: ReadonlySet<string> = new Set(['Splash', 'Login', 'Register']);
+const NOT_RESUMED: ReadonlySet<string> = new Set(['Splash', 'Login', 'Register', 'MenungguPersetujuan']);
 
 /** What an address names, for the splash to open once the session is known; null for the start pages. */
 export function resumeTargetOf(path: string, options: Parameters<typeof getStateFromPath>[1]): AddressTarget | null {

@@ -26,6 +26,7 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
   Register: undefined;
+  MenungguPersetujuan: undefined;
   MainTabs: NavigatorScreenParams<PrajuritTabParamList> | undefined;
   CommanderTabs: NavigatorScreenParams<CommanderTabParamList> | undefined;
   ProfileData: undefined;

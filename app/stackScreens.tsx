@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
+import { MenungguPersetujuanScreen } from '../screens/auth/MenungguPersetujuanScreen';
 import { RegisterScreen } from '../screens/auth/RegisterScreen';
 import { ChatScreen } from '../screens/chat/ChatScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
@@ -52,6 +53,7 @@ export const STACK_SCREENS: StackTable = {
   Splash: { component: SplashScreen, fade: true },
   Login: { component: LoginScreen, fade: true },
   Register: { component: RegisterScreen, fade: true },
+  MenungguPersetujuan: { component: MenungguPersetujuanScreen, fade: true },
   MainTabs: { component: PrajuritTabs, fade: true },
   CommanderTabs: { component: CommanderTabs, fade: true },
   ProfileData: { component: ProfileDataScreen },

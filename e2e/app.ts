@@ -1,7 +1,7 @@
 // What a journey does on the app's screens, located by their visible texts.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/accounts';
-import { api, apiLogin, field } from './harness';
+import { api, apiLogin, field, SEED_PASSWORD } from './harness';
 
 export type TextMatch = string | RegExp;
 
@@ -108,12 +108,23 @@ export interface Soldier {
   kompi: string;
 }
 
-/** Registers a soldier over the API and, when `withProfile`, saves a complete profile, so a login opens the home. */
+/** Approves a waiting registration over the API, as the seeded komandan. */
+export async function approveAccount(base: string, userId: number): Promise<void> {
+  const commander = await apiLogin(base, demoCommander().nrp, SEED_PASSWORD);
+  const res = await api(base, 'POST', '/users/approve', { token: commander.token, body: { user_id: userId } });
+  if (res.status !== 200) throw new Error(`persetujuan akun ${userId} lewat API gagal: ${res.status} ${JSON.stringify(res.body)}`);
+}
+
+/**
+ * Registers a soldier over the API, approves the account as the komandan
+ * and, when `withProfile`, saves a complete profile, so a login opens the home.
+ */
 export async function registerSoldier(base: string, s: Soldier, withProfile: boolean): Promise<{ token: string; userId: number }> {
   const reg = await api(base, 'POST', '/auth/register', {
     body: { nrp: s.nrp, password: s.password, no_hp: '081200000000', nama_lengkap: s.nama_lengkap, nama: s.nama_lengkap, kompi: s.kompi },
   });
   if (reg.status < 200 || reg.status > 299) throw new Error(`registrasi ${s.nrp} lewat API gagal: ${reg.status} ${JSON.stringify(reg.body)}`);
+  await approveAccount(base, Number(field(field(reg.body, 'user'), 'id')));
   const session = await apiLogin(base, s.nrp, s.password);
   if (withProfile) {
     const saved = await api(base, 'POST', '/profil', {

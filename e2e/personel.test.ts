@@ -63,6 +63,7 @@ journey(
     await cmd.getByTestId(`kelola-delete-${dup.userId}`).click();
     await seen(cmd, 'Konfirmasi Hapus Akun');
     await seen(cmd, `NRP: ${duplicate.nrp}`);
+    await cmd.getByPlaceholder('Misalnya: terdaftar dua kali, NRP salah').fill('Terdaftar dua kali');
     await shot(cmd, 'delete confirmation');
     await press(cmd, 'HAPUS AKUN');
     await seen(cmd, `Akun prajurit "${duplicate.nama_lengkap}" (NRP: ${duplicate.nrp}) telah berhasil dihapus dari sistem.`);

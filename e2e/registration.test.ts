@@ -13,7 +13,7 @@ const soldier = {
 };
 const post = { latitude: -6.917464, longitude: 107.619123 };
 
-journey('a new soldier registers, completes the profile and is tracked from the home', {}, async ({ backend, phone, shot }) => {
+journey('a new soldier registers, waits for the komandan to approve, completes the profile and is tracked from the home', {}, async ({ backend, phone, shot }) => {
   const page = await phone('prajurit', post);
   await openAtLogin(page, backend.url);
   await shot(page, 'login');
@@ -38,7 +38,31 @@ journey('a new soldier registers, completes the profile and is tracked from the 
   await seen(page, 'Masuk ke Akun');
   assert.equal(await page.getByPlaceholder('Masukkan NRP Prajurit').inputValue(), '', 'the login starts empty');
   await signIn(page, soldier.nrp, soldier.password);
-  await seen(page, 'Lengkapi Profil');
+  // Nothing but the wait until command staff approve the account.
+  await seen(page, 'Menunggu Persetujuan');
+  await seen(page, /sedang menunggu persetujuan komando satuan/);
+  await shot(page, 'waiting for approval');
+  const before = await apiLogin(backend.url, soldier.nrp, soldier.password);
+  assert.equal((await api(backend.url, 'GET', '/profil/all', { token: before.token })).status, 403, 'a waiting account reads nothing');
+
+  // The komandan approves it in account management, in a window of his own.
+  const cmd = await phone('komandan', post);
+  await openAtLogin(cmd, backend.url);
+  await signIn(cmd, demoCommander().nrp, SEED_PASSWORD);
+  await seen(cmd, 'Komando & Kendali');
+  await cmd.getByTestId('tab-Akun').click();
+  await press(cmd, 'Kelola Akun Prajurit');
+  await seen(cmd, 'Menunggu Persetujuan (1)');
+  await seen(cmd, soldier.nama_lengkap);
+  await shot(cmd, 'registration waiting');
+  await cmd.getByTestId(`kelola-approve-${before.userId}`).click();
+  await seen(cmd, 'Setujui Akun?');
+  await cmd.getByTestId('custom-alert-ok').click();
+  await seen(cmd, `Akun ${soldier.nama_lengkap} (NRP: ${soldier.nrp}) telah disetujui.`);
+  await shot(cmd, 'registration approved');
+
+  // The soldier's phone opens the app by itself, without a new sign-in.
+  await seen(page, 'Lengkapi Profil', 20_000);
   await seen(page, 'Silakan lengkapi data diri Anda terlebih dahulu.');
   await seen(page, 'Edit Data Diri');
   await shot(page, 'profile tab prompt');

@@ -70,3 +70,11 @@ export type AbilityFieldTypeOf<K extends AbilityKind, F extends AbilityFieldOf<K
 export type AbilityFlag = (typeof ABILITY_KINDS)[AbilityKind]['flag'];
 
 export const ABILITY_KIND_KEYS = Object.keys(ABILITY_KINDS) as AbilityKind[];
+
+/** The first year the battalion keeps ability records for; the last is the year after the current one. */
+export const FIRST_PERIODE_YEAR = 2024;
+
+/** The years a period key may name when the battalion's clock shows `currentYear`. */
+export function periodeYears(currentYear: number): { first: number; last: number } {
+  return { first: FIRST_PERIODE_YEAR, last: Math.max(FIRST_PERIODE_YEAR, currentYear + 1) };
+}

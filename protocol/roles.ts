@@ -16,6 +16,18 @@ export type RoleCode = (typeof ROLE_CODES)[number];
 /** Roles of the command tab set and of the command-only requests. */
 export const COMMAND_ROLES = ['komandan', 'wadan', 'perwira_jaga', 'piket', 'danbrigif', 'kasipers'] as const satisfies readonly RoleCode[];
 
+/**
+ * Roles that reset soldiers' passwords and delete accounts: the commander,
+ * the deputy and the head of personnel.
+ */
+export const ACCOUNT_MANAGER_ROLES = ['komandan', 'wadan', 'kasipers'] as const satisfies readonly RoleCode[];
+
+/** Accounts that cannot be reset or deleted by command staff: the command roles and the officer. */
+export const PROTECTED_ACCOUNT_ROLES = [...COMMAND_ROLES, 'perwira'] as const satisfies readonly RoleCode[];
+
+/** Roles that read the log of command actions. */
+export const AUDIT_READER_ROLES = ['komandan', 'wadan'] as const satisfies readonly RoleCode[];
+
 /** Roles that may create event rooms. */
 export const ROOM_CREATOR_ROLES = ['komandan', 'wadan', 'perwira', 'perwira_jaga', 'piket'] as const satisfies readonly RoleCode[];
 

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
+import { ACCOUNT_STATUS } from '../protocol';
 import { HttpError } from './errors';
 import { tokenResolver, type AuthUser } from './tokens';
 
@@ -33,6 +34,13 @@ export interface RegisteredRoute {
 
 export const UNAUTHORIZED_TEXT = 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.';
 export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
+export const PENDING_TEXT = 'Akun Anda masih menunggu persetujuan komando satuan. Anda dapat menggunakan aplikasi setelah akun disetujui.';
+
+/**
+ * The only signed-in routes an account waiting for approval may use:
+ * signing out and asking whether it has been approved.
+ */
+export const PENDING_ROUTES: readonly string[] = ['POST /api/auth/logout', 'GET /api/auth/status', 'HEAD /api/auth/status'];
 
 /**
  * The only routes answered without a session: sign-in, registration and
@@ -90,8 +98,9 @@ async function routeRegistry(app: FastifyInstance): Promise<void> {
 export const registry = fp(routeRegistry, { name: 'route-registry' });
 
 /**
- * Everything registered inside this scope needs a valid session, and the
- * role a route names in `config.roles`. Both are checked when the request
+ * Everything registered inside this scope needs a valid session of an
+ * approved account (a waiting one reaches only `PENDING_ROUTES`), and the
+ * role a route names in `config.roles`. All is checked when the request
  * arrives, before its body is read.
  */
 export function signedInScope(routes: FastifyPluginAsync): FastifyPluginAsync {
@@ -108,6 +117,9 @@ export function signedInScope(routes: FastifyPluginAsync): FastifyPluginAsync {
       if (!resolved) throw new HttpError(401, UNAUTHORIZED_TEXT);
       request.user = resolved.user;
       request.tokenHash = resolved.hash;
+      if (resolved.user.status === ACCOUNT_STATUS.pending && !PENDING_ROUTES.includes(`${request.method} ${request.routeOptions.url ?? ''}`)) {
+        throw new HttpError(403, PENDING_TEXT);
+      }
       const roles = request.routeOptions.config.roles;
       if (roles && !roles.includes(resolved.user.role)) throw new HttpError(403, FORBIDDEN_TEXT);
     });

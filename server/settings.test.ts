@@ -47,6 +47,7 @@ describe('loadSettings', () => {
       seed: true,
       panicTtlMinutes: 60,
       allowSelfReset: false,
+      openRegistration: false,
       localChannels: true,
       pusherHost: null,
       izinCodes: ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG'],

@@ -40,6 +40,8 @@ export interface Settings {
   seed: boolean;
   panicTtlMinutes: number;
   allowSelfReset: boolean;
+  /** A registration may use the app at once; otherwise it waits for command staff to approve it. */
+  openRegistration: boolean;
   pusherChat: PusherApp;
   pusherCommand: PusherApp;
   /** Where the SDK publishes. Null host: the local channels server on this server's own port. */
@@ -412,6 +414,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     seed: bool(env, 'SEED', true),
     panicTtlMinutes: int(env, 'PANIC_TTL_MINUTES', 60, 1, 10080),
     allowSelfReset: bool(env, 'ALLOW_SELF_RESET', false),
+    openRegistration: bool(env, 'OPEN_REGISTRATION', false),
     pusherChat,
     pusherCommand,
     pusherHost,

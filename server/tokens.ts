@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { AccountStatus } from '../protocol';
 import type { Database } from './database';
 import { deleteExpiredTokens, deleteToken, findSession, insertToken } from './sessions/repository';
 
@@ -6,6 +7,8 @@ export interface AuthUser {
   id: number;
   nrp: string;
   role: string;
+  /** 'menunggu' until command staff approve the account. */
+  status: AccountStatus;
 }
 
 /** Tokens are handed out once and kept only as SHA-256 hashes. */
@@ -70,7 +73,7 @@ export function tokenResolver(db: Database): (token: string) => Promise<Resolved
       cache.delete(hash);
       return null;
     }
-    const resolved = { user: { id: row.id, nrp: row.nrp, role: row.role }, hash };
+    const resolved = { user: { id: row.id, nrp: row.nrp, role: row.role, status: row.status }, hash };
     if (cached) {
       if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
       // Stamped with the generation the lookup started in: a revocation meanwhile outdates it.

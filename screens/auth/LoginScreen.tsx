@@ -50,7 +50,8 @@ export function LoginScreen({ navigation }: Props) {
     try {
       const answer = await authAPI.login(nrp.trim(), password);
       const next = loginDestination(answer.user, answer.profil);
-      if (next.route === 'CommanderTabs') navigation.replace('CommanderTabs');
+      if (next.route === 'MenungguPersetujuan') navigation.replace('MenungguPersetujuan');
+      else if (next.route === 'CommanderTabs') navigation.replace('CommanderTabs');
       else if (next.promptComplete) {
         navigation.replace('MainTabs', { screen: 'Profil', params: { promptComplete: true } });
       } else navigation.replace('MainTabs');

@@ -1,4 +1,4 @@
-import { isProfileComplete, tabSetFor } from '../../api/roles';
+import { isPendingAccount, isProfileComplete, tabSetFor } from '../../api/roles';
 import { MIN_PASSWORD_LENGTH } from '../../protocol';
 import type { Profil, User } from '../../api/types';
 
@@ -22,11 +22,17 @@ export function validateReset(nrp: string, newPassword: string, confirmation: st
 }
 
 export type LoginDestination =
+  | { route: 'MenungguPersetujuan' }
   | { route: 'CommanderTabs' }
   | { route: 'MainTabs'; promptComplete: boolean };
 
-/** Where a successful login leads: the role's tab set, a soldier without a name to the profile tab. */
+/**
+ * Where a successful login leads: an account waiting for approval to the
+ * waiting screen, else the role's tab set, a soldier without a name to the
+ * profile tab.
+ */
 export function loginDestination(user: User, profil: Profil | null | undefined): LoginDestination {
+  if (isPendingAccount(user)) return { route: 'MenungguPersetujuan' };
   if (tabSetFor(user) === 'CommanderTabs') return { route: 'CommanderTabs' };
   return { route: 'MainTabs', promptComplete: !isProfileComplete(profil ?? null) };
 }

@@ -1,8 +1,12 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { authAPI, profilAPI } from '../../api';
-import type { PersonelEntry } from '../../api/types';
+import { akunAPI, authAPI, profilAPI } from '../../api';
+import { readUser } from '../../api/readers';
+import { isAccountManagerRole, isAuditReaderRole } from '../../api/roles';
+import { getRecord, KEYS } from '../../api/storage';
+import type { PendingAccount, PersonelEntry } from '../../api/types';
+import { DELETE_REASON_MAX } from '../../protocol';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { BusyButton } from '../../ui/BusyButton';
@@ -10,19 +14,24 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
+import { AuditList, PendingSection } from './AccountSections';
 import {
   accountIdOf,
+  actionFailureText,
   accountNameOf,
   accountRankOf,
   companyOf,
   confirmNameOf,
+  decisionTexts,
   deletedText,
   deleteFailureText,
+  type Decision,
   LOAD_FAILED_FALLBACK,
   loadFailureText,
   matchesAccountSearch,
   NO_ACCOUNT_ID_TEXT,
   serviceNumberOf,
+  validateDeleteReason,
   withoutAccount,
 } from './kelolaUser.rules';
 import { soldiersOf } from './personel.rules';
@@ -34,7 +43,12 @@ type Props = StackProps<'KelolaUser'>;
 /** The success alert waits until the confirmation has closed. */
 const SUCCESS_DELAY_MS = 300;
 
-/** Removes soldier accounts registered with a wrong service number or twice, one at a time after a confirmation. */
+/**
+ * Approves or rejects registrations waiting for approval, removes soldier
+ * accounts registered with a wrong service number or twice (the commander,
+ * the deputy and the head of personnel, with a reason), and shows the
+ * commander and the deputy the log of command actions.
+ */
 export function KelolaUserScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
@@ -44,6 +58,14 @@ export function KelolaUserScreen({ navigation }: Props) {
   const [deletingId, setDeletingId] = useState<number | null>(null);
   const [chosen, setChosen] = useState<PersonelEntry | null>(null);
   const [confirmVisible, setConfirmVisible] = useState(false);
+  const [reason, setReason] = useState('');
+  const [role, setRole] = useState<string | null>(null);
+  const [view, setView] = useState<'akun' | 'log'>('akun');
+  const [pending, setPending] = useState<PendingAccount[]>([]);
+  const [pendingLoading, setPendingLoading] = useState(true);
+  const [pendingFailed, setPendingFailed] = useState(false);
+  const [question, setQuestion] = useState<{ decision: Decision; account: PendingAccount } | null>(null);
+  const [deciding, setDeciding] = useState<number | null>(null);
   const { alert, showAlert, hideAlert } = useAlert();
   const begin = useLatest();
   const isOpen = useIsOpen();
@@ -51,7 +73,7 @@ export function KelolaUserScreen({ navigation }: Props) {
   const deleted = useRef(new Set<number>());
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  /** Reads the list; loading is already shown. */
+  /** Reads the list; loading is already shown. The waiting registrations are read beside it (`fetchPending`). */
   const fetchList = useCallback(
     async (current: () => boolean) => {
       try {
@@ -71,15 +93,71 @@ export function KelolaUserScreen({ navigation }: Props) {
     [showAlert],
   );
 
+  // Registrations decided on while this screen is open: an older answer leaves them out.
+  const decided = useRef(new Set<number>());
+  const pendingTurn = useRef(0);
+  const fetchPending = useCallback(async () => {
+    const n = ++pendingTurn.current;
+    try {
+      const list = await akunAPI.getPending();
+      if (!isOpen() || n !== pendingTurn.current) return;
+      setPending(list.filter((p) => !decided.current.has(p.id)));
+      setPendingFailed(false);
+    } catch (e) {
+      if (!isOpen() || n !== pendingTurn.current) return;
+      console.log('Pending accounts load error:', e);
+      setPendingFailed(true);
+    } finally {
+      if (isOpen() && n === pendingTurn.current) setPendingLoading(false);
+    }
+  }, [isOpen]);
+
   const loadData = () => {
     setLoading(true);
+    setPendingLoading(true);
     void fetchList(begin());
+    void fetchPending();
   };
 
   // Once per opening; loading shows from the start.
   useEffect(() => {
     void fetchList(begin());
-  }, [begin, fetchList]);
+    void fetchPending();
+  }, [begin, fetchList, fetchPending]);
+
+  useEffect(() => {
+    void getRecord(KEYS.user, readUser)
+      .then((user) => {
+        if (isOpen()) setRole(typeof user?.role === 'string' ? user.role : null);
+      })
+      .catch(() => undefined);
+  }, [isOpen]);
+
+  const canDelete = isAccountManagerRole(role);
+  const canReadLog = isAuditReaderRole(role);
+
+  const askDecision = useCallback((decision: Decision, account: PendingAccount) => setQuestion({ decision, account }), []);
+
+  const executeDecision = async () => {
+    const asked = question;
+    if (!asked || deciding !== null) return;
+    setQuestion(null);
+    const texts = decisionTexts(asked.decision, asked.account);
+    setDeciding(asked.account.id);
+    try {
+      await (asked.decision === 'approve' ? akunAPI.approve(asked.account.id) : akunAPI.reject(asked.account.id));
+      decided.current.add(asked.account.id);
+      if (!isOpen()) return;
+      setPending((list) => list.filter((p) => p.id !== asked.account.id));
+      showAlert('success', 'Sukses', texts.done);
+      // An approved soldier belongs in the list below; a rejected one leaves it.
+      void fetchList(begin());
+    } catch (e) {
+      if (isOpen()) showAlert('error', 'Gagal', actionFailureText(e, texts.failed));
+    } finally {
+      if (isOpen()) setDeciding(null);
+    }
+  };
 
   useEffect(
     () => () => {
@@ -93,6 +171,7 @@ export function KelolaUserScreen({ navigation }: Props) {
 
   const openDeleteConfirmation = useCallback((p: PersonelEntry) => {
     setChosen(p);
+    setReason('');
     setConfirmVisible(true);
   }, []);
 
@@ -100,6 +179,7 @@ export function KelolaUserScreen({ navigation }: Props) {
     if (busy) return;
     setConfirmVisible(false);
     setChosen(null);
+    setReason('');
   };
 
   const executeDelete = async () => {
@@ -112,14 +192,20 @@ export function KelolaUserScreen({ navigation }: Props) {
       showAlert('error', 'Gagal Hapus', NO_ACCOUNT_ID_TEXT);
       return;
     }
+    const invalid = validateDeleteReason(reason);
+    if (invalid) {
+      showAlert('warning', 'Peringatan', invalid);
+      return;
+    }
     setDeletingId(accountId);
     try {
-      await authAPI.deleteUser(accountId);
+      await authAPI.deleteUser(accountId, reason.trim());
       deleted.current.add(accountId);
       if (!isOpen()) return;
       setSoldiers((list) => withoutAccount(list, accountId));
       setConfirmVisible(false);
       setChosen(null);
+      setReason('');
       successTimer.current = setTimeout(() => {
         successTimer.current = null;
         showAlert('success', 'Sukses', deletedText(name, nrp));
@@ -134,9 +220,13 @@ export function KelolaUserScreen({ navigation }: Props) {
 
   const renderItem = useCallback(
     ({ item }: { item: PersonelEntry }) => (
-      <AccountRow personel={item} deleting={deletingId !== null && accountIdOf(item) === deletingId} onDelete={openDeleteConfirmation} />
+      <AccountRow
+        personel={item}
+        deleting={deletingId !== null && accountIdOf(item) === deletingId}
+        onDelete={canDelete ? openDeleteConfirmation : null}
+      />
     ),
-    [deletingId, openDeleteConfirmation],
+    [deletingId, openDeleteConfirmation, canDelete],
   );
 
   const nothingLoaded = loadFailed && soldiers.length === 0;
@@ -150,6 +240,24 @@ export function KelolaUserScreen({ navigation }: Props) {
         onRefresh={loadData}
         testIDPrefix="kelola"
       >
+        {canReadLog ? (
+          <View style={styles.views}>
+            {(['akun', 'log'] as const).map((v) => (
+              <Pressable
+                key={v}
+                style={[styles.viewTab, view === v && styles.viewTabOn]}
+                onPress={() => setView(v)}
+                testID={`kelola-view-${v}`}
+                accessibilityRole="button"
+                accessibilityState={{ selected: view === v }}
+              >
+                <Text style={[styles.viewText, view === v && styles.viewTextOn]}>{v === 'akun' ? 'Akun' : 'Log Tindakan'}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+        {view === 'akun' ? (
+          <>
         <SearchField value={search} onChange={setSearch} placeholder="Cari nama, NRP, pangkat, kompi..." testID="kelola-search" />
         <View style={styles.counts}>
           <Text style={styles.countText} testID="kelola-shown">{`Menampilkan ${shown.length} prajurit`}</Text>
@@ -157,9 +265,13 @@ export function KelolaUserScreen({ navigation }: Props) {
             <Text style={styles.totalText} testID="kelola-total">{`Total: ${soldiers.length}`}</Text>
           </View>
         </View>
+          </>
+        ) : null}
       </PersonelHeader>
 
-      {loading ? (
+      {view === 'log' ? (
+        <AuditList bottomInset={insets.bottom} />
+      ) : loading ? (
         <ListLoading text="Memuat daftar prajurit..." testID="kelola-loading" />
       ) : (
         <FlatList
@@ -167,6 +279,16 @@ export function KelolaUserScreen({ navigation }: Props) {
           keyExtractor={keyOf}
           renderItem={renderItem}
           extraData={deletingId}
+          ListHeaderComponent={
+            <PendingSection
+              items={pending}
+              loading={pendingLoading}
+              failed={pendingFailed}
+              deciding={deciding}
+              onDecide={askDecision}
+              onRetry={() => void fetchPending()}
+            />
+          }
           {...LAZY_LIST_PROPS}
           contentContainerStyle={[rowStyles.list, { paddingBottom: insets.bottom + 32 }]}
           ListEmptyComponent={
@@ -211,6 +333,18 @@ export function KelolaUserScreen({ navigation }: Props) {
               Akun prajurit dan data riwayat akan <Text style={styles.permanent}>dihapus permanen</Text> agar daftar personel tetap
               akurat.
             </Text>
+            <Text style={styles.reasonLabel}>ALASAN PENGHAPUSAN</Text>
+            <TextInput
+              style={styles.reason}
+              value={reason}
+              onChangeText={setReason}
+              placeholder="Misalnya: terdaftar dua kali, NRP salah"
+              placeholderTextColor={COLORS.textMuted}
+              maxLength={DELETE_REASON_MAX}
+              multiline
+              editable={!busy}
+              testID="kelola-confirm-reason"
+            />
             <View style={styles.buttons}>
               <Pressable
                 style={[styles.cancel, busy && styles.off]}
@@ -236,6 +370,18 @@ export function KelolaUserScreen({ navigation }: Props) {
         </View>
       </Modal>
 
+      {question ? (
+        <CustomAlert
+          visible
+          type={question.decision === 'approve' ? 'info' : 'warning'}
+          title={decisionTexts(question.decision, question.account).title}
+          message={decisionTexts(question.decision, question.account).message}
+          buttonText={decisionTexts(question.decision, question.account).confirm}
+          onClose={() => void executeDecision()}
+          cancelText="BATAL"
+          onCancel={() => setQuestion(null)}
+        />
+      ) : null}
       <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
     </View>
   );
@@ -249,7 +395,8 @@ function keyOf(p: PersonelEntry, index: number): string {
 interface RowProps {
   personel: PersonelEntry;
   deleting: boolean;
-  onDelete: (p: PersonelEntry) => void;
+  /** Null for those who may not delete: the row has no delete button. */
+  onDelete: ((p: PersonelEntry) => void) | null;
 }
 
 const AccountRow = memo(function AccountRow({ personel, deleting, onDelete }: RowProps) {
@@ -271,16 +418,18 @@ const AccountRow = memo(function AccountRow({ personel, deleting, onDelete }: Ro
           </View>
         ) : null}
       </View>
-      <BusyButton
-        busy={deleting}
-        onPress={() => onDelete(personel)}
-        color={PERSONEL_COLORS.danger}
-        style={styles.deleteButton}
-        testID={`kelola-delete-${id ?? ''}`}
-      >
-        <Icon name="trash-outline" size={16} color={COLORS.white} />
-        <Text style={styles.deleteText}>Hapus</Text>
-      </BusyButton>
+      {onDelete ? (
+        <BusyButton
+          busy={deleting}
+          onPress={() => onDelete(personel)}
+          color={PERSONEL_COLORS.danger}
+          style={styles.deleteButton}
+          testID={`kelola-delete-${id ?? ''}`}
+        >
+          <Icon name="trash-outline" size={16} color={COLORS.white} />
+          <Text style={styles.deleteText}>Hapus</Text>
+        </BusyButton>
+      ) : null}
     </View>
   );
 });
@@ -327,6 +476,24 @@ const styles = StyleSheet.create({
   chosenLine: { fontSize: 13, color: COLORS.textMuted },
   sentence: { fontSize: 13, color: COLORS.text, marginTop: 14, textAlign: 'center', lineHeight: 19 },
   permanent: { color: PERSONEL_COLORS.danger, fontWeight: '800' },
+  reasonLabel: { alignSelf: 'stretch', fontSize: 11, fontWeight: '800', color: COLORS.textMuted, marginTop: 14, letterSpacing: 0.5 },
+  reason: {
+    alignSelf: 'stretch',
+    minHeight: 60,
+    borderWidth: 1,
+    borderColor: PERSONEL_COLORS.chip,
+    borderRadius: 12,
+    padding: 10,
+    marginTop: 6,
+    fontSize: 14,
+    color: COLORS.text,
+    textAlignVertical: 'top',
+  },
+  views: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+  viewTab: { flex: 1, paddingVertical: 8, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.12)', alignItems: 'center' },
+  viewTabOn: { backgroundColor: COLORS.amber },
+  viewText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+  viewTextOn: { color: COLORS.greenDark },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10, marginTop: 18 },
   cancel: {
     flex: 1,

@@ -10,7 +10,7 @@ import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
 import { rankingPlace } from '../commander/commander.rules';
 import { AbilityHeader } from './AbilityHeader';
 import { periodeKey, periodLabel, periodOf, stepMonth, type Period } from './periode.rules';
-import { canStepNext, placeLook, scoreText, type PlaceLook } from './ranking.rules';
+import { canStepBack, canStepNext, placeLook, scoreText, type PlaceLook } from './ranking.rules';
 import { SoldierLines } from './SoldierLines';
 import { EmptyState, FailedState, Loading } from './StateViews';
 import { useMonthList } from './useMonthList';
@@ -46,13 +46,14 @@ export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking
   const { shownFor, loading, load } = useMonthList(loadRanking, { periode: periodeKey(now), list: route.params?.ranking ?? [] });
   const [period, setPeriod] = useState<Period>(now);
   const step = (delta: -1 | 1) => {
-    if (delta === 1 && !canStepNext(period, now)) return;
+    if (delta === 1 ? !canStepNext(period, now) : !canStepBack(period)) return;
     const next = stepMonth(period, delta);
     setPeriod(next);
     load(periodeKey(next));
   };
 
   const nextEnabled = canStepNext(period, now);
+  const prevEnabled = canStepBack(period);
   const current = shownFor(periodeKey(period));
   const list = current?.list ?? [];
 
@@ -85,7 +86,15 @@ export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking
         </View>
       </AbilityHeader>
       <View style={styles.monthBar}>
-        <Pressable style={styles.stepButton} onPress={() => step(-1)} testID="full-ranking-prev" accessibilityRole="button" accessibilityLabel="Bulan sebelumnya">
+        <Pressable
+          style={[styles.stepButton, !prevEnabled && styles.stepDisabled]}
+          onPress={() => step(-1)}
+          disabled={!prevEnabled}
+          testID="full-ranking-prev"
+          accessibilityRole="button"
+          accessibilityLabel="Bulan sebelumnya"
+          accessibilityState={{ disabled: !prevEnabled }}
+        >
           <Icon name="chevron-back" size={22} color={COLORS.green} />
         </Pressable>
         <Text style={styles.month} testID="full-ranking-month">

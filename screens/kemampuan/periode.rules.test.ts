@@ -1,4 +1,4 @@
-import { canStepNext } from './ranking.rules';
+import { canStepBack, canStepNext } from './ranking.rules';
 import { periodeKey, periodLabel, shortMonthName, stepMonth, yearChoices, type Period } from './periode.rules';
 
 describe('period key and month names', () => {
@@ -34,6 +34,11 @@ describe('stepMonth', () => {
     expect(stepMonth(back, 1)).toEqual(now);
     expect(canStepNext({ year: 2026, month: 2 }, now)).toBe(false);
   });
+  it('steps back no further than January of the first record year', () => {
+    expect(canStepBack({ year: 2024, month: 2 })).toBe(true);
+    expect(canStepBack({ year: 2024, month: 1 })).toBe(false);
+    expect(canStepBack({ year: 2023, month: 7 })).toBe(false);
+  });
 });
 
 describe('yearChoices', () => {
@@ -41,7 +46,10 @@ describe('yearChoices', () => {
     [2026, 0, [2024, 2025, 2026]],
     [2026, 1, [2024, 2025, 2026, 2027]],
     [2031, 0, [2024, 2025, 2026, 2027, 2028, 2029, 2030, 2031]],
-    [2023, 1, [2023, 2024]],
+    // A phone whose clock is behind offers no year before the records began,
+    // and none beyond the year after the current one.
+    [2023, 1, [2024]],
+    [2026, 3, [2024, 2025, 2026, 2027]],
   ])('in %i, %i ahead: %j', (current, ahead, years) => {
     expect(yearChoices(current, ahead)).toEqual(years);
   });

@@ -1,5 +1,6 @@
 // Months of the ability records: the period key, the month names and the
 // month arithmetic every ability screen shares.
+import { FIRST_PERIODE_YEAR, periodeYears } from '../../protocol';
 
 export const MONTH_NAMES = [
   'Januari',
@@ -17,7 +18,7 @@ export const MONTH_NAMES = [
 ] as const;
 
 /** The first year the battalion keeps ability records for. */
-export const FIRST_YEAR = 2024;
+export const FIRST_YEAR = FIRST_PERIODE_YEAR;
 
 /** One month of the calendar; `month` runs 1 to 12. */
 export interface Period {
@@ -60,12 +61,14 @@ export function shortPeriodLabel({ year, month }: Period): string {
 }
 
 /**
- * The years a picker offers: from the first record year (or an earlier
- * clock year) up to the current year, plus `ahead` years after it.
+ * The years a picker offers: from the first record year up to the current
+ * year, plus `ahead` years after it, never past the years the backend takes
+ * (up to the year after the current one), nor before the first, whatever
+ * the phone's clock says.
  */
 export function yearChoices(currentYear: number, ahead = 0): number[] {
-  const first = Math.min(FIRST_YEAR, currentYear);
-  const last = currentYear + ahead;
+  const { first, last: latest } = periodeYears(currentYear);
+  const last = Math.min(latest, Math.max(first, currentYear + ahead));
   return Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 

@@ -1,6 +1,6 @@
 // The full ranking's rules: what a row shows and how far the months go.
 import { numberOf } from './values.rules';
-import { isBefore, type Period } from './periode.rules';
+import { FIRST_YEAR, isBefore, type Period } from './periode.rules';
 
 /** The score pill: `skor` followed by " pt", 0 when missing or zero. */
 export function scoreText(skor: unknown): string {
@@ -11,6 +11,11 @@ export function scoreText(skor: unknown): string {
 /** The ranking never moves past the current month. */
 export function canStepNext(shown: Period, now: Period): boolean {
   return isBefore(shown, now);
+}
+
+/** Nor before the first month records are kept for. */
+export function canStepBack(shown: Period): boolean {
+  return isBefore({ year: FIRST_YEAR, month: 1 }, shown);
 }
 
 export type PlaceLook = 'gold' | 'podium' | 'rest';

@@ -7,8 +7,9 @@ import logSnapshots from './005_log_snapshots';
 import directory from './006_directory';
 import shared from './007_shared';
 import pushSessions from './008_push_sessions';
+import accountApproval from './009_account_approval';
 
 export type { Migration };
 
 /** Applied in this order, each in its own transaction; never edit one that has shipped. */
-export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, pushSessions];
+export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, pushSessions, accountApproval];

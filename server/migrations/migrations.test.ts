@@ -146,6 +146,24 @@ describe('the directory tables', () => {
   });
 });
 
+// Accounts made before registrations waited for approval keep using the app.
+describe('account approval', () => {
+  it('approves every existing account and takes no status but the two', async () => {
+    const t = await openTestDatabase(100, upTo(7));
+    try {
+      const old = await insertId(t.db, "INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES ('31', 'x', 'prajurit', '', 0)", []);
+      expect(await migrate(t.db, upTo(8))).toEqual([8]);
+      expect(await t.db.get('SELECT status FROM users WHERE id = ?', [old])).toEqual({ status: 'aktif' });
+      await t.db.run("UPDATE users SET status = 'menunggu' WHERE id = ?", [old]);
+      // The driver's error may belong to another test file's realm: its text is compared, not its class.
+      const refused = await t.db.run("UPDATE users SET status = 'ditolak' WHERE id = ?", [old]).then(() => 'stored', (e: unknown) => String(e));
+      expect(refused).toMatch(/check constraint/i);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the runner', () => {
   it('refuses versions out of order and applies each migration once, even when two run at the same time', async () => {
     const t = await openTestDatabase(100, []);

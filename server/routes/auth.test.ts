@@ -1,3 +1,5 @@
+import { PASSWORD_IS_NRP_TEXT, PASSWORD_UNCHANGED_TEXT, PASSWORD_WEAK_TEXT } from '../../protocol';
+import { PENDING_TEXT } from '../auth';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 
 let s: TestServer;
@@ -19,8 +21,11 @@ describe('register and login', () => {
     expect(res.status).toBe(200);
     const body = res.body as { token: string; user: { id: number; nrp: string; role: string }; profil: Record<string, unknown> | null };
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    expect(body.user).toEqual({ id: expect.any(Number), nrp: '3190001', role: 'prajurit' });
+    expect(body.user).toEqual({ id: expect.any(Number), nrp: '3190001', role: 'prajurit', status: 'menunggu' });
     expect(JSON.stringify(body)).not.toMatch(/password|scrypt/);
+    // Waiting for approval: the session works, the app does not, until command staff approve it.
+    expect(await s.request('GET', '/api/profil', { token: body.token })).toEqual({ status: 403, body: { error: PENDING_TEXT } });
+    await s.approve(body.user.id);
     // The starter profile is there for the form, but counts as not filled in
     // until the soldier saves it, so the app asks for the personal data.
     expect(body.profil).toBeNull();
@@ -50,7 +55,8 @@ describe('register and login', () => {
 
   it('starts an empty phone number as "-"', async () => {
     await s.request('POST', '/api/auth/register', { body: { nrp: '3190002', password: 'abc123', no_hp: '', nama_lengkap: 'Eko', kompi: '' } });
-    const { token } = (await login('3190002', 'abc123')).body as { token: string };
+    const { token, user } = (await login('3190002', 'abc123')).body as { token: string; user: { id: number } };
+    await s.approve(user.id);
     const res = await s.request('GET', '/api/profil', { token });
     expect((res.body as { profil: { no_hp: string } }).profil.no_hp).toBe('-');
   });
@@ -67,6 +73,12 @@ describe('register and login', () => {
     ['an NRP with letters', { nrp: 'KOMANDAN-1', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
     ['an NRP with inner blanks', { nrp: '3190 001', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP hanya boleh berisi angka 0-9'],
     ['an over-long NRP', { nrp: '1'.repeat(21), password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP maksimal 20 digit'],
+    // "03190001" would be another account than "3190001".
+    ['the taken NRP with a leading zero', { nrp: '03190001', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP tidak boleh diawali angka 0'],
+    ['an NRP of zeros', { nrp: '000', password: 'abc123', nama_lengkap: 'X' }, 400, 'NRP tidak boleh diawali angka 0'],
+    ['one digit repeated as the password', { nrp: '3190009', password: '111111', nama_lengkap: 'X' }, 400, PASSWORD_WEAK_TEXT],
+    ['a common password', { nrp: '3190009', password: '123456', nama_lengkap: 'X' }, 400, PASSWORD_WEAK_TEXT],
+    ['the NRP as the password', { nrp: '3190009', password: '3190009', nama_lengkap: 'X' }, 400, PASSWORD_IS_NRP_TEXT],
   ])('refuses %s', async (_name, body, status, error) => {
     const res = await s.request('POST', '/api/auth/register', { body });
     expect(res).toEqual({ status, body: { error } });
@@ -75,6 +87,7 @@ describe('register and login', () => {
   it.each([
     ['a wrong password', '3190001', 'wrong-pass'],
     ['an unknown NRP', '0000000', 'abc123'],
+    ['a registered NRP with a leading zero', '03190001', 'abc123'],
   ])('answers 401 with an Indonesian error for %s', async (_n, nrp, password) => {
     expect(await login(nrp, password)).toEqual({ status: 401, body: { error: 'NRP atau kata sandi salah' } });
   });
@@ -103,17 +116,47 @@ describe('reset-password', () => {
     expect(res).toEqual({ status: 404, body: { error: 'NRP tidak terdaftar' } });
   });
 
-  it('lets a command role reset a soldier, ending the soldier\'s sessions, but not another command account', async () => {
-    const soldier = await s.createUser({ nrp: 'R-2' });
-    const cmd = await s.createUser({ nrp: 'K-2', role: 'piket' });
+  it('lets the head of personnel reset a soldier, ending the soldier\'s sessions, but not another command account', async () => {
+    const soldier = await s.createUser({ nrp: 'R-2', nama_lengkap: 'Reset Saya' });
+    const cmd = await s.createUser({ nrp: 'K-2', role: 'kasipers' });
     await s.createUser({ nrp: 'K-3', role: 'komandan' });
     const ok = await s.request('POST', '/api/auth/reset-password', { token: cmd.token, body: { nrp: 'R-2', new_password: 'baru123' } });
     expect(ok.status).toBe(200);
     expect((await login('R-2', 'baru123')).status).toBe(200);
     expect((await s.request('GET', '/api/profil', { token: soldier.token })).status).toBe(401);
+    expect(await s.db.all("SELECT actor_nrp, target_id, target_nama FROM command_audit WHERE action = 'reset_sandi'")).toEqual([
+      { actor_nrp: 'K-2', target_id: soldier.id, target_nama: 'Reset Saya' },
+    ]);
 
     const up = await s.request('POST', '/api/auth/reset-password', { token: cmd.token, body: { nrp: 'K-3', new_password: 'baru123' } });
     expect(up.status).toBe(403);
+  });
+
+  // The lesser command roles cannot take an account over, and the officer
+  // counts as a command account: his password stays his.
+  it.each([
+    ['the piket', 'piket', 'prajurit'],
+    ['the duty officer', 'perwira_jaga', 'prajurit'],
+    ['the brigade commander', 'danbrigif', 'prajurit'],
+    ['a soldier', 'prajurit', 'prajurit'],
+    ['the commander, of the officer', 'komandan', 'perwira'],
+    ['the deputy, of the duty officer', 'wadan', 'perwira_jaga'],
+    ['the head of personnel, of the piket', 'kasipers', 'piket'],
+  ])('refuses a reset by %s and leaves the password', async (_n, role, targetRole) => {
+    const actor = await s.createUser({ nrp: `RA-${role}-${targetRole}`, role });
+    await s.createUser({ nrp: `RT-${role}-${targetRole}`, role: targetRole });
+    const res = await s.request('POST', '/api/auth/reset-password', { token: actor.token, body: { nrp: `RT-${role}-${targetRole}`, new_password: 'ambil-alih' } });
+    expect(res.status).toBe(403);
+    expect((await login(`RT-${role}-${targetRole}`, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('refuses a reset to a trivial password or to the NRP', async () => {
+    const cmd = await s.createUser({ nrp: 'K-5', role: 'wadan' });
+    await s.createUser({ nrp: '3195005' });
+    for (const [pw, error] of [['000000', PASSWORD_WEAK_TEXT], ['3195005', PASSWORD_IS_NRP_TEXT]]) {
+      const res = await s.request('POST', '/api/auth/reset-password', { token: cmd.token, body: { nrp: '3195005', new_password: pw } });
+      expect(res).toEqual({ status: 400, body: { error } });
+    }
   });
 
   it('resets by NRP when the operator allows self-service reset', async () => {
@@ -148,6 +191,16 @@ describe('change-password', () => {
     expect((await s.request('GET', '/api/profil', { token: other })).status).toBe(401);
     expect((await login('C-1', TEST_PASSWORD)).status).toBe(401);
     expect((await login('C-1', 'baru123')).status).toBe(200);
+  });
+
+  it.each([
+    ['the same password', 'rahasia123', PASSWORD_UNCHANGED_TEXT],
+    ['one letter repeated', 'aaaaaaaa', PASSWORD_WEAK_TEXT],
+    ['the NRP', '3196001', PASSWORD_IS_NRP_TEXT],
+  ])('refuses %s as the new password', async (_n, newPassword, error) => {
+    const u = await s.createUser({ nrp: '3196001' === newPassword ? '3196001' : `C-${newPassword}` });
+    const res = await s.request('POST', '/api/auth/change-password', { token: u.token, body: { old_password: TEST_PASSWORD, new_password: newPassword } });
+    expect(res).toEqual({ status: 400, body: { error } });
   });
 });
 

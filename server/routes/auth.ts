@@ -1,13 +1,30 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
-import { contactProblem, MIN_PASSWORD_LENGTH } from '../../protocol';
+import {
+  ACCOUNT_MANAGER_ROLES,
+  contactProblem,
+  ACCOUNT_STATUS,
+  hasRole,
+  MIN_PASSWORD_LENGTH,
+  nrpProblem,
+  PASSWORD_UNCHANGED_TEXT,
+  PROTECTED_ACCOUNT_ROLES,
+  weakPasswordText,
+} from '../../protocol';
 import { HttpError } from '../errors';
-import { isCommand } from '../roles';
-import { bearerToken } from '../auth';
+import { bearerToken, UNAUTHORIZED_TEXT } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { deleteAccountPushTokens, deleteSessionPushTokens } from '../devices/repository';
 import { invalidateSessions, issueToken, purgeExpiredTokens, revokeToken, tokenResolver } from '../tokens';
-import { findAccountByNrp, getFilledProfile, insertAccount, replacePassword } from '../accounts/repository';
+import {
+  findAccountById,
+  findAccountByNrp,
+  getFilledProfile,
+  insertAccount,
+  replacePassword,
+  resetPasswordBy,
+  type AccountRow,
+} from '../accounts/repository';
 import { isUniqueViolation } from '../database/errors';
 
 const PASSWORD_MAX = 128;
@@ -16,22 +33,34 @@ const password = Type.String({ maxLength: PASSWORD_MAX });
 const NRP_MAX_DIGITS = 20;
 const nrpField = Type.String({ maxLength: 64, errorMessage: { type: 'NRP harus berupa teks', maxLength: `NRP maksimal ${NRP_MAX_DIGITS} digit` } });
 
-function checkNewPassword(value: string): void {
+/** A new password of the account with this NRP: long enough, not trivial, not the NRP itself. */
+function checkNewPassword(value: string, nrp: string): void {
   if (value.length < MIN_PASSWORD_LENGTH) throw new HttpError(400, `Kata sandi minimal ${MIN_PASSWORD_LENGTH} karakter`);
+  const weak = weakPasswordText(value, nrp);
+  if (weak) throw new HttpError(400, weak);
 }
 
 /**
- * A service number is ASCII digits only. Other digits (full-width, Arabic-Indic
- * and the like) are refused rather than converted, so one number can never be
- * registered twice in two spellings.
+ * A service number is ASCII digits only, without a leading zero. Other
+ * digits (full-width, Arabic-Indic and the like) are refused rather than
+ * converted, and "011000001" is refused rather than stripped, so one number
+ * can never be registered twice in two spellings; the sign-in looks the
+ * number up exactly as registered.
  */
 function cleanNrp(value: string): string {
   const nrp = value.trim();
-  if (nrp === '') throw new HttpError(400, 'NRP wajib diisi');
-  if (!/^[0-9]+$/.test(nrp)) throw new HttpError(400, 'NRP hanya boleh berisi angka 0-9');
-  if (nrp.length > NRP_MAX_DIGITS) throw new HttpError(400, `NRP maksimal ${NRP_MAX_DIGITS} digit`);
+  const problem = nrpProblem(nrp, NRP_MAX_DIGITS);
+  if (problem) throw new HttpError(400, problem);
   return nrp;
 }
+
+/** The user record of the sign-in and of the status check. */
+const userRecord = (account: Pick<AccountRow, 'id' | 'nrp' | 'role' | 'status'>) => ({
+  id: account.id,
+  nrp: account.nrp,
+  role: account.role,
+  status: account.status,
+});
 
 const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const resolveToken = tokenResolver(app.db);
@@ -46,7 +75,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account || !ok) throw new HttpError(401, 'NRP atau kata sandi salah');
       await purgeExpiredTokens(app.db);
       const token = await issueToken(app.db, account.id, app.settings.tokenTtlSeconds);
-      return { token, user: { id: account.id, nrp: account.nrp, role: account.role }, profil: await getFilledProfile(app.db, account.id) };
+      return { token, user: userRecord(account), profil: await getFilledProfile(app.db, account.id) };
     },
   );
 
@@ -71,8 +100,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (nama === '') throw new HttpError(400, 'Nama lengkap wajib diisi');
       const phone = contactProblem('no_hp', b.no_hp);
       if (phone) throw new HttpError(400, phone);
-      checkNewPassword(b.password);
+      checkNewPassword(b.password, nrp);
       const passwordHash = await hashPassword(b.password);
+      // A stranger who registers sees nothing until command staff approve the account.
+      const status = app.settings.openRegistration ? ACCOUNT_STATUS.active : ACCOUNT_STATUS.pending;
       let id: number;
       try {
         id = await insertAccount(app.db, {
@@ -80,6 +111,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           passwordHash,
           role: 'prajurit',
           displayName: nama,
+          status,
           profileFilled: false,
           profile: { nama_lengkap: nama, nrp, no_hp: b.no_hp?.trim() || '-', kompi: b.kompi?.trim() ?? '' },
         });
@@ -87,41 +119,58 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (isUniqueViolation(err)) throw new HttpError(409, 'NRP sudah terdaftar');
         throw err;
       }
-      return reply.status(201).send({ message: 'Registrasi berhasil. Silakan login.', user: { id, nrp, role: 'prajurit' } });
+      const message =
+        status === ACCOUNT_STATUS.pending
+          ? 'Registrasi berhasil. Akun Anda menunggu persetujuan komando satuan.'
+          : 'Registrasi berhasil. Silakan login.';
+      return reply.status(201).send({ message, user: { id, nrp, role: 'prajurit', status } });
     },
   );
 
   // Resetting by NRP alone would let anyone who knows a service number take
   // the account over. It is open only where the operator allows self-service
-  // reset, or to a signed-in command role resetting the password of an
-  // account that holds no command role.
+  // reset, or to the commander, the deputy or the head of personnel, signed
+  // in and approved, resetting an account that is neither command staff nor
+  // an officer; theirs is a command action and goes into the command log.
   app.post(
     '/auth/reset-password',
     { schema: { body: Type.Object({ nrp: nrpField, new_password: password }) } },
     async (request) => {
       const token = bearerToken(request);
       const caller = token ? await resolveToken(token) : null;
-      const callerIsCommand = caller !== null && isCommand(caller.user.role);
+      const manager =
+        caller !== null && caller.user.status === ACCOUNT_STATUS.active && hasRole(ACCOUNT_MANAGER_ROLES, caller.user.role) ? caller.user : null;
       const refuse = () =>
         new HttpError(403, 'Reset kata sandi mandiri tidak diizinkan. Hubungi komando satuan Anda untuk mengatur ulang kata sandi.');
-      // Without self-service reset, anyone but command staff gets this one
+      // Without self-service reset, anyone but those three gets this one
       // answer before the NRP is looked up, so the form tells no one which NRPs exist.
-      if (!app.settings.allowSelfReset && !callerIsCommand) throw refuse();
+      if (!app.settings.allowSelfReset && !manager) throw refuse();
       const account = await findAccountByNrp(app.db, request.body.nrp.trim());
       if (!account) throw new HttpError(404, 'NRP tidak terdaftar');
-      if (!app.settings.allowSelfReset && isCommand(account.role)) throw refuse();
-      checkNewPassword(request.body.new_password);
+      if (!app.settings.allowSelfReset && hasRole(PROTECTED_ACCOUNT_ROLES, account.role)) {
+        throw new HttpError(403, 'Kata sandi akun komando dan perwira tidak dapat diatur ulang dari aplikasi');
+      }
+      checkNewPassword(request.body.new_password, account.nrp);
       const hash = await hashPassword(request.body.new_password);
       await deleteAccountPushTokens(app.db, account.id);
-      await replacePassword(app.db, account.id, hash);
+      if (manager) await resetPasswordBy(app.db, manager.id, account.id, hash);
+      else await replacePassword(app.db, account.id, hash);
       invalidateSessions(app.db);
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
 };
 
-/** Signing out and changing the password, for a signed-in user. */
+/** Signing out, the account's own status and changing the password, for a signed-in user. */
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Also answered to an account waiting for approval: its phone asks until
+  // the account is approved, then opens the app with the same session.
+  app.get('/auth/status', async (request) => {
+    const account = await findAccountById(app.db, request.user.id);
+    if (!account) throw new HttpError(401, UNAUTHORIZED_TEXT);
+    return { user: userRecord(account), profil: await getFilledProfile(app.db, account.id) };
+  });
+
   // Signing out ends this session on the server too: the token is revoked.
   app.post('/auth/logout', async (request) => {
     await deleteSessionPushTokens(app.db, request.user.id, request.tokenHash, Date.now());
@@ -137,7 +186,8 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!account || !(await verifyPassword(request.body.old_password, account.password_hash))) {
         throw new HttpError(400, 'Kata sandi lama salah');
       }
-      checkNewPassword(request.body.new_password);
+      if (request.body.new_password === request.body.old_password) throw new HttpError(400, PASSWORD_UNCHANGED_TEXT);
+      checkNewPassword(request.body.new_password, account.nrp);
       const hash = await hashPassword(request.body.new_password);
       await deleteAccountPushTokens(app.db, account.id, request.tokenHash);
       await replacePassword(app.db, account.id, hash, request.tokenHash);

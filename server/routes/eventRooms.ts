@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
-import { ROOM_TYPES, type EventRoomInput, type RoomType } from '../../protocol';
+import { COMMAND_ACTIONS, ROOM_TYPES, type EventRoomInput, type RoomType } from '../../protocol';
+import { recordCommandAction } from '../audit/repository';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
 import { Body, IdField, IdText, Nullable, TextField, Type, trimmedText } from '../schema';
@@ -143,7 +144,11 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
-    await inRoom(db, request.body.room_id, (tx, found) => closeRoom(tx, liveRoom(found), request.user.id));
+    await inRoom(db, request.body.room_id, async (tx, found) => {
+      const room = liveRoom(found);
+      await closeRoom(tx, room, request.user.id);
+      await recordCommandAction(tx, { action: COMMAND_ACTIONS.closeRoom, actorId: request.user.id, targetId: room.creator_id, detail: `Room "${room.title}" (#${room.id})` });
+    });
     return { message: 'Room acara telah ditutup' };
   });
 

@@ -50,6 +50,8 @@ describe('ability records', () => {
   it.each<[string, string, Body]>([
     ['month 13', 'garjas', { periode: '2025-13', pull_up: 5 }],
     ['month without a leading zero', 'garjas', { periode: '2025-3' }],
+    ['a year before the records began', 'garjas', { periode: '0000-01', pull_up: 5 }],
+    ['a year far ahead', 'garjas', { periode: '9999-12', pull_up: 5 }],
     ['no period', 'lari-jauh', { lari_5km_menit: 20 }],
     ['a fraction in a whole-number field', 'menembak-reaksi', { periode: '2025-03', seri_1: 7.5 }],
     ['a numeric text', 'garjas', { periode: '2025-03', push_up: '30' }],
@@ -166,9 +168,11 @@ describe('summary and ranking', () => {
     await ts.db.run('DELETE FROM users WHERE id = ?', [forged.id]);
   });
 
-  it('refuses a malformed period', async () => {
-    const res = await ts.request('GET', '/api/kemampuan/ranking?periode=2026-4', { token: users.piket.token });
-    expect(res.status).toBe(400);
+  it.each(['2026-4', '0000-01', '9999-12'])('refuses the period %s', async (periode) => {
+    for (const path of ['ranking', 'summary']) {
+      const res = await ts.request('GET', `/api/kemampuan/${path}?periode=${periode}`, { token: users.piket.token });
+      expect([path, res.status]).toEqual([path, 400]);
+    }
   });
 
   it.each(COMMAND_ONLY)('summary and ranking for %s answer %i', async (role, status) => {

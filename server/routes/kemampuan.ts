@@ -5,12 +5,16 @@ import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { KINDS, KIND_KEYS } from '../kemampuan/kinds';
-import { currentPeriode } from '../kemampuan/periode';
+import { checkPeriodeRange, currentPeriode } from '../kemampuan/periode';
 import { abilityRanking, abilitySummary, listRecords, saveRecord } from '../kemampuan/repository';
 import { periodeQuery, recordBody, recordValues } from '../kemampuan/schema';
 import { IdText, Type } from '../schema';
 
-const periodeOf = (value: string | undefined): string => (value === undefined || value === '' ? currentPeriode() : value);
+const periodeOf = (value: string | undefined): string => {
+  if (value === undefined || value === '') return currentPeriode();
+  checkPeriodeRange(value);
+  return value;
+};
 
 const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
   for (const key of KIND_KEYS) {
@@ -37,6 +41,7 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
 
     app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind) } }, async (request) => {
       const body = request.body as Record<string, unknown> & { periode: string };
+      checkPeriodeRange(body.periode);
       const record = await saveRecord(app.db, key, request.user.id, body.periode, recordValues(kind, body)).catch((err: unknown) => {
         // The account was deleted while the request ran.
         throw isForeignKeyViolation(err) ? new HttpError(401, UNAUTHORIZED_TEXT) : err;

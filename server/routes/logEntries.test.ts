@@ -76,7 +76,7 @@ describe.each(LOGS)('the $name', (log) => {
     const cmd = await s.createUser({ nrp: `${base}`, role: 'kasipers' });
     const me = await s.createUser({ nrp: `${base + 2}`, nama_lengkap: 'Dedi Kurnia', pangkat: 'Prada' });
     await log.prepare(me.token);
-    const remove = () => s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: me.id } });
+    const remove = () => s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: me.id, alasan: 'Pindah satuan' } });
 
     expect(await log.scan(me.token)).toBe(200);
     expect(await remove()).toEqual({ status: 409, body: { error: log.refusal } });

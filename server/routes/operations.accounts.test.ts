@@ -30,11 +30,10 @@ describe('deleting an account with operations data', () => {
     await as(soldier.token, 'izin', { scan_code: 'GERBANG' });
     await as(soldier.token, 'senjata/scan', { scan_code: 'GUDANG' });
 
-    for (const id of [soldier.id, perwira.id]) {
-      expect((await as(admin.token, 'users/delete', { user_id: id })).status).toBe(200);
-    }
-    // Command accounts are removed outside the app only.
-    await server.db.run('DELETE FROM users WHERE id = ?', [wadan.id]);
+    expect((await as(admin.token, 'users/delete', { user_id: soldier.id, alasan: 'Pindah satuan' })).status).toBe(200);
+    // Command and officer accounts are removed outside the app only.
+    expect((await as(admin.token, 'users/delete', { user_id: perwira.id, alasan: 'Pindah satuan' })).status).toBe(403);
+    for (const id of [perwira.id, wadan.id]) await server.db.run('DELETE FROM users WHERE id = ?', [id]);
 
     const detail = await server.request('GET', `/api/event_rooms/detail?id=${roomId}`, { token: admin.token });
     expect(detail.status).toBe(200);

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
-import { ALARM_CHANNEL, ALARM_EVENTS, ALERT_TYPES, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
+import { ALARM_CHANNEL, ALARM_EVENTS, ALERT_TYPES, COMMAND_ACTIONS, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
+import { recordCommandAction } from '../audit/repository';
 import { findAccountById } from '../accounts/repository';
 import { HttpError } from '../errors';
 import { addressKey } from '../address';
@@ -121,6 +122,9 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (alert.dismissed_at !== null || !(await dismissAlert(db, alert.id, request.user.id, Date.now()))) {
         return { message: 'Sinyal darurat sudah dihentikan' };
       }
+      if (alert.user_id !== request.user.id) {
+        await recordCommandAction(db, { action: COMMAND_ACTIONS.dismissAlarm, actorId: request.user.id, targetId: alert.user_id, detail: `Sinyal darurat #${alert.id}` });
+      }
       announceEnded([alert.id]);
       return { message: 'Sinyal darurat dihentikan' };
     },
@@ -134,6 +138,10 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!(await findAccountById(db, request.body.user_id))) throw new HttpError(404, 'Pengirim tidak ditemukan');
       const ended = await dismissAllOf(db, request.body.user_id, request.user.id, Date.now());
+      if (ended.length > 0 && request.body.user_id !== request.user.id) {
+        const detail = `Sinyal darurat ${ended.map((id) => `#${id}`).join(', ')}`;
+        await recordCommandAction(db, { action: COMMAND_ACTIONS.dismissAlarm, actorId: request.user.id, targetId: request.body.user_id, detail });
+      }
       announceEnded(ended);
       const changes = ended.length;
       return {

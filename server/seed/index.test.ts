@@ -27,6 +27,8 @@ describe('the demo seed', () => {
     expect(await seedDemo(fresh.db, SETTINGS, OPTIONS)).toBe(true);
     const seeded = await counts(fresh.db);
     expect(seeded.users).toBe(demoPeople().length);
+    // Every demo account, the battalion's soldiers included, uses the app at once.
+    expect(await fresh.db.all('SELECT DISTINCT status FROM users')).toEqual([{ status: 'aktif' }]);
     for (const table of TABLES) expect(seeded[table]).toBeGreaterThan(0);
     // One open leave passage and one open check-out per soldier at most.
     for (const [table, column] of [['izin_passages', 'jam_kembali'], ['senjata_log', 'waktu_kembali']]) {

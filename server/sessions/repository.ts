@@ -1,9 +1,11 @@
+import type { AccountStatus } from '../../protocol';
 import type { Queryable } from '../database';
 
 export interface SessionRow {
   id: number;
   nrp: string;
   role: string;
+  status: AccountStatus;
   expires_at: number;
 }
 
@@ -19,7 +21,7 @@ export async function insertToken(db: Queryable, tokenHash: string, userId: numb
 /** The account of a token that has not expired at `now`. */
 export function findSession(db: Queryable, tokenHash: string, now: number): Promise<SessionRow | undefined> {
   return db.get<SessionRow>(
-    `SELECT u.id, u.nrp, u.role, t.expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
+    `SELECT u.id, u.nrp, u.role, u.status, t.expires_at FROM auth_tokens t JOIN users u ON u.id = t.user_id
      WHERE t.token_hash = ? AND t.expires_at > ?`,
     [tokenHash, now],
   );

@@ -1,12 +1,17 @@
-import { PUBLIC_ROUTES } from '../auth';
+import { PENDING_ROUTES, PENDING_TEXT, PUBLIC_ROUTES } from '../auth';
 import { startTestServer, type TestServer } from './helper';
 
 let s: TestServer;
 let soldier: { id: number; token: string };
 let expired: { id: number; token: string };
+let pending: { id: number; token: string };
 beforeAll(async () => {
   s = await startTestServer();
   soldier = await s.createUser({ nrp: 'AZ-1' });
+  // A registration command staff have not approved yet, signed in.
+  expect((await s.request('POST', '/api/auth/register', { body: { nrp: '4400009', password: 'sandi-asing', nama_lengkap: 'Orang Asing' } })).status).toBe(201);
+  const signIn = await s.request('POST', '/api/auth/login', { body: { nrp: '4400009', password: 'sandi-asing' } });
+  pending = { ...(signIn.body as { user: { id: number } }).user, token: (signIn.body as { token: string }).token };
   expired = await s.createUser({ nrp: 'AZ-2' });
   await s.db.run('UPDATE auth_tokens SET expires_at = ? WHERE user_id = ?', [Date.now() - 1000, expired.id]);
 });
@@ -63,6 +68,27 @@ describe('authorization', () => {
     for (const [route, status] of answers) expect([route, status]).toEqual([route, 403]);
   });
 
+  it('answers 403 with the waiting text to an account waiting for approval on every route but its session and status', async () => {
+    const logout = 'POST /api/auth/logout';
+    const answers = await Promise.all(
+      signedIn()
+        .filter(({ method, url }) => `${method} ${url}` !== logout)
+        .map(async ({ method, url }) => {
+          const res = await s.request(method, pathOf(url), { token: pending.token, body: bodyFor(method) });
+          return [`${method} ${url}`, res.status, res.body] as const;
+        }),
+    );
+    expect(PENDING_ROUTES).toEqual(['POST /api/auth/logout', 'GET /api/auth/status', 'HEAD /api/auth/status']);
+    for (const [route, status, body] of answers) {
+      if (PENDING_ROUTES.includes(route)) expect([route, status]).toEqual([route, 200]);
+      else expect([route, status, body]).toEqual([route, 403, route.startsWith('HEAD ') ? null : { error: PENDING_TEXT }]);
+    }
+    // Command staff's reset, outside the signed-in scope, does not take its token for theirs either.
+    expect((await s.request('POST', '/api/auth/reset-password', { token: pending.token, body: { nrp: 'AZ-1', new_password: 'ambil-alih' } })).status).toBe(403);
+    // Last, as it ends the session: signing out.
+    expect((await s.request('POST', '/api/auth/logout', { token: pending.token })).status).toBe(200);
+  });
+
   it.each([
     ['prajurit', 'GET', '/api/lokasi/all', undefined, 403],
     ['perwira', 'GET', '/api/lokasi/all', undefined, 403],
@@ -71,7 +97,17 @@ describe('authorization', () => {
     ['danbrigif', 'GET', '/api/lokasi/all', undefined, 200],
     ['prajurit', 'POST', '/api/users/delete', { user_id: 999999 }, 403],
     ['perwira', 'POST', '/api/users/delete', { user_id: 999999 }, 403],
-    ['kasipers', 'POST', '/api/users/delete', { user_id: 999999 }, 404],
+    ['kasipers', 'POST', '/api/users/delete', { user_id: 999999, alasan: 'Duplikat' }, 404],
+    ['wadan', 'POST', '/api/users/delete', { user_id: 999999, alasan: 'Duplikat' }, 404],
+    ['piket', 'POST', '/api/users/delete', { user_id: 999999, alasan: 'Duplikat' }, 403],
+    ['perwira_jaga', 'POST', '/api/users/delete', { user_id: 999999, alasan: 'Duplikat' }, 403],
+    ['danbrigif', 'POST', '/api/users/delete', { user_id: 999999, alasan: 'Duplikat' }, 403],
+    ['piket', 'POST', '/api/users/approve', { user_id: 999999 }, 409],
+    ['perwira', 'POST', '/api/users/approve', { user_id: 999999 }, 403],
+    ['komandan', 'GET', '/api/users/audit', undefined, 200],
+    ['wadan', 'GET', '/api/users/audit', undefined, 200],
+    ['kasipers', 'GET', '/api/users/audit', undefined, 403],
+    ['danbrigif', 'GET', '/api/users/audit', undefined, 403],
     ['prajurit', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 403],
     ['perwira', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 403],
     ['piket', 'POST', '/api/panic/dismiss_all', { user_id: 999999 }, 404],

@@ -17,7 +17,8 @@ let database: BackendDatabase;
 
 const startBackend = () =>
   startBackendProcess(
-    { ...database.env, DRAVENSA_WEB_DIR: join(dir, 'no-web'), DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn' },
+    // The soldiers register themselves and use the app at once: what is measured is durability, not approval.
+    { ...database.env, DRAVENSA_WEB_DIR: join(dir, 'no-web'), DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn', DRAVENSA_OPEN_REGISTRATION: 'true' },
     { detached: true },
   );
 

@@ -138,7 +138,7 @@ describe('a new answer for each change the asker would see, and 304 for the rest
     ['a saved profile', 200, () => s.request('POST', '/api/profil', { token: alfa.token, body: { pangkat: 'Sertu' } })],
     ['a profile written by another tool', 200, () => s.db.run("UPDATE profiles SET foto_url = '/f.jpg' WHERE user_id = ?", [quiet.id])],
     ['a new account', 200, () => person('D-07')],
-    ['a deleted account', 200, async () => s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: (await person('D-08')).id } })],
+    ['a deleted account', 200, async () => s.request('POST', '/api/users/delete', { token: cmd.token, body: { user_id: (await person('D-08')).id, alasan: 'NRP salah' } })],
   ];
   it.each(changes)('after %s: %i', async (_what, status, change) => {
     await change();

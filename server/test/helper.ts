@@ -38,6 +38,8 @@ export interface TestServer {
     path: string,
     opts?: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> },
   ): Promise<TestResponse>;
+  /** Approves a waiting registration through the API, as a komandan account of the server's own. */
+  approve(userId: number): Promise<void>;
 }
 
 export const TEST_PASSWORD = 'rahasia123';
@@ -93,7 +95,8 @@ export async function startTestServer(
   await app.listen({ host: settings.host, port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
-  return {
+  let approver: Promise<{ id: number; token: string }> | null = null;
+  const server: TestServer = {
     url,
     app,
     db: app.db,
@@ -134,5 +137,12 @@ export async function startTestServer(
       }
       return { status: res.status, body: parsed };
     },
+    async approve(userId) {
+      approver ??= server.createUser({ nrp: '19000001', role: 'komandan', nama_lengkap: 'Komandan Penguji' });
+      const { token } = await approver;
+      const res = await server.request('POST', '/api/users/approve', { token, body: { user_id: userId } });
+      if (res.status !== 200) throw new Error(`approval of ${userId} answered ${res.status} ${JSON.stringify(res.body)}`);
+    },
   };
+  return server;
 }

@@ -36,7 +36,8 @@ describe('free text is stored and returned unchanged', () => {
     expect(reg.status).toBe(201);
     const login = await s.request('POST', '/api/auth/login', { body: { nrp, password: text } });
     expect(login.status).toBe(200);
-    const { token } = login.body as { token: string };
+    const { token, user } = login.body as { token: string; user: { id: number } };
+    await s.approve(user.id);
     const { profil } = (await s.request('GET', '/api/profil', { token })).body as { profil: Record<string, unknown> };
     expect(profil).toMatchObject({ nama_lengkap: text.trim(), no_hp: '0812 3456 7890', kompi: text.slice(0, 40).trim() });
 

@@ -1,0 +1,28 @@
+import { apiCall, unreadableAnswer } from './client';
+import { isRecord, listOf, member, nullable, wholeNumber } from './guards';
+import { readAuditEntry, readPendingAccount } from './readers';
+import type { CommandAuditPage, PendingAccount } from './types';
+
+/** Account management of command staff: the registrations waiting for approval and the log of command actions. */
+export const akunAPI = {
+  async getPending(): Promise<PendingAccount[]> {
+    const answer = await apiCall('GET', '/users/pending');
+    if (!isRecord(answer)) throw unreadableAnswer('daftar persetujuan tidak terbaca');
+    return listOf(member(answer, 'pending'), readPendingAccount);
+  },
+
+  approve(user_id: number): Promise<unknown> {
+    return apiCall('POST', '/users/approve', { user_id });
+  },
+
+  reject(user_id: number): Promise<unknown> {
+    return apiCall('POST', '/users/reject', { user_id });
+  },
+
+  /** One page of the log, newest first; `before` the `next_before` of the page before. */
+  async getAudit(before?: number): Promise<CommandAuditPage> {
+    const answer = await apiCall('GET', before === undefined ? '/users/audit' : `/users/audit?before=${before}`);
+    if (!isRecord(answer)) throw unreadableAnswer('log tindakan komando tidak terbaca');
+    return { entries: listOf(member(answer, 'entries'), readAuditEntry), next_before: nullable(wholeNumber)(member(answer, 'next_before')) ?? null };
+  },
+};

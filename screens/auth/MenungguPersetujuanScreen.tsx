@@ -1,0 +1,199 @@
+import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { authAPI } from '../../api';
+import { readProfil, readUser } from '../../api/readers';
+import { getRecord, KEYS } from '../../api/storage';
+import type { StackProps } from '../../app/routes';
+import { BusyButton } from '../../ui/BusyButton';
+import { useConfirm } from '../../ui/confirm';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { Icon } from '../../ui/Icon';
+import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { useAlert } from '../../ui/useAlert';
+import { BrandMark } from './BrandMark';
+import { ENDED_TEXT, outcomeOfFailure, outcomeOfStatus, STATUS_POLL_MS, STILL_WAITING_TEXT, WAITING_TEXT, type WaitingOutcome } from './waiting.rules';
+
+type Props = StackProps<'MenungguPersetujuan'>;
+
+/**
+ * All an account waiting for approval sees: that it waits, and the logout.
+ * It asks the backend on every focus, every return to the foreground and
+ * every 10 s; once the account is approved it opens the account's tabs with
+ * the same session.
+ */
+export function MenungguPersetujuanScreen({ navigation }: Props) {
+  const insets = useSafeAreaInsets();
+  const [who, setWho] = useState<{ nrp: string; nama: string } | null>(null);
+  const [ended, setEnded] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const { alert, showAlert, hideAlert } = useAlert();
+  const { confirm, dialog } = useConfirm();
+  const open = useRef(true);
+  // Only the newest check's answer counts; once the screen has moved on, none.
+  const latest = useRef(0);
+  const left = useRef(false);
+  const manual = useRef(false);
+
+  useEffect(() => {
+    open.current = true;
+    void (async () => {
+      const user = await getRecord(KEYS.user, readUser).catch(() => null);
+      const profil = await getRecord(KEYS.profil, readProfil).catch(() => null);
+      const nrp = typeof user?.nrp === 'string' ? user.nrp : (profil?.nrp ?? '');
+      if (open.current) setWho({ nrp, nama: profil?.nama_lengkap?.trim() ?? '' });
+    })();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const follow = useCallback(
+    (outcome: WaitingOutcome, asked: boolean) => {
+      switch (outcome.kind) {
+        case 'approved': {
+          left.current = true;
+          const { next } = outcome;
+          if (next.route === 'CommanderTabs') navigation.replace('CommanderTabs');
+          else if (next.promptComplete) navigation.replace('MainTabs', { screen: 'Profil', params: { promptComplete: true } });
+          else navigation.replace('MainTabs');
+          return;
+        }
+        case 'ended':
+          setEnded(true);
+          return;
+        case 'waiting':
+          setEnded(false);
+          if (asked) showAlert('info', 'Menunggu Persetujuan', STILL_WAITING_TEXT);
+          return;
+        case 'failed':
+          // A background check that fails keeps what is shown and tries again at the next tick.
+          if (asked) showAlert('error', 'Gagal', outcome.text);
+      }
+    },
+    [navigation, showAlert],
+  );
+
+  const check = useCallback(
+    async (asked: boolean) => {
+      if (left.current || (!asked && manual.current)) return;
+      const n = ++latest.current;
+      let outcome: WaitingOutcome;
+      try {
+        const { user, profil } = await authAPI.checkStatus();
+        outcome = outcomeOfStatus(user, profil);
+      } catch (e) {
+        outcome = outcomeOfFailure(e);
+      }
+      if (!open.current || left.current || n !== latest.current) return;
+      follow(outcome, asked);
+    },
+    [follow],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      void check(false);
+      const timer = setInterval(() => void check(false), STATUS_POLL_MS);
+      return () => clearInterval(timer);
+    }, [check]),
+  );
+
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void check(false);
+    });
+    return () => sub.remove();
+  }, [check]);
+
+  const handleCheck = async () => {
+    manual.current = true;
+    setChecking(true);
+    try {
+      await check(true);
+    } finally {
+      manual.current = false;
+      if (open.current) setChecking(false);
+    }
+  };
+
+  const handleLogout = async () => {
+    const confirmed = await confirm({
+      title: 'Konfirmasi',
+      message: 'Apakah Anda yakin ingin keluar?',
+      cancelText: 'Batal',
+      confirmText: 'Keluar',
+      destructive: true,
+    });
+    if (!confirmed || !open.current) return;
+    try {
+      await authAPI.logout();
+    } catch (e) {
+      console.log('Logout failed:', e);
+      return;
+    }
+    left.current = true;
+    navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  };
+
+  return (
+    <LinearGradient colors={ACCOUNT_GRADIENT} style={styles.root} testID="menunggu">
+      <StatusBar style="light" />
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}>
+        <BrandMark size={72} />
+        <View style={styles.card}>
+          <View style={styles.disc}>
+            <Icon name="time-outline" size={34} color={COLORS.amber} />
+          </View>
+          <Text style={styles.title}>Menunggu Persetujuan</Text>
+          {who && (who.nama !== '' || who.nrp !== '') ? (
+            <Text style={styles.who} testID="menunggu-akun">
+              {[who.nama, who.nrp !== '' ? `NRP: ${who.nrp}` : ''].filter((t) => t !== '').join(' • ')}
+            </Text>
+          ) : null}
+          <Text style={[styles.text, ended && styles.endedText]} testID="menunggu-text">
+            {ended ? ENDED_TEXT : WAITING_TEXT}
+          </Text>
+          <BusyButton busy={checking} onPress={() => void handleCheck()} style={styles.check} testID="menunggu-check">
+            <Icon name="refresh" size={18} color={COLORS.white} />
+            <Text style={styles.checkText}>PERIKSA SEKARANG</Text>
+          </BusyButton>
+          <Pressable style={styles.logout} onPress={() => void handleLogout()} testID="menunggu-logout" accessibilityRole="button">
+            <Icon name="log-out-outline" size={18} color={COLORS.red} />
+            <Text style={styles.logoutText}>Keluar dari Akun</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+      <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
+      {dialog}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  card: { width: '100%', maxWidth: 420, backgroundColor: COLORS.white, borderRadius: 20, padding: 22, marginTop: 24, alignItems: 'center' },
+  disc: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    backgroundColor: 'rgba(251,191,36,0.15)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 12,
+  },
+  title: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+  who: { fontSize: 14, fontWeight: '700', color: COLORS.green, marginTop: 6, textAlign: 'center' },
+  text: { fontSize: 14, color: COLORS.textMuted, marginTop: 10, textAlign: 'center', lineHeight: 20 },
+  endedText: { color: COLORS.red },
+  check: { alignSelf: 'stretch', marginTop: 20 },
+  checkText: { color: COLORS.white, fontWeight: '800', letterSpacing: 1 },
+  logout: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, padding: 8 },
+  logoutText: { color: COLORS.red, fontWeight: '700' },
+});
+
+export default MenungguPersetujuanScreen;

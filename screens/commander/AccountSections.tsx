@@ -1,0 +1,170 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { akunAPI } from '../../api';
+import type { CommandAuditEntry, PendingAccount } from '../../api/types';
+import { BusyButton } from '../../ui/BusyButton';
+import { Icon } from '../../ui/Icon';
+import { formatLogTime } from '../../ui/time.rules';
+import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { actionFailureText, auditLines, pendingNameOf, type Decision } from './kelolaUser.rules';
+import { EmptyState, LAZY_LIST_PROPS, rowStyles } from './PersonelParts';
+import { useLatest } from './useLatest';
+
+interface PendingProps {
+  items: PendingAccount[];
+  loading: boolean;
+  failed: boolean;
+  /** The registration being decided on, if any: every decision button waits for it. */
+  deciding: number | null;
+  onDecide: (decision: Decision, p: PendingAccount) => void;
+  onRetry: () => void;
+}
+
+/** The registrations waiting for approval, each with approve and reject. */
+export function PendingSection({ items, loading, failed, deciding, onDecide, onRetry }: PendingProps) {
+  return (
+    <View style={styles.section} testID="kelola-pending">
+      <Text style={styles.sectionTitle}>{`Menunggu Persetujuan (${items.length})`}</Text>
+      {loading && items.length === 0 ? (
+        <ActivityIndicator color={COLORS.green} testID="kelola-pending-loading" />
+      ) : failed && items.length === 0 ? (
+        <Pressable onPress={onRetry} testID="kelola-pending-retry" accessibilityRole="button">
+          <Text style={styles.muted}>Gagal memuat daftar persetujuan. Ketuk untuk mencoba lagi.</Text>
+        </Pressable>
+      ) : items.length === 0 ? (
+        <Text style={styles.muted} testID="kelola-pending-none">
+          Tidak ada pendaftaran yang menunggu persetujuan
+        </Text>
+      ) : (
+        items.map((p) => (
+          <View key={p.id} style={[rowStyles.row, styles.pendingRow]} testID={`kelola-pending-${p.id}`}>
+            <View style={rowStyles.rowText}>
+              <Text style={rowStyles.rowName} numberOfLines={1}>
+                {pendingNameOf(p)}
+              </Text>
+              <Text style={rowStyles.rowSub} numberOfLines={1}>
+                {[`NRP: ${p.nrp}`, p.kompi ?? '', p.no_hp && p.no_hp !== '-' ? p.no_hp : ''].filter((t) => t !== '').join(' • ')}
+              </Text>
+              <Text style={styles.when}>{`Mendaftar ${formatLogTime(p.created_at, '-')}`}</Text>
+            </View>
+            <View style={styles.decisions}>
+              <BusyButton
+                busy={deciding === p.id}
+                disabled={deciding !== null}
+                onPress={() => onDecide('approve', p)}
+                style={styles.decision}
+                testID={`kelola-approve-${p.id}`}
+              >
+                <Text style={styles.decisionText}>Setujui</Text>
+              </BusyButton>
+              <BusyButton
+                busy={false}
+                disabled={deciding !== null}
+                onPress={() => onDecide('reject', p)}
+                color={PERSONEL_COLORS.danger}
+                style={styles.decision}
+                testID={`kelola-reject-${p.id}`}
+              >
+                <Text style={styles.decisionText}>Tolak</Text>
+              </BusyButton>
+            </View>
+          </View>
+        ))
+      )}
+      <Text style={styles.sectionTitle}>Akun Prajurit</Text>
+    </View>
+  );
+}
+
+/** The log of command actions, newest first, a page at a time. Owns its loading. */
+export function AuditList({ bottomInset }: { bottomInset: number }) {
+  const [entries, setEntries] = useState<CommandAuditEntry[]>([]);
+  const [next, setNext] = useState<number | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const begin = useLatest();
+
+  // Loading shows from the start; a later page or a retry sets it itself.
+  const load = useCallback(
+    (current: () => boolean, before?: number) =>
+      akunAPI.getAudit(before).then(
+        (page) => {
+          if (!current()) return;
+          setEntries((shown) => (before === undefined ? page.entries : shown.concat(page.entries)));
+          setNext(page.next_before);
+          setError(null);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!current()) return;
+          setError(actionFailureText(e, 'Gagal memuat log tindakan komando'));
+          setLoading(false);
+        },
+      ),
+    [],
+  );
+
+  useEffect(() => {
+    void load(begin());
+  }, [begin, load]);
+
+  const again = (before?: number) => {
+    setLoading(true);
+    void load(begin(), before);
+  };
+
+  const footer =
+    loading ? (
+      <ActivityIndicator color={COLORS.green} style={styles.footer} testID="kelola-log-loading" />
+    ) : error ? (
+      <EmptyState icon="cloud-offline-outline" title={error} hint="Periksa koneksi, lalu coba lagi." onRetry={() => again()} testID="kelola-log-failed" />
+    ) : next !== null ? (
+      <Pressable style={styles.more} onPress={() => again(next)} testID="kelola-log-more" accessibilityRole="button">
+        <Text style={styles.moreText}>Muat lebih banyak</Text>
+      </Pressable>
+    ) : null;
+
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={(e) => String(e.id)}
+      renderItem={({ item }) => <AuditRow entry={item} />}
+      {...LAZY_LIST_PROPS}
+      contentContainerStyle={[rowStyles.list, { paddingBottom: bottomInset + 32 }]}
+      ListEmptyComponent={loading || error ? null : <EmptyState icon="document-text-outline" title="Belum ada tindakan komando" hint="Setiap persetujuan, penolakan, reset, penghapusan, pematian alarm dan penutupan room tercatat di sini." testID="kelola-log-empty" />}
+      ListFooterComponent={footer}
+      testID="kelola-log"
+    />
+  );
+}
+
+function AuditRow({ entry }: { entry: CommandAuditEntry }) {
+  const { who, what, detail } = auditLines(entry);
+  return (
+    <View style={[rowStyles.row, styles.auditRow]} testID={`kelola-log-${entry.id}`}>
+      <Icon name="document-text-outline" size={20} color={COLORS.green} />
+      <View style={rowStyles.rowText}>
+        <Text style={rowStyles.rowName}>{what}</Text>
+        <Text style={rowStyles.rowSub}>{`oleh ${who}`}</Text>
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+        <Text style={styles.when}>{formatLogTime(entry.created_at, '-')}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8, marginBottom: 4 },
+  sectionTitle: { fontSize: 13, fontWeight: '800', color: COLORS.text, marginTop: 6 },
+  muted: { fontSize: 13, color: COLORS.textMuted },
+  pendingRow: { alignItems: 'flex-start' },
+  when: { fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
+  decisions: { gap: 6 },
+  decision: { minHeight: 34, borderRadius: 10, paddingHorizontal: 12 },
+  decisionText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+  auditRow: { alignItems: 'flex-start', gap: 10 },
+  detail: { fontSize: 12, color: COLORS.text, marginTop: 2 },
+  footer: { marginVertical: 16 },
+  more: { alignSelf: 'center', marginVertical: 12, padding: 10 },
+  moreText: { color: COLORS.green, fontWeight: '800' },
+});
