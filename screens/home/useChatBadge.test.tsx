@@ -25,10 +25,10 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-/** Fires the badge channel's event as the real-time connection would. */
-function fireEvent() {
+/** Fires the badge channel's event (or the inbox channel's) as the real-time connection would. */
+function fireEvent(binding: 0 | 1 = 0) {
   const bindings = jest.mocked(subscribe).mock.calls.at(-1)?.[1] as RealtimeBinding[];
-  bindings[0].handler('{}');
+  bindings[binding].handler('{}');
 }
 
 const waitOut = () => act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
@@ -67,6 +67,14 @@ describe('the chat badge recount', () => {
     expect(count).toHaveBeenCalledTimes(2);
     await act(async () => answers[1].resolve(2));
     expect(result.current.unread).toBe(2);
+  });
+
+  it('counts a private message at once: only this phone hears its inbox event', async () => {
+    const { result } = renderHook(() => useChatBadge('chat', { userId: 7 }));
+    fireEvent(1);
+    expect(count).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0].resolve(4));
+    expect(result.current.unread).toBe(4);
   });
 
   it('asks nothing after the home has closed', async () => {
