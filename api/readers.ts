@@ -22,6 +22,7 @@ import type {
   Flag,
   IzinEntry,
   LocationEntry,
+  EndedAlert,
   LoginAnswer,
   PanicAlert,
   PersonelEntry,
@@ -95,6 +96,13 @@ export const readPanicAlert: Reader<PanicAlert> = (v) =>
       nama_lengkap: optText,
       pangkat: optText,
     },
+  );
+
+export const readEndedAlert: Reader<EndedAlert> = (v) =>
+  shaped(
+    v,
+    { id: numberLike, user_id: numberLike },
+    { dismissed_by: nullable(numberLike), dismissed_by_nama: optText, dismissed_by_pangkat: optText },
   );
 
 export const readIzinEntry: Reader<IzinEntry> = (v) =>
