@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { CommanderTabParamList } from '../routes';
+import { BackendUnreachedBanner } from './BackendUnreachedBanner';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { COMMANDER_TABS } from './tabScreens';
 import { useTabScreenOptions } from './tabOptions';
@@ -21,6 +22,7 @@ export function CommanderTabs() {
   return (
     <View style={styles.root}>
       <SessionEndedBanner />
+      <BackendUnreachedBanner />
       <Tab.Navigator screenOptions={screenOptions}>
         {(Object.keys(COMMANDER_TABS) as (keyof CommanderTabParamList)[]).map(tabOf)}
       </Tab.Navigator>

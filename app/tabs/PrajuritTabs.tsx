@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { PrajuritTabParamList } from '../routes';
+import { BackendUnreachedBanner } from './BackendUnreachedBanner';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { PRAJURIT_TABS } from './tabScreens';
 import { useTabScreenOptions } from './tabOptions';
@@ -21,6 +22,7 @@ export function PrajuritTabs() {
   return (
     <View style={styles.root}>
       <SessionEndedBanner />
+      <BackendUnreachedBanner />
       <Tab.Navigator screenOptions={screenOptions}>
         {(Object.keys(PRAJURIT_TABS) as (keyof PrajuritTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
