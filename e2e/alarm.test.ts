@@ -71,6 +71,11 @@ journey('a soldier raises KUMPUL CEPAT, the commander is alarmed and released wh
   // The commander pressed nothing: the overlay closes at a following poll.
   await gone(cmd, 'KUMPUL!', ONE_POLL_MS + 1000);
   await gone(cmd, 'PERINTAH', 1000);
+  // In its place a notice says who ended the alert.
+  await seen(cmd, `Dihentikan oleh ${soldier.pangkat} ${soldier.nama_lengkap} (pengirim)`);
+  await shot(cmd, 'commander told who ended it');
+  await press(cmd, 'TUTUP');
+  await gone(cmd, 'DIHENTIKAN');
   await seen(cmd, 'Komando & Kendali');
   await shot(cmd, 'commander released');
   const after = listOf((await api(backend.url, 'GET', '/panic', { token: staff.token })).body, 'alerts');

@@ -6,7 +6,7 @@ import type { CommanderTabParamList } from '../routes';
 import { BackendUnreachedBanner } from './BackendUnreachedBanner';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { COMMANDER_TABS } from './tabScreens';
-import { useTabScreenOptions } from './tabOptions';
+import { renderTabBar, useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
 
 const Tab = createBottomTabNavigator<CommanderTabParamList>();
@@ -23,7 +23,7 @@ export function CommanderTabs() {
     <View style={styles.root}>
       <SessionEndedBanner />
       <BackendUnreachedBanner />
-      <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
         {(Object.keys(COMMANDER_TABS) as (keyof CommanderTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
       <PanicButton />

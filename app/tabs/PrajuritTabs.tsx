@@ -6,7 +6,7 @@ import type { PrajuritTabParamList } from '../routes';
 import { BackendUnreachedBanner } from './BackendUnreachedBanner';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { PRAJURIT_TABS } from './tabScreens';
-import { useTabScreenOptions } from './tabOptions';
+import { renderTabBar, useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
 
 const Tab = createBottomTabNavigator<PrajuritTabParamList>();
@@ -23,7 +23,7 @@ export function PrajuritTabs() {
     <View style={styles.root}>
       <SessionEndedBanner />
       <BackendUnreachedBanner />
-      <Tab.Navigator screenOptions={screenOptions}>
+      <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
         {(Object.keys(PRAJURIT_TABS) as (keyof PrajuritTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
       <PanicButton />

@@ -174,6 +174,18 @@ describe('alerts the backend still holds open for this user', () => {
     expect(screen.getByTestId('panic-stop')).toBeTruthy();
   });
 
+  it('brings the red button back when the alert sent from here ends elsewhere', async () => {
+    renderButton();
+    await chooseAndSend('panic');
+    act(() => setOwnOpenAlerts([]));
+    expect(screen.getByTestId('panic-stop')).toBeTruthy();
+    act(() => setOwnOpenAlerts(['41']));
+    expect(screen.getByTestId('panic-stop')).toBeTruthy();
+    act(() => setOwnOpenAlerts([]));
+    expect(screen.getByTestId('panic-button')).toBeTruthy();
+    expect(panicAPI.dismiss).not.toHaveBeenCalled();
+  });
+
   it('a send refused for the alerts still open shows the backend’s text and asks the poll at once', async () => {
     const pollNow = jest.fn();
     const withdraw = offerPollNow(pollNow);

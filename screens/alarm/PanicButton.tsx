@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { panicAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { FLOATING_BUTTON_RIGHT, FLOATING_BUTTON_SIZE, floatingButtonBottom } from '../../ui/floating';
+import { FLOATING_BUTTON_SIZE, FLOATING_LANE_WIDTH, floatingButtonPlace } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
@@ -15,10 +15,11 @@ import { requestPollNow, useOwnOpenAlerts } from './ownAlerts';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
 
-/** One sent alert: its id once the backend has answered, and whether the sender has switched it off. */
+/** One sent alert: its id once the backend has answered, whether the sender has switched it off, and whether the poll has listed it. */
 interface OwnSend {
   id: string | null;
   stopped: boolean;
+  listed: boolean;
 }
 
 export const DISMISS_FAILED_TEXT = 'Sinyal darurat belum dihentikan. Periksa koneksi lalu tekan "MATIKAN" lagi.';
@@ -55,6 +56,19 @@ export function PanicButton() {
   // Listed alerts this phone is switching off (or has): the poll may list them a moment longer.
   const [stopping, setStopping] = useState<ReadonlySet<string>>(() => new Set());
   const liveListed = ownOpen.filter((id) => !stopping.has(id));
+
+  // The alert sent from here ended elsewhere (command staff, its time ran
+  // out): once the poll has listed it and lists it no more, the red button returns.
+  useEffect(() => {
+    const own = ownSend.current;
+    if (!own || own.id === null) return;
+    if (ownOpen.includes(own.id)) {
+      own.listed = true;
+    } else if (own.listed) {
+      ownSend.current = null;
+      setOwnActive(false);
+    }
+  }, [ownOpen]);
 
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -108,7 +122,7 @@ export function PanicButton() {
       setNote('');
       setOwnActive(true);
       setSending(false);
-      const own: OwnSend = { id: null, stopped: false };
+      const own: OwnSend = { id: null, stopped: false, listed: false };
       ownSend.current = own;
       void deliver(own, message, latitude, longitude, key);
     } catch (e) {
@@ -150,17 +164,22 @@ export function PanicButton() {
     showAlert('error', 'Gagal', errorTextOf(failed[0].failure) || DISMISS_FAILED_TEXT);
   };
 
-  const place = { right: FLOATING_BUTTON_RIGHT, bottom: floatingButtonBottom(insets.bottom) };
 
   return (
     <>
       {ownActive || liveListed.length > 0 ? (
-        <Pressable testID="panic-stop" accessibilityRole="button" onPress={deactivatePanic} style={[styles.stop, place]}>
-          <Icon name="stop-circle" size={22} color={COLORS.white} />
+        <Pressable
+          testID="panic-stop"
+          accessibilityRole="button"
+          accessibilityLabel="Matikan sinyal darurat"
+          onPress={deactivatePanic}
+          style={[styles.stop, floatingButtonPlace(insets.bottom, STOP_HEIGHT, STOP_WIDTH)]}
+        >
+          <Icon name="stop-circle" size={20} color={COLORS.white} />
           <Text style={styles.stopText}>MATIKAN</Text>
         </Pressable>
       ) : (
-        <Animated.View style={[styles.float, place, { transform: [{ scale: pulse }] }]}>
+        <Animated.View style={[styles.float, floatingButtonPlace(insets.bottom), { transform: [{ scale: pulse }] }]}>
           <Pressable
             testID="panic-button"
             accessibilityRole="button"
@@ -168,7 +187,7 @@ export function PanicButton() {
             onPress={() => setPickerOpen(true)}
             style={styles.red}
           >
-            <Icon name="warning" size={30} color={COLORS.white} />
+            <Icon name="warning" size={26} color={COLORS.white} />
           </Pressable>
         </Animated.View>
       )}
@@ -201,6 +220,9 @@ export function PanicButton() {
   );
 }
 
+const STOP_HEIGHT = 54;
+const STOP_WIDTH = FLOATING_LANE_WIDTH - 4;
+
 const styles = StyleSheet.create({
   float: { position: 'absolute', zIndex: 50, elevation: 12 },
   red: {
@@ -221,15 +243,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     zIndex: 50,
     elevation: 12,
-    flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 18,
-    height: 52,
-    borderRadius: 26,
+    justifyContent: 'center',
+    width: STOP_WIDTH,
+    height: STOP_HEIGHT,
+    borderRadius: 14,
     backgroundColor: COLORS.success,
-    borderWidth: 3,
+    borderWidth: 2,
     borderColor: TRANSLUCENT.ring,
   },
-  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 15, letterSpacing: 1 },
+  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 10, letterSpacing: 0.3, marginTop: 1 },
 });
