@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   tabs: { flex: 1 },
   lane: { width: FLOATING_LANE_WIDTH, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
   label: { fontSize: 10, fontWeight: '700', letterSpacing: -0.2 },
-  item: { paddingHorizontal: 2 },
+  item: { padding: 2 },
   pill: { paddingHorizontal: 12, paddingVertical: 3, borderRadius: 14 },
   pillActive: { backgroundColor: COLORS.greenPill },
 });
