@@ -106,8 +106,17 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     'panicAPI.check',
     () => panicAPI.check(),
     [
-      ['alerts that are null', { alerts: null }, { alerts: [] }],
-      ['an alert without sender', { alerts: [{ id: 1 }, { id: 2, user_id: 9, latitude: 'x' }] }, { alerts: [{ id: 2, user_id: 9 }] }],
+      ['alerts that are null', { alerts: null }, { alerts: [], ended: [] }],
+      [
+        'an alert without sender',
+        { alerts: [{ id: 1 }, { id: 2, user_id: 9, latitude: 'x' }] },
+        { alerts: [{ id: 2, user_id: 9 }], ended: [] },
+      ],
+      [
+        'ended alerts, one without id',
+        { alerts: [], ended: [{ user_id: 9 }, { id: 3, user_id: 9, dismissed_by: null, dismissed_by_nama: {} }] },
+        { alerts: [], ended: [{ id: 3, user_id: 9, dismissed_by: null }] },
+      ],
     ],
   ],
   [

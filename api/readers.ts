@@ -23,6 +23,7 @@ import type {
   Flag,
   IzinEntry,
   LocationEntry,
+  EndedAlert,
   LoginAnswer,
   PanicAlert,
   PendingAccount,
@@ -113,6 +114,13 @@ export const readPanicAlert: Reader<PanicAlert> = (v) =>
       nama_lengkap: optText,
       pangkat: optText,
     },
+  );
+
+export const readEndedAlert: Reader<EndedAlert> = (v) =>
+  shaped(
+    v,
+    { id: numberLike, user_id: numberLike },
+    { dismissed_by: nullable(numberLike), dismissed_by_nama: optText, dismissed_by_pangkat: optText },
   );
 
 export const readIzinEntry: Reader<IzinEntry> = (v) =>

@@ -4,6 +4,7 @@ import { loadDirectory, loadRecentDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text } from './guards';
 import {
   readIzinEntry,
+  readEndedAlert,
   readLocation,
   readPanicAlert,
   readProfil,
@@ -13,6 +14,7 @@ import {
 } from './readers';
 import { storeSavedProfil } from './session';
 import type {
+  EndedAlert,
   IzinEntry,
   LocationEntry,
   PanicAlert,
@@ -103,10 +105,14 @@ export const panicAPI = {
     if (id === undefined) throw unreadableAnswer('sinyal darurat tanpa id');
     return { id };
   },
-  check: async (): Promise<{ alerts: PanicAlert[] }> => ({
-    alerts: listOf(member(await apiCall('GET', '/panic'), 'alerts'), readPanicAlert),
-  }),
+  /** The open alerts, and those switched off lately with who did it (each list empty when the answer has none). */
+  check: async (): Promise<{ alerts: PanicAlert[]; ended: EndedAlert[] }> => {
+    const body = await apiCall('GET', '/panic');
+    return { alerts: listOf(member(body, 'alerts'), readPanicAlert), ended: listOf(member(body, 'ended'), readEndedAlert) };
+  },
   dismiss: (alert_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss', { alert_id }),
+  /** Command staff: every open alert of one sender, for everyone. */
+  dismissAll: (user_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss_all', { user_id }),
 };
 
 export const izinAPI = {

@@ -32,6 +32,11 @@ export function lastReadPrivateKey(userId: number | string): string {
   return `last_read_private_${userId}`;
 }
 
+/** Ids of the alerts one account switched off on this phone (JSON list of texts), so they do not ring again. */
+export function silencedAlertsKey(userId: number | string): string {
+  return `alarm_silenced_${userId}`;
+}
+
 /** Entry names in the secure credential store. */
 export const SECURE_KEYS = {
   savedNrp: 'saved_nrp',

@@ -91,6 +91,16 @@ export interface PanicAlert {
   pangkat?: string | null;
 }
 
+/** An alert switched off within the alert time, as GET /panic lists it beside the open ones. */
+export interface EndedAlert {
+  id: NumberLike;
+  user_id: NumberLike;
+  /** Who switched it off; null when that account is gone. */
+  dismissed_by?: NumberLike | null;
+  dismissed_by_nama?: string | null;
+  dismissed_by_pangkat?: string | null;
+}
+
 export interface LocationEntry {
   user_id: unknown;
   latitude?: NumberLike | null;

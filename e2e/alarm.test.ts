@@ -71,8 +71,91 @@ journey('a soldier raises KUMPUL CEPAT, the commander is alarmed and released wh
   // The commander pressed nothing: the overlay closes at a following poll.
   await gone(cmd, 'KUMPUL!', ONE_POLL_MS + 1000);
   await gone(cmd, 'PERINTAH', 1000);
+  // In its place a notice says who ended the alert.
+  await seen(cmd, `Dihentikan oleh ${soldier.pangkat} ${soldier.nama_lengkap} (pengirim)`);
+  await shot(cmd, 'commander told who ended it');
+  await press(cmd, 'TUTUP');
+  await gone(cmd, 'DIHENTIKAN');
   await seen(cmd, 'Komando & Kendali');
   await shot(cmd, 'commander released');
   const after = listOf((await api(backend.url, 'GET', '/panic', { token: staff.token })).body, 'alerts');
   assert.equal(after.filter((a) => field(a, 'alert_type') === 'kumpul').length, 0, 'the backend lists the alert no more');
+});
+
+const second = {
+  nrp: '31250523',
+  password: 'sandi-bima-56',
+  nama_lengkap: 'Bima Saputra',
+  pangkat: 'Prada',
+  satuan: 'Yonif 712/WT',
+  kompi: 'Kompi A',
+};
+
+/** Waits for an alarm poll of this phone whose answer lists an alert of `alertType`, then for the poll after it. */
+async function twoPollsListing(page: Page, alertType: string): Promise<void> {
+  const isPoll = (url: string, method: string): boolean => new URL(url).pathname === '/api/panic' && method === 'GET';
+  await page.waitForResponse(
+    async (r) => isPoll(r.url(), r.request().method()) && listOf(await r.json(), 'alerts').some((a) => field(a, 'alert_type') === alertType),
+    { timeout: ONE_POLL_MS },
+  );
+  await page.waitForResponse((r) => isPoll(r.url(), r.request().method()), { timeout: ONE_POLL_MS });
+}
+
+journey('alerts survive a restart of either phone: the sender can still switch his off, a receiver who silenced one is not rung again, command staff end a sender\'s alerts for all', {}, async ({ backend, phone, shot }) => {
+  await registerSoldier(backend.url, soldier, true);
+  await registerSoldier(backend.url, second, true);
+  const commander = demoCommander();
+
+  const cmd = await phone('komandan', commanderAt);
+  await openAtLogin(cmd, backend.url);
+  await signIn(cmd, commander.nrp, SEED_PASSWORD);
+  await seen(cmd, 'Komando & Kendali');
+  const sol = await phone('prajurit', soldierAt);
+  await openAtLogin(sol, backend.url);
+  await signIn(sol, soldier.nrp, soldier.password);
+  await seen(sol, 'SELAMAT BERTUGAS');
+
+  await pressPanicButton(sol);
+  await press(sol, 'PANIC');
+  await press(sol, '🚨 KIRIM SEKARANG');
+  await seen(sol, 'MATIKAN');
+  await seen(cmd, 'DARURAT!', ONE_POLL_MS);
+  // The commander silences it on his phone, then his app starts again: it stays silent.
+  await press(cmd, 'MATIKAN');
+  await gone(cmd, 'DARURAT!');
+  await cmd.reload();
+  await seen(cmd, 'Komando & Kendali');
+  await twoPollsListing(cmd, 'panic');
+  assert.equal(await isShown(cmd, 'DARURAT!'), false, 'a silenced alert does not ring again after a restart');
+
+  // The sender's app starts again: its alert is still open, and "MATIKAN" is offered for it.
+  await sol.reload();
+  await seen(sol, 'SELAMAT BERTUGAS');
+  await seen(sol, 'MATIKAN', ONE_POLL_MS);
+  await shot(sol, 'MATIKAN after a restart');
+  await press(sol, 'MATIKAN');
+  await gone(sol, 'MATIKAN');
+  const staff = await apiLogin(backend.url, commander.nrp, SEED_PASSWORD);
+  const open = async () => listOf((await api(backend.url, 'GET', '/panic', { token: staff.token })).body, 'alerts');
+  assert.equal((await open()).length, 0, 'the alert from before the restart is switched off');
+
+  // A second soldier hears the next alert; the commander ends it for everyone.
+  const bystander = await phone('prajurit kedua', soldierAt);
+  await openAtLogin(bystander, backend.url);
+  await signIn(bystander, second.nrp, second.password);
+  await seen(bystander, 'SELAMAT BERTUGAS');
+  await pressPanicButton(sol);
+  await press(sol, 'KUMPUL CEPAT');
+  await press(sol, '🚨 KIRIM SEKARANG');
+  await seen(cmd, 'KUMPUL!', ONE_POLL_MS);
+  await seen(bystander, 'KUMPUL!', ONE_POLL_MS);
+  await press(cmd, 'Matikan untuk Semua');
+  await seen(cmd, `Hentikan semua sinyal darurat dari ${soldier.pangkat} ${soldier.nama_lengkap} di ponsel seluruh personel?`);
+  await shot(cmd, 'end for all asked');
+  await cmd.getByText('Matikan untuk Semua', { exact: true }).last().click();
+  await gone(cmd, 'KUMPUL!');
+  await seen(bystander, `Dihentikan oleh ${commander.pangkat} ${commander.nama_lengkap}`, ONE_POLL_MS);
+  await shot(bystander, 'told who ended it');
+  await gone(sol, 'MATIKAN', ONE_POLL_MS);
+  assert.equal((await open()).length, 0, 'no alert of the sender is left open');
 });

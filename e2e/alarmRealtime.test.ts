@@ -190,6 +190,10 @@ journey(
 
     console.log(`channels down: press to overlay ${arrived.toFixed(0)} ms, stop to closed ${released.toFixed(0)} ms (one poll is 3000 ms)`);
     assert.equal(channel.subscriptions(), 0, 'the alarm channel was really unreachable');
+    // The alarm gives way to a notice of who ended it, which the receiver closes.
+    await seen(cmd, `Dihentikan oleh ${soldier.pangkat} ${soldier.nama_lengkap} (pengirim)`);
+    await press(cmd, 'TUTUP');
+    await gone(cmd, 'DIHENTIKAN');
 
     // The chat and its badge carry on without events: the room by its poll,
     // the home's badge when the home is shown again.

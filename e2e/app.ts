@@ -144,7 +144,7 @@ export function listOf(body: unknown, key: string): unknown[] {
 }
 
 /** The first seeded commander (role `komandan`), signed in with the harness's seed password. */
-export function demoCommander(): { nrp: string; nama_lengkap: string } {
+export function demoCommander(): { nrp: string; nama_lengkap: string; pangkat: string } {
   const found = DEMO_ACCOUNTS.find((a) => a.role === 'komandan');
   if (!found) throw new Error('DEMO_ACCOUNTS tidak memuat akun komandan');
   return found;

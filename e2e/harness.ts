@@ -145,30 +145,16 @@ export interface Backend {
   logFile: string;
   /** The backend's SQLite file (WAL), for a journey that sets up what no screen can, such as an old report. */
   dbFile: string;
+  /** Stops the backend's process as a failing server does, keeping its database; `restart` brings it back. */
+  halt(): Promise<void>;
+  /** Starts the backend again on the same address and database. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Starts `tsx server/start.ts` on an ephemeral port with a fresh database and the given DRAVENSA_* settings. */
-export async function startBackend(settings: Record<string, string> = {}): Promise<Backend> {
-  mkdirSync(TMP, { recursive: true });
-  const dir = mkdtempSync(join(TMP, 'server-'));
-  const logFile = join(dir, 'server.log');
-  const dbFile = join(dir, 'dravensa.sqlite');
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    DRAVENSA_PORT: '0',
-    DRAVENSA_HOST: '127.0.0.1',
-    DRAVENSA_DB_FILE: dbFile,
-    DRAVENSA_WEB_DIR: webDir(),
-    DRAVENSA_SEED: 'true',
-    DRAVENSA_SEED_PASSWORD: SEED_PASSWORD,
-    ...settings,
-  };
+/** Spawns `tsx server/start.ts` and resolves with its address once it says it runs. */
+async function spawnBackend(env: NodeJS.ProcessEnv, logFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawnGroup(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/start.ts'], env, logFile);
-  const stop = async (): Promise<void> => {
-    await stopGroup(child);
-    rmSync(dir, { recursive: true, force: true });
-  };
   try {
     const url = await new Promise<string>((done, fail) => {
       let seen = '';
@@ -190,7 +176,48 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
     // Keep draining stdout so the server never blocks on a full pipe.
     child.stdout?.removeAllListeners('data');
     child.stdout?.resume();
-    return { url, logFile, dbFile: env.DRAVENSA_DB_FILE ?? dbFile, stop };
+    return { child, url };
+  } catch (err) {
+    await stopGroup(child);
+    throw err;
+  }
+}
+
+/** Starts `tsx server/start.ts` on an ephemeral port with a fresh database and the given DRAVENSA_* settings. */
+export async function startBackend(settings: Record<string, string> = {}): Promise<Backend> {
+  mkdirSync(TMP, { recursive: true });
+  const dir = mkdtempSync(join(TMP, 'server-'));
+  const logFile = join(dir, 'server.log');
+  const dbFile = join(dir, 'dravensa.sqlite');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DRAVENSA_PORT: '0',
+    DRAVENSA_HOST: '127.0.0.1',
+    DRAVENSA_DB_FILE: dbFile,
+    DRAVENSA_WEB_DIR: webDir(),
+    DRAVENSA_SEED: 'true',
+    DRAVENSA_SEED_PASSWORD: SEED_PASSWORD,
+    ...settings,
+  };
+  let child: ChildProcess | null = null;
+  const stop = async (): Promise<void> => {
+    if (child) await stopGroup(child);
+    child = null;
+    rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const started = await spawnBackend(env, logFile);
+    child = started.child;
+    const { url } = started;
+    const halt = async (): Promise<void> => {
+      if (child) await stopGroup(child);
+      child = null;
+    };
+    const restart = async (): Promise<void> => {
+      await halt();
+      child = (await spawnBackend({ ...env, DRAVENSA_PORT: new URL(url).port }, logFile)).child;
+    };
+    return { url, logFile, dbFile: env.DRAVENSA_DB_FILE ?? dbFile, halt, restart, stop };
   } catch (err) {
     const log = existsSync(logFile) ? readFileSync(logFile, 'utf8').slice(-4000) : '';
     await stop();

@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 import { ApiFailure, apiCall } from '../api/client';
 import { KEYS, getText, removeKeys } from '../api/storage';
+import { noteReportSent } from './reportLog';
 
 // The foreground half of location reporting, shared by the phone and the web:
 // the first fix of each start and one position watch for the whole process.
@@ -51,6 +52,7 @@ export async function watcherStep(coords: Coords): Promise<void> {
   if (!(await signedIn())) return;
   try {
     await apiCall('POST', '/lokasi', { latitude, longitude });
+    noteReportSent();
   } catch {
     // A lost report is not sent again; the next update reports anew.
   }
@@ -79,6 +81,7 @@ async function sendFirstFix(): Promise<void> {
   if (!hasCoords(coords) || !(await signedIn())) return;
   try {
     await apiCall('POST', '/lokasi', { latitude: coords.latitude, longitude: coords.longitude });
+    noteReportSent();
   } catch {
     // Ignored: the watcher reports the next position.
   }

@@ -5,6 +5,7 @@ import * as TaskManager from 'expo-task-manager';
 import { postDirect } from '../api/client';
 import { KEYS, getText } from '../api/storage';
 import { activeRoomId, forgetRoomWhenOver, isWatching, startReporting, stopWatch } from './foregroundReporter';
+import { noteReportSent } from './reportLog';
 
 // Location reporting on the phone: the foreground watcher, plus background
 // updates that the system delivers to `background-location-task` under a
@@ -53,6 +54,7 @@ async function backgroundStep({ data, error }: TaskManager.TaskManagerTaskBody<T
     if (!token) return;
     try {
       await postDirect('/lokasi', { latitude, longitude }, token);
+      noteReportSent();
     } catch {
       // Dropped; the next batch reports anew.
     }

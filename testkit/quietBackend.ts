@@ -27,6 +27,6 @@ export function quietBackend(): typeof Api {
       getUnreadCounts: jest.fn(() => Promise.resolve({ total_unread: 0, private_unread_details: {} })),
     },
     kemampuanAPI: { ...actual.kemampuanAPI, getRanking: jest.fn(() => Promise.resolve({ ranking: [] })) },
-    panicAPI: { ...actual.panicAPI, check: jest.fn(() => Promise.resolve({ alerts: [] })) },
+    panicAPI: { ...actual.panicAPI, check: jest.fn(() => Promise.resolve({ alerts: [], ended: [] })) },
   };
 }

@@ -1,4 +1,4 @@
-import { currentZoneLabel, formatLogTime, parseBackendTime, phoneZone, type ZoneOffset } from './time.rules';
+import { currentZoneLabel, formatLogTime, parseBackendTime, phoneZone, shortTime, type ZoneOffset } from './time.rules';
 
 /** The offset of a named zone at an instant, as a phone set to that zone has it. */
 function zoneOf(timeZone: string): ZoneOffset {
@@ -60,4 +60,11 @@ describe('log times in the phone zone', () => {
     expect(currentZoneLabel(phoneZone, instant)).toBe(formatLogTime(wallClock, '-').split(' ')[1]);
     expect(currentZoneLabel(zoneOf('Asia/Makassar'))).toBe('WITA');
   });
+});
+
+it.each([
+  ['Asia/Jakarta', '07.05'],
+  ['Asia/Jayapura', '09.05'],
+])('a short time in %s reads %s', (timeZone, text) => {
+  expect(shortTime(Date.UTC(2026, 7, 5, 0, 5), zoneOf(timeZone))).toBe(text);
 });

@@ -60,6 +60,12 @@ export function currentZoneLabel(zone: ZoneOffset = phoneZone, now: number = Dat
   return zoneLabel(zone(now));
 }
 
+/** The short time of an instant in the phone's zone: "07.05". */
+export function shortTime(epochMs: number, zone: ZoneOffset = phoneZone): string {
+  const wall = new Date(epochMs + zone(epochMs) * MINUTE_MS);
+  return `${pad(wall.getUTCHours())}.${pad(wall.getUTCMinutes())}`;
+}
+
 /**
  * A log time: "07.05 WIB • 5 Agu 2026" in the phone's zone. Absent (missing,
  * null or empty) gives `absent`; a text that is no readable date-time gives

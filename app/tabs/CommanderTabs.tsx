@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { CommanderTabParamList } from '../routes';
+import { BackendUnreachedBanner } from './BackendUnreachedBanner';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { COMMANDER_TABS } from './tabScreens';
-import { useTabScreenOptions } from './tabOptions';
+import { renderTabBar, useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
 
 const Tab = createBottomTabNavigator<CommanderTabParamList>();
@@ -21,7 +22,8 @@ export function CommanderTabs() {
   return (
     <View style={styles.root}>
       <SessionEndedBanner />
-      <Tab.Navigator screenOptions={screenOptions}>
+      <BackendUnreachedBanner />
+      <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
         {(Object.keys(COMMANDER_TABS) as (keyof CommanderTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
       <PanicButton />

@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { PrajuritTabParamList } from '../routes';
+import { BackendUnreachedBanner } from './BackendUnreachedBanner';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { PRAJURIT_TABS } from './tabScreens';
-import { useTabScreenOptions } from './tabOptions';
+import { renderTabBar, useTabScreenOptions } from './tabOptions';
 import { usePushRegistration } from './usePushRegistration';
 
 const Tab = createBottomTabNavigator<PrajuritTabParamList>();
@@ -21,7 +22,8 @@ export function PrajuritTabs() {
   return (
     <View style={styles.root}>
       <SessionEndedBanner />
-      <Tab.Navigator screenOptions={screenOptions}>
+      <BackendUnreachedBanner />
+      <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
         {(Object.keys(PRAJURIT_TABS) as (keyof PrajuritTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
       <PanicButton />

@@ -1,13 +1,14 @@
-import type { BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { RouteProp, ParamListBase } from '@react-navigation/native';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FLOATING_LANE_WIDTH, TAB_BAR_HEIGHT } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { COLORS } from '../../ui/theme';
 import { tabIconName } from './tabIcons';
 
-/** Screen options shared by both tab sets; the bar sits above the system navigation bar. */
+/** Screen options shared by both tab sets; the bar sits above the system navigation bar and leaves the emergency button its lane. */
 export function useTabScreenOptions() {
   const insets = useSafeAreaInsets();
   return useCallback(
@@ -16,7 +17,8 @@ export function useTabScreenOptions() {
       tabBarActiveTintColor: COLORS.green,
       tabBarInactiveTintColor: COLORS.grey,
       tabBarLabelStyle: styles.label,
-      tabBarStyle: [styles.bar, { height: 62 + insets.bottom, paddingBottom: 6 + insets.bottom }],
+      tabBarItemStyle: styles.item,
+      tabBarStyle: [styles.bar, { height: TAB_BAR_HEIGHT + insets.bottom, paddingBottom: 6 + insets.bottom }],
       tabBarButtonTestID: `tab-${route.name}`,
       tabBarIcon: ({ focused, color }) => (
         <View style={[styles.pill, focused && styles.pillActive]}>
@@ -28,9 +30,27 @@ export function useTabScreenOptions() {
   );
 }
 
+/** The tab bar with the emergency button's lane at its right end: the tabs share the rest. */
+export function LanedTabBar(props: BottomTabBarProps) {
+  return (
+    <View style={styles.laned}>
+      <View style={styles.tabs}>
+        <BottomTabBar {...props} />
+      </View>
+      <View style={styles.lane} testID="floating-lane" />
+    </View>
+  );
+}
+
+export const renderTabBar = (props: BottomTabBarProps) => <LanedTabBar {...props} />;
+
 const styles = StyleSheet.create({
   bar: { paddingTop: 6, backgroundColor: COLORS.white, borderTopColor: COLORS.border },
-  label: { fontSize: 11, fontWeight: '700' },
-  pill: { paddingHorizontal: 14, paddingVertical: 3, borderRadius: 14 },
+  laned: { flexDirection: 'row', backgroundColor: COLORS.white },
+  tabs: { flex: 1 },
+  lane: { width: FLOATING_LANE_WIDTH, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
+  label: { fontSize: 10, fontWeight: '700', letterSpacing: -0.2 },
+  item: { padding: 2 },
+  pill: { paddingHorizontal: 12, paddingVertical: 3, borderRadius: 14 },
   pillActive: { backgroundColor: COLORS.greenPill },
 });

@@ -1,16 +1,20 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createAudioPlayer } from 'expo-audio';
 import * as PusherModule from 'pusher-js/react-native';
-import { Linking, Vibration } from 'react-native';
+import { Alert, Linking, Vibration } from 'react-native';
 import { authAPI, panicAPI } from '../../api';
-import type { PanicAlert, User } from '../../api/types';
+import { ApiFailure } from '../../api/client';
+import type { EndedAlert, PanicAlert, User } from '../../api/types';
 import { REALTIME } from '../../config/settings';
+import { backendUnreachedSince } from '../home/backendReach';
+import { ownOpenAlerts } from './ownAlerts';
 import { PanicAlertOverlay } from './PanicAlertOverlay';
 import { alert } from '../../testkit/fixtures';
 
 jest.mock('../../api', () => ({
   authAPI: { getUser: jest.fn() },
-  panicAPI: { check: jest.fn(), send: jest.fn(), dismiss: jest.fn() },
+  panicAPI: { check: jest.fn(), send: jest.fn(), dismiss: jest.fn(), dismissAll: jest.fn() },
 }));
 
 interface FakePlayer {
@@ -40,14 +44,15 @@ const announce = (event: 'alert-raised' | 'alert-ended' | 'resync') =>
 
 
 const signedIn = (id: number) => jest.mocked(authAPI.getUser).mockResolvedValue({ id, role: 'prajurit' } as User);
-const listed = (...alerts: PanicAlert[]) => jest.mocked(panicAPI.check).mockResolvedValue({ alerts });
+const listed = (...alerts: PanicAlert[]) => jest.mocked(panicAPI.check).mockResolvedValue({ alerts, ended: [] });
 const poll = () => act(() => jest.advanceTimersByTimeAsync(3000));
 
 let vibrate: jest.SpyInstance;
 let cancel: jest.SpyInstance;
 let log: jest.SpyInstance;
 let open: jest.SpyInstance;
-beforeEach(() => {
+beforeEach(async () => {
+  await AsyncStorage.clear();
   jest.useFakeTimers();
   jest.clearAllMocks();
   vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
@@ -62,13 +67,16 @@ afterEach(() => {
   [vibrate, cancel, log, open].forEach((spy) => spy.mockRestore());
 });
 
-it('polls every 3 s and rings for the first alert of another user, never for its own', async () => {
+it('polls at once and then every 3 s, and rings for the first alert of another user, never for its own', async () => {
   listed(alert(1, 7), alert(2, 9, { alert_type: 'stelling', message: '' }), alert(3, 8));
   render(<PanicAlertOverlay />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(panicAPI.check).toHaveBeenCalledTimes(1);
   await act(() => jest.advanceTimersByTimeAsync(2999));
-  expect(panicAPI.check).not.toHaveBeenCalled();
-
+  expect(panicAPI.check).toHaveBeenCalledTimes(1);
   await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(panicAPI.check).toHaveBeenCalledTimes(2);
+
   expect(screen.getByText('STELLING!')).toBeTruthy();
   expect(screen.getByText('ALARM')).toBeTruthy();
   expect(screen.getByTestId('panic-overlay-message')).toHaveTextContent('Ada situasi darurat!');
@@ -151,15 +159,14 @@ it('skips a poll without a signed-in user', async () => {
 });
 
 it('starts one alarm when two polls answer at once', async () => {
-  const answers: ((body: { alerts: PanicAlert[] }) => void)[] = [];
+  const answers: ((body: { alerts: PanicAlert[]; ended: EndedAlert[] }) => void)[] = [];
   jest.mocked(panicAPI.check).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   render(<PanicAlertOverlay />);
   await poll();
-  await poll();
   expect(answers).toHaveLength(2);
   await act(async () => {
-    answers[0]({ alerts: [alert(2, 9)] });
-    answers[1]({ alerts: [alert(3, 8), alert(2, 9)] });
+    answers[0]({ alerts: [alert(2, 9)], ended: [] });
+    answers[1]({ alerts: [alert(3, 8), alert(2, 9)], ended: [] });
   });
   expect(screen.getByText('DARURAT!')).toBeTruthy();
   expect(players()).toHaveLength(1);
@@ -201,17 +208,17 @@ it('stops polling, sound and vibration when the tab set closes, and a late answe
   listed(alert(2, 9));
   const view = render(<PanicAlertOverlay />);
   await poll();
-  let answer: (body: { alerts: PanicAlert[] }) => void = () => undefined;
+  let answer: (body: { alerts: PanicAlert[]; ended: EndedAlert[] }) => void = () => undefined;
   jest.mocked(panicAPI.check).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   fireEvent.press(screen.getByTestId('panic-dismiss'));
   await poll();
   view.unmount();
   expect(cancel).toHaveBeenCalled();
 
-  await act(async () => answer({ alerts: [alert(5, 9)] }));
+  await act(async () => answer({ alerts: [alert(5, 9)], ended: [] }));
   await act(() => jest.advanceTimersByTimeAsync(9000));
   expect(players()).toHaveLength(1);
-  expect(panicAPI.check).toHaveBeenCalledTimes(2);
+  expect(panicAPI.check).toHaveBeenCalledTimes(3);
 });
 
 it.each([
@@ -238,7 +245,7 @@ it('polls at once when the alarm channel announces an alert raised or ended, and
 
   listed(alert(2, 9, { pangkat: 'Pratu', nama_lengkap: 'Arga Pratama' }));
   await announce('alert-raised');
-  expect(panicAPI.check).toHaveBeenCalledTimes(1);
+  expect(panicAPI.check).toHaveBeenCalledTimes(2);
   expect(screen.getByTestId('panic-overlay-sender')).toHaveTextContent('Dari: Pratu Arga Pratama');
   expect(players()).toHaveLength(1);
 
@@ -263,16 +270,15 @@ it('polls at once when the backend says events may have been missed', async () =
 });
 
 it('ignores an answer that arrives after a later poll’s answer', async () => {
-  const answers: ((body: { alerts: PanicAlert[] }) => void)[] = [];
+  const answers: ((body: { alerts: PanicAlert[]; ended: EndedAlert[] }) => void)[] = [];
   jest.mocked(panicAPI.check).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
   render(<PanicAlertOverlay />);
-  await poll();
   await announce('alert-raised');
   expect(answers).toHaveLength(2);
   // The event's poll saw the new alert; the timer's poll, started before it, answers last with the old list.
-  await act(async () => answers[1]({ alerts: [alert(4, 9)] }));
+  await act(async () => answers[1]({ alerts: [alert(4, 9)], ended: [] }));
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
-  await act(async () => answers[0]({ alerts: [] }));
+  await act(async () => answers[0]({ alerts: [], ended: [] }));
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
   expect(cancel).not.toHaveBeenCalled();
 });
@@ -287,4 +293,145 @@ it('stops listening on the alarm channel when the tab set closes', async () => {
   channel?.emit('alert-raised', {});
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(panicAPI.check).not.toHaveBeenCalled();
+});
+
+describe('after a restart', () => {
+  it('keeps the alerts this account switched off on the phone, and forgets them once they end', async () => {
+    listed(alert(2, 9));
+    const first = render(<PanicAlertOverlay />);
+    await poll();
+    fireEvent.press(screen.getByTestId('panic-dismiss'));
+    first.unmount();
+
+    // The app starts again: the alert is still open but does not ring.
+    render(<PanicAlertOverlay />);
+    await poll();
+    expect(screen.queryByTestId('panic-overlay')).toBeNull();
+    expect(JSON.parse((await AsyncStorage.getItem('alarm_silenced_7')) ?? 'null')).toEqual(['2']);
+
+    listed(alert(3, 9));
+    await poll();
+    expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+    expect(JSON.parse((await AsyncStorage.getItem('alarm_silenced_7')) ?? 'null')).toEqual([]);
+    // Another account on the same phone has switched off nothing.
+    expect(await AsyncStorage.getItem('alarm_silenced_8')).toBeNull();
+  });
+
+  it('tells the emergency button which of the listed alerts are this user’s own', async () => {
+    listed(alert(4, 7), alert(2, 9), alert('5', 7));
+    const view = render(<PanicAlertOverlay />);
+    await poll();
+    expect(ownOpenAlerts()).toEqual(['4', '5']);
+    view.unmount();
+    expect(ownOpenAlerts()).toEqual([]);
+  });
+});
+
+describe('an alert that someone ended', () => {
+  const endedBy = (extra: Partial<EndedAlert>): EndedAlert => ({ id: 2, user_id: 9, dismissed_by: 1, ...extra });
+
+  it.each([
+    [endedBy({ dismissed_by_nama: 'Budi', dismissed_by_pangkat: 'Letkol' }), 'Dihentikan oleh Letkol Budi'],
+    [endedBy({ dismissed_by: 9, dismissed_by_nama: 'Arga Pratama', dismissed_by_pangkat: 'Pratu' }), 'Dihentikan oleh Pratu Arga Pratama (pengirim)'],
+    [endedBy({ dismissed_by: null }), 'Dihentikan'],
+  ])('stops the ringing and says who ended it: %j', async (ended, line) => {
+    listed(alert(2, 9, { pangkat: 'Pratu', nama_lengkap: 'Arga Pratama' }));
+    render(<PanicAlertOverlay />);
+    await poll();
+    jest.mocked(panicAPI.check).mockResolvedValue({ alerts: [], ended: [ended] });
+    await poll();
+    expect(screen.queryByTestId('panic-overlay')).toBeNull();
+    expect(cancel).toHaveBeenCalled();
+    expect(players()[0].remove).toHaveBeenCalled();
+    expect(screen.getByTestId('panic-ended-by')).toHaveTextContent(line);
+    fireEvent.press(screen.getByText('TUTUP'));
+    expect(screen.queryByTestId('panic-ended')).toBeNull();
+  });
+
+  it('gives way to the next alert', async () => {
+    listed(alert(2, 9));
+    render(<PanicAlertOverlay />);
+    await poll();
+    jest.mocked(panicAPI.check).mockResolvedValue({ alerts: [alert(3, 8)], ended: [endedBy({})] });
+    await poll();
+    expect(screen.getByTestId('panic-ended')).toBeTruthy();
+    await poll();
+    expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('panic-ended')).toBeNull();
+  });
+});
+
+describe('"Matikan untuk Semua"', () => {
+  let ask: jest.SpyInstance;
+  /** Answers the system's question with its button of this text. */
+  const answer = (text: string) =>
+    act(async () => {
+      const buttons = ask.mock.calls.at(-1)?.[2] as { text: string; onPress: () => void }[];
+      buttons.find((b) => b.text === text)?.onPress();
+    });
+  beforeEach(() => {
+    ask = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    jest.mocked(authAPI.getUser).mockResolvedValue({ id: 1, role: 'piket' } as User);
+    listed(alert(2, 9, { pangkat: 'Pratu', nama_lengkap: 'Arga Pratama' }));
+  });
+  afterEach(() => ask.mockRestore());
+
+  it('is offered to command staff only', async () => {
+    signedIn(7);
+    render(<PanicAlertOverlay />);
+    await poll();
+    expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+    expect(screen.queryByText('Matikan untuk Semua')).toBeNull();
+  });
+
+  it('asks first, then ends every alert of the sender for all and closes', async () => {
+    let done: (v: unknown) => void = () => undefined;
+    jest.mocked(panicAPI.dismissAll).mockImplementation(() => new Promise((resolve) => (done = resolve)));
+    render(<PanicAlertOverlay />);
+    await poll();
+    fireEvent.press(screen.getByText('Matikan untuk Semua'));
+    expect(ask.mock.calls[0][1]).toBe('Hentikan semua sinyal darurat dari Pratu Arga Pratama di ponsel seluruh personel?');
+    await answer('Batal');
+    expect(panicAPI.dismissAll).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText('Matikan untuk Semua'));
+    await answer('Matikan untuk Semua');
+    expect(panicAPI.dismissAll).toHaveBeenCalledWith(9);
+    expect(screen.getByTestId('panic-dismiss-all-spinner')).toBeTruthy();
+    await act(async () => done({ jumlah: 1 }));
+    expect(screen.queryByTestId('panic-overlay')).toBeNull();
+    expect(cancel).toHaveBeenCalled();
+  });
+
+  it('shows the backend’s refusal and keeps the alarm', async () => {
+    jest.mocked(panicAPI.dismissAll).mockRejectedValue(new ApiFailure('HTTP 403', { status: 403, body: { error: 'Akses ditolak' } }));
+    render(<PanicAlertOverlay />);
+    await poll();
+    fireEvent.press(screen.getByText('Matikan untuk Semua'));
+    await answer('Matikan untuk Semua');
+    expect(screen.getByText('Akses ditolak')).toBeTruthy();
+    expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+  });
+});
+
+describe('a backend that cannot be reached', () => {
+  it('counts after two failed polls, since the last poll that got through, until one gets through again', async () => {
+    listed();
+    render(<PanicAlertOverlay />);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const reached = Date.now();
+    jest.mocked(panicAPI.check).mockRejectedValue(new Error('Network Error'));
+    await poll();
+    expect(backendUnreachedSince()).toBeNull();
+    await poll();
+    expect(backendUnreachedSince()).toBe(reached);
+
+    // A refused session is not an unreachable backend, and does not end it either.
+    jest.mocked(panicAPI.check).mockRejectedValue(new ApiFailure('HTTP 401', { status: 401, body: {} }));
+    await poll();
+    expect(backendUnreachedSince()).toBe(reached);
+    listed();
+    await poll();
+    expect(backendUnreachedSince()).toBeNull();
+  });
 });

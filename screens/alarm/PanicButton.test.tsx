@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { panicAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import { deferred } from '../../testkit/fixtures';
+import { offerPollNow, setOwnOpenAlerts } from './ownAlerts';
 import { PanicButton } from './PanicButton';
 
 jest.mock('../../api', () => ({
@@ -132,14 +133,70 @@ it('a send that fails after the stop dismisses nothing and leaves the red button
   expect(screen.getByTestId('panic-button')).toBeTruthy();
 });
 
-it('a failed dismissal still brings the red button back', async () => {
+it('a failed dismissal says so and offers "MATIKAN" again', async () => {
   jest.mocked(panicAPI.dismiss).mockRejectedValue(new Error('offline'));
   renderButton();
   await chooseAndSend('panic');
   await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
   expect(panicAPI.dismiss).toHaveBeenCalledWith(41);
-  expect(screen.getByTestId('panic-button')).toBeTruthy();
-  expect(screen.queryByTestId('custom-alert')).toBeNull();
+  expect(screen.getByTestId('custom-alert-message')).toHaveTextContent(
+    'Sinyal darurat belum dihentikan. Periksa koneksi lalu tekan "MATIKAN" lagi.',
+  );
+  expect(screen.getByTestId('panic-stop')).toBeTruthy();
+});
+
+describe('alerts the backend still holds open for this user', () => {
+  afterEach(() => act(() => setOwnOpenAlerts([])));
+
+  it('offers "MATIKAN" for them after a restart and switches them all off', async () => {
+    renderButton();
+    expect(screen.getByTestId('panic-button')).toBeTruthy();
+    act(() => setOwnOpenAlerts(['5', '6']));
+    expect(screen.getByTestId('panic-stop')).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+    expect(jest.mocked(panicAPI.dismiss).mock.calls).toEqual([[5], [6]]);
+    // The poll that still lists them, answered before the dismissals, does not bring the stop back.
+    act(() => setOwnOpenAlerts(['5', '6']));
+    expect(screen.getByTestId('panic-button')).toBeTruthy();
+  });
+
+  it('offers it again for one that could not be switched off, with the backend’s text', async () => {
+    jest
+      .mocked(panicAPI.dismiss)
+      .mockResolvedValueOnce({})
+      .mockRejectedValueOnce(new ApiFailure('HTTP 503', { status: 503, body: { error: 'Basis data sedang sibuk' } }));
+    renderButton();
+    act(() => setOwnOpenAlerts(['5', '6']));
+    await act(async () => fireEvent.press(screen.getByTestId('panic-stop')));
+    expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Basis data sedang sibuk');
+    act(() => setOwnOpenAlerts(['6']));
+    expect(screen.getByTestId('panic-stop')).toBeTruthy();
+  });
+
+  it('brings the red button back when the alert sent from here ends elsewhere', async () => {
+    renderButton();
+    await chooseAndSend('panic');
+    act(() => setOwnOpenAlerts([]));
+    expect(screen.getByTestId('panic-stop')).toBeTruthy();
+    act(() => setOwnOpenAlerts(['41']));
+    expect(screen.getByTestId('panic-stop')).toBeTruthy();
+    act(() => setOwnOpenAlerts([]));
+    expect(screen.getByTestId('panic-button')).toBeTruthy();
+    expect(panicAPI.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('a send refused for the alerts still open shows the backend’s text and asks the poll at once', async () => {
+    const pollNow = jest.fn();
+    const withdraw = offerPollNow(pollNow);
+    const text = 'Anda masih memiliki 3 sinyal darurat aktif. Tekan "MATIKAN" untuk menghentikannya sebelum mengirim sinyal baru, atau coba lagi dalam 58 menit.';
+    jest.mocked(panicAPI.send).mockRejectedValue(new ApiFailure('HTTP 429', { status: 429, body: { error: text } }));
+    renderButton();
+    await chooseAndSend('panic');
+    expect(screen.getByTestId('custom-alert-message')).toHaveTextContent(text);
+    expect(pollNow).toHaveBeenCalledTimes(1);
+    withdraw();
+  });
 });
 
 it('"← Pilih Jenis Lain" goes back and clears the note; "Batal" closes the picker and sends nothing', async () => {

@@ -1,33 +1,46 @@
 import * as Location from 'expo-location';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { panicAPI } from '../../api';
+import { errorTextOf } from '../../api/client';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { FLOATING_BUTTON_RIGHT, FLOATING_BUTTON_SIZE, floatingButtonBottom } from '../../ui/floating';
+import { FLOATING_BUTTON_SIZE, FLOATING_LANE_WIDTH, floatingButtonPlace } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { vibrateOnce } from './alarmSound';
 import type { AlertTypeKey } from './alertTypes';
+import { requestPollNow, useOwnOpenAlerts } from './ownAlerts';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
 
-/** One sent alert: its id once the backend has answered, and whether the sender has switched it off. */
+/** One sent alert: its id once the backend has answered, whether the sender has switched it off, and whether the poll has listed it. */
 interface OwnSend {
   id: string | null;
   stopped: boolean;
+  listed: boolean;
 }
 
-async function dismiss(id: string): Promise<void> {
+export const DISMISS_FAILED_TEXT = 'Sinyal darurat belum dihentikan. Periksa koneksi lalu tekan "MATIKAN" lagi.';
+
+/** Switches one alert off; the failure when it could not be. */
+async function dismiss(id: string): Promise<unknown> {
   try {
     await panicAPI.dismiss(Number(id));
+    return null;
   } catch (e) {
     console.log('Panic dismiss error:', e);
+    return e ?? new Error('dismiss failed');
   }
 }
 
-/** The floating emergency button: pick a type, send it, and later switch it off. */
+/**
+ * The floating emergency button: pick a type, send it, and later switch it
+ * off. "MATIKAN" shows while an alert sent from here is live, and also for
+ * the user's alerts that the alarm poll finds still open (sent before a
+ * restart or from another sign-in); it switches them all off.
+ */
 export function PanicButton() {
   const insets = useSafeAreaInsets();
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -39,6 +52,23 @@ export function PanicButton() {
   const ownSend = useRef<OwnSend | null>(null);
   const alive = useRef(true);
   const { alert, showAlert, hideAlert } = useAlert();
+  const ownOpen = useOwnOpenAlerts();
+  // Listed alerts this phone is switching off (or has): the poll may list them a moment longer.
+  const [stopping, setStopping] = useState<ReadonlySet<string>>(() => new Set());
+  const liveListed = ownOpen.filter((id) => !stopping.has(id));
+
+  // The alert sent from here ended elsewhere (command staff, its time ran
+  // out): once the poll has listed it and lists it no more, the red button returns.
+  useEffect(() => {
+    const own = ownSend.current;
+    if (!own || own.id === null) return;
+    if (ownOpen.includes(own.id)) {
+      own.listed = true;
+    } else if (own.listed) {
+      ownSend.current = null;
+      setOwnActive(false);
+    }
+  }, [ownOpen]);
 
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -72,6 +102,8 @@ export function PanicButton() {
         ownSend.current = null;
         setOwnActive(false);
       }
+      // A refusal for alerts still open: the poll brings their "MATIKAN" back.
+      requestPollNow();
     }
   };
 
@@ -90,7 +122,7 @@ export function PanicButton() {
       setNote('');
       setOwnActive(true);
       setSending(false);
-      const own: OwnSend = { id: null, stopped: false };
+      const own: OwnSend = { id: null, stopped: false, listed: false };
       ownSend.current = own;
       void deliver(own, message, latitude, longitude, key);
     } catch (e) {
@@ -99,26 +131,55 @@ export function PanicButton() {
     }
   };
 
+  const stopListed = useCallback((ids: readonly string[], stop: boolean) => {
+    setStopping((prev) => {
+      const next = new Set(prev);
+      for (const id of ids) {
+        if (stop) next.add(id);
+        else next.delete(id);
+      }
+      return next;
+    });
+  }, []);
+
   const deactivatePanic = async () => {
     const own = ownSend.current;
     ownSend.current = null;
     setOwnActive(false);
-    if (!own) return;
-    own.stopped = true;
-    if (own.id !== null) await dismiss(own.id);
+    const listed = liveListed;
+    stopListed(listed, true);
+    if (own) own.stopped = true;
+    const ids = new Set(listed);
+    if (own?.id != null) ids.add(own.id);
+    const failures = await Promise.all([...ids].map(async (id) => ({ id, failure: await dismiss(id) })));
+    const failed = failures.filter((f) => f.failure !== null);
+    if (failed.length === 0 || !alive.current) return;
+    // Still live: "MATIKAN" comes back, and the sender learns why.
+    stopListed(failed.map((f) => f.id), false);
+    if (own && failed.some((f) => f.id === own.id) && ownSend.current === null) {
+      own.stopped = false;
+      ownSend.current = own;
+      setOwnActive(true);
+    }
+    showAlert('error', 'Gagal', errorTextOf(failed[0].failure) || DISMISS_FAILED_TEXT);
   };
 
-  const place = { right: FLOATING_BUTTON_RIGHT, bottom: floatingButtonBottom(insets.bottom) };
 
   return (
     <>
-      {ownActive ? (
-        <Pressable testID="panic-stop" accessibilityRole="button" onPress={deactivatePanic} style={[styles.stop, place]}>
-          <Icon name="stop-circle" size={22} color={COLORS.white} />
+      {ownActive || liveListed.length > 0 ? (
+        <Pressable
+          testID="panic-stop"
+          accessibilityRole="button"
+          accessibilityLabel="Matikan sinyal darurat"
+          onPress={deactivatePanic}
+          style={[styles.stop, floatingButtonPlace(insets.bottom, STOP_HEIGHT, STOP_WIDTH)]}
+        >
+          <Icon name="stop-circle" size={20} color={COLORS.white} />
           <Text style={styles.stopText}>MATIKAN</Text>
         </Pressable>
       ) : (
-        <Animated.View style={[styles.float, place, { transform: [{ scale: pulse }] }]}>
+        <Animated.View style={[styles.float, floatingButtonPlace(insets.bottom), { transform: [{ scale: pulse }] }]}>
           <Pressable
             testID="panic-button"
             accessibilityRole="button"
@@ -126,7 +187,7 @@ export function PanicButton() {
             onPress={() => setPickerOpen(true)}
             style={styles.red}
           >
-            <Icon name="warning" size={30} color={COLORS.white} />
+            <Icon name="warning" size={26} color={COLORS.white} />
           </Pressable>
         </Animated.View>
       )}
@@ -159,6 +220,9 @@ export function PanicButton() {
   );
 }
 
+const STOP_HEIGHT = 54;
+const STOP_WIDTH = FLOATING_LANE_WIDTH - 4;
+
 const styles = StyleSheet.create({
   float: { position: 'absolute', zIndex: 50, elevation: 12 },
   red: {
@@ -179,15 +243,14 @@ const styles = StyleSheet.create({
     position: 'absolute',
     zIndex: 50,
     elevation: 12,
-    flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 18,
-    height: 52,
-    borderRadius: 26,
+    justifyContent: 'center',
+    width: STOP_WIDTH,
+    height: STOP_HEIGHT,
+    borderRadius: 14,
     backgroundColor: COLORS.success,
-    borderWidth: 3,
+    borderWidth: 2,
     borderColor: TRANSLUCENT.ring,
   },
-  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 15, letterSpacing: 1 },
+  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 10, letterSpacing: 0.3, marginTop: 1 },
 });

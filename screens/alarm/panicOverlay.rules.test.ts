@@ -1,6 +1,17 @@
 import type { PanicAlert } from '../../api/types';
 import { overlayLook } from './alertTypes';
-import { alertsOf, decidePoll, placeLink, pollOrder, senderLine, shownMessage, userChanged } from './panicOverlay.rules';
+import {
+  alertsOf,
+  decidePoll,
+  keptSilenced,
+  placeLink,
+  pollOrder,
+  readSilenced,
+  senderLine,
+  shownMessage,
+  SILENCED_MAX,
+  userChanged,
+} from './panicOverlay.rules';
 import { alert } from '../../testkit/fixtures';
 
 
@@ -98,4 +109,23 @@ it('applies an overlapping poll’s answer only when no later poll has answered 
   expect(order.isCurrent(first)).toBe(false);
   expect(order.isCurrent(third)).toBe(true);
   expect(order.isCurrent(order.start())).toBe(true);
+});
+
+describe('switched-off alerts kept on the phone', () => {
+  const many = Array.from({ length: SILENCED_MAX + 20 }, (_, i) => String(i + 1));
+
+  it.each<[string | null, string[]]>([
+    [null, []],
+    ['not json', []],
+    ['{"a":1}', []],
+    ['[1, "2", "", null, "3"]', ['2', '3']],
+    [JSON.stringify(many), many.slice(-SILENCED_MAX)],
+  ])('reads %s as %j', (stored, ids) => {
+    expect(readSilenced(stored)).toEqual(ids);
+  });
+
+  it('keeps only those still listed, in the order they were switched off, the newest at most', () => {
+    expect(keptSilenced(['9', '3', '5'], [alert(5, 1), alert(9, 2), alert(4, 2)])).toEqual(['9', '5']);
+    expect(keptSilenced(many, many.map((id) => alert(id, 2)))).toEqual(many.slice(-SILENCED_MAX));
+  });
 });

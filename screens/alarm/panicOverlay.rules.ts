@@ -1,4 +1,4 @@
-import type { PanicAlert } from '../../api/types';
+import type { EndedAlert, PanicAlert } from '../../api/types';
 
 // Rules of the alarm overlay: which listed alert to show, when a shown one
 // has ended, and what the overlay offers for it.
@@ -41,6 +41,51 @@ export function decidePoll(
   }
   const next = alerts.find((a) => idText(a.user_id) !== ownId && !dismissed.has(idText(a.id)));
   return next ? { kind: 'show', alert: next } : { kind: 'keep' };
+}
+
+/** Switched-off alerts kept per account on the phone, at most this many (the newest). */
+export const SILENCED_MAX = 100;
+
+/** The stored switched-off ids (a JSON list of texts); anything unreadable counts as none. */
+export function readSilenced(stored: string | null): string[] {
+  if (!stored) return [];
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string' && id !== '').slice(-SILENCED_MAX) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The switched-off ids worth keeping: those the backend still lists as open
+ * (an alert that has left the list never comes back), the newest at most
+ * `SILENCED_MAX`, in the order they were switched off.
+ */
+export function keptSilenced(silenced: Iterable<string>, alerts: readonly PanicAlert[]): string[] {
+  const listed = new Set(alerts.map((a) => idText(a.id)));
+  return [...silenced].filter((id) => listed.has(id)).slice(-SILENCED_MAX);
+}
+
+/** Ids of the user's own listed alerts, in the backend's order. */
+export function ownAlertIds(alerts: readonly PanicAlert[], ownId: string): string[] {
+  return alerts.filter((a) => idText(a.user_id) === ownId).map((a) => idText(a.id));
+}
+
+/**
+ * Who ended a shown alert, as the overlay says it: "Dihentikan oleh Letkol
+ * Budi", "(pengirim)" after the name when the sender did; null when the
+ * backend does not say it was switched off (it ran out its time).
+ */
+export function endedLine(alert: PanicAlert, ended: readonly EndedAlert[]): string | null {
+  const id = idText(alert.id);
+  const entry = ended.find((e) => idText(e.id) === id);
+  if (!entry) return null;
+  if (entry.dismissed_by === null || entry.dismissed_by === undefined) return 'Dihentikan';
+  const bySender = idText(entry.dismissed_by) === idText(alert.user_id);
+  const name = senderLine({ pangkat: entry.dismissed_by_pangkat, nama_lengkap: entry.dismissed_by_nama });
+  if (name === null) return bySender ? 'Dihentikan oleh pengirim' : 'Dihentikan oleh komando';
+  return `Dihentikan oleh ${name}${bySender ? ' (pengirim)' : ''}`;
 }
 
 /** True when a poll sees another signed-in user than the poll before it. */

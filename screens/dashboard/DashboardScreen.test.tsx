@@ -7,6 +7,9 @@ import { startBackgroundTracking } from '../../services/locationService';
 import { registerForPushNotifications } from '../../services/pushService';
 import { deferred, session, unread } from '../../testkit/fixtures';
 import { renderSoldierTab, shownRoute, shownTab, type StoredKeys } from '../../testkit/render';
+import { lastReportSentAt } from '../../services/reportLog';
+import { shortTime } from '../../ui/time.rules';
+import { notePollFailed, notePollReached, resetBackendReach } from '../home/backendReach';
 import { RECOUNT_SPREAD_MS } from '../home/unread.rules';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -216,6 +219,36 @@ describe('locate button', () => {
     fireEvent.press(screen.getByTestId('dashboard-locate'));
     await waitFor(() => expect(card()).toHaveTextContent('Radar GPS Nonaktif', { exact: false }));
     expect(screen.getByText('GPS Nonaktif • Dravensa')).toBeTruthy();
+  });
+});
+
+describe('a backend that cannot be reached', () => {
+  afterEach(() => act(() => resetBackendReach()));
+  const unreached = (at: number) =>
+    act(() => {
+      notePollFailed(at, new Error('Network Error'));
+      notePollFailed(at + 3000, new Error('Network Error'));
+    });
+
+  it('says when the last report got through, until the backend answers again', async () => {
+    jest.mocked(lokasiAPI.updateLokasi).mockResolvedValue({});
+    await renderDashboard();
+    fireEvent.press(await screen.findByTestId('dashboard-locate'));
+    await waitFor(() => expect(lokasiAPI.updateLokasi).toHaveBeenCalled());
+    const sentAt = lastReportSentAt();
+    expect(sentAt).not.toBeNull();
+    const hhmm = shortTime(sentAt ?? 0);
+
+    await unreached(Date.now());
+    expect(screen.getByTestId('dashboard-gps-status')).toHaveTextContent(`GPS Terputus • Laporan terakhir ${hhmm}`);
+    expect(screen.getByTestId('dashboard-gps-subtitle')).toHaveTextContent(
+      `Server tidak terjangkau. Laporan posisi terakhir terkirim pukul ${hhmm}`,
+    );
+    expect(screen.queryByText('Posisi Anda tersinkronisasi ke komando')).toBeNull();
+
+    act(() => notePollReached(Date.now()));
+    expect(screen.getByTestId('dashboard-gps-status')).toHaveTextContent('GPS Terpantau Aktif • Dravensa');
+    expect(screen.getByText('Posisi Anda tersinkronisasi ke komando')).toBeTruthy();
   });
 });
 

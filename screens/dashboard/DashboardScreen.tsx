@@ -14,10 +14,14 @@ import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { COLORS } from '../../ui/theme';
+import { shortTime } from '../../ui/time.rules';
+import { lastReportSentAt, noteReportSent } from '../../services/reportLog';
+import { useBackendUnreachedSince } from '../home/backendReach';
 import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
 import { useTrackingStart } from '../home/useTrackingStart';
 import {
   DEFAULT_GREETING,
+  gpsLine,
   greetingOf,
   onLeaveFromStored,
   SOLDIER_TILES,
@@ -43,6 +47,7 @@ export function DashboardScreen({ navigation }: Props) {
   const [locating, setLocating] = useState(false);
   const insets = useSafeAreaInsets();
   const clearance = useFloatingClearance();
+  const unreachedSince = useBackendUnreachedSince();
 
   // Once, when the tab is first shown: the greeting, and whose badge it is.
   // Without a stored profile the badge opens no real-time connection.
@@ -86,6 +91,7 @@ export function DashboardScreen({ navigation }: Props) {
       setTracking(true);
       const pos = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced });
       await lokasiAPI.updateLokasi(pos.coords.latitude, pos.coords.longitude);
+      noteReportSent();
     } catch (e) {
       console.log('Locate error:', e);
       setTracking(false);
@@ -100,7 +106,9 @@ export function DashboardScreen({ navigation }: Props) {
   };
   const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
 
-  const stateColor = tracking ? COLORS.success : COLORS.inactive;
+  const lastReport = lastReportSentAt();
+  const gps = gpsLine(tracking, unreachedSince !== null, lastReport === null ? null : shortTime(lastReport));
+  const stateColor = gps.color;
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
@@ -116,7 +124,7 @@ export function DashboardScreen({ navigation }: Props) {
           <View style={styles.statusLine}>
             <View testID="dashboard-gps-dot" style={[styles.dot, { backgroundColor: stateColor }]} />
             <Text testID="dashboard-gps-status" style={styles.statusText}>
-              {`GPS ${tracking ? 'Terpantau Aktif' : 'Nonaktif'} • Dravensa`}
+              {gps.status}
             </Text>
           </View>
         </View>
@@ -153,15 +161,13 @@ export function DashboardScreen({ navigation }: Props) {
 
         <View
           testID="dashboard-gps-card"
-          style={[styles.gpsCard, { backgroundColor: tracking ? COLORS.successSoft : COLORS.inactiveSoft, borderColor: stateColor }]}
+          style={[styles.gpsCard, { backgroundColor: gps.soft, borderColor: stateColor }]}
         >
-          <Icon name={tracking ? 'location' : 'location-outline'} size={28} color={stateColor} />
+          <Icon name={gps.icon} size={28} color={stateColor} />
           <View style={styles.gpsText}>
-            <Text style={[styles.gpsTitle, { color: stateColor }]}>
-              {`Radar GPS ${tracking ? 'Aktif Terpantau' : 'Nonaktif'}`}
-            </Text>
-            <Text style={styles.gpsSubtitle}>
-              {tracking ? 'Posisi Anda tersinkronisasi ke komando' : 'Aktifkan GPS untuk pemantauan posisi'}
+            <Text style={[styles.gpsTitle, { color: stateColor }]}>{gps.title}</Text>
+            <Text testID="dashboard-gps-subtitle" style={styles.gpsSubtitle}>
+              {gps.subtitle}
             </Text>
           </View>
           <BusyButton testID="dashboard-locate" busy={locating} onPress={handleLocate} color={stateColor} style={styles.locate}>

@@ -100,3 +100,50 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean }): So
         },
   ];
 }
+
+export interface GpsLine {
+  color: string;
+  soft: string;
+  icon: string;
+  /** The header's status line. */
+  status: string;
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * What the home says of the position reports: running, off, or, while the
+ * backend cannot be reached, when the last report got through (`lastReport`
+ * as a short time, null when none did yet).
+ */
+export function gpsLine(tracking: boolean, unreached: boolean, lastReport: string | null): GpsLine {
+  if (unreached) {
+    return {
+      color: COLORS.inactive,
+      soft: COLORS.inactiveSoft,
+      icon: 'location-outline',
+      status: lastReport ? `GPS Terputus • Laporan terakhir ${lastReport}` : 'GPS Terputus • Belum ada laporan terkirim',
+      title: 'Radar GPS Terputus',
+      subtitle: lastReport
+        ? `Server tidak terjangkau. Laporan posisi terakhir terkirim pukul ${lastReport}`
+        : 'Server tidak terjangkau. Belum ada laporan posisi yang terkirim',
+    };
+  }
+  return tracking
+    ? {
+        color: COLORS.success,
+        soft: COLORS.successSoft,
+        icon: 'location',
+        status: 'GPS Terpantau Aktif • Dravensa',
+        title: 'Radar GPS Aktif Terpantau',
+        subtitle: 'Posisi Anda tersinkronisasi ke komando',
+      }
+    : {
+        color: COLORS.inactive,
+        soft: COLORS.inactiveSoft,
+        icon: 'location-outline',
+        status: 'GPS Nonaktif • Dravensa',
+        title: 'Radar GPS Nonaktif',
+        subtitle: 'Aktifkan GPS untuk pemantauan posisi',
+      };
+}

@@ -25,10 +25,14 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-/** Fires the badge channel's event as the real-time connection would. */
-function fireEvent() {
+/** Fires the badge channel's event (or the inbox channel's) as the real-time connection would. */
+/** Fires the badge channel's new-message event, or the inbox's update-inbox event. */
+function fireEvent(which: 'badge' | 'inbox' = 'badge') {
   const bindings = jest.mocked(subscribe).mock.calls.at(-1)?.[1] as RealtimeBinding[];
-  bindings[0].handler('{}');
+  const event = which === 'badge' ? 'new-message' : 'update-inbox';
+  const binding = bindings.find((b) => b.event === event);
+  if (!binding) throw new Error(`no ${event} binding`);
+  binding.handler('{}');
 }
 
 const waitOut = () => act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
@@ -73,13 +77,21 @@ describe('the chat badge recount', () => {
     renderHook(() => useChatBadge('chat', { userId: 7 }));
     const bindings = jest.mocked(subscribe).mock.calls.at(-1)?.[1] as RealtimeBinding[];
     const resyncs = bindings.filter((b) => b.event === 'resync');
-    expect(resyncs.map((b) => b.channel)).toEqual(['varda-chat-global-badge', 'varda-chat-user-7']);
+    expect(resyncs.map((b) => b.channel)).toEqual(['private-varda-chat-global-badge', 'private-varda-chat-user-7']);
     for (const [i, b] of resyncs.entries()) {
       b.handler({});
       await waitOut();
       expect(count).toHaveBeenCalledTimes(i + 1);
       await act(async () => answers[i].resolve(i));
     }
+  });
+
+  it('counts a private message at once: only this phone hears its inbox event', async () => {
+    const { result } = renderHook(() => useChatBadge('chat', { userId: 7 }));
+    fireEvent('inbox');
+    expect(count).toHaveBeenCalledTimes(1);
+    await act(async () => answers[0].resolve(4));
+    expect(result.current.unread).toBe(4);
   });
 
   it('asks nothing after the home has closed', async () => {

@@ -27,7 +27,7 @@ export interface ChatBadge {
  * The chat badge of a home. While `owner` is known (the home has read its
  * stored record) it listens on the real-time `key` connection: the global
  * badge channel and, with a user id, that user's inbox channel, recounting a
- * moment after each event. With `owner` null there is no connection. Everything ends when
+ * moment after each global event and at once after an inbox event. With `owner` null there is no connection. Everything ends when
  * the home closes; an answer that comes after that, or after a newer recount
  * or a clear, changes nothing.
  */
@@ -72,8 +72,9 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
 
   const recount = start;
 
-  // A real-time event reaches every phone at once: each waits a moment of its
-  // own before asking, and events during the wait share it.
+  // An event of the global room reaches every phone at once: each waits a
+  // moment of its own before asking, and events during the wait share it.
+  // An inbox event reaches one phone only and is counted at once.
   const recountSoon = useCallback(() => {
     if (spreadTimer.current !== null || !alive.current) return;
     spreadTimer.current = setTimeout(() => {
@@ -97,11 +98,11 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
       { channel: GLOBAL_BADGE_CHANNEL, event: RESYNC_EVENT, handler: recountSoon },
     ];
     if (userId != null && userId !== '') {
-      bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: recountSoon });
+      bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: start });
       bindings.push({ channel: inboxChannel(userId), event: RESYNC_EVENT, handler: recountSoon });
     }
     return subscribe(key, bindings);
-  }, [key, listening, userId, recountSoon]);
+  }, [key, listening, userId, recountSoon, start]);
 
   return { unread, recount, clear };
 }

@@ -12,6 +12,15 @@ export interface AlertRow {
   pangkat: string | null;
 }
 
+/** An alert someone switched off, with who did (null when that account is gone) and their name and rank. */
+export interface EndedAlertRow {
+  id: number;
+  user_id: number;
+  dismissed_by: number | null;
+  dismissed_by_nama: string | null;
+  dismissed_by_pangkat: string | null;
+}
+
 export interface AlertState {
   id: number;
   user_id: number;
@@ -54,6 +63,21 @@ export function openAlerts(db: Queryable, since: number): Promise<AlertRow[]> {
      WHERE a.dismissed_at IS NULL AND a.created_at > ?
      ORDER BY a.created_at DESC, a.id DESC`,
     [since],
+  );
+}
+
+/**
+ * Alerts switched off after `since` and raised after it too, last ended
+ * first: a phone that still shows one learns who ended it. Runs along the
+ * (dismissed_at, created_at) index.
+ */
+export function endedAlerts(db: Queryable, since: number): Promise<EndedAlertRow[]> {
+  return db.all<EndedAlertRow>(
+    `SELECT a.id, a.user_id, a.dismissed_by, p.nama_lengkap AS dismissed_by_nama, p.pangkat AS dismissed_by_pangkat
+     FROM panic_alerts a LEFT JOIN profiles p ON p.user_id = a.dismissed_by
+     WHERE a.dismissed_at > ? AND a.created_at > ?
+     ORDER BY a.dismissed_at DESC, a.id DESC`,
+    [since, since],
   );
 }
 

@@ -78,6 +78,27 @@ describe('/panic', () => {
     expect(texts).toEqual(['Sinyal darurat dihentikan', ...Array(5).fill('Sinyal darurat sudah dihentikan')]);
   });
 
+  it('says who switched an alert off, the sender or command staff, for as long as an alert is listed', async () => {
+    const sender = await s.createUser({ nrp: 'PE1', nama_lengkap: 'Arga', pangkat: 'Pratu' });
+    const cmd = await s.createUser({ nrp: 'PE2', role: 'komandan', nama_lengkap: 'Budi', pangkat: 'Letkol' });
+    const other = await s.createUser({ nrp: 'PE3' });
+    const raise = async () => ((await s.request('POST', '/api/panic', { token: sender.token, body: { alert_type: 'panic' } })).body as { id: number }).id;
+    const own = await raise();
+    const byCmd = await raise();
+    const old = await raise();
+    await s.request('POST', '/api/panic/dismiss', { token: sender.token, body: { alert_id: own } });
+    await s.request('POST', '/api/panic/dismiss_all', { token: cmd.token, body: { user_id: sender.id } });
+    await s.db.run('UPDATE panic_alerts SET created_at = ? WHERE id = ?', [Date.now() - 61 * 60_000, old]);
+
+    const body = (await s.request('GET', '/api/panic', { token: other.token })).body as { alerts: Alert[]; ended: Alert[] };
+    const ended = body.ended.filter((e) => [own, byCmd, old].includes(e.id as number));
+    expect(ended).toEqual([
+      { id: byCmd, user_id: sender.id, dismissed_by: cmd.id, dismissed_by_nama: 'Budi', dismissed_by_pangkat: 'Letkol' },
+      { id: own, user_id: sender.id, dismissed_by: sender.id, dismissed_by_nama: 'Arga', dismissed_by_pangkat: 'Pratu' },
+    ]);
+    expect(body.alerts.map((a) => a.id)).not.toContain(byCmd);
+  });
+
   it('stops listing an alert left open longer than the TTL', async () => {
     const u = await s.createUser({ nrp: 'PT' });
     const id = ((await s.request('POST', '/api/panic', { token: u.token, body: { message: 'lama', latitude: null, longitude: null, alert_type: 'kumpul' } })).body as { id: number }).id;

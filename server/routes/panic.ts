@@ -8,7 +8,7 @@ import { addressKey } from '../address';
 import { tooMany } from '../guards/backoff';
 import { WindowLimit } from '../guards/windows';
 import { senderNames } from '../push/content';
-import { dismissAlert, dismissAllOf, findAlert, openAlerts, raiseAlert } from '../panic/repository';
+import { dismissAlert, dismissAllOf, endedAlerts, findAlert, openAlerts, raiseAlert } from '../panic/repository';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { wallClockUtc7 } from '../time';
 
@@ -91,7 +91,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return tooMany(
             reply,
             (oldest ?? now) + ttlMs() - now,
-            (wait) => `Anda masih memiliki ${n} sinyal darurat aktif. Matikan salah satunya untuk mengirim sinyal baru, atau coba lagi dalam ${wait}.`,
+            (wait) => `Anda masih memiliki ${n} sinyal darurat aktif. Tekan "MATIKAN" untuk menghentikannya sebelum mengirim sinyal baru, atau coba lagi dalam ${wait}.`,
           );
         }
         return tooMany(reply, (oldest ?? now) + limits.panicWindowMs - now, 'Terlalu banyak sinyal darurat dikirim dalam waktu singkat.');
@@ -102,10 +102,14 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // The open alerts, and those switched off within the same time with who
+  // did it, so a phone still ringing for one can say who ended it.
   app.get('/panic', async () => {
-    const rows = await openAlerts(db, Date.now() - ttlMs());
+    const since = Date.now() - ttlMs();
+    const [rows, ended] = await Promise.all([openAlerts(db, since), endedAlerts(db, since)]);
     return {
       alerts: rows.map((r) => ({ ...r, created_at: wallClockUtc7(new Date(r.created_at)) })),
+      ended,
     };
   });
 

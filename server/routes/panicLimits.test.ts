@@ -34,7 +34,7 @@ describe('alarm flood limits', () => {
     const over = await send(u.token);
     expect(over.status).toBe(429);
     expect((over.body as { error: string }).error).toBe(
-      'Anda masih memiliki 2 sinyal darurat aktif. Matikan salah satunya untuk mengirim sinyal baru, atau coba lagi dalam 1 jam.',
+      'Anda masih memiliki 2 sinyal darurat aktif. Tekan "MATIKAN" untuk menghentikannya sebelum mengirim sinyal baru, atau coba lagi dalam 1 jam.',
     );
     // Dismissing one frees a place.
     await dismiss(u.token, first.id);
