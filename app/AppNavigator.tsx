@@ -1,7 +1,8 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform } from 'react-native';
+import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { createWebAddresses } from './linking';
 import type { RootStackParamList } from './routes';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
@@ -25,7 +26,22 @@ export function AppNavigator() {
       linking={addresses?.linking}
       onStateChange={addresses ? (state) => addresses.onStateChange(state, navigation) : undefined}
     >
-      <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        // A screen that fails to draw shows "Terjadi kesalahan" with the way back, not an empty app.
+        screenLayout={({ children, route, navigation: stack }) => (
+          <ErrorBoundary
+            area={route.name}
+            onLeave={{
+              label: 'Kembali',
+              run: () => (stack.canGoBack() ? stack.goBack() : stack.dispatch(StackActions.replace('Splash'))),
+            }}
+          >
+            {children}
+          </ErrorBoundary>
+        )}
+      >
         {(Object.keys(STACK_SCREENS) as StackRoute[]).map(screenOf)}
       </Stack.Navigator>
     </NavigationContainer>

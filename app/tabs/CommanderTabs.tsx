@@ -1,13 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StyleSheet, View } from 'react-native';
-import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
-import { PanicButton } from '../../screens/alarm/PanicButton';
 import type { CommanderTabParamList } from '../routes';
-import { BackendUnreachedBanner } from './BackendUnreachedBanner';
-import { SessionEndedBanner } from './SessionEndedBanner';
 import { COMMANDER_TABS } from './tabScreens';
 import { renderTabBar, useTabScreenOptions } from './tabOptions';
-import { usePushRegistration } from './usePushRegistration';
+import { TabSetFrame } from './TabSetFrame';
 
 const Tab = createBottomTabNavigator<CommanderTabParamList>();
 
@@ -15,23 +10,16 @@ function tabOf<K extends keyof CommanderTabParamList>(name: K) {
   return <Tab.Screen key={name} name={name} component={COMMANDER_TABS[name]} />;
 }
 
-/** The command tab set (route `CommanderTabs`); overlays laid over every tab go after the navigator. */
+/** The command tab set (route `CommanderTabs`); its frame lays the banners, the emergency button and the alarm over the tabs. */
 export function CommanderTabs() {
-  usePushRegistration();
   const screenOptions = useTabScreenOptions();
   return (
-    <View style={styles.root}>
-      <SessionEndedBanner />
-      <BackendUnreachedBanner />
+    <TabSetFrame route="CommanderTabs">
       <Tab.Navigator screenOptions={screenOptions} tabBar={renderTabBar}>
         {(Object.keys(COMMANDER_TABS) as (keyof CommanderTabParamList)[]).map(tabOf)}
       </Tab.Navigator>
-      <PanicButton />
-      <PanicAlertOverlay />
-    </View>
+    </TabSetFrame>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
 
 export default CommanderTabs;

@@ -265,7 +265,8 @@ it('polls at once when the backend says events may have been missed', async () =
   render(<PanicAlertOverlay />);
   listed(alert(2, 9));
   await announce('resync');
-  expect(panicAPI.check).toHaveBeenCalledTimes(1);
+  // The poll on opening, then the one the resync asked for.
+  expect(panicAPI.check).toHaveBeenCalledTimes(2);
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
 });
 

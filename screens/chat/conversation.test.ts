@@ -183,14 +183,14 @@ it('loads again on a resync: the open room\'s new messages, or the contacts when
   const t = setup();
   t.conversation.show(OWN, PRIVATE);
   await t.asked[0].answer([msg(5)]);
-  t.rt.emit('varda-chat-private_3_9', 'resync', {});
+  t.rt.emit('private-varda-chat-private_3_9', 'resync', {});
   expect(t.asked[1]).toMatchObject({ lastId: 5, room: 'private_3_9' });
   await t.asked[1].answer([]);
-  t.rt.emit('varda-chat-user-3', 'resync', {});
+  t.rt.emit('private-varda-chat-user-3', 'resync', {});
   expect(t.deps.onInbox).not.toHaveBeenCalled();
 
   t.conversation.show(OWN, null);
-  t.rt.emit('varda-chat-user-3', 'resync', {});
+  t.rt.emit('private-varda-chat-user-3', 'resync', {});
   expect(t.deps.onInbox).toHaveBeenCalledTimes(1);
   t.conversation.close();
 });

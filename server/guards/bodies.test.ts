@@ -66,7 +66,10 @@ describe('request bodies', () => {
       const res = await s.request('POST', '/api/profil', { token, body: { [f]: 'x'.repeat(5000) } });
       const max = Number(/maksimal (\d+) karakter/.exec((res.body as { error: string }).error)?.[1]);
       expect(max).toBeGreaterThan(0);
-      body[f] = '🎖'.repeat(max);
+      // Phone numbers and e-mail have their shapes: as long as such a value may be.
+      if (f === 'email') body[f] = `${'a'.repeat(max - 16)}@yonif712.mil.id`;
+      else if (f === 'no_hp' || f === 'no_darurat') body[f] = '+62 812-3456-7890';
+      else body[f] = '🎖'.repeat(max);
     }
     expect((await s.request('POST', '/api/profil', { token, body })).status).toBe(200);
   });

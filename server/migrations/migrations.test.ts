@@ -149,10 +149,10 @@ describe('the directory tables', () => {
 // Accounts made before registrations waited for approval keep using the app.
 describe('account approval', () => {
   it('approves every existing account and takes no status but the two', async () => {
-    const t = await openTestDatabase(100, upTo(7));
+    const t = await openTestDatabase(100, upTo(8));
     try {
       const old = await insertId(t.db, "INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES ('31', 'x', 'prajurit', '', 0)", []);
-      expect(await migrate(t.db, upTo(8))).toEqual([8]);
+      expect(await migrate(t.db, upTo(9))).toEqual([9]);
       expect(await t.db.get('SELECT status FROM users WHERE id = ?', [old])).toEqual({ status: 'aktif' });
       await t.db.run("UPDATE users SET status = 'menunggu' WHERE id = ?", [old]);
       // The driver's error may belong to another test file's realm: its text is compared, not its class.

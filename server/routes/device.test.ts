@@ -151,7 +151,7 @@ describe('what ends a session ends its notifications', () => {
     const soldier = await s.createUser({ nrp: nrp() });
     const komandan = await s.createUser({ nrp: nrp(), role: 'komandan' });
     await register(soldier.token, phone());
-    expect((await s.request('POST', '/api/users/delete', { token: komandan.token, body: { user_id: soldier.id } })).status).toBe(200);
+    expect((await s.request('POST', '/api/users/delete', { token: komandan.token, body: { user_id: soldier.id, alasan: 'Akun ganda' } })).status).toBe(200);
     expect(await tokensOf(soldier.id)).toEqual([]);
   });
 });

@@ -88,7 +88,7 @@ describe('/users/delete', () => {
 
 describe('approval of registrations', () => {
   const register = (nrp: string, nama = 'Calon Prajurit') =>
-    s.request('POST', '/api/auth/register', { body: { nrp, password: 'sandi-baru-1', nama_lengkap: nama, kompi: 'Kompi C', no_hp: '0813' } });
+    s.request('POST', '/api/auth/register', { body: { nrp, password: 'sandi-baru-1', nama_lengkap: nama, kompi: 'Kompi C', no_hp: '0813 1234 5678' } });
   const signIn = async (nrp: string) =>
     (await s.request('POST', '/api/auth/login', { body: { nrp, password: 'sandi-baru-1' } })).body as { token: string; user: { id: number; status: string } };
 
@@ -101,7 +101,7 @@ describe('approval of registrations', () => {
 
     const piket = await s.createUser({ nrp: 'AP-1', role: 'piket', nama_lengkap: 'Fajar' });
     const pending = (await s.request('GET', '/api/users/pending', { token: piket.token })).body as { pending: Record<string, unknown>[] };
-    expect(pending.pending).toContainEqual({ id: user.id, nrp: '3270001', nama_lengkap: 'Bagus Waluyo', kompi: 'Kompi C', no_hp: '0813', created_at: expect.stringMatching(/\+07:00$/) });
+    expect(pending.pending).toContainEqual({ id: user.id, nrp: '3270001', nama_lengkap: 'Bagus Waluyo', kompi: 'Kompi C', no_hp: '0813 1234 5678', created_at: expect.stringMatching(/\+07:00$/) });
 
     expect(await s.request('POST', '/api/users/approve', { token: piket.token, body: { user_id: user.id } })).toEqual({ status: 200, body: { message: 'Akun disetujui' } });
     // The waiting phone's very next request is let through, without a new sign-in.

@@ -94,7 +94,14 @@ async function restore(backup: string): Promise<Record<string, string>> {
 }
 
 it('takes an online backup under write load that, restored, holds every write acknowledged before it began', async () => {
-  const live = await start({ ...database.env, DRAVENSA_DB_CREATE: 'true' });
+  // One account writes all along: it needs no approval and no chat limit.
+  const live = await start({
+    ...database.env,
+    DRAVENSA_DB_CREATE: 'true',
+    DRAVENSA_OPEN_REGISTRATION: 'true',
+    DRAVENSA_CHAT_MAX_PER_MINUTE: '100000',
+    DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '100000',
+  });
   const reg = await call(live.origin, '/api/auth/register', { nrp: '81000001', password: 'sandi-uji-99', nama_lengkap: 'Prada Cadang' });
   expect(reg.status).toBe(201);
   const token = String((await call(live.origin, '/api/auth/login', { nrp: '81000001', password: 'sandi-uji-99' })).body.token);
@@ -110,7 +117,7 @@ it('takes an online backup under write load that, restored, holds every write ac
       else failures++;
     }
   });
-  while (acked.length < 300) await new Promise((r) => setImmediate(r));
+  while (acked.length < 300 && failures === 0) await new Promise((r) => setImmediate(r));
 
   const backups = join(dir, 'backups');
   mkdirSync(backups);

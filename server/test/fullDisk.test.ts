@@ -292,7 +292,7 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
       },
       {
         name: 'account removal',
-        send: (i) => post('/api/users/delete', { user_id: doomed[i].id }, k.token),
+        send: (i) => post('/api/users/delete', { user_id: doomed[i].id, alasan: 'Terdaftar ganda' }, k.token),
         missing: noneFound('SELECT 1 FROM users WHERE id = ?', (x) => [doomed[x.attempt].id]),
       },
     ];

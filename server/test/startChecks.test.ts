@@ -69,7 +69,7 @@ async function filledDatabase(file: string): Promise<void> {
   const db = await openDatabase({ dbFile: file, databaseUrl: null, databasePoolSize: 1, dbBusyTimeoutMs: 100 });
   const userId = await insertAccount(db, { nrp: '5000', passwordHash: 'x', role: 'prajurit', displayName: 'Prada Uji', profile: {} });
   const unlimited = { windowMs: 1, max: 1_000_000, globalMax: 1_000_000, newRoomsMax: 1_000_000 };
-  for (let i = 0; i < 600; i++) await sendMessage(db, { room: 'global', userId, recipientId: null, message: `pesan ${i} ${'x'.repeat(200)}`, createdAt: i }, unlimited);
+  for (let i = 0; i < 600; i++) await sendMessage(db, { room: 'global', userId, recipientId: null, message: `pesan ${i} ${'x'.repeat(900)}`, createdAt: i }, unlimited);
   await db.close();
 }
 
