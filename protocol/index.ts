@@ -8,3 +8,4 @@ export * from './eventRooms';
 export * from './kemampuan';
 export * from './push';
 export * from './roles';
+export * from './passages';
