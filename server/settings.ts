@@ -136,6 +136,10 @@ export class SettingsError extends Error {
 }
 
 const PREFIX = 'DRAVENSA_';
+
+/** The codes the demo starts with (printed in README): never to be used in production. */
+export const DEMO_IZIN_CODES: readonly string[] = ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG'];
+export const DEMO_SENJATA_CODES: readonly string[] = ['VARDA-GUDANG-SENJATA'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -359,9 +363,9 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   if (geocodeUpstream !== null && new URL(geocodeUpstream).hostname === 'nominatim.openstreetmap.org' && geocodeIntervalMs < 1000) {
     throw new SettingsError(`${PREFIX}GEOCODE_INTERVAL_MS minimal 1000 untuk layanan Nominatim publik`);
   }
-  const izinCodes = list(env, 'IZIN_CODES', ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG']);
+  const izinCodes = list(env, 'IZIN_CODES', [...DEMO_IZIN_CODES]);
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
-  const senjataCodes = list(env, 'SENJATA_CODES', ['VARDA-GUDANG-SENJATA']);
+  const senjataCodes = list(env, 'SENJATA_CODES', [...DEMO_SENJATA_CODES]);
   if (senjataCodes.length === 0) throw new SettingsError(`${PREFIX}SENJATA_CODES tidak boleh kosong`);
   const tooLong = [...izinCodes, ...senjataCodes].find((c) => c.length > 500);
   if (tooLong !== undefined) throw new SettingsError(`${PREFIX}IZIN_CODES dan ${PREFIX}SENJATA_CODES: kode maksimal 500 karakter`);
