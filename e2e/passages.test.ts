@@ -164,6 +164,17 @@ journey(
     await weaponRow.getByText('keluar', { exact: true }).waitFor();
     await weaponRow.getByText('SS2-V4-077', { exact: true }).waitFor();
     await shot(cmd, 'weapon history');
+
+    // A photographed gate code is replaced on the print page, confirmed: the
+    // new code is printed, the old one still opens the gate for the grace period.
+    const confirmed = new Promise<string>((done) => printPage.once('dialog', (d) => void d.accept().then(() => done(d.message()))));
+    await printPage.getByRole('button', { name: 'Ganti Kode Gerbang' }).click();
+    assert.match(await confirmed, /^Ganti semua kode Gerbang\?/);
+    await seen(printPage, /^Kode baru dibuat\. Cetak dan pasang kode baru/);
+    await seen(printPage, new RegExp(`^${GATE}-R[A-Z2-9]{10}$`));
+    await shot(printPage, 'gate code replaced');
+    const old = await api(backend.url, 'POST', '/izin', { token: soldierSession.token, body: { scan_code: GATE } });
+    assert.equal(old.status, 200, 'the old gate code still works during the grace period');
     await printPage.close();
   },
   { timeoutMs: 240_000, browserArgs: fakeCameraArgs(CAMERA), permissions: ['camera'] },

@@ -7,7 +7,8 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { loadSettings } from './settings';
-import { WEB_SOURCES_FILE } from './webPolicy';
+import { WEB_SOURCES_FILE, webSourcesOf } from './webPolicy';
+import type { BuildSettings } from '../app.config';
 
 // The web build as browsers get it: compressed where they accept it, hashed
 // files cached for good, the page itself checked on every load.
@@ -96,5 +97,38 @@ describe('the headers of the app page', () => {
     expect(directive('connect-src')).toBe("connect-src 'self' wss://ws-ap1.pusher.com");
     expect(referrer).toBe('strict-origin');
     expect((await page(path)).policy).not.toContain(nonce);
+  });
+});
+
+describe('the hosts a build reaches', () => {
+  const build = (over: Partial<BuildSettings>): BuildSettings => ({
+    apiUrl: '',
+    nativeDefaultApiUrl: 'http://10.0.2.2:8080',
+    pusherChatKey: '',
+    pusherCommandKey: '',
+    pusherCluster: '',
+    pusherHost: '',
+    pusherPort: '',
+    pusherTls: '',
+    pushProjectId: '',
+    vapidPublicKey: '',
+    osmTileHost: 'https://tile.openstreetmap.org',
+    esriTileHost: 'https://server.arcgisonline.com',
+    nominatimHost: '',
+    bigDataCloudHost: '',
+    mapLibraryHost: '',
+    alarmSoundHost: '',
+    ...over,
+  });
+  it.each<[string, Partial<BuildSettings>, Partial<Record<'connect' | 'img' | 'script', string[]>>]>([
+    ['the demo: everything on the page origin', {}, { connect: ['https://exp.host'], img: ['https://tile.openstreetmap.org', 'https://server.arcgisonline.com'], script: [] }],
+    ['the hosted channels service', { pusherHost: 'hosted', pusherCluster: 'mt1' }, { connect: ['wss://ws-mt1.pusher.com', 'https://sockjs-mt1.pusher.com', 'https://exp.host'] }],
+    [
+      'a backend and channels of their own, own tiles and a map library host',
+      { apiUrl: 'https://api.varda.id/', pusherHost: 'rt.varda.id', pusherTls: 'true', osmTileHost: 'https://tiles.varda.id/osm/', mapLibraryHost: 'https://cdn.varda.id/leaflet' },
+      { connect: ['https://api.varda.id', 'wss://rt.varda.id', 'https://exp.host'], img: ['https://api.varda.id', 'https://tiles.varda.id', 'https://server.arcgisonline.com'], script: ['https://cdn.varda.id'] },
+    ],
+  ])('%s', (_name, over, expected) => {
+    expect(webSourcesOf(build(over))).toMatchObject(expected);
   });
 });
