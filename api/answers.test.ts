@@ -143,7 +143,14 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
       ['no answer body', null, {}],
     ],
   ],
-  ['izinAPI.getList', () => izinAPI.getList(), [['no list', { izin: 5 }, { izin: [] }]]],
+  [
+    'izinAPI.getList',
+    () => izinAPI.getList(),
+    [
+      ['no list', { izin: 5 }, { notModified: false, rows: [], etag: null }],
+      ['a distance that is no number', { izin: [{ id: 1, status: 'keluar', jarak_keluar: '35' }] }, { notModified: false, rows: [{ id: 1, status: 'keluar' }], etag: null }],
+    ],
+  ],
   ['troopAPI.getAll', () => troopAPI.getAll(), [['a message without text', { messages: [{ id: 1 }, { id: 2, message: 'Apel' }] }, [{ id: 2, message: 'Apel' }]]]],
   [
     'senjataAPI.getMine',
@@ -153,7 +160,7 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
       ['a list', [], null],
     ],
   ],
-  ['senjataAPI.getHistory', () => senjataAPI.getHistory(), [['an object instead of a list', { history: [] }, []]]],
+  ['senjataAPI.getHistory', () => senjataAPI.getHistory(), [['an object instead of a list', { history: [] }, { notModified: false, rows: [], etag: null }]]],
   [
     'eventRoomAPI.getDetail',
     () => eventRoomAPI.getDetail(3),

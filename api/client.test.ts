@@ -3,7 +3,7 @@ import { startTestServer, type Reply, type SeenRequest, type TestServer } from '
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 import { ApiFailure, REQUEST_TIMEOUT_MS, apiCall, configureClient } from './client';
-import { authAPI, chatAPI, eventRoomAPI, izinAPI, kemampuanAPI, panicAPI, troopAPI } from './index';
+import { authAPI, chatAPI, eventRoomAPI, izinAPI, kemampuanAPI, panicAPI, senjataAPI, troopAPI } from './index';
 import { isSessionEnded, noteSessionEnded } from './sessionState';
 
 // A small backend: one account, one valid token per sign-in.
@@ -356,8 +356,15 @@ describe('request bodies and defaults', () => {
     ['records of the signed-in soldier ask for no user', () => kemampuanAPI.getGarjas(), 'GET /api/kemampuan/garjas', undefined],
     ['records of another soldier', () => kemampuanAPI.getLariJauh(31), 'GET /api/kemampuan/lari-jauh?user_id=31', undefined],
     ['the ranking of a month', () => kemampuanAPI.getRanking('2026-03'), 'GET /api/kemampuan/ranking?periode=2026-03', undefined],
-    ['the leave list without a date', () => izinAPI.getList(), 'GET /api/izin', undefined],
-    ['the leave list of a day', () => izinAPI.getList('2026-01-05'), 'GET /api/izin?date=2026-01-05', undefined],
+    ['the leave list asks for the last 30 days', () => izinAPI.getList(), 'GET /api/izin?hari=30', undefined],
+    ['the next page of the leave list', () => izinAPI.getList({ sebelum: 17 }), 'GET /api/izin?hari=30&sebelum=17', undefined],
+    ['the next page of the weapon log', () => senjataAPI.getHistory({ sebelum: '9' }), 'GET /api/senjata/history?hari=30&sebelum=9', undefined],
+    [
+      'a leave scan carries the last known position',
+      () => izinAPI.record('ke kota', 'GERBANG', { latitude: -6.2, longitude: 106.8 }),
+      'POST /api/izin',
+      { keterangan: 'ke kota', scan_code: 'GERBANG', latitude: -6.2, longitude: 106.8 },
+    ],
     ['join without a position sends only the room', () => eventRoomAPI.join(5), 'POST /api/event_rooms/join', { room_id: 5 }],
     [
       'unread counts send only the markers above 0, which count the same',

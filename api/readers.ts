@@ -135,6 +135,8 @@ export const readIzinEntry: Reader<IzinEntry> = (v) =>
       keterangan: optText,
       jam_keluar: optText,
       jam_kembali: optText,
+      jarak_keluar: nullable(finiteNumber),
+      jarak_kembali: nullable(finiteNumber),
     },
   );
 

@@ -1,5 +1,5 @@
-import { DEFAULT_ALERT_TYPE } from '../protocol';
-import { apiCall, unreadableAnswer } from './client';
+import { DEFAULT_ALERT_TYPE, LOG_WINDOW_DAYS } from '../protocol';
+import { apiCall, apiGetConditional, unreadableAnswer } from './client';
 import { loadDirectory, loadRecentDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text } from './guards';
 import {
@@ -13,10 +13,13 @@ import {
   readTroopMessage,
 } from './readers';
 import { storeSavedProfil } from './session';
+import type { Reader } from './guards';
 import type {
   EndedAlert,
   IzinEntry,
   LocationEntry,
+  LogPageAnswer,
+  LogPageRequest,
   PanicAlert,
   PersonelEntry,
   Profil,
@@ -24,6 +27,7 @@ import type {
   ProfilForm,
   SenjataHistoryEntry,
   SenjataRecord,
+  ScanPosition,
   TroopInfoMessage,
 } from './types';
 
@@ -115,14 +119,26 @@ export const panicAPI = {
   dismissAll: (user_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss_all', { user_id }),
 };
 
+/**
+ * One page of a passage log over the last `LOG_WINDOW_DAYS` days: the first,
+ * or the one after the entry `sebelum`; 304 (`notModified`) while the copy
+ * named by `etag` is current. `rowsOf` finds the list in the answer.
+ */
+async function logPage<T>(path: string, page: LogPageRequest, rowsOf: (body: unknown) => unknown, read: Reader<T>): Promise<LogPageAnswer<T>> {
+  const query = new URLSearchParams({ hari: String(LOG_WINDOW_DAYS) });
+  if (page.sebelum !== undefined && page.sebelum !== null) query.set('sebelum', String(page.sebelum));
+  const answer = await apiGetConditional(`${path}?${query.toString()}`, page.etag ?? null);
+  if (answer.notModified) return answer;
+  return { notModified: false, rows: listOf(rowsOf(answer.body), read), etag: answer.etag };
+}
+
 export const izinAPI = {
-  /** `action` "kembali": a return was recorded; anything else a departure. */
-  record: async (keterangan: string, scan_code: string): Promise<{ action?: string }> =>
-    textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code }), 'action'),
+  /** `action` "kembali": a return was recorded; anything else a departure. The phone's last known position goes with it when there is one. */
+  record: async (keterangan: string, scan_code: string, position: ScanPosition | null = null): Promise<{ action?: string }> =>
+    textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code, ...(position ?? {}) }), 'action'),
   checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/izin/status'), 'active'),
-  getList: async (date?: string): Promise<{ izin: IzinEntry[] }> => ({
-    izin: listOf(member(await apiCall('GET', '/izin', undefined, { params: { date: date || undefined } }), 'izin'), readIzinEntry),
-  }),
+  /** A page of the leave list (`izin`). */
+  getList: (page: LogPageRequest = {}): Promise<LogPageAnswer<IzinEntry>> => logPage('/izin', page, (body) => member(body, 'izin'), readIzinEntry),
 };
 
 export const troopAPI = {
@@ -140,5 +156,7 @@ export const senjataAPI = {
   scan: async (scan_code: string): Promise<{ message?: string }> =>
     textAnswer(await apiCall('POST', '/senjata/scan', { scan_code }), 'message'),
   checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/senjata/status'), 'active'),
-  getHistory: async (): Promise<SenjataHistoryEntry[]> => listOf(await apiCall('GET', '/senjata/history'), readSenjataHistory),
+  /** A page of the weapon log (the answer is the list itself). */
+  getHistory: (page: LogPageRequest = {}): Promise<LogPageAnswer<SenjataHistoryEntry>> =>
+    logPage('/senjata/history', page, (body) => body, readSenjataHistory),
 };

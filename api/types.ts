@@ -198,6 +198,24 @@ export interface IzinEntry {
   keterangan?: string | null;
   jam_keluar?: string | null;
   jam_kembali?: string | null;
+  /** How far from the gate the phone was at the departure and at the return, in metres; null or absent: unknown. */
+  jarak_keluar?: number | null;
+  jarak_kembali?: number | null;
+}
+
+/** One page of a passage log: the entries, or word that the copy named by its ETag is current. */
+export type LogPageAnswer<T> = { notModified: true } | { notModified: false; rows: T[]; etag: string | null };
+
+/** Which page: after the entry `sebelum` (none: the first), named by the ETag of the copy held (none: any). */
+export interface LogPageRequest {
+  sebelum?: NumberLike | null;
+  etag?: string | null;
+}
+
+/** The phone's last known position, sent with a leave scan. */
+export interface ScanPosition {
+  latitude: number;
+  longitude: number;
 }
 
 /** The soldier's registered weapon; empty or without `id` while none is registered. */

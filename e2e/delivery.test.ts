@@ -6,7 +6,7 @@ import { journey } from './harness';
 // compression), and how the browser is told to keep it.
 const BUDGET_BYTES = 1_000_000;
 
-journey('the login screen arrives compressed, with hashed files cached for good', {}, async ({ backend, phone }) => {
+journey('the login screen arrives compressed, with hashed files cached for good, under its content policy', {}, async ({ backend, phone }) => {
   const page = await phone('prajurit', { latitude: -6.9147, longitude: 107.6098 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -15,9 +15,15 @@ journey('the login screen arrives compressed, with hashed files cached for good'
     wire += e.encodedDataLength;
   });
   const caching = new Map<string, string>();
+  const pageHeaders: Record<string, string>[] = [];
   page.on('response', (res) => {
     const path = new URL(res.url()).pathname;
     caching.set(path, `${res.headers()['cache-control'] ?? ''} ${res.headers()['content-encoding'] ?? ''}`.trim());
+    if (path === '/') pageHeaders.push(res.headers());
+  });
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
   });
 
   await openAtLogin(page, backend.url);
@@ -29,6 +35,30 @@ journey('the login screen arrives compressed, with hashed files cached for good'
   assert.ok(bundle, 'the script was loaded');
   assert.equal(bundle[1], 'public, max-age=31536000, immutable br');
   assert.match(caching.get('/') ?? '', /^no-cache/);
+  // The page runs its own scripts only, talks to its own hosts only, and no other site may frame it.
+  const headers = pageHeaders[0];
+  assert.ok(headers, 'the page was loaded');
+  const policy = headers['content-security-policy'] ?? '';
+  const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
+  assert.ok(nonce, `the policy allows inline scripts by nonce only: ${policy}`);
+  assert.match(policy, new RegExp(`script-src 'self' 'nonce-${nonce.replace(/[+/=]/g, '\\$&')}'(;|$)`));
+  assert.match(policy, /frame-ancestors 'none'/);
+  assert.match(policy, /object-src 'none'/);
+  assert.match(policy, /img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org https:\/\/server\.arcgisonline\.com/);
+  assert.equal(headers['referrer-policy'], 'strict-origin');
+  assert.deepEqual(refused, [], 'nothing of the app was refused by its policy');
+  const framed = await page.evaluate(async () => {
+    const frame = document.createElement('iframe');
+    frame.srcdoc = '<p>x</p>';
+    document.body.appendChild(frame);
+    await new Promise((r) => frame.addEventListener('load', r));
+    const inline = frame.contentDocument?.createElement('script');
+    if (!inline || !frame.contentDocument) return 'no frame';
+    inline.textContent = 'window.parent.__injected = true';
+    frame.contentDocument.body.appendChild(inline);
+    return (window as unknown as { __injected?: boolean }).__injected === true ? 'ran' : 'refused';
+  });
+  assert.equal(framed, 'refused', 'an inline script without the nonce does not run, not even in a frame of the page');
   const fonts = [...caching].filter(([p]) => p.endsWith('.ttf'));
   assert.ok(fonts.length > 0 && fonts.every(([, c]) => c.startsWith('public, max-age=31536000, immutable')), 'fonts are cached for good');
 });

@@ -44,7 +44,9 @@ async function latestPassageId(base: string, token: string, nrp: string): Promis
 
 journey(
   'a soldier scans out and back at the gate and draws a weapon at the armoury; the commander sees both logs',
-  { DRAVENSA_IZIN_CODES: GATE, DRAVENSA_SENJATA_CODES: ARMOURY },
+  // The gate stands about 100 m south of where the phones are. The return is
+  // scanned within a minute of the departure: a repeat time of a few seconds.
+  { DRAVENSA_IZIN_CODES: GATE, DRAVENSA_SENJATA_CODES: ARMOURY, DRAVENSA_GATE_POSITION: '-7.2513,112.7688', DRAVENSA_SCAN_REPEAT_SECONDS: '2' },
   async ({ backend, phone, shot }) => {
     await registerSoldier(backend.url, soldier, true);
     const commander = demoCommander();
@@ -95,6 +97,8 @@ journey(
     await row.getByText(soldier.nama_lengkap, { exact: true }).waitFor();
     await row.getByText('Izin ke kota', { exact: true }).waitFor();
     await row.getByText(/^\d{2}\.\d{2} WIB • \d{1,2} \w{3} \d{4}$/).waitFor();
+    // The phone's last known position went with the scan.
+    await row.getByText('Jarak dari gerbang: keluar 100 m', { exact: true }).waitFor();
     await shot(cmd, 'commander sees soldier out');
 
     // Return, the same way.
@@ -160,6 +164,17 @@ journey(
     await weaponRow.getByText('keluar', { exact: true }).waitFor();
     await weaponRow.getByText('SS2-V4-077', { exact: true }).waitFor();
     await shot(cmd, 'weapon history');
+
+    // A photographed gate code is replaced on the print page, confirmed: the
+    // new code is printed, the old one still opens the gate for the grace period.
+    const confirmed = new Promise<string>((done) => printPage.once('dialog', (d) => void d.accept().then(() => done(d.message()))));
+    await printPage.getByRole('button', { name: 'Ganti Kode Gerbang' }).click();
+    assert.match(await confirmed, /^Ganti semua kode Gerbang\?/);
+    await seen(printPage, /^Kode baru dibuat\. Cetak dan pasang kode baru/);
+    await seen(printPage, new RegExp(`^${GATE}-R[A-Z2-9]{10}$`));
+    await shot(printPage, 'gate code replaced');
+    const old = await api(backend.url, 'POST', '/izin', { token: soldierSession.token, body: { scan_code: GATE } });
+    assert.equal(old.status, 200, 'the old gate code still works during the grace period');
     await printPage.close();
   },
   { timeoutMs: 240_000, browserArgs: fakeCameraArgs(CAMERA), permissions: ['camera'] },

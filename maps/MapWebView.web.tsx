@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { MapWebViewProps } from './mapWebView.types';
+import { pageNonce } from './pageNonce';
 
 // The web's map page: an iframe of the generated page. It shares the app's
-// origin, so the host runs the channel's scripts in it directly and the
-// page's address lookups to the backend are same-origin requests; the page
-// posts its messages to this window.
-
-type PageWindow = Window & { eval(code: string): unknown };
+// origin and its content policy, so the host runs the channel's scripts in it
+// as script elements with the page's nonce (the policy allows no eval) and
+// the page's address lookups to the backend are same-origin requests; the
+// page posts its messages to this window.
 
 export function MapWebView({ page, html, onMessage, onLoad, style, testID }: MapWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -24,10 +24,15 @@ export function MapWebView({ page, html, onMessage, onLoad, style, testID }: Map
   useEffect(() => {
     page.attach({
       run(script: string) {
-        const target = frame.current?.contentWindow as PageWindow | null | undefined;
-        if (!loaded.current) return;
+        const doc = frame.current?.contentDocument;
+        if (!loaded.current || !doc?.body) return;
         try {
-          target?.eval(script);
+          const element = doc.createElement('script');
+          const nonce = pageNonce();
+          if (nonce) element.nonce = nonce;
+          element.textContent = script;
+          doc.body.appendChild(element);
+          element.remove();
         } catch (e) {
           console.log('Map page call error:', e);
         }

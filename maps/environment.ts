@@ -4,6 +4,7 @@ import { API_BASE, HOSTS } from '../config/settings';
 import { HELD_LEAFLET } from './heldLibrary';
 import { cdnLibrary } from './library';
 import type { MapEnvironment } from './page';
+import { pageNonce } from './pageNonce';
 
 /** The map pages' environment of this build, with the session's token for the backend's address lookups. */
 export function appMapEnvironment(token: string | null): MapEnvironment {
@@ -12,6 +13,7 @@ export function appMapEnvironment(token: string | null): MapEnvironment {
     tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles },
     // The token goes only to the backend's own API, never to another geocoding host.
     geocode: { nominatim: HOSTS.nominatim, bigDataCloud: HOSTS.bigDataCloud, authPrefix: `${API_BASE}/`, token },
+    nonce: pageNonce(),
   };
 }
 

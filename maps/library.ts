@@ -34,12 +34,13 @@ export function cdnLibrary(base: string): MapLibrary {
 const attr = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** The page's markup for the library: what goes into the head (style) and before the page's own script. */
-export function libraryMarkup(library: MapLibrary): { head: string; script: string } {
+/** `nonce` is the attribute text (` nonce="…"`) the page's scripts carry, or empty. */
+export function libraryMarkup(library: MapLibrary, nonce = ''): { head: string; script: string } {
   if (library.kind === 'held') {
-    return { head: `<style>${library.style}</style>`, script: `<script>${library.script}</script>` };
+    return { head: `<style>${library.style}</style>`, script: `<script${nonce}>${library.script}</script>` };
   }
   return {
     head: `<link rel="stylesheet" href="${attr(`${library.base}/leaflet.css`)}" integrity="${LEAFLET_INTEGRITY.style}" crossorigin="">`,
-    script: `<script src="${attr(`${library.base}/leaflet.js`)}" integrity="${LEAFLET_INTEGRITY.script}" crossorigin=""></script>`,
+    script: `<script${nonce} src="${attr(`${library.base}/leaflet.js`)}" integrity="${LEAFLET_INTEGRITY.script}" crossorigin=""></script>`,
   };
 }

@@ -21,6 +21,17 @@ function scripts(html: string): string[] {
 }
 
 describe('the generated page', () => {
+  it.each([
+    ['held', HELD_LEAFLET],
+    ['from a host', cdnLibrary('https://cdn.example.id/leaflet')],
+  ])('gives every script the nonce of the hosting page (library %s), and a nonce nothing else', (_name, library) => {
+    const html = buildTroopMapPage({ ...env(library), nonce: 'bm9uY2U+"x' });
+    const tags = html.match(/<script\b[^>]*>/gi) ?? [];
+    expect(tags).toHaveLength(2);
+    for (const tag of tags) expect(tag).toMatch(/^<script nonce="bm9uY2U\+x"[ >]/);
+    expect(buildTroopMapPage(env(library))).not.toContain('nonce');
+  });
+
   it('keeps hostile names inside the page data: the script elements stay two and PAGE holds them unchanged', () => {
     const html = buildSoldierMapPage(
       { position: { lat: -6.2, lng: 106.8 }, name: HOSTILE, rank: `${HOSTILE} Pratu`, nrp: '"><img src=x>', time: HOSTILE },

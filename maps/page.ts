@@ -24,6 +24,8 @@ export interface MapEnvironment {
   library: MapLibrary;
   tiles: TileHosts;
   geocode: GeocodeAccess;
+  /** The nonce the hosting page's content policy allows scripts with (web); absent: none needed. */
+  nonce?: string;
 }
 
 /** A piece of a page: its style rules and its script, placed after the frame's. */
@@ -111,7 +113,8 @@ export function buildMapPage(content: MapPageContent, env: MapEnvironment): stri
   }
   const geocode: JsonValue = content.geocoding ? { ...env.geocode } : null;
   const page: JsonValue = { view: content.view, layers, geocode, data: content.data };
-  const library = libraryMarkup(env.library);
+  const nonce = env.nonce ? ` nonce="${env.nonce.replace(/[^A-Za-z0-9+/=_-]/g, '')}"` : '';
+  const library = libraryMarkup(env.library, nonce);
   const styles = [FRAME_STYLE, ...content.parts.map((p) => p.style ?? '')].join('\n');
   const scripts = [FRAME_SCRIPT, ...content.parts.map((p) => p.script)].join('\n');
   if (/<\/(script|style)/i.test(styles + scripts)) throw new Error('a map page part holds a closing script or style tag');
@@ -123,7 +126,7 @@ export function buildMapPage(content: MapPageContent, env: MapEnvironment): stri
     `<style>${styles}</style>`,
     '</head><body><div id="map"></div>',
     library.script,
-    `<script>var PAGE = ${jsonForScript(page)};\n${scripts}</script>`,
+    `<script${nonce}>var PAGE = ${jsonForScript(page)};\n${scripts}</script>`,
     '</body></html>',
   ].join('\n');
 }

@@ -9,3 +9,4 @@ export * from './kemampuan';
 export * from './push';
 export * from './roles';
 export * from './labels';
+export * from './passages';

@@ -9,6 +9,8 @@ import { copyFileSync, readdirSync, readFileSync, statSync, unlinkSync, writeFil
 import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
+import { buildSettings } from '../app.config';
+import { WEB_SOURCES_FILE, webSourcesOf } from '../server/webPolicy';
 import { literalsOf, usedCodePoints, type GlyphMap } from './iconGlyphs';
 
 const ROOT = join(__dirname, '..');
@@ -96,6 +98,8 @@ export async function finishWeb(out: string): Promise<void> {
   const renamed = await subsetFonts(out, walk(out));
   rewriteReferences(walk(out), renamed);
   finishPage(out);
+  // The backend's content policy for the page allows what this build reaches, and no more.
+  writeFileSync(join(out, WEB_SOURCES_FILE), JSON.stringify(webSourcesOf(buildSettings), null, 2));
   precompress(walk(out));
 }
 

@@ -10,6 +10,7 @@ import { HttpError, NOT_FOUND_TEXT } from './errors';
 import { errorHandler } from './errorHandler';
 import { webCacheControl } from './webCache';
 import { BROTLI_OPTIONS, COMPRESS_THRESHOLD_BYTES } from './compression';
+import { appPageSender, loadWebSources } from './webPolicy';
 import { createRealtime, type Realtime } from './realtime';
 import { createPushSender, type PushSender } from './push/expoPush';
 import { createAlarmPushes, type AlarmPushes } from './push/alarms';
@@ -163,11 +164,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const webRoot = resolve(settings.webDir);
   const serveWeb = opts.serveWeb === true && existsSync(resolve(webRoot, 'index.html'));
-  if (serveWeb) {
+  // The page itself goes out under its content policy, with a fresh nonce each time.
+  const sendPage = serveWeb ? appPageSender(webRoot, loadWebSources(webRoot)) : null;
+  if (sendPage) {
     await app.register(fastifyStatic, {
       root: webRoot,
       wildcard: true,
-      index: ['index.html'],
+      // The page is never sent as a plain file: it goes through the fallback below.
+      index: false,
+      allowedPath: (path) => path !== '/index.html',
       // The build writes .br and .gz beside each text file; the one the
       // browser accepts is sent.
       preCompressed: true,
@@ -177,11 +182,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   }
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api') && !/\.[a-z0-9]+$/i.test(path);
-    if (serveWeb && isPage) {
-      reply.header('Cache-Control', 'no-cache');
-      return reply.sendFile('index.html');
-    }
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api') && (path === '/index.html' || !/\.[a-z0-9]+$/i.test(path));
+    if (sendPage && isPage) return sendPage(reply);
     return reply.status(404).send({ error: NOT_FOUND_TEXT });
   });
 

@@ -61,6 +61,8 @@ export interface Settings {
   izinCodes: string[];
   /** Valid armoury codes for weapon check-outs and returns. */
   senjataCodes: string[];
+  /** Passages: repeated scans, rotated codes, the gate's place and the lists' pages. */
+  passages: PassageSettings;
   /** Largest radius an event room may have, in metres. */
   roomRadiusMaxMeters: number;
   /** Position reports are committed together: after at most this wait ... */
@@ -71,8 +73,10 @@ export interface Settings {
   push: PushSettings;
   chat: ChatLimits;
   logLevel: string;
-  /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash. */
-  geocodeUpstream: string;
+  /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash; null: none, positions stay coordinates. */
+  geocodeUpstream: string | null;
+  /** How long the service's "no address there" is believed. */
+  geocodeEmptyTtlMs: number;
   /** Operator contact named in the User-Agent sent to that service. */
   geocodeContact: string;
   /** Least time between two requests to that service. */
@@ -81,6 +85,17 @@ export interface Settings {
   geocodeTimeoutMs: number;
   /** Positions (rounded to 4 decimals) whose address is kept in the database (`geocode_cache`, shared by the backend processes); the least recently used go first. */
   geocodeCacheSize: number;
+}
+
+export interface PassageSettings {
+  /** A scan of the same code by the same soldier within this time is the same scan, answered again. */
+  scanRepeatMs: number;
+  /** How long a gate or armoury code stays valid after it was replaced on the print page. */
+  codeGraceMs: number;
+  /** Where the gate is; null: not set, no distance is worked out. */
+  gatePosition: { latitude: number; longitude: number } | null;
+  /** Entries of the leave and weapon lists per page, when not asked for fewer. */
+  listPageSize: number;
 }
 
 export interface PushSettings {
@@ -163,6 +178,10 @@ export class SettingsError extends Error {
 }
 
 const PREFIX = 'DRAVENSA_';
+
+/** The codes the demo starts with (printed in README): never to be used in production. */
+export const DEMO_IZIN_CODES: readonly string[] = ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG'];
+export const DEMO_SENJATA_CODES: readonly string[] = ['VARDA-GUDANG-SENJATA'];
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 type Env = Record<string, string | undefined>;
@@ -324,6 +343,27 @@ function httpBase(env: Env, name: string, fallback: string): string {
   return v;
 }
 
+function position(env: Env, name: string): { latitude: number; longitude: number } | null {
+  const v = raw(env, name);
+  if (v === undefined) return null;
+  const m = /^(-?\d{1,2}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)$/.exec(v);
+  const latitude = Number(m?.[1]);
+  const longitude = Number(m?.[2]);
+  if (!m || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    throw new SettingsError(`${PREFIX}${name} harus "lintang,bujur" dalam derajat desimal (misal -2.5337,140.7181), bukan "${v}"`);
+  }
+  return { latitude, longitude };
+}
+
+function passageSettings(env: Env): PassageSettings {
+  return {
+    scanRepeatMs: int(env, 'SCAN_REPEAT_SECONDS', 30, 0, 3600) * 1000,
+    codeGraceMs: int(env, 'CODE_GRACE_HOURS', 24, 0, 720) * 3600 * 1000,
+    gatePosition: position(env, 'GATE_POSITION'),
+    listPageSize: int(env, 'LIST_PAGE_SIZE', 100, 10, 1000),
+  };
+}
+
 function pushSettings(env: Env): PushSettings {
   const host = text(env, 'PUSH_HOST', 'https://exp.host');
   let url: URL;
@@ -377,15 +417,16 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
   }
   const seedPassword = env[PREFIX + 'SEED_PASSWORD'] ?? 'dravensa123';
   if (seedPassword.length < MIN_PASSWORD_LENGTH) throw new SettingsError(`${PREFIX}SEED_PASSWORD minimal ${MIN_PASSWORD_LENGTH} karakter`);
-  const geocodeUpstream = httpBase(env, 'GEOCODE_UPSTREAM', 'https://nominatim.openstreetmap.org');
+  // "none": no service is asked, positions are shown as coordinates.
+  const geocodeUpstream = raw(env, 'GEOCODE_UPSTREAM')?.toLowerCase() === 'none' ? null : httpBase(env, 'GEOCODE_UPSTREAM', 'https://nominatim.openstreetmap.org');
   const geocodeIntervalMs = int(env, 'GEOCODE_INTERVAL_MS', 1000, 0, 60000);
   // The public service allows one request per second for the whole app.
-  if (new URL(geocodeUpstream).hostname === 'nominatim.openstreetmap.org' && geocodeIntervalMs < 1000) {
+  if (geocodeUpstream !== null && new URL(geocodeUpstream).hostname === 'nominatim.openstreetmap.org' && geocodeIntervalMs < 1000) {
     throw new SettingsError(`${PREFIX}GEOCODE_INTERVAL_MS minimal 1000 untuk layanan Nominatim publik`);
   }
-  const izinCodes = list(env, 'IZIN_CODES', ['VARDA-GERBANG-UTAMA', 'VARDA-GERBANG-BELAKANG']);
+  const izinCodes = list(env, 'IZIN_CODES', [...DEMO_IZIN_CODES]);
   if (izinCodes.length === 0) throw new SettingsError(`${PREFIX}IZIN_CODES tidak boleh kosong`);
-  const senjataCodes = list(env, 'SENJATA_CODES', ['VARDA-GUDANG-SENJATA']);
+  const senjataCodes = list(env, 'SENJATA_CODES', [...DEMO_SENJATA_CODES]);
   if (senjataCodes.length === 0) throw new SettingsError(`${PREFIX}SENJATA_CODES tidak boleh kosong`);
   const tooLong = [...izinCodes, ...senjataCodes].find((c) => c.length > 500);
   if (tooLong !== undefined) throw new SettingsError(`${PREFIX}IZIN_CODES dan ${PREFIX}SENJATA_CODES: kode maksimal 500 karakter`);
@@ -427,6 +468,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     pusherRetries: int(env, 'PUSHER_RETRIES', 3, 0, 10),
     izinCodes,
     senjataCodes,
+    passages: passageSettings(env),
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
@@ -436,6 +478,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     geocodeUpstream,
     geocodeContact: geocodeContact(env),
     geocodeIntervalMs,
+    geocodeEmptyTtlMs: int(env, 'GEOCODE_EMPTY_TTL_SECONDS', 3600, 0, 2592000) * 1000,
     geocodeTimeoutMs: int(env, 'GEOCODE_TIMEOUT_MS', 5000, 100, 60000),
     geocodeCacheSize: int(env, 'GEOCODE_CACHE_SIZE', 20000, 0, 1000000),
   };

@@ -8,6 +8,7 @@ import { channelsLimits } from './guards';
 import { attachChannels, type ChannelsServer } from './channels';
 import { seedDemo } from './seed';
 import { DEMO_ACCOUNTS } from './seed/accounts';
+import { refuseDemoCodesInProduction } from './izin/productionCodes';
 
 // Seeding hashes hundreds of passwords on libuv's pool; give it more threads
 // (read when the pool first starts, which is later than this line).
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   let settings: Settings;
   try {
     settings = loadSettings();
+    refuseDemoCodesInProduction(settings);
   } catch (err) {
     if (err instanceof SettingsError) {
       console.error(`Pengaturan tidak valid: ${err.message}`);

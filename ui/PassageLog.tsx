@@ -5,18 +5,18 @@ import { Icon } from './Icon';
 import { countPassages, type PassageCounts } from './passageLog.rules';
 import { ScreenHeader } from './ScreenHeader';
 import { COLORS, PASSAGE_COLORS, TRANSLUCENT } from './theme';
-import { usePassageLog } from './usePassageLog';
+import { usePassageLog, type LogPageLoader } from './usePassageLog';
 
 // The page both passage logs draw: a header with a refresh button, the two
 // counters, one card per entry, the empty view and the first-load spinner. It
 // loads its entries itself, on coming into view, on demand and, when given,
-// on a timer.
+// on a timer, and the older pages as the list is scrolled to its end.
 
-interface LogProps<T> {
+interface LogProps<T extends { id: string | number }> {
   title: string;
   subtitle: string;
-  /** Loads the entries; it must keep its identity (a module-level function). */
-  load: () => Promise<T[]>;
+  /** Loads a page of entries; it must keep its identity (a module-level function). */
+  load: LogPageLoader<T>;
   /** Reloads this often while the page exists; without it there is no timer. */
   refreshMs?: number;
   renderCard: (row: T) => ReactElement;
@@ -27,7 +27,7 @@ interface LogProps<T> {
 
 export function PassageLogPage<T extends { id: string | number; status?: unknown }>(props: LogProps<T>) {
   const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, testID } = props;
-  const { rows, firstLoad, refreshing, loadData, handlePull } = usePassageLog(load, refreshMs);
+  const { rows, firstLoad, refreshing, loadingMore, loadData, handlePull, loadMore } = usePassageLog(load, refreshMs);
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.root} testID={testID}>
@@ -48,11 +48,15 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
         </View>
       ) : (
         <FlatList
+          testID={`${testID}-rows`}
           data={rows}
           keyExtractor={(row) => String(row.id)}
           renderItem={({ item }) => renderCard(item)}
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handlePull} colors={[COLORS.green]} />}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={COLORS.green} testID={`${testID}-more`} /> : null}
           ListHeaderComponent={<Counters counts={countPassages(rows)} testID={testID} />}
           ListEmptyComponent={
             <View style={styles.empty} testID={`${testID}-empty`}>
@@ -101,9 +105,11 @@ interface CardProps {
   keluar: string;
   /** The time back as shown; null: not back, so no "Waktu Kembali". */
   kembali: string | null;
+  /** A line under the box; null or absent: none. */
+  note?: string | null;
 }
 
-export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali }: CardProps) {
+export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali, note }: CardProps) {
   const times = [{ label: 'Waktu Keluar', value: keluar }];
   if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
@@ -146,6 +152,11 @@ export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLin
           ))}
         </View>
       </View>
+      {note ? (
+        <Text style={styles.note} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -154,6 +165,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  more: { paddingVertical: 16 },
   list: { padding: 16, gap: 12 },
   counters: { flexDirection: 'row', gap: 12, marginBottom: 4 },
   counter: { flex: 1, borderRadius: 16, paddingVertical: 14, alignItems: 'center' },
@@ -177,4 +189,5 @@ const styles = StyleSheet.create({
   boxTimes: { alignItems: 'flex-end', gap: 8 },
   time: { alignItems: 'flex-end' },
   timeText: { fontSize: 12, color: COLORS.text, fontWeight: '600' },
+  note: { fontSize: 12, color: COLORS.textMuted },
 });

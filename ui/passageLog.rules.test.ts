@@ -1,4 +1,4 @@
-import { countPassages, returnTimeOf, rowsOf } from './passageLog.rules';
+import { countPassages, mergeFirstPage, returnTimeOf, rowsOf } from './passageLog.rules';
 import type { ZoneOffset } from './time.rules';
 
 describe('passage counters', () => {
@@ -31,5 +31,19 @@ describe('return time of an entry', () => {
     ['a text that is no time', 'besok', '-'],
   ])('%s', (_name, value, shown) => {
     expect(returnTimeOf(value, jakarta)).toBe(shown);
+  });
+});
+
+describe('a new first page over the rows held', () => {
+  const rows = (...ids: (number | string)[]) => ids.map((id) => ({ id }));
+  it.each<[string, { id: number | string }[], { id: number | string }[], (number | string)[]]>([
+    ['nothing held', rows(), rows(3, 2), [3, 2]],
+    ['older pages stay below the page', rows(5, 4, 3, 2, 1), rows(6, 5, 4), [6, 5, 4, 3, 2, 1]],
+    ['ids as text or number are the same entry', rows(5, '4', 3), rows('5', 4), ['5', 4, 3]],
+    ['an entry moved up is not shown twice', rows(4, 3, 2, 1), rows(2, 4, 3), [2, 4, 3, 1]],
+    ['the page ends outside what is held: only the page', rows(9, 8), rows(3, 2), [3, 2]],
+    ['an empty page: nothing in the window', rows(3, 2), rows(), []],
+  ])('%s', (_name, held, page, expected) => {
+    expect(mergeFirstPage(held, page).map((r) => r.id)).toEqual(expected);
   });
 });

@@ -44,3 +44,23 @@ export function rowsOf<T extends { id: unknown }>(list: unknown): T[] {
 export function returnTimeOf(value: unknown, zone: ZoneOffset = phoneZone): string | null {
   return value === undefined || value === null || value === '' ? null : formatLogTime(value, '-', zone);
 }
+
+/** What a log row needs to be placed: its id. */
+export interface LogRow {
+  id: string | number;
+}
+
+/**
+ * The rows after a new first page: the page, then the older rows held below
+ * its last entry (pages loaded by scrolling), none twice. When the page's
+ * last entry is not among the rows held, what lies between is unknown, so
+ * only the page is kept.
+ */
+export function mergeFirstPage<T extends LogRow>(held: readonly T[], page: readonly T[]): T[] {
+  const last = page[page.length - 1];
+  if (last === undefined) return [];
+  const at = held.findIndex((r) => String(r.id) === String(last.id));
+  if (at < 0) return [...page];
+  const ids = new Set(page.map((r) => String(r.id)));
+  return [...page, ...held.slice(at + 1).filter((r) => !ids.has(String(r.id)))];
+}

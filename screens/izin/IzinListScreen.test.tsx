@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { izinAPI } from '../../api';
-import type { IzinEntry } from '../../api/types';
+import type { IzinEntry, LogPageAnswer } from '../../api/types';
 import { advance } from '../../testkit/clock';
 import { deferred } from '../../testkit/fixtures';
 import { renderCommanderTab } from '../../testkit/render';
@@ -25,6 +25,8 @@ const entry = (id: number, fields: Partial<IzinEntry>): IzinEntry => ({
 });
 
 const row = (id: number) => within(screen.getByTestId(`izin-row-${id}`));
+const page = (rows: IzinEntry[], etag: string | null = null): LogPageAnswer<IzinEntry> => ({ notModified: false, rows, etag });
+const shownIds = () => screen.queryAllByTestId(/^izin-row-\d+$/).map((r) => Number(String(r.props.testID).slice('izin-row-'.length)));
 const counts = () => [screen.getByTestId('izin-list-count-keluar'), screen.getByTestId('izin-list-count-kembali')].map((c) => c.props.children);
 
 beforeEach(() => {
@@ -36,20 +38,20 @@ afterEach(() => {
 });
 
 it('spins on the first load, then counts by status in any case and draws each card', async () => {
-  const answer = deferred<{ izin: IzinEntry[] }>();
+  const answer = deferred<LogPageAnswer<IzinEntry>>();
   getList.mockReturnValueOnce(answer.promise);
   await renderList();
   expect(screen.getByTestId('izin-list-loading')).toBeTruthy();
-  expect(getList).toHaveBeenCalledWith();
+  expect(getList).toHaveBeenCalledWith({ sebelum: null, etag: null });
 
   await act(async () =>
-    answer.resolve({
-      izin: [
+    answer.resolve(
+      page([
         entry(1, { status: 'KELUAR', jam_kembali: undefined, keterangan: '' }),
         entry(2, { status: 'kembali' }),
         entry(3, { status: 'ditahan', nama_lengkap: null, pangkat: null, nrp: null, jam_keluar: undefined }),
-      ],
-    }),
+      ]),
+    ),
   );
   expect(screen.queryByTestId('izin-list-loading')).toBeNull();
   expect(counts()).toEqual([1, 1]);
@@ -68,11 +70,11 @@ it('spins on the first load, then counts by status in any case and draws each ca
 });
 
 it('reloads every 10 s while it exists; a failure keeps the rows; closing stops the timer', async () => {
-  getList.mockResolvedValueOnce({ izin: [entry(1, { status: 'keluar' })] });
+  getList.mockResolvedValueOnce(page([entry(1, { status: 'keluar' })]));
   await renderList();
   expect(screen.getByTestId('izin-row-1')).toBeTruthy();
 
-  getList.mockResolvedValueOnce({ izin: [entry(2, { status: 'keluar' }), entry(1, { status: 'kembali' })] });
+  getList.mockResolvedValueOnce(page([entry(2, { status: 'keluar' }), entry(1, { status: 'kembali' })]));
   await advance(9999);
   expect(getList).toHaveBeenCalledTimes(1);
   await advance(1);
@@ -91,14 +93,14 @@ it('reloads every 10 s while it exists; a failure keeps the rows; closing stops 
 });
 
 it('an answer older than one already shown changes nothing', async () => {
-  const slow = deferred<{ izin: IzinEntry[] }>();
+  const slow = deferred<LogPageAnswer<IzinEntry>>();
   getList.mockReturnValueOnce(slow.promise);
   await renderList();
-  getList.mockResolvedValueOnce({ izin: [entry(2, {})] });
+  getList.mockResolvedValueOnce(page([entry(2, {})]));
   fireEvent.press(screen.getByTestId('izin-list-refresh'));
   await advance(0);
   expect(screen.getByTestId('izin-row-2')).toBeTruthy();
-  await act(async () => slow.resolve({ izin: [entry(1, {})] }));
+  await act(async () => slow.resolve(page([entry(1, {})])));
   expect(screen.queryByTestId('izin-row-1')).toBeNull();
   expect(screen.getByTestId('izin-row-2')).toBeTruthy();
 });
@@ -108,4 +110,41 @@ it('without any good load shows the empty view', async () => {
   await renderList();
   expect(screen.getByText('Belum ada riwayat izin keluar dalam 30 hari terakhir')).toBeTruthy();
   expect(counts()).toEqual([0, 0]);
+});
+
+it('names its copy by the ETag, keeps the rows on a 304, and shows how far from the gate each phone was', async () => {
+  getList.mockResolvedValueOnce(page([entry(1, { jarak_keluar: 35, jarak_kembali: 1234 }), entry(2, { jarak_keluar: null })], '"a"'));
+  await renderList();
+  expect(row(1).getByText('Jarak dari gerbang: keluar 35 m • kembali 1,2 km')).toBeTruthy();
+  expect(screen.queryByTestId('izin-row-2-note')).toBeNull();
+
+  getList.mockResolvedValueOnce({ notModified: true });
+  await advance(10000);
+  expect(getList).toHaveBeenLastCalledWith({ sebelum: null, etag: '"a"' });
+  expect(shownIds()).toEqual([1, 2]);
+});
+
+it('loads the older pages at the end of the list until one is empty, and keeps them under a new first page', async () => {
+  getList.mockResolvedValueOnce(page([entry(5, {}), entry(4, {})], '"a"'));
+  await renderList();
+  const end = async () => {
+    fireEvent(screen.getByTestId('izin-list-rows'), 'onEndReached');
+    await act(async () => {});
+  };
+  getList.mockResolvedValueOnce(page([entry(3, {}), entry(2, {})]));
+  await end();
+  expect(getList).toHaveBeenLastCalledWith({ sebelum: 4, etag: null });
+  expect(shownIds()).toEqual([5, 4, 3, 2]);
+  getList.mockResolvedValueOnce(page([]));
+  await end();
+  expect(getList).toHaveBeenLastCalledWith({ sebelum: 2, etag: null });
+  await end();
+  expect(getList).toHaveBeenCalledTimes(3);
+
+  // A new passage: the first page changes, the older pages stay below it.
+  getList.mockResolvedValueOnce(page([entry(6, {}), entry(5, {}), entry(4, {})], '"b"'));
+  await advance(10000);
+  expect(getList).toHaveBeenLastCalledWith({ sebelum: null, etag: '"a"' });
+  expect(shownIds()).toEqual([6, 5, 4, 3, 2]);
+  expect(counts()).toEqual([0, 5]);
 });

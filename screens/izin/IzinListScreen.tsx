@@ -2,12 +2,13 @@ import { izinAPI } from '../../api';
 import type { IzinEntry } from '../../api/types';
 import { PassageCard, PassageLogPage } from '../../ui/PassageLog';
 import { currentZoneLabel } from '../../ui/time.rules';
-import { izinCardOf, izinEntriesOf } from './izinList.rules';
+import type { LogPageLoader } from '../../ui/usePassageLog';
+import { izinCardOf, izinPageOf } from './izinList.rules';
 
 /** The list reloads itself this often while it exists. */
 export const IZIN_REFRESH_MS = 10000;
 
-const loadIzin = async (): Promise<IzinEntry[]> => izinEntriesOf(await izinAPI.getList());
+const loadIzin: LogPageLoader<IzinEntry> = async (page) => izinPageOf(await izinAPI.getList(page));
 
 function IzinRow({ entry }: { entry: IzinEntry }) {
   const card = izinCardOf(entry);
@@ -23,14 +24,17 @@ function IzinRow({ entry }: { entry: IzinEntry }) {
       boxLineLimit={2}
       keluar={card.keluar}
       kembali={card.kembali}
+      note={card.jarak}
     />
   );
 }
 
 /**
  * The battalion's recent leave passages, read only, with the counts of those
- * out and returned. It reloads on coming into view and every 10 s while it
- * exists, also behind other tabs.
+ * out and returned, with how far from the gate each phone was. It reloads
+ * its first page on coming into view and every 10 s while it exists, also
+ * behind other tabs (a 304 while nothing changed), and the older pages as it
+ * is scrolled.
  */
 export function IzinListScreen() {
   return (

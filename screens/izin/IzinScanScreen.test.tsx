@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Location from 'expo-location';
 import { izinAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import { deferred } from '../../testkit/fixtures';
@@ -90,7 +91,7 @@ describe('reading a code', () => {
     await scan(long);
     expect(screen.getByText(`Kode: ${long.slice(0, 30)}`)).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('izin-submit')));
-    expect(record).toHaveBeenCalledWith('', long);
+    expect(record).toHaveBeenCalledWith('', long, null);
   });
 
   it('"Batal" closes the sheet and the same code, still in view, opens it again', async () => {
@@ -117,6 +118,18 @@ describe('reading a code', () => {
 });
 
 describe('recording the passage', () => {
+  it('sends the last known position of the phone with the scan', async () => {
+    jest.mocked(Location.getLastKnownPositionAsync).mockResolvedValueOnce({
+      coords: { latitude: -7.25, longitude: 112.77, altitude: null, accuracy: 12, altitudeAccuracy: null, heading: null, speed: null },
+      timestamp: Date.now(),
+      mocked: false,
+    });
+    await renderScan();
+    await scan(GATE);
+    await act(async () => fireEvent.press(screen.getByTestId('izin-submit')));
+    expect(record).toHaveBeenCalledWith('', GATE, { latitude: -7.25, longitude: 112.77 });
+  });
+
   it('records a departure once however often submit is tapped, stores "luar" and goes back after the alert', async () => {
     const answer = deferred<{ action: string }>();
     record.mockReturnValue(answer.promise);
@@ -131,8 +144,10 @@ describe('recording the passage', () => {
     });
     expect(screen.getByText('Memproses...')).toBeTruthy();
     expect(screen.getByTestId('izin-submit')).toBeDisabled();
+    await act(async () => {});
     expect(record).toHaveBeenCalledTimes(1);
-    expect(record).toHaveBeenCalledWith('Izin ke kota', GATE);
+    // The phone knows no recent position here: the scan goes without one.
+    expect(record).toHaveBeenCalledWith('Izin ke kota', GATE, null);
 
     await act(async () => answer.resolve({ action: 'keluar' }));
     alertShows('Izin Keluar Tercatat', 'Izin keluar Anda telah dicatat oleh sistem.');

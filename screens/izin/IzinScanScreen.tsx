@@ -21,6 +21,7 @@ import {
   type LeaveStatus,
 } from './izinScan.rules';
 import { ReasonSheet } from './ReasonSheet';
+import { lastKnownPosition } from './scanPosition';
 
 async function storeStatus(status: LeaveStatus): Promise<void> {
   try {
@@ -91,7 +92,7 @@ export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
     submittingRef.current = true;
     setSubmitting(true);
     try {
-      const answer = await izinAPI.record(reason, code);
+      const answer = await izinAPI.record(reason, code, await lastKnownPosition());
       recorded.current = true;
       if (alive.current) setDone(true);
       const returned = isReturn(answer);

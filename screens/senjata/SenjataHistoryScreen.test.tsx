@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { senjataAPI } from '../../api';
-import type { SenjataHistoryEntry } from '../../api/types';
+import type { LogPageAnswer, SenjataHistoryEntry } from '../../api/types';
 import { advance } from '../../testkit/clock';
 import { openTab, renderCommanderTab, shownTab } from '../../testkit/render';
 import { SenjataHistoryScreen } from './SenjataHistoryScreen';
@@ -24,16 +24,17 @@ const entry = (id: number, fields: Partial<SenjataHistoryEntry>): SenjataHistory
 });
 
 const row = (id: number) => within(screen.getByTestId(`senjata-row-${id}`));
+const page = (rows: SenjataHistoryEntry[]): LogPageAnswer<SenjataHistoryEntry> => ({ notModified: false, rows, etag: null });
 const counts = () => [screen.getByTestId('senjata-history-count-keluar'), screen.getByTestId('senjata-history-count-kembali')].map((c) => c.props.children);
 
 beforeEach(() => getHistory.mockReset());
 
 it('counts by status in any case, shows the status as received, and an unknown one under neither counter', async () => {
-  getHistory.mockResolvedValue([
+  getHistory.mockResolvedValue(page([
     entry(1, { status: 'Keluar', waktu_kembali: undefined }),
     entry(2, { status: 'kembali' }),
     entry(3, { status: 'hilang', nama_lengkap: null, pangkat: undefined, waktu_keluar: undefined }),
-  ]);
+  ]));
   await renderHistory();
   expect(counts()).toEqual([1, 1]);
   expect(row(1).getByText('Keluar')).toBeTruthy();
@@ -48,13 +49,13 @@ it('counts by status in any case, shows the status as received, and an unknown o
 it('loads again when it comes back into view and on the refresh button, keeping rows when a load fails; it has no timer', async () => {
   jest.useFakeTimers();
   try {
-    getHistory.mockResolvedValueOnce([entry(1, {})]);
+    getHistory.mockResolvedValueOnce(page([entry(1, {})]));
     await renderHistory();
     expect(screen.getByTestId('senjata-row-1')).toBeTruthy();
     await advance(60000);
     expect(getHistory).toHaveBeenCalledTimes(1);
 
-    getHistory.mockResolvedValueOnce([entry(2, {}), entry(1, {})]);
+    getHistory.mockResolvedValueOnce(page([entry(2, {}), entry(1, {})]));
     await openTab('Dashboard');
     await shownTab('Dashboard');
     await openTab('Senjata');
@@ -72,7 +73,7 @@ it('loads again when it comes back into view and on the refresh button, keeping 
 });
 
 it('an answer that is not a list shows the empty view', async () => {
-  getHistory.mockResolvedValue({ error: 'x' } as unknown as SenjataHistoryEntry[]);
+  getHistory.mockResolvedValue({ error: 'x' } as unknown as LogPageAnswer<SenjataHistoryEntry>);
   await renderHistory();
   expect(screen.getByText('Belum ada riwayat senjata keluar')).toBeTruthy();
   expect(counts()).toEqual([0, 0]);

@@ -1,9 +1,10 @@
 import { senjataAPI } from '../../api';
 import type { SenjataHistoryEntry } from '../../api/types';
 import { PassageCard, PassageLogPage } from '../../ui/PassageLog';
-import { historyCardOf, historyOf } from './senjata.rules';
+import type { LogPageLoader } from '../../ui/usePassageLog';
+import { historyCardOf, historyPageOf } from './senjata.rules';
 
-const loadHistory = async (): Promise<SenjataHistoryEntry[]> => historyOf(await senjataAPI.getHistory());
+const loadHistory: LogPageLoader<SenjataHistoryEntry> = async (page) => historyPageOf(await senjataAPI.getHistory(page));
 
 function HistoryRow({ entry }: { entry: SenjataHistoryEntry }) {
   const card = historyCardOf(entry);
@@ -24,8 +25,9 @@ function HistoryRow({ entry }: { entry: SenjataHistoryEntry }) {
 
 /**
  * The weapon check-outs and returns of the battalion, read only, with the
- * counts of weapons out and returned. It reloads on coming into view; there
- * is no timer.
+ * counts of weapons out and returned. It reloads its first page on coming
+ * into view (a 304 while nothing changed) and the older pages as it is
+ * scrolled; there is no timer.
  */
 export function SenjataHistoryScreen() {
   return (

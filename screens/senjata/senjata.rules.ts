@@ -1,4 +1,4 @@
-import type { SenjataHistoryEntry } from '../../api/types';
+import type { LogPageAnswer, SenjataHistoryEntry } from '../../api/types';
 import { passageStatus, returnTimeOf, rowsOf, shownText } from '../../ui/passageLog.rules';
 import { formatLogTime, phoneZone, type ZoneOffset } from '../../ui/time.rules';
 
@@ -49,9 +49,9 @@ export function scanSuccessText(answer: { message?: string }): string {
   return answer.message && answer.message.trim() !== '' ? answer.message : SCAN_DONE_FALLBACK;
 }
 
-/** The history answer is the list itself. */
-export function historyOf(answer: unknown): SenjataHistoryEntry[] {
-  return rowsOf<SenjataHistoryEntry>(answer);
+/** A page of the history answer, its rows as the list can place them. */
+export function historyPageOf(answer: LogPageAnswer<SenjataHistoryEntry>): LogPageAnswer<SenjataHistoryEntry> {
+  return answer.notModified ? answer : { ...answer, rows: rowsOf<SenjataHistoryEntry>(answer.rows) };
 }
 
 export interface HistoryCard {

@@ -23,8 +23,10 @@ export type Lookup =
   | { kind: 'unavailable' };
 
 export interface GeocoderOptions {
-  /** Scheme and host of the service, no trailing slash. */
-  upstream: string;
+  /** Scheme and host of the service, no trailing slash; null: no service, nothing is asked. */
+  upstream: string | null;
+  /** How long a "no address there" is believed before the service is asked again. */
+  emptyTtlMs: number;
   userAgent: string;
   intervalMs: number;
   timeoutMs: number;
@@ -124,7 +126,8 @@ export function createGeocoder(db: Database, opts: GeocoderOptions): Geocoder {
     const row = await findCachedPlace(db, key);
     if (!row) return undefined;
     const value = readCachedPlace(row.place);
-    if (value === undefined) return undefined;
+    // An address is for good; "none there" only for a while (the service may learn one, or have failed oddly).
+    if (value === undefined || (value === null && row.fetched_at <= Date.now() - opts.emptyTtlMs)) return undefined;
     try {
       // Recently used entries stay longest.
       await touchCachedPlace(db, key, Date.now());
@@ -134,8 +137,8 @@ export function createGeocoder(db: Database, opts: GeocoderOptions): Geocoder {
     return value;
   }
 
-  async function ask(pos: RoundedPosition): Promise<Lookup> {
-    const url = `${opts.upstream}/reverse?format=json&lat=${pos.lat}&lon=${pos.lon}&zoom=18&addressdetails=1`;
+  async function ask(upstream: string, pos: RoundedPosition): Promise<Lookup> {
+    const url = `${upstream}/reverse?format=json&lat=${pos.lat}&lon=${pos.lon}&zoom=18&addressdetails=1`;
     let place: Place | null | undefined;
     try {
       const res = await fetch(url, {
@@ -172,7 +175,8 @@ export function createGeocoder(db: Database, opts: GeocoderOptions): Geocoder {
 
   /** Asks the service in this process's next turn, unless that lies beyond what a caller waits. */
   async function askInTurn(pos: RoundedPosition): Promise<Lookup> {
-    if (closing.signal.aborted) return UNAVAILABLE;
+    const upstream = opts.upstream;
+    if (closing.signal.aborted || upstream === null) return UNAVAILABLE;
     if (opts.intervalMs > 0) {
       const now = Date.now();
       let start: number | null;
@@ -187,7 +191,7 @@ export function createGeocoder(db: Database, opts: GeocoderOptions): Geocoder {
       const wait = start - Date.now();
       if (wait > 0 && !(await sleep(wait))) return UNAVAILABLE;
     }
-    return ask(pos);
+    return ask(upstream, pos);
   }
 
   /** Callers in this process asking for the same new position share one request. */

@@ -3,9 +3,9 @@ import type { Database, Queryable } from '../database';
 // The address cache and the turns of the geocoding service, shared by every
 // backend process that uses this database.
 
-/** What the cache holds for a key: the place as JSON, or null where the service knows no address. */
-export async function findCachedPlace(db: Queryable, key: string): Promise<{ place: string | null } | undefined> {
-  return db.get<{ place: string | null }>('SELECT place FROM geocode_cache WHERE cache_key = ?', [key]);
+/** What the cache holds for a key: the place as JSON, or null where the service knows no address; and when it was asked. */
+export async function findCachedPlace(db: Queryable, key: string): Promise<{ place: string | null; fetched_at: number } | undefined> {
+  return db.get<{ place: string | null; fetched_at: number }>('SELECT place, fetched_at FROM geocode_cache WHERE cache_key = ?', [key]);
 }
 
 /** Marks the entry as used at `now`, so it is among the last to go. */
@@ -21,9 +21,9 @@ export async function touchCachedPlace(db: Queryable, key: string, now: number):
 export function rememberPlace(db: Database, key: string, place: string | null, now: number, cacheSize: number): Promise<void> {
   return db.transaction(async (tx) => {
     await tx.run(
-      `INSERT INTO geocode_cache (cache_key, place, used_at) VALUES (?, ?, ?)
-       ON CONFLICT (cache_key) DO UPDATE SET place = excluded.place, used_at = excluded.used_at`,
-      [key, place, now],
+      `INSERT INTO geocode_cache (cache_key, place, used_at, fetched_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (cache_key) DO UPDATE SET place = excluded.place, used_at = excluded.used_at, fetched_at = excluded.fetched_at`,
+      [key, place, now, now],
     );
     await tx.run(
       `DELETE FROM geocode_cache WHERE cache_key <> ? AND cache_key NOT IN (

@@ -164,6 +164,34 @@ describe('account approval', () => {
   });
 });
 
+describe('one serial number, one account', () => {
+  it('leaves the number to its earliest registration and keeps the later ones, unkeyed, without deleting anything', async () => {
+    const t = await openTestDatabase(100, upTo(9));
+    try {
+      const { db } = t;
+      const user = (nrp: string) => insertId(db, "INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', 'prajurit', '', 1)", [nrp]);
+      const weapon = async (nrp: string, nomor: string, at: number) =>
+        db.run("INSERT INTO senjata (user_id, jenis_senjata, no_senjata, created_at, updated_at) VALUES (?, 'Laras Panjang', ?, ?, ?)", [await user(nrp), nomor, at, at]);
+      await weapon('34001', 'SS2-V0001', 200);
+      await weapon('34002', ' ss2-v0001', 100);
+      await weapon('34003', 'SS2-V0001 ', 300);
+      await weapon('34004', 'P2-0009', 50);
+      expect(await migrate(db, MIGRATIONS)).toEqual([10]);
+      expect(await db.all('SELECT u.nrp, s.no_senjata, s.no_senjata_kunci FROM senjata s JOIN users u ON u.id = s.user_id ORDER BY u.nrp')).toEqual([
+        { nrp: '34001', no_senjata: 'SS2-V0001', no_senjata_kunci: null },
+        { nrp: '34002', no_senjata: ' ss2-v0001', no_senjata_kunci: 'SS2-V0001' },
+        { nrp: '34003', no_senjata: 'SS2-V0001 ', no_senjata_kunci: null },
+        { nrp: '34004', no_senjata: 'P2-0009', no_senjata_kunci: 'P2-0009' },
+      ]);
+      const owner = await user('34005');
+      const dup = db.run("INSERT INTO senjata (user_id, jenis_senjata, no_senjata, no_senjata_kunci, created_at, updated_at) VALUES (?, 'Laras Pendek', 'p2-0009', 'P2-0009', 1, 1)", [owner]);
+      expect(await dup.then(() => 'stored', (err: unknown) => isUniqueViolation(err))).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the runner', () => {
   it('refuses versions out of order and applies each migration once, even when two run at the same time', async () => {
     const t = await openTestDatabase(100, []);

@@ -175,6 +175,40 @@ it('remembers that upstream knows no address there', async () => {
   expect(up.seen).toHaveLength(1);
 });
 
+it('believes "no address there" for a while only, then asks again; an address stays', async () => {
+  const own = await openTestDatabase();
+  const ttl = 600_000;
+  const geocoder = createGeocoder(own.db, { upstream: up.url, userAgent: userAgentFor(''), intervalMs: 0, timeoutMs: TIMEOUT, cacheSize: 100, emptyTtlMs: ttl });
+  try {
+    up.answer = (seen) => ({ body: seen.url.searchParams.get('lat') === '-5.1000' ? { error: 'Unable to geocode' } : BANDUNG });
+    expect(await geocoder.lookup(-5.1, 110)).toEqual({ kind: 'none' });
+    expect(await geocoder.lookup(-6.1, 106)).toEqual({ kind: 'found', place: expect.anything() });
+    expect(await geocoder.lookup(-5.1, 110)).toEqual({ kind: 'none' });
+    expect(up.seen).toHaveLength(2);
+    // As if the time had passed: both entries were asked that long ago.
+    await own.db.run('UPDATE geocode_cache SET fetched_at = fetched_at - ?', [ttl]);
+    up.answer = () => ({ body: BANDUNG });
+    expect(await geocoder.lookup(-5.1, 110)).toEqual({ kind: 'found', place: expect.anything() });
+    expect(await geocoder.lookup(-6.1, 106)).toEqual({ kind: 'found', place: expect.anything() });
+    expect(up.seen).toHaveLength(3);
+  } finally {
+    geocoder.close();
+    await own.close();
+  }
+});
+
+it('asks no one when no service is set: the position stays coordinates', async () => {
+  const own = await openTestDatabase();
+  const geocoder = createGeocoder(own.db, { upstream: null, userAgent: userAgentFor(''), intervalMs: 0, timeoutMs: TIMEOUT, cacheSize: 100, emptyTtlMs: 1000 });
+  try {
+    expect(await geocoder.lookup(-6.2, 106.8)).toEqual({ kind: 'unavailable' });
+    expect(up.seen).toHaveLength(0);
+  } finally {
+    geocoder.close();
+    await own.close();
+  }
+});
+
 it.each([
   ['no token', undefined],
   ['an unknown token', 'not-a-token'],
@@ -200,7 +234,7 @@ describe('with other backend processes on the same database', () => {
   let corrupted = 0;
   // Another process's geocoder: its own memory, the same database.
   const other = (): Geocoder =>
-    createGeocoder(s.db, { upstream: up.url, userAgent: userAgentFor('ops@yonif712.example'), intervalMs: INTERVAL, timeoutMs: TIMEOUT, cacheSize: 1000 });
+    createGeocoder(s.db, { upstream: up.url, userAgent: userAgentFor('ops@yonif712.example'), intervalMs: INTERVAL, timeoutMs: TIMEOUT, cacheSize: 1000, emptyTtlMs: 3600_000 });
 
   it('answers from the address another process fetched, without asking upstream', async () => {
     const geocoder = other();
@@ -250,7 +284,7 @@ describe('with other backend processes on the same database', () => {
 
 it('keeps at most the configured number of addresses, dropping the least recently used', async () => {
   const own = await openTestDatabase();
-  const geocoder = createGeocoder(own.db, { upstream: up.url, userAgent: userAgentFor(''), intervalMs: 0, timeoutMs: TIMEOUT, cacheSize: 2 });
+  const geocoder = createGeocoder(own.db, { upstream: up.url, userAgent: userAgentFor(''), intervalMs: 0, timeoutMs: TIMEOUT, cacheSize: 2, emptyTtlMs: 3600_000 });
   // Each step on a later millisecond than the one before, so the order of use is plain.
   const step = async <T,>(work: () => Promise<T>): Promise<T> => {
     const before = Date.now();

@@ -44,6 +44,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const s = app.settings;
   const geocoder = createGeocoder(app.db, {
     upstream: s.geocodeUpstream,
+    emptyTtlMs: s.geocodeEmptyTtlMs,
     userAgent: userAgentFor(s.geocodeContact),
     intervalMs: s.geocodeIntervalMs,
     timeoutMs: s.geocodeTimeoutMs,
@@ -51,7 +52,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     log: app.log,
   });
   app.addHook('onClose', async () => geocoder.close());
-  if (!s.geocodeContact) app.log.warn('DRAVENSA_GEOCODE_CONTACT is not set: the geocoding service cannot reach the operator');
+  if (s.geocodeUpstream !== null && !s.geocodeContact) app.log.warn('DRAVENSA_GEOCODE_CONTACT is not set: the geocoding service cannot reach the operator');
 
   app.get(
     '/geocode/reverse',

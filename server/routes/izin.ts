@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES } from '../roles';
 import { UNAUTHORIZED_TEXT } from '../auth';
-import { isOnLeave, passagesOfDay, recentPassages, recordPassage } from '../izin/repository';
-import { Body, TextField, Type, trimmedText } from '../schema';
+import { distanceMeters } from '../eventRooms/geofence';
+import { isOnLeave, passages, recordPassage, type ScanPlace } from '../izin/repository';
+import { isValidCode } from '../izin/scanCodes';
+import { Body, Nullable, TextField, Type, trimmedText } from '../schema';
+import { LogPageQuery, logPage, sendTagged } from './logPage';
 
 const UTC7_MS = 7 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
@@ -19,17 +22,40 @@ function dayBounds(text: string): [number, number] | null {
   return [start - UTC7_MS, start - UTC7_MS + DAY_MS];
 }
 
-const izin: FastifyPluginAsyncTypebox = async (app) => {
-  const codes = new Set(app.settings.izinCodes);
+const degrees = (label: string, limit: number) =>
+  Type.Optional(
+    Nullable(Type.Number({ minimum: -limit, maximum: limit }), {
+      errorMessage: { type: `${label} harus berupa angka`, minimum: `${label} di luar rentang`, maximum: `${label} di luar rentang` },
+    }),
+  );
 
-  app.post('/izin', { schema: { body: Body({ scan_code: TextField('Kode scan'), keterangan: TextField('Keterangan') }) } }, async (request) => {
+const izin: FastifyPluginAsyncTypebox = async (app) => {
+  const codes = app.settings.izinCodes;
+  const { scanRepeatMs, gatePosition, listPageSize } = app.settings.passages;
+
+  // The phone sends its last known position with the scan, when it has one.
+  const recordBody = Body({
+    scan_code: TextField('Kode scan'),
+    keterangan: TextField('Keterangan'),
+    latitude: degrees('Latitude', 90),
+    longitude: degrees('Longitude', 180),
+  });
+
+  app.post('/izin', { schema: { body: recordBody } }, async (request) => {
     const body = request.body;
     const code = trimmedText(body.scan_code, 'Kode scan', 500, true);
-    if (!codes.has(code)) {
+    if (!(await isValidCode(app.db, 'gerbang', code, codes, Date.now()))) {
       throw new HttpError(400, 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.');
     }
     const keterangan = trimmedText(body.keterangan, 'Keterangan', 500, false);
-    const result = await recordPassage(app.db, request.user.id, code, keterangan);
+    const [latitude, longitude] = [body.latitude ?? null, body.longitude ?? null];
+    if ((latitude === null) !== (longitude === null)) throw new HttpError(400, 'Posisi harus memuat latitude dan longitude');
+    let place: ScanPlace | null = null;
+    if (latitude !== null && longitude !== null) {
+      const jarak = gatePosition ? Math.round(distanceMeters(gatePosition, { latitude, longitude })) : null;
+      place = { latitude, longitude, jarak };
+    }
+    const result = await recordPassage(app.db, request.user.id, code, keterangan, place, scanRepeatMs);
     if (!result) throw new HttpError(401, UNAUTHORIZED_TEXT);
     return {
       ...result,
@@ -41,15 +67,20 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
     return { active: await isOnLeave(app.db, request.user.id) };
   });
 
+  // The last `hari` days (30 unless asked), or one day of UTC+7 (`date`); the next page starts after the last entry held (`sebelum`).
   app.get(
     '/izin',
-    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ date: Type.Optional(Type.String()) }) } },
-    async (request) => {
-      const date = request.query.date;
-      if (date === undefined || date === '') return { izin: await recentPassages(app.db) };
-      const bounds = dayBounds(date);
-      if (!bounds) throw new HttpError(400, 'Tanggal harus berformat YYYY-MM-DD');
-      return { izin: await passagesOfDay(app.db, bounds[0], bounds[1]) };
+    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ date: Type.Optional(Type.String()), ...LogPageQuery }) } },
+    async (request, reply) => {
+      const { date, ...query } = request.query;
+      const page = logPage(query, listPageSize);
+      let span: { from: number; to: number | null } = { from: page.since, to: null };
+      if (date !== undefined && date !== '') {
+        const bounds = dayBounds(date);
+        if (!bounds) throw new HttpError(400, 'Tanggal harus berformat YYYY-MM-DD');
+        span = { from: bounds[0], to: bounds[1] };
+      }
+      return sendTagged(request, reply, { izin: await passages(app.db, { ...span, before: page.before, limit: page.limit }) });
     },
   );
 };

@@ -80,4 +80,63 @@ describe('printable QR codes', () => {
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(await script.text()).toContain("fetch('/api/kode-qr'");
   });
+
+  describe('replacing the codes', () => {
+    type Answer = { gerbang: Printed[]; gudang: Printed[]; masa_tenggang_jam: number; message?: string };
+    const rotate = (token: string, jenis: unknown) => server.request('POST', '/api/kode-qr/ganti', { token, body: { jenis } });
+    const passage = async (scan_code: string) => {
+      const u = await server.createUser({ nrp: `qr${String(Math.floor(Math.random() * 1e9))}` });
+      return (await server.request('POST', '/api/izin', { token: u.token, body: { scan_code } })).status;
+    };
+
+    it('gives each gate a new code, keeps the old ones valid for the grace period only, and prints the new ones', async () => {
+      const res = await rotate(komandan.token, 'gerbang');
+      expect(res.status).toBe(200);
+      const body = res.body as Answer;
+      expect(body.masa_tenggang_jam).toBe(24);
+      expect(body.message).toMatch(/Cetak/);
+      const [utama, belakang] = body.gerbang.map((c) => c.kode);
+      expect(utama).toMatch(/^GERBANG-UTAMA-01-R[A-Z2-9]{10}$/);
+      expect(belakang).toMatch(/^GERBANG-BELAKANG-02-R[A-Z2-9]{10}$/);
+      for (const c of body.gerbang) expect(readQr(c.gambar)).toBe(c.kode);
+      expect(body.gudang.map((c) => c.kode)).toEqual(['GUDANG-SENJATA-01']);
+      expect(((await server.request('GET', '/api/kode-qr', { token: komandan.token })).body as Answer).gerbang.map((c) => c.kode)).toEqual([utama, belakang]);
+
+      expect(await passage(utama)).toBe(200);
+      expect(await passage('GERBANG-UTAMA-01')).toBe(200);
+      // The grace period is over.
+      await server.db.run("UPDATE scan_codes SET berlaku_sampai = ? WHERE kode = 'GERBANG-UTAMA-01'", [Date.now() - 1]);
+      expect(await passage('GERBANG-UTAMA-01')).toBe(400);
+      expect(await passage('GERBANG-BELAKANG-02')).toBe(200);
+
+      // A second replacement replaces the suffix, it does not grow the code.
+      const again = (await rotate(komandan.token, 'gerbang')).body as Answer;
+      expect(again.gerbang[0].kode).toMatch(/^GERBANG-UTAMA-01-R[A-Z2-9]{10}$/);
+      expect(again.gerbang[0].kode).not.toBe(utama);
+      expect(await passage(utama)).toBe(200);
+    });
+
+    it('keeps one current code per card when two accounts replace at the same moment', async () => {
+      const results = await Promise.all([rotate(komandan.token, 'gudang'), rotate(komandan.token, 'gudang')]);
+      // One after the other, or the later one refused as already under way.
+      expect(results.map((r) => r.status)).toContain(200);
+      for (const r of results) expect([200, 409]).toContain(r.status);
+      expect(await server.db.get("SELECT COUNT(*) AS n FROM scan_codes WHERE jenis = 'gudang' AND berlaku_sampai IS NULL")).toEqual({ n: 1 });
+    });
+
+    it.each<[string, unknown]>([
+      ['an unknown kind', 'pintu'],
+      ['no kind', undefined],
+    ])('refuses %s', async (_name, jenis) => {
+      const res = await rotate(komandan.token, jenis);
+      expect(res.status).toBe(400);
+      expect((res.body as { error: string }).error).toMatch(/Jenis kode/);
+    });
+
+    it('is for the command staff only', async () => {
+      const soldier = await server.createUser({ nrp: '14099' });
+      expect((await rotate(soldier.token, 'gerbang')).status).toBe(403);
+      expect((await server.request('POST', '/api/kode-qr/ganti', { body: { jenis: 'gerbang' } })).status).toBe(401);
+    });
+  });
 });

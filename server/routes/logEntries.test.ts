@@ -1,3 +1,4 @@
+import { loadSettings } from '../settings';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 import { ON_LEAVE_TEXT, WEAPON_OUT_TEXT } from './users';
 
@@ -6,8 +7,10 @@ import { ON_LEAVE_TEXT, WEAPON_OUT_TEXT } from './users';
 
 let s: TestServer;
 let n = 0;
+let serial = 0;
 beforeAll(async () => {
-  s = await startTestServer({ izinCodes: ['GERBANG'], senjataCodes: ['GUDANG'] });
+  // Each scan here is a passage of its own, however soon after the one before.
+  s = await startTestServer({ izinCodes: ['GERBANG'], senjataCodes: ['GUDANG'], passages: { ...loadSettings({}).passages, scanRepeatMs: 0 } });
 });
 afterAll(() => s.close());
 
@@ -25,7 +28,7 @@ const LOGS: Log[] = [
   {
     name: 'weapon log',
     prepare: async (token) => {
-      await s.request('POST', '/api/senjata/input', { token, body: { jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-77' } });
+      await s.request('POST', '/api/senjata/input', { token, body: { jenis_senjata: 'Laras Panjang', no_senjata: `SS2-${++serial}` } });
     },
     scan: async (token) => (await s.request('POST', '/api/senjata/scan', { token, body: { scan_code: 'GUDANG' } })).status,
     list: async (token) => (await s.request('GET', '/api/senjata/history', { token })).body as Entry[],

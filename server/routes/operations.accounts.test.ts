@@ -1,3 +1,4 @@
+import { loadSettings } from '../settings';
 import { startTestServer, type TestServer } from '../test/helper';
 
 let server: TestServer;
@@ -5,7 +6,8 @@ afterAll(() => server.close());
 
 describe('deleting an account with operations data', () => {
   it('removes its own records and keeps the rooms, board messages and log entries it authored', async () => {
-    server = await startTestServer({ izinCodes: ['GERBANG'], senjataCodes: ['GUDANG'] });
+    // Each scan here is a passage of its own, however soon after the one before.
+    server = await startTestServer({ izinCodes: ['GERBANG'], senjataCodes: ['GUDANG'], passages: { ...loadSettings({}).passages, scanRepeatMs: 0 } });
     const admin = await server.createUser({ nrp: '1', role: 'kasipers' });
     const wadan = await server.createUser({ nrp: '2', role: 'wadan', nama_lengkap: 'Dimas' });
     const perwira = await server.createUser({ nrp: '4', role: 'perwira' });

@@ -1,4 +1,5 @@
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
+import { SERIAL_TAKEN_TEXT } from './senjata';
 
 let server: TestServer;
 let soldier: { id: number; token: string };
@@ -97,16 +98,82 @@ describe('weapons', () => {
     expect((await server.request('GET', '/api/senjata/history', { token: u.token })).status).toBe(code);
   });
 
-  it('takes scans sent at once as one after the other, with one open check-out at most', async () => {
+  it('takes scans of one code sent at once as one scan, answered alike, with one open check-out', async () => {
     const me = await server.createUser({ nrp: '33002', nama_lengkap: 'Cepat' });
     await server.request('POST', '/api/senjata/input', { token: me.token, body: { jenis_senjata: 'Laras Pendek', no_senjata: 'P1-9' } });
-    const scans = await Promise.all(Array.from({ length: 9 }, () => scan(me.token)));
-    expect(scans.map((r) => r.status)).toEqual(Array(9).fill(200));
-    expect(scans.filter((r) => (r.body as Body).action === 'keluar')).toHaveLength(5);
+    const burst = (code: string) => Promise.all(Array.from({ length: 9 }, () => scan(me.token, code)));
+    const out = await burst(GUDANG);
+    expect(out.map((r) => r.status)).toEqual(Array(9).fill(200));
+    expect(new Set(out.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    expect((out[0].body as Body).action).toBe('keluar');
     expect(await statusOf(me.token)).toEqual({ active: true });
+    const back = await burst('GUDANG-DUA');
+    expect(back.map((r) => (r.body as Body).action)).toEqual(Array(9).fill('kembali'));
     const history = (await server.request('GET', '/api/senjata/history', { token: komandan.token })).body as Body[];
-    const mine = history.filter((h) => h.user_id === me.id);
-    expect(mine.map((h) => h.status).sort()).toEqual(['keluar', 'kembali', 'kembali', 'kembali', 'kembali']);
+    expect(history.filter((h) => h.user_id === me.id).map((h) => h.status)).toEqual(['kembali']);
+  });
+
+  it('answers a repeated scan of the same code as the first, until the repeat time is over', async () => {
+    const me = await server.createUser({ nrp: '33005', nama_lengkap: 'Ulang' });
+    await server.request('POST', '/api/senjata/input', { token: me.token, body: { jenis_senjata: 'Laras Pendek', no_senjata: 'P1-55' } });
+    const first = await scan(me.token);
+    expect(await scan(me.token)).toEqual(first);
+    expect(await statusOf(me.token)).toEqual({ active: true });
+    await server.db.run('UPDATE senjata_log SET waktu_keluar = waktu_keluar - 60000 WHERE user_id = ?', [me.id]);
+    expect(((await scan(me.token)).body as Body).action).toBe('kembali');
+  });
+
+  it('gives a serial number to one account only, trimmed and whatever the letter case, naming nobody', async () => {
+    const owner = await server.createUser({ nrp: '33010', nama_lengkap: 'Pemilik Asli' });
+    const other = await server.createUser({ nrp: '33011', nama_lengkap: 'Lain' });
+    const input = (token: string, no_senjata: string) =>
+      server.request('POST', '/api/senjata/input', { token, body: { jenis_senjata: 'Laras Panjang', no_senjata } });
+    expect((await input(owner.token, 'SS2-V0001')).status).toBe(200);
+    for (const taken of ['SS2-V0001', ' ss2-v0001 ']) {
+      const res = await input(other.token, taken);
+      expect(res.status).toBe(409);
+      expect((res.body as Body).error).toBe(SERIAL_TAKEN_TEXT);
+      expect(JSON.stringify(res.body)).not.toMatch(/Pemilik|33010/);
+    }
+    expect((await server.request('GET', '/api/senjata/mine', { token: other.token })).body).toEqual({});
+    // The owner may save the same number again, and a freed number may be taken.
+    expect((await input(owner.token, 'ss2-v0001')).status).toBe(200);
+    expect((await input(owner.token, 'SS2-V0002')).status).toBe(200);
+    expect((await input(other.token, 'SS2-V0001')).status).toBe(200);
+  });
+
+  it('keeps the number of a weapon that is out until it is back', async () => {
+    const me = await server.createUser({ nrp: '33012', nama_lengkap: 'Keluar' });
+    const input = (no_senjata: string) => server.request('POST', '/api/senjata/input', { token: me.token, body: { jenis_senjata: 'Laras Panjang', no_senjata } });
+    await input('SS2-V0100');
+    await scan(me.token);
+    const res = await input('SS2-V0101');
+    expect(res.status).toBe(409);
+    expect((res.body as Body).error).toMatch(/sedang keluar/);
+    expect((await server.request('GET', '/api/senjata/mine', { token: me.token })).body).toMatchObject({ no_senjata: 'SS2-V0100' });
+  });
+
+  it('pages the history after the last entry held, within the window, with 304 while nothing changed', async () => {
+    const all = (await server.request('GET', '/api/senjata/history?batas=100', { token: komandan.token })).body as Body[];
+    expect(all.length).toBeGreaterThan(3);
+    const page = async (q: string) => (await server.request('GET', `/api/senjata/history${q}`, { token: komandan.token })).body as Body[];
+    const first = await page('?batas=2');
+    expect(first).toEqual(all.slice(0, 2));
+    expect(await page(`?batas=2&sebelum=${String(first[1].id)}`)).toEqual(all.slice(2, 4));
+    const old = await server.createUser({ nrp: '33013', nama_lengkap: 'Lama' });
+    await server.db.run(
+      "INSERT INTO senjata_log (user_id, nrp, nama_lengkap, pangkat, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali) VALUES (?, '-', 'Lama', '', 'Laras Panjang', 'L-1', ?, ?)",
+      [old.id, Date.now() - 40 * 86400000, Date.now() - 39 * 86400000],
+    );
+    expect((await page('?batas=100')).some((h) => h.user_id === old.id)).toBe(false);
+    expect((await page('?hari=45&batas=100')).some((h) => h.user_id === old.id)).toBe(true);
+
+    const get = (etag?: string) =>
+      fetch(`${server.url}/api/senjata/history`, { headers: { Authorization: `Bearer ${komandan.token}`, ...(etag ? { 'If-None-Match': etag } : {}) } });
+    const etag = (await get()).headers.get('etag') ?? '';
+    expect((await get(etag)).status).toBe(304);
+    await scan(soldier.token, 'GUDANG-DUA');
+    expect((await get(etag)).status).toBe(200);
   });
 
   it('asks for a sign-in on every endpoint', async () => {

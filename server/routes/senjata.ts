@@ -1,22 +1,43 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { UNAUTHORIZED_TEXT } from '../auth';
-import { isForeignKeyViolation } from '../database/errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../database/errors';
 import { HttpError } from '../errors';
+import { isValidCode } from '../izin/scanCodes';
 import { COMMAND_ROLES } from '../roles';
-import { findWeapon, isWeaponOut, renumberWeapon, saveWeapon, scanWeapon, weaponHistory, WEAPON_KINDS } from '../senjata/repository';
-import { Body, TextField, trimmedText } from '../schema';
+import {
+  findWeapon,
+  isSerialDisputed,
+  isWeaponOut,
+  renumberWeapon,
+  saveWeapon,
+  scanWeapon,
+  weaponHistory,
+  WEAPON_KINDS,
+} from '../senjata/repository';
+import { Body, TextField, Type, trimmedText } from '../schema';
+import { LogPageQuery, logPage, sendTagged } from './logPage';
+
+/** Names nobody: who holds a number is not the asker's to learn. */
+export const SERIAL_TAKEN_TEXT =
+  'Nomor senjata ini sudah terdaftar pada akun lain. Periksa kembali nomor seri senjata Anda; bila nomor itu benar milik Anda, laporkan ke perwira pengurus senjata.';
 
 const senjata: FastifyPluginAsyncTypebox = async (app) => {
-  const codes = new Set(app.settings.senjataCodes);
+  const codes = app.settings.senjataCodes;
+  const { scanRepeatMs, listPageSize } = app.settings.passages;
 
   const weaponBody = Body({ jenis_senjata: TextField('Jenis senjata'), no_senjata: TextField('Nomor senjata') });
   app.post('/senjata/input', { schema: { body: weaponBody } }, async (request) => {
     const body = request.body;
     const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
     const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
+    // A weapon out of the armoury keeps the number it was drawn with until it is back.
+    if (await isWeaponOut(app.db, request.user.id)) {
+      throw new HttpError(409, 'Senjata Anda sedang keluar. Kembalikan senjata ke gudang sebelum mengubah data senjata.');
+    }
     // A kind outside the two normal ones only renumbers a weapon registered with it.
     const store = (WEAPON_KINDS as readonly string[]).includes(jenis) ? saveWeapon : renumberWeapon;
     const data = await store(app.db, request.user.id, jenis, nomor).catch((err: unknown) => {
+      if (isUniqueViolation(err)) throw new HttpError(409, SERIAL_TAKEN_TEXT);
       // The account was deleted while the request ran.
       throw isForeignKeyViolation(err) ? new HttpError(401, UNAUTHORIZED_TEXT) : err;
     });
@@ -31,11 +52,14 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/senjata/scan', { schema: { body: Body({ scan_code: TextField('Kode scan') }) } }, async (request) => {
     // Only the armoury's own code moves a weapon, never any barcode that happens to be in view.
     const code = trimmedText(request.body.scan_code, 'Kode scan', 500, true);
-    if (!codes.has(code)) {
+    if (!(await isValidCode(app.db, 'gudang', code, codes, Date.now()))) {
       throw new HttpError(400, 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.');
     }
-    const result = await scanWeapon(app.db, request.user.id);
+    const result = await scanWeapon(app.db, request.user.id, code, scanRepeatMs);
     if (!result) {
+      if (await isSerialDisputed(app.db, request.user.id)) {
+        throw new HttpError(409, `${SERIAL_TAKEN_TEXT} Perbarui No Senjata sebelum mengambil senjata.`);
+      }
       throw new HttpError(400, 'Anda belum mendaftarkan senjata. Input No Senjata terlebih dahulu.');
     }
     const weapon = `${result.jenis} No. ${result.nomor}`;
@@ -52,7 +76,12 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     return { active: await isWeaponOut(app.db, request.user.id) };
   });
 
-  app.get('/senjata/history', { config: { roles: COMMAND_ROLES } }, async () => weaponHistory(app.db));
+  // An array, as the app has always read it; the next page starts after the last entry held (`sebelum`).
+  app.get(
+    '/senjata/history',
+    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object(LogPageQuery) } },
+    async (request, reply) => sendTagged(request, reply, await weaponHistory(app.db, logPage(request.query, listPageSize))),
+  );
 };
 
 export default senjata;

@@ -138,7 +138,7 @@ it('takes an online backup under write load that, restored, holds every write ac
   await stop(live.child);
   const env = await restore(join(backups, name));
   // A production start accepts the restored database and serves what it holds.
-  const restored = await start({ ...env, NODE_ENV: 'production' });
+  const restored = await start({ ...env, NODE_ENV: 'production', DRAVENSA_IZIN_CODES: 'UJI-GERBANG-7D3F', DRAVENSA_SENJATA_CODES: 'UJI-GUDANG-91AC' });
   const chat = await call(restored.origin, '/api/chat?room=global', undefined, token);
   expect(chat.status).toBe(200);
   await stop(restored.child);

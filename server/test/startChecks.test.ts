@@ -37,6 +37,9 @@ function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM'): Promise<
 
 const production = (env: Record<string, string>) => ({
   NODE_ENV: 'production' as const,
+  // A production start takes no demo gate or armoury code.
+  DRAVENSA_IZIN_CODES: 'UJI-GERBANG-7D3F',
+  DRAVENSA_SENJATA_CODES: 'UJI-GUDANG-91AC',
   DRAVENSA_WEB_DIR: dir,
   DRAVENSA_SEED: 'false',
   DRAVENSA_LOG_LEVEL: 'warn',

@@ -1,0 +1,7 @@
+// The leave and weapon logs as the command screens page through them.
+
+/** How many days back the lists reach when no other window is asked for. */
+export const LOG_WINDOW_DAYS = 30;
+
+/** The longest window a list may be asked for, in days. */
+export const LOG_WINDOW_MAX_DAYS = 366;
