@@ -17,7 +17,6 @@ export type PlatformTwins = [
   Expect<Same<typeof import('../services/pushService'), typeof import('../services/pushService.web')>>,
   Expect<Same<typeof import('../ui/confirm'), typeof import('../ui/confirm.web')>>,
   Expect<Same<typeof import('../ui/BarcodeScanner'), typeof import('../ui/BarcodeScanner.web')>>,
-  Expect<Same<typeof import('../ui/notice'), typeof import('../ui/notice.web')>>,
   Expect<Same<typeof import('../ui/Form'), typeof import('../ui/Form.web')>>,
   Expect<Same<typeof import('../maps/MapWebView'), typeof import('../maps/MapWebView.web')>>,
   Expect<Same<typeof import('../maps/pageNonce'), typeof import('../maps/pageNonce.web')>>,

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 import { senjataAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import { deferred } from '../../testkit/fixtures';
@@ -9,25 +8,30 @@ import { SenjataInputScreen } from './SenjataInputScreen';
 jest.mock('../../api', () => ({ senjataAPI: { getMine: jest.fn(), input: jest.fn() } }));
 const getMine = jest.mocked(senjataAPI.getMine);
 const input = jest.mocked(senjataAPI.input);
-let alertSpy: jest.SpyInstance;
 
 /** The registration pushed over the weapon menu. */
 const renderForm = () => renderScreen('SenjataInput', SenjataInputScreen, { below: 'SenjataMenu' });
 
-/** The system alert shown last: its title, message and button texts. */
+/** The app's alert shown now: its title, message and button texts, and its OK. */
 function lastAlert() {
-  const [title, message, buttons] = alertSpy.mock.calls[alertSpy.mock.calls.length - 1] as [string, string, { text: string; onPress: () => void }[]];
-  return { title, message, buttons: buttons.map((b) => b.text), press: () => act(async () => buttons[0].onPress()) };
+  const text = (id: string) => {
+    const children = screen.getByTestId(id).props.children as unknown;
+    return Array.isArray(children) ? children.join('') : String(children);
+  };
+  return {
+    title: text('custom-alert-title'),
+    message: text('custom-alert-message'),
+    buttons: screen.queryByTestId('custom-alert-cancel') ? ['Batal', 'OK'] : ['OK'],
+    press: () => act(async () => fireEvent.press(screen.getByTestId('custom-alert-ok'))),
+  };
 }
 
 const chosen = (kind: string) => screen.getByTestId(`senjata-kind-${kind}`).props.accessibilityState?.selected;
 
 beforeEach(() => {
-  alertSpy = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   getMine.mockReset().mockResolvedValue({});
   input.mockReset().mockResolvedValue({});
 });
-afterEach(() => alertSpy.mockRestore());
 
 it('fills in the weapon on record', async () => {
   getMine.mockResolvedValue({ id: 3, jenis_senjata: 'Laras Pendek', no_senjata: 'P2-0007' });

@@ -5,7 +5,8 @@ import { errorTextOf } from '../../api/client';
 import type { StackProps } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
-import { showNotice } from '../../ui/notice';
+import { CustomAlert } from '../../ui/CustomAlert';
+import { useAlert } from '../../ui/useAlert';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { COLORS } from '../../ui/theme';
 import { SAVE_FALLBACK, validateWeapon, WEAPON_KINDS, weaponFormOf, weaponPayload, type WeaponForm } from './senjata.rules';
@@ -18,6 +19,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
+  const { alert, showAlert, hideAlert } = useAlert();
   const alive = useRef(true);
 
   useEffect(() => {
@@ -42,7 +44,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
     if (savingRef.current) return;
     const problem = validateWeapon(form);
     if (problem) {
-      await showNotice({ title: 'Peringatan', message: problem });
+      showAlert('warning', 'Peringatan', problem);
       return;
     }
     const payload = weaponPayload(form);
@@ -59,11 +61,10 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
     }
     if (!alive.current) return;
     if (failure !== null) {
-      await showNotice({ title: 'Gagal', message: failure });
+      showAlert('error', 'Gagal', failure);
       return;
     }
-    await showNotice({ title: 'Berhasil ✅', message: 'Data Indeks Senjata berhasil disimpan', buttonText: 'OK' });
-    if (alive.current) navigation.goBack();
+    showAlert('success', 'Berhasil ✅', 'Data Indeks Senjata berhasil disimpan', () => navigation.goBack());
   };
 
   return (
@@ -117,6 +118,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
           </ScrollView>
         </KeyboardAvoidingView>
       )}
+      <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
     </View>
   );
 }
