@@ -102,6 +102,8 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
         allowSelfReset: true,
         limits: { panicMaxOpen: 1000, panicMaxPerWindow: 1000, panicMaxPerAddressPerMinute: 100_000, panicMaxTotalPerMinute: 100_000, registerMaxPerAddress: 1000, signInMaxPerAddressNrp: 1000 },
         chat: { maxPerMinute: 100_000, globalMaxPerMinute: 100_000, newRoomsMaxPerMinute: 100_000 },
+        // Every scan here is a new passage, however quickly it follows the last.
+        passages: { scanRepeatMs: 0, codeGraceMs: 0, gatePosition: null, listPageSize: 100 },
       },
       { dbDir: disk ?? undefined },
     );
@@ -136,7 +138,7 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
     });
     const [edited, pinged, pingedByService] = [await room(), await room(), await room()];
     for (const id of [pinged, pingedByService]) expect((await post('/api/event_rooms/join', { room_id: id }, a.token)).status).toBe(200);
-    expect((await post('/api/senjata/input', { jenis_senjata: 'Laras Panjang', no_senjata: 'NS-0' }, scanner.token)).status).toBe(200);
+    expect((await post('/api/senjata/input', { jenis_senjata: 'Laras Panjang', no_senjata: 'NS-PINDAI' }, scanner.token)).status).toBe(200);
 
     const cases: WriteCase[] = [
       {
