@@ -12,7 +12,7 @@ import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
 import { startBackendProcess, type BackendProcess } from './backendProcess';
 import { onEngines, TEST_DATABASE_URL } from './database';
-import { connectClient, subscribeAndWait } from './realtime';
+import { askingBackend, connectClient, subscribeAndWait } from './realtime';
 import { HAS_POSTGRES_PROGRAMS, POSTGRES_BIN, startPrivatePostgres, type PrivatePostgres } from './privatePostgres';
 
 // Two backend processes on a PostgreSQL instance of this test's own, which
@@ -69,9 +69,9 @@ const outage = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const count = (text: string, line: string) => text.split(line).length - 1;
 
-/** A client on `backend` listening to the global room and the global badge. */
-async function listener(backend: BackendProcess) {
-  const client = connectClient(Number(new URL(backend.origin).port), DEFAULT_CHANNEL_KEYS.chat);
+/** A client on `backend` listening to the global room and the global badge, signed in as `token`. */
+async function listener(backend: BackendProcess, token: string) {
+  const client = connectClient(Number(new URL(backend.origin).port), DEFAULT_CHANNEL_KEYS.chat, askingBackend(backend.origin, token));
   clients.push(client);
   return { room: await subscribeAndWait(client, roomChannel(GLOBAL_ROOM)), badge: await subscribeAndWait(client, GLOBAL_BADGE_CHANNEL) };
 }
@@ -115,8 +115,8 @@ afterAll(async () => {
 describe(title, () => {
   withInstance('after the database was stopped for 10 s, events cross between the processes again and their clients are told to reload', async () => {
     const sender = await account('72000001');
-    const onFirst = await listener(first);
-    const onSecond = await listener(second);
+    const onFirst = await listener(first, sender.token);
+    const onSecond = await listener(second, sender.token);
     await crosses(first, onSecond, sender.token, 'sebelum gangguan');
 
     const told = [onFirst.room, onFirst.badge, onSecond.room, onSecond.badge].map((c) => c.next(RESYNC_EVENT, 60_000));
@@ -140,7 +140,7 @@ describe(title, () => {
 
   withInstance('a frozen database is answered 503 in Indonesian within seconds, and the service comes back once it runs again', async () => {
     const soldier = await account('72000002');
-    const onSecond = await listener(second);
+    const onSecond = await listener(second, soldier.token);
     expect((await call(first.origin, 'GET', '/profil', soldier.token)).status).toBe(200);
 
     instance?.pause();
