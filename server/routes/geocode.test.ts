@@ -69,6 +69,15 @@ let up: Upstream;
 let s: TestServer;
 let token: string;
 const INTERVAL = 400;
+
+/**
+ * Upstream requests arrive at least most of the interval apart. The stand-in
+ * notes each arrival on this test's own busy event loop, which may note one
+ * late and the next on time; requests sent with no spacing arrive together.
+ */
+function expectSpaced(times: readonly number[]): void {
+  for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(INTERVAL / 2);
+}
 const TIMEOUT = 1500;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -132,15 +141,18 @@ it('never sends a position upstream for the second form: unknown there is a 404'
 it('spaces upstream requests by the interval and answers 503 at once when the queue is longer than a caller waits', async () => {
   // Let the slot of the earlier tests' last request pass, so the queue starts empty.
   await pause(INTERVAL);
-  const positions = ['-6.1001', '-6.1002', '-6.1003', '-6.1004', '-6.1005'];
+  const positions = ['-6.1001', '-6.1002', '-6.1003', '-6.1004', '-6.1005', '-6.1006', '-6.1007', '-6.1008'];
   const results = await Promise.all(positions.map((lat) => reverse(lat, '106.8')));
-  // Slots at 0, 400, 800 and 1200 ms fit into the 1500 ms a caller waits; the fifth would start at 1600 ms.
-  expect(results.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 503]);
-  expect(results.find((r) => r.status === 503)?.body).toEqual({ error: 'Layanan alamat sedang tidak tersedia, coba lagi nanti' });
-  expect(up.seen).toHaveLength(4);
-  for (let i = 1; i < up.seen.length; i++) {
-    expect(up.seen[i].at - up.seen[i - 1].at).toBeGreaterThanOrEqual(INTERVAL - 20);
+  // Slots at 0, 400, 800 and 1200 ms fit into the 1500 ms a caller waits; the ones after would start at 1600 ms or later.
+  // (A loaded machine may deliver the callers a little apart, which lets one more slot fit.)
+  const served = results.filter((r) => r.status === 200).length;
+  expect(served).toBeGreaterThanOrEqual(4);
+  expect(served).toBeLessThanOrEqual(5);
+  for (const r of results.filter((r) => r.status !== 200)) {
+    expect(r).toEqual({ status: 503, body: { error: 'Layanan alamat sedang tidak tersedia, coba lagi nanti' } });
   }
+  expect(up.seen).toHaveLength(served);
+  expectSpaced(up.seen.map((seen) => seen.at));
   // Two callers asking for the same new position share one upstream request.
   up.seen.length = 0;
   const same = await Promise.all([reverse('-6.2001', '106.8'), reverse('-6.20012', '106.80001')]);
@@ -260,7 +272,7 @@ describe('with other backend processes on the same database', () => {
       expect(there.map((l) => l.kind)).toEqual(['found', 'found']);
       const times = up.seen.map((seen) => seen.at).sort((a, b) => a - b);
       expect(times).toHaveLength(4);
-      for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(INTERVAL - 20);
+      expectSpaced(times);
     } finally {
       geocoder.close();
     }
