@@ -137,6 +137,10 @@ export const izinAPI = {
   record: async (keterangan: string, scan_code: string, position: ScanPosition | null = null): Promise<{ action?: string }> =>
     textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code, ...(position ?? {}) }), 'action'),
   checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/izin/status'), 'active'),
+  /** Whether a code read at the gate is one of the gate's; a refusal fails with the backend's text. */
+  checkCode: async (scan_code: string): Promise<void> => {
+    await apiCall('POST', '/izin/kode', { scan_code });
+  },
   /** A page of the leave list (`izin`). */
   getList: (page: LogPageRequest = {}): Promise<LogPageAnswer<IzinEntry>> => logPage('/izin', page, (body) => member(body, 'izin'), readIzinEntry),
 };

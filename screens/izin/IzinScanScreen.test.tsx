@@ -8,11 +8,12 @@ import { renderScreen, shownRoute, type StoredKeys } from '../../testkit/render'
 import { camera, resetCamera, showCode } from '../../testkit/scanner';
 import { IzinScanScreen } from './IzinScanScreen';
 
-jest.mock('../../api', () => ({ izinAPI: { checkStatus: jest.fn(), record: jest.fn() } }));
+jest.mock('../../api', () => ({ izinAPI: { checkStatus: jest.fn(), checkCode: jest.fn(), record: jest.fn() } }));
 jest.mock('../../ui/BarcodeScanner', () => jest.requireActual('../../testkit/scanner').scannerModule());
 
 const checkStatus = jest.mocked(izinAPI.checkStatus);
 const record = jest.mocked(izinAPI.record);
+const checkCode = jest.mocked(izinAPI.checkCode);
 const GATE = 'VARDA-GERBANG-UTAMA';
 
 /** The scan screen pushed over the soldier tab set, with these keys stored. */
@@ -35,6 +36,7 @@ beforeEach(() => {
   resetCamera();
   checkStatus.mockReset().mockResolvedValue({ active: false });
   record.mockReset().mockResolvedValue({ action: 'keluar' });
+  checkCode.mockReset().mockResolvedValue(undefined);
 });
 
 describe('leave state when the screen opens', () => {
@@ -74,6 +76,26 @@ describe('camera permission', () => {
 });
 
 describe('reading a code', () => {
+  it.each<[string, unknown, string, string]>([
+    ['refused by the backend', new ApiFailure('status 400', { status: 400, body: { error: 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.' } }), 'Kode Tidak Dikenali', 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.'],
+    ['not checked, no connection', new ApiFailure('Tidak ada koneksi ke server'), 'Gagal', 'Kode belum dapat diperiksa. Periksa koneksi, lalu tekan "Scan Ulang".'],
+  ])('a code %s opens no sheet, says why at once, and reads again only after "Scan Ulang"', async (_n, failure, title, text) => {
+    checkCode.mockRejectedValueOnce(failure);
+    await renderScan();
+    await scan('TOKO-SEBELAH');
+    expect(checkCode).toHaveBeenCalledWith('TOKO-SEBELAH');
+    alertShows(title, text);
+    expect(sheetOpen()).toBe(false);
+    fireEvent.press(screen.getByTestId('custom-alert-ok'));
+    await scan('TOKO-SEBELAH');
+    expect(checkCode).toHaveBeenCalledTimes(1);
+    expect(sheetOpen()).toBe(false);
+    fireEvent.press(screen.getByText('Scan Ulang'));
+    await scan(GATE);
+    expect(sheetOpen()).toBe(true);
+    expect(record).not.toHaveBeenCalled();
+  });
+
   it('opens the sheet for the first of two codes in view, whatever else the camera reads meanwhile', async () => {
     await renderScan();
     expect(camera.active).toBe(true);
@@ -178,7 +200,7 @@ describe('recording the passage', () => {
   it.each<[string, unknown, string]>([
     ["the backend's error text", new ApiFailure('400', { status: 400, body: { error: 'Kode barcode tidak dikenali.' } }), 'Kode barcode tidak dikenali.'],
     ['the fallback without one', new ApiFailure('Tidak ada koneksi ke server'), 'Gagal mencatat izin'],
-  ])('a failure shows %s, stores nothing, keeps the reason and reads again once the alert is closed', async (_n, failure, text) => {
+  ])('a failure shows %s, stores nothing, keeps the reason and reads again only after "Scan Ulang"', async (_n, failure, text) => {
     record.mockRejectedValue(failure);
     await renderScan();
     await AsyncStorage.removeItem('izinStatus');
@@ -192,6 +214,10 @@ describe('recording the passage', () => {
     await scan(GATE);
     expect(sheetOpen()).toBe(false);
     fireEvent.press(screen.getByTestId('custom-alert-ok'));
+    // The code is still in view: nothing opens by itself over the screen.
+    await scan(GATE);
+    expect(sheetOpen()).toBe(false);
+    fireEvent.press(screen.getByText('Scan Ulang'));
     await scan(GATE);
     expect(sheetOpen()).toBe(true);
     expect(screen.getByTestId('izin-reason')).toHaveDisplayValue('Izin ke kota');

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { izinAPI } from '../../api';
-import { errorTextOf } from '../../api/client';
+import { ApiFailure, errorTextOf } from '../../api/client';
 import { getText, KEYS, setText } from '../../api/storage';
 import type { StackProps } from '../../app/routes';
 import { BarcodeScanner, useCameraPermission } from '../../ui/BarcodeScanner';
@@ -11,6 +11,7 @@ import type { ScannedCode } from '../../ui/scanner';
 import { COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import {
+  CHECK_FALLBACK,
   isReturn,
   RECORD_FALLBACK,
   recordedAlert,
@@ -79,13 +80,27 @@ export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
     };
   }, []);
 
-  const handleBarCodeScanned = useCallback((read: ScannedCode) => {
-    if (scannedRef.current || recorded.current) return;
-    scannedRef.current = true;
-    setScanned(true);
-    setCode(read.data);
-    setSheetOpen(true);
-  }, []);
+  // A code read is checked with the backend first: a foreign one is refused at
+  // once, and the camera reads again only once the soldier taps "Scan Ulang".
+  const handleBarCodeScanned = useCallback(
+    (read: ScannedCode) => {
+      if (scannedRef.current || recorded.current) return;
+      scannedRef.current = true;
+      setScanned(true);
+      setCode(read.data);
+      void (async () => {
+        try {
+          await izinAPI.checkCode(read.data);
+          if (alive.current && scannedRef.current) setSheetOpen(true);
+        } catch (e) {
+          if (!alive.current) return;
+          const refused = e instanceof ApiFailure && e.status !== undefined && e.status < 500;
+          showAlert('error', refused ? 'Kode Tidak Dikenali' : 'Gagal', errorTextOf(e) || CHECK_FALLBACK);
+        }
+      })();
+    },
+    [showAlert],
+  );
 
   const submitIzin = async () => {
     if (submittingRef.current || recorded.current) return;
@@ -107,8 +122,8 @@ export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
     } catch (e) {
       if (!alive.current) return;
       setSheetOpen(false);
-      // The camera reads again once the soldier has seen why it failed.
-      showAlert('error', 'Gagal', errorTextOf(e) || RECORD_FALLBACK, rearm);
+      // The camera reads again once the soldier taps "Scan Ulang", not while it still sees the code.
+      showAlert('error', 'Gagal', errorTextOf(e) || RECORD_FALLBACK);
     } finally {
       submittingRef.current = false;
       if (alive.current) setSubmitting(false);

@@ -35,6 +35,9 @@ export const SCAN_TEXTS: Readonly<Record<LeaveStatus, ScanTexts>> = {
 
 export const RECORD_FALLBACK = 'Gagal mencatat izin';
 
+/** When the code read could not be checked (no answer): the passage is not offered. */
+export const CHECK_FALLBACK = 'Kode belum dapat diperiksa. Periksa koneksi, lalu tekan "Scan Ulang".';
+
 const field = (answer: unknown, key: string): unknown =>
   typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[key] : undefined;
 

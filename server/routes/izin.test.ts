@@ -31,6 +31,17 @@ describe('leave passages', () => {
     expect(await status(soldier.token)).toEqual({ active: false });
   });
 
+  it.each<[string, unknown, number, string | null]>([
+    ['a gate code, as read', ` ${CODE} `, 200, null],
+    ['a code of another place', 'TOKO-SEBELAH', 400, 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.'],
+    ['no code', '', 400, 'Kode scan wajib diisi'],
+  ])('checks %s before anything is recorded', async (_name, scan_code, expected, error) => {
+    const res = await server.request('POST', '/api/izin/kode', { token: soldier.token, body: { scan_code } });
+    expect(res.status).toBe(expected);
+    if (error) expect(res.body).toEqual({ error });
+    expect(await status(soldier.token)).toEqual({ active: false });
+  });
+
   it('records a departure, then a return, with the trimmed reason', async () => {
     const out = await server.request('POST', '/api/izin', {
       token: soldier.token,

@@ -8,6 +8,8 @@ import { isValidCode } from '../izin/scanCodes';
 import { Body, Nullable, TextField, Type, trimmedText } from '../schema';
 import { LogPageQuery, logPage, sendTagged } from './logPage';
 
+export const UNKNOWN_GATE_CODE_TEXT = 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.';
+
 const UTC7_MS = 7 * 3600 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -41,12 +43,22 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
     longitude: degrees('Longitude', 180),
   });
 
+  /** The code as read, when it is one of the gate's; refused with the text the scan screen shows. */
+  async function gateCode(scanned: string | null | undefined): Promise<string> {
+    const code = trimmedText(scanned, 'Kode scan', 500, true);
+    if (!(await isValidCode(app.db, 'gerbang', code, codes, Date.now()))) throw new HttpError(400, UNKNOWN_GATE_CODE_TEXT);
+    return code;
+  }
+
+  // Asked by the scan screen as soon as it reads a code, before it offers to record anything.
+  app.post('/izin/kode', { schema: { body: Body({ scan_code: TextField('Kode scan') }) } }, async (request) => {
+    await gateCode(request.body.scan_code);
+    return { message: 'Kode gerbang dikenali' };
+  });
+
   app.post('/izin', { schema: { body: recordBody } }, async (request) => {
     const body = request.body;
-    const code = trimmedText(body.scan_code, 'Kode scan', 500, true);
-    if (!(await isValidCode(app.db, 'gerbang', code, codes, Date.now()))) {
-      throw new HttpError(400, 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.');
-    }
+    const code = await gateCode(body.scan_code);
     const keterangan = trimmedText(body.keterangan, 'Keterangan', 500, false);
     const [latitude, longitude] = [body.latitude ?? null, body.longitude ?? null];
     if ((latitude === null) !== (longitude === null)) throw new HttpError(400, 'Posisi harus memuat latitude dan longitude');
