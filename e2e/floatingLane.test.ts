@@ -87,8 +87,14 @@ const MEASURE = `(async () => {
 
 /** Waits until the tab set is laid out for the window: its tab bar ends at the window's bottom edge. */
 async function settled(page: Page): Promise<void> {
+  // A function, not a text: the app page's content policy allows no eval.
   await page.waitForFunction(
-    `(() => { const t = document.querySelector('[role="tablist"]'); if (!t) return false; const r = t.getBoundingClientRect(); return r.width > 0 && r.right <= innerWidth + 0.5 && innerHeight - r.bottom >= 0 && innerHeight - r.bottom < 12; })()`,
+    () => {
+      const t = document.querySelector('[role="tablist"]');
+      if (!t) return false;
+      const r = t.getBoundingClientRect();
+      return r.width > 0 && r.right <= innerWidth + 0.5 && innerHeight - r.bottom >= 0 && innerHeight - r.bottom < 12;
+    },
     undefined,
     { timeout: 15_000 },
   );
@@ -97,11 +103,9 @@ async function settled(page: Page): Promise<void> {
 /** Opens a tab and waits until what it loads has come (no spinner left on the screen). */
 async function openTab(page: Page, tab: string): Promise<void> {
   await page.getByTestId(`tab-${tab}`).click();
-  await page.waitForFunction(
-    `[...document.querySelectorAll('[role="progressbar"]')].every((n) => n.getBoundingClientRect().width === 0)`,
-    undefined,
-    { timeout: 15_000 },
-  );
+  await page.waitForFunction(() => [...document.querySelectorAll('[role="progressbar"]')].every((n) => n.getBoundingClientRect().width === 0), undefined, {
+    timeout: 15_000,
+  });
 }
 
 async function tappablesUnderTheButton(page: Page, tabs: readonly string[], state: string): Promise<string[]> {
