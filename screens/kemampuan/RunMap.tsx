@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useMapAccess } from '../../maps/environment';
 import { MapWebView } from '../../maps/MapWebView';
@@ -13,12 +13,14 @@ import type { RunMapProps } from './runMap.types';
 export function RunMap({ initialRegion, segments, start, follow, user }: RunMapProps) {
   const page = useMapPage<RunMapOperations>();
   const { ready, current } = useMapAccess();
-  const opening = useRef(initialRegion);
-  const html = useMemo(() => {
-    if (!ready) return null;
-    const { latitude, longitude, latitudeDelta } = opening.current;
-    return buildRunMapPage({ center: { lat: latitude, lng: longitude }, latitudeSpan: latitudeDelta }, current());
-  }, [ready, current]);
+  const [opening] = useState(initialRegion);
+  const html = useMemo(
+    () =>
+      ready
+        ? buildRunMapPage({ center: { lat: opening.latitude, lng: opening.longitude }, latitudeSpan: opening.latitudeDelta }, current())
+        : null,
+    [ready, current, opening],
+  );
 
   /** What the loaded page shows of the track; null until it has loaded. */
   const drawn = useRef<DrawnTrack | null>(null);
