@@ -203,25 +203,6 @@ jest.mock('expo-font', () => ({
   loadAsync: jest.fn(() => Promise.resolve()),
 }));
 
-// --- react-native-maps ---
-// The native map draws nothing: MapView is a plain view whose camera moves are
-// recorded (`animateCamera`), and its lines and pins are empty views carrying
-// their props.
-jest.mock('react-native-maps', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  const MockMapView = React.forwardRef<{ animateCamera: jest.Mock }, Record<string, unknown>>(function MockMapView(props, ref) {
-    React.useImperativeHandle(ref, () => ({ animateCamera: jest.fn() }));
-    return React.createElement(View, { testID: 'native-map' }, props.children as React.ReactNode);
-  });
-  const part = (name: string) => {
-    const Part = (props: Record<string, unknown>) => React.createElement(View, { testID: `native-map-${name}`, ...props });
-    Part.displayName = name;
-    return Part;
-  };
-  return { __esModule: true, default: MockMapView, Marker: part('marker'), Polyline: part('polyline') };
-});
-
 // --- react-native-webview ---
 // A web view that loads nothing and runs no script. Each mounted web view is
 // in `jest.requireMock('react-native-webview').mockWebViews` (the latest last)

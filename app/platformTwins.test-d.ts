@@ -20,7 +20,6 @@ export type PlatformTwins = [
   Expect<Same<typeof import('../ui/Form'), typeof import('../ui/Form.web')>>,
   Expect<Same<typeof import('../maps/MapWebView'), typeof import('../maps/MapWebView.web')>>,
   Expect<Same<typeof import('../maps/pageNonce'), typeof import('../maps/pageNonce.web')>>,
-  Expect<Same<typeof import('../screens/kemampuan/RunMap'), typeof import('../screens/kemampuan/RunMap.web')>>,
   Expect<Same<typeof import('../screens/kemampuan/runLocation'), typeof import('../screens/kemampuan/runLocation.web')>>,
   Expect<Same<typeof import('../screens/eventRoom/roomLocation'), typeof import('../screens/eventRoom/roomLocation.web')>>,
 ];

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -34,6 +34,16 @@ function granted(manifest: string): string[] {
     .sort();
 }
 
+/** The Gradle files of a package's Android library, if it has one. */
+function gradleFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === 'build' || entry.name === 'src' ? [] : gradleFiles(path);
+    return /\.gradle(\.kts)?$/.test(entry.name) ? [path] : [];
+  });
+}
+
 describe('the Android build', () => {
   let demo: string;
   let production: string;
@@ -66,6 +76,16 @@ describe('the Android build', () => {
     const library = readFileSync(join(ROOT, 'node_modules/expo-location/android/src/main/AndroidManifest.xml'), 'utf8');
     expect(library).toMatch(/<service[^>]*LocationTaskService[^>]*foregroundServiceType="location"/s);
     expect(production).not.toMatch(/foregroundServiceType="mediaPlayback"/);
+  });
+
+  it('needs no Google Maps key and asks for none', () => {
+    // Every map is a page in a web view; no native map SDK is linked that would want a key at run time.
+    for (const manifest of [production, demo]) expect(manifest).not.toMatch(/com\.google\.android\.(geo|maps\.v2)\.API_KEY/);
+    const { dependencies } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const linkingMaps = Object.keys(dependencies).filter((name) =>
+      gradleFiles(join(ROOT, 'node_modules', name, 'android')).some((f) => /play-services-maps|com\.google\.maps\.android/.test(readFileSync(f, 'utf8'))),
+    );
+    expect(linkingMaps).toEqual([]);
   });
 
   it('allows plain HTTP only when the build asks for it', () => {

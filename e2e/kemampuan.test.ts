@@ -185,7 +185,14 @@ journey('a soldier records a run with a pause on the web map and finds it kept o
   await front(sol, 'tile-KemampuanMenu').click();
   await front(sol, 'menu-RunTracker').click();
   await seen(sol, 'MULAI LARI');
-  await sol.locator('[data-testid="run-map"].leaflet-container').waitFor();
+  // The run map is the app's map page, in an iframe as every map of the web app.
+  const mapFrame = async () => {
+    const element = await sol.locator('[data-testid="run-map"] iframe').elementHandle();
+    const frame = await element?.contentFrame();
+    assert.ok(frame, 'the run map page is shown');
+    return frame;
+  };
+  await (await mapFrame()).locator('#map.leaflet-container').waitFor();
   assert.equal(await tileText(sol, 'run-history'), 'Riwayat Lari (0)');
 
   const distance = () => tileText(sol, 'run-distance');
@@ -205,6 +212,17 @@ journey('a soldier records a run with a pause on the web map and finds it kept o
   await seen(sol, 'SELESAI');
   await moveTo(start.latitude + 0.013);
   await until(async () => (await distance()) === '0.33 km', 15_000, 'jarak 0.33 km setelah jeda');
+  // Two lines, none across the pause; the runner's dot and the start pin where they belong.
+  const drawn = await (await mapFrame()).evaluate(() => {
+    type LatLng = { lat: number; lng: number };
+    const w = window as unknown as { runLines: { getLatLngs(): LatLng[] }[]; runStart: { getLatLng(): LatLng }; runUser: { getLatLng(): LatLng } };
+    return { lines: w.runLines.map((l) => l.getLatLngs().map((p) => p.lat)), start: w.runStart.getLatLng().lat, user: w.runUser.getLatLng().lat };
+  });
+  assert.equal(drawn.lines.length, 2, `two stretches: ${JSON.stringify(drawn.lines)}`);
+  assert.ok(drawn.lines[0].every((lat) => lat <= start.latitude + 0.0021), `the first stretch ends before the pause: ${JSON.stringify(drawn.lines)}`);
+  assert.ok(Math.abs((drawn.lines[1].at(-1) ?? 0) - (start.latitude + 0.013)) < 1e-9, 'the second stretch ends at the runner');
+  assert.ok(Math.abs(drawn.start - drawn.lines[0][0]) < 1e-9, 'the start pin is on the first point');
+  assert.ok(Math.abs(drawn.user - (start.latitude + 0.013)) < 1e-9, "the runner's dot is at the latest position");
   await shot(sol, 'run tracker');
   await press(sol, 'SELESAI');
   await seen(sol, 'Lari Selesai');

@@ -1,15 +1,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getText, KEYS } from '../api/storage';
 import { API_BASE, HOSTS } from '../config/settings';
-import { HELD_LEAFLET } from './heldLibrary';
-import { cdnLibrary } from './library';
+import { cdnLibrary, type MapLibrary } from './library';
 import type { MapEnvironment } from './page';
 import { pageNonce } from './pageNonce';
 
+/** A failed load of the held library (the signal went) is tried again after this. */
+const LIBRARY_RETRY_MS = 5000;
+
+/**
+ * The build's map library: the published files from the configured location,
+ * else the copy held with the app, which the web build keeps as a file of its
+ * own, fetched when a map first opens.
+ */
+function loadMapLibrary(): Promise<MapLibrary> {
+  return HOSTS.mapLibrary ? Promise.resolve(cdnLibrary(HOSTS.mapLibrary)) : import('./heldLibrary').then((m) => m.HELD_LEAFLET);
+}
+
 /** The map pages' environment of this build, with the session's token for the backend's address lookups. */
-export function appMapEnvironment(token: string | null): MapEnvironment {
+export function appMapEnvironment(token: string | null, library: MapLibrary): MapEnvironment {
   return {
-    library: HOSTS.mapLibrary ? cdnLibrary(HOSTS.mapLibrary) : HELD_LEAFLET,
+    library,
     tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles },
     // The token goes only to the backend's own API, never to another geocoding host.
     geocode: { nominatim: HOSTS.nominatim, bigDataCloud: HOSTS.bigDataCloud, authPrefix: `${API_BASE}/`, token },
@@ -18,7 +29,7 @@ export function appMapEnvironment(token: string | null): MapEnvironment {
 }
 
 export interface MapAccess {
-  /** False until the session's token has been read; pages are built after that. */
+  /** False until the session's token and the map library are there; pages are built after that. */
   ready: boolean;
   /** The environment with the latest token read, for building a page now. */
   current(): MapEnvironment;
@@ -33,21 +44,36 @@ export interface MapAccess {
 /** The map environment of a screen. */
 export function useMapAccess(): MapAccess {
   const token = useRef<string | null>(null);
+  const library = useRef<MapLibrary | null>(null);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    void getText(KEYS.token).then((stored) => {
+    let retry: ReturnType<typeof setTimeout> | null = null;
+    const loadLibrary = (): Promise<MapLibrary> =>
+      loadMapLibrary().catch(
+        (e: unknown) =>
+          new Promise<MapLibrary>((resolve) => {
+            console.log('Map library load error:', e);
+            retry = setTimeout(() => resolve(loadLibrary()), LIBRARY_RETRY_MS);
+          }),
+      );
+    void Promise.all([getText(KEYS.token), loadLibrary()]).then(([stored, loaded]) => {
       if (!alive) return;
       token.current = stored;
+      library.current = loaded;
       setReady(true);
     });
     return () => {
       alive = false;
+      if (retry) clearTimeout(retry);
     };
   }, []);
 
-  const current = useCallback(() => appMapEnvironment(token.current), []);
+  const current = useCallback(() => {
+    if (!library.current) throw new Error('the map library is not loaded yet');
+    return appMapEnvironment(token.current, library.current);
+  }, []);
   const renewedToken = useCallback(async () => {
     const stored = await getText(KEYS.token);
     if (stored === token.current) return undefined;

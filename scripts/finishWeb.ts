@@ -15,8 +15,8 @@ import { literalsOf, usedCodePoints, type GlyphMap } from './iconGlyphs';
 
 const ROOT = join(__dirname, '..');
 const SOURCE_DIRS = ['app', 'config', 'protocol', 'ui', 'api', 'services', 'maps', 'screens'];
-const GLYPH_MAPS = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
-const FONTS: Record<string, { map: string; always: string[] }> = {
+export const GLYPH_MAPS = join(ROOT, 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps');
+export const FONTS: Record<string, { map: string; always: string[] }> = {
   Ionicons: { map: 'Ionicons.json', always: ['ellipse-outline'] },
   MaterialCommunityIcons: { map: 'MaterialCommunityIcons.json', always: [] },
 };
@@ -29,7 +29,7 @@ function walk(dir: string): string[] {
   });
 }
 
-function appSources(): string[] {
+export function appSources(): string[] {
   return SOURCE_DIRS.flatMap((d) => {
     try {
       return walk(join(ROOT, d));

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { BarcodeScannerProps, CameraPermission, CameraPermissionStatus } from './scanner';
 import { COLORS } from './theme';
-import { createFrameDecoder } from './webBarcode';
+import { createFrameDecoder, type FrameDecoder } from './webBarcode';
 
 export type { BarcodeScannerProps } from './scanner';
 
@@ -49,6 +49,15 @@ export function BarcodeScanner({ active, onScanned, style }: BarcodeScannerProps
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
     void (async () => {
+      let decoder: FrameDecoder;
+      try {
+        decoder = await createFrameDecoder(window as unknown as { BarcodeDetector?: unknown });
+      } catch (e) {
+        console.log('Barcode reader load error:', e);
+        if (!stopped) setFailure('Pembaca kode tidak dapat dimuat. Periksa sinyal, lalu buka layar ini lagi.');
+        return;
+      }
+      if (stopped) return;
       try {
         if (!hasCameraApi() || !context) throw new Error('camera API missing');
         const opened = await openCamera();
@@ -61,7 +70,6 @@ export function BarcodeScanner({ active, onScanned, style }: BarcodeScannerProps
         if (!element) return;
         element.srcObject = opened;
         await element.play();
-        const decoder = await createFrameDecoder(window as unknown as { BarcodeDetector?: unknown });
         const readFrame = async () => {
           if (stopped) return;
           if (activeRef.current && element.readyState >= 2 && element.videoWidth > 0) {

@@ -1,7 +1,13 @@
 import { createFrameDecoder } from './webBarcode';
 
 // The web reader picks its engine: the browser's own BarcodeDetector only when
-// it reads all four kinds, else ZXing.
+// it reads all four kinds, else ZXing, which is loaded only then.
+
+const mockZxingLoaded = jest.fn();
+jest.mock('./zxing', () => {
+  mockZxingLoaded();
+  return jest.requireActual('./zxing');
+});
 
 const frame = {} as HTMLCanvasElement;
 
@@ -26,6 +32,7 @@ it('uses BarcodeDetector for exactly the four kinds when it reads them all', asy
   expect(decoder.engine).toBe('BarcodeDetector');
   expect(made).toEqual([{ formats: ['qr_code', 'ean_13', 'code_128', 'code_39'] }]);
   await expect(decoder.decode(frame)).resolves.toEqual({ data: 'VARDA-GUDANG-SENJATA', kind: 'qr' });
+  expect(mockZxingLoaded).not.toHaveBeenCalled();
 });
 
 it.each<[string, unknown]>([
@@ -41,5 +48,6 @@ it.each<[string, unknown]>([
   const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   const decoder = await createFrameDecoder({ BarcodeDetector });
   expect(decoder.engine).toBe('ZXing');
+  expect(mockZxingLoaded).toHaveBeenCalledTimes(1);
   log.mockRestore();
 });

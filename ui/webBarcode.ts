@@ -1,10 +1,11 @@
-import { BrowserMultiFormatReader } from '@zxing/browser';
-import { BarcodeFormat, DecodeHintType } from '@zxing/library';
+import type { BarcodeFormat, DecodeHintType } from '@zxing/library';
 import { SCAN_KINDS, scannedCode, type ScanKind, type ScannedCode } from './scanner';
 
 // Reading codes from camera frames in a browser: with the browser's own
 // BarcodeDetector where it reads all four kinds, else with ZXing. Both take
-// a frame drawn on a canvas and answer the same way.
+// a frame drawn on a canvas and answer the same way. ZXing is large: the web
+// build holds it as a file of its own, fetched only when a scanner opens in
+// a browser without a BarcodeDetector for the four kinds.
 
 export interface FrameDecoder {
   readonly engine: 'BarcodeDetector' | 'ZXing';
@@ -20,11 +21,12 @@ export const DETECTOR_FORMATS: Readonly<Record<ScanKind, string>> = {
   code39: 'code_39',
 };
 
-const ZXING_FORMATS: Readonly<Record<ScanKind, BarcodeFormat>> = {
-  qr: BarcodeFormat.QR_CODE,
-  ean13: BarcodeFormat.EAN_13,
-  code128: BarcodeFormat.CODE_128,
-  code39: BarcodeFormat.CODE_39,
+/** ZXing's names of the four kinds (members of its `BarcodeFormat`). */
+const ZXING_FORMATS: Readonly<Record<ScanKind, keyof typeof BarcodeFormat>> = {
+  qr: 'QR_CODE',
+  ean13: 'EAN_13',
+  code128: 'CODE_128',
+  code39: 'CODE_39',
 };
 
 interface DetectedBarcode {
@@ -60,9 +62,10 @@ function detectorDecoder(Detector: BarcodeDetectorClass): FrameDecoder {
   };
 }
 
-function zxingDecoder(): FrameDecoder {
-  const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, SCAN_KINDS.map((k) => ZXING_FORMATS[k])]]);
-  const reader = new BrowserMultiFormatReader(hints);
+async function zxingDecoder(): Promise<FrameDecoder> {
+  const zxing = await import('./zxing');
+  const formats = SCAN_KINDS.map((k) => zxing.BarcodeFormat[ZXING_FORMATS[k]]);
+  const reader = new zxing.BrowserMultiFormatReader(new Map<DecodeHintType, unknown>([[zxing.DecodeHintType.POSSIBLE_FORMATS, formats]]));
   return {
     engine: 'ZXing',
     async decode(frame) {
@@ -73,12 +76,12 @@ function zxingDecoder(): FrameDecoder {
         // Nothing readable in this frame (no code, a blurred one, a bad checksum).
         return null;
       }
-      return scannedCode(result.getText(), BarcodeFormat[result.getBarcodeFormat()]);
+      return scannedCode(result.getText(), zxing.BarcodeFormat[result.getBarcodeFormat()]);
     },
   };
 }
 
-/** The browser's BarcodeDetector when it reads all four kinds, else ZXing. */
+/** The browser's BarcodeDetector when it reads all four kinds, else ZXing (fetched now; a failed fetch rejects). */
 export async function createFrameDecoder(host: DecoderHost): Promise<FrameDecoder> {
   const Detector = host.BarcodeDetector as BarcodeDetectorClass | undefined;
   if (typeof Detector === 'function') {

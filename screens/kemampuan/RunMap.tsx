@@ -1,25 +1,66 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import MapView, { Marker, Polyline } from 'react-native-maps';
-import { KEMAMPUAN_COLORS } from '../../ui/theme';
-import { FOLLOW_ZOOM, TRACK_WIDTH, type RunMapProps } from './runMap.types';
+import { useMapAccess } from '../../maps/environment';
+import { MapWebView } from '../../maps/MapWebView';
+import { buildRunMapPage, drawnOf, RUN_FOLLOW_ZOOM, trackUpdate, type DrawnTrack, type RunMapOperations } from '../../maps/runMap';
+import { useMapPage } from '../../maps/useMapPage';
+import type { RunMapProps } from './runMap.types';
 
-/** The phone's native map of the run: the user's dot, the track and the start pin. */
-export function RunMap({ initialRegion, segments, start, follow }: RunMapProps) {
-  const map = useRef<MapView>(null);
+// The run's map: the app's run map page, in a web view on the phone and an
+// iframe on the web. The page opens on the initial region; after it has
+// loaded it gets the whole track once and then only the new points.
 
-  useEffect(() => {
-    if (follow) map.current?.animateCamera({ center: follow, zoom: FOLLOW_ZOOM }, { duration: 600 });
-  }, [follow]);
-
-  return (
-    <MapView ref={map} style={StyleSheet.absoluteFill} initialRegion={initialRegion} showsUserLocation showsMyLocationButton={false}>
-      {segments.map((segment, i) =>
-        segment.length > 1 ? (
-          <Polyline key={i} coordinates={[...segment]} strokeColor={KEMAMPUAN_COLORS.track} strokeWidth={TRACK_WIDTH} />
-        ) : null,
-      )}
-      {start ? <Marker coordinate={start} title="Start" pinColor={KEMAMPUAN_COLORS.start} /> : null}
-    </MapView>
+export function RunMap({ initialRegion, segments, start, follow, user }: RunMapProps) {
+  const page = useMapPage<RunMapOperations>();
+  const { ready, current } = useMapAccess();
+  const [opening] = useState(initialRegion);
+  const html = useMemo(
+    () =>
+      ready
+        ? buildRunMapPage({ center: { lat: opening.latitude, lng: opening.longitude }, latitudeSpan: opening.latitudeDelta }, current())
+        : null,
+    [ready, current, opening],
   );
+
+  /** What the loaded page shows of the track; null until it has loaded. */
+  const drawn = useRef<DrawnTrack | null>(null);
+  const loaded = useRef(false);
+  const latest = useRef({ segments, start, follow, user });
+  useEffect(() => {
+    latest.current = { segments, start, follow, user };
+  });
+
+  const sendTrack = useCallback(() => {
+    if (!loaded.current) return;
+    const shown = latest.current.segments;
+    const update = trackUpdate(drawn.current, shown);
+    if (update.kind === 'set') page.call('setTrack', update.segments);
+    else if (update.kind === 'extend') for (const part of update.parts) page.call('extendTrack', part.segment, part.points);
+    drawn.current = drawnOf(shown);
+  }, [page]);
+
+  useEffect(() => sendTrack(), [segments, sendTrack]);
+  const startLat = start?.latitude ?? null;
+  const startLng = start?.longitude ?? null;
+  useEffect(() => {
+    page.call('showStart', startLat !== null && startLng !== null ? [startLat, startLng] : null);
+  }, [page, startLat, startLng]);
+  useEffect(() => {
+    if (user) page.call('showUser', user.latitude, user.longitude);
+  }, [page, user]);
+  useEffect(() => {
+    if (follow) page.call('followTo', follow.latitude, follow.longitude, RUN_FOLLOW_ZOOM);
+  }, [page, follow]);
+
+  const handleLoad = useCallback(() => {
+    loaded.current = true;
+    drawn.current = null;
+    sendTrack();
+    const now = latest.current;
+    page.call('showStart', now.start ? [now.start.latitude, now.start.longitude] : null);
+    if (now.user) page.call('showUser', now.user.latitude, now.user.longitude);
+    if (now.follow) page.call('followTo', now.follow.latitude, now.follow.longitude, RUN_FOLLOW_ZOOM);
+  }, [page, sendTrack]);
+
+  return html ? <MapWebView page={page} html={html} onLoad={handleLoad} style={StyleSheet.absoluteFill} testID="run-map" /> : null;
 }

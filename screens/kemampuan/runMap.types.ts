@@ -16,9 +16,6 @@ export interface RunMapProps {
   start: Point | null;
   /** The latest position: the camera moves to it. */
   follow: Point | null;
-  /** The runner's own position (the phone's map finds it by itself). */
+  /** The runner's own position, drawn as a dot. */
   user: Point | null;
 }
-
-export const TRACK_WIDTH = 5;
-export const FOLLOW_ZOOM = 16;
