@@ -125,10 +125,18 @@ journey(
     await seen(sol, 'Daftarkan Nomor Seri & Kepemilikan');
     await press(sol, 'Laras Panjang');
     await sol.getByTestId('senjata-nomor').fill('SS2-V4-077 ');
-    const saved = new Promise<string>((done) => sol.once('dialog', (d) => void d.accept().then(() => done(d.message()))));
+    // The app's own alert, as on the phone, not the browser's.
+    let browserDialog = false;
+    sol.once('dialog', (d) => {
+      browserDialog = true;
+      void d.dismiss();
+    });
     await press(sol, 'SIMPAN SENJATA');
-    assert.match(await saved, /Berhasil ✅\s+Data Indeks Senjata berhasil disimpan/);
+    await seen(sol, 'Data Indeks Senjata berhasil disimpan');
+    await seen(sol, 'Berhasil ✅');
+    await press(sol, 'OK');
     await seen(sol, 'Scan Keluar / Kembali');
+    assert.equal(browserDialog, false, 'no browser alert');
     const soldierSession = await apiLogin(backend.url, soldier.nrp, soldier.password);
     const mine = (await api(backend.url, 'GET', '/senjata/mine', { token: soldierSession.token })).body;
     assert.equal(field(mine, 'no_senjata'), 'SS2-V4-077');
