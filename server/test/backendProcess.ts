@@ -52,3 +52,12 @@ export function startBackendProcess(env: Record<string, string>, { detached = fa
     });
   });
 }
+
+/** Ends a backend process with SIGTERM and waits until it has exited; nothing for one that is gone. */
+export async function stopBackendProcess(backend: BackendProcess | undefined): Promise<void> {
+  const child = backend?.child;
+  if (!child || child.exitCode !== null) return;
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await exited;
+}

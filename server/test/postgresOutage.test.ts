@@ -1,4 +1,3 @@
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +9,7 @@ import { DB_UNREACHABLE_TEXT, storageFault } from '../database/errors';
 import { openPostgres } from '../database/postgres';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
-import { startBackendProcess, type BackendProcess } from './backendProcess';
+import { startBackendProcess, stopBackendProcess, type BackendProcess } from './backendProcess';
 import { onEngines, TEST_DATABASE_URL } from './database';
 import { askingBackend, connectClient, subscribeAndWait } from './realtime';
 import { HAS_POSTGRES_PROGRAMS, POSTGRES_BIN, startPrivatePostgres, type PrivatePostgres } from './privatePostgres';
@@ -56,14 +55,6 @@ async function account(nrp: string): Promise<{ id: number; token: string }> {
   return { id, token: await issueToken(db, id, 3600) };
 }
 
-async function stop(backend: BackendProcess | undefined): Promise<void> {
-  const child: ChildProcess | undefined = backend?.child;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
 /** How long the database stays down: the fault itself, not a wait for something. */
 const outage = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -106,7 +97,7 @@ afterAll(async () => {
   if (!instance) return;
   instance.resume();
   for (const c of clients) c.disconnect();
-  await Promise.all([stop(first), stop(second)]);
+  await Promise.all([stopBackendProcess(first), stopBackendProcess(second)]);
   await db?.close();
   await instance.destroy();
   rmSync(dir, { recursive: true, force: true });

@@ -1,4 +1,3 @@
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,7 +7,7 @@ import { insertAccount } from '../accounts/repository';
 import type { Database } from '../database';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
-import { startBackendProcess, type BackendProcess } from './backendProcess';
+import { startBackendProcess, stopBackendProcess, type BackendProcess } from './backendProcess';
 import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
 import { waitUntil } from './helper';
 import { askingBackend, connectClient, subscribeAndWait } from './realtime';
@@ -44,14 +43,6 @@ async function account(nrp: string, role: string): Promise<{ id: number; token: 
   return { id, token: await issueToken(db, id, 3600) };
 }
 
-async function stop(backend: BackendProcess | undefined): Promise<void> {
-  const child: ChildProcess | undefined = backend?.child;
-  if (!child || child.exitCode !== null) return;
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill('SIGTERM');
-  await exited;
-}
-
 beforeAll(async () => {
   if (!TEST_DATABASE_URL) return;
   dir = mkdtempSync(join(tmpdir(), 'dravensa-processes-'));
@@ -66,7 +57,7 @@ beforeAll(async () => {
 afterAll(async () => {
   if (!TEST_DATABASE_URL) return;
   for (const c of clients) c.disconnect();
-  await Promise.all([stop(first), stop(second)]);
+  await Promise.all([stopBackendProcess(first), stopBackendProcess(second)]);
   await db?.close();
   await database.drop();
   rmSync(dir, { recursive: true, force: true });
