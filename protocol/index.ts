@@ -9,3 +9,5 @@ export * from './kemampuan';
 export * from './push';
 export * from './roles';
 export * from './labels';
+export * from './geo';
+export * from './lokasi';

@@ -1,24 +1,75 @@
 import type { Database, Queryable, SqlValue } from '../database';
 import { isForeignKeyViolation, isUniqueViolation } from '../database/errors';
 
-/** A user's last position: epoch milliseconds in `updated_at`. */
+/** A user's current position: the fix time, epoch milliseconds, in `updated_at`. */
 export interface PositionRow {
   user_id: number;
   latitude: number;
   longitude: number;
   updated_at: number;
+  accuracy: number | null;
 }
 
-/** Every user's last position, by user. */
+/** Every user's current position, by user. */
 export function allPositions(db: Queryable): Promise<PositionRow[]> {
-  return db.all<PositionRow>('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id');
+  return db.all<PositionRow>('SELECT user_id, latitude, longitude, updated_at, accuracy FROM locations ORDER BY user_id');
+}
+
+/** One user's current position, if any. */
+export function positionOf(db: Queryable, userId: number): Promise<PositionRow | undefined> {
+  return db.get<PositionRow>('SELECT user_id, latitude, longitude, updated_at, accuracy FROM locations WHERE user_id = ?', [userId]);
+}
+
+/** A kept report, as the history answers it. */
+export interface TrackPoint {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  recorded_at: number;
+}
+
+/** One user's reports with fix times in [from, to], in time order. */
+export function trackOf(db: Queryable, userId: number, from: number, to: number): Promise<TrackPoint[]> {
+  return db.all<TrackPoint>(
+    'SELECT latitude, longitude, accuracy, speed, recorded_at FROM location_history WHERE user_id = ? AND recorded_at >= ? AND recorded_at <= ? ORDER BY recorded_at',
+    [userId, from, to],
+  );
+}
+
+/** Whether a user with this id exists. */
+export async function userExists(db: Queryable, userId: number): Promise<boolean> {
+  return (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
+}
+
+/**
+ * Deletes at most `limit` reports with a fix time before `before`; returns
+ * how many. Small steps: each is its own short statement, so the writers of
+ * new reports never wait long behind it.
+ */
+export async function pruneStep(db: Queryable, before: number, limit: number): Promise<number> {
+  const { changes } = await db.run(
+    'DELETE FROM location_history WHERE (user_id, recorded_at) IN (SELECT user_id, recorded_at FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?)',
+    [before, limit],
+  );
+  return changes;
+}
+
+/** A report to store: what the phone measured and when. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  /** The phone's fix time, epoch milliseconds. */
+  recordedAt: number;
 }
 
 interface Pending {
   userId: number;
-  latitude: number;
-  longitude: number;
-  at: number;
+  fix: PositionFix;
+  /** When the backend received it, epoch milliseconds. */
+  receivedAt: number;
   /** performance.now() when the report came in. */
   queuedAt: number;
   resolve(): void;
@@ -26,6 +77,8 @@ interface Pending {
 }
 
 export interface GroupCommit {
+  /** Every report is kept in the history too; false: only the current position. */
+  history: boolean;
   /** Longest wait of a report before its batch is written, in milliseconds. */
   maxWaitMs: number;
   /** A batch this large is written at once. */
@@ -33,17 +86,38 @@ export interface GroupCommit {
 }
 
 export interface PositionWriter {
-  /** Resolves once the position is committed. */
-  store(userId: number, latitude: number, longitude: number): Promise<void>;
+  /**
+   * Resolves once the report is committed: in the history, and as the
+   * current position unless that already holds a newer fix.
+   */
+  store(userId: number, fix: PositionFix): Promise<void>;
   /** Writes the waiting batch now if its oldest report has waited its time. */
   flushIfDue(): void;
 }
 
-const UPSERT_HEAD = 'INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES ';
+// The current position moves only to a fix at least as new as the one it holds,
+// so a late batch of queued reports never moves a live dot backwards.
+const UPSERT_HEAD = 'INSERT INTO locations (user_id, latitude, longitude, updated_at, accuracy) VALUES ';
 const UPSERT_TAIL =
-  ' ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at';
-const upsertSql = (rows: number): string => `${UPSERT_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?)').join(', ')}${UPSERT_TAIL}`;
-const valuesOf = (p: Pending): SqlValue[] => [p.userId, p.latitude, p.longitude, p.at];
+  ' ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at, accuracy = excluded.accuracy' +
+  ' WHERE excluded.updated_at >= locations.updated_at';
+const upsertSql = (rows: number): string => `${UPSERT_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?, ?)').join(', ')}${UPSERT_TAIL}`;
+const valuesOf = (p: Pending): SqlValue[] => [p.userId, p.fix.latitude, p.fix.longitude, p.fix.recordedAt, p.fix.accuracy];
+
+// A report sent again (same user, same fix time) is kept once.
+const HISTORY_HEAD = 'INSERT INTO location_history (user_id, recorded_at, received_at, latitude, longitude, accuracy, speed) VALUES ';
+const HISTORY_TAIL = ' ON CONFLICT (user_id, recorded_at) DO NOTHING';
+const historySql = (rows: number): string =>
+  `${HISTORY_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?, ?, ?, ?)').join(', ')}${HISTORY_TAIL}`;
+const historyValuesOf = (p: Pending): SqlValue[] => [
+  p.userId,
+  p.fix.recordedAt,
+  p.receivedAt,
+  p.fix.latitude,
+  p.fix.longitude,
+  p.fix.accuracy,
+  p.fix.speed,
+];
 
 // Rows per statement on PostgreSQL, well below its limit of 65535 parameters.
 const MAX_STATEMENT_ROWS = 4096;
@@ -56,11 +130,13 @@ function refusedRow(err: unknown): boolean {
 }
 
 /** SQLite: the batch in one transaction, one statement per row; a row refused for what it holds leaves the others. */
-async function writeInOneTransaction(db: Database, batch: Pending[], failures: Map<Pending, unknown>): Promise<void> {
+async function writeInOneTransaction(db: Database, batch: Pending[], history: boolean, failures: Map<Pending, unknown>): Promise<void> {
   const one = upsertSql(1);
+  const oneHistory = historySql(1);
   await db.transaction(async (tx) => {
     for (const p of batch) {
       try {
+        if (history) await tx.run(oneHistory, historyValuesOf(p));
         await tx.run(one, valuesOf(p));
       } catch (err) {
         // Anything else (the database busy, full, gone) fails the whole batch.
@@ -71,22 +147,42 @@ async function writeInOneTransaction(db: Database, batch: Pending[], failures: M
   });
 }
 
+/** PostgreSQL: the history rows and the current positions in one statement, so both or neither are written. */
+function bothSql(historyRows: number, upsertRows: number): string {
+  return `WITH kept AS (${historySql(historyRows)}) ${upsertSql(upsertRows)}`;
+}
+
 /**
- * PostgreSQL: one multi-row upsert. A statement may not touch a row twice,
- * so only each user's newest report of the batch is written and the older
- * ones share its outcome. Should one row spoil the statement, the rows are
- * written one by one so that only that row fails.
+ * PostgreSQL: one multi-row statement. A statement may not update a row
+ * twice, so only each user's newest fix of the batch becomes the current
+ * position (all are kept in the history). Should one row spoil the
+ * statement, the reports are written one by one so that only that row fails.
  */
-async function writeInOneStatement(db: Database, batch: Pending[], failures: Map<Pending, unknown>): Promise<void> {
+async function writeInOneStatement(db: Database, batch: Pending[], history: boolean, failures: Map<Pending, unknown>): Promise<void> {
   const newest = new Map<number, Pending>();
-  for (const p of batch) newest.set(p.userId, p);
+  for (const p of batch) {
+    const held = newest.get(p.userId);
+    if (!held || p.fix.recordedAt >= held.fix.recordedAt) newest.set(p.userId, p);
+  }
   // In the order of the users, as every process writes them: two batches
   // touching the same users then wait for each other instead of deadlocking.
   const rows = [...newest.values()].sort((a, b) => a.userId - b.userId);
-  for (let start = 0; start < rows.length; start += MAX_STATEMENT_ROWS) {
-    const chunk = rows.slice(start, start + MAX_STATEMENT_ROWS);
+  const byUser = new Map<number, Pending[]>();
+  for (const p of batch) byUser.set(p.userId, [...(byUser.get(p.userId) ?? []), p]);
+  const writeOne = async (current: Pending, kept: Pending[]): Promise<void> => {
+    if (!history) {
+      await db.run(upsertSql(1), valuesOf(current));
+      return;
+    }
+    await db.run(bothSql(kept.length, 1), [...kept.flatMap(historyValuesOf), ...valuesOf(current)]);
+  };
+  const chunkRows = history ? Math.floor(MAX_STATEMENT_ROWS / 2) : MAX_STATEMENT_ROWS;
+  for (let start = 0; start < rows.length; start += chunkRows) {
+    const chunk = rows.slice(start, start + chunkRows);
+    const kept = chunk.flatMap((p) => byUser.get(p.userId) ?? []);
     try {
-      await db.run(upsertSql(chunk.length), chunk.flatMap(valuesOf));
+      if (history) await db.run(bothSql(kept.length, chunk.length), [...kept.flatMap(historyValuesOf), ...chunk.flatMap(valuesOf)]);
+      else await db.run(upsertSql(chunk.length), chunk.flatMap(valuesOf));
     } catch (err) {
       if (!refusedRow(err)) {
         for (const p of rows.slice(start)) failures.set(p, err);
@@ -94,7 +190,7 @@ async function writeInOneStatement(db: Database, batch: Pending[], failures: Map
       }
       for (const p of chunk) {
         try {
-          await db.run(upsertSql(1), valuesOf(p));
+          await writeOne(p, byUser.get(p.userId) ?? []);
         } catch (rowErr) {
           failures.set(p, rowErr);
         }
@@ -108,11 +204,11 @@ async function writeInOneStatement(db: Database, batch: Pending[], failures: Map
 }
 
 /** Writes the batch and settles each report's promise with its own row's outcome; never rejects. */
-async function writeBatch(db: Database, batch: Pending[]): Promise<void> {
+async function writeBatch(db: Database, batch: Pending[], history: boolean): Promise<void> {
   const failures = new Map<Pending, unknown>();
   try {
-    if (db.engine === 'postgres') await writeInOneStatement(db, batch, failures);
-    else await writeInOneTransaction(db, batch, failures);
+    if (db.engine === 'postgres') await writeInOneStatement(db, batch, history, failures);
+    else await writeInOneTransaction(db, batch, history, failures);
   } catch (err) {
     for (const p of batch) p.reject(err);
     return;
@@ -137,7 +233,7 @@ async function writeBatch(db: Database, batch: Pending[]): Promise<void> {
  * wins; while one is being written the next gathers, and is written as soon
  * as the first is done if it is due by then.
  */
-export function positionWriter(db: Database, { maxWaitMs, maxBatch }: GroupCommit): PositionWriter {
+export function positionWriter(db: Database, { history, maxWaitMs, maxBatch }: GroupCommit): PositionWriter {
   let pending: Pending[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing = false;
@@ -160,7 +256,7 @@ export function positionWriter(db: Database, { maxWaitMs, maxBatch }: GroupCommi
     const batch = pending.slice(0, maxBatch);
     pending = pending.slice(batch.length);
     writing = true;
-    void writeBatch(db, batch).then(() => {
+    void writeBatch(db, batch, history).then(() => {
       writing = false;
       const now = performance.now();
       if (due(now)) flush();
@@ -169,10 +265,10 @@ export function positionWriter(db: Database, { maxWaitMs, maxBatch }: GroupCommi
   }
 
   return {
-    store: (userId, latitude, longitude) =>
+    store: (userId, fix) =>
       new Promise<void>((resolve, reject) => {
         const now = performance.now();
-        pending.push({ userId, latitude, longitude, at: Date.now(), queuedAt: now, resolve, reject });
+        pending.push({ userId, fix, receivedAt: Date.now(), queuedAt: now, resolve, reject });
         if (due(now)) flush();
         else arm(now);
       }),

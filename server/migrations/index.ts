@@ -6,8 +6,9 @@ import accountNrp from './004_account_nrp';
 import logSnapshots from './005_log_snapshots';
 import directory from './006_directory';
 import shared from './007_shared';
+import tracks from './008_tracks';
 
 export type { Migration };
 
 /** Applied in this order, each in its own transaction; never edit one that has shipped. */
-export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared];
+export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, tracks];
