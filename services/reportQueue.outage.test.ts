@@ -95,7 +95,7 @@ it('sends every report made while the backend was down once it is back: in order
     jest.requireActual<typeof ClientModule>('../api/client').configureClient({ baseURL: `http://127.0.0.1:${port}/api` });
     reporter = jest.requireActual<typeof ReporterModule>('./foregroundReporter');
     jest.requireActual('./locationService');
-    TaskManager = jest.requireMock('expo-task-manager');
+    TaskManager = jest.requireMock<jest.Mocked<typeof TaskManagerModule>>('expo-task-manager');
   });
   const background = jest.mocked(TaskManager as jest.Mocked<typeof TaskManagerModule>).defineTask.mock.calls[0][1];
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -1,6 +1,7 @@
+import type { PositionReport } from '../protocol';
 import { decodeQueue, encodeQueue, insertInOrder, thinOldest, worthKeeping } from './reportQueue.rules';
 
-const r = (t: number) => ({ latitude: -6, longitude: 106, accuracy: 5, speed: null, recorded_at: t });
+const r = (t: number): PositionReport => ({ latitude: -6, longitude: 106, accuracy: 5, speed: null, recorded_at: t });
 const times = (q: { recorded_at: number }[]) => q.map((x) => x.recorded_at);
 
 describe('the queue of unsent reports', () => {
