@@ -1,10 +1,11 @@
-import { DEFAULT_ALERT_TYPE } from '../protocol';
+import { DEFAULT_ALERT_TYPE, type PositionReport } from '../protocol';
 import { apiCall, unreadableAnswer } from './client';
 import { loadDirectory, loadRecentDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text } from './guards';
 import {
   readIzinEntry,
   readLocation,
+  readTrackPoint,
   readPanicAlert,
   readProfil,
   readSenjata,
@@ -84,6 +85,12 @@ export const lokasiAPI = {
   updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude }),
   /** The last report of every user; an answer that is not a list counts as empty. */
   getAllLokasi: async (): Promise<LocationEntry[]> => listOf(await apiCall('GET', '/lokasi/all'), readLocation),
+  /** One soldier's track between two moments (epoch ms), in time order; unreadable points are left out. */
+  getHistory: async (userId: number | string, from: number, to: number): Promise<PositionReport[]> => {
+    const query = `user_id=${encodeURIComponent(String(userId))}&from=${Math.floor(from)}&to=${Math.floor(to)}`;
+    const answer = await apiCall('GET', `/lokasi/history?${query}`);
+    return listOf(member(answer, 'points'), readTrackPoint).sort((a, b) => a.recorded_at - b.recorded_at);
+  },
 };
 
 export const panicAPI = {
