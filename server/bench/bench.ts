@@ -6,6 +6,7 @@ import { BENCH_DATABASE_URL, benchEngines, closeOpenDatabases, redacted } from '
 import { eventRoomPings } from './eventRooms';
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
 import { twoProcesses } from './processes';
+import { batchThroughput, historyCost, pruneUnderLoad, trailLatency } from './tracks';
 import { BENCH_APPLICATION } from './timing';
 import type { BenchCase, BenchRun } from './types';
 
@@ -25,6 +26,10 @@ const CASES: BenchCase[] = [
   durabilityCost,
   lokasiUnderMixedLoad,
   crashSurvival,
+  historyCost,
+  trailLatency,
+  pruneUnderLoad,
+  batchThroughput,
 ];
 
 interface Aim {
