@@ -24,3 +24,8 @@ export const LOKASI_HISTORY_MAX_RANGE_MS = 31 * 24 * 60 * 60 * 1000;
 /** Largest accuracy and speed a report may carry (metres, metres per second). */
 export const LOKASI_ACCURACY_MAX = 100000;
 export const LOKASI_SPEED_MAX = 1000;
+
+/** The troop map's short trails: the last this many milliseconds of every soldier ... */
+export const TROOP_TRAIL_MS = 15 * 60 * 1000;
+/** ... each thinned to at most this many points. */
+export const TROOP_TRAIL_MAX_POINTS = 20;

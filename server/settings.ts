@@ -379,7 +379,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
     trackRetentionDays: int(env, 'TRACK_RETENTION_DAYS', 30, 0, 3650),
     trackPruneStepRows: int(env, 'TRACK_PRUNE_STEP_ROWS', 500, 1, 100000),
-    trackPruneIntervalMs: int(env, 'TRACK_PRUNE_INTERVAL_MS', 50, 1, 3600000),
+    trackPruneIntervalMs: int(env, 'TRACK_PRUNE_INTERVAL_MS', 250, 1, 3600000),
     trackHistoryMaxPoints: int(env, 'TRACK_HISTORY_MAX_POINTS', 3000, 10, 100000),
     push: pushSettings(env),
     logLevel,

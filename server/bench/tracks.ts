@@ -106,9 +106,10 @@ export const pruneUnderLoad: BenchCase = {
         const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
         const url = `${ctx.url}/api/lokasi`;
         const report = () => runLoad({ ...REPORTING, url, method: 'POST', headers: json, phones, body });
+        // The old day is there in both runs, so both meet the same database (its checkpoints after the fill too).
+        await fill(ctx, Date.now() - 31 * DAY_MS, MIN_MS, 24 * 60);
         await report();
         const quiet = await report();
-        await fill(ctx, Date.now() - 31 * DAY_MS, MIN_MS, 24 * 60);
         const old = async () =>
           (await ctx.database.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM location_history WHERE recorded_at < ?', [Date.now() - 30 * DAY_MS]))?.n ?? 0;
         const before = await old();

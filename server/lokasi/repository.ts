@@ -37,6 +37,14 @@ export function trackOf(db: Queryable, userId: number, from: number, to: number)
   );
 }
 
+/** Every user's reports with fix times from `since` on, by user and in time order. */
+export function recentTracks(db: Queryable, since: number): Promise<(TrackPoint & { user_id: number })[]> {
+  return db.all(
+    'SELECT user_id, latitude, longitude, accuracy, speed, recorded_at FROM location_history WHERE recorded_at >= ? ORDER BY user_id, recorded_at',
+    [since],
+  );
+}
+
 /** Whether a user with this id exists. */
 export async function userExists(db: Queryable, userId: number): Promise<boolean> {
   return (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
@@ -47,11 +55,13 @@ export async function userExists(db: Queryable, userId: number): Promise<boolean
  * how many. Small steps: each is its own short statement, so the writers of
  * new reports never wait long behind it.
  */
-export async function pruneStep(db: Queryable, before: number, limit: number): Promise<number> {
-  const { changes } = await db.run(
-    'DELETE FROM location_history WHERE (user_id, recorded_at) IN (SELECT user_id, recorded_at FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?)',
-    [before, limit],
-  );
+export async function pruneStep(db: Database, before: number, limit: number): Promise<number> {
+  // Each engine's own row address: found through the index on recorded_at, deleted without a second lookup.
+  const sql =
+    db.engine === 'postgres'
+      ? 'DELETE FROM location_history WHERE ctid = ANY(ARRAY(SELECT ctid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?))'
+      : 'DELETE FROM location_history WHERE rowid IN (SELECT rowid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?)';
+  const { changes } = await db.run(sql, [before, limit]);
   return changes;
 }
 

@@ -5,6 +5,8 @@ import {
   LOKASI_FUTURE_SKEW_MS,
   LOKASI_HISTORY_MAX_RANGE_MS,
   LOKASI_SPEED_MAX,
+  TROOP_TRAIL_MAX_POINTS,
+  TROOP_TRAIL_MS,
 } from '../../protocol';
 import { IdText, Nullable, Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
@@ -12,7 +14,7 @@ import { wallClockUtc7 } from '../time';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
 import { isForeignKeyViolation } from '../database/errors';
-import { allPositions, positionOf, positionWriter, trackOf, userExists, type PositionFix } from '../lokasi/repository';
+import { allPositions, positionOf, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
 import { startPruner } from '../lokasi/pruner';
 import { thinTrack } from '../lokasi/thinning';
 
@@ -157,6 +159,23 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       accuracy: row.accuracy,
       server_now,
     }));
+  });
+
+  // The troop map's short trails: every soldier's last minutes, each thinned, as [latitude, longitude] pairs.
+  app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES } }, async () => {
+    const rows = await recentTracks(app.db, Date.now() - TROOP_TRAIL_MS);
+    const byUser = new Map<number, typeof rows>();
+    for (const r of rows) {
+      const list = byUser.get(r.user_id);
+      if (list) list.push(r);
+      else byUser.set(r.user_id, [r]);
+    }
+    return {
+      trails: [...byUser].map(([user_id, points]) => ({
+        user_id,
+        points: thinTrack(points, TROOP_TRAIL_MAX_POINTS).map((p) => [p.latitude, p.longitude]),
+      })),
+    };
   });
 
   app.get(

@@ -150,3 +150,24 @@ describe('pruning', () => {
     expect(await s.db.get('SELECT COUNT(*) AS n FROM location_history WHERE user_id = ?', [u.id])).toEqual({ n: 1 });
   });
 });
+
+describe('short trails of the troop map', () => {
+  it('gives command roles every soldier\u2019s last 15 minutes, thinned, and refuses soldiers', async () => {
+    const a = await soldier();
+    const b = await soldier();
+    const k = await commander();
+    const now = Date.now();
+    const walk = Array.from({ length: 60 }, (_, i) => report(now - 14 * MIN + i * 10_000, -6 + (i % 7) * 1e-4, 106 + i * 1e-4));
+    await s.request('POST', '/api/lokasi/batch', { token: a.token, body: { reports: [report(now - 20 * MIN, 1, 1), ...walk] } });
+    await s.request('POST', '/api/lokasi', { token: b.token, body: report(now - MIN, 2, 2) });
+    const res = await s.request('GET', '/api/lokasi/trails', { token: k.token });
+    expect(res.status).toBe(200);
+    const trails = (res.body as { trails: { user_id: number; points: number[][] }[] }).trails;
+    const ta = trails.find((t) => t.user_id === a.id);
+    expect(ta?.points).toHaveLength(20);
+    expect(ta?.points[0]).toEqual([walk[0].latitude, walk[0].longitude]);
+    expect(ta?.points[19]).toEqual([walk[59].latitude, walk[59].longitude]);
+    expect(trails.find((t) => t.user_id === b.id)?.points).toEqual([[2, 2]]);
+    expect((await s.request('GET', '/api/lokasi/trails', { token: a.token })).status).toBe(403);
+  });
+});
