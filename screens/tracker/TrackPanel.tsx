@@ -262,7 +262,7 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
             ) : (
               stops.map((s) => (
                 <Text key={s.from} style={styles.stop}>
-                  ⏸ {clockText(s.from)}–{clockText(s.to)} ({Math.round((s.to - s.from) / 60000)} mnt) · {s.latitude.toFixed(5)}, {s.longitude.toFixed(5)}
+                  Berhenti {clockText(s.from)}–{clockText(s.to)} ({Math.round((s.to - s.from) / 60000)} mnt) · {s.latitude.toFixed(5)}, {s.longitude.toFixed(5)}
                 </Text>
               ))
             )}
