@@ -139,17 +139,42 @@ function refusedRow(err: unknown): boolean {
   return isForeignKeyViolation(err) || isUniqueViolation(err) || (typeof code === 'string' && /^2[23]/.test(code));
 }
 
-/** SQLite: the batch in one transaction, one statement per row; a row refused for what it holds leaves the others. */
+// Rows of one history statement on SQLite, well below its limit of 32766 parameters.
+const SQLITE_HISTORY_ROWS = 256;
+
+/**
+ * SQLite: the batch in one transaction: the history in multi-row statements,
+ * then one upsert per row. A row refused for what it holds (an account
+ * deleted meanwhile) fails alone: its history statement is then written row
+ * by row, and the rows refused there are not made current either.
+ */
 async function writeInOneTransaction(db: Database, batch: Pending[], history: boolean, failures: Map<Pending, unknown>): Promise<void> {
   const one = upsertSql(1);
-  const oneHistory = historySql(1);
   await db.transaction(async (tx) => {
+    if (history) {
+      for (let start = 0; start < batch.length; start += SQLITE_HISTORY_ROWS) {
+        const chunk = batch.slice(start, start + SQLITE_HISTORY_ROWS);
+        try {
+          await tx.run(historySql(chunk.length), chunk.flatMap(historyValuesOf));
+        } catch (err) {
+          // Anything else (the database busy, full, gone) fails the whole batch.
+          if (!refusedRow(err)) throw err;
+          for (const p of chunk) {
+            try {
+              await tx.run(historySql(1), historyValuesOf(p));
+            } catch (rowErr) {
+              if (!refusedRow(rowErr)) throw rowErr;
+              failures.set(p, rowErr);
+            }
+          }
+        }
+      }
+    }
     for (const p of batch) {
+      if (failures.has(p)) continue;
       try {
-        if (history) await tx.run(oneHistory, historyValuesOf(p));
         await tx.run(one, valuesOf(p));
       } catch (err) {
-        // Anything else (the database busy, full, gone) fails the whole batch.
         if (!refusedRow(err)) throw err;
         failures.set(p, err);
       }
