@@ -1,4 +1,4 @@
-import { haversineMeters, type PositionReport } from '../../protocol';
+import { haversineMeters, LOKASI_HISTORY_MAX_RANGE_MS, type PositionReport } from '../../protocol';
 
 // Rules of a soldier's track: the ranges a commander picks, the distance
 // covered, the stops, and where a replay stands at a moment.
@@ -15,7 +15,6 @@ export const RANGE_LABELS: Record<RangeChoice, string> = {
 };
 
 const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
 
 /** A stop: at least this long within `STOP_RADIUS_M` of where it began. */
 export const STOP_MIN_MS = 5 * 60 * 1000;
@@ -54,8 +53,6 @@ export function parseMoment(text: string): number | null {
   return d.getTime();
 }
 
-/** Longest range a commander may pick (the backend's own limit). */
-export const MAX_RANGE_MS = 31 * DAY_MS;
 
 /** The from–to range typed, or the Indonesian reason it cannot be used. */
 export function customRange(fromText: string, toText: string): TimeRange | string {
@@ -63,7 +60,7 @@ export function customRange(fromText: string, toText: string): TimeRange | strin
   const to = parseMoment(toText);
   if (from === null || to === null) return 'Tulis waktu sebagai tanggal/bulan/tahun jam.menit, misal 5/8/2026 14.00';
   if (to <= from) return 'Waktu akhir harus setelah waktu awal';
-  if (to - from > MAX_RANGE_MS) return 'Rentang waktu paling lama 31 hari';
+  if (to - from > LOKASI_HISTORY_MAX_RANGE_MS) return 'Rentang waktu paling lama 31 hari';
   return { from, to };
 }
 
