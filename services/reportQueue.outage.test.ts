@@ -74,7 +74,8 @@ beforeAll(async () => {
   page = new JSDOM('', { url: `http://127.0.0.1:${port}/`, virtualConsole: new VirtualConsole() });
   (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = page.window.XMLHttpRequest;
   await start();
-});
+  // A cold start compiles the backend: on a busy machine that takes a while.
+}, 90_000);
 
 afterAll(async () => {
   if (backend) await stop();
