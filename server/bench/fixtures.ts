@@ -49,6 +49,8 @@ export interface BenchOptions {
   chat?: boolean;
   /** Settings over those of the environment. */
   settings?: Partial<Settings>;
+  /** Runs on the filled database before the server starts. */
+  prepare?: (db: Database) => Promise<void>;
 }
 
 /** The soldiers of a bench database: account, filled-in profile and a last position each. */
@@ -140,7 +142,7 @@ const benchRoutes: FastifyPluginAsync = async (app) => {
 export async function benchServer(
   engine: BenchEngine,
   soldiers: number,
-  { phones = 64, chat = true, settings: over = {} }: BenchOptions = {},
+  { phones = 64, chat = true, settings: over = {}, prepare }: BenchOptions = {},
 ): Promise<BenchContext> {
   const database = await engine.create();
   const log = startLogging();
@@ -159,6 +161,7 @@ export async function benchServer(
     const command = await addCommander(database.db, ttl);
     const signedIn = await signIn(database.db, ids.slice(0, phones), ttl);
     if (chat && ids.length > 0) await addChat(database.db, command, signedIn, ids);
+    await prepare?.(database.db);
 
     const counted = countedDatabase(database.db);
     app = await buildApp(settings, { db: counted.db, logStream: log.stream });

@@ -1,5 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { startPruner } from '../lokasi/pruner';
+import type { Database } from '../database';
 import { bearer, benchServer, type BenchContext, type Phone } from './fixtures';
 import { percentile, runLoad, sequential, type LoadOptions } from './load';
 import { rate } from './lokasi';
@@ -48,14 +48,14 @@ export const historyCost: BenchCase = {
  * Fills the history server-side: every soldier (role prajurit) one report per
  * `stepMs` over `count` steps back from `newest`, or only `userId` when given.
  */
-async function fill(ctx: BenchContext, newest: number, stepMs: number, count: number, userId?: number): Promise<void> {
+async function fill(db: Database, newest: number, stepMs: number, count: number, userId?: number): Promise<void> {
   const sql =
     'WITH RECURSIVE s(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < ?) ' +
     'INSERT INTO location_history (user_id, recorded_at, received_at, latitude, longitude, accuracy, speed) ' +
     'SELECT u.id, CAST(? AS BIGINT) - s.n * CAST(? AS BIGINT), CAST(? AS BIGINT) - s.n * CAST(? AS BIGINT), -6.9 + (s.n % 100) * 0.0001, 107.6 + (s.n % 37) * 0.0001, 10, 1 ' +
     `FROM users u, s WHERE u.role = 'prajurit'${userId === undefined ? '' : ' AND u.id = ?'} ON CONFLICT (user_id, recorded_at) DO NOTHING`;
   const params = [count - 1, newest, stepMs, newest, stepMs, ...(userId === undefined ? [] : [userId])];
-  await ctx.database.db.run(sql, params);
+  await db.run(sql, params);
 }
 
 const SOLDIERS = 1000;
@@ -73,8 +73,8 @@ export const trailLatency: BenchCase = {
       try {
         const filling = performance.now();
         const now = Date.now();
-        await fill(ctx, now, 10 * MIN_MS, 30 * 24 * 6);
-        await fill(ctx, now, 10_000, 30 * 24 * 360, ctx.soldiers[0]);
+        await fill(ctx.database.db, now, 10 * MIN_MS, 30 * 24 * 6);
+        await fill(ctx.database.db, now, 10_000, 30 * 24 * 360, ctx.soldiers[0]);
         const filledS = (performance.now() - filling) / 1000;
         const url = `${ctx.url}/api/lokasi/history?user_id=${ctx.soldiers[0]}&from=${now - 60 * MIN_MS}&to=${now}`;
         const ask = (durationMs: number) => sequential({ url, method: 'GET', phones: [{ headers: bearer(ctx.command) }], durationMs });
@@ -94,51 +94,48 @@ export const trailLatency: BenchCase = {
 
 const REPORTING: Omit<LoadOptions, 'url' | 'method'> = { connections: 125, workers: 8, durationMs: 5000, periodMs: 1000 };
 
-/** Report p99 of 1,000 phones (one report a second each) while a day of old reports is pruned, against no pruning. */
+/**
+ * Report p99 of 1,000 phones (one report a second each) while the backend's
+ * own pruner deletes a day of old reports, against the same backend and data
+ * with a retention that keeps that day.
+ */
 export const pruneUnderLoad: BenchCase = {
   name: 'pruning under reports',
   async run(run) {
     const phonesCount = REPORTING.connections * REPORTING.workers;
     run.report(`${phonesCount} phones, one report a second each, ${REPORTING.durationMs / 1000} s; a day 31 days old: one report per minute of each phone`);
     for (const engine of run.engines) {
-      const ctx = await benchServer(engine, phonesCount, { phones: phonesCount, chat: false });
-      try {
-        const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
-        const url = `${ctx.url}/api/lokasi`;
-        const report = () => runLoad({ ...REPORTING, url, method: 'POST', headers: json, phones, body });
-        // The old day is there in both runs, so both meet the same database (its checkpoints after the fill too).
-        await fill(ctx, Date.now() - 31 * DAY_MS, MIN_MS, 24 * 60);
-        await report();
-        const quiet = await report();
-        const old = async () =>
-          (await ctx.database.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM location_history WHERE recorded_at < ?', [Date.now() - 30 * DAY_MS]))?.n ?? 0;
-        const before = await old();
-        const s = ctx.settings;
-        const pruner = startPruner(ctx.db, {
-          retentionDays: 30,
-          stepRows: s.trackPruneStepRows,
-          stepIntervalMs: s.trackPruneIntervalMs,
-          idleIntervalMs: 60_000,
-          onError: (err) => run.report(`pruning failed: ${String(err)}`),
+      const p99: Record<string, number> = {};
+      let errors = 0;
+      for (const days of [60, 30]) {
+        const ctx = await benchServer(engine, phonesCount, {
+          phones: phonesCount,
+          chat: false,
+          settings: { trackRetentionDays: days },
+          prepare: (db) => fill(db, Date.now() - 31 * DAY_MS, MIN_MS, 24 * 60),
         });
-        let pruning;
         try {
-          pruning = await report();
+          const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
+          const url = `${ctx.url}/api/lokasi`;
+          const old = async () =>
+            (await ctx.database.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM location_history WHERE recorded_at < ?', [Date.now() - 30 * DAY_MS]))?.n ?? 0;
+          const before = await old();
+          const r = await runLoad({ ...REPORTING, url, method: 'POST', headers: json, phones, body });
+          const deleted = before - (await old());
+          p99[days] = r.p99;
+          errors += r.errors;
+          const s = ctx.settings;
+          run.report(
+            `${rate(`${engine.label} ${days === 60 ? 'no pruning' : 'pruning'}`, r)}  ` +
+              `(${deleted} of ${before} old rows pruned meanwhile${days === 30 ? `, steps of ${s.trackPruneStepRows} every ${s.trackPruneIntervalMs} ms` : ''})`,
+          );
         } finally {
-          await pruner.stop();
+          await ctx.close();
         }
-        const deleted = before - (await old());
-        const factor = pruning.p99 / quiet.p99;
-        run.report(rate(`${engine.label} no pruning`, quiet));
-        run.report(rate(`${engine.label} pruning`, pruning));
-        run.report(
-          `${engine.label}: ${deleted} of ${before} old rows pruned meanwhile (steps of ${s.trackPruneStepRows} every ${s.trackPruneIntervalMs} ms); ` +
-            `p99 ${factor.toFixed(2)}× of no pruning (aim: at most 2×): ${met(factor <= 2)}`,
-        );
-        run.aim(`report p99 while pruning within 2× of no pruning, ${engine.label}`, factor <= 2 && pruning.errors === 0, `${factor.toFixed(2)}× (${pruning.p99.toFixed(1)} against ${quiet.p99.toFixed(1)} ms)`);
-      } finally {
-        await ctx.close();
       }
+      const factor = p99[30] / p99[60];
+      run.report(`${engine.label}: p99 ${factor.toFixed(2)}× of no pruning (aim: at most 2×): ${met(factor <= 2)}`);
+      run.aim(`report p99 while pruning within 2× of no pruning, ${engine.label}`, factor <= 2 && errors === 0, `${factor.toFixed(2)}× (${p99[30].toFixed(1)} against ${p99[60].toFixed(1)} ms)`);
     }
   },
 };

@@ -14,7 +14,17 @@ export interface PrunerOptions {
   onError(err: unknown): void;
 }
 
+/** One bounded delete, for a writer to run inside its own transaction. */
+export interface PruneStep {
+  before: number;
+  limit: number;
+  /** Told once the writer's transaction has ended: the rows deleted, 0 when it was rolled back. */
+  done(deleted: number): void;
+}
+
 export interface Pruner {
+  /** The step due now, if any; whoever takes it must call its `done`. */
+  takeStep(): PruneStep | null;
   /** Resolves once the step under way (if any) has ended; no further step starts. */
   stop(): Promise<void>;
 }
@@ -23,40 +33,49 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Deletes the reports past their retention in the background, a bounded step
- * at a time with a pause between, so the writers of new reports only ever
- * wait for one short statement.
+ * at a time with a pause between. A writer of new reports may take the step
+ * due into its own transaction (on SQLite that spares a commit, and its sync
+ * to disk, per step); a step no writer took within one more pause the pruner
+ * runs itself, so an idle backend prunes too.
  */
 export function startPruner(db: Database, opts: PrunerOptions): Pruner {
   let stopped = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
+  let nextAt = performance.now() + opts.stepIntervalMs;
+  let taken = false;
   let running: Promise<void> = Promise.resolve();
 
-  const schedule = (ms: number): void => {
-    if (stopped) return;
-    timer = setTimeout(() => {
-      timer = null;
-      running = step();
-    }, ms);
-    timer.unref?.();
+  const finish = (deleted: number): void => {
+    taken = false;
+    nextAt = performance.now() + (deleted >= opts.stepRows ? opts.stepIntervalMs : opts.idleIntervalMs);
+  };
+  const takeStep = (): PruneStep | null => {
+    if (stopped || taken || performance.now() < nextAt) return null;
+    taken = true;
+    return { before: Date.now() - opts.retentionDays * DAY_MS, limit: opts.stepRows, done: finish };
   };
 
-  async function step(): Promise<void> {
-    let next = opts.idleIntervalMs;
+  async function runAlone(step: PruneStep): Promise<void> {
+    let deleted = 0;
     try {
-      const deleted = await pruneStep(db, Date.now() - opts.retentionDays * DAY_MS, opts.stepRows);
-      if (deleted >= opts.stepRows) next = opts.stepIntervalMs;
+      deleted = await pruneStep(db, step.before, step.limit);
     } catch (err) {
       opts.onError(err);
     }
-    schedule(next);
+    step.done(deleted);
   }
 
-  schedule(opts.stepIntervalMs);
+  const timer = setInterval(() => {
+    if (performance.now() < nextAt + opts.stepIntervalMs) return;
+    const step = takeStep();
+    if (step) running = runAlone(step);
+  }, opts.stepIntervalMs);
+  timer.unref?.();
+
   return {
+    takeStep,
     async stop() {
       stopped = true;
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
+      clearInterval(timer);
       await running;
     },
   };

@@ -56,13 +56,14 @@ export async function userExists(db: Queryable, userId: number): Promise<boolean
  * new reports never wait long behind it.
  */
 export async function pruneStep(db: Database, before: number, limit: number): Promise<number> {
-  // Each engine's own row address: found through the index on recorded_at, deleted without a second lookup.
-  const sql =
-    db.engine === 'postgres'
-      ? 'DELETE FROM location_history WHERE ctid = ANY(ARRAY(SELECT ctid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?))'
-      : 'DELETE FROM location_history WHERE rowid IN (SELECT rowid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?)';
-  const { changes } = await db.run(sql, [before, limit]);
-  return changes;
+  return (await db.run(pruneSql(db.engine), [before, limit])).changes;
+}
+
+// Each engine's own row address: found through the index on recorded_at, deleted without a second lookup.
+function pruneSql(engine: Database['engine']): string {
+  return engine === 'postgres'
+    ? 'DELETE FROM location_history WHERE ctid = ANY(ARRAY(SELECT ctid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?))'
+    : 'DELETE FROM location_history WHERE rowid IN (SELECT rowid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?)';
 }
 
 /** A report to store: what the phone measured and when. */
@@ -89,6 +90,8 @@ interface Pending {
 export interface GroupCommit {
   /** Every report is kept in the history too; false: only the current position. */
   history: boolean;
+  /** SQLite: a step of pruning due, taken into the batch's own transaction (see lokasi/pruner.ts). */
+  takePruneStep?: () => { before: number; limit: number; done(deleted: number): void } | null;
   /** Longest wait of a report before its batch is written, in milliseconds. */
   maxWaitMs: number;
   /** A batch this large is written at once. */
@@ -144,42 +147,57 @@ const SQLITE_HISTORY_ROWS = 256;
 
 /**
  * SQLite: the batch in one transaction: the history in multi-row statements,
- * then one upsert per row. A row refused for what it holds (an account
+ * then one upsert per row, then the step of pruning due, if any. A row refused for what it holds (an account
  * deleted meanwhile) fails alone: its history statement is then written row
  * by row, and the rows refused there are not made current either.
  */
-async function writeInOneTransaction(db: Database, batch: Pending[], history: boolean, failures: Map<Pending, unknown>): Promise<void> {
+async function writeInOneTransaction(
+  db: Database,
+  batch: Pending[],
+  history: boolean,
+  failures: Map<Pending, unknown>,
+  takePruneStep?: GroupCommit['takePruneStep'],
+): Promise<void> {
   const one = upsertSql(1);
-  await db.transaction(async (tx) => {
-    if (history) {
-      for (let start = 0; start < batch.length; start += SQLITE_HISTORY_ROWS) {
-        const chunk = batch.slice(start, start + SQLITE_HISTORY_ROWS);
-        try {
-          await tx.run(historySql(chunk.length), chunk.flatMap(historyValuesOf));
-        } catch (err) {
-          // Anything else (the database busy, full, gone) fails the whole batch.
-          if (!refusedRow(err)) throw err;
-          for (const p of chunk) {
-            try {
-              await tx.run(historySql(1), historyValuesOf(p));
-            } catch (rowErr) {
-              if (!refusedRow(rowErr)) throw rowErr;
-              failures.set(p, rowErr);
+  const step = takePruneStep?.() ?? null;
+  let pruned = 0;
+  try {
+    pruned = await db.transaction(async (tx) => {
+      if (history) {
+        for (let start = 0; start < batch.length; start += SQLITE_HISTORY_ROWS) {
+          const chunk = batch.slice(start, start + SQLITE_HISTORY_ROWS);
+          try {
+            await tx.run(historySql(chunk.length), chunk.flatMap(historyValuesOf));
+          } catch (err) {
+            // Anything else (the database busy, full, gone) fails the whole batch.
+            if (!refusedRow(err)) throw err;
+            for (const p of chunk) {
+              try {
+                await tx.run(historySql(1), historyValuesOf(p));
+              } catch (rowErr) {
+                if (!refusedRow(rowErr)) throw rowErr;
+                failures.set(p, rowErr);
+              }
             }
           }
         }
       }
-    }
-    for (const p of batch) {
-      if (failures.has(p)) continue;
-      try {
-        await tx.run(one, valuesOf(p));
-      } catch (err) {
-        if (!refusedRow(err)) throw err;
-        failures.set(p, err);
+      for (const p of batch) {
+        if (failures.has(p)) continue;
+        try {
+          await tx.run(one, valuesOf(p));
+        } catch (err) {
+          if (!refusedRow(err)) throw err;
+          failures.set(p, err);
+        }
       }
-    }
-  });
+      // The step of pruning due rides in this commit: no commit of its own.
+      return step ? (await tx.run(pruneSql('sqlite'), [step.before, step.limit])).changes : 0;
+    });
+  } finally {
+    // Rolled back, nothing was deleted.
+    step?.done(pruned);
+  }
 }
 
 /** PostgreSQL: the history rows and the current positions in one statement, so both or neither are written. */
@@ -239,11 +257,11 @@ async function writeInOneStatement(db: Database, batch: Pending[], history: bool
 }
 
 /** Writes the batch and settles each report's promise with its own row's outcome; never rejects. */
-async function writeBatch(db: Database, batch: Pending[], history: boolean): Promise<void> {
+async function writeBatch(db: Database, batch: Pending[], history: boolean, takePruneStep?: GroupCommit['takePruneStep']): Promise<void> {
   const failures = new Map<Pending, unknown>();
   try {
     if (db.engine === 'postgres') await writeInOneStatement(db, batch, history, failures);
-    else await writeInOneTransaction(db, batch, history, failures);
+    else await writeInOneTransaction(db, batch, history, failures, takePruneStep);
   } catch (err) {
     for (const p of batch) p.reject(err);
     return;
@@ -268,7 +286,7 @@ async function writeBatch(db: Database, batch: Pending[], history: boolean): Pro
  * wins; while one is being written the next gathers, and is written as soon
  * as the first is done if it is due by then.
  */
-export function positionWriter(db: Database, { history, maxWaitMs, maxBatch }: GroupCommit): PositionWriter {
+export function positionWriter(db: Database, { history, maxWaitMs, maxBatch, takePruneStep }: GroupCommit): PositionWriter {
   let pending: Pending[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing = false;
@@ -291,7 +309,7 @@ export function positionWriter(db: Database, { history, maxWaitMs, maxBatch }: G
     const batch = pending.slice(0, maxBatch);
     pending = pending.slice(batch.length);
     writing = true;
-    void writeBatch(db, batch, history).then(() => {
+    void writeBatch(db, batch, history, takePruneStep).then(() => {
       writing = false;
       const now = performance.now();
       if (due(now)) flush();

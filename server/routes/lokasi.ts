@@ -39,14 +39,6 @@ const LATE_MS = 60 * 1000;
 
 const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { settings } = app;
-  const writer = positionWriter(app.db, {
-    history: settings.trackRetentionDays > 0,
-    maxWaitMs: settings.lokasiCommitMs,
-    maxBatch: settings.lokasiCommitBatch,
-  });
-  // Every request that comes in checks the waiting batch, whatever its route.
-  const check = (): void => writer.flushIfDue();
-  app.server.on('request', check);
   const pruner = startPruner(app.db, {
     retentionDays: settings.trackRetentionDays,
     stepRows: settings.trackPruneStepRows,
@@ -54,6 +46,15 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     idleIntervalMs: 10 * 60 * 1000,
     onError: (err) => app.log.warn({ err }, 'pruning old position reports failed'),
   });
+  const writer = positionWriter(app.db, {
+    history: settings.trackRetentionDays > 0,
+    maxWaitMs: settings.lokasiCommitMs,
+    maxBatch: settings.lokasiCommitBatch,
+    takePruneStep: pruner.takeStep,
+  });
+  // Every request that comes in checks the waiting batch, whatever its route.
+  const check = (): void => writer.flushIfDue();
+  app.server.on('request', check);
   app.addHook('onClose', async () => {
     app.server.off('request', check);
     await pruner.stop();

@@ -1,6 +1,7 @@
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 import { LOKASI_BATCH_MAX } from '../../protocol';
 import { startPruner } from '../lokasi/pruner';
+import { positionWriter } from '../lokasi/repository';
 
 let s: TestServer;
 let n = 0;
@@ -148,6 +149,33 @@ describe('pruning', () => {
     // Never more than one step's rows at once.
     for (let i = 1; i < counts.length; i++) expect(counts[i - 1] - counts[i]).toBeLessThanOrEqual(10);
     expect(await s.db.get('SELECT COUNT(*) AS n FROM location_history WHERE user_id = ?', [u.id])).toEqual({ n: 1 });
+  });
+});
+
+describe('pruning in the reports\u2019 own commit', () => {
+  it('takes the step due into a batch of reports on SQLite (PostgreSQL leaves it to the pruner)', async () => {
+    const u = await soldier();
+    const now = Date.now();
+    for (let i = 0; i < 5; i++) {
+      await s.db.run('INSERT INTO location_history (user_id, recorded_at, received_at, latitude, longitude) VALUES (?, ?, ?, ?, ?)', [u.id, now - 40 * DAY + i, now, 1, 1]);
+    }
+    const done: number[] = [];
+    let offered = 0;
+    const writer = positionWriter(s.db, {
+      history: true,
+      maxWaitMs: 1,
+      maxBatch: 10,
+      takePruneStep: () => (offered++ === 0 ? { before: now - 30 * DAY, limit: 3, done: (n) => done.push(n) } : null),
+    });
+    await writer.store(u.id, { latitude: 2, longitude: 2, accuracy: null, speed: null, recordedAt: now });
+    const left = await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM location_history WHERE user_id = ? AND recorded_at < ?', [u.id, now - DAY]);
+    if (s.db.engine === 'sqlite') {
+      expect(done).toEqual([3]);
+      expect(left).toEqual({ n: 2 });
+    } else {
+      expect(offered).toBe(0);
+      expect(left).toEqual({ n: 5 });
+    }
   });
 });
 
