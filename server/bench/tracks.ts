@@ -119,6 +119,8 @@ export const pruneUnderLoad: BenchCase = {
           const url = `${ctx.url}/api/lokasi`;
           const old = async () =>
             (await ctx.database.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM location_history WHERE recorded_at < ?', [Date.now() - 30 * DAY_MS]))?.n ?? 0;
+          // Warmed up first, as every case is: the first second of a fresh server says nothing of either.
+          await runLoad({ ...REPORTING, durationMs: 2000, url, method: 'POST', headers: json, phones, body });
           const before = await old();
           const r = await runLoad({ ...REPORTING, url, method: 'POST', headers: json, phones, body });
           const deleted = before - (await old());
