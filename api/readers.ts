@@ -1,4 +1,4 @@
-import { ABILITY_KINDS, PROFILE_FIELDS, type AbilityKind, type ProfileField } from '../protocol';
+import { ABILITY_KINDS, PROFILE_FIELDS, type AbilityKind, type PositionReport, type ProfileField } from '../protocol';
 import {
   bool,
   either,
@@ -99,7 +99,21 @@ export const readLoginAnswer: Reader<LoginAnswer> = (v) => {
 };
 
 export const readLocation: Reader<LocationEntry> = (v) =>
-  shaped(v, { user_id: present }, { latitude: optNumber, longitude: optNumber, updated_at: optText, server_now: optText });
+  shaped(
+    v,
+    { user_id: present },
+    { latitude: optNumber, longitude: optNumber, updated_at: optText, server_now: optText, accuracy: nullable(finiteNumber) },
+  );
+
+/** One point of a track: a report as the history keeps it. */
+export const readTrackPoint: Reader<PositionReport> = (v) => {
+  const p = shaped(
+    v,
+    { latitude: finiteNumber, longitude: finiteNumber, recorded_at: finiteNumber },
+    { accuracy: nullable(finiteNumber), speed: nullable(finiteNumber) },
+  );
+  return p && { ...p, accuracy: p.accuracy ?? null, speed: p.speed ?? null };
+};
 
 export const readPanicAlert: Reader<PanicAlert> = (v) =>
   shaped(

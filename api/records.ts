@@ -1,4 +1,4 @@
-import { DEFAULT_ALERT_TYPE, LOG_WINDOW_DAYS } from '../protocol';
+import { DEFAULT_ALERT_TYPE, LOG_WINDOW_DAYS, type PositionReport } from '../protocol';
 import { apiCall, apiGetConditional, unreadableAnswer } from './client';
 import { loadDirectory, loadRecentDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text } from './guards';
@@ -6,6 +6,7 @@ import {
   readIzinEntry,
   readEndedAlert,
   readLocation,
+  readTrackPoint,
   readPanicAlert,
   readProfil,
   readSenjata,
@@ -90,6 +91,23 @@ export const lokasiAPI = {
   updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude }),
   /** The last report of every user; an answer that is not a list counts as empty. */
   getAllLokasi: async (): Promise<LocationEntry[]> => listOf(await apiCall('GET', '/lokasi/all'), readLocation),
+  /** Every soldier's short trail of the troop map: [latitude, longitude] pairs by user; unreadable ones are left out. */
+  getTrails: async (): Promise<{ user_id: number; points: [number, number][] }[]> =>
+    listOf(member(await apiCall('GET', '/lokasi/trails'), 'trails'), (v) => {
+      const id = member(v, 'user_id');
+      const points = member(v, 'points');
+      if (typeof id !== 'number' || !Array.isArray(points)) return undefined;
+      const pairs = points.filter(
+        (p): p is [number, number] => Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n)),
+      );
+      return { user_id: id, points: pairs };
+    }),
+  /** One soldier's track between two moments (epoch ms), in time order; unreadable points are left out. */
+  getHistory: async (userId: number | string, from: number, to: number): Promise<PositionReport[]> => {
+    const query = `user_id=${encodeURIComponent(String(userId))}&from=${Math.floor(from)}&to=${Math.floor(to)}`;
+    const answer = await apiCall('GET', `/lokasi/history?${query}`);
+    return listOf(member(answer, 'points'), readTrackPoint).sort((a, b) => a.recorded_at - b.recorded_at);
+  },
 };
 
 export const panicAPI = {

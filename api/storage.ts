@@ -22,6 +22,11 @@ export const KEYS = {
   runHistory: 'run_history',
 } as const;
 
+/** Position reports of one account that could not be sent yet, oldest first, as JSON text. */
+export function pendingReportsKey(userId: number | string): string {
+  return `antrian_lokasi_${userId}`;
+}
+
 /** Local address of a photo that one account picked from the gallery on this phone. */
 export function profilePhotoKey(userId: number): string {
   return `profilePhoto_${userId}`;

@@ -108,6 +108,8 @@ export interface LocationEntry {
   /** "YYYY-MM-DD HH:MM:SS", the backend's wall clock. */
   updated_at?: string | null;
   server_now?: string | null;
+  /** Metres, as the phone measured the fix; absent or null when unknown. */
+  accuracy?: number | null;
   [field: string]: unknown;
 }
 

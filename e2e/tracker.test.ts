@@ -159,6 +159,20 @@ journey(
     assert.deepEqual({ lat: asked[0].query.lat, lon: asked[0].query.lon }, { lat: '-7.2504', lon: '112.7688' });
     assert.equal(asked[0].userAgent, `Dravensa/1.0 (${CONTACT})`);
 
+    // What the soldier's phone kept while out of signal arrives late, as a batch: it draws the
+    // trail, and the live dot stays at the newer report.
+    const sent = await apiLogin(backend.url, soldier.nrp, soldier.password);
+    const start = Date.now() - 30 * 60_000;
+    const walk = [0, 1, 2, 3, 10, 11, 12].map((step, i) => ({
+      latitude: soldierAt.latitude - 0.004 + (i < 4 ? i : 3) * 0.001 + (i >= 4 ? (step - 10) * 0.0005 : 0),
+      longitude: soldierAt.longitude,
+      accuracy: 14,
+      speed: 1.2,
+      recorded_at: start + step * 60_000,
+    }));
+    const late = await api(backend.url, 'POST', '/lokasi/batch', { token: sent.token, body: { reports: walk } });
+    assert.equal(late.status, 200, JSON.stringify(late.body));
+
     await press(cmd, 'Lacak Penuh');
     await seen(cmd, 'Live Tracker Posisi');
     await seen(cmd, `${soldier.nama_lengkap} • ${soldier.pangkat}`);
@@ -167,6 +181,30 @@ journey(
     const tracking = await mapFrame(cmd);
     await tracking.getByText(ADDRESS).waitFor({ state: 'visible', timeout: 15_000 });
     await shot(cmd, 'tracking card online');
+
+    // The last hour's trail with its distance and the seven-minute stop; replay moves a dot along it.
+    await seen(cmd, /Jarak: \d+ m/);
+    await seen(cmd, /\(7 mnt\)/);
+    const trailPoints = () =>
+      tracking.evaluate(() => {
+        const line = (window as unknown as { trailLine: { getLatLngs(): unknown[] } | null }).trailLine;
+        return line ? line.getLatLngs().length : 0;
+      });
+    await until(async () => (await trailPoints()) >= walk.length, 10_000, 'no trail drawn');
+    await cmd.getByTestId('track-speed-300').click();
+    await cmd.getByTestId('track-play').click();
+    const replayAt = () =>
+      tracking.evaluate(() => {
+        const dot = (window as unknown as { replayDot: { getLatLng(): { lat: number } } | null }).replayDot;
+        return dot ? dot.getLatLng().lat : null;
+      });
+    await until(async () => (await replayAt()) !== null, 10_000, 'the replay shows no dot');
+    await until(async () => (await cmd.getByTestId('track-play').getAttribute('aria-label')) === 'Putar ulang', 30_000, 'the replay did not reach the end');
+    await shot(cmd, 'tracking trail replayed');
+    // The live report is newer than every one of the late batch: the dot did not move back.
+    const current = (await api(backend.url, 'GET', '/lokasi/all', { token: staff.token })).body as Record<string, unknown>[];
+    const mine = current.find((e) => field(e, 'user_id') === userId);
+    assert.deepEqual([field(mine, 'latitude'), field(mine, 'longitude')], [soldierAt.latitude, soldierAt.longitude]);
 
     // The soldier's phone goes quiet and its last report is 11 minutes old.
     await sol.context().close();

@@ -8,6 +8,10 @@ import { SOLDIER_PART } from './parts/soldier';
 export type SoldierMapOperations = FrameOperations & {
   /** Moves the marker and its popup (the view stays); a new 4-decimal position gets its address looked up. */
   updatePosition: [lat: number, lng: number, time: string];
+  /** Draws the track as a line (replacing the one drawn before); an empty list removes it. */
+  showTrail: [points: [lat: number, lng: number][]];
+  /** Puts the replay's dot at a point of the track; null takes it away. */
+  replayAt: [lat: number | null, lng: number | null];
 };
 
 export interface SoldierMapData {
@@ -39,6 +43,25 @@ function updatePosition(lat, lng, time) {
     soldierMarker.setLatLng([lat, lng]);
   }
   soldierLine.show(lat, lng);
+}
+
+var trailLine = null;
+function showTrail(points) {
+  if (trailLine) map.removeLayer(trailLine);
+  trailLine = null;
+  if (!Array.isArray(points) || points.length === 0) return;
+  trailLine = L.polyline(points, { color: '#f5b700', weight: 4, opacity: 0.85 }).addTo(map);
+}
+
+var replayDot = null;
+function replayAt(lat, lng) {
+  if (typeof lat !== 'number' || typeof lng !== 'number') {
+    if (replayDot) map.removeLayer(replayDot);
+    replayDot = null;
+    return;
+  }
+  if (!replayDot) replayDot = L.circleMarker([lat, lng], { radius: 8, color: '#ffffff', weight: 2, fillColor: '#d62828', fillOpacity: 1 }).addTo(map);
+  else replayDot.setLatLng([lat, lng]);
 }
 `;
 

@@ -17,6 +17,8 @@ export type TroopMapOperations = FrameOperations & {
   /** The soldier marker and popup at a soldier, and the view to it at zoom 16. */
   focusTroop: [lat: number, lng: number, name: string, rank: string, nrp: string, id: number | string, time: string];
   fitAll: [];
+  /** Draws the short trails (each a list of [lat, lng]) in place of those drawn before; an empty list removes them. */
+  showTrails: [trails: [lat: number, lng: number][][]];
 };
 
 export type TroopMapMessage = { type: 'select_troop'; id: number | string };
@@ -280,6 +282,16 @@ function focusTroop(lat, lng, name, rank, nrp, id, time) {
 }
 function fitAll() {
   if (troopBounds) map.fitBounds(troopBounds, { padding: [30, 30], maxZoom: 15 });
+}
+var trailLayer = null;
+function showTrails(trails) {
+  if (trailLayer) map.removeLayer(trailLayer);
+  trailLayer = null;
+  if (!Array.isArray(trails) || trails.length === 0) return;
+  var canvas = L.canvas({ padding: 0.2 });
+  trailLayer = L.layerGroup(trails.filter(function (t) { return Array.isArray(t) && t.length > 1; }).map(function (t) {
+    return L.polyline(t, { renderer: canvas, color: '#f5b700', weight: 2, opacity: 0.8, interactive: false });
+  })).addTo(map);
 }
 `;
 

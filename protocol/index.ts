@@ -10,3 +10,5 @@ export * from './push';
 export * from './roles';
 export * from './labels';
 export * from './passages';
+export * from './geo';
+export * from './lokasi';

@@ -69,6 +69,14 @@ export interface Settings {
   lokasiCommitMs: number;
   /** ... or as soon as this many wait, whichever comes first. */
   lokasiCommitBatch: number;
+  /** Position reports are kept this many days; 0 keeps only each user's current position. */
+  trackRetentionDays: number;
+  /** Old reports are deleted in steps of at most this many rows, ... */
+  trackPruneStepRows: number;
+  /** ... one step every this many milliseconds while old rows remain. */
+  trackPruneIntervalMs: number;
+  /** A history answer longer than this is thinned to this many points, keeping its shape. */
+  trackHistoryMaxPoints: number;
   /** The push service that reaches phones whose app is closed. */
   push: PushSettings;
   chat: ChatLimits;
@@ -472,6 +480,10 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     roomRadiusMaxMeters: int(env, 'ROOM_RADIUS_MAX_METERS', 20000, 50, 1000000),
     lokasiCommitMs: int(env, 'LOKASI_COMMIT_MS', 5, 1, 1000),
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
+    trackRetentionDays: int(env, 'TRACK_RETENTION_DAYS', 30, 0, 3650),
+    trackPruneStepRows: int(env, 'TRACK_PRUNE_STEP_ROWS', 500, 1, 100000),
+    trackPruneIntervalMs: int(env, 'TRACK_PRUNE_INTERVAL_MS', 250, 1, 3600000),
+    trackHistoryMaxPoints: int(env, 'TRACK_HISTORY_MAX_POINTS', 3000, 10, 100000),
     push: pushSettings(env),
     chat: chatLimits(env),
     logLevel,

@@ -2,6 +2,8 @@ import * as Location from 'expo-location';
 import { ApiFailure, apiCall } from '../api/client';
 import { KEYS, getText, removeKeys } from '../api/storage';
 import { noteReportSent } from './reportLog';
+import type { PositionReport } from '../protocol';
+import { reportPosition, type Send } from './reportQueue';
 
 // The foreground half of location reporting, shared by the phone and the web:
 // the first fix of each start and one position watch for the whole process.
@@ -34,6 +36,32 @@ function hasCoords(coords: Partial<Coords> | null | undefined): coords is Coords
   return typeof coords?.latitude === 'number' && typeof coords.longitude === 'number';
 }
 
+/** A position as location services deliver it: coordinates with accuracy and speed where known, and the fix time. */
+export interface Fix {
+  coords: Coords & { accuracy?: number | null; speed?: number | null };
+  timestamp?: number;
+}
+
+const known = (v: number | null | undefined): number | null => (typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null);
+
+/** The report of a fix; a fix without a usable time is dated now. */
+export function reportOf({ coords, timestamp }: Fix): PositionReport {
+  return {
+    latitude: coords.latitude,
+    longitude: coords.longitude,
+    accuracy: known(coords.accuracy),
+    speed: known(coords.speed),
+    recorded_at: typeof timestamp === 'number' && Number.isFinite(timestamp) && timestamp > 0 ? Math.round(timestamp) : Date.now(),
+  };
+}
+
+/** Sends through the app's client; an acknowledged report is noted for the home's GPS line. */
+const sendThroughClient: Send = async (path, body) => {
+  const answer = await apiCall('POST', path, body);
+  noteReportSent();
+  return answer;
+};
+
 /** Reports go out only under a session: signed out (the login page) nothing is sent. */
 async function signedIn(): Promise<boolean> {
   try {
@@ -46,16 +74,11 @@ async function signedIn(): Promise<boolean> {
 let starting = false;
 let watch: Location.LocationSubscription | null = null;
 
-/** Reports one watcher position, then pings the active event room when one is stored. Never throws. */
-export async function watcherStep(coords: Coords): Promise<void> {
-  const { latitude, longitude } = coords;
+/** Reports one watcher position (queued when it cannot be sent), then pings the active event room when one is stored. Never throws. */
+export async function watcherStep(fix: Fix): Promise<void> {
+  const { latitude, longitude } = fix.coords;
   if (!(await signedIn())) return;
-  try {
-    await apiCall('POST', '/lokasi', { latitude, longitude });
-    noteReportSent();
-  } catch {
-    // A lost report is not sent again; the next update reports anew.
-  }
+  await reportPosition(reportOf(fix), sendThroughClient);
   try {
     const roomId = activeRoomId(await getText(KEYS.activeEventRoomId));
     if (roomId === null) return;
@@ -70,21 +93,15 @@ export async function watcherStep(coords: Coords): Promise<void> {
 }
 
 async function sendFirstFix(): Promise<void> {
-  let coords: Partial<Coords> | undefined;
+  let location: Location.LocationObject | null;
   try {
-    const last = await Location.getLastKnownPositionAsync();
-    coords = (last ?? (await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced })))?.coords;
+    location = (await Location.getLastKnownPositionAsync()) ?? (await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
   } catch (e) {
     console.warn('Initial loc fetch error:', e);
     return;
   }
-  if (!hasCoords(coords) || !(await signedIn())) return;
-  try {
-    await apiCall('POST', '/lokasi', { latitude: coords.latitude, longitude: coords.longitude });
-    noteReportSent();
-  } catch {
-    // Ignored: the watcher reports the next position.
-  }
+  if (!hasCoords(location?.coords) || !(await signedIn())) return;
+  await reportPosition(reportOf(location), sendThroughClient);
 }
 
 async function foregroundGranted(): Promise<boolean> {
@@ -110,7 +127,7 @@ export async function startReporting(background: () => Promise<void>): Promise<b
       watch = await Location.watchPositionAsync(
         { accuracy: Location.Accuracy.Balanced, timeInterval: 10000, distanceInterval: 5 },
         (location) => {
-          if (hasCoords(location?.coords)) void watcherStep(location.coords);
+          if (hasCoords(location?.coords)) void watcherStep(location);
         },
       );
     }

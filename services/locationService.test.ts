@@ -79,8 +79,8 @@ describe('startBackgroundTracking', () => {
     });
     // No last known position: the current one is reported, once per start that ran.
     expect(seen()).toEqual([
-      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.2, longitude: 106.8 } },
-      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.2, longitude: 106.8 } },
+      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.2, longitude: 106.8, accuracy: 10, speed: null, recorded_at: expect.any(Number) } },
+      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.2, longitude: 106.8, accuracy: 10, speed: null, recorded_at: expect.any(Number) } },
     ]);
     expect(Location.startLocationUpdatesAsync).toHaveBeenCalledWith(
       'background-location-task',
@@ -104,7 +104,7 @@ describe('startBackgroundTracking', () => {
     await AsyncStorage.setItem('token', 'tok');
     onPosition(position(-7.25, 112.75));
     await server.waitForRequest(request('POST', '/lokasi'));
-    expect(seen()).toEqual([{ url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -7.25, longitude: 112.75 } }]);
+    expect(seen()).toEqual([{ url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -7.25, longitude: 112.75, accuracy: 5, speed: null, recorded_at: expect.any(Number) } }]);
   });
 
   it('returns false and starts nothing when the foreground permission is refused', async () => {
@@ -163,7 +163,7 @@ describe('startBackgroundTracking', () => {
     await server.waitForRequest(request('POST', '/event_rooms/ping_location'));
 
     expect(seen()).toEqual([
-      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -7.25, longitude: 112.75 } },
+      { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -7.25, longitude: 112.75, accuracy: 5, speed: null, recorded_at: expect.any(Number) } },
       {
         url: '/api/event_rooms/ping_location',
         authorization: 'Bearer tok',
@@ -175,7 +175,7 @@ describe('startBackgroundTracking', () => {
 
 describe('background task', () => {
   const first = position(-6.9, 107.6);
-  const report = { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.9, longitude: 107.6 } };
+  const report = { url: '/api/lokasi', authorization: 'Bearer tok', body: { latitude: -6.9, longitude: 107.6, accuracy: 5, speed: null, recorded_at: expect.any(Number) } };
 
   it.each<[string, [string, string][], LocationModule.LocationObject[], unknown[]]>([
     ['reports only the first position of a batch', [['token', 'tok']], [first, position(1, 1), position(2, 2)], [report]],

@@ -4,8 +4,9 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 import { postDirect } from '../api/client';
 import { KEYS, getText } from '../api/storage';
-import { activeRoomId, forgetRoomWhenOver, isWatching, startReporting, stopWatch } from './foregroundReporter';
+import { activeRoomId, forgetRoomWhenOver, isWatching, reportOf, startReporting, stopWatch } from './foregroundReporter';
 import { noteReportSent } from './reportLog';
+import { reportPosition } from './reportQueue';
 
 // Location reporting on the phone: the foreground watcher, plus background
 // updates that the system delivers to `background-location-task` under a
@@ -52,12 +53,12 @@ async function backgroundStep({ data, error }: TaskManager.TaskManagerTaskBody<T
   try {
     const token = await getText(KEYS.token);
     if (!token) return;
-    try {
-      await postDirect('/lokasi', { latitude, longitude }, token);
+    // Queued when it cannot be sent; with a time limit, so a hanging request never holds the queue.
+    await reportPosition(reportOf({ coords, timestamp: first?.timestamp }), async (path, body) => {
+      const answer = await postDirect(path, body, token, { timed: true });
       noteReportSent();
-    } catch {
-      // Dropped; the next batch reports anew.
-    }
+      return answer;
+    });
     const roomId = activeRoomId(await getText(KEYS.activeEventRoomId));
     if (roomId === null) return;
     try {

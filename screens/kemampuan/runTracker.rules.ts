@@ -1,3 +1,4 @@
+import { haversineMeters } from '../../protocol';
 import { shortMonthName } from './periode.rules';
 
 // The run tracker's rules: distance on the globe, the time display, and a
@@ -9,15 +10,9 @@ export interface Point {
   longitude: number;
 }
 
-const EARTH_RADIUS_KM = 6371;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in kilometres (haversine on a sphere of 6371 km). */
+/** Great-circle distance in kilometres. */
 export function getDistance(a: Point, b: Point): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLon = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return haversineMeters(a, b) / 1000;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

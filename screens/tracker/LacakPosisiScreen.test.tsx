@@ -8,7 +8,7 @@ import type { RootStackParamList } from '../../app/routes';
 import { LacakPosisiScreen } from './LacakPosisiScreen';
 import { callsOf, deferred, finishPageLoad, lastWebView, renderStack, webViews } from './testMapPage';
 
-jest.mock('../../api', () => ({ lokasiAPI: { getAllLokasi: jest.fn() } }));
+jest.mock('../../api', () => ({ lokasiAPI: { getAllLokasi: jest.fn(), getHistory: jest.fn() } }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const openTracking = async (personel?: PersonelEntry) => {
@@ -42,6 +42,7 @@ beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.setItem('token', 'tok-1');
   listed(report(), report({ user_id: '7', latitude: 1 }));
+  jest.mocked(lokasiAPI.getHistory).mockResolvedValue([]);
 });
 afterEach(() => {
   cleanup();
@@ -57,7 +58,7 @@ it('shows the soldier\'s report on the map and in the card, and opens navigation
   expect(screen.getByText('Pratu • NRP: 31000007')).toBeTruthy();
   expect(statusText()).toBe('Online');
   expect(text('tracking-age')).toBe('9 menit lalu');
-  expect(screen.getByText('~5-10 Meter (GPS)')).toBeTruthy();
+  expect(text('tracking-accuracy')).toBe('-');
 
   const html = lastWebView().props.source.html ?? '';
   expect(html).toContain('"view":{"lat":-6.2,"lng":106.8,"zoom":16}');
@@ -186,4 +187,60 @@ it('a first load that fails shows no position even when the row carries one; not
   await act(() => jest.advanceTimersByTimeAsync(20_000));
   expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(2);
   expect(webViews()).toHaveLength(0);
+});
+
+describe('the track', () => {
+  const MIN = 60_000;
+  const start = new Date(2026, 7, 5, 9, 0).getTime();
+  const pt = (min: number, latitude: number) => ({ latitude, longitude: 106.8, accuracy: 9, speed: null, recorded_at: start + min * MIN });
+  // Walks 0.001° north (111 m), stands six minutes, walks another 0.001°.
+  const TRACK = [pt(0, -6.202), pt(2, -6.201), pt(3, -6.201), pt(9, -6.201), pt(12, -6.2)];
+
+  it('draws the last hour by default with its distance and stops, and shows the real accuracy', async () => {
+    jest.setSystemTime(start + 15 * MIN);
+    listed(report({ accuracy: 12.4 }));
+    jest.mocked(lokasiAPI.getHistory).mockResolvedValue(TRACK);
+    await openTracking(BUDI);
+    await finishPageLoad();
+    expect(text('tracking-accuracy')).toBe('± 12 m');
+    expect(lokasiAPI.getHistory).toHaveBeenCalledWith(7, start + 15 * MIN - 60 * MIN, start + 15 * MIN);
+    expect(callsOf('showTrail').at(-1)).toEqual([TRACK.map((p) => [p.latitude, p.longitude])]);
+    expect(screen.getByTestId('track-distance').props.children.join('')).toBe('Jarak: 222 m');
+    expect(screen.getByText(/09\.02–09\.09 \(7 mnt\)/)).toBeTruthy();
+  });
+
+  it('replays the track at the chosen speed and stops at its end', async () => {
+    jest.setSystemTime(start + 15 * MIN);
+    jest.mocked(lokasiAPI.getHistory).mockResolvedValue(TRACK);
+    await openTracking(BUDI);
+    await finishPageLoad();
+    fireEvent.press(screen.getByTestId('track-speed-300'));
+    fireEvent.press(screen.getByTestId('track-play'));
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    // 250 ms at 300x: 75 s into the track, still at its first point.
+    expect(callsOf('replayAt').at(-1)).toEqual([-6.202, 106.8]);
+    expect(text('track-replay-time')).toBe('09.01');
+    await act(() => jest.advanceTimersByTimeAsync(3_000));
+    expect(text('track-replay-time')).toBe('09.12');
+    expect(callsOf('replayAt').at(-1)).toEqual([-6.2, 106.8]);
+    expect(screen.getByTestId('track-play').props.accessibilityLabel).toBe('Putar ulang');
+  });
+
+  it('reads yesterday and a typed range, and warns of a range it cannot read', async () => {
+    jest.setSystemTime(start);
+    await openTracking(BUDI);
+    fireEvent.press(screen.getByTestId('track-range-kemarin'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(lokasiAPI.getHistory).toHaveBeenLastCalledWith(7, new Date(2026, 7, 4).getTime(), new Date(2026, 7, 5).getTime() - 1);
+    fireEvent.press(screen.getByTestId('track-range-rentang'));
+    fireEvent.changeText(screen.getByTestId('track-from'), '5/8/2026 08.00');
+    fireEvent.changeText(screen.getByTestId('track-to'), '5/8/2026 07.00');
+    fireEvent.press(screen.getByTestId('track-custom-show'));
+    expect(screen.getByText('Waktu akhir harus setelah waktu awal')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('track-to'), '5/8/2026 09.00');
+    fireEvent.press(screen.getByTestId('track-custom-show'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(lokasiAPI.getHistory).toHaveBeenLastCalledWith(7, new Date(2026, 7, 5, 8).getTime(), new Date(2026, 7, 5, 9).getTime());
+    expect(screen.getByTestId('track-empty')).toBeTruthy();
+  });
 });

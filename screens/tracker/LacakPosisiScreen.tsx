@@ -27,6 +27,8 @@ import {
   type HeldPosition,
 } from './lacakPosisi.rules';
 import { useOpenPlace } from './openPlace';
+import { accuracyText } from './track.rules';
+import { TrackPanel } from './TrackPanel';
 
 const NO_ONE: PersonelEntry = {};
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -52,6 +54,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   const [held, setHeld] = useState<HeldPosition | null>(null);
   const [serverNow, setServerNow] = useState<string | null>(null);
   const [seed, setSeed] = useState<PageSeed | null>(null);
+  const [pageGeneration, setPageGeneration] = useState(0);
   const state = useMemo(() => trackingState(held, serverNow), [held, serverNow]);
 
   const heldRef = useRef<HeldPosition | null>(null);
@@ -166,6 +169,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
     const { position, time } = shown.current;
     if (position) page.call('updatePosition', position.latitude, position.longitude, time);
     applyMapType();
+    setPageGeneration((g) => g + 1);
   }, [page, applyMapType]);
 
   const zoomIn = () => page.call('zoomIn');
@@ -232,9 +236,20 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
             </View>
             <View style={styles.fact}>
               <Text style={styles.caption}>AKURASI LOKASI</Text>
-              <Text style={styles.factText}>~5-10 Meter (GPS)</Text>
+              <Text testID="tracking-accuracy" style={styles.factText}>
+                {accuracyText(held.accuracy)}
+              </Text>
             </View>
           </View>
+          {userId !== undefined && userId !== null && (typeof userId === 'number' || typeof userId === 'string') && (
+            <TrackPanel
+              userId={userId}
+              page={page}
+              liveKey={held.updated_at}
+              pageGeneration={pageGeneration}
+              onInvalid={(message) => showAlert('warning', 'Peringatan', message)}
+            />
+          )}
           <Pressable testID="tracking-navigate" accessibilityRole="button" style={styles.navigate} onPress={() => void openPlace(held)}>
             <Icon name="navigate" size={18} color={COLORS.white} />
             <Text style={styles.navigateText}>Buka di Navigasi Google Maps</Text>

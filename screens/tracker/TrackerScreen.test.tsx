@@ -9,7 +9,7 @@ import { callsOf, deferred, finishPageLoad, postFromPage, renderStack, webViews 
 import { TrackerScreen } from './TrackerScreen';
 
 jest.mock('../../api', () => ({
-  lokasiAPI: { getAllLokasi: jest.fn() },
+  lokasiAPI: { getAllLokasi: jest.fn(), getTrails: jest.fn() },
   profilAPI: { getAll: jest.fn() },
 }));
 
@@ -224,4 +224,26 @@ it('the layer toggle flips the map type and tells the page; a page that loads la
   fireEvent.press(screen.getByTestId('tracker-fit'));
   expect(callsOf('switchLayer')).toEqual([['satellite'], ['street']]);
   expect(callsOf('fitAll')).toEqual([[]]);
+});
+
+describe('short trails', () => {
+  const TRAILS = [{ user_id: 1, points: [[-6.21, 106.8], [-6.2, 106.8]] as [number, number][] }];
+
+  it('are off at first, drawn for every soldier when switched on, read again every 30 s, and removed when switched off', async () => {
+    jest.mocked(lokasiAPI.getTrails).mockResolvedValue(TRAILS);
+    renderTracker();
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    await finishPageLoad();
+    expect(lokasiAPI.getTrails).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('tracker-trails'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(callsOf('showTrails').at(-1)).toEqual([[TRAILS[0].points]]);
+    expect(screen.getByTestId('tracker-trails').props.accessibilityLabel).toBe('Sembunyikan jejak 15 menit');
+    await act(() => jest.advanceTimersByTimeAsync(30_000));
+    expect(lokasiAPI.getTrails).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByTestId('tracker-trails'));
+    await act(() => jest.advanceTimersByTimeAsync(60_000));
+    expect(callsOf('showTrails').at(-1)).toEqual([[]]);
+    expect(lokasiAPI.getTrails).toHaveBeenCalledTimes(2);
+  });
 });

@@ -34,6 +34,9 @@ import { TroopListRow } from './TroopListRow';
 
 const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
 
+/** The troop map's short trails are read again this often while shown. */
+const TRAIL_REFRESH_MS = 30_000;
+
 /** The command's live picture of every soldier: the troop map and the searchable list, refreshed every 10 s. */
 export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const { height } = useWindowDimensions();
@@ -49,6 +52,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TroopFilter>('all');
   const [selectedId, setSelectedId] = useState<unknown>(null);
+  const [trailsOn, setTrailsOn] = useState(false);
+  const trails = useRef<[number, number][][]>([]);
 
   const held = useRef<TroopRow[]>([]);
   const reference = useRef<string | null>(null);
@@ -136,11 +141,38 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     if (rows.length > 0) page.call('renderTroops', troopItems(rows));
   }, [rows, page]);
 
+  // The short trails, while switched on: read now and every 30 s; switched off, they leave the map.
+  useEffect(() => {
+    if (!trailsOn) {
+      trails.current = [];
+      page.call('showTrails', []);
+      return;
+    }
+    let live = true;
+    const read = async () => {
+      try {
+        const next = (await lokasiAPI.getTrails()).map((t) => t.points);
+        if (!live) return;
+        trails.current = next;
+        page.call('showTrails', next);
+      } catch (e) {
+        console.log('Trail load error:', describeFailure(e));
+      }
+    };
+    void read();
+    const timer = setInterval(() => void read(), TRAIL_REFRESH_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [trailsOn, page]);
+
   // Built once the session's token is read; later tokens reach the page through setGeocodeToken.
   const html = useMemo(() => (ready ? buildTroopMapPage(current()) : null), [ready, current]);
 
   const handlePageLoad = useCallback(() => {
     page.call('renderTroops', troopItems(held.current));
+    if (trails.current.length > 0) page.call('showTrails', trails.current);
     applyMapType();
   }, [page, applyMapType]);
 
@@ -195,6 +227,12 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         <View style={styles.controls}>
           <LayerToggle testID="tracker-layer-toggle" mapType={mapType} onPress={toggleMapType} />
           <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={fitAllTroops} />
+          <MapButton
+            testID="tracker-trails"
+            icon={trailsOn ? 'footsteps' : 'footsteps-outline'}
+            accessibilityLabel={trailsOn ? 'Sembunyikan jejak 15 menit' : 'Tampilkan jejak 15 menit'}
+            onPress={() => setTrailsOn((on) => !on)}
+          />
         </View>
         <View style={styles.zoom}>
           <MapButton testID="tracker-zoom-in" icon="add" accessibilityLabel="Perbesar peta" onPress={zoomIn} />

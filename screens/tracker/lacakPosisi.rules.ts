@@ -14,6 +14,8 @@ export interface HeldPosition {
   longitude: number;
   updated_at: string | null;
   server_now: string | null;
+  /** Metres; null when the report carried none. */
+  accuracy: number | null;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
@@ -24,7 +26,8 @@ export function positionOf(record: Readonly<Record<string, unknown>> | undefined
   const latitude = coordinateOf(record.latitude);
   const longitude = coordinateOf(record.longitude);
   if (latitude === null || longitude === null) return null;
-  return { latitude, longitude, updated_at: textOrNull(record.updated_at), server_now: textOrNull(record.server_now) };
+  const accuracy = typeof record.accuracy === 'number' && Number.isFinite(record.accuracy) ? record.accuracy : null;
+  return { latitude, longitude, updated_at: textOrNull(record.updated_at), server_now: textOrNull(record.server_now), accuracy };
 }
 
 /** The soldier's entry: the first whose `user_id` equals the soldier's, same type and value. */
@@ -34,7 +37,7 @@ export function findEntry(entries: readonly LocationEntry[], userId: unknown): L
 }
 
 export function samePosition(a: HeldPosition, b: HeldPosition): boolean {
-  return a.updated_at === b.updated_at && a.latitude === b.latitude && a.longitude === b.longitude;
+  return a.updated_at === b.updated_at && a.latitude === b.latitude && a.longitude === b.longitude && a.accuracy === b.accuracy;
 }
 
 /** What a full load holds: the soldier's report, else the position the screen was opened with, else nothing. */

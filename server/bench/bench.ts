@@ -7,6 +7,7 @@ import { eventRoomPings } from './eventRooms';
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
 import { twoProcesses } from './processes';
 import { alarmUnderChat } from './realtime';
+import { batchThroughput, historyCost, pruneUnderLoad, trailLatency } from './tracks';
 import { BENCH_APPLICATION } from './timing';
 import type { BenchCase, BenchRun } from './types';
 
@@ -27,6 +28,10 @@ const CASES: BenchCase[] = [
   durabilityCost,
   lokasiUnderMixedLoad,
   crashSurvival,
+  historyCost,
+  trailLatency,
+  pruneUnderLoad,
+  batchThroughput,
 ];
 
 interface Aim {

@@ -47,6 +47,10 @@ export interface BenchOptions {
   phones?: number;
   /** Private messages between the phones, the commander and other soldiers, and global messages. */
   chat?: boolean;
+  /** Settings over those of the environment. */
+  settings?: Partial<Settings>;
+  /** Runs on the filled database before the server starts. */
+  prepare?: (db: Database) => Promise<void>;
 }
 
 /** The soldiers of a bench database: account, filled-in profile and a last position each. */
@@ -135,7 +139,11 @@ const benchRoutes: FastifyPluginAsync = async (app) => {
  * file with its synchronous commits) with `soldiers` soldiers, a commander
  * and `phones` soldiers signed in with a token each.
  */
-export async function benchServer(engine: BenchEngine, soldiers: number, { phones = 64, chat = true }: BenchOptions = {}): Promise<BenchContext> {
+export async function benchServer(
+  engine: BenchEngine,
+  soldiers: number,
+  { phones = 64, chat = true, settings: over = {}, prepare }: BenchOptions = {},
+): Promise<BenchContext> {
   const database = await engine.create();
   const log = startLogging();
   let app: FastifyInstance | null = null;
@@ -147,12 +155,13 @@ export async function benchServer(engine: BenchEngine, soldiers: number, { phone
     await database.close();
   };
   try {
-    const settings: Settings = { ...loadSettings(process.env), host: '127.0.0.1', port: 0, ...database.settings, seed: false };
+    const settings: Settings = { ...loadSettings(process.env), host: '127.0.0.1', port: 0, ...database.settings, seed: false, ...over };
     const ids = await addSoldiers(database.db, soldiers);
     const ttl = settings.tokenTtlSeconds;
     const command = await addCommander(database.db, ttl);
     const signedIn = await signIn(database.db, ids.slice(0, phones), ttl);
     if (chat && ids.length > 0) await addChat(database.db, command, signedIn, ids);
+    await prepare?.(database.db);
 
     const counted = countedDatabase(database.db);
     app = await buildApp(settings, { db: counted.db, logStream: log.stream });

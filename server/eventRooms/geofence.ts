@@ -1,29 +1,15 @@
 /** Great-circle distances and the inside/outside rule of event rooms. */
-import { RADIUS_LOG_TYPES } from '../../protocol';
+import { RADIUS_LOG_TYPES, haversineMeters, type LatLng } from '../../protocol';
 
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+export type { LatLng };
 
 /** Inside (1), outside (0), or no position known (null). */
 export type RadiusState = 0 | 1 | null;
 
 export type RadiusLogType = (typeof RADIUS_LOG_TYPES)[keyof typeof RADIUS_LOG_TYPES];
 
-/** Mean earth radius in metres (IUGG). */
-const EARTH_RADIUS_M = 6371008.8;
-
-const rad = (deg: number): number => (deg * Math.PI) / 180;
-
 /** Haversine distance in metres. */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
-}
+export const distanceMeters = haversineMeters;
 
 export interface Evaluation {
   distance: number | null;

@@ -1,24 +1,86 @@
 import type { Database, Queryable, SqlValue } from '../database';
 import { isForeignKeyViolation, isUniqueViolation } from '../database/errors';
 
-/** A user's last position: epoch milliseconds in `updated_at`. */
+/** A user's current position: the fix time, epoch milliseconds, in `updated_at`. */
 export interface PositionRow {
   user_id: number;
   latitude: number;
   longitude: number;
   updated_at: number;
+  accuracy: number | null;
 }
 
-/** Every user's last position, by user. */
+/** Every user's current position, by user. */
 export function allPositions(db: Queryable): Promise<PositionRow[]> {
-  return db.all<PositionRow>('SELECT user_id, latitude, longitude, updated_at FROM locations ORDER BY user_id');
+  return db.all<PositionRow>('SELECT user_id, latitude, longitude, updated_at, accuracy FROM locations ORDER BY user_id');
+}
+
+/** One user's current position, if any. */
+export function positionOf(db: Queryable, userId: number): Promise<PositionRow | undefined> {
+  return db.get<PositionRow>('SELECT user_id, latitude, longitude, updated_at, accuracy FROM locations WHERE user_id = ?', [userId]);
+}
+
+/** A kept report, as the history answers it. */
+export interface TrackPoint {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  recorded_at: number;
+}
+
+/** One user's reports with fix times in [from, to], in time order. */
+export function trackOf(db: Queryable, userId: number, from: number, to: number): Promise<TrackPoint[]> {
+  return db.all<TrackPoint>(
+    'SELECT latitude, longitude, accuracy, speed, recorded_at FROM location_history WHERE user_id = ? AND recorded_at >= ? AND recorded_at <= ? ORDER BY recorded_at',
+    [userId, from, to],
+  );
+}
+
+/** Every user's reports with fix times from `since` on, by user and in time order. */
+export function recentTracks(db: Queryable, since: number): Promise<(TrackPoint & { user_id: number })[]> {
+  return db.all(
+    'SELECT user_id, latitude, longitude, accuracy, speed, recorded_at FROM location_history WHERE recorded_at >= ? ORDER BY user_id, recorded_at',
+    [since],
+  );
+}
+
+/** Whether a user with this id exists. */
+export async function userExists(db: Queryable, userId: number): Promise<boolean> {
+  return (await db.get('SELECT id FROM users WHERE id = ?', [userId])) !== undefined;
+}
+
+/**
+ * Deletes at most `limit` reports with a fix time before `before`; returns
+ * how many. Small steps: each is its own short statement, so the writers of
+ * new reports never wait long behind it.
+ */
+export async function pruneStep(db: Database, before: number, limit: number): Promise<number> {
+  return (await db.run(pruneSql(db.engine), [before, limit])).changes;
+}
+
+// Each engine's own row address: found through the index on recorded_at, deleted without a second lookup.
+function pruneSql(engine: Database['engine']): string {
+  return engine === 'postgres'
+    ? 'DELETE FROM location_history WHERE ctid = ANY(ARRAY(SELECT ctid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?))'
+    : 'DELETE FROM location_history WHERE rowid IN (SELECT rowid FROM location_history WHERE recorded_at < ? ORDER BY recorded_at LIMIT ?)';
+}
+
+/** A report to store: what the phone measured and when. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  speed: number | null;
+  /** The phone's fix time, epoch milliseconds. */
+  recordedAt: number;
 }
 
 interface Pending {
   userId: number;
-  latitude: number;
-  longitude: number;
-  at: number;
+  fix: PositionFix;
+  /** When the backend received it, epoch milliseconds. */
+  receivedAt: number;
   /** performance.now() when the report came in. */
   queuedAt: number;
   resolve(): void;
@@ -26,6 +88,10 @@ interface Pending {
 }
 
 export interface GroupCommit {
+  /** Every report is kept in the history too; false: only the current position. */
+  history: boolean;
+  /** SQLite: a step of pruning due, taken into the batch's own transaction (see lokasi/pruner.ts). */
+  takePruneStep?: () => { before: number; limit: number; done(deleted: number): void } | null;
   /** Longest wait of a report before its batch is written, in milliseconds. */
   maxWaitMs: number;
   /** A batch this large is written at once. */
@@ -33,17 +99,38 @@ export interface GroupCommit {
 }
 
 export interface PositionWriter {
-  /** Resolves once the position is committed. */
-  store(userId: number, latitude: number, longitude: number): Promise<void>;
+  /**
+   * Resolves once the report is committed: in the history, and as the
+   * current position unless that already holds a newer fix.
+   */
+  store(userId: number, fix: PositionFix): Promise<void>;
   /** Writes the waiting batch now if its oldest report has waited its time. */
   flushIfDue(): void;
 }
 
-const UPSERT_HEAD = 'INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES ';
+// The current position moves only to a fix at least as new as the one it holds,
+// so a late batch of queued reports never moves a live dot backwards.
+const UPSERT_HEAD = 'INSERT INTO locations (user_id, latitude, longitude, updated_at, accuracy) VALUES ';
 const UPSERT_TAIL =
-  ' ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at';
-const upsertSql = (rows: number): string => `${UPSERT_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?)').join(', ')}${UPSERT_TAIL}`;
-const valuesOf = (p: Pending): SqlValue[] => [p.userId, p.latitude, p.longitude, p.at];
+  ' ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at, accuracy = excluded.accuracy' +
+  ' WHERE excluded.updated_at >= locations.updated_at';
+const upsertSql = (rows: number): string => `${UPSERT_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?, ?)').join(', ')}${UPSERT_TAIL}`;
+const valuesOf = (p: Pending): SqlValue[] => [p.userId, p.fix.latitude, p.fix.longitude, p.fix.recordedAt, p.fix.accuracy];
+
+// A report sent again (same user, same fix time) is kept once.
+const HISTORY_HEAD = 'INSERT INTO location_history (user_id, recorded_at, received_at, latitude, longitude, accuracy, speed) VALUES ';
+const HISTORY_TAIL = ' ON CONFLICT (user_id, recorded_at) DO NOTHING';
+const historySql = (rows: number): string =>
+  `${HISTORY_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?, ?, ?, ?)').join(', ')}${HISTORY_TAIL}`;
+const historyValuesOf = (p: Pending): SqlValue[] => [
+  p.userId,
+  p.fix.recordedAt,
+  p.receivedAt,
+  p.fix.latitude,
+  p.fix.longitude,
+  p.fix.accuracy,
+  p.fix.speed,
+];
 
 // Rows per statement on PostgreSQL, well below its limit of 65535 parameters.
 const MAX_STATEMENT_ROWS = 4096;
@@ -55,38 +142,100 @@ function refusedRow(err: unknown): boolean {
   return isForeignKeyViolation(err) || isUniqueViolation(err) || (typeof code === 'string' && /^2[23]/.test(code));
 }
 
-/** SQLite: the batch in one transaction, one statement per row; a row refused for what it holds leaves the others. */
-async function writeInOneTransaction(db: Database, batch: Pending[], failures: Map<Pending, unknown>): Promise<void> {
+// Rows of one history statement on SQLite, well below its limit of 32766 parameters.
+const SQLITE_HISTORY_ROWS = 256;
+
+/**
+ * SQLite: the batch in one transaction: the history in multi-row statements,
+ * then one upsert per row, then the step of pruning due, if any. A row refused for what it holds (an account
+ * deleted meanwhile) fails alone: its history statement is then written row
+ * by row, and the rows refused there are not made current either.
+ */
+async function writeInOneTransaction(
+  db: Database,
+  batch: Pending[],
+  history: boolean,
+  failures: Map<Pending, unknown>,
+  takePruneStep?: GroupCommit['takePruneStep'],
+): Promise<void> {
   const one = upsertSql(1);
-  await db.transaction(async (tx) => {
-    for (const p of batch) {
-      try {
-        await tx.run(one, valuesOf(p));
-      } catch (err) {
-        // Anything else (the database busy, full, gone) fails the whole batch.
-        if (!refusedRow(err)) throw err;
-        failures.set(p, err);
+  const step = takePruneStep?.() ?? null;
+  let pruned = 0;
+  try {
+    pruned = await db.transaction(async (tx) => {
+      if (history) {
+        for (let start = 0; start < batch.length; start += SQLITE_HISTORY_ROWS) {
+          const chunk = batch.slice(start, start + SQLITE_HISTORY_ROWS);
+          try {
+            await tx.run(historySql(chunk.length), chunk.flatMap(historyValuesOf));
+          } catch (err) {
+            // Anything else (the database busy, full, gone) fails the whole batch.
+            if (!refusedRow(err)) throw err;
+            for (const p of chunk) {
+              try {
+                await tx.run(historySql(1), historyValuesOf(p));
+              } catch (rowErr) {
+                if (!refusedRow(rowErr)) throw rowErr;
+                failures.set(p, rowErr);
+              }
+            }
+          }
+        }
       }
-    }
-  });
+      for (const p of batch) {
+        if (failures.has(p)) continue;
+        try {
+          await tx.run(one, valuesOf(p));
+        } catch (err) {
+          if (!refusedRow(err)) throw err;
+          failures.set(p, err);
+        }
+      }
+      // The step of pruning due rides in this commit: no commit of its own.
+      return step ? (await tx.run(pruneSql('sqlite'), [step.before, step.limit])).changes : 0;
+    });
+  } finally {
+    // Rolled back, nothing was deleted.
+    step?.done(pruned);
+  }
+}
+
+/** PostgreSQL: the history rows and the current positions in one statement, so both or neither are written. */
+function bothSql(historyRows: number, upsertRows: number): string {
+  return `WITH kept AS (${historySql(historyRows)}) ${upsertSql(upsertRows)}`;
 }
 
 /**
- * PostgreSQL: one multi-row upsert. A statement may not touch a row twice,
- * so only each user's newest report of the batch is written and the older
- * ones share its outcome. Should one row spoil the statement, the rows are
- * written one by one so that only that row fails.
+ * PostgreSQL: one multi-row statement. A statement may not update a row
+ * twice, so only each user's newest fix of the batch becomes the current
+ * position (all are kept in the history). Should one row spoil the
+ * statement, the reports are written one by one so that only that row fails.
  */
-async function writeInOneStatement(db: Database, batch: Pending[], failures: Map<Pending, unknown>): Promise<void> {
+async function writeInOneStatement(db: Database, batch: Pending[], history: boolean, failures: Map<Pending, unknown>): Promise<void> {
   const newest = new Map<number, Pending>();
-  for (const p of batch) newest.set(p.userId, p);
+  for (const p of batch) {
+    const held = newest.get(p.userId);
+    if (!held || p.fix.recordedAt >= held.fix.recordedAt) newest.set(p.userId, p);
+  }
   // In the order of the users, as every process writes them: two batches
   // touching the same users then wait for each other instead of deadlocking.
   const rows = [...newest.values()].sort((a, b) => a.userId - b.userId);
-  for (let start = 0; start < rows.length; start += MAX_STATEMENT_ROWS) {
-    const chunk = rows.slice(start, start + MAX_STATEMENT_ROWS);
+  const byUser = new Map<number, Pending[]>();
+  for (const p of batch) byUser.set(p.userId, [...(byUser.get(p.userId) ?? []), p]);
+  const writeOne = async (current: Pending, kept: Pending[]): Promise<void> => {
+    if (!history) {
+      await db.run(upsertSql(1), valuesOf(current));
+      return;
+    }
+    await db.run(bothSql(kept.length, 1), [...kept.flatMap(historyValuesOf), ...valuesOf(current)]);
+  };
+  const chunkRows = history ? Math.floor(MAX_STATEMENT_ROWS / 2) : MAX_STATEMENT_ROWS;
+  for (let start = 0; start < rows.length; start += chunkRows) {
+    const chunk = rows.slice(start, start + chunkRows);
+    const kept = chunk.flatMap((p) => byUser.get(p.userId) ?? []);
     try {
-      await db.run(upsertSql(chunk.length), chunk.flatMap(valuesOf));
+      if (history) await db.run(bothSql(kept.length, chunk.length), [...kept.flatMap(historyValuesOf), ...chunk.flatMap(valuesOf)]);
+      else await db.run(upsertSql(chunk.length), chunk.flatMap(valuesOf));
     } catch (err) {
       if (!refusedRow(err)) {
         for (const p of rows.slice(start)) failures.set(p, err);
@@ -94,7 +243,7 @@ async function writeInOneStatement(db: Database, batch: Pending[], failures: Map
       }
       for (const p of chunk) {
         try {
-          await db.run(upsertSql(1), valuesOf(p));
+          await writeOne(p, byUser.get(p.userId) ?? []);
         } catch (rowErr) {
           failures.set(p, rowErr);
         }
@@ -108,11 +257,11 @@ async function writeInOneStatement(db: Database, batch: Pending[], failures: Map
 }
 
 /** Writes the batch and settles each report's promise with its own row's outcome; never rejects. */
-async function writeBatch(db: Database, batch: Pending[]): Promise<void> {
+async function writeBatch(db: Database, batch: Pending[], history: boolean, takePruneStep?: GroupCommit['takePruneStep']): Promise<void> {
   const failures = new Map<Pending, unknown>();
   try {
-    if (db.engine === 'postgres') await writeInOneStatement(db, batch, failures);
-    else await writeInOneTransaction(db, batch, failures);
+    if (db.engine === 'postgres') await writeInOneStatement(db, batch, history, failures);
+    else await writeInOneTransaction(db, batch, history, failures, takePruneStep);
   } catch (err) {
     for (const p of batch) p.reject(err);
     return;
@@ -137,7 +286,7 @@ async function writeBatch(db: Database, batch: Pending[]): Promise<void> {
  * wins; while one is being written the next gathers, and is written as soon
  * as the first is done if it is due by then.
  */
-export function positionWriter(db: Database, { maxWaitMs, maxBatch }: GroupCommit): PositionWriter {
+export function positionWriter(db: Database, { history, maxWaitMs, maxBatch, takePruneStep }: GroupCommit): PositionWriter {
   let pending: Pending[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   let writing = false;
@@ -160,7 +309,7 @@ export function positionWriter(db: Database, { maxWaitMs, maxBatch }: GroupCommi
     const batch = pending.slice(0, maxBatch);
     pending = pending.slice(batch.length);
     writing = true;
-    void writeBatch(db, batch).then(() => {
+    void writeBatch(db, batch, history, takePruneStep).then(() => {
       writing = false;
       const now = performance.now();
       if (due(now)) flush();
@@ -169,10 +318,10 @@ export function positionWriter(db: Database, { maxWaitMs, maxBatch }: GroupCommi
   }
 
   return {
-    store: (userId, latitude, longitude) =>
+    store: (userId, fix) =>
       new Promise<void>((resolve, reject) => {
         const now = performance.now();
-        pending.push({ userId, latitude, longitude, at: Date.now(), queuedAt: now, resolve, reject });
+        pending.push({ userId, fix, receivedAt: Date.now(), queuedAt: now, resolve, reject });
         if (due(now)) flush();
         else arm(now);
       }),

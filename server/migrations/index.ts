@@ -9,8 +9,9 @@ import shared from './007_shared';
 import pushSessions from './008_push_sessions';
 import accountApproval from './009_account_approval';
 import passages from './010_passages';
+import tracks from './011_tracks';
 
 export type { Migration };
 
 /** Applied in this order, each in its own transaction; never edit one that has shipped. */
-export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, pushSessions, accountApproval, passages];
+export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, pushSessions, accountApproval, passages, tracks];

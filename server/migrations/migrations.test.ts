@@ -176,7 +176,7 @@ describe('one serial number, one account', () => {
       await weapon('34002', ' ss2-v0001', 100);
       await weapon('34003', 'SS2-V0001 ', 300);
       await weapon('34004', 'P2-0009', 50);
-      expect(await migrate(db, MIGRATIONS)).toEqual([10]);
+      expect(await migrate(db, upTo(10))).toEqual([10]);
       expect(await db.all('SELECT u.nrp, s.no_senjata, s.no_senjata_kunci FROM senjata s JOIN users u ON u.id = s.user_id ORDER BY u.nrp')).toEqual([
         { nrp: '34001', no_senjata: 'SS2-V0001', no_senjata_kunci: null },
         { nrp: '34002', no_senjata: ' ss2-v0001', no_senjata_kunci: 'SS2-V0001' },

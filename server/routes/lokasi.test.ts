@@ -70,6 +70,10 @@ describe('/lokasi', () => {
   });
 });
 
+let clock = Date.now() - 60_000;
+/** A report with a fix time later than every one before it. */
+const fix = (latitude: number, longitude: number) => ({ latitude, longitude, accuracy: null, speed: null, recordedAt: ++clock });
+
 describe('group commit of positions', () => {
   it('stores every one of many simultaneous reports', async () => {
     const users = await Promise.all(Array.from({ length: 30 }, (_, i) => s.createUser({ nrp: `GC-${i}` })));
@@ -82,17 +86,17 @@ describe('group commit of positions', () => {
   });
 
   it('fails only the row that cannot be written, the rest of its batch is committed', async () => {
-    const { store } = positionWriter(s.db, { maxWaitMs: 5, maxBatch: 100 });
+    const { store } = positionWriter(s.db, { history: true, maxWaitMs: 5, maxBatch: 100 });
     const a = await s.createUser({ nrp: 'GC-a' });
-    const results = await Promise.allSettled([store(a.id, 1, 1), store(999999, 2, 2), store(a.id, 3, 3), store(999999, 4, 4)]);
+    const results = await Promise.allSettled([store(a.id, fix(1, 1)), store(999999, fix(2, 2)), store(a.id, fix(3, 3)), store(999999, fix(4, 4))]);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected']);
     expect(await latitudeOf(a.id)).toBe(3);
   });
 
   it('writes batches one after another, so a user\u2019s newest report wins', async () => {
-    const { store } = positionWriter(s.db, { maxWaitMs: 1000, maxBatch: 1 });
+    const { store } = positionWriter(s.db, { history: true, maxWaitMs: 1000, maxBatch: 1 });
     const u = await s.createUser({ nrp: 'GC-order' });
-    await Promise.all([1, 2, 3, 4, 5].map((lat) => store(u.id, lat, 0)));
+    await Promise.all([1, 2, 3, 4, 5].map((lat) => store(u.id, fix(lat, 0))));
     expect(await latitudeOf(u.id)).toBe(5);
   });
 
@@ -125,9 +129,9 @@ describe('group commit of positions', () => {
 
   it('writes a batch as soon as it is full, as one write, without waiting for the timer or a turn of the event loop', async () => {
     const { db, calls } = watched();
-    const { store } = positionWriter(db, { maxWaitMs: 60_000, maxBatch: 3 });
+    const { store } = positionWriter(db, { history: true, maxWaitMs: 60_000, maxBatch: 3 });
     const users = await Promise.all([1, 2, 3].map((i) => s.createUser({ nrp: `GC-full-${i}` })));
-    const stored = users.map((u, i) => store(u.id, 10 + i, 0));
+    const stored = users.map((u, i) => store(u.id, fix(10 + i, 0)));
     expect(calls.n).toBe(1);
     await Promise.all(stored);
     expect(await Promise.all(users.map((u) => latitudeOf(u.id)))).toEqual([10, 11, 12]);
@@ -137,13 +141,13 @@ describe('group commit of positions', () => {
     'writes a report that has waited its time when %s, however busy the event loop',
     async (trigger) => {
       const { db, calls } = watched();
-      const writer = positionWriter(db, { maxWaitMs: 20, maxBatch: 1000 });
+      const writer = positionWriter(db, { history: true, maxWaitMs: 20, maxBatch: 1000 });
       const [a, b] = await Promise.all([s.createUser({ nrp: `GC-late-a-${trigger}` }), s.createUser({ nrp: `GC-late-b-${trigger}` })]);
-      const first = writer.store(a.id, 21, 0);
+      const first = writer.store(a.id, fix(21, 0));
       writer.flushIfDue();
       expect(calls.n).toBe(0);
       blockFor(30);
-      const second = trigger === 'the next report arrives' ? writer.store(b.id, 22, 0) : null;
+      const second = trigger === 'the next report arrives' ? writer.store(b.id, fix(22, 0)) : null;
       if (!second) writer.flushIfDue();
       expect(calls.n).toBe(1);
       await Promise.all([first, second]);
@@ -154,10 +158,10 @@ describe('group commit of positions', () => {
 
   it('writes a lone report after the short wait', async () => {
     const { db, calls } = watched();
-    const { store } = positionWriter(db, { maxWaitMs: 20, maxBatch: 1000 });
+    const { store } = positionWriter(db, { history: true, maxWaitMs: 20, maxBatch: 1000 });
     const u = await s.createUser({ nrp: 'GC-lone' });
     const started = performance.now();
-    const stored = store(u.id, 23, 0);
+    const stored = store(u.id, fix(23, 0));
     expect(calls.n).toBe(0);
     await stored;
     expect(await latitudeOf(u.id)).toBe(23);

@@ -1,54 +1,154 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '../schema';
+import {
+  LOKASI_ACCURACY_MAX,
+  LOKASI_BATCH_MAX,
+  LOKASI_FUTURE_SKEW_MS,
+  LOKASI_HISTORY_MAX_RANGE_MS,
+  LOKASI_SPEED_MAX,
+  TROOP_TRAIL_MAX_POINTS,
+  TROOP_TRAIL_MS,
+} from '../../protocol';
+import { IdText, Nullable, Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
 import { wallClockUtc7 } from '../time';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
 import { isForeignKeyViolation } from '../database/errors';
-import { allPositions, positionWriter } from '../lokasi/repository';
+import { allPositions, positionOf, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
+import { startPruner } from '../lokasi/pruner';
+import { thinTrack } from '../lokasi/thinning';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+// Refusals read "Data tidak valid: …" with the field named, as the old body's did.
+const report = {
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
+  accuracy: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: LOKASI_ACCURACY_MAX }))),
+  speed: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: LOKASI_SPEED_MAX }))),
+};
+const recordedAt = Type.Integer({ minimum: 0 });
+const epochText = (label: string) =>
+  Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$', errorMessage: { type: `${label} tidak valid`, pattern: `${label} tidak valid` } });
+
+// A batch of a few hundred reports, each about 120 bytes of JSON.
+const BATCH_BODY_LIMIT = LOKASI_BATCH_MAX * 256;
+// A single report with a received time older than this is checked against the
+// current position before the position hooks run (a live report is not).
+const LATE_MS = 60 * 1000;
 
 const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const writer = positionWriter(app.db, { maxWaitMs: app.settings.lokasiCommitMs, maxBatch: app.settings.lokasiCommitBatch });
+  const { settings } = app;
+  const pruner = startPruner(app.db, {
+    retentionDays: settings.trackRetentionDays,
+    stepRows: settings.trackPruneStepRows,
+    stepIntervalMs: settings.trackPruneIntervalMs,
+    idleIntervalMs: 10 * 60 * 1000,
+    onError: (err) => app.log.warn({ err }, 'pruning old position reports failed'),
+  });
+  const writer = positionWriter(app.db, {
+    history: settings.trackRetentionDays > 0,
+    maxWaitMs: settings.lokasiCommitMs,
+    maxBatch: settings.lokasiCommitBatch,
+    takePruneStep: pruner.takeStep,
+  });
   // Every request that comes in checks the waiting batch, whatever its route.
   const check = (): void => writer.flushIfDue();
   app.server.on('request', check);
   app.addHook('onClose', async () => {
     app.server.off('request', check);
+    await pruner.stop();
+  });
+
+  /** Fix times the backend keeps: not ahead of its clock beyond the skew, not past the retention. */
+  function checkedTime(at: number, now: number): number {
+    const keptDays = Math.max(1, settings.trackRetentionDays);
+    if (at > now + LOKASI_FUTURE_SKEW_MS) throw new HttpError(400, 'Waktu lokasi berada di masa depan');
+    if (at < now - keptDays * DAY_MS) throw new HttpError(400, `Waktu lokasi lebih lama dari ${keptDays} hari`);
+    return Math.min(at, now);
+  }
+
+  async function store(userId: number, fixes: PositionFix[]): Promise<void> {
+    try {
+      await Promise.all(fixes.map((fix) => writer.store(userId, fix)));
+    } catch (err) {
+      // The account was deleted while its report waited for its batch.
+      if (isForeignKeyViolation(err)) throw new HttpError(401, UNAUTHORIZED_TEXT);
+      throw err;
+    }
+  }
+
+  async function runHooks(userId: number, fix: PositionFix, log: { error(o: object, msg: string): void }): Promise<void> {
+    for (const hook of app.positionHooks) {
+      try {
+        await hook(userId, fix.latitude, fix.longitude);
+      } catch (err) {
+        log.error({ err }, 'position hook failed');
+      }
+    }
+  }
+
+  /** Whether `fix` is the user's current position (a late report behind a newer one is not). */
+  async function isCurrent(userId: number, fix: PositionFix): Promise<boolean> {
+    return (await positionOf(app.db, userId))?.updated_at === fix.recordedAt;
+  }
+
+  app.post('/lokasi', { schema: { body: Type.Object({ ...report, recorded_at: Type.Optional(recordedAt) }) } }, async (request) => {
+    const { latitude, longitude, accuracy, speed, recorded_at } = request.body;
+    const now = Date.now();
+    const fix: PositionFix = {
+      latitude,
+      longitude,
+      accuracy: accuracy ?? null,
+      speed: speed ?? null,
+      recordedAt: recorded_at === undefined ? now : checkedTime(recorded_at, now),
+    };
+    const userId = request.user.id;
+    await store(userId, [fix]);
+    if (fix.recordedAt >= now - LATE_MS || (await isCurrent(userId, fix))) await runHooks(userId, fix, request.log);
+    return { message: 'Lokasi diperbarui' };
   });
 
   app.post(
-    '/lokasi',
+    '/lokasi/batch',
     {
+      bodyLimit: BATCH_BODY_LIMIT,
       schema: {
-        body: Type.Object({
-          latitude: Type.Number({ minimum: -90, maximum: 90 }),
-          longitude: Type.Number({ minimum: -180, maximum: 180 }),
-        }),
+        body: Type.Object(
+          {
+            reports: Type.Array(Type.Object({ ...report, recorded_at: recordedAt }), {
+              minItems: 1,
+              maxItems: LOKASI_BATCH_MAX,
+              errorMessage: {
+                type: 'Daftar lokasi tidak valid',
+                minItems: 'Daftar lokasi kosong',
+                maxItems: `Paling banyak ${LOKASI_BATCH_MAX} lokasi per kiriman`,
+              },
+            }),
+          },
+          { errorMessage: { required: { reports: 'Daftar lokasi wajib diisi' } } },
+        ),
       },
     },
     async (request) => {
-      const { latitude, longitude } = request.body;
+      const now = Date.now();
+      const fixes: PositionFix[] = request.body.reports.map((r) => ({
+        latitude: r.latitude,
+        longitude: r.longitude,
+        accuracy: r.accuracy ?? null,
+        speed: r.speed ?? null,
+        recordedAt: checkedTime(r.recorded_at, now),
+      }));
       const userId = request.user.id;
-      try {
-        await writer.store(userId, latitude, longitude);
-      } catch (err) {
-        // The account was deleted while its report waited for its batch.
-        if (isForeignKeyViolation(err)) throw new HttpError(401, UNAUTHORIZED_TEXT);
-        throw err;
-      }
-      for (const hook of app.positionHooks) {
-        try {
-          await hook(userId, latitude, longitude);
-        } catch (err) {
-          request.log.error({ err }, 'position hook failed');
-        }
-      }
-      return { message: 'Lokasi diperbarui' };
+      await store(userId, fixes);
+      const newest = fixes.reduce((a, b) => (b.recordedAt >= a.recordedAt ? b : a));
+      if (await isCurrent(userId, newest)) await runHooks(userId, newest, request.log);
+      return { message: 'Lokasi diperbarui', diterima: fixes.length };
     },
   );
 
   // Times are UTC+7 wall clock: the app computes report age from
-  // updated_at against server_now in that zone.
+  // updated_at (the fix time) against server_now in that zone.
   app.get('/lokasi/all', { config: { roles: COMMAND_ROLES } }, async () => {
     const server_now = wallClockUtc7();
     const rows = await allPositions(app.db);
@@ -57,9 +157,50 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
       latitude: row.latitude,
       longitude: row.longitude,
       updated_at: wallClockUtc7(new Date(row.updated_at)),
+      accuracy: row.accuracy,
       server_now,
     }));
   });
+
+  // The troop map's short trails: every soldier's last minutes, each thinned, as [latitude, longitude] pairs.
+  app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES } }, async () => {
+    const rows = await recentTracks(app.db, Date.now() - TROOP_TRAIL_MS);
+    const byUser = new Map<number, typeof rows>();
+    for (const r of rows) {
+      const list = byUser.get(r.user_id);
+      if (list) list.push(r);
+      else byUser.set(r.user_id, [r]);
+    }
+    return {
+      trails: [...byUser].map(([user_id, points]) => ({
+        user_id,
+        points: thinTrack(points, TROOP_TRAIL_MAX_POINTS).map((p) => [p.latitude, p.longitude]),
+      })),
+    };
+  });
+
+  app.get(
+    '/lokasi/history',
+    {
+      config: { roles: COMMAND_ROLES },
+      schema: {
+        querystring: Type.Object(
+          { user_id: IdText('user_id'), from: epochText('Waktu awal'), to: epochText('Waktu akhir') },
+          { errorMessage: { required: { user_id: 'user_id tidak valid', from: 'Waktu awal wajib diisi', to: 'Waktu akhir wajib diisi' } } },
+        ),
+      },
+    },
+    async (request) => {
+      const userId = Number(request.query.user_id.trim());
+      const from = Number(request.query.from.trim());
+      const to = Number(request.query.to.trim());
+      if (to < from) throw new HttpError(400, 'Waktu akhir harus setelah waktu awal');
+      if (to - from > LOKASI_HISTORY_MAX_RANGE_MS) throw new HttpError(400, 'Rentang waktu paling lama 31 hari');
+      if (!(await userExists(app.db, userId))) throw new HttpError(404, 'Prajurit tidak ditemukan');
+      const points = thinTrack(await trackOf(app.db, userId, from, to), settings.trackHistoryMaxPoints);
+      return { points };
+    },
+  );
 };
 
 export default lokasiRoutes;
