@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { chatAPI, izinAPI, lokasiAPI, profilAPI, senjataAPI } from '../../api';
@@ -279,5 +279,5 @@ it.each([
   ['perwira', 'Buat & pantau acara dengan batas radius'],
 ])('the room row of a %s reads "%s"', async (role, subtitle) => {
   await renderDashboard({ ...session({ id: 17, role }, profil) });
-  await waitFor(() => expect(screen.getByTestId('row-EventRoomList')).toHaveTextContent(subtitle, { exact: false }));
+  await waitFor(() => expect(within(screen.getByTestId('row-EventRoomList')).getByText(subtitle)).toBeTruthy());
 });
