@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { createWebAddresses } from './linking';
+import { RoomExitBanner } from './tabs/RoomExitBanner';
 import type { RootStackParamList } from './routes';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
 
@@ -44,6 +45,8 @@ export function AppNavigator() {
       >
         {(Object.keys(STACK_SCREENS) as StackRoute[]).map(screenOf)}
       </Stack.Navigator>
+      {/* Over every screen; back leads to where the user was. */}
+      <RoomExitBanner openRoom={(roomId) => navigation.dispatch(StackActions.push('EventRoomDetail', { roomId }))} />
     </NavigationContainer>
   );
 }

@@ -4,9 +4,9 @@ import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signI
 import { api, apiLogin, field, journey, SEED_PASSWORD, type Position } from './harness';
 
 // A commander sets up a fixed geofence where the phone stands; a soldier
-// joins from inside it, walks 500 m away and shows outside on the
-// commander's detail; the commander closes the room and the soldier's phone
-// stops reporting to it.
+// joins from inside it, walks 500 m away, the commander's banner tells of it
+// and the soldier shows outside on the commander's detail; the commander
+// closes the room and the soldier's phone stops reporting to it.
 
 const soldier = {
   nrp: '31250913',
@@ -125,6 +125,15 @@ journey(
 
     // The soldier walks 500 m away: within two re-reads the commander sees it outside.
     await sol.context().setGeolocation(soldierAway);
+    // At once, over whatever screen is open, the commander's banner names the soldier and the room.
+    const banner = cmd.getByTestId('room-exit-banner');
+    await banner
+      .getByText(`⚠️ ${soldier.pangkat} ${soldier.nama_lengkap} keluar radius ${TITLE}`, { exact: true })
+      .waitFor({ timeout: 2 * ROOM_REREAD_MS + 4000 });
+    assert.equal(await banner.count(), 1);
+    await shot(cmd, 'commander alarmed of the exit');
+    await cmd.getByRole('button', { name: 'Tutup peringatan' }).click();
+    await banner.waitFor({ state: 'detached' });
     await pillOf(cmd, userId)
       .getByText('🚨 LUAR RADIUS', { exact: true })
       .waitFor({ timeout: 2 * ROOM_REREAD_MS + 4000 });

@@ -60,20 +60,45 @@ export const ALARM_CHANNEL = `${PRIVATE_CHANNEL_PREFIX}varda-alarm`;
 
 export const ALARM_EVENTS = { raised: 'alert-raised', ended: 'alert-ended' } as const;
 
+/** Command staff listen here: a participant of an event room left its radius. */
+export const COMMAND_ALARM_CHANNEL = `${PRIVATE_CHANNEL_PREFIX}varda-alarm-command`;
+
+const USER_ALARM_PREFIX = `${PRIVATE_CHANNEL_PREFIX}varda-alarm-user-`;
+
+/** The alarms of one account outside the command staff: a participant left the radius of a room it created. */
+export function userAlarmChannel(userId: number | string): string {
+  return `${USER_ALARM_PREFIX}${userId}`;
+}
+
+/** On the command and the user alarm channels; the data is a `RoomExitEvent`. */
+export const ROOM_EVENTS = { exited: 'room-exit' } as const;
+
+/** Whether a channel carries alarms: they go out before chat and are never dropped. */
+export function isAlarmChannel(channel: string): boolean {
+  return channel === ALARM_CHANNEL || channel === COMMAND_ALARM_CHANNEL || channel.startsWith(USER_ALARM_PREFIX);
+}
+
 /**
  * Who may hear a channel of this app: every account (the alarm, the global
- * room and its badge), one account (its inbox), the two members of a
- * private room; null for a name that is none of the app's channels.
+ * room and its badge), the command staff (their alarms), one account (its
+ * inbox, its alarms), the two members of a private room; null for a name
+ * that is none of the app's channels.
  */
-export type ChannelAudience = { kind: 'everyone' } | { kind: 'one'; userId: number } | { kind: 'two'; userIds: [number, number] };
+export type ChannelAudience =
+  | { kind: 'everyone' }
+  | { kind: 'command' }
+  | { kind: 'one'; userId: number }
+  | { kind: 'two'; userIds: [number, number] };
 
 const ID = '([1-9][0-9]{0,14})';
 const INBOX_RE = new RegExp(`^${CHAT_PREFIX}user-${ID}$`);
 const PRIVATE_ROOM_RE = new RegExp(`^${CHAT_PREFIX}private_${ID}_${ID}$`);
+const USER_ALARM_RE = new RegExp(`^${USER_ALARM_PREFIX}${ID}$`);
 
 export function channelAudience(channel: string): ChannelAudience | null {
   if (channel === ALARM_CHANNEL || channel === GLOBAL_BADGE_CHANNEL || channel === roomChannel(GLOBAL_ROOM)) return { kind: 'everyone' };
-  const inbox = INBOX_RE.exec(channel);
+  if (channel === COMMAND_ALARM_CHANNEL) return { kind: 'command' };
+  const inbox = INBOX_RE.exec(channel) ?? USER_ALARM_RE.exec(channel);
   if (inbox) return { kind: 'one', userId: Number(inbox[1]) };
   const room = PRIVATE_ROOM_RE.exec(channel);
   if (room) {

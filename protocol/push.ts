@@ -8,6 +8,8 @@ export const PUSH_DATA_TYPES = {
   chat: 'chat',
   /** A message in the global chat room. */
   chatGroup: 'chat_group',
+  /** A participant left the radius of an event room (channel `panic-alerts`). */
+  roomExit: 'room_exit',
 } as const;
 
 /** Chat notifications: the app shows its own badges while it is open. */

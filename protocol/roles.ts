@@ -39,6 +39,24 @@ export function hasRole(group: readonly RoleCode[], role: unknown): role is Role
   return typeof role === 'string' && (group as readonly string[]).includes(role);
 }
 
+/**
+ * A soldier: an account of the soldier tab set, that is every role outside
+ * the command staff (the officer `perwira` among them). Soldiers are the ones
+ * who record the ability tests, and the ones counted wherever the app counts
+ * soldiers; a missing or unknown role counts as `prajurit`.
+ */
+export function isSoldierRole(role: unknown): boolean {
+  return !hasRole(COMMAND_ROLES, role);
+}
+
+/**
+ * The same rule as a condition of a query over an account's role column
+ * (built from the role codes above only).
+ */
+export function soldierRoleCondition(column: string): string {
+  return `${column} NOT IN (${COMMAND_ROLES.map((r) => `'${r}'`).join(', ')})`;
+}
+
 /** How a role is named beside a person's name wherever the app or its notifications show who wrote. */
 export const ROLE_NAMES: Record<RoleCode, string> = {
   prajurit: 'Prajurit',

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Agent as HttpAgent, type Server } from 'node:http';
 import { Agent as HttpsAgent } from 'node:https';
 import Pusher from 'pusher';
-import { ALARM_CHANNEL, RESYNC_EVENT } from '../protocol';
+import { isAlarmChannel, RESYNC_EVENT } from '../protocol';
 import { channelsOn, type ChannelsServer } from './channels';
 import { eventBatch, storeEventBatch } from './channels/repository';
 import type { Database, ListenEvents, Notifications } from './database';
@@ -36,7 +36,7 @@ interface QueuedEvent {
   sender: string;
 }
 
-const isAlarm = (event: QueuedEvent) => event.channel === ALARM_CHANNEL;
+const isAlarm = (event: QueuedEvent) => isAlarmChannel(event.channel);
 
 /** A first-in first-out queue without a bound (its producers are bounded). */
 class Fifo<T> {

@@ -5,6 +5,7 @@ import { PanicAlertOverlay } from '../../screens/alarm/PanicAlertOverlay';
 import { PanicButton } from '../../screens/alarm/PanicButton';
 import { ErrorBoundary } from '../../ui/ErrorBoundary';
 import { BackendUnreachedBanner } from './BackendUnreachedBanner';
+import { useRoomExitAlarms } from './roomExits';
 import { SessionEndedBanner } from './SessionEndedBanner';
 import { usePushRegistration } from './usePushRegistration';
 
@@ -18,10 +19,13 @@ interface Props {
 /**
  * What both tab sets lay around their tabs: the banners above, and over every
  * tab the emergency button and the alarm overlay. A tab that fails to draw
- * shows "Terjadi kesalahan" in its place while the alarm keeps ringing.
+ * shows "Terjadi kesalahan" in its place while the alarm keeps ringing. While
+ * it lives, exits from event rooms' radius are heard (`RoomExitBanner` shows
+ * them over every screen, the stack screens above the tabs too).
  */
 export function TabSetFrame({ route, children }: Props) {
   usePushRegistration();
+  useRoomExitAlarms();
   const navigation = useNavigation();
   return (
     <View style={styles.root}>

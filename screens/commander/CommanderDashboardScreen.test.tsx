@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { chatAPI, kemampuanAPI, profilAPI } from '../../api';
 import { subscribe, type RealtimeBinding } from '../../api/realtime';
 import type { ChatMessage } from '../../api/types';
@@ -166,4 +166,21 @@ it('the count card selects the Prajurit tab', async () => {
   fireEvent.press(await screen.findByTestId('commander-count-card'));
   await shownTab('Prajurit');
   expect(screen.queryByTestId('stub-route-Prajurit')).toBeNull();
+});
+
+it('counts every account of the soldier tab set as a soldier, the officer too, as the completion view does', async () => {
+  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel: [...personel, { user_id: 5, role: 'perwira' }, { user_id: 6 }, { user_id: 8, role: 'kasipers' }] });
+  await renderDashboard();
+  await waitFor(() => expect(screen.getByTestId('commander-soldier-count')).toHaveTextContent('4'));
+  expect(screen.getByText('Total Prajurit Terdaftar')).toBeTruthy();
+});
+
+it.each([
+  ['komandan', 'Buat & pantau acara dengan batas radius'],
+  ['piket', 'Buat & pantau acara dengan batas radius'],
+  ['danbrigif', 'Pantau acara dengan batas radius'],
+  ['kasipers', 'Pantau acara dengan batas radius'],
+])('the room row of a %s reads "%s"', async (role, subtitle) => {
+  await renderDashboard(signedIn(role));
+  await waitFor(() => expect(within(screen.getByTestId('row-EventRoomList')).getByText(subtitle)).toBeTruthy());
 });

@@ -23,7 +23,7 @@ import {
   isSeniorTitle,
   periodeOf,
   roleTitle,
-  WIDE_TILES,
+  wideTilesFor,
   type CommandRoute,
   type RoleTitle,
 } from './commander.rules';
@@ -47,6 +47,7 @@ const TILE_COLORS: Record<CommandRoute, string> = {
 /** The command staff's home: soldier count, command menu, chat badge and the month's ranking. */
 export function CommanderDashboardScreen({ navigation }: Props) {
   const [title, setTitle] = useState<RoleTitle>(DEFAULT_ROLE_TITLE);
+  const [role, setRole] = useState<string | null>(null);
   const [soldierCount, setSoldierCount] = useState(0);
   const [ranking, setRanking] = useState<RankingEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -64,6 +65,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
     void getRecord(KEYS.user, readUser).then((user) => {
       if (!alive || !user) return;
       setTitle(roleTitle(user.role));
+      setRole(user.role ?? null);
       setOwner({ userId: user.id });
     });
     return () => {
@@ -144,7 +146,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
           ))}
         </View>
 
-        {WIDE_TILES.map((tile) => (
+        {wideTilesFor(role).map((tile) => (
           <MenuRow
             key={tile.route}
             testID={`row-${tile.route}`}

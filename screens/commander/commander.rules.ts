@@ -1,5 +1,6 @@
 // What the command dashboard shows for each command role.
-import { COMMAND_ROLE_LABELS, type DashboardTitle } from '../../api/roles';
+import { COMMAND_ROLE_LABELS, isRoomCreatorRole, type DashboardTitle } from '../../api/roles';
+import { isSoldierRole } from '../../protocol';
 import { currentPeriodeKey } from '../kemampuan/periode.rules';
 
 export type RoleTitle = DashboardTitle;
@@ -36,13 +37,18 @@ export function gridTilesFor(title: RoleTitle): readonly CommandTile[] {
   return isSeniorTitle(title) ? GRID_TILES : [GRID_TILES[0], GRID_TILES[2]];
 }
 
-export const WIDE_TILES: readonly CommandTile[] = [
-  {
+/** The wide tiles; the room tile offers creating only to the roles that may create rooms. */
+export function wideTilesFor(role: string | null | undefined): readonly CommandTile[] {
+  const room: CommandTile = {
     route: 'EventRoomList',
     label: 'Room Acara',
-    description: 'Buat & pantau acara dengan batas radius',
+    description: isRoomCreatorRole(role) ? 'Buat & pantau acara dengan batas radius' : 'Pantau acara dengan batas radius',
     icon: 'radio',
-  },
+  };
+  return [room, ...OTHER_WIDE_TILES];
+}
+
+const OTHER_WIDE_TILES: readonly CommandTile[] = [
   {
     route: 'Izin',
     label: 'Kontrol Izin Keluar/Masuk',
@@ -62,8 +68,9 @@ export function periodeOf(date: Date): string {
   return currentPeriodeKey(date);
 }
 
+/** The soldiers among the personnel entries (the accounts of the soldier tab set, as the backend counts them). */
 export function countSoldiers(personel: readonly { role?: string | null }[]): number {
-  return personel.filter((p) => p.role === 'prajurit').length;
+  return personel.filter((p) => isSoldierRole(p.role)).length;
 }
 
 export const RANKING_TOP = 10;

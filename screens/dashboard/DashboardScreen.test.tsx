@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Location from 'expo-location';
 import { chatAPI, izinAPI, lokasiAPI, profilAPI, senjataAPI } from '../../api';
 import { subscribe, type RealtimeBinding } from '../../api/realtime';
@@ -258,4 +259,25 @@ it('the guideline tile names the pledge and selects the Pedoman tab', async () =
   fireEvent.press(screen.getByTestId('tile-Pedoman'));
   await shownTab('Pedoman');
   expect(screen.queryByTestId('stub-route-Pedoman')).toBeNull();
+});
+
+it('shows the name saved under "Data Diri" on return, and keeps the badge connection', async () => {
+  await renderDashboard();
+  expect(await screen.findByText('Budi Santoso')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('tile-ProfileData'));
+  await shownRoute('ProfileData');
+  // What the personal-data screen stores when it saves.
+  await AsyncStorage.setItem('profil', JSON.stringify({ ...profil, nama_lengkap: 'Budi Santoso Putra', pangkat: 'Sertu' }));
+  fireEvent.press(screen.getByTestId('stub-route-ProfileData-back'));
+  expect(await screen.findByText('Budi Santoso Putra')).toBeTruthy();
+  expect(screen.getByText('Sertu • Yonif 7')).toBeTruthy();
+  expect(subscribe).toHaveBeenCalledTimes(1);
+});
+
+it.each([
+  ['prajurit', 'Gabung acara dengan batas radius'],
+  ['perwira', 'Buat & pantau acara dengan batas radius'],
+])('the room row of a %s reads "%s"', async (role, subtitle) => {
+  await renderDashboard({ ...session({ id: 17, role }, profil) });
+  await waitFor(() => expect(within(screen.getByTestId('row-EventRoomList')).getByText(subtitle)).toBeTruthy());
 });

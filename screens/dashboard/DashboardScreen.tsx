@@ -2,11 +2,12 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Location from 'expo-location';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
-import { readProfil } from '../../api/readers';
+import { readProfil, readUser } from '../../api/readers';
+import { isRoomCreatorRole } from '../../api/roles';
 import { getRecord, getText, KEYS } from '../../api/storage';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
@@ -49,23 +50,38 @@ export function DashboardScreen({ navigation }: Props) {
   const clearance = useFloatingClearance();
   const unreachedSince = useBackendUnreachedSince();
 
-  // Once, when the tab is first shown: the greeting, and whose badge it is.
-  // Without a stored profile the badge opens no real-time connection.
+  const [createsRooms, setCreatesRooms] = useState(false);
+  const profileRead = useRef(0);
+
+  // Once: whether this soldier's role may create event rooms (the officer).
   useEffect(() => {
     let alive = true;
-    void getRecord(KEYS.profil, readProfil).then((profil) => {
-      if (!alive || !profil) return;
-      setGreeting(greetingOf(profil));
-      setOwner({ userId: profil.user_id });
-    });
+    void getRecord(KEYS.user, readUser)
+      .then((user) => {
+        if (alive) setCreatesRooms(isRoomCreatorRole(user?.role));
+      })
+      .catch((e: unknown) => console.log('User read error:', e));
     return () => {
       alive = false;
+      profileRead.current += 1;
     };
   }, []);
 
-  // Every focus: leave and weapon state, and the badge.
+  // Every focus: the greeting from the stored profile (so what "Data Diri"
+  // saved shows on return), and whose badge it is; without a stored profile
+  // the badge opens no real-time connection. Then leave and weapon state,
+  // and the badge.
   useFocusEffect(
     useCallback(() => {
+      const read = ++profileRead.current;
+      void getRecord(KEYS.profil, readProfil)
+        .then((profil) => {
+          // A read overtaken by a later focus's, or after the tab closed, changes nothing.
+          if (read !== profileRead.current || !profil) return;
+          setGreeting(greetingOf(profil));
+          setOwner((was) => (was !== null && was.userId === profil.user_id ? was : { userId: profil.user_id }));
+        })
+        .catch((e: unknown) => console.log('Profile read error:', e));
       void izinAPI
         .checkStatus()
         .then((s) => setOnLeave(s?.active === true))
@@ -147,7 +163,7 @@ export function DashboardScreen({ navigation }: Props) {
           ))}
         </View>
 
-        {soldierRows({ weaponOut, onLeave }).map((row) => (
+        {soldierRows({ weaponOut, onLeave, createsRooms }).map((row) => (
           <MenuRow
             key={row.route}
             testID={`row-${row.route}`}

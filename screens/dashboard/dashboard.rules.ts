@@ -59,13 +59,18 @@ export interface SoldierRow {
   color: string;
 }
 
-export function soldierRows(state: { weaponOut: boolean; onLeave: boolean }): SoldierRow[] {
+/** The room tile's second line: creating for the roles that may, joining for the others. */
+export function roomRowSubtitle(createsRooms: boolean): string {
+  return createsRooms ? 'Buat & pantau acara dengan batas radius' : 'Gabung acara dengan batas radius';
+}
+
+export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; createsRooms: boolean }): SoldierRow[] {
   return [
     {
       route: 'EventRoomList',
       icon: 'radio',
       label: 'Room Acara',
-      subtitle: 'Buat & pantau acara dengan batas radius',
+      subtitle: roomRowSubtitle(state.createsRooms),
       color: COLORS.forest,
     },
     state.weaponOut

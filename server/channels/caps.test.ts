@@ -1,5 +1,5 @@
 import WebSocket from 'ws';
-import { ALARM_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
+import { ALARM_CHANNEL, COMMAND_ALARM_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel, userAlarmChannel } from '../../protocol';
 import { NO_SUBSCRIPTION_CLOSE_CODE, OVER_LIMIT_CLOSE_CODE } from './index';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 import { backendSignature, connectAs, subscribeAndWait } from '../test/realtime';
@@ -128,7 +128,7 @@ describe('private channels', () => {
     s = await startTestServer();
     port = Number(new URL(s.url).port);
     me = await s.createUser({ nrp: 'PC-1' });
-    other = await s.createUser({ nrp: 'PC-2' });
+    other = await s.createUser({ nrp: 'PC-2', role: 'piket' });
   });
   afterAll(() => s.close());
 
@@ -159,6 +159,10 @@ describe('private channels', () => {
     ['the global room', () => roomChannel(GLOBAL_ROOM), 'me', 200],
     ['the own inbox', (m) => inboxChannel(m), 'me', 200],
     ["another's inbox", (m) => inboxChannel(m), 'other', 403],
+    ['the command alarms, to a soldier', () => COMMAND_ALARM_CHANNEL, 'me', 403],
+    ['the command alarms, to command staff', () => COMMAND_ALARM_CHANNEL, 'other', 200],
+    ['the own alarms', (m) => userAlarmChannel(m), 'me', 200],
+    ["another's alarms", (m) => userAlarmChannel(m), 'other', 403],
     ['a private room of the two', (m, o) => roomChannel(`private_${Math.min(m, o)}_${Math.max(m, o)}`), 'other', 200],
     ['a private room of others', (m, o) => roomChannel(`private_${Math.max(m, o) + 1}_${Math.max(m, o) + 2}`), 'me', 403],
     ['a room spelt the other way round', (m, o) => roomChannel(`private_${Math.max(m, o)}_${Math.min(m, o)}`), 'me', 404],

@@ -1,4 +1,4 @@
-import { RADIUS_LOG_TYPES, ROOM_STATUS, type EventRoomInput } from '../../protocol';
+import { COMMAND_ROLES, RADIUS_LOG_TYPES, ROOM_STATUS, type EventRoomInput } from '../../protocol';
 import type { Database, Queryable } from '../database';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
@@ -24,6 +24,31 @@ interface ParticipantState {
   last_distance_meters: number | null;
   is_within_radius: RadiusState;
 }
+
+/**
+ * A participant seen outside the radius of a live room, where he was not
+ * outside before: told to the room's creator and the command staff once the
+ * change has been committed. `id` is the exit's log entry.
+ */
+export interface RoomExit {
+  id: number;
+  roomId: number;
+  roomTitle: string;
+  creatorId: number | null;
+  userId: number;
+  distance: number | null;
+  radius: number;
+}
+
+const exitOf = (room: RoomRow, id: number, userId: number, distance: number | null): RoomExit => ({
+  id,
+  roomId: room.id,
+  roomTitle: room.title,
+  creatorId: room.creator_id,
+  userId,
+  distance,
+  radius: room.radius_meters,
+});
 
 /** How many of the newest log entries the detail answers with. */
 export const DETAIL_LOG_LIMIT = 200;
@@ -96,14 +121,14 @@ async function nameOf(db: Queryable, userId: number): Promise<string> {
   return row?.nama_lengkap ?? 'Prajurit';
 }
 
-async function log(db: Queryable, roomId: number, userId: number | null, type: string, message: string, now: number): Promise<void> {
-  await db.run('INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES (?, ?, ?, ?, ?)', [
-    roomId,
-    userId,
-    type,
-    message,
-    now,
-  ]);
+/** Writes one log entry; returns its id. */
+async function log(db: Queryable, roomId: number, userId: number | null, type: string, message: string, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+    [roomId, userId, type, message, now],
+  );
+  if (!row) throw new Error('insert returned no id');
+  return Number(row.id);
 }
 
 /** The log entry of a change of inside/outside state, or null when the state did not change. */
@@ -125,10 +150,12 @@ async function logTransition(
   next: RadiusState,
   distance: number | null,
   now: number,
-): Promise<void> {
-  if (!transitionLog(previous, next)) return;
+): Promise<RoomExit[]> {
+  if (!transitionLog(previous, next)) return [];
   const entry = transitionEntry(room, await nameOf(db, userId), previous, next, distance);
-  if (entry) await log(db, room.id, userId, entry.type, entry.message, now);
+  if (!entry) return [];
+  const id = await log(db, room.id, userId, entry.type, entry.message, now);
+  return entry.type === RADIUS_LOG_TYPES.left ? [exitOf(room, id, userId, distance)] : [];
 }
 
 // Participants judged again per statement: a few parameters each, well within both engines' limits.
@@ -137,9 +164,9 @@ const REJUDGED_PER_STATEMENT = 500;
 /**
  * Re-evaluates every participant with a known position against the room as
  * it now stands: the changed ones in a few statements, their changes of
- * state logged together.
+ * state logged together; returns those now outside.
  */
-async function reevaluate(tx: Queryable, room: RoomRow, now: number): Promise<void> {
+async function reevaluate(tx: Queryable, room: RoomRow, now: number): Promise<RoomExit[]> {
   const positioned = await tx.all<ParticipantState>(
     `SELECT ${PARTICIPANT_STATE} FROM event_room_participants
      WHERE room_id = ? AND last_latitude IS NOT NULL AND last_longitude IS NOT NULL ORDER BY user_id`,
@@ -163,34 +190,42 @@ async function reevaluate(tx: Queryable, room: RoomRow, now: number): Promise<vo
     );
   }
   const moved = changed.filter(({ p, next }) => transitionLog(p.is_within_radius, next.state) !== null);
-  if (moved.length === 0) return;
+  if (moved.length === 0) return [];
   const names = await namesOf(tx, moved.map(({ p }) => p.user_id));
   const rows = moved.flatMap(({ p, next }) => {
     const entry = transitionEntry(room, names.get(p.user_id) ?? 'Prajurit', p.is_within_radius, next.state, next.distance);
     return entry ? [[room.id, p.user_id, entry.type, entry.message, now]] : [];
   });
+  const distances = new Map(moved.map(({ p, next }) => [p.user_id, next.distance]));
+  const exits: RoomExit[] = [];
   for (let i = 0; i < rows.length; i += REJUDGED_PER_STATEMENT) {
     const part = rows.slice(i, i + REJUDGED_PER_STATEMENT);
-    await tx.run(
-      `INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+    const written = await tx.all<{ id: number; user_id: number; log_type: string }>(
+      `INSERT INTO event_room_logs (room_id, user_id, log_type, message, created_at) VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+       RETURNING id, user_id, log_type`,
       part.flat(),
     );
+    for (const w of written) {
+      const userId = Number(w.user_id);
+      if (w.log_type === RADIUS_LOG_TYPES.left) exits.push(exitOf(room, Number(w.id), userId, distances.get(userId) ?? null));
+    }
   }
+  return exits.sort((a, b) => a.id - b.id);
 }
 
 /** Stores one participant's position; writes a log only when the inside/outside state changes. */
-async function applyPosition(tx: Queryable, room: RoomRow, userId: number, previous: RadiusState, position: LatLng, now: number): Promise<void> {
+async function applyPosition(tx: Queryable, room: RoomRow, userId: number, previous: RadiusState, position: LatLng, now: number): Promise<RoomExit[]> {
   const next = evaluatePosition(room, room.radius_meters, position);
   await tx.run(
     `UPDATE event_room_participants SET last_latitude = ?, last_longitude = ?, last_distance_meters = ?,
        is_within_radius = ?, last_ping_at = ? WHERE room_id = ? AND user_id = ?`,
     [position.latitude, position.longitude, next.distance, next.state, now, room.id, userId],
   );
-  await logTransition(tx, room, userId, previous, next.state, next.distance, now);
+  return logTransition(tx, room, userId, previous, next.state, next.distance, now);
 }
 
 /** The creator of a moving room carries its centre: move it, then judge everyone again. */
-async function carryCentre(tx: Queryable, room: RoomRow, position: LatLng, now: number): Promise<void> {
+async function carryCentre(tx: Queryable, room: RoomRow, position: LatLng, now: number): Promise<RoomExit[]> {
   await tx.run('UPDATE event_rooms SET latitude = ?, longitude = ?, updated_at = ? WHERE id = ?', [
     position.latitude,
     position.longitude,
@@ -199,8 +234,8 @@ async function carryCentre(tx: Queryable, room: RoomRow, position: LatLng, now: 
   ]);
   const moved = { ...room, latitude: position.latitude, longitude: position.longitude };
   const creator = room.creator_id === null ? undefined : await participantState(tx, room.id, room.creator_id);
-  if (creator) await applyPosition(tx, moved, creator.user_id, creator.is_within_radius, position, now);
-  await reevaluate(tx, moved, now);
+  const own = creator ? await applyPosition(tx, moved, creator.user_id, creator.is_within_radius, position, now) : [];
+  return [...own, ...(await reevaluate(tx, moved, now))];
 }
 
 /** Creates a live room with its creator as the first participant; returns its id. */
@@ -219,8 +254,8 @@ export function createRoom(db: Database, creatorId: number, input: RoomInput): P
   });
 }
 
-/** In `inRoom`: new settings for the room, and everyone judged again against them. */
-export async function updateRoom(tx: Queryable, room: RoomRow, input: RoomInput, byUser: number): Promise<void> {
+/** In `inRoom`: new settings for the room, and everyone judged again against them; returns who is now outside. */
+export async function updateRoom(tx: Queryable, room: RoomRow, input: RoomInput, byUser: number): Promise<RoomExit[]> {
   const now = Date.now();
   await tx.run(
     `UPDATE event_rooms SET title = ?, description = ?, latitude = ?, longitude = ?, radius_meters = ?, room_type = ?, updated_at = ?
@@ -228,7 +263,7 @@ export async function updateRoom(tx: Queryable, room: RoomRow, input: RoomInput,
     [input.title, input.description, input.latitude, input.longitude, input.radius_meters, input.room_type, now, room.id],
   );
   await log(tx, room.id, byUser, 'info', `Pengaturan acara diperbarui oleh ${await nameOf(tx, byUser)}: radius ${input.radius_meters} m, ${input.room_type}`, now);
-  await reevaluate(tx, { ...room, ...input }, now);
+  return reevaluate(tx, { ...room, ...input }, now);
 }
 
 /** In `inRoom`: the room is finished. */
@@ -238,19 +273,20 @@ export async function closeRoom(tx: Queryable, room: RoomRow, byUser: number): P
   await log(tx, room.id, byUser, 'info', `Acara diselesaikan oleh ${await nameOf(tx, byUser)}`, now);
 }
 
-/** In `inRoom`: joins once (true); joining again only reports the position (false). */
-export async function joinRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng | null): Promise<boolean> {
+/** In `inRoom`: joins once (`joined`); joining again only reports the position. */
+export async function joinRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng | null): Promise<{ joined: boolean; exits: RoomExit[] }> {
   const now = Date.now();
   const existing = await participantState(tx, room.id, userId);
   if (!existing) {
     await tx.run('INSERT INTO event_room_participants (room_id, user_id, joined_at) VALUES (?, ?, ?)', [room.id, userId, now]);
     await log(tx, room.id, userId, 'join', `${await nameOf(tx, userId)} bergabung ke acara`, now);
   }
+  let exits: RoomExit[] = [];
   if (position) {
-    if (carriesCentre(room, userId)) await carryCentre(tx, room, position, now);
-    else await applyPosition(tx, room, userId, existing?.is_within_radius ?? null, position, now);
+    if (carriesCentre(room, userId)) exits = await carryCentre(tx, room, position, now);
+    else exits = await applyPosition(tx, room, userId, existing?.is_within_radius ?? null, position, now);
   }
-  return !existing;
+  return { joined: !existing, exits };
 }
 
 /** In `inRoom`: the participant leaves. */
@@ -263,29 +299,40 @@ export async function leaveRoom(tx: Queryable, room: RoomRow, userId: number): P
 /**
  * In `inRoom`: a participant's position report for a live room, held as
  * `change` when it carries the centre (`carriesCentre`), else as `report`
- * with the participant's row locked by `rowLock`.
+ * with the participant's row locked by `rowLock`. Returns who left the radius.
  */
-export async function pingRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng, rowLock: string): Promise<void> {
+export async function pingRoom(tx: Queryable, room: RoomRow, userId: number, position: LatLng, rowLock: string): Promise<RoomExit[]> {
   const now = Date.now();
-  if (carriesCentre(room, userId)) {
-    await carryCentre(tx, room, position, now);
-    return;
-  }
+  if (carriesCentre(room, userId)) return carryCentre(tx, room, position, now);
   const current = await participantState(tx, room.id, userId, rowLock);
-  if (current) await applyPosition(tx, room, userId, current.is_within_radius, position, now);
+  return current ? applyPosition(tx, room, userId, current.is_within_radius, position, now) : [];
 }
 
 const MOVING_ROOMS_OF = `SELECT * FROM event_rooms WHERE creator_id = ? AND room_type = 'bergerak' AND status = '${LIVE}' ORDER BY id`;
 
-/** Every accepted position report of a user moves the live moving rooms that user created. */
-export async function creatorMoved(db: Database, userId: number, position: LatLng): Promise<void> {
+/** Every accepted position report of a user moves the live moving rooms that user created; returns who left their radius. */
+export async function creatorMoved(db: Database, userId: number, position: LatLng): Promise<RoomExit[]> {
   // Most reports come from users who lead no moving room: they need no transaction.
-  if (!(await db.get(`${MOVING_ROOMS_OF} LIMIT 1`, [userId]))) return;
-  await db.transaction(async (tx) => {
+  if (!(await db.get(`${MOVING_ROOMS_OF} LIMIT 1`, [userId]))) return [];
+  return db.transaction(async (tx) => {
     const now = Date.now();
+    const exits: RoomExit[] = [];
     // In id order, so that two transactions holding several rooms never wait for each other in a circle.
-    for (const room of await tx.all<RoomRow>(`${MOVING_ROOMS_OF}${lockClause(db)}`, [userId])) await carryCentre(tx, room, position, now);
+    for (const room of await tx.all<RoomRow>(`${MOVING_ROOMS_OF}${lockClause(db)}`, [userId])) exits.push(...(await carryCentre(tx, room, position, now)));
+    return exits;
   });
+}
+
+/**
+ * Who is told of an exit: the room's creator and every command account,
+ * never the one who left.
+ */
+export async function exitWatchers(db: Queryable, exit: RoomExit): Promise<number[]> {
+  const rows = await db.all<{ id: number }>(
+    `SELECT id FROM users WHERE (role IN (${COMMAND_ROLES.map(() => '?').join(', ')}) OR id = ?) AND id <> ? ORDER BY id`,
+    [...COMMAND_ROLES, exit.creatorId ?? 0, exit.userId],
+  );
+  return rows.map((r) => Number(r.id));
 }
 
 const ROOM_SELECT = `SELECT r.*,

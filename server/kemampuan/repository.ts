@@ -1,5 +1,5 @@
 import type { Queryable, SqlValue } from '../database';
-import { COMMAND_ROLES } from '../roles';
+import { soldierRoleCondition } from '../../protocol';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
 import { KINDS, KIND_KEYS } from './kinds';
@@ -18,7 +18,8 @@ export interface Soldier {
   foto_url: string | null;
 }
 
-const NOT_COMMAND = `u.role NOT IN (${COMMAND_ROLES.map((r) => `'${r}'`).join(', ')})`;
+/** The accounts that record ability tests: the soldiers, as the app counts them. */
+const SOLDIER = soldierRoleCondition('u.role');
 
 // Statements over the six record tables; table and column names come from the kind table only.
 function kindSql(kind: KindDef) {
@@ -42,9 +43,9 @@ const FLAGS = KIND_KEYS.map(
 ).join(',\n');
 
 const SUMMARY = `SELECT * FROM (SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url, ${FLAGS}
-  FROM users u ${PROFILE_JOIN} WHERE ${NOT_COMMAND}) AS s ORDER BY lower(s.nama_lengkap), s.nrp, s.user_id`;
+  FROM users u ${PROFILE_JOIN} WHERE ${SOLDIER}) AS s ORDER BY lower(s.nama_lengkap), s.nrp, s.user_id`;
 
-const SOLDIERS = `SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url FROM users u ${PROFILE_JOIN} WHERE ${NOT_COMMAND}`;
+const SOLDIERS = `SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url FROM users u ${PROFILE_JOIN} WHERE ${SOLDIER}`;
 
 const present = (row: Row) => ({
   ...row,

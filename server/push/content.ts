@@ -1,4 +1,4 @@
-import { ALERT_TYPES, DEFAULT_ALERT_TYPE, PUSH_DATA_TYPES, roleName, type AlertType } from '../../protocol';
+import { ALERT_TYPES, DEFAULT_ALERT_TYPE, PUSH_DATA_TYPES, roleName, roomExitLine, type AlertType } from '../../protocol';
 import type { Queryable } from '../database';
 import { senderNaming } from '../accounts/repository';
 import { senderOf, type SenderRow } from '../chat/repository';
@@ -119,5 +119,36 @@ export function chatPush(message: SentMessage, senderLabel: string): PushContent
       id: message.id,
       user_id: message.userId,
     },
+  };
+}
+
+/** A participant who left a room's radius, named as in notifications. */
+export interface NamedExit {
+  exit: { id: number; roomId: number; roomTitle: string; userId: number; distance: number | null; radius: number };
+  who: PushSenderName;
+}
+
+/**
+ * The notification of exits from one room's radius: "⚠️ {pangkat} {nama}
+ * keluar radius {room}" for one, and for several that left together (the
+ * centre moved, the radius shrank) one notification naming them all.
+ */
+export function roomExitPush(exits: readonly NamedExit[]): PushContent {
+  const first = exits[0].exit;
+  const distance = (e: NamedExit['exit']) => (e.distance === null ? '' : ` (${e.distance} m dari pusat, batas ${e.radius} m)`);
+  const base = { type: PUSH_DATA_TYPES.roomExit, room_id: first.roomId };
+  if (exits.length === 1) {
+    return {
+      title: cut(roomExitLine(exits[0].who.label, first.roomTitle)),
+      body: cut(`Keluar dari jarak radius acara${distance(first)}`),
+      channelId: 'panic-alerts',
+      data: { ...base, exit_id: first.id, user_id: first.userId },
+    };
+  }
+  return {
+    title: cut(roomExitLine(`${exits.length} personel`, first.roomTitle)),
+    body: cut(exits.map((e) => e.who.label).join(', ')),
+    channelId: 'panic-alerts',
+    data: { ...base, exit_ids: exits.map((e) => e.exit.id) },
   };
 }

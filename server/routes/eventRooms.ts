@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
-import { COMMAND_ACTIONS, ROOM_TYPES, type EventRoomInput, type RoomType } from '../../protocol';
+import { COMMAND_ACTIONS, COMMAND_ALARM_CHANNEL, ROOM_EVENTS, ROOM_TYPES, userAlarmChannel, type EventRoomInput, type RoomExitEvent, type RoomType } from '../../protocol';
+import { roomExitPush, senderNames, type NamedExit } from '../push/content';
 import { recordCommandAction } from '../audit/repository';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
@@ -11,6 +12,7 @@ import {
   closeRoom,
   createRoom,
   creatorMoved,
+  exitWatchers,
   findRoom,
   inRoom,
   isParticipant,
@@ -22,7 +24,7 @@ import {
   roomDetail,
   updateRoom,
 } from '../eventRooms/repository';
-import type { RoomHold, RoomRow } from '../eventRooms/repository';
+import type { RoomExit, RoomHold, RoomRow } from '../eventRooms/repository';
 
 const CLOSED_TEXT = 'Acara sudah selesai';
 const POSITION_TEXT = 'Koordinat lokasi tidak valid';
@@ -108,7 +110,57 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const maxRadius = app.settings.roomRadiusMaxMeters;
 
-  app.positionHooks.push((userId, latitude, longitude) => creatorMoved(db, userId, { latitude, longitude }));
+  const nameOf = senderNames(db);
+
+  /** Pushes the exits of one room to everyone who watches them, each watcher told of the others' exits only. */
+  const pushExits = (named: NamedExit[], watchers: number[][]) => {
+    const told = new Map<string, { users: number[]; exits: NamedExit[] }>();
+    for (const user of new Set(watchers.flat())) {
+      const mine = named.filter((_exit, j) => watchers[j].includes(user));
+      const key = mine.map((m) => m.exit.id).join(',');
+      const entry = told.get(key) ?? { users: [], exits: mine };
+      entry.users.push(user);
+      told.set(key, entry);
+    }
+    for (const { users, exits } of told.values()) app.push.send({ users }, roomExitPush(exits));
+  };
+
+  // After the change is committed: the command staff and the room's creator
+  // hear of every exit on their alarm channels at once, and their phones get
+  // a push. Neither holds up nor fails the request that saw the exit.
+  const announceExits = (exits: readonly RoomExit[]) => {
+    if (exits.length === 0) return;
+    void (async () => {
+      const named: NamedExit[] = [];
+      const watchers: number[][] = [];
+      for (const exit of exits) {
+        const who = await nameOf(exit.userId);
+        const event: RoomExitEvent = {
+          exit_id: exit.id,
+          room_id: exit.roomId,
+          room_title: exit.roomTitle,
+          user_id: exit.userId,
+          nama_lengkap: who.nama_lengkap,
+          pangkat: who.pangkat,
+        };
+        const data: Record<string, unknown> = { ...event };
+        app.realtime.publish(COMMAND_ALARM_CHANNEL, ROOM_EVENTS.exited, data, 'chat');
+        if (exit.creatorId !== null && exit.creatorId !== exit.userId) app.realtime.publish(userAlarmChannel(exit.creatorId), ROOM_EVENTS.exited, data, 'chat');
+        named.push({ exit, who });
+        watchers.push(await exitWatchers(db, exit));
+      }
+      const rooms = new Set(named.map((n) => n.exit.roomId));
+      for (const room of rooms) {
+        const of = named.flatMap((n, i) => (n.exit.roomId === room ? [i] : []));
+        pushExits(
+          of.map((i) => named[i]),
+          of.map((i) => watchers[i]),
+        );
+      }
+    })().catch((err: unknown) => app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'room exit not announced'));
+  };
+
+  app.positionHooks.push(async (userId, latitude, longitude) => announceExits(await creatorMoved(db, userId, { latitude, longitude })));
 
   app.get('/event_rooms', async (request) => ({
     rooms: await listRooms(db, request.user.id),
@@ -133,13 +185,14 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/event_rooms/update', { schema: { body: roomBody(maxRadius, roomId) } }, async (request) => {
     const body = request.body;
     const user = request.user;
-    await inRoom(db, body.room_id, async (tx, found) => {
+    const exits = await inRoom(db, body.room_id, async (tx, found) => {
       const room = existingRoom(found);
       const editor = room.creator_id === user.id || (ROOM_EDITOR_ROLES as readonly string[]).includes(user.role);
       if (!editor) throw new HttpError(403, 'Hanya pembuat acara, Komandan atau Wadan yang dapat mengubah acara');
       if (room.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
-      await updateRoom(tx, room, roomInput(body), user.id);
+      return updateRoom(tx, room, roomInput(body), user.id);
     });
+    announceExits(exits);
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
 
@@ -155,7 +208,8 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/event_rooms/join', { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
     const body = request.body;
     const position = optionalPosition(body);
-    const joined = await inRoom(db, body.room_id, (tx, found) => joinRoom(tx, liveRoom(found), request.user.id, position));
+    const { joined, exits } = await inRoom(db, body.room_id, (tx, found) => joinRoom(tx, liveRoom(found), request.user.id, position));
+    announceExits(exits);
     return { message: joined ? 'Berhasil bergabung ke acara' : 'Anda sudah tergabung dalam acara ini' };
   });
 
@@ -179,14 +233,14 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
           async (tx, found, rowLock) => {
             const room = await joinedRoom(tx, found, userId);
             // The room became one whose centre this report carries: it is sent again, holding the room alone.
-            if (hold === 'report' && carriesCentre(room, userId)) return false;
-            await pingRoom(tx, room, userId, position, rowLock);
-            return true;
+            if (hold === 'report' && carriesCentre(room, userId)) return null;
+            return pingRoom(tx, room, userId, position, rowLock);
           },
           hold,
         );
       const seen = await findRoom(db, body.room_id);
-      if (!(await ping(seen && carriesCentre(seen, userId) ? 'change' : 'report'))) await ping('change');
+      const exits = (await ping(seen && carriesCentre(seen, userId) ? 'change' : 'report')) ?? (await ping('change'));
+      announceExits(exits ?? []);
       return { message: 'Lokasi diterima' };
     });
   }

@@ -1,4 +1,5 @@
 import { KINDS } from '../kemampuan/kinds';
+import { isSoldierRole } from '../../protocol';
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
 
 let server: TestServer;
@@ -220,5 +221,17 @@ describe('posted record checks', () => {
   ])('refuses %s with its own text', async (_name, kind, body, error) => {
     const res = await post(kind, body);
     expect(res).toEqual({ status: 400, body: { error } });
+  });
+});
+
+describe('who counts as a soldier', () => {
+  it('the completion view lists exactly the personnel entries the command dashboard counts as soldiers', async () => {
+    await server.createUser({ nrp: '21009', role: 'perwira', nama_lengkap: 'Kapten Rudi' });
+    await server.createUser({ nrp: '11009', role: 'kasipers', nama_lengkap: 'Mayor Sari' });
+    const personel = (await server.request('GET', '/api/profil/all', { token: komandan.token })).body as { personel: { user_id: number; role?: string }[] };
+    const summary = (await server.request('GET', '/api/kemampuan/summary?periode=2025-01', { token: komandan.token })).body as { summary: { user_id: number }[] };
+    const soldiers = personel.personel.filter((p) => isSoldierRole(p.role)).map((p) => p.user_id);
+    expect(soldiers.length).toBeGreaterThan(2);
+    expect(summary.summary.map((r) => r.user_id).sort((a, b) => a - b)).toEqual(soldiers.sort((a, b) => a - b));
   });
 });

@@ -32,7 +32,7 @@ const realtimeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { socket_id: socketId, channel_name: channel } = request.body;
       const audience = channelAudience(channel);
       if (!audience) throw new HttpError(404, CHANNEL_UNKNOWN_TEXT);
-      if (!mayHear(audience, request.user.id)) throw new HttpError(403, CHANNEL_FORBIDDEN_TEXT);
+      if (!mayHear(audience, request.user)) throw new HttpError(403, CHANNEL_FORBIDDEN_TEXT);
       const target = request.body.app === 'command' ? app.settings.pusherCommand : app.settings.pusherChat;
       return { auth: channelAuth(target, socketId, channel) };
     },
