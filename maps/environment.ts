@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getText, KEYS } from '../api/storage';
 import { API_BASE, HOSTS } from '../config/settings';
-import { HELD_LEAFLET } from './heldLibrary';
+import { HELD_LEAFLET, HELD_VECTOR_RENDERER } from './heldLibrary';
 import { cdnLibrary } from './library';
 import type { MapEnvironment } from './page';
 
 /** The map pages' environment of this build, with the session's token for the backend's address lookups. */
 export function appMapEnvironment(token: string | null): MapEnvironment {
   return {
-    library: HOSTS.mapLibrary ? cdnLibrary(HOSTS.mapLibrary) : HELD_LEAFLET,
-    tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles },
+    library: HOSTS.mapLibrary ? cdnLibrary(HOSTS.mapLibrary, HELD_VECTOR_RENDERER) : HELD_LEAFLET,
+    // The backend's own map layers first; the token goes to its tile list only.
+    tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles, catalog: { url: `${API_BASE}/tiles`, token } },
     // The token goes only to the backend's own API, never to another geocoding host.
     geocode: { nominatim: HOSTS.nominatim, bigDataCloud: HOSTS.bigDataCloud, authPrefix: `${API_BASE}/`, token },
   };
