@@ -72,7 +72,8 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
   padding: 1px 6px; border-radius: 4px; background: rgba(255, 255, 255, 0.72); color: #1f2937;
   font: 9px/1.35 -apple-system, Roboto, sans-serif; pointer-events: none; }
 .map-attribution:empty { display: none; }
-.map-note { position: absolute; top: 10px; left: 50%; transform: translateX(-50%); z-index: 1000; max-width: 80%;
+/* In the middle: the screens lay their own badges and buttons along the edges. */
+.map-note { position: absolute; top: 50%; left: 50%; transform: translate(-50%, -50%); z-index: 1000; width: max-content; max-width: 64%;
   padding: 6px 12px; border-radius: 6px; background: rgba(17, 24, 39, 0.86); color: #f9fafb; text-align: center;
   font: 12px/1.4 -apple-system, Roboto, sans-serif; pointer-events: none; }
 #map.map-vector-base { background: ${SEA}; }

@@ -109,6 +109,15 @@ describe('loadSettings', () => {
     expect(l).toMatchObject({ trustProxy: ['127.0.0.1', '::1'], wsMaxTotal: 20, authWaitMs: 5000, logAllRequests: true });
   });
 
+  it('serves no map files unless named, and signs tile access with a key of its own per start unless one is set', () => {
+    const d = loadSettings({});
+    expect([d.mapTiles, d.tileAccessTtlSeconds, d.tileAccessKey.length]).toEqual([[], 21600, 32]);
+    expect(loadSettings({}).tileAccessKey.equals(d.tileAccessKey)).toBe(false);
+    const set = loadSettings({ DRAVENSA_MAP_TILES: 'peta/area.mbtiles, peta/citra.MBTILES', DRAVENSA_TILE_ACCESS_KEY: 'k'.repeat(40) });
+    expect(set.mapTiles).toEqual(['peta/area.mbtiles', 'peta/citra.MBTILES']);
+    expect(set.tileAccessKey.toString()).toBe('k'.repeat(40));
+  });
+
   it('points the geocoding service at the public one by default, and lets an own one run faster', () => {
     expect(loadSettings({})).toMatchObject({
       geocodeUpstream: 'https://nominatim.openstreetmap.org',
@@ -154,6 +163,9 @@ describe('loadSettings', () => {
     [{ DRAVENSA_PUSH_TOKENS_PER_ACCOUNT: '0' }, 'DRAVENSA_PUSH_TOKENS_PER_ACCOUNT'],
     [{ DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: 'banyak' }, 'DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE'],
     [{ DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '0' }, 'DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE'],
+    [{ DRAVENSA_MAP_TILES: 'peta/area.mbtiles, /etc/passwd' }, 'DRAVENSA_MAP_TILES'],
+    [{ DRAVENSA_TILE_ACCESS_KEY: 'pendek' }, 'DRAVENSA_TILE_ACCESS_KEY'],
+    [{ DRAVENSA_TILE_ACCESS_TTL_SECONDS: '10' }, 'DRAVENSA_TILE_ACCESS_TTL_SECONDS'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -1,4 +1,5 @@
 import { buildWeb } from '../scripts/buildWeb';
+import { buildIndonesiaMapWhenMissing, DEMO_MAP_FILE } from '../scripts/buildMap';
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
@@ -31,6 +32,18 @@ function buildWebWhenMissing(settings: Settings): void {
   }
 }
 
+/** The demo (seed on, no map files named) serves the offline base map of Indonesia, made on its first start. */
+function demoMapWhenUnset(settings: Settings): Settings {
+  if (settings.mapTiles.length > 0 || !settings.seed) return settings;
+  try {
+    if (buildIndonesiaMapWhenMissing(DEMO_MAP_FILE)) console.log(`Peta dasar demo dibuat: ${DEMO_MAP_FILE}`);
+  } catch (err) {
+    console.warn(`Peringatan: peta dasar demo tidak dapat dibuat (${(err as Error).message}); peta tampil tanpa peta dasar.`);
+    return settings;
+  }
+  return { ...settings, mapTiles: [DEMO_MAP_FILE] };
+}
+
 function printDemo(settings: Settings): void {
   console.log(`\nAkun demo (kata sandi semua akun: ${settings.seedPassword}):`);
   for (const a of DEMO_ACCOUNTS) {
@@ -52,6 +65,7 @@ async function main(): Promise<void> {
   }
 
   buildWebWhenMissing(settings);
+  settings = demoMapWhenUnset(settings);
 
   // A pooled connection that fails while idle is replaced; it is logged, by the app's logger once there is one.
   let logConnectionLost = (err: Error) => console.error(`database connection lost: ${err.message}`);
