@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/test/helper';
 import { describeInChromium, launchChromium } from '../testkit/chromium';
 import { HELD_LEAFLET } from './heldLibrary';
@@ -42,17 +42,21 @@ beforeEach(() => {
 });
 afterEach(() => expect(errors).toEqual([]));
 
-function env(server: TestServer, token: string | null, hosts = { street: '', satellite: '' }): MapEnvironment {
+function env(server: TestServer, token: string | null, hosts = { street: '', satellite: '' }, storeBytes?: number): MapEnvironment {
   return {
     library: HELD_LEAFLET,
-    tiles: { ...hosts, catalog: { url: `${server.url}/api/tiles`, token } },
+    tiles: { ...hosts, catalog: { url: `${server.url}/api/tiles`, token, storeBytes } },
     geocode: { nominatim: `${server.url}/api/geocode`, bigDataCloud: `${server.url}/api/geocode`, authPrefix: `${server.url}/api/`, token },
   };
 }
 
-/** Opens the page at the server's origin; requests to any other origin are refused and listed. */
-async function open(server: TestServer, html: string): Promise<{ page: Page; outside: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 360 } });
+/**
+ * Opens the page at the server's origin (in `context` when given); requests to
+ * any other origin are refused and listed, and with `offline` those to the
+ * server's API too, as when the signal is gone.
+ */
+async function open(server: TestServer, html: string, opts: { context?: BrowserContext; offline?: boolean } = {}): Promise<{ page: Page; outside: string[] }> {
+  const page = opts.context ? await opts.context.newPage() : await browser.newPage({ viewport: { width: 390, height: 360 } });
   page.on('pageerror', (err) => errors.push(err.message));
   const outside: string[] = [];
   await page.route('**/*', (route) => {
@@ -62,6 +66,7 @@ async function open(server: TestServer, html: string): Promise<{ page: Page; out
       return route.abort();
     }
     if (url.pathname === '/peta.html') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
+    if (opts.offline) return route.abort('internetdisconnected');
     return route.continue();
   });
   await page.goto(`${server.url}/peta.html`);
@@ -148,4 +153,63 @@ describeInChromium('the offline base map', () => {
     expect(none).toEqual([]);
     await served.close();
   });
+
+  it('keeps the tiles seen on the device: opened again without signal, the map still draws the area', async () => {
+    const { token } = await withMap.createUser({ nrp: 'BM-5' });
+    const html = buildTroopMapPage(env(withMap, token));
+    const context = await browser.newContext({ viewport: { width: 390, height: 360 } });
+    const { page: first } = await open(withMap, html, { context });
+    await waitForBaseMap(first);
+    await first.waitForFunction(() => document.querySelectorAll('.leaflet-tile').length > 0);
+    await storedTiles(first, (n) => n >= 4);
+    await first.close();
+
+    const { page: again } = await open(withMap, html, { context, offline: true });
+    await waitForBaseMap(again);
+    const colours = await screenshotColours(again);
+    expect(share(colours, '165,200,216')).toBeGreaterThan(0.2);
+    expect(share(colours, '236,230,211')).toBeGreaterThan(0.05);
+    expect(await again.locator('.map-note').count()).toBe(0);
+    await context.close();
+  });
+
+  it('keeps no more than its limit, dropping the tiles seen longest ago', async () => {
+    const { token } = await withMap.createUser({ nrp: 'BM-6' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 360 } });
+    const { page } = await open(withMap, buildTroopMapPage(env(withMap, token, undefined, 6000)), { context });
+    await waitForBaseMap(page);
+    const shown = await page.locator('.leaflet-tile').count();
+    const seen = await storedTiles(page, (n) => n >= 1);
+    // The view's tiles together are more than the limit: the ones seen first are gone.
+    expect(seen.keys.length).toBeLessThan(shown);
+    expect(seen.bytes).toBeLessThanOrEqual(6000);
+    expect(seen.bytes).toBe(seen.sum);
+    // Zoomed in: the tiles seen now are kept, within the limit still.
+    await page.evaluate(() => (window as unknown as { map: { setView(c: number[], z: number, o: object): void } }).map.setView([-6.1, 106.83], 8, { animate: false }));
+    await waitForBaseMap(page);
+    const later = await storedTiles(page, (_n, keys) => keys.filter((k) => k.includes('/8/')).length >= 4);
+    expect(later.bytes).toBeLessThanOrEqual(6000);
+    expect(later.bytes).toBe(later.sum);
+    await context.close();
+  });
 });
+
+/** Waits until the device's tile store passes `check`; gives its counted bytes, their sum over the tiles and the keys. */
+async function storedTiles(page: Page, check: (count: number, keys: string[]) => boolean): Promise<{ bytes: number; sum: number; keys: string[] }> {
+  for (;;) {
+    const now = (await page.evaluate(`new Promise(function (resolve) {
+      var req = indexedDB.open('dravensa-peta', 1);
+      req.onsuccess = function () {
+        var tx = req.result.transaction(['tiles', 'meta'], 'readonly');
+        var out = { bytes: 0, sum: 0, keys: [] };
+        tx.objectStore('meta').get('bytes').onsuccess = function (e) { out.bytes = e.target.result || 0; };
+        tx.objectStore('tiles').getAll().onsuccess = function (e) {
+          e.target.result.forEach(function (t) { out.sum += t.bytes.byteLength; out.keys.push(t.key); });
+        };
+        tx.oncomplete = function () { req.result.close(); resolve(out); };
+      };
+    })`)) as { bytes: number; sum: number; keys: string[] };
+    if (check(now.keys.length, now.keys)) return now;
+    await page.waitForTimeout(50);
+  }
+}

@@ -61,6 +61,9 @@ const LAND = '#ece6d3';
 const COAST = '#9a917a';
 const BORDER = '#8c6f5a';
 
+/** Tiles kept on the device for maps opened again without signal, at most (the least recently seen go first). */
+export const TILE_STORE_BYTES = 64 * 1024 * 1024;
+
 /** Shown on the map instead of a blank when the page has no base map to draw. */
 export const BASE_MAP_MISSING_TEXT = 'Peta dasar tidak tersedia: server belum memiliki berkas peta. Posisi tetap ditampilkan.';
 export const BASE_MAP_UNREACHABLE_TEXT = 'Peta dasar tidak tersedia: server tidak terjangkau. Mencoba lagi…';
@@ -246,12 +249,124 @@ function useCatalog(body) {
   if (expires > Date.now()) setTimeout(renewCatalog, Math.max(60000, (expires - Date.now()) / 2));
   return true;
 }
+// The tiles seen are kept on the device (IndexedDB, up to PAGE.catalog.storeBytes,
+// the least recently seen dropped first) with the last tile list, so a map
+// opened again without signal still draws the area it showed before. Vector
+// tiles only: they are the ones fetched; raster tiles go through the
+// browser's own cache.
+var tileStore = (function () {
+  var opened = null;
+  function open() {
+    if (!opened) {
+      opened = new Promise(function (resolve, reject) {
+        if (!window.indexedDB) throw new Error('no IndexedDB');
+        var req = indexedDB.open('dravensa-peta', 1);
+        req.onupgradeneeded = function () {
+          var db = req.result;
+          db.createObjectStore('tiles', { keyPath: 'key' }).createIndex('seen', 'seen');
+          db.createObjectStore('meta');
+        };
+        req.onsuccess = function () { resolve(req.result); };
+        req.onerror = function () { reject(req.error); };
+      });
+    }
+    return opened;
+  }
+  function done(tx) {
+    return new Promise(function (resolve, reject) {
+      tx.oncomplete = function () { resolve(); };
+      tx.onerror = tx.onabort = function () { reject(tx.error); };
+    });
+  }
+  function get(key) {
+    return open().then(function (db) {
+      var tx = db.transaction('tiles', 'readwrite');
+      var store = tx.objectStore('tiles');
+      var found = null;
+      store.get(key).onsuccess = function (e) {
+        found = e.target.result || null;
+        if (found) {
+          found.seen = Date.now();
+          store.put(found);
+        }
+      };
+      return done(tx).then(function () { return found ? found.bytes : null; });
+    });
+  }
+  function put(key, bytes) {
+    var limit = PAGE.catalog.storeBytes;
+    if (bytes.byteLength > limit) return Promise.resolve();
+    return open().then(function (db) {
+      var tx = db.transaction(['tiles', 'meta'], 'readwrite');
+      var tiles = tx.objectStore('tiles');
+      var meta = tx.objectStore('meta');
+      meta.get('bytes').onsuccess = function (e) {
+        var total = (e.target.result || 0) + bytes.byteLength;
+        tiles.get(key).onsuccess = function (old) {
+          if (old.target.result) total -= old.target.result.bytes.byteLength;
+          tiles.put({ key: key, bytes: bytes, seen: Date.now() });
+          if (total <= limit) {
+            meta.put(total, 'bytes');
+            return;
+          }
+          // Over the limit: the least recently seen go until a tenth is free.
+          tiles.index('seen').openCursor().onsuccess = function (c) {
+            var cursor = c.target.result;
+            if (cursor && total > limit * 0.9) {
+              if (cursor.value.key !== key) {
+                total -= cursor.value.bytes.byteLength;
+                cursor.delete();
+              }
+              cursor.continue();
+            } else {
+              meta.put(total, 'bytes');
+            }
+          };
+        };
+      };
+      return done(tx);
+    });
+  }
+  function meta(name, value) {
+    return open().then(function (db) {
+      var tx = db.transaction('meta', value === undefined ? 'readonly' : 'readwrite');
+      var result = null;
+      if (value === undefined) tx.objectStore('meta').get(name).onsuccess = function (e) { result = e.target.result || null; };
+      else tx.objectStore('meta').put(value, name);
+      return done(tx).then(function () { return result; });
+    });
+  }
+  return { get: get, put: put, meta: meta };
+})();
+// The key of a tile address of the backend's: layer, file version and z/x/y, not the access token.
+function storedTileKey(url) {
+  if (!PAGE.catalog || url.indexOf(PAGE.catalog.base + 'tiles/') !== 0) return null;
+  var m = /^tiles\\/([a-z0-9_-]+)\\/(\\d+)\\/(\\d+)\\/(\\d+)\\?v=([0-9a-f]+)&/.exec(url.slice(PAGE.catalog.base.length));
+  return m ? m[1] + '/' + m[5] + '/' + m[2] + '/' + m[3] + '/' + m[4] : null;
+}
+var networkFetch = window.fetch.bind(window);
+window.fetch = function (input, init) {
+  var key = storedTileKey(typeof input === 'string' ? input : input.url);
+  if (!key) return networkFetch(input, init);
+  return tileStore.get(key).catch(function () { return null; }).then(function (bytes) {
+    if (bytes) return new Response(bytes, { status: 200 });
+    return networkFetch(input, init).then(function (res) {
+      if (res.status === 200) {
+        res.clone().arrayBuffer().then(function (b) { return tileStore.put(key, b); }).catch(function () {});
+      }
+      return res;
+    });
+  });
+};
 function fetchCatalog() {
   var headers = {};
   if (PAGE.catalog.token) headers.Authorization = 'Bearer ' + PAGE.catalog.token;
   return fetch(PAGE.catalog.url, { headers: headers }).then(function (res) {
     if (!res.ok) return { refused: res.status };
-    return res.json();
+    return res.json().then(function (body) {
+      tileStore.meta('catalog', body).catch(function () {});
+      return body;
+    });
   });
 }
 // A renewed list only points the layers shown at the new addresses.
@@ -281,9 +396,13 @@ function loadTiles() {
     // Refused (a session being renewed): asked again a little later.
     if (body.refused && Object.keys(tileLayers).length === 0) setTimeout(loadTiles, 15000);
   }).catch(function () {
-    // No answer (no signal, server down): asked again a little later.
-    usePublicLayers(BASE_MAP_UNREACHABLE);
-    if (Object.keys(tileLayers).length === 0) setTimeout(loadTiles, 15000);
+    // No answer (no signal, server down): the last list drawn from the tiles kept, else the public
+    // hosts or the note; asked again a little later.
+    tileStore.meta('catalog').catch(function () { return null; }).then(function (stored) {
+      if (stored && useCatalog(stored)) return;
+      usePublicLayers(BASE_MAP_UNREACHABLE);
+      if (Object.keys(tileLayers).length === 0) setTimeout(loadTiles, 15000);
+    });
   });
 }
 function switchLayer(name) {
@@ -310,7 +429,9 @@ export function buildMapPage(content: MapPageContent, env: MapEnvironment): stri
   }
   const list = env.tiles.catalog;
   // The tile addresses in the list are relative to the folder of the list's own address.
-  const catalog: JsonValue = list ? { url: list.url, base: list.url.slice(0, list.url.lastIndexOf('/') + 1), token: list.token } : null;
+  const catalog: JsonValue = list
+    ? { url: list.url, base: list.url.slice(0, list.url.lastIndexOf('/') + 1), token: list.token, storeBytes: list.storeBytes ?? TILE_STORE_BYTES }
+    : null;
   const geocode: JsonValue = content.geocoding ? { ...env.geocode } : null;
   const page: JsonValue = { view: content.view, layers, satellite: offered.includes('satellite'), catalog, geocode, data: content.data };
   const library = libraryMarkup(env.library);

@@ -15,7 +15,7 @@ export interface TileHosts {
 /** Where a page finds its tiles: the backend's tile list and the public hosts the build names. */
 export interface TileSources extends TileHosts {
   /** The backend's list of layers and the session token it asks for; absent: the public hosts only. */
-  catalog?: { url: string; token: string | null } | null;
+  catalog?: { url: string; token: string | null; storeBytes?: number } | null;
 }
 
 export interface TileLayerSettings {
