@@ -27,8 +27,11 @@ export const buildSettings = {
     process.env.EXPO_PUBLIC_VAPID_PUBLIC_KEY,
     'BDh-tYVgE7_B7s-bAd78fzg4Oy3gUxk9JAc1bchlH_G9hAAksrcOvq7UDuoAhzIVkvpTfP0BNFNY4Ex69lT0Yk4',
   ),
-  osmTileHost: env(process.env.EXPO_PUBLIC_OSM_TILE_HOST, 'https://tile.openstreetmap.org'),
-  esriTileHost: env(process.env.EXPO_PUBLIC_ESRI_TILE_HOST, 'https://server.arcgisonline.com'),
+  // Public tile hosts, used only where the backend serves no map of its own.
+  // Empty: none; the maps draw the backend's layers (GET /api/tiles) only. The
+  // public OpenStreetMap servers allow no bulk use by an app's phones.
+  osmTileHost: env(process.env.EXPO_PUBLIC_OSM_TILE_HOST, ''),
+  esriTileHost: env(process.env.EXPO_PUBLIC_ESRI_TILE_HOST, ''),
   // Empty: the backend's own geocoding service (`/api/geocode`), which caches
   // and rate-limits; the public services allow no bulk use by an app's phones.
   nominatimHost: env(process.env.EXPO_PUBLIC_NOMINATIM_HOST, ''),

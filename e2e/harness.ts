@@ -5,6 +5,7 @@ import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, r
 import { delimiter, join, resolve } from 'node:path';
 import { after, test } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildIndonesiaMapWhenMissing } from '../scripts/buildMap';
 import { buildWeb } from '../scripts/buildWeb';
 
 export const ROOT = resolve(__dirname, '..');
@@ -152,6 +153,9 @@ export interface Backend {
   stop(): Promise<void>;
 }
 
+/** The offline base map of the journeys, made once (`npm run build:map`'s own code) when missing. */
+export const E2E_MAP_FILE = join(TMP, 'peta-indonesia.mbtiles');
+
 /** Spawns `tsx server/start.ts` and resolves with its address once it says it runs. */
 async function spawnBackend(env: NodeJS.ProcessEnv, logFile: string): Promise<{ child: ChildProcess; url: string }> {
   const child = spawnGroup(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/start.ts'], env, logFile);
@@ -189,8 +193,10 @@ export async function startBackend(settings: Record<string, string> = {}): Promi
   const dir = mkdtempSync(join(TMP, 'server-'));
   const logFile = join(dir, 'server.log');
   const dbFile = join(dir, 'dravensa.sqlite');
+  if (settings.DRAVENSA_MAP_TILES === undefined) buildIndonesiaMapWhenMissing(E2E_MAP_FILE);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    DRAVENSA_MAP_TILES: E2E_MAP_FILE,
     DRAVENSA_PORT: '0',
     DRAVENSA_HOST: '127.0.0.1',
     DRAVENSA_DB_FILE: dbFile,

@@ -9,7 +9,8 @@ import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
 
 // A commander follows a soldier on the troop tracker and on single-soldier
 // tracking; the address comes from the backend's geocoding service, whose
-// upstream is a stand-in run by this test.
+// upstream is a stand-in run by this test, and the ground under the dots from
+// the backend's offline base map. Every request off the machine is refused.
 
 const soldier = {
   nrp: '31250711',
@@ -52,24 +53,55 @@ async function startUpstream(): Promise<{ url: string; seen: UpstreamRequest[]; 
   };
 }
 
-// A transparent 1×1 PNG for every map tile: the journey needs no tile service.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-const TILE_HOSTS = ['tile.openstreetmap.org', 'server.arcgisonline.com'];
-
-/** Serves tiles locally and refuses every other outside request, noting what was asked. */
+/** Refuses every outside request, noting what was asked. */
 async function keepLocal(context: BrowserContext, outside: string[]): Promise<void> {
   await context.route(
     (url) => url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
     async (route) => {
-      const url = new URL(route.request().url());
-      if (TILE_HOSTS.includes(url.hostname)) {
-        await route.fulfill({ status: 200, contentType: 'image/png', body: TILE });
-        return;
-      }
-      outside.push(url.href);
+      outside.push(route.request().url());
       await route.abort();
     },
   );
+}
+
+/** Waits until the map page's base layer has drawn the view and its tiles have faded in. */
+async function baseMapDrawn(map: Frame): Promise<void> {
+  await map.waitForFunction(
+    () => {
+      const layer = (window as unknown as { tileLayers: { street?: { _loading?: boolean } } }).tileLayers.street;
+      const tiles = Array.from(document.querySelectorAll('.leaflet-tile'));
+      return layer?._loading === false && tiles.length > 0 && tiles.every((t) => getComputedStyle(t).opacity === '1');
+    },
+    undefined,
+    { timeout: 15_000 },
+  );
+}
+
+/** The shares of the colours of the map's area on a screenshot, largest first (read back on a canvas of the page). */
+async function mapColours(page: Page, map: Frame): Promise<number[]> {
+  const shot = (await (await map.frameElement()).screenshot()).toString('base64');
+  const counts: Record<string, number> = await page.evaluate(`new Promise(function (resolve) {
+    var img = new Image();
+    img.onload = function () {
+      var canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      var ctx = canvas.getContext('2d');
+      ctx.drawImage(img, 0, 0);
+      var px = ctx.getImageData(0, 0, img.width, img.height).data;
+      var counts = {};
+      for (var i = 0; i < px.length; i += 4 * 5) {
+        var key = px[i] + ',' + px[i + 1] + ',' + px[i + 2];
+        counts[key] = (counts[key] || 0) + 1;
+      }
+      resolve(counts);
+    };
+    img.src = 'data:image/png;base64,${shot}';
+  })`);
+  const total = Object.values(counts).reduce((a, b) => a + b, 0);
+  return Object.values(counts)
+    .map((n) => n / total)
+    .sort((a, b) => b - a);
 }
 
 /** The map page of the screen shown (an iframe on the web); a screen below it in the stack keeps its own, hidden. */
@@ -149,6 +181,14 @@ journey(
       }, soldierAt);
     await until(async () => (await dotOf()) === 'online', 15_000, 'no online dot at the soldier position');
 
+    // Under the dots, the ground: at the zoom of the city's coast, land and sea, each a good part of the map.
+    await map.evaluate(() => (window as unknown as { map: { setView(c: number[], z: number, o: object): void } }).map.setView([-7.2, 112.75], 9, { animate: false }));
+    await baseMapDrawn(map);
+    await shot(cmd, 'tracker on the offline base map');
+    const colours = await mapColours(cmd, map);
+    assert.ok(colours[0] < 0.9 && colours[1] > 0.05, `the map is not one colour: ${colours.slice(0, 4).map((c) => c.toFixed(2)).join(', ')}`);
+    assert.equal(await map.locator('.map-note').count(), 0, 'no note about a missing base map');
+
     // Tapping the row opens the soldier's popup with the address from the backend's geocoding service.
     await press(cmd, soldier.nama_lengkap);
     await map.getByText(ADDRESS).waitFor({ state: 'visible', timeout: 15_000 });
@@ -226,6 +266,26 @@ journey(
       [],
       'the map library is held with the app',
     );
-    assert.deepEqual(outside, [], `no request left the machine but tiles: ${outside.join(', ')}`);
+    assert.deepEqual(outside, [], `no request left the machine: ${outside.join(', ')}`);
+  },
+);
+
+journey(
+  'without its map file the backend serves no base map, and the tracker says so on the map instead of a blank',
+  { DRAVENSA_MAP_TILES: 'e2e/.tmp/tidak-ada/peta.mbtiles' },
+  async ({ backend, phone, shot }) => {
+    const commander = demoCommander();
+    const outside: string[] = [];
+    const cmd = await phone('komandan', commanderAt);
+    await keepLocal(cmd.context(), outside);
+    await openAtLogin(cmd, backend.url);
+    await signIn(cmd, commander.nrp, SEED_PASSWORD);
+    await seen(cmd, 'Komando & Kendali');
+    await press(cmd, 'Tracker 360');
+    await seen(cmd, 'Live 360 Prajurit');
+    const map = await mapFrame(cmd);
+    await map.getByText('Peta dasar tidak tersedia: server belum memiliki berkas peta. Posisi tetap ditampilkan.').waitFor({ state: 'visible', timeout: 15_000 });
+    await shot(cmd, 'tracker without a base map');
+    assert.deepEqual(outside, [], `no request left the machine: ${outside.join(', ')}`);
   },
 );

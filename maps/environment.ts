@@ -14,14 +14,16 @@ const LIBRARY_RETRY_MS = 5000;
  * own, fetched when a map first opens.
  */
 function loadMapLibrary(): Promise<MapLibrary> {
-  return HOSTS.mapLibrary ? Promise.resolve(cdnLibrary(HOSTS.mapLibrary)) : import('./heldLibrary').then((m) => m.HELD_LEAFLET);
+  // The vector tile renderer is always the held copy.
+  return import('./heldLibrary').then((m) => (HOSTS.mapLibrary ? cdnLibrary(HOSTS.mapLibrary, m.HELD_VECTOR_RENDERER) : m.HELD_LEAFLET));
 }
 
 /** The map pages' environment of this build, with the session's token for the backend's address lookups. */
 export function appMapEnvironment(token: string | null, library: MapLibrary): MapEnvironment {
   return {
     library,
-    tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles },
+    // The backend's own map layers first; the token goes to its tile list only.
+    tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles, catalog: { url: `${API_BASE}/tiles`, token } },
     // The token goes only to the backend's own API, never to another geocoding host.
     geocode: { nominatim: HOSTS.nominatim, bigDataCloud: HOSTS.bigDataCloud, authPrefix: `${API_BASE}/`, token },
     nonce: pageNonce(),

@@ -1,7 +1,9 @@
 // The web map library of every map page: Leaflet 1.9.4, either the copy held
 // with the app (the page then loads nothing but tiles and addresses) or the
 // published files from a content-delivery location, pinned by their
-// published integrity hashes so that a changed file is refused.
+// published integrity hashes so that a changed file is refused. Beside it
+// the vector tile renderer (Leaflet.VectorGrid 1.3.0), which is always the
+// copy held with the app.
 
 export const LEAFLET_VERSION = '1.9.4';
 
@@ -11,24 +13,29 @@ export const LEAFLET_INTEGRITY = {
   style: 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=',
 } as const;
 
+/** `vector`: the vector tile renderer's script, run after Leaflet; empty: the page draws raster layers only. */
 export type MapLibrary =
-  | { kind: 'held'; script: string; style: string }
+  | { kind: 'held'; script: string; style: string; vector: string }
   /** `base`: the folder holding leaflet.js and leaflet.css, e.g. https://unpkg.com/leaflet@1.9.4/dist */
-  | { kind: 'cdn'; base: string };
+  | { kind: 'cdn'; base: string; vector: string };
 
-/** The library's own texts, placed into the page; refused when they could end their element early. */
-export function heldLibrary(script: string, style: string): MapLibrary {
+function heldScript(script: string): string {
   // The source map comment points at a file the page cannot reach.
-  const code = script.replace(/\n\/\/# sourceMappingURL=\S+\s*$/, '\n');
+  const code = script.replace(/\n?\/\/# sourceMappingURL=\S+\s*$/, '\n');
   if (/<\/script|<!--/i.test(code)) throw new Error('map library script holds </script or <!--');
-  if (/<\/style/i.test(style)) throw new Error('map library style holds </style');
-  return { kind: 'held', script: code, style };
+  return code;
 }
 
-export function cdnLibrary(base: string): MapLibrary {
+/** The library's own texts, placed into the page; refused when they could end their element early. */
+export function heldLibrary(script: string, style: string, vector = ''): MapLibrary {
+  if (/<\/style/i.test(style)) throw new Error('map library style holds </style');
+  return { kind: 'held', script: heldScript(script), style, vector: heldScript(vector) };
+}
+
+export function cdnLibrary(base: string, vector = ''): MapLibrary {
   const url = base.trim().replace(/\/+$/, '');
   if (!/^https?:\/\/[^\s"'<>]+$/.test(url)) throw new Error(`map library location is not an http(s) address: ${base}`);
-  return { kind: 'cdn', base: url };
+  return { kind: 'cdn', base: url, vector: heldScript(vector) };
 }
 
 const attr = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -36,11 +43,14 @@ const attr = (value: string): string => value.replace(/&/g, '&amp;').replace(/"/
 /** The page's markup for the library: what goes into the head (style) and before the page's own script. */
 /** `nonce` is the attribute text (` nonce="…"`) the page's scripts carry, or empty. */
 export function libraryMarkup(library: MapLibrary, nonce = ''): { head: string; script: string } {
+  const vector = library.vector === '' ? '' : `\n${library.vector}`;
   if (library.kind === 'held') {
-    return { head: `<style>${library.style}</style>`, script: `<script${nonce}>${library.script}</script>` };
+    return { head: `<style>${library.style}</style>`, script: `<script${nonce}>${library.script}${vector}</script>` };
   }
   return {
     head: `<link rel="stylesheet" href="${attr(`${library.base}/leaflet.css`)}" integrity="${LEAFLET_INTEGRITY.style}" crossorigin="">`,
-    script: `<script${nonce} src="${attr(`${library.base}/leaflet.js`)}" integrity="${LEAFLET_INTEGRITY.script}" crossorigin=""></script>`,
+    script:
+      `<script${nonce} src="${attr(`${library.base}/leaflet.js`)}" integrity="${LEAFLET_INTEGRITY.script}" crossorigin=""></script>` +
+      (vector === '' ? '' : `\n<script${nonce}>${vector}</script>`),
   };
 }

@@ -1,13 +1,21 @@
-// The tile layers of the map pages. Hosts are build settings; the path
-// templates and the credit each service's licence asks for are fixed.
+// The tile layers of the map pages. The backend's own layers (its MBTiles
+// files, listed at GET /tiles) come first; the public hosts are used only
+// where the build names them. Their path templates and the credit each
+// service's licence asks for are fixed.
 
 export type MapLayerName = 'street' | 'satellite';
 
 export interface TileHosts {
-  /** OpenStreetMap standard tiles. */
+  /** OpenStreetMap standard tiles; empty: none. */
   street: string;
-  /** Esri World Imagery. */
+  /** Esri World Imagery; empty: none. */
   satellite: string;
+}
+
+/** Where a page finds its tiles: the backend's tile list and the public hosts the build names. */
+export interface TileSources extends TileHosts {
+  /** The backend's list of layers and the session token it asks for; absent: the public hosts only. */
+  catalog?: { url: string; token: string | null; storeBytes?: number } | null;
 }
 
 export interface TileLayerSettings {
@@ -19,7 +27,9 @@ export interface TileLayerSettings {
 
 const trim = (host: string): string => host.replace(/\/+$/, '');
 
-export function tileLayer(name: MapLayerName, hosts: TileHosts): TileLayerSettings {
+/** The public layer of that name, or null where the build names no host for it. */
+export function tileLayer(name: MapLayerName, hosts: TileHosts): TileLayerSettings | null {
+  if (trim(name === 'satellite' ? hosts.satellite : hosts.street) === '') return null;
   return name === 'satellite'
     ? {
         url: `${trim(hosts.satellite)}/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}`,

@@ -31,6 +31,7 @@ import eventRoomsRoutes from './routes/eventRooms';
 import { kodeQrApi, kodeQrPage } from './routes/kodeQr';
 import geocodeRoutes from './routes/geocode';
 import realtimeRoutes from './routes/realtime';
+import tilesRoutes from './routes/tiles';
 
 /**
  * Called after every accepted position report (POST /lokasi), after it is
@@ -138,6 +139,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     async (api) => {
       // Open to everyone; each route of it is named in PUBLIC_ROUTES.
       await api.register(authRoutes);
+      await api.register(tilesRoutes);
       await api.register(
         signedInScope(async (signedIn) => {
           await signedIn.register(sessionRoutes);

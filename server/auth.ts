@@ -53,6 +53,9 @@ export const PUBLIC_ROUTES: readonly string[] = [
   'POST /api/auth/login',
   'POST /api/auth/register',
   'POST /api/auth/reset-password',
+  // The map's tiles carry a signed access token that the signed-in tile list hands out.
+  'GET /api/tiles/:name/:z/:x/:y',
+  'HEAD /api/tiles/:name/:z/:x/:y',
   'GET /kode-qr',
   'HEAD /kode-qr',
   'GET /kode-qr.js',

@@ -119,6 +119,15 @@ describe('loadSettings', () => {
     expect(loadSettings({ DRAVENSA_SIGNIN_MAX_PER_NRP: '7', DRAVENSA_SIGNIN_MAX_PER_ADDRESS_NRP: '9' }).limits.signInMaxPerAddressNrp).toBe(9);
   });
 
+  it('serves no map files unless named, and signs tile access with a key of its own per start unless one is set', () => {
+    const d = loadSettings({});
+    expect([d.mapTiles, d.tileAccessTtlSeconds, d.tileAccessKey.length]).toEqual([[], 21600, 32]);
+    expect(loadSettings({}).tileAccessKey.equals(d.tileAccessKey)).toBe(false);
+    const set = loadSettings({ DRAVENSA_MAP_TILES: 'peta/area.mbtiles, peta/citra.MBTILES', DRAVENSA_TILE_ACCESS_KEY: 'k'.repeat(40) });
+    expect(set.mapTiles).toEqual(['peta/area.mbtiles', 'peta/citra.MBTILES']);
+    expect(set.tileAccessKey.toString()).toBe('k'.repeat(40));
+  });
+
   it('points the geocoding service at the public one by default, and lets an own one run faster', () => {
     expect(loadSettings({})).toMatchObject({
       geocodeUpstream: 'https://nominatim.openstreetmap.org',
@@ -169,6 +178,9 @@ describe('loadSettings', () => {
     [{ DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '0' }, 'DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE'],
     [{ DRAVENSA_PUSH_ALARM_WINDOW_SECONDS: '0' }, 'DRAVENSA_PUSH_ALARM_WINDOW_SECONDS'],
     [{ DRAVENSA_PANIC_MAX_TOTAL_PER_MINUTE: 'banyak' }, 'DRAVENSA_PANIC_MAX_TOTAL_PER_MINUTE'],
+    [{ DRAVENSA_MAP_TILES: 'peta/area.mbtiles, /etc/passwd' }, 'DRAVENSA_MAP_TILES'],
+    [{ DRAVENSA_TILE_ACCESS_KEY: 'pendek' }, 'DRAVENSA_TILE_ACCESS_KEY'],
+    [{ DRAVENSA_TILE_ACCESS_TTL_SECONDS: '10' }, 'DRAVENSA_TILE_ACCESS_TTL_SECONDS'],
   ])('refuses %j naming %s', (env, name) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
     expect(() => loadSettings(env)).toThrow(name);

@@ -93,6 +93,12 @@ export interface Settings {
   geocodeTimeoutMs: number;
   /** Positions (rounded to 4 decimals) whose address is kept in the database (`geocode_cache`, shared by the backend processes); the least recently used go first. */
   geocodeCacheSize: number;
+  /** MBTiles files served as map layers under /api/tiles, in order (the first is the base map). */
+  mapTiles: string[];
+  /** Signs the tile addresses' access tokens; random per start unless set (several processes need the same). Never logged. */
+  tileAccessKey: Buffer;
+  /** A tile access token is valid for between one and two of these. */
+  tileAccessTtlSeconds: number;
 }
 
 export interface PassageSettings {
@@ -404,6 +410,21 @@ function chatLimits(env: Env): ChatLimits {
   };
 }
 
+function tileAccessKey(env: Env): Buffer {
+  const v = raw(env, 'TILE_ACCESS_KEY');
+  if (v === undefined) return randomBytes(32);
+  // Named without its value: the key is a secret.
+  if (!/^[\x21-\x7e]{32,512}$/.test(v)) throw new SettingsError(`${PREFIX}TILE_ACCESS_KEY harus 32 sampai 512 karakter tanpa spasi`);
+  return Buffer.from(v, 'utf8');
+}
+
+function mapTiles(env: Env): string[] {
+  const files = list(env, 'MAP_TILES', []);
+  const bad = files.find((f) => !/\.mbtiles$/i.test(f));
+  if (bad !== undefined) throw new SettingsError(`${PREFIX}MAP_TILES: "${bad}" harus berkas .mbtiles`);
+  return files;
+}
+
 /** Reads and checks every setting; throws SettingsError naming the variable at fault. */
 export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settings {
   const localChannels = bool(env, 'LOCAL_CHANNELS', true);
@@ -493,5 +514,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     geocodeEmptyTtlMs: int(env, 'GEOCODE_EMPTY_TTL_SECONDS', 3600, 0, 2592000) * 1000,
     geocodeTimeoutMs: int(env, 'GEOCODE_TIMEOUT_MS', 5000, 100, 60000),
     geocodeCacheSize: int(env, 'GEOCODE_CACHE_SIZE', 20000, 0, 1000000),
+    mapTiles: mapTiles(env),
+    tileAccessKey: tileAccessKey(env),
+    tileAccessTtlSeconds: int(env, 'TILE_ACCESS_TTL_SECONDS', 21600, 60, 604800),
   };
 }

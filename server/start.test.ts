@@ -78,6 +78,14 @@ describe('npm start', () => {
     expect(chat.messages.length).toBeGreaterThan(0);
   });
 
+  it('serves the offline base map of Indonesia, made on the first start when missing', async () => {
+    const login = await post('/api/auth/login', { nrp: '11000001', password: 'demo-rahasia' });
+    const { token } = (await login.json()) as { token: string };
+    const res = await fetch(`${origin}/api/tiles`, { headers: { Authorization: `Bearer ${token}` } });
+    const body = (await res.json()) as { layers: { name: string; format: string; maxzoom: number }[] };
+    expect(body.layers).toEqual([expect.objectContaining({ name: 'peta-indonesia', format: 'pbf', maxzoom: 8 })]);
+  });
+
   it('keeps running after the requests that once ended it', async () => {
     const port = Number(new URL(origin).port);
     for (const data of [

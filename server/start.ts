@@ -1,3 +1,4 @@
+import { buildIndonesiaMapWhenMissing, DEMO_MAP_FILE } from '../scripts/buildMap';
 import { availableParallelism } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -13,6 +14,18 @@ import { refuseDemoCodesInProduction } from './izin/productionCodes';
 // Seeding hashes hundreds of passwords on libuv's pool; give it more threads
 // (read when the pool first starts, which is later than this line).
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(16, availableParallelism())));
+
+/** The demo (seed on, no map files named) serves the offline base map of Indonesia, made on its first start. */
+function demoMapWhenUnset(settings: Settings): Settings {
+  if (settings.mapTiles.length > 0 || !settings.seed) return settings;
+  try {
+    if (buildIndonesiaMapWhenMissing(DEMO_MAP_FILE)) console.log(`Peta dasar demo dibuat: ${DEMO_MAP_FILE}`);
+  } catch (err) {
+    console.warn(`Peringatan: peta dasar demo tidak dapat dibuat (${(err as Error).message}); peta tampil tanpa peta dasar.`);
+    return settings;
+  }
+  return { ...settings, mapTiles: [DEMO_MAP_FILE] };
+}
 
 function printDemo(settings: Settings): void {
   console.log(`\nAkun demo (kata sandi semua akun: ${settings.seedPassword}):`);
@@ -34,6 +47,8 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+
+  settings = demoMapWhenUnset(settings);
 
   // A pooled connection that fails while idle is replaced; it is logged, by the app's logger once there is one.
   let logConnectionLost = (err: Error) => console.error(`database connection lost: ${err.message}`);

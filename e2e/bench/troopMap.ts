@@ -1,9 +1,11 @@
 // `npm run bench:map`: the real troop map page in Chromium. Draws 1,000 and
 // 5,000 soldiers as canvas dots and, on the same page, as SVG circle markers;
 // then a silent refresh of 5,000 soldiers with nothing changed and with one
-// soldier moved, decided by the tracker's own rules. Prints times and ratios;
-// it is a measurement, not a test.
-import { readFileSync } from 'node:fs';
+// soldier moved, decided by the tracker's own rules; and the first drawing of
+// 5,000 dots on the offline base map served by the real backend against the
+// first drawing on an empty map. Prints times and ratios; it is a
+// measurement, not a test.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
@@ -14,6 +16,10 @@ import type { MapEnvironment } from '../../maps/page';
 import { buildTroopMapPage, type TroopItem, type TroopMapOperations } from '../../maps/troopMap';
 import { buildTroopRows, referenceOf, troopItems, troopRowsChanged } from '../../screens/tracker/tracker.rules';
 import { launchBrowser } from '../harness';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startTestServer } from '../../server/test/helper';
 
 const RUNS = 5;
 const SIZES = [1000, 5000];
@@ -94,6 +100,7 @@ async function main(): Promise<void> {
   const library = heldLibrary(
     readFileSync(require.resolve('leaflet/dist/leaflet.js'), 'utf8'),
     readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8'),
+    readFileSync(require.resolve('leaflet.vectorgrid/dist/Leaflet.VectorGrid.bundled.min.js'), 'utf8'),
   );
   const pages = new Map<string, string>();
   const server = http.createServer((req, res) => {
@@ -168,9 +175,64 @@ async function main(): Promise<void> {
     console.log(`  5,000 canvas dots painted under 100 ms  ${canvas5000 < 100 ? 'met' : 'NOT met'} (${ms(canvas5000)})`);
     console.log(`  canvas at least 10× faster than SVG ... ${ratio5000 >= 10 ? 'met' : 'NOT met'} (${ratio5000.toFixed(1)}× in work)`);
     console.log(`  no-change refresh redraws nothing ..... ${!same.changed && same.arcs === 0 ? 'met' : 'NOT met'}`);
+    const ground = await baseMapFirstDraw(browser, library);
+    console.log(`  first draw of 5,000 on the base map ... ${ground.ratio < 1.5 ? 'met' : 'NOT met'} (${ground.ratio.toFixed(2)}× the empty map's; ${ms(ground.onMap)} against ${ms(ground.empty)})`);
   } finally {
     await browser.close();
     server.close();
+  }
+}
+
+/**
+ * The first `renderTroops` of 5,000 soldiers (it fits the view, so the base
+ * map loads the tiles of the new view too), painted, on a page at the real
+ * backend's origin drawing the offline base map, against the same page with
+ * no base map; medians of fresh pages.
+ */
+async function baseMapFirstDraw(browser: Browser, library: MapEnvironment['library']): Promise<{ onMap: number; empty: number; ratio: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'dravensa-mapbench-'));
+  const file = join(dir, 'indonesia.mbtiles');
+  if (spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '../../scripts/buildMap.ts'), file]).status !== 0) throw new Error('build:map failed');
+  const backend = await startTestServer({ mapTiles: [file] });
+  try {
+    const { token } = await backend.createUser({ nrp: 'BENCH-MAP' });
+    const env = (catalog: boolean): MapEnvironment => ({
+      library,
+      tiles: { street: '', satellite: '', catalog: catalog ? { url: `${backend.url}/api/tiles`, token } : null },
+      geocode: { nominatim: `${backend.url}/api/geocode`, bigDataCloud: `${backend.url}/api/geocode`, authPrefix: `${backend.url}/api/`, token },
+    });
+    const { personel, entries } = soldiers(5000);
+    const items = troopItems(buildTroopRows(entries, personel, referenceOf(entries, null)));
+    const first = async (html: string, ground: boolean): Promise<number> => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 371 } });
+      await page.route('**/*', (route) => {
+        const url = new URL(route.request().url());
+        if (url.pathname === '/peta.html') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
+        return url.origin === backend.url ? route.continue() : route.abort();
+      });
+      await page.goto(`${backend.url}/peta.html`);
+      if (ground) {
+        await page.waitForFunction(() => {
+          const layer = (window as unknown as { tileLayers: { street?: { _loading?: boolean } } }).tileLayers.street;
+          return layer?._loading === false;
+        });
+      } else {
+        await page.waitForSelector('.map-note');
+      }
+      const t = await drawOnce(page, items);
+      await page.close();
+      return t.painted;
+    };
+    const onMap: number[] = [];
+    const empty: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      onMap.push(await first(buildTroopMapPage(env(true)), true));
+      empty.push(await first(buildTroopMapPage(env(false)), false));
+    }
+    return { onMap: median(onMap), empty: median(empty), ratio: median(onMap) / median(empty) };
+  } finally {
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 

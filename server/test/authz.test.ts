@@ -91,6 +91,7 @@ describe('authorization', () => {
 
   it.each([
     ['prajurit', 'GET', '/api/lokasi/all', undefined, 403],
+    ['prajurit', 'GET', '/api/tiles', undefined, 200],
     ['perwira', 'GET', '/api/lokasi/all', undefined, 403],
     ['komandan', 'GET', '/api/lokasi/all', undefined, 200],
     ['piket', 'GET', '/api/lokasi/all', undefined, 200],
@@ -130,6 +131,8 @@ describe('authorization', () => {
     ['POST', '/api/auth/register', { nrp: '4400001', password: 'abcdef', nama_lengkap: 'Baru' }, 201],
     // Self-service reset is off: a refusal, the same for every NRP.
     ['POST', '/api/auth/reset-password', { nrp: 'nobody', new_password: 'abcdef' }, 403],
+    // Reached without a session, but only with the tile list's signed access token.
+    ['GET', '/api/tiles/1/1/1/1', undefined, 401],
   ])('%s %s is open without a token', async (method, path, body, status) => {
     expect((await s.request(method, path, { body })).status).toBe(status);
   });
