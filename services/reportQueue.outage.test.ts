@@ -40,6 +40,8 @@ const start = async () => {
     DRAVENSA_WEB_DIR: join(dir, 'no-web'),
     DRAVENSA_SEED: 'false',
     DRAVENSA_LOG_LEVEL: 'warn',
+    // The soldier registered here reports at once, without waiting for command staff.
+    DRAVENSA_OPEN_REGISTRATION: 'true',
   });
 };
 const stop = async () => {
