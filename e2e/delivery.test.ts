@@ -59,7 +59,8 @@ journey('the login screen arrives compressed, with hashed files cached for good,
   assert.match(policy, new RegExp(`script-src 'self' 'nonce-${nonce.replace(/[+/=]/g, '\\$&')}'(;|$)`));
   assert.match(policy, /frame-ancestors 'none'/);
   assert.match(policy, /object-src 'none'/);
-  assert.match(policy, /img-src 'self' data: blob: https:\/\/tile\.openstreetmap\.org https:\/\/server\.arcgisonline\.com/);
+  // The maps draw the backend's own tiles: a build that names no public tile host lets no outside image in.
+  assert.match(policy, /img-src 'self' data: blob:;/);
   assert.equal(headers['referrer-policy'], 'strict-origin');
   assert.deepEqual(refused, [], 'nothing of the app was refused by its policy');
   const framed = await page.evaluate(async () => {
