@@ -72,6 +72,8 @@ export interface Settings {
   /** The push service that reaches phones whose app is closed. */
   push: PushSettings;
   chat: ChatLimits;
+  /** Messages in a room's first load and in each page of older ones. */
+  chatPageSize: number;
   logLevel: string;
   /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash; null: none, positions stay coordinates. */
   geocodeUpstream: string | null;
@@ -474,6 +476,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     lokasiCommitBatch: int(env, 'LOKASI_COMMIT_BATCH', 256, 1, 100000),
     push: pushSettings(env),
     chat: chatLimits(env),
+    chatPageSize: int(env, 'CHAT_PAGE_SIZE', 300, 1, 1000),
     logLevel,
     geocodeUpstream,
     geocodeContact: geocodeContact(env),
