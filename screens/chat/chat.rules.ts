@@ -174,6 +174,35 @@ export function appendNew(list: readonly ChatMessage[], answer: readonly ChatMes
   return fresh.length === 0 ? list : [...list, ...fresh];
 }
 
+/** Whether the room holds messages older than the list: more to load, a page on its way, the last attempt failed, or none. */
+export type OlderState = 'more' | 'loading' | 'failed' | 'end';
+
+/** A page of a room as the conversation reads it: the messages, oldest first, and whether older ones remain. */
+export interface RoomPage {
+  messages: ChatMessage[];
+  hasOlder: boolean;
+}
+
+/** A page answer's messages and whether it says older ones remain (only `true` does). */
+export function readPage(answer: unknown): RoomPage {
+  if (!isRecord(answer)) return { messages: [], hasOlder: false };
+  return { messages: readMessages(answer.messages), hasOlder: answer.has_older === true };
+}
+
+/**
+ * The list with an older page put before it: only the page's messages below
+ * the list's first id that it does not hold yet, oldest first; the same list
+ * when none is.
+ */
+export function prependOlder(list: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
+  const first = list.length === 0 ? Infinity : list[0].id;
+  const seen = new Set<number>();
+  const older = page
+    .filter((m) => m.id < first && !seen.has(m.id) && seen.add(m.id))
+    .sort((a, b) => a.id - b.id);
+  return older.length === 0 ? list : [...older, ...list];
+}
+
 /** The largest id of an answer, or the last id known when the answer holds none above it. */
 export function nextLastId(lastId: number, answer: readonly ChatMessage[]): number {
   return answer.reduce((max, m) => (m.id > max ? m.id : max), lastId);
