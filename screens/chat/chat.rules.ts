@@ -295,15 +295,27 @@ export function withUnread(contacts: readonly Contact[], details: unknown): Cont
 }
 
 /**
- * With a blank search, the contacts already written with (an entry without
- * `last_chat_time` counts as written with); otherwise those whose
- * `display_name` or `pangkat` holds the search text as typed, ignoring case.
+ * With a blank search, the recent conversations: the contacts already
+ * written with (an entry without `last_chat_time` counts as written with),
+ * the latest message first (by its id; those without one last, in the order
+ * received). Otherwise the directory: every contact whose `display_name` or
+ * `pangkat` holds the search text as typed, ignoring case, in the order
+ * received.
  */
 export function visibleContacts(contacts: readonly Contact[], search: string): Contact[] {
-  if (search.trim() === '') return contacts.filter((c) => c.last_chat_time !== null);
+  if (search.trim() === '') {
+    return contacts.filter((c) => c.last_chat_time !== null).sort((a, b) => (b.last_message_id ?? 0) - (a.last_message_id ?? 0));
+  }
   const needle = search.toLowerCase();
   const holds = (v: unknown) => typeof v === 'string' && v.toLowerCase().includes(needle);
   return contacts.filter((c) => holds(c.display_name) || holds(c.pangkat));
+}
+
+/** What the contact list says when no row shows: nobody written with yet, or nobody matching the search. */
+export function noContactsText(search: string): string {
+  return search.trim() === ''
+    ? 'Belum ada percakapan. Cari nama atau pangkat personel di atas untuk mulai menulis.'
+    : 'Belum ada kontak personel yang sesuai.';
 }
 
 const orDefault = (v: string | null | undefined, fallback: string) => (v && v.trim() !== '' ? v : fallback);
