@@ -295,10 +295,16 @@ journey(
     bp.on('request', (req) => {
       if (req.url().includes('before_id=')) olderAsked.push(req.url());
     });
+    bp.on('response', (res) => {
+      if (res.url().includes('before_id=')) console.log(`older page answered ${res.status()}: ${res.url()}`);
+    });
+    const firstPage = bp.waitForResponse((res) => res.url().includes('/api/chat?') && res.url().includes('last_id=0') && res.url().includes(`room=${room}`));
     await press(bp, 'Pratu Arga Pratama');
     await seen(bp, 'Laporan 60');
-    await seen(bp, 'Laporan 36');
-    assert.equal(await messageWith(bp, 'Laporan 35').count(), 0, 'only the newest page is loaded');
+    const first = (await (await firstPage).json()) as { messages: { message: string }[]; has_older: boolean };
+    assert.equal(first.messages.length, 25, 'the room opens on its newest page');
+    assert.equal(first.messages[0].message, 'Laporan 36');
+    assert.equal(first.has_older, true);
     assert.equal(olderAsked.length, 0, 'no older page before the user scrolls up');
 
     const list = bp.getByTestId('chat-messages').locator('visible=true').first();
@@ -311,7 +317,15 @@ journey(
     await scrollUp();
     await bp.getByTestId('chat-older-loading').locator('visible=true').first().waitFor({ timeout: 10_000 });
     await shot(bp, 'older page loading');
-    await messageWith(bp, 'Laporan 35').first().waitFor({ state: 'attached', timeout: 10_000 });
+    await until(
+      async () => {
+        if ((await messageWith(bp, 'Laporan 35').count()) > 0) return true;
+        await scrollUp();
+        return false;
+      },
+      15_000,
+      'the older page above the first one',
+    );
     assert.ok(olderAsked[0]?.includes(`room=${room}`), `the older page of this room was asked: ${olderAsked[0]}`);
 
     // Up to the start of the conversation.

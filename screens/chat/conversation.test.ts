@@ -239,22 +239,27 @@ it('after closing, late answers, timers and new rooms start nothing', async () =
   await jest.advanceTimersByTimeAsync(10000);
   expect(t.asked).toHaveLength(2);
   expect(t.deps.onChange).toHaveBeenCalledTimes(changes);
-  expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
+  expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
   expect(t.deps.connect).toHaveBeenCalledTimes(1);
   expect(t.markers).toEqual([['last_read_global', 1]]);
 });
 
-it('scrolls 300 ms after the list grew, never into a room opened since', async () => {
+it('scrolls 300 ms after new messages grew the list, not after the first page, never into a room opened since', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
   await t.asked[0].answer([msg(1)]);
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
+
+  await jest.advanceTimersByTimeAsync(2000);
+  await t.asked[1].answer([msg(2)]);
   await jest.advanceTimersByTimeAsync(299);
   expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
 
   await jest.advanceTimersByTimeAsync(2700);
-  await t.asked[1].answer([msg(2)]);
+  await t.asked[2].answer([msg(3)]);
   t.conversation.show(OWN, null);
   await jest.advanceTimersByTimeAsync(1000);
   expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
@@ -283,8 +288,6 @@ describe('older pages', () => {
     t.conversation.show(OWN, GLOBAL_ROOM_REF);
     await t.asked[0].answer([msg(40), msg(41)], true);
     expect(t.last()).toMatchObject({ older: 'more' });
-    await jest.advanceTimersByTimeAsync(300);
-    expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
 
     t.conversation.loadOlder('global');
     t.conversation.loadOlder('global');
@@ -293,7 +296,7 @@ describe('older pages', () => {
     expect(t.last()).toMatchObject({ older: 'loading' });
 
     // A poll runs beside it and answers first; the page, late, carries a repeat.
-    await jest.advanceTimersByTimeAsync(2700);
+    await jest.advanceTimersByTimeAsync(3000);
     const poll = t.asked[2];
     expect(poll).toMatchObject({ kind: 'new', lastId: 41 });
     await poll.answer([msg(42)]);
@@ -303,8 +306,8 @@ describe('older pages', () => {
     expect(t.markers.map(([, id]) => id)).toEqual([41, 42]);
     await jest.advanceTimersByTimeAsync(3000);
     expect(t.asked[3]).toMatchObject({ kind: 'new', lastId: 42 });
-    // The poll's growth scrolled once more; the pages never did.
-    expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(2);
+    // The poll's growth scrolled; the pages never did.
+    expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
 
     t.conversation.loadOlder('global');
     await t.asked[4].answer([msg(37)], false);

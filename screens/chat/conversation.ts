@@ -114,8 +114,13 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     o.scrolls.add(t);
   }
 
-  /** Takes an answer into the opening; whether the list grew. */
-  function take(o: Opening, answer: readonly ChatMessage[]): boolean {
+  /**
+   * Takes an answer into the opening; whether the list grew. New messages
+   * scroll the list to its end a moment later; the first page does not, as
+   * the list opens at its newest message by itself, and a late scroll would
+   * pull back a user who has already scrolled up.
+   */
+  function take(o: Opening, answer: readonly ChatMessage[], scroll = true): boolean {
     const messages = appendNew(o.messages, answer);
     const lastId = nextLastId(o.lastId, answer);
     if (lastId > o.lastId) {
@@ -124,7 +129,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     }
     if (messages === o.messages) return false;
     o.messages = messages;
-    scrollSoon(o);
+    if (scroll) scrollSoon(o);
     return true;
   }
 
@@ -169,7 +174,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
           if (!live(o)) return;
           o.loading = false;
           o.older = page.hasOlder ? 'more' : 'end';
-          take(o, page.messages);
+          take(o, page.messages, false);
           emit();
         },
         (e: unknown) => {
