@@ -295,9 +295,6 @@ journey(
     bp.on('request', (req) => {
       if (req.url().includes('before_id=')) olderAsked.push(req.url());
     });
-    bp.on('response', (res) => {
-      if (res.url().includes('before_id=')) console.log(`older page answered ${res.status()}: ${res.url()}`);
-    });
     const firstPage = bp.waitForResponse((res) => res.url().includes('/api/chat?') && res.url().includes('last_id=0') && res.url().includes(`room=${room}`));
     await press(bp, 'Pratu Arga Pratama');
     await seen(bp, 'Laporan 60');
@@ -337,6 +334,16 @@ journey(
       },
       30_000,
       'the start of the conversation',
+    );
+    await until(
+      async () => {
+        const note = await bp.getByTestId('chat-older-end').locator('visible=true').first().boundingBox();
+        if (note !== null && note.y >= box.y) return true;
+        await scrollUp();
+        return false;
+      },
+      10_000,
+      'the start of the conversation in view',
     );
     await seen(bp, 'Awal percakapan');
     await seen(bp, 'Laporan 1');
