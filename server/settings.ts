@@ -80,6 +80,8 @@ export interface Settings {
   /** The push service that reaches phones whose app is closed. */
   push: PushSettings;
   chat: ChatLimits;
+  /** Messages in a room's first load and in each page of older ones. */
+  chatPageSize: number;
   logLevel: string;
   /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash; null: none, positions stay coordinates. */
   geocodeUpstream: string | null;
@@ -486,6 +488,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     trackHistoryMaxPoints: int(env, 'TRACK_HISTORY_MAX_POINTS', 3000, 10, 100000),
     push: pushSettings(env),
     chat: chatLimits(env),
+    chatPageSize: int(env, 'CHAT_PAGE_SIZE', 300, 1, 1000),
     logLevel,
     geocodeUpstream,
     geocodeContact: geocodeContact(env),
