@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { ACCOUNT_MANAGER_ROLES, AUDIT_READER_ROLES, DELETE_REASON_MAX, hasRole, PROTECTED_ACCOUNT_ROLES } from '../../protocol';
 import { COMMAND_ROLES } from '../roles';
 import { revokeSessions } from '../tokens';
+import { alertsChanged } from '../panic/board';
 import {
   approveAccount,
   deleteAccount,
@@ -53,6 +54,8 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const kept = await deleteAccount(app.db, request.user.id, id, reason);
       if (kept) throw new HttpError(409, KEPT_TEXT[kept]);
       await revokeSessions(app.db, { user: id });
+      // Its alerts went with it.
+      await alertsChanged(app.db);
       return { message: 'Akun berhasil dihapus' };
     },
   );
