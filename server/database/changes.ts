@@ -14,6 +14,8 @@ export type ChangeLog = (message: string, err: string) => void;
  */
 export interface ChangeFeed {
   trusted(): boolean;
+  /** Resolves once this process listens (at once on SQLite); never rejects. */
+  ready(): Promise<void>;
   /** Applies the change here and tells the others; never rejects (a failed notification is logged). */
   announce(payload: string): Promise<void>;
 }
@@ -30,6 +32,7 @@ export function changeFeed(
   if (!notifications) {
     return {
       trusted: () => true,
+      ready: () => Promise.resolve(),
       async announce(payload) {
         apply(payload);
       },
@@ -48,7 +51,7 @@ export function changeFeed(
       distrust();
     },
   };
-  notifications.listen(channel, apply, events).then(
+  const started = notifications.listen(channel, apply, events).then(
     () => {
       listening = true;
     },
@@ -56,6 +59,7 @@ export function changeFeed(
   );
   return {
     trusted: () => listening && !lost,
+    ready: () => started,
     async announce(payload) {
       apply(payload);
       try {

@@ -62,6 +62,11 @@ export class SessionCache<T> {
     );
   }
 
+  /** Resolves once sessions may be held (on PostgreSQL: once this process listens for ended ones). */
+  ready(): Promise<void> {
+    return this.feed.ready();
+  }
+
   get size(): number {
     return this.held.size;
   }
