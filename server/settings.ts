@@ -29,6 +29,10 @@ export interface Settings {
   /** Backups `npm run db:backup` keeps in a folder it writes to; older ones are removed. */
   backupKeep: number;
   tokenTtlSeconds: number;
+  /** Resolved sessions each process holds at most (the least recently used go first). */
+  sessionCacheMax: number;
+  /** A held session is looked up again after this long; 0 looks every token up each time. Ended sessions leave every process's cache at once. */
+  sessionCacheTtlMs: number;
   webDir: string;
   /** Origins allowed to call the API from a browser; empty: same origin only. */
   allowedOrigins: string[];
@@ -457,6 +461,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     dbCreate: bool(env, 'DB_CREATE', env.NODE_ENV !== 'production'),
     backupKeep: int(env, 'BACKUP_KEEP', 14, 1, 10000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
+    sessionCacheMax: int(env, 'SESSION_CACHE_MAX', 50000, 1, 10000000),
+    sessionCacheTtlMs: int(env, 'SESSION_CACHE_TTL_MS', 30000, 0, 600000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),
     allowedOrigins: origins(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),
