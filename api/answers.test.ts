@@ -89,6 +89,14 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     ],
   ],
   [
+    'chatAPI.getPage',
+    () => chatAPI.getPage('global', 40),
+    [
+      ['no word on older messages', { messages: [] }, { messages: [], has_older: false }],
+      ['older messages said in another form', { messages: [], has_older: 'ya' }, { messages: [], has_older: false }],
+    ],
+  ],
+  [
     'chatAPI.getUnreadCounts',
     () => chatAPI.getUnreadCounts(0, {}),
     [

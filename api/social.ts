@@ -2,7 +2,7 @@ import { GLOBAL_ROOM } from '../protocol';
 import { apiCall, unreadableAnswer } from './client';
 import { entriesOf, finiteNumber, isRecord, listOf, member, wholeNumber } from './guards';
 import { readChatMessage, readEventRoom, readParticipant, readRoomLog } from './readers';
-import type { ChatMessage, EventRoom, EventRoomDetail, EventRoomInput, MarkAllReadAnswer, UnreadCounts } from './types';
+import type { ChatMessage, ChatPage, EventRoom, EventRoomDetail, EventRoomInput, MarkAllReadAnswer, UnreadCounts } from './types';
 
 /** The six settings of a room, in the order the backend lists them. */
 function roomSettings(room: EventRoomInput): EventRoomInput {
@@ -20,6 +20,15 @@ export const chatAPI = {
   /** Messages after `last_id` in `room`, oldest first. */
   getMessages: async (last_id: number = 0, room: string = GLOBAL_ROOM): Promise<ChatMessage[]> =>
     listOf(member(await apiCall('GET', '/chat', undefined, { params: { last_id, room } }), 'messages'), readChatMessage),
+  /**
+   * The newest page of `room`, or with `before_id` the page just below that
+   * message; an answer that does not say older ones remain counts as none.
+   */
+  getPage: async (room: string, before_id: number | null = null): Promise<ChatPage> => {
+    const params = before_id === null ? { last_id: 0, room } : { before_id, room };
+    const body = await apiCall('GET', '/chat', undefined, { params });
+    return { messages: listOf(member(body, 'messages'), readChatMessage), has_older: member(body, 'has_older') === true };
+  },
   sendMessage: (message: string, room: string = GLOBAL_ROOM): Promise<unknown> => apiCall('POST', '/chat', { message, room }),
   /**
    * The unread counts; fails when the answer has no total. Counts of another

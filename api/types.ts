@@ -180,6 +180,12 @@ export interface ChatMessage {
   foto_url?: string | null;
 }
 
+/** A page of a room's messages, oldest first, and whether the room holds older ones. */
+export interface ChatPage {
+  messages: ChatMessage[];
+  has_older: boolean;
+}
+
 export interface UnreadCounts {
   total_unread: number;
   private_unread_details: Record<string, number>;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
 import { demoCommander, gone, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
-import { journey, SEED_PASSWORD } from './harness';
+import { api, journey, SEED_PASSWORD } from './harness';
 
 const arga = {
   nrp: '31250611',
@@ -89,7 +89,7 @@ journey(
     await seen(ap, 'SELAMAT BERTUGAS');
     await openChat(ap);
     await press(ap, 'PESAN PRIBADI');
-    await seen(ap, 'Belum ada kontak personel yang sesuai.');
+    await seen(ap, 'Belum ada percakapan. Cari nama atau pangkat personel di atas untuk mulai menulis.');
     await ap.getByPlaceholder('Cari prajurit atau komandan...').fill('bima');
     await press(ap, 'Prada Bima Sakti');
     await seen(ap, 'Prada • Kompi B');
@@ -223,4 +223,146 @@ journey(
     assert.equal(await ap.getByPlaceholder(placeholder).inputValue(), 'Regu 3 siap.');
     assert.equal(await messageWith(ap, 'Regu 3 siap.').count(), 0);
   },
+);
+
+const citra = {
+  nrp: '31250613',
+  password: 'sandi-citra-613',
+  nama_lengkap: 'Citra Lestari',
+  pangkat: 'Praka',
+  satuan: 'Yonif 712/WT',
+  kompi: 'Kompi C',
+};
+
+/** The top of each visible element of these, in page coordinates. */
+async function tops(page: Page, testIds: string[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const id of testIds) {
+    const box = await page.getByTestId(id).locator('visible=true').first().boundingBox();
+    assert.ok(box, `${id} is shown`);
+    out.push(box.y);
+  }
+  return out;
+}
+
+journey(
+  'the private tab opens on the recent conversations, newest first; scrolling up a long room loads its older pages down to its start',
+  { DRAVENSA_CHAT_PAGE_SIZE: '25' },
+  async ({ backend, phone, shot }) => {
+    const a = await registerSoldier(backend.url, arga, true);
+    const b = await registerSoldier(backend.url, bima, true);
+    const c = await registerSoldier(backend.url, citra, true);
+    const room = `private_${Math.min(a.userId, b.userId)}_${Math.max(a.userId, b.userId)}`;
+    const write = async (from: { token: string }, message: string, to = room) => {
+      const res = await api(backend.url, 'POST', '/chat', { token: from.token, body: { message, room: to } });
+      assert.equal(res.status, 201, `sent: ${JSON.stringify(res.body)}`);
+    };
+    const citraRoom = `private_${Math.min(c.userId, b.userId)}_${Math.max(c.userId, b.userId)}`;
+    await write(c, 'Bima, cek perlengkapan.', citraRoom);
+    // Sixty messages between Arga and Bima: more than two pages.
+    for (let i = 1; i <= 60; i++) await write(i % 2 === 0 ? b : a, `Laporan ${i}`);
+
+    const bp = await phone('bima', post);
+    await openAtLogin(bp, backend.url);
+    await signIn(bp, bima.nrp, bima.password);
+    await seen(bp, 'SELAMAT BERTUGAS');
+    await openChat(bp);
+    await press(bp, 'PESAN PRIBADI');
+    await seen(bp, 'PERCAKAPAN TERAKHIR');
+    await seen(bp, 'Laporan 60');
+    const [argaTop, citraTop] = await tops(bp, [`chat-contact-${a.userId}`, `chat-contact-${c.userId}`]);
+    assert.ok(argaTop < citraTop, 'the latest conversation is first');
+    await shot(bp, 'recent conversations');
+
+    // Citra writes again: her conversation moves to the top by the inbox event.
+    await write(c, 'Perlengkapan lengkap?', citraRoom);
+    await seen(bp, 'Perlengkapan lengkap?');
+    const [argaAfter, citraAfter] = await tops(bp, [`chat-contact-${a.userId}`, `chat-contact-${c.userId}`]);
+    assert.ok(citraAfter < argaAfter, 'the conversation written in last moves first');
+
+    // The search shows the whole directory.
+    await bp.getByPlaceholder('Cari prajurit atau komandan...').fill('pra');
+    await seen(bp, 'DIREKTORI PERSONEL');
+    await bp.getByPlaceholder('Cari prajurit atau komandan...').fill('');
+    await seen(bp, 'PERCAKAPAN TERAKHIR');
+
+    // The room opens on its newest page; an older page comes slowly over the field link.
+    await bp.route(/\/api\/chat\?.*before_id=/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
+    const olderAsked: string[] = [];
+    bp.on('request', (req) => {
+      if (req.url().includes('before_id=')) olderAsked.push(req.url());
+    });
+    const firstPage = bp.waitForResponse((res) => res.url().includes('/api/chat?') && res.url().includes('last_id=0') && res.url().includes(`room=${room}`));
+    await press(bp, 'Pratu Arga Pratama');
+    await seen(bp, 'Laporan 60');
+    const first = (await (await firstPage).json()) as { messages: { message: string }[]; has_older: boolean };
+    assert.equal(first.messages.length, 25, 'the room opens on its newest page');
+    assert.equal(first.messages[0].message, 'Laporan 36');
+    assert.equal(first.has_older, true);
+    assert.equal(olderAsked.length, 0, 'no older page before the user scrolls up');
+
+    const list = bp.getByTestId('chat-messages').locator('visible=true').first();
+    const box = await list.boundingBox();
+    assert.ok(box, 'the message list is shown');
+    await bp.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const scrollUp = async () => {
+      await bp.mouse.wheel(0, -2000);
+    };
+    await scrollUp();
+    await bp.getByTestId('chat-older-loading').locator('visible=true').first().waitFor({ timeout: 10_000 });
+    await shot(bp, 'older page loading');
+    await until(
+      async () => {
+        if ((await messageWith(bp, 'Laporan 35').count()) > 0) return true;
+        await scrollUp();
+        return false;
+      },
+      15_000,
+      'the older page above the first one',
+    );
+    assert.ok(olderAsked[0]?.includes(`room=${room}`), `the older page of this room was asked: ${olderAsked[0]}`);
+
+    // Up to the start of the conversation.
+    await until(
+      async () => {
+        if ((await bp.getByTestId('chat-older-end').locator('visible=true').count()) > 0) return true;
+        await scrollUp();
+        return false;
+      },
+      30_000,
+      'the start of the conversation',
+    );
+    await until(
+      async () => {
+        const note = await bp.getByTestId('chat-older-end').locator('visible=true').first().boundingBox();
+        if (note !== null && note.y >= box.y) return true;
+        await scrollUp();
+        return false;
+      },
+      10_000,
+      'the start of the conversation in view',
+    );
+    await seen(bp, 'Awal percakapan');
+    await seen(bp, 'Laporan 1');
+    assert.equal(olderAsked.length, 2, `two older pages: ${olderAsked.join(', ')}`);
+    await shot(bp, 'start of the conversation');
+
+    // New messages still come in by the room's event and bring the list to its newest.
+    await write(a, 'Laporan terbaru.');
+    await seen(bp, 'Laporan terbaru.', POLL_MS * 3);
+    assert.equal(await messageWith(bp, 'Laporan terbaru.').count(), 1);
+    await until(
+      async () => {
+        const newest = await messageWith(bp, 'Laporan terbaru.').first().boundingBox();
+        return newest !== null && newest.y >= box.y && newest.y + newest.height <= box.y + box.height + 1;
+      },
+      10_000,
+      'the list scrolls down to the newest message',
+    );
+    await shot(bp, 'newest after paging');
+  },
+  240_000,
 );

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
 import { ACCOUNT_STATUS } from '../protocol';
 import { HttpError } from './errors';
-import { tokenResolver, type AuthUser } from './tokens';
+import { tokenResolver, useSessionCache, type AuthUser } from './tokens';
 
 export type { AuthUser };
 
@@ -108,6 +108,8 @@ export const registry = fp(routeRegistry, { name: 'route-registry' });
  */
 export function signedInScope(routes: FastifyPluginAsync): FastifyPluginAsync {
   return async (scope) => {
+    const { sessionCacheMax: max, sessionCacheTtlMs: ttlMs } = scope.settings;
+    useSessionCache(scope.db, { max, ttlMs, log: (message, err) => scope.log.warn({ err }, message) });
     const resolve = tokenResolver(scope.db);
     scope.decorateRequest('user', null as unknown as AuthUser);
     scope.decorateRequest('tokenHash', '');

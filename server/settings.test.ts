@@ -23,6 +23,12 @@ describe('push service settings', () => {
 });
 
 describe('chat settings', () => {
+  it('page rooms by 300 messages unless told otherwise, within 1 to 1000', () => {
+    expect(loadSettings({}).chatPageSize).toBe(300);
+    expect(loadSettings({ DRAVENSA_CHAT_PAGE_SIZE: '50' }).chatPageSize).toBe(50);
+    for (const bad of ['0', '1001', 'banyak']) expect(() => loadSettings({ DRAVENSA_CHAT_PAGE_SIZE: bad })).toThrow('DRAVENSA_CHAT_PAGE_SIZE');
+  });
+
   it('give each sender a minute’s share that honest use stays well inside, and take other shares', () => {
     expect(loadSettings({}).chat).toEqual({ maxPerMinute: 60, globalMaxPerMinute: 20, newRoomsMaxPerMinute: 10 });
     expect(loadSettings({ DRAVENSA_CHAT_MAX_PER_MINUTE: '120', DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '40', DRAVENSA_CHAT_NEW_ROOMS_MAX_PER_MINUTE: '30' }).chat).toEqual({

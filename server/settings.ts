@@ -29,6 +29,10 @@ export interface Settings {
   /** Backups `npm run db:backup` keeps in a folder it writes to; older ones are removed. */
   backupKeep: number;
   tokenTtlSeconds: number;
+  /** Resolved sessions each process holds at most (the least recently used go first). */
+  sessionCacheMax: number;
+  /** A held session is looked up again after this long; 0 looks every token up each time. Ended sessions leave every process's cache at once. */
+  sessionCacheTtlMs: number;
   webDir: string;
   /** Origins allowed to call the API from a browser; empty: same origin only. */
   allowedOrigins: string[];
@@ -80,6 +84,8 @@ export interface Settings {
   /** The push service that reaches phones whose app is closed. */
   push: PushSettings;
   chat: ChatLimits;
+  /** Messages in a room's first load and in each page of older ones. */
+  chatPageSize: number;
   logLevel: string;
   /** The reverse-geocoding service the backend asks (Nominatim protocol), scheme and host, no trailing slash; null: none, positions stay coordinates. */
   geocodeUpstream: string | null;
@@ -476,6 +482,8 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     dbCreate: bool(env, 'DB_CREATE', env.NODE_ENV !== 'production'),
     backupKeep: int(env, 'BACKUP_KEEP', 14, 1, 10000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),
+    sessionCacheMax: int(env, 'SESSION_CACHE_MAX', 50000, 1, 10000000),
+    sessionCacheTtlMs: int(env, 'SESSION_CACHE_TTL_MS', 30000, 0, 600000),
     webDir: text(env, 'WEB_DIR', 'dist/web'),
     allowedOrigins: origins(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 1048576, 1024, 104857600),
@@ -507,6 +515,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     trackHistoryMaxPoints: int(env, 'TRACK_HISTORY_MAX_POINTS', 3000, 10, 100000),
     push: pushSettings(env),
     chat: chatLimits(env),
+    chatPageSize: int(env, 'CHAT_PAGE_SIZE', 300, 1, 1000),
     logLevel,
     geocodeUpstream,
     geocodeContact: geocodeContact(env),

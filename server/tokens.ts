@@ -1,7 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountStatus } from '../protocol';
 import type { Database } from './database';
+import { SessionCache, SESSIONS_CHANNEL, type Revocation, type SessionCacheOptions } from './sessions/cache';
 import { deleteExpiredTokens, deleteToken, findSession, insertToken } from './sessions/repository';
+
+export type { Revocation };
 
 export interface AuthUser {
   id: number;
@@ -23,21 +26,25 @@ export async function issueToken(db: Database, userId: number, ttlSeconds: numbe
   return token;
 }
 
-// On SQLite, where this process is the only one, resolved sessions are
-// cached briefly per database. Anything that ends sessions or changes an
-// account (revocation, deletion, role) calls invalidateSessions, which drops
-// every cached entry at once. On PostgreSQL another process may end a
-// session at any moment, so every request looks its token up.
-const generations = new WeakMap<Database, { n: number }>();
+// One cache of resolved sessions per database, shared by every resolver of
+// this process. Whatever ends sessions or changes what a session carries
+// (sign-out, a new password, deletion, approval) calls revokeSessions once
+// it is committed, and acknowledges only after it returns.
+const caches = new WeakMap<Database, SessionCache<AuthUser>>();
 
-function generation(db: Database): { n: number } {
-  let g = generations.get(db);
-  if (!g) generations.set(db, (g = { n: 0 }));
-  return g;
+/** Sets up the session cache of `db`, once; later calls keep the first. */
+export function useSessionCache(db: Database, options: SessionCacheOptions): SessionCache<AuthUser> {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new SessionCache<AuthUser>(db, options)));
+  return cache;
 }
 
-export function invalidateSessions(db: Database): void {
-  generation(db).n += 1;
+/** Drops what is revoked from this process's cache at once and tells the other processes; never rejects. */
+export async function revokeSessions(db: Database, revocation: Revocation): Promise<void> {
+  const cache = caches.get(db);
+  if (cache) return cache.revoke(revocation);
+  // Nothing held here; the others are told all the same.
+  await db.notifications?.notify(SESSIONS_CHANNEL, JSON.stringify(revocation)).catch(() => undefined);
 }
 
 export function purgeExpiredTokens(db: Database): Promise<void> {
@@ -47,7 +54,7 @@ export function purgeExpiredTokens(db: Database): Promise<void> {
 /** Ends one session. */
 export async function revokeToken(db: Database, tokenHash: string): Promise<void> {
   await deleteToken(db, tokenHash);
-  invalidateSessions(db);
+  await revokeSessions(db, { token: tokenHash });
 }
 
 export interface ResolvedToken {
@@ -55,30 +62,19 @@ export interface ResolvedToken {
   hash: string;
 }
 
-const CACHE_MAX_AGE_MS = 5000;
-const CACHE_MAX_ENTRIES = 20000;
-
+/** Resolves bearer tokens through the cache of `db` (set up by `useSessionCache`), or the database alone without one. */
 export function tokenResolver(db: Database): (token: string) => Promise<ResolvedToken | null> {
-  const g = generation(db);
-  const cached = db.engine === 'sqlite';
-  const cache = new Map<string, { resolved: ResolvedToken; expiresAt: number; checkedAt: number; n: number }>();
   return async (token) => {
     const hash = hashToken(token);
     const now = Date.now();
-    const hit = cache.get(hash);
-    if (hit && hit.n === g.n && now < hit.expiresAt && now - hit.checkedAt < CACHE_MAX_AGE_MS) return hit.resolved;
-    const n = g.n;
+    const cache = caches.get(db);
+    const hit = cache?.get(hash, now);
+    if (hit) return { user: hit, hash };
+    const mark = cache?.mark() ?? 0;
     const row = await findSession(db, hash, now);
-    if (!row) {
-      cache.delete(hash);
-      return null;
-    }
-    const resolved = { user: { id: row.id, nrp: row.nrp, role: row.role, status: row.status }, hash };
-    if (cached) {
-      if (cache.size >= CACHE_MAX_ENTRIES) cache.clear();
-      // Stamped with the generation the lookup started in: a revocation meanwhile outdates it.
-      cache.set(hash, { resolved, expiresAt: row.expires_at, checkedAt: now, n });
-    }
-    return resolved;
+    if (!row) return null;
+    const user: AuthUser = { id: row.id, nrp: row.nrp, role: row.role, status: row.status };
+    cache?.set(mark, hash, user, row.id, row.expires_at);
+    return { user, hash };
   };
 }

@@ -10,7 +10,7 @@ import { renderScreen, type StoredKeys } from '../../testkit/render';
 import { ChatScreen } from './ChatScreen';
 
 jest.mock('../../api', () => ({
-  chatAPI: { getMessages: jest.fn(), sendMessage: jest.fn(), getUnreadCounts: jest.fn(), markAllRead: jest.fn() },
+  chatAPI: { getMessages: jest.fn(), getPage: jest.fn(), sendMessage: jest.fn(), getUnreadCounts: jest.fn(), markAllRead: jest.fn() },
   profilAPI: { getAll: jest.fn() },
 }));
 jest.mock('../../api/realtime', () => ({
@@ -33,9 +33,18 @@ const personel = [
 
 let rt: FakeRealtime;
 let log: jest.SpyInstance;
+/** What the backend holds of each room. */
+let messagesOf: (room: string) => ChatMessage[];
 
-function messagesOf(room: string): ChatMessage[] {
-  return room === 'global' ? globalMessages : [{ id: 820, user_id: 9, message: 'Siap menghadap', created_at: at, nama_lengkap: 'Citra Dewi' }];
+/** Both ways of reading a room from `messagesOf`: above a last id, and the newest page (below an id) of `pageSize`. */
+function backendRooms(pageSize = 300) {
+  jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
+    Promise.resolve(messagesOf(room).filter((m) => m.id > lastId)),
+  );
+  jest.mocked(chatAPI.getPage).mockImplementation((room, beforeId = null) => {
+    const below = messagesOf(room).filter((m) => beforeId === null || m.id < beforeId);
+    return Promise.resolve({ messages: below.slice(-pageSize), has_older: below.length > pageSize });
+  });
 }
 
 beforeEach(() => {
@@ -43,9 +52,9 @@ beforeEach(() => {
   rt = fakeRealtime();
   jest.mocked(connect).mockReturnValue(rt.connection);
   jest.mocked(chatAPI.markAllRead).mockResolvedValue({ global_read_id: 41, private_reads: { '9': 812 } });
-  jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
-    Promise.resolve(messagesOf(room).filter((m) => m.id > lastId)),
-  );
+  messagesOf = (room) =>
+    room === 'global' ? globalMessages : [{ id: 820, user_id: 9, message: 'Siap menghadap', created_at: at, nama_lengkap: 'Citra Dewi' }];
+  backendRooms();
   jest.mocked(chatAPI.sendMessage).mockResolvedValue({ id: 900 });
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue({ total_unread: 2, private_unread_details: { '9': 2 } });
   jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
@@ -113,7 +122,7 @@ it('lists contacts written with, finds others by rank, opens a room and returns 
   expect(screen.queryByTestId('chat-tab-global')).toBeNull();
   expect(await screen.findByText('Siap menghadap')).toBeTruthy();
   expect(screen.getByPlaceholderText('Ketik pesan...')).toBeTruthy();
-  expect(chatAPI.getMessages).toHaveBeenCalledWith(0, 'private_9_17');
+  expect(chatAPI.getPage).toHaveBeenCalledWith('private_9_17', null);
   await waitFor(async () => expect(await marker('last_read_private_9')).toBe('820'));
 
   const listLoads = jest.mocked(profilAPI.getAll).mock.calls.length;
@@ -140,7 +149,7 @@ it('stores a contact\'s last message id as his marker before his room loads', as
   await screen.findByText('Apel pagi pukul 07.00');
   await openPrivateTab();
   await AsyncStorage.removeItem('last_read_private_9');
-  jest.mocked(chatAPI.getMessages).mockReturnValue(new Promise(() => undefined));
+  jest.mocked(chatAPI.getPage).mockReturnValue(new Promise(() => undefined));
   fireEvent.press(screen.getByTestId('chat-contact-9'));
   await waitFor(async () => expect(await marker('last_read_private_9')).toBe('812'));
   expect(screen.getByTestId('chat-messages-loading')).toBeTruthy();
@@ -210,13 +219,10 @@ it('a send over the sender’s share says when to try again and keeps the typed 
 });
 
 it('names the partner in the contact list, the header and the private room by his account’s role', async () => {
-  jest.mocked(chatAPI.getMessages).mockImplementation((lastId = 0, room = 'global') =>
-    Promise.resolve(
-      room === 'global'
-        ? globalMessages
-        : [{ id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }],
-    ).then((list) => list.filter((m) => m.id > lastId)),
-  );
+  messagesOf = (room) =>
+    room === 'global'
+      ? globalMessages
+      : [{ id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }];
   jest.mocked(profilAPI.getAll).mockResolvedValue({
     personel: [personel[0], { ...personel[2], role: 'prajurit', display_name: 'Arya Wibisana', pangkat: 'Letkol Inf' }],
   });
@@ -230,7 +236,7 @@ it('names the partner in the contact list, the header and the private room by hi
 });
 
 it('a failed load shows "Gagal Muat Pesan"', async () => {
-  jest.mocked(chatAPI.getMessages).mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
+  jest.mocked(chatAPI.getPage).mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
   await renderChat();
   await waitFor(() => expect(screen.getByTestId('custom-alert-title')).toHaveTextContent('Gagal Muat Pesan'));
   expect(screen.getByTestId('custom-alert-message')).toHaveTextContent('Tidak ada koneksi ke server');
@@ -252,4 +258,80 @@ it('an inbox signal reloads the list quietly while it shows; closing ends the on
 
   screen.unmount();
   expect(rt.connection.close).toHaveBeenCalledTimes(1);
+});
+
+it('opens the private tab on the recent conversations, newest first, and on the directory while searching', async () => {
+  jest.mocked(profilAPI.getAll).mockResolvedValue({
+    personel: [
+      ...personel,
+      { user_id: 12, display_name: 'Dedi Kurnia', pangkat: 'Praka', last_chat_time: '2026-08-05T09:30:00', last_message_text: 'Siap 86', last_message_id: 905 },
+    ],
+  });
+  await renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  expect(screen.getByTestId('chat-contacts-heading')).toHaveTextContent('PERCAKAPAN TERAKHIR');
+  const rows = () => screen.queryAllByTestId(/^chat-contact-\d+$/).map((r) => r.props.testID as string);
+  expect(rows()).toEqual(['chat-contact-12', 'chat-contact-9']);
+  fireEvent.changeText(screen.getByTestId('chat-search'), 'a');
+  expect(screen.getByTestId('chat-contacts-heading')).toHaveTextContent('DIREKTORI PERSONEL');
+  expect(rows()).toEqual(['chat-contact-3', 'chat-contact-9', 'chat-contact-12']);
+});
+
+it('tells a user who has written with nobody yet how to start', async () => {
+  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel: personel.slice(0, 2) });
+  await renderChat();
+  await screen.findByText('Apel pagi pukul 07.00');
+  await openPrivateTab();
+  expect(screen.getByText('Belum ada percakapan. Cari nama atau pangkat personel di atas untuk mulai menulis.')).toBeTruthy();
+  expect(screen.queryByText('Belum ada kontak personel yang sesuai.')).toBeNull();
+});
+
+it('scrolled to the top, loads the older pages with a spinner until the start of the conversation, keeping the marker', async () => {
+  const history: ChatMessage[] = Array.from({ length: 5 }, (_, i) => ({
+    id: 30 + i,
+    user_id: 7,
+    message: `Perintah ${i + 1}`,
+    created_at: at,
+    role: 'komandan',
+    nama_lengkap: 'Hendra',
+  }));
+  messagesOf = (room) => (room === 'global' ? history : []);
+  backendRooms(2);
+  await renderChat();
+  expect(await screen.findByText('Perintah 5')).toBeTruthy();
+  expect(screen.queryByText('Perintah 3')).toBeNull();
+  await waitFor(async () => expect(await marker('last_read_global')).toBe('41'));
+
+  const page = deferred<{ messages: ChatMessage[]; has_older: boolean }>();
+  jest.mocked(chatAPI.getPage).mockReturnValueOnce(page.promise);
+  fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+  expect(chatAPI.getPage).toHaveBeenLastCalledWith('global', 33);
+  expect(screen.getByTestId('chat-older-loading')).toBeTruthy();
+  await act(async () => page.resolve({ messages: history.slice(1, 3), has_older: true }));
+  expect(screen.getByText('Perintah 2')).toBeTruthy();
+  expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+
+  await act(async () => fireEvent(screen.getByTestId('chat-messages'), 'onEndReached'));
+  expect(chatAPI.getPage).toHaveBeenLastCalledWith('global', 31);
+  expect(await screen.findByText('Perintah 1')).toBeTruthy();
+  expect(screen.getByTestId('chat-older-end')).toHaveTextContent('Awal percakapan');
+  const asked = jest.mocked(chatAPI.getPage).mock.calls.length;
+  fireEvent(screen.getByTestId('chat-messages'), 'onEndReached');
+  expect(chatAPI.getPage).toHaveBeenCalledTimes(asked);
+  // The older messages are no news: the room's marker is not moved by them.
+  expect(await marker('last_read_global')).toBe('41');
+});
+
+it('a failed older page says so and is asked again on "Coba Lagi"', async () => {
+  messagesOf = (room) => (room === 'global' ? globalMessages : []);
+  backendRooms(1);
+  await renderChat();
+  await screen.findByText('Siap, laksanakan');
+  jest.mocked(chatAPI.getPage).mockRejectedValueOnce(new ApiFailure('Tidak ada koneksi ke server'));
+  await act(async () => fireEvent(screen.getByTestId('chat-messages'), 'onEndReached'));
+  expect(await screen.findByText('Gagal memuat pesan sebelumnya.')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByTestId('chat-older-retry')));
+  expect(await screen.findByText('Apel pagi pukul 07.00')).toBeTruthy();
+  expect(screen.getByTestId('chat-older-end')).toHaveTextContent('Awal percakapan');
 });

@@ -42,7 +42,7 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
   const [search, setSearch] = useState('');
   const [drafts, setDrafts] = useState<Record<string, string>>({});
   const [sending, setSending] = useState(false);
-  const [state, setState] = useState<ConversationState>({ room: null, messages: [], loading: true });
+  const [state, setState] = useState<ConversationState>({ room: null, messages: [], loading: true, older: 'more' });
   const { alert, showAlert, hideAlert } = useAlert();
 
   const alive = useRef(true);
@@ -105,11 +105,13 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
   useEffect(() => {
     const c = createConversation({
       getMessages: (lastId, name) => chatAPI.getMessages(lastId, name),
+      getPage: (name, beforeId) => chatAPI.getPage(name, beforeId),
       saveMarker: (key, id) => storeMarkers([[key, id]]),
       connect: () => connect('chat'),
       onChange: setState,
       onLoadFailed: (message) => showAlert('error', 'Gagal Muat Pesan', message),
-      onScrollToEnd: () => listRef.current?.scrollToEnd({ animated: true }),
+      // The list is drawn upside down: its newest message lies at offset 0.
+      onScrollToEnd: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
       onInbox: () => void loadContactsRef.current(true),
     });
     conversation.current = c;
@@ -208,6 +210,10 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
           loading={!ready || state.loading}
           ownId={ownId ?? 0}
           global={tab === 'global'}
+          older={ready ? state.older : 'more'}
+          onLoadOlder={() => {
+            if (ready) conversation.current?.loadOlder(room.name);
+          }}
         />
         <Composer
           value={draft}

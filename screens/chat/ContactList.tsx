@@ -3,7 +3,7 @@ import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { CHAT_COLORS, COLORS } from '../../ui/theme';
 import { RoleBadge } from './RoleBadge';
-import { contactSubtitle, contactTitle, timeText, visibleContacts, type Contact } from './chat.rules';
+import { contactSubtitle, contactTitle, noContactsText, timeText, visibleContacts, type Contact } from './chat.rules';
 
 interface Props {
   contacts: readonly Contact[];
@@ -13,7 +13,7 @@ interface Props {
   onOpen: (contact: Contact) => void;
 }
 
-/** The private tab's list of people: those written with, or everyone matching the search. */
+/** The private tab's list of people: the recent conversations, newest first, or the directory's matches of the search. */
 export function ContactList({ contacts, loading, search, onSearch, onOpen }: Props) {
   // The search field stays while the list loads, so what is typed meanwhile is kept.
   const shown = visibleContacts(contacts, search);
@@ -46,7 +46,12 @@ export function ContactList({ contacts, loading, search, onSearch, onOpen }: Pro
           keyExtractor={(c) => String(c.user_id)}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
-          ListEmptyComponent={<Text style={styles.empty}>Belum ada kontak personel yang sesuai.</Text>}
+          ListHeaderComponent={
+            <Text testID="chat-contacts-heading" style={styles.heading}>
+              {search.trim() === '' ? 'PERCAKAPAN TERAKHIR' : 'DIREKTORI PERSONEL'}
+            </Text>
+          }
+          ListEmptyComponent={<Text style={styles.empty}>{noContactsText(search)}</Text>}
           renderItem={({ item }) => <ContactRow contact={item} onPress={() => onOpen(item)} />}
         />
       )}
@@ -98,6 +103,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
   list: { paddingBottom: 24 },
+  heading: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: COLORS.textMuted, paddingHorizontal: 16, paddingBottom: 6 },
   empty: { textAlign: 'center', color: COLORS.textMuted, marginTop: 32, paddingHorizontal: 24 },
   row: {
     flexDirection: 'row',

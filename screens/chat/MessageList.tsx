@@ -1,11 +1,11 @@
-import { useRef, type RefObject } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { useMemo, type RefObject } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ChatMessage } from '../../api/types';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { CHAT_COLORS, COLORS } from '../../ui/theme';
 import { RoleBadge } from './RoleBadge';
-import { dateText, sameUser, senderName, senderWithRole, timeText } from './chat.rules';
+import { dateText, sameUser, senderName, senderWithRole, timeText, type OlderState } from './chat.rules';
 
 interface Props {
   messages: readonly ChatMessage[];
@@ -13,10 +13,19 @@ interface Props {
   ownId: number;
   /** The global room draws cards; a private room draws bubbles. */
   global: boolean;
+  /** Whether older messages remain, are on their way, failed to come, or none are left. */
+  older: OlderState;
+  /** Asks for the page before the first message shown. */
+  onLoadOlder: () => void;
   listRef: RefObject<FlatList<ChatMessage> | null>;
 }
 
-/** The open room's messages; scrolls to its end when first laid out and whenever it grows. */
+/**
+ * The open room's messages, the newest at the bottom. The list is drawn
+ * upside down (its start is the newest message), so it opens at the newest,
+ * and a page of older messages grows its far end, at the top, without moving
+ * what is being read. Scrolling up to that end asks for the next older page.
+ */
 export function MessageList({ loading, ...list }: Props) {
   if (loading) {
     return (
@@ -28,22 +37,20 @@ export function MessageList({ loading, ...list }: Props) {
   return <Messages {...list} />;
 }
 
-/** The list itself, mounted anew for each loaded room, so it measures its growth from nothing. */
-function Messages({ messages, ownId, global, listRef }: Omit<Props, 'loading'>) {
-  const height = useRef(0);
-  const toEnd = () => listRef.current?.scrollToEnd({ animated: true });
+/** The list itself, mounted anew for each loaded room. */
+function Messages({ messages, ownId, global, older, onLoadOlder, listRef }: Omit<Props, 'loading'>) {
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   return (
     <FlatList
       testID="chat-messages"
       ref={listRef}
-      data={messages}
+      inverted
+      data={newestFirst}
       keyExtractor={(m) => String(m.id)}
       contentContainerStyle={styles.content}
-      onLayout={toEnd}
-      onContentSizeChange={(_w, h) => {
-        if (h > height.current) toEnd();
-        height.current = h;
-      }}
+      onEndReached={onLoadOlder}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={<OlderEdge older={older} empty={messages.length === 0} onRetry={onLoadOlder} />}
       renderItem={({ item }) =>
         global ? (
           <MessageCard message={item} own={sameUser(item.user_id, ownId)} />
@@ -53,6 +60,37 @@ function Messages({ messages, ownId, global, listRef }: Omit<Props, 'loading'>) 
       }
     />
   );
+}
+
+/** The top of the list: a spinner while an older page comes, the start of the conversation, or a failed page to ask again. */
+function OlderEdge({ older, empty, onRetry }: { older: OlderState; empty: boolean; onRetry: () => void }) {
+  if (older === 'loading') {
+    return (
+      <View style={styles.edge}>
+        <ActivityIndicator testID="chat-older-loading" size="small" color={COLORS.green} />
+      </View>
+    );
+  }
+  if (older === 'failed') {
+    return (
+      <View style={styles.edge}>
+        <Text style={styles.edgeText}>Gagal memuat pesan sebelumnya.</Text>
+        <Pressable testID="chat-older-retry" accessibilityRole="button" onPress={onRetry} hitSlop={8}>
+          <Text style={styles.retry}>Coba Lagi</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (older === 'end') {
+    return (
+      <View style={styles.edge}>
+        <Text testID="chat-older-end" style={styles.edgeText}>
+          {empty ? 'Belum ada pesan di percakapan ini.' : 'Awal percakapan'}
+        </Text>
+      </View>
+    );
+  }
+  return null;
 }
 
 function MessageCard({ message, own }: { message: ChatMessage; own: boolean }) {
@@ -107,6 +145,9 @@ function MessageBubble({ message, own }: { message: ChatMessage; own: boolean })
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12, gap: 10 },
+  edge: { alignItems: 'center', gap: 6, paddingVertical: 10 },
+  edgeText: { fontSize: 12, color: COLORS.textMuted, textAlign: 'center' },
+  retry: { fontSize: 13, fontWeight: '700', color: COLORS.green },
   card: { backgroundColor: COLORS.white, borderRadius: 14, padding: 12, borderWidth: 1, borderColor: CHAT_COLORS.line, gap: 8 },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   cardWho: { flex: 1 },

@@ -14,6 +14,9 @@ import {
   isOthersMessageIn,
   markAllReadWrites,
   mergeMarkers,
+  noContactsText,
+  prependOlder,
+  readPage,
   ownUserId,
   partnerSubtitle,
   privateRoom,
@@ -136,6 +139,24 @@ describe('messages', () => {
     expect(appendNew(list, [msg(2), msg(3), msg(3), msg(4)]).map((m) => m.id)).toEqual([1, 2, 3, 4]);
     expect(appendNew(list, [msg(1)])).toBe(list);
   });
+
+  it('puts an older page before the list: only ids below its first, each once, oldest first', () => {
+    const list = [msg(10), msg(11)];
+    expect(prependOlder(list, [msg(8), msg(7), msg(8), msg(10), msg(12)]).map((m) => m.id)).toEqual([7, 8, 10, 11]);
+    expect(prependOlder(list, [msg(11), msg(12)])).toBe(list);
+    expect(prependOlder(list, [])).toBe(list);
+  });
+
+  it.each<[string, unknown, number[], boolean]>([
+    ['a page with older ones left', { messages: [msg(4), { id: 'x' }], has_older: true }, [4], true],
+    ['the last page', { messages: [msg(1)], has_older: false }, [1], false],
+    ['no word on older ones', { messages: [msg(1)] }, [1], false],
+    ['a bare list', [msg(1)], [], false],
+  ])('reads %s', (_, answer, ids, hasOlder) => {
+    const page = readPage(answer);
+    expect(page.messages.map((m) => m.id)).toEqual(ids);
+    expect(page.hasOlder).toBe(hasOlder);
+  });
 });
 
 describe('fetch scheduling', () => {
@@ -172,14 +193,16 @@ describe('a failed send', () => {
 describe('contacts', () => {
   const contact = (c: Partial<Contact> & { user_id: number }): Contact => ({ unreadCount: 0, ...c });
   const people = [
-    contact({ user_id: 3, display_name: 'Budi Santoso', pangkat: 'SERDA', last_chat_time: '2026-08-05T07:05:00' }),
+    contact({ user_id: 3, display_name: 'Budi Santoso', pangkat: 'SERDA', last_chat_time: '2026-08-05T07:05:00', last_message_id: 40 }),
     contact({ user_id: 4, display_name: 'Agus Salim', pangkat: 'Pratu', last_chat_time: null }),
     contact({ user_id: 5, display_name: 'Citra', pangkat: 'Kapten' }),
+    contact({ user_id: 6, display_name: 'Dedi', pangkat: 'Praka', last_chat_time: '2026-08-05T09:30:00', last_message_id: 95 }),
   ];
 
   it.each<[string, string, number[]]>([
-    ['blank: those written with, an entry without the member included', '', [3, 5]],
-    ['blanks only count as blank', '   ', [3, 5]],
+    ['blank: those written with, the latest message first, an entry without the members last', '', [6, 3, 5]],
+    ['blanks only count as blank', '   ', [6, 3, 5]],
+    ['a search lists the directory in its own order', 'pra', [4, 6]],
     ['part of a rank shows one never written with', 'prat', [4]],
     ['lower case finds a rank in capitals', 'serda', [3]],
     ['a name, ignoring case', 'AGUS', [4]],
@@ -187,6 +210,14 @@ describe('contacts', () => {
     ['nothing matches', 'zz', []],
   ])('%s', (_, search, ids) => {
     expect(visibleContacts(people, search).map((c) => c.user_id)).toEqual(ids);
+  });
+
+  it.each([
+    ['', 'Belum ada percakapan. Cari nama atau pangkat personel di atas untuk mulai menulis.'],
+    ['  ', 'Belum ada percakapan. Cari nama atau pangkat personel di atas untuk mulai menulis.'],
+    ['zz', 'Belum ada kontak personel yang sesuai.'],
+  ])('with the search %j and no row says %j', (search, text) => {
+    expect(noContactsText(search)).toBe(text);
   });
 
   it('leaves out the signed-in user and entries without a user id, keeping the order', () => {

@@ -174,6 +174,35 @@ export function appendNew(list: readonly ChatMessage[], answer: readonly ChatMes
   return fresh.length === 0 ? list : [...list, ...fresh];
 }
 
+/** Whether the room holds messages older than the list: more to load, a page on its way, the last attempt failed, or none. */
+export type OlderState = 'more' | 'loading' | 'failed' | 'end';
+
+/** A page of a room as the conversation reads it: the messages, oldest first, and whether older ones remain. */
+export interface RoomPage {
+  messages: ChatMessage[];
+  hasOlder: boolean;
+}
+
+/** A page answer's messages and whether it says older ones remain (only `true` does). */
+export function readPage(answer: unknown): RoomPage {
+  if (!isRecord(answer)) return { messages: [], hasOlder: false };
+  return { messages: readMessages(answer.messages), hasOlder: answer.has_older === true };
+}
+
+/**
+ * The list with an older page put before it: only the page's messages below
+ * the list's first id that it does not hold yet, oldest first; the same list
+ * when none is.
+ */
+export function prependOlder(list: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
+  const first = list.length === 0 ? Infinity : list[0].id;
+  const seen = new Set<number>();
+  const older = page
+    .filter((m) => m.id < first && !seen.has(m.id) && seen.add(m.id))
+    .sort((a, b) => a.id - b.id);
+  return older.length === 0 ? list : [...older, ...list];
+}
+
 /** The largest id of an answer, or the last id known when the answer holds none above it. */
 export function nextLastId(lastId: number, answer: readonly ChatMessage[]): number {
   return answer.reduce((max, m) => (m.id > max ? m.id : max), lastId);
@@ -266,15 +295,27 @@ export function withUnread(contacts: readonly Contact[], details: unknown): Cont
 }
 
 /**
- * With a blank search, the contacts already written with (an entry without
- * `last_chat_time` counts as written with); otherwise those whose
- * `display_name` or `pangkat` holds the search text as typed, ignoring case.
+ * With a blank search, the recent conversations: the contacts already
+ * written with (an entry without `last_chat_time` counts as written with),
+ * the latest message first (by its id; those without one last, in the order
+ * received). Otherwise the directory: every contact whose `display_name` or
+ * `pangkat` holds the search text as typed, ignoring case, in the order
+ * received.
  */
 export function visibleContacts(contacts: readonly Contact[], search: string): Contact[] {
-  if (search.trim() === '') return contacts.filter((c) => c.last_chat_time !== null);
+  if (search.trim() === '') {
+    return contacts.filter((c) => c.last_chat_time !== null).sort((a, b) => (b.last_message_id ?? 0) - (a.last_message_id ?? 0));
+  }
   const needle = search.toLowerCase();
   const holds = (v: unknown) => typeof v === 'string' && v.toLowerCase().includes(needle);
   return contacts.filter((c) => holds(c.display_name) || holds(c.pangkat));
+}
+
+/** What the contact list says when no row shows: nobody written with yet, or nobody matching the search. */
+export function noContactsText(search: string): string {
+  return search.trim() === ''
+    ? 'Belum ada percakapan. Cari nama atau pangkat personel di atas untuk mulai menulis.'
+    : 'Belum ada kontak personel yang sesuai.';
 }
 
 const orDefault = (v: string | null | undefined, fallback: string) => (v && v.trim() !== '' ? v : fallback);

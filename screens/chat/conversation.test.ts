@@ -7,9 +7,12 @@ import { createConversation, type ConversationState } from './conversation';
 // test answers it, so the order of answers is the test's to choose.
 
 interface Asked {
+  /** A fetch above a last id, or a page (the newest: `beforeId` null, asking from 0 as the first load does). */
+  kind: 'new' | 'page';
   lastId: number;
+  beforeId: number | null;
   room: string;
-  answer(messages: ChatMessage[]): Promise<void>;
+  answer(messages: ChatMessage[], hasOlder?: boolean): Promise<void>;
   fail(error: Error): Promise<void>;
 }
 
@@ -27,24 +30,26 @@ function setup() {
   const rt = fakeRealtime();
   const markers: [string, number][] = [];
   const states: ConversationState[] = [];
+  const scripted = (kind: Asked['kind'], lastId: number, beforeId: number | null, room: string) =>
+    new Promise<unknown>((resolve, reject) => {
+      asked.push({
+        kind,
+        lastId,
+        beforeId,
+        room,
+        answer: async (messages, hasOlder = false) => {
+          resolve(kind === 'new' ? messages : { messages, has_older: hasOlder });
+          await settle();
+        },
+        fail: async (error) => {
+          reject(error);
+          await settle();
+        },
+      });
+    });
   const deps = {
-    getMessages: jest.fn(
-      (lastId: number, room: string) =>
-        new Promise<unknown>((resolve, reject) => {
-          asked.push({
-            lastId,
-            room,
-            answer: async (messages) => {
-              resolve(messages);
-              await settle();
-            },
-            fail: async (error) => {
-              reject(error);
-              await settle();
-            },
-          });
-        }),
-    ),
+    getMessages: jest.fn((lastId: number, room: string) => scripted('new', lastId, null, room)),
+    getPage: jest.fn((room: string, beforeId: number | null) => scripted('page', beforeId === null ? 0 : NaN, beforeId, room)),
     saveMarker: jest.fn((key: string, id: number) => {
       markers.push([key, id]);
       return Promise.resolve();
@@ -74,8 +79,8 @@ afterEach(() => {
 it('loads the room, then polls above the last id every 3 s, moving the marker forward', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
-  expect(t.last()).toEqual({ room: 'global', messages: [], loading: true });
-  expect(t.asked.map((a) => [a.lastId, a.room])).toEqual([[0, 'global']]);
+  expect(t.last()).toEqual({ room: 'global', messages: [], loading: true, older: 'more' });
+  expect(t.asked.map((a) => [a.kind, a.beforeId, a.room])).toEqual([['page', null, 'global']]);
 
   await t.asked[0].answer([msg(4), msg(7)]);
   expect(t.last()).toMatchObject({ room: 'global', loading: false });
@@ -136,7 +141,7 @@ it('drops an answer that arrives after a room change: each message once, in its 
   expect(slowGlobal).toMatchObject({ lastId: 10, room: 'global' });
 
   t.conversation.show(OWN, PRIVATE);
-  expect(t.last()).toEqual({ room: 'private_3_9', messages: [], loading: true });
+  expect(t.last()).toEqual({ room: 'private_3_9', messages: [], loading: true, older: 'more' });
   const privateLoad = t.asked[2];
   expect(privateLoad).toMatchObject({ lastId: 0, room: 'private_3_9' });
 
@@ -156,7 +161,7 @@ it('drops an answer that arrives after a room change: each message once, in its 
   // Back to the global room: a fresh load from the start, not the old list.
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
   await t.asked[3].answer([msg(22)]);
-  expect(t.last()).toEqual({ room: 'global', messages: [], loading: true });
+  expect(t.last()).toEqual({ room: 'global', messages: [], loading: true, older: 'more' });
   expect(t.asked[4]).toMatchObject({ lastId: 0, room: 'global' });
   t.conversation.close();
 });
@@ -204,7 +209,7 @@ it('keeps one connection across many room changes, listening to the open room an
 
   t.conversation.show(OWN, null);
   expect(t.rt.channels()).toEqual(['private-varda-chat-user-3']);
-  expect(t.last()).toEqual({ room: null, messages: [], loading: false });
+  expect(t.last()).toEqual({ room: null, messages: [], loading: false, older: 'end' });
   // With no room open nothing is polled.
   const asked = t.asked.length;
   await jest.advanceTimersByTimeAsync(10000);
@@ -234,22 +239,27 @@ it('after closing, late answers, timers and new rooms start nothing', async () =
   await jest.advanceTimersByTimeAsync(10000);
   expect(t.asked).toHaveLength(2);
   expect(t.deps.onChange).toHaveBeenCalledTimes(changes);
-  expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
+  expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
   expect(t.deps.connect).toHaveBeenCalledTimes(1);
   expect(t.markers).toEqual([['last_read_global', 1]]);
 });
 
-it('scrolls 300 ms after the list grew, never into a room opened since', async () => {
+it('scrolls 300 ms after new messages grew the list, not after the first page, never into a room opened since', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
   await t.asked[0].answer([msg(1)]);
+  await jest.advanceTimersByTimeAsync(1000);
+  expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
+
+  await jest.advanceTimersByTimeAsync(2000);
+  await t.asked[1].answer([msg(2)]);
   await jest.advanceTimersByTimeAsync(299);
   expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
 
   await jest.advanceTimersByTimeAsync(2700);
-  await t.asked[1].answer([msg(2)]);
+  await t.asked[2].answer([msg(3)]);
   t.conversation.show(OWN, null);
   await jest.advanceTimersByTimeAsync(1000);
   expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
@@ -264,10 +274,90 @@ it.each<[string, Error, string]>([
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
   await t.asked[0].fail(error);
   expect(t.deps.onLoadFailed).toHaveBeenCalledWith(text);
-  expect(t.last()).toEqual({ room: 'global', messages: [], loading: false });
+  expect(t.last()).toEqual({ room: 'global', messages: [], loading: false, older: 'more' });
   await jest.advanceTimersByTimeAsync(3000);
   await t.asked[1].answer([msg(5)]);
   expect(t.ids()).toEqual([5]);
   expect(t.deps.onLoadFailed).toHaveBeenCalledTimes(1);
   t.conversation.close();
+});
+
+describe('older pages', () => {
+  it('puts each page before the list, one at a time, never moving the last id, the marker or the scroll', async () => {
+    const t = setup();
+    t.conversation.show(OWN, GLOBAL_ROOM_REF);
+    await t.asked[0].answer([msg(40), msg(41)], true);
+    expect(t.last()).toMatchObject({ older: 'more' });
+
+    t.conversation.loadOlder('global');
+    t.conversation.loadOlder('global');
+    t.conversation.loadOlder('private_3_9');
+    expect(t.asked.slice(1).map((a) => [a.kind, a.beforeId, a.room])).toEqual([['page', 40, 'global']]);
+    expect(t.last()).toMatchObject({ older: 'loading' });
+
+    // A poll runs beside it and answers first; the page, late, carries a repeat.
+    await jest.advanceTimersByTimeAsync(3000);
+    const poll = t.asked[2];
+    expect(poll).toMatchObject({ kind: 'new', lastId: 41 });
+    await poll.answer([msg(42)]);
+    await t.asked[1].answer([msg(38), msg(39), msg(41)], true);
+    expect(t.ids()).toEqual([38, 39, 40, 41, 42]);
+    expect(t.last()).toMatchObject({ older: 'more' });
+    expect(t.markers.map(([, id]) => id)).toEqual([41, 42]);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(t.asked[3]).toMatchObject({ kind: 'new', lastId: 42 });
+    // The poll's growth scrolled; the pages never did.
+    expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
+
+    t.conversation.loadOlder('global');
+    await t.asked[4].answer([msg(37)], false);
+    expect(t.ids()).toEqual([37, 38, 39, 40, 41, 42]);
+    expect(t.last()).toMatchObject({ older: 'end' });
+    t.conversation.loadOlder('global');
+    expect(t.asked).toHaveLength(5);
+    t.conversation.close();
+  });
+
+  it('asks for none while the room loads or holds nothing, or when its first page was all of it', async () => {
+    const t = setup();
+    t.conversation.show(OWN, PRIVATE);
+    t.conversation.loadOlder(PRIVATE.name);
+    expect(t.asked).toHaveLength(1);
+    await t.asked[0].answer([]);
+    t.conversation.loadOlder(PRIVATE.name);
+    expect(t.asked).toHaveLength(1);
+
+    t.conversation.show(OWN, GLOBAL_ROOM_REF);
+    await t.asked[1].answer([msg(3)], false);
+    expect(t.last()).toMatchObject({ room: 'global', older: 'end' });
+    t.conversation.loadOlder('global');
+    expect(t.asked).toHaveLength(2);
+    t.conversation.close();
+  });
+
+  it('a failed page says so and may be asked again; a page answered after the room changed or the screen closed changes nothing', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const t = setup();
+    t.conversation.show(OWN, GLOBAL_ROOM_REF);
+    await t.asked[0].answer([msg(50)], true);
+    t.conversation.loadOlder('global');
+    await t.asked[1].fail(new Error('Tidak ada koneksi ke server'));
+    expect(t.last()).toMatchObject({ older: 'failed' });
+    expect(t.ids()).toEqual([50]);
+    expect(t.deps.onLoadFailed).not.toHaveBeenCalled();
+    t.conversation.loadOlder('global');
+    expect(t.asked[2]).toMatchObject({ kind: 'page', beforeId: 50 });
+
+    t.conversation.show(OWN, PRIVATE);
+    await t.asked[2].answer([msg(49)], true);
+    expect(t.last()).toEqual({ room: 'private_3_9', messages: [], loading: true, older: 'more' });
+    await t.asked[3].answer([msg(60, 9)], true);
+    t.conversation.loadOlder(PRIVATE.name);
+    const changes = t.deps.onChange.mock.calls.length;
+    t.conversation.close();
+    await t.asked[4].answer([msg(59, 9)], false);
+    expect(t.deps.onChange).toHaveBeenCalledTimes(changes);
+    expect(t.ids()).toEqual([60]);
+    log.mockRestore();
+  });
 });

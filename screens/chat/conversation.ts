@@ -9,32 +9,44 @@ import {
   loadFailureText,
   nextLastId,
   POLL_MS,
+  prependOlder,
   readMessages,
+  readPage,
   requestFetch,
   SCROLL_DELAY_MS,
   type FetchSchedule,
+  type OlderState,
+  type RoomPage,
   type RoomRef,
 } from './chat.rules';
 
 // The conversation of the chat's open room, apart from its drawing: the first
-// load, the fetches above the last id (by poll, by real-time event, after
-// sending), the read marker, and the one real-time connection of the screen.
+// load (the room's newest page), the fetches above the last id (by poll, by
+// real-time event, after sending), the older pages asked for by scrolling up,
+// the read marker, and the one real-time connection of the screen.
 //
 // Every request belongs to one opening of one room; an answer that arrives
 // after the room changed or the screen closed changes nothing. Within an
-// opening one request runs at a time: the first load, then fetches, each
-// asking above the last id known when it starts; what is asked for while one
-// runs becomes one follow-up fetch. The last id and the marker only grow.
+// opening one request for new messages runs at a time: the first load, then
+// fetches, each asking above the last id known when it starts; what is asked
+// for while one runs becomes one follow-up fetch. The last id and the marker
+// only grow. Older pages run beside them, one at a time, each asking below
+// the first message held: they only ever put messages before the list, never
+// move the last id or the marker, and never scroll to the end.
 
 export interface ConversationState {
   /** The room this state belongs to; null while no room is open. */
   room: string | null;
   messages: readonly ChatMessage[];
   loading: boolean;
+  /** Whether older messages than those held remain to be loaded. */
+  older: OlderState;
 }
 
 export interface ConversationDeps {
   getMessages(lastId: number, room: string): Promise<unknown>;
+  /** The room's newest page (`beforeId` null), or the page below that message. */
+  getPage(room: string, beforeId: number | null): Promise<unknown>;
   /** Stores the room's read marker (never lowering it). */
   saveMarker(key: string, id: number): Promise<void>;
   /** Opens the screen's one real-time connection; called at most once. */
@@ -52,6 +64,8 @@ export interface Conversation {
   show(ownId: number, room: RoomRef | null): void;
   /** Fetches the messages above the last id when this room is still the open one. */
   fetchNew(room: string): void;
+  /** Loads the page below the first message held when this room is still the open one and older ones remain. */
+  loadOlder(room: string): void;
   /** Stops the poll and the scroll timers, ends both subscriptions and closes the connection. */
   close(): void;
 }
@@ -61,6 +75,7 @@ interface Opening {
   lastId: number;
   messages: readonly ChatMessage[];
   loading: boolean;
+  older: OlderState;
   schedule: FetchSchedule;
   poll: ReturnType<typeof setInterval> | null;
   scrolls: Set<ReturnType<typeof setTimeout>>;
@@ -79,8 +94,8 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
   const emit = () =>
     deps.onChange(
       current
-        ? { room: current.room.name, messages: current.messages, loading: current.loading }
-        : { room: null, messages: [], loading: false },
+        ? { room: current.room.name, messages: current.messages, loading: current.loading, older: current.older }
+        : { room: null, messages: [], loading: false, older: 'end' },
     );
 
   function end(o: Opening) {
@@ -99,8 +114,13 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     o.scrolls.add(t);
   }
 
-  /** Takes an answer into the opening; whether the list grew. */
-  function take(o: Opening, answer: readonly ChatMessage[]): boolean {
+  /**
+   * Takes an answer into the opening; whether the list grew. New messages
+   * scroll the list to its end a moment later; the first page does not, as
+   * the list opens at its newest message by itself, and a late scroll would
+   * pull back a user who has already scrolled up.
+   */
+  function take(o: Opening, answer: readonly ChatMessage[], scroll = true): boolean {
     const messages = appendNew(o.messages, answer);
     const lastId = nextLastId(o.lastId, answer);
     if (lastId > o.lastId) {
@@ -109,12 +129,16 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     }
     if (messages === o.messages) return false;
     o.messages = messages;
-    scrollSoon(o);
+    if (scroll) scrollSoon(o);
     return true;
   }
 
   function ask(o: Opening, lastId: number): Promise<ChatMessage[]> {
     return new Promise<unknown>((resolve) => resolve(deps.getMessages(lastId, o.room.name))).then(readMessages);
+  }
+
+  function askPage(o: Opening, beforeId: number | null): Promise<RoomPage> {
+    return new Promise<unknown>((resolve) => resolve(deps.getPage(o.room.name, beforeId))).then(readPage);
   }
 
   function settle(o: Opening) {
@@ -144,12 +168,13 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
 
   function load(o: Opening) {
     o.schedule = { ...IDLE, running: true };
-    ask(o, 0)
+    askPage(o, null)
       .then(
-        (answer) => {
+        (page) => {
           if (!live(o)) return;
           o.loading = false;
-          take(o, answer);
+          o.older = page.hasOlder ? 'more' : 'end';
+          take(o, page.messages, false);
           emit();
         },
         (e: unknown) => {
@@ -160,6 +185,27 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
         },
       )
       .finally(() => settle(o));
+  }
+
+  function loadOlder(o: Opening) {
+    const first = o.messages[0];
+    if (!live(o) || o.loading || first === undefined || o.older === 'loading' || o.older === 'end') return;
+    o.older = 'loading';
+    emit();
+    askPage(o, first.id).then(
+      (page) => {
+        if (!live(o)) return;
+        o.messages = prependOlder(o.messages, page.messages);
+        o.older = page.hasOlder ? 'more' : 'end';
+        emit();
+      },
+      (e: unknown) => {
+        if (!live(o)) return;
+        console.log('Chat older page error:', e);
+        o.older = 'failed';
+        emit();
+      },
+    );
   }
 
   function show(ownId: number, room: RoomRef | null) {
@@ -194,6 +240,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
       lastId: 0,
       messages: [],
       loading: true,
+      older: 'more',
       schedule: IDLE,
       poll: null,
       scrolls: new Set(),
@@ -219,6 +266,9 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     show,
     fetchNew(room) {
       if (current && current.room.name === room) request(current);
+    },
+    loadOlder(room) {
+      if (current && current.room.name === room) loadOlder(current);
     },
     close() {
       if (closed) return;

@@ -3,6 +3,7 @@ import { alarmUnderDirectoryLoad, directoryCost, unreadCost } from './directory'
 import { crashSurvival, durabilityCost, lokasiUnderMixedLoad } from './durability';
 import { stopBenchBackends } from './backend';
 import { BENCH_DATABASE_URL, benchEngines, closeOpenDatabases, redacted } from './engines';
+import { alarmPollAgainstBare, lokasiAgainstBare } from './cheapCalls';
 import { eventRoomPings } from './eventRooms';
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
 import { twoProcesses } from './processes';
@@ -18,6 +19,8 @@ import type { BenchCase, BenchRun } from './types';
 // `npm run bench:server -- WORD` runs the cases whose name contains WORD.
 const CASES: BenchCase[] = [
   lokasiThroughput,
+  lokasiAgainstBare,
+  alarmPollAgainstBare,
   lokasiAllLatency,
   eventRoomPings,
   twoProcesses,

@@ -39,9 +39,23 @@ export interface UnreadAnswer {
 const SELECT = `SELECT m.id, m.user_id, m.room, m.message, m.created_at, u.role, p.pangkat, p.nama_lengkap, p.foto_url
   FROM chat_messages m JOIN users u ON u.id = m.user_id LEFT JOIN profiles p ON p.user_id = m.user_id`;
 
-/** The newest `limit` messages of a room, oldest first. */
-export function newestMessages(db: Queryable, room: string, limit: number): Promise<MessageRow[]> {
-  return db.all<MessageRow>(`SELECT * FROM (${SELECT} WHERE m.room = ? ORDER BY m.id DESC LIMIT ?) AS newest ORDER BY id`, [room, limit]);
+/** A page of a room: its messages oldest first, and whether the room holds older ones. */
+export interface MessagePage {
+  rows: MessageRow[];
+  hasOlder: boolean;
+}
+
+/**
+ * The newest `limit` messages of a room below `beforeId` (null: the newest
+ * of all), oldest first. One row more is read to learn whether older ones
+ * remain.
+ */
+export async function pageBefore(db: Queryable, room: string, beforeId: number | null, limit: number): Promise<MessagePage> {
+  const below = beforeId === null ? '' : ' AND m.id < ?';
+  const params = beforeId === null ? [room, limit + 1] : [room, beforeId, limit + 1];
+  const newest = await db.all<MessageRow>(`${SELECT} WHERE m.room = ?${below} ORDER BY m.id DESC LIMIT ?`, params);
+  const hasOlder = newest.length > limit;
+  return { rows: newest.slice(0, limit).reverse(), hasOlder };
 }
 
 /** Up to `limit` messages of a room above `lastId`, oldest first. */

@@ -228,6 +228,14 @@ export function openPostgres({
     return made;
   }
 
+  // LISTEN and UNLISTEN of several channels go to the listening connection one after another.
+  let listenTurn: Promise<unknown> = Promise.resolve();
+  const inTurn = (run: () => Promise<unknown>): Promise<unknown> => {
+    const next = listenTurn.then(run);
+    listenTurn = next.catch(() => undefined);
+    return next;
+  };
+
   const notifications: Notifications = {
     async notify(channel, payload) {
       await pool.query('SELECT pg_notify($1, $2)', [channelName(channel), payload]);
@@ -243,12 +251,12 @@ export function openPostgres({
         if (events) watchers.delete(events);
         if (!set.delete(handler) || set.size > 0) return;
         handlers.delete(name);
-        await listener?.query(`UNLISTEN ${quoteName(name)}`).catch(() => undefined);
+        await inTurn(async () => listener?.query(`UNLISTEN ${quoteName(name)}`)).catch(() => undefined);
       };
       try {
         const client = await whenListening();
         // Once more where the connection was made after the channel was added: LISTEN is idempotent.
-        if (first) await client.query(`LISTEN ${quoteName(name)}`);
+        if (first) await inTurn(() => client.query(`LISTEN ${quoteName(name)}`));
       } catch (err) {
         if (closed) {
           await stop();

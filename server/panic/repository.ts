@@ -81,6 +81,23 @@ export function endedAlerts(db: Queryable, since: number): Promise<EndedAlertRow
   );
 }
 
+/** An ended alert as `endedAlerts` lists it, with when it was raised and ended. */
+export interface EndedAlertTimes extends EndedAlertRow {
+  created_at: number;
+  dismissed_at: number;
+}
+
+/** As `endedAlerts`, with each alert's times. */
+export function endedAlertTimes(db: Queryable, since: number): Promise<EndedAlertTimes[]> {
+  return db.all<EndedAlertTimes>(
+    `SELECT a.id, a.user_id, a.dismissed_by, p.nama_lengkap AS dismissed_by_nama, p.pangkat AS dismissed_by_pangkat, a.created_at, a.dismissed_at
+     FROM panic_alerts a LEFT JOIN profiles p ON p.user_id = a.dismissed_by
+     WHERE a.dismissed_at > ? AND a.created_at > ?
+     ORDER BY a.dismissed_at DESC, a.id DESC`,
+    [since, since],
+  );
+}
+
 export async function findAlert(db: Queryable, id: number): Promise<AlertState | null> {
   return (await db.get<AlertState>('SELECT id, user_id, dismissed_at, created_at FROM panic_alerts WHERE id = ?', [id])) ?? null;
 }

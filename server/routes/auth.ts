@@ -15,7 +15,7 @@ import { HttpError } from '../errors';
 import { bearerToken, UNAUTHORIZED_TEXT } from '../auth';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../passwords';
 import { deleteAccountPushTokens, deleteSessionPushTokens } from '../devices/repository';
-import { invalidateSessions, issueToken, purgeExpiredTokens, revokeToken, tokenResolver } from '../tokens';
+import { issueToken, purgeExpiredTokens, revokeSessions, revokeToken, tokenResolver } from '../tokens';
 import {
   findAccountById,
   findAccountByNrp,
@@ -155,7 +155,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       await deleteAccountPushTokens(app.db, account.id);
       if (manager) await resetPasswordBy(app.db, manager.id, account.id, hash);
       else await replacePassword(app.db, account.id, hash);
-      invalidateSessions(app.db);
+      await revokeSessions(app.db, { user: account.id });
       return { message: 'Kata sandi berhasil diperbarui. Silakan login.' };
     },
   );
@@ -191,7 +191,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const hash = await hashPassword(request.body.new_password);
       await deleteAccountPushTokens(app.db, account.id, request.tokenHash);
       await replacePassword(app.db, account.id, hash, request.tokenHash);
-      invalidateSessions(app.db);
+      await revokeSessions(app.db, { user: account.id });
       return { message: 'Kata sandi berhasil diubah' };
     },
   );

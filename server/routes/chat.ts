@@ -6,8 +6,9 @@ import {
   countUnread,
   lastGlobalId,
   messagesAfter,
-  newestMessages,
+  pageBefore,
   sendMessage,
+  type MessageRow,
   type SendResult,
   type SenderLimits,
 } from '../chat/repository';
@@ -29,11 +30,14 @@ const REFUSED_TEXT: Record<'all' | 'global' | 'rooms' | 'busy', string> = {
   rooms: 'Terlalu banyak percakapan pribadi baru dibuka dalam satu menit.',
 };
 
-/** A first load of a room brings at most its newest messages; later polls catch up in pages. */
-const FIRST_PAGE = 300;
+/** Later polls catch up in pages of this size. */
 const NEXT_PAGE = 500;
 
 const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+const messageId = Type.String({
+  pattern: '^[1-9][0-9]{0,14}$',
+  errorMessage: { type: 'ID pesan acuan tidak valid', pattern: 'ID pesan acuan tidak valid' },
+});
 const roomName = Type.String({ maxLength: 64 });
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -47,14 +51,24 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     newRoomsMax: limits.newRoomsMaxPerMinute,
   };
 
+  // `last_id` above 0: the messages after it. Otherwise a page of the room's
+  // newest, below `before_id` when given, with whether older ones remain.
   app.get(
     '/chat',
-    { schema: { querystring: Type.Object({ last_id: Type.Optional(digits), room: Type.Optional(roomName) }) } },
+    {
+      schema: {
+        querystring: Type.Object({ last_id: Type.Optional(digits), before_id: Type.Optional(messageId), room: Type.Optional(roomName) }),
+      },
+    },
     async (request) => {
       const room = resolveRoom(request.query.room ?? GLOBAL_ROOM, request.user.id);
       const lastId = Number(request.query.last_id ?? '0');
-      const rows = lastId === 0 ? await newestMessages(db, room.name, FIRST_PAGE) : await messagesAfter(db, room.name, lastId, NEXT_PAGE);
-      return { messages: rows.map((r) => ({ ...r, created_at: isoUtc7(new Date(r.created_at)) })) };
+      const beforeId = request.query.before_id === undefined ? null : Number(request.query.before_id);
+      if (lastId > 0 && beforeId !== null) throw new HttpError(400, 'Pesan baru dan pesan lama tidak dapat diminta sekaligus');
+      const shown = (rows: MessageRow[]) => rows.map((r) => ({ ...r, created_at: isoUtc7(new Date(r.created_at)) }));
+      if (lastId > 0) return { messages: shown(await messagesAfter(db, room.name, lastId, NEXT_PAGE)) };
+      const page = await pageBefore(db, room.name, beforeId, app.settings.chatPageSize);
+      return { messages: shown(page.rows), has_older: page.hasOlder };
     },
   );
 

@@ -1,3 +1,4 @@
+import { alertsChanged } from '../panic/board';
 import { startTestServer, type TestServer } from '../test/helper';
 
 let s: TestServer;
@@ -18,6 +19,7 @@ describe('/panic', () => {
     expect(first.status).toBe(201);
     const second = await s.request('POST', '/api/panic', { token: a.token, body: { message: '', latitude: null, longitude: null, alert_type: '' } });
     await s.db.run('UPDATE panic_alerts SET created_at = created_at - 1000 WHERE id = ?', [(first.body as { id: number }).id]);
+    await alertsChanged(s.db);
 
     const alerts = await open(b.token);
     expect(alerts.map((x) => x.id)).toEqual([(second.body as { id: number }).id, (first.body as { id: number }).id]);
@@ -89,6 +91,7 @@ describe('/panic', () => {
     await s.request('POST', '/api/panic/dismiss', { token: sender.token, body: { alert_id: own } });
     await s.request('POST', '/api/panic/dismiss_all', { token: cmd.token, body: { user_id: sender.id } });
     await s.db.run('UPDATE panic_alerts SET created_at = ? WHERE id = ?', [Date.now() - 61 * 60_000, old]);
+    await alertsChanged(s.db);
 
     const body = (await s.request('GET', '/api/panic', { token: other.token })).body as { alerts: Alert[]; ended: Alert[] };
     const ended = body.ended.filter((e) => [own, byCmd, old].includes(e.id as number));
@@ -103,7 +106,9 @@ describe('/panic', () => {
     const u = await s.createUser({ nrp: 'PT' });
     const id = ((await s.request('POST', '/api/panic', { token: u.token, body: { message: 'lama', latitude: null, longitude: null, alert_type: 'kumpul' } })).body as { id: number }).id;
     expect((await open(u.token)).map((a) => a.id)).toContain(id);
+    // Aged behind the backend's back, so it is told.
     await s.db.run('UPDATE panic_alerts SET created_at = ? WHERE id = ?', [Date.now() - 61 * 60_000, id]);
+    await alertsChanged(s.db);
     expect((await open(u.token)).map((a) => a.id)).not.toContain(id);
   });
 });

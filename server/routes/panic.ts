@@ -8,9 +8,9 @@ import { addressKey } from '../address';
 import { tooMany } from '../guards/backoff';
 import { WindowLimit } from '../guards/windows';
 import { senderNames } from '../push/content';
-import { dismissAlert, dismissAllOf, endedAlerts, findAlert, openAlerts, raiseAlert } from '../panic/repository';
+import { alertBoard } from '../panic/board';
+import { dismissAlert, dismissAllOf, findAlert, raiseAlert } from '../panic/repository';
 import { COMMAND_ROLES, isCommand } from '../roles';
-import { wallClockUtc7 } from '../time';
 
 const coordinate = (limit: number) => Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit })));
 
@@ -19,6 +19,8 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ttlMs = () => app.settings.panicTtlMinutes * 60_000;
   const limits = app.settings.limits;
   const nameOf = senderNames(db);
+  // The 3 s poll of every phone is answered from memory, read anew after each change on any process.
+  const board = alertBoard(db, (message, err) => app.log.warn({ err }, message));
   // Before any phone hears of it, an alert counts against its client address
   // and against all alerts of the minute, so many accounts on one network (or
   // many networks) cannot ring every phone without end. Command staff's own
@@ -97,6 +99,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return tooMany(reply, (oldest ?? now) + limits.panicWindowMs - now, 'Terlalu banyak sinyal darurat dikirim dalam waktu singkat.');
       }
       const { id } = raised;
+      await board.changed();
       await announceRaised(id, request.user.id, message, type);
       return reply.status(201).send({ id, message: 'Sinyal darurat terkirim' });
     },
@@ -104,14 +107,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The open alerts, and those switched off within the same time with who
   // did it, so a phone still ringing for one can say who ended it.
-  app.get('/panic', async () => {
-    const since = Date.now() - ttlMs();
-    const [rows, ended] = await Promise.all([openAlerts(db, since), endedAlerts(db, since)]);
-    return {
-      alerts: rows.map((r) => ({ ...r, created_at: wallClockUtc7(new Date(r.created_at)) })),
-      ended,
-    };
-  });
+  app.get('/panic', async () => board.list(Date.now() - ttlMs()));
 
   app.post(
     '/panic/dismiss',
@@ -126,6 +122,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (alert.dismissed_at !== null || !(await dismissAlert(db, alert.id, request.user.id, Date.now()))) {
         return { message: 'Sinyal darurat sudah dihentikan' };
       }
+      await board.changed();
       if (alert.user_id !== request.user.id) {
         await recordCommandAction(db, { action: COMMAND_ACTIONS.dismissAlarm, actorId: request.user.id, targetId: alert.user_id, detail: `Sinyal darurat #${alert.id}` });
       }
@@ -142,6 +139,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       if (!(await findAccountById(db, request.body.user_id))) throw new HttpError(404, 'Pengirim tidak ditemukan');
       const ended = await dismissAllOf(db, request.body.user_id, request.user.id, Date.now());
+      if (ended.length > 0) await board.changed();
       if (ended.length > 0 && request.body.user_id !== request.user.id) {
         const detail = `Sinyal darurat ${ended.map((id) => `#${id}`).join(', ')}`;
         await recordCommandAction(db, { action: COMMAND_ACTIONS.dismissAlarm, actorId: request.user.id, targetId: request.body.user_id, detail });

@@ -4,6 +4,7 @@ import { HttpError } from '../errors';
 import { CONTACT_FIELDS, contactProblem, PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts/repository';
 import { isCommand } from '../roles';
+import { alertsChanged } from '../panic/board';
 import { acceptedEncoding, compressedOnce, COMPRESS_THRESHOLD_BYTES } from '../compression';
 import { ENTRY_SCHEMAS, createDirectory, directoryEntry, type DirectoryKind } from '../directory/directory';
 
@@ -48,6 +49,8 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (f !== 'nrp' && f in request.body) values[f] = request.body[f] ?? null;
     }
     await updateProfile(app.db, request.user.id, values);
+    // The alarm list names senders and who ended an alert.
+    if ('nama_lengkap' in values || 'pangkat' in values) await alertsChanged(app.db);
     return { message: 'Data diri berhasil disimpan', profil: await getProfile(app.db, request.user.id) };
   });
 

@@ -3,7 +3,8 @@ import { IdText, TextField, timeText, trimmedText, Type } from '../schema';
 import { HttpError } from '../errors';
 import { ACCOUNT_MANAGER_ROLES, AUDIT_READER_ROLES, DELETE_REASON_MAX, hasRole, PROTECTED_ACCOUNT_ROLES } from '../../protocol';
 import { COMMAND_ROLES } from '../roles';
-import { invalidateSessions } from '../tokens';
+import { revokeSessions } from '../tokens';
+import { alertsChanged } from '../panic/board';
 import {
   approveAccount,
   deleteAccount,
@@ -52,7 +53,9 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (hasRole(PROTECTED_ACCOUNT_ROLES, target.role)) throw new HttpError(403, 'Akun komando dan perwira tidak dapat dihapus dari aplikasi');
       const kept = await deleteAccount(app.db, request.user.id, id, reason);
       if (kept) throw new HttpError(409, KEPT_TEXT[kept]);
-      invalidateSessions(app.db);
+      await revokeSessions(app.db, { user: id });
+      // Its alerts went with it.
+      await alertsChanged(app.db);
       return { message: 'Akun berhasil dihapus' };
     },
   );
@@ -62,19 +65,19 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     pending: (await pendingAccounts(app.db)).map((p) => ({ ...p, created_at: timeText(p.created_at) })),
   }));
 
-  const decide = async (decision: Promise<Decision>, done: string) => {
+  const decide = async (id: number, decision: Promise<Decision>, done: string) => {
     if ((await decision) === 'not_pending') throw new HttpError(409, NOT_PENDING_TEXT);
-    // The waiting phone's next request already sees the change.
-    invalidateSessions(app.db);
+    // The waiting phone's next request already sees the change, on every process.
+    await revokeSessions(app.db, { user: id });
     return { message: done };
   };
 
   app.post('/users/approve', { config: { roles: COMMAND_ROLES }, schema: { body: userId } }, async (request) =>
-    decide(approveAccount(app.db, request.user.id, request.body.user_id), 'Akun disetujui'),
+    decide(request.body.user_id, approveAccount(app.db, request.user.id, request.body.user_id), 'Akun disetujui'),
   );
 
   app.post('/users/reject', { config: { roles: COMMAND_ROLES }, schema: { body: userId } }, async (request) =>
-    decide(rejectAccount(app.db, request.user.id, request.body.user_id), 'Pendaftaran ditolak dan akun dihapus'),
+    decide(request.body.user_id, rejectAccount(app.db, request.user.id, request.body.user_id), 'Pendaftaran ditolak dan akun dihapus'),
   );
 
   // The log of command actions, newest first, a page at a time: `before`

@@ -73,13 +73,18 @@ it('fetches on other users\' messages in the open room only, over one connection
   };
 
   const asked: [number, string][] = [];
-  let state: ConversationState = { room: null, messages: [], loading: true };
+  let state: ConversationState = { room: null, messages: [], loading: true, older: 'more' };
   const conversation = createConversation(
     {
       getMessages: async (lastId, room) => {
         asked.push([lastId, room]);
         const res = await s.request('GET', `/api/chat?last_id=${lastId}&room=${room}`, { token: me.token });
         return (res.body as { messages: ChatMessage[] }).messages;
+      },
+      getPage: async (room, beforeId) => {
+        asked.push([0, room]);
+        const query = beforeId === null ? 'last_id=0' : `before_id=${beforeId}`;
+        return (await s.request('GET', `/api/chat?${query}&room=${room}`, { token: me.token })).body;
       },
       saveMarker: () => Promise.resolve(),
       connect,

@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { openEngine } from '../database';
 import { previousDirectory } from '../bench/previous';
 import { DIRECTORY_MEMBERS } from '../directory/directory';
-import { invalidateSessions } from '../tokens';
+import { revokeSessions } from '../tokens';
 import { startTestServer, type TestServer } from './helper';
 
 // The personnel directory as each caller gets it: the same members and
@@ -212,8 +212,8 @@ describe('after each change, still the answers of the full query', () => {
     for (const who of [cmd, alfa, quiet]) await directory(who);
     await change();
     // A role written behind the backend's back reaches a cached session only
-    // within seconds; each caller asks with the role it holds now.
-    invalidateSessions(s.db);
+    // once it is held no longer; each caller asks with the role it holds now.
+    for (const who of [cmd, wadan, alfa, officer, quiet]) await revokeSessions(s.db, { user: who.id });
     const previous = previousDirectory(s.db);
     for (const who of [cmd, wadan, alfa, officer, quiet]) {
       const role = (await s.db.get<{ role: string }>('SELECT role FROM users WHERE id = ?', [who.id]))?.role ?? '';

@@ -32,6 +32,19 @@ async function call(origin: string, method: string, path: string, token: string,
   return { status: res.status, body: await res.json() };
 }
 
+/** Asks until `holds` answers true; fails after 5 s naming `what`. */
+async function until(holds: () => Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!(await holds())) if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Whether `origin` refuses the token within `ms`, asked again as soon as it answers. */
+async function refusedWithin(origin: string, token: string, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) if ((await call(origin, 'GET', '/profil', token)).status === 401) return true;
+  return false;
+}
+
 async function account(nrp: string, role: string): Promise<{ id: number; token: string }> {
   const id = await insertAccount(db, {
     nrp,
@@ -93,12 +106,32 @@ describe('two backend processes on one PostgreSQL database', () => {
     expect([...seen].sort((x, y) => x - y)).toEqual(ids);
   });
 
-  onPostgres('a token revoked through one is refused by the other at once', async () => {
+  onPostgres('a token revoked through one is refused by it at once and by the other once the notification arrives', async () => {
     const soldier = await account('71000002', 'prajurit');
-    // The other process has just accepted it, so a cache there would hold it.
+    // The other process has just accepted it, so its cache holds it.
+    expect((await call(second.origin, 'GET', '/profil', soldier.token)).status).toBe(200);
     expect((await call(second.origin, 'GET', '/profil', soldier.token)).status).toBe(200);
     expect((await call(first.origin, 'POST', '/auth/logout', soldier.token)).status).toBe(200);
+    expect((await call(first.origin, 'GET', '/profil', soldier.token)).status).toBe(401);
+    expect(await refusedWithin(second.origin, soldier.token, 5000)).toBe(true);
     expect((await call(second.origin, 'GET', '/profil', soldier.token)).status).toBe(401);
+  });
+
+  onPostgres('an alert raised on one and ended on the other is listed alike by both', async () => {
+    const sender = await account('71000006', 'prajurit');
+    const watcher = await account('71000007', 'prajurit');
+    const listed = async (origin: string) => (await call(origin, 'GET', '/panic', watcher.token)).body as { alerts: { id: number }[]; ended: { id: number }[] };
+    // Both hold the list before the change.
+    await Promise.all([listed(first.origin), listed(second.origin)]);
+    const raised = await call(first.origin, 'POST', '/panic', sender.token, { alert_type: 'kumpul' });
+    const id = (raised.body as { id: number }).id;
+    expect((await listed(first.origin)).alerts.map((a) => a.id)).toContain(id);
+    await until(async () => (await listed(second.origin)).alerts.some((a) => a.id === id), 'the raise on the second process');
+    expect(await listed(second.origin)).toEqual(await listed(first.origin));
+    expect((await call(second.origin, 'POST', '/panic/dismiss', sender.token, { alert_id: id })).status).toBe(200);
+    expect((await listed(second.origin)).ended.map((e) => e.id)).toContain(id);
+    await until(async () => (await listed(first.origin)).ended.some((e) => e.id === id), 'the dismissal on the first process');
+    expect(await listed(first.origin)).toEqual(await listed(second.origin));
   });
 
   onPostgres('reports sent to both show up in one /lokasi/all', async () => {
