@@ -9,7 +9,6 @@ import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import GeoJSONVT from 'geojson-vt';
 import { feature, mesh } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 import vtpbf from 'vt-pbf';
 import { writeMbtiles, type TileRecord } from '../server/tiles/writer';
 
@@ -52,7 +51,10 @@ function* tilesOf(land: GeoJSONVT, borders: GeoJSONVT): Generator<TileRecord> {
 /** Writes the map into `out` (whole, or not at all); returns the number of tiles. */
 export function buildIndonesiaMap(out: string): number {
   const file = require.resolve('world-atlas/countries-10m.json', { paths: [ROOT] });
-  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology<{ countries: GeometryCollection; land: GeometryCollection }>;
+  // The TopoJSON types as topojson-client's own functions take them.
+  type Topology = Parameters<typeof mesh>[0];
+  type Collection = Extract<Parameters<typeof mesh>[1], { type: 'GeometryCollection' }>;
+  const topology = JSON.parse(readFileSync(file, 'utf8')) as Topology & { objects: { countries: Collection; land: Collection } };
   const land = feature(topology, topology.objects.land);
   const borders = mesh(topology, topology.objects.countries, (a, b) => a !== b);
   const options = { maxZoom: MAP_MAX_ZOOM, indexMaxZoom: 4, extent: EXTENT, buffer: 64, tolerance: 3 };
