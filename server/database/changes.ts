@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Database, ListenEvents } from './types';
 
 /** Where a feed tells what went wrong, with the error's text. */
@@ -38,6 +39,15 @@ export function changeFeed(
       },
     };
   }
+  // A change is applied here as it is announced; its notification, heard by
+  // this process too, is then not applied a second time.
+  const origin = randomBytes(8).toString('hex');
+  const fromOthers = (message: string) => {
+    const cut = message.indexOf('\n');
+    // A message without an origin was sent by something that holds nothing itself.
+    if (cut < 0) apply(message);
+    else if (message.slice(0, cut) !== origin) apply(message.slice(cut + 1));
+  };
   let listening = false;
   let lost = false;
   const events: ListenEvents = {
@@ -51,7 +61,7 @@ export function changeFeed(
       distrust();
     },
   };
-  const started = notifications.listen(channel, apply, events).then(
+  const started = notifications.listen(channel, fromOthers, events).then(
     () => {
       listening = true;
     },
@@ -63,7 +73,7 @@ export function changeFeed(
     async announce(payload) {
       apply(payload);
       try {
-        await notifications.notify(channel, payload);
+        await notifications.notify(channel, `${origin}\n${payload}`);
       } catch (err) {
         log(`${channel}: change not passed on to other processes`, err instanceof Error ? err.message : String(err));
       }

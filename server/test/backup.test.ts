@@ -102,9 +102,14 @@ it('takes an online backup under write load that, restored, holds every write ac
     DRAVENSA_CHAT_MAX_PER_MINUTE: '100000',
     DRAVENSA_CHAT_GLOBAL_MAX_PER_MINUTE: '100000',
   });
-  const reg = await call(live.origin, '/api/auth/register', { nrp: '81000001', password: 'sandi-uji-99', nama_lengkap: 'Prada Cadang' });
-  expect(reg.status).toBe(201);
-  const token = String((await call(live.origin, '/api/auth/login', { nrp: '81000001', password: 'sandi-uji-99' })).body.token);
+  // One account per writer: one sender's messages are taken one at a time.
+  const tokens: string[] = [];
+  for (let w = 0; w < WRITERS; w++) {
+    const nrp = String(81000001 + w);
+    expect((await call(live.origin, '/api/auth/register', { nrp, password: 'sandi-uji-99', nama_lengkap: `Prada Cadang ${w}` })).status).toBe(201);
+    tokens.push(String((await call(live.origin, '/api/auth/login', { nrp, password: 'sandi-uji-99' })).body.token));
+  }
+  const token = tokens[0];
 
   // Writers post chat messages as fast as they are answered, all along.
   const acked: number[] = [];
@@ -112,7 +117,7 @@ it('takes an online backup under write load that, restored, holds every write ac
   let failures = 0;
   const writers = Array.from({ length: WRITERS }, async (_, w) => {
     for (let i = 0; writing; i++) {
-      const res = await call(live.origin, '/api/chat', { message: `penulis ${w} pesan ${i}` }, token);
+      const res = await call(live.origin, '/api/chat', { message: `penulis ${w} pesan ${i}` }, tokens[w]);
       if (res.status === 201) acked.push(res.body.id as number);
       else failures++;
     }
