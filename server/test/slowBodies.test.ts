@@ -106,9 +106,7 @@ it('holds its memory and answers the phones while hundreds of signed-in connecti
       expect(poll.status).toBe(200);
     }
     // Read in full, the bodies sent so far would hold some 50 MB. A connection
-    // costs at most what is read of it before its request is looked at.
-    // Unguarded, the bodies' first half megabyte each would take about 50 MB; what is left is the
-    // few kilobytes the system reads of each connection before the backend can refuse it, and the collector's slack.
+    // costs at most what is read of it before its request is looked at (and the collector's slack).
     expect(rssBytes(backend.child) - before).toBeLessThan(40 * 1024 * 1024);
 
     // The few let in are cut off within seconds.
