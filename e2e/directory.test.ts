@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
+import { isSoldierRole } from '../protocol';
 
 // The commander home in Chromium names the directory it holds by its ETag:
 // while nothing changed the backend answers 304 and the home shows the kept
@@ -43,7 +44,7 @@ journey('the commander home gets 304 for the directory it holds and the new list
   const commander = demoCommander();
   const staff = await apiLogin(backend.url, commander.nrp, SEED_PASSWORD);
   const soldiersNow = async () =>
-    listOf((await api(backend.url, 'GET', '/profil/all', { token: staff.token })).body, 'personel').filter((p) => field(p, 'role') === 'prajurit')
+    listOf((await api(backend.url, 'GET', '/profil/all', { token: staff.token })).body, 'personel').filter((p) => isSoldierRole(field(p, 'role')))
       .length;
   const soldiers = await soldiersNow();
 

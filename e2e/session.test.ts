@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page, Response } from 'playwright-core';
 import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signIn, storedSession, until } from './app';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
+import { isSoldierRole } from '../protocol';
 
 // The shortest token lifetime the backend accepts.
 const TTL_SECONDS = 8;
@@ -53,7 +54,7 @@ journey(
     const commander = demoCommander();
     const staff = await apiLogin(backend.url, commander.nrp, SEED_PASSWORD);
     const personel = listOf((await api(backend.url, 'GET', '/profil/all', { token: staff.token })).body, 'personel');
-    const soldiers = personel.filter((p) => field(p, 'role') === 'prajurit').length;
+    const soldiers = personel.filter((p) => isSoldierRole(field(p, 'role'))).length;
     assert.ok(soldiers > 0, 'the backend lists soldiers');
     const count = new RegExp(`(^|\\D)${soldiers}(\\D|$)`);
 
