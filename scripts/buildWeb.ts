@@ -24,7 +24,9 @@ export function buildWeb(out: string, env: NodeJS.ProcessEnv = process.env): num
   const glyphMaps = join(ROOT, '.expo', 'web-glyph-maps');
   const cut = script('glyphMaps.ts', [glyphMaps], env);
   if (cut !== 0) return cut;
-  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  // The build settings come from EXPO_PUBLIC_ values, which Metro's transform
+  // cache does not key on: every export starts from a clear cache.
+  const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', out], {
     cwd: ROOT,
     env: { ...env, DRAVENSA_WEB_GLYPH_MAPS: glyphMaps },
     stdio: 'inherit',
