@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { COLORS } from './theme';
+import { cellWidthPercent } from './wide.rules';
 
 // Menu pieces both homes draw: grid tiles with an optional unread badge,
 // and full-width rows with a chevron.
@@ -21,12 +22,19 @@ interface TileProps {
   subtitle: string;
   color: string;
   badge?: number;
+  /** Cells in a row of the grid; without it, the phone's two tiles (or one full-width row). */
+  columns?: number;
   onPress: () => void;
 }
 
-export function MenuTile({ testID, icon, label, subtitle, color, badge = 0, onPress }: TileProps) {
+/** The width of a cell of a wide screen's grid; nothing for the phone's layout. */
+function cellStyle(columns: number | undefined, phoneColumns: number) {
+  return columns === undefined || columns === phoneColumns ? null : { width: `${cellWidthPercent(columns)}%` as const };
+}
+
+export function MenuTile({ testID, icon, label, subtitle, color, badge = 0, columns, onPress }: TileProps) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.tile}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.tile, cellStyle(columns, 2)]}>
       <View style={[styles.iconBox, { backgroundColor: color }]}>
         <Icon name={icon} size={24} color={COLORS.white} />
       </View>
@@ -43,9 +51,9 @@ export function MenuTile({ testID, icon, label, subtitle, color, badge = 0, onPr
   );
 }
 
-export function MenuRow({ testID, icon, label, subtitle, color, onPress }: Omit<TileProps, 'badge'>) {
+export function MenuRow({ testID, icon, label, subtitle, color, columns, onPress }: Omit<TileProps, 'badge'>) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
+    <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.row, cellStyle(columns, 1)]}>
       <View style={[styles.rowIcon, { backgroundColor: color }]}>
         <Icon name={icon} size={22} color={COLORS.white} />
       </View>

@@ -1,16 +1,21 @@
-import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { createContext, useContext, useMemo, type ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { countPassages, type PassageCounts } from './passageLog.rules';
 import { ScreenHeader } from './ScreenHeader';
 import { COLORS, PASSAGE_COLORS, TRANSLUCENT } from './theme';
 import { usePassageLog, type LogPageLoader } from './usePassageLog';
+import { isWide, passageColumns, type PassageTableLabels, type TableColumn } from './wide.rules';
 
 // The page both passage logs draw: a header with a refresh button, the two
 // counters, one card per entry, the empty view and the first-load spinner. It
 // loads its entries itself, on coming into view, on demand and, when given,
-// on a timer, and the older pages as the list is scrolled to its end.
+// on a timer, and the older pages as the list is scrolled to its end. On a
+// wide screen the cards become the rows of a table under a header of columns.
+
+/** The columns of the table the cards are drawn in; null: cards, as on the phone. */
+const TableColumns = createContext<TableColumn[] | null>(null);
 
 interface LogProps<T extends { id: string | number }> {
   title: string;
@@ -22,13 +27,19 @@ interface LogProps<T extends { id: string | number }> {
   renderCard: (row: T) => ReactElement;
   emptyIcon: string;
   emptyText: string;
+  /** What the table's columns are called on a wide screen. */
+  table: PassageTableLabels;
   testID: string;
 }
 
 export function PassageLogPage<T extends { id: string | number; status?: unknown }>(props: LogProps<T>) {
-  const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, testID } = props;
+  const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, table, testID } = props;
   const { rows, firstLoad, refreshing, loadingMore, loadData, handlePull, loadMore } = usePassageLog(load, refreshMs);
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const wide = isWide(width);
+  const { detail, note } = table;
+  const columns = useMemo(() => (wide ? passageColumns({ detail, note }) : null), [wide, detail, note]);
   return (
     <View style={styles.root} testID={testID}>
       <ScreenHeader title={title} subtitle={subtitle}>
@@ -51,13 +62,19 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
           testID={`${testID}-rows`}
           data={rows}
           keyExtractor={(row) => String(row.id)}
-          renderItem={({ item }) => renderCard(item)}
-          contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + 110 }]}
+          extraData={columns}
+          renderItem={({ item }) => <TableColumns.Provider value={columns}>{renderCard(item)}</TableColumns.Provider>}
+          contentContainerStyle={[styles.list, columns !== null && styles.table, { paddingBottom: insets.bottom + 110 }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={handlePull} colors={[COLORS.green]} />}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
           ListFooterComponent={loadingMore ? <ActivityIndicator style={styles.more} color={COLORS.green} testID={`${testID}-more`} /> : null}
-          ListHeaderComponent={<Counters counts={countPassages(rows)} testID={testID} />}
+          ListHeaderComponent={
+            <>
+              <Counters counts={countPassages(rows)} testID={testID} />
+              {columns !== null && rows.length > 0 ? <TableHeader columns={columns} testID={testID} /> : null}
+            </>
+          }
           ListEmptyComponent={
             <View style={styles.empty} testID={`${testID}-empty`}>
               <Icon name={emptyIcon} size={56} color={COLORS.grey} />
@@ -66,6 +83,18 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
           }
         />
       )}
+    </View>
+  );
+}
+
+function TableHeader({ columns, testID }: { columns: TableColumn[]; testID: string }) {
+  return (
+    <View style={[styles.tableRow, styles.tableHeader]} testID={`${testID}-table-header`}>
+      {columns.map((c) => (
+        <Text key={c.key} style={[styles.th, { flex: c.flex }]} testID={`${testID}-th-${c.key}`}>
+          {c.label}
+        </Text>
+      ))}
     </View>
   );
 }
@@ -109,7 +138,12 @@ interface CardProps {
   note?: string | null;
 }
 
-export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali, note }: CardProps) {
+export function PassageCard(props: CardProps) {
+  const columns = useContext(TableColumns);
+  return columns === null ? <Card {...props} /> : <TableRow {...props} columns={columns} />;
+}
+
+function Card({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali, note }: CardProps) {
   const times = [{ label: 'Waktu Keluar', value: keluar }];
   if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
@@ -161,6 +195,71 @@ export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLin
   );
 }
 
+/** One entry as a row of the table: a cell per column, in the columns' order. */
+function TableRow({ testID, out, name, subline, pill, boxLines, boxLineLimit, keluar, kembali, note, columns }: CardProps & { columns: TableColumn[] }) {
+  const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
+  const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
+  const cell = (c: TableColumn): ReactElement => {
+    switch (c.key) {
+      case 'who':
+        return (
+          <View style={styles.who}>
+            <View style={[styles.rowIcon, { backgroundColor: soft }]}>
+              <Icon name="shield" size={16} color={color} testID={`${testID}-icon`} />
+            </View>
+            <View style={styles.cardWho}>
+              <Text style={styles.cardName} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.cardSub} numberOfLines={1}>
+                {subline}
+              </Text>
+            </View>
+          </View>
+        );
+      case 'status':
+        return (
+          <View style={[styles.pill, styles.cellPill, { backgroundColor: soft }]}>
+            <Text style={[styles.pillText, { color }]} testID={`${testID}-pill`}>
+              {pill}
+            </Text>
+          </View>
+        );
+      case 'detail':
+        return (
+          <>
+            {boxLines.map((line, i) => (
+              <Text key={i} style={i === 0 ? styles.boxText : styles.boxSub} numberOfLines={boxLineLimit}>
+                {line}
+              </Text>
+            ))}
+          </>
+        );
+      case 'keluar':
+        return <Text style={styles.timeText}>{keluar}</Text>;
+      case 'kembali':
+        return <Text style={styles.timeText}>{kembali ?? '-'}</Text>;
+      case 'note':
+        return note ? (
+          <Text style={styles.note} testID={`${testID}-note`}>
+            {note}
+          </Text>
+        ) : (
+          <Text style={styles.note}>-</Text>
+        );
+    }
+  };
+  return (
+    <View style={styles.tableRow} testID={testID}>
+      {columns.map((c) => (
+        <View key={c.key} style={[styles.td, { flex: c.flex }]}>
+          {cell(c)}
+        </View>
+      ))}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
@@ -190,4 +289,19 @@ const styles = StyleSheet.create({
   time: { alignItems: 'flex-end' },
   timeText: { fontSize: 12, color: COLORS.text, fontWeight: '600' },
   note: { fontSize: 12, color: COLORS.textMuted },
+  table: { gap: 0 },
+  tableRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: COLORS.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: PASSAGE_COLORS.border,
+    paddingHorizontal: 8,
+  },
+  tableHeader: { backgroundColor: PASSAGE_COLORS.box, marginTop: 16, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  th: { fontSize: 11, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.6, textTransform: 'uppercase', paddingVertical: 10, paddingHorizontal: 8 },
+  td: { paddingVertical: 10, paddingHorizontal: 8 },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  rowIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  cellPill: { alignSelf: 'flex-start' },
 });

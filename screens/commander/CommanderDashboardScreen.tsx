@@ -3,7 +3,7 @@ import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/nat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI, profilAPI } from '../../api';
 import { readUser } from '../../api/readers';
@@ -14,6 +14,7 @@ import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
+import { isWide, rowColumns, tileColumns } from '../../ui/wide.rules';
 import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
 import { useTrackingStart } from '../home/useTrackingStart';
 import {
@@ -57,6 +58,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   useTrackingStart();
   const insets = useSafeAreaInsets();
   const clearance = useFloatingClearance();
+  const { width } = useWindowDimensions();
 
   // Once per opening: the role title, and whose badge it is. Without a stored
   // user record the badge opens no real-time connection.
@@ -104,6 +106,21 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   };
 
   const senior = isSeniorTitle(title);
+  const wide = isWide(width);
+  const tiles = gridTilesFor(title);
+  const rowTiles = wideTilesFor(role);
+  const rows = rowTiles.map((tile) => (
+    <MenuRow
+      key={tile.route}
+      testID={`row-${tile.route}`}
+      icon={tile.icon}
+      label={tile.label}
+      subtitle={tile.description}
+      color={TILE_COLORS[tile.route]}
+      columns={rowColumns(width, rowTiles.length)}
+      onPress={() => open(tile.route)}
+    />
+  ));
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
@@ -131,8 +148,8 @@ export function CommanderDashboardScreen({ navigation }: Props) {
           <Text style={styles.countLink}>Lihat</Text>
         </Pressable>
 
-        <View style={menuStyles.grid}>
-          {gridTilesFor(title).map((tile) => (
+        <View style={menuStyles.grid} testID="commander-tiles">
+          {tiles.map((tile) => (
             <MenuTile
               key={tile.route}
               testID={`tile-${tile.route}`}
@@ -141,22 +158,13 @@ export function CommanderDashboardScreen({ navigation }: Props) {
               subtitle={tile.description}
               color={TILE_COLORS[tile.route]}
               badge={tile.route === 'Chat' ? badge.unread : 0}
+              columns={tileColumns(width, tiles.length)}
               onPress={() => open(tile.route)}
             />
           ))}
         </View>
 
-        {wideTilesFor(role).map((tile) => (
-          <MenuRow
-            key={tile.route}
-            testID={`row-${tile.route}`}
-            icon={tile.icon}
-            label={tile.label}
-            subtitle={tile.description}
-            color={TILE_COLORS[tile.route]}
-            onPress={() => open(tile.route)}
-          />
-        ))}
+        {wide ? <View style={menuStyles.grid}>{rows}</View> : rows}
 
         {senior && (
           <RankingSection

@@ -14,21 +14,36 @@ const NOBODY: PersonelEntry = {};
 
 /** One soldier's basic data as the list passed it, with the ways to the ability history and the last position. */
 export function PersonelDetailScreen({ navigation, route }: Props) {
-  const insets = useSafeAreaInsets();
   const personel = route.params?.personel ?? NOBODY;
-
   return (
-    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 32 }}>
+    <PersonelDetail
+      personel={personel}
+      onBack={() => navigation.goBack()}
+      onRiwayat={() => navigation.navigate('RiwayatKemampuan', { personel })}
+      onLacak={() => navigation.navigate('LacakPosisi', { personel })}
+    />
+  );
+}
+
+interface DetailProps {
+  personel: PersonelEntry;
+  /** A back button at the top; left out where the detail stands beside the list. */
+  onBack?: () => void;
+  onRiwayat: () => void;
+  onLacak: () => void;
+}
+
+/** The detail itself: the screen of its own on the phone, the right-hand pane beside the list on a wide screen. */
+export function PersonelDetail({ personel, onBack, onRiwayat, onLacak }: DetailProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="personel-detail">
       <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 14 }]}>
-        <Pressable
-          style={styles.back}
-          onPress={() => navigation.goBack()}
-          testID="detail-back"
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-        >
-          <Icon name="arrow-back" size={22} color={COLORS.white} />
-        </Pressable>
+        {onBack ? (
+          <Pressable style={styles.back} onPress={onBack} testID="detail-back" accessibilityRole="button" accessibilityLabel="Kembali">
+            <Icon name="arrow-back" size={22} color={COLORS.white} />
+          </Pressable>
+        ) : null}
         <View style={styles.frame}>
           <Avatar fotoUrl={personel.foto_url} size={92} borderRadius={46} testID="detail-avatar" />
         </View>
@@ -55,7 +70,7 @@ export function PersonelDetailScreen({ navigation, route }: Props) {
           <Text style={styles.cardTitle}>Aksi Cepat</Text>
           <Pressable
             style={styles.action}
-            onPress={() => navigation.navigate('RiwayatKemampuan', { personel })}
+            onPress={onRiwayat}
             testID="detail-riwayat"
             accessibilityRole="button"
           >
@@ -64,7 +79,7 @@ export function PersonelDetailScreen({ navigation, route }: Props) {
           </Pressable>
           <Pressable
             style={[styles.action, styles.actionTrack]}
-            onPress={() => navigation.navigate('LacakPosisi', { personel })}
+            onPress={onLacak}
             testID="detail-lacak"
             accessibilityRole="button"
           >

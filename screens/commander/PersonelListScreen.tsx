@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { profilAPI } from '../../api';
 import type { PersonelEntry } from '../../api/types';
@@ -8,6 +8,8 @@ import type { CommanderTabProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { isWide, sidePanelWidth } from '../../ui/wide.rules';
+import { PersonelDetail } from './PersonelDetailScreen';
 import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
 import {
   ALL_COMPANIES,
@@ -32,6 +34,10 @@ export function PersonelListScreen({ navigation }: Props) {
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState(ALL_COMPANIES);
   const begin = useLatest();
+  // On a wide screen a tapped soldier's detail stands beside the list instead of a screen of its own.
+  const { width } = useWindowDimensions();
+  const wide = isWide(width);
+  const [selected, setSelected] = useState<PersonelEntry | null>(null);
 
   const loadData = useCallback(async () => {
     const current = begin();
@@ -57,12 +63,19 @@ export function PersonelListScreen({ navigation }: Props) {
   );
 
   const shown = useMemo(() => shownSoldiers(soldiers, search, chip), [soldiers, search, chip]);
-  const open = useCallback((personel: PersonelEntry) => navigation.navigate('PersonelDetail', { personel }), [navigation]);
+  const open = useCallback(
+    (personel: PersonelEntry) => (wide ? setSelected(personel) : navigation.navigate('PersonelDetail', { personel })),
+    [wide, navigation],
+  );
+  const chosenId = wide && selected ? selected.user_id : undefined;
 
-  const renderItem = useCallback(({ item }: { item: PersonelEntry }) => <PersonelRow personel={item} onOpen={open} />, [open]);
+  const renderItem = useCallback(
+    ({ item }: { item: PersonelEntry }) => <PersonelRow personel={item} onOpen={open} selected={chosenId !== undefined && item.user_id === chosenId} />,
+    [open, chosenId],
+  );
 
-  return (
-    <View style={styles.root}>
+  const list = (
+    <View style={[styles.root, wide && { width: sidePanelWidth(width), flex: 0 }]} testID="personel-list-pane">
       <PersonelHeader
         title="Daftar Prajurit"
         subtitle={`${soldiers.length} personel kesatuan`}
@@ -121,8 +134,27 @@ export function PersonelListScreen({ navigation }: Props) {
             />
           }
           testID="personel-list"
+          extraData={chosenId}
         />
       )}
+    </View>
+  );
+  if (!wide) return list;
+  return (
+    <View style={styles.split}>
+      {list}
+      <View style={styles.pane} testID="personel-detail-pane">
+        {selected ? (
+          <PersonelDetail
+            key={String(selected.user_id)}
+            personel={selected}
+            onRiwayat={() => navigation.navigate('RiwayatKemampuan', { personel: selected })}
+            onLacak={() => navigation.navigate('LacakPosisi', { personel: selected })}
+          />
+        ) : (
+          <EmptyState icon="person-circle-outline" title="Pilih prajurit di daftar untuk melihat datanya" testID="personel-detail-none" />
+        )}
+      </View>
     </View>
   );
 }
@@ -134,15 +166,18 @@ function keyOf(p: PersonelEntry, index: number): string {
 interface RowProps {
   personel: PersonelEntry;
   onOpen: (p: PersonelEntry) => void;
+  /** Shown in the pane beside the list (wide screens only). */
+  selected: boolean;
 }
 
-const PersonelRow = memo(function PersonelRow({ personel, onOpen }: RowProps) {
+const PersonelRow = memo(function PersonelRow({ personel, onOpen, selected }: RowProps) {
   return (
     <Pressable
-      style={rowStyles.row}
+      style={[rowStyles.row, selected && styles.rowSelected]}
       onPress={() => onOpen(personel)}
       testID={`personel-row-${personel.user_id ?? ''}`}
       accessibilityRole="button"
+      accessibilityState={{ selected }}
     >
       <Avatar fotoUrl={personel.foto_url} size={46} />
       <View style={rowStyles.rowText}>
@@ -160,6 +195,9 @@ const PersonelRow = memo(function PersonelRow({ personel, onOpen }: RowProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
+  split: { flex: 1, flexDirection: 'row', backgroundColor: COLORS.background },
+  pane: { flex: 1, borderLeftWidth: 1, borderLeftColor: PERSONEL_COLORS.border },
+  rowSelected: { borderWidth: 2, borderColor: COLORS.green },
   chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: PERSONEL_COLORS.chip },
   chipOn: { backgroundColor: COLORS.green },

@@ -3,7 +3,7 @@ import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/nat
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Location from 'expo-location';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
@@ -16,6 +16,7 @@ import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { COLORS } from '../../ui/theme';
 import { shortTime } from '../../ui/time.rules';
+import { isWide, rowColumns, tileColumns } from '../../ui/wide.rules';
 import { lastReportSentAt, noteReportSent } from '../../services/reportLog';
 import { useBackendUnreachedSince } from '../home/backendReach';
 import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
@@ -49,6 +50,7 @@ export function DashboardScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const clearance = useFloatingClearance();
   const unreachedSince = useBackendUnreachedSince();
+  const { width } = useWindowDimensions();
 
   const [createsRooms, setCreatesRooms] = useState(false);
   const profileRead = useRef(0);
@@ -125,6 +127,19 @@ export function DashboardScreen({ navigation }: Props) {
   const lastReport = lastReportSentAt();
   const gps = gpsLine(tracking, unreachedSince !== null, lastReport === null ? null : shortTime(lastReport));
   const stateColor = gps.color;
+  const rowItems = soldierRows({ weaponOut, onLeave, createsRooms });
+  const rows = rowItems.map((row) => (
+    <MenuRow
+      key={row.route}
+      testID={`row-${row.route}`}
+      icon={row.icon}
+      label={row.label}
+      subtitle={row.subtitle}
+      color={row.color}
+      columns={rowColumns(width, rowItems.length)}
+      onPress={() => openRow(row.route)}
+    />
+  ));
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: clearance }}>
@@ -158,22 +173,13 @@ export function DashboardScreen({ navigation }: Props) {
               subtitle={tile.subtitle}
               color={tile.color}
               badge={tile.route === 'Chat' ? badge.unread : 0}
+              columns={tileColumns(width, SOLDIER_TILES.length)}
               onPress={() => openTile(tile.route)}
             />
           ))}
         </View>
 
-        {soldierRows({ weaponOut, onLeave, createsRooms }).map((row) => (
-          <MenuRow
-            key={row.route}
-            testID={`row-${row.route}`}
-            icon={row.icon}
-            label={row.label}
-            subtitle={row.subtitle}
-            color={row.color}
-            onPress={() => openRow(row.route)}
-          />
-        ))}
+        {isWide(width) ? <View style={menuStyles.grid}>{rows}</View> : rows}
 
         <View
           testID="dashboard-gps-card"

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI, eventRoomAPI } from '../../api';
 import { describeFailure, errorTextOf } from '../../api/client';
@@ -9,6 +9,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
+import { isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { markActiveRoom, releaseActiveRoom } from './activeRoom';
 import { LogRow, ParticipantRow } from './DetailRows';
 import {
@@ -49,6 +50,9 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
   const [busy, setBusy] = useState<Action | null>(null);
   const [tab, setTab] = useState<Tab>('pasukan');
   const { alertProps, showAlert } = useRoomAlert();
+  // On a wide screen the map fills the height and the counters and lists stand beside it.
+  const { width } = useWindowDimensions();
+  const wide = isWide(width);
 
   const alive = useRef(true);
   const heldRoom = useRef<EventRoom | null>(null);
@@ -245,12 +249,12 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
           <HeaderButton testID="room-edit" icon="create-outline" label="Ubah acara" onPress={() => navigation.navigate('EventRoomCreate', { editRoom: room })} />
         )}
       </RoomHeader>
-      <View style={styles.body}>
-        <View style={styles.mapRegion}>
+      <View style={[styles.body, wide && styles.wideBody]}>
+        <View style={styles.mapRegion} testID="room-map-region">
           <RoomLiveMap room={room} participants={participants} loading={loading} />
         </View>
-        <View style={styles.sheet}>
-          <View style={styles.handle} />
+        <View style={[styles.sheet, wide && [styles.sidePanel, { width: sidePanelWidth(width) }]]} testID="room-sheet">
+          {!wide && <View style={styles.handle} />}
           <View style={styles.counters}>
             <Counter testID="room-count-total" label="TOTAL GABUNG" value={counts.total} unit="Pasukan" color={COLORS.text} />
             <Counter testID="room-count-inside" label="DI DALAM RADIUS" value={counts.inside} unit="Aman" color={EVENT_ROOM_COLORS.live} />
@@ -387,6 +391,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.header },
   // The map ends where the sheet begins, so the tile credit at its foot stays in view.
   body: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.mapGround },
+  wideBody: { flexDirection: 'row' },
   mapRegion: { flex: 38 },
   sheet: {
     flex: 62,
@@ -395,6 +400,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.background,
     overflow: 'hidden',
   },
+  sidePanel: { flex: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0, paddingTop: 12 },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 3, backgroundColor: COLORS.divider, marginTop: 8, marginBottom: 8 },
   counters: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   counter: { flex: 1, alignItems: 'center', backgroundColor: COLORS.white, borderRadius: 12, paddingVertical: 8, gap: 1 },

@@ -47,6 +47,7 @@ export function IzinListScreen() {
       renderCard={(e) => <IzinRow entry={e} />}
       emptyIcon="document-text-outline"
       emptyText="Belum ada riwayat izin keluar dalam 30 hari terakhir"
+      table={{ detail: 'Keterangan Izin', note: 'Jarak dari Gerbang' }}
     />
   );
 }

@@ -39,6 +39,7 @@ export function SenjataHistoryScreen() {
       renderCard={(e) => <HistoryRow entry={e} />}
       emptyIcon="pistol"
       emptyText="Belum ada riwayat senjata keluar"
+      table={{ detail: 'Senjata' }}
     />
   );
 }

@@ -15,6 +15,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRACKER_COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
+import { isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { useOpenPlace } from './openPlace';
 import { HeaderBar } from './HeaderBar';
 import {
@@ -39,7 +40,9 @@ const TRAIL_REFRESH_MS = 30_000;
 
 /** The command's live picture of every soldier: the troop map and the searchable list, refreshed every 10 s. */
 export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  // On a wide screen the map fills the height and the list stands beside it.
+  const wide = isWide(width);
   const page = useMapPage<TroopMapOperations>();
   const { ready, current, renewedToken } = useMapAccess();
   const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
@@ -219,99 +222,101 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         refreshing={loading}
       />
 
-      <View style={[styles.map, { height: Math.round(height * 0.44) }]} testID="tracker-map">
-        {html && (
-          <MapWebView page={page} html={html} onLoad={handlePageLoad} onMessage={handlePageMessage} style={styles.page} testID="tracker-map-page" />
-        )}
-        <MapBadge label="RADAR PRAJURIT 360" dotColor={TRACKER_COLORS.online} style={styles.badge} />
-        <View style={styles.controls}>
-          <LayerToggle testID="tracker-layer-toggle" mapType={mapType} onPress={toggleMapType} />
-          <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={fitAllTroops} />
-          <MapButton
-            testID="tracker-trails"
-            icon={trailsOn ? 'footsteps' : 'footsteps-outline'}
-            accessibilityLabel={trailsOn ? 'Sembunyikan jejak 15 menit' : 'Tampilkan jejak 15 menit'}
-            onPress={() => setTrailsOn((on) => !on)}
-          />
+      <View style={wide ? styles.wideBody : styles.body}>
+        <View style={[styles.map, wide ? styles.wideMap : { height: Math.round(height * 0.44) }]} testID="tracker-map">
+          {html && (
+            <MapWebView page={page} html={html} onLoad={handlePageLoad} onMessage={handlePageMessage} style={styles.page} testID="tracker-map-page" />
+          )}
+          <MapBadge label="RADAR PRAJURIT 360" dotColor={TRACKER_COLORS.online} style={styles.badge} />
+          <View style={styles.controls}>
+            <LayerToggle testID="tracker-layer-toggle" mapType={mapType} onPress={toggleMapType} />
+            <MapButton testID="tracker-fit" icon="scan-outline" accessibilityLabel="Tampilkan semua prajurit" onPress={fitAllTroops} />
+            <MapButton
+              testID="tracker-trails"
+              icon={trailsOn ? 'footsteps' : 'footsteps-outline'}
+              accessibilityLabel={trailsOn ? 'Sembunyikan jejak 15 menit' : 'Tampilkan jejak 15 menit'}
+              onPress={() => setTrailsOn((on) => !on)}
+            />
+          </View>
+          <View style={styles.zoom}>
+            <MapButton testID="tracker-zoom-in" icon="add" accessibilityLabel="Perbesar peta" onPress={zoomIn} />
+            <MapButton testID="tracker-zoom-out" icon="remove" accessibilityLabel="Perkecil peta" onPress={zoomOut} />
+          </View>
         </View>
-        <View style={styles.zoom}>
-          <MapButton testID="tracker-zoom-in" icon="add" accessibilityLabel="Perbesar peta" onPress={zoomIn} />
-          <MapButton testID="tracker-zoom-out" icon="remove" accessibilityLabel="Perkecil peta" onPress={zoomOut} />
-        </View>
-      </View>
 
-      <View style={styles.sheet}>
-        <View style={styles.chips}>
-          {chips.map((chip) => {
-            const active = filter === chip.key;
-            return (
-              <Pressable
-                key={chip.key}
-                testID={`tracker-filter-${chip.key}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: active }}
-                onPress={() => setFilter(chip.key)}
-                style={[styles.chip, active && styles.chipActive]}
-              >
-                {chip.lead === 'pin' && <Text style={styles.chipLead}>📍</Text>}
-                {chip.lead === 'dot' && <View style={styles.chipDot} />}
-                <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
+        <View style={[styles.sheet, wide && [styles.sidePanel, { width: sidePanelWidth(width) }]]} testID="tracker-sheet">
+          <View style={styles.chips}>
+            {chips.map((chip) => {
+              const active = filter === chip.key;
+              return (
+                <Pressable
+                  key={chip.key}
+                  testID={`tracker-filter-${chip.key}`}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected: active }}
+                  onPress={() => setFilter(chip.key)}
+                  style={[styles.chip, active && styles.chipActive]}
+                >
+                  {chip.lead === 'pin' && <Text style={styles.chipLead}>📍</Text>}
+                  {chip.lead === 'dot' && <View style={styles.chipDot} />}
+                  <Text style={[styles.chipText, active && styles.chipTextActive]}>{chip.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+
+          <View style={styles.search}>
+            <Icon name="search" size={18} color={COLORS.grey} />
+            <TextInput
+              testID="tracker-search"
+              style={styles.searchInput}
+              placeholder="Cari nama, NRP, atau pangkat prajurit..."
+              placeholderTextColor={COLORS.grey}
+              value={search}
+              onChangeText={setSearch}
+              autoCorrect={false}
+            />
+            {search !== '' && (
+              <Pressable testID="tracker-search-clear" accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={() => setSearch('')}>
+                <Icon name="close-circle" size={18} color={COLORS.grey} />
               </Pressable>
-            );
-          })}
-        </View>
+            )}
+          </View>
 
-        <View style={styles.search}>
-          <Icon name="search" size={18} color={COLORS.grey} />
-          <TextInput
-            testID="tracker-search"
-            style={styles.searchInput}
-            placeholder="Cari nama, NRP, atau pangkat prajurit..."
-            placeholderTextColor={COLORS.grey}
-            value={search}
-            onChangeText={setSearch}
-            autoCorrect={false}
-          />
-          {search !== '' && (
-            <Pressable testID="tracker-search-clear" accessibilityRole="button" accessibilityLabel="Hapus pencarian" onPress={() => setSearch('')}>
-              <Icon name="close-circle" size={18} color={COLORS.grey} />
-            </Pressable>
+          {loading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color={COLORS.green} />
+              <Text style={styles.loadingText}>Memperbarui radar prajurit...</Text>
+            </View>
+          ) : (
+            <FlatList
+              testID="tracker-list"
+              data={shown}
+              keyExtractor={(row, index) => (row.user_id === undefined ? `row-${index}` : String(row.user_id))}
+              extraData={selectedId}
+              renderItem={({ item }) => (
+                <TroopListRow
+                  row={item}
+                  selected={selectedId !== null && item.user_id === selectedId}
+                  onSelect={handleSelectTroop}
+                  onOpenMaps={handleOpenMaps}
+                  onTrack={handleTrack}
+                />
+              )}
+              initialNumToRender={8}
+              maxToRenderPerBatch={8}
+              windowSize={5}
+              removeClippedSubviews
+              keyboardShouldPersistTaps="handled"
+              contentContainerStyle={styles.listContent}
+              ListEmptyComponent={
+                <Text style={styles.empty} testID="tracker-empty">
+                  {emptyListText(loadFailed, rows.length, search)}
+                </Text>
+              }
+            />
           )}
         </View>
-
-        {loading ? (
-          <View style={styles.loading}>
-            <ActivityIndicator size="large" color={COLORS.green} />
-            <Text style={styles.loadingText}>Memperbarui radar prajurit...</Text>
-          </View>
-        ) : (
-          <FlatList
-            testID="tracker-list"
-            data={shown}
-            keyExtractor={(row, index) => (row.user_id === undefined ? `row-${index}` : String(row.user_id))}
-            extraData={selectedId}
-            renderItem={({ item }) => (
-              <TroopListRow
-                row={item}
-                selected={selectedId !== null && item.user_id === selectedId}
-                onSelect={handleSelectTroop}
-                onOpenMaps={handleOpenMaps}
-                onTrack={handleTrack}
-              />
-            )}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-            removeClippedSubviews
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.listContent}
-            ListEmptyComponent={
-              <Text style={styles.empty} testID="tracker-empty">
-                {emptyListText(loadFailed, rows.length, search)}
-              </Text>
-            }
-          />
-        )}
       </View>
 
       <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
@@ -321,7 +326,10 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
+  body: { flex: 1 },
+  wideBody: { flex: 1, flexDirection: 'row' },
   map: { backgroundColor: '#0f1e0d', overflow: 'hidden' },
+  wideMap: { flex: 1 },
   page: { flex: 1 },
   badge: { position: 'absolute', top: 12, left: 12 },
   controls: { position: 'absolute', top: 12, right: 12, gap: 10 },
@@ -333,6 +341,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingTop: 14,
   },
+  sidePanel: { flex: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0, borderLeftWidth: 1, borderLeftColor: TRACKER_COLORS.chip },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   chip: {
     flexDirection: 'row',
