@@ -1,4 +1,4 @@
-import { cellWidthPercent, isWide, passageColumns, rowColumns, sidePanelWidth, tileColumns } from './wide.rules';
+import { cellWidthPercent, heldWidth, isWide, passageColumns, rowColumns, sidePanelWidth, tileColumns } from './wide.rules';
 
 describe('wide screens', () => {
   it.each<[number, boolean]>([
@@ -47,4 +47,8 @@ describe('wide screens', () => {
       'note',
     ]);
   });
+});
+
+it('a held width bounds a flexible part from both sides', () => {
+  expect(heldWidth(480)).toEqual({ minWidth: 480, maxWidth: 480 });
 });

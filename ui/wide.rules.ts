@@ -43,6 +43,14 @@ export function sidePanelWidth(width: number): number {
   return Math.round(Math.min(SIDE_PANEL_MAX, Math.max(SIDE_PANEL_MIN, width / 3)));
 }
 
+/**
+ * The style that holds a flexible part (one with `flex`) at this width: the
+ * bounds hold whatever its flex basis, on the web as on the phone.
+ */
+export function heldWidth(width: number): { minWidth: number; maxWidth: number } {
+  return { minWidth: width, maxWidth: width };
+}
+
 /** One column of a passage table: what its header says and its share of the row. */
 export interface TableColumn {
   key: 'who' | 'status' | 'detail' | 'keluar' | 'kembali' | 'note';

@@ -1,11 +1,12 @@
 // Imported first: it gives the test environment a real XMLHttpRequest before axios loads.
 import { startTestServer, type Reply, type SeenRequest, type TestServer } from '../../testkit/httpTestServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { profilAPI } from '../../api';
 import { configureClient } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
-import { renderCommanderTab, shownRoute } from '../../testkit/render';
+import { renderCommanderTab, routeIsShown, shownRoute } from '../../testkit/render';
 import { PersonelListScreen } from './PersonelListScreen';
 
 // The personnel tab against a real HTTP server, through the app's own client.
@@ -99,6 +100,31 @@ describe('personnel list', () => {
     fireEvent.press(screen.getByTestId('tab-Prajurit'));
     await waitFor(() => expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan'));
     expect(listRequests()).toBe(3);
+  });
+
+  describe('on a wide window', () => {
+    const phone = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+    const wide = { width: 1440, height: 900, scale: 1, fontScale: 1 };
+    beforeEach(() => Dimensions.set({ window: wide, screen: wide }));
+    afterEach(() => act(() => Dimensions.set(phone)));
+
+    it('a tapped soldier shows beside the list instead of on a screen of its own, and the actions still open their screens', async () => {
+      await renderList();
+      expect(screen.getByTestId('personel-detail-none')).toHaveTextContent('Pilih prajurit di daftar untuk melihat datanya', { exact: false });
+      fireEvent.press(screen.getByTestId('personel-row-2'));
+      const pane = screen.getByTestId('personel-detail-pane');
+      expect(within(pane).getByTestId('detail-name')).toHaveTextContent('Rina Lestari');
+      expect(within(pane).queryByTestId('detail-back')).toBeNull();
+      expect(screen.getByTestId('personel-row-2')).toBeSelected();
+      expect(screen.getByTestId('personel-row-1')).not.toBeSelected();
+      await settle();
+      expect(routeIsShown('PersonelDetail')).toBe(false);
+
+      fireEvent.press(screen.getByTestId('personel-row-1'));
+      expect(within(screen.getByTestId('personel-detail-pane')).getByTestId('detail-name')).toHaveTextContent('Budi Santoso');
+      fireEvent.press(screen.getByTestId('detail-lacak'));
+      expect(await shownRoute('LacakPosisi')).toEqual({ personel: budi });
+    });
   });
 
   it('a failed reload keeps the list shown and says that loading failed', async () => {

@@ -8,7 +8,7 @@ import type { CommanderTabProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
-import { isWide, sidePanelWidth } from '../../ui/wide.rules';
+import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { PersonelDetail } from './PersonelDetailScreen';
 import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
 import {
@@ -75,7 +75,7 @@ export function PersonelListScreen({ navigation }: Props) {
   );
 
   const list = (
-    <View style={[styles.root, wide && { width: sidePanelWidth(width), flex: 0 }]} testID="personel-list-pane">
+    <View style={[styles.root, wide && heldWidth(sidePanelWidth(width))]} testID="personel-list-pane">
       <PersonelHeader
         title="Daftar Prajurit"
         subtitle={`${soldiers.length} personel kesatuan`}

@@ -9,7 +9,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
-import { isWide, sidePanelWidth } from '../../ui/wide.rules';
+import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { markActiveRoom, releaseActiveRoom } from './activeRoom';
 import { LogRow, ParticipantRow } from './DetailRows';
 import {
@@ -253,7 +253,7 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
         <View style={styles.mapRegion} testID="room-map-region">
           <RoomLiveMap room={room} participants={participants} loading={loading} />
         </View>
-        <View style={[styles.sheet, wide && [styles.sidePanel, { width: sidePanelWidth(width) }]]} testID="room-sheet">
+        <View style={[styles.sheet, wide && [styles.sidePanel, heldWidth(sidePanelWidth(width))]]} testID="room-sheet">
           {!wide && <View style={styles.handle} />}
           <View style={styles.counters}>
             <Counter testID="room-count-total" label="TOTAL GABUNG" value={counts.total} unit="Pasukan" color={COLORS.text} />
@@ -400,7 +400,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.background,
     overflow: 'hidden',
   },
-  sidePanel: { flex: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0, paddingTop: 12 },
+  sidePanel: { borderTopLeftRadius: 0, borderTopRightRadius: 0, paddingTop: 12 },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 3, backgroundColor: COLORS.divider, marginTop: 8, marginBottom: 8 },
   counters: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   counter: { flex: 1, alignItems: 'center', backgroundColor: COLORS.white, borderRadius: 12, paddingVertical: 8, gap: 1 },

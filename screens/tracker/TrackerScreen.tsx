@@ -15,7 +15,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRACKER_COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { isWide, sidePanelWidth } from '../../ui/wide.rules';
+import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { useOpenPlace } from './openPlace';
 import { HeaderBar } from './HeaderBar';
 import {
@@ -244,7 +244,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
           </View>
         </View>
 
-        <View style={[styles.sheet, wide && [styles.sidePanel, { width: sidePanelWidth(width) }]]} testID="tracker-sheet">
+        <View style={[styles.sheet, wide && [styles.sidePanel, heldWidth(sidePanelWidth(width))]]} testID="tracker-sheet">
           <View style={styles.chips}>
             {chips.map((chip) => {
               const active = filter === chip.key;
@@ -341,7 +341,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingTop: 14,
   },
-  sidePanel: { flex: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0, borderLeftWidth: 1, borderLeftColor: TRACKER_COLORS.chip },
+  sidePanel: { borderTopLeftRadius: 0, borderTopRightRadius: 0, borderLeftWidth: 1, borderLeftColor: TRACKER_COLORS.chip },
   chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   chip: {
     flexDirection: 'row',
