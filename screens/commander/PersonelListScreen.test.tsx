@@ -120,10 +120,15 @@ describe('personnel list', () => {
       await settle();
       expect(routeIsShown('PersonelDetail')).toBe(false);
 
+      // A reload that brings the soldier's record anew shows it in the pane.
+      const promoted = { ...budi, pangkat: 'Serka', jabatan: 'Danru 2' };
+      reply = () => answer([promoted, rina]);
       fireEvent.press(screen.getByTestId('personel-row-1'));
       expect(within(screen.getByTestId('personel-detail-pane')).getByTestId('detail-name')).toHaveTextContent('Budi Santoso');
+      fireEvent.press(screen.getByTestId('personel-refresh'));
+      await waitFor(() => expect(screen.getByTestId('detail-row-Jabatan')).toHaveTextContent('Danru 2', { exact: false }));
       fireEvent.press(screen.getByTestId('detail-lacak'));
-      expect(await shownRoute('LacakPosisi')).toEqual({ personel: budi });
+      expect(await shownRoute('LacakPosisi')).toEqual({ personel: promoted });
     });
   });
 

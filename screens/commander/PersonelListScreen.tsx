@@ -68,6 +68,8 @@ export function PersonelListScreen({ navigation }: Props) {
     [wide, navigation],
   );
   const chosenId = wide && selected ? selected.user_id : undefined;
+  // The pane shows the soldier's record as the latest load brought it.
+  const detail = selected === null ? null : (soldiers.find((s) => s.user_id !== undefined && s.user_id === selected.user_id) ?? selected);
 
   const renderItem = useCallback(
     ({ item }: { item: PersonelEntry }) => <PersonelRow personel={item} onOpen={open} selected={chosenId !== undefined && item.user_id === chosenId} />,
@@ -144,12 +146,12 @@ export function PersonelListScreen({ navigation }: Props) {
     <View style={styles.split}>
       {list}
       <View style={styles.pane} testID="personel-detail-pane">
-        {selected ? (
+        {detail ? (
           <PersonelDetail
-            key={String(selected.user_id)}
-            personel={selected}
-            onRiwayat={() => navigation.navigate('RiwayatKemampuan', { personel: selected })}
-            onLacak={() => navigation.navigate('LacakPosisi', { personel: selected })}
+            key={String(detail.user_id)}
+            personel={detail}
+            onRiwayat={() => navigation.navigate('RiwayatKemampuan', { personel: detail })}
+            onLacak={() => navigation.navigate('LacakPosisi', { personel: detail })}
           />
         ) : (
           <EmptyState icon="person-circle-outline" title="Pilih prajurit di daftar untuk melihat datanya" testID="personel-detail-none" />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 import { senjataAPI } from '../../api';
 import type { LogPageAnswer, SenjataHistoryEntry } from '../../api/types';
 import { advance } from '../../testkit/clock';
@@ -77,4 +78,25 @@ it('an answer that is not a list shows the empty view', async () => {
   await renderHistory();
   expect(screen.getByText('Belum ada riwayat senjata keluar')).toBeTruthy();
   expect(counts()).toEqual([0, 0]);
+});
+
+describe('on a wide window', () => {
+  const phone = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
+  const wide = { width: 1440, height: 900, scale: 1, fontScale: 1 };
+  beforeEach(() => Dimensions.set({ window: wide, screen: wide }));
+  afterEach(() => act(() => Dimensions.set(phone)));
+
+  it('draws the entries as the rows of a table under a header of columns; a weapon not back shows a dash for its return', async () => {
+    getHistory.mockResolvedValue(page([entry(1, { status: 'keluar', waktu_kembali: undefined }), entry(2, {})]));
+    await renderHistory();
+    const header = within(screen.getByTestId('senjata-history-table-header'));
+    expect(['Prajurit', 'Status', 'Senjata', 'Waktu Keluar', 'Waktu Kembali'].map((label) => header.getByText(label))).toHaveLength(5);
+    expect(screen.queryByTestId('senjata-history-th-note')).toBeNull();
+    expect(row(1).getByText('SS2-V4-001')).toBeTruthy();
+    expect(row(1).getByTestId('senjata-row-1-pill')).toHaveTextContent('keluar');
+    expect(row(1).getByText('-')).toBeTruthy();
+    expect(row(2).getAllByText(/ • 5 Agu 2026$/)).toHaveLength(2);
+    // The card's own labels are the header's now.
+    expect(row(1).queryByText('Waktu Keluar')).toBeNull();
+  });
 });
