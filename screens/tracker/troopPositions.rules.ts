@@ -29,11 +29,11 @@ export interface PositionsAsked {
 const WALL_CLOCK = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
 const two = (n: number): string => String(n).padStart(2, '0');
 
-/** A "YYYY-MM-DD HH:MM:SS" wall-clock text moved on by `ms`; a text of another form as it is. */
+/** A "YYYY-MM-DD HH:MM:SS" wall-clock text moved on by `ms` (parts of a second dropped); a text of another form as it is. */
 export function advanceWallClock(wall: string, ms: number): string {
   const m = WALL_CLOCK.exec(wall);
   if (!m || !(ms > 0)) return wall;
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) + Math.floor(ms / 1000) * 1000);
+  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) + ms);
   if (Number.isNaN(d.getTime())) return wall;
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
@@ -53,8 +53,10 @@ export function mergePositions(held: HeldPositions, asked: PositionsAsked, answe
   if (asked.request <= held.request) return held;
   if (answer.kind === 'unchanged') {
     if (asked.since !== held.version) return held;
-    const serverNow = held.serverNow === null ? null : advanceWallClock(held.serverNow, now - held.receivedAt);
-    return { ...held, serverNow, receivedAt: now, request: asked.request };
+    // Whole seconds only, as the clock text has them; the rest counts towards the next time.
+    const passed = Math.max(0, Math.floor((now - held.receivedAt) / 1000) * 1000);
+    const serverNow = held.serverNow === null ? null : advanceWallClock(held.serverNow, passed);
+    return { ...held, serverNow, receivedAt: held.receivedAt + passed, request: asked.request };
   }
   const next = { version: answer.version, etag: answer.etag, serverNow: answer.server_now, receivedAt: now, request: asked.request };
   if (answer.full) return { ...next, byUser: byUserOf(answer.entries, new Map()) };
