@@ -138,6 +138,32 @@ describe('GET /lokasi/all with versions', () => {
     expect((await since(gone.body?.version ?? 0)).status).toBe(304);
   });
 
+  it('deletes accounts while their phones report, neither waiting on the other for good, and names each deleted one', async () => {
+    const group = await Promise.all(Array.from({ length: 20 }, () => soldier()));
+    for (const g of group) await report(g, { latitude: 1, longitude: 1 });
+    const before = await current();
+    // Each phone reports one fix after another until its account is gone.
+    const failures: number[] = [];
+    const phones = group.map(async (g) => {
+      for (let k = 1; ; k += 1) {
+        const { status } = await report(g, { latitude: 1 + k / 1e5, longitude: 1 });
+        if (status === 401) return;
+        if (status !== 200) failures.push(status);
+      }
+    });
+    const deleted: number[] = [];
+    for (const g of group) {
+      const d = await s.request('POST', '/api/users/delete', { token: commander.token, body: { user_id: g.id, alasan: 'Pindah satuan' } });
+      deleted.push(d.status);
+    }
+    await Promise.all(phones);
+    expect([deleted, failures]).toEqual([group.map(() => 200), []]);
+    const { body } = await since(before);
+    const ids = group.map((g) => g.id).sort((x, y) => x - y);
+    expect(body?.removed.filter((id) => ids.includes(id))).toEqual(ids);
+    expect(body?.entries.filter((e) => ids.includes(e.user_id))).toEqual([]);
+  });
+
   it.each(['abc', '-1', '1.5', '', '1e3', '9999999999999999'])('refuses since=%j with 400 and an Indonesian text', async (bad) => {
     const a = await list(`?since=${encodeURIComponent(bad)}`);
     expect(a.status).toBe(400);
