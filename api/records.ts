@@ -18,7 +18,6 @@ import type { Reader } from './guards';
 import type {
   EndedAlert,
   IzinEntry,
-  LocationEntry,
   LokasiSinceAnswer,
   LogPageAnswer,
   LogPageRequest,
@@ -90,8 +89,6 @@ export const profilAPI = {
 
 export const lokasiAPI = {
   updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude }),
-  /** The last report of every user; an answer that is not a list counts as empty. */
-  getAllLokasi: async (): Promise<LocationEntry[]> => listOf(await apiCall('GET', '/lokasi/all'), readLocation),
   /**
    * The positions changed since the list held at `since` (0: none held), named
    * by the ETag of that list's answer: `unchanged` on 304, else the changes, or
