@@ -237,10 +237,12 @@ async function writeInOneTransaction(
 
 /**
  * PostgreSQL: a statement writing current positions, run once the users' rows
- * are held (shared, in the order of the ids). A change of a position takes the
- * clock of the versions before the position's row; deleting an account takes
- * the user's row, then the position's, then the clock. Holding the users
- * first keeps every writer in that order, so none waits for another in a circle.
+ * are held (shared, in the order of the ids). Deleting an account takes the
+ * user's row, then the position's, then the clock of the versions; a writer
+ * takes the clock and the position's row, and its history rows then check
+ * their user. Holding the users first puts every writer in the deleter's
+ * order, so neither waits for the other in a circle (PostgreSQL would end one
+ * of them as a deadlock).
  */
 async function runHoldingUsers(db: Database, userIds: readonly number[], sql: string, params: SqlValue[]): Promise<void> {
   await db.transaction(async (tx) => {
