@@ -136,11 +136,21 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     ],
   ],
   [
-    'lokasiAPI.getAllLokasi',
-    () => lokasiAPI.getAllLokasi(),
+    'lokasiAPI.getLokasiSince',
+    () => lokasiAPI.getLokasiSince(0, null),
     [
-      ['an object instead of a list', { 1: { latitude: 1 } }, []],
-      ['an entry without user', [{ latitude: 1 }, { user_id: 2, latitude: '-6.2', longitude: true }], [{ user_id: 2, latitude: '-6.2' }]],
+      ['the plain list instead of the changes', [{ user_id: 2, latitude: 1 }], FAILS],
+      ['no version', { full: true, entries: [] }, FAILS],
+      [
+        'entries that are not a list, removed ids of another form',
+        { version: 3, full: false, entries: { 1: { latitude: 1 } }, removed: [4, 'x', null, '5'], server_now: 7 },
+        { kind: 'changes', version: 3, full: false, etag: null, entries: [], removed: [4, '5'], server_now: null },
+      ],
+      [
+        'an entry without user',
+        { version: 3, full: true, entries: [{ latitude: 1 }, { user_id: 2, latitude: '-6.2', longitude: true }], removed: [] },
+        { kind: 'changes', version: 3, full: true, etag: null, entries: [{ user_id: 2, latitude: '-6.2' }], removed: [], server_now: null },
+      ],
     ],
   ],
   [

@@ -1,7 +1,7 @@
 import { DEFAULT_ALERT_TYPE, LOG_WINDOW_DAYS, type PositionReport } from '../protocol';
 import { apiCall, apiGetConditional, unreadableAnswer } from './client';
 import { loadDirectory, loadRecentDirectory } from './directory';
-import { bool, isRecord, listOf, member, numberLike, text } from './guards';
+import { bool, isRecord, listOf, member, numberLike, text, wholeNumber } from './guards';
 import {
   readIzinEntry,
   readEndedAlert,
@@ -18,7 +18,7 @@ import type { Reader } from './guards';
 import type {
   EndedAlert,
   IzinEntry,
-  LocationEntry,
+  LokasiSinceAnswer,
   LogPageAnswer,
   LogPageRequest,
   PanicAlert,
@@ -89,8 +89,27 @@ export const profilAPI = {
 
 export const lokasiAPI = {
   updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude }),
-  /** The last report of every user; an answer that is not a list counts as empty. */
-  getAllLokasi: async (): Promise<LocationEntry[]> => listOf(await apiCall('GET', '/lokasi/all'), readLocation),
+  /**
+   * The positions changed since the list held at `since` (0: none held), named
+   * by the ETag of that list's answer: `unchanged` on 304, else the changes, or
+   * the whole list when `full`. An answer without a readable version fails.
+   */
+  getLokasiSince: async (since: number, etag: string | null): Promise<LokasiSinceAnswer> => {
+    const answer = await apiGetConditional(`/lokasi/all?since=${since}`, since === 0 ? null : etag);
+    if (answer.notModified) return { kind: 'unchanged' };
+    const version = wholeNumber(member(answer.body, 'version'));
+    const full = bool(member(answer.body, 'full'));
+    if (version === undefined || version < 0 || full === undefined) throw unreadableAnswer('daftar lokasi tanpa versi');
+    return {
+      kind: 'changes',
+      version,
+      full,
+      etag: answer.etag,
+      entries: listOf(member(answer.body, 'entries'), readLocation),
+      removed: listOf(member(answer.body, 'removed'), numberLike),
+      server_now: text(member(answer.body, 'server_now')) ?? null,
+    };
+  },
   /** Every soldier's short trail of the troop map: [latitude, longitude] pairs by user; unreadable ones are left out. */
   getTrails: async (): Promise<{ user_id: number; points: [number, number][] }[]> =>
     listOf(member(await apiCall('GET', '/lokasi/trails'), 'trails'), (v) => {

@@ -113,6 +113,20 @@ export interface LocationEntry {
   [field: string]: unknown;
 }
 
+/** What `GET /lokasi/all?since=` brought: nothing new (304), or the changes (the whole list when `full`). */
+export type LokasiSinceAnswer =
+  | { kind: 'unchanged' }
+  | {
+      kind: 'changes';
+      version: number;
+      full: boolean;
+      /** The ETag naming this answer's version, to ask the next time with. */
+      etag: string | null;
+      entries: LocationEntry[];
+      removed: (number | string)[];
+      server_now: string | null;
+    };
+
 // Ability records. Every kind carries `periode` (YYYY-MM); a field left empty
 // is absent or null. The fields of each kind are those of the protocol.
 

@@ -180,6 +180,10 @@ journey(
         return dot ? (dot[3] === 1 ? 'online' : 'offline') : null;
       }, soldierAt);
     await until(async () => (await dotOf()) === 'online', 15_000, 'no online dot at the soldier position');
+    // The 10 s refresh asks only for what changed since the list it holds.
+    const refresh = await cmd.waitForResponse((r) => /\/api\/lokasi\/all\?since=[1-9]/.test(r.url()), { timeout: 15_000 });
+    if (refresh.status() === 200) assert.equal(field(await refresh.json(), 'full'), false, 'a since-refresh brought the whole list');
+    else assert.equal(refresh.status(), 304, 'the since-refresh failed');
 
     // Under the dots, the ground: at the zoom of the city's coast, land and sea, each a good part of the map.
     await map.evaluate(() => (window as unknown as { map: { setView(c: number[], z: number, o: object): void } }).map.setView([-7.2, 112.75], 9, { animate: false }));

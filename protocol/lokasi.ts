@@ -29,3 +29,37 @@ export const LOKASI_SPEED_MAX = 1000;
 export const TROOP_TRAIL_MS = 15 * 60 * 1000;
 /** ... each thinned to at most this many points. */
 export const TROOP_TRAIL_MAX_POINTS = 20;
+
+/** One user's current position as `GET /lokasi/all` lists it. */
+export interface LokasiEntry {
+  user_id: number;
+  latitude: number;
+  longitude: number;
+  /** The fix time, "YYYY-MM-DD HH:MM:SS" on the backend's UTC+7 wall clock. */
+  updated_at: string;
+  accuracy: number | null;
+  /** The backend's clock when it answered, in the same form. */
+  server_now: string;
+}
+
+/**
+ * The answer of `GET /lokasi/all?since=VERSION`, where VERSION is the
+ * `version` of the list the asker holds (0: none). Nothing changed since
+ * then: 304 without a body. Every answer of `/lokasi/all` names its version
+ * in the ETag too; the list without `since` keeps its old form, a plain list
+ * of entries.
+ */
+export interface LokasiChanges {
+  /** The version of the list this answer brings the asker to. */
+  version: number;
+  /**
+   * True: `entries` is the whole list and replaces what the asker holds (it
+   * asked with 0, or with a version this backend never reached). False: only
+   * the positions changed since, and `removed` the users whose position left
+   * the list.
+   */
+  full: boolean;
+  entries: LokasiEntry[];
+  removed: number[];
+  server_now: string;
+}

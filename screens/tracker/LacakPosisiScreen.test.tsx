@@ -8,7 +8,10 @@ import type { RootStackParamList } from '../../app/routes';
 import { LacakPosisiScreen } from './LacakPosisiScreen';
 import { callsOf, deferred, finishPageLoad, lastWebView, renderStack, webViews } from './testMapPage';
 
-jest.mock('../../api', () => ({ lokasiAPI: { getAllLokasi: jest.fn(), getHistory: jest.fn() } }));
+jest.mock('../../api', () => ({ lokasiAPI: { getHistory: jest.fn() } }));
+// The positions as the screen's keeper reads them (its merging is tested against the backend itself).
+const mockPositions = { read: jest.fn<Promise<LocationEntry[]>, []>() };
+jest.mock('./useTroopPositions', () => ({ useTroopPositions: () => mockPositions }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const openTracking = async (personel?: PersonelEntry) => {
@@ -29,7 +32,7 @@ const report = (more: Partial<LocationEntry> = {}): LocationEntry => ({
   server_now: '2026-08-05 10:00:00',
   ...more,
 });
-const listed = (...entries: LocationEntry[]) => jest.mocked(lokasiAPI.getAllLokasi).mockResolvedValue(entries);
+const listed = (...entries: LocationEntry[]) => mockPositions.read.mockResolvedValue(entries);
 const tick = () => act(() => jest.advanceTimersByTimeAsync(5_000));
 const text = (id: string) => screen.getByTestId(id).props.children as string;
 const statusText = () => (screen.getByTestId('tracking-status').props.children as { props: { children: string } }).props.children;
@@ -98,7 +101,7 @@ it('every 5 s moves the marker to a new report, leaves an unchanged one alone, a
   expect(callsOf('updatePosition').at(-1)).toEqual([-6.21, 106.8, 'Baru saja']);
   expect(text('tracking-age')).toBe('Baru saja');
 
-  for (const failing of [() => jest.mocked(lokasiAPI.getAllLokasi).mockRejectedValueOnce(new Error('offline')), () => listed(), () => listed(report({ longitude: 0 }))]) {
+  for (const failing of [() => mockPositions.read.mockRejectedValueOnce(new Error('offline')), () => listed(), () => listed(report({ longitude: 0 }))]) {
     failing();
     await tick();
     expect(statusText()).toBe('Online');
@@ -163,7 +166,7 @@ it('a soldier who never reported reads "Lokasi Belum Tersedia" until a refresh f
 it('the refresh button reloads with a busy spinner and builds the page anew', async () => {
   await openTracking(BUDI);
   const reload = deferred<LocationEntry[]>();
-  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(reload.promise);
+  mockPositions.read.mockReturnValueOnce(reload.promise);
   fireEvent.press(screen.getByTestId('header-refresh'));
   expect(screen.getByText('Memuat posisi prajurit...')).toBeTruthy();
   expect(screen.getByTestId('header-refresh')).toBeDisabled();
@@ -175,17 +178,17 @@ it('the refresh button reloads with a busy spinner and builds the page anew', as
 });
 
 it('a first load that fails shows no position even when the row carries one; nothing changes after closing', async () => {
-  jest.mocked(lokasiAPI.getAllLokasi).mockRejectedValueOnce(new Error('offline'));
+  mockPositions.read.mockRejectedValueOnce(new Error('offline'));
   await openTracking({ ...BUDI, latitude: -7.1, longitude: 110.4 });
   expect(screen.getByText('Lokasi Belum Tersedia')).toBeTruthy();
 
   const late = deferred<LocationEntry[]>();
-  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(late.promise);
+  mockPositions.read.mockReturnValueOnce(late.promise);
   await tick();
   screen.unmount();
   await act(async () => late.resolve([report()]));
   await act(() => jest.advanceTimersByTimeAsync(20_000));
-  expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(2);
+  expect(mockPositions.read).toHaveBeenCalledTimes(2);
   expect(webViews()).toHaveLength(0);
 });
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { lokasiAPI } from '../../api';
 import { describeFailure } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
@@ -29,6 +28,7 @@ import {
 import { useOpenPlace } from './openPlace';
 import { accuracyText } from './track.rules';
 import { TrackPanel } from './TrackPanel';
+import { useTroopPositions } from './useTroopPositions';
 
 const NO_ONE: PersonelEntry = {};
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -45,6 +45,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   const userId = personel.user_id;
   const insets = useSafeAreaInsets();
   const page = useMapPage<SoldierMapOperations>();
+  const positions = useTroopPositions();
   const { ready, current, renewedToken } = useMapAccess();
   const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
   const { mapType, toggleMapType, applyMapType } = useMapType(switchLayer);
@@ -92,7 +93,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   const load = useCallback(async () => {
     const seq = ++issued.current;
     try {
-      const entries = await lokasiAPI.getAllLokasi();
+      const entries = await positions.read();
       apply(seq, loadedPosition(entries, personel), newestServerNow(entries, userId, serverNowRef.current));
     } catch (e) {
       // The held position stays as it was.
@@ -103,7 +104,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
         seedPage();
       }
     }
-  }, [apply, personel, userId, seedPage]);
+  }, [positions, apply, personel, userId, seedPage]);
 
   const loadData = useCallback(() => {
     setLoading(true);
@@ -116,7 +117,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
     silentBusy.current = true;
     const seq = ++issued.current;
     try {
-      const entries = await lokasiAPI.getAllLokasi();
+      const entries = await positions.read();
       const hadPosition = heldRef.current !== null;
       const next = refreshedPosition(heldRef.current, entries, userId);
       if (apply(seq, next, newestServerNow(entries, userId, serverNowRef.current)) && !hadPosition && next) seedPage();
@@ -127,7 +128,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
     } finally {
       silentBusy.current = false;
     }
-  }, [renewedToken, apply, page, seedPage, userId]);
+  }, [positions, renewedToken, apply, page, seedPage, userId]);
 
   useEffect(() => {
     alive.current = true;

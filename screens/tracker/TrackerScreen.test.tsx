@@ -9,9 +9,12 @@ import { callsOf, deferred, finishPageLoad, postFromPage, renderStack, webViews 
 import { TrackerScreen } from './TrackerScreen';
 
 jest.mock('../../api', () => ({
-  lokasiAPI: { getAllLokasi: jest.fn(), getTrails: jest.fn() },
+  lokasiAPI: { getTrails: jest.fn() },
   profilAPI: { getAll: jest.fn() },
 }));
+// The positions as the screen's keeper reads them (its merging is tested against the backend itself).
+const mockPositions = { read: jest.fn<Promise<LocationEntry[]>, []>() };
+jest.mock('./useTroopPositions', () => ({ useTroopPositions: () => mockPositions }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 function TrackingStub({ route }: NativeStackScreenProps<RootStackParamList, 'LacakPosisi'>) {
@@ -38,7 +41,7 @@ const entries = (serverNow = NOW, moved = 0): LocationEntry[] => [
   { user_id: 3, latitude: 0, longitude: 106.9, updated_at: '2026-08-05 09:59:00', server_now: serverNow },
 ];
 const answer = (list: LocationEntry[] = entries()) => {
-  jest.mocked(lokasiAPI.getAllLokasi).mockResolvedValue(list);
+  mockPositions.read.mockResolvedValue(list);
   jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
 };
 const tick = () => act(() => jest.advanceTimersByTimeAsync(10_000));
@@ -151,10 +154,10 @@ it('a tapped dot selects its row; a message that is not a page message changes n
 it('the silent refresh redraws only on change, keeps everything on a failure, and ages stale reports', async () => {
   await openTracker();
   await tick();
-  expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(2);
+  expect(mockPositions.read).toHaveBeenCalledTimes(2);
   expect(callsOf('renderTroops')).toHaveLength(1);
 
-  jest.mocked(lokasiAPI.getAllLokasi).mockRejectedValueOnce(new Error('offline'));
+  mockPositions.read.mockRejectedValueOnce(new Error('offline'));
   await tick();
   jest.mocked(profilAPI.getAll).mockRejectedValueOnce(new Error('offline'));
   await tick();
@@ -178,7 +181,7 @@ it('the silent refresh redraws only on change, keeps everything on a failure, an
 it('applies answers in the order their requests were made, and nothing after the screen closed', async () => {
   await openTracker();
   const slow = deferred<LocationEntry[]>();
-  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(slow.promise);
+  mockPositions.read.mockReturnValueOnce(slow.promise);
   await tick();
   // The refresh button asks again and is answered first, with a newer position.
   answer(entries(NOW, -0.1));
@@ -194,13 +197,13 @@ it('applies answers in the order their requests were made, and nothing after the
   expect(callsOf('renderTroops')).toHaveLength(drawn);
 
   const late = deferred<LocationEntry[]>();
-  jest.mocked(lokasiAPI.getAllLokasi).mockReturnValueOnce(late.promise);
+  mockPositions.read.mockReturnValueOnce(late.promise);
   await tick();
   screen.unmount();
   await act(async () => late.resolve(entries(NOW, 0.7)));
   expect(callsOf('renderTroops')).toHaveLength(drawn);
   await act(() => jest.advanceTimersByTimeAsync(30_000));
-  expect(lokasiAPI.getAllLokasi).toHaveBeenCalledTimes(4);
+  expect(mockPositions.read).toHaveBeenCalledTimes(4);
 });
 
 it('says so when the first load fails, and shows the soldiers once a refresh succeeds', async () => {

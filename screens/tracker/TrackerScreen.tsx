@@ -32,6 +32,7 @@ import {
   type TroopRow,
 } from './tracker.rules';
 import { TroopListRow } from './TroopListRow';
+import { useTroopPositions } from './useTroopPositions';
 
 const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
 
@@ -48,6 +49,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
   const { mapType, toggleMapType, applyMapType } = useMapType(switchLayer);
   const { alert, showAlert, hideAlert } = useAlert();
+  const positions = useTroopPositions();
 
   const [rows, setRows] = useState<TroopRow[]>([]);
   const [loading, setLoading] = useState(true);
@@ -70,14 +72,14 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   /** Both lists, or a failure of either: then the held rows stay as they are. Null for an answer that came too late. */
   const fetchRows = useCallback(async (): Promise<TroopRow[] | null> => {
     const seq = ++issued.current;
-    const [entries, profil] = await Promise.all([lokasiAPI.getAllLokasi(), profilAPI.getAll()]);
+    const [entries, profil] = await Promise.all([positions.read(), profilAPI.getAll()]);
     const personel: unknown = profil?.personel;
     if (!Array.isArray(personel)) throw new Error('answer of /profil/all holds no personel list');
     if (!alive.current || seq <= applied.current) return null;
     applied.current = seq;
     reference.current = referenceOf(entries, reference.current);
     return buildTroopRows(entries, personel as PersonelEntry[], reference.current);
-  }, []);
+  }, [positions]);
 
   const hold = useCallback((next: TroopRow[]) => {
     held.current = next;

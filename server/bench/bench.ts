@@ -6,6 +6,7 @@ import { BENCH_DATABASE_URL, benchEngines, closeOpenDatabases, redacted } from '
 import { alarmPollAgainstBare, lokasiAgainstBare } from './cheapCalls';
 import { eventRoomPings } from './eventRooms';
 import { lokasiAllLatency, lokasiThroughput } from './lokasi';
+import { lokasiSinceRefresh } from './lokasiSince';
 import { twoProcesses } from './processes';
 import { alarmUnderChat } from './realtime';
 import { batchThroughput, historyCost, pruneUnderLoad, trailLatency } from './tracks';
@@ -22,6 +23,7 @@ const CASES: BenchCase[] = [
   lokasiAgainstBare,
   alarmPollAgainstBare,
   lokasiAllLatency,
+  lokasiSinceRefresh,
   eventRoomPings,
   twoProcesses,
   directoryCost,

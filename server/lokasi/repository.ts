@@ -10,14 +10,47 @@ export interface PositionRow {
   accuracy: number | null;
 }
 
-/** Every user's current position, by user. */
-export function allPositions(db: Queryable): Promise<PositionRow[]> {
-  return db.all<PositionRow>('SELECT user_id, latitude, longitude, updated_at, accuracy FROM locations ORDER BY user_id');
+const POSITION_COLUMNS = 'user_id, latitude, longitude, updated_at, accuracy';
+
+/** The current positions at one version: all of them, or only what changed since an earlier version. */
+export type PositionsRead =
+  | { kind: 'all'; version: number; rows: PositionRow[] }
+  | { kind: 'changes'; version: number; rows: PositionRow[]; removed: number[] }
+  | { kind: 'unchanged'; version: number };
+
+/**
+ * The positions and their version, read in one state of the database: with
+ * `since` null, all of them; with `since` a version this database has
+ * reached, only the positions changed after it and the users whose
+ * position left the list since (`unchanged` when there are none); with a
+ * version it has not reached (a list from another database, a copy put
+ * back), all of them again.
+ *
+ * The version is the count of the newest change held. Changes take the
+ * clock in turn and commit in its order (see the migration of the
+ * versions), so every change up to it is in this state, and every later one
+ * will count above it.
+ */
+export function readPositions(db: Database, since: number | null): Promise<PositionsRead> {
+  return db.transaction(async (tx) => {
+    if (db.engine === 'postgres') await tx.exec('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ, READ ONLY');
+    const newest = await tx.get<{ held: number; gone: number }>(
+      'SELECT (SELECT COALESCE(MAX(version), 0) FROM locations) AS held, (SELECT COALESCE(MAX(version), 0) FROM location_removals) AS gone',
+    );
+    const version = Math.max(newest?.held ?? 0, newest?.gone ?? 0);
+    if (since === null || since <= 0 || since > version) {
+      return { kind: 'all', version, rows: await tx.all<PositionRow>(`SELECT ${POSITION_COLUMNS} FROM locations ORDER BY user_id`) };
+    }
+    if (since === version) return { kind: 'unchanged', version };
+    const rows = await tx.all<PositionRow>(`SELECT ${POSITION_COLUMNS} FROM locations WHERE version > ? ORDER BY user_id`, [since]);
+    const gone = await tx.all<{ user_id: number }>('SELECT user_id FROM location_removals WHERE version > ? ORDER BY user_id', [since]);
+    return { kind: 'changes', version, rows, removed: gone.map((r) => r.user_id) };
+  });
 }
 
 /** One user's current position, if any. */
 export function positionOf(db: Queryable, userId: number): Promise<PositionRow | undefined> {
-  return db.get<PositionRow>('SELECT user_id, latitude, longitude, updated_at, accuracy FROM locations WHERE user_id = ?', [userId]);
+  return db.get<PositionRow>(`SELECT ${POSITION_COLUMNS} FROM locations WHERE user_id = ?`, [userId]);
 }
 
 /** A kept report, as the history answers it. */
@@ -109,11 +142,13 @@ export interface PositionWriter {
 }
 
 // The current position moves only to a fix at least as new as the one it holds,
-// so a late batch of queued reports never moves a live dot backwards.
+// so a late batch of queued reports never moves a live dot backwards; a fix
+// it already holds (a report sent again) writes nothing and keeps its version.
 const UPSERT_HEAD = 'INSERT INTO locations (user_id, latitude, longitude, updated_at, accuracy) VALUES ';
 const UPSERT_TAIL =
   ' ON CONFLICT (user_id) DO UPDATE SET latitude = excluded.latitude, longitude = excluded.longitude, updated_at = excluded.updated_at, accuracy = excluded.accuracy' +
-  ' WHERE excluded.updated_at >= locations.updated_at';
+  ' WHERE excluded.updated_at > locations.updated_at OR (excluded.updated_at = locations.updated_at AND (' +
+  'excluded.latitude <> locations.latitude OR excluded.longitude <> locations.longitude OR excluded.accuracy IS DISTINCT FROM locations.accuracy))';
 const upsertSql = (rows: number): string => `${UPSERT_HEAD}${new Array<string>(rows).fill('(?, ?, ?, ?, ?)').join(', ')}${UPSERT_TAIL}`;
 const valuesOf = (p: Pending): SqlValue[] => [p.userId, p.fix.latitude, p.fix.longitude, p.fix.recordedAt, p.fix.accuracy];
 
@@ -200,6 +235,22 @@ async function writeInOneTransaction(
   }
 }
 
+/**
+ * PostgreSQL: a statement writing current positions, run once the users' rows
+ * are held (shared, in the order of the ids). Deleting an account takes the
+ * user's row, then the position's, then the clock of the versions; a writer
+ * takes the clock and the position's row, and its history rows then check
+ * their user. Holding the users first puts every writer in the deleter's
+ * order, so neither waits for the other in a circle (PostgreSQL would end one
+ * of them as a deadlock).
+ */
+async function runHoldingUsers(db: Database, userIds: readonly number[], sql: string, params: SqlValue[]): Promise<void> {
+  await db.transaction(async (tx) => {
+    await tx.all(`SELECT id FROM users WHERE id IN (${userIds.map(() => '?').join(', ')}) ORDER BY id FOR KEY SHARE`, [...userIds]);
+    await tx.run(sql, params);
+  });
+}
+
 /** PostgreSQL: the history rows and the current positions in one statement, so both or neither are written. */
 function bothSql(historyRows: number, upsertRows: number): string {
   return `WITH kept AS (${historySql(historyRows)}) ${upsertSql(upsertRows)}`;
@@ -224,18 +275,19 @@ async function writeInOneStatement(db: Database, batch: Pending[], history: bool
   for (const p of batch) byUser.set(p.userId, [...(byUser.get(p.userId) ?? []), p]);
   const writeOne = async (current: Pending, kept: Pending[]): Promise<void> => {
     if (!history) {
-      await db.run(upsertSql(1), valuesOf(current));
+      await runHoldingUsers(db, [current.userId], upsertSql(1), valuesOf(current));
       return;
     }
-    await db.run(bothSql(kept.length, 1), [...kept.flatMap(historyValuesOf), ...valuesOf(current)]);
+    await runHoldingUsers(db, [current.userId], bothSql(kept.length, 1), [...kept.flatMap(historyValuesOf), ...valuesOf(current)]);
   };
   const chunkRows = history ? Math.floor(MAX_STATEMENT_ROWS / 2) : MAX_STATEMENT_ROWS;
   for (let start = 0; start < rows.length; start += chunkRows) {
     const chunk = rows.slice(start, start + chunkRows);
     const kept = chunk.flatMap((p) => byUser.get(p.userId) ?? []);
     try {
-      if (history) await db.run(bothSql(kept.length, chunk.length), [...kept.flatMap(historyValuesOf), ...chunk.flatMap(valuesOf)]);
-      else await db.run(upsertSql(chunk.length), chunk.flatMap(valuesOf));
+      const ids = chunk.map((p) => p.userId);
+      if (history) await runHoldingUsers(db, ids, bothSql(kept.length, chunk.length), [...kept.flatMap(historyValuesOf), ...chunk.flatMap(valuesOf)]);
+      else await runHoldingUsers(db, ids, upsertSql(chunk.length), chunk.flatMap(valuesOf));
     } catch (err) {
       if (!refusedRow(err)) {
         for (const p of rows.slice(start)) failures.set(p, err);

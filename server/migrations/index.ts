@@ -10,8 +10,9 @@ import pushSessions from './008_push_sessions';
 import accountApproval from './009_account_approval';
 import passages from './010_passages';
 import tracks from './011_tracks';
+import locationVersions from './012_location_versions';
 
 export type { Migration };
 
 /** Applied in this order, each in its own transaction; never edit one that has shipped. */
-export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, pushSessions, accountApproval, passages, tracks];
+export const MIGRATIONS: Migration[] = [core, operations, profileFilled, accountNrp, logSnapshots, directory, shared, pushSessions, accountApproval, passages, tracks, locationVersions];

@@ -164,6 +164,39 @@ describe('account approval', () => {
   });
 });
 
+describe('versions of the current positions', () => {
+  it('counts the positions held as change 1, then every change, removal and write that changes nothing as it is', async () => {
+    const t = await openTestDatabase(100, upTo(11));
+    try {
+      const { db } = t;
+      const user = (nrp: string) =>
+        insertId(db, "INSERT INTO users (nrp, password_hash, role, display_name, created_at) VALUES (?, 'x', 'prajurit', '', 0)", [nrp]);
+      const [a, b, c] = [await user('41'), await user('42'), await user('43')];
+      for (const id of [a, b]) await db.run('INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, 1, 1, 5)', [id]);
+      expect(await migrate(db, upTo(12))).toEqual([12]);
+      const versions = async () => (await db.all<{ user_id: number; version: number }>('SELECT user_id, version FROM locations ORDER BY user_id')).map((r) => [r.user_id, r.version]);
+      const removals = () => db.all('SELECT user_id, version FROM location_removals ORDER BY user_id');
+      expect(await versions()).toEqual([[a, 1], [b, 1]]);
+
+      await db.run('UPDATE locations SET latitude = 2 WHERE user_id = ?', [b]);
+      await db.run('INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, 3, 3, 6)', [c]);
+      const [, vb, vc] = (await versions()).map(([, v]) => v);
+      expect(vb).toBeGreaterThan(1);
+      expect(vc).toBeGreaterThan(vb);
+      // Written again as it is: no change counted.
+      await db.run('UPDATE locations SET latitude = 2, updated_at = 5 WHERE user_id = ?', [b]);
+      expect((await versions())[1]).toEqual([b, vb]);
+
+      await db.run('DELETE FROM users WHERE id = ?', [a]);
+      const gone = (await removals()) as { user_id: number; version: number }[];
+      expect(gone.map((r) => r.user_id)).toEqual([a]);
+      expect(gone[0].version).toBeGreaterThan(vc);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('one serial number, one account', () => {
   it('leaves the number to its earliest registration and keeps the later ones, unkeyed, without deleting anything', async () => {
     const t = await openTestDatabase(100, upTo(9));

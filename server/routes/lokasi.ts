@@ -7,6 +7,8 @@ import {
   LOKASI_SPEED_MAX,
   TROOP_TRAIL_MAX_POINTS,
   TROOP_TRAIL_MS,
+  type LokasiChanges,
+  type LokasiEntry,
 } from '../../protocol';
 import { IdText, Nullable, Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
@@ -14,7 +16,8 @@ import { wallClockUtc7 } from '../time';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
 import { isForeignKeyViolation } from '../database/errors';
-import { allPositions, positionOf, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
+import { matchesEtag } from '../directory/directory';
+import { positionOf, readPositions, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
 import { startPruner } from '../lokasi/pruner';
 import { thinTrack } from '../lokasi/thinning';
 
@@ -30,6 +33,12 @@ const report = {
 const recordedAt = Type.Integer({ minimum: 0 });
 const epochText = (label: string) =>
   Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$', errorMessage: { type: `${label} tidak valid`, pattern: `${label} tidak valid` } });
+
+// The version of a list of positions the asker holds.
+const versionText = Type.String({
+  pattern: '^[0-9]{1,15}$',
+  errorMessage: { type: 'Versi daftar lokasi tidak valid', pattern: 'Versi daftar lokasi tidak valid' },
+});
 
 // A batch of a few hundred reports, each about 120 bytes of JSON.
 const BATCH_BODY_LIMIT = LOKASI_BATCH_MAX * 256;
@@ -148,19 +157,42 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Times are UTC+7 wall clock: the app computes report age from
-  // updated_at (the fix time) against server_now in that zone.
-  app.get('/lokasi/all', { config: { roles: COMMAND_ROLES } }, async () => {
-    const server_now = wallClockUtc7();
-    const rows = await allPositions(app.db);
-    return rows.map((row) => ({
-      user_id: row.user_id,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      updated_at: wallClockUtc7(new Date(row.updated_at)),
-      accuracy: row.accuracy,
-      server_now,
-    }));
-  });
+  // updated_at (the fix time) against server_now in that zone. Without
+  // `since`, the plain list of every position, as it always was; with it, the
+  // changes since that version (see LokasiChanges), or 304 when there are
+  // none. Both name their version in the ETag, and the plain list answers 304
+  // to an If-None-Match naming the current one.
+  app.get(
+    '/lokasi/all',
+    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ since: Type.Optional(versionText) }) } },
+    async (request, reply) => {
+      const since = request.query.since === undefined ? null : Number(request.query.since);
+      const read = await readPositions(app.db, since);
+      const etag = `"lokasi-${read.version}"`;
+      reply.header('ETag', etag).header('Cache-Control', 'no-store');
+      if (read.kind === 'unchanged' || (since === null && matchesEtag(request.headers['if-none-match'], etag))) return reply.code(304).send();
+      const server_now = wallClockUtc7();
+      const entries = read.rows.map(
+        (row): LokasiEntry => ({
+          user_id: row.user_id,
+          latitude: row.latitude,
+          longitude: row.longitude,
+          updated_at: wallClockUtc7(new Date(row.updated_at)),
+          accuracy: row.accuracy,
+          server_now,
+        }),
+      );
+      if (since === null) return entries;
+      const changes: LokasiChanges = {
+        version: read.version,
+        full: read.kind === 'all',
+        entries,
+        removed: read.kind === 'changes' ? read.removed : [],
+        server_now,
+      };
+      return changes;
+    },
+  );
 
   // The troop map's short trails: every soldier's last minutes, each thinned, as [latitude, longitude] pairs.
   app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES } }, async () => {

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type PusherClient from 'pusher-js';
-import { CHAT_EVENTS, DEFAULT_CHANNEL_KEYS, GLOBAL_ROOM, roomChannel } from '../../protocol';
+import { CHAT_EVENTS, DEFAULT_CHANNEL_KEYS, GLOBAL_ROOM, roomChannel, type LokasiChanges } from '../../protocol';
 import { insertAccount } from '../accounts/repository';
 import type { Database } from '../database';
 import { hashPassword } from '../passwords';
@@ -147,5 +147,39 @@ describe('two backend processes on one PostgreSQL database', () => {
       expect(rows).toContain('-6.2');
       expect(rows).toContain('112.75');
     }
+  });
+  onPostgres('a tracker refreshing by version from either process misses no position stored through the other', async () => {
+    const soldiers = await Promise.all(Array.from({ length: 40 }, (_, i) => account(String(71200000 + i), 'prajurit')));
+    const commander = await account('71200999', 'komandan');
+    const held = new Map<number, number>();
+    let version = 0;
+    const refresh = async (origin: string): Promise<void> => {
+      const res = await fetch(`${origin}/api/lokasi/all?since=${version}`, { headers: { Authorization: `Bearer ${commander.token}` } });
+      if (res.status === 304) return;
+      const body = (await res.json()) as LokasiChanges;
+      if (body.full) held.clear();
+      for (const e of body.entries) held.set(e.user_id, e.latitude);
+      for (const id of body.removed) held.delete(id);
+      version = body.version;
+    };
+    // Refreshed from both processes in turn while the reports of five rounds commit through both.
+    let posting = true;
+    const poller = (async () => {
+      for (let i = 0; posting; i += 1) await refresh(i % 2 === 0 ? first.origin : second.origin);
+    })();
+    try {
+      for (let round = 1; round <= 5; round += 1) {
+        const sent = await Promise.all(
+          soldiers.map((s, i) => call(i % 2 === 0 ? first.origin : second.origin, 'POST', '/lokasi', s.token, { latitude: round + i / 1000, longitude: 100 })),
+        );
+        expect(sent.every((r) => r.status === 200)).toBe(true);
+      }
+    } finally {
+      posting = false;
+      await poller;
+    }
+    await refresh(second.origin);
+    const mine = new Map([...held].filter(([id]) => soldiers.some((s) => s.id === id)));
+    expect(mine).toEqual(new Map(soldiers.map((s, i) => [s.id, 5 + i / 1000])));
   });
 });
