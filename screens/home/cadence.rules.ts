@@ -1,0 +1,36 @@
+// How often the signed-in phone asks the backend on its own, by whether its
+// real-time link is up. While it is, the link's events say at once that an
+// alarm was raised or a message came, and the timers only catch what no
+// event could tell (an alert that ran out its time); once it is down, the
+// timers are how news arrives again.
+
+/** The alarm poll while nothing but the poll brings an alert. */
+export const FAST_POLL_MS = 3000;
+/** The alarm poll while the alarm channel tells of every alert; the badge recount while the link is down. */
+export const SLOW_POLL_MS = 30_000;
+
+/**
+ * The wait before the next alarm poll: slow only while the link is up and
+ * the last poll got through, so that a backend that stops answering is
+ * noticed within a few fast polls.
+ */
+export function alarmPollMs(linkUp: boolean, reached: boolean): number {
+  return linkUp && reached ? SLOW_POLL_MS : FAST_POLL_MS;
+}
+
+/** The wait before the chat badge is counted again without an event: none while the link is up (its events count it). */
+export function badgeRecountMs(linkUp: boolean): number | null {
+  return linkUp ? null : SLOW_POLL_MS;
+}
+
+/**
+ * When the next ask is due once the link changed (ms from now), given when
+ * it was due and the wait the new state asks for (null: none): at once when
+ * the link came up, since the events of the gap are lost; otherwise no later
+ * than that wait.
+ */
+export function dueAfterLinkChange(linkUp: boolean, dueInMs: number | null, waitMs: number | null): number | null {
+  if (linkUp) return 0;
+  if (waitMs === null) return dueInMs;
+  return dueInMs === null ? waitMs : Math.min(dueInMs, waitMs);
+}
