@@ -1,4 +1,4 @@
-import { alarmPollMs, dueAfterLinkChange } from './cadence.rules';
+import { alarmPollMs, badgeRecountMs, dueAfterLinkChange } from './cadence.rules';
 
 // The timers by which the signed-in phone asks the backend on its own,
 // paced by the rules beside this file; their screens own and stop them.
@@ -77,6 +77,30 @@ export function alarmCadence(poll: () => void): AlarmCadence {
       if (now && !reached) timer.next(alarmPollMs(linkUp, true));
       reached = now;
       if (!now) timer.within(alarmPollMs(linkUp, false));
+    },
+    stop: () => timer.stop(),
+  };
+}
+
+/** The chat badge's own recounts: none while the link is up, slow while it is down, one at once when it comes back. */
+export interface BadgeCadence {
+  start(): void;
+  link(up: boolean): void;
+  stop(): void;
+}
+
+export function badgeCadence(recount: () => void): BadgeCadence {
+  let linkUp = false;
+  const timer = pollTimer(() => {
+    timer.next(badgeRecountMs(linkUp));
+    recount();
+  });
+  return {
+    start: () => timer.next(badgeRecountMs(linkUp)),
+    link(up) {
+      linkUp = up;
+      const due = dueAfterLinkChange(up, timer.dueIn(), badgeRecountMs(up));
+      if (due !== null) timer.within(due);
     },
     stop: () => timer.stop(),
   };
