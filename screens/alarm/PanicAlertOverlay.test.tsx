@@ -267,7 +267,7 @@ describe('while the alarm channel is up', () => {
   const channelUp = () => announce('pusher:subscription_succeeded' as 'resync');
   const socket = () => pushers[0].connection;
 
-  it('polls every 30 s and still at once on an event; within 3 s of losing the link it polls every 3 s again', async () => {
+  it('polls every 30 s and still at once on an event; on losing the link it polls at once and every 3 s again', async () => {
     listed();
     render(<PanicAlertOverlay />);
     await wait(0);
@@ -286,21 +286,25 @@ describe('while the alarm channel is up', () => {
     expect(checks()).toBe(4);
     expect(screen.getByTestId('panic-overlay')).toBeTruthy();
 
-    // The socket drops ten seconds into a slow wait: the next poll comes within one fast poll, and every 3 s on.
+    // The socket drops ten seconds into a slow wait: a poll at once (an alert told meanwhile is lost), then every 3 s.
     await wait(10_000);
     await act(async () => socket().change('connecting'));
-    await wait(3000);
+    await wait(0);
     expect(checks()).toBe(5);
-    await wait(3000);
+    await wait(2999);
+    expect(checks()).toBe(5);
+    await wait(1);
     expect(checks()).toBe(6);
+    await wait(3000);
+    expect(checks()).toBe(7);
 
     // Back and subscribed again: at once, then slow.
     await act(async () => socket().change('connected'));
     await channelUp();
     await wait(0);
-    expect(checks()).toBe(7);
+    expect(checks()).toBe(8);
     await wait(29_000);
-    expect(checks()).toBe(7);
+    expect(checks()).toBe(8);
   });
 
   it('polls every 3 s again while the backend does not answer, and slowly once it does', async () => {

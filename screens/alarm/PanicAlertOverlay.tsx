@@ -48,7 +48,7 @@ interface Ended {
  * has not switched off yet; the ids switched off are kept per account on the
  * phone. The alarm channel says when an alert is raised or ended, and the
  * overlay then polls at once; while that channel is up the poll slows to
- * every 30 s, and within 3 s of losing it the 3 s poll is back. An alert that someone switched off while it rang leaves a notice of
+ * every 30 s, and on losing it the overlay polls at once and every 3 s again. An alert that someone switched off while it rang leaves a notice of
  * who did. Command staff may switch off every alert of the sender for all.
  */
 export function PanicAlertOverlay() {

@@ -25,12 +25,12 @@ describe('badgeRecountMs', () => {
 
 describe('dueAfterLinkChange', () => {
   it.each([
-    ['the link came up: at once', true, 25_000, SLOW_POLL_MS, 0],
-    ['the link came up with nothing due: at once', true, null, null, 0],
-    ['the link went down with a slow poll far off: within one fast poll', false, 28_000, FAST_POLL_MS, FAST_POLL_MS],
-    ['the link went down with a poll due sooner: that one stays', false, 1200, FAST_POLL_MS, 1200],
-    ['the link went down with no recount due: after the new wait', false, null, SLOW_POLL_MS, SLOW_POLL_MS],
-  ])('%s', (_label, up, due, wait, expected) => {
-    expect(dueAfterLinkChange(up, due, wait)).toBe(expected);
+    ['the alarm, the link came up: at once', 'alarm', true, 25_000, 0],
+    ['the alarm, the link went down far into a slow wait: at once', 'alarm', false, 28_000, 0],
+    ['the badge, the link came up: at once', 'badge', true, null, 0],
+    ['the badge, the link went down with no recount due: after its slow wait', 'badge', false, null, SLOW_POLL_MS],
+    ['the badge, the link went down with a recount due sooner: that one stays', 'badge', false, 1200, 1200],
+  ] as const)('%s', (_label, of, up, due, expected) => {
+    expect(dueAfterLinkChange(of, up, due)).toBe(expected);
   });
 });

@@ -25,12 +25,13 @@ export function badgeRecountMs(linkUp: boolean): number | null {
 
 /**
  * When the next ask is due once the link changed (ms from now), given when
- * it was due and the wait the new state asks for (null: none): at once when
- * the link came up, since the events of the gap are lost; otherwise no later
- * than that wait.
+ * it was due (null: not at all). The alarm asks at once either way: an alert
+ * told while the socket went down is lost, and without the link the next
+ * one comes by the fast poll. The badge counts at once when the link came up
+ * (the messages of the gap went untold); when it went down, by its slow wait
+ * at the latest.
  */
-export function dueAfterLinkChange(linkUp: boolean, dueInMs: number | null, waitMs: number | null): number | null {
-  if (linkUp) return 0;
-  if (waitMs === null) return dueInMs;
-  return dueInMs === null ? waitMs : Math.min(dueInMs, waitMs);
+export function dueAfterLinkChange(of: 'alarm' | 'badge', linkUp: boolean, dueInMs: number | null): number {
+  if (of === 'alarm' || linkUp) return 0;
+  return Math.min(dueInMs ?? SLOW_POLL_MS, SLOW_POLL_MS);
 }

@@ -70,7 +70,7 @@ export function alarmCadence(poll: () => void): AlarmCadence {
     start: () => timer.next(alarmPollMs(linkUp, reached)),
     link(up) {
       linkUp = up;
-      timer.within(dueAfterLinkChange(up, timer.dueIn(), alarmPollMs(up, reached)));
+      timer.within(dueAfterLinkChange('alarm', up, timer.dueIn()));
     },
     answered(now) {
       // Through again: the wait set while it was not becomes that of a backend that answers.
@@ -99,8 +99,7 @@ export function badgeCadence(recount: () => void): BadgeCadence {
     start: () => timer.next(badgeRecountMs(linkUp)),
     link(up) {
       linkUp = up;
-      const due = dueAfterLinkChange(up, timer.dueIn(), badgeRecountMs(up));
-      if (due !== null) timer.within(due);
+      timer.within(dueAfterLinkChange('badge', up, timer.dueIn()));
     },
     stop: () => timer.stop(),
   };
