@@ -102,11 +102,12 @@ describe('the chat badge recount', () => {
       expect(count).toHaveBeenCalledTimes(n);
       await act(async () => answers[n - 1].resolve(0));
     };
-    // Not up yet: the slow recount runs.
+    // Not up yet: the slow recount runs (a moment after its time, as after a global event).
     await act(async () => jest.advanceTimersByTime(30_000));
+    await waitOut();
     await settle(1);
     act(() => link(true));
-    await act(async () => jest.advanceTimersByTime(0));
+    await waitOut();
     await settle(2);
     await act(async () => jest.advanceTimersByTime(5 * 60_000));
     expect(count).toHaveBeenCalledTimes(2);
@@ -115,8 +116,10 @@ describe('the chat badge recount', () => {
     await act(async () => jest.advanceTimersByTime(29_999));
     expect(count).toHaveBeenCalledTimes(2);
     await act(async () => jest.advanceTimersByTime(1));
+    await waitOut();
     await settle(3);
     await act(async () => jest.advanceTimersByTime(30_000));
+    await waitOut();
     await settle(4);
 
     unmount();

@@ -104,7 +104,8 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
       bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: start });
       bindings.push({ channel: inboxChannel(userId), event: RESYNC_EVENT, handler: recountSoon });
     }
-    const cadence = badgeCadence(start);
+    // Spread like a global event's: a backend that restarts brings every phone's link back at once.
+    const cadence = badgeCadence(recountSoon);
     cadence.start();
     const unsubscribe = subscribe(key, bindings, cadence.link);
     return () => {
