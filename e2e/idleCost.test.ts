@@ -169,6 +169,7 @@ journey(
       'both homes subscribed to the alarm and the badge channels',
     );
     const idleFrom = Date.now();
+    // The idle time is what is measured: nothing is awaited, the homes just lie open.
     await new Promise((done) => setTimeout(done, IDLE_MS));
     const idleTo = Date.now();
     const cmdIdle = cmdRequests.between(idleFrom, idleTo);
