@@ -7,9 +7,22 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 // --- pusher-js (React Native build) ---
 // A client that opens no socket. Like the real bundle it exports `{ Pusher }`.
 // `Pusher.instances` lists every client made; `channel.emit(event, data)`
-// hands an event to the handlers bound on a subscribed channel.
+// hands an event to the handlers bound on a subscribed channel (emitting
+// 'pusher:subscription_succeeded' confirms it); the socket starts connected
+// and `connection.change(state)` moves it ('unavailable', 'connected').
 type MockHandler = (data: unknown) => void;
 jest.mock('pusher-js/react-native', () => {
+  class MockSocket {
+    state = 'connected';
+    handlers = new Set<MockHandler>();
+    bind = jest.fn((_event: string, handler: MockHandler) => this.handlers.add(handler));
+    unbind = jest.fn((_event: string, handler: MockHandler) => this.handlers.delete(handler));
+    change(state: string) {
+      const previous = this.state;
+      this.state = state;
+      for (const h of [...this.handlers]) h({ previous, current: state });
+    }
+  }
   class MockChannel {
     handlers = new Map<string, MockHandler[]>();
     name: string;
@@ -31,6 +44,7 @@ jest.mock('pusher-js/react-native', () => {
   class MockPusher {
     static instances: MockPusher[] = [];
     channels = new Map<string, MockChannel>();
+    connection = new MockSocket();
     connected = true;
     key: string;
     options: unknown;

@@ -16,7 +16,13 @@ interface FakeChannel {
   unbind: jest.Mock;
   emit(event: string, data: unknown): void;
 }
+interface FakeSocket {
+  state: string;
+  handlers: Set<unknown>;
+  change(state: string): void;
+}
 interface FakePusher {
+  connection: FakeSocket;
   key: string;
   options: unknown;
   connected: boolean;
@@ -98,6 +104,58 @@ describe('subscribe', () => {
   });
 });
 
+describe('the link of a listening', () => {
+  const SUBSCRIBED = 'pusher:subscription_succeeded';
+
+  it('is up once the socket is open and every channel is subscribed, down when the socket closes, up again on resubscribing', () => {
+    const link = jest.fn();
+    const stop = subscribe(
+      'chat',
+      [
+        { channel: GLOBAL_BADGE_CHANNEL, event: 'new-message', handler: jest.fn() },
+        { channel: inboxChannel(7), event: 'update-inbox', handler: jest.fn() },
+        { channel: inboxChannel(7), event: 'resync', handler: jest.fn() },
+      ],
+      link,
+    );
+    const client = instances[0];
+    const badge = client.channel(GLOBAL_BADGE_CHANNEL)!;
+    const inbox = client.channel(inboxChannel(7))!;
+    badge.emit(SUBSCRIBED, {});
+    expect(link).not.toHaveBeenCalled();
+    inbox.emit(SUBSCRIBED, {});
+    expect(link.mock.calls).toEqual([[true]]);
+
+    client.connection.change('connecting');
+    client.connection.change('unavailable');
+    expect(link.mock.calls).toEqual([[true], [false]]);
+    // Reconnected: up only once the channels are subscribed on the new socket.
+    client.connection.change('connected');
+    badge.emit(SUBSCRIBED, {});
+    expect(link.mock.calls).toEqual([[true], [false]]);
+    inbox.emit(SUBSCRIBED, {});
+    expect(link.mock.calls).toEqual([[true], [false], [true]]);
+    inbox.emit('pusher:subscription_error', {});
+    expect(link.mock.calls).toEqual([[true], [false], [true], [false]]);
+
+    stop();
+    expect(client.connection.handlers.size).toBe(0);
+    inbox.emit(SUBSCRIBED, {});
+    expect(link).toHaveBeenCalledTimes(4);
+  });
+
+  it('on a shared connection, is up at once for a channel another listening already holds subscribed', () => {
+    const connection = connect('chat');
+    connection.listen([{ channel: GLOBAL_BADGE_CHANNEL, event: 'new-message', handler: jest.fn() }]);
+    const channel = instances[0].channel(GLOBAL_BADGE_CHANNEL)! as FakeChannel & { subscribed?: boolean };
+    channel.subscribed = true;
+    const link = jest.fn();
+    connection.listen([{ channel: GLOBAL_BADGE_CHANNEL, event: 'resync', handler: jest.fn() }], link);
+    expect(link.mock.calls).toEqual([[true]]);
+    connection.close();
+  });
+});
+
 describe('connect', () => {
   it('keeps one connection while its channels change, unsubscribing a channel only when its last listening ends', () => {
     const connection = connect('chat');
@@ -157,6 +215,7 @@ describe('openSubscription', () => {
       }),
       unsubscribe: jest.fn(),
       disconnect: jest.fn(),
+      connection: { state: 'connected', bind: jest.fn(), unbind: jest.fn() },
     };
     const handler = jest.fn();
     const stop = openSubscription(

@@ -7,13 +7,14 @@ import {
   openConnection,
   openSubscription,
   type ChannelAuthorizer,
+  type LinkListener,
   type RealtimeBinding,
   type RealtimeConnection,
   type RealtimeKey,
 } from './realtimeClient';
 
 export { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, roomChannel } from './realtimeClient';
-export type { RealtimeBinding, RealtimeConnection, RealtimeKey } from './realtimeClient';
+export type { LinkListener, RealtimeBinding, RealtimeConnection, RealtimeKey } from './realtimeClient';
 
 /**
  * The signature of a private-channel subscription, asked of the backend
@@ -29,9 +30,10 @@ export const authorizeChannel: ChannelAuthorizer = async ({ socketId, channelNam
 /**
  * Opens a connection of its own with the chat or command key, subscribes and
  * binds; the returned function unbinds, unsubscribes and disconnects.
+ * `onLink` hears whether the events can arrive.
  */
-export function subscribe(key: RealtimeKey, bindings: RealtimeBinding[]): () => void {
-  return openSubscription(createClient, key, bindings, REALTIME, authorizeChannel);
+export function subscribe(key: RealtimeKey, bindings: RealtimeBinding[], onLink?: LinkListener): () => void {
+  return openSubscription(createClient, key, bindings, REALTIME, authorizeChannel, onLink);
 }
 
 /**

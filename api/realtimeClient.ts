@@ -18,12 +18,33 @@ export interface RealtimeBinding {
 export interface RealtimeChannel {
   bind(event: string, handler: (data: unknown) => void): unknown;
   unbind(event: string, handler: (data: unknown) => void): unknown;
+  /** True once the service confirmed the subscription on the socket now open. */
+  readonly subscribed?: boolean;
+}
+/** The socket under a client: `state` is "connected" while it is open, and each change is told as "state_change". */
+export interface RealtimeSocket {
+  readonly state: string;
+  bind(event: string, handler: (data: unknown) => void): unknown;
+  unbind(event: string, handler: (data: unknown) => void): unknown;
 }
 export interface RealtimeClient {
   subscribe(channel: string): RealtimeChannel;
   unsubscribe(channel: string): void;
   disconnect(): void;
+  readonly connection: RealtimeSocket;
 }
+
+/** The service confirms or refuses a subscription with these channel events; the socket tells its changes with the last. */
+const SUBSCRIBED_EVENT = 'pusher:subscription_succeeded';
+const REFUSED_EVENT = 'pusher:subscription_error';
+const SOCKET_CHANGE_EVENT = 'state_change';
+
+/**
+ * Told whether the events of a listening can arrive: true once the socket is
+ * open and every channel of the listening is subscribed on it, false as soon
+ * as the socket closes or a subscription is refused. Told only on a change.
+ */
+export type LinkListener = (up: boolean) => void;
 export type RealtimeClientFactory = (key: string, options: Options) => RealtimeClient;
 type RealtimeClientClass = new (key: string, options: Options) => RealtimeClient;
 
@@ -90,9 +111,10 @@ export interface RealtimeConnection {
   /**
    * Subscribes these channels and binds these handlers; the returned function
    * unbinds them and unsubscribes the channels no other listening still uses.
-   * Calling it again does nothing.
+   * Calling it again does nothing. `onLink` hears whether these events can
+   * arrive (never after the returned function ran).
    */
-  listen(bindings: readonly RealtimeBinding[]): () => void;
+  listen(bindings: readonly RealtimeBinding[], onLink?: LinkListener): () => void;
   /** Ends every listening and disconnects; later calls do nothing. */
   close(): void;
 }
@@ -140,13 +162,17 @@ export function openConnection(
     }
   };
 
-  const listen = (bindings: readonly RealtimeBinding[]): (() => void) => {
+  const listen = (bindings: readonly RealtimeBinding[], onLink?: LinkListener): (() => void) => {
     const c = client;
     if (!c) return () => undefined;
     const bound: { channel: RealtimeChannel; binding: RealtimeBinding }[] = [];
     const names: string[] = [];
+    const watched: { name: string; channel: RealtimeChannel }[] = [];
+    let unwatch: (() => void) | null = null;
     const stop = () => {
       if (!listenings.delete(stop)) return;
+      unwatch?.();
+      unwatch = null;
       for (const { channel, binding } of bound.splice(0)) {
         try {
           channel.unbind(binding.event, binding.handler);
@@ -166,11 +192,13 @@ export function openConnection(
         }
         if (!names.includes(binding.channel)) {
           names.push(binding.channel);
+          watched.push({ name: binding.channel, channel: entry.channel });
           entry.users += 1;
         }
         entry.channel.bind(binding.event, binding.handler);
         bound.push({ channel: entry.channel, binding });
       }
+      if (onLink) unwatch = watchLink(c, watched, onLink);
     } catch (e) {
       console.warn('Realtime connect error:', e);
       close();
@@ -188,11 +216,58 @@ export function openConnection(
   return { listen, close };
 }
 
+/** Follows the socket and the subscriptions of `watched`, telling `onLink` each change; the returned function stops that. */
+function watchLink(c: RealtimeClient, watched: readonly { name: string; channel: RealtimeChannel }[], onLink: LinkListener): () => void {
+  const ready = new Set(watched.filter(({ channel }) => channel.subscribed === true).map(({ name }) => name));
+  let up = false;
+  const tell = () => {
+    const now = c.connection.state === 'connected' && watched.every(({ name }) => ready.has(name));
+    if (now === up) return;
+    up = now;
+    onLink(now);
+  };
+  const undo: (() => void)[] = [];
+  for (const { name, channel } of watched) {
+    const subscribed = () => {
+      ready.add(name);
+      tell();
+    };
+    const refused = () => {
+      ready.delete(name);
+      tell();
+    };
+    channel.bind(SUBSCRIBED_EVENT, subscribed);
+    channel.bind(REFUSED_EVENT, refused);
+    undo.push(() => {
+      channel.unbind(SUBSCRIBED_EVENT, subscribed);
+      channel.unbind(REFUSED_EVENT, refused);
+    });
+  }
+  // A socket that closes takes every subscription with it; the client subscribes again once it reconnects.
+  const changed = () => {
+    if (c.connection.state !== 'connected') ready.clear();
+    tell();
+  };
+  c.connection.bind(SOCKET_CHANGE_EVENT, changed);
+  undo.push(() => c.connection.unbind(SOCKET_CHANGE_EVENT, changed));
+  tell();
+  return () => {
+    for (const step of undo.splice(0)) {
+      try {
+        step();
+      } catch (e) {
+        console.warn('Realtime unbind error:', e);
+      }
+    }
+  };
+}
+
 /**
  * Connects with the given key, subscribes every channel and binds every
  * handler. The returned cleanup unbinds all handlers, unsubscribes all
  * channels and disconnects; calling it again does nothing. A connection that
- * cannot be made is only logged: the screens refresh by other means too.
+ * cannot be made is only logged: the screens refresh by other means too
+ * (`onLink` then never hears that the link is up).
  */
 export function openSubscription(
   create: RealtimeClientFactory,
@@ -200,8 +275,9 @@ export function openSubscription(
   bindings: RealtimeBinding[],
   settings: RealtimeSettings,
   authorize: ChannelAuthorizer,
+  onLink?: LinkListener,
 ): () => void {
   const connection = openConnection(create, key, settings, authorize);
-  connection.listen(bindings);
+  connection.listen(bindings, onLink);
   return connection.close;
 }

@@ -43,7 +43,7 @@ async function main(): Promise<number> {
 }
 
 /** Journeys whose assertions are timings: they run with the machine to themselves. */
-const MEASURED = ['alarmRealtime'];
+const MEASURED = ['alarmRealtime', 'idleCost'];
 
 function concurrencyOf(value: string | undefined): number {
   const n = Number(value ?? '3');

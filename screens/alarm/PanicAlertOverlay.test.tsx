@@ -31,6 +31,7 @@ interface FakeChannel {
 interface FakePusher {
   key: string;
   connected: boolean;
+  connection: { handlers: Set<unknown>; change(state: string): void };
   channel(name: string): FakeChannel | undefined;
 }
 const pushers = (PusherModule as unknown as { Pusher: { instances: FakePusher[] } }).Pusher.instances;
@@ -260,6 +261,73 @@ it('polls at once when the alarm channel announces an alert raised or ended, and
   expect(screen.queryByTestId('panic-overlay-sender')).toBeNull();
 });
 
+describe('while the alarm channel is up', () => {
+  const checks = () => jest.mocked(panicAPI.check).mock.calls.length;
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+  const channelUp = () => announce('pusher:subscription_succeeded' as 'resync');
+  const socket = () => pushers[0].connection;
+
+  it('polls every 30 s and still at once on an event; on losing the link it polls at once and every 3 s again', async () => {
+    listed();
+    render(<PanicAlertOverlay />);
+    await wait(0);
+    expect(checks()).toBe(1);
+    // The channel is up: at once (what the gap before held), then every 30 s.
+    await channelUp();
+    await wait(0);
+    expect(checks()).toBe(2);
+    await wait(29_999);
+    expect(checks()).toBe(2);
+    await wait(1);
+    expect(checks()).toBe(3);
+
+    listed(alert(2, 9));
+    await announce('alert-raised');
+    expect(checks()).toBe(4);
+    expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+
+    // The socket drops ten seconds into a slow wait: a poll at once (an alert told meanwhile is lost), then every 3 s.
+    await wait(10_000);
+    await act(async () => socket().change('connecting'));
+    await wait(0);
+    expect(checks()).toBe(5);
+    await wait(2999);
+    expect(checks()).toBe(5);
+    await wait(1);
+    expect(checks()).toBe(6);
+    await wait(3000);
+    expect(checks()).toBe(7);
+
+    // Back and subscribed again: at once, then slow.
+    await act(async () => socket().change('connected'));
+    await channelUp();
+    await wait(0);
+    expect(checks()).toBe(8);
+    await wait(29_000);
+    expect(checks()).toBe(8);
+  });
+
+  it('polls every 3 s again while the backend does not answer, and slowly once it does', async () => {
+    listed();
+    render(<PanicAlertOverlay />);
+    await channelUp();
+    await wait(0);
+    expect(checks()).toBe(2);
+    jest.mocked(panicAPI.check).mockRejectedValue(new ApiFailure('HTTP 503', { status: 503, body: {} }));
+    await wait(30_000);
+    expect(checks()).toBe(3);
+    await wait(3000);
+    expect(checks()).toBe(4);
+    expect(backendUnreachedSince()).not.toBeNull();
+    listed();
+    await wait(3000);
+    expect(checks()).toBe(5);
+    expect(backendUnreachedSince()).toBeNull();
+    await wait(29_000);
+    expect(checks()).toBe(5);
+  });
+});
+
 it('polls at once when the backend says events may have been missed', async () => {
   listed();
   render(<PanicAlertOverlay />);
@@ -290,7 +358,9 @@ it('stops listening on the alarm channel when the tab set closes', async () => {
   const channel = pushers[0].channel('private-varda-alarm');
   view.unmount();
   expect(pushers[0].connected).toBe(false);
-  expect(channel?.unbind).toHaveBeenCalledTimes(3);
+  // Its three events and the two answers to its subscription; and the socket's changes.
+  expect(channel?.unbind).toHaveBeenCalledTimes(5);
+  expect(pushers[0].connection.handlers.size).toBe(0);
   channel?.emit('alert-raised', {});
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(panicAPI.check).not.toHaveBeenCalled();

@@ -13,7 +13,8 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import { notePollFailed, notePollReached, resetBackendReach } from '../home/backendReach';
+import { isUnreached, notePollFailed, notePollReached, resetBackendReach } from '../home/backendReach';
+import { alarmCadence } from '../home/cadence';
 import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
 import { overlayLook } from './alertTypes';
 import { offerPollNow, setOwnOpenAlerts } from './ownAlerts';
@@ -26,7 +27,6 @@ import {
   ownAlertIds,
   placeLink,
   pollOrder,
-  POLL_MS,
   readSilenced,
   senderLine,
   shownMessage,
@@ -47,8 +47,8 @@ interface Ended {
  * the full-screen alarm for the first alert of another user that this user
  * has not switched off yet; the ids switched off are kept per account on the
  * phone. The alarm channel says when an alert is raised or ended, and the
- * overlay then polls at once; the 3 s poll stays for when the channel is
- * down. An alert that someone switched off while it rang leaves a notice of
+ * overlay then polls at once; while that channel is up the poll slows to
+ * every 30 s, and on losing it the overlay polls at once and every 3 s again. An alert that someone switched off while it rang leaves a notice of
  * who did. Command staff may switch off every alert of the sender for all.
  */
 export function PanicAlertOverlay() {
@@ -106,6 +106,7 @@ export function PanicAlertOverlay() {
   useEffect(() => {
     alive.current = true;
     const order = pollOrder();
+    const cadence = alarmCadence(() => void poll());
     const poll = async () => {
       const thisPoll = order.start();
       try {
@@ -132,9 +133,13 @@ export function PanicAlertOverlay() {
         try {
           body = await panicAPI.check();
         } catch (e) {
-          if (alive.current) notePollFailed(startedAt, e);
+          if (alive.current) {
+            notePollFailed(startedAt, e);
+            cadence.answered(!isUnreached(e));
+          }
           throw e;
         }
+        if (alive.current) cadence.answered(true);
         // An answer overtaken by a later poll's would bring back an older list.
         if (!alive.current || !order.isCurrent(thisPoll)) return;
         notePollReached(Date.now());
@@ -161,20 +166,27 @@ export function PanicAlertOverlay() {
     const pollNow = () => {
       if (alive.current) void poll();
     };
-    const timer = setInterval(poll, POLL_MS);
+    const onLink = (up: boolean) => {
+      if (alive.current) cadence.link(up);
+    };
     const withdraw = offerPollNow(pollNow);
-    const unsubscribe = subscribe('chat', [
-      { channel: ALARM_CHANNEL, event: ALARM_EVENTS.raised, handler: pollNow },
-      { channel: ALARM_CHANNEL, event: ALARM_EVENTS.ended, handler: pollNow },
-      // Events may have been missed: asked at once, as on the events themselves.
-      { channel: ALARM_CHANNEL, event: RESYNC_EVENT, handler: pollNow },
-    ]);
     // At once: a phone opened (or signed in) while an alert is live rings now,
     // and the sender's button learns of alerts it still holds open.
+    cadence.start();
     void poll();
+    const unsubscribe = subscribe(
+      'chat',
+      [
+        { channel: ALARM_CHANNEL, event: ALARM_EVENTS.raised, handler: pollNow },
+        { channel: ALARM_CHANNEL, event: ALARM_EVENTS.ended, handler: pollNow },
+        // Events may have been missed: asked at once, as on the events themselves.
+        { channel: ALARM_CHANNEL, event: RESYNC_EVENT, handler: pollNow },
+      ],
+      onLink,
+    );
     return () => {
       alive.current = false;
-      clearInterval(timer);
+      cadence.stop();
       withdraw();
       unsubscribe();
       stopVibration();

@@ -3,8 +3,6 @@ import type { EndedAlert, PanicAlert } from '../../api/types';
 // Rules of the alarm overlay: which listed alert to show, when a shown one
 // has ended, and what the overlay offers for it.
 
-/** The overlay asks the backend for open alerts this often. */
-export const POLL_MS = 3000;
 /** Alarm buzz, repeated until cancelled: wait, then three long pulses (ms). */
 export const ALARM_VIBRATION = [0, 800, 400, 800, 400, 800];
 export const EMPTY_MESSAGE_TEXT = 'Ada situasi darurat!';

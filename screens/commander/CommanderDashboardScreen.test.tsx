@@ -53,12 +53,16 @@ it('counts soldiers, asks the ranking of the current month, starts reporting and
   const now = new Date();
   expect(kemampuanAPI.getRanking).toHaveBeenCalledWith(`${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`);
   await waitFor(() =>
-    expect(subscribe).toHaveBeenCalledWith('command', [
-      expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'new-message' }),
-      expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'resync' }),
-      expect.objectContaining({ channel: 'private-varda-chat-user-7', event: 'update-inbox' }),
-      expect.objectContaining({ channel: 'private-varda-chat-user-7', event: 'resync' }),
-    ]),
+    expect(subscribe).toHaveBeenCalledWith(
+      'command',
+      [
+        expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'new-message' }),
+        expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'resync' }),
+        expect.objectContaining({ channel: 'private-varda-chat-user-7', event: 'update-inbox' }),
+        expect.objectContaining({ channel: 'private-varda-chat-user-7', event: 'resync' }),
+      ],
+      expect.any(Function),
+    ),
   );
   expect(startBackgroundTracking).toHaveBeenCalledTimes(1);
   // The tab set registers for push; the home does not do it a second time.

@@ -59,12 +59,16 @@ it('greets from the stored profile, starts reporting and subscribes the badge to
   await waitFor(() => expect(screen.getByText('GPS Terpantau Aktif • Dravensa')).toBeTruthy());
   expect(startBackgroundTracking).toHaveBeenCalledTimes(1);
   expect(subscribe).toHaveBeenCalledTimes(1);
-  expect(subscribe).toHaveBeenCalledWith('chat', [
-    expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'new-message' }),
-    expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'resync' }),
-    expect.objectContaining({ channel: 'private-varda-chat-user-17', event: 'update-inbox' }),
-    expect.objectContaining({ channel: 'private-varda-chat-user-17', event: 'resync' }),
-  ]);
+  expect(subscribe).toHaveBeenCalledWith(
+    'chat',
+    [
+      expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'new-message' }),
+      expect.objectContaining({ channel: 'private-varda-chat-global-badge', event: 'resync' }),
+      expect.objectContaining({ channel: 'private-varda-chat-user-17', event: 'update-inbox' }),
+      expect.objectContaining({ channel: 'private-varda-chat-user-17', event: 'resync' }),
+    ],
+    expect.any(Function),
+  );
   // The tab set registers for push; the home does not do it a second time.
   expect(registerForPushNotifications).not.toHaveBeenCalled();
   view.unmount();

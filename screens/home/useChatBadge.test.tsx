@@ -94,6 +94,39 @@ describe('the chat badge recount', () => {
     expect(result.current.unread).toBe(4);
   });
 
+  it('counts by itself every 30 s only while the link is down, and once as it comes back', async () => {
+    const { unmount } = renderHook(() => useChatBadge('chat', { userId: 7 }));
+    const link = jest.mocked(subscribe).mock.calls.at(-1)?.[2];
+    if (!link) throw new Error('the badge does not follow the link');
+    const settle = async (n: number) => {
+      expect(count).toHaveBeenCalledTimes(n);
+      await act(async () => answers[n - 1].resolve(0));
+    };
+    // Not up yet: the slow recount runs (a moment after its time, as after a global event).
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await waitOut();
+    await settle(1);
+    act(() => link(true));
+    await waitOut();
+    await settle(2);
+    await act(async () => jest.advanceTimersByTime(5 * 60_000));
+    expect(count).toHaveBeenCalledTimes(2);
+
+    act(() => link(false));
+    await act(async () => jest.advanceTimersByTime(29_999));
+    expect(count).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(1));
+    await waitOut();
+    await settle(3);
+    await act(async () => jest.advanceTimersByTime(30_000));
+    await waitOut();
+    await settle(4);
+
+    unmount();
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(count).toHaveBeenCalledTimes(4);
+  });
+
   it('asks nothing after the home has closed', async () => {
     const { unmount } = renderHook(() => useChatBadge('chat', { userId: 7 }));
     fireEvent();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, inboxChannel, subscribe, type RealtimeBinding, type RealtimeKey } from '../../api/realtime';
 import { RESYNC_EVENT } from '../../protocol';
+import { badgeCadence } from './cadence';
 import { countUnread } from './unread';
 import { recountSpreadMs } from './unread.rules';
 
@@ -27,7 +28,9 @@ export interface ChatBadge {
  * The chat badge of a home. While `owner` is known (the home has read its
  * stored record) it listens on the real-time `key` connection: the global
  * badge channel and, with a user id, that user's inbox channel, recounting a
- * moment after each global event and at once after an inbox event. With `owner` null there is no connection. Everything ends when
+ * moment after each global event and at once after an inbox event; while
+ * that link is down it recounts every 30 s by itself, and once more as it
+ * comes back. With `owner` null there is no connection. Everything ends when
  * the home closes; an answer that comes after that, or after a newer recount
  * or a clear, changes nothing.
  */
@@ -101,7 +104,14 @@ export function useChatBadge(key: RealtimeKey, owner: BadgeOwner | null, { seedG
       bindings.push({ channel: inboxChannel(userId), event: CHAT_EVENTS.updateInbox, handler: start });
       bindings.push({ channel: inboxChannel(userId), event: RESYNC_EVENT, handler: recountSoon });
     }
-    return subscribe(key, bindings);
+    // Spread like a global event's: a backend that restarts brings every phone's link back at once.
+    const cadence = badgeCadence(recountSoon);
+    cadence.start();
+    const unsubscribe = subscribe(key, bindings, cadence.link);
+    return () => {
+      cadence.stop();
+      unsubscribe();
+    };
   }, [key, listening, userId, recountSoon, start]);
 
   return { unread, recount, clear };
