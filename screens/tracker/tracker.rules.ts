@@ -120,12 +120,12 @@ export function troopRowsChanged(held: readonly TroopRow[], next: readonly Troop
   });
 }
 
-/** The soldiers passed to the map: every row with a position, whatever the list shows. */
+/** The soldiers passed to the map: every row with a position, whatever the list shows. The age text stays out: it changes no dot. */
 export function troopItems(rows: readonly TroopRow[]): TroopItem[] {
   const items: TroopItem[] = [];
   for (const r of rows) {
     if (r.latitude === undefined || r.longitude === undefined || !isUserId(r.user_id)) continue;
-    items.push([r.user_id, r.latitude, r.longitude, r.online ? 1 : 0, r.nama_lengkap || 'Prajurit', text(r.pangkat), r.nrp || '', r.timeAgo]);
+    items.push([r.user_id, r.latitude, r.longitude, r.online ? 1 : 0, r.nama_lengkap || 'Prajurit', text(r.pangkat), r.nrp || '']);
   }
   return items;
 }
