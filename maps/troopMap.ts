@@ -294,9 +294,14 @@ var troopDots = new TroopDots().addTo(map);
 var focused = null;
 var focusLine = createAddressLine(function (text) { if (focused) focused.popup.setAddress(text); });
 
+// The map's projection (spherical Mercator) at zoom 0, as the library works it out, without its objects.
+var MERCATOR_LAT = 85.0511287798;
 function troopDot(t) {
-  var p = map.options.crs.latLngToPoint(L.latLng(t[1], t[2]), 0);
-  return { id: t[0], wx: p.x, wy: p.y, online: t[3] === 1 ? 1 : 0, item: t };
+  var lat = Math.max(Math.min(MERCATOR_LAT, t[1]), -MERCATOR_LAT);
+  var sin = Math.sin(lat * Math.PI / 180);
+  var wx = 256 * (0.5 + t[2] / 360);
+  var wy = 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+  return { id: t[0], wx: wx, wy: wy, online: t[3] === 1 ? 1 : 0, item: t };
 }
 function placed(t) { return Array.isArray(t) && typeof t[1] === 'number' && typeof t[2] === 'number'; }
 // The tap opens the popup without an age text: the host knows it and sends it (showTroopTime).
@@ -313,12 +318,14 @@ function followFocused(t) {
   focusLine.show(t[1], t[2]);
 }
 function troopBounds() {
-  var bounds = null;
+  var s = Infinity, w = Infinity, n = -Infinity, e = -Infinity;
   troopDots.grid.dots.forEach(function (d) {
-    if (bounds) bounds.extend([d.item[1], d.item[2]]);
-    else bounds = L.latLngBounds([d.item[1], d.item[2]], [d.item[1], d.item[2]]);
+    s = Math.min(s, d.item[1]);
+    n = Math.max(n, d.item[1]);
+    w = Math.min(w, d.item[2]);
+    e = Math.max(e, d.item[2]);
   });
-  return bounds;
+  return s === Infinity ? null : L.latLngBounds([s, w], [n, e]);
 }
 // The first view is fitted to the soldiers; at any closer zoom the view is left alone.
 function fitFirstView(added) {

@@ -33,7 +33,7 @@ DotGrid.prototype.rebuild = function (scale, dots) {
   this.scale = scale;
   this.cells = new Map();
   this.dots = new Map();
-  for (var i = 0; i < dots.length; i++) this.put(dots[i]);
+  for (var i = 0; i < dots.length; i++) this._enter(dots[i]);
 };
 DotGrid.prototype._enter = function (dot) {
   var x = dot.wx * this.scale;

@@ -80,9 +80,9 @@ export function buildTroopRows(
       const lng = entry ? coordinateOf(entry.longitude) : null;
       const hasPosition = lat !== null && lng !== null;
       const age = entry ? calculateDiffMins(entry.updated_at, entry.server_now, reference, clock) : Infinity;
-      // Built whole in one step: every row has the same fields, set or undefined.
-      return {
-        ...p,
+      // Built whole in one step: every row has the same fields, set or undefined. Object.assign, not
+      // a spread: for thousands of rows a spread into a literal costs many times more (V8).
+      return Object.assign({}, p, {
         nama_lengkap: troopName(p),
         nrp: troopNrp(p),
         latitude: hasPosition ? lat : undefined,
@@ -92,7 +92,7 @@ export function buildTroopRows(
         gpsActive: hasPosition,
         online: isOnline(age),
         timeAgo: getTimeAgo(age, TRACKER_AGE_WORDS),
-      };
+      });
     });
 }
 
