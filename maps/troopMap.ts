@@ -46,7 +46,7 @@ export const TROOP_MAP_VIEW = { lat: -2.548926, lng: 118.0148634, zoom: 5 };
 // - every drawing waits for the next frame, so the view changes of one call
 //   (a first fit: reset, move, zoom) draw once.
 // Leaflet is pinned to 1.9.4, whose renderer hooks (_update, _bounds, _ctx,
-// _zoom, _onClick, _onMouseMove) it uses.
+// _container, _zoom, _onClick, _onMouseMove) it uses.
 const TROOP_SCRIPT = `
 var DOT_STYLE = [
   { radius: 5, fill: '#2563eb', opacity: 0.75 },
@@ -86,10 +86,26 @@ var TroopDots = L.Canvas.extend({
   },
   // Called after a view change the same call makes: the library starts a zoom at the next frame, and so this drawing waits for its end.
   redraw: function () { this._schedule(); },
+  // The library's canvas update, but the canvas is given its size only when the size changes:
+  // setting it makes the browser allocate the canvas anew at the end of every move.
   _update: function () {
     if (this._map._animatingZoom && this._bounds) return;
-    L.Canvas.prototype._update.call(this);
-    // The canvas was cleared and moved: all of it is drawn again.
+    L.Renderer.prototype._update.call(this);
+    var b = this._bounds;
+    var size = b.getSize();
+    var m = L.Browser.retina ? 2 : 1;
+    var canvas = this._container;
+    L.DomUtil.setPosition(canvas, b.min);
+    if (canvas.width !== m * size.x || canvas.height !== m * size.y) {
+      canvas.width = m * size.x;
+      canvas.height = m * size.y;
+      canvas.style.width = size.x + 'px';
+      canvas.style.height = size.y + 'px';
+    }
+    this._ctx.setTransform(m, 0, 0, m, -m * b.min.x, -m * b.min.y);
+    this._ctx.clearRect(b.min.x, b.min.y, size.x, size.y);
+    this.fire('update');
+    // The canvas was moved: all of it is drawn again.
     this._full = true;
     this._schedule();
   },

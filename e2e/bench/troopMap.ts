@@ -173,6 +173,10 @@ function timedCall(page: Page, script: string): Promise<{ painted: number; paint
 interface Refresh {
   /** The app's part: answer parsed, rows, change test, what to send written as the call. */
   rules: number;
+  /** Of it: the answer parsed, the rows built, the change test. */
+  parse: number;
+  rows: number;
+  test: number;
   painted: number;
   sent: number;
   marks: number;
@@ -189,11 +193,15 @@ function refreshInPage(page: Page, answer: string, all: boolean): Promise<Refres
       const before = { paints: dots.paints, painted: dots.painted };
       const started = performance.now();
       const entries = JSON.parse(answer) as LocationEntry[];
+      const parsed = performance.now();
       state.reference = rules.referenceOf(entries, state.reference);
       const rows = rules.buildTroopRows(entries, state.personel, state.reference);
+      const built = performance.now();
       let sent = 0;
       let script = '';
-      if (rules.troopRowsChanged(state.rows, rows)) {
+      const changedRows = rules.troopRowsChanged(state.rows, rows);
+      const tested = performance.now();
+      if (changedRows) {
         state.rows = rows;
         const items = rules.troopItems(rows);
         if (all) {
@@ -213,7 +221,7 @@ function refreshInPage(page: Page, answer: string, all: boolean): Promise<Refres
         const wait = () => requestAnimationFrame(() => (dots.paints > before.paints || sent === 0 ? requestAnimationFrame(() => resolve()) : wait()));
         wait();
       });
-      return { rules: ruled - started, painted: performance.now() - started, sent, marks: dots.painted - before.painted };
+      return { rules: ruled - started, parse: parsed - started, rows: built - parsed, test: tested - built, painted: performance.now() - started, sent, marks: dots.painted - before.painted };
     },
     { answer, all },
   );
@@ -243,14 +251,21 @@ async function startRefreshes(page: Page, b: Battalion): Promise<void> {
 interface Pan {
   dropped: number;
   worst: number;
+  /** Tasks of 50 ms or more on the page's thread: what held frames up. */
+  longTasks: number;
+  longest: number;
 }
 
 /** A finger drag of 2.4 s (300 px, then back next time), frames dropped from the press until the map has settled. */
 async function pan(page: Page, direction: 1 | -1): Promise<Pan> {
   await page.evaluate(() => {
-    const w = window as unknown as { frames: number[]; recording: boolean };
+    const w = window as unknown as { frames: number[]; recording: boolean; longTasks: number[]; longTaskWatch?: PerformanceObserver };
     w.frames = [];
     w.recording = true;
+    w.longTasks = [];
+    w.longTaskWatch?.disconnect();
+    w.longTaskWatch = new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration)));
+    w.longTaskWatch.observe({ type: 'longtask' });
     const tick = (t: number) => {
       if (!w.recording) return;
       w.frames.push(t);
@@ -271,7 +286,7 @@ async function pan(page: Page, direction: 1 | -1): Promise<Pan> {
   }
   await page.mouse.up();
   return page.evaluate(async (frame) => {
-    const w = window as unknown as { frames: number[]; recording: boolean; map: { _panAnim?: { _inProgress?: boolean } } };
+    const w = window as unknown as { frames: number[]; recording: boolean; longTasks: number[]; map: { _panAnim?: { _inProgress?: boolean } } };
     // Until any glide after the release is over and two frames more have passed.
     await new Promise<void>((resolve) => {
       const settle = (left: number) => requestAnimationFrame(() => (w.map._panAnim?._inProgress ? settle(2) : left > 0 ? settle(left - 1) : resolve()));
@@ -285,7 +300,7 @@ async function pan(page: Page, direction: 1 | -1): Promise<Pan> {
       worst = Math.max(worst, gap);
       dropped += Math.max(0, Math.round(gap / frame) - 1);
     }
-    return { dropped, worst };
+    return { dropped, worst, longTasks: w.longTasks.length, longest: Math.max(0, ...w.longTasks) };
   }, FRAME_MS);
 }
 
@@ -368,6 +383,9 @@ async function main(): Promise<void> {
           `page call → painted ${ms(median(pagePart))} (${spread(pagePart, ms)}); ${median(changed.map((c) => c.sent))} soldiers sent, ${median(changed.map((c) => c.marks))} marks painted`,
       );
       console.log(
+        `    of the app's part: answer parsed ${ms(median(changed.map((c) => c.parse)))}, rows ${ms(median(changed.map((c) => c.rows)))}, change test ${ms(median(changed.map((c) => c.test)))}`,
+      );
+      console.log(
         `    everything sent and drawn ${ms(median(wholePainted))}, page ${ms(median(wholePage))}: ${(median(painted) / median(wholePainted)).toFixed(2)}× whole, ${(median(pagePart) / median(wholePage)).toFixed(2)}× in the page`,
       );
 
@@ -388,9 +406,14 @@ async function main(): Promise<void> {
       }
       const dropped = pans.map((p) => p.dropped);
       const emptyDropped = emptyPans.map((p) => p.dropped);
+      const worstOf = (list: Pan[]) => median(list.map((p) => p.worst));
       console.log(
-        `  pan of 2.4 s, zoom ${view.zoom}  ${String(median(dropped)).padStart(3)} frames dropped (${spread(dropped, String)}), worst frame ${ms(median(pans.map((p) => p.worst)))}` +
-          `   no soldiers ${median(emptyDropped)} dropped, worst ${ms(median(emptyPans.map((p) => p.worst)))}   ${(median(pans.map((p) => p.worst)) / median(emptyPans.map((p) => p.worst))).toFixed(2)}× in worst frame\n`,
+        `  pan of 2.4 s, zoom ${view.zoom}  ${String(median(dropped)).padStart(3)} frames dropped (${spread(dropped, String)}), worst frame ${ms(worstOf(pans))}, ` +
+          `long tasks ${median(pans.map((p) => p.longTasks))} (longest ${ms(median(pans.map((p) => p.longest)))})`,
+      );
+      console.log(
+        `    no soldiers ${median(emptyDropped)} dropped (${spread(emptyDropped, String)}), worst ${ms(worstOf(emptyPans))}, long tasks ${median(emptyPans.map((p) => p.longTasks))}: ` +
+          `${(worstOf(pans) / worstOf(emptyPans)).toFixed(2)}× in worst frame\n`,
       );
       await page.close();
       await emptyPage.close();
