@@ -58,6 +58,7 @@ var CLUSTER_BELOW_ZOOM = 14;
 var CLUSTER_STYLE = [{ fill: '#1d4ed8' }, { fill: '#15803d' }];
 // How far a cell's marks reach beyond it: the largest cluster's radius and half its outline.
 var MARK_REACH = 28;
+var DIRTY_CELLS_MAX = 64;
 function clusterRadius(n) { return Math.min(26, 12 + 3 * Math.log(n) / Math.LN2); }
 var TroopDots = L.Canvas.extend({
   options: { padding: 0.5 },
@@ -126,6 +127,8 @@ var TroopDots = L.Canvas.extend({
     }
     var o = map.getPixelOrigin();
     var ctx = this._ctx;
+    // Many cells changed: one drawing of the view costs less than as many clipped ones.
+    if (this._dirty.size > DIRTY_CELLS_MAX) this._full = true;
     if (this._full) {
       this._full = false;
       this._dirty.clear();
