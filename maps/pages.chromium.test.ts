@@ -297,6 +297,23 @@ describeInChromium('the troop map page', () => {
     await setViewAt(page, -7.05, 110.2, 6);
     await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', [...crowd, lone]);
     expect(await troopState(page)).toMatchObject({ clusters: [[40, 1]], dots: [200] });
+    await frames(page);
+    const middle = await page.evaluate(() => {
+      const w = window as unknown as { map: { containerPointToLatLng(p: number[]): { lat: number; lng: number } } } & TroopWindow;
+      const p = w.map.latLngToContainerPoint([-6.8986, 107.6006]);
+      const ll = w.map.containerPointToLatLng([p.x + 18, p.y]);
+      return [ll.lat, ll.lng];
+    });
+    // 18 px beside the middle: inside the cluster's circle, outside a lone dot's.
+    expect(await pixelAt(page, middle[0], middle[1])).not.toEqual(EMPTY);
+
+    // All but one of them go: the cluster's cell is drawn again as one dot.
+    await call<TroopMapOperations, 'updateTroops'>(page, 'updateTroops', [], crowd.slice(1).map((t) => t[0]));
+    await frames(page);
+    expect(await troopState(page)).toMatchObject({ clusters: [], dots: [100, 200] });
+    expect(isGreen(await pixelAt(page, crowd[0][1], crowd[0][2]))).toBe(true);
+    expect(await pixelAt(page, middle[0], middle[1])).toEqual(EMPTY);
+    await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', [...crowd, lone]);
 
     const point = await pointOf(page, -6.8993, 107.6006);
     await page.mouse.click(point.x, point.y);
