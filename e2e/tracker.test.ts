@@ -175,7 +175,8 @@ journey(
     const map = await mapFrame(cmd);
     const dotOf = () =>
       map.evaluate((at) => {
-        const items = (window as unknown as { troopDots: { items: unknown[][] } }).troopDots.items;
+        const held = (window as unknown as { troopDots: { grid: { dots: Map<unknown, { item: unknown[] }> } } }).troopDots.grid.dots;
+        const items = Array.from(held.values(), (d) => d.item);
         const dot = items.find((t) => Math.abs(Number(t[1]) - at.latitude) < 1e-6 && Math.abs(Number(t[2]) - at.longitude) < 1e-6);
         return dot ? (dot[3] === 1 ? 'online' : 'offline') : null;
       }, soldierAt);

@@ -1,21 +1,26 @@
 import type { MessageReaders } from './channel';
 import { buildMapPage, type FrameOperations, type MapEnvironment } from './page';
+import { DOT_GRID_PART } from './parts/dotGrid';
 import { GEOCODER_PART } from './parts/geocoder';
 import { SOLDIER_PART } from './parts/soldier';
 
 // The troop map: one dot per soldier on one canvas layer, the full soldier
 // marker and popup only for the selected soldier. Below street zoom, dots
-// that lie close together are drawn as one circle with their count; a tap on
-// it zooms in to them.
+// that lie in the same cell of the screen grid are drawn as one circle with
+// their count; a tap on it zooms in to them.
 
-/** user id, latitude, longitude, 1 online / 0 offline, name, rank, service number, age text. */
-export type TroopItem = [id: number | string, lat: number, lng: number, online: 0 | 1, name: string, rank: string, nrp: string, time: string];
+/** user id, latitude, longitude, 1 online / 0 offline, name, rank, service number. */
+export type TroopItem = [id: number | string, lat: number, lng: number, online: 0 | 1, name: string, rank: string, nrp: string];
 
 export type TroopMapOperations = FrameOperations & {
-  /** Draws all dots anew; the first drawing at the first view fits the view to them. */
+  /** All dots anew (a page that has just loaded); the first drawing at the first view fits the view to them. */
   renderTroops: [items: TroopItem[]];
+  /** The soldiers new or changed since the last call and those gone: only their dots are drawn again. */
+  updateTroops: [changed: TroopItem[], removed: (number | string)[]];
   /** The soldier marker and popup at a soldier, and the view to it at zoom 16. */
   focusTroop: [lat: number, lng: number, name: string, rank: string, nrp: string, id: number | string, time: string];
+  /** The age text in the popup of the soldier focused, when it is this one; nothing is drawn again. */
+  showTroopTime: [id: number | string, time: string];
   fitAll: [];
   /** Draws the short trails (each a list of [lat, lng]) in place of those drawn before; an empty list removes them. */
   showTrails: [trails: [lat: number, lng: number][][]];
@@ -33,8 +38,15 @@ export const TROOP_MAP_VIEW = { lat: -2.548926, lng: 118.0148634, zoom: 5 };
 // library layer per soldier: with thousands of soldiers, making and placing
 // a layer object for each costs far more than drawing them. It builds on the
 // library's canvas renderer (canvas reaching half a view beyond each edge,
-// moved and scaled with the map) and draws its own items; Leaflet is pinned
-// to 1.9.4, whose renderer hooks (_update, _bounds, _ctx, _onClick, _onMouseMove) it uses.
+// moved and scaled with the map) and draws its own dots, kept in a grid of
+// screen cells (DotGrid) at the zoom shown:
+// - a move or zoom draws the cells meeting the canvas, not every soldier;
+// - a change of soldiers draws again only the cells they left or entered,
+//   with their neighbours, clipped to those cells and the reach of their marks;
+// - every drawing waits for the next frame, so the view changes of one call
+//   (a first fit: reset, move, zoom) draw once.
+// Leaflet is pinned to 1.9.4, whose renderer hooks (_update, _bounds, _ctx,
+// _container, _zoom, _onClick, _onMouseMove) it uses.
 const TROOP_SCRIPT = `
 var DOT_STYLE = [
   { radius: 5, fill: '#2563eb', opacity: 0.75 },
@@ -44,97 +56,144 @@ var DOT_TAP_SLACK = 6;
 var CLUSTER_CELL = 56;
 var CLUSTER_BELOW_ZOOM = 14;
 var CLUSTER_STYLE = [{ fill: '#1d4ed8' }, { fill: '#15803d' }];
+// How far a cell's marks reach beyond it: the largest cluster's radius and half its outline.
+var MARK_REACH = 28;
+var DIRTY_CELLS_MAX = 64;
+function clusterRadius(n) { return Math.min(26, 12 + 3 * Math.log(n) / Math.LN2); }
 var TroopDots = L.Canvas.extend({
   options: { padding: 0.5 },
   initialize: function (options) {
     L.Canvas.prototype.initialize.call(this, options);
-    this.items = [];
-    this._x = new Float64Array(0);
-    this._y = new Float64Array(0);
+    this.grid = new DotGrid(CLUSTER_CELL);
+    this._full = true;
+    this._dirty = new Set();
+    this._frame = null;
+    // Counters the page's tests and benchmark read: drawings, and dots and clusters painted.
+    this.paints = 0;
+    this.painted = 0;
   },
-  setItems: function (items) {
-    var crs = map.options.crs;
-    this.items = items;
-    this._x = new Float64Array(items.length);
-    this._y = new Float64Array(items.length);
-    for (var i = 0; i < items.length; i++) {
-      var p = crs.latLngToPoint(L.latLng(items[i][1], items[i][2]), 0);
-      this._x[i] = p.x;
-      this._y[i] = p.y;
-    }
-    this._drawDots();
+  onAdd: function (map) {
+    this.grid.scale = Math.pow(2, map.getZoom());
+    L.Canvas.prototype.onAdd.call(this, map);
   },
+  // All dots anew, drawn at the next frame after redraw().
+  replace: function (dots) {
+    this.grid.rebuild(this.grid.scale, dots);
+    this._full = true;
+  },
+  // Marks cells to be drawn again at the next frame after redraw().
+  touch: function (keys) {
+    for (var i = 0; i < keys.length; i++) if (keys[i] !== null) this._dirty.add(keys[i]);
+  },
+  // Called after a view change the same call makes: the library starts a zoom at the next frame, and so this drawing waits for its end.
+  redraw: function () { this._schedule(); },
+  // The library's canvas update, but the canvas is given its size only when the size changes:
+  // setting it makes the browser allocate the canvas anew at the end of every move.
   _update: function () {
     if (this._map._animatingZoom && this._bounds) return;
-    L.Canvas.prototype._update.call(this);
-    this._drawDots();
-  },
-  // Indices of the dots in the canvas' bounds, with their positions on it.
-  _visible: function () {
+    L.Renderer.prototype._update.call(this);
     var b = this._bounds;
-    var scale = Math.pow(2, this._map.getZoom());
-    var origin = this._map.getPixelOrigin();
-    var out = [];
-    for (var i = 0; i < this.items.length; i++) {
-      var x = this._x[i] * scale - origin.x;
-      var y = this._y[i] * scale - origin.y;
-      if (x < b.min.x - 12 || x > b.max.x + 12 || y < b.min.y - 12 || y > b.max.y + 12) continue;
-      out.push({ i: i, x: x, y: y });
+    var size = b.getSize();
+    var m = L.Browser.retina ? 2 : 1;
+    var canvas = this._container;
+    L.DomUtil.setPosition(canvas, b.min);
+    if (canvas.width !== m * size.x || canvas.height !== m * size.y) {
+      canvas.width = m * size.x;
+      canvas.height = m * size.y;
+      canvas.style.width = size.x + 'px';
+      canvas.style.height = size.y + 'px';
     }
-    return out;
+    this._ctx.setTransform(m, 0, 0, m, -m * b.min.x, -m * b.min.y);
+    this._ctx.clearRect(b.min.x, b.min.y, size.x, size.y);
+    this.fire('update');
+    // The canvas was moved: all of it is drawn again.
+    this._full = true;
+    this._schedule();
   },
-  // Dots sharing a cell of the screen grid become one cluster; a cell of one stays a dot.
-  _group: function (visible) {
-    var cells = {};
-    var groups = [];
-    for (var k = 0; k < visible.length; k++) {
-      var v = visible[k];
-      var key = Math.floor(v.x / CLUSTER_CELL) + ',' + Math.floor(v.y / CLUSTER_CELL);
-      var g = cells[key];
-      if (!g) {
-        g = cells[key] = { members: [], sx: 0, sy: 0, online: 0 };
-        groups.push(g);
-      }
-      g.members.push(v);
-      g.sx += v.x;
-      g.sy += v.y;
-      if (this.items[v.i][3] === 1) g.online += 1;
+  _schedule: function () {
+    if (this._frame === null) this._frame = L.Util.requestAnimFrame(this._paint, this);
+  },
+  _paint: function () {
+    this._frame = null;
+    var map = this._map;
+    var b = this._bounds;
+    if (!map || !this._ctx || !b) return;
+    // Mid-zoom the canvas is scaled as a picture; the zoom's end draws it anew.
+    if (map._animatingZoom) return;
+    var scale = Math.pow(2, this._zoom);
+    if (this.grid.scale !== scale) {
+      this.grid.rebuild(scale, Array.from(this.grid.dots.values()));
+      this._full = true;
     }
-    return groups;
-  },
-  _drawDots: function () {
+    var o = map.getPixelOrigin();
     var ctx = this._ctx;
-    var b = this._bounds;
-    if (!this._map || !ctx || !b) return;
-    ctx.clearRect(b.min.x, b.min.y, b.max.x - b.min.x, b.max.y - b.min.y);
-    this.clusters = [];
-    this.drawn = [];
-    if (this.items.length === 0) return;
-    var visible = this._visible();
-    var dots = visible;
-    if (this._map.getZoom() < CLUSTER_BELOW_ZOOM) {
-      dots = [];
-      var groups = this._group(visible);
-      for (var g = 0; g < groups.length; g++) {
-        var group = groups[g];
-        if (group.members.length === 1) dots.push(group.members[0]);
-        else {
-          var n = group.members.length;
-          this.clusters.push({ x: group.sx / n, y: group.sy / n, r: Math.min(26, 12 + 3 * Math.log(n) / Math.LN2), n: n, online: group.online, members: group.members });
-        }
-      }
+    // Many cells changed: one drawing of the view costs less than as many clipped ones.
+    if (this._dirty.size > DIRTY_CELLS_MAX) this._full = true;
+    if (this._full) {
+      this._full = false;
+      this._dirty.clear();
+      ctx.clearRect(b.min.x, b.min.y, b.max.x - b.min.x, b.max.y - b.min.y);
+      this._drawCells(this.grid.cellsIn(b.min.x + o.x - MARK_REACH, b.min.y + o.y - MARK_REACH, b.max.x + o.x + MARK_REACH, b.max.y + o.y + MARK_REACH), o);
+      return;
     }
-    this.drawn = dots;
+    if (this._dirty.size === 0) return;
+    var grid = this.grid;
+    var boxes = [];
+    var near = new Set();
+    this._dirty.forEach(function (key) {
+      var box = grid.boxOf(key);
+      var x0 = box[0] - o.x - MARK_REACH;
+      var y0 = box[1] - o.y - MARK_REACH;
+      var x1 = box[2] - o.x + MARK_REACH;
+      var y1 = box[3] - o.y + MARK_REACH;
+      if (x1 < b.min.x || x0 > b.max.x || y1 < b.min.y || y0 > b.max.y) return;
+      boxes.push([x0, y0, x1 - x0, y1 - y0]);
+      grid.around(key).forEach(function (k) { near.add(k); });
+    });
+    this._dirty.clear();
+    if (boxes.length === 0) return;
+    var cells = [];
+    near.forEach(function (k) {
+      var c = grid.cells.get(k);
+      if (c) cells.push(c);
+    });
+    ctx.save();
+    ctx.beginPath();
+    for (var i = 0; i < boxes.length; i++) {
+      ctx.rect(boxes[i][0], boxes[i][1], boxes[i][2], boxes[i][3]);
+      ctx.clearRect(boxes[i][0], boxes[i][1], boxes[i][2], boxes[i][3]);
+    }
+    ctx.clip();
+    this._drawCells(cells, o);
+    ctx.restore();
+  },
+  _clustering: function () { return this._zoom < CLUSTER_BELOW_ZOOM; },
+  // Draws the cells' marks: offline dots, online dots above them, then the clusters.
+  _drawCells: function (cells, o) {
+    var ctx = this._ctx;
+    var clustering = this._clustering();
+    var dots = [[], []];
+    var clusters = [];
+    for (var c = 0; c < cells.length; c++) {
+      var cell = cells[c];
+      if (clustering && cell.dots.length > 1) clusters.push(cell);
+      else for (var d = 0; d < cell.dots.length; d++) dots[cell.dots[d].online].push(cell.dots[d]);
+    }
+    this.paints += 1;
+    this.painted += dots[0].length + dots[1].length + clusters.length;
     ctx.lineWidth = 1.5;
     ctx.strokeStyle = '#ffffff';
     for (var online = 0; online <= 1; online++) {
+      var list = dots[online];
+      if (list.length === 0) continue;
       var style = DOT_STYLE[online];
       var r = style.radius;
       ctx.beginPath();
-      for (var d = 0; d < dots.length; d++) {
-        if ((this.items[dots[d].i][3] === 1 ? 1 : 0) !== online) continue;
-        ctx.moveTo(dots[d].x + r, dots[d].y);
-        ctx.arc(dots[d].x, dots[d].y, r, 0, 2 * Math.PI);
+      for (var k = 0; k < list.length; k++) {
+        var x = list[k].x - o.x;
+        var y = list[k].y - o.y;
+        ctx.moveTo(x + r, y);
+        ctx.arc(x, y, r, 0, 2 * Math.PI);
       }
       ctx.globalAlpha = style.opacity;
       ctx.fillStyle = style.fill;
@@ -142,65 +201,96 @@ var TroopDots = L.Canvas.extend({
       ctx.globalAlpha = 1;
       ctx.stroke();
     }
-    if (this.clusters.length === 0) return;
+    if (clusters.length === 0) return;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
     ctx.font = 'bold 12px -apple-system, Roboto, sans-serif';
-    for (var c = 0; c < this.clusters.length; c++) {
-      var cl = this.clusters[c];
+    ctx.lineWidth = 2;
+    for (var q = 0; q < clusters.length; q++) {
+      var cl = clusters[q];
+      var n = cl.dots.length;
+      var cx = cl.sx / n - o.x;
+      var cy = cl.sy / n - o.y;
       ctx.beginPath();
-      ctx.arc(cl.x, cl.y, cl.r, 0, 2 * Math.PI);
+      ctx.arc(cx, cy, clusterRadius(n), 0, 2 * Math.PI);
       ctx.globalAlpha = 0.9;
       ctx.fillStyle = CLUSTER_STYLE[cl.online > 0 ? 1 : 0].fill;
       ctx.fill();
       ctx.globalAlpha = 1;
-      ctx.lineWidth = 2;
       ctx.stroke();
       ctx.fillStyle = '#ffffff';
-      ctx.fillText(String(cl.n), cl.x, cl.y);
+      ctx.fillText(String(n), cx, cy);
     }
+  },
+  // The cells around a point of the canvas (layer pixels), with the point in absolute pixels.
+  _near: function (point) {
+    var o = this._map.getPixelOrigin();
+    var x = point.x + o.x;
+    var y = point.y + o.y;
+    var grid = this.grid;
+    var cells = [];
+    grid.around(grid.keyOf(x, y)).forEach(function (k) {
+      var c = grid.cells.get(k);
+      if (c) cells.push(c);
+    });
+    return { x: x, y: y, cells: cells };
   },
   // The cluster under a tap, if any.
   clusterAt: function (point) {
-    var list = this.clusters || [];
-    for (var c = 0; c < list.length; c++) {
-      var dx = list[c].x - point.x;
-      var dy = list[c].y - point.y;
-      if (Math.sqrt(dx * dx + dy * dy) <= list[c].r + DOT_TAP_SLACK) return list[c];
+    if (!this._clustering()) return null;
+    var near = this._near(point);
+    for (var c = 0; c < near.cells.length; c++) {
+      var cell = near.cells[c];
+      var n = cell.dots.length;
+      if (n < 2) continue;
+      var dx = cell.sx / n - near.x;
+      var dy = cell.sy / n - near.y;
+      if (Math.sqrt(dx * dx + dy * dy) <= clusterRadius(n) + DOT_TAP_SLACK) return cell;
     }
     return null;
   },
   // Opens a cluster: the view to its soldiers, at least two zoom levels closer.
-  openCluster: function (cluster) {
-    var bounds = null;
-    for (var m = 0; m < cluster.members.length; m++) {
-      var t = this.items[cluster.members[m].i];
-      if (bounds) bounds.extend([t[1], t[2]]);
-      else bounds = L.latLngBounds([t[1], t[2]], [t[1], t[2]]);
-    }
+  openCluster: function (cell) {
+    var bounds = L.latLngBounds(cell.dots.map(function (d) { return [d.item[1], d.item[2]]; }));
     var zoom = Math.min(Math.max(this._map.getBoundsZoom(bounds, false, L.point(40, 40)), this._map.getZoom() + 2), 18);
     this._map.setView(bounds.getCenter(), zoom);
   },
   // The dot under a tap: the nearest within its radius and a finger's slack, online dots first as they lie on top.
   dotAt: function (point) {
-    var drawn = this.drawn || [];
-    var best = -1;
+    var near = this._near(point);
+    var clustering = this._clustering();
+    var best = null;
     var bestDistance = Infinity;
     var bestOnline = -1;
-    for (var k = 0; k < drawn.length; k++) {
-      var i = drawn[k].i;
-      var online = this.items[i][3] === 1 ? 1 : 0;
-      var dx = drawn[k].x - point.x;
-      var dy = drawn[k].y - point.y;
-      var d = Math.sqrt(dx * dx + dy * dy);
-      if (d > DOT_STYLE[online].radius + DOT_TAP_SLACK) continue;
-      if (online > bestOnline || (online === bestOnline && d < bestDistance)) {
-        best = i;
-        bestDistance = d;
-        bestOnline = online;
+    for (var c = 0; c < near.cells.length; c++) {
+      var cell = near.cells[c];
+      if (clustering && cell.dots.length > 1) continue;
+      for (var k = 0; k < cell.dots.length; k++) {
+        var dot = cell.dots[k];
+        var dx = dot.x - near.x;
+        var dy = dot.y - near.y;
+        var d = Math.sqrt(dx * dx + dy * dy);
+        if (d > DOT_STYLE[dot.online].radius + DOT_TAP_SLACK) continue;
+        if (dot.online > bestOnline || (dot.online === bestOnline && d < bestDistance)) {
+          best = dot;
+          bestDistance = d;
+          bestOnline = dot.online;
+        }
       }
     }
-    return best < 0 ? null : this.items[best];
+    return best === null ? null : best.item;
+  },
+  // What the canvas shows: the clusters ([count, online]) and the ids of the single dots.
+  shown: function () {
+    var b = this._bounds;
+    var o = this._map.getPixelOrigin();
+    var clustering = this._clustering();
+    var out = { clusters: [], dots: [] };
+    this.grid.cellsIn(b.min.x + o.x, b.min.y + o.y, b.max.x + o.x, b.max.y + o.y).forEach(function (cell) {
+      if (clustering && cell.dots.length > 1) out.clusters.push([cell.dots.length, cell.online]);
+      else cell.dots.forEach(function (d) { out.dots.push(d.id); });
+    });
+    return out;
   },
   // A tap on a dot selects its soldier; anything else goes on to the map as the library does it.
   _onClick: function (e) {
@@ -220,56 +310,80 @@ var TroopDots = L.Canvas.extend({
 });
 
 var troopDots = new TroopDots().addTo(map);
-// Only for comparing with the canvas dots in the benchmark: one SVG circle marker per soldier.
-var svgDots = PAGE.data.dots === 'svg' ? L.layerGroup().addTo(map) : null;
-var svgRenderer = svgDots ? L.svg({ padding: 0.5 }) : null;
-var troopBounds = null;
 var focused = null;
 var focusLine = createAddressLine(function (text) { if (focused) focused.popup.setAddress(text); });
 
+// The map's projection (spherical Mercator) at zoom 0, as the library works it out, without its objects.
+var MERCATOR_LAT = 85.0511287798;
+function troopDot(t) {
+  var lat = Math.max(Math.min(MERCATOR_LAT, t[1]), -MERCATOR_LAT);
+  var sin = Math.sin(lat * Math.PI / 180);
+  var wx = 256 * (0.5 + t[2] / 360);
+  var wy = 256 * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI));
+  return { id: t[0], wx: wx, wy: wy, online: t[3] === 1 ? 1 : 0, item: t };
+}
+function placed(t) { return Array.isArray(t) && typeof t[1] === 'number' && typeof t[2] === 'number'; }
+// The tap opens the popup without an age text: the host knows it and sends it (showTroopTime).
 function tapTroop(t) {
-  focusTroop(t[1], t[2], t[4], t[5], t[6], t[0], t[7]);
+  focusTroop(t[1], t[2], t[4], t[5], t[6], t[0], null);
   postToHost({ type: 'select_troop', id: t[0] });
 }
-function drawSvgDots(items) {
-  svgDots.clearLayers();
-  items.forEach(function (t) {
-    var style = DOT_STYLE[t[3] === 1 ? 1 : 0];
-    var dot = L.circleMarker([t[1], t[2]], {
-      renderer: svgRenderer, radius: style.radius, color: '#ffffff', weight: 1.5, opacity: 1,
-      fillColor: style.fill, fillOpacity: style.opacity,
-    });
-    dot.on('click', function () { tapTroop(t); });
-    svgDots.addLayer(dot);
-  });
-}
 function followFocused(t) {
-  focused.popup.setTime(t[7] || 'Realtime');
+  if (!focused || t[0] !== focused.id) return;
   if (t[1] === focused.lat && t[2] === focused.lng) return;
   focused.lat = t[1];
   focused.lng = t[2];
   focused.marker.setLatLng([t[1], t[2]]);
   focusLine.show(t[1], t[2]);
 }
+function troopBounds() {
+  var s = Infinity, w = Infinity, n = -Infinity, e = -Infinity;
+  troopDots.grid.dots.forEach(function (d) {
+    s = Math.min(s, d.item[1]);
+    n = Math.max(n, d.item[1]);
+    w = Math.min(w, d.item[2]);
+    e = Math.max(e, d.item[2]);
+  });
+  return s === Infinity ? null : L.latLngBounds([s, w], [n, e]);
+}
+// The first view is fitted to the soldiers; at any closer zoom the view is left alone.
+function fitFirstView(added) {
+  if (added && map.getZoom() <= 5) map.fitBounds(troopBounds(), { padding: [30, 30], maxZoom: 14 });
+}
 function renderTroops(items) {
-  var drawn = [];
-  var bounds = null;
+  var dots = [];
   for (var i = 0; i < items.length; i++) {
-    var t = items[i];
-    if (typeof t[1] !== 'number' || typeof t[2] !== 'number') continue;
-    drawn.push(t);
-    if (bounds) bounds.extend([t[1], t[2]]);
-    else bounds = L.latLngBounds([t[1], t[2]], [t[1], t[2]]);
-    if (focused && t[0] === focused.id) followFocused(t);
+    if (!placed(items[i])) continue;
+    dots.push(troopDot(items[i]));
+    followFocused(items[i]);
   }
-  if (svgDots) drawSvgDots(drawn);
-  else troopDots.setItems(drawn);
-  troopBounds = bounds;
-  if (bounds && map.getZoom() <= 5) map.fitBounds(bounds, { padding: [30, 30], maxZoom: 14 });
+  troopDots.replace(dots);
+  fitFirstView(dots.length > 0);
+  troopDots.redraw();
+}
+function updateTroops(changed, removed) {
+  var grid = troopDots.grid;
+  var added = false;
+  for (var r = 0; r < removed.length; r++) troopDots.touch([grid.drop(removed[r])]);
+  for (var i = 0; i < changed.length; i++) {
+    var t = changed[i];
+    if (!placed(t)) {
+      troopDots.touch([grid.drop(t[0])]);
+      continue;
+    }
+    added = true;
+    var held = grid.dots.get(t[0]);
+    // A new name, rank or number changes no pixel.
+    if (held && held.item[1] === t[1] && held.item[2] === t[2] && held.online === (t[3] === 1 ? 1 : 0)) held.item = t;
+    else troopDots.touch(grid.put(troopDot(t)));
+    followFocused(t);
+  }
+  fitFirstView(added);
+  troopDots.redraw();
 }
 function focusTroop(lat, lng, name, rank, nrp, id, time) {
   if (focused) map.removeLayer(focused.marker);
-  var popup = soldierPopup({ name: name, rank: rank, nrp: nrp, address: ADDRESS_LOADING, time: time || 'Realtime' });
+  var popup = soldierPopup({ name: name, rank: rank, nrp: nrp, address: ADDRESS_LOADING, time: time === null ? '' : time || 'Realtime' });
   var marker = L.marker([lat, lng], { icon: soldierIcon(name), zIndexOffset: 1000 }).addTo(map);
   marker.bindPopup(popup.root, { autoPan: false, maxWidth: 260 });
   focused = { id: id, lat: lat, lng: lng, marker: marker, popup: popup };
@@ -280,8 +394,12 @@ function focusTroop(lat, lng, name, rank, nrp, id, time) {
   var shift = Math.min(90, Math.round(map.getSize().y * 0.22));
   map.flyTo(map.unproject(map.project([lat, lng], 16).subtract([0, shift]), 16), 16, { duration: 0.8 });
 }
+function showTroopTime(id, time) {
+  if (focused && focused.id === id) focused.popup.setTime(time || 'Realtime');
+}
 function fitAll() {
-  if (troopBounds) map.fitBounds(troopBounds, { padding: [30, 30], maxZoom: 15 });
+  var bounds = troopBounds();
+  if (bounds) map.fitBounds(bounds, { padding: [30, 30], maxZoom: 15 });
 }
 var trailLayer = null;
 function showTrails(trails) {
@@ -295,18 +413,13 @@ function showTrails(trails) {
 }
 `;
 
-export interface TroopMapOptions {
-  /** "svg" draws the dots as page elements instead of on the canvas: only for comparing the two in the benchmark. */
-  dots?: 'canvas' | 'svg';
-}
-
-export function buildTroopMapPage(env: MapEnvironment, options: TroopMapOptions = {}): string {
+export function buildTroopMapPage(env: MapEnvironment): string {
   return buildMapPage(
     {
       view: TROOP_MAP_VIEW,
       layers: ['street', 'satellite'],
-      data: { dots: options.dots ?? 'canvas' },
-      parts: [SOLDIER_PART, GEOCODER_PART, { script: TROOP_SCRIPT }],
+      data: null,
+      parts: [SOLDIER_PART, GEOCODER_PART, DOT_GRID_PART, { script: TROOP_SCRIPT }],
       geocoding: true,
     },
     env,

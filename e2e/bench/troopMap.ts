@@ -1,100 +1,310 @@
-// `npm run bench:map`: the real troop map page in Chromium. Draws 1,000 and
-// 5,000 soldiers as canvas dots and, on the same page, as SVG circle markers;
-// then a silent refresh of 5,000 soldiers with nothing changed and with one
-// soldier moved, decided by the tracker's own rules; and the first drawing of
-// 5,000 dots on the offline base map served by the real backend against the
-// first drawing on an empty map. Prints times and ratios; it is a
-// measurement, not a test.
+// `npm run bench:map` (first part): the real troop map page in Chromium, at
+// full speed and with the CPU slowed 4× as on a mid-range phone (CDP
+// Emulation.setCPUThrottlingRate), 5,000 soldiers. Each case alternates with
+// its baseline, measured in the same run (ABAB, several rounds; median and
+// spread printed):
+// - first drawing: `renderTroops` of 5,000 soldiers on a fresh page until
+//   painted, against the same page given no soldiers;
+// - refresh: from the answer of /lokasi/all (100 soldiers moved, the
+//   backend's clock 10 s on, so ages and online states move as they do) to
+//   painted, with the tracker's own rules running in the page: rows, change
+//   test, the changes sent (`updateTroops`), against sending and drawing
+//   every soldier (`renderTroops`, the way every refresh went before);
+// - pan: a 2.4 s finger drag across the map, frames dropped (gaps between
+//   animation frames), against the same drag on the page with no soldiers;
+// and the first drawing on the offline base map served by the real backend
+// against the first drawing on an empty map. A measurement, not a test.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import ts from 'typescript';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
+import type * as Channel from '../../maps/channel';
 import { pageCall } from '../../maps/channel';
 import { heldLibrary } from '../../maps/library';
 import type { MapEnvironment } from '../../maps/page';
-import { buildTroopMapPage, type TroopItem, type TroopMapOperations } from '../../maps/troopMap';
-import { buildTroopRows, referenceOf, troopItems, troopRowsChanged } from '../../screens/tracker/tracker.rules';
-import { launchBrowser } from '../harness';
-import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import type * as Changes from '../../maps/troopChanges';
+import { buildTroopMapPage, type TroopMapOperations } from '../../maps/troopMap';
+import type * as Rules from '../../screens/tracker/tracker.rules';
+import { buildTroopRows, referenceOf, troopItems } from '../../screens/tracker/tracker.rules';
 import { startTestServer } from '../../server/test/helper';
+import { launchBrowser } from '../harness';
 
-const RUNS = 5;
-const SIZES = [1000, 5000];
+const ROUNDS = 5;
+const SOLDIERS = 5000;
+const MOVED = 100;
+const RATES = [1, 4];
+const VIEWPORT = { width: 390, height: 371 };
 const BASE = { lat: -7.2575, lng: 112.752 };
+const FRAME_MS = 1000 / 60;
+const START = Date.UTC(2026, 7, 5, 3, 0, 0);
 
-function soldiers(n: number): { personel: PersonelEntry[]; entries: LocationEntry[] } {
-  let seed = 12345;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
+// ---- the battalion and its answers ----
+
+const stamp = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+
+let seed = 12345;
+const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+
+interface Battalion {
+  personel: PersonelEntry[];
+  entries: LocationEntry[];
+  /** The backend's clock of the last answer. */
+  now: number;
+}
+
+function battalion(n: number): Battalion {
   const personel: PersonelEntry[] = [];
   const entries: LocationEntry[] = [];
   for (let i = 1; i <= n; i++) {
     personel.push({ user_id: i, role: 'prajurit', nama_lengkap: `Prajurit ${i}`, pangkat: 'Pratu', nrp: `3100${String(i).padStart(5, '0')}` });
-    const minutesAgo = rand() < 0.5 ? Math.floor(rand() * 9) : 20 + Math.floor(rand() * 600);
-    const at = new Date(Date.UTC(2026, 7, 5, 3, 0, 0) - minutesAgo * 60_000);
-    const p = (x: number) => String(x).padStart(2, '0');
+    const minutesAgo = rand() < 0.5 ? rand() * 9.9 : 20 + rand() * 600;
     entries.push({
       user_id: i,
       latitude: Number((BASE.lat + (rand() - 0.5) * 0.3).toFixed(6)),
       longitude: Number((BASE.lng + (rand() - 0.5) * 0.3).toFixed(6)),
-      updated_at: `${at.getUTCFullYear()}-${p(at.getUTCMonth() + 1)}-${p(at.getUTCDate())} ${p(at.getUTCHours())}:${p(at.getUTCMinutes())}:00`,
-      server_now: '2026-08-05 03:00:00',
+      updated_at: stamp(START - minutesAgo * 60_000),
+      server_now: stamp(START),
     });
   }
-  return { personel, entries };
+  return { personel, entries, now: START };
 }
 
+/** The next answer, 10 s later: `moved` soldiers reported from a few tens of metres away. */
+function nextAnswer(b: Battalion, moved: number): string {
+  b.now += 10_000;
+  const now = stamp(b.now);
+  const movers = new Set<number>();
+  while (movers.size < moved) movers.add(Math.floor(rand() * b.entries.length));
+  b.entries = b.entries.map((e, i) =>
+    movers.has(i)
+      ? { ...e, latitude: Number((Number(e.latitude) + (rand() - 0.5) * 0.001).toFixed(6)), longitude: Number((Number(e.longitude) + (rand() - 0.5) * 0.001).toFixed(6)), updated_at: now, server_now: now }
+      : { ...e, server_now: now },
+  );
+  return JSON.stringify(b.entries);
+}
+
+// ---- the tracker's rules, as the app runs them, for the page ----
+
+/** The modules the refresh runs, compiled for the browser with a small module table (their imports are relative). */
+function appRulesScript(): string {
+  const root = resolve(__dirname, '../..');
+  const entry = ['screens/tracker/tracker.rules.ts', 'maps/troopChanges.ts', 'maps/channel.ts'].map((p) => join(root, p));
+  const modules = new Map<string, string>();
+  const add = (file: string) => {
+    if (modules.has(file)) return;
+    const out = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019, verbatimModuleSyntax: false, isolatedModules: true },
+    }).outputText;
+    modules.set(file, out);
+    for (const m of out.matchAll(/require\("(\.[^"]+)"\)/g)) add(`${resolve(dirname(file), m[1])}.ts`);
+  };
+  entry.forEach(add);
+  const table = [...modules].map(
+    ([file, code]) => `${JSON.stringify(file)}: function (module, exports, require) {\n${code}\n}`,
+  );
+  return `(function () {
+  var factories = {${table.join(',\n')}};
+  var done = {};
+  function load(file) {
+    if (done[file]) return done[file].exports;
+    var module = (done[file] = { exports: {} });
+    factories[file](module, module.exports, function (spec) {
+      var parts = file.split('/').slice(0, -1);
+      spec.split('/').forEach(function (s) { if (s === '..') parts.pop(); else if (s !== '.') parts.push(s); });
+      return load(parts.join('/') + '.ts');
+    });
+    return module.exports;
+  }
+  window.benchApp = { rules: load(${JSON.stringify(entry[0])}), changes: load(${JSON.stringify(entry[1])}), channel: load(${JSON.stringify(entry[2])}) };
+})();`;
+}
+
+// ---- measuring in the page ----
+
+/** What the bench adds to the page: the app's rules, and the tracker's state between refreshes. */
+type BenchWindow = {
+  benchApp: { rules: typeof Rules; changes: typeof Changes; channel: typeof Channel };
+  benchState: { personel: PersonelEntry[]; rows: Rules.TroopRow[]; reference: string | null; sent: Changes.SentTroops };
+  troopDots: { paints: number; painted: number };
+};
+
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-async function openPage(browser: Browser, origin: string, path: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 390, height: 371 } });
-  await page.route((url) => url.pathname.startsWith('/tiles/'), (route) => route.fulfill({ status: 204 }));
-  // Counts the dots the canvas draws.
-  await page.addInitScript(() => {
-    const w = window as unknown as { arcs: number };
-    w.arcs = 0;
-    const arc = CanvasRenderingContext2D.prototype.arc;
-    CanvasRenderingContext2D.prototype.arc = function (...args: Parameters<typeof arc>) {
-      w.arcs += 1;
-      return arc.apply(this, args);
-    };
-  });
-  await page.goto(`${origin}${path}`);
-  await page.waitForFunction(() => typeof (window as unknown as { renderTroops?: unknown }).renderTroops === 'function');
+/** A page of the map's size; the functions this script hands to the page are compiled with their names kept (`__name`). */
+async function newPage(browser: Browser): Promise<Page> {
+  const page = await browser.newPage({ viewport: VIEWPORT });
+  await page.addInitScript('window.__name = function (f) { return f; };');
   return page;
 }
 
-interface DrawTime {
-  /** The call itself with the style and layout it forces: what holds the page's thread. */
-  work: number;
-  /** Until the frame after the call has been painted (includes waiting for the display's frames). */
-  painted: number;
+async function openPage(browser: Browser, origin: string, rate: number): Promise<Page> {
+  const page = await newPage(browser);
+  await page.goto(`${origin}/troop.html`);
+  await page.waitForFunction(() => typeof (window as unknown as { renderTroops?: unknown }).renderTroops === 'function');
+  await page.addScriptTag({ url: `${origin}/app-rules.js` });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
 }
 
-/** One `renderTroops` call, timed. */
-function drawOnce(page: Page, items: TroopItem[]): Promise<DrawTime> {
-  const script = pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', items);
+/** A page operation run in the page, timed until the drawing it asked for is on screen. */
+function timedCall(page: Page, script: string): Promise<{ painted: number; paints: number; marks: number }> {
   return page.evaluate(async (code) => {
+    const dots = (window as unknown as { troopDots: { paints: number; painted: number } }).troopDots;
+    const before = { paints: dots.paints, painted: dots.painted };
     const started = performance.now();
     (0, eval)(code);
-    (document.getElementById('map') as HTMLElement).getBoundingClientRect();
-    const worked = performance.now();
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return { work: worked - started, painted: performance.now() - started };
+    await new Promise<void>((resolve) => {
+      // Until the page has drawn (a zoom animation may come first), then one frame more for the paint.
+      const wait = () => requestAnimationFrame(() => (dots.paints > before.paints ? requestAnimationFrame(() => resolve()) : wait()));
+      wait();
+    });
+    return { painted: performance.now() - started, paints: dots.paints - before.paints, marks: dots.painted - before.painted };
   }, script);
 }
 
-async function drawTimes(page: Page, items: TroopItem[]): Promise<DrawTime> {
-  // The first drawing fits the view; the runs measure drawing at that view.
-  await drawOnce(page, items);
-  await page.waitForFunction(() => !(window as unknown as { map: { _animatingZoom: boolean } }).map._animatingZoom);
-  const times: DrawTime[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await drawOnce(page, items));
-  return { work: median(times.map((t) => t.work)), painted: median(times.map((t) => t.painted)) };
+interface Refresh {
+  /** The app's part: answer parsed, rows, change test, what to send written as the call. */
+  rules: number;
+  /** Of it: the answer parsed, the rows built, the change test. */
+  parse: number;
+  rows: number;
+  test: number;
+  painted: number;
+  sent: number;
+  marks: number;
 }
+
+/** One silent refresh as the tracker runs it, from the answer's text to painted; `all` sends and draws every soldier. */
+function refreshInPage(page: Page, answer: string, all: boolean): Promise<Refresh> {
+  return page.evaluate(
+    async ({ answer, all }) => {
+      const w = window as unknown as BenchWindow;
+      const { rules, changes, channel } = w.benchApp;
+      const state = w.benchState;
+      const dots = w.troopDots;
+      const before = { paints: dots.paints, painted: dots.painted };
+      const started = performance.now();
+      const entries = JSON.parse(answer) as LocationEntry[];
+      const parsed = performance.now();
+      state.reference = rules.referenceOf(entries, state.reference);
+      const rows = rules.buildTroopRows(entries, state.personel, state.reference);
+      const built = performance.now();
+      let sent = 0;
+      let script = '';
+      const changedRows = rules.troopRowsChanged(state.rows, rows);
+      const tested = performance.now();
+      if (changedRows) {
+        state.rows = rows;
+        const items = rules.troopItems(rows);
+        if (all) {
+          state.sent = changes.sentTroops(items);
+          script = channel.pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', items);
+          sent = items.length;
+        } else {
+          const change = changes.troopChanges(state.sent, items);
+          state.sent = change.sent;
+          script = channel.pageCall<TroopMapOperations, 'updateTroops'>('updateTroops', change.changed, change.removed);
+          sent = change.changed.length + change.removed.length;
+        }
+      }
+      const ruled = performance.now();
+      if (script !== '') (0, eval)(script);
+      await new Promise<void>((resolve) => {
+        const wait = () => requestAnimationFrame(() => (dots.paints > before.paints || sent === 0 ? requestAnimationFrame(() => resolve()) : wait()));
+        wait();
+      });
+      return { rules: ruled - started, parse: parsed - started, rows: built - parsed, test: tested - built, painted: performance.now() - started, sent, marks: dots.painted - before.painted };
+    },
+    { answer, all },
+  );
+}
+
+/** The tracker's state after its first load, held in the page, and the first drawing (fitted) done. */
+async function startRefreshes(page: Page, b: Battalion): Promise<void> {
+  await page.evaluate(
+    ({ personel, answer }) => {
+      const w = window as unknown as BenchWindow;
+      const { rules, changes, channel } = w.benchApp;
+      const entries = JSON.parse(answer) as LocationEntry[];
+      const reference = rules.referenceOf(entries, null);
+      const rows = rules.buildTroopRows(entries, personel, reference);
+      const items = rules.troopItems(rows);
+      w.benchState = { personel, rows, reference, sent: changes.sentTroops(items) };
+      (0, eval)(channel.pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', items));
+    },
+    { personel: b.personel, answer: JSON.stringify(b.entries) },
+  );
+  await page.waitForFunction(() => {
+    const w = window as unknown as BenchWindow & { map: { _animatingZoom: boolean; getZoom(): number } };
+    return w.troopDots.paints > 1 && !w.map._animatingZoom && w.map.getZoom() > 5;
+  });
+}
+
+interface Pan {
+  dropped: number;
+  worst: number;
+  /** Tasks of 50 ms or more on the page's thread: what held frames up. */
+  longTasks: number;
+  longest: number;
+}
+
+/** A finger drag of 2.4 s (300 px, then back next time), frames dropped from the press until the map has settled. */
+async function pan(page: Page, direction: 1 | -1): Promise<Pan> {
+  await page.evaluate(() => {
+    const w = window as unknown as { frames: number[]; recording: boolean; longTasks: number[]; longTaskWatch?: PerformanceObserver };
+    w.frames = [];
+    w.recording = true;
+    w.longTasks = [];
+    w.longTaskWatch?.disconnect();
+    w.longTaskWatch = new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration)));
+    w.longTaskWatch.observe({ type: 'longtask' });
+    const tick = (t: number) => {
+      if (!w.recording) return;
+      w.frames.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const x = VIEWPORT.width / 2 - direction * 150;
+  const y = VIEWPORT.height / 2 - direction * 30;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = 150;
+  const started = Date.now();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(x + (direction * 300 * i) / steps, y + (direction * 60 * i) / steps);
+    const wait = started + (2400 * i) / steps - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+  await page.mouse.up();
+  return page.evaluate(async (frame) => {
+    const w = window as unknown as { frames: number[]; recording: boolean; longTasks: number[]; map: { _panAnim?: { _inProgress?: boolean } } };
+    // Until any glide after the release is over and two frames more have passed.
+    await new Promise<void>((resolve) => {
+      const settle = (left: number) => requestAnimationFrame(() => (w.map._panAnim?._inProgress ? settle(2) : left > 0 ? settle(left - 1) : resolve()));
+      settle(2);
+    });
+    w.recording = false;
+    let dropped = 0;
+    let worst = 0;
+    for (let i = 1; i < w.frames.length; i++) {
+      const gap = w.frames[i] - w.frames[i - 1];
+      worst = Math.max(worst, gap);
+      dropped += Math.max(0, Math.round(gap / frame) - 1);
+    }
+    return { dropped, worst, longTasks: w.longTasks.length, longest: Math.max(0, ...w.longTasks) };
+  }, FRAME_MS);
+}
+
+// ---- the run ----
 
 async function main(): Promise<void> {
   const library = heldLibrary(
@@ -102,81 +312,123 @@ async function main(): Promise<void> {
     readFileSync(require.resolve('leaflet/dist/leaflet.css'), 'utf8'),
     readFileSync(require.resolve('leaflet.vectorgrid/dist/Leaflet.VectorGrid.bundled.min.js'), 'utf8'),
   );
-  const pages = new Map<string, string>();
+  const files = new Map<string, { type: string; body: string }>();
   const server = http.createServer((req, res) => {
-    const html = pages.get(req.url ?? '');
-    res.statusCode = html === undefined ? 404 : 200;
-    res.setHeader('Content-Type', 'text/html; charset=utf-8');
-    res.end(html ?? '');
+    const file = files.get(req.url ?? '');
+    res.statusCode = file === undefined ? 404 : 200;
+    res.setHeader('Content-Type', file?.type ?? 'text/plain');
+    res.end(file?.body ?? '');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const env: MapEnvironment = {
     library,
-    tiles: { street: `${origin}/tiles/osm`, satellite: `${origin}/tiles/esri` },
+    // No tiles: what is measured is the soldiers' drawing (the base map's part comes last).
+    tiles: { street: '', satellite: '' },
     geocode: { nominatim: `${origin}/api/geocode`, bigDataCloud: `${origin}/api/geocode`, authPrefix: `${origin}/api/`, token: null },
   };
-  pages.set('/canvas.html', buildTroopMapPage(env));
-  pages.set('/svg.html', buildTroopMapPage(env, { dots: 'svg' }));
+  files.set('/troop.html', { type: 'text/html; charset=utf-8', body: buildTroopMapPage(env) });
+  files.set('/app-rules.js', { type: 'text/javascript', body: appRulesScript() });
 
   const browser = await launchBrowser();
+  const aims: string[] = [];
   try {
-    console.log(`Troop map page, Chromium headless, viewport 390 × 371, median of ${RUNS} drawings at the fitted view`);
-    console.log('work: the renderTroops call with the layout it forces; painted: until the next frame is on screen\n');
-    let canvas5000 = 0;
-    let ratio5000 = 0;
-    for (const n of SIZES) {
-      const { personel, entries } = soldiers(n);
-      const items = troopItems(buildTroopRows(entries, personel, referenceOf(entries, null)));
-      const canvasPage = await openPage(browser, origin, '/canvas.html');
-      const canvas = await drawTimes(canvasPage, items);
-      await canvasPage.close();
-      const svgPage = await openPage(browser, origin, '/svg.html');
-      const svg = await drawTimes(svgPage, items);
-      await svgPage.close();
+    console.log(`Troop map page, Chromium headless, viewport ${VIEWPORT.width} × ${VIEWPORT.height}, ${SOLDIERS} soldiers, ${ROUNDS} rounds each against its baseline`);
+    console.log('figures: median (lowest–highest)\n');
+    for (const rate of RATES) {
+      console.log(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}`);
+      const b = battalion(SOLDIERS);
+      const items = troopItems(buildTroopRows(b.entries, b.personel, referenceOf(b.entries, null)));
+
+      // First drawing against no soldiers, each on a fresh page.
+      const first: number[] = [];
+      const none: number[] = [];
+      let firstPaints = 0;
+      let firstMarks = '';
+      for (let r = 0; r < ROUNDS; r++) {
+        for (const empty of [false, true]) {
+          const page = await openPage(browser, origin, rate);
+          const t = await timedCall(page, pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', empty ? [] : items));
+          if (!empty) {
+            firstPaints = Math.max(firstPaints, t.paints);
+            const shown = await page.evaluate(() => {
+              const s = (window as unknown as { troopDots: { shown(): { clusters: unknown[]; dots: unknown[] } } }).troopDots.shown();
+              return s.clusters.length + s.dots.length;
+            });
+            firstMarks = `${t.marks} marks painted for ${shown} shown`;
+          }
+          (empty ? none : first).push(t.painted);
+          await page.close();
+        }
+      }
       console.log(
-        `renderTroops ${String(n).padStart(5)} soldiers   canvas dots: work ${ms(canvas.work).padStart(9)}, painted ${ms(canvas.painted).padStart(9)}` +
-          `   SVG circle markers: work ${ms(svg.work).padStart(9)}, painted ${ms(svg.painted).padStart(9)}   SVG/canvas work ${(svg.work / canvas.work).toFixed(1)}×`,
+        `  first drawing       ${ms(median(first)).padStart(9)} (${spread(first, ms)})   no soldiers ${ms(median(none))}   ${(median(first) / median(none)).toFixed(2)}×   drawings: ${firstPaints}, ${firstMarks}`,
       );
-      if (n === 5000) {
-        canvas5000 = canvas.painted;
-        ratio5000 = svg.work / canvas.work;
+
+      // Refreshes: the changes sent against everything sent, alternating on one page.
+      const page = await openPage(browser, origin, rate);
+      await startRefreshes(page, b);
+      const changed: Refresh[] = [];
+      const whole: Refresh[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        changed.push(await refreshInPage(page, nextAnswer(b, MOVED), false));
+        whole.push(await refreshInPage(page, nextAnswer(b, MOVED), true));
+      }
+      const painted = changed.map((c) => c.painted);
+      const pagePart = changed.map((c) => c.painted - c.rules);
+      const wholePainted = whole.map((c) => c.painted);
+      const wholePage = whole.map((c) => c.painted - c.rules);
+      console.log(
+        `  refresh, ${MOVED} moved  ${ms(median(painted)).padStart(9)} (${spread(painted, ms)}): app rules ${ms(median(changed.map((c) => c.rules)))}, ` +
+          `page call → painted ${ms(median(pagePart))} (${spread(pagePart, ms)}); ${median(changed.map((c) => c.sent))} soldiers sent, ${median(changed.map((c) => c.marks))} marks painted`,
+      );
+      console.log(
+        `    of the app's part: answer parsed ${ms(median(changed.map((c) => c.parse)))}, rows ${ms(median(changed.map((c) => c.rows)))}, change test ${ms(median(changed.map((c) => c.test)))}`,
+      );
+      console.log(
+        `    everything sent and drawn ${ms(median(wholePainted))}, page ${ms(median(wholePage))}: ${(median(painted) / median(wholePainted)).toFixed(2)}× whole, ${(median(pagePart) / median(wholePage)).toFixed(2)}× in the page`,
+      );
+
+      // Pans at the fitted view: with the soldiers against the same page without them.
+      const emptyPage = await openPage(browser, origin, rate);
+      await timedCall(emptyPage, pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', []));
+      const view = await page.evaluate(() => {
+        const m = (window as unknown as { map: { getCenter(): { lat: number; lng: number }; getZoom(): number } }).map;
+        return { ...m.getCenter(), zoom: m.getZoom() };
+      });
+      await emptyPage.evaluate((v) => (window as unknown as { map: { setView(c: number[], z: number, o: object): void } }).map.setView([v.lat, v.lng], v.zoom, { animate: false }), view);
+      const pans: Pan[] = [];
+      const emptyPans: Pan[] = [];
+      for (let r = 0; r < ROUNDS; r++) {
+        const direction = r % 2 === 0 ? 1 : -1;
+        pans.push(await pan(page, direction));
+        emptyPans.push(await pan(emptyPage, direction));
+      }
+      const dropped = pans.map((p) => p.dropped);
+      const emptyDropped = emptyPans.map((p) => p.dropped);
+      const worstOf = (list: Pan[]) => median(list.map((p) => p.worst));
+      console.log(
+        `  pan of 2.4 s, zoom ${view.zoom}  ${String(median(dropped)).padStart(3)} frames dropped (${spread(dropped, String)}), worst frame ${ms(worstOf(pans))}, ` +
+          `long tasks ${median(pans.map((p) => p.longTasks))} (longest ${ms(median(pans.map((p) => p.longest)))})`,
+      );
+      console.log(
+        `    no soldiers ${median(emptyDropped)} dropped (${spread(emptyDropped, String)}), worst ${ms(worstOf(emptyPans))}, long tasks ${median(emptyPans.map((p) => p.longTasks))}: ` +
+          `${(worstOf(pans) / worstOf(emptyPans)).toFixed(2)}× in worst frame\n`,
+      );
+      await page.close();
+      await emptyPage.close();
+
+      if (rate === 4) {
+        aims.push(`  refresh → painted ≤ 100 ms at 4× ..... ${median(painted) <= 100 ? 'met' : 'NOT met'} (${ms(median(painted))}; the page's part ${ms(median(pagePart))})`);
+        aims.push(`  ≤ 3 frames dropped per pan at 4× ...... ${median(dropped) <= 3 ? 'met' : 'NOT met'} (${median(dropped)}, no soldiers ${median(emptyDropped)})`);
+        aims.push(`  first drawing paints once ............. ${firstPaints === 1 ? 'met' : 'NOT met'} (${firstPaints} drawings)`);
       }
     }
 
-    // The silent refresh as the tracker runs it: rows built from the answers, the change test, and a drawing only on change.
-    const n = 5000;
-    const { personel, entries } = soldiers(n);
-    const held = buildTroopRows(entries, personel, referenceOf(entries, null));
-    const page = await openPage(browser, origin, '/canvas.html');
-    await drawTimes(page, troopItems(held));
-    const refresh = async (answer: LocationEntry[]) => {
-      const arcsBefore = await page.evaluate(() => (window as unknown as { arcs: number }).arcs);
-      const started = performance.now();
-      const next = buildTroopRows(answer, personel, referenceOf(answer, null));
-      const changed = troopRowsChanged(held, next);
-      const decided = performance.now() - started;
-      const drawn = changed ? (await drawOnce(page, troopItems(next))).painted : 0;
-      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      const arcs = (await page.evaluate(() => (window as unknown as { arcs: number }).arcs)) - arcsBefore;
-      return { changed, decided, drawn, arcs };
-    };
-    const same = await refresh(entries.map((e) => ({ ...e })));
-    const moved = await refresh(entries.map((e, i) => (i === 0 ? { ...e, latitude: Number(e.latitude) + 0.001 } : { ...e })));
-    await page.close();
-    console.log(
-      `\nsilent refresh, ${n} soldiers, nothing changed: rows and change test ${ms(same.decided)}, page redrawn: ${same.changed ? 'yes' : 'no'}, dots drawn: ${same.arcs}`,
-    );
-    console.log(
-      `silent refresh, ${n} soldiers, one moved:       rows and change test ${ms(moved.decided)}, page redrawn: ${moved.changed ? 'yes' : 'no'} (${ms(moved.drawn)}), dots drawn: ${moved.arcs}`,
-    );
-
-    console.log('\naims:');
-    console.log(`  5,000 canvas dots painted under 100 ms  ${canvas5000 < 100 ? 'met' : 'NOT met'} (${ms(canvas5000)})`);
-    console.log(`  canvas at least 10× faster than SVG ... ${ratio5000 >= 10 ? 'met' : 'NOT met'} (${ratio5000.toFixed(1)}× in work)`);
-    console.log(`  no-change refresh redraws nothing ..... ${!same.changed && same.arcs === 0 ? 'met' : 'NOT met'}`);
+    console.log('aims:');
+    aims.forEach((line) => console.log(line));
     const ground = await baseMapFirstDraw(browser, library);
-    console.log(`  first draw of 5,000 on the base map ... ${ground.ratio < 1.5 ? 'met' : 'NOT met'} (${ground.ratio.toFixed(2)}× the empty map's; ${ms(ground.onMap)} against ${ms(ground.empty)})`);
+    console.log(`  first drawing on the base map < 1.5× .. ${ground.ratio < 1.5 ? 'met' : 'NOT met'} (${ground.ratio.toFixed(2)}× the empty map's; ${ms(ground.onMap)} against ${ms(ground.empty)}, full speed)`);
   } finally {
     await browser.close();
     server.close();
@@ -187,7 +439,7 @@ async function main(): Promise<void> {
  * The first `renderTroops` of 5,000 soldiers (it fits the view, so the base
  * map loads the tiles of the new view too), painted, on a page at the real
  * backend's origin drawing the offline base map, against the same page with
- * no base map; medians of fresh pages.
+ * no base map; medians of fresh pages, alternating.
  */
 async function baseMapFirstDraw(browser: Browser, library: MapEnvironment['library']): Promise<{ onMap: number; empty: number; ratio: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'dravensa-mapbench-'));
@@ -201,10 +453,10 @@ async function baseMapFirstDraw(browser: Browser, library: MapEnvironment['libra
       tiles: { street: '', satellite: '', catalog: catalog ? { url: `${backend.url}/api/tiles`, token } : null },
       geocode: { nominatim: `${backend.url}/api/geocode`, bigDataCloud: `${backend.url}/api/geocode`, authPrefix: `${backend.url}/api/`, token },
     });
-    const { personel, entries } = soldiers(5000);
-    const items = troopItems(buildTroopRows(entries, personel, referenceOf(entries, null)));
+    const b = battalion(SOLDIERS);
+    const items = troopItems(buildTroopRows(b.entries, b.personel, referenceOf(b.entries, null)));
     const first = async (html: string, ground: boolean): Promise<number> => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 371 } });
+      const page = await newPage(browser);
       await page.route('**/*', (route) => {
         const url = new URL(route.request().url());
         if (url.pathname === '/peta.html') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
@@ -219,13 +471,13 @@ async function baseMapFirstDraw(browser: Browser, library: MapEnvironment['libra
       } else {
         await page.waitForSelector('.map-note');
       }
-      const t = await drawOnce(page, items);
+      const t = await timedCall(page, pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', items));
       await page.close();
       return t.painted;
     };
     const onMap: number[] = [];
     const empty: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < ROUNDS; i++) {
       onMap.push(await first(buildTroopMapPage(env(true)), true));
       empty.push(await first(buildTroopMapPage(env(false)), false));
     }

@@ -46,8 +46,8 @@ const answer = (list: LocationEntry[] = entries()) => {
 };
 const tick = () => act(() => jest.advanceTimersByTimeAsync(10_000));
 const ITEMS = [
-  [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '2 mnt lalu'],
-  [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
+  [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001'],
+  [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002'],
 ];
 
 let log: jest.SpyInstance;
@@ -88,9 +88,8 @@ it('lists every soldier with counters, texts and states, and draws the ones with
   expect(cahyo.getByText('Belum kirim sinyal GPS')).toBeTruthy();
   expect(cahyo.getByText('ONLINE')).toBeTruthy();
 
-  // The rows came before the page loaded: drawn once it has.
+  // The rows came before the page loaded (what was sent then went nowhere): drawn whole once it has.
   expect(callsOf('renderTroops')).toEqual([[ITEMS]]);
-  expect(webViews()[0].props.source.html).toContain('"dots":"canvas"');
 });
 
 it('filters and searches the list, while the map keeps every soldier', async () => {
@@ -151,11 +150,12 @@ it('a tapped dot selects its row; a message that is not a page message changes n
   expect(callsOf('focusTroop')).toHaveLength(0);
 });
 
-it('the silent refresh redraws only on change, keeps everything on a failure, and ages stale reports', async () => {
+it('the silent refresh sends the map only the soldiers that changed, keeps everything on a failure, and ages stale reports', async () => {
   await openTracker();
   await tick();
   expect(mockPositions.read).toHaveBeenCalledTimes(2);
   expect(callsOf('renderTroops')).toHaveLength(1);
+  expect(callsOf('updateTroops')).toHaveLength(0);
 
   mockPositions.read.mockRejectedValueOnce(new Error('offline'));
   await tick();
@@ -163,19 +163,44 @@ it('the silent refresh redraws only on change, keeps everything on a failure, an
   await tick();
   expect(screen.getByText('2 GPS Aktif • 2 Online • 3 Total')).toBeTruthy();
   expect(within(screen.getByTestId('troop-row-1')).getByText('ONLINE')).toBeTruthy();
-  expect(callsOf('renderTroops')).toHaveLength(1);
+  expect(callsOf('updateTroops')).toHaveLength(0);
 
-  // Nothing new from Budi's phone, but the backend's clock went on.
+  // The backend's clock went on: the list's ages with it, the map not at all.
+  answer(entries('2026-08-05 10:01:00'));
+  await tick();
+  expect(within(screen.getByTestId('troop-row-1')).getByText('3 mnt lalu')).toBeTruthy();
+  expect(callsOf('updateTroops')).toHaveLength(0);
+
+  // Nothing new from Budi's phone for 11 minutes: he goes offline, the one dot changes.
   answer(entries('2026-08-05 10:09:00'));
   await tick();
   const budi = within(screen.getByTestId('troop-row-1'));
   expect(budi.getByText('11 mnt lalu')).toBeTruthy();
   expect(budi.queryByText('ONLINE')).toBeNull();
   expect(screen.getByText('2 GPS Aktif • 0 Online • 3 Total')).toBeTruthy();
-  expect(callsOf('renderTroops').at(-1)?.[0]).toEqual([
-    [1, -6.2, 106.8, 0, 'Budi Santoso', 'Pratu', '31000001', '11 mnt lalu'],
-    [2, -6.3, 106.9, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
-  ]);
+  expect(callsOf('updateTroops')).toEqual([[[[1, -6.2, 106.8, 0, 'Budi Santoso', 'Pratu', '31000001']], []]]);
+
+  // Agus's position is no longer listed: his dot goes.
+  const later = entries('2026-08-05 10:09:10');
+  answer([later[0], later[2]]);
+  await tick();
+  expect(callsOf('updateTroops').at(-1)).toEqual([[], [2]]);
+  expect(callsOf('renderTroops')).toHaveLength(1);
+});
+
+it("the selected soldier's popup gets its age text, and the new one as it ages", async () => {
+  await openTracker();
+  await postFromPage('{"type":"select_troop","id":2}');
+  expect(callsOf('showTroopTime')).toEqual([[2, '3 jam lalu']]);
+  answer(entries('2026-08-05 10:30:00'));
+  await tick();
+  answer(entries('2026-08-05 10:30:05'));
+  await tick();
+  expect(callsOf('showTroopTime')).toEqual([[2, '3 jam lalu']]);
+  answer(entries('2026-08-05 11:00:00'));
+  await tick();
+  expect(callsOf('showTroopTime')).toEqual([[2, '3 jam lalu'], [2, '4 jam lalu']]);
+  expect(callsOf('updateTroops')).toEqual([[[[1, -6.2, 106.8, 0, 'Budi Santoso', 'Pratu', '31000001']], []]]);
 });
 
 it('applies answers in the order their requests were made, and nothing after the screen closed', async () => {
@@ -190,18 +215,18 @@ it('applies answers in the order their requests were made, and nothing after the
   expect(screen.getByText('Memperbarui radar prajurit...')).toBeTruthy();
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByTestId('header-refresh')).toBeEnabled();
-  const drawn = callsOf('renderTroops').length;
-  expect(callsOf('renderTroops').at(-1)?.[0]).toEqual([ITEMS[0].map((v, i) => (i === 1 ? -6.3 : v)), ITEMS[1]]);
+  const drawn = callsOf('updateTroops').length;
+  expect(callsOf('updateTroops').at(-1)).toEqual([[ITEMS[0].map((v, i) => (i === 1 ? -6.3 : v))], []]);
 
   await act(async () => slow.resolve(entries(NOW, 0.5)));
-  expect(callsOf('renderTroops')).toHaveLength(drawn);
+  expect(callsOf('updateTroops')).toHaveLength(drawn);
 
   const late = deferred<LocationEntry[]>();
   mockPositions.read.mockReturnValueOnce(late.promise);
   await tick();
   screen.unmount();
   await act(async () => late.resolve(entries(NOW, 0.7)));
-  expect(callsOf('renderTroops')).toHaveLength(drawn);
+  expect(callsOf('updateTroops')).toHaveLength(drawn);
   await act(() => jest.advanceTimersByTimeAsync(30_000));
   expect(mockPositions.read).toHaveBeenCalledTimes(4);
 });

@@ -25,13 +25,13 @@ import {
   filterTroops,
   referenceOf,
   REFRESH_MS,
-  troopItems,
   troopRowsChanged,
   emptyListText,
   type TroopFilter,
   type TroopRow,
 } from './tracker.rules';
 import { TroopListRow } from './TroopListRow';
+import { useTroopMap } from './useTroopMap';
 import { useTroopPositions } from './useTroopPositions';
 
 const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
@@ -142,9 +142,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   }, [load, silentLoadData]);
 
   // The map shows every soldier with a position, whatever the list's filter and search.
-  useEffect(() => {
-    if (rows.length > 0) page.call('renderTroops', troopItems(rows));
-  }, [rows, page]);
+  const drawAllTroops = useTroopMap(page, rows, selectedId);
 
   // The short trails, while switched on: read now and every 30 s; switched off, they leave the map.
   useEffect(() => {
@@ -176,10 +174,10 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const html = useMemo(() => (ready ? buildTroopMapPage(current()) : null), [ready, current]);
 
   const handlePageLoad = useCallback(() => {
-    page.call('renderTroops', troopItems(held.current));
+    drawAllTroops(held.current);
     if (trails.current.length > 0) page.call('showTrails', trails.current);
     applyMapType();
-  }, [page, applyMapType]);
+  }, [page, applyMapType, drawAllTroops]);
 
   const handlePageMessage = useCallback((text: string) => {
     const message = readPageMessage(text, TROOP_MAP_MESSAGES);

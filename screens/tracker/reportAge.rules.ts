@@ -26,7 +26,12 @@ export const DEVICE_CLOCK: DeviceClock = {
 };
 
 const filled = (text: unknown): text is string => typeof text === 'string' && text !== '';
-const readLocal = (text: string): number => new Date(text.replace(' ', 'T')).getTime();
+// The last text read is kept: the thousands of entries of one list share one backend clock.
+let lastRead = { text: '', time: NaN };
+function readLocal(text: string): number {
+  if (text !== lastRead.text) lastRead = { text, time: new Date(text.replace(' ', 'T')).getTime() };
+  return lastRead.time;
+}
 
 /**
  * Age in minutes (with fraction) of a report stamped `updatedAt`, against the

@@ -145,10 +145,10 @@ describe('list, counters and map items', () => {
     expect(filterTroops(list, filter, search).map((r) => r.user_id)).toEqual(ids);
   });
 
-  it('passes every row with a position to the map, whatever the filter', () => {
+  it('passes every row with a position to the map, whatever the filter, without the age text', () => {
     expect(troopItems(list)).toEqual([
-      [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001', '5 mnt lalu'],
-      [2, -6.2, 106.8, 0, 'Agus Salim', '', '31000002', '3 jam lalu'],
+      [1, -6.2, 106.8, 1, 'Budi Santoso', 'Pratu', '31000001'],
+      [2, -6.2, 106.8, 0, 'Agus Salim', '', '31000002'],
     ]);
   });
 });

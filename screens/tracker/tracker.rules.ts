@@ -80,9 +80,9 @@ export function buildTroopRows(
       const lng = entry ? coordinateOf(entry.longitude) : null;
       const hasPosition = lat !== null && lng !== null;
       const age = entry ? calculateDiffMins(entry.updated_at, entry.server_now, reference, clock) : Infinity;
-      // Built whole in one step: every row has the same fields, set or undefined.
-      return {
-        ...p,
+      // Built whole in one step: every row has the same fields, set or undefined. Object.assign, not
+      // a spread: for thousands of rows a spread into a literal costs many times more (V8).
+      return Object.assign({}, p, {
         nama_lengkap: troopName(p),
         nrp: troopNrp(p),
         latitude: hasPosition ? lat : undefined,
@@ -92,7 +92,7 @@ export function buildTroopRows(
         gpsActive: hasPosition,
         online: isOnline(age),
         timeAgo: getTimeAgo(age, TRACKER_AGE_WORDS),
-      };
+      });
     });
 }
 
@@ -120,12 +120,12 @@ export function troopRowsChanged(held: readonly TroopRow[], next: readonly Troop
   });
 }
 
-/** The soldiers passed to the map: every row with a position, whatever the list shows. */
+/** The soldiers passed to the map: every row with a position, whatever the list shows. The age text stays out: it changes no dot. */
 export function troopItems(rows: readonly TroopRow[]): TroopItem[] {
   const items: TroopItem[] = [];
   for (const r of rows) {
     if (r.latitude === undefined || r.longitude === undefined || !isUserId(r.user_id)) continue;
-    items.push([r.user_id, r.latitude, r.longitude, r.online ? 1 : 0, r.nama_lengkap || 'Prajurit', text(r.pangkat), r.nrp || '', r.timeAgo]);
+    items.push([r.user_id, r.latitude, r.longitude, r.online ? 1 : 0, r.nama_lengkap || 'Prajurit', text(r.pangkat), r.nrp || '']);
   }
   return items;
 }
