@@ -23,7 +23,9 @@ beforeAll(async () => {
   s = await startTestServer({ allowedOrigins: [PAGE_ORIGIN] });
   configureClient({ baseURL: `${s.url}/api` });
   commander = await s.createUser({ nrp: 'TP-K', role: 'komandan' });
-  soldiers = await Promise.all(['TP-1', 'TP-2', 'TP-3'].map((nrp) => s.createUser({ nrp })));
+  // One after another, so their ids rise in this order.
+  soldiers = [];
+  for (const nrp of ['TP-1', 'TP-2', 'TP-3']) soldiers.push(await s.createUser({ nrp }));
   const spied = lokasiAPI.getLokasiSince.bind(lokasiAPI);
   jest.spyOn(lokasiAPI, 'getLokasiSince').mockImplementation(async (since, etag) => {
     const answer = await spied(since, etag);
