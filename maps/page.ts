@@ -270,9 +270,10 @@ window.fetch = function (input, init) {
   var key = storedTileKey(typeof input === 'string' ? input : input.url);
   if (!key) return networkFetch(input, init);
   return tileStore.get(key).catch(function () { return null; }).then(function (bytes) {
-    if (bytes) return new Response(bytes, { status: 200 });
+    // An empty entry: the file has no tile there (answered 204).
+    if (bytes) return new Response(bytes.byteLength > 0 ? bytes : null, { status: bytes.byteLength > 0 ? 200 : 204 });
     return networkFetch(input, init).then(function (res) {
-      if (res.status === 200) {
+      if (res.status === 200 || res.status === 204) {
         res.clone().arrayBuffer().then(function (b) { return tileStore.put(key, b); }).catch(function () {});
       }
       return res;

@@ -22,10 +22,10 @@ export type AreaOperations = {
 
 export interface AreaCounts {
   id: number;
-  /** Tiles dealt with (saved or absent from the file). */
+  /** Tiles dealt with. */
   done: number;
   total: number;
-  /** Tiles now saved with the area. */
+  /** Tiles now saved with the area (those the file lacks as empty entries). */
   saved: number;
   bytes: number;
 }
@@ -132,7 +132,8 @@ function areaCounts(type, job) {
 }
 function fetchAreaTile(url) {
   function read(res) {
-    return res.status === 200 ? res.arrayBuffer().then(function (b) { return { status: 200, bytes: b }; }) : { status: res.status, bytes: null };
+    // No tile there (204): kept as an empty entry, so the map does not ask for it without signal.
+    return res.status === 200 || res.status === 204 ? res.arrayBuffer().then(function (b) { return { status: res.status, bytes: b }; }) : { status: res.status, bytes: null };
   }
   return networkFetch(url).then(read).catch(function () {
     return new Promise(function (resolve) { setTimeout(resolve, ${RETRY_MS}); }).then(function () { return networkFetch(url); }).then(read);
@@ -181,11 +182,7 @@ function downloadArea(id, name, ranges) {
       if (had === 'full') return stop('full');
       if (had !== null) return saved(had);
       return fetchAreaTile(url).then(function (got) {
-        if (got.status === 204 || got.status === 404) {
-          job.done += 1;
-          return;
-        }
-        if (got.status !== 200) return stop('refused');
+        if (got.status !== 200 && got.status !== 204) return stop('refused');
         return tileStore.put(key, got.bytes, true).then(function (r) {
           if (r === 'full') stop('full');
           else saved(got.bytes.byteLength);
