@@ -139,8 +139,9 @@ async function nextMessage<T extends AreaMessage['type']>(page: Page, type: T): 
     const i = w.posted.findIndex((m) => JSON.parse(m).type === t);
     return i >= 0 ? w.posted.splice(i, 1)[0] : null;
   }, type);
-  const message = readPageMessage(await handle.jsonValue(), AREA_MESSAGES);
-  if (message?.type !== type) throw new Error(`not a ${type}: ${String(await handle.jsonValue())}`);
+  const text = String(await handle.jsonValue());
+  const message = readPageMessage(text, AREA_MESSAGES);
+  if (message?.type !== type) throw new Error(`not a ${type}: ${text}`);
   return message as Extract<AreaMessage, { type: T }>;
 }
 
