@@ -41,7 +41,7 @@ export interface StoreUsage {
 export const TYPICAL_TILE_BYTES: Readonly<Record<TileFormat, number>> = { pbf: 20_000, png: 30_000, jpg: 25_000, webp: 18_000 };
 
 /** Fewer tiles than this in the store and their mean is not trusted as an estimate. */
-const SAMPLE_TILES = 8;
+const SAMPLE_TILES = 4;
 
 /** How far past the view's zoom the user may ask for. */
 export const MAX_EXTRA_ZOOMS = 6;
