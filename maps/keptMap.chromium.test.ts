@@ -290,6 +290,38 @@ describeInChromium('the map store', () => {
     await context.close();
   });
 
+  it('a fresh tile list drops the tiles of a layer’s older file, saved ones too, and keeps those of a layer it lacks', async () => {
+    const { token } = await server.createUser({ nrp: 'KM-6' });
+    const context = await browser.newContext({ viewport: { width: 390, height: 360 } });
+    const store = await open(context, buildStorePage(), { cut: true });
+    await store.evaluate(`Promise.all([
+      tileStore.put('indonesia/0ld/3/6/4', new Uint8Array(900).buffer, true),
+      tileStore.put('indonesia/0ld/3/6/5', new Uint8Array(700).buffer),
+      tileStore.put('yonif-712/abc/9/1/1', new Uint8Array(500).buffer, true)
+    ])`);
+    await store.close();
+    const page = await open(context, buildTroopMapPage(env(token)), { cut: false });
+    await waitForTiles(page);
+    const keys = async () =>
+      (await page.evaluate(`new Promise(function (resolve) {
+        var req = indexedDB.open('dravensa-peta');
+        req.onsuccess = function () {
+          req.result.transaction('tiles').objectStore('tiles').getAllKeys().onsuccess = function (e) { req.result.close(); resolve(e.target.result); };
+        };
+      })`)) as string[];
+    const version = (k: string) => k.split('/').slice(0, 2).join('/');
+    for (;;) {
+      if (!(await keys()).some((k) => k.startsWith('indonesia/0ld/'))) break;
+      await page.waitForTimeout(50);
+    }
+    const left = await keys();
+    expect(left).toContain('yonif-712/abc/9/1/1');
+    expect(new Set(left.filter((k) => k.startsWith('indonesia/')).map(version)).size).toBe(1);
+    const used = await storeCall(context, 'measureKeptMap');
+    expect(used.keptBytes).toBe(500);
+    await context.close();
+  });
+
   it('keeps the backend’s raster tiles too: the imagery draws again without signal', async () => {
     const { token } = await server.createUser({ nrp: 'KM-5' });
     const html = buildTroopMapPage(env(token));

@@ -287,6 +287,7 @@ function fetchCatalog() {
     if (!res.ok) return { refused: res.status };
     return res.json().then(function (body) {
       tileStore.meta('catalog', body).catch(function () {});
+      tileStore.prune(catalogVersions(body)).catch(function () {});
       return body;
     });
   });

@@ -35,6 +35,15 @@ function chooseEvictions(entries, total, limit) {
 
 /** `openTileStore(limit)`: the store of a page; `tileStore` ops give promises. */
 export const TILE_STORE_SCRIPT = `${EVICTION_SCRIPT}
+// The file version of each layer of a tile list, as its tile addresses name it.
+function catalogVersions(body) {
+  var versions = {};
+  (body && Array.isArray(body.layers) ? body.layers : []).forEach(function (e) {
+    var m = e && typeof e.tiles === 'string' ? /^tiles\\/([a-z0-9_-]+)\\/.*[?&]v=([0-9a-f]+)/.exec(e.tiles) : null;
+    if (m) versions[m[1]] = m[2];
+  });
+  return versions;
+}
 function openTileStore(limit) {
   var opened = null;
   function open() {
@@ -193,6 +202,38 @@ function openTileStore(limit) {
       return done(tx);
     });
   }
+  // Drops the tiles of a layer's older files, saved ones too (\`versions\`: layer name to
+  // the file version the tile list names): a replaced file's tiles are never asked for
+  // again. A layer the list lacks keeps its tiles: its file may be back after a restart.
+  function prune(versions) {
+    return open().then(function (db) {
+      var tx = db.transaction(['tiles', 'meta'], 'readwrite');
+      var tiles = tx.objectStore('tiles');
+      var meta = tx.objectStore('meta');
+      totals(meta, function (total, kept) {
+        var dropped = false;
+        tiles.index('order').openKeyCursor().onsuccess = function (c) {
+          var cursor = c.target.result;
+          if (!cursor) {
+            if (dropped) {
+              meta.put(total, 'bytes');
+              meta.put(kept, 'kept');
+            }
+            return;
+          }
+          var parts = String(cursor.primaryKey).split('/');
+          if (versions[parts[0]] !== undefined && versions[parts[0]] !== parts[1]) {
+            dropped = true;
+            total -= cursor.key[2];
+            if (cursor.key[0] === 1) kept -= cursor.key[2];
+            tiles.delete(cursor.primaryKey);
+          }
+          cursor.continue();
+        };
+      });
+      return done(tx);
+    });
+  }
   function meta(name, value) {
     return open().then(function (db) {
       var tx = db.transaction('meta', value === undefined ? 'readonly' : 'readwrite');
@@ -202,6 +243,6 @@ function openTileStore(limit) {
       return done(tx).then(function () { return result; });
     });
   }
-  return { get: get, put: put, keep: keep, usage: usage, clear: clear, meta: meta };
+  return { get: get, put: put, keep: keep, usage: usage, clear: clear, prune: prune, meta: meta };
 }
 `;
