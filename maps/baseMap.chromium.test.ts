@@ -198,7 +198,7 @@ describeInChromium('the offline base map', () => {
 async function storedTiles(page: Page, check: (count: number, keys: string[]) => boolean): Promise<{ bytes: number; sum: number; keys: string[] }> {
   for (;;) {
     const now = (await page.evaluate(`new Promise(function (resolve) {
-      var req = indexedDB.open('dravensa-peta', 1);
+      var req = indexedDB.open('dravensa-peta');
       req.onsuccess = function () {
         var tx = req.result.transaction(['tiles', 'meta'], 'readonly');
         var out = { bytes: 0, sum: 0, keys: [] };

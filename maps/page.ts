@@ -1,5 +1,7 @@
 import { jsonForScript, type JsonValue } from './channel';
 import { libraryMarkup, type MapLibrary } from './library';
+import { AREA_DOWNLOAD_SCRIPT, type AreaOperations } from './parts/areaDownload';
+import { TILE_STORE_BYTES, TILE_STORE_SCRIPT } from './parts/tileStore';
 import { tileLayer, type MapLayerName, type TileSources } from './tiles';
 
 // Every map page is generated here: one HTML text with the map library, the
@@ -46,8 +48,8 @@ export interface MapPageContent {
   geocoding?: boolean;
 }
 
-/** Operations every page defines. */
-export type FrameOperations = {
+/** Operations every page defines, with those of "Unduh Peta Area". */
+export type FrameOperations = AreaOperations & {
   /** "satellite" shows the satellite layer (where the page has one); anything else the street layer. */
   switchLayer: [layer: string];
   zoomIn: [];
@@ -63,8 +65,7 @@ const LAND = '#ece6d3';
 const COAST = '#9a917a';
 const BORDER = '#8c6f5a';
 
-/** Tiles kept on the device for maps opened again without signal, at most (the least recently seen go first). */
-export const TILE_STORE_BYTES = 64 * 1024 * 1024;
+export { TILE_STORE_BYTES };
 
 /** Shown on the map instead of a blank when the page has no base map to draw. */
 export const BASE_MAP_MISSING_TEXT = 'Peta dasar tidak tersedia: server belum memiliki berkas peta. Posisi tetap ditampilkan.';
@@ -204,7 +205,7 @@ function catalogLayer(entry) {
   var url = PAGE.catalog.base + entry.tiles;
   var b = entry.bounds;
   var bounds = L.latLngBounds([b[1], b[0]], [b[3], b[2]]);
-  if (entry.format !== 'pbf') return L.tileLayer(url, { maxNativeZoom: entry.maxzoom, maxZoom: 19, bounds: bounds });
+  if (entry.format !== 'pbf') return new StoredRaster(url, { maxNativeZoom: entry.maxzoom, maxZoom: 19, bounds: bounds });
   if (!VectorBase) return null;
   var styles = {};
   Object.keys(VECTOR_STYLES).forEach(function (id) { styles[id] = VECTOR_STYLES[id]; });
@@ -221,7 +222,7 @@ function readCatalogEntry(e) {
   if (!e || typeof e.tiles !== 'string' || (e.format !== 'pbf' && e.format !== 'png' && e.format !== 'jpg' && e.format !== 'webp')) return null;
   if (!Array.isArray(e.bounds) || e.bounds.length !== 4 || e.bounds.some(function (v) { return typeof v !== 'number'; })) return null;
   if (typeof e.maxzoom !== 'number' || !Array.isArray(e.vector_layers)) return null;
-  return { tiles: e.tiles, format: e.format, bounds: e.bounds, maxzoom: e.maxzoom, vector_layers: e.vector_layers.filter(function (v) { return typeof v === 'string'; }),
+  return { tiles: e.tiles, format: e.format, bounds: e.bounds, minzoom: typeof e.minzoom === 'number' ? e.minzoom : 0, maxzoom: e.maxzoom, vector_layers: e.vector_layers.filter(function (v) { return typeof v === 'string'; }),
     attribution: typeof e.attribution === 'string' ? e.attribution : '', name: String(e.name) };
 }
 function useCatalog(body) {
@@ -234,6 +235,7 @@ function useCatalog(body) {
     var layer = catalogLayer(entry);
     if (!layer) return;
     layer.catalogName = entry.name;
+    layer.catalogEntry = entry;
     layers[slot] = layer;
     credits[slot] = entry.attribution || 'Peta: server batalyon';
   });
@@ -251,95 +253,12 @@ function useCatalog(body) {
   if (expires > Date.now()) setTimeout(renewCatalog, Math.max(60000, (expires - Date.now()) / 2));
   return true;
 }
-// The tiles seen are kept on the device (IndexedDB, up to PAGE.catalog.storeBytes,
-// the least recently seen dropped first) with the last tile list, so a map
-// opened again without signal still draws the area it showed before. Vector
-// tiles only: they are the ones fetched; raster tiles go through the
-// browser's own cache.
-var tileStore = (function () {
-  var opened = null;
-  function open() {
-    if (!opened) {
-      opened = new Promise(function (resolve, reject) {
-        if (!window.indexedDB) throw new Error('no IndexedDB');
-        var req = indexedDB.open('dravensa-peta', 1);
-        req.onupgradeneeded = function () {
-          var db = req.result;
-          db.createObjectStore('tiles', { keyPath: 'key' }).createIndex('seen', 'seen');
-          db.createObjectStore('meta');
-        };
-        req.onsuccess = function () { resolve(req.result); };
-        req.onerror = function () { reject(req.error); };
-      });
-    }
-    return opened;
-  }
-  function done(tx) {
-    return new Promise(function (resolve, reject) {
-      tx.oncomplete = function () { resolve(); };
-      tx.onerror = tx.onabort = function () { reject(tx.error); };
-    });
-  }
-  function get(key) {
-    return open().then(function (db) {
-      var tx = db.transaction('tiles', 'readwrite');
-      var store = tx.objectStore('tiles');
-      var found = null;
-      store.get(key).onsuccess = function (e) {
-        found = e.target.result || null;
-        if (found) {
-          found.seen = Date.now();
-          store.put(found);
-        }
-      };
-      return done(tx).then(function () { return found ? found.bytes : null; });
-    });
-  }
-  function put(key, bytes) {
-    var limit = PAGE.catalog.storeBytes;
-    if (bytes.byteLength > limit) return Promise.resolve();
-    return open().then(function (db) {
-      var tx = db.transaction(['tiles', 'meta'], 'readwrite');
-      var tiles = tx.objectStore('tiles');
-      var meta = tx.objectStore('meta');
-      meta.get('bytes').onsuccess = function (e) {
-        var total = (e.target.result || 0) + bytes.byteLength;
-        tiles.get(key).onsuccess = function (old) {
-          if (old.target.result) total -= old.target.result.bytes.byteLength;
-          tiles.put({ key: key, bytes: bytes, seen: Date.now() });
-          if (total <= limit) {
-            meta.put(total, 'bytes');
-            return;
-          }
-          // Over the limit: the least recently seen go until a tenth is free.
-          tiles.index('seen').openCursor().onsuccess = function (c) {
-            var cursor = c.target.result;
-            if (cursor && total > limit * 0.9) {
-              if (cursor.value.key !== key) {
-                total -= cursor.value.bytes.byteLength;
-                cursor.delete();
-              }
-              cursor.continue();
-            } else {
-              meta.put(total, 'bytes');
-            }
-          };
-        };
-      };
-      return done(tx);
-    });
-  }
-  function meta(name, value) {
-    return open().then(function (db) {
-      var tx = db.transaction('meta', value === undefined ? 'readonly' : 'readwrite');
-      var result = null;
-      if (value === undefined) tx.objectStore('meta').get(name).onsuccess = function (e) { result = e.target.result || null; };
-      else tx.objectStore('meta').put(value, name);
-      return done(tx).then(function () { return result; });
-    });
-  }
-  return { get: get, put: put, meta: meta };
-})();
+// The backend's tiles seen, vector and raster, are kept on the device with
+// the last tile list, so a map opened again without signal still draws the
+// area it showed before.
+${TILE_STORE_SCRIPT}
+var tileStore = openTileStore(PAGE.catalog ? PAGE.catalog.storeBytes : 0);
+${AREA_DOWNLOAD_SCRIPT}
 // The key of a tile address of the backend's: layer, file version and z/x/y, not the access token.
 function storedTileKey(url) {
   if (!PAGE.catalog || url.indexOf(PAGE.catalog.base + 'tiles/') !== 0) return null;
@@ -351,9 +270,10 @@ window.fetch = function (input, init) {
   var key = storedTileKey(typeof input === 'string' ? input : input.url);
   if (!key) return networkFetch(input, init);
   return tileStore.get(key).catch(function () { return null; }).then(function (bytes) {
-    if (bytes) return new Response(bytes, { status: 200 });
+    // An empty entry: the file has no tile there (answered 204).
+    if (bytes) return new Response(bytes.byteLength > 0 ? bytes : null, { status: bytes.byteLength > 0 ? 200 : 204 });
     return networkFetch(input, init).then(function (res) {
-      if (res.status === 200) {
+      if (res.status === 200 || res.status === 204) {
         res.clone().arrayBuffer().then(function (b) { return tileStore.put(key, b); }).catch(function () {});
       }
       return res;
@@ -367,6 +287,7 @@ function fetchCatalog() {
     if (!res.ok) return { refused: res.status };
     return res.json().then(function (body) {
       tileStore.meta('catalog', body).catch(function () {});
+      tileStore.prune(catalogVersions(body)).catch(function () {});
       return body;
     });
   });

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Profil } from '../../api/types';
 import { useFloatingClearance } from '../../ui/floating';
@@ -74,15 +74,23 @@ interface ActionRowProps {
   title: string;
   subtitle?: string;
   danger?: boolean;
+  /** The row's action runs: the row is disabled, grey, with a spinner. */
+  busy?: boolean;
   onPress: () => void;
   testID?: string;
 }
 
 /** A pressable row such as "Edit Data Diri" or "Keluar dari Akun". */
-export function ActionRow({ icon, title, subtitle, danger, onPress, testID }: ActionRowProps) {
-  const tint = danger ? COLORS.danger : COLORS.green;
+export function ActionRow({ icon, title, subtitle, danger, busy = false, onPress, testID }: ActionRowProps) {
+  const tint = busy ? COLORS.grey : danger ? COLORS.danger : COLORS.green;
   return (
-    <Pressable style={[styles.card, styles.action, danger && styles.actionDanger]} onPress={onPress} testID={testID}>
+    <Pressable
+      style={[styles.card, styles.action, danger && styles.actionDanger, busy && styles.actionBusy]}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityState={{ disabled: busy, busy }}
+      testID={testID}
+    >
       <View style={[styles.infoIcon, danger && styles.iconDanger]}>
         <Icon name={icon} size={20} color={tint} />
       </View>
@@ -90,7 +98,7 @@ export function ActionRow({ icon, title, subtitle, danger, onPress, testID }: Ac
         <Text style={[styles.actionTitle, { color: danger ? COLORS.danger : COLORS.text }]}>{title}</Text>
         {subtitle ? <Text style={styles.actionSubtitle}>{subtitle}</Text> : null}
       </View>
-      <Icon name="chevron-forward" size={18} color={danger ? COLORS.danger : COLORS.grey} />
+      {busy ? <ActivityIndicator size="small" color={COLORS.grey} /> : <Icon name="chevron-forward" size={18} color={danger ? COLORS.danger : COLORS.grey} />}
     </Pressable>
   );
 }
@@ -130,6 +138,7 @@ const styles = StyleSheet.create({
   infoValue: { flex: 1.4, color: COLORS.text, fontSize: 14, fontWeight: '600', textAlign: 'right' },
   action: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   actionDanger: { borderWidth: 1, borderColor: COLORS.dangerBorder },
+  actionBusy: { opacity: 0.6 },
   actionText: { flex: 1 },
   actionTitle: { fontSize: 15, fontWeight: '700' },
   actionSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },

@@ -4,6 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { readProfil, readUser } from '../../api/readers';
+import { useKeptMap } from '../../maps/keptMap';
 import { getRecord, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import { Icon } from '../../ui/Icon';
@@ -11,6 +12,7 @@ import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import type { CommanderTabParamList, RootStackParamList } from '../routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
+import { KeptMapRow } from './KeptMapRow';
 import { useLogout } from './useLogout';
 
 type Props = CompositeScreenProps<
@@ -22,7 +24,8 @@ type Props = CompositeScreenProps<
 export function CommanderProfileTab({ navigation }: Props) {
   const [profil, setProfil] = useState<Profil | null>(null);
   const [roleLabel, setRoleLabel] = useState(DEFAULT_COMMANDER_LABEL);
-  const { handleLogout, dialog } = useLogout();
+  const keptMap = useKeptMap();
+  const { handleLogout, dialog } = useLogout(keptMap.clear);
 
   useFocusEffect(
     useCallback(() => {
@@ -76,6 +79,7 @@ export function CommanderProfileTab({ navigation }: Props) {
         onPress={() => navigation.navigate('TroopInfo')}
         testID="commander-troop-info"
       />
+      <KeptMapRow keptMap={keptMap} testID="commander-kept-map" />
       <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="commander-logout" />
     </AccountPage>
   );

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { profilAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
+import { useKeptMap } from '../../maps/keptMap';
 import { readPickedPhoto } from '../../api/session';
 import { getRecord, KEYS } from '../../api/storage';
 import type { Profil, User } from '../../api/types';
@@ -17,6 +18,7 @@ import { useAlert } from '../../ui/useAlert';
 import type { PrajuritTabParamList, RootStackParamList } from '../routes';
 import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
+import { KeptMapRow } from './KeptMapRow';
 import { useLogout } from './useLogout';
 
 type Props = CompositeScreenProps<
@@ -32,7 +34,8 @@ export function ProfileTab({ navigation, route }: Props) {
   const [user, setUser] = useState<User | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
   const { alert, showAlert, hideAlert } = useAlert();
-  const { handleLogout, dialog } = useLogout();
+  const keptMap = useKeptMap();
+  const { handleLogout, dialog } = useLogout(keptMap.clear);
   const promptComplete = route.params?.promptComplete === true;
 
   useFocusEffect(
@@ -108,6 +111,7 @@ export function ProfileTab({ navigation, route }: Props) {
         onPress={() => navigation.navigate('TroopInfo')}
         testID="profile-troop-info"
       />
+      <KeptMapRow keptMap={keptMap} testID="profile-kept-map" />
       <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="profile-logout" />
     </AccountPage>
   );

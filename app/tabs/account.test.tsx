@@ -12,6 +12,13 @@ import { ProfileTab } from './ProfileTab';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
+// The map store's page runs in real Chromium (maps/keptMap.chromium.test.ts, e2e/keptMap.test.ts); here the tab's use of it.
+const mockKeptMap = {
+  usage: { tiles: 40, bytes: 3 * 1024 * 1024, keptBytes: 1024 * 1024 },
+  measure: jest.fn(),
+  clear: jest.fn(() => Promise.resolve()),
+};
+jest.mock('../../maps/keptMap', () => ({ useKeptMap: () => ({ host: null, ...mockKeptMap }) }));
 
 /** Starts the app on a stored session and selects the account tab of the tab set it lands in. */
 async function openAccountTab(stored: Record<string, string>, tab: 'Profil' | 'Akun') {
@@ -40,6 +47,7 @@ async function logoutAnswering(testID: string, answer: 'Batal' | 'Keluar') {
 
 beforeEach(() => {
   alertSpy.mockReset();
+  mockKeptMap.clear.mockReset().mockResolvedValue(undefined);
   jest.mocked(registerForPushNotifications).mockClear();
 });
 
@@ -128,6 +136,7 @@ describe('soldier account tab', () => {
     expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
     expect(logout).toHaveBeenCalledWith('ExponentPushToken[tel-5]');
     expect(registeredPushToken()).toBeNull();
+    expect(mockKeptMap.clear).toHaveBeenCalledTimes(1);
     logout.mockRestore();
     expect(screen.queryByText('Budi Santoso')).toBeNull();
     expect(await AsyncStorage.multiGet(['token', 'user', 'profil'])).toEqual([
@@ -164,6 +173,30 @@ describe('commander account tab', () => {
     expect(screen.getByText('Kapten Andi')).toBeTruthy();
     expect(screen.queryByText('Masuk ke Akun')).toBeNull();
     logout.mockRestore();
+    log.mockRestore();
+  });
+
+  it.each([
+    ['Hapus', 'resolves', 'Peta Dihapus'],
+    ['Hapus', 'rejects', 'Gagal Menghapus Peta'],
+    ['Batal', 'resolves', null],
+  ] as const)('"Hapus Peta Tersimpan" shows the stored size; answered %s, a clear that %s tells %s', async (answer, outcome, title) => {
+    if (outcome === 'rejects') mockKeptMap.clear.mockRejectedValueOnce(new Error('map store did not answer'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openAccountTab(session({ id: 1, role: 'komandan' }, { nama_lengkap: 'Kapten Andi', nrp: '1001' }), 'Akun');
+    expect(await screen.findByText('3,0 MB peta tersimpan di perangkat')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('commander-kept-map'));
+    });
+    expect(alertSpy).toHaveBeenCalledWith('Hapus Peta Tersimpan', expect.stringContaining('(3,0 MB)'), expect.anything(), expect.anything());
+    const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
+    await act(async () => {
+      buttons.find((b) => b.text === answer)?.onPress?.();
+    });
+    expect(mockKeptMap.clear).toHaveBeenCalledTimes(answer === 'Hapus' ? 1 : 0);
+    if (title) expect(screen.getByTestId('custom-alert-title')).toHaveTextContent(title);
+    else expect(screen.queryByTestId('custom-alert')).toBeNull();
+    expect(screen.getByText('Kapten Andi')).toBeTruthy();
     log.mockRestore();
   });
 

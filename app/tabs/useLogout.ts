@@ -13,9 +13,10 @@ export interface Logout {
 /**
  * The account tabs' logout: asks for confirmation, ends the session (the
  * phone's push token given back with it) and resets the whole stack to the login, so no back action leads to the tabs.
- * A failing logout leaves the user where they are.
+ * A failing logout leaves the user where they are. After it the map kept on
+ * the device goes too (`clearKeptMap`), so the next user starts with none.
  */
-export function useLogout(): Logout {
+export function useLogout(clearKeptMap: () => Promise<void>): Logout {
   const navigation = useNavigation();
   const { confirm, dialog } = useConfirm();
   const handleLogout = useCallback(async () => {
@@ -34,8 +35,13 @@ export function useLogout(): Logout {
       return;
     }
     rememberPushToken(null);
+    try {
+      await clearKeptMap();
+    } catch (e) {
+      console.log('Kept map clear failed:', e);
+    }
     const stack = navigation.getParent() ?? navigation;
     stack.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));
-  }, [navigation, confirm]);
+  }, [navigation, confirm, clearKeptMap]);
   return { handleLogout, dialog };
 }

@@ -10,6 +10,7 @@ import { MapWebView } from '../../maps/MapWebView';
 import { buildSoldierMapPage, SOLDIER_MAP_ZOOM, type SoldierMapOperations } from '../../maps/soldierMap';
 import type { MapLayerName } from '../../maps/tiles';
 import { useMapPage } from '../../maps/useMapPage';
+import { useAreaDownload } from '../../maps/AreaDownload';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRACKER_COLORS } from '../../ui/theme';
@@ -46,6 +47,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   const insets = useSafeAreaInsets();
   const page = useMapPage<SoldierMapOperations>();
   const positions = useTroopPositions();
+  const area = useAreaDownload({ page, testID: 'tracking-area-download' });
   const { ready, current, renewedToken } = useMapAccess();
   const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
   const { mapType, toggleMapType, applyMapType } = useMapType(switchLayer);
@@ -204,12 +206,13 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   } else {
     body = (
       <View style={styles.mapArea}>
-        {html && <MapWebView page={page} html={html} onLoad={handlePageLoad} style={styles.page} testID="tracking-map-page" />}
+        {html && <MapWebView page={page} html={html} onLoad={handlePageLoad} onMessage={area.onMessage} style={styles.page} testID="tracking-map-page" />}
         <View style={styles.controls}>
           <LayerToggle testID="tracking-layer-toggle" mapType={mapType} onPress={toggleMapType} />
           <MapButton testID="tracking-zoom-in" icon="add" accessibilityLabel="Perbesar" onPress={zoomIn} />
           <MapButton testID="tracking-zoom-out" icon="remove" accessibilityLabel="Perkecil" onPress={zoomOut} />
           <MapButton testID="tracking-recenter" icon="locate" accessibilityLabel="Pusatkan ke prajurit" onPress={reCenterMap} />
+          {area.button}
         </View>
         <View style={[styles.card, { marginBottom: insets.bottom + 16 }]} testID="tracking-card">
           <View style={styles.cardTop}>
@@ -265,6 +268,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
       <HeaderBar title="Live Tracker Posisi" subtitle={headerLine(personel)} onBack={() => navigation.goBack()} onRefresh={loadData} refreshing={loading} />
       {body}
       <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
+      {area.sheet}
     </View>
   );
 }

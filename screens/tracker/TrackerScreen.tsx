@@ -11,6 +11,7 @@ import { MapWebView } from '../../maps/MapWebView';
 import type { MapLayerName } from '../../maps/tiles';
 import { buildTroopMapPage, TROOP_MAP_MESSAGES, type TroopMapOperations } from '../../maps/troopMap';
 import { useMapPage } from '../../maps/useMapPage';
+import { useAreaDownload } from '../../maps/AreaDownload';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { COLORS, TRACKER_COLORS } from '../../ui/theme';
@@ -45,6 +46,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   // On a wide screen the map fills the height and the list stands beside it.
   const wide = isWide(width);
   const page = useMapPage<TroopMapOperations>();
+  const area = useAreaDownload({ page, testID: 'tracker-area-download' });
+  const areaMessage = area.onMessage;
   const { ready, current, renewedToken } = useMapAccess();
   const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
   const { mapType, toggleMapType, applyMapType } = useMapType(switchLayer);
@@ -180,9 +183,10 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   }, [page, applyMapType, drawAllTroops]);
 
   const handlePageMessage = useCallback((text: string) => {
+    if (areaMessage(text)) return;
     const message = readPageMessage(text, TROOP_MAP_MESSAGES);
     if (message?.type === 'select_troop') setSelectedId(message.id);
-  }, []);
+  }, [areaMessage]);
 
   const handleSelectTroop = useCallback(
     (row: TroopRow) => {
@@ -237,6 +241,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
               accessibilityLabel={trailsOn ? 'Sembunyikan jejak 15 menit' : 'Tampilkan jejak 15 menit'}
               onPress={() => setTrailsOn((on) => !on)}
             />
+            {area.button}
           </View>
           <View style={styles.zoom}>
             <MapButton testID="tracker-zoom-in" icon="add" accessibilityLabel="Perbesar peta" onPress={zoomIn} />
@@ -320,6 +325,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
       </View>
 
       <CustomAlert visible={alert.visible} type={alert.type} title={alert.title} message={alert.message} onClose={hideAlert} />
+      {area.sheet}
     </View>
   );
 }
