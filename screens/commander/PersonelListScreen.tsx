@@ -8,7 +8,7 @@ import type { CommanderTabProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
-import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
+import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, useRowStyles, SearchField } from './PersonelParts';
 import {
   ALL_COMPANIES,
   COMPANY_CHIPS,
@@ -25,6 +25,7 @@ type Props = CommanderTabProps<'Prajurit'>;
 
 /** The commander's list of every soldier, searched and narrowed by company. */
 export function PersonelListScreen({ navigation }: Props) {
+  const rowStyles = useRowStyles();
   const insets = useSafeAreaInsets();
   const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -137,6 +138,7 @@ interface RowProps {
 }
 
 const PersonelRow = memo(function PersonelRow({ personel, onOpen }: RowProps) {
+  const rowStyles = useRowStyles();
   return (
     <Pressable
       style={rowStyles.row}
