@@ -40,7 +40,7 @@ const useLooks = makeStyles(
     },
     form: {
       box: { borderWidth: 1, backgroundColor: COLORS.surface },
-      idleIcon: COLORS.green,
+      idleIcon: COLORS.greenText,
     },
   }),
 );
@@ -65,7 +65,7 @@ export function IconField({ label, icon, look, focused = false, secret, style, s
     <View style={[styles.wrap, style]}>
       <Text style={[styles.label, drawn.label]}>{label}</Text>
       <View style={[styles.box, drawn.box, focused && drawn.focused]}>
-        <Icon name={icon} size={18} color={focused ? COLORS.green : drawn.idleIcon} />
+        <Icon name={icon} size={18} color={focused ? COLORS.greenText : drawn.idleIcon} />
         <TextInput
           {...input}
           secureTextEntry={secret ? !secret.shown : secureTextEntry}

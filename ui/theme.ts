@@ -22,7 +22,7 @@ const DAY = {
     /** Text and icons on the house green and the other dark fills. */
     white: '#FFFFFF',
     text: '#1F2937',
-    textMuted: '#6B7280',
+    textMuted: '#67707C',
     background: '#F3F4F0',
     /** Cards, sheets, bars and rows. */
     surface: '#FFFFFF',

@@ -376,7 +376,7 @@ function Toggle({ testID, icon, label, chosen, onPress }: { testID: string; icon
       onPress={onPress}
       style={[styles.toggle, chosen && styles.chosen]}
     >
-      <Icon name={icon} size={16} color={chosen ? COLORS.white : COLORS.green} />
+      <Icon name={icon} size={16} color={chosen ? COLORS.white : COLORS.greenText} />
       <Text style={[styles.toggleText, chosen && styles.chosenText]}>{label}</Text>
     </Pressable>
   );

@@ -141,7 +141,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
             />
           )}
           contentContainerStyle={[styles.content, shown.length === 0 && styles.grow]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[COLORS.green]} tintColor={COLORS.greenText} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[COLORS.greenText]} tintColor={COLORS.greenText} />}
           ListEmptyComponent={
             <View testID="room-list-empty" style={styles.center}>
               <Icon name="location-outline" size={64} color={COLORS.grey} />

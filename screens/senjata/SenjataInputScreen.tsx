@@ -92,7 +92,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
                     accessibilityState={{ selected: chosen }}
                     testID={`senjata-kind-${kind}`}
                   >
-                    <Icon name={KIND_ICONS[kind]} size={26} color={chosen ? COLORS.white : COLORS.green} />
+                    <Icon name={KIND_ICONS[kind]} size={26} color={chosen ? COLORS.white : COLORS.greenText} />
                     <Text style={[styles.kindText, chosen && styles.kindTextChosen]}>{kind}</Text>
                   </Pressable>
                 );

@@ -61,8 +61,8 @@ function TroopListRowView({ row, selected, onSelect, onOpenMaps, onTrack }: Troo
             onPress={() => onOpenMaps(row)}
             style={[styles.action, styles.mapsAction, !hasPosition && styles.disabled]}
           >
-            <Icon name="map-outline" size={16} color={hasPosition ? COLORS.green : COLORS.grey} />
-            <Text style={[styles.actionText, { color: hasPosition ? COLORS.green : COLORS.grey }]}>Google Maps</Text>
+            <Icon name="map-outline" size={16} color={hasPosition ? COLORS.greenText : COLORS.grey} />
+            <Text style={[styles.actionText, { color: hasPosition ? COLORS.greenText : COLORS.grey }]}>Google Maps</Text>
           </Pressable>
           <Pressable
             testID={`troop-track-${id}`}
