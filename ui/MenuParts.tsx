@@ -48,14 +48,15 @@ export function MenuTile({ testID, icon, label, subtitle, color, badge = 0, onPr
 
 export function MenuRow({ testID, icon, label, subtitle, color, onPress }: Omit<TileProps, 'badge'>) {
   const styles = useStyles();
-  const { COLORS } = useTheme();
+  const { COLORS, scheme } = useTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={[styles.rowIcon, { backgroundColor: color }]}>
         <Icon name={icon} size={22} color={COLORS.white} />
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, { color }]}>{label}</Text>
+        {/* At night the accent stays on the disc; the label reads in the text colour. */}
+        <Text style={[styles.rowLabel, { color: scheme === 'dark' ? COLORS.text : color }]}>{label}</Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
       <Icon name="chevron-forward" size={20} color={COLORS.grey} />

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { countPassages, type PassageCounts } from './passageLog.rules';
 import { ScreenHeader } from './ScreenHeader';
-import { COLORS, PASSAGE_COLORS, TRANSLUCENT } from './theme';
+import { makeStyles, useTheme } from './theme';
 import { usePassageLog, type LogPageLoader } from './usePassageLog';
 
 // The page both passage logs draw: a header with a refresh button, the two
@@ -26,6 +26,8 @@ interface LogProps<T extends { id: string | number }> {
 }
 
 export function PassageLogPage<T extends { id: string | number; status?: unknown }>(props: LogProps<T>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, testID } = props;
   const { rows, firstLoad, refreshing, loadingMore, loadData, handlePull, loadMore } = usePassageLog(load, refreshMs);
   const insets = useSafeAreaInsets();
@@ -71,6 +73,8 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
 }
 
 function Counters({ counts, testID }: { counts: PassageCounts; testID: string }) {
+  const styles = useStyles();
+  const { PASSAGE_COLORS } = useTheme();
   return (
     <View style={styles.counters}>
       <View style={[styles.counter, { backgroundColor: PASSAGE_COLORS.counterOutSoft }]}>
@@ -110,6 +114,8 @@ interface CardProps {
 }
 
 export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali, note }: CardProps) {
+  const styles = useStyles();
+  const { PASSAGE_COLORS } = useTheme();
   const times = [{ label: 'Waktu Keluar', value: keluar }];
   if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
@@ -161,7 +167,7 @@ export function PassageCard({ testID, out, name, subline, pill, boxLabel, boxLin
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, PASSAGE_COLORS, TRANSLUCENT }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -173,7 +179,7 @@ const styles = StyleSheet.create({
   counterLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   empty: { alignItems: 'center', paddingTop: 60, gap: 12, paddingHorizontal: 24 },
   emptyText: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center' },
-  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 14, gap: 12, borderWidth: 1, borderColor: PASSAGE_COLORS.border },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 14, gap: 12, borderWidth: 1, borderColor: PASSAGE_COLORS.border },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardIcon: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   cardWho: { flex: 1 },
@@ -190,4 +196,4 @@ const styles = StyleSheet.create({
   time: { alignItems: 'flex-end' },
   timeText: { fontSize: 12, color: COLORS.text, fontWeight: '600' },
   note: { fontSize: 12, color: COLORS.textMuted },
-});
+}));

@@ -121,7 +121,7 @@ export function ThemeRow() {
           <Text style={styles.actionSubtitle}>Mode malam untuk di lapangan</Text>
         </View>
       </View>
-      <View style={styles.segments} accessibilityRole="radiogroup">
+      <View style={styles.segments} role="radiogroup">
         {THEME_CHOICES.map((option) => {
           const chosen = option.choice === choice;
           return (
@@ -134,8 +134,8 @@ export function ThemeRow() {
                   showAlert('error', 'Gagal Menyimpan', 'Pilihan tampilan tidak dapat disimpan di ponsel ini; berlaku sampai aplikasi ditutup.');
                 })
               }
-              accessibilityRole="radio"
-              accessibilityState={{ checked: chosen }}
+              role="radio"
+              aria-checked={chosen}
               testID={`theme-${option.choice}`}
             >
               <Text style={[styles.segmentText, chosen && styles.segmentTextChosen]}>{option.label}</Text>

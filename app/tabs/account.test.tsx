@@ -217,12 +217,12 @@ describe('the look of the app: Tampilan', () => {
     await openAccountTab(session(user, { nama_lengkap: 'Budi Santoso' }), tab);
     expect(await screen.findByTestId('theme-row')).toBeTruthy();
     expect(backgroundOf('theme-row')).toBe(LIGHT_PALETTE.COLORS.surface);
-    expect(screen.getByTestId('theme-system').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('theme-system').props.accessibilityState).toMatchObject({ checked: true });
     await act(async () => {
       fireEvent.press(screen.getByTestId('theme-dark'));
     });
     expect(backgroundOf('theme-row')).toBe(DARK_PALETTE.COLORS.surface);
-    expect(screen.getByTestId('theme-dark').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('theme-dark').props.accessibilityState).toMatchObject({ checked: true });
     expect(await AsyncStorage.getItem('tema')).toBe('dark');
     await act(async () => {
       fireEvent.press(screen.getByTestId('theme-light'));
@@ -234,7 +234,7 @@ describe('the look of the app: Tampilan', () => {
   it('opens in the palette chosen before, from the first screen on', async () => {
     await openAccountTab({ ...session({ id: 5, role: 'prajurit' }, { nama_lengkap: 'Budi Santoso' }), tema: 'dark' }, 'Profil');
     expect(backgroundOf('theme-row')).toBe(DARK_PALETTE.COLORS.surface);
-    expect(screen.getByTestId('theme-dark').props.accessibilityState).toEqual({ checked: true });
+    expect(screen.getByTestId('theme-dark').props.accessibilityState).toMatchObject({ checked: true });
   });
 
   it('says so when the phone cannot keep the choice, and still applies it', async () => {

@@ -5,7 +5,7 @@ import type { PersonelEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { detailName, detailRows, detailSubtitle } from './personel.rules';
 
 type Props = StackProps<'PersonelDetail'>;
@@ -14,6 +14,8 @@ const NOBODY: PersonelEntry = {};
 
 /** One soldier's basic data as the list passed it, with the ways to the ability history and the last position. */
 export function PersonelDetailScreen({ navigation, route }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const personel = route.params?.personel ?? NOBODY;
 
@@ -77,7 +79,7 @@ export function PersonelDetailScreen({ navigation, route }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   back: {
@@ -93,7 +95,7 @@ const styles = StyleSheet.create({
   name: { color: COLORS.white, fontSize: 20, fontWeight: '800', marginTop: 12, textAlign: 'center' },
   subtitle: { color: PERSONEL_COLORS.subtle, fontSize: 13, marginTop: 4, textAlign: 'center' },
   body: { padding: 16, gap: 14 },
-  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 16, elevation: 2 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 16, elevation: 2 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text, marginBottom: 6 },
   row: { flexDirection: 'row', paddingVertical: 11 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PERSONEL_COLORS.border },
@@ -111,6 +113,6 @@ const styles = StyleSheet.create({
   },
   actionTrack: { backgroundColor: PERSONEL_COLORS.track },
   actionText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
-});
+}));
 
 export default PersonelDetailScreen;

@@ -7,7 +7,7 @@ import type { PersonelEntry } from '../../api/types';
 import type { CommanderTabProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, useRowStyles, SearchField } from './PersonelParts';
 import {
   ALL_COMPANIES,
@@ -25,6 +25,7 @@ type Props = CommanderTabProps<'Prajurit'>;
 
 /** The commander's list of every soldier, searched and narrowed by company. */
 export function PersonelListScreen({ navigation }: Props) {
+  const styles = useStyles();
   const rowStyles = useRowStyles();
   const insets = useSafeAreaInsets();
   const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
@@ -138,6 +139,7 @@ interface RowProps {
 }
 
 const PersonelRow = memo(function PersonelRow({ personel, onOpen }: RowProps) {
+  const { COLORS } = useTheme();
   const rowStyles = useRowStyles();
   return (
     <Pressable
@@ -160,7 +162,7 @@ const PersonelRow = memo(function PersonelRow({ personel, onOpen }: RowProps) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   chips: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
   chip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 18, backgroundColor: PERSONEL_COLORS.chip },
@@ -173,13 +175,13 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     elevation: 1,
   },
   summaryText: { flex: 1 },
   summaryLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: COLORS.textMuted },
   summaryLine: { fontSize: 13, color: COLORS.text, marginTop: 2 },
-  summaryCount: { fontSize: 26, fontWeight: '900', color: COLORS.green },
-});
+  summaryCount: { fontSize: 26, fontWeight: '900', color: COLORS.greenText },
+}));
 
 export default PersonelListScreen;

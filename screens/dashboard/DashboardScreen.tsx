@@ -125,7 +125,7 @@ export function DashboardScreen({ navigation }: Props) {
   const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
 
   const lastReport = lastReportSentAt();
-  const gps = gpsLine(tracking, unreachedSince !== null, lastReport === null ? null : shortTime(lastReport));
+  const gps = gpsLine(tracking, unreachedSince !== null, lastReport === null ? null : shortTime(lastReport), COLORS);
   const stateColor = gps.color;
 
   return (

@@ -1,4 +1,4 @@
-import { COLORS } from '../../ui/theme';
+import { COLORS, type Palette } from '../../ui/theme';
 import { PEDOMAN_DOCS } from '../pedoman/content';
 
 // What the soldier's home shows for the soldier's state.
@@ -119,13 +119,13 @@ export interface GpsLine {
 /**
  * What the home says of the position reports: running, off, or, while the
  * backend cannot be reached, when the last report got through (`lastReport`
- * as a short time, null when none did yet).
+ * as a short time, null when none did yet); in the colours of the palette in force.
  */
-export function gpsLine(tracking: boolean, unreached: boolean, lastReport: string | null): GpsLine {
+export function gpsLine(tracking: boolean, unreached: boolean, lastReport: string | null, colors: Palette['COLORS']): GpsLine {
   if (unreached) {
     return {
-      color: COLORS.inactive,
-      soft: COLORS.inactiveSoft,
+      color: colors.inactive,
+      soft: colors.inactiveSoft,
       icon: 'location-outline',
       status: lastReport ? `GPS Terputus • Laporan terakhir ${lastReport}` : 'GPS Terputus • Belum ada laporan terkirim',
       title: 'Radar GPS Terputus',
@@ -136,16 +136,16 @@ export function gpsLine(tracking: boolean, unreached: boolean, lastReport: strin
   }
   return tracking
     ? {
-        color: COLORS.success,
-        soft: COLORS.successSoft,
+        color: colors.success,
+        soft: colors.successSoft,
         icon: 'location',
         status: 'GPS Terpantau Aktif • Dravensa',
         title: 'Radar GPS Aktif Terpantau',
         subtitle: 'Posisi Anda tersinkronisasi ke komando',
       }
     : {
-        color: COLORS.inactive,
-        soft: COLORS.inactiveSoft,
+        color: colors.inactive,
+        soft: colors.inactiveSoft,
         icon: 'location-outline',
         status: 'GPS Nonaktif • Dravensa',
         title: 'Radar GPS Nonaktif',

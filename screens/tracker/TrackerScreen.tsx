@@ -13,7 +13,7 @@ import { buildTroopMapPage, TROOP_MAP_MESSAGES, type TroopMapOperations } from '
 import { useMapPage } from '../../maps/useMapPage';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRACKER_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { useOpenPlace } from './openPlace';
 import { HeaderBar } from './HeaderBar';
@@ -39,6 +39,8 @@ const TRAIL_REFRESH_MS = 30_000;
 
 /** The command's live picture of every soldier: the troop map and the searchable list, refreshed every 10 s. */
 export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
+  const styles = useStyles();
+  const { COLORS, TRACKER_COLORS } = useTheme();
   const { height } = useWindowDimensions();
   const page = useMapPage<TroopMapOperations>();
   const { ready, current, renewedToken } = useMapAccess();
@@ -319,7 +321,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, TRACKER_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   map: { backgroundColor: '#0f1e0d', overflow: 'hidden' },
   page: { flex: 1 },
@@ -341,11 +343,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 16,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     borderWidth: 1,
     borderColor: TRACKER_COLORS.chip,
   },
-  chipActive: { backgroundColor: COLORS.green, borderColor: COLORS.green },
+  chipActive: { backgroundColor: COLORS.green, borderColor: COLORS.greenText },
   chipLead: { fontSize: 12 },
   chipDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TRACKER_COLORS.online },
   chipText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
@@ -358,7 +360,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     borderWidth: 1,
     borderColor: TRACKER_COLORS.chip,
   },
@@ -367,6 +369,6 @@ const styles = StyleSheet.create({
   loadingText: { color: COLORS.textMuted, fontSize: 13 },
   listContent: { paddingBottom: 24 },
   empty: { color: COLORS.textMuted, fontSize: 13, textAlign: 'center', paddingHorizontal: 32, paddingTop: 24 },
-});
+}));
 
 export default TrackerScreen;
