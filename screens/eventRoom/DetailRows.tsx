@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { makeStyles } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import {
   distanceLine,
   formatKompi,
@@ -55,7 +55,8 @@ function ParticipantRowView({ participant, room, testID }: { participant: EventR
   const styles = useStyles();
   const state = participantState(participant, room);
   const look = useStateLooks()[state];
-  const badge = getRoleBadge(participant, room);
+  const { EVENT_ROOM_COLORS } = useTheme();
+  const badge = getRoleBadge(participant, room, EVENT_ROOM_COLORS);
   const kompi = formatKompi(participant.kompi);
   return (
     <View testID={testID} style={[styles.row, state === 'outside' && styles.rowOutside]}>
@@ -91,7 +92,8 @@ function ParticipantRowView({ participant, room, testID }: { participant: EventR
 /** One entry of the activity log, drawn by its kind. */
 function LogRowView({ log, testID }: { log: EventRoomLog; testID: string }) {
   const styles = useStyles();
-  const look = logKindOf(log);
+  const { EVENT_ROOM_COLORS } = useTheme();
+  const look = logKindOf(log, EVENT_ROOM_COLORS);
   return (
     <View testID={testID} style={styles.row}>
       <View style={[styles.kindIcon, { backgroundColor: look.tint }]}>
