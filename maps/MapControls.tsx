@@ -26,7 +26,7 @@ export function MapButton({ icon, onPress, accessibilityLabel, testID, style }: 
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
-      <Icon name={icon} size={20} color={COLORS.greenDark} />
+      <Icon name={icon} size={20} color={COLORS.greenDarkText} />
     </Pressable>
   );
 }

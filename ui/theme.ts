@@ -16,6 +16,8 @@ const DAY = {
     greenMid: '#25431B',
     /** The house green as ink: text, icons and outlines on a surface. */
     greenText: '#2E4A22',
+    /** The darkest green as ink: icons and small labels on a surface. */
+    greenDarkText: '#182F13',
     amber: '#FBBF24',
     red: '#c0392b',
     grey: '#9CA3AF',
@@ -231,6 +233,7 @@ export const DARK_PALETTE: Palette = {
     greenDark: '#101E0C',
     greenMid: '#1A3014',
     greenText: '#9DC48B',
+    greenDarkText: '#B5D3A6',
     amber: '#E0AA2A',
     red: '#B83A2E',
     grey: '#8B93A1',

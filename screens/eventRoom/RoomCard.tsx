@@ -47,13 +47,13 @@ function RoomCardView({ room, testID, editable, onOpen, onEdit }: RoomCardProps)
       <View testID={`${testID}-edge`} style={[styles.edge, { backgroundColor: EDGE[edge] }]} />
       <View style={styles.body}>
         <View style={styles.top}>
-          <Icon name={room.room_type === 'bergerak' ? 'walk' : 'flag'} size={18} color={COLORS.greenDark} />
+          <Icon name={room.room_type === 'bergerak' ? 'walk' : 'flag'} size={18} color={COLORS.greenDarkText} />
           <Text style={styles.title} numberOfLines={1}>
             {room.title ?? ''}
           </Text>
           {editable && (
             <Pressable testID={`${testID}-edit`} accessibilityRole="button" onPress={() => onEdit(room)} style={styles.editChip} hitSlop={6}>
-              <Icon name="create-outline" size={13} color={COLORS.greenDark} />
+              <Icon name="create-outline" size={13} color={COLORS.greenDarkText} />
               <Text style={styles.editText}>EDIT</Text>
             </Pressable>
           )}
@@ -154,7 +154,7 @@ const useStyles = makeStyles(({ COLORS, EVENT_ROOM_COLORS }) =>
       paddingVertical: 4,
       backgroundColor: COLORS.greenPill,
     },
-    editText: { fontSize: 10, fontWeight: '800', color: COLORS.greenDark },
+    editText: { fontSize: 10, fontWeight: '800', color: COLORS.greenDarkText },
     pill: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
     pillLive: { backgroundColor: EVENT_ROOM_COLORS.liveSoft },
     pillDone: { backgroundColor: EVENT_ROOM_COLORS.finishedSoft },
