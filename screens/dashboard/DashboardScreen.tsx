@@ -25,7 +25,7 @@ import {
   gpsLine,
   greetingOf,
   onLeaveFromStored,
-  SOLDIER_TILES,
+  soldierTiles,
   soldierRows,
   type SoldierRowRoute,
   type SoldierTileRoute,
@@ -151,7 +151,7 @@ export function DashboardScreen({ navigation }: Props) {
 
       <View style={styles.body}>
         <View style={menuStyles.grid}>
-          {SOLDIER_TILES.map((tile) => (
+          {soldierTiles(COLORS).map((tile) => (
             <MenuTile
               key={tile.route}
               testID={`tile-${tile.route}`}
@@ -165,7 +165,7 @@ export function DashboardScreen({ navigation }: Props) {
           ))}
         </View>
 
-        {soldierRows({ weaponOut, onLeave, createsRooms }).map((row) => (
+        {soldierRows({ weaponOut, onLeave, createsRooms }, COLORS).map((row) => (
           <MenuRow
             key={row.route}
             testID={`row-${row.route}`}

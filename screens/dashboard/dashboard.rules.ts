@@ -1,4 +1,4 @@
-import { COLORS, type Palette } from '../../ui/theme';
+import type { Palette } from '../../ui/theme';
 import { PEDOMAN_DOCS } from '../pedoman/content';
 
 // What the soldier's home shows for the soldier's state.
@@ -42,12 +42,15 @@ export interface SoldierTile {
   color: string;
 }
 
-export const SOLDIER_TILES: readonly SoldierTile[] = [
-  { route: 'ProfileData', icon: 'person', label: 'Data Diri', subtitle: 'Profil lengkap', color: COLORS.green },
-  { route: 'Pedoman', icon: 'book', label: 'Pedoman VARDA', subtitle: PEDOMAN_DOCS[0].shortTitle, color: COLORS.navy },
-  { route: 'Chat', icon: 'megaphone', label: 'Troop Info', subtitle: 'Pusat instruksi', color: COLORS.ochre },
-  { route: 'KemampuanMenu', icon: 'fitness', label: 'Kemampuan', subtitle: 'Fisik berkala', color: COLORS.rust },
-];
+/** The home's four tiles, in the accents of the palette in force. */
+export function soldierTiles(colors: Palette['COLORS']): SoldierTile[] {
+  return [
+    { route: 'ProfileData', icon: 'person', label: 'Data Diri', subtitle: 'Profil lengkap', color: colors.green },
+    { route: 'Pedoman', icon: 'book', label: 'Pedoman VARDA', subtitle: PEDOMAN_DOCS[0].shortTitle, color: colors.navy },
+    { route: 'Chat', icon: 'megaphone', label: 'Troop Info', subtitle: 'Pusat instruksi', color: colors.ochre },
+    { route: 'KemampuanMenu', icon: 'fitness', label: 'Kemampuan', subtitle: 'Fisik berkala', color: colors.rust },
+  ];
+}
 
 export type SoldierRowRoute = 'EventRoomList' | 'SenjataMenu' | 'IzinScan';
 
@@ -64,14 +67,14 @@ export function roomRowSubtitle(createsRooms: boolean): string {
   return createsRooms ? 'Buat & pantau acara dengan batas radius' : 'Gabung acara dengan batas radius';
 }
 
-export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; createsRooms: boolean }): SoldierRow[] {
+export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; createsRooms: boolean }, colors: Palette['COLORS']): SoldierRow[] {
   return [
     {
       route: 'EventRoomList',
       icon: 'radio',
       label: 'Room Acara',
       subtitle: roomRowSubtitle(state.createsRooms),
-      color: COLORS.forest,
+      color: colors.forest,
     },
     state.weaponOut
       ? {
@@ -79,14 +82,14 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; creat
           icon: 'shield',
           label: 'Senjata (Keluar)',
           subtitle: 'Tap untuk scan kembali senjata',
-          color: COLORS.amberDark,
+          color: colors.amberDark,
         }
       : {
           route: 'SenjataMenu',
           icon: 'shield',
           label: 'Indeks Senjata',
           subtitle: 'Input & scan dinas keluar/masuk',
-          color: COLORS.slate,
+          color: colors.slate,
         },
     state.onLeave
       ? {
@@ -94,14 +97,14 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; creat
           icon: 'return-down-back',
           label: 'Scan Kembali',
           subtitle: 'Scan barcode untuk kembali dari izin',
-          color: COLORS.amberDark,
+          color: colors.amberDark,
         }
       : {
           route: 'IzinScan',
           icon: 'qr-code-outline',
           label: 'Izin Keluar',
           subtitle: 'Scan barcode untuk izin keluar kesatuan',
-          color: COLORS.violet,
+          color: colors.violet,
         },
   ];
 }
