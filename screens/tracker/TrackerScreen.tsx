@@ -347,7 +347,7 @@ const useStyles = makeStyles(({ COLORS, TRACKER_COLORS }) => StyleSheet.create({
     borderWidth: 1,
     borderColor: TRACKER_COLORS.chip,
   },
-  chipActive: { backgroundColor: COLORS.green, borderColor: COLORS.greenText },
+  chipActive: { backgroundColor: COLORS.green, borderColor: COLORS.green },
   chipLead: { fontSize: 12 },
   chipDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: TRACKER_COLORS.online },
   chipText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
