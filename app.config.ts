@@ -54,7 +54,7 @@ const config: ExpoConfig = {
   slug: 'dravensa',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   icon: './assets/logo.png',
   android: {
     package: 'id.varda.dravensa',

@@ -20,6 +20,8 @@ export const KEYS = {
   activeEventRoomId: 'active_event_room_id',
   /** The runs finished with the run tracker, as JSON text (newest first). */
   runHistory: 'run_history',
+  /** The look chosen on this phone, for every account: "system" (follow the phone), "light" or "dark". */
+  tema: 'tema',
 } as const;
 
 /** Position reports of one account that could not be sent yet, oldest first, as JSON text. */

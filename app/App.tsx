@@ -4,9 +4,11 @@ import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { startBackgroundTracking } from '../services/locationService';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useTheme, type ThemeChoice } from '../ui/theme';
 import { AppNavigator } from './AppNavigator';
 import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
+import { loadThemeChoice, ThemeProvider } from './ThemeProvider';
 
 const READY_DELAY_MS = 400;
 const GPS_CHECK_MS = 3000;
@@ -15,10 +17,26 @@ function kickTracking(): void {
   startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
 }
 
-/** The root screen: the navigator, the status bar and the blocking GPS modal. */
+/** Light icons over the dark palette, dark ones over the light. */
+function ThemedStatusBar() {
+  const { scheme } = useTheme();
+  return <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
+}
+
+/** The root screen: the navigator, the status bar and the blocking GPS modal, in the palette chosen on this phone. */
 export default function App() {
   const [ready, setReady] = useState(false);
   const [gpsOff, setGpsOff] = useState(false);
+  // Read while the start waits, so the first screen is drawn in its palette.
+  const [theme, setTheme] = useState<ThemeChoice | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    void loadThemeChoice().then((choice) => alive && setTheme(choice));
+    return () => {
+      alive = false;
+    };
+  }, []);
 
   const checkGpsRequirement = useCallback(async () => {
     let enabled = false;
@@ -55,14 +73,16 @@ export default function App() {
     await checkGpsRequirement();
   }, [checkGpsRequirement]);
 
-  if (!ready) return null;
+  if (!ready || theme === null) return null;
   return (
     <SafeAreaProvider>
-      <ErrorBoundary area="app" testID="app-error">
-        <AppNavigator />
-      </ErrorBoundary>
-      <StatusBar style="auto" />
-      <GpsModal visible={gpsOff} onOpenSettings={() => void handleOpenGpsSettings()} />
+      <ThemeProvider initial={theme}>
+        <ErrorBoundary area="app" testID="app-error">
+          <AppNavigator />
+        </ErrorBoundary>
+        <ThemedStatusBar />
+        <GpsModal visible={gpsOff} onOpenSettings={() => void handleOpenGpsSettings()} />
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform } from 'react-native';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
+import { useNavigationTheme } from './navigationTheme';
 import { createWebAddresses } from './linking';
 import { RoomExitBanner } from './tabs/RoomExitBanner';
 import type { RootStackParamList } from './routes';
@@ -21,9 +22,11 @@ function screenOf<K extends StackRoute>(name: K) {
 export function AppNavigator() {
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [addresses] = useState(() => (Platform.OS === 'web' ? createWebAddresses() : null));
+  const theme = useNavigationTheme();
   return (
     <NavigationContainer
       ref={navigation}
+      theme={theme}
       linking={addresses?.linking}
       onStateChange={addresses ? (state) => addresses.onStateChange(state, navigation) : undefined}
     >

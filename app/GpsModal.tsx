@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
-import { COLORS, TRANSLUCENT } from '../ui/theme';
+import { makeStyles, useTheme } from '../ui/theme';
 
 interface GpsModalProps {
   visible: boolean;
@@ -9,6 +9,8 @@ interface GpsModalProps {
 
 /** Blocks the app while the phone's location services are off. It has no way to close it. */
 export function GpsModal({ visible, onOpenSettings }: GpsModalProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="fade" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.backdrop} testID="gps-modal">
@@ -30,26 +32,28 @@ export function GpsModal({ visible, onOpenSettings }: GpsModalProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: TRANSLUCENT.backdropBlocking,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
-  card: { width: '100%', maxWidth: 360, backgroundColor: COLORS.white, borderRadius: 20, padding: 24, alignItems: 'center' },
-  disc: {
-    width: 84,
-    height: 84,
-    borderRadius: 42,
-    backgroundColor: COLORS.dangerSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  title: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
-  message: { fontSize: 14, lineHeight: 20, color: COLORS.textSoft, textAlign: 'center', marginBottom: 20 },
-  button: { alignSelf: 'stretch', backgroundColor: COLORS.danger, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: COLORS.white, fontWeight: '800', letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: TRANSLUCENT.backdropBlocking,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 28,
+    },
+    card: { width: '100%', maxWidth: 360, backgroundColor: COLORS.surface, borderRadius: 20, padding: 24, alignItems: 'center' },
+    disc: {
+      width: 84,
+      height: 84,
+      borderRadius: 42,
+      backgroundColor: COLORS.dangerSoft,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 16,
+    },
+    title: { fontSize: 20, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
+    message: { fontSize: 14, lineHeight: 20, color: COLORS.textSoft, textAlign: 'center', marginBottom: 20 },
+    button: { alignSelf: 'stretch', backgroundColor: COLORS.danger, borderRadius: 12, paddingVertical: 14, alignItems: 'center' },
+    buttonText: { color: COLORS.white, fontWeight: '800', letterSpacing: 0.5 },
+  }),
+);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../ui/theme';
+import { makeStyles, useTheme } from '../ui/theme';
 
 // A route whose screen is loaded when it first opens. In the web build each
 // `import()` is a file of its own, fetched then (the sign-in page loads only
@@ -23,6 +23,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function Lazy(props: P) {
+    const styles = useStyles();
+    const { COLORS } = useTheme();
     const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const alive = useRef(true);
@@ -57,7 +59,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
             </Pressable>
           </>
         ) : (
-          <ActivityIndicator size="large" color={COLORS.green} />
+          <ActivityIndicator size="large" color={COLORS.greenText} />
         )}
       </View>
     );
@@ -65,9 +67,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Lazy;
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, backgroundColor: COLORS.background },
-  text: { fontSize: 15, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
-  retry: { backgroundColor: COLORS.green, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: COLORS.white, fontWeight: '700' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 32, backgroundColor: COLORS.background },
+    text: { fontSize: 15, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
+    retry: { backgroundColor: COLORS.green, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
+    retryText: { color: COLORS.white, fontWeight: '700' },
+  }),
+);

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CustomAlert } from '../ui/CustomAlert';
-import { sheetStyles, SheetHead } from '../ui/Sheet';
-import { COLORS } from '../ui/theme';
+import { SheetHead, useSheetStyles } from '../ui/Sheet';
+import { makeStyles, useTheme } from '../ui/theme';
 import { useAlert } from '../ui/useAlert';
 import { areaChoices, areaResult, formatBytes, type AreaChoice } from './areaPlan';
 import { readPageMessage } from './channel';
@@ -148,6 +148,9 @@ export function useAreaDownload({ page, testID }: Props): AreaDownload {
     <MapButton testID={testID} icon="cloud-download-outline" accessibilityLabel="Unduh Peta Area" onPress={handleOpen} />
   );
 
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const sheet = (
     <>
       <Modal visible={phase.kind !== 'idle'} transparent animationType="slide" onRequestClose={handleClose}>
@@ -192,6 +195,7 @@ function ChoosingBody({
   onClose: () => void;
   onStart: () => void;
 }) {
+  const styles = useStyles();
   const choice = phase.choices[phase.picked];
   const from = phase.choices[0].zoom;
   const room = Math.max(0, phase.limit - phase.keptBytes);
@@ -251,6 +255,8 @@ function ChoosingBody({
 }
 
 function RunningBody({ phase, onStop }: { phase: Extract<Phase, { kind: 'running' }>; onStop: () => void }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const share = phase.total > 0 ? Math.min(1, phase.done / phase.total) : 0;
   return (
     <>
@@ -274,7 +280,7 @@ function RunningBody({ phase, onStop }: { phase: Extract<Phase, { kind: 'running
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS }) => StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12 },
   title: { fontSize: 18, fontWeight: '800', color: COLORS.text, marginBottom: 14 },
   label: { fontSize: 13, fontWeight: '700', color: COLORS.textMuted, marginBottom: 8 },
@@ -296,4 +302,4 @@ const styles = StyleSheet.create({
   startText: { fontSize: 15, fontWeight: '800', color: COLORS.white },
   track: { height: 10, borderRadius: 5, backgroundColor: COLORS.surfaceMuted, overflow: 'hidden', marginBottom: 8 },
   fill: { height: '100%', backgroundColor: COLORS.green },
-});
+}));

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from '../ui/Icon';
-import { COLORS } from '../ui/theme';
+import { makeStyles, useTheme } from '../ui/theme';
 import { mapTypeIcon, nextMapType, type MapLayerName } from './tiles';
 
 // Controls drawn by a screen over its map page.
@@ -16,6 +16,8 @@ export interface MapButtonProps {
 
 /** A round white button over the map. */
 export function MapButton({ icon, onPress, accessibilityLabel, testID, style }: MapButtonProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable
       testID={testID}
@@ -24,7 +26,7 @@ export function MapButton({ icon, onPress, accessibilityLabel, testID, style }: 
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
     >
-      <Icon name={icon} size={20} color={COLORS.greenDark} />
+      <Icon name={icon} size={20} color={COLORS.greenDarkText} />
     </Pressable>
   );
 }
@@ -61,6 +63,7 @@ export function useMapType(switchLayer: (layer: MapLayerName) => void) {
 
 /** A dark pill at a corner of the map with a coloured dot and a label. */
 export function MapBadge({ label, dotColor, style }: { label: string; dotColor: string; style?: StyleProp<ViewStyle> }) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, style]}>
       <View style={[styles.dot, { backgroundColor: dotColor }]} />
@@ -69,30 +72,32 @@ export function MapBadge({ label, dotColor, style }: { label: string; dotColor: 
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: COLORS.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  pressed: { opacity: 0.7 },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: 'rgba(15,30,13,0.85)',
-    borderRadius: 14,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  badgeText: { color: COLORS.white, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    button: {
+      width: 42,
+      height: 42,
+      borderRadius: 21,
+      backgroundColor: COLORS.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      elevation: 4,
+      shadowColor: '#000',
+      shadowOpacity: 0.2,
+      shadowRadius: 4,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    pressed: { opacity: 0.7 },
+    badge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: 'rgba(15,30,13,0.85)',
+      borderRadius: 14,
+      paddingHorizontal: 10,
+      paddingVertical: 5,
+    },
+    dot: { width: 8, height: 8, borderRadius: 4 },
+    badgeText: { color: COLORS.white, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  }),
+);

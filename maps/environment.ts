@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getText, KEYS } from '../api/storage';
 import { API_BASE, HOSTS } from '../config/settings';
+import { useTheme, type ColorScheme } from '../ui/theme';
 import { cdnLibrary, type MapLibrary } from './library';
 import type { MapEnvironment } from './page';
 import { pageNonce } from './pageNonce';
@@ -18,9 +19,10 @@ function loadMapLibrary(): Promise<MapLibrary> {
   return import('./heldLibrary').then((m) => (HOSTS.mapLibrary ? cdnLibrary(HOSTS.mapLibrary, m.HELD_VECTOR_RENDERER) : m.HELD_LEAFLET));
 }
 
-/** The map pages' environment of this build, with the session's token for the backend's address lookups. */
-export function appMapEnvironment(token: string | null, library: MapLibrary): MapEnvironment {
+/** The map pages' environment of this build, with the session's token for the backend's address lookups, in the palette's look. */
+export function appMapEnvironment(token: string | null, library: MapLibrary, scheme: ColorScheme): MapEnvironment {
   return {
+    scheme,
     library,
     // The backend's own map layers first; the token goes to its tile list only.
     tiles: { street: HOSTS.osmTiles, satellite: HOSTS.esriTiles, catalog: { url: `${API_BASE}/tiles`, token } },
@@ -48,6 +50,8 @@ export function useMapAccess(): MapAccess {
   const token = useRef<string | null>(null);
   const library = useRef<MapLibrary | null>(null);
   const [ready, setReady] = useState(false);
+  // Pages are built in the look of the palette in force.
+  const { scheme } = useTheme();
 
   useEffect(() => {
     let alive = true;
@@ -74,8 +78,8 @@ export function useMapAccess(): MapAccess {
 
   const current = useCallback(() => {
     if (!library.current) throw new Error('the map library is not loaded yet');
-    return appMapEnvironment(token.current, library.current);
-  }, []);
+    return appMapEnvironment(token.current, library.current, scheme);
+  }, [scheme]);
   const renewedToken = useCallback(async () => {
     const stored = await getText(KEYS.token);
     if (stored === token.current) return undefined;

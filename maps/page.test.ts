@@ -47,6 +47,19 @@ describe('the generated page', () => {
     expect(PAGE.view).toMatchObject({ lat: -6.2, lng: 106.8, zoom: 16 });
   });
 
+  it.each([
+    ['dark', true],
+    ['light', false],
+    [undefined, false],
+  ] as const)('in the %s look draws the night ground and base map only at night', (scheme, night) => {
+    const html = buildTroopMapPage({ ...env(), scheme });
+    const page = scripts(html)[1];
+    const PAGE = vm.runInNewContext(`${page.slice(0, page.indexOf('\n'))}; PAGE`);
+    expect(html.includes('<body class="night">')).toBe(night);
+    if (night) expect(PAGE.night).toMatchObject({ land: { fillColor: '#1c211a' }, water: { fillColor: '#0d1c26' } });
+    else expect(PAGE.night).toBeNull();
+  });
+
   it('writes the tile templates of both layers and the geocoding access into PAGE', () => {
     const page = scripts(buildTroopMapPage(env()))[1];
     const PAGE = JSON.parse(JSON.stringify(vm.runInNewContext(`${page.slice(0, page.indexOf('\n'))}; PAGE`)));

@@ -28,6 +28,8 @@ export interface MapEnvironment {
   geocode: GeocodeAccess;
   /** The nonce the hosting page's content policy allows scripts with (web); absent: none needed. */
   nonce?: string;
+  /** "dark": the night look (dark ground, dimmed tiles, the dark base map); absent: the day look. */
+  scheme?: 'light' | 'dark';
 }
 
 /** A piece of a page: its style rules and its script, placed after the frame's. */
@@ -65,6 +67,19 @@ const LAND = '#ece6d3';
 const COAST = '#9a917a';
 const BORDER = '#8c6f5a';
 
+/** The offline base map at night: dark land and sea, dim roads; the rest as by day. */
+const NIGHT_BASE = {
+  land: { fill: true, fillColor: '#1c211a', fillOpacity: 1, stroke: true, color: '#3a4236', weight: 0.8 },
+  water: { fill: true, fillColor: '#0d1c26', fillOpacity: 1, stroke: false },
+  waterway: { stroke: true, color: '#0d1c26', weight: 1.2, fill: false },
+  landcover: { fill: true, fillColor: '#1f2a1b', fillOpacity: 0.7, stroke: false },
+  landuse: { fill: true, fillColor: '#22261e', fillOpacity: 0.6, stroke: false },
+  park: { fill: true, fillColor: '#1d2b19', fillOpacity: 0.7, stroke: false },
+  building: { fill: true, fillColor: '#2e302a', fillOpacity: 0.9, stroke: false },
+  transportation: { stroke: true, color: '#4b5046', weight: 1.5, fill: false },
+  aeroway: { stroke: true, color: '#3f4239', weight: 1, fill: true, fillColor: '#262821', fillOpacity: 0.8 },
+};
+
 export { TILE_STORE_BYTES };
 
 /** Shown on the map instead of a blank when the page has no base map to draw. */
@@ -83,6 +98,11 @@ html, body { margin: 0; padding: 0; width: 100%; height: 100%; overflow: hidden;
   padding: 6px 12px; border-radius: 6px; background: rgba(17, 24, 39, 0.86); color: #f9fafb; text-align: center;
   font: 12px/1.4 -apple-system, Roboto, sans-serif; pointer-events: none; }
 #map.map-vector-base { background: ${SEA}; }
+body.night, body.night #map { background: #0a1408; }
+body.night #map.map-vector-base { background: ${NIGHT_BASE.water.fillColor}; }
+body.night #map:not(.map-vector-base) .leaflet-tile-pane { filter: invert(1) hue-rotate(180deg) brightness(0.8) contrast(0.9) saturate(0.5); }
+body.night #map.map-satellite .leaflet-tile-pane { filter: brightness(0.65); }
+body.night .map-attribution { background: rgba(17, 24, 39, 0.72); color: #d1d5db; }
 `;
 
 // The frame. `map` is the page's map; `postToHost` sends a message to the
@@ -136,6 +156,8 @@ function showLayer(name) {
   var box = map.getContainer();
   if (layer.vectorBase) box.classList.add('map-vector-base');
   else box.classList.remove('map-vector-base');
+  if (name === 'satellite') box.classList.add('map-satellite');
+  else box.classList.remove('map-satellite');
 }
 function showWantedLayer() {
   showLayer(wantedLayer === 'satellite' && tileLayers.satellite ? 'satellite' : tileLayers.street ? 'street' : 'satellite');
@@ -176,6 +198,7 @@ var VECTOR_STYLES = {
   boundary: { stroke: true, color: '${BORDER}', weight: 1, dashArray: '5,4', fill: false },
   aeroway: { stroke: true, color: '#b8b3a6', weight: 1, fill: true, fillColor: '#e0dcd2', fillOpacity: 0.8 }
 };
+if (PAGE.night) Object.keys(PAGE.night).forEach(function (id) { VECTOR_STYLES[id] = PAGE.night[id]; });
 var VectorBase = L.VectorGrid && L.VectorGrid.Protobuf.extend({
   // Past the file's deepest zoom the tile of that zoom holding this one is
   // drawn enlarged, so the map keeps its ground at street zoom.
@@ -356,7 +379,16 @@ export function buildMapPage(content: MapPageContent, env: MapEnvironment): stri
     ? { url: list.url, base: list.url.slice(0, list.url.lastIndexOf('/') + 1), token: list.token, storeBytes: list.storeBytes ?? TILE_STORE_BYTES }
     : null;
   const geocode: JsonValue = content.geocoding ? { ...env.geocode } : null;
-  const page: JsonValue = { view: content.view, layers, satellite: offered.includes('satellite'), catalog, geocode, data: content.data };
+  const night = env.scheme === 'dark';
+  const page: JsonValue = {
+    view: content.view,
+    layers,
+    satellite: offered.includes('satellite'),
+    catalog,
+    geocode,
+    night: night ? NIGHT_BASE : null,
+    data: content.data,
+  };
   const nonce = env.nonce ? ` nonce="${env.nonce.replace(/[^A-Za-z0-9+/=_-]/g, '')}"` : '';
   const library = libraryMarkup(env.library, nonce);
   const styles = [FRAME_STYLE, ...content.parts.map((p) => p.style ?? '')].join('\n');
@@ -368,7 +400,7 @@ export function buildMapPage(content: MapPageContent, env: MapEnvironment): stri
     '<meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no">',
     library.head,
     `<style>${styles}</style>`,
-    '</head><body><div id="map"></div>',
+    `</head><body${night ? ' class="night"' : ''}><div id="map"></div>`,
     library.script,
     `<script${nonce}>var PAGE = ${jsonForScript(page)};\n${scripts}</script>`,
     '</body></html>',

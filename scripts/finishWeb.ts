@@ -10,6 +10,7 @@ import { basename, dirname, extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import subsetFont from 'subset-font';
 import { buildSettings } from '../app.config';
+import { DARK_PALETTE, LIGHT_PALETTE } from '../ui/theme';
 import { WEB_SOURCES_FILE, webSourcesOf } from '../server/webPolicy';
 import { literalsOf, usedCodePoints, type GlyphMap } from './iconGlyphs';
 
@@ -77,6 +78,15 @@ function rewriteReferences(files: string[], renamed: Map<string, string>): void 
 function finishPage(out: string): void {
   const page = join(out, 'index.html');
   let html = readFileSync(page, 'utf8').replace(/<html lang="[^"]*">/, '<html lang="id">');
+  // Before the app's code runs, the page is already in the ground of the
+  // phone's own setting, not the browser's white.
+  // (No color-scheme declaration: the browser's own controls keep their day look under a chosen palette.)
+  if (!html.includes('id="ground"')) {
+    const ground =
+      `html, body { background-color: ${LIGHT_PALETTE.COLORS.background}; }\n` +
+      `@media (prefers-color-scheme: dark) { html, body { background-color: ${DARK_PALETTE.COLORS.background}; } }`;
+    html = html.replace('</head>', `  <style id="ground">${ground}</style>\n  </head>`);
+  }
   if (!html.includes('rel="icon"')) {
     html = html.replace('</head>', '  <link rel="icon" type="image/png" href="/favicon.png" />\n  </head>');
   }

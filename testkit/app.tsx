@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import { AppNavigator } from '../app/AppNavigator';
+import { loadThemeChoice, ThemeProvider } from '../app/ThemeProvider';
 import { advance } from './clock';
 import type { StoredKeys } from './render';
 
@@ -16,7 +17,12 @@ const SPLASH_MS = 800;
 export async function startApp(stored: StoredKeys = {}): Promise<void> {
   await AsyncStorage.clear();
   if (Object.keys(stored).length) await AsyncStorage.multiSet(Object.entries(stored));
-  render(<AppNavigator />);
+  const theme = await loadThemeChoice();
+  render(
+    <ThemeProvider initial={theme}>
+      <AppNavigator />
+    </ThemeProvider>,
+  );
   await advance(SPLASH_MS);
   await advance(0);
   if (screen.queryByTestId('splash')) throw new Error('the splash did not leave');

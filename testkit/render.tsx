@@ -1,6 +1,8 @@
 // Renders one screen the way the app shows it: inside a real navigation
 // container and native stack (and, for a tab, a real tab set), on a
-// phone-sized safe area, with the device store holding what the test gives.
+// phone-sized safe area, in the palette the device store's choice gives (the
+// light one unless the test stores another), with the device store holding
+// what the test gives.
 // Every other route and tab is a stub that shows its name and the params it
 // was opened with, so a test sees where a press has led.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -11,6 +13,7 @@ import { act, fireEvent, render, screen, type RenderResult } from '@testing-libr
 import type { ComponentType, ReactElement } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { loadThemeChoice, ThemeProvider } from '../app/ThemeProvider';
 import type {
   CommanderTabParamList,
   CommanderTabProps,
@@ -99,11 +102,14 @@ async function renderStack(
   );
   let ready: () => void = () => undefined;
   const isReady = new Promise<void>((resolve) => (ready = resolve));
+  const theme = await loadThemeChoice();
   const view = render(
     <SafeAreaProvider initialMetrics={PHONE}>
-      <NavigationContainer initialState={state} onReady={() => ready()}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>{STACK_ROUTES.map(screenOf)}</Stack.Navigator>
-      </NavigationContainer>
+      <ThemeProvider initial={theme}>
+        <NavigationContainer initialState={state} onReady={() => ready()}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>{STACK_ROUTES.map(screenOf)}</Stack.Navigator>
+        </NavigationContainer>
+      </ThemeProvider>
     </SafeAreaProvider>,
   );
   // The first effects of the screen (stored records, its first requests)

@@ -3,7 +3,7 @@ import { memo, useState } from 'react';
 import { Image, View } from 'react-native';
 import { Icon } from './Icon';
 import { getPhotoUrl } from './photo';
-import { COLORS } from './theme';
+import { COLORS, useTheme } from './theme';
 
 export interface AvatarProps {
   fotoUrl?: string | null;
@@ -26,6 +26,7 @@ function AvatarView({
   borderRadius,
   testID,
 }: AvatarProps) {
+  const { COLORS } = useTheme();
   // Once an image failed to load, this avatar keeps its placeholder.
   const [loadFailed, setLoadFailed] = useState(false);
   const radius = borderRadius ?? size * 0.3;

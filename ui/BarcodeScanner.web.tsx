@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { BarcodeScannerProps, CameraPermission, CameraPermissionStatus } from './scanner';
-import { COLORS } from './theme';
+import { makeStyles } from './theme';
 import { createFrameDecoder, type FrameDecoder } from './webBarcode';
 
 export type { BarcodeScannerProps } from './scanner';
@@ -31,6 +31,7 @@ function isUnavailable(e: unknown): boolean {
  * scanner goes away.
  */
 export function BarcodeScanner({ active, onScanned, style }: BarcodeScannerProps) {
+  const styles = useStyles();
   const video = useRef<HTMLVideoElement | null>(null);
   const activeRef = useRef(active);
   const onScannedRef = useRef(onScanned);
@@ -146,16 +147,18 @@ export function useCameraPermission(): CameraPermission {
   return { status, request: () => void request(), hint };
 }
 
-const styles = StyleSheet.create({
-  root: { backgroundColor: '#000000', overflow: 'hidden' },
-  failure: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    top: '45%',
-    color: COLORS.white,
-    textAlign: 'center',
-    fontSize: 14,
-    fontWeight: '600',
-  },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { backgroundColor: '#000000', overflow: 'hidden' },
+    failure: {
+      position: 'absolute',
+      left: 24,
+      right: 24,
+      top: '45%',
+      color: COLORS.white,
+      textAlign: 'center',
+      fontSize: 14,
+      fontWeight: '600',
+    },
+  }),
+);

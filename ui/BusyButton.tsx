@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { COLORS } from './theme';
+import { useTheme } from './theme';
 
 export interface BusyButtonProps {
   busy: boolean;
@@ -26,12 +26,13 @@ export function BusyButton({
   onPress,
   children,
   style,
-  color = COLORS.green,
-  busyColor = COLORS.grey,
-  spinnerColor = COLORS.white,
+  color,
+  busyColor,
+  spinnerColor,
   disabled = false,
   testID,
 }: BusyButtonProps) {
+  const { COLORS } = useTheme();
   const off = busy || disabled;
   return (
     <Pressable
@@ -40,9 +41,9 @@ export function BusyButton({
       disabled={off}
       accessibilityRole="button"
       accessibilityState={{ disabled: off, busy }}
-      style={[styles.base, style, { backgroundColor: off ? busyColor : color }]}
+      style={[styles.base, style, { backgroundColor: off ? (busyColor ?? COLORS.grey) : (color ?? COLORS.green) }]}
     >
-      {busy ? <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size="small" color={spinnerColor} /> : children}
+      {busy ? <ActivityIndicator testID={testID ? `${testID}-spinner` : undefined} size="small" color={spinnerColor ?? COLORS.white} /> : children}
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon } from './Icon';
-import { SheetHead, sheetStyles } from './Sheet';
-import { COLORS } from './theme';
+import { SheetHead, useSheetStyles } from './Sheet';
+import { makeStyles, useTheme } from './theme';
 
 /**
  * How the rows mark the choice: `soft` tints the chosen row and adds a check
@@ -17,21 +17,24 @@ interface RowLook {
   chosenText: TextStyle;
 }
 
-const ROW_LOOKS: Record<CompanyRowLook, RowLook> = {
-  soft: {
-    icon: () => ({ name: 'shield-checkmark', color: COLORS.green }),
-    endCheck: true,
-    chosen: { backgroundColor: COLORS.greenChosen },
-    chosenText: { color: COLORS.green },
-  },
-  solid: {
-    icon: (chosen) => (chosen ? { name: 'checkmark', color: COLORS.white } : { name: 'business-outline', color: COLORS.green }),
-    endCheck: false,
-    row: { marginBottom: 4 },
-    chosen: { backgroundColor: COLORS.green },
-    chosenText: { color: COLORS.white },
-  },
-};
+/** The two looks in the palette in force. */
+const useRowLooks = makeStyles(
+  ({ COLORS }): Record<CompanyRowLook, RowLook> => ({
+    soft: {
+      icon: () => ({ name: 'shield-checkmark', color: COLORS.greenText }),
+      endCheck: true,
+      chosen: { backgroundColor: COLORS.greenChosen },
+      chosenText: { color: COLORS.greenText },
+    },
+    solid: {
+      icon: (chosen) => (chosen ? { name: 'checkmark', color: COLORS.white } : { name: 'business-outline', color: COLORS.greenText }),
+      endCheck: false,
+      row: { marginBottom: 4 },
+      chosen: { backgroundColor: COLORS.green },
+      chosenText: { color: COLORS.white },
+    },
+  }),
+);
 
 export interface CompanySheetProps {
   /** The companies to choose from, in the order shown. */
@@ -62,7 +65,10 @@ export function CompanySheet({
   animationType,
   rowLook,
 }: CompanySheetProps) {
-  const look = ROW_LOOKS[rowLook];
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
+  const look = useRowLooks()[rowLook];
   return (
     <Modal visible={visible} transparent animationType={animationType} onRequestClose={onClose}>
       <View style={sheetStyles.backdrop}>
@@ -86,7 +92,7 @@ export function CompanySheet({
                 >
                   <Icon name={icon.name} size={18} color={icon.color} />
                   <Text style={[styles.rowText, chosen && styles.rowTextChosen, chosen && look.chosenText]}>{k}</Text>
-                  {look.endCheck && chosen && <Icon name="checkmark-circle" size={20} color={COLORS.green} />}
+                  {look.endCheck && chosen && <Icon name="checkmark-circle" size={20} color={COLORS.greenText} />}
                 </Pressable>
               );
             })}
@@ -97,8 +103,10 @@ export function CompanySheet({
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12 },
-  rowText: { flex: 1, fontSize: 15, color: COLORS.text },
-  rowTextChosen: { fontWeight: '700' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, paddingHorizontal: 12, borderRadius: 12 },
+    rowText: { flex: 1, fontSize: 15, color: COLORS.text },
+    rowTextChosen: { fontWeight: '700' },
+  }),
+);

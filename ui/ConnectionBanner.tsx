@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { COLORS } from './theme';
+import { makeStyles, useTheme } from './theme';
 
 export interface ConnectionBannerProps {
   /** Since when nothing has come through, as a short time ("07.05"). */
@@ -11,6 +11,8 @@ export interface ConnectionBannerProps {
 
 /** Laid above a tab set while the backend cannot be reached: alarms are not being received. */
 export function ConnectionBanner({ since, topInset }: ConnectionBannerProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View
       style={[styles.banner, { paddingTop: topInset + 10 }]}
@@ -29,16 +31,18 @@ export function ConnectionBanner({ since, topInset }: ConnectionBannerProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: COLORS.amberDark,
-    paddingHorizontal: 14,
-    paddingBottom: 10,
-  },
-  texts: { flex: 1 },
-  title: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
-  message: { color: COLORS.white, fontSize: 12, marginTop: 2 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: COLORS.amberDark,
+      paddingHorizontal: 14,
+      paddingBottom: 10,
+    },
+    texts: { flex: 1 },
+    title: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
+    message: { color: COLORS.white, fontSize: 12, marginTop: 2 },
+  }),
+);

@@ -1,16 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { ALERT_GRADIENTS, COLORS, TRANSLUCENT } from './theme';
+import { makeStyles, useTheme } from './theme';
 
 export type AlertType = 'success' | 'error' | 'warning' | 'info';
 
-const TYPES: Record<AlertType, { icon: string; colors: readonly [string, string] }> = {
-  success: { icon: 'checkmark-circle', colors: ALERT_GRADIENTS.success },
-  error: { icon: 'close-circle', colors: ALERT_GRADIENTS.error },
-  warning: { icon: 'warning', colors: ALERT_GRADIENTS.warning },
-  info: { icon: 'information-circle', colors: ALERT_GRADIENTS.info },
-};
+const useTypes = makeStyles(
+  ({ ALERT_GRADIENTS }): Record<AlertType, { icon: string; colors: readonly [string, string] }> => ({
+    success: { icon: 'checkmark-circle', colors: ALERT_GRADIENTS.success },
+    error: { icon: 'close-circle', colors: ALERT_GRADIENTS.error },
+    warning: { icon: 'warning', colors: ALERT_GRADIENTS.warning },
+    info: { icon: 'information-circle', colors: ALERT_GRADIENTS.info },
+  }),
+);
 
 export interface CustomAlertProps {
   visible: boolean;
@@ -34,7 +36,9 @@ export function CustomAlert({
   cancelText,
   onCancel,
 }: CustomAlertProps) {
-  const look = TYPES[type];
+  const styles = useStyles();
+  const { COLORS } = useTheme();
+  const look = useTypes()[type];
   const twoButtons = Boolean(cancelText && onCancel);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={() => undefined}>
@@ -67,43 +71,45 @@ export function CustomAlert({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: TRANSLUCENT.backdrop,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 28,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: COLORS.white,
-    borderRadius: 20,
-    padding: 24,
-    alignItems: 'center',
-    elevation: 8,
-    shadowColor: COLORS.shadow,
-    shadowOpacity: 0.25,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  disc: {
-    width: 72,
-    height: 72,
-    borderRadius: 36,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 16,
-  },
-  title: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center', marginBottom: 8 },
-  message: { fontSize: 14, color: COLORS.textSoft, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10 },
-  buttonWrap: { flex: 1 },
-  button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15 },
-  cancel: { backgroundColor: COLORS.border },
-  cancelText: { color: COLORS.textLabel, fontWeight: '700', fontSize: 15 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    backdrop: {
+      flex: 1,
+      backgroundColor: TRANSLUCENT.backdrop,
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 28,
+    },
+    card: {
+      width: '100%',
+      maxWidth: 360,
+      backgroundColor: COLORS.surface,
+      borderRadius: 20,
+      padding: 24,
+      alignItems: 'center',
+      elevation: 8,
+      shadowColor: COLORS.shadow,
+      shadowOpacity: 0.25,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+    },
+    disc: {
+      width: 72,
+      height: 72,
+      borderRadius: 36,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 16,
+    },
+    title: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center', marginBottom: 8 },
+    message: { fontSize: 14, color: COLORS.textSoft, textAlign: 'center', lineHeight: 20, marginBottom: 20 },
+    buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10 },
+    buttonWrap: { flex: 1 },
+    button: { flex: 1, borderRadius: 12, paddingVertical: 13, alignItems: 'center', justifyContent: 'center' },
+    buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 15 },
+    cancel: { backgroundColor: COLORS.border },
+    cancelText: { color: COLORS.textLabel, fontWeight: '700', fontSize: 15 },
+  }),
+);
 
 export default CustomAlert;

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { resolveIcon } from './icon.rules';
-import { COLORS } from './theme';
+import { useTheme } from './theme';
 
 export interface IconProps {
   name: string | null | undefined;
@@ -13,15 +13,17 @@ export interface IconProps {
 }
 
 /** Draws an icon by name from the app's two icon fonts; never fails to draw something sensible. */
-export function Icon({ name, size = 20, color = COLORS.green, style, testID }: IconProps) {
+export function Icon({ name, size = 20, color, style, testID }: IconProps) {
+  const { COLORS } = useTheme();
+  const tint = color ?? COLORS.greenText;
   const resolved = resolveIcon(name);
   switch (resolved.kind) {
     case 'none':
       return null;
     case 'primary':
-      return <Ionicons name={resolved.glyph} size={size} color={color} style={style} testID={testID} />;
+      return <Ionicons name={resolved.glyph} size={size} color={tint} style={style} testID={testID} />;
     case 'secondary':
-      return <MaterialCommunityIcons name={resolved.glyph} size={size} color={color} style={style} testID={testID} />;
+      return <MaterialCommunityIcons name={resolved.glyph} size={size} color={tint} style={style} testID={testID} />;
     case 'text':
       return (
         <Text

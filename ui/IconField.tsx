@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { Icon } from './Icon';
-import { COLORS } from './theme';
+import { makeStyles, useTheme } from './theme';
 
 /**
  * How a field is drawn: on the login card and its reset sheet, on the
@@ -26,22 +26,24 @@ interface LookStyle {
   idleIcon: string;
 }
 
-const LOOKS: Record<FieldLook, LookStyle> = {
-  login: {
-    label: { fontWeight: '800', color: COLORS.textLabel, letterSpacing: 0.8 },
-    box: { minHeight: 50 },
-    focused: { borderColor: COLORS.green, backgroundColor: COLORS.white },
-    idleIcon: COLORS.textMuted,
-  },
-  register: {
-    focused: { borderColor: COLORS.green, backgroundColor: COLORS.greenFocus },
-    idleIcon: COLORS.textMuted,
-  },
-  form: {
-    box: { borderWidth: 1, backgroundColor: COLORS.white },
-    idleIcon: COLORS.green,
-  },
-};
+const useLooks = makeStyles(
+  ({ COLORS }): Record<FieldLook, LookStyle> => ({
+    login: {
+      label: { fontWeight: '800', color: COLORS.textLabel, letterSpacing: 0.8 },
+      box: { minHeight: 50 },
+      focused: { borderColor: COLORS.greenText, backgroundColor: COLORS.surface },
+      idleIcon: COLORS.textMuted,
+    },
+    register: {
+      focused: { borderColor: COLORS.greenText, backgroundColor: COLORS.greenFocus },
+      idleIcon: COLORS.textMuted,
+    },
+    form: {
+      box: { borderWidth: 1, backgroundColor: COLORS.surface },
+      idleIcon: COLORS.greenText,
+    },
+  }),
+);
 
 export interface IconFieldProps extends Omit<TextInputProps, 'style'> {
   label: string;
@@ -56,12 +58,14 @@ export interface IconFieldProps extends Omit<TextInputProps, 'style'> {
 
 /** A small capital label over an input with its icon. */
 export function IconField({ label, icon, look, focused = false, secret, style, secureTextEntry, ...input }: IconFieldProps) {
-  const drawn = LOOKS[look];
+  const styles = useStyles();
+  const { COLORS } = useTheme();
+  const drawn = useLooks()[look];
   return (
     <View style={[styles.wrap, style]}>
       <Text style={[styles.label, drawn.label]}>{label}</Text>
       <View style={[styles.box, drawn.box, focused && drawn.focused]}>
-        <Icon name={icon} size={18} color={focused ? COLORS.green : drawn.idleIcon} />
+        <Icon name={icon} size={18} color={focused ? COLORS.greenText : drawn.idleIcon} />
         <TextInput
           {...input}
           secureTextEntry={secret ? !secret.shown : secureTextEntry}
@@ -91,7 +95,9 @@ export interface SelectFieldProps {
 
 /** A field drawn like {@link IconField} that opens a picker instead of taking text. */
 export function SelectField({ label, icon, look, value, placeholder, onPress, testID }: SelectFieldProps) {
-  const drawn = LOOKS[look];
+  const styles = useStyles();
+  const { COLORS } = useTheme();
+  const drawn = useLooks()[look];
   return (
     <View style={styles.wrap}>
       <Text style={[styles.label, drawn.label]}>{label}</Text>
@@ -120,24 +126,26 @@ export function useFocusedField<Name extends string>() {
   });
 }
 
-const styles = StyleSheet.create({
-  wrap: { marginBottom: 14 },
-  label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textMuted, marginBottom: 6 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    borderWidth: 1.5,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.field,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 48,
-  },
-  input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 10 },
-  // The box draws the focus itself; the browser's own ring (an outline of
-  // style "auto", drawn whatever its width) would be a second one.
-  ownFocus: { outlineStyle: 'solid', outlineWidth: 0 },
-  selected: { flex: 1, fontSize: 15, color: COLORS.text },
-  placeholder: { color: COLORS.grey },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    wrap: { marginBottom: 14 },
+    label: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: COLORS.textMuted, marginBottom: 6 },
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      borderWidth: 1.5,
+      borderColor: COLORS.border,
+      backgroundColor: COLORS.field,
+      borderRadius: 12,
+      paddingHorizontal: 12,
+      minHeight: 48,
+    },
+    input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 10 },
+    // The box draws the focus itself; the browser's own ring (an outline of
+    // style "auto", drawn whatever its width) would be a second one.
+    ownFocus: { outlineStyle: 'solid', outlineWidth: 0 },
+    selected: { flex: 1, fontSize: 15, color: COLORS.text },
+    placeholder: { color: COLORS.grey },
+  }),
+);

@@ -1,12 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
-import { COLORS } from './theme';
+import { makeStyles, useTheme } from './theme';
 import { cellWidthPercent } from './wide.rules';
 
 // Menu pieces both homes draw: grid tiles with an optional unread badge,
 // and full-width rows with a chevron.
 
 export function UnreadBadge({ count, testID }: { count: number; testID?: string }) {
+  const styles = useStyles();
   if (count <= 0) return null;
   return (
     <View testID={testID} style={styles.badge}>
@@ -33,6 +34,8 @@ function cellStyle(columns: number | undefined, phoneColumns: number) {
 }
 
 export function MenuTile({ testID, icon, label, subtitle, color, badge = 0, columns, onPress }: TileProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.tile, cellStyle(columns, 2)]}>
       <View style={[styles.iconBox, { backgroundColor: color }]}>
@@ -52,13 +55,16 @@ export function MenuTile({ testID, icon, label, subtitle, color, badge = 0, colu
 }
 
 export function MenuRow({ testID, icon, label, subtitle, color, columns, onPress }: Omit<TileProps, 'badge'>) {
+  const styles = useStyles();
+  const { COLORS, scheme } = useTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.row, cellStyle(columns, 1)]}>
       <View style={[styles.rowIcon, { backgroundColor: color }]}>
         <Icon name={icon} size={22} color={COLORS.white} />
       </View>
       <View style={styles.rowText}>
-        <Text style={[styles.rowLabel, { color }]}>{label}</Text>
+        {/* At night the accent stays on the disc; the label reads in the text colour. */}
+        <Text style={[styles.rowLabel, { color: scheme === 'dark' ? COLORS.text : color }]}>{label}</Text>
         <Text style={styles.rowSubtitle}>{subtitle}</Text>
       </View>
       <Icon name="chevron-forward" size={20} color={COLORS.grey} />
@@ -70,47 +76,49 @@ export const menuStyles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
 });
 
-const styles = StyleSheet.create({
-  tile: {
-    width: '48%',
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 14,
-    elevation: 2,
-    shadowColor: COLORS.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  iconBox: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  tileLabel: { fontSize: 15, fontWeight: '800', color: COLORS.text, flexShrink: 1 },
-  tileSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-  badge: {
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 5,
-    backgroundColor: COLORS.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: COLORS.white, fontSize: 11, fontWeight: '800' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 14,
-    gap: 12,
-    elevation: 2,
-    shadowColor: COLORS.shadow,
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  rowIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowText: { flex: 1 },
-  rowLabel: { fontSize: 15, fontWeight: '800' },
-  rowSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    tile: {
+      width: '48%',
+      backgroundColor: COLORS.surface,
+      borderRadius: 16,
+      padding: 14,
+      elevation: 2,
+      shadowColor: COLORS.shadow,
+      shadowOpacity: 0.08,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    iconBox: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center', marginBottom: 10 },
+    labelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    tileLabel: { fontSize: 15, fontWeight: '800', color: COLORS.text, flexShrink: 1 },
+    tileSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+    badge: {
+      minWidth: 20,
+      height: 20,
+      borderRadius: 10,
+      paddingHorizontal: 5,
+      backgroundColor: COLORS.danger,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { color: COLORS.white, fontSize: 11, fontWeight: '800' },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: COLORS.surface,
+      borderRadius: 16,
+      padding: 14,
+      gap: 12,
+      elevation: 2,
+      shadowColor: COLORS.shadow,
+      shadowOpacity: 0.08,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    rowIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+    rowText: { flex: 1 },
+    rowLabel: { fontSize: 15, fontWeight: '800' },
+    rowSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  }),
+);

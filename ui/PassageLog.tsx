@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
 import { countPassages, type PassageCounts } from './passageLog.rules';
 import { ScreenHeader } from './ScreenHeader';
-import { COLORS, PASSAGE_COLORS, TRANSLUCENT } from './theme';
+import { makeStyles, useTheme } from './theme';
 import { usePassageLog, type LogPageLoader } from './usePassageLog';
 import { isWide, passageColumns, type PassageTableLabels, type TableColumn } from './wide.rules';
 
@@ -33,6 +33,8 @@ interface LogProps<T extends { id: string | number }> {
 }
 
 export function PassageLogPage<T extends { id: string | number; status?: unknown }>(props: LogProps<T>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const { title, subtitle, load, refreshMs, renderCard, emptyIcon, emptyText, table, testID } = props;
   const { rows, firstLoad, refreshing, loadingMore, loadData, handlePull, loadMore } = usePassageLog(load, refreshMs);
   const insets = useSafeAreaInsets();
@@ -88,6 +90,7 @@ export function PassageLogPage<T extends { id: string | number; status?: unknown
 }
 
 function TableHeader({ columns, testID }: { columns: TableColumn[]; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.tableRow, styles.tableHeader]} testID={`${testID}-table-header`}>
       {columns.map((c) => (
@@ -100,6 +103,8 @@ function TableHeader({ columns, testID }: { columns: TableColumn[]; testID: stri
 }
 
 function Counters({ counts, testID }: { counts: PassageCounts; testID: string }) {
+  const styles = useStyles();
+  const { PASSAGE_COLORS } = useTheme();
   return (
     <View style={styles.counters}>
       <View style={[styles.counter, { backgroundColor: PASSAGE_COLORS.counterOutSoft }]}>
@@ -144,6 +149,8 @@ export function PassageCard(props: CardProps) {
 }
 
 function Card({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali, note }: CardProps) {
+  const styles = useStyles();
+  const { PASSAGE_COLORS } = useTheme();
   const times = [{ label: 'Waktu Keluar', value: keluar }];
   if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
@@ -197,6 +204,8 @@ function Card({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLim
 
 /** One entry as a row of the table: a cell per column, in the columns' order. */
 function TableRow({ testID, out, name, subline, pill, boxLines, boxLineLimit, keluar, kembali, note, columns }: CardProps & { columns: TableColumn[] }) {
+  const styles = useStyles();
+  const { PASSAGE_COLORS } = useTheme();
   const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
   const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
   const cell = (c: TableColumn): ReactElement => {
@@ -260,7 +269,7 @@ function TableRow({ testID, out, name, subline, pill, boxLines, boxLineLimit, ke
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, PASSAGE_COLORS, TRANSLUCENT }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   refresh: { width: 42, height: 42, borderRadius: 21, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -272,7 +281,7 @@ const styles = StyleSheet.create({
   counterLabel: { fontSize: 12, fontWeight: '800', letterSpacing: 1 },
   empty: { alignItems: 'center', paddingTop: 60, gap: 12, paddingHorizontal: 24 },
   emptyText: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center' },
-  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 14, gap: 12, borderWidth: 1, borderColor: PASSAGE_COLORS.border },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 14, gap: 12, borderWidth: 1, borderColor: PASSAGE_COLORS.border },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardIcon: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
   cardWho: { flex: 1 },
@@ -293,7 +302,7 @@ const styles = StyleSheet.create({
   tableRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: PASSAGE_COLORS.border,
     paddingHorizontal: 8,
@@ -304,4 +313,4 @@ const styles = StyleSheet.create({
   who: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rowIcon: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   cellPill: { alignSelf: 'flex-start' },
-});
+}));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from './Icon';
-import { COLORS, TRANSLUCENT } from './theme';
+import { makeStyles, useTheme } from './theme';
 
 interface Props {
   title: string;
@@ -22,6 +22,8 @@ interface Props {
 
 /** The dark green header with rounded lower corners that the app's pages open with. */
 export function ScreenHeader({ title, subtitle, onBack, backTestID, titleTestID, subtitleTestID, titleLines, subtitleLines, children }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 12 }]}>
@@ -43,19 +45,21 @@ export function ScreenHeader({ title, subtitle, onBack, backTestID, titleTestID,
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.greenDark,
-    paddingHorizontal: 16,
-    paddingBottom: 18,
-    borderBottomLeftRadius: 24,
-    borderBottomRightRadius: 24,
-  },
-  back: { width: 40, height: 40, borderRadius: 20, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1 },
-  title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
-  subtitle: { fontSize: 12, color: TRANSLUCENT.onDarkSoft, marginTop: 2 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: COLORS.greenDark,
+      paddingHorizontal: 16,
+      paddingBottom: 18,
+      borderBottomLeftRadius: 24,
+      borderBottomRightRadius: 24,
+    },
+    back: { width: 40, height: 40, borderRadius: 20, backgroundColor: TRANSLUCENT.glass, alignItems: 'center', justifyContent: 'center' },
+    text: { flex: 1 },
+    title: { fontSize: 20, fontWeight: '800', color: COLORS.white },
+    subtitle: { fontSize: 12, color: TRANSLUCENT.onDarkSoft, marginTop: 2 },
+  }),
+);

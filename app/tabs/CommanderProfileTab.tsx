@@ -8,10 +8,10 @@ import { useKeptMap } from '../../maps/keptMap';
 import { getRecord, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import type { CommanderTabParamList, RootStackParamList } from '../routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
-import { AccountPage, ActionRow } from './AccountParts';
+import { AccountPage, ActionRow, ThemeRow } from './AccountParts';
 import { KeptMapRow } from './KeptMapRow';
 import { useLogout } from './useLogout';
 
@@ -22,6 +22,8 @@ type Props = CompositeScreenProps<
 
 /** The command staff's account tab. */
 export function CommanderProfileTab({ navigation }: Props) {
+  const styles = useStyles();
+  const { COLORS, TRANSLUCENT } = useTheme();
   const [profil, setProfil] = useState<Profil | null>(null);
   const [roleLabel, setRoleLabel] = useState(DEFAULT_COMMANDER_LABEL);
   const keptMap = useKeptMap();
@@ -80,22 +82,25 @@ export function CommanderProfileTab({ navigation }: Props) {
         testID="commander-troop-info"
       />
       <KeptMapRow keptMap={keptMap} testID="commander-kept-map" />
+      <ThemeRow />
       <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="commander-logout" />
     </AccountPage>
   );
 }
 
-const styles = StyleSheet.create({
-  frame: {
-    width: 92,
-    height: 92,
-    borderRadius: 22,
-    borderWidth: 2,
-    borderColor: COLORS.amber,
-    backgroundColor: TRANSLUCENT.glassFaint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    frame: {
+      width: 92,
+      height: 92,
+      borderRadius: 22,
+      borderWidth: 2,
+      borderColor: COLORS.amber,
+      backgroundColor: TRANSLUCENT.glassFaint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+  }),
+);
 
 export default CommanderProfileTab;

@@ -13,11 +13,11 @@ import { profilFromAnswer } from '../../screens/profil/profileData.rules';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import type { PrajuritTabParamList, RootStackParamList } from '../routes';
 import { hasName, soldierHeading } from './account.rules';
-import { AccountPage, ActionRow } from './AccountParts';
+import { AccountPage, ActionRow, ThemeRow } from './AccountParts';
 import { KeptMapRow } from './KeptMapRow';
 import { useLogout } from './useLogout';
 
@@ -30,6 +30,8 @@ const PROMPT_DELAY_MS = 500;
 
 /** The soldier's account tab: own data, the way to edit it, and the logout. */
 export function ProfileTab({ navigation, route }: Props) {
+  const styles = useStyles();
+  const { COLORS, TRANSLUCENT } = useTheme();
   const [profil, setProfil] = useState<Profil | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [photo, setPhoto] = useState<string | null>(null);
@@ -112,24 +114,27 @@ export function ProfileTab({ navigation, route }: Props) {
         testID="profile-troop-info"
       />
       <KeptMapRow keptMap={keptMap} testID="profile-kept-map" />
+      <ThemeRow />
       <ActionRow icon="log-out-outline" title="Keluar dari Akun" danger onPress={() => void handleLogout()} testID="profile-logout" />
     </AccountPage>
   );
 }
 
-const styles = StyleSheet.create({
-  photoFrame: {
-    width: 96,
-    height: 96,
-    borderRadius: 48,
-    borderWidth: 3,
-    borderColor: COLORS.amber,
-    backgroundColor: TRANSLUCENT.glass,
-    alignItems: 'center',
-    justifyContent: 'center',
-    overflow: 'hidden',
-  },
-  photo: { width: '100%', height: '100%' },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    photoFrame: {
+      width: 96,
+      height: 96,
+      borderRadius: 48,
+      borderWidth: 3,
+      borderColor: COLORS.amber,
+      backgroundColor: TRANSLUCENT.glass,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    photo: { width: '100%', height: '100%' },
+  }),
+);
 
 export default ProfileTab;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { closeRoomExit, useRoomExits } from './roomExits';
 
 interface Props {
@@ -14,6 +14,8 @@ interface Props {
  * radius. A tap opens the room and closes the banner; the cross closes it.
  */
 export function RoomExitBanner({ openRoom }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const exits = useRoomExits();
   const insets = useSafeAreaInsets();
   if (exits.length === 0) return null;
@@ -54,21 +56,23 @@ export function RoomExitBanner({ openRoom }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  stack: { position: 'absolute', left: 10, right: 10, zIndex: 60, elevation: 14, gap: 6 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.red,
-    borderRadius: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  body: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 12 },
-  texts: { flex: 1 },
-  title: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
-  hint: { color: COLORS.white, fontSize: 12, marginTop: 2, opacity: 0.9 },
-  close: { padding: 12, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    stack: { position: 'absolute', left: 10, right: 10, zIndex: 60, elevation: 14, gap: 6 },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: COLORS.red,
+      borderRadius: 12,
+      shadowColor: '#000',
+      shadowOpacity: 0.25,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 3 },
+    },
+    body: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 10, paddingLeft: 12 },
+    texts: { flex: 1 },
+    title: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
+    hint: { color: COLORS.white, fontSize: 12, marginTop: 2, opacity: 0.9 },
+    close: { padding: 12, minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  }),
+);

@@ -7,7 +7,7 @@ import { isSessionEnded, subscribeSessionEnded } from '../../api/sessionState';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 
 /**
@@ -18,6 +18,8 @@ import { useAlert } from '../../ui/useAlert';
  * does and leads to the login, with no way back.
  */
 export function SessionEndedBanner() {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const ended = useSyncExternalStore(subscribeSessionEnded, isSessionEnded);
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
@@ -69,18 +71,20 @@ export function SessionEndedBanner() {
   );
 }
 
-const styles = StyleSheet.create({
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: COLORS.red,
-    paddingHorizontal: 14,
-    paddingBottom: 10,
-  },
-  texts: { flex: 1 },
-  title: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
-  message: { color: COLORS.white, fontSize: 12, marginTop: 2 },
-  button: { minHeight: 38, borderRadius: 10, paddingHorizontal: 12 },
-  buttonText: { color: COLORS.red, fontWeight: '800', fontSize: 13 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: COLORS.red,
+      paddingHorizontal: 14,
+      paddingBottom: 10,
+    },
+    texts: { flex: 1 },
+    title: { color: COLORS.white, fontWeight: '800', fontSize: 14 },
+    message: { color: COLORS.white, fontSize: 12, marginTop: 2 },
+    button: { minHeight: 38, borderRadius: 10, paddingHorizontal: 12 },
+    buttonText: { color: COLORS.red, fontWeight: '800', fontSize: 13 },
+  }),
+);

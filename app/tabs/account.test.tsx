@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { ApiFailure, authAPI, profilAPI, troopAPI } from '../../api';
 import { registerForPushNotifications } from '../../services/pushService';
 import { registeredPushToken, rememberPushToken } from '../../services/pushToken';
 import { getPhotoUrl } from '../../ui/photo';
+import { DARK_PALETTE, LIGHT_PALETTE } from '../../ui/theme';
 import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 import { session } from '../../testkit/fixtures';
 import { renderSoldierTab } from '../../testkit/render';
@@ -235,5 +236,48 @@ describe('the way to the troop board', () => {
     expect(await screen.findByText('Siaran komando untuk prajurit')).toBeTruthy();
     expect(board).toHaveBeenCalledTimes(1);
     board.mockRestore();
+  });
+});
+
+describe('the look of the app: Tampilan', () => {
+  useFakeTimersPerTest();
+  const backgroundOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+
+  it.each([
+    ['soldier', { id: 5, role: 'prajurit' }, 'Profil'],
+    ['commander', { id: 1, role: 'komandan' }, 'Akun'],
+  ] as const)('the %s account tab switches to "Gelap" at once and keeps it on the phone', async (_who, user, tab) => {
+    await openAccountTab(session(user, { nama_lengkap: 'Budi Santoso' }), tab);
+    expect(await screen.findByTestId('theme-row')).toBeTruthy();
+    expect(backgroundOf('theme-row')).toBe(LIGHT_PALETTE.COLORS.surface);
+    expect(screen.getByTestId('theme-system').props.accessibilityState).toMatchObject({ checked: true });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('theme-dark'));
+    });
+    expect(backgroundOf('theme-row')).toBe(DARK_PALETTE.COLORS.surface);
+    expect(screen.getByTestId('theme-dark').props.accessibilityState).toMatchObject({ checked: true });
+    expect(await AsyncStorage.getItem('tema')).toBe('dark');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('theme-light'));
+    });
+    expect(backgroundOf('theme-row')).toBe(LIGHT_PALETTE.COLORS.surface);
+    expect(await AsyncStorage.getItem('tema')).toBe('light');
+  });
+
+  it('opens in the palette chosen before, from the first screen on', async () => {
+    await openAccountTab({ ...session({ id: 5, role: 'prajurit' }, { nama_lengkap: 'Budi Santoso' }), tema: 'dark' }, 'Profil');
+    expect(backgroundOf('theme-row')).toBe(DARK_PALETTE.COLORS.surface);
+    expect(screen.getByTestId('theme-dark').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('says so when the phone cannot keep the choice, and still applies it', async () => {
+    await openAccountTab(session({ id: 5, role: 'prajurit' }, { nama_lengkap: 'Budi Santoso' }), 'Profil');
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    await act(async () => {
+      fireEvent.press(await screen.findByTestId('theme-dark'));
+    });
+    expect(await screen.findByText('Gagal Menyimpan')).toBeTruthy();
+    expect(backgroundOf('theme-row')).toBe(DARK_PALETTE.COLORS.surface);
+    write.mockRestore();
   });
 });

@@ -5,16 +5,18 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FLOATING_LANE_WIDTH, TAB_BAR_HEIGHT } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { tabIconName } from './tabIcons';
 
 /** Screen options shared by both tab sets; the bar sits above the system navigation bar and leaves the emergency button its lane. */
 export function useTabScreenOptions() {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   return useCallback(
     ({ route }: { route: RouteProp<ParamListBase> }): BottomTabNavigationOptions => ({
       headerShown: false,
-      tabBarActiveTintColor: COLORS.green,
+      tabBarActiveTintColor: COLORS.greenText,
       tabBarInactiveTintColor: COLORS.grey,
       tabBarLabelStyle: styles.label,
       tabBarItemStyle: styles.item,
@@ -26,12 +28,13 @@ export function useTabScreenOptions() {
         </View>
       ),
     }),
-    [insets.bottom],
+    [insets.bottom, styles, COLORS],
   );
 }
 
 /** The tab bar with the emergency button's lane at its right end: the tabs share the rest. */
 export function LanedTabBar(props: BottomTabBarProps) {
+  const styles = useStyles();
   return (
     <View style={styles.laned}>
       <View style={styles.tabs}>
@@ -44,13 +47,15 @@ export function LanedTabBar(props: BottomTabBarProps) {
 
 export const renderTabBar = (props: BottomTabBarProps) => <LanedTabBar {...props} />;
 
-const styles = StyleSheet.create({
-  bar: { paddingTop: 6, backgroundColor: COLORS.white, borderTopColor: COLORS.border },
-  laned: { flexDirection: 'row', backgroundColor: COLORS.white },
-  tabs: { flex: 1 },
-  lane: { width: FLOATING_LANE_WIDTH, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
-  label: { fontSize: 10, fontWeight: '700', letterSpacing: -0.2 },
-  item: { padding: 2 },
-  pill: { paddingHorizontal: 12, paddingVertical: 3, borderRadius: 14 },
-  pillActive: { backgroundColor: COLORS.greenPill },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    bar: { paddingTop: 6, backgroundColor: COLORS.surface, borderTopColor: COLORS.border },
+    laned: { flexDirection: 'row', backgroundColor: COLORS.surface },
+    tabs: { flex: 1 },
+    lane: { width: FLOATING_LANE_WIDTH, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: COLORS.border },
+    label: { fontSize: 10, fontWeight: '700', letterSpacing: -0.2 },
+    item: { padding: 2 },
+    pill: { paddingHorizontal: 12, paddingVertical: 3, borderRadius: 14 },
+    pillActive: { backgroundColor: COLORS.greenPill },
+  }),
+);

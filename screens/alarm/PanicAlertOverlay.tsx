@@ -11,7 +11,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { isUnreached, notePollFailed, notePollReached, resetBackendReach } from '../home/backendReach';
 import { alarmCadence } from '../home/cadence';
@@ -52,6 +52,8 @@ interface Ended {
  * who did. Command staff may switch off every alert of the sender for all.
  */
 export function PanicAlertOverlay() {
+  const styles = useStyles();
+  const { COLORS, TRANSLUCENT } = useTheme();
   const [shown, setShown] = useState<PanicAlert | null>(null);
   const [ended, setEnded] = useState<Ended | null>(null);
   const [command, setCommand] = useState(false);
@@ -317,42 +319,44 @@ export function PanicAlertOverlay() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
-  small: { color: TRANSLUCENT.ring, fontSize: 16, fontWeight: '800', letterSpacing: 4, marginTop: 8 },
-  large: { color: COLORS.white, fontSize: 44, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
-  sender: { color: COLORS.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  messageBox: {
-    alignSelf: 'stretch',
-    backgroundColor: TRANSLUCENT.shade,
-    borderRadius: 16,
-    padding: 18,
-    marginTop: 10,
-  },
-  message: { color: COLORS.white, fontSize: 18, fontWeight: '700', textAlign: 'center', lineHeight: 26 },
-  time: { color: TRANSLUCENT.onDarkText, fontSize: 13 },
-  maps: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    marginTop: 12,
-    paddingVertical: 12,
-    paddingHorizontal: 24,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: TRANSLUCENT.ringStrong,
-  },
-  mapsText: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
-  stop: {
-    alignSelf: 'stretch',
-    marginTop: 18,
-    backgroundColor: COLORS.white,
-    borderRadius: 18,
-    paddingVertical: 18,
-    alignItems: 'center',
-  },
-  stopText: { fontSize: 22, fontWeight: '900', letterSpacing: 3 },
-  all: { alignSelf: 'stretch', borderWidth: 2, borderColor: TRANSLUCENT.ringStrong },
-  allText: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
-  endedScreen: { backgroundColor: COLORS.success },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 10 },
+    small: { color: TRANSLUCENT.ring, fontSize: 16, fontWeight: '800', letterSpacing: 4, marginTop: 8 },
+    large: { color: COLORS.white, fontSize: 44, fontWeight: '900', letterSpacing: 2, textAlign: 'center' },
+    sender: { color: COLORS.white, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+    messageBox: {
+      alignSelf: 'stretch',
+      backgroundColor: TRANSLUCENT.shade,
+      borderRadius: 16,
+      padding: 18,
+      marginTop: 10,
+    },
+    message: { color: COLORS.white, fontSize: 18, fontWeight: '700', textAlign: 'center', lineHeight: 26 },
+    time: { color: TRANSLUCENT.onDarkText, fontSize: 13 },
+    maps: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      marginTop: 12,
+      paddingVertical: 12,
+      paddingHorizontal: 24,
+      borderRadius: 24,
+      borderWidth: 2,
+      borderColor: TRANSLUCENT.ringStrong,
+    },
+    mapsText: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
+    stop: {
+      alignSelf: 'stretch',
+      marginTop: 18,
+      backgroundColor: COLORS.surface,
+      borderRadius: 18,
+      paddingVertical: 18,
+      alignItems: 'center',
+    },
+    stopText: { fontSize: 22, fontWeight: '900', letterSpacing: 3 },
+    all: { alignSelf: 'stretch', borderWidth: 2, borderColor: TRANSLUCENT.ringStrong },
+    allText: { color: COLORS.white, fontSize: 15, fontWeight: '800' },
+    endedScreen: { backgroundColor: COLORS.success },
+  }),
+);

@@ -7,7 +7,7 @@ import { errorTextOf } from '../../api/client';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { FLOATING_BUTTON_SIZE, FLOATING_LANE_WIDTH, floatingButtonPlace } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { vibrateOnce } from './alarmSound';
 import type { AlertTypeKey } from './alertTypes';
@@ -42,6 +42,8 @@ async function dismiss(id: string): Promise<unknown> {
  * restart or from another sign-in); it switches them all off.
  */
 export function PanicButton() {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [pickerOpen, setPickerOpen] = useState(false);
   const [sending, setSending] = useState(false);
@@ -223,34 +225,36 @@ export function PanicButton() {
 const STOP_HEIGHT = 54;
 const STOP_WIDTH = FLOATING_LANE_WIDTH - 4;
 
-const styles = StyleSheet.create({
-  float: { position: 'absolute', zIndex: 50, elevation: 12 },
-  red: {
-    width: FLOATING_BUTTON_SIZE,
-    height: FLOATING_BUTTON_SIZE,
-    borderRadius: FLOATING_BUTTON_SIZE / 2,
-    backgroundColor: COLORS.danger,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 3,
-    borderColor: TRANSLUCENT.ring,
-    shadowColor: COLORS.danger,
-    shadowOpacity: 0.5,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  stop: {
-    position: 'absolute',
-    zIndex: 50,
-    elevation: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    width: STOP_WIDTH,
-    height: STOP_HEIGHT,
-    borderRadius: 14,
-    backgroundColor: COLORS.success,
-    borderWidth: 2,
-    borderColor: TRANSLUCENT.ring,
-  },
-  stopText: { color: COLORS.white, fontWeight: '900', fontSize: 10, letterSpacing: 0.3, marginTop: 1 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    float: { position: 'absolute', zIndex: 50, elevation: 12 },
+    red: {
+      width: FLOATING_BUTTON_SIZE,
+      height: FLOATING_BUTTON_SIZE,
+      borderRadius: FLOATING_BUTTON_SIZE / 2,
+      backgroundColor: COLORS.danger,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 3,
+      borderColor: TRANSLUCENT.ring,
+      shadowColor: COLORS.danger,
+      shadowOpacity: 0.5,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+    },
+    stop: {
+      position: 'absolute',
+      zIndex: 50,
+      elevation: 12,
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: STOP_WIDTH,
+      height: STOP_HEIGHT,
+      borderRadius: 14,
+      backgroundColor: COLORS.success,
+      borderWidth: 2,
+      borderColor: TRANSLUCENT.ring,
+    },
+    stopText: { color: COLORS.white, fontWeight: '900', fontSize: 10, letterSpacing: 0.3, marginTop: 1 },
+  }),
+);

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { SENDER_TYPES, senderType, type AlertTypeKey } from './alertTypes';
 
 export interface PanicPickerProps {
@@ -27,6 +27,8 @@ export function PanicPicker({
   onCancel,
   onSend,
 }: PanicPickerProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const type = senderType(chosen);
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onCancel}>
@@ -93,57 +95,59 @@ export function PanicPicker({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: TRANSLUCENT.backdrop, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: COLORS.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    paddingBottom: 32,
-    maxHeight: '90%',
-  },
-  heading: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
-  subheading: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', marginTop: 4, marginBottom: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    marginBottom: 10,
-    borderRadius: 14,
-    borderLeftWidth: 5,
-    backgroundColor: COLORS.field,
-  },
-  rowText: { flex: 1 },
-  rowLabel: { fontSize: 15, fontWeight: '800' },
-  rowDescription: { fontSize: 12, color: COLORS.textSoft, marginTop: 2 },
-  confirm: { alignItems: 'center', gap: 10 },
-  confirmLabel: { fontSize: 22, fontWeight: '900', marginTop: 4 },
-  confirmDescription: { fontSize: 14, color: COLORS.textSoft, textAlign: 'center' },
-  note: {
-    alignSelf: 'stretch',
-    minHeight: 80,
-    borderWidth: 1,
-    borderColor: COLORS.divider,
-    borderRadius: 12,
-    padding: 12,
-    fontSize: 14,
-    color: COLORS.text,
-    textAlignVertical: 'top',
-  },
-  warning: { fontSize: 13, fontWeight: '700', color: COLORS.dangerText, textAlign: 'center', marginTop: 4 },
-  send: {
-    alignSelf: 'stretch',
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-    gap: 8,
-    paddingVertical: 16,
-    borderRadius: 14,
-    marginTop: 6,
-  },
-  sendText: { color: COLORS.white, fontSize: 16, fontWeight: '900', letterSpacing: 1 },
-  secondary: { alignSelf: 'stretch', paddingVertical: 14, alignItems: 'center' },
-  secondaryText: { color: COLORS.textSoft, fontSize: 15, fontWeight: '700' },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: TRANSLUCENT.backdrop, justifyContent: 'flex-end' },
+    sheet: {
+      backgroundColor: COLORS.surface,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      padding: 20,
+      paddingBottom: 32,
+      maxHeight: '90%',
+    },
+    heading: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+    subheading: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', marginTop: 4, marginBottom: 16 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 14,
+      marginBottom: 10,
+      borderRadius: 14,
+      borderLeftWidth: 5,
+      backgroundColor: COLORS.field,
+    },
+    rowText: { flex: 1 },
+    rowLabel: { fontSize: 15, fontWeight: '800' },
+    rowDescription: { fontSize: 12, color: COLORS.textSoft, marginTop: 2 },
+    confirm: { alignItems: 'center', gap: 10 },
+    confirmLabel: { fontSize: 22, fontWeight: '900', marginTop: 4 },
+    confirmDescription: { fontSize: 14, color: COLORS.textSoft, textAlign: 'center' },
+    note: {
+      alignSelf: 'stretch',
+      minHeight: 80,
+      borderWidth: 1,
+      borderColor: COLORS.divider,
+      borderRadius: 12,
+      padding: 12,
+      fontSize: 14,
+      color: COLORS.text,
+      textAlignVertical: 'top',
+    },
+    warning: { fontSize: 13, fontWeight: '700', color: COLORS.dangerText, textAlign: 'center', marginTop: 4 },
+    send: {
+      alignSelf: 'stretch',
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignItems: 'center',
+      gap: 8,
+      paddingVertical: 16,
+      borderRadius: 14,
+      marginTop: 6,
+    },
+    sendText: { color: COLORS.white, fontSize: 16, fontWeight: '900', letterSpacing: 1 },
+    secondary: { alignSelf: 'stretch', paddingVertical: 14, alignItems: 'center' },
+    secondaryText: { color: COLORS.textSoft, fontSize: 15, fontWeight: '700' },
+  }),
+);

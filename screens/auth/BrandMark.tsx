@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 
 const LOGO: ImageSourcePropType = require('../../assets/logo.png');
 
@@ -11,6 +11,7 @@ interface BrandMarkProps {
 
 /** The logo in a white rounded frame and the app's name on two lines. */
 export function BrandMark({ size = 96, bordered = false }: BrandMarkProps) {
+  const styles = useStyles();
   return (
     <View style={styles.wrap}>
       <View
@@ -28,20 +29,22 @@ export function BrandMark({ size = 96, bordered = false }: BrandMarkProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  wrap: { alignItems: 'center' },
-  frame: {
-    backgroundColor: COLORS.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 14,
-    elevation: 6,
-    shadowColor: COLORS.shadow,
-    shadowOpacity: 0.3,
-    shadowRadius: 10,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  bordered: { borderWidth: 3, borderColor: COLORS.amber },
-  first: { color: COLORS.white, fontSize: 30, fontWeight: '900', letterSpacing: 4, paddingLeft: 4 },
-  second: { color: COLORS.amber, fontSize: 22, fontWeight: '800', letterSpacing: 12, paddingLeft: 12, marginTop: -2 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    wrap: { alignItems: 'center' },
+    frame: {
+      backgroundColor: COLORS.surface,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 14,
+      elevation: 6,
+      shadowColor: COLORS.shadow,
+      shadowOpacity: 0.3,
+      shadowRadius: 10,
+      shadowOffset: { width: 0, height: 4 },
+    },
+    bordered: { borderWidth: 3, borderColor: COLORS.amber },
+    first: { color: COLORS.white, fontSize: 30, fontWeight: '900', letterSpacing: 4, paddingLeft: 4 },
+    second: { color: COLORS.amber, fontSize: 22, fontWeight: '800', letterSpacing: 12, paddingLeft: 12, marginTop: -2 },
+  }),
+);

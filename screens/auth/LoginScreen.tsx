@@ -11,7 +11,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, useFocusedField } from '../../ui/IconField';
-import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { BrandMark } from './BrandMark';
 import {
@@ -28,6 +28,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
 
 /** Sign-in with NRP and password, and the sheet that sets a new password. */
 export function LoginScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [nrp, setNrp] = useState('');
   const [password, setPassword] = useState('');
@@ -166,50 +168,52 @@ export function LoginScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  scroll: { flexGrow: 1, paddingBottom: 28 },
-  band: {
-    alignItems: 'center',
-    paddingBottom: 64,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-  },
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    borderRadius: 14,
-    backgroundColor: TRANSLUCENT.amberGlassFaint,
-    borderWidth: 1,
-    borderColor: TRANSLUCENT.amberEdge,
-    marginBottom: 18,
-  },
-  badgeText: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
-  card: {
-    marginTop: -44,
-    marginHorizontal: 18,
-    backgroundColor: COLORS.white,
-    borderRadius: 22,
-    padding: 22,
-    elevation: 6,
-    shadowColor: COLORS.shadow,
-    shadowOpacity: 0.12,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-  },
-  title: { fontSize: 21, fontWeight: '800', color: COLORS.text },
-  subtitle: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, marginBottom: 20 },
-  forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 18, paddingVertical: 4 },
-  forgotText: { color: COLORS.green, fontSize: 13, fontWeight: '700' },
-  submitText: { color: COLORS.white, fontSize: 16, fontWeight: '900' },
-  registerLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
-  registerText: { color: COLORS.textMuted, fontSize: 13 },
-  registerLink: { color: COLORS.green, fontSize: 13, fontWeight: '800' },
-  footer: { textAlign: 'center', color: COLORS.textMuted, fontSize: 11, marginTop: 22 },
-  footerSmall: { textAlign: 'center', color: COLORS.grey, fontSize: 10, marginTop: 4, letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    scroll: { flexGrow: 1, paddingBottom: 28 },
+    band: {
+      alignItems: 'center',
+      paddingBottom: 64,
+      borderBottomLeftRadius: 28,
+      borderBottomRightRadius: 28,
+    },
+    badge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 12,
+      paddingVertical: 5,
+      borderRadius: 14,
+      backgroundColor: TRANSLUCENT.amberGlassFaint,
+      borderWidth: 1,
+      borderColor: TRANSLUCENT.amberEdge,
+      marginBottom: 18,
+    },
+    badgeText: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+    card: {
+      marginTop: -44,
+      marginHorizontal: 18,
+      backgroundColor: COLORS.surface,
+      borderRadius: 22,
+      padding: 22,
+      elevation: 6,
+      shadowColor: COLORS.shadow,
+      shadowOpacity: 0.12,
+      shadowRadius: 12,
+      shadowOffset: { width: 0, height: 4 },
+    },
+    title: { fontSize: 21, fontWeight: '800', color: COLORS.text },
+    subtitle: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, marginBottom: 20 },
+    forgot: { alignSelf: 'flex-end', marginTop: -4, marginBottom: 18, paddingVertical: 4 },
+    forgotText: { color: COLORS.greenText, fontSize: 13, fontWeight: '700' },
+    submitText: { color: COLORS.white, fontSize: 16, fontWeight: '900' },
+    registerLine: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
+    registerText: { color: COLORS.textMuted, fontSize: 13 },
+    registerLink: { color: COLORS.greenText, fontSize: 13, fontWeight: '800' },
+    footer: { textAlign: 'center', color: COLORS.textMuted, fontSize: 11, marginTop: 22 },
+    footerSmall: { textAlign: 'center', color: COLORS.grey, fontSize: 10, marginTop: 4, letterSpacing: 0.5 },
+  }),
+);
 
 export default LoginScreen;

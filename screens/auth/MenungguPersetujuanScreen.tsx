@@ -12,7 +12,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { BrandMark } from './BrandMark';
 import { ENDED_TEXT, outcomeOfFailure, outcomeOfStatus, STATUS_POLL_MS, STILL_WAITING_TEXT, WAITING_TEXT, type WaitingOutcome } from './waiting.rules';
@@ -26,6 +26,8 @@ type Props = StackProps<'MenungguPersetujuan'>;
  * the same session.
  */
 export function MenungguPersetujuanScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [who, setWho] = useState<{ nrp: string; nama: string } | null>(null);
   const [ended, setEnded] = useState(false);
@@ -173,27 +175,29 @@ export function MenungguPersetujuanScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  card: { width: '100%', maxWidth: 420, backgroundColor: COLORS.white, borderRadius: 20, padding: 22, marginTop: 24, alignItems: 'center' },
-  disc: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: 'rgba(251,191,36,0.15)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  title: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
-  who: { fontSize: 14, fontWeight: '700', color: COLORS.green, marginTop: 6, textAlign: 'center' },
-  text: { fontSize: 14, color: COLORS.textMuted, marginTop: 10, textAlign: 'center', lineHeight: 20 },
-  endedText: { color: COLORS.red },
-  check: { alignSelf: 'stretch', marginTop: 20 },
-  checkText: { color: COLORS.white, fontWeight: '800', letterSpacing: 1 },
-  logout: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, padding: 8 },
-  logoutText: { color: COLORS.red, fontWeight: '700' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+    card: { width: '100%', maxWidth: 420, backgroundColor: COLORS.surface, borderRadius: 20, padding: 22, marginTop: 24, alignItems: 'center' },
+    disc: {
+      width: 64,
+      height: 64,
+      borderRadius: 32,
+      backgroundColor: 'rgba(251,191,36,0.15)',
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 12,
+    },
+    title: { fontSize: 20, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+    who: { fontSize: 14, fontWeight: '700', color: COLORS.greenText, marginTop: 6, textAlign: 'center' },
+    text: { fontSize: 14, color: COLORS.textMuted, marginTop: 10, textAlign: 'center', lineHeight: 20 },
+    endedText: { color: COLORS.red },
+    check: { alignSelf: 'stretch', marginTop: 20 },
+    checkText: { color: COLORS.white, fontWeight: '800', letterSpacing: 1 },
+    logout: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16, padding: 8 },
+    logoutText: { color: COLORS.red, fontWeight: '700' },
+  }),
+);
 
 export default MenungguPersetujuanScreen;

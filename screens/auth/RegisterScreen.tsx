@@ -12,7 +12,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Form } from '../../ui/Form';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
-import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { COMPANIES } from '../../protocol';
 import { EMPTY_REGISTER_FORM, registerArgs, validateRegister, type RegisterForm } from './register.rules';
@@ -83,6 +83,8 @@ const CONTACT_FIELDS: TextFieldSpec[] = [
 const FALLBACK_ERROR = 'Gagal registrasi. Periksa koneksi atau coba lagi.';
 
 export function RegisterScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<RegisterForm>(EMPTY_REGISTER_FORM);
   const [shown, setShown] = useState<Partial<Record<FieldName, boolean>>>({});
@@ -218,37 +220,39 @@ export function RegisterScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  scroll: { paddingHorizontal: 20 },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: TRANSLUCENT.glass,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  hero: { alignItems: 'center', marginVertical: 18 },
-  heroIcon: {
-    width: 72,
-    height: 72,
-    borderRadius: 20,
-    borderWidth: 2,
-    borderColor: TRANSLUCENT.amberEdgeStrong,
-    backgroundColor: TRANSLUCENT.glassFaintest,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  heroTitle: { fontSize: 24, fontWeight: '800', color: COLORS.white },
-  heroLine: { fontSize: 13, color: TRANSLUCENT.onDarkSoft, marginTop: 4, letterSpacing: 1 },
-  card: { backgroundColor: COLORS.white, borderRadius: 24, padding: 22 },
-  cardTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text },
-  cardLine: { fontSize: 13, color: COLORS.textMuted, marginTop: 2, marginBottom: 18 },
-  submit: { marginTop: 8 },
-  submitText: { color: COLORS.white, fontWeight: '800', fontSize: 16 },
-  footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
-  footerText: { color: COLORS.textMuted, fontSize: 14 },
-  footerLink: { color: COLORS.green, fontWeight: '800', fontSize: 14 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    scroll: { paddingHorizontal: 20 },
+    back: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: TRANSLUCENT.glass,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    hero: { alignItems: 'center', marginVertical: 18 },
+    heroIcon: {
+      width: 72,
+      height: 72,
+      borderRadius: 20,
+      borderWidth: 2,
+      borderColor: TRANSLUCENT.amberEdgeStrong,
+      backgroundColor: TRANSLUCENT.glassFaintest,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 12,
+    },
+    heroTitle: { fontSize: 24, fontWeight: '800', color: COLORS.white },
+    heroLine: { fontSize: 13, color: TRANSLUCENT.onDarkSoft, marginTop: 4, letterSpacing: 1 },
+    card: { backgroundColor: COLORS.surface, borderRadius: 24, padding: 22 },
+    cardTitle: { fontSize: 20, fontWeight: '800', color: COLORS.text },
+    cardLine: { fontSize: 13, color: COLORS.textMuted, marginTop: 2, marginBottom: 18 },
+    submit: { marginTop: 8 },
+    submitText: { color: COLORS.white, fontWeight: '800', fontSize: 16 },
+    footer: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 18 },
+    footerText: { color: COLORS.textMuted, fontSize: 14 },
+    footerLink: { color: COLORS.greenText, fontWeight: '800', fontSize: 14 },
+  }),
+);

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { IconField, useFocusedField, type IconFieldProps } from '../../ui/IconField';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 export interface ResetForm {
   nrp: string;
@@ -60,6 +60,8 @@ const FIELDS: SheetField[] = [
 
 /** The bottom sheet that sets a new password for an NRP. Its texts belong to the login screen. */
 export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, onClose }: ResetPasswordSheetProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const focusProps = useFocusedField<keyof ResetForm>();
   const [shown, setShown] = useState<Partial<Record<keyof ResetForm, boolean>>>({});
 
@@ -106,28 +108,30 @@ export function ResetPasswordSheet({ visible, form, onChange, busy, onSubmit, on
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: TRANSLUCENT.backdropSheet, justifyContent: 'flex-end' },
-  sheet: {
-    backgroundColor: COLORS.white,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    padding: 20,
-    paddingBottom: 28,
-    maxHeight: '90%',
-  },
-  head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 18 },
-  headText: { flex: 1 },
-  title: { fontSize: 19, fontWeight: '800', color: COLORS.text },
-  subtitle: { fontSize: 13, color: COLORS.textMuted, marginTop: 4 },
-  close: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: COLORS.surfaceMuted,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  submit: { marginTop: 6 },
-  submitText: { color: COLORS.white, fontWeight: '800', letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, backgroundColor: TRANSLUCENT.backdropSheet, justifyContent: 'flex-end' },
+    sheet: {
+      backgroundColor: COLORS.surface,
+      borderTopLeftRadius: 24,
+      borderTopRightRadius: 24,
+      padding: 20,
+      paddingBottom: 28,
+      maxHeight: '90%',
+    },
+    head: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 18 },
+    headText: { flex: 1 },
+    title: { fontSize: 19, fontWeight: '800', color: COLORS.text },
+    subtitle: { fontSize: 13, color: COLORS.textMuted, marginTop: 4 },
+    close: {
+      width: 36,
+      height: 36,
+      borderRadius: 18,
+      backgroundColor: COLORS.surfaceMuted,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    submit: { marginTop: 6 },
+    submitText: { color: COLORS.white, fontWeight: '800', letterSpacing: 0.5 },
+  }),
+);

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getText, KEYS } from '../../api/storage';
 import type { RootStackParamList } from '../../app/routes';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { BrandMark } from './BrandMark';
 import { sessionRoute, type SessionRoute } from './splash.rules';
 
@@ -15,6 +15,7 @@ const SPLASH_MS = 800;
 
 /** Shows the app's identity for a moment, then resumes a stored session or opens the login. */
 export function SplashScreen({ navigation }: Props) {
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   useEffect(() => {
     let active = true;
     const timer = setTimeout(() => {

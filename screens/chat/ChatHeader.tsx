@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, CHAT_COLORS, COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { RoleBadge } from './RoleBadge';
 import { partnerSubtitle, type ChatTab, type Contact } from './chat.rules';
 
@@ -20,6 +20,8 @@ const TABS: readonly { tab: ChatTab; label: string }[] = [
 
 /** The chat's header: back, then the title and the room tabs, or the open private partner. */
 export function ChatHeader({ tab, partner, onBack, onSelectTab }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, CHAT_COLORS, COLORS } = useTheme();
   return (
     <LinearGradient colors={ACCOUNT_GRADIENT} style={styles.header}>
       <View style={styles.top}>
@@ -71,17 +73,19 @@ export function ChatHeader({ tab, partner, onBack, onSelectTab }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14, gap: 12 },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  back: { padding: 4 },
-  partner: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  partnerText: { flex: 1 },
-  partnerLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  partnerSubtitle: { flexShrink: 1, marginTop: 0 },
-  title: { color: COLORS.white, fontSize: 18, fontWeight: '800' },
-  subtitle: { color: COLORS.amber, fontSize: 12, fontWeight: '600', marginTop: 2 },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: { flex: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
-  tabText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 14, gap: 12 },
+    top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    back: { padding: 4 },
+    partner: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+    partnerText: { flex: 1 },
+    partnerLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+    partnerSubtitle: { flexShrink: 1, marginTop: 0 },
+    title: { color: COLORS.white, fontSize: 18, fontWeight: '800' },
+    subtitle: { color: COLORS.amber, fontSize: 12, fontWeight: '600', marginTop: 2 },
+    tabs: { flexDirection: 'row', gap: 8 },
+    tab: { flex: 1, borderRadius: 10, paddingVertical: 9, alignItems: 'center' },
+    tabText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5 },
+  }),
+);

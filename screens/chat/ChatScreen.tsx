@@ -8,7 +8,7 @@ import { readProfil, readUser } from '../../api/readers';
 import type { ChatMessage } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { ChatHeader } from './ChatHeader';
 import {
@@ -33,6 +33,7 @@ const READING = 'reading';
 
 /** "Troop Info": the global room, the private rooms and the contact list. */
 export function ChatScreen({ navigation }: StackProps<'Chat'>) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [identity, setIdentity] = useState<number | null | typeof READING>(READING);
   const [tab, setTab] = useState<ChatTab>('global');
@@ -238,11 +239,13 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notice: { textAlign: 'center', color: COLORS.textMuted, fontSize: 14 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    body: { flex: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+    notice: { textAlign: 'center', color: COLORS.textMuted, fontSize: 14 },
+  }),
+);
 
 export default ChatScreen;

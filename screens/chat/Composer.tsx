@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { BusyButton } from '../../ui/BusyButton';
-import { CHAT_COLORS, COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 interface Props {
   value: string;
@@ -13,6 +13,8 @@ interface Props {
 
 /** The field and the "KIRIM" button below the open room's messages. */
 export function Composer({ value, onChange, onSend, sending, placeholder, bottomInset }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const blank = value.trim() === '';
   return (
     <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]}>
@@ -30,7 +32,7 @@ export function Composer({ value, onChange, onSend, sending, placeholder, bottom
         busy={sending}
         disabled={blank}
         onPress={onSend}
-        color={COLORS.green}
+        color={COLORS.greenText}
         busyColor={COLORS.grey}
         style={styles.send}
       >
@@ -40,30 +42,32 @@ export function Composer({ value, onChange, onSend, sending, placeholder, bottom
   );
 }
 
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    backgroundColor: COLORS.white,
-    borderTopWidth: 1,
-    borderTopColor: CHAT_COLORS.line,
-  },
-  // About four lines at most; the field grows with its text up to there.
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 104,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 14,
-    lineHeight: 20,
-    color: COLORS.text,
-    backgroundColor: CHAT_COLORS.field,
-  },
-  send: { minHeight: 44, borderRadius: 12, paddingHorizontal: 16 },
-  sendText: { color: COLORS.white, fontWeight: '800', fontSize: 14, letterSpacing: 1 },
-});
+const useStyles = makeStyles(({ CHAT_COLORS, COLORS }) =>
+  StyleSheet.create({
+    bar: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: 8,
+      paddingHorizontal: 12,
+      paddingTop: 10,
+      backgroundColor: COLORS.surface,
+      borderTopWidth: 1,
+      borderTopColor: CHAT_COLORS.line,
+    },
+    // About four lines at most; the field grows with its text up to there.
+    input: {
+      flex: 1,
+      minHeight: 44,
+      maxHeight: 104,
+      borderRadius: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 14,
+      lineHeight: 20,
+      color: COLORS.text,
+      backgroundColor: CHAT_COLORS.field,
+    },
+    send: { minHeight: 44, borderRadius: 12, paddingHorizontal: 16 },
+    sendText: { color: COLORS.white, fontWeight: '800', fontSize: 14, letterSpacing: 1 },
+  }),
+);

@@ -1,7 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { CHAT_COLORS, COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { RoleBadge } from './RoleBadge';
 import { contactSubtitle, contactTitle, noContactsText, timeText, visibleContacts, type Contact } from './chat.rules';
 
@@ -15,6 +15,8 @@ interface Props {
 
 /** The private tab's list of people: the recent conversations, newest first, or the directory's matches of the search. */
 export function ContactList({ contacts, loading, search, onSearch, onOpen }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   // The search field stays while the list loads, so what is typed meanwhile is kept.
   const shown = visibleContacts(contacts, search);
   return (
@@ -38,7 +40,7 @@ export function ContactList({ contacts, loading, search, onSearch, onOpen }: Pro
       </View>
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator testID="chat-contacts-loading" size="large" color={COLORS.green} />
+          <ActivityIndicator testID="chat-contacts-loading" size="large" color={COLORS.greenText} />
         </View>
       ) : (
         <FlatList
@@ -60,6 +62,7 @@ export function ContactList({ contacts, loading, search, onSearch, onOpen }: Pro
 }
 
 function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => void }) {
+  const styles = useStyles();
   const time = contact.last_chat_time ? timeText(contact.last_chat_time) : '';
   return (
     <Pressable testID={`chat-contact-${contact.user_id}`} accessibilityRole="button" onPress={onPress} style={styles.row}>
@@ -87,47 +90,49 @@ function ContactRow({ contact, onPress }: { contact: Contact; onPress: () => voi
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    margin: 12,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: CHAT_COLORS.line,
-  },
-  searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
-  list: { paddingBottom: 24 },
-  heading: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: COLORS.textMuted, paddingHorizontal: 16, paddingBottom: 6 },
-  empty: { textAlign: 'center', color: COLORS.textMuted, marginTop: 32, paddingHorizontal: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: COLORS.white,
-    borderBottomWidth: 1,
-    borderBottomColor: CHAT_COLORS.line,
-  },
-  rowText: { flex: 1, gap: 4 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },
-  time: { fontSize: 12, color: COLORS.textMuted },
-  sub: { flex: 1, fontSize: 13, color: COLORS.textMuted },
-  badge: {
-    minWidth: 22,
-    height: 22,
-    borderRadius: 11,
-    paddingHorizontal: 6,
-    backgroundColor: CHAT_COLORS.unread,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ CHAT_COLORS, COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      margin: 12,
+      paddingHorizontal: 12,
+      borderRadius: 12,
+      backgroundColor: COLORS.surface,
+      borderWidth: 1,
+      borderColor: CHAT_COLORS.line,
+    },
+    searchInput: { flex: 1, paddingVertical: 10, fontSize: 14, color: COLORS.text },
+    list: { paddingBottom: 24 },
+    heading: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: COLORS.textMuted, paddingHorizontal: 16, paddingBottom: 6 },
+    empty: { textAlign: 'center', color: COLORS.textMuted, marginTop: 32, paddingHorizontal: 24 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      paddingHorizontal: 16,
+      paddingVertical: 12,
+      backgroundColor: COLORS.surface,
+      borderBottomWidth: 1,
+      borderBottomColor: CHAT_COLORS.line,
+    },
+    rowText: { flex: 1, gap: 4 },
+    line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    name: { flex: 1, fontSize: 15, fontWeight: '700', color: COLORS.text },
+    time: { fontSize: 12, color: COLORS.textMuted },
+    sub: { flex: 1, fontSize: 13, color: COLORS.textMuted },
+    badge: {
+      minWidth: 22,
+      height: 22,
+      borderRadius: 11,
+      paddingHorizontal: 6,
+      backgroundColor: CHAT_COLORS.unread,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    badgeText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
+  }),
+);

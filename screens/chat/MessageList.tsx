@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import type { ChatMessage } from '../../api/types';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { CHAT_COLORS, COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { RoleBadge } from './RoleBadge';
 import { dateText, sameUser, senderName, senderWithRole, timeText, type OlderState } from './chat.rules';
 
@@ -27,10 +27,12 @@ interface Props {
  * what is being read. Scrolling up to that end asks for the next older page.
  */
 export function MessageList({ loading, ...list }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   if (loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator testID="chat-messages-loading" size="large" color={COLORS.green} />
+        <ActivityIndicator testID="chat-messages-loading" size="large" color={COLORS.greenText} />
       </View>
     );
   }
@@ -39,6 +41,7 @@ export function MessageList({ loading, ...list }: Props) {
 
 /** The list itself, mounted anew for each loaded room. */
 function Messages({ messages, ownId, global, older, onLoadOlder, listRef }: Omit<Props, 'loading'>) {
+  const styles = useStyles();
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
   return (
     <FlatList
@@ -64,10 +67,12 @@ function Messages({ messages, ownId, global, older, onLoadOlder, listRef }: Omit
 
 /** The top of the list: a spinner while an older page comes, the start of the conversation, or a failed page to ask again. */
 function OlderEdge({ older, empty, onRetry }: { older: OlderState; empty: boolean; onRetry: () => void }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   if (older === 'loading') {
     return (
       <View style={styles.edge}>
-        <ActivityIndicator testID="chat-older-loading" size="small" color={COLORS.green} />
+        <ActivityIndicator testID="chat-older-loading" size="small" color={COLORS.greenText} />
       </View>
     );
   }
@@ -94,6 +99,8 @@ function OlderEdge({ older, empty, onRetry }: { older: OlderState; empty: boolea
 }
 
 function MessageCard({ message, own }: { message: ChatMessage; own: boolean }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View testID={`chat-message-${message.id}`} style={styles.card}>
       <View style={styles.cardTop}>
@@ -115,6 +122,7 @@ function MessageCard({ message, own }: { message: ChatMessage; own: boolean }) {
 }
 
 function MessageBubble({ message, own }: { message: ChatMessage; own: boolean }) {
+  const styles = useStyles();
   const time = <Text style={[styles.bubbleTime, own && styles.ownTime]}>{timeText(message.created_at)}</Text>;
   if (own) {
     return (
@@ -142,28 +150,30 @@ function MessageBubble({ message, own }: { message: ChatMessage; own: boolean })
   );
 }
 
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 12, gap: 10 },
-  edge: { alignItems: 'center', gap: 6, paddingVertical: 10 },
-  edgeText: { fontSize: 12, color: COLORS.textMuted, textAlign: 'center' },
-  retry: { fontSize: 13, fontWeight: '700', color: COLORS.green },
-  card: { backgroundColor: COLORS.white, borderRadius: 14, padding: 12, borderWidth: 1, borderColor: CHAT_COLORS.line, gap: 8 },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  cardWho: { flex: 1 },
-  sender: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  when: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
-  whenText: { fontSize: 11, color: COLORS.textMuted },
-  cardText: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
-  bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
-  ownRow: { alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: '80%' },
-  ownBubble: { backgroundColor: COLORS.greenDark, borderBottomRightRadius: 4 },
-  ownText: { color: COLORS.white, fontSize: 14, lineHeight: 20 },
-  otherRow: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'flex-start', gap: 8, maxWidth: '80%' },
-  otherColumn: { flexShrink: 1 },
-  otherName: { fontSize: 11, fontWeight: '700', color: COLORS.textMuted, marginBottom: 2 },
-  otherBubble: { backgroundColor: COLORS.white, borderBottomLeftRadius: 4, borderWidth: 1, borderColor: CHAT_COLORS.line },
-  otherText: { color: COLORS.text, fontSize: 14, lineHeight: 20 },
-  bubbleTime: { fontSize: 10, color: COLORS.textMuted, marginTop: 2 },
-  ownTime: { textAlign: 'right' },
-});
+const useStyles = makeStyles(({ CHAT_COLORS, COLORS }) =>
+  StyleSheet.create({
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    content: { padding: 12, gap: 10 },
+    edge: { alignItems: 'center', gap: 6, paddingVertical: 10 },
+    edgeText: { fontSize: 12, color: COLORS.textMuted, textAlign: 'center' },
+    retry: { fontSize: 13, fontWeight: '700', color: COLORS.greenText },
+    card: { backgroundColor: COLORS.surface, borderRadius: 14, padding: 12, borderWidth: 1, borderColor: CHAT_COLORS.line, gap: 8 },
+    cardTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    cardWho: { flex: 1 },
+    sender: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+    when: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 2 },
+    whenText: { fontSize: 11, color: COLORS.textMuted },
+    cardText: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
+    bubble: { borderRadius: 14, paddingHorizontal: 12, paddingVertical: 8 },
+    ownRow: { alignSelf: 'flex-end', alignItems: 'flex-end', maxWidth: '80%' },
+    ownBubble: { backgroundColor: COLORS.greenDark, borderBottomRightRadius: 4 },
+    ownText: { color: COLORS.white, fontSize: 14, lineHeight: 20 },
+    otherRow: { alignSelf: 'flex-start', flexDirection: 'row', alignItems: 'flex-start', gap: 8, maxWidth: '80%' },
+    otherColumn: { flexShrink: 1 },
+    otherName: { fontSize: 11, fontWeight: '700', color: COLORS.textMuted, marginBottom: 2 },
+    otherBubble: { backgroundColor: COLORS.surface, borderBottomLeftRadius: 4, borderWidth: 1, borderColor: CHAT_COLORS.line },
+    otherText: { color: COLORS.text, fontSize: 14, lineHeight: 20 },
+    bubbleTime: { fontSize: 10, color: COLORS.textMuted, marginTop: 2 },
+    ownTime: { textAlign: 'right' },
+  }),
+);

@@ -5,9 +5,9 @@ import type { CommandAuditEntry, PendingAccount } from '../../api/types';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { formatLogTime } from '../../ui/time.rules';
-import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { actionFailureText, auditLines, pendingNameOf, type Decision } from './kelolaUser.rules';
-import { EmptyState, LAZY_LIST_PROPS, rowStyles } from './PersonelParts';
+import { EmptyState, LAZY_LIST_PROPS, useRowStyles } from './PersonelParts';
 import { useLatest } from './useLatest';
 
 interface PendingProps {
@@ -22,11 +22,14 @@ interface PendingProps {
 
 /** The registrations waiting for approval, each with approve and reject. */
 export function PendingSection({ items, loading, failed, deciding, onDecide, onRetry }: PendingProps) {
+  const rowStyles = useRowStyles();
+  const styles = useStyles();
+  const { COLORS, PERSONEL_COLORS } = useTheme();
   return (
     <View style={styles.section} testID="kelola-pending">
       <Text style={styles.sectionTitle}>{`Menunggu Persetujuan (${items.length})`}</Text>
       {loading && items.length === 0 ? (
-        <ActivityIndicator color={COLORS.green} testID="kelola-pending-loading" />
+        <ActivityIndicator color={COLORS.greenText} testID="kelola-pending-loading" />
       ) : failed && items.length === 0 ? (
         <Pressable onPress={onRetry} testID="kelola-pending-retry" accessibilityRole="button">
           <Text style={styles.muted}>Gagal memuat daftar persetujuan. Ketuk untuk mencoba lagi.</Text>
@@ -78,6 +81,9 @@ export function PendingSection({ items, loading, failed, deciding, onDecide, onR
 
 /** The log of command actions, newest first, a page at a time. Owns its loading. */
 export function AuditList({ bottomInset }: { bottomInset: number }) {
+  const rowStyles = useRowStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const [entries, setEntries] = useState<CommandAuditEntry[]>([]);
   const [next, setNext] = useState<number | null>(null);
   const [loading, setLoading] = useState(true);
@@ -115,7 +121,7 @@ export function AuditList({ bottomInset }: { bottomInset: number }) {
 
   const footer =
     loading ? (
-      <ActivityIndicator color={COLORS.green} style={styles.footer} testID="kelola-log-loading" />
+      <ActivityIndicator color={COLORS.greenText} style={styles.footer} testID="kelola-log-loading" />
     ) : error ? (
       <EmptyState icon="cloud-offline-outline" title={error} hint="Periksa koneksi, lalu coba lagi." onRetry={() => again()} testID="kelola-log-failed" />
     ) : next !== null ? (
@@ -139,10 +145,13 @@ export function AuditList({ bottomInset }: { bottomInset: number }) {
 }
 
 function AuditRow({ entry }: { entry: CommandAuditEntry }) {
+  const rowStyles = useRowStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const { who, what, detail } = auditLines(entry);
   return (
     <View style={[rowStyles.row, styles.auditRow]} testID={`kelola-log-${entry.id}`}>
-      <Icon name="document-text-outline" size={20} color={COLORS.green} />
+      <Icon name="document-text-outline" size={20} color={COLORS.greenText} />
       <View style={rowStyles.rowText}>
         <Text style={rowStyles.rowName}>{what}</Text>
         <Text style={rowStyles.rowSub}>{`oleh ${who}`}</Text>
@@ -153,18 +162,20 @@ function AuditRow({ entry }: { entry: CommandAuditEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
-  section: { gap: 8, marginBottom: 4 },
-  sectionTitle: { fontSize: 13, fontWeight: '800', color: COLORS.text, marginTop: 6 },
-  muted: { fontSize: 13, color: COLORS.textMuted },
-  pendingRow: { alignItems: 'flex-start' },
-  when: { fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
-  decisions: { gap: 6 },
-  decision: { minHeight: 34, borderRadius: 10, paddingHorizontal: 12 },
-  decisionText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
-  auditRow: { alignItems: 'flex-start', gap: 10 },
-  detail: { fontSize: 12, color: COLORS.text, marginTop: 2 },
-  footer: { marginVertical: 16 },
-  more: { alignSelf: 'center', marginVertical: 12, padding: 10 },
-  moreText: { color: COLORS.green, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    section: { gap: 8, marginBottom: 4 },
+    sectionTitle: { fontSize: 13, fontWeight: '800', color: COLORS.text, marginTop: 6 },
+    muted: { fontSize: 13, color: COLORS.textMuted },
+    pendingRow: { alignItems: 'flex-start' },
+    when: { fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
+    decisions: { gap: 6 },
+    decision: { minHeight: 34, borderRadius: 10, paddingHorizontal: 12 },
+    decisionText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+    auditRow: { alignItems: 'flex-start', gap: 10 },
+    detail: { fontSize: 12, color: COLORS.text, marginTop: 2 },
+    footer: { marginVertical: 16 },
+    more: { alignSelf: 'center', marginVertical: 12, padding: 10 },
+    moreText: { color: COLORS.greenText, fontWeight: '800' },
+  }),
+);

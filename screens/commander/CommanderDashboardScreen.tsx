@@ -13,7 +13,7 @@ import type { CommanderTabParamList, RootStackParamList } from '../../app/routes
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
-import { ACCOUNT_GRADIENT, COLORS, TRANSLUCENT } from '../../ui/theme';
+import { COLORS, makeStyles, useTheme } from '../../ui/theme';
 import { isWide, rowColumns, tileColumns } from '../../ui/wide.rules';
 import { useChatBadge, type BadgeOwner } from '../home/useChatBadge';
 import { useTrackingStart } from '../home/useTrackingStart';
@@ -47,6 +47,8 @@ const TILE_COLORS: Record<CommandRoute, string> = {
 
 /** The command staff's home: soldier count, command menu, chat badge and the month's ranking. */
 export function CommanderDashboardScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const [title, setTitle] = useState<RoleTitle>(DEFAULT_ROLE_TITLE);
   const [role, setRole] = useState<string | null>(null);
   const [soldierCount, setSoldierCount] = useState(0);
@@ -178,7 +180,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   header: { paddingHorizontal: 20, paddingBottom: 28, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   roleBadge: {
@@ -197,7 +199,7 @@ const styles = StyleSheet.create({
   countCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     borderRadius: 16,
     padding: 16,
     gap: 14,
@@ -214,7 +216,7 @@ const styles = StyleSheet.create({
   countText: { flex: 1 },
   count: { fontSize: 28, fontWeight: '900', color: COLORS.text },
   countCaption: { fontSize: 12, color: COLORS.textMuted },
-  countLink: { color: COLORS.green, fontWeight: '800' },
-});
+  countLink: { color: COLORS.greenText, fontWeight: '800' },
+}));
 
 export default CommanderDashboardScreen;

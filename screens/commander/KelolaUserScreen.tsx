@@ -12,7 +12,7 @@ import { Avatar } from '../../ui/Avatar';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { AuditList, PendingSection } from './AccountSections';
 import {
@@ -35,7 +35,7 @@ import {
   withoutAccount,
 } from './kelolaUser.rules';
 import { soldiersOf } from './personel.rules';
-import { EmptyState, LAZY_LIST_PROPS, ListLoading, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
+import { EmptyState, LAZY_LIST_PROPS, ListLoading, PersonelHeader, useRowStyles, SearchField } from './PersonelParts';
 import { useIsOpen, useLatest } from './useLatest';
 
 type Props = StackProps<'KelolaUser'>;
@@ -50,6 +50,9 @@ const SUCCESS_DELAY_MS = 300;
  * commander and the deputy the log of command actions.
  */
 export function KelolaUserScreen({ navigation }: Props) {
+  const rowStyles = useRowStyles();
+  const styles = useStyles();
+  const { COLORS, PERSONEL_COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -400,6 +403,9 @@ interface RowProps {
 }
 
 const AccountRow = memo(function AccountRow({ personel, deleting, onDelete }: RowProps) {
+  const rowStyles = useRowStyles();
+  const styles = useStyles();
+  const { COLORS, PERSONEL_COLORS } = useTheme();
   const kompi = companyOf(personel);
   const id = accountIdOf(personel);
   return (
@@ -434,79 +440,81 @@ const AccountRow = memo(function AccountRow({ personel, deleting, onDelete }: Ro
   );
 });
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  counts: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  countText: { flex: 1, color: PERSONEL_COLORS.subtle, fontSize: 12 },
-  totalChip: { backgroundColor: 'rgba(251,191,36,0.18)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
-  totalText: { color: PERSONEL_COLORS.gold, fontSize: 12, fontWeight: '700' },
-  kompiChip: {
-    alignSelf: 'flex-start',
-    marginTop: 4,
-    backgroundColor: PERSONEL_COLORS.cardTint,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-  },
-  kompiText: { fontSize: 11, color: COLORS.green, fontWeight: '700' },
-  deleteButton: { minHeight: 36, borderRadius: 10, paddingHorizontal: 12, gap: 4 },
-  deleteText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  sheet: { width: '100%', maxWidth: 380, backgroundColor: COLORS.white, borderRadius: 20, padding: 22, alignItems: 'center' },
-  warnDisc: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: PERSONEL_COLORS.dangerSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 12,
-  },
-  confirmTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
-  confirmSub: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, textAlign: 'center' },
-  chosenCard: {
-    alignSelf: 'stretch',
-    backgroundColor: COLORS.background,
-    borderRadius: 12,
-    padding: 12,
-    marginTop: 14,
-    gap: 2,
-  },
-  chosenName: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  chosenLine: { fontSize: 13, color: COLORS.textMuted },
-  sentence: { fontSize: 13, color: COLORS.text, marginTop: 14, textAlign: 'center', lineHeight: 19 },
-  permanent: { color: PERSONEL_COLORS.danger, fontWeight: '800' },
-  reasonLabel: { alignSelf: 'stretch', fontSize: 11, fontWeight: '800', color: COLORS.textMuted, marginTop: 14, letterSpacing: 0.5 },
-  reason: {
-    alignSelf: 'stretch',
-    minHeight: 60,
-    borderWidth: 1,
-    borderColor: PERSONEL_COLORS.chip,
-    borderRadius: 12,
-    padding: 10,
-    marginTop: 6,
-    fontSize: 14,
-    color: COLORS.text,
-    textAlignVertical: 'top',
-  },
-  views: { flexDirection: 'row', gap: 8, marginBottom: 10 },
-  viewTab: { flex: 1, paddingVertical: 8, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.12)', alignItems: 'center' },
-  viewTabOn: { backgroundColor: COLORS.amber },
-  viewText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
-  viewTextOn: { color: COLORS.greenDark },
-  buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10, marginTop: 18 },
-  cancel: {
-    flex: 1,
-    minHeight: 50,
-    borderRadius: 14,
-    backgroundColor: PERSONEL_COLORS.chip,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  off: { opacity: 0.5 },
-  cancelText: { color: PERSONEL_COLORS.chipText, fontWeight: '800' },
-  confirmButton: { flex: 1 },
-  confirmButtonText: { color: COLORS.white, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    counts: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+    countText: { flex: 1, color: PERSONEL_COLORS.subtle, fontSize: 12 },
+    totalChip: { backgroundColor: 'rgba(251,191,36,0.18)', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 3 },
+    totalText: { color: PERSONEL_COLORS.gold, fontSize: 12, fontWeight: '700' },
+    kompiChip: {
+      alignSelf: 'flex-start',
+      marginTop: 4,
+      backgroundColor: PERSONEL_COLORS.cardTint,
+      borderRadius: 8,
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+    },
+    kompiText: { fontSize: 11, color: COLORS.greenText, fontWeight: '700' },
+    deleteButton: { minHeight: 36, borderRadius: 10, paddingHorizontal: 12, gap: 4 },
+    deleteText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+    backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+    sheet: { width: '100%', maxWidth: 380, backgroundColor: COLORS.surface, borderRadius: 20, padding: 22, alignItems: 'center' },
+    warnDisc: {
+      width: 64,
+      height: 64,
+      borderRadius: 32,
+      backgroundColor: PERSONEL_COLORS.dangerSoft,
+      alignItems: 'center',
+      justifyContent: 'center',
+      marginBottom: 12,
+    },
+    confirmTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+    confirmSub: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, textAlign: 'center' },
+    chosenCard: {
+      alignSelf: 'stretch',
+      backgroundColor: COLORS.background,
+      borderRadius: 12,
+      padding: 12,
+      marginTop: 14,
+      gap: 2,
+    },
+    chosenName: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+    chosenLine: { fontSize: 13, color: COLORS.textMuted },
+    sentence: { fontSize: 13, color: COLORS.text, marginTop: 14, textAlign: 'center', lineHeight: 19 },
+    permanent: { color: PERSONEL_COLORS.danger, fontWeight: '800' },
+    reasonLabel: { alignSelf: 'stretch', fontSize: 11, fontWeight: '800', color: COLORS.textMuted, marginTop: 14, letterSpacing: 0.5 },
+    reason: {
+      alignSelf: 'stretch',
+      minHeight: 60,
+      borderWidth: 1,
+      borderColor: PERSONEL_COLORS.chip,
+      borderRadius: 12,
+      padding: 10,
+      marginTop: 6,
+      fontSize: 14,
+      color: COLORS.text,
+      textAlignVertical: 'top',
+    },
+    views: { flexDirection: 'row', gap: 8, marginBottom: 10 },
+    viewTab: { flex: 1, paddingVertical: 8, borderRadius: 10, backgroundColor: 'rgba(255,255,255,0.12)', alignItems: 'center' },
+    viewTabOn: { backgroundColor: COLORS.amber },
+    viewText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+    viewTextOn: { color: COLORS.greenDark },
+    buttons: { flexDirection: 'row', alignSelf: 'stretch', gap: 10, marginTop: 18 },
+    cancel: {
+      flex: 1,
+      minHeight: 50,
+      borderRadius: 14,
+      backgroundColor: PERSONEL_COLORS.chip,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    off: { opacity: 0.5 },
+    cancelText: { color: PERSONEL_COLORS.chipText, fontWeight: '800' },
+    confirmButton: { flex: 1 },
+    confirmButtonText: { color: COLORS.white, fontWeight: '800' },
+  }),
+);
 
 export default KelolaUserScreen;

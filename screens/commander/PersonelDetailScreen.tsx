@@ -5,7 +5,7 @@ import type { PersonelEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { detailName, detailRows, detailSubtitle } from './personel.rules';
 
 type Props = StackProps<'PersonelDetail'>;
@@ -35,6 +35,8 @@ interface DetailProps {
 
 /** The detail itself: the screen of its own on the phone, the right-hand pane beside the list on a wide screen. */
 export function PersonelDetail({ personel, onBack, onRiwayat, onLacak }: DetailProps) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView style={styles.root} contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="personel-detail">
@@ -92,7 +94,7 @@ export function PersonelDetail({ personel, onBack, onRiwayat, onLacak }: DetailP
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   header: { alignItems: 'center', paddingHorizontal: 20, paddingBottom: 28, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
   back: {
@@ -108,7 +110,7 @@ const styles = StyleSheet.create({
   name: { color: COLORS.white, fontSize: 20, fontWeight: '800', marginTop: 12, textAlign: 'center' },
   subtitle: { color: PERSONEL_COLORS.subtle, fontSize: 13, marginTop: 4, textAlign: 'center' },
   body: { padding: 16, gap: 14 },
-  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 16, elevation: 2 },
+  card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 16, elevation: 2 },
   cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text, marginBottom: 6 },
   row: { flexDirection: 'row', paddingVertical: 11 },
   divider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: PERSONEL_COLORS.border },
@@ -126,6 +128,6 @@ const styles = StyleSheet.create({
   },
   actionTrack: { backgroundColor: PERSONEL_COLORS.track },
   actionText: { color: COLORS.white, fontWeight: '700', fontSize: 14 },
-});
+}));
 
 export default PersonelDetailScreen;

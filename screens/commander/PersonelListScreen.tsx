@@ -7,10 +7,10 @@ import type { PersonelEntry } from '../../api/types';
 import type { CommanderTabProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { PersonelDetail } from './PersonelDetailScreen';
-import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
+import { EmptyState, LAZY_LIST_PROPS, ListLoading, LoadFailedBanner, PersonelHeader, useRowStyles, SearchField } from './PersonelParts';
 import {
   ALL_COMPANIES,
   COMPANY_CHIPS,
@@ -27,6 +27,8 @@ type Props = CommanderTabProps<'Prajurit'>;
 
 /** The commander's list of every soldier, searched and narrowed by company. */
 export function PersonelListScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
   const insets = useSafeAreaInsets();
   const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
   const [loading, setLoading] = useState(true);
@@ -173,6 +175,9 @@ interface RowProps {
 }
 
 const PersonelRow = memo(function PersonelRow({ personel, onOpen, selected }: RowProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
+  const rowStyles = useRowStyles();
   return (
     <Pressable
       style={[rowStyles.row, selected && styles.rowSelected]}
@@ -195,7 +200,7 @@ const PersonelRow = memo(function PersonelRow({ personel, onOpen, selected }: Ro
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   split: { flex: 1, flexDirection: 'row', backgroundColor: COLORS.background },
   pane: { flex: 1, borderLeftWidth: 1, borderLeftColor: PERSONEL_COLORS.border },
@@ -211,13 +216,13 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     padding: 14,
     borderRadius: 14,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     elevation: 1,
   },
   summaryText: { flex: 1 },
   summaryLabel: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: COLORS.textMuted },
   summaryLine: { fontSize: 13, color: COLORS.text, marginTop: 2 },
-  summaryCount: { fontSize: 26, fontWeight: '900', color: COLORS.green },
-});
+  summaryCount: { fontSize: 26, fontWeight: '900', color: COLORS.greenText },
+}));
 
 export default PersonelListScreen;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 // Pieces shared by the personnel list, account management and the board.
 
@@ -20,6 +20,8 @@ interface HeaderProps {
 
 /** The green header of these screens. */
 export function PersonelHeader({ title, subtitle, onBack, onRefresh, testIDPrefix, children }: HeaderProps) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <LinearGradient colors={ACCOUNT_GRADIENT} style={[styles.header, { paddingTop: insets.top + 14 }]}>
@@ -61,6 +63,8 @@ interface SearchProps {
 
 /** A search field with a clear button while it holds text. */
 export function SearchField({ value, onChange, placeholder, testID }: SearchProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.search}>
       <Icon name="search" size={18} color={COLORS.textMuted} />
@@ -85,6 +89,8 @@ export function SearchField({ value, onChange, placeholder, testID }: SearchProp
 
 /** Says that the last load failed while what was shown before stays. */
 export function LoadFailedBanner({ text, testID }: { text: string; testID: string }) {
+  const styles = useStyles();
+  const { PERSONEL_COLORS } = useTheme();
   return (
     <View style={styles.banner} testID={testID}>
       <Icon name="cloud-offline-outline" size={18} color={PERSONEL_COLORS.warnText} />
@@ -104,6 +110,8 @@ interface EmptyProps {
 
 /** The list area with nobody to show. */
 export function EmptyState({ icon, title, hint, onRetry, testID }: EmptyProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.empty} testID={testID}>
       <Icon name={icon} size={44} color={COLORS.grey} />
@@ -131,82 +139,88 @@ export const LAZY_LIST_PROPS = {
 
 /** The list area while the soldiers are being read. */
 export function ListLoading({ text, testID }: { text: string; testID: string }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.loading} testID={testID}>
-      <ActivityIndicator size="large" color={COLORS.green} />
+      <ActivityIndicator size="large" color={COLORS.greenText} />
       <Text style={styles.loadingText}>{text}</Text>
     </View>
   );
 }
 
 /** The white card of one soldier in a list: photo, name and a line below. */
-export const rowStyles = StyleSheet.create({
-  list: { padding: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.white,
-    borderRadius: 14,
-    padding: 12,
-    marginBottom: 10,
-    elevation: 1,
-  },
-  rowText: { flex: 1 },
-  rowName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
-  rowSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-});
+export const useRowStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    list: { padding: 16 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: COLORS.surface,
+      borderRadius: 14,
+      padding: 12,
+      marginBottom: 10,
+      elevation: 1,
+    },
+    rowText: { flex: 1 },
+    rowName: { fontSize: 15, fontWeight: '700', color: COLORS.text },
+    rowSub: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  }),
+);
 
-const styles = StyleSheet.create({
-  header: { paddingHorizontal: 16, paddingBottom: 16, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  headerText: { flex: 1 },
-  title: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: PERSONEL_COLORS.subtle, fontSize: 12, marginTop: 2 },
-  round: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.15)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: PERSONEL_COLORS.field,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    minHeight: 44,
-    marginTop: 14,
-  },
-  searchInput: { flex: 1, fontSize: 14, color: COLORS.text, paddingVertical: 8 },
-  banner: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: PERSONEL_COLORS.warnSoft,
-    borderRadius: 12,
-    padding: 10,
-    marginHorizontal: 16,
-    marginTop: 10,
-  },
-  bannerText: { flex: 1, color: PERSONEL_COLORS.warnText, fontSize: 13, fontWeight: '600' },
-  loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  loadingText: { color: COLORS.textMuted },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
-  emptyHint: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center' },
-  retry: {
-    marginTop: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: COLORS.green,
-    borderRadius: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  retryText: { color: COLORS.white, fontWeight: '700' },
-});
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) =>
+  StyleSheet.create({
+    header: { paddingHorizontal: 16, paddingBottom: 16, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
+    headerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    headerText: { flex: 1 },
+    title: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
+    subtitle: { color: PERSONEL_COLORS.subtle, fontSize: 12, marginTop: 2 },
+    round: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      backgroundColor: 'rgba(255,255,255,0.15)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: PERSONEL_COLORS.field,
+      borderRadius: 12,
+      paddingHorizontal: 12,
+      minHeight: 44,
+      marginTop: 14,
+    },
+    searchInput: { flex: 1, fontSize: 14, color: COLORS.text, paddingVertical: 8 },
+    banner: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: PERSONEL_COLORS.warnSoft,
+      borderRadius: 12,
+      padding: 10,
+      marginHorizontal: 16,
+      marginTop: 10,
+    },
+    bannerText: { flex: 1, color: PERSONEL_COLORS.warnText, fontSize: 13, fontWeight: '600' },
+    loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
+    loadingText: { color: COLORS.textMuted },
+    empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24, gap: 8 },
+    emptyTitle: { fontSize: 16, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
+    emptyHint: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center' },
+    retry: {
+      marginTop: 8,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: COLORS.green,
+      borderRadius: 12,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+    },
+    retryText: { color: COLORS.white, fontWeight: '700' },
+  }),
+);

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { allRankingLabel, RANKING_TOP, rankingPlace } from './commander.rules';
 
 export interface RankingRow {
@@ -18,6 +18,8 @@ interface Props<T extends RankingRow> {
 
 /** The month's best soldiers: the first ten, and a way to the full list. */
 export function RankingSection<T extends RankingRow>({ loading, ranking, onShowAll }: Props<T>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View testID="ranking-section" style={styles.card}>
       <View style={styles.head}>
@@ -25,7 +27,7 @@ export function RankingSection<T extends RankingRow>({ loading, ranking, onShowA
         <Text style={styles.note}>Top 10 • Total Skor</Text>
       </View>
       {loading ? (
-        <ActivityIndicator testID="ranking-loading" color={COLORS.green} style={styles.spinner} />
+        <ActivityIndicator testID="ranking-loading" color={COLORS.greenText} style={styles.spinner} />
       ) : ranking.length === 0 ? (
         <View style={styles.empty}>
           <Text style={styles.emptyTitle}>Belum ada data kemampuan</Text>
@@ -59,29 +61,31 @@ export function RankingSection<T extends RankingRow>({ loading, ranking, onShowA
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: COLORS.white, borderRadius: 16, padding: 16, elevation: 2 },
-  head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
-  title: { fontSize: 16, fontWeight: '800', color: COLORS.text },
-  note: { fontSize: 12, color: COLORS.textMuted },
-  spinner: { marginVertical: 24 },
-  empty: { alignItems: 'center', paddingVertical: 20 },
-  emptyTitle: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  emptyText: { fontSize: 12, color: COLORS.textMuted, marginTop: 4 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: COLORS.border,
-  },
-  place: { width: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: COLORS.text },
-  goldFrame: { borderWidth: 2, borderColor: COLORS.gold, borderRadius: 14, padding: 1 },
-  who: { flex: 1 },
-  name: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  rank: { fontSize: 12, color: COLORS.textMuted },
-  score: { fontSize: 16, fontWeight: '800', color: COLORS.green },
-  showAll: { marginTop: 12, paddingVertical: 12, borderRadius: 12, backgroundColor: COLORS.green, alignItems: 'center' },
-  showAllText: { color: COLORS.white, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    card: { backgroundColor: COLORS.surface, borderRadius: 16, padding: 16, elevation: 2 },
+    head: { flexDirection: 'row', alignItems: 'baseline', justifyContent: 'space-between', marginBottom: 8 },
+    title: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+    note: { fontSize: 12, color: COLORS.textMuted },
+    spinner: { marginVertical: 24 },
+    empty: { alignItems: 'center', paddingVertical: 20 },
+    emptyTitle: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+    emptyText: { fontSize: 12, color: COLORS.textMuted, marginTop: 4 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingVertical: 8,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: COLORS.border,
+    },
+    place: { width: 28, textAlign: 'center', fontSize: 16, fontWeight: '800', color: COLORS.text },
+    goldFrame: { borderWidth: 2, borderColor: COLORS.gold, borderRadius: 14, padding: 1 },
+    who: { flex: 1 },
+    name: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+    rank: { fontSize: 12, color: COLORS.textMuted },
+    score: { fontSize: 16, fontWeight: '800', color: COLORS.greenText },
+    showAll: { marginTop: 12, paddingVertical: 12, borderRadius: 12, backgroundColor: COLORS.green, alignItems: 'center' },
+    showAllText: { color: COLORS.white, fontWeight: '800' },
+  }),
+);

@@ -19,7 +19,7 @@ import type { StackProps } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, PERSONEL_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { EmptyState, LoadFailedBanner, PersonelHeader } from './PersonelParts';
 import { canPost, isSendable, postedAtText, senderText } from './troopInfo.rules';
@@ -32,6 +32,8 @@ const LOAD_FAILED = 'Gagal memuat papan informasi';
 
 /** The board of the command's broadcasts; the commander and the deputy post on it. */
 export function TroopInfoScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [poster, setPoster] = useState(false);
   const [messages, setMessages] = useState<TroopInfoMessage[]>([]);
@@ -110,7 +112,7 @@ export function TroopInfoScreen({ navigation }: Props) {
 
       {loading ? (
         <View style={styles.loading} testID="troop-loading">
-          <ActivityIndicator size="large" color={COLORS.green} />
+          <ActivityIndicator size="large" color={COLORS.greenText} />
         </View>
       ) : (
         <FlatList
@@ -159,6 +161,8 @@ export function TroopInfoScreen({ navigation }: Props) {
 }
 
 function MessageCard({ message }: { message: TroopInfoMessage }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.card} testID={`troop-message-${message.id}`}>
       <View style={styles.cardHead}>
@@ -175,40 +179,42 @@ function MessageCard({ message }: { message: TroopInfoMessage }) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  loading: { flex: 1, alignItems: 'center', paddingVertical: 48 },
-  list: { flex: 1 },
-  listContent: { padding: 16 },
-  card: { backgroundColor: COLORS.white, borderRadius: 14, padding: 14, marginBottom: 10, elevation: 1 },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
-  cardIcon: { width: 28, height: 28, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
-  sender: { flex: 1, fontSize: 14, fontWeight: '800', color: COLORS.text },
-  time: { fontSize: 12, color: COLORS.textMuted },
-  text: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
-  composer: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    backgroundColor: COLORS.white,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: PERSONEL_COLORS.border,
-  },
-  input: {
-    flex: 1,
-    minHeight: 44,
-    maxHeight: 120,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: PERSONEL_COLORS.border,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 14,
-    color: COLORS.text,
-  },
-  send: { width: 48, minHeight: 48, height: 48, borderRadius: 24, paddingHorizontal: 0 },
-});
+const useStyles = makeStyles(({ COLORS, PERSONEL_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    loading: { flex: 1, alignItems: 'center', paddingVertical: 48 },
+    list: { flex: 1 },
+    listContent: { padding: 16 },
+    card: { backgroundColor: COLORS.surface, borderRadius: 14, padding: 14, marginBottom: 10, elevation: 1 },
+    cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 8 },
+    cardIcon: { width: 28, height: 28, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
+    sender: { flex: 1, fontSize: 14, fontWeight: '800', color: COLORS.text },
+    time: { fontSize: 12, color: COLORS.textMuted },
+    text: { fontSize: 14, color: COLORS.text, lineHeight: 20 },
+    composer: {
+      flexDirection: 'row',
+      alignItems: 'flex-end',
+      gap: 10,
+      paddingHorizontal: 12,
+      paddingTop: 10,
+      backgroundColor: COLORS.surface,
+      borderTopWidth: StyleSheet.hairlineWidth,
+      borderTopColor: PERSONEL_COLORS.border,
+    },
+    input: {
+      flex: 1,
+      minHeight: 44,
+      maxHeight: 120,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: PERSONEL_COLORS.border,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 14,
+      color: COLORS.text,
+    },
+    send: { width: 48, minHeight: 48, height: 48, borderRadius: 24, paddingHorizontal: 0 },
+  }),
+);
 
 export default TroopInfoScreen;

@@ -14,7 +14,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { shortTime } from '../../ui/time.rules';
 import { isWide, rowColumns, tileColumns } from '../../ui/wide.rules';
 import { lastReportSentAt, noteReportSent } from '../../services/reportLog';
@@ -26,7 +26,7 @@ import {
   gpsLine,
   greetingOf,
   onLeaveFromStored,
-  SOLDIER_TILES,
+  soldierTiles,
   soldierRows,
   type SoldierRowRoute,
   type SoldierTileRoute,
@@ -39,6 +39,8 @@ type Props = CompositeScreenProps<
 
 /** The soldier's home: greeting, GPS state and the menu into the soldier's features. */
 export function DashboardScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const [greeting, setGreeting] = useState(DEFAULT_GREETING);
   const [owner, setOwner] = useState<BadgeOwner | null>(null);
   const [tracking, setTracking] = useTrackingStart();
@@ -125,9 +127,10 @@ export function DashboardScreen({ navigation }: Props) {
   const openRow = (route: SoldierRowRoute) => navigation.navigate(route);
 
   const lastReport = lastReportSentAt();
-  const gps = gpsLine(tracking, unreachedSince !== null, lastReport === null ? null : shortTime(lastReport));
+  const gps = gpsLine(tracking, unreachedSince !== null, lastReport === null ? null : shortTime(lastReport), COLORS);
   const stateColor = gps.color;
-  const rowItems = soldierRows({ weaponOut, onLeave, createsRooms });
+  const tiles = soldierTiles(COLORS);
+  const rowItems = soldierRows({ weaponOut, onLeave, createsRooms }, COLORS);
   const rows = rowItems.map((row) => (
     <MenuRow
       key={row.route}
@@ -164,7 +167,7 @@ export function DashboardScreen({ navigation }: Props) {
 
       <View style={styles.body}>
         <View style={menuStyles.grid}>
-          {SOLDIER_TILES.map((tile) => (
+          {tiles.map((tile) => (
             <MenuTile
               key={tile.route}
               testID={`tile-${tile.route}`}
@@ -173,7 +176,7 @@ export function DashboardScreen({ navigation }: Props) {
               subtitle={tile.subtitle}
               color={tile.color}
               badge={tile.route === 'Chat' ? badge.unread : 0}
-              columns={tileColumns(width, SOLDIER_TILES.length)}
+              columns={tileColumns(width, tiles.length)}
               onPress={() => openTile(tile.route)}
             />
           ))}
@@ -201,30 +204,32 @@ export function DashboardScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  header: {
-    backgroundColor: COLORS.greenDark,
-    paddingHorizontal: 20,
-    paddingBottom: 28,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-    flexDirection: 'row',
-    alignItems: 'center',
-  },
-  headerText: { flex: 1 },
-  welcome: { color: COLORS.greenPale, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
-  name: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
-  rankUnit: { color: COLORS.amber, fontSize: 13, fontWeight: '600', marginTop: 2 },
-  statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  statusText: { color: COLORS.onDarkMuted, fontSize: 12 },
-  body: { padding: 16, gap: 12 },
-  gpsCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
-  gpsText: { flex: 1 },
-  gpsTitle: { fontSize: 15, fontWeight: '800' },
-  gpsSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-  locate: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    header: {
+      backgroundColor: COLORS.greenDark,
+      paddingHorizontal: 20,
+      paddingBottom: 28,
+      borderBottomLeftRadius: 28,
+      borderBottomRightRadius: 28,
+      flexDirection: 'row',
+      alignItems: 'center',
+    },
+    headerText: { flex: 1 },
+    welcome: { color: COLORS.greenPale, fontSize: 11, fontWeight: '700', letterSpacing: 2 },
+    name: { color: COLORS.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
+    rankUnit: { color: COLORS.amber, fontSize: 13, fontWeight: '600', marginTop: 2 },
+    statusLine: { flexDirection: 'row', alignItems: 'center', marginTop: 10, gap: 6 },
+    dot: { width: 8, height: 8, borderRadius: 4 },
+    statusText: { color: COLORS.onDarkMuted, fontSize: 12 },
+    body: { padding: 16, gap: 12 },
+    gpsCard: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
+    gpsText: { flex: 1 },
+    gpsTitle: { fontSize: 15, fontWeight: '800' },
+    gpsSubtitle: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+    locate: { width: 46, height: 46, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  }),
+);
 
 export default DashboardScreen;

@@ -1,4 +1,4 @@
-import { COLORS } from '../../ui/theme';
+import type { Palette } from '../../ui/theme';
 import { PEDOMAN_DOCS } from '../pedoman/content';
 
 // What the soldier's home shows for the soldier's state.
@@ -42,12 +42,15 @@ export interface SoldierTile {
   color: string;
 }
 
-export const SOLDIER_TILES: readonly SoldierTile[] = [
-  { route: 'ProfileData', icon: 'person', label: 'Data Diri', subtitle: 'Profil lengkap', color: COLORS.green },
-  { route: 'Pedoman', icon: 'book', label: 'Pedoman VARDA', subtitle: PEDOMAN_DOCS[0].shortTitle, color: COLORS.navy },
-  { route: 'Chat', icon: 'megaphone', label: 'Troop Info', subtitle: 'Pusat instruksi', color: COLORS.ochre },
-  { route: 'KemampuanMenu', icon: 'fitness', label: 'Kemampuan', subtitle: 'Fisik berkala', color: COLORS.rust },
-];
+/** The home's four tiles, in the accents of the palette in force. */
+export function soldierTiles(colors: Palette['COLORS']): SoldierTile[] {
+  return [
+    { route: 'ProfileData', icon: 'person', label: 'Data Diri', subtitle: 'Profil lengkap', color: colors.green },
+    { route: 'Pedoman', icon: 'book', label: 'Pedoman VARDA', subtitle: PEDOMAN_DOCS[0].shortTitle, color: colors.navy },
+    { route: 'Chat', icon: 'megaphone', label: 'Troop Info', subtitle: 'Pusat instruksi', color: colors.ochre },
+    { route: 'KemampuanMenu', icon: 'fitness', label: 'Kemampuan', subtitle: 'Fisik berkala', color: colors.rust },
+  ];
+}
 
 export type SoldierRowRoute = 'EventRoomList' | 'SenjataMenu' | 'IzinScan';
 
@@ -64,14 +67,14 @@ export function roomRowSubtitle(createsRooms: boolean): string {
   return createsRooms ? 'Buat & pantau acara dengan batas radius' : 'Gabung acara dengan batas radius';
 }
 
-export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; createsRooms: boolean }): SoldierRow[] {
+export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; createsRooms: boolean }, colors: Palette['COLORS']): SoldierRow[] {
   return [
     {
       route: 'EventRoomList',
       icon: 'radio',
       label: 'Room Acara',
       subtitle: roomRowSubtitle(state.createsRooms),
-      color: COLORS.forest,
+      color: colors.forest,
     },
     state.weaponOut
       ? {
@@ -79,14 +82,14 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; creat
           icon: 'shield',
           label: 'Senjata (Keluar)',
           subtitle: 'Tap untuk scan kembali senjata',
-          color: COLORS.amberDark,
+          color: colors.amberDark,
         }
       : {
           route: 'SenjataMenu',
           icon: 'shield',
           label: 'Indeks Senjata',
           subtitle: 'Input & scan dinas keluar/masuk',
-          color: COLORS.slate,
+          color: colors.slate,
         },
     state.onLeave
       ? {
@@ -94,14 +97,14 @@ export function soldierRows(state: { weaponOut: boolean; onLeave: boolean; creat
           icon: 'return-down-back',
           label: 'Scan Kembali',
           subtitle: 'Scan barcode untuk kembali dari izin',
-          color: COLORS.amberDark,
+          color: colors.amberDark,
         }
       : {
           route: 'IzinScan',
           icon: 'qr-code-outline',
           label: 'Izin Keluar',
           subtitle: 'Scan barcode untuk izin keluar kesatuan',
-          color: COLORS.violet,
+          color: colors.violet,
         },
   ];
 }
@@ -119,13 +122,13 @@ export interface GpsLine {
 /**
  * What the home says of the position reports: running, off, or, while the
  * backend cannot be reached, when the last report got through (`lastReport`
- * as a short time, null when none did yet).
+ * as a short time, null when none did yet); in the colours of the palette in force.
  */
-export function gpsLine(tracking: boolean, unreached: boolean, lastReport: string | null): GpsLine {
+export function gpsLine(tracking: boolean, unreached: boolean, lastReport: string | null, colors: Palette['COLORS']): GpsLine {
   if (unreached) {
     return {
-      color: COLORS.inactive,
-      soft: COLORS.inactiveSoft,
+      color: colors.inactive,
+      soft: colors.inactiveSoft,
       icon: 'location-outline',
       status: lastReport ? `GPS Terputus • Laporan terakhir ${lastReport}` : 'GPS Terputus • Belum ada laporan terkirim',
       title: 'Radar GPS Terputus',
@@ -136,16 +139,16 @@ export function gpsLine(tracking: boolean, unreached: boolean, lastReport: strin
   }
   return tracking
     ? {
-        color: COLORS.success,
-        soft: COLORS.successSoft,
+        color: colors.success,
+        soft: colors.successSoft,
         icon: 'location',
         status: 'GPS Terpantau Aktif • Dravensa',
         title: 'Radar GPS Aktif Terpantau',
         subtitle: 'Posisi Anda tersinkronisasi ke komando',
       }
     : {
-        color: COLORS.inactive,
-        soft: COLORS.inactiveSoft,
+        color: colors.inactive,
+        soft: colors.inactiveSoft,
         icon: 'location-outline',
         status: 'GPS Nonaktif • Dravensa',
         title: 'Radar GPS Nonaktif',

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import {
   distanceLine,
   formatKompi,
@@ -18,41 +18,45 @@ import {
 } from './eventRoomDetail.rules';
 
 /** How each state is drawn: the avatar's disc, the distance icon and the pill. */
-const STATE_LOOKS: Record<
+const useStateLooks = makeStyles(
+  ({ COLORS, EVENT_ROOM_COLORS }): Record<
   ParticipantState,
   { disc: readonly [string, string]; icon: string; iconColor: string; pill: string; pillColor: string; pillTint: string }
-> = {
-  inside: {
-    disc: [COLORS.greenDark, COLORS.greenDark],
-    icon: 'shield-checkmark',
-    iconColor: EVENT_ROOM_COLORS.live,
-    pill: '● AMAN',
-    pillColor: EVENT_ROOM_COLORS.live,
-    pillTint: EVENT_ROOM_COLORS.liveSoft,
-  },
-  outside: {
-    disc: [EVENT_ROOM_COLORS.alarm, EVENT_ROOM_COLORS.alarm],
-    icon: 'warning',
-    iconColor: EVENT_ROOM_COLORS.alarm,
-    pill: '🚨 LUAR RADIUS',
-    pillColor: EVENT_ROOM_COLORS.alarm,
-    pillTint: EVENT_ROOM_COLORS.alarmSoft,
-  },
-  waiting: {
-    disc: [EVENT_ROOM_COLORS.slate, EVENT_ROOM_COLORS.slate],
-    icon: 'time-outline',
-    iconColor: EVENT_ROOM_COLORS.slate,
-    pill: 'Menunggu posisi',
-    pillColor: EVENT_ROOM_COLORS.slate,
-    pillTint: EVENT_ROOM_COLORS.slateSoft,
-  },
-};
+> => ({
+    inside: {
+      disc: [COLORS.greenDark, COLORS.greenDark],
+      icon: 'shield-checkmark',
+      iconColor: EVENT_ROOM_COLORS.live,
+      pill: '● AMAN',
+      pillColor: EVENT_ROOM_COLORS.live,
+      pillTint: EVENT_ROOM_COLORS.liveSoft,
+    },
+    outside: {
+      disc: [EVENT_ROOM_COLORS.alarm, EVENT_ROOM_COLORS.alarm],
+      icon: 'warning',
+      iconColor: EVENT_ROOM_COLORS.alarm,
+      pill: '🚨 LUAR RADIUS',
+      pillColor: EVENT_ROOM_COLORS.alarm,
+      pillTint: EVENT_ROOM_COLORS.alarmSoft,
+    },
+    waiting: {
+      disc: [EVENT_ROOM_COLORS.slate, EVENT_ROOM_COLORS.slate],
+      icon: 'time-outline',
+      iconColor: EVENT_ROOM_COLORS.slate,
+      pill: 'Menunggu posisi',
+      pillColor: EVENT_ROOM_COLORS.slate,
+      pillTint: EVENT_ROOM_COLORS.slateSoft,
+    },
+  }),
+);
 
 /** One participant: photo, role badge, company, name, rank and number, distance, and inside or outside. */
 function ParticipantRowView({ participant, room, testID }: { participant: EventRoomParticipant; room: EventRoom | null; testID: string }) {
+  const styles = useStyles();
   const state = participantState(participant, room);
-  const look = STATE_LOOKS[state];
-  const badge = getRoleBadge(participant, room);
+  const look = useStateLooks()[state];
+  const { EVENT_ROOM_COLORS } = useTheme();
+  const badge = getRoleBadge(participant, room, EVENT_ROOM_COLORS);
   const kompi = formatKompi(participant.kompi);
   return (
     <View testID={testID} style={[styles.row, state === 'outside' && styles.rowOutside]}>
@@ -87,7 +91,9 @@ function ParticipantRowView({ participant, room, testID }: { participant: EventR
 
 /** One entry of the activity log, drawn by its kind. */
 function LogRowView({ log, testID }: { log: EventRoomLog; testID: string }) {
-  const look = logKindOf(log);
+  const styles = useStyles();
+  const { EVENT_ROOM_COLORS } = useTheme();
+  const look = logKindOf(log, EVENT_ROOM_COLORS);
   return (
     <View testID={testID} style={styles.row}>
       <View style={[styles.kindIcon, { backgroundColor: look.tint }]}>
@@ -115,36 +121,38 @@ function LogRowView({ log, testID }: { log: EventRoomLog; testID: string }) {
 export const ParticipantRow = memo(ParticipantRowView);
 export const LogRow = memo(LogRowView);
 
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    marginHorizontal: 16,
-    marginBottom: 10,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.white,
-  },
-  rowOutside: { borderColor: EVENT_ROOM_COLORS.alarmBorder, backgroundColor: EVENT_ROOM_COLORS.alarmTint },
-  texts: { flex: 1, gap: 2 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 2 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 3, borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
-  kompi: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, backgroundColor: EVENT_ROOM_COLORS.chip },
-  kompiText: { fontSize: 9, fontWeight: '700', color: COLORS.textMuted },
-  name: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: COLORS.text },
-  line: { fontSize: 12, color: COLORS.textMuted },
-  distance: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
-  pillText: { fontSize: 10, fontWeight: '800' },
-  kindIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  logTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  kindBadge: { fontSize: 10, fontWeight: '800', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
-  logBottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
-  message: { flex: 1, fontSize: 12, color: COLORS.textSoft },
-  messageOutside: { color: EVENT_ROOM_COLORS.alarm, fontWeight: '800' },
-  time: { fontSize: 11, color: COLORS.textMuted },
-});
+const useStyles = makeStyles(({ COLORS, EVENT_ROOM_COLORS }) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      padding: 12,
+      marginHorizontal: 16,
+      marginBottom: 10,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: COLORS.border,
+      backgroundColor: COLORS.surface,
+    },
+    rowOutside: { borderColor: EVENT_ROOM_COLORS.alarmBorder, backgroundColor: EVENT_ROOM_COLORS.alarmTint },
+    texts: { flex: 1, gap: 2 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 2 },
+    badge: { flexDirection: 'row', alignItems: 'center', gap: 3, borderWidth: 1, borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2 },
+    badgeText: { fontSize: 9, fontWeight: '800', letterSpacing: 0.5 },
+    kompi: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, backgroundColor: EVENT_ROOM_COLORS.chip },
+    kompiText: { fontSize: 9, fontWeight: '700', color: COLORS.textMuted },
+    name: { flexShrink: 1, fontSize: 14, fontWeight: '800', color: COLORS.text },
+    line: { fontSize: 12, color: COLORS.textMuted },
+    distance: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    pill: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
+    pillText: { fontSize: 10, fontWeight: '800' },
+    kindIcon: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+    logTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+    kindBadge: { fontSize: 10, fontWeight: '800', borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
+    logBottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 8 },
+    message: { flex: 1, fontSize: 12, color: COLORS.textSoft },
+    messageOutside: { color: EVENT_ROOM_COLORS.alarm, fontWeight: '800' },
+    time: { fontSize: 11, color: COLORS.textMuted },
+  }),
+);

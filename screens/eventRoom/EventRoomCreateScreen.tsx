@@ -12,7 +12,7 @@ import type { RoomType } from '../../protocol';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { markActiveRoom } from './activeRoom';
 import {
   centreText,
@@ -40,6 +40,8 @@ import { useRoomAlert } from './useRoomAlert';
  * phone's GPS (followed live while creating) or from a tap on the map.
  */
 export function EventRoomCreateScreen({ navigation, route }: StackProps<'EventRoomCreate'>) {
+  const styles = useStyles();
+  const { COLORS, EVENT_ROOM_COLORS } = useTheme();
   const editRoom = route.params?.editRoom;
   const editing = editRoom !== undefined;
   const [initial] = useState(() => formOf(editRoom));
@@ -354,6 +356,7 @@ export function EventRoomCreateScreen({ navigation, route }: StackProps<'EventRo
 }
 
 function Label({ text, required = false }: { text: string; required?: boolean }) {
+  const styles = useStyles();
   return (
     <Text style={styles.label}>
       {text}
@@ -363,6 +366,8 @@ function Label({ text, required = false }: { text: string; required?: boolean })
 }
 
 function Toggle({ testID, icon, label, chosen, onPress }: { testID: string; icon: string; label: string; chosen: boolean; onPress(): void }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable
       testID={testID}
@@ -371,91 +376,93 @@ function Toggle({ testID, icon, label, chosen, onPress }: { testID: string; icon
       onPress={onPress}
       style={[styles.toggle, chosen && styles.chosen]}
     >
-      <Icon name={icon} size={16} color={chosen ? COLORS.white : COLORS.green} />
+      <Icon name={icon} size={16} color={chosen ? COLORS.white : COLORS.greenText} />
       <Text style={[styles.toggleText, chosen && styles.chosenText]}>{label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  content: { padding: 16, gap: 8, paddingBottom: 40 },
-  label: { fontSize: 11, fontWeight: '800', color: COLORS.textLabel, letterSpacing: 0.8, marginTop: 8 },
-  required: { color: COLORS.danger },
-  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  input: {
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 14,
-    color: COLORS.text,
-  },
-  multiline: { minHeight: 64, textAlignVertical: 'top' },
-  row: { flexDirection: 'row', gap: 8 },
-  toggle: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.green,
-    backgroundColor: COLORS.white,
-    paddingVertical: 11,
-    paddingHorizontal: 6,
-  },
-  toggleText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
-  chosen: { backgroundColor: COLORS.green, borderColor: COLORS.green },
-  chosenText: { color: COLORS.white },
-  note: { fontSize: 12, color: COLORS.textMuted, lineHeight: 17 },
-  radiusValue: { fontSize: 13, fontWeight: '800', color: COLORS.green, marginTop: 8 },
-  steps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  step: {
-    borderRadius: 10,
-    borderWidth: 1,
-    borderColor: COLORS.green,
-    backgroundColor: COLORS.white,
-    paddingVertical: 8,
-    paddingHorizontal: 10,
-  },
-  stepText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
-  gpsLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  smallButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-    backgroundColor: COLORS.green,
-    marginTop: 8,
-  },
-  smallButtonBusy: { backgroundColor: COLORS.grey },
-  smallButtonText: { color: COLORS.white, fontSize: 11, fontWeight: '800' },
-  gpsBox: { backgroundColor: COLORS.white, borderRadius: 12, borderWidth: 1, borderColor: COLORS.border, padding: 12, gap: 6 },
-  modeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  modeDot: { width: 8, height: 8, borderRadius: 4 },
-  modeText: { flex: 1, fontSize: 11, fontWeight: '800', color: COLORS.textLabel },
-  accuracy: { fontSize: 11, fontWeight: '700', color: COLORS.textMuted },
-  coordinates: { fontSize: 14, fontWeight: '700', color: COLORS.text, fontVariant: ['tabular-nums'] },
-  backToGps: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 10,
-    paddingVertical: 9,
-    backgroundColor: COLORS.amberDark,
-  },
-  hint: { fontSize: 11, color: COLORS.textMuted, marginTop: 8 },
-  map: { height: 220, borderRadius: 14, overflow: 'hidden', backgroundColor: EVENT_ROOM_COLORS.mapGround },
-  page: { flex: 1 },
-  save: { marginTop: 16 },
-  saveText: { color: COLORS.white, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS, EVENT_ROOM_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    content: { padding: 16, gap: 8, paddingBottom: 40 },
+    label: { fontSize: 11, fontWeight: '800', color: COLORS.textLabel, letterSpacing: 0.8, marginTop: 8 },
+    required: { color: COLORS.danger },
+    labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+    input: {
+      backgroundColor: COLORS.surface,
+      borderWidth: 1,
+      borderColor: COLORS.border,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      fontSize: 14,
+      color: COLORS.text,
+    },
+    multiline: { minHeight: 64, textAlignVertical: 'top' },
+    row: { flexDirection: 'row', gap: 8 },
+    toggle: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: COLORS.greenText,
+      backgroundColor: COLORS.surface,
+      paddingVertical: 11,
+      paddingHorizontal: 6,
+    },
+    toggleText: { fontSize: 12, fontWeight: '700', color: COLORS.greenText },
+    chosen: { backgroundColor: COLORS.green, borderColor: COLORS.green },
+    chosenText: { color: COLORS.white },
+    note: { fontSize: 12, color: COLORS.textMuted, lineHeight: 17 },
+    radiusValue: { fontSize: 13, fontWeight: '800', color: COLORS.greenText, marginTop: 8 },
+    steps: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+    step: {
+      borderRadius: 10,
+      borderWidth: 1,
+      borderColor: COLORS.greenText,
+      backgroundColor: COLORS.surface,
+      paddingVertical: 8,
+      paddingHorizontal: 10,
+    },
+    stepText: { fontSize: 12, fontWeight: '700', color: COLORS.greenText },
+    gpsLabel: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+    smallButton: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      borderRadius: 10,
+      paddingHorizontal: 10,
+      paddingVertical: 6,
+      backgroundColor: COLORS.green,
+      marginTop: 8,
+    },
+    smallButtonBusy: { backgroundColor: COLORS.grey },
+    smallButtonText: { color: COLORS.white, fontSize: 11, fontWeight: '800' },
+    gpsBox: { backgroundColor: COLORS.surface, borderRadius: 12, borderWidth: 1, borderColor: COLORS.border, padding: 12, gap: 6 },
+    modeRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    modeDot: { width: 8, height: 8, borderRadius: 4 },
+    modeText: { flex: 1, fontSize: 11, fontWeight: '800', color: COLORS.textLabel },
+    accuracy: { fontSize: 11, fontWeight: '700', color: COLORS.textMuted },
+    coordinates: { fontSize: 14, fontWeight: '700', color: COLORS.text, fontVariant: ['tabular-nums'] },
+    backToGps: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      borderRadius: 10,
+      paddingVertical: 9,
+      backgroundColor: COLORS.amberDark,
+    },
+    hint: { fontSize: 11, color: COLORS.textMuted, marginTop: 8 },
+    map: { height: 220, borderRadius: 14, overflow: 'hidden', backgroundColor: EVENT_ROOM_COLORS.mapGround },
+    page: { flex: 1 },
+    save: { marginTop: 16 },
+    saveText: { color: COLORS.white, fontSize: 14, fontWeight: '800', letterSpacing: 0.5 },
+  }),
+);
 
 export default EventRoomCreateScreen;

@@ -8,7 +8,7 @@ import type { StackProps } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, EVENT_ROOM_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { markActiveRoom, releaseActiveRoom } from './activeRoom';
 import { LogRow, ParticipantRow } from './DetailRows';
@@ -39,6 +39,8 @@ const LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSiz
  * while the user is in a live room, reports the phone's position with it.
  */
 export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRoomDetail'>) {
+  const styles = useStyles();
+  const { COLORS, EVENT_ROOM_COLORS } = useTheme();
   const roomId = route.params.roomId;
   const [room, setRoom] = useState<EventRoom | null>(null);
   const [participants, setParticipants] = useState<EventRoomParticipant[]>([]);
@@ -313,6 +315,8 @@ function BottomBarView({
   onLeave(): void;
   onClose(): void;
 }) {
+  const styles = useStyles();
+  const { COLORS, EVENT_ROOM_COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const off = busy !== null;
   const label = (text: string) => <Text style={styles.actionText}>{text}</Text>;
@@ -366,6 +370,7 @@ function BottomBarView({
 }
 
 function Counter({ testID, label, value, unit, color }: { testID: string; label: string; value: number; unit: string; color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.counter}>
       <Text style={styles.counterLabel}>{label}</Text>
@@ -378,6 +383,8 @@ function Counter({ testID, label, value, unit, color }: { testID: string; label:
 }
 
 function Empty({ icon, title, text }: { icon: string; title: string; text?: string }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.center}>
       <Icon name={icon} size={44} color={COLORS.grey} />
@@ -387,7 +394,7 @@ function Empty({ icon, title, text }: { icon: string; title: string; text?: stri
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, EVENT_ROOM_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.header },
   // The map ends where the sheet begins, so the tile credit at its foot stays in view.
   body: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.mapGround },
@@ -403,7 +410,7 @@ const styles = StyleSheet.create({
   sidePanel: { borderTopLeftRadius: 0, borderTopRightRadius: 0, paddingTop: 12 },
   handle: { alignSelf: 'center', width: 42, height: 5, borderRadius: 3, backgroundColor: COLORS.divider, marginTop: 8, marginBottom: 8 },
   counters: { flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
-  counter: { flex: 1, alignItems: 'center', backgroundColor: COLORS.white, borderRadius: 12, paddingVertical: 8, gap: 1 },
+  counter: { flex: 1, alignItems: 'center', backgroundColor: COLORS.surface, borderRadius: 12, paddingVertical: 8, gap: 1 },
   counterLabel: { fontSize: 9, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.6 },
   counterValue: { fontSize: 20, fontWeight: '900' },
   counterUnit: { fontSize: 10, fontWeight: '700' },
@@ -421,12 +428,12 @@ const styles = StyleSheet.create({
     paddingTop: 10,
     borderTopWidth: 1,
     borderTopColor: COLORS.border,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
   },
   action: { flex: 1 },
   actionText: { color: COLORS.white, fontSize: 13, fontWeight: '800', letterSpacing: 0.5 },
   finished: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 50, borderRadius: 14, backgroundColor: COLORS.surfaceMuted },
   finishedText: { fontSize: 14, fontWeight: '800', color: COLORS.grey },
-});
+}));
 
 export default EventRoomDetailScreen;

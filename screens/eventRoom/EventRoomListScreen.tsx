@@ -5,7 +5,7 @@ import { describeFailure } from '../../api/client';
 import type { EventRoom } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import {
   canCreateRooms,
   canEditRoom,
@@ -27,6 +27,8 @@ import { TabButton } from './TabButton';
  * once on opening and again on the refresh button or a pull.
  */
 export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const [rooms, setRooms] = useState<EventRoom[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -121,7 +123,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
       </View>
       {firstLoad ? (
         <View testID="room-list-loading" style={styles.center}>
-          <ActivityIndicator size="large" color={COLORS.green} />
+          <ActivityIndicator size="large" color={COLORS.greenText} />
           <Text style={styles.muted}>Memuat daftar acara satuan...</Text>
         </View>
       ) : (
@@ -139,7 +141,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
             />
           )}
           contentContainerStyle={[styles.content, shown.length === 0 && styles.grow]}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[COLORS.green]} tintColor={COLORS.green} />}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void handleRefresh()} colors={[COLORS.greenText]} tintColor={COLORS.greenText} />}
           ListEmptyComponent={
             <View testID="room-list-empty" style={styles.center}>
               <Icon name="location-outline" size={64} color={COLORS.grey} />
@@ -153,27 +155,29 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  tab: { borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
-  create: {
-    marginLeft: 'auto',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    borderRadius: 18,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    backgroundColor: COLORS.amberDark,
-  },
-  createText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
-  content: { paddingBottom: 24 },
-  grow: { flexGrow: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
-  muted: { color: COLORS.textMuted, fontSize: 13 },
-  emptyTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text },
-  emptyText: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', lineHeight: 19 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    bar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
+    tab: { borderRadius: 18, paddingHorizontal: 12, paddingVertical: 8 },
+    create: {
+      marginLeft: 'auto',
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      borderRadius: 18,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      backgroundColor: COLORS.amberDark,
+    },
+    createText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
+    content: { paddingBottom: 24 },
+    grow: { flexGrow: 1 },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
+    muted: { color: COLORS.textMuted, fontSize: 13 },
+    emptyTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text },
+    emptyText: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', lineHeight: 19 },
+  }),
+);
 
 export default EventRoomListScreen;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 export interface RoomHeaderProps {
   title: string;
@@ -18,6 +18,8 @@ export interface RoomHeaderProps {
 
 /** The page header of the room screens: back, a one-line title and subtitle, the screen's buttons and the refresh. */
 export function RoomHeader({ title, subtitle, onBack, onRefresh, refreshing = false, children }: RoomHeaderProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <ScreenHeader
       title={title}
@@ -48,6 +50,8 @@ export function RoomHeader({ title, subtitle, onBack, onRefresh, refreshing = fa
 }
 
 export function HeaderButton({ testID, icon, label, onPress }: { testID: string; icon: string; label: string; onPress(): void }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.button}>
       <Icon name={icon} size={22} color={COLORS.white} />
@@ -55,14 +59,16 @@ export function HeaderButton({ testID, icon, label, onPress }: { testID: string;
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: TRANSLUCENT.glass,
-  },
-  busy: { backgroundColor: COLORS.grey },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    button: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: TRANSLUCENT.glass,
+    },
+    busy: { backgroundColor: COLORS.grey },
+  }),
+);

@@ -7,7 +7,7 @@ import { LayerToggle, MapBadge, MapButton, useMapType } from '../../maps/MapCont
 import { MapWebView } from '../../maps/MapWebView';
 import type { MapLayerName } from '../../maps/tiles';
 import { useMapPage } from '../../maps/useMapPage';
-import { EVENT_ROOM_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { eventMapPayload, headerRadius } from './eventRoomDetail.rules';
 import { isLive } from './eventRoomList.rules';
 
@@ -24,6 +24,8 @@ export interface RoomLiveMapProps {
  * which also fits the view to the geofence again.
  */
 export function RoomLiveMap({ room, participants, loading }: RoomLiveMapProps) {
+  const styles = useStyles();
+  const { EVENT_ROOM_COLORS } = useTheme();
   const page = useMapPage<EventMapOperations>();
   const { ready, current } = useMapAccess();
   const html = useMemo(() => (ready ? buildEventMapPage(current()) : null), [ready, current]);
@@ -63,9 +65,11 @@ export function RoomLiveMap({ room, participants, loading }: RoomLiveMapProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  region: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.mapGround },
-  page: { flex: 1 },
-  badge: { position: 'absolute', top: 12, left: 12 },
-  controls: { position: 'absolute', top: 12, right: 12, gap: 10 },
-});
+const useStyles = makeStyles(({ EVENT_ROOM_COLORS }) =>
+  StyleSheet.create({
+    region: { flex: 1, backgroundColor: EVENT_ROOM_COLORS.mapGround },
+    page: { flex: 1 },
+    badge: { position: 'absolute', top: 12, left: 12 },
+    controls: { position: 'absolute', top: 12, right: 12, gap: 10 },
+  }),
+);

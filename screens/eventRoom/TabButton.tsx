@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 
 interface Props {
   testID: string;
@@ -12,6 +12,7 @@ interface Props {
 
 /** A green-outlined tab of the room screens, filled while chosen. */
 export function TabButton({ testID, label, chosen, onPress, style }: Props) {
+  const styles = useStyles();
   return (
     <Pressable
       testID={testID}
@@ -27,9 +28,11 @@ export function TabButton({ testID, label, chosen, onPress, style }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  tab: { borderWidth: 1, borderColor: COLORS.green, backgroundColor: COLORS.white },
-  tabChosen: { backgroundColor: COLORS.green },
-  tabText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
-  tabTextChosen: { color: COLORS.white },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    tab: { borderWidth: 1, borderColor: COLORS.greenText, backgroundColor: COLORS.surface },
+    tabChosen: { backgroundColor: COLORS.green },
+    tabText: { fontSize: 12, fontWeight: '700', color: COLORS.greenText },
+    tabTextChosen: { color: COLORS.white },
+  }),
+);

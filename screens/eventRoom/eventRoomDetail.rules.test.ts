@@ -11,6 +11,9 @@ import {
   logPersonLine,
   logTime,
 } from './eventRoomDetail.rules';
+import { DARK_PALETTE, LIGHT_PALETTE } from '../../ui/theme';
+
+const DAY = LIGHT_PALETTE.EVENT_ROOM_COLORS;
 
 const person = (over: Partial<EventRoomParticipant> = {}): EventRoomParticipant => ({ user_id: 20, role: 'prajurit', ...over });
 const ROOM: EventRoom = { id: 5, title: 'Apel', status: 'aktif', creator_id: '9', latitude: '-6.2', longitude: 106.8, radius_meters: '250' };
@@ -37,14 +40,20 @@ describe('getRoleBadge', () => {
     ['a Pratu', { pangkat: 'Pratu' }, 'PRAJURIT', 'person'],
     ['a record with nothing', { role: undefined }, 'PRAJURIT', 'person'],
   ])('%s wears %s', (_name, over, label, icon) => {
-    const badge = getRoleBadge(person(over), ROOM);
+    const badge = getRoleBadge(person(over), ROOM, DAY);
     expect([badge.label, badge.icon]).toEqual([label, icon]);
   });
 
   it('colours each badge as the table gives it', () => {
-    expect(getRoleBadge(person({ role: 'komandan' }), null).colors).toEqual({ background: '#FEF3C7', text: '#B45309', border: '#FCD34D' });
-    expect(getRoleBadge(person({ role: 'piket' }), null).colors).toEqual({ background: '#FAF5FF', text: '#6B21A8', border: '#E9D5FF' });
-    expect(getRoleBadge(person(), null).colors).toEqual({ background: '#F1F5F9', text: '#475569', border: '#E2E8F0' });
+    expect(getRoleBadge(person({ role: 'komandan' }), null, DAY).colors).toEqual({ background: '#FEF3C7', text: '#B45309', border: '#FCD34D' });
+    expect(getRoleBadge(person({ role: 'piket' }), null, DAY).colors).toEqual({ background: '#FAF5FF', text: '#6B21A8', border: '#E9D5FF' });
+    expect(getRoleBadge(person(), null, DAY).colors).toEqual({ background: '#F1F5F9', text: '#475569', border: '#E2E8F0' });
+  });
+
+  it('at night takes the night palette\'s badges and log tints', () => {
+    const night = DARK_PALETTE.EVENT_ROOM_COLORS;
+    expect(getRoleBadge(person({ role: 'komandan' }), null, night).colors).toBe(night.badges.komandan);
+    expect(logKindOf({ id: 1, log_type: 'keluar_radius' }, night)).toMatchObject({ color: night.alarm, tint: night.alarmSoft });
   });
 });
 
@@ -63,7 +72,7 @@ describe('logKindOf', () => {
     [{ log_type: 'join', message: 'Budi bergabung ke acara' }, 'joined', 'enter-outline', '● Bergabung'],
     [{}, 'info', 'information-circle-outline', '● Info'],
   ])('%p is %s', (over, kind, icon, badge) => {
-    const look = logKindOf({ id: 1, ...over });
+    const look = logKindOf({ id: 1, ...over }, DAY);
     expect([look.kind, look.icon, look.badge]).toEqual([kind, icon, badge]);
   });
 });

@@ -1,6 +1,6 @@
 import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
 import type { EventMapPayload } from '../../maps/eventMap';
-import { EVENT_ROOM_COLORS } from '../../ui/theme';
+import type { Palette } from '../../ui/theme';
 import { parseBackendTime, phoneZone, zoneLabel, type ZoneOffset } from '../../ui/time.rules';
 import { centreOf } from './eventRoomCreate.rules';
 import { canCreateRooms, clockOf, decimalInteger, isLive, sameId } from './eventRoomList.rules';
@@ -20,10 +20,14 @@ export interface RoleBadge {
   colors: { background: string; text: string; border: string };
 }
 
-const BADGES = EVENT_ROOM_COLORS.badges;
+type RoomColors = Palette['EVENT_ROOM_COLORS'];
 
-/** The badge of a participant: the first rule that holds, by role, service number, rank, or being the room's creator. */
-export function getRoleBadge(p: EventRoomParticipant, room: EventRoom | null): RoleBadge {
+/**
+ * The badge of a participant, in the room colours of the palette in force:
+ * the first rule that holds, by role, service number, rank, or being the room's creator.
+ */
+export function getRoleBadge(p: EventRoomParticipant, room: EventRoom | null, colors: RoomColors): RoleBadge {
+  const BADGES = colors.badges;
   const role = lower(p.role);
   const nrp = lower(p.nrp);
   const pangkat = lower(p.pangkat);
@@ -49,23 +53,24 @@ export interface LogLook {
   badge: string;
 }
 
-const LOG_LOOKS: Record<LogKind, LogLook> = {
-  outside: { kind: 'outside', icon: 'warning', color: EVENT_ROOM_COLORS.alarm, tint: EVENT_ROOM_COLORS.alarmSoft, badge: '⚠️ Luar Radius' },
-  back: { kind: 'back', icon: 'shield-checkmark', color: EVENT_ROOM_COLORS.teal, tint: EVENT_ROOM_COLORS.tealSoft, badge: '🛡️ Kembali Aman' },
-  joined: { kind: 'joined', icon: 'enter-outline', color: EVENT_ROOM_COLORS.live, tint: EVENT_ROOM_COLORS.liveSoft, badge: '● Bergabung' },
-  left: { kind: 'left', icon: 'exit-outline', color: EVENT_ROOM_COLORS.slate, tint: EVENT_ROOM_COLORS.slateSoft, badge: '● Keluar' },
-  info: { kind: 'info', icon: 'information-circle-outline', color: EVENT_ROOM_COLORS.slate, tint: EVENT_ROOM_COLORS.slateSoft, badge: '● Info' },
-};
+const logLooks = (c: RoomColors): Record<LogKind, LogLook> => ({
+  outside: { kind: 'outside', icon: 'warning', color: c.alarm, tint: c.alarmSoft, badge: '⚠️ Luar Radius' },
+  back: { kind: 'back', icon: 'shield-checkmark', color: c.teal, tint: c.tealSoft, badge: '🛡️ Kembali Aman' },
+  joined: { kind: 'joined', icon: 'enter-outline', color: c.live, tint: c.liveSoft, badge: '● Bergabung' },
+  left: { kind: 'left', icon: 'exit-outline', color: c.slate, tint: c.slateSoft, badge: '● Keluar' },
+  info: { kind: 'info', icon: 'information-circle-outline', color: c.slate, tint: c.slateSoft, badge: '● Info' },
+});
 
-/** How a log entry is shown: by its type, else by words of its message; the first rule that holds. */
-export function logKindOf(log: EventRoomLog): LogLook {
+/** How a log entry is shown, in the room colours of the palette in force: by its type, else by words of its message; the first rule that holds. */
+export function logKindOf(log: EventRoomLog, colors: RoomColors): LogLook {
+  const looks = logLooks(colors);
   const type = lower(log.log_type);
   const message = lower(log.message);
-  if (type === 'keluar_radius' || message.includes('keluar dari jarak') || message.includes('keluar radius')) return LOG_LOOKS.outside;
-  if (type === 'kembali_radius' || message.includes('kembali masuk')) return LOG_LOOKS.back;
-  if (type === 'join' || message.includes('bergabung')) return LOG_LOOKS.joined;
-  if (type === 'leave' || message.includes('meninggalkan') || message.includes('keluar')) return LOG_LOOKS.left;
-  return LOG_LOOKS.info;
+  if (type === 'keluar_radius' || message.includes('keluar dari jarak') || message.includes('keluar radius')) return looks.outside;
+  if (type === 'kembali_radius' || message.includes('kembali masuk')) return looks.back;
+  if (type === 'join' || message.includes('bergabung')) return looks.joined;
+  if (type === 'leave' || message.includes('meninggalkan') || message.includes('keluar')) return looks.left;
+  return looks.info;
 }
 
 /** "Kompi 2" for 2, "kompi b" as it is; null for no company. */

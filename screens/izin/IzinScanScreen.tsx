@@ -6,9 +6,9 @@ import { getText, KEYS, setText } from '../../api/storage';
 import type { StackProps } from '../../app/routes';
 import { BarcodeScanner, useCameraPermission } from '../../ui/BarcodeScanner';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, scanStyles } from '../../ui/ScanParts';
+import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, useScanStyles } from '../../ui/ScanParts';
 import type { ScannedCode } from '../../ui/scanner';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import {
   CHECK_FALLBACK,
@@ -39,6 +39,8 @@ async function storeStatus(status: LeaveStatus): Promise<void> {
  * second tap can never record a second passage.
  */
 export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
+  const scanStyles = useScanStyles();
+  const styles = useStyles();
   const permission = useCameraPermission();
   const [status, setStatus] = useState<LeaveStatus>('dalam');
   const [scanned, setScanned] = useState(false);
@@ -188,16 +190,18 @@ export function IzinScanScreen({ navigation }: StackProps<'IzinScan'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  pill: {
-    alignSelf: 'flex-start',
-    borderWidth: 1.5,
-    borderRadius: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    backgroundColor: 'rgba(0,0,0,0.35)',
-  },
-  pillText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5, color: COLORS.white },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    pill: {
+      alignSelf: 'flex-start',
+      borderWidth: 1.5,
+      borderRadius: 16,
+      paddingHorizontal: 12,
+      paddingVertical: 5,
+      backgroundColor: 'rgba(0,0,0,0.35)',
+    },
+    pillText: { fontSize: 12, fontWeight: '800', letterSpacing: 0.5, color: COLORS.white },
+  }),
+);
 
 export default IzinScanScreen;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
-import { sheetStyles } from '../../ui/Sheet';
-import { COLORS, PASSAGE_COLORS } from '../../ui/theme';
+import { useSheetStyles } from '../../ui/Sheet';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { codeLine } from './izinScan.rules';
 
 interface Props {
@@ -21,6 +21,9 @@ interface Props {
 
 /** The sheet that slides up once a code is read: the code, an optional reason, submit and "Batal". */
 export function ReasonSheet(props: Props) {
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const { visible, code, reason, onChangeReason, placeholder, submitText, color, submitting, onSubmit, onCancel, onHide } = props;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onHide} testID="izin-sheet-modal">
@@ -65,26 +68,28 @@ export function ReasonSheet(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  head: { alignItems: 'center', marginBottom: 18 },
-  iconDisc: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
-  title: { fontSize: 19, fontWeight: '800', color: COLORS.text },
-  code: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, fontFamily: 'monospace' },
-  label: { fontSize: 12, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.8, marginBottom: 8 },
-  input: {
-    borderWidth: 1,
-    borderColor: PASSAGE_COLORS.border,
-    backgroundColor: PASSAGE_COLORS.box,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    fontSize: 15,
-    color: COLORS.text,
-    marginBottom: 16,
-  },
-  submit: { minHeight: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  submitText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
-  cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
-  cancelText: { color: COLORS.textMuted, fontWeight: '700', fontSize: 15 },
-  cancelOff: { color: COLORS.grey },
-});
+const useStyles = makeStyles(({ COLORS, PASSAGE_COLORS }) =>
+  StyleSheet.create({
+    head: { alignItems: 'center', marginBottom: 18 },
+    iconDisc: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', marginBottom: 12 },
+    title: { fontSize: 19, fontWeight: '800', color: COLORS.text },
+    code: { fontSize: 13, color: COLORS.textMuted, marginTop: 4, fontFamily: 'monospace' },
+    label: { fontSize: 12, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.8, marginBottom: 8 },
+    input: {
+      borderWidth: 1,
+      borderColor: PASSAGE_COLORS.border,
+      backgroundColor: PASSAGE_COLORS.box,
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      paddingVertical: 12,
+      fontSize: 15,
+      color: COLORS.text,
+      marginBottom: 16,
+    },
+    submit: { minHeight: 50, borderRadius: 14, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+    submitText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
+    cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 4 },
+    cancelText: { color: COLORS.textMuted, fontWeight: '700', fontSize: 15 },
+    cancelOff: { color: COLORS.grey },
+  }),
+);

@@ -9,7 +9,7 @@ import type { StackProps } from '../../app/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { AbilityHeader } from './AbilityHeader';
 import { buildPayload, valuesFromRecords } from './form.rules';
@@ -37,6 +37,8 @@ interface FieldInputProps {
 }
 
 function FieldInput({ field, value, onChange, style }: FieldInputProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <TextInput
       value={value}
@@ -62,6 +64,8 @@ interface CardProps {
 }
 
 function Card({ card, values, onChange }: CardProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const input = (field: FieldDef, style: object = styles.wide) => (
     <FieldInput key={field.key} field={field} value={values[field.key] ?? ''} onChange={onChange} style={style} />
   );
@@ -70,7 +74,7 @@ function Card({ card, values, onChange }: CardProps) {
       return (
         <View style={styles.card}>
           <View style={styles.cardHead}>
-            <Icon name={card.icon} size={20} color={COLORS.green} />
+            <Icon name={card.icon} size={20} color={COLORS.greenText} />
             <Text style={styles.cardTitle}>{card.title}</Text>
           </View>
           <View style={styles.row}>
@@ -159,6 +163,7 @@ function Card({ card, values, onChange }: CardProps) {
 }
 
 function CardHeading({ card }: { card: CardDef }) {
+  const styles = useStyles();
   return (
     <View style={styles.cardHead}>
       <Icon name={card.icon} size={20} />
@@ -174,6 +179,8 @@ interface FormProps {
 
 /** One entry form, drawn and saved from its table entry. */
 export function AbilityForm({ form, onDone }: FormProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   // The form is for the month in which it was opened: it shows that month's
   // record and saves under that month, even when a save comes after midnight
@@ -236,12 +243,12 @@ export function AbilityForm({ form, onDone }: FormProps) {
       <KeyboardAvoidingView behavior="padding" style={styles.root}>
         <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 32 }]} keyboardShouldPersistTaps="handled">
           <View style={styles.periodChip}>
-            <Icon name="calendar-outline" size={14} color={COLORS.green} />
+            <Icon name="calendar-outline" size={14} color={COLORS.greenText} />
             <Text style={styles.periodText} testID="form-period">{`Periode ${periodLabel(period)}`}</Text>
           </View>
           {loadState === 'loading' ? (
             <View style={styles.loading} testID="form-loading">
-              <ActivityIndicator size="large" color={COLORS.green} />
+              <ActivityIndicator size="large" color={COLORS.greenText} />
               <Text style={styles.description}>Memuat data bulan ini...</Text>
             </View>
           ) : (
@@ -295,67 +302,69 @@ export const MenembakTempurScreen = formScreen('MenembakTempur');
 export const RenangMiliterScreen = formScreen('RenangMiliter');
 export const LariJauhScreen = formScreen('LariJauh');
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  body: { padding: 16, gap: 12 },
-  periodChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    alignSelf: 'flex-start',
-    backgroundColor: KEMAMPUAN_COLORS.doneSoft,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
-  periodText: { fontSize: 12, fontWeight: '700', color: COLORS.green },
-  loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
-  card: {
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 14,
-    borderWidth: 1,
-    borderColor: KEMAMPUAN_COLORS.border,
-    gap: 10,
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  cardCaps: { fontSize: 12, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 1 },
-  description: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  grow: { flex: 1 },
-  pair: { gap: 6 },
-  input: {
-    borderWidth: 1.5,
-    borderColor: KEMAMPUAN_COLORS.border,
-    backgroundColor: KEMAMPUAN_COLORS.tile,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    fontWeight: '700',
-    color: COLORS.text,
-  },
-  wide: { flex: 1 },
-  narrow: { width: 72, textAlign: 'center' },
-  timeInput: { width: 56, textAlign: 'center' },
-  multiline: { minHeight: 84 },
-  unitBox: { minWidth: 96, alignItems: 'center', backgroundColor: COLORS.green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 12 },
-  unitBoxText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
-  unitText: { color: COLORS.textMuted, fontWeight: '700', fontSize: 13 },
-  unitCaps: { color: COLORS.green, fontWeight: '800', fontSize: 12, letterSpacing: 0.8 },
-  seriesRow: { paddingVertical: 4 },
-  separator: { borderTopWidth: 1, borderTopColor: KEMAMPUAN_COLORS.border, paddingTop: 10 },
-  numberBadge: { width: 28, height: 28, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
-  numberText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
-  colon: { fontSize: 20, fontWeight: '800', color: COLORS.text },
-  tag: { backgroundColor: KEMAMPUAN_COLORS.muted, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  tagText: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.5 },
-  timeRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 6 },
-  timeCell: { alignItems: 'center', gap: 4 },
-  caption: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.8 },
-  // The body's gap already spaces the note from the cards.
-  loadNote: { marginBottom: 0 },
-  save: { marginTop: 8 },
-  saveText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    body: { padding: 16, gap: 12 },
+    periodChip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      alignSelf: 'flex-start',
+      backgroundColor: KEMAMPUAN_COLORS.doneSoft,
+      borderRadius: 12,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+    },
+    periodText: { fontSize: 12, fontWeight: '700', color: COLORS.greenText },
+    loading: { alignItems: 'center', paddingVertical: 48, gap: 10 },
+    card: {
+      backgroundColor: COLORS.surface,
+      borderRadius: 16,
+      padding: 14,
+      borderWidth: 1,
+      borderColor: KEMAMPUAN_COLORS.border,
+      gap: 10,
+    },
+    cardHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+    cardCaps: { fontSize: 12, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 1 },
+    description: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+    grow: { flex: 1 },
+    pair: { gap: 6 },
+    input: {
+      borderWidth: 1.5,
+      borderColor: KEMAMPUAN_COLORS.border,
+      backgroundColor: KEMAMPUAN_COLORS.tile,
+      borderRadius: 12,
+      paddingHorizontal: 12,
+      paddingVertical: 10,
+      fontSize: 16,
+      fontWeight: '700',
+      color: COLORS.text,
+    },
+    wide: { flex: 1 },
+    narrow: { width: 72, textAlign: 'center' },
+    timeInput: { width: 56, textAlign: 'center' },
+    multiline: { minHeight: 84 },
+    unitBox: { minWidth: 96, alignItems: 'center', backgroundColor: COLORS.green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 12 },
+    unitBoxText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+    unitText: { color: COLORS.textMuted, fontWeight: '700', fontSize: 13 },
+    unitCaps: { color: COLORS.greenText, fontWeight: '800', fontSize: 12, letterSpacing: 0.8 },
+    seriesRow: { paddingVertical: 4 },
+    separator: { borderTopWidth: 1, borderTopColor: KEMAMPUAN_COLORS.border, paddingTop: 10 },
+    numberBadge: { width: 28, height: 28, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
+    numberText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
+    colon: { fontSize: 20, fontWeight: '800', color: COLORS.text },
+    tag: { backgroundColor: KEMAMPUAN_COLORS.muted, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
+    tagText: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.5 },
+    timeRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'center', gap: 6 },
+    timeCell: { alignItems: 'center', gap: 4 },
+    caption: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 0.8 },
+    // The body's gap already spaces the note from the cards.
+    loadNote: { marginBottom: 0 },
+    save: { marginTop: 8 },
+    saveText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 0.5 },
+  }),
+);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 interface Props {
   title: string;
@@ -37,6 +37,8 @@ export function HeaderButton({
   testID: string;
   bright?: boolean;
 }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable
       style={[styles.button, bright && styles.buttonBright]}
@@ -54,17 +56,19 @@ export function HeaderButton({
   );
 }
 
-const styles = StyleSheet.create({
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 12,
-    backgroundColor: TRANSLUCENT.glass,
-  },
-  buttonBright: { backgroundColor: COLORS.amber },
-  buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
-  buttonTextBright: { color: COLORS.greenDark },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    button: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      paddingHorizontal: 12,
+      paddingVertical: 8,
+      borderRadius: 12,
+      backgroundColor: TRANSLUCENT.glass,
+    },
+    buttonBright: { backgroundColor: COLORS.amber },
+    buttonText: { color: COLORS.white, fontWeight: '700', fontSize: 13 },
+    buttonTextBright: { color: COLORS.greenDark },
+  }),
+);

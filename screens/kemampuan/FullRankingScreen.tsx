@@ -6,7 +6,7 @@ import type { RankingEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { COLORS, KEMAMPUAN_COLORS, makeStyles, useTheme } from '../../ui/theme';
 import { rankingPlace } from '../commander/commander.rules';
 import { AbilityHeader } from './AbilityHeader';
 import { periodeKey, periodLabel, periodOf, stepMonth, type Period } from './periode.rules';
@@ -24,6 +24,7 @@ const AVATAR_COLORS: Record<PlaceLook, readonly [string, string]> = {
 const loadRanking = async (periode: string): Promise<RankingEntry[]> => (await kemampuanAPI.getRanking(periode)).ranking;
 
 function Row({ entry, index }: { entry: RankingEntry; index: number }) {
+  const styles = useStyles();
   const look = placeLook(index);
   return (
     <View style={styles.row} testID={`full-ranking-row-${index + 1}`}>
@@ -39,6 +40,8 @@ function Row({ entry, index }: { entry: RankingEntry; index: number }) {
 
 /** The whole monthly ranking, month by month up to the current one. */
 export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking'>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [now] = useState(() => periodOf(new Date()));
   // The dashboard hands over the current month's list; nothing is loaded until the user steps.
@@ -95,7 +98,7 @@ export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking
           accessibilityLabel="Bulan sebelumnya"
           accessibilityState={{ disabled: !prevEnabled }}
         >
-          <Icon name="chevron-back" size={22} color={COLORS.green} />
+          <Icon name="chevron-back" size={22} color={COLORS.greenText} />
         </Pressable>
         <Text style={styles.month} testID="full-ranking-month">
           {periodLabel(period)}
@@ -109,7 +112,7 @@ export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking
           accessibilityLabel="Bulan berikutnya"
           accessibilityState={{ disabled: !nextEnabled }}
         >
-          <Icon name="chevron-forward" size={22} color={COLORS.green} />
+          <Icon name="chevron-forward" size={22} color={COLORS.greenText} />
         </Pressable>
       </View>
       {body()}
@@ -117,41 +120,43 @@ export function FullRankingScreen({ navigation, route }: StackProps<'FullRanking
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  badge: { backgroundColor: COLORS.amber, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
-  badgeText: { color: COLORS.greenDark, fontWeight: '800', fontSize: 12 },
-  monthBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginHorizontal: 16,
-    marginTop: 12,
-    backgroundColor: COLORS.white,
-    borderRadius: 14,
-    padding: 8,
-    borderWidth: 1,
-    borderColor: KEMAMPUAN_COLORS.border,
-  },
-  stepButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: KEMAMPUAN_COLORS.doneSoft, alignItems: 'center', justifyContent: 'center' },
-  stepDisabled: { opacity: 0.35 },
-  month: { fontSize: 16, fontWeight: '800', color: COLORS.text },
-  list: { padding: 16, gap: 8 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    backgroundColor: COLORS.white,
-    borderRadius: 14,
-    padding: 12,
-  },
-  place: { width: 32, textAlign: 'center', fontSize: 18, fontWeight: '800', color: COLORS.text },
-  score: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
-  scoreTop: { backgroundColor: KEMAMPUAN_COLORS.partialSoft },
-  scoreRest: { backgroundColor: KEMAMPUAN_COLORS.muted },
-  scoreText: { fontSize: 13, fontWeight: '800' },
-  scoreTextTop: { color: KEMAMPUAN_COLORS.partial },
-  scoreTextRest: { color: COLORS.textMuted },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    badge: { backgroundColor: COLORS.amber, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+    badgeText: { color: COLORS.greenDark, fontWeight: '800', fontSize: 12 },
+    monthBar: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      marginHorizontal: 16,
+      marginTop: 12,
+      backgroundColor: COLORS.surface,
+      borderRadius: 14,
+      padding: 8,
+      borderWidth: 1,
+      borderColor: KEMAMPUAN_COLORS.border,
+    },
+    stepButton: { width: 40, height: 40, borderRadius: 20, backgroundColor: KEMAMPUAN_COLORS.doneSoft, alignItems: 'center', justifyContent: 'center' },
+    stepDisabled: { opacity: 0.35 },
+    month: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+    list: { padding: 16, gap: 8 },
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 12,
+      backgroundColor: COLORS.surface,
+      borderRadius: 14,
+      padding: 12,
+    },
+    place: { width: 32, textAlign: 'center', fontSize: 18, fontWeight: '800', color: COLORS.text },
+    score: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+    scoreTop: { backgroundColor: KEMAMPUAN_COLORS.partialSoft },
+    scoreRest: { backgroundColor: KEMAMPUAN_COLORS.muted },
+    scoreText: { fontSize: 13, fontWeight: '800' },
+    scoreTextTop: { color: KEMAMPUAN_COLORS.partial },
+    scoreTextRest: { color: COLORS.textMuted },
+  }),
+);
 
 export default FullRankingScreen;

@@ -6,7 +6,7 @@ import type { PersonelEntry, SummaryEntry } from '../../api/types';
 import type { StackProps } from '../../app/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { AbilityHeader, HeaderButton } from './AbilityHeader';
 import {
   completionOf,
@@ -28,18 +28,22 @@ import { SoldierLines } from './SoldierLines';
 import { EmptyState, FailedState, Loading } from './StateViews';
 import { useMonthList } from './useMonthList';
 
-const STATE_COLORS: Record<Completion, { main: string; soft: string; avatar: readonly [string, string] }> = {
-  selesai: { main: KEMAMPUAN_COLORS.done, soft: KEMAMPUAN_COLORS.doneSoft, avatar: ['#15803D', '#22C55E'] },
-  setengah: { main: KEMAMPUAN_COLORS.partial, soft: KEMAMPUAN_COLORS.partialSoft, avatar: ['#B45309', '#F59E0B'] },
-  belum: { main: KEMAMPUAN_COLORS.none, soft: KEMAMPUAN_COLORS.noneSoft, avatar: [KEMAMPUAN_COLORS.slate, KEMAMPUAN_COLORS.slateLight] },
-};
+const useStateColors = makeStyles(
+  ({ KEMAMPUAN_COLORS }): Record<Completion, { main: string; soft: string; avatar: readonly [string, string] }> => ({
+    selesai: { main: KEMAMPUAN_COLORS.done, soft: KEMAMPUAN_COLORS.doneSoft, avatar: ['#15803D', '#22C55E'] },
+    setengah: { main: KEMAMPUAN_COLORS.partial, soft: KEMAMPUAN_COLORS.partialSoft, avatar: ['#B45309', '#F59E0B'] },
+    belum: { main: KEMAMPUAN_COLORS.none, soft: KEMAMPUAN_COLORS.noneSoft, avatar: [KEMAMPUAN_COLORS.slate, KEMAMPUAN_COLORS.slateLight] },
+  }),
+);
 
-const CHIP_COLORS: Record<StatusFilter, string> = {
-  semua: COLORS.white,
-  selesai: KEMAMPUAN_COLORS.done,
-  setengah: COLORS.amber,
-  belum: KEMAMPUAN_COLORS.none,
-};
+const useChipColors = makeStyles(
+  ({ COLORS, KEMAMPUAN_COLORS }): Record<StatusFilter, string> => ({
+    semua: COLORS.white,
+    selesai: KEMAMPUAN_COLORS.done,
+    setengah: COLORS.amber,
+    belum: KEMAMPUAN_COLORS.none,
+  }),
+);
 
 const loadSummary = async (periode: string): Promise<SummaryEntry[]> => (await kemampuanAPI.getSummary(periode)).summary;
 
@@ -55,9 +59,11 @@ function personelOf(entry: SummaryEntry): PersonelEntry {
 }
 
 const SoldierCard = ({ item, onPress }: { item: Counted; onPress: (entry: SummaryEntry) => void }) => {
+  const styles = useStyles();
+  const { COLORS, KEMAMPUAN_COLORS } = useTheme();
   const { entry, count } = item;
   const state = completionOf(count);
-  const look = STATE_COLORS[state];
+  const look = useStateColors()[state];
   const id = entry.user_id ?? entry.nrp ?? '';
   return (
     <Pressable style={styles.card} onPress={() => onPress(entry)} testID={`soldier-${id}`} accessibilityRole="button">
@@ -91,6 +97,9 @@ const SoldierCard = ({ item, onPress }: { item: Counted; onPress: (entry: Summar
 
 /** For a commander: which of the six tests each soldier has entered in one month. */
 export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPrajurit'>) {
+  const styles = useStyles();
+  const chipColors = useChipColors();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
   const [search, setSearch] = useState('');
@@ -178,7 +187,7 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
                 accessibilityState={{ selected: chosen }}
               >
                 <Text style={[styles.chipLabel, chosen && styles.chipLabelChosen]}>{chip.label}</Text>
-                <Text style={[styles.chipCount, chosen && { color: CHIP_COLORS[chip.value] }]} testID={`chip-${chip.value}-count`}>
+                <Text style={[styles.chipCount, chosen && { color: chipColors[chip.value] }]} testID={`chip-${chip.value}-count`}>
                   {counts[chip.value]}
                 </Text>
               </Pressable>
@@ -192,59 +201,61 @@ export function KemampuanPrajuritScreen({ navigation }: StackProps<'KemampuanPra
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  tools: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: COLORS.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: KEMAMPUAN_COLORS.border,
-    paddingHorizontal: 12,
-  },
-  searchInput: { flex: 1, fontSize: 14, color: COLORS.text, paddingVertical: 10 },
-  chips: { flexDirection: 'row', gap: 8 },
-  chip: {
-    flex: 1,
-    alignItems: 'center',
-    backgroundColor: COLORS.white,
-    borderRadius: 12,
-    paddingVertical: 8,
-    borderWidth: 1,
-    borderColor: KEMAMPUAN_COLORS.border,
-  },
-  chipChosen: { backgroundColor: COLORS.greenDark, borderColor: COLORS.greenDark },
-  chipLabel: { fontSize: 11, fontWeight: '700', color: COLORS.textMuted },
-  chipLabelChosen: { color: '#D1D5DB' },
-  chipCount: { fontSize: 16, fontWeight: '900', color: COLORS.text, marginTop: 2 },
-  list: { padding: 16, gap: 12 },
-  card: {
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 14,
-    gap: 10,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { fontSize: 12, fontWeight: '800' },
-  bar: { height: 6, borderRadius: 3, backgroundColor: KEMAMPUAN_COLORS.muted, overflow: 'hidden' },
-  barFill: { height: 6, borderRadius: 3 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 6 },
-  tile: { width: '32%', flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
-  tileDone: { backgroundColor: KEMAMPUAN_COLORS.doneSoft },
-  tileOpen: { backgroundColor: KEMAMPUAN_COLORS.muted },
-  tileEmoji: { fontSize: 12 },
-  tileLabel: { flex: 1, fontSize: 11, fontWeight: '700', color: COLORS.textMuted },
-  tileLabelDone: { color: KEMAMPUAN_COLORS.done },
-  dot: { width: 6, height: 6, borderRadius: 3 },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    tools: { paddingHorizontal: 16, paddingTop: 12, gap: 10 },
+    search: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: COLORS.surface,
+      borderRadius: 14,
+      borderWidth: 1,
+      borderColor: KEMAMPUAN_COLORS.border,
+      paddingHorizontal: 12,
+    },
+    searchInput: { flex: 1, fontSize: 14, color: COLORS.text, paddingVertical: 10 },
+    chips: { flexDirection: 'row', gap: 8 },
+    chip: {
+      flex: 1,
+      alignItems: 'center',
+      backgroundColor: COLORS.surface,
+      borderRadius: 12,
+      paddingVertical: 8,
+      borderWidth: 1,
+      borderColor: KEMAMPUAN_COLORS.border,
+    },
+    chipChosen: { backgroundColor: COLORS.greenDark, borderColor: COLORS.greenDark },
+    chipLabel: { fontSize: 11, fontWeight: '700', color: COLORS.textMuted },
+    chipLabelChosen: { color: '#D1D5DB' },
+    chipCount: { fontSize: 16, fontWeight: '900', color: COLORS.text, marginTop: 2 },
+    list: { padding: 16, gap: 12 },
+    card: {
+      backgroundColor: COLORS.surface,
+      borderRadius: 16,
+      padding: 14,
+      gap: 10,
+      elevation: 2,
+      shadowColor: '#000',
+      shadowOpacity: 0.06,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    pill: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+    pillText: { fontSize: 12, fontWeight: '800' },
+    bar: { height: 6, borderRadius: 3, backgroundColor: KEMAMPUAN_COLORS.muted, overflow: 'hidden' },
+    barFill: { height: 6, borderRadius: 3 },
+    tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 6 },
+    tile: { width: '32%', flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 6 },
+    tileDone: { backgroundColor: KEMAMPUAN_COLORS.doneSoft },
+    tileOpen: { backgroundColor: KEMAMPUAN_COLORS.muted },
+    tileEmoji: { fontSize: 12 },
+    tileLabel: { flex: 1, fontSize: 11, fontWeight: '700', color: COLORS.textMuted },
+    tileLabelDone: { color: KEMAMPUAN_COLORS.done },
+    dot: { width: 6, height: 6, borderRadius: 3 },
+  }),
+);
 
 export default KemampuanPrajuritScreen;

@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PrajuritTabProps } from '../../app/routes';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 import { AbilityHeader } from './AbilityHeader';
 import { keepOnFailure, loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText } from './kinds';
@@ -26,6 +26,7 @@ interface Loaded {
 
 /** The soldier's own results of one month (the tab "Kemampuan"). */
 export function KemampuanStatsScreen(_props: Props) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
   // Set for a reload of the shown month; another month shows its spinner until its own answer is in.
@@ -126,9 +127,11 @@ export function KemampuanStatsScreen(_props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  list: { padding: 16 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    list: { padding: 16 },
+  }),
+);
 
 export default KemampuanStatsScreen;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SheetHead, sheetStyles } from '../../ui/Sheet';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { SheetHead, useSheetStyles } from '../../ui/Sheet';
+import { makeStyles } from '../../ui/theme';
 import { HeaderButton } from './AbilityHeader';
 import { shortMonthName, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
 
@@ -43,6 +43,8 @@ export function PeriodSheet(props: Props) {
 }
 
 function SheetContent({ title, applyLabel, years, months, applied, onApply, onClose, testIDPrefix }: Props) {
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
   const [selected, setSelected] = useState<PeriodChoice>(applied);
   return (
     <View style={sheetStyles.backdrop}>
@@ -98,6 +100,7 @@ function ChoiceButton({
   testID: string;
   wide: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       style={[styles.choice, wide && styles.third, chosen && styles.chosen]}
@@ -111,25 +114,27 @@ function ChoiceButton({
   );
 }
 
-const styles = StyleSheet.create({
-  section: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: COLORS.textMuted, marginTop: 8, marginBottom: 8 },
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  choice: {
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: KEMAMPUAN_COLORS.border,
-    backgroundColor: KEMAMPUAN_COLORS.tile,
-    alignItems: 'center',
-  },
-  third: { width: '31%', paddingHorizontal: 0 },
-  chosen: { backgroundColor: COLORS.green, borderColor: COLORS.green },
-  choiceText: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  chosenText: { color: COLORS.white },
-  apply: { marginTop: 16, backgroundColor: COLORS.green, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  applyText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 1 },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    section: { fontSize: 11, fontWeight: '800', letterSpacing: 1.2, color: COLORS.textMuted, marginTop: 8, marginBottom: 8 },
+    wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+    choice: {
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: KEMAMPUAN_COLORS.border,
+      backgroundColor: KEMAMPUAN_COLORS.tile,
+      alignItems: 'center',
+    },
+    third: { width: '31%', paddingHorizontal: 0 },
+    chosen: { backgroundColor: COLORS.green, borderColor: COLORS.green },
+    choiceText: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+    chosenText: { color: COLORS.white },
+    apply: { marginTop: 16, backgroundColor: COLORS.green, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+    applyText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 1 },
+  }),
+);
 
 /** The twelve months by their short names. */
 export const MONTH_CHOICES: readonly Choice<number>[] = Array.from({ length: 12 }, (_, i) => ({

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { GarjasRecord, LariJauhRecord, MenembakDasarRecord, RenangMiliterRecord, SeriRecord } from '../../api/types';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 import { DASAR_FIELDS, RUN_DISTANCES, SERI_FIELDS } from './kinds';
 import { plainValue, runTime, shootingTotal, swimLine, swimTime, unitValue } from './values.rules';
 
@@ -15,6 +15,7 @@ interface Tile {
 }
 
 function Tiles({ tiles, perRow, testID }: { tiles: readonly Tile[]; perRow: 3 | 4; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.tiles}>
       {tiles.map((t) => (
@@ -39,6 +40,7 @@ interface CardProps {
 
 /** A white card: the title (summary) or the record's period (history) on the left, totals on the right. */
 export function RecordCard({ title, periode, right, children, testID }: CardProps) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.cardHead}>
@@ -53,6 +55,7 @@ export function RecordCard({ title, periode, right, children, testID }: CardProp
 }
 
 function Total({ label, total, badge, testID }: { label: string; total: number; badge: boolean; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={badge ? styles.badge : undefined}>
       <Text style={badge ? styles.badgeText : styles.total} testID={testID}>{`${label}${total}`}</Text>
@@ -121,6 +124,7 @@ export function RenangCard({
   mode: CardMode;
   testID: string;
 }) {
+  const styles = useStyles();
   const summary = mode === 'summary';
   return (
     <RecordCard title={title} periode={periode} testID={testID}>
@@ -145,39 +149,41 @@ export function LariCard({ record, title, periode, testID }: { record: LariJauhR
   );
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 14,
-    marginBottom: 12,
-    elevation: 2,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, gap: 8 },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  periode: { fontSize: 13, fontWeight: '700', color: COLORS.textMuted },
-  spacer: { flex: 1 },
-  total: { fontSize: 14, fontWeight: '800', color: COLORS.green },
-  badge: { backgroundColor: KEMAMPUAN_COLORS.partialSoft, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { fontSize: 12, fontWeight: '800', color: KEMAMPUAN_COLORS.partial },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
-  tile: {
-    backgroundColor: KEMAMPUAN_COLORS.tile,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: KEMAMPUAN_COLORS.border,
-    paddingVertical: 10,
-    alignItems: 'center',
-  },
-  third: { width: '31.5%' },
-  quarter: { width: '23.5%' },
-  tileValue: { fontSize: 16, fontWeight: '800', color: COLORS.text },
-  tileLabel: { fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
-  swim: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  swimLine: { fontSize: 15, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
-  swimTime: { fontSize: 18, fontWeight: '800', color: COLORS.green },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    card: {
+      backgroundColor: COLORS.surface,
+      borderRadius: 16,
+      padding: 14,
+      marginBottom: 12,
+      elevation: 2,
+      shadowColor: '#000',
+      shadowOpacity: 0.06,
+      shadowRadius: 6,
+      shadowOffset: { width: 0, height: 2 },
+    },
+    cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 10, gap: 8 },
+    cardTitle: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+    periode: { fontSize: 13, fontWeight: '700', color: COLORS.textMuted },
+    spacer: { flex: 1 },
+    total: { fontSize: 14, fontWeight: '800', color: COLORS.greenText },
+    badge: { backgroundColor: KEMAMPUAN_COLORS.partialSoft, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+    badgeText: { fontSize: 12, fontWeight: '800', color: KEMAMPUAN_COLORS.partial },
+    tiles: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 8 },
+    tile: {
+      backgroundColor: KEMAMPUAN_COLORS.tile,
+      borderRadius: 12,
+      borderWidth: 1,
+      borderColor: KEMAMPUAN_COLORS.border,
+      paddingVertical: 10,
+      alignItems: 'center',
+    },
+    third: { width: '31.5%' },
+    quarter: { width: '23.5%' },
+    tileValue: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+    tileLabel: { fontSize: 11, color: COLORS.textMuted, marginTop: 2 },
+    swim: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    swimLine: { fontSize: 15, fontWeight: '700', color: COLORS.text, flexShrink: 1 },
+    swimTime: { fontSize: 18, fontWeight: '800', color: COLORS.greenText },
+  }),
+);

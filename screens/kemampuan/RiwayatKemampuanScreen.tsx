@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackProps } from '../../app/routes';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 import { AbilityHeader, HeaderButton } from './AbilityHeader';
 import { loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText, type KindLists } from './kinds';
@@ -24,6 +24,7 @@ import { useLatestGate } from './useLatestGate';
 const MONTHS_WITH_ALL: readonly Choice<number>[] = [{ value: 0, label: 'Semua' }, ...MONTH_CHOICES];
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -34,6 +35,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** All ability records of one soldier, grouped by test, filtered by month and year. */
 export function RiwayatKemampuanScreen({ navigation, route }: StackProps<'RiwayatKemampuan'>) {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const personel = route.params?.personel;
   const userId = historyUserId(personel);
@@ -205,11 +207,13 @@ export function RiwayatKemampuanScreen({ navigation, route }: StackProps<'Riwaya
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  list: { padding: 16 },
-  section: { marginBottom: 8 },
-  sectionTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    list: { padding: 16 },
+    section: { marginBottom: 8 },
+    sectionTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text, marginBottom: 8 },
+  }),
+);
 
 export default RiwayatKemampuanScreen;

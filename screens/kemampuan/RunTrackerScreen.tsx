@@ -4,8 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackProps } from '../../app/routes';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { SheetHead, sheetStyles } from '../../ui/Sheet';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { SheetHead, useSheetStyles } from '../../ui/Sheet';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { askLocationPermission, currentPoint, watchPoints } from './runLocation';
 import { RunMap } from './RunMap';
@@ -33,6 +33,9 @@ type Setup = 'searching' | 'denied' | 'noPosition' | 'ready';
 
 /** Records a run with the phone's position: the route on a map, the distance and the time. */
 export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [setup, setSetup] = useState<Setup>('searching');
   const [region, setRegion] = useState<Region | null>(null);
@@ -178,7 +181,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
   if (setup !== 'ready' || !region) {
     return (
       <View style={[styles.searching, { paddingTop: insets.top }]} testID="run-searching">
-        {setup === 'searching' ? <ActivityIndicator size="large" color={COLORS.green} /> : <Icon name="location-outline" size={48} color={COLORS.grey} />}
+        {setup === 'searching' ? <ActivityIndicator size="large" color={COLORS.greenText} /> : <Icon name="location-outline" size={48} color={COLORS.grey} />}
         <Text style={styles.searchingText}>
           {setup === 'searching'
             ? 'Mencari Sinyal GPS...'
@@ -273,7 +276,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
                 keyExtractor={(r) => r.id}
                 renderItem={({ item }) => (
                   <View style={styles.runRow}>
-                    <Icon name="walk" size={20} color={COLORS.green} />
+                    <Icon name="walk" size={20} color={COLORS.greenText} />
                     <Text style={styles.runDate}>{formatRunDate(item.date)}</Text>
                     <Text style={styles.runValue}>{`${formatKm(item.distanceKm)} km`}</Text>
                     <Text style={styles.runValue}>{formatTime(item.seconds)}</Text>
@@ -289,66 +292,68 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  searching: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, backgroundColor: COLORS.background, padding: 32 },
-  searchingText: { fontSize: 16, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
-  retry: { backgroundColor: COLORS.green, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
-  retryText: { color: COLORS.white, fontWeight: '700' },
-  link: { color: COLORS.textMuted, fontWeight: '700', fontSize: 14, textDecorationLine: 'underline' },
-  panels: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', gap: 12 },
-  panel: { flex: 1, backgroundColor: KEMAMPUAN_COLORS.panel, borderRadius: 16, padding: 14, alignItems: 'center' },
-  panelLabel: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
-  panelValue: { color: COLORS.white, fontSize: 26, fontWeight: '900', marginTop: 4 },
-  bottom: { position: 'absolute', left: 16, right: 16, bottom: 0, alignItems: 'stretch', gap: 12 },
-  controls: { flexDirection: 'row', gap: 12 },
-  pause: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: COLORS.amber,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  finish: {
-    flex: 1,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: COLORS.red,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  start: {
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: COLORS.green,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  buttonText: { color: COLORS.white, fontWeight: '900', fontSize: 17, letterSpacing: 1 },
-  links: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    backgroundColor: 'rgba(255,255,255,0.92)',
-    borderRadius: 14,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-  },
-  noRuns: { color: COLORS.textMuted, textAlign: 'center', paddingVertical: 24 },
-  runRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: KEMAMPUAN_COLORS.border,
-  },
-  runDate: { flex: 1, fontSize: 14, color: COLORS.text },
-  runValue: { fontSize: 14, fontWeight: '800', color: COLORS.green },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    searching: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, backgroundColor: COLORS.background, padding: 32 },
+    searchingText: { fontSize: 16, fontWeight: '700', color: COLORS.text, textAlign: 'center' },
+    retry: { backgroundColor: COLORS.green, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 10 },
+    retryText: { color: COLORS.white, fontWeight: '700' },
+    link: { color: COLORS.textMuted, fontWeight: '700', fontSize: 14, textDecorationLine: 'underline' },
+    panels: { position: 'absolute', left: 16, right: 16, flexDirection: 'row', gap: 12 },
+    panel: { flex: 1, backgroundColor: KEMAMPUAN_COLORS.panel, borderRadius: 16, padding: 14, alignItems: 'center' },
+    panelLabel: { color: COLORS.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5 },
+    panelValue: { color: COLORS.white, fontSize: 26, fontWeight: '900', marginTop: 4 },
+    bottom: { position: 'absolute', left: 16, right: 16, bottom: 0, alignItems: 'stretch', gap: 12 },
+    controls: { flexDirection: 'row', gap: 12 },
+    pause: {
+      width: 64,
+      height: 64,
+      borderRadius: 32,
+      backgroundColor: COLORS.amber,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    finish: {
+      flex: 1,
+      height: 64,
+      borderRadius: 32,
+      backgroundColor: COLORS.red,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    start: {
+      height: 64,
+      borderRadius: 32,
+      backgroundColor: COLORS.green,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+    },
+    buttonText: { color: COLORS.white, fontWeight: '900', fontSize: 17, letterSpacing: 1 },
+    links: {
+      flexDirection: 'row',
+      justifyContent: 'space-between',
+      backgroundColor: 'rgba(255,255,255,0.92)',
+      borderRadius: 14,
+      paddingHorizontal: 16,
+      paddingVertical: 10,
+    },
+    noRuns: { color: COLORS.textMuted, textAlign: 'center', paddingVertical: 24 },
+    runRow: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingVertical: 12,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: KEMAMPUAN_COLORS.border,
+    },
+    runDate: { flex: 1, fontSize: 14, color: COLORS.text },
+    runValue: { fontSize: 14, fontWeight: '800', color: COLORS.greenText },
+  }),
+);
 
 export default RunTrackerScreen;

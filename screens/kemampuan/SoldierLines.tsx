@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { COLORS } from '../../ui/theme';
+import { makeStyles } from '../../ui/theme';
 
 interface Person {
   nama_lengkap?: string | null;
@@ -9,6 +9,7 @@ interface Person {
 
 /** A soldier's name over the line of rank and NRP, as the lists of soldiers show them. */
 export function SoldierLines({ person }: { person: Person }) {
+  const styles = useStyles();
   return (
     <View style={styles.who}>
       <Text style={styles.name} numberOfLines={1}>
@@ -19,8 +20,10 @@ export function SoldierLines({ person }: { person: Person }) {
   );
 }
 
-const styles = StyleSheet.create({
-  who: { flex: 1 },
-  name: { fontSize: 15, fontWeight: '800', color: COLORS.text },
-  rank: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    who: { flex: 1 },
+    name: { fontSize: 15, fontWeight: '800', color: COLORS.text },
+    rank: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  }),
+);

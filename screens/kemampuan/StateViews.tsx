@@ -1,14 +1,16 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from '../../ui/Icon';
-import { COLORS, KEMAMPUAN_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 // The body states every ability screen shares: loading, empty, failed, and a
 // note that part of the data could not be loaded.
 
 export function Loading({ text, testID = 'kemampuan-loading' }: { text: string; testID?: string }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.center} testID={testID}>
-      <ActivityIndicator size="large" color={COLORS.green} />
+      <ActivityIndicator size="large" color={COLORS.greenText} />
       <Text style={styles.muted}>{text}</Text>
     </View>
   );
@@ -25,6 +27,8 @@ export function EmptyState({
   text: string;
   testID?: string;
 }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <View style={styles.center} testID={testID}>
       <Icon name={icon} size={56} color={COLORS.grey} />
@@ -37,6 +41,8 @@ export function EmptyState({
 export const LOAD_FAILED = 'Data tidak dapat dimuat. Periksa koneksi Anda lalu coba lagi.';
 
 export function FailedState({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const styles = useStyles();
+  const { KEMAMPUAN_COLORS } = useTheme();
   return (
     <View style={styles.center} testID="kemampuan-failed">
       <Icon name="cloud-offline-outline" size={56} color={KEMAMPUAN_COLORS.none} />
@@ -61,6 +67,8 @@ export function PartialNote({
   retryTestID?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const styles = useStyles();
+  const { KEMAMPUAN_COLORS } = useTheme();
   return (
     <View style={[styles.note, style]} testID={testID}>
       <Icon name="warning-outline" size={18} color={KEMAMPUAN_COLORS.partial} />
@@ -73,6 +81,8 @@ export function PartialNote({
 }
 
 function RetryButton({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable style={styles.retry} onPress={onPress} testID="kemampuan-retry" accessibilityRole="button">
       <Icon name="refresh" size={16} color={COLORS.white} />
@@ -81,31 +91,33 @@ function RetryButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, paddingHorizontal: 32, gap: 10 },
-  muted: { color: COLORS.textMuted, fontSize: 14 },
-  title: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
-  text: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', lineHeight: 20 },
-  retry: {
-    marginTop: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    backgroundColor: COLORS.green,
-    borderRadius: 12,
-    paddingHorizontal: 18,
-    paddingVertical: 10,
-  },
-  retryText: { color: COLORS.white, fontWeight: '700' },
-  note: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: KEMAMPUAN_COLORS.partialSoft,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 12,
-  },
-  noteText: { flex: 1, fontSize: 13, color: COLORS.text },
-  noteAction: { fontSize: 13, fontWeight: '800', color: KEMAMPUAN_COLORS.partial },
-});
+const useStyles = makeStyles(({ COLORS, KEMAMPUAN_COLORS }) =>
+  StyleSheet.create({
+    center: { alignItems: 'center', justifyContent: 'center', paddingVertical: 60, paddingHorizontal: 32, gap: 10 },
+    muted: { color: COLORS.textMuted, fontSize: 14 },
+    title: { fontSize: 18, fontWeight: '800', color: COLORS.text, textAlign: 'center' },
+    text: { fontSize: 14, color: COLORS.textMuted, textAlign: 'center', lineHeight: 20 },
+    retry: {
+      marginTop: 8,
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 6,
+      backgroundColor: COLORS.green,
+      borderRadius: 12,
+      paddingHorizontal: 18,
+      paddingVertical: 10,
+    },
+    retryText: { color: COLORS.white, fontWeight: '700' },
+    note: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 8,
+      backgroundColor: KEMAMPUAN_COLORS.partialSoft,
+      borderRadius: 12,
+      padding: 12,
+      marginBottom: 12,
+    },
+    noteText: { flex: 1, fontSize: 13, color: COLORS.text },
+    noteAction: { fontSize: 13, fontWeight: '800', color: KEMAMPUAN_COLORS.partial },
+  }),
+);

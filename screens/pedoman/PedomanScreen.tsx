@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
-import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { PEDOMAN_DOCS, PICTURE_RATIO, type PedomanDoc } from './content';
 
 type Props =
@@ -20,6 +20,8 @@ const PICTURE_HEIGHT = PICTURE_WIDTH * PICTURE_RATIO;
 
 /** The three doctrine documents, one at a time, each as picture and numbered text. */
 export function PedomanScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const [selected, setSelected] = useState<PedomanDoc>(PEDOMAN_DOCS[0]);
   const clearance = useFloatingClearance();
 
@@ -75,6 +77,8 @@ export function PedomanScreen({ navigation }: Props) {
 }
 
 function DocTab({ doc, active, onPress }: { doc: PedomanDoc; active: boolean; onPress: () => void }) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const body = (
     <>
       <Icon name={doc.icon} size={16} color={active ? COLORS.white : COLORS.grey} />
@@ -102,34 +106,36 @@ function DocTab({ doc, active, onPress }: { doc: PedomanDoc; active: boolean; on
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
-  back: { padding: 4 },
-  title: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
-  subtitle: { color: COLORS.amber, fontSize: 12, marginTop: 2 },
-  tabs: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, gap: 8 },
-  tab: { flex: 1 },
-  tabInner: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 4,
-    borderRadius: 12,
-    gap: 4,
-  },
-  tabIdle: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.border },
-  tabText: { fontSize: 12, fontWeight: '700' },
-  content: { padding: 20, gap: 16 },
-  pictureCard: { borderRadius: 14, overflow: 'hidden', elevation: 3, backgroundColor: COLORS.white },
-  textCard: { backgroundColor: COLORS.white, borderRadius: 14, padding: 16, elevation: 2 },
-  badge: { alignSelf: 'center', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 12 },
-  badgeText: { color: COLORS.white, fontWeight: '800', fontSize: 13, textAlign: 'center', letterSpacing: 0.5 },
-  item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
-  number: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  numberText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
-  itemText: { flex: 1, color: COLORS.text, fontSize: 14, lineHeight: 21 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.divider },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16, gap: 12 },
+    back: { padding: 4 },
+    title: { color: COLORS.white, fontSize: 20, fontWeight: '800' },
+    subtitle: { color: COLORS.amber, fontSize: 12, marginTop: 2 },
+    tabs: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, gap: 8 },
+    tab: { flex: 1 },
+    tabInner: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      paddingVertical: 10,
+      paddingHorizontal: 4,
+      borderRadius: 12,
+      gap: 4,
+    },
+    tabIdle: { backgroundColor: COLORS.surface, borderWidth: 1, borderColor: COLORS.border },
+    tabText: { fontSize: 12, fontWeight: '700' },
+    content: { padding: 20, gap: 16 },
+    pictureCard: { borderRadius: 14, overflow: 'hidden', elevation: 3, backgroundColor: COLORS.surface },
+    textCard: { backgroundColor: COLORS.surface, borderRadius: 14, padding: 16, elevation: 2 },
+    badge: { alignSelf: 'center', borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8, marginBottom: 12 },
+    badgeText: { color: COLORS.white, fontWeight: '800', fontSize: 13, textAlign: 'center', letterSpacing: 0.5 },
+    item: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 10 },
+    number: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+    numberText: { color: COLORS.white, fontWeight: '800', fontSize: 13 },
+    itemText: { flex: 1, color: COLORS.text, fontSize: 14, lineHeight: 21 },
+    divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.divider },
+  }),
+);
 
 export default PedomanScreen;

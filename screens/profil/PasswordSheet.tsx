@@ -2,8 +2,8 @@ import { KeyboardAvoidingView, Modal, StyleSheet, Text, View } from 'react-nativ
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { IconField } from '../../ui/IconField';
-import { SheetHead, sheetStyles } from '../../ui/Sheet';
-import { COLORS } from '../../ui/theme';
+import { SheetHead, useSheetStyles } from '../../ui/Sheet';
+import { makeStyles, useTheme } from '../../ui/theme';
 import type { PasswordForm } from './profileData.rules';
 
 export interface PasswordSheetProps {
@@ -23,6 +23,9 @@ const FIELDS: { key: keyof PasswordForm; label: string; placeholder: string; tes
 
 /** The password change sheet. Its owner keeps what was typed, so closing it loses nothing. */
 export function PasswordSheet({ visible, form, onChange, busy, onSubmit, onClose }: PasswordSheetProps) {
+  const sheetStyles = useSheetStyles();
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView behavior="padding" style={sheetStyles.backdrop}>
@@ -53,7 +56,9 @@ export function PasswordSheet({ visible, form, onChange, busy, onSubmit, onClose
   );
 }
 
-const styles = StyleSheet.create({
-  submit: { marginTop: 6 },
-  submitText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    submit: { marginTop: 6 },
+    submitText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
+  }),
+);

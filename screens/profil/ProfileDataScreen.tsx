@@ -16,7 +16,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { IconField, SelectField, type IconFieldProps } from '../../ui/IconField';
 import { getPhotoUrl } from '../../ui/photo';
-import { COLORS, TRANSLUCENT } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useAlert } from '../../ui/useAlert';
 import { COMPANIES } from '../../protocol';
@@ -40,6 +40,8 @@ const SAVE_FALLBACK = 'Gagal menyimpan data. Pastikan backend berjalan.';
 const PASSWORD_FALLBACK = 'Gagal mengubah password';
 
 export function ProfileDataScreen({ navigation }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [form, setForm] = useState<ProfileForm>({});
   const [photo, setPhoto] = useState<string | null>(null);
@@ -248,37 +250,39 @@ export function ProfileDataScreen({ navigation }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  photoButton: { alignItems: 'center' },
-  photoCircle: {
-    width: 60,
-    height: 60,
-    borderRadius: 30,
-    overflow: 'hidden',
-    borderWidth: 2,
-    borderColor: COLORS.amber,
-    backgroundColor: TRANSLUCENT.glassFaint,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: 60, height: 60 },
-  photoLabel: { fontSize: 9, fontWeight: '700', color: COLORS.amber, marginTop: 4, letterSpacing: 0.5 },
-  form: { padding: 18 },
-  row: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
-  button: { marginTop: 8 },
-  buttonText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
-  passwordButton: {
-    minHeight: 50,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: COLORS.amberDark,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginTop: 12,
-  },
-  passwordButtonText: { color: COLORS.amberDark, fontWeight: '800', fontSize: 15 },
-});
+const useStyles = makeStyles(({ COLORS, TRANSLUCENT }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    photoButton: { alignItems: 'center' },
+    photoCircle: {
+      width: 60,
+      height: 60,
+      borderRadius: 30,
+      overflow: 'hidden',
+      borderWidth: 2,
+      borderColor: COLORS.amber,
+      backgroundColor: TRANSLUCENT.glassFaint,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    photo: { width: 60, height: 60 },
+    photoLabel: { fontSize: 9, fontWeight: '700', color: COLORS.amber, marginTop: 4, letterSpacing: 0.5 },
+    form: { padding: 18 },
+    row: { flexDirection: 'row', gap: 12 },
+    half: { flex: 1 },
+    button: { marginTop: 8 },
+    buttonText: { color: COLORS.white, fontWeight: '800', fontSize: 15 },
+    passwordButton: {
+      minHeight: 50,
+      borderRadius: 14,
+      borderWidth: 1.5,
+      borderColor: COLORS.amberDark,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      marginTop: 12,
+    },
+    passwordButtonText: { color: COLORS.amberDark, fontWeight: '800', fontSize: 15 },
+  }),
+);

@@ -8,13 +8,15 @@ import { Icon } from '../../ui/Icon';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { useAlert } from '../../ui/useAlert';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { SAVE_FALLBACK, validateWeapon, WEAPON_KINDS, weaponFormOf, weaponPayload, type WeaponForm } from './senjata.rules';
 
 const KIND_ICONS: Record<(typeof WEAPON_KINDS)[number], string> = { 'Laras Panjang': 'shield', 'Laras Pendek': 'flash' };
 
 /** Registers the soldier's weapon, or changes it: the kind by one of two buttons and the serial number. */
 export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const [form, setForm] = useState<WeaponForm>({ jenis: '', nomor: '' });
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
@@ -72,7 +74,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
       <ScreenHeader title="Input Indeks Senjata" subtitle="Daftarkan Nomor Seri & Kepemilikan" onBack={() => navigation.goBack()} backTestID="senjata-back" />
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={COLORS.green} testID="senjata-input-loading" />
+          <ActivityIndicator size="large" color={COLORS.greenText} testID="senjata-input-loading" />
         </View>
       ) : (
         <KeyboardAvoidingView behavior="padding" style={styles.root}>
@@ -90,7 +92,7 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
                     accessibilityState={{ selected: chosen }}
                     testID={`senjata-kind-${kind}`}
                   >
-                    <Icon name={KIND_ICONS[kind]} size={26} color={chosen ? COLORS.white : COLORS.green} />
+                    <Icon name={KIND_ICONS[kind]} size={26} color={chosen ? COLORS.white : COLORS.greenText} />
                     <Text style={[styles.kindText, chosen && styles.kindTextChosen]}>{kind}</Text>
                   </Pressable>
                 );
@@ -123,40 +125,42 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  form: { padding: 18 },
-  label: { fontSize: 12, fontWeight: '800', color: '#374151', letterSpacing: 0.8, marginBottom: 8, marginTop: 8 },
-  kinds: { flexDirection: 'row', gap: 12, marginBottom: 16 },
-  kind: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 6,
-    paddingVertical: 16,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    borderColor: COLORS.green,
-    backgroundColor: COLORS.white,
-  },
-  kindChosen: { backgroundColor: COLORS.green },
-  kindText: { fontSize: 14, fontWeight: '800', color: COLORS.green },
-  kindTextChosen: { color: COLORS.white },
-  inputBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    backgroundColor: COLORS.white,
-    borderWidth: 1,
-    borderColor: '#D1D5DB',
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 50,
-    marginBottom: 24,
-  },
-  input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 12 },
-  save: { marginTop: 4 },
-  saveText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 0.5 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    form: { padding: 18 },
+    label: { fontSize: 12, fontWeight: '800', color: '#374151', letterSpacing: 0.8, marginBottom: 8, marginTop: 8 },
+    kinds: { flexDirection: 'row', gap: 12, marginBottom: 16 },
+    kind: {
+      flex: 1,
+      alignItems: 'center',
+      gap: 6,
+      paddingVertical: 16,
+      borderRadius: 14,
+      borderWidth: 1.5,
+      borderColor: COLORS.greenText,
+      backgroundColor: COLORS.surface,
+    },
+    kindChosen: { backgroundColor: COLORS.green },
+    kindText: { fontSize: 14, fontWeight: '800', color: COLORS.greenText },
+    kindTextChosen: { color: COLORS.white },
+    inputBox: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      backgroundColor: COLORS.surface,
+      borderWidth: 1,
+      borderColor: '#D1D5DB',
+      borderRadius: 12,
+      paddingHorizontal: 14,
+      minHeight: 50,
+      marginBottom: 24,
+    },
+    input: { flex: 1, fontSize: 15, color: COLORS.text, paddingVertical: 12 },
+    save: { marginTop: 4 },
+    saveText: { color: COLORS.white, fontWeight: '800', fontSize: 15, letterSpacing: 0.5 },
+  }),
+);
 
 export default SenjataInputScreen;

@@ -4,7 +4,7 @@ import { senjataAPI } from '../../api';
 import type { StackProps } from '../../app/routes';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { isRegistered } from './senjata.rules';
 
 interface EntryProps {
@@ -16,6 +16,8 @@ interface EntryProps {
 }
 
 function MenuEntry({ testID, icon, title, line, onPress }: EntryProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   return (
     <Pressable style={styles.entry} onPress={onPress} accessibilityRole="button" testID={testID}>
       <View style={styles.entryIcon}>
@@ -32,6 +34,8 @@ function MenuEntry({ testID, icon, title, line, onPress }: EntryProps) {
 
 /** The soldier's weapon menu: register or update the weapon, and scan a check-out or return. */
 export function SenjataMenuScreen({ navigation }: StackProps<'SenjataMenu'>) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const [registered, setRegistered] = useState(false);
   const [loading, setLoading] = useState(true);
 
@@ -59,7 +63,7 @@ export function SenjataMenuScreen({ navigation }: StackProps<'SenjataMenu'>) {
       <ScreenHeader title="Indeks Senjata" subtitle="Kelola Data & Logistik Senjata Prajurit" onBack={() => navigation.goBack()} backTestID="senjata-back" />
       {loading ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={COLORS.green} testID="senjata-menu-loading" />
+          <ActivityIndicator size="large" color={COLORS.greenText} testID="senjata-menu-loading" />
         </View>
       ) : (
         <View style={styles.body}>
@@ -83,24 +87,26 @@ export function SenjataMenuScreen({ navigation }: StackProps<'SenjataMenu'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 12 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    backgroundColor: COLORS.white,
-    borderRadius: 16,
-    padding: 16,
-    borderWidth: 1,
-    borderColor: '#E5E7EB',
-  },
-  entryIcon: { width: 50, height: 50, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
-  entryText: { flex: 1 },
-  entryTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text },
-  entryLine: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    body: { padding: 16, gap: 12 },
+    entry: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 14,
+      backgroundColor: COLORS.surface,
+      borderRadius: 16,
+      padding: 16,
+      borderWidth: 1,
+      borderColor: '#E5E7EB',
+    },
+    entryIcon: { width: 50, height: 50, borderRadius: 14, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
+    entryText: { flex: 1 },
+    entryTitle: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+    entryLine: { fontSize: 12, color: COLORS.textMuted, marginTop: 2 },
+  }),
+);
 
 export default SenjataMenuScreen;

@@ -5,9 +5,9 @@ import { errorTextOf } from '../../api/client';
 import type { StackProps } from '../../app/routes';
 import { BarcodeScanner, useCameraPermission } from '../../ui/BarcodeScanner';
 import { CustomAlert } from '../../ui/CustomAlert';
-import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, scanStyles } from '../../ui/ScanParts';
+import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, useScanStyles } from '../../ui/ScanParts';
 import type { ScannedCode } from '../../ui/scanner';
-import { COLORS, PASSAGE_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { SCAN_FALLBACK, scanSuccessText } from './senjata.rules';
 
@@ -19,6 +19,9 @@ import { SCAN_FALLBACK, scanSuccessText } from './senjata.rules';
  * stays idle until "Scan Ulang".
  */
 export function SenjataScanScreen({ navigation }: StackProps<'SenjataScan'>) {
+  const scanStyles = useScanStyles();
+  const styles = useStyles();
+  const { PASSAGE_COLORS } = useTheme();
   const permission = useCameraPermission();
   const [scanned, setScanned] = useState(false);
   const [processing, setProcessing] = useState(false);
@@ -95,18 +98,20 @@ export function SenjataScanScreen({ navigation }: StackProps<'SenjataScan'>) {
   );
 }
 
-const styles = StyleSheet.create({
-  processing: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.7)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  processingText: { color: COLORS.white, fontSize: 18, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    processing: {
+      position: 'absolute',
+      top: 0,
+      left: 0,
+      right: 0,
+      bottom: 0,
+      backgroundColor: 'rgba(0,0,0,0.7)',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    processingText: { color: COLORS.white, fontSize: 18, fontWeight: '800' },
+  }),
+);
 
 export default SenjataScanScreen;

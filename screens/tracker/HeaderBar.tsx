@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRACKER_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 
 export interface HeaderBarProps {
   title: string;
@@ -14,6 +14,8 @@ export interface HeaderBarProps {
 
 /** The dark header of the two tracking screens: back, title with a line under it, refresh. */
 export function HeaderBar({ title, subtitle, onBack, onRefresh, refreshing }: HeaderBarProps) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
@@ -47,25 +49,27 @@ export function HeaderBar({ title, subtitle, onBack, onRefresh, refreshing }: He
   );
 }
 
-const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingBottom: 12,
-    backgroundColor: TRACKER_COLORS.header,
-  },
-  button: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.12)',
-  },
-  busy: { backgroundColor: COLORS.grey },
-  texts: { flex: 1 },
-  title: { color: COLORS.white, fontSize: 17, fontWeight: '800' },
-  subtitle: { color: COLORS.amber, fontSize: 12, fontWeight: '600', marginTop: 1 },
-});
+const useStyles = makeStyles(({ COLORS, TRACKER_COLORS }) =>
+  StyleSheet.create({
+    header: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 10,
+      paddingHorizontal: 12,
+      paddingBottom: 12,
+      backgroundColor: TRACKER_COLORS.header,
+    },
+    button: {
+      width: 40,
+      height: 40,
+      borderRadius: 20,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: 'rgba(255,255,255,0.12)',
+    },
+    busy: { backgroundColor: COLORS.grey },
+    texts: { flex: 1 },
+    title: { color: COLORS.white, fontSize: 17, fontWeight: '800' },
+    subtitle: { color: COLORS.amber, fontSize: 12, fontWeight: '600', marginTop: 1 },
+  }),
+);

@@ -13,7 +13,7 @@ import { useMapPage } from '../../maps/useMapPage';
 import { useAreaDownload } from '../../maps/AreaDownload';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRACKER_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { HeaderBar } from './HeaderBar';
 import {
@@ -42,6 +42,8 @@ interface PageSeed {
 
 /** Follows one soldier: the map with the soldier's marker and address, the card with online state and age, every 5 s. */
 export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi'>) {
+  const styles = useStyles();
+  const { COLORS, TRACKER_COLORS } = useTheme();
   const personel = route.params?.personel ?? NO_ONE;
   const userId = personel.user_id;
   const insets = useSafeAreaInsets();
@@ -189,7 +191,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   if (loading) {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={COLORS.green} />
+        <ActivityIndicator size="large" color={COLORS.greenText} />
         <Text style={styles.muted}>Memuat posisi prajurit...</Text>
       </View>
     );
@@ -273,50 +275,52 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: COLORS.background },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
-  muted: { color: COLORS.textMuted, fontSize: 13 },
-  emptyTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text },
-  emptyText: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', lineHeight: 19 },
-  mapArea: { flex: 1, backgroundColor: '#0f1e0d' },
-  page: { flex: 1 },
-  controls: { position: 'absolute', top: 14, right: 14, gap: 10 },
-  card: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 0,
-    backgroundColor: COLORS.white,
-    borderRadius: 18,
-    padding: 16,
-    gap: 12,
-    elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.18,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 3 },
-  },
-  cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  person: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  cardTexts: { flex: 1, gap: 2 },
-  cardName: { fontSize: 16, fontWeight: '800', color: COLORS.text },
-  status: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  statusText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
-  facts: { flexDirection: 'row', gap: 12 },
-  fact: { flex: 1, backgroundColor: COLORS.background, borderRadius: 12, padding: 10, gap: 2 },
-  caption: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 1 },
-  factText: { fontSize: 14, fontWeight: '700', color: COLORS.text },
-  navigate: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    backgroundColor: COLORS.green,
-    borderRadius: 12,
-    paddingVertical: 13,
-  },
-  navigateText: { color: COLORS.white, fontSize: 14, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    root: { flex: 1, backgroundColor: COLORS.background },
+    center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
+    muted: { color: COLORS.textMuted, fontSize: 13 },
+    emptyTitle: { fontSize: 18, fontWeight: '800', color: COLORS.text },
+    emptyText: { fontSize: 13, color: COLORS.textMuted, textAlign: 'center', lineHeight: 19 },
+    mapArea: { flex: 1, backgroundColor: '#0f1e0d' },
+    page: { flex: 1 },
+    controls: { position: 'absolute', top: 14, right: 14, gap: 10 },
+    card: {
+      position: 'absolute',
+      left: 16,
+      right: 16,
+      bottom: 0,
+      backgroundColor: COLORS.surface,
+      borderRadius: 18,
+      padding: 16,
+      gap: 12,
+      elevation: 6,
+      shadowColor: '#000',
+      shadowOpacity: 0.18,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 3 },
+    },
+    cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    person: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+    cardTexts: { flex: 1, gap: 2 },
+    cardName: { fontSize: 16, fontWeight: '800', color: COLORS.text },
+    status: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+    statusText: { color: COLORS.white, fontSize: 12, fontWeight: '800' },
+    facts: { flexDirection: 'row', gap: 12 },
+    fact: { flex: 1, backgroundColor: COLORS.background, borderRadius: 12, padding: 10, gap: 2 },
+    caption: { fontSize: 10, fontWeight: '800', color: COLORS.textMuted, letterSpacing: 1 },
+    factText: { fontSize: 14, fontWeight: '700', color: COLORS.text },
+    navigate: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      backgroundColor: COLORS.green,
+      borderRadius: 12,
+      paddingVertical: 13,
+    },
+    navigateText: { color: COLORS.white, fontSize: 14, fontWeight: '800' },
+  }),
+);
 
 export default LacakPosisiScreen;

@@ -5,7 +5,7 @@ import { describeFailure } from '../../api/client';
 import type { SoldierMapOperations } from '../../maps/soldierMap';
 import type { MapPage } from '../../maps/useMapPage';
 import { Icon } from '../../ui/Icon';
-import { COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import {
   clockText,
   customRange,
@@ -37,6 +37,8 @@ interface Props {
 
 /** The soldier's track on the map: a range to pick, its distance and stops, and a replay. */
 export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }: Props) {
+  const styles = useStyles();
+  const { COLORS } = useTheme();
   const [choice, setChoice] = useState<RangeChoice>('jam');
   const [range, setRange] = useState<TimeRange>(() => rangeOf('jam', now()));
   const [fromText, setFromText] = useState('');
@@ -189,7 +191,7 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
       )}
       {loading ? (
         <View style={styles.row}>
-          <ActivityIndicator size="small" color={COLORS.green} />
+          <ActivityIndicator size="small" color={COLORS.greenText} />
           <Text style={styles.muted}>Memuat jejak...</Text>
         </View>
       ) : failed ? (
@@ -273,25 +275,27 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5, backgroundColor: COLORS.background },
-  chipOn: { backgroundColor: COLORS.green },
-  chipText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
-  chipTextOn: { color: COLORS.white },
-  custom: { gap: 6 },
-  input: { borderWidth: 1, borderColor: COLORS.border, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, fontSize: 13, color: COLORS.text },
-  show: { alignSelf: 'flex-start', backgroundColor: COLORS.green, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
-  showText: { color: COLORS.white, fontWeight: '800', fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  muted: { color: COLORS.textMuted, fontSize: 12 },
-  link: { color: COLORS.green, fontWeight: '800', fontSize: 12 },
-  fact: { fontSize: 13, fontWeight: '800', color: COLORS.text },
-  play: { width: 32, height: 32, borderRadius: 16, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
-  disabled: { backgroundColor: COLORS.grey },
-  slider: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
-  sliderFill: { height: 14, backgroundColor: COLORS.amber },
-  stops: { maxHeight: 72 },
-  stop: { fontSize: 12, color: COLORS.text, paddingVertical: 1 },
-});
+const useStyles = makeStyles(({ COLORS }) =>
+  StyleSheet.create({
+    panel: { gap: 8 },
+    chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+    chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5, backgroundColor: COLORS.background },
+    chipOn: { backgroundColor: COLORS.green },
+    chipText: { fontSize: 12, fontWeight: '700', color: COLORS.text },
+    chipTextOn: { color: COLORS.white },
+    custom: { gap: 6 },
+    input: { borderWidth: 1, borderColor: COLORS.border, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 6, fontSize: 13, color: COLORS.text },
+    show: { alignSelf: 'flex-start', backgroundColor: COLORS.green, borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+    showText: { color: COLORS.white, fontWeight: '800', fontSize: 12 },
+    row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    muted: { color: COLORS.textMuted, fontSize: 12 },
+    link: { color: COLORS.greenText, fontWeight: '800', fontSize: 12 },
+    fact: { fontSize: 13, fontWeight: '800', color: COLORS.text },
+    play: { width: 32, height: 32, borderRadius: 16, backgroundColor: COLORS.green, alignItems: 'center', justifyContent: 'center' },
+    disabled: { backgroundColor: COLORS.grey },
+    slider: { flex: 1, height: 14, borderRadius: 7, backgroundColor: COLORS.border, overflow: 'hidden' },
+    sliderFill: { height: 14, backgroundColor: COLORS.amber },
+    stops: { maxHeight: 72 },
+    stop: { fontSize: 12, color: COLORS.text, paddingVertical: 1 },
+  }),
+);

@@ -14,7 +14,7 @@ import { useMapPage } from '../../maps/useMapPage';
 import { useAreaDownload } from '../../maps/AreaDownload';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRACKER_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { useOpenPlace } from './openPlace';
@@ -42,6 +42,8 @@ const TRAIL_REFRESH_MS = 30_000;
 
 /** The command's live picture of every soldier: the troop map and the searchable list, refreshed every 10 s. */
 export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
+  const styles = useStyles();
+  const { COLORS, TRACKER_COLORS } = useTheme();
   const { width, height } = useWindowDimensions();
   // On a wide screen the map fills the height and the list stands beside it.
   const wide = isWide(width);
@@ -330,7 +332,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ COLORS, TRACKER_COLORS }) => StyleSheet.create({
   root: { flex: 1, backgroundColor: COLORS.background },
   body: { flex: 1 },
   wideBody: { flex: 1, flexDirection: 'row' },
@@ -356,7 +358,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
     borderRadius: 16,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     borderWidth: 1,
     borderColor: TRACKER_COLORS.chip,
   },
@@ -373,7 +375,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: COLORS.white,
+    backgroundColor: COLORS.surface,
     borderWidth: 1,
     borderColor: TRACKER_COLORS.chip,
   },
@@ -382,6 +384,6 @@ const styles = StyleSheet.create({
   loadingText: { color: COLORS.textMuted, fontSize: 13 },
   listContent: { paddingBottom: 24 },
   empty: { color: COLORS.textMuted, fontSize: 13, textAlign: 'center', paddingHorizontal: 32, paddingTop: 24 },
-});
+}));
 
 export default TrackerScreen;

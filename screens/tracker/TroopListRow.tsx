@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
-import { COLORS, TRACKER_COLORS } from '../../ui/theme';
+import { makeStyles, useTheme } from '../../ui/theme';
 import { rankText, type TroopRow } from './tracker.rules';
 
 export interface TroopListRowProps {
@@ -15,6 +15,8 @@ export interface TroopListRowProps {
 
 /** One soldier of the tracker's list; the selected one shows its two actions. */
 function TroopListRowView({ row, selected, onSelect, onOpenMaps, onTrack }: TroopListRowProps) {
+  const styles = useStyles();
+  const { COLORS, TRACKER_COLORS } = useTheme();
   const hasPosition = row.gpsActive;
   const id = String(row.user_id);
   const sideIcon = selected ? 'checkmark-circle' : hasPosition ? 'locate' : 'navigate-outline';
@@ -59,8 +61,8 @@ function TroopListRowView({ row, selected, onSelect, onOpenMaps, onTrack }: Troo
             onPress={() => onOpenMaps(row)}
             style={[styles.action, styles.mapsAction, !hasPosition && styles.disabled]}
           >
-            <Icon name="map-outline" size={16} color={hasPosition ? COLORS.green : COLORS.grey} />
-            <Text style={[styles.actionText, { color: hasPosition ? COLORS.green : COLORS.grey }]}>Google Maps</Text>
+            <Icon name="map-outline" size={16} color={hasPosition ? COLORS.greenText : COLORS.grey} />
+            <Text style={[styles.actionText, { color: hasPosition ? COLORS.greenText : COLORS.grey }]}>Google Maps</Text>
           </Pressable>
           <Pressable
             testID={`troop-track-${id}`}
@@ -81,40 +83,42 @@ function TroopListRowView({ row, selected, onSelect, onOpenMaps, onTrack }: Troo
 
 export const TroopListRow = memo(TroopListRowView);
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: COLORS.white, borderRadius: 14, marginHorizontal: 16, marginBottom: 8, padding: 12 },
-  selected: { backgroundColor: TRACKER_COLORS.selected, borderWidth: 1.5, borderColor: COLORS.green },
-  main: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  frame: { borderWidth: 2, borderRadius: 16, padding: 2 },
-  cornerDot: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: 12,
-    height: 12,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: COLORS.white,
-  },
-  texts: { flex: 1, gap: 2 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: COLORS.text },
-  tag: { backgroundColor: TRACKER_COLORS.onlineSoft, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
-  tagText: { color: TRACKER_COLORS.online, fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
-  line: { fontSize: 12, color: COLORS.textMuted },
-  ageLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  age: { fontSize: 12, fontWeight: '700' },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
-  action: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    borderRadius: 10,
-    paddingVertical: 10,
-  },
-  mapsAction: { backgroundColor: COLORS.white, borderWidth: 1, borderColor: COLORS.green },
-  disabled: { borderColor: TRACKER_COLORS.chip },
-  actionText: { fontSize: 13, fontWeight: '800' },
-});
+const useStyles = makeStyles(({ COLORS, TRACKER_COLORS }) =>
+  StyleSheet.create({
+    card: { backgroundColor: COLORS.surface, borderRadius: 14, marginHorizontal: 16, marginBottom: 8, padding: 12 },
+    selected: { backgroundColor: TRACKER_COLORS.selected, borderWidth: 1.5, borderColor: COLORS.greenText },
+    main: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+    frame: { borderWidth: 2, borderRadius: 16, padding: 2 },
+    cornerDot: {
+      position: 'absolute',
+      right: -2,
+      bottom: -2,
+      width: 12,
+      height: 12,
+      borderRadius: 6,
+      borderWidth: 2,
+      borderColor: COLORS.white,
+    },
+    texts: { flex: 1, gap: 2 },
+    nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+    name: { flexShrink: 1, fontSize: 15, fontWeight: '800', color: COLORS.text },
+    tag: { backgroundColor: TRACKER_COLORS.onlineSoft, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 1 },
+    tagText: { color: TRACKER_COLORS.online, fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
+    line: { fontSize: 12, color: COLORS.textMuted },
+    ageLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+    age: { fontSize: 12, fontWeight: '700' },
+    actions: { flexDirection: 'row', gap: 10, marginTop: 10 },
+    action: {
+      flex: 1,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 6,
+      borderRadius: 10,
+      paddingVertical: 10,
+    },
+    mapsAction: { backgroundColor: COLORS.surface, borderWidth: 1, borderColor: COLORS.greenText },
+    disabled: { borderColor: TRACKER_COLORS.chip },
+    actionText: { fontSize: 13, fontWeight: '800' },
+  }),
+);
