@@ -24,12 +24,14 @@ export const DIRECTORY_MEMBERS = [
   'last_message_id',
 ] as const;
 
-export type DirectoryEntry = Partial<Record<(typeof DIRECTORY_MEMBERS)[number], unknown>>;
+type DirectoryMember = (typeof DIRECTORY_MEMBERS)[number];
 
-export function directoryEntry(entry: Record<string, unknown>): DirectoryEntry {
-  const out: DirectoryEntry = {};
-  for (const m of DIRECTORY_MEMBERS) if (m in entry) out[m] = entry[m];
-  return out;
+/** The directory's members of a record, those it has. */
+export function directoryEntry<T extends object>(entry: T): Pick<T, Extract<keyof T, DirectoryMember>> {
+  const out: Record<string, unknown> = {};
+  for (const m of DIRECTORY_MEMBERS) if (m in entry) out[m] = (entry as Record<string, unknown>)[m];
+  // Only the members named above, each copied from the record.
+  return out as Pick<T, Extract<keyof T, DirectoryMember>>;
 }
 
 /** The command roles read the personnel records; everyone else the directory. */

@@ -17,6 +17,7 @@ import { isForeignKeyViolation } from '../database/errors';
 import { allPositions, positionOf, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
 import { startPruner } from '../lokasi/pruner';
 import { thinTrack } from '../lokasi/thinning';
+import { answers, BatchAnswer, LocationsAnswer, MessageAnswer, TrackAnswer, TrailsAnswer } from '../../protocol/routes';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -93,7 +94,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await positionOf(app.db, userId))?.updated_at === fix.recordedAt;
   }
 
-  app.post('/lokasi', { schema: { body: Type.Object({ ...report, recorded_at: Type.Optional(recordedAt) }) } }, async (request) => {
+  app.post('/lokasi', { schema: { body: Type.Object({ ...report, recorded_at: Type.Optional(recordedAt) }), response: answers({ 200: MessageAnswer }) } }, async (request) => {
     const { latitude, longitude, accuracy, speed, recorded_at } = request.body;
     const now = Date.now();
     const fix: PositionFix = {
@@ -128,6 +129,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { errorMessage: { required: { reports: 'Daftar lokasi wajib diisi' } } },
         ),
+        response: answers({ 200: BatchAnswer }),
       },
     },
     async (request) => {
@@ -149,7 +151,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Times are UTC+7 wall clock: the app computes report age from
   // updated_at (the fix time) against server_now in that zone.
-  app.get('/lokasi/all', { config: { roles: COMMAND_ROLES } }, async () => {
+  app.get('/lokasi/all', { config: { roles: COMMAND_ROLES }, schema: { response: answers({ 200: LocationsAnswer }) } }, async () => {
     const server_now = wallClockUtc7();
     const rows = await allPositions(app.db);
     return rows.map((row) => ({
@@ -163,7 +165,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The troop map's short trails: every soldier's last minutes, each thinned, as [latitude, longitude] pairs.
-  app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES } }, async () => {
+  app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES }, schema: { response: answers({ 200: TrailsAnswer }) } }, async () => {
     const rows = await recentTracks(app.db, Date.now() - TROOP_TRAIL_MS);
     const byUser = new Map<number, typeof rows>();
     for (const r of rows) {
@@ -188,6 +190,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { user_id: IdText('user_id'), from: epochText('Waktu awal'), to: epochText('Waktu akhir') },
           { errorMessage: { required: { user_id: 'user_id tidak valid', from: 'Waktu awal wajib diisi', to: 'Waktu akhir wajib diisi' } } },
         ),
+        response: answers({ 200: TrackAnswer }),
       },
     },
     async (request) => {
