@@ -255,7 +255,8 @@ export interface EventRoom {
   latitude?: NumberLike;
   longitude?: NumberLike;
   radius_meters?: NumberLike;
-  creator_id?: NumberLike;
+  /** Null once the creator's account is gone. */
+  creator_id?: NumberLike | null;
   creator_name?: string | null;
   creator_pangkat?: string | null;
   total_participants?: NumberLike;

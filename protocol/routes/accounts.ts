@@ -25,6 +25,7 @@ export const ProfilRecord = Type.Object({
 export type ProfilRecord = Static<typeof ProfilRecord>;
 
 export const LoginAnswer = Type.Object({ token: Type.String(), user: UserRecord, profil: Nullable(ProfilRecord) });
+export type LoginAnswer = Static<typeof LoginAnswer>;
 export const StatusAnswer = Type.Object({ user: UserRecord, profil: Nullable(ProfilRecord) });
 export const RegisterAnswer = Type.Object({ message: Type.String(), user: UserRecord });
 /** GET /profil: the signed-in user's own record (null for an account without one). */

@@ -33,7 +33,7 @@ export const TroopInfoMessage = Type.Object({
   id: Type.Integer(),
   user_id: Nullable(Type.Integer()),
   message: Type.String(),
-  created_at: NullableText,
+  created_at: Type.String(),
   pangkat: NullableText,
   nama_lengkap: NullableText,
 });
