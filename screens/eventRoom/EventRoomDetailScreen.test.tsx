@@ -65,7 +65,7 @@ const BUDI: EventRoomParticipant = {
 const NEW_ONE: EventRoomParticipant = { ...participantAnswer, user_id: 21, nama_lengkap: 'Cahyo', nrp: '31000021', role: 'prajurit', kompi: null };
 const LOGS: EventRoomLog[] = [
   { ...roomLogAnswer, id: 2, log_type: 'keluar_radius', message: 'Budi keluar dari jarak radius acara (1112 m dari pusat, batas 250 m)', nama_lengkap: 'Budi', pangkat: 'Pratu', nrp: '31000020', kompi: '2', created_at: '2026-08-05T07:05:00+07:00' },
-  { ...roomLogAnswer, id: 1, log_type: 'join', message: 'Hadi membuat acara dan bergabung sebagai pemantau utama', nama_lengkap: 'Hadi' },
+  { ...roomLogAnswer, created_at: 'tidak terbaca', id: 1, log_type: 'join', message: 'Hadi membuat acara dan bergabung sebagai pemantau utama', nama_lengkap: 'Hadi' },
 ];
 
 interface Detail {
