@@ -31,7 +31,7 @@ const NullableText = Type.Union([Type.String(), Type.Null()]);
  * of a live room (once per exit; again only after coming back inside).
  * `exit_id` is the id of the exit's log entry.
  */
-export const RoomExitEvent = Type.Object({
+export const RoomExitEventSchema = Type.Object({
   exit_id: Id,
   room_id: Id,
   room_title: Type.String(),
@@ -39,11 +39,11 @@ export const RoomExitEvent = Type.Object({
   nama_lengkap: NullableText,
   pangkat: NullableText,
 });
-export type RoomExitEvent = Static<typeof RoomExitEvent>;
+export type RoomExitEvent = Static<typeof RoomExitEventSchema>;
 
 /** The event's data when it has the shape of one (its members only), else null. */
 export function readRoomExit(data: unknown): RoomExitEvent | null {
-  if (!Value.Check(RoomExitEvent, data)) return null;
+  if (!Value.Check(RoomExitEventSchema, data)) return null;
   const { exit_id, room_id, room_title, user_id, nama_lengkap, pangkat } = data;
   return { exit_id, room_id, room_title, user_id, nama_lengkap, pangkat };
 }

@@ -1,11 +1,10 @@
 // Sign-in, registration, the session and the personal data of accounts.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { PROFILE_FIELDS, type ProfileField } from '../accounts';
 import { NullableText, Nullable } from './common';
 
 /** The account as the sign-in and the status check hand it out. */
 export const UserRecord = Type.Object({ id: Type.Integer(), nrp: Type.String(), role: Type.String(), status: Type.String() });
-export type UserRecord = Static<typeof UserRecord>;
 
 const profileTexts = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(NullableText)])) as Record<
   ProfileField,
@@ -22,10 +21,8 @@ export const ProfilRecord = Type.Object({
   foto_url: Type.Optional(NullableText),
   role: Type.String(),
 });
-export type ProfilRecord = Static<typeof ProfilRecord>;
 
 export const LoginAnswer = Type.Object({ token: Type.String(), user: UserRecord, profil: Nullable(ProfilRecord) });
-export type LoginAnswer = Static<typeof LoginAnswer>;
 export const StatusAnswer = Type.Object({ user: UserRecord, profil: Nullable(ProfilRecord) });
 export const RegisterAnswer = Type.Object({ message: Type.String(), user: UserRecord });
 /** GET /profil: the signed-in user's own record (null for an account without one). */
@@ -52,7 +49,6 @@ export const PersonelEntry = Type.Object({
   last_message_text: Type.Optional(NullableText),
   last_message_id: Type.Optional(Nullable(Type.Integer())),
 });
-export type PersonelEntry = Static<typeof PersonelEntry>;
 
 export const PersonelAnswer = Type.Object({ personel: Type.Array(PersonelEntry) });
 
@@ -65,7 +61,6 @@ export const PendingAccount = Type.Object({
   no_hp: NullableText,
   created_at: NullableText,
 });
-export type PendingAccount = Static<typeof PendingAccount>;
 export const PendingAnswer = Type.Object({ pending: Type.Array(PendingAccount) });
 
 /** One entry of the log of command actions (GET /users/audit). */
@@ -82,9 +77,7 @@ export const AuditEntry = Type.Object({
   detail: NullableText,
   created_at: NullableText,
 });
-export type AuditEntry = Static<typeof AuditEntry>;
 /** A page of the log, newest first, and where the next begins (null: no more). */
 export const AuditPage = Type.Object({ entries: Type.Array(AuditEntry), next_before: Nullable(Type.Integer()) });
-export type AuditPage = Static<typeof AuditPage>;
 
 export const DismissAllAnswer = Type.Object({ message: Type.String(), jumlah: Type.Integer() });

@@ -1,5 +1,5 @@
 // The chat: messages, unread counts and read markers.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { Nullable, NullableText } from './common';
 
 export const ChatMessage = Type.Object({
@@ -13,7 +13,6 @@ export const ChatMessage = Type.Object({
   nama_lengkap: NullableText,
   foto_url: NullableText,
 });
-export type ChatMessage = Static<typeof ChatMessage>;
 
 /** GET /chat: the messages after `last_id`, or a page of the newest with whether older ones remain. */
 export const ChatMessagesAnswer = Type.Object({ messages: Type.Array(ChatMessage), has_older: Type.Optional(Type.Boolean()) });
@@ -22,9 +21,7 @@ export const ChatMessagesAnswer = Type.Object({ messages: Type.Array(ChatMessage
 const ById = Type.Record(Type.String(), Type.Integer());
 
 export const UnreadAnswer = Type.Object({ total_unread: Type.Integer(), global_unread: Type.Integer(), private_unread_details: ById });
-export type UnreadAnswer = Static<typeof UnreadAnswer>;
 
 export const MarkAllReadAnswer = Type.Object({ global_read_id: Type.Integer(), private_reads: ById });
-export type MarkAllReadAnswer = Static<typeof MarkAllReadAnswer>;
 
 export const NullableId = Nullable(Type.Integer());

@@ -1,5 +1,5 @@
 // Event rooms: the list, the detail with its participants and log, and the answers of the room actions.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { Nullable, NullableText } from './common';
 
 export const EventRoom = Type.Object({
@@ -24,7 +24,6 @@ export const EventRoom = Type.Object({
   updated_at: Type.String(),
   closed_at: NullableText,
 });
-export type EventRoom = Static<typeof EventRoom>;
 export const EventRoomsAnswer = Type.Object({ rooms: Type.Array(EventRoom) });
 
 export const EventRoomParticipant = Type.Object({
@@ -43,7 +42,6 @@ export const EventRoomParticipant = Type.Object({
   /** 1 inside, 0 outside, null before the first position. */
   is_within_radius: Nullable(Type.Integer()),
 });
-export type EventRoomParticipant = Static<typeof EventRoomParticipant>;
 
 export const EventRoomLog = Type.Object({
   id: Type.Integer(),
@@ -57,7 +55,6 @@ export const EventRoomLog = Type.Object({
   kompi: NullableText,
   created_at: Type.String(),
 });
-export type EventRoomLog = Static<typeof EventRoomLog>;
 
 export const EventRoomDetailAnswer = Type.Object({
   room: EventRoom,
@@ -65,6 +62,5 @@ export const EventRoomDetailAnswer = Type.Object({
   logs: Type.Array(EventRoomLog),
   is_joined: Type.Boolean(),
 });
-export type EventRoomDetailAnswer = Static<typeof EventRoomDetailAnswer>;
 
 export const RoomCreatedAnswer = Type.Object({ message: Type.String(), room_id: Type.Integer() });

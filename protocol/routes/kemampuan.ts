@@ -1,5 +1,5 @@
 // Ability records, the monthly summary and the ranking.
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { ABILITY_KINDS, type AbilityKind } from '../kemampuan';
 import { Nullable, NullableText } from './common';
 
@@ -40,9 +40,7 @@ const flags = Object.fromEntries(Object.values(ABILITY_KINDS).map((k) => [k.flag
 >;
 
 export const SummaryEntry = Type.Object({ ...PERSON, ...flags });
-export type SummaryEntry = Static<typeof SummaryEntry>;
 export const SummaryAnswer = Type.Object({ summary: Type.Array(SummaryEntry) });
 
 export const RankingEntry = Type.Object({ ...PERSON, skor: Type.Number() });
-export type RankingEntry = Static<typeof RankingEntry>;
 export const RankingAnswer = Type.Object({ ranking: Type.Array(RankingEntry) });

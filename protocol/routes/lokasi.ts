@@ -1,5 +1,5 @@
 // Position reports: the troop's last positions, their short trails and one soldier's track.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { Nullable } from './common';
 
 export const LocationEntry = Type.Object({
@@ -12,7 +12,6 @@ export const LocationEntry = Type.Object({
   accuracy: Nullable(Type.Number()),
   server_now: Type.String(),
 });
-export type LocationEntry = Static<typeof LocationEntry>;
 export const LocationsAnswer = Type.Array(LocationEntry);
 
 export const BatchAnswer = Type.Object({ message: Type.String(), diterima: Type.Integer() });

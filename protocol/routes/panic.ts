@@ -1,5 +1,5 @@
 // Emergency alerts and the troop information board.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { Nullable, NullableText } from './common';
 
 export const PanicAlert = Type.Object({
@@ -14,7 +14,6 @@ export const PanicAlert = Type.Object({
   nama_lengkap: NullableText,
   pangkat: NullableText,
 });
-export type PanicAlert = Static<typeof PanicAlert>;
 
 /** An alert switched off within the alert time, with who did it (null when that account is gone). */
 export const EndedAlert = Type.Object({
@@ -24,10 +23,8 @@ export const EndedAlert = Type.Object({
   dismissed_by_nama: NullableText,
   dismissed_by_pangkat: NullableText,
 });
-export type EndedAlert = Static<typeof EndedAlert>;
 
 export const AlertsAnswer = Type.Object({ alerts: Type.Array(PanicAlert), ended: Type.Array(EndedAlert) });
-export type AlertsAnswer = Static<typeof AlertsAnswer>;
 
 export const TroopInfoMessage = Type.Object({
   id: Type.Integer(),
@@ -37,5 +34,4 @@ export const TroopInfoMessage = Type.Object({
   pangkat: NullableText,
   nama_lengkap: NullableText,
 });
-export type TroopInfoMessage = Static<typeof TroopInfoMessage>;
 export const TroopInfoAnswer = Type.Object({ messages: Type.Array(TroopInfoMessage) });

@@ -1,5 +1,5 @@
 // Leave passages and weapons: the scans, the states and the logs.
-import { Type, type Static } from 'typebox';
+import { Type } from 'typebox';
 import { Nullable, NullableText } from './common';
 
 export const IzinEntry = Type.Object({
@@ -18,7 +18,6 @@ export const IzinEntry = Type.Object({
   jarak_keluar: Nullable(Type.Number()),
   jarak_kembali: Type.Optional(Nullable(Type.Number())),
 });
-export type IzinEntry = Static<typeof IzinEntry>;
 export const IzinListAnswer = Type.Object({ izin: Type.Array(IzinEntry) });
 
 /** POST /izin: the passage recorded, `kembali` for a return. */
@@ -33,7 +32,6 @@ export const SenjataRecord = Type.Object({
   created_at: NullableText,
   updated_at: NullableText,
 });
-export type SenjataRecord = Static<typeof SenjataRecord>;
 /** GET /senjata/mine: the weapon, or an empty object while none is registered. */
 export const SenjataMineAnswer = Type.Union([SenjataRecord, Type.Object({})]);
 export const SenjataSavedAnswer = Type.Object({ message: Type.String(), data: SenjataRecord });
@@ -52,7 +50,6 @@ export const SenjataHistoryEntry = Type.Object({
   /** Absent while the weapon is still out. */
   waktu_kembali: Type.Optional(NullableText),
 });
-export type SenjataHistoryEntry = Static<typeof SenjataHistoryEntry>;
 /** GET /senjata/history: a list, as the app has always read it. */
 export const SenjataHistoryAnswer = Type.Array(SenjataHistoryEntry);
 

@@ -4,7 +4,13 @@ import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
 import { evaluatePosition, transitionLog } from './geofence';
 import type { LatLng, RadiusState } from './geofence';
-import type { EventRoom, EventRoomDetailAnswer, EventRoomLog, EventRoomParticipant } from '../../protocol/routes';
+import type { Static } from 'typebox';
+import type * as Contract from '../../protocol/routes';
+
+type EventRoom = Static<typeof Contract.EventRoom>;
+type EventRoomDetailAnswer = Static<typeof Contract.EventRoomDetailAnswer>;
+type EventRoomLog = Static<typeof Contract.EventRoomLog>;
+type EventRoomParticipant = Static<typeof Contract.EventRoomParticipant>;
 
 export type { RoomType } from '../../protocol';
 export type RoomInput = EventRoomInput;

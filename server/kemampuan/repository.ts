@@ -7,6 +7,7 @@ import type { KindDef, KindKey } from './kinds';
 import { compareRanking, scoreMonth } from './scoring';
 import type { MonthRecords, ScoreRecord } from './scoring';
 import type { RecordValues } from './schema';
+import type { Static } from 'typebox';
 import type { AbilityRecordRow, SummaryEntry } from '../../protocol/routes';
 
 type Row = Record<string, number | string | null>;
@@ -80,7 +81,7 @@ export async function abilitySummary(db: Queryable, periode: string) {
     const entry: Record<string, unknown> = { ...row };
     for (const k of KIND_KEYS) entry[KINDS[k].flag] = row[KINDS[k].flag] === 1;
     // The person columns of the query and a flag of every kind.
-    return entry as SummaryEntry;
+    return entry as Static<typeof SummaryEntry>;
   });
 }
 
