@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { Type } from 'typebox';
 import { PROFILE_FIELDS, type ProfileField } from '../../protocol';
+import { PersonelEntry } from '../../protocol/routes';
 import type { Database } from '../database';
 import { isoUtc7 } from '../time';
 import { readDirectory, type ConversationRow, type DirectoryReads, type DirectorySource } from './repository';
@@ -51,34 +53,15 @@ export type DirectoryRow = Record<ProfileField, string | null> & {
   last_message_id: number | null;
 };
 
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-
-const RECORD_PROPERTIES: Record<keyof DirectoryRow, object> = {
-  user_id: { type: 'integer' },
-  id: { type: 'integer' },
-  role: text,
-  user_nrp: text,
-  display_name: text,
-  nama: text,
-  ...(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, nullableText])) as Record<ProfileField, object>),
-  foto_url: nullableText,
-  last_chat_time: nullableText,
-  last_message_text: nullableText,
-  last_message_id: { type: ['integer', 'null'] },
-};
-
 /**
- * The response schema of one entry for each kind of caller. The serializer
- * writes the members named here and nothing else, so a member the directory
- * does not hold can never reach a soldier, whatever the rows carry.
+ * The response schema of one entry for each kind of caller: the answer's
+ * entry as declared (protocol/routes), or the directory's members of it. The
+ * serializer writes the members named here and nothing else, so a member the
+ * directory does not hold can never reach a soldier, whatever the rows carry.
  */
-export const ENTRY_SCHEMAS: Record<DirectoryKind, { type: 'object'; properties: Record<string, object> }> = {
-  records: { type: 'object', properties: RECORD_PROPERTIES },
-  directory: {
-    type: 'object',
-    properties: Object.fromEntries(DIRECTORY_MEMBERS.map((m) => [m, RECORD_PROPERTIES[m]])),
-  },
+export const ENTRY_SCHEMAS: Record<DirectoryKind, Record<string, unknown>> = {
+  records: { ...PersonelEntry },
+  directory: { ...Type.Pick(PersonelEntry, [...DIRECTORY_MEMBERS]) },
 };
 
 export type EntrySerializer = (entry: Record<string, unknown>) => string;
