@@ -21,11 +21,15 @@ export const TrailsAnswer = Type.Object({
   trails: Type.Array(Type.Object({ user_id: Type.Integer(), points: Type.Array(Type.Array(Type.Number())) })),
 });
 
+/** One report as the phone sends it and the history hands it back. */
 export const TrackPoint = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
+  /** Radius of the fix's uncertainty in metres; null when unknown. */
   accuracy: Nullable(Type.Number()),
+  /** Metres per second; null when unknown. */
   speed: Nullable(Type.Number()),
+  /** The fix time, epoch milliseconds. */
   recorded_at: Type.Number(),
 });
 export const TrackAnswer = Type.Object({ points: Type.Array(TrackPoint) });
