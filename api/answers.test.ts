@@ -2,11 +2,22 @@
 import { startTestServer, type TestServer } from '../testkit/httpTestServer';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ApiFailure, configureClient } from './client';
+import { roomAnswer, troopMessageAnswer } from '../testkit/answers';
 import { chatAPI, eventRoomAPI, izinAPI, kemampuanAPI, lokasiAPI, panicAPI, profilAPI, senjataAPI, troopAPI } from './index';
 
 // Every group reads its answer at the edge: whatever shape the backend sends,
-// a screen gets its record type (lists empty, unreadable entries left out) or
-// an ApiFailure, never a value of another form.
+// a screen gets its record type (lists empty, an entry that is not exactly
+// the record the route declares left out whole) or an ApiFailure, never a
+// value of another form.
+
+const TIME = '2026-08-05T07:05:00+07:00';
+const RANKED = { user_id: 2, nama_lengkap: 'B', pangkat: null, nrp: '3', foto_url: null, skor: 12.5 };
+const SUMMED = { user_id: 2, nama_lengkap: 'B', pangkat: null, nrp: '3', foto_url: null, has_garjas: true, has_m_dasar: false, has_m_reaksi: false, has_m_tempur: false, has_renang: false, has_lari: false };
+const SWIM = { id: 1, user_id: 2, periode: '2026-03', jarak: 100, waktu_menit: null, waktu_detik: null, gaya_renang: 'bebas', keterangan: null, created_at: TIME, updated_at: TIME };
+const ALERT = { id: 2, user_id: 9, message: 'DARURAT!', latitude: null, longitude: null, alert_type: 'panic', created_at: TIME, nama_lengkap: null, pangkat: null };
+const ENDED = { id: 3, user_id: 9, dismissed_by: null, dismissed_by_nama: null, dismissed_by_pangkat: null };
+const PLACE = { user_id: 2, latitude: -6.2, longitude: 106.8, updated_at: '2026-08-05 07:05:00', accuracy: null, server_now: '2026-08-05 07:06:00' };
+const PASSAGE = { id: 1, user_id: 2, nama_lengkap: null, pangkat: null, nrp: null, status: 'keluar', keterangan: null, jam_keluar: TIME, jarak_keluar: null };
 
 let server: TestServer;
 let answer: unknown;
@@ -60,13 +71,13 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     [
       ['a ranking without entries', {}, { ranking: [] }],
       ['a ranking that is an object', { ranking: { 1: { skor: 5 } } }, { ranking: [] }],
-      ['a score that is no number', { ranking: [{ nama_lengkap: 'A', skor: 'banyak' }, { skor: '12.5' }] }, { ranking: [{ nama_lengkap: 'A' }, { skor: '12.5' }] }],
+      ['a score that is no number, beside a whole entry', { ranking: [{ ...RANKED, skor: 'banyak' }, { skor: '12.5' }, RANKED] }, { ranking: [RANKED] }],
     ],
   ],
   [
     'kemampuanAPI.getSummary',
     () => kemampuanAPI.getSummary(),
-    [['an entry without its user', { summary: [{ nama_lengkap: 'A' }, { user_id: 2, has_garjas: 1 }] }, { summary: [{ user_id: 2, has_garjas: 1 }] }]],
+    [['an entry without its user, a flag that is no boolean', { summary: [{ nama_lengkap: 'A' }, { ...SUMMED, has_garjas: 1 }, SUMMED] }, { summary: [SUMMED] }]],
   ],
   [
     'kemampuanAPI.getRenangMiliter',
@@ -74,9 +85,9 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     [
       ['no data', { data: null }, { data: [] }],
       [
-        'a record without its period, and fields of another form',
-        { data: [{ jarak: 100 }, { periode: '2026-03', jarak: 'jauh', gaya_renang: 'bebas', extra: 1 }] },
-        { data: [{ periode: '2026-03', gaya_renang: 'bebas', extra: 1 }] },
+        'a record without its period, and a field of another form',
+        { data: [{ jarak: 100 }, { ...SWIM, jarak: 'jauh' }, SWIM] },
+        { data: [SWIM] },
       ],
     ],
   ],
@@ -116,14 +127,14 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     [
       ['alerts that are null', { alerts: null }, { alerts: [], ended: [] }],
       [
-        'an alert without sender',
-        { alerts: [{ id: 1 }, { id: 2, user_id: 9, latitude: 'x' }] },
-        { alerts: [{ id: 2, user_id: 9 }], ended: [] },
+        'an alert without sender, one with a position of another form',
+        { alerts: [{ id: 1 }, { ...ALERT, id: 4, latitude: 'x' }, ALERT] },
+        { alerts: [ALERT], ended: [] },
       ],
       [
-        'ended alerts, one without id',
-        { alerts: [], ended: [{ user_id: 9 }, { id: 3, user_id: 9, dismissed_by: null, dismissed_by_nama: {} }] },
-        { alerts: [], ended: [{ id: 3, user_id: 9, dismissed_by: null }] },
+        'ended alerts, one without id, one with a name of another form',
+        { alerts: [], ended: [{ user_id: 9 }, { ...ENDED, dismissed_by_nama: {} }, ENDED] },
+        { alerts: [], ended: [ENDED] },
       ],
     ],
   ],
@@ -147,9 +158,9 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
         { kind: 'changes', version: 3, full: false, etag: null, entries: [], removed: [4, '5'], server_now: null },
       ],
       [
-        'an entry without user',
-        { version: 3, full: true, entries: [{ latitude: 1 }, { user_id: 2, latitude: '-6.2', longitude: true }], removed: [] },
-        { kind: 'changes', version: 3, full: true, etag: null, entries: [{ user_id: 2, latitude: '-6.2' }], removed: [], server_now: null },
+        'an entry without user, one with a position as text',
+        { version: 3, full: true, entries: [{ latitude: 1 }, { ...PLACE, latitude: '-6.2' }, PLACE], removed: [] },
+        { kind: 'changes', version: 3, full: true, etag: null, entries: [PLACE], removed: [], server_now: null },
       ],
     ],
   ],
@@ -166,10 +177,14 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     () => izinAPI.getList(),
     [
       ['no list', { izin: 5 }, { notModified: false, rows: [], etag: null }],
-      ['a distance that is no number', { izin: [{ id: 1, status: 'keluar', jarak_keluar: '35' }] }, { notModified: false, rows: [{ id: 1, status: 'keluar' }], etag: null }],
+      ['a distance that is no number', { izin: [{ ...PASSAGE, id: 2, jarak_keluar: '35' }, PASSAGE] }, { notModified: false, rows: [PASSAGE], etag: null }],
     ],
   ],
-  ['troopAPI.getAll', () => troopAPI.getAll(), [['a message without text', { messages: [{ id: 1 }, { id: 2, message: 'Apel' }] }, [{ id: 2, message: 'Apel' }]]]],
+  [
+    'troopAPI.getAll',
+    () => troopAPI.getAll(),
+    [['a message without text', { messages: [{ id: 1 }, { ...troopMessageAnswer, id: 2, message: 'Apel' }] }, [{ ...troopMessageAnswer, id: 2, message: 'Apel' }]]],
+  ],
   [
     'senjataAPI.getMine',
     () => senjataAPI.getMine(),
@@ -184,10 +199,11 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     () => eventRoomAPI.getDetail(3),
     [
       ['no room', { participants: [] }, FAILS],
+      ['a room that is not the whole record', { room: { id: 3, title: 'Apel' }, participants: [], logs: [] }, FAILS],
       [
         'lists of another form',
-        { room: { id: 3, title: 'Apel' }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: 1 },
-        { room: { id: 3, title: 'Apel' }, participants: [], logs: [], is_joined: true },
+        { room: { ...roomAnswer, id: 3 }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: 1 },
+        { room: { ...roomAnswer, id: 3 }, participants: [], logs: [], is_joined: true },
       ],
     ],
   ],

@@ -2,6 +2,9 @@
 // trusts it. A reader returns the value in the form its type promises, or
 // undefined when the value has another form; nothing here throws.
 
+import type { Static, TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+
 export type Reader<T> = (value: unknown) => T | undefined;
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -103,4 +106,14 @@ export function shaped<R extends Shape, O extends Shape>(
   }
   // Every member named by the shapes has just been read by its own reader.
   return out as Read<R> & Partial<Read<O>>;
+}
+
+/**
+ * A reader of exactly the values `schema` admits: an answer as the backend
+ * declares it (protocol/routes), or undefined. Checked by walking the
+ * schema, without generated code, so it runs on the phone and under the web
+ * page's content policy (no `unsafe-eval`) alike.
+ */
+export function checked<T extends TSchema>(schema: T): Reader<Static<T>> {
+  return (value) => (Value.Check(schema, value) ? (value as Static<T>) : undefined);
 }

@@ -5,12 +5,13 @@ import type {
   AbilityKind,
   AccountStatus,
   AlertType,
-  CommandAction,
   EventRoomInput,
   ProfileField,
   RoleCode,
   RoomType,
 } from '../protocol';
+import type * as Contract from '../protocol/routes';
+import type { Static } from 'typebox';
 
 // The records the app exchanges with the backend and keeps on the device.
 // Backend records may carry more fields than listed; the app passes them
@@ -210,20 +211,8 @@ export interface MarkAllReadAnswer {
   private_reads: Record<string, number>;
 }
 
-export interface IzinEntry {
-  id: NumberLike;
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-  nrp?: string | null;
-  /** "keluar" or "kembali", any letter case. */
-  status?: string;
-  keterangan?: string | null;
-  jam_keluar?: string | null;
-  jam_kembali?: string | null;
-  /** How far from the gate the phone was at the departure and at the return, in metres; null or absent: unknown. */
-  jarak_keluar?: number | null;
-  jarak_kembali?: number | null;
-}
+/** One entry of the leave log. */
+export type IzinEntry = Static<typeof Contract.IzinEntry>;
 
 /** One page of a passage log: the entries, or word that the copy named by its ETag is current. */
 export type LogPageAnswer<T> = { notModified: true } | { notModified: false; rows: T[]; etag: string | null };
@@ -247,17 +236,8 @@ export interface SenjataRecord {
   no_senjata?: string;
 }
 
-export interface SenjataHistoryEntry {
-  id: NumberLike;
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-  /** "keluar" or "kembali", any letter case. */
-  status?: string;
-  jenis_senjata?: string;
-  no_senjata?: string;
-  waktu_keluar?: string | null;
-  waktu_kembali?: string | null;
-}
+/** One entry of the weapon log. */
+export type SenjataHistoryEntry = Static<typeof Contract.SenjataHistoryEntry>;
 
 export interface EventRoom {
   id?: NumberLike;
@@ -269,7 +249,8 @@ export interface EventRoom {
   latitude?: NumberLike;
   longitude?: NumberLike;
   radius_meters?: NumberLike;
-  creator_id?: NumberLike;
+  /** Null once the creator's account is gone. */
+  creator_id?: NumberLike | null;
   creator_name?: string | null;
   creator_pangkat?: string | null;
   total_participants?: NumberLike;
@@ -323,30 +304,10 @@ export interface TroopInfoMessage {
 }
 
 /** A registration waiting for approval, from GET /users/pending. */
-export interface PendingAccount {
-  id: number;
-  nrp: string;
-  nama_lengkap?: string | null;
-  kompi?: string | null;
-  no_hp?: string | null;
-  created_at?: string | null;
-}
+export type PendingAccount = Static<typeof Contract.PendingAccount>;
 
 /** One entry of the log of command actions, from GET /users/audit. */
-export interface CommandAuditEntry {
-  id: number;
-  action: CommandAction | string;
-  actor_nrp: string;
-  actor_nama?: string | null;
-  actor_role?: string | null;
-  target_nrp?: string | null;
-  target_nama?: string | null;
-  detail?: string | null;
-  created_at?: string | null;
-}
+export type CommandAuditEntry = Static<typeof Contract.AuditEntry>;
 
 /** A page of the log: its entries, newest first, and where the next page begins (null: no more). */
-export interface CommandAuditPage {
-  entries: CommandAuditEntry[];
-  next_before: number | null;
-}
+export type CommandAuditPage = Static<typeof Contract.AuditPage>;

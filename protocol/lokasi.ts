@@ -1,16 +1,9 @@
 // Position reports as the phone sends them and the history hands them back.
+import type { Static } from 'typebox';
+import type { TrackPoint } from './routes/lokasi';
 
-/** One report: where, how sure, how fast, and the phone's own fix time. */
-export interface PositionReport {
-  latitude: number;
-  longitude: number;
-  /** Radius of the fix's uncertainty in metres; null when unknown. */
-  accuracy: number | null;
-  /** Metres per second; null when unknown. */
-  speed: number | null;
-  /** The fix time, epoch milliseconds. */
-  recorded_at: number;
-}
+/** One report: where, how sure, how fast, and the phone's own fix time (the schema names each member). */
+export type PositionReport = Static<typeof TrackPoint>;
 
 /** Most reports one `POST /lokasi/batch` carries. */
 export const LOKASI_BATCH_MAX = 500;

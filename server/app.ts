@@ -17,12 +17,12 @@ import { createAlarmPushes, type AlarmPushes } from './push/alarms';
 import { registry, signedInScope } from './auth';
 import guards, { guardedServerOptions } from './guards';
 import authRoutes, { sessionRoutes } from './routes/auth';
-import usersRoutes from './routes/users';
+import accountsRoutes from './routes/accounts';
 import profilRoutes from './routes/profil';
 import lokasiRoutes from './routes/lokasi';
 import panicRoutes from './routes/panic';
 import chatRoutes from './routes/chat';
-import deviceRoutes from './routes/device';
+import devicesRoutes from './routes/devices';
 import kemampuanRoutes from './routes/kemampuan';
 import izinRoutes from './routes/izin';
 import senjataRoutes from './routes/senjata';
@@ -60,6 +60,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Serve the web build from `settings.webDir` at `/` (with the single-page fallback). */
   serveWeb?: boolean;
+  /** Hooks a test adds before any route exists (server/test/answerCheck.ts). */
+  instrument?: (app: FastifyInstance) => void;
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -75,6 +77,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
     routerOptions: { ignoreTrailingSlash: true },
   });
+  opts.instrument?.(app);
   const db = opts.db ?? (await openDatabase(settings, { onError: (err) => app.log.error({ err }, 'database connection lost') }));
 
   app.decorate('db', db);
@@ -143,12 +146,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await api.register(
         signedInScope(async (signedIn) => {
           await signedIn.register(sessionRoutes);
-          await signedIn.register(usersRoutes);
+          await signedIn.register(accountsRoutes);
           await signedIn.register(profilRoutes);
           await signedIn.register(lokasiRoutes);
           await signedIn.register(panicRoutes);
           await signedIn.register(chatRoutes);
-          await signedIn.register(deviceRoutes);
+          await signedIn.register(devicesRoutes);
           await signedIn.register(kemampuanRoutes);
           await signedIn.register(izinRoutes);
           await signedIn.register(senjataRoutes);

@@ -46,6 +46,8 @@ export function trimmedText(value: string | null | undefined, label: string, max
 }
 
 /** Stored epoch milliseconds as an ISO date-time in UTC+7; null stays null. */
+export function timeText(ms: number): string;
+export function timeText(ms: number | null): string | null;
 export function timeText(ms: number | null): string | null {
   return ms === null ? null : isoUtc7(new Date(ms));
 }

@@ -23,6 +23,8 @@ const PERSONEL = [
 const markers = async () =>
   Object.fromEntries((await AsyncStorage.multiGet(await AsyncStorage.getAllKeys())).filter(([k]) => k.startsWith('last_read')));
 
+/** What every message of the global room carries besides its id, sender, text and time. */
+const SENT = { room: 'global', role: 'prajurit', pangkat: null, nama_lengkap: null, foto_url: null };
 describe('marking everything read on entry', () => {
   it('stores what the backend answers, leaves the global marker at 0 alone and never lowers one', async () => {
     await AsyncStorage.multiSet([
@@ -41,8 +43,8 @@ describe('marking everything read on entry', () => {
         'GET /chat': {
           body: {
             messages: [
-              { id: 40, user_id: 3, message: 'Siap', created_at: '2026-12-24T07:00:00+07:00' },
-              { id: 41, user_id: 9, message: 'Laksanakan', created_at: '2026-12-24T07:01:00+07:00' },
+              { ...SENT, id: 40, user_id: 3, message: 'Siap', created_at: '2026-12-24T07:00:00+07:00' },
+              { ...SENT, id: 41, user_id: 9, message: 'Laksanakan', created_at: '2026-12-24T07:01:00+07:00' },
             ],
           },
         },

@@ -7,6 +7,7 @@ import type { PersonelEntry, User } from '../../api/types';
 import { session } from '../../testkit/fixtures';
 import { renderScreen as renderOn } from '../../testkit/render';
 import { KelolaUserScreen } from './KelolaUserScreen';
+import { auditAnswer, pendingAnswer } from '../../testkit/answers';
 
 // Account management against a real HTTP server, through the app's own client.
 
@@ -166,8 +167,8 @@ describe('account management', () => {
   });
 
   it('approves a waiting registration after the confirmation, busy meanwhile, and loads the soldiers again', async () => {
-    const waiting = { id: 40, nrp: '3270001', nama_lengkap: 'Bagus Waluyo', kompi: 'Kompi C', no_hp: '0813', created_at: '2027-01-02T08:00:00+07:00' };
-    onPending = () => ({ body: { pending: [waiting, { id: 41, nrp: '3270002', nama_lengkap: null }] } });
+    const waiting = { ...pendingAnswer, id: 40, nrp: '3270001', nama_lengkap: 'Bagus Waluyo', kompi: 'Kompi C', no_hp: '0813', created_at: '2027-01-02T08:00:00+07:00' };
+    onPending = () => ({ body: { pending: [waiting, { ...pendingAnswer, id: 41, nrp: '3270002', nama_lengkap: null }] } });
     const answer = held({ body: { message: 'Akun disetujui' } });
     onDecision = () => answer.promise;
     await renderScreen();
@@ -195,7 +196,7 @@ describe('account management', () => {
   });
 
   it('a refused rejection shows the backend error and keeps the registration', async () => {
-    onPending = () => ({ body: { pending: [{ id: 41, nrp: '3270002', nama_lengkap: 'Orang Asing' }] } });
+    onPending = () => ({ body: { pending: [{ ...pendingAnswer, id: 41, nrp: '3270002', nama_lengkap: 'Orang Asing' }] } });
     onDecision = () => ({ status: 409, body: { error: 'Akun ini tidak sedang menunggu persetujuan. Muat ulang daftar.' } });
     await renderScreen();
     fireEvent.press(await screen.findByTestId('kelola-reject-41'));
@@ -209,6 +210,7 @@ describe('account management', () => {
   it('shows the commander the log of command actions, page by page', async () => {
     signedIn = { id: 79, role: 'komandan' };
     const entry = (id: number, action: string, detail: string) => ({
+      ...auditAnswer,
       id, action, actor_nrp: '11000001', actor_nama: 'Arya', target_nrp: '31000001', target_nama: 'Agus', detail, created_at: '2027-01-02T08:00:00+07:00',
     });
     onAudit = (req) =>

@@ -6,6 +6,7 @@ import { configureClient } from '../../api/client';
 import type { TroopInfoMessage } from '../../api/types';
 import { renderScreen as renderOn } from '../../testkit/render';
 import { TroopInfoScreen } from './TroopInfoScreen';
+import { troopMessageAnswer } from '../../testkit/answers';
 
 // The troop board against a real HTTP server, through the app's own client.
 
@@ -19,8 +20,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const apel: TroopInfoMessage = { id: 2, pangkat: 'Letkol', nama_lengkap: 'Hadi', created_at: '2026-08-05T07:05:00+07:00', message: 'Apel pagi 06.00' };
-const old: TroopInfoMessage = { id: 1, pangkat: null, nama_lengkap: null, created_at: 'kemarin sore', message: 'Latihan menembak' };
+const apel: TroopInfoMessage = { ...troopMessageAnswer, id: 2, pangkat: 'Letkol', nama_lengkap: 'Hadi', created_at: '2026-08-05T07:05:00+07:00', message: 'Apel pagi 06.00' };
+const old: TroopInfoMessage = { ...troopMessageAnswer, id: 1, pangkat: null, nama_lengkap: null, created_at: 'kemarin sore', message: 'Latihan menembak' };
 const board = (messages: TroopInfoMessage[]): Reply => ({ body: { messages } });
 
 async function openBoard(user: Record<string, unknown> | null, profil: Record<string, unknown> | null = null) {
@@ -95,7 +96,7 @@ describe('troop information board', () => {
     expect(screen.getByTestId('troop-send')).toBeDisabled();
     expect(screen.getByTestId('troop-send-spinner')).toBeTruthy();
 
-    onList = () => board([{ id: 3, pangkat: 'Letkol', nama_lengkap: 'Hadi', message: 'Siaga satu malam ini' }, apel, old]);
+    onList = () => board([{ ...troopMessageAnswer, id: 3, pangkat: 'Letkol', nama_lengkap: 'Hadi', message: 'Siaga satu malam ini' }, apel, old]);
     await act(async () => release());
     await waitFor(() => alertShows('Sukses', 'Pesan siaran berhasil dikirim ke semua personel!'));
     expect(screen.getByTestId('troop-input')).toHaveDisplayValue('');

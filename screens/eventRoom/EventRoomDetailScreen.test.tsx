@@ -9,6 +9,7 @@ import { deferred, session } from '../../testkit/fixtures';
 import { renderScreen, shownRoute, type StoredKeys } from '../../testkit/render';
 import { callsOf, finishPageLoad } from '../tracker/testMapPage';
 import { EventRoomDetailScreen } from './EventRoomDetailScreen';
+import { participantAnswer, roomAnswer, roomLogAnswer } from '../../testkit/answers';
 
 // The room detail against a real HTTP server, through the app's own client;
 // the 6 s re-read runs on a fake clock, the network on the real one.
@@ -26,6 +27,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const ROOM: EventRoom = {
+  ...roomAnswer,
   id: 7,
   title: 'Apel Siaga',
   status: 'aktif',
@@ -36,6 +38,7 @@ const ROOM: EventRoom = {
   creator_id: 3,
 };
 const KOMANDAN: EventRoomParticipant = {
+  ...participantAnswer,
   user_id: 3,
   nama_lengkap: 'Hadi',
   pangkat: 'Kapten',
@@ -47,6 +50,7 @@ const KOMANDAN: EventRoomParticipant = {
   is_within_radius: 1,
 };
 const BUDI: EventRoomParticipant = {
+  ...participantAnswer,
   user_id: 20,
   nama_lengkap: 'Budi',
   pangkat: 'Pratu',
@@ -58,10 +62,10 @@ const BUDI: EventRoomParticipant = {
   last_distance_meters: 1112,
   is_within_radius: 0,
 };
-const NEW_ONE: EventRoomParticipant = { user_id: 21, nama_lengkap: 'Cahyo', nrp: '31000021', role: 'prajurit', kompi: null };
+const NEW_ONE: EventRoomParticipant = { ...participantAnswer, user_id: 21, nama_lengkap: 'Cahyo', nrp: '31000021', role: 'prajurit', kompi: null };
 const LOGS: EventRoomLog[] = [
-  { id: 2, log_type: 'keluar_radius', message: 'Budi keluar dari jarak radius acara (1112 m dari pusat, batas 250 m)', nama_lengkap: 'Budi', pangkat: 'Pratu', nrp: '31000020', kompi: '2', created_at: '2026-08-05T07:05:00+07:00' },
-  { id: 1, log_type: 'join', message: 'Hadi membuat acara dan bergabung sebagai pemantau utama', nama_lengkap: 'Hadi' },
+  { ...roomLogAnswer, id: 2, log_type: 'keluar_radius', message: 'Budi keluar dari jarak radius acara (1112 m dari pusat, batas 250 m)', nama_lengkap: 'Budi', pangkat: 'Pratu', nrp: '31000020', kompi: '2', created_at: '2026-08-05T07:05:00+07:00' },
+  { ...roomLogAnswer, created_at: 'tidak terbaca', id: 1, log_type: 'join', message: 'Hadi membuat acara dan bergabung sebagai pemantau utama', nama_lengkap: 'Hadi' },
 ];
 
 interface Detail {

@@ -6,6 +6,7 @@ import type { EventRoom } from '../../api/types';
 import { session } from '../../testkit/fixtures';
 import { renderScreen, shownRoute } from '../../testkit/render';
 import { EventRoomListScreen } from './EventRoomListScreen';
+import { roomAnswer } from '../../testkit/answers';
 
 // The room list against a real HTTP server, through the app's own client.
 
@@ -20,6 +21,7 @@ afterAll(() => server.close());
 
 const ROOMS: EventRoom[] = [
   {
+    ...roomAnswer,
     id: 11,
     title: 'Apel Kesiapsiagaan',
     description: 'Lapangan utama',
@@ -30,12 +32,12 @@ const ROOMS: EventRoom[] = [
     creator_name: 'Joko',
     creator_pangkat: 'Letda',
     total_participants: 5,
-    outside_count: '3',
+    outside_count: 3,
     is_joined: 1,
     created_at: '2026-08-05T07:05:00+07:00',
   },
-  { id: '12', title: 'Patroli Malam', status: 'aktif', room_type: 'bergerak', radius_meters: 250, creator_id: 9, is_joined: 0 },
-  { id: 13, title: 'Apel Kemarin', status: 'selesai', radius_meters: 100, creator_id: 4, outside_count: 2 },
+  { ...roomAnswer, created_at: 'tidak terbaca', id: 12, title: 'Patroli Malam', status: 'aktif', room_type: 'bergerak', radius_meters: 250, creator_id: 9, is_joined: 0 },
+  { ...roomAnswer, id: 13, title: 'Apel Kemarin', status: 'selesai', radius_meters: 100, creator_id: 4, outside_count: 2 },
 ];
 const rooms = (list: EventRoom[]): Reply => ({ body: { rooms: list } });
 

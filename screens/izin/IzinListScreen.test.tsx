@@ -21,6 +21,8 @@ const entry = (id: number, fields: Partial<IzinEntry>): IzinEntry => ({
   keterangan: 'Izin ke kota',
   jam_keluar: '2026-08-05 07:05:00',
   jam_kembali: '2026-08-05 19:30:00',
+  user_id: id,
+  jarak_keluar: null,
   ...fields,
 });
 

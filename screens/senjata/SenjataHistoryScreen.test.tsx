@@ -21,6 +21,8 @@ const entry = (id: number, fields: Partial<SenjataHistoryEntry>): SenjataHistory
   no_senjata: `SS2-V4-00${id}`,
   waktu_keluar: '2026-08-05 07:05:00',
   waktu_kembali: '2026-08-05 12:00:00',
+  user_id: id,
+  nrp: null,
   ...fields,
 });
 

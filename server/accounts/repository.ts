@@ -61,7 +61,7 @@ export async function setPasswordHash(db: Queryable, userId: number, passwordHas
   await db.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
 }
 
-export type ProfileRecord = Record<ProfileField | 'foto_url' | 'role', string | null> & { user_id: number };
+export type ProfileRecord = Record<ProfileField | 'foto_url', string | null> & { user_id: number; role: string };
 
 // The NRP shown with a profile is always the account's own.
 export const PROFILE_COLUMNS = PROFILE_FIELDS.map((f) => (f === 'nrp' ? 'u.nrp AS nrp' : `p.${f}`)).join(', ');

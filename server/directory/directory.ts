@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { Type } from 'typebox';
 import { PROFILE_FIELDS, type ProfileField } from '../../protocol';
+import { PersonelEntry } from '../../protocol/routes';
 import type { Database } from '../database';
 import { isoUtc7 } from '../time';
 import { readDirectory, type ConversationRow, type DirectoryReads, type DirectorySource } from './repository';
@@ -24,12 +26,14 @@ export const DIRECTORY_MEMBERS = [
   'last_message_id',
 ] as const;
 
-export type DirectoryEntry = Partial<Record<(typeof DIRECTORY_MEMBERS)[number], unknown>>;
+type DirectoryMember = (typeof DIRECTORY_MEMBERS)[number];
 
-export function directoryEntry(entry: Record<string, unknown>): DirectoryEntry {
-  const out: DirectoryEntry = {};
-  for (const m of DIRECTORY_MEMBERS) if (m in entry) out[m] = entry[m];
-  return out;
+/** The directory's members of a record, those it has. */
+export function directoryEntry<T extends object>(entry: T): Pick<T, Extract<keyof T, DirectoryMember>> {
+  const out: Record<string, unknown> = {};
+  for (const m of DIRECTORY_MEMBERS) if (m in entry) out[m] = (entry as Record<string, unknown>)[m];
+  // Only the members named above, each copied from the record.
+  return out as Pick<T, Extract<keyof T, DirectoryMember>>;
 }
 
 /** The command roles read the personnel records; everyone else the directory. */
@@ -49,34 +53,15 @@ export type DirectoryRow = Record<ProfileField, string | null> & {
   last_message_id: number | null;
 };
 
-const text = { type: 'string' } as const;
-const nullableText = { type: ['string', 'null'] } as const;
-
-const RECORD_PROPERTIES: Record<keyof DirectoryRow, object> = {
-  user_id: { type: 'integer' },
-  id: { type: 'integer' },
-  role: text,
-  user_nrp: text,
-  display_name: text,
-  nama: text,
-  ...(Object.fromEntries(PROFILE_FIELDS.map((f) => [f, nullableText])) as Record<ProfileField, object>),
-  foto_url: nullableText,
-  last_chat_time: nullableText,
-  last_message_text: nullableText,
-  last_message_id: { type: ['integer', 'null'] },
-};
-
 /**
- * The response schema of one entry for each kind of caller. The serializer
- * writes the members named here and nothing else, so a member the directory
- * does not hold can never reach a soldier, whatever the rows carry.
+ * The response schema of one entry for each kind of caller: the answer's
+ * entry as declared (protocol/routes), or the directory's members of it. The
+ * serializer writes the members named here and nothing else, so a member the
+ * directory does not hold can never reach a soldier, whatever the rows carry.
  */
-export const ENTRY_SCHEMAS: Record<DirectoryKind, { type: 'object'; properties: Record<string, object> }> = {
-  records: { type: 'object', properties: RECORD_PROPERTIES },
-  directory: {
-    type: 'object',
-    properties: Object.fromEntries(DIRECTORY_MEMBERS.map((m) => [m, RECORD_PROPERTIES[m]])),
-  },
+export const ENTRY_SCHEMAS: Record<DirectoryKind, Record<string, unknown>> = {
+  records: { ...PersonelEntry },
+  directory: { ...Type.Pick(PersonelEntry, [...DIRECTORY_MEMBERS]) },
 };
 
 export type EntrySerializer = (entry: Record<string, unknown>) => string;

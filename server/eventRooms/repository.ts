@@ -4,6 +4,13 @@ import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
 import { evaluatePosition, transitionLog } from './geofence';
 import type { LatLng, RadiusState } from './geofence';
+import type { Static } from 'typebox';
+import type * as Contract from '../../protocol/routes';
+
+type EventRoom = Static<typeof Contract.EventRoom>;
+type EventRoomDetailAnswer = Static<typeof Contract.EventRoomDetailAnswer>;
+type EventRoomLog = Static<typeof Contract.EventRoomLog>;
+type EventRoomParticipant = Static<typeof Contract.EventRoomParticipant>;
 
 export type { RoomType } from '../../protocol';
 export type RoomInput = EventRoomInput;
@@ -344,16 +351,21 @@ const ROOM_SELECT = `SELECT r.*,
     CASE WHEN EXISTS (SELECT 1 FROM event_room_participants x WHERE x.room_id = r.id AND x.user_id = ?) THEN 1 ELSE 0 END AS is_joined
   FROM event_rooms r LEFT JOIN users u ON u.id = r.creator_id ${PROFILE_JOIN}`;
 
-const presentRoom = (row: Record<string, unknown>) => ({
+/** A row as the query reads it: the answer's record with its times as stored (epoch milliseconds). */
+type Stored<T, K extends keyof T> = Omit<T, K> & { [F in K]: null extends T[F] ? number | null : number };
+
+type StoredRoom = Stored<EventRoom, 'created_at' | 'updated_at' | 'closed_at'>;
+
+const presentRoom = (row: StoredRoom): EventRoom => ({
   ...row,
-  created_at: timeText(row.created_at as number),
-  updated_at: timeText(row.updated_at as number),
-  closed_at: timeText(row.closed_at as number | null),
+  created_at: timeText(row.created_at),
+  updated_at: timeText(row.updated_at),
+  closed_at: timeText(row.closed_at),
 });
 
 /** Every room, live ones first, newest first; `is_joined` tells whether `me` takes part. */
-export async function listRooms(db: Queryable, me: number) {
-  const rows = await db.all<Record<string, unknown>>(
+export async function listRooms(db: Queryable, me: number): Promise<EventRoom[]> {
+  const rows = await db.all<StoredRoom>(
     `${ROOM_SELECT} ORDER BY CASE WHEN r.status = '${LIVE}' THEN 0 ELSE 1 END, r.created_at DESC, r.id DESC`,
     [me],
   );
@@ -361,17 +373,17 @@ export async function listRooms(db: Queryable, me: number) {
 }
 
 /** The room with its participants and newest log entries, or null when there is none. */
-export async function roomDetail(db: Queryable, id: number, me: number) {
-  const row = await db.get<Record<string, unknown>>(`${ROOM_SELECT} WHERE r.id = ?`, [me, id]);
+export async function roomDetail(db: Queryable, id: number, me: number): Promise<EventRoomDetailAnswer | null> {
+  const row = await db.get<StoredRoom>(`${ROOM_SELECT} WHERE r.id = ?`, [me, id]);
   if (!row) return null;
-  const participants = await db.all<Record<string, unknown>>(
+  const participants = await db.all<Stored<EventRoomParticipant, 'joined_at' | 'last_ping_at'>>(
     `SELECT x.user_id, ${PERSON_COLUMNS}, u.role AS role, p.kompi AS kompi, p.foto_url AS foto_url,
        x.last_latitude, x.last_longitude, x.last_distance_meters, x.is_within_radius, x.joined_at, x.last_ping_at
      FROM event_room_participants x JOIN users u ON u.id = x.user_id ${PROFILE_JOIN}
      WHERE x.room_id = ? ORDER BY x.joined_at, x.user_id`,
     [id],
   );
-  const logs = await db.all<Record<string, unknown>>(
+  const logs = await db.all<Stored<EventRoomLog, 'created_at'>>(
     `SELECT l.id, l.user_id, l.log_type, l.message, l.created_at,
        COALESCE(NULLIF(TRIM(p.nama_lengkap), ''), NULLIF(u.display_name, ''), u.nrp) AS nama_lengkap,
        p.pangkat AS pangkat, u.nrp AS nrp, p.kompi AS kompi
@@ -381,8 +393,8 @@ export async function roomDetail(db: Queryable, id: number, me: number) {
   );
   return {
     room: presentRoom(row),
-    participants: participants.map((p) => ({ ...p, joined_at: timeText(p.joined_at as number), last_ping_at: timeText(p.last_ping_at as number | null) })),
-    logs: logs.map((l) => ({ ...l, created_at: timeText(l.created_at as number) })),
+    participants: participants.map((p) => ({ ...p, joined_at: timeText(p.joined_at), last_ping_at: timeText(p.last_ping_at) })),
+    logs: logs.map((l) => ({ ...l, created_at: timeText(l.created_at) })),
     is_joined: row.is_joined === 1,
   };
 }

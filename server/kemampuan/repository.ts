@@ -7,6 +7,8 @@ import type { KindDef, KindKey } from './kinds';
 import { compareRanking, scoreMonth } from './scoring';
 import type { MonthRecords, ScoreRecord } from './scoring';
 import type { RecordValues } from './schema';
+import type { Static } from 'typebox';
+import type { AbilityRecordRow, SummaryEntry } from '../../protocol/routes';
 
 type Row = Record<string, number | string | null>;
 
@@ -47,8 +49,12 @@ const SUMMARY = `SELECT * FROM (SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.fot
 
 const SOLDIERS = `SELECT u.id AS user_id, ${PERSON_COLUMNS}, p.foto_url AS foto_url FROM users u ${PROFILE_JOIN} WHERE ${SOLDIER}`;
 
-const present = (row: Row) => ({
+// A row of a kind's table: its ids, period and result columns as stored.
+const present = (row: Row): AbilityRecordRow => ({
   ...row,
+  id: row.id as number,
+  user_id: row.user_id as number,
+  periode: row.periode as string,
   created_at: timeText(row.created_at as number),
   updated_at: timeText(row.updated_at as number),
 });
@@ -74,7 +80,8 @@ export async function abilitySummary(db: Queryable, periode: string) {
   return rows.map((row) => {
     const entry: Record<string, unknown> = { ...row };
     for (const k of KIND_KEYS) entry[KINDS[k].flag] = row[KINDS[k].flag] === 1;
-    return entry;
+    // The person columns of the query and a flag of every kind.
+    return entry as Static<typeof SummaryEntry>;
   });
 }
 

@@ -26,6 +26,7 @@ import {
   type AccountRow,
 } from '../accounts/repository';
 import { isUniqueViolation } from '../database/errors';
+import { answers, LoginAnswer, MessageAnswer, RegisterAnswer, StatusAnswer } from '../../protocol/routes';
 
 const PASSWORD_MAX = 128;
 const text = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
@@ -67,7 +68,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/login',
-    { schema: { body: Type.Object({ nrp: nrpField, password }) } },
+    { schema: { body: Type.Object({ nrp: nrpField, password }), response: answers({ 200: LoginAnswer }) } },
     async (request) => {
       const nrp = request.body.nrp.trim();
       const account = nrp === '' ? null : await findAccountByNrp(app.db, nrp);
@@ -91,6 +92,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           nama: text(200),
           kompi: text(100),
         }),
+        response: answers({ 201: RegisterAnswer }),
       },
     },
     async (request, reply) => {
@@ -134,7 +136,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // an officer; theirs is a command action and goes into the command log.
   app.post(
     '/auth/reset-password',
-    { schema: { body: Type.Object({ nrp: nrpField, new_password: password }) } },
+    { schema: { body: Type.Object({ nrp: nrpField, new_password: password }), response: answers({ 200: MessageAnswer }) } },
     async (request) => {
       const token = bearerToken(request);
       const caller = token ? await resolveToken(token) : null;
@@ -165,14 +167,14 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Also answered to an account waiting for approval: its phone asks until
   // the account is approved, then opens the app with the same session.
-  app.get('/auth/status', async (request) => {
+  app.get('/auth/status', { schema: { response: answers({ 200: StatusAnswer }) } }, async (request) => {
     const account = await findAccountById(app.db, request.user.id);
     if (!account) throw new HttpError(401, UNAUTHORIZED_TEXT);
     return { user: userRecord(account), profil: await getFilledProfile(app.db, account.id) };
   });
 
   // Signing out ends this session on the server too: the token is revoked.
-  app.post('/auth/logout', async (request) => {
+  app.post('/auth/logout', { schema: { response: answers({ 200: MessageAnswer }) } }, async (request) => {
     await deleteSessionPushTokens(app.db, request.user.id, request.tokenHash, Date.now());
     await revokeToken(app.db, request.tokenHash);
     return { message: 'Anda telah keluar' };
@@ -180,7 +182,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/change-password',
-    { schema: { body: Type.Object({ old_password: password, new_password: password }) } },
+    { schema: { body: Type.Object({ old_password: password, new_password: password }), response: answers({ 200: MessageAnswer }) } },
     async (request) => {
       const account = await findAccountByNrp(app.db, request.user.nrp);
       if (!account || !(await verifyPassword(request.body.old_password, account.password_hash))) {

@@ -19,6 +19,7 @@ import { chatPush, chatSenderLabels } from '../push/content';
 import { isoUtc7 } from '../time';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
+import { answers, ChatMessagesAnswer, CreatedAnswer, MarkAllReadAnswer, UnreadAnswer } from '../../protocol/routes';
 
 // One sender's share of the chat: a minute's messages, in all rooms, in the
 // global room that reaches every phone, and in private rooms opened.
@@ -58,6 +59,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ last_id: Type.Optional(digits), before_id: Type.Optional(messageId), room: Type.Optional(roomName) }),
+        response: answers({ 200: ChatMessagesAnswer }),
       },
     },
     async (request) => {
@@ -74,7 +76,12 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/chat',
-    { schema: { body: Type.Object({ message: Type.String({ maxLength: MESSAGE_MAX * 4 }), room: Type.Optional(roomName) }) } },
+    {
+      schema: {
+        body: Type.Object({ message: Type.String({ maxLength: MESSAGE_MAX * 4 }), room: Type.Optional(roomName) }),
+        response: answers({ 201: CreatedAnswer }),
+      },
+    },
     async (request, reply) => {
       const me = request.user.id;
       const room = resolveRoom(request.body.room ?? GLOBAL_ROOM, me);
@@ -127,6 +134,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
             }),
           ),
         }),
+        response: answers({ 200: UnreadAnswer }),
       },
     },
     async (request) => countUnread(db, request.user.id, request.body?.global_read_id ?? 0, request.body?.private_reads ?? {}),
@@ -134,7 +142,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Answers, for every room of the user, the id up to which it now counts as
   // read; the phone keeps these as its read markers.
-  app.post('/chat/mark-all-read', async (request) => {
+  app.post('/chat/mark-all-read', { schema: { response: answers({ 200: MarkAllReadAnswer }) } }, async (request) => {
     const me = request.user.id;
     const private_reads: Record<string, number> = {};
     for (const c of await conversationsOf(db, me)) private_reads[String(c.other_id)] = c.last_message_id;

@@ -25,6 +25,9 @@ import {
   updateRoom,
 } from '../eventRooms/repository';
 import type { RoomExit, RoomHold, RoomRow } from '../eventRooms/repository';
+import { answers, EventRoomDetailAnswer, EventRoomsAnswer, MessageAnswer, RoomCreatedAnswer } from '../../protocol/routes';
+
+const done = { response: answers({ 200: MessageAnswer }) };
 
 const CLOSED_TEXT = 'Acara sudah selesai';
 const POSITION_TEXT = 'Koordinat lokasi tidak valid';
@@ -162,13 +165,18 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
 
   app.positionHooks.push(async (userId, latitude, longitude) => announceExits(await creatorMoved(db, userId, { latitude, longitude })));
 
-  app.get('/event_rooms', async (request) => ({
+  app.get('/event_rooms', { schema: { response: answers({ 200: EventRoomsAnswer }) } }, async (request) => ({
     rooms: await listRooms(db, request.user.id),
   }));
 
   app.get(
     '/event_rooms/detail',
-    { schema: { querystring: Type.Object({ id: IdText('id') }, { errorMessage: { required: { id: 'id tidak valid' } } }) } },
+    {
+      schema: {
+        querystring: Type.Object({ id: IdText('id') }, { errorMessage: { required: { id: 'id tidak valid' } } }),
+        response: answers({ 200: EventRoomDetailAnswer }),
+      },
+    },
     async (request) => {
       const detail = await roomDetail(db, Number(request.query.id), request.user.id);
       if (!detail) throw new HttpError(404, 'Acara tidak ditemukan');
@@ -176,13 +184,13 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: roomBody(maxRadius, {}) } }, async (request) => {
+  app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: roomBody(maxRadius, {}), response: answers({ 200: RoomCreatedAnswer }) } }, async (request) => {
     const input = roomInput(request.body);
     const roomId = await createRoom(db, request.user.id, input);
     return { message: 'Room acara berhasil dibuat', room_id: roomId };
   });
 
-  app.post('/event_rooms/update', { schema: { body: roomBody(maxRadius, roomId) } }, async (request) => {
+  app.post('/event_rooms/update', { schema: { body: roomBody(maxRadius, roomId), ...done } }, async (request) => {
     const body = request.body;
     const user = request.user;
     const exits = await inRoom(db, body.room_id, async (tx, found) => {
@@ -196,7 +204,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
 
-  app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
+  app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: Body(roomId, roomIdRequired), ...done } }, async (request) => {
     await inRoom(db, request.body.room_id, async (tx, found) => {
       const room = liveRoom(found);
       await closeRoom(tx, room, request.user.id);
@@ -205,7 +213,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Room acara telah ditutup' };
   });
 
-  app.post('/event_rooms/join', { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
+  app.post('/event_rooms/join', { schema: { body: positionBody(POSITION_TEXT), ...done } }, async (request) => {
     const body = request.body;
     const position = optionalPosition(body);
     const { joined, exits } = await inRoom(db, body.room_id, (tx, found) => joinRoom(tx, liveRoom(found), request.user.id, position));
@@ -213,7 +221,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     return { message: joined ? 'Berhasil bergabung ke acara' : 'Anda sudah tergabung dalam acara ini' };
   });
 
-  app.post('/event_rooms/leave', { schema: { body: Body(roomId, roomIdRequired) } }, async (request) => {
+  app.post('/event_rooms/leave', { schema: { body: Body(roomId, roomIdRequired), ...done } }, async (request) => {
     const userId = request.user.id;
     await inRoom(db, request.body.room_id, async (tx, found) => leaveRoom(tx, await joinedRoom(tx, found, userId), userId));
     return { message: 'Anda telah keluar dari acara' };
@@ -221,7 +229,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
 
   // The detail screen's ping and the location service's ping take the same body.
   for (const path of ['/event_rooms/ping', '/event_rooms/ping_location']) {
-    app.post(path, { schema: { body: positionBody(POSITION_TEXT) } }, async (request) => {
+    app.post(path, { schema: { body: positionBody(POSITION_TEXT), ...done } }, async (request) => {
       const body = request.body;
       const position = requiredPosition(body);
       const userId = request.user.id;

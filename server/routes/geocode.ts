@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '../schema';
 import { HttpError } from '../errors';
+import { answers, ClientReverseAnswer, ReverseAnswer } from '../../protocol/routes';
 import { createGeocoder, roundPosition, userAgentFor, type Place, type RoundedPosition } from '../geocode/geocoder';
 
 // Address lookups of the map pages, for signed-in users. The page asks in the
@@ -59,6 +60,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ lat: coordinate, lon: coordinate, format: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['json', 'jsonv2'] })) }),
+        response: answers({ 200: ReverseAnswer }),
       },
     },
     async (request, reply) => {
@@ -75,6 +77,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         querystring: Type.Object({ latitude: coordinate, longitude: coordinate, localityLanguage: Type.Optional(Type.String({ maxLength: 10 })) }),
+        response: answers({ 200: ClientReverseAnswer }),
       },
     },
     async (request, reply) => {

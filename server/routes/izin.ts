@@ -7,6 +7,7 @@ import { isOnLeave, passages, recordPassage, type ScanPlace } from '../izin/repo
 import { isValidCode } from '../izin/scanCodes';
 import { Body, Nullable, TextField, Type, trimmedText } from '../schema';
 import { LogPageQuery, logPage, sendTagged } from './logPage';
+import { ActiveAnswer, answers, IzinListAnswer, IzinRecordedAnswer, MessageAnswer, NoBody } from '../../protocol/routes';
 
 export const UNKNOWN_GATE_CODE_TEXT = 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.';
 
@@ -51,12 +52,12 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   // Asked by the scan screen as soon as it reads a code, before it offers to record anything.
-  app.post('/izin/kode', { schema: { body: Body({ scan_code: TextField('Kode scan') }) } }, async (request) => {
+  app.post('/izin/kode', { schema: { body: Body({ scan_code: TextField('Kode scan') }), response: answers({ 200: MessageAnswer }) } }, async (request) => {
     await gateCode(request.body.scan_code);
     return { message: 'Kode gerbang dikenali' };
   });
 
-  app.post('/izin', { schema: { body: recordBody } }, async (request) => {
+  app.post('/izin', { schema: { body: recordBody, response: answers({ 200: IzinRecordedAnswer }) } }, async (request) => {
     const body = request.body;
     const code = await gateCode(body.scan_code);
     const keterangan = trimmedText(body.keterangan, 'Keterangan', 500, false);
@@ -75,14 +76,17 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/izin/status', async (request) => {
+  app.get('/izin/status', { schema: { response: answers({ 200: ActiveAnswer }) } }, async (request) => {
     return { active: await isOnLeave(app.db, request.user.id) };
   });
 
   // The last `hari` days (30 unless asked), or one day of UTC+7 (`date`); the next page starts after the last entry held (`sebelum`).
   app.get(
     '/izin',
-    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ date: Type.Optional(Type.String()), ...LogPageQuery }) } },
+    {
+      config: { roles: COMMAND_ROLES },
+      schema: { querystring: Type.Object({ date: Type.Optional(Type.String()), ...LogPageQuery }), response: answers({ 200: IzinListAnswer, 304: NoBody }) },
+    },
     async (request, reply) => {
       const { date, ...query } = request.query;
       const page = logPage(query, listPageSize);

@@ -9,6 +9,7 @@ import { checkPeriodeRange, currentPeriode } from '../kemampuan/periode';
 import { abilityRanking, abilitySummary, listRecords, saveRecord } from '../kemampuan/repository';
 import { periodeQuery, recordBody, recordValues } from '../kemampuan/schema';
 import { IdText, Type } from '../schema';
+import { AbilityListAnswer, AbilitySavedAnswer, answers, RankingAnswer, SummaryAnswer } from '../../protocol/routes';
 
 const periodeOf = (value: string | undefined): string => {
   if (value === undefined || value === '') return currentPeriode();
@@ -22,7 +23,12 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
 
     app.get(
       `/kemampuan/${kind.path}`,
-      { schema: { querystring: Type.Object({ user_id: Type.Optional(Type.Union([Type.Literal(''), IdText('user_id')])) }) } },
+      {
+        schema: {
+          querystring: Type.Object({ user_id: Type.Optional(Type.Union([Type.Literal(''), IdText('user_id')])) }),
+          response: answers({ 200: AbilityListAnswer(key) }),
+        },
+      },
       async (request) => {
         const given = request.query.user_id;
         let userId = request.user.id;
@@ -39,7 +45,7 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-    app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind) } }, async (request) => {
+    app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind), response: answers({ 200: AbilitySavedAnswer(key) }) } }, async (request) => {
       const body = request.body as Record<string, unknown> & { periode: string };
       checkPeriodeRange(body.periode);
       const record = await saveRecord(app.db, key, request.user.id, body.periode, recordValues(kind, body)).catch((err: unknown) => {
@@ -50,11 +56,11 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  app.get('/kemampuan/summary', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery } }, async (request) => {
+  app.get('/kemampuan/summary', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery, response: answers({ 200: SummaryAnswer }) } }, async (request) => {
     return { summary: await abilitySummary(app.db, periodeOf(request.query.periode)) };
   });
 
-  app.get('/kemampuan/ranking', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery } }, async (request) => {
+  app.get('/kemampuan/ranking', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery, response: answers({ 200: RankingAnswer }) } }, async (request) => {
     return { ranking: await abilityRanking(app.db, periodeOf(request.query.periode)) };
   });
 };

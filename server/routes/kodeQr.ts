@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { currentCodes, rotateCodes, CODE_KINDS, type CodeKind } from '../izin/scanCodes';
 import { COMMAND_ROLES } from '../roles';
 import { Body, Type } from '../schema';
+import { answers, ScanCodesAnswer, ScanCodesReplacedAnswer } from '../../protocol/routes';
 
 // The printable QR codes of the gate and the armoury, and their replacement:
 // a command account replaces a photographed or worn code with a new one
@@ -53,7 +54,7 @@ export const kodeQrApi: FastifyPluginAsyncTypebox = async (app) => {
     return { gerbang, gudang, masa_tenggang_jam: graceMs / 3600_000 };
   }
 
-  app.get('/kode-qr', { config: { roles: COMMAND_ROLES } }, answer);
+  app.get('/kode-qr', { config: { roles: COMMAND_ROLES }, schema: { response: answers({ 200: ScanCodesAnswer }) } }, answer);
 
   const kindSchema = Type.Unsafe<CodeKind>({
     type: 'string',
@@ -62,7 +63,10 @@ export const kodeQrApi: FastifyPluginAsyncTypebox = async (app) => {
   });
   app.post(
     '/kode-qr/ganti',
-    { config: { roles: COMMAND_ROLES }, schema: { body: Body({ jenis: kindSchema }, { required: { jenis: 'Jenis kode wajib diisi' } }) } },
+    {
+      config: { roles: COMMAND_ROLES },
+      schema: { body: Body({ jenis: kindSchema }, { required: { jenis: 'Jenis kode wajib diisi' } }), response: answers({ 200: ScanCodesReplacedAnswer }) },
+    },
     async (request) => {
       const kind = request.body.jenis;
       const fresh = await rotateCodes(app.db, kind, configured[kind], request.user.id, graceMs).catch((err: unknown) => {

@@ -1,6 +1,6 @@
 import { loadSettings } from '../settings';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
-import { ON_LEAVE_TEXT, WEAPON_OUT_TEXT } from './users';
+import { ON_LEAVE_TEXT, WEAPON_OUT_TEXT } from './accounts';
 
 // The weapon and the leave log keep who made each entry as they were then,
 // whatever the account does later, its deletion included.

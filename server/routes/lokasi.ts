@@ -20,6 +20,7 @@ import { matchesEtag } from '../directory/directory';
 import { positionOf, readPositions, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
 import { startPruner } from '../lokasi/pruner';
 import { thinTrack } from '../lokasi/thinning';
+import { answers, BatchAnswer, LocationChanges, LocationsAnswer, MessageAnswer, NoBody, TrackAnswer, TrailsAnswer } from '../../protocol/routes';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -102,7 +103,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await positionOf(app.db, userId))?.updated_at === fix.recordedAt;
   }
 
-  app.post('/lokasi', { schema: { body: Type.Object({ ...report, recorded_at: Type.Optional(recordedAt) }) } }, async (request) => {
+  app.post('/lokasi', { schema: { body: Type.Object({ ...report, recorded_at: Type.Optional(recordedAt) }), response: answers({ 200: MessageAnswer }) } }, async (request) => {
     const { latitude, longitude, accuracy, speed, recorded_at } = request.body;
     const now = Date.now();
     const fix: PositionFix = {
@@ -137,6 +138,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { errorMessage: { required: { reports: 'Daftar lokasi wajib diisi' } } },
         ),
+        response: answers({ 200: BatchAnswer }),
       },
     },
     async (request) => {
@@ -164,7 +166,13 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // to an If-None-Match naming the current one.
   app.get(
     '/lokasi/all',
-    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object({ since: Type.Optional(versionText) }) } },
+    {
+      config: { roles: COMMAND_ROLES },
+      schema: {
+        querystring: Type.Object({ since: Type.Optional(versionText) }),
+        response: answers({ 200: Type.Union([LocationsAnswer, LocationChanges]), 304: NoBody }),
+      },
+    },
     async (request, reply) => {
       const since = request.query.since === undefined ? null : Number(request.query.since);
       const read = await readPositions(app.db, since);
@@ -195,7 +203,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The troop map's short trails: every soldier's last minutes, each thinned, as [latitude, longitude] pairs.
-  app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES } }, async () => {
+  app.get('/lokasi/trails', { config: { roles: COMMAND_ROLES }, schema: { response: answers({ 200: TrailsAnswer }) } }, async () => {
     const rows = await recentTracks(app.db, Date.now() - TROOP_TRAIL_MS);
     const byUser = new Map<number, typeof rows>();
     for (const r of rows) {
@@ -220,6 +228,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
           { user_id: IdText('user_id'), from: epochText('Waktu awal'), to: epochText('Waktu akhir') },
           { errorMessage: { required: { user_id: 'user_id tidak valid', from: 'Waktu awal wajib diisi', to: 'Waktu akhir wajib diisi' } } },
         ),
+        response: answers({ 200: TrackAnswer }),
       },
     },
     async (request) => {

@@ -11,6 +11,7 @@ import { senderNames } from '../push/content';
 import { alertBoard } from '../panic/board';
 import { dismissAlert, dismissAllOf, findAlert, raiseAlert } from '../panic/repository';
 import { COMMAND_ROLES, isCommand } from '../roles';
+import { AlertsAnswer, answers, CreatedAnswer, DismissAllAnswer, MessageAnswer } from '../../protocol/routes';
 
 const coordinate = (limit: number) => Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit })));
 
@@ -55,6 +56,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
           longitude: coordinate(180),
           alert_type: Type.Optional(Type.Unsafe<AlertType | '' | null>({ type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] })),
         }),
+        response: answers({ 201: CreatedAnswer }),
       },
     },
     async (request, reply) => {
@@ -107,11 +109,11 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The open alerts, and those switched off within the same time with who
   // did it, so a phone still ringing for one can say who ended it.
-  app.get('/panic', async () => board.list(Date.now() - ttlMs()));
+  app.get('/panic', { schema: { response: answers({ 200: AlertsAnswer }) } }, async () => board.list(Date.now() - ttlMs()));
 
   app.post(
     '/panic/dismiss',
-    { schema: { body: Type.Object({ alert_id: Type.Integer({ minimum: 1 }) }) } },
+    { schema: { body: Type.Object({ alert_id: Type.Integer({ minimum: 1 }) }), response: answers({ 200: MessageAnswer }) } },
     async (request) => {
       const alert = await findAlert(db, request.body.alert_id);
       if (!alert) throw new HttpError(404, 'Sinyal darurat tidak ditemukan');
@@ -135,7 +137,10 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // misbehaving phone, or a sender whose app no longer knows its alerts).
   app.post(
     '/panic/dismiss_all',
-    { config: { roles: COMMAND_ROLES }, schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }) } },
+    {
+      config: { roles: COMMAND_ROLES },
+      schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }), response: answers({ 200: DismissAllAnswer }) },
+    },
     async (request) => {
       if (!(await findAccountById(db, request.body.user_id))) throw new HttpError(404, 'Pengirim tidak ditemukan');
       const ended = await dismissAllOf(db, request.body.user_id, request.user.id, Date.now());

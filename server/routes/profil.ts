@@ -1,3 +1,4 @@
+import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Nullable, Type } from '../schema';
 import { HttpError } from '../errors';
@@ -7,6 +8,7 @@ import { isCommand } from '../roles';
 import { alertsChanged } from '../panic/board';
 import { acceptedEncoding, compressedOnce, COMPRESS_THRESHOLD_BYTES } from '../compression';
 import { ENTRY_SCHEMAS, createDirectory, directoryEntry, type DirectoryKind } from '../directory/directory';
+import { answers, NoBody, OwnProfilAnswer, PersonelAnswer, ProfilAnswer, ProfilSavedAnswer } from '../../protocol/routes';
 
 const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
   nama_lengkap: 200,
@@ -32,9 +34,11 @@ const profileBody = Type.Object(
 const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const directory = createDirectory(app.db);
 
-  app.get('/profil', async (request) => ({ profil: await getProfile(app.db, request.user.id) }));
+  app.get('/profil', { schema: { response: answers({ 200: OwnProfilAnswer }) } }, async (request) => ({
+    profil: await getProfile(app.db, request.user.id),
+  }));
 
-  app.post('/profil', { schema: { body: profileBody } }, async (request) => {
+  app.post('/profil', { schema: { body: profileBody, response: answers({ 200: ProfilSavedAnswer }) } }, async (request) => {
     // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
     const nrp = request.body.nrp?.trim() ?? '';
     if (nrp !== '' && nrp !== request.user.nrp) {
@@ -58,22 +62,24 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // directory. An asker whose copy is current (If-None-Match) gets 304. The
   // app keeps its own copy; neither the browser's cache nor anything between
   // keeps this personal data.
-  app.get('/profil/all', async (request, reply) => {
+  app.get('/profil/all', { schema: { response: answers({ 200: PersonelAnswer, 304: NoBody }) } }, async (request, reply) => {
     const kind: DirectoryKind = isCommand(request.user.role) ? 'records' : 'directory';
     const serialize = reply.compileSerializationSchema(ENTRY_SCHEMAS[kind]);
     const { etag, body, shared } = await directory.answer(request.user.id, kind, request.headers['if-none-match'], serialize);
     reply.header('ETag', etag).header('Cache-Control', 'no-store');
-    if (body === null) return reply.code(304).send();
+    // The body is JSON written ahead (or its compressed bytes): it goes out as it is.
+    const prebuilt: FastifyReply = reply;
+    if (body === null) return prebuilt.code(304).send();
     reply.type('application/json; charset=utf-8');
     // The body shared by many askers is compressed once per rebuild; any other is compressed as it goes out.
     const encoding = shared && body.length >= COMPRESS_THRESHOLD_BYTES ? acceptedEncoding(request.headers['accept-encoding']) : null;
-    if (!encoding) return reply.send(body);
-    return reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(await compressedOnce(body, encoding));
+    if (!encoding) return prebuilt.send(body);
+    return prebuilt.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').send(await compressedOnce(body, encoding));
   });
 
   app.get(
     '/profil/:id',
-    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }) } },
+    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }), response: answers({ 200: ProfilAnswer }) } },
     async (request) => {
       const id = Number(request.params.id);
       const profil = await getProfile(app.db, id);

@@ -4,6 +4,7 @@ import { mayHear } from '../channels/access';
 import { channelAuth } from '../channels/signature';
 import { HttpError } from '../errors';
 import { Body, Type } from '../schema';
+import { answers, ChannelAuthAnswer } from '../../protocol/routes';
 
 export const CHANNEL_UNKNOWN_TEXT = 'Kanal real-time tidak dikenal';
 export const CHANNEL_FORBIDDEN_TEXT = 'Anda tidak berhak mendengarkan kanal ini';
@@ -26,6 +27,7 @@ const realtimeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           },
           { required: { socket_id: 'socket_id wajib diisi', channel_name: 'Nama kanal wajib diisi' } },
         ),
+        response: answers({ 200: ChannelAuthAnswer }),
       },
     },
     async (request) => {

@@ -16,6 +16,7 @@ import {
 } from '../senjata/repository';
 import { Body, TextField, Type, trimmedText } from '../schema';
 import { LogPageQuery, logPage, sendTagged } from './logPage';
+import { ActiveAnswer, answers, NoBody, SenjataHistoryAnswer, SenjataMineAnswer, SenjataSavedAnswer, SenjataScanAnswer } from '../../protocol/routes';
 
 /** Names nobody: who holds a number is not the asker's to learn. */
 export const SERIAL_TAKEN_TEXT =
@@ -26,7 +27,7 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
   const { scanRepeatMs, listPageSize } = app.settings.passages;
 
   const weaponBody = Body({ jenis_senjata: TextField('Jenis senjata'), no_senjata: TextField('Nomor senjata') });
-  app.post('/senjata/input', { schema: { body: weaponBody } }, async (request) => {
+  app.post('/senjata/input', { schema: { body: weaponBody, response: answers({ 200: SenjataSavedAnswer }) } }, async (request) => {
     const body = request.body;
     const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
     const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
@@ -45,11 +46,11 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Data Indeks Senjata berhasil disimpan', data };
   });
 
-  app.get('/senjata/mine', async (request) => {
+  app.get('/senjata/mine', { schema: { response: answers({ 200: SenjataMineAnswer }) } }, async (request) => {
     return (await findWeapon(app.db, request.user.id)) ?? {};
   });
 
-  app.post('/senjata/scan', { schema: { body: Body({ scan_code: TextField('Kode scan') }) } }, async (request) => {
+  app.post('/senjata/scan', { schema: { body: Body({ scan_code: TextField('Kode scan') }), response: answers({ 200: SenjataScanAnswer }) } }, async (request) => {
     // Only the armoury's own code moves a weapon, never any barcode that happens to be in view.
     const code = trimmedText(request.body.scan_code, 'Kode scan', 500, true);
     if (!(await isValidCode(app.db, 'gudang', code, codes, Date.now()))) {
@@ -72,14 +73,14 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/senjata/status', async (request) => {
+  app.get('/senjata/status', { schema: { response: answers({ 200: ActiveAnswer }) } }, async (request) => {
     return { active: await isWeaponOut(app.db, request.user.id) };
   });
 
   // An array, as the app has always read it; the next page starts after the last entry held (`sebelum`).
   app.get(
     '/senjata/history',
-    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object(LogPageQuery) } },
+    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object(LogPageQuery), response: answers({ 200: SenjataHistoryAnswer, 304: NoBody }) } },
     async (request, reply) => sendTagged(request, reply, await weaponHistory(app.db, logPage(request.query, listPageSize))),
   );
 };

@@ -6,6 +6,7 @@ import { HttpError } from '../errors';
 import { signedInScope } from '../auth';
 import { CONTENT_TYPES, openCatalog, tileAddress, type TileCatalog, type TileSet } from '../tiles/mbtiles';
 import { issueTileAccess, tileAccessValid } from '../tiles/access';
+import { answers, NoBody, TileBytes, TileCatalogAnswer, TileJsonAnswer } from '../../protocol/routes';
 
 // The map layers of the MBTiles files the operator names (DRAVENSA_MAP_TILES).
 // The list and each layer's TileJSON need a session; they hand out the signed
@@ -50,13 +51,13 @@ const listRoutes =
     const s = app.settings;
     const access = () => issueTileAccess(s.tileAccessKey, s.tileAccessTtlSeconds, Date.now());
 
-    app.get('/tiles', async (_request, reply) => {
+    app.get('/tiles', { schema: { response: answers({ 200: TileCatalogAnswer }) } }, async (_request, reply) => {
       const a = access();
       reply.header('Cache-Control', 'private, no-store');
       return { layers: catalog.layers.map((set) => layerEntry(set, a.token)), access: { token: a.token, expires_at: a.expiresAt } };
     });
 
-    app.get('/tiles/:name', { schema: { params: Type.Object({ name: nameParam }) } }, async (request, reply) => {
+    app.get('/tiles/:name', { schema: { params: Type.Object({ name: nameParam }), response: answers({ 200: TileJsonAnswer }) } }, async (request, reply) => {
       const set = catalog.get(request.params.name);
       if (!set) throw new HttpError(404, LAYER_NOT_FOUND_TEXT);
       const a = access();
@@ -92,6 +93,7 @@ const tilesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ name: nameParam, z: Type.String(), x: Type.String(), y: Type.String() }),
         querystring: Type.Object({ access: Type.Optional(Type.String({ maxLength: 100 })), v: Type.Optional(Type.String({ maxLength: 64 })) }),
+        response: answers({ 200: TileBytes, 204: NoBody, 304: NoBody }),
       },
     },
     async (request, reply) => {

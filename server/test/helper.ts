@@ -9,6 +9,7 @@ import { insertAccount } from '../accounts/repository';
 import { openTestDatabase, type TestDatabase } from './database';
 import { hashPassword } from '../passwords';
 import { issueToken } from '../tokens';
+import { checkAnswers, type Drift } from './answerCheck';
 
 export interface TestResponse {
   status: number;
@@ -24,6 +25,8 @@ export interface TestServer {
   database: TestDatabase;
   settings: Settings;
   channels: ChannelsServer;
+  /** Answers that broke their route's declared schema so far; `close` fails when there are any. */
+  drifts: Drift[];
   close(): Promise<void>;
   createUser(opts: {
     nrp: string;
@@ -90,7 +93,12 @@ export async function startTestServer(
     ...overrides,
     limits: { ...defaults.limits, ...overrides.limits },
   };
-  const app = await buildApp(settings, { db: testDb.db, ...(build.logStream ? { logStream: build.logStream } : { logger: false }) });
+  const drifts: Drift[] = [];
+  const app = await buildApp(settings, {
+    db: testDb.db,
+    instrument: checkAnswers((drift) => drifts.push(drift)),
+    ...(build.logStream ? { logStream: build.logStream } : { logger: false }),
+  });
   const channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));
   await app.listen({ host: settings.host, port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
@@ -103,10 +111,15 @@ export async function startTestServer(
     database: testDb,
     settings,
     channels,
+    drifts,
     async close() {
       channels.close();
       await app.close();
       await testDb.close();
+      if (drifts.length > 0) {
+        const lines = drifts.map((d) => `${d.route} ${d.status}: ${d.problem}`);
+        throw new Error(`answers broke their declared schema:\n${[...new Set(lines)].join('\n')}`);
+      }
     },
     async createUser(opts) {
       const id = await insertAccount(app.db, {

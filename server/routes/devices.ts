@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '../schema';
 import { HttpError } from '../errors';
 import { registerPushToken, unregisterPushToken } from '../devices/repository';
+import { answers, MessageAnswer } from '../../protocol/routes';
 
 const pushToken = Type.Object({ push_token: Type.String({ maxLength: 4096 }) });
 
@@ -11,8 +12,8 @@ function tokenOf(body: { push_token: string }): string {
   return token;
 }
 
-const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/device/register', { schema: { body: pushToken } }, async (request) => {
+const devicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/device/register', { schema: { body: pushToken, response: answers({ 200: MessageAnswer }) } }, async (request) => {
     await registerPushToken(app.db, {
       token: tokenOf(request.body),
       userId: request.user.id,
@@ -24,10 +25,10 @@ const deviceRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The phone signs out: its notifications stop, whichever session registered them.
-  app.post('/device/unregister', { schema: { body: pushToken } }, async (request) => {
+  app.post('/device/unregister', { schema: { body: pushToken, response: answers({ 200: MessageAnswer }) } }, async (request) => {
     const gone = await unregisterPushToken(app.db, tokenOf(request.body), request.user.id);
     return { message: gone ? 'Perangkat dilepas' : 'Perangkat tidak terdaftar' };
   });
 };
 
-export default deviceRoutes;
+export default devicesRoutes;

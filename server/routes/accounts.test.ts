@@ -1,5 +1,5 @@
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
-import { AUDIT_PAGE, NOT_PENDING_TEXT } from './users';
+import { AUDIT_PAGE, NOT_PENDING_TEXT } from './accounts';
 
 let s: TestServer;
 beforeAll(async () => {

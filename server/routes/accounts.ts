@@ -15,6 +15,7 @@ import {
   type Decision,
 } from '../accounts/repository';
 import { commandAudit } from '../audit/repository';
+import { answers, AuditPage, MessageAnswer, PendingAnswer } from '../../protocol/routes';
 
 export const WEAPON_OUT_TEXT =
   'Akun tidak dapat dihapus: senjata prajurit ini masih tercatat KELUAR dari gudang senjata. Kembalikan senjata terlebih dahulu.';
@@ -30,7 +31,7 @@ export const AUDIT_PAGE = 100;
 
 const userId = Type.Object({ user_id: Type.Integer({ minimum: 1 }) });
 
-const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only the commander, the deputy and the head of personnel delete, and
   // never command staff or an officer. The account goes with everything it
   // owns in one transaction, together with its entry in the command log and
@@ -42,6 +43,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       config: { roles: ACCOUNT_MANAGER_ROLES },
       schema: {
         body: Type.Object({ user_id: Type.Integer({ minimum: 1 }), alasan: TextField(REASON_LABEL) }),
+        response: answers({ 200: MessageAnswer }),
       },
     },
     async (request) => {
@@ -61,7 +63,7 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // Registrations waiting for command staff, oldest first.
-  app.get('/users/pending', { config: { roles: COMMAND_ROLES } }, async () => ({
+  app.get('/users/pending', { config: { roles: COMMAND_ROLES }, schema: { response: answers({ 200: PendingAnswer }) } }, async () => ({
     pending: (await pendingAccounts(app.db)).map((p) => ({ ...p, created_at: timeText(p.created_at) })),
   }));
 
@@ -72,11 +74,11 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message: done };
   };
 
-  app.post('/users/approve', { config: { roles: COMMAND_ROLES }, schema: { body: userId } }, async (request) =>
+  app.post('/users/approve', { config: { roles: COMMAND_ROLES }, schema: { body: userId, response: answers({ 200: MessageAnswer }) } }, async (request) =>
     decide(request.body.user_id, approveAccount(app.db, request.user.id, request.body.user_id), 'Akun disetujui'),
   );
 
-  app.post('/users/reject', { config: { roles: COMMAND_ROLES }, schema: { body: userId } }, async (request) =>
+  app.post('/users/reject', { config: { roles: COMMAND_ROLES }, schema: { body: userId, response: answers({ 200: MessageAnswer }) } }, async (request) =>
     decide(request.body.user_id, rejectAccount(app.db, request.user.id, request.body.user_id), 'Pendaftaran ditolak dan akun dihapus'),
   );
 
@@ -84,7 +86,10 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // is the id of the last entry of the page before.
   app.get(
     '/users/audit',
-    { config: { roles: AUDIT_READER_ROLES }, schema: { querystring: Type.Object({ before: Type.Optional(IdText('Batas halaman')) }) } },
+    {
+      config: { roles: AUDIT_READER_ROLES },
+      schema: { querystring: Type.Object({ before: Type.Optional(IdText('Batas halaman')) }), response: answers({ 200: AuditPage }) },
+    },
     async (request) => {
       const before = request.query.before;
       const rows = await commandAudit(app.db, AUDIT_PAGE, before === undefined ? null : Number(before));
@@ -96,4 +101,4 @@ const usersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 };
 
-export default usersRoutes;
+export default accountsRoutes;
