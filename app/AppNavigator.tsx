@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { createWebAddresses } from './linking';
 import { RoomExitBanner } from './tabs/RoomExitBanner';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

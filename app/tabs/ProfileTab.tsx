@@ -14,7 +14,7 @@ import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
 import { COLORS, TRANSLUCENT } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import type { PrajuritTabParamList, RootStackParamList } from '../routes';
+import type { PrajuritTabParamList, RootStackParamList } from '../../navigation/routes';
 import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';

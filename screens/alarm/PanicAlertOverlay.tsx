@@ -7,6 +7,7 @@ import { isCommandRole } from '../../api/roles';
 import { getText, setText, silencedAlertsKey } from '../../api/storage';
 import type { PanicAlert } from '../../api/types';
 import { ALARM_CHANNEL, ALARM_EVENTS, RESYNC_EVENT } from '../../protocol';
+import { placeLink } from '../../maps/placeLink';
 import { BusyButton } from '../../ui/BusyButton';
 import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';
@@ -24,7 +25,6 @@ import {
   idText,
   keptSilenced,
   ownAlertIds,
-  placeLink,
   pollOrder,
   POLL_MS,
   readSilenced,

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';

@@ -6,7 +6,7 @@ import { connect } from '../../api/realtime';
 import { getRecord, KEYS } from '../../api/storage';
 import { readProfil, readUser } from '../../api/readers';
 import type { ChatMessage } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';

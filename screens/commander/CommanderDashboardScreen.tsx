@@ -9,7 +9,7 @@ import { kemampuanAPI, profilAPI } from '../../api';
 import { readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
 import type { RankingEntry } from '../../api/types';
-import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
+import type { CommanderTabParamList, RootStackParamList } from '../../navigation/routes';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';

@@ -7,7 +7,7 @@ import { isAccountManagerRole, isAuditReaderRole } from '../../api/roles';
 import { getRecord, KEYS } from '../../api/storage';
 import type { PendingAccount, PersonelEntry } from '../../api/types';
 import { DELETE_REASON_MAX } from '../../protocol';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { Avatar } from '../../ui/Avatar';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';

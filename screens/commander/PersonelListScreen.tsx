@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { profilAPI } from '../../api';
 import type { PersonelEntry } from '../../api/types';
-import type { CommanderTabProps } from '../../app/routes';
+import type { CommanderTabProps } from '../../navigation/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { COLORS, PERSONEL_COLORS } from '../../ui/theme';

@@ -15,7 +15,7 @@ import { errorTextOf } from '../../api/client';
 import { readProfil, readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
 import type { TroopInfoMessage } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';

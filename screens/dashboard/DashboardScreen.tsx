@@ -9,7 +9,7 @@ import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
 import { isRoomCreatorRole } from '../../api/roles';
 import { getRecord, getText, KEYS } from '../../api/storage';
-import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
+import type { PrajuritTabParamList, RootStackParamList } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { eventRoomAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { readPageMessage } from '../../maps/channel';
 import { useMapAccess } from '../../maps/environment';
 import { buildGeofenceMapPage, GEOFENCE_MAP_MESSAGES, type GeofenceMapOperations } from '../../maps/geofenceMap';

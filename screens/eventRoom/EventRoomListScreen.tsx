@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { authAPI, eventRoomAPI } from '../../api';
 import { describeFailure } from '../../api/client';
 import type { EventRoom } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { Icon } from '../../ui/Icon';
 import { COLORS } from '../../ui/theme';
 import {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { izinAPI } from '../../api';
 import { ApiFailure, errorTextOf } from '../../api/client';
 import { getText, KEYS, setText } from '../../api/storage';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BarcodeScanner, useCameraPermission } from '../../ui/BarcodeScanner';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, scanStyles } from '../../ui/ScanParts';

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { COLORS } from '../../ui/theme';
 import { AbilityHeader, HeaderButton } from './AbilityHeader';
 import { loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText, type KindLists } from './kinds';
 import { MONTH_CHOICES, PeriodSheet, yearChoiceList, type Choice } from './PeriodSheet';
-import { periodOf, yearChoices } from './periode.rules';
+import { periodOf, yearChoices } from '../../ui/periode.rules';
 import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
 import {
   ALL_YEARS,

@@ -9,7 +9,7 @@ import { readProfil } from '../../api/readers';
 import { readPickedPhoto, savePickedPhoto } from '../../api/session';
 import { KEYS, getRecord } from '../../api/storage';
 import type { Profil } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';

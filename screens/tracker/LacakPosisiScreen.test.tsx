@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { lokasiAPI } from '../../api';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { LacakPosisiScreen } from './LacakPosisiScreen';
 import { callsOf, deferred, finishPageLoad, lastWebView, renderStack, webViews } from './testMapPage';
 

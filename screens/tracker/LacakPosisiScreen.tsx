@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { lokasiAPI } from '../../api';
 import { describeFailure } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { useMapAccess } from '../../maps/environment';
 import { LayerToggle, MapButton, useMapType } from '../../maps/MapControls';
 import { MapWebView } from '../../maps/MapWebView';

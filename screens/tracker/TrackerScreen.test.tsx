@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 import { lokasiAPI, profilAPI } from '../../api';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { callsOf, deferred, finishPageLoad, postFromPage, renderStack, webViews } from './testMapPage';
 import { TrackerScreen } from './TrackerScreen';
 

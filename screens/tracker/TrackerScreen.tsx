@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, us
 import { lokasiAPI, profilAPI } from '../../api';
 import { describeFailure } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { readPageMessage } from '../../maps/channel';
 import { useMapAccess } from '../../maps/environment';
 import { LayerToggle, MapBadge, MapButton, useMapType } from '../../maps/MapControls';

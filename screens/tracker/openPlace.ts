@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { Linking } from 'react-native';
-import { placeLink } from '../alarm/panicOverlay.rules';
+import { placeLink } from '../../maps/placeLink';
 
 /**
  * Opens the Google Maps place link of a position outside the app; `onFailure`
