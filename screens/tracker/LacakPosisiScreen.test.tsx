@@ -6,7 +6,8 @@ import { lokasiAPI } from '../../api';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
 import type { RootStackParamList } from '../../navigation/routes';
 import { LacakPosisiScreen } from './LacakPosisiScreen';
-import { callsOf, deferred, finishPageLoad, lastWebView, renderStack, webViews } from './testMapPage';
+import { deferred } from '../../testkit/fixtures';
+import { callsOf, finishPageLoad, lastWebView, renderStack, webViews } from '../../testkit/mapPage';
 
 jest.mock('../../api', () => ({ lokasiAPI: { getAllLokasi: jest.fn(), getHistory: jest.fn() } }));
 

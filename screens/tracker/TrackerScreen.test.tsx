@@ -5,7 +5,8 @@ import { Linking, Text } from 'react-native';
 import { lokasiAPI, profilAPI } from '../../api';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
 import type { RootStackParamList } from '../../navigation/routes';
-import { callsOf, deferred, finishPageLoad, postFromPage, renderStack, webViews } from './testMapPage';
+import { deferred } from '../../testkit/fixtures';
+import { callsOf, finishPageLoad, postFromPage, renderStack, webViews } from '../../testkit/mapPage';
 import { TrackerScreen } from './TrackerScreen';
 
 jest.mock('../../api', () => ({
