@@ -67,6 +67,12 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...ZONES, ...NO_TESTS] }] },
   },
   {
+    // The app writes its diagnostics through config/log.ts, quiet in release builds.
+    files: ['{config,api,services,ui,maps,navigation,screens,app}/**/*.{ts,tsx}'],
+    ignores: [...NOT_SHIPPED, 'config/log.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Plain constants, types and pure functions: no React, no Node.
     files: ['protocol/**/*.ts'],
     rules: {

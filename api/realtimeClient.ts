@@ -1,5 +1,6 @@
 import type { Options } from 'pusher-js';
 import type { RealtimeSettings } from '../config/settings';
+import { logWarning } from '../config/log';
 
 // Listening side of the chat announcements. The backend publishes; the app
 // only subscribes, each screen over a connection of its own. This module
@@ -43,7 +44,7 @@ export function clientOptions(settings: RealtimeSettings, authorize?: ChannelAut
       authorize({ socketId, channelName, app }).then(
         (auth) => callback(null, { auth }),
         (e: unknown) => {
-          console.warn('Realtime authorization error:', e);
+          logWarning('Realtime authorization error:', e);
           callback(e instanceof Error ? e : new Error(String(e)), null);
         },
       );
@@ -124,7 +125,7 @@ export function openConnection(
     try {
       c.unsubscribe(name);
     } catch (e) {
-      console.warn('Realtime unsubscribe error:', e);
+      logWarning('Realtime unsubscribe error:', e);
     }
   };
 
@@ -136,7 +137,7 @@ export function openConnection(
     try {
       c.disconnect();
     } catch (e) {
-      console.warn('Realtime disconnect error:', e);
+      logWarning('Realtime disconnect error:', e);
     }
   };
 
@@ -151,7 +152,7 @@ export function openConnection(
         try {
           channel.unbind(binding.event, binding.handler);
         } catch (e) {
-          console.warn('Realtime unbind error:', e);
+          logWarning('Realtime unbind error:', e);
         }
       }
       for (const name of names.splice(0)) release(c, name);
@@ -172,7 +173,7 @@ export function openConnection(
         bound.push({ channel: entry.channel, binding });
       }
     } catch (e) {
-      console.warn('Realtime connect error:', e);
+      logWarning('Realtime connect error:', e);
       close();
     }
     return stop;
@@ -182,7 +183,7 @@ export function openConnection(
     try {
       client = create(appKey, clientOptions(settings, authorize, key));
     } catch (e) {
-      console.warn('Realtime connect error:', e);
+      logWarning('Realtime connect error:', e);
     }
   }
   return { listen, close };

@@ -7,12 +7,13 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { AppNavigator } from './AppNavigator';
 import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
+import { logLine } from '../config/log';
 
 const READY_DELAY_MS = 400;
 const GPS_CHECK_MS = 3000;
 
 function kickTracking(): void {
-  startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
+  startBackgroundTracking().catch((e: unknown) => logLine('Failed to start tracking:', e));
 }
 
 /** The root screen: the navigator, the status bar and the blocking GPS modal. */

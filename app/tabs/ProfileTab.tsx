@@ -18,6 +18,7 @@ import type { PrajuritTabParamList, RootStackParamList } from '../../navigation/
 import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow } from './AccountParts';
 import { useLogout } from './useLogout';
+import { logLine } from '../../config/log';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Profil'>,
@@ -52,7 +53,7 @@ export function ProfileTab({ navigation, route }: Props) {
           const registered = profilFromAnswer(await profilAPI.get());
           if (active && registered) setProfil(registered);
         } catch (e) {
-          console.log('Profile load error:', e);
+          logLine('Profile load error:', e);
         }
       })();
       return () => {

@@ -3,6 +3,7 @@ import { useCallback, type ReactElement } from 'react';
 import { authAPI } from '../../api';
 import { registeredPushToken, rememberPushToken } from '../../services/pushToken';
 import { useConfirm } from '../../ui/confirm';
+import { logLine } from '../../config/log';
 
 export interface Logout {
   handleLogout: () => Promise<void>;
@@ -30,7 +31,7 @@ export function useLogout(): Logout {
     try {
       await authAPI.logout(registeredPushToken());
     } catch (e) {
-      console.log('Logout failed:', e);
+      logLine('Logout failed:', e);
       return;
     }
     rememberPushToken(null);

@@ -33,6 +33,7 @@ import {
   SILENCED_MAX,
   userChanged,
 } from './panicOverlay.rules';
+import { logLine } from '../../config/log';
 
 export const DISMISS_ALL_FAILED_TEXT = 'Sinyal darurat tidak dapat dihentikan. Periksa koneksi lalu coba lagi.';
 
@@ -76,7 +77,7 @@ export function PanicAlertOverlay() {
     const text = JSON.stringify(kept);
     if (text === stored.current) return;
     stored.current = text;
-    setText(silencedAlertsKey(userId), text).catch((e: unknown) => console.log('Silenced alerts store error:', e));
+    setText(silencedAlertsKey(userId), text).catch((e: unknown) => logLine('Silenced alerts store error:', e));
   }, []);
 
   const stopAlarm = useCallback(() => {
@@ -155,7 +156,7 @@ export function PanicAlertOverlay() {
         }
         storeSilenced(alerts);
       } catch (e) {
-        console.log('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
+        logLine('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
       }
     };
     const pollNow = () => {
@@ -220,7 +221,7 @@ export function PanicAlertOverlay() {
     try {
       await Linking.openURL(link);
     } catch (e) {
-      console.log('Open maps error:', e);
+      logLine('Open maps error:', e);
     }
   };
 

@@ -16,6 +16,7 @@ import { ACCOUNT_GRADIENT, COLORS } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { BrandMark } from './BrandMark';
 import { ENDED_TEXT, outcomeOfFailure, outcomeOfStatus, STATUS_POLL_MS, STILL_WAITING_TEXT, WAITING_TEXT, type WaitingOutcome } from './waiting.rules';
+import { logLine } from '../../config/log';
 
 type Props = StackProps<'MenungguPersetujuan'>;
 
@@ -132,7 +133,7 @@ export function MenungguPersetujuanScreen({ navigation }: Props) {
     try {
       await authAPI.logout();
     } catch (e) {
-      console.log('Logout failed:', e);
+      logLine('Logout failed:', e);
       return;
     }
     left.current = true;

@@ -28,6 +28,7 @@ import {
   type RoleTitle,
 } from './commander.rules';
 import { RankingSection } from './RankingSection';
+import { logLine } from '../../config/log';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<CommanderTabParamList, 'Dashboard'>,
@@ -83,7 +84,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
       setSoldierCount(countSoldiers(profil?.personel ?? []));
       setRanking(rank?.ranking ?? []);
     } catch (e) {
-      console.log('Dashboard load error:', e);
+      logLine('Dashboard load error:', e);
       setSoldierCount(0);
       setRanking([]);
     } finally {

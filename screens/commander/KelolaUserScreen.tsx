@@ -37,6 +37,7 @@ import {
 import { soldiersOf } from './personel.rules';
 import { EmptyState, LAZY_LIST_PROPS, ListLoading, PersonelHeader, rowStyles, SearchField } from './PersonelParts';
 import { useIsOpen, useLatest } from './useLatest';
+import { logLine } from '../../config/log';
 
 type Props = StackProps<'KelolaUser'>;
 
@@ -105,7 +106,7 @@ export function KelolaUserScreen({ navigation }: Props) {
       setPendingFailed(false);
     } catch (e) {
       if (!isOpen() || n !== pendingTurn.current) return;
-      console.log('Pending accounts load error:', e);
+      logLine('Pending accounts load error:', e);
       setPendingFailed(true);
     } finally {
       if (isOpen() && n === pendingTurn.current) setPendingLoading(false);

@@ -20,6 +20,7 @@ import {
   soldiersOf,
 } from './personel.rules';
 import { useLatest } from './useLatest';
+import { logLine } from '../../config/log';
 
 type Props = CommanderTabProps<'Prajurit'>;
 
@@ -42,7 +43,7 @@ export function PersonelListScreen({ navigation }: Props) {
       setSoldiers(soldiersOf(personel));
       setLoadFailed(false);
     } catch (e) {
-      console.log('Personnel load error:', e);
+      logLine('Personnel load error:', e);
       // What was shown stays; the banner says it may be out of date.
       if (current()) setLoadFailed(true);
     } finally {

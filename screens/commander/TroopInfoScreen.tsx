@@ -24,6 +24,7 @@ import { useAlert } from '../../ui/useAlert';
 import { EmptyState, LoadFailedBanner, PersonelHeader } from './PersonelParts';
 import { canPost, isSendable, postedAtText, senderText } from './troopInfo.rules';
 import { useIsOpen, useLatest } from './useLatest';
+import { logLine } from '../../config/log';
 
 type Props = StackProps<'TroopInfo'>;
 
@@ -54,7 +55,7 @@ export function TroopInfoScreen({ navigation }: Props) {
           setLoading(false);
         },
         (e: unknown) => {
-          console.log('Troop info load error:', e);
+          logLine('Troop info load error:', e);
           if (!current()) return;
           // The messages shown stay; the banner says they may be out of date.
           setLoadFailed(true);

@@ -30,6 +30,7 @@ import {
   type SoldierRowRoute,
   type SoldierTileRoute,
 } from './dashboard.rules';
+import { logLine } from '../../config/log';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Beranda'>,
@@ -60,7 +61,7 @@ export function DashboardScreen({ navigation }: Props) {
       .then((user) => {
         if (alive) setCreatesRooms(isRoomCreatorRole(user?.role));
       })
-      .catch((e: unknown) => console.log('User read error:', e));
+      .catch((e: unknown) => logLine('User read error:', e));
     return () => {
       alive = false;
       profileRead.current += 1;
@@ -81,7 +82,7 @@ export function DashboardScreen({ navigation }: Props) {
           setGreeting(greetingOf(profil));
           setOwner((was) => (was !== null && was.userId === profil.user_id ? was : { userId: profil.user_id }));
         })
-        .catch((e: unknown) => console.log('Profile read error:', e));
+        .catch((e: unknown) => logLine('Profile read error:', e));
       void izinAPI
         .checkStatus()
         .then((s) => setOnLeave(s?.active === true))
@@ -91,7 +92,7 @@ export function DashboardScreen({ navigation }: Props) {
       void senjataAPI
         .checkStatus()
         .then((s) => setWeaponOut(s?.active === true))
-        .catch((e: unknown) => console.log('Weapon status error:', e));
+        .catch((e: unknown) => logLine('Weapon status error:', e));
       recount();
     }, [recount]),
   );
@@ -109,7 +110,7 @@ export function DashboardScreen({ navigation }: Props) {
       await lokasiAPI.updateLokasi(pos.coords.latitude, pos.coords.longitude);
       noteReportSent();
     } catch (e) {
-      console.log('Locate error:', e);
+      logLine('Locate error:', e);
       setTracking(false);
     } finally {
       setLocating(false);

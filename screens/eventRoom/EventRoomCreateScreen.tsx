@@ -33,6 +33,7 @@ import { PulseDot } from './PulseDot';
 import { RoomHeader } from './RoomHeader';
 import { askLocationPermission, currentFix, watchFixes, type RoomFix } from './roomLocation';
 import { useRoomAlert } from './useRoomAlert';
+import { logLine } from '../../config/log';
 
 /**
  * Creates a room, or edits the live room it is given: title, instructions,
@@ -133,7 +134,7 @@ export function EventRoomCreateScreen({ navigation, route }: StackProps<'EventRo
       }
       stopWatching.current = stop;
     } catch (e) {
-      console.log('GPS Watcher error:', e);
+      logLine('GPS Watcher error:', e);
     } finally {
       if (alive.current) setGpsBusy(false);
     }

@@ -20,6 +20,7 @@ import {
 import { RoomCard } from './RoomCard';
 import { RoomHeader } from './RoomHeader';
 import { TabButton } from './TabButton';
+import { logLine } from '../../config/log';
 
 /**
  * Every event room the backend lists, live and finished under two tabs; a
@@ -58,7 +59,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
         applyRooms(seq, await eventRoomAPI.getAll());
       } catch (e) {
         // The list stays empty and shows its empty view.
-        console.log('Event room list load error:', describeFailure(e));
+        logLine('Event room list load error:', describeFailure(e));
       } finally {
         if (alive.current) setFirstLoad(false);
       }
@@ -75,7 +76,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
       applyRooms(seq, await eventRoomAPI.getAll());
     } catch (e) {
       // The rooms shown stay as they were.
-      console.log('Event room list refresh error:', describeFailure(e));
+      logLine('Event room list refresh error:', describeFailure(e));
     } finally {
       if (alive.current && seq === issued.current) setRefreshing(false);
     }

@@ -23,12 +23,13 @@ import {
 } from './izinScan.rules';
 import { ReasonSheet } from './ReasonSheet';
 import { lastKnownPosition } from './scanPosition';
+import { logLine } from '../../config/log';
 
 async function storeStatus(status: LeaveStatus): Promise<void> {
   try {
     await setText(KEYS.izinStatus, status);
   } catch (e) {
-    console.log('Leave status store error:', e);
+    logLine('Leave status store error:', e);
   }
 }
 

@@ -18,6 +18,7 @@ import { KIND_OPS } from './kindApi';
 import { recordsOf } from './kinds';
 import { periodeKey, periodLabel, periodOf } from '../../ui/periode.rules';
 import { PartialNote } from './StateViews';
+import { logLine } from '../../config/log';
 
 const SAVE_FALLBACK = 'Gagal menyimpan data';
 
@@ -201,7 +202,7 @@ export function AbilityForm({ form, onDone }: FormProps) {
         setLoadState('ready');
       },
       (e: unknown) => {
-        console.log('Kemampuan form load error:', e);
+        logLine('Kemampuan form load error:', e);
         if (alive.current) setLoadState('failed');
       },
     );

@@ -13,6 +13,7 @@ import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordC
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
 import { useLatestGate } from './useLatestGate';
 import { recordForPeriode } from './values.rules';
+import { logLine } from '../../config/log';
 
 type Props = PrajuritTabProps<'Kemampuan'>;
 
@@ -39,7 +40,7 @@ export function KemampuanStatsScreen(_props: Props) {
       const ticket = gate.begin();
       void loadSixLists()
         .catch((e: unknown): SixLists => {
-          console.log('Kemampuan stats load error:', e);
+          logLine('Kemampuan stats load error:', e);
           return ALL_FAILED;
         })
         .then((result) => {

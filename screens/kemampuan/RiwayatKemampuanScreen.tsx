@@ -20,6 +20,7 @@ import {
 } from './riwayat.rules';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
 import { useLatestGate } from './useLatestGate';
+import { logLine } from '../../config/log';
 
 const MONTHS_WITH_ALL: readonly Choice<number>[] = [{ value: 0, label: 'Semua' }, ...MONTH_CHOICES];
 
@@ -53,7 +54,7 @@ export function RiwayatKemampuanScreen({ navigation, route }: StackProps<'Riwaya
     const ticket = gate.begin();
     void loadSixLists(userId)
       .catch((e: unknown): SixLists => {
-        console.log('Riwayat kemampuan load error:', e);
+        logLine('Riwayat kemampuan load error:', e);
         return { lists: EMPTY_LISTS, failed: [...KIND_KEYS] };
       })
       .then((result) => {

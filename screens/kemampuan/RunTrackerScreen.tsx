@@ -26,6 +26,7 @@ import {
   type Point,
   type Run,
 } from './runTracker.rules';
+import { logLine } from '../../config/log';
 
 const SPAN = 0.01;
 
@@ -75,7 +76,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
         setSetup('ready');
       })
       .catch((e: unknown) => {
-        console.log('Run tracker location error:', e);
+        logLine('Run tracker location error:', e);
         if (alive.current) setSetup('noPosition');
       });
   }, [showAlert]);
@@ -85,7 +86,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
     setupLocation();
     loadRuns()
       .then((stored) => alive.current && setRuns(stored))
-      .catch((e: unknown) => console.log('Run history load error:', e));
+      .catch((e: unknown) => logLine('Run history load error:', e));
     return () => {
       alive.current = false;
       endWatchAndTimer();
@@ -106,7 +107,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
       if (session.current !== mine || !alive.current) end();
       else endWatch.current = end;
     } catch (e) {
-      console.log('Run tracker watch error:', e);
+      logLine('Run tracker watch error:', e);
       if (session.current !== mine || !alive.current) return;
       endWatchAndTimer();
       setRun((r) => pauseRun(r, Date.now()));
@@ -146,7 +147,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
       await saveRun(finished);
       if (alive.current) showAlert('success', 'Sukses', 'Data lari berhasil direkam', () => navigation.goBack());
     } catch (e) {
-      console.log('Run save error:', e);
+      logLine('Run save error:', e);
       if (alive.current) showAlert('error', 'Gagal', 'Data lari tidak dapat disimpan di perangkat. Coba lagi.');
     } finally {
       saving.current = false;

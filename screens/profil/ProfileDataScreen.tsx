@@ -33,6 +33,7 @@ import {
   type ProfileField,
   type ProfileForm,
 } from './profileData.rules';
+import { logWarning } from '../../config/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProfileData'>;
 
@@ -95,7 +96,7 @@ export function ProfileDataScreen({ navigation }: Props) {
       await savePickedPhoto(uri);
       setPhoto(uri);
     } catch (e) {
-      console.warn('Pick photo error:', e);
+      logWarning('Pick photo error:', e);
       showAlert('error', 'Gagal', 'Foto tidak dapat disimpan. Coba lagi.');
     }
   };

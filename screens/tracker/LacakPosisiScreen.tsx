@@ -29,6 +29,7 @@ import {
 import { useOpenPlace } from './openPlace';
 import { accuracyText } from './track.rules';
 import { TrackPanel } from './TrackPanel';
+import { logLine } from '../../config/log';
 
 const NO_ONE: PersonelEntry = {};
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -96,7 +97,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
       apply(seq, loadedPosition(entries, personel), newestServerNow(entries, userId, serverNowRef.current));
     } catch (e) {
       // The held position stays as it was.
-      console.log('Tracking load error:', describeFailure(e));
+      logLine('Tracking load error:', describeFailure(e));
     } finally {
       if (alive.current) {
         setLoading(false);
@@ -123,7 +124,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
       const token = await renewedToken();
       if (token !== undefined && alive.current) page.call('setGeocodeToken', token);
     } catch (e) {
-      console.log('Tracking refresh error:', describeFailure(e));
+      logLine('Tracking refresh error:', describeFailure(e));
     } finally {
       silentBusy.current = false;
     }

@@ -31,6 +31,7 @@ import {
   type TroopRow,
 } from './tracker.rules';
 import { TroopListRow } from './TroopListRow';
+import { logLine } from '../../config/log';
 
 const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
 
@@ -95,7 +96,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         setLoadFailed(false);
       }
     } catch (e) {
-      console.log('Tracker load error:', describeFailure(e));
+      logLine('Tracker load error:', describeFailure(e));
       if (alive.current) setLoadFailed(true);
     } finally {
       if (alive.current) setLoading(false);
@@ -118,7 +119,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
       }
       await renewPageAccess();
     } catch (e) {
-      console.log('Tracker refresh error:', describeFailure(e));
+      logLine('Tracker refresh error:', describeFailure(e));
     } finally {
       silentBusy.current = false;
     }
@@ -156,7 +157,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         trails.current = next;
         page.call('showTrails', next);
       } catch (e) {
-        console.log('Trail load error:', describeFailure(e));
+        logLine('Trail load error:', describeFailure(e));
       }
     };
     void read();
