@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { PROFILE_FIELDS, type ProfileField } from '../../protocol';
 import type { Database } from '../database';
-import { isoUtc7 } from '../time';
+import { isoUtc7 } from '../../protocol/wib';
 import { readDirectory, type ConversationRow, type DirectoryReads, type DirectorySource } from './repository';
 
 /**

@@ -16,7 +16,7 @@ import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { tooMany } from '../guards/backoff';
 import { chatPush, chatSenderLabels } from '../push/content';
-import { isoUtc7 } from '../time';
+import { isoUtc7 } from '../../protocol/wib';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
 

@@ -10,7 +10,7 @@ import {
 } from '../../protocol';
 import { IdText, Nullable, Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
-import { wallClockUtc7 } from '../time';
+import { wallClockUtc7 } from '../../protocol/wib';
 import { HttpError } from '../errors';
 import { UNAUTHORIZED_TEXT } from '../auth';
 import { isForeignKeyViolation } from '../database/errors';
