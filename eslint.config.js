@@ -53,7 +53,7 @@ const NO_TESTS = OURS.flatMap((folder) =>
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/screenshots/*', 'e2e/.tmp/*', 'maps/vendor/*'],
+    ignores: ['dist/*', 'coverage/*', 'node_modules/*', '.expo/*', 'data/*', 'e2e/screenshots/*', 'e2e/.tmp/*', 'maps/vendor/*'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -71,6 +71,14 @@ module.exports = defineConfig([
     files: ['{config,api,services,ui,maps,navigation,screens,app}/**/*.{ts,tsx}'],
     ignores: [...NOT_SHIPPED, 'config/log.ts'],
     rules: { 'no-console': 'error' },
+  },
+  {
+    // A route never reads the database's own failures: the repositories answer them with the backend's errors.
+    files: ['server/routes/**/*.ts'],
+    ignores: NOT_SHIPPED,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/database/errors'], message: 'a repository turns the database\'s failures into the backend\'s errors (server/errors.ts).' }] }],
+    },
   },
   {
     // Plain constants, types and pure functions: no React, no Node.
