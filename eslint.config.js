@@ -67,6 +67,13 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: [...ZONES, ...NO_TESTS] }] },
   },
   {
+    // A switch over a union names every member (or says what the rest do with `default`).
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: NOT_SHIPPED,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': 'error' },
+  },
+  {
     // The app writes its diagnostics through config/log.ts, quiet in release builds.
     files: ['{config,api,services,ui,maps,navigation,screens,app}/**/*.{ts,tsx}'],
     ignores: [...NOT_SHIPPED, 'config/log.ts'],

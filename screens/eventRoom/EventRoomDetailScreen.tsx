@@ -347,7 +347,8 @@ function BottomBarView({
         </BusyButton>
       );
       break;
-    default:
+    case 'commandFinished':
+    case 'finished':
       content = (
         <View testID="room-finished" style={styles.finished}>
           <Text style={styles.finishedText}>{bar === 'commandFinished' ? 'Acara Selesai' : 'Acara Ini Telah Selesai'}</Text>
