@@ -1,7 +1,12 @@
+// Not counted by `npm run coverage`: the test kit, whose page calls run inside
+// Chromium where the coverage counters do not exist, and the journeys.
+const coveragePathIgnorePatterns = ['/node_modules/', '<rootDir>/testkit/', '<rootDir>/e2e/', '<rootDir>/server/test/'];
+
 /** The backend's tests, on one engine. */
 const serverProject = (displayName, engine) => ({
   displayName,
   testEnvironment: 'node',
+  coveragePathIgnorePatterns,
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   globals: { dravensaEngine: engine },
   setupFiles: ['<rootDir>/server/test/engine.setup.ts'],
@@ -19,8 +24,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      coveragePathIgnorePatterns,
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testMatch: ['<rootDir>/{app,config,ui,api,services,maps,screens}/**/*.test.{ts,tsx}'],
+      testMatch: ['<rootDir>/{protocol,app,config,ui,api,services,maps,screens}/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|pusher-js|typebox))',
       ],
@@ -33,6 +39,7 @@ module.exports = {
     {
       displayName: 'build',
       testEnvironment: 'node',
+      coveragePathIgnorePatterns,
       testMatch: ['<rootDir>/{buildcheck,scripts}/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // The app's build settings read EXPO_PUBLIC_ values through Expo's environment module, shipped as ES modules.

@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { configureClient } from './client';
 import { authAPI } from './auth';
 import { KEYS } from './storage';
+import { until } from '../testkit/until';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -25,14 +26,6 @@ beforeEach(async () => {
   await SecureStore.setItemAsync('saved_nrp', '1001');
   await SecureStore.setItemAsync('saved_pwd', 'rahasia');
 });
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 const sessionLeft = async () => (await AsyncStorage.multiGet([KEYS.token, KEYS.user, KEYS.profil])).filter(([, v]) => v !== null);
 const signOuts = () => server.requests.filter((r) => r.method === 'POST' && r.url === '/api/auth/logout');

@@ -6,6 +6,7 @@ import { replaceSavedPassword, storeAccount, storeSession } from './session';
 import { noteSessionEnded } from './sessionState';
 import { KEYS, SESSION_KEYS, clearSavedCredentials, getRecord, getText, removeKeys, saveCredentials } from './storage';
 import type { LoginAnswer, Profil, User } from './types';
+import { logLine, logWarning } from '../config/log';
 
 export const authAPI = {
   /**
@@ -78,12 +79,12 @@ export const authAPI = {
       // The phone's push token goes first, while the session still stands.
       const unregistered = pushToken
         ? postDirect('/device/unregister', { push_token: pushToken }, token, { timed: true }).catch((e: unknown) =>
-            console.log('Push unregistration failed:', e),
+            logLine('Push unregistration failed:', e),
           )
         : Promise.resolve();
       unregistered
         .then(() => postDirect('/auth/logout', {}, token, { timed: true }))
-        .catch((e: unknown) => console.log('Sign-out request failed:', e));
+        .catch((e: unknown) => logLine('Sign-out request failed:', e));
     }
     // Credentials first: if this fails the session is still whole and the
     // user can simply log out again, rather than being left signed out with a
@@ -114,7 +115,7 @@ export async function changePassword(old_password: string, new_password: string)
   try {
     await replaceSavedPassword(new_password);
   } catch (e) {
-    console.warn('Failed to update saved password:', e);
+    logWarning('Failed to update saved password:', e);
   }
   return answer;
 }

@@ -1,5 +1,6 @@
 import type { Options } from 'pusher-js';
 import type { RealtimeSettings } from '../config/settings';
+import { logWarning } from '../config/log';
 
 // Listening side of the chat announcements. The backend publishes; the app
 // only subscribes, each screen over a connection of its own. This module
@@ -64,7 +65,7 @@ export function clientOptions(settings: RealtimeSettings, authorize?: ChannelAut
       authorize({ socketId, channelName, app }).then(
         (auth) => callback(null, { auth }),
         (e: unknown) => {
-          console.warn('Realtime authorization error:', e);
+          logWarning('Realtime authorization error:', e);
           callback(e instanceof Error ? e : new Error(String(e)), null);
         },
       );
@@ -146,7 +147,7 @@ export function openConnection(
     try {
       c.unsubscribe(name);
     } catch (e) {
-      console.warn('Realtime unsubscribe error:', e);
+      logWarning('Realtime unsubscribe error:', e);
     }
   };
 
@@ -158,7 +159,7 @@ export function openConnection(
     try {
       c.disconnect();
     } catch (e) {
-      console.warn('Realtime disconnect error:', e);
+      logWarning('Realtime disconnect error:', e);
     }
   };
 
@@ -177,7 +178,7 @@ export function openConnection(
         try {
           channel.unbind(binding.event, binding.handler);
         } catch (e) {
-          console.warn('Realtime unbind error:', e);
+          logWarning('Realtime unbind error:', e);
         }
       }
       for (const name of names.splice(0)) release(c, name);
@@ -200,7 +201,7 @@ export function openConnection(
       }
       if (onLink) unwatch = watchLink(c, watched, onLink);
     } catch (e) {
-      console.warn('Realtime connect error:', e);
+      logWarning('Realtime connect error:', e);
       close();
     }
     return stop;
@@ -210,7 +211,7 @@ export function openConnection(
     try {
       client = create(appKey, clientOptions(settings, authorize, key));
     } catch (e) {
-      console.warn('Realtime connect error:', e);
+      logWarning('Realtime connect error:', e);
     }
   }
   return { listen, close };
@@ -256,7 +257,7 @@ function watchLink(c: RealtimeClient, watched: readonly { name: string; channel:
       try {
         step();
       } catch (e) {
-        console.warn('Realtime unbind error:', e);
+        logWarning('Realtime unbind error:', e);
       }
     }
   };

@@ -31,6 +31,7 @@ import type {
   ScanPosition,
   TroopInfoMessage,
 } from './types';
+import { logWarning } from '../config/log';
 
 // Every answer is read into its record type here: a list that is not a list
 // is empty, an entry that cannot be its record is left out, and an answer
@@ -80,7 +81,7 @@ export const profilAPI = {
     try {
       await storeSavedProfil(profile, readProfil(member(body, 'profil')));
     } catch (e) {
-      console.warn('Failed to store the saved profile:', e);
+      logWarning('Failed to store the saved profile:', e);
       throw unreadableAnswer('profil tersimpan di server tetapi tidak dapat disimpan di perangkat');
     }
     return body;

@@ -8,13 +8,14 @@ import { useTheme, type ThemeChoice } from '../ui/theme';
 import { AppNavigator } from './AppNavigator';
 import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
+import { logLine } from '../config/log';
 import { loadThemeChoice, ThemeProvider } from './ThemeProvider';
 
 const READY_DELAY_MS = 400;
 const GPS_CHECK_MS = 3000;
 
 function kickTracking(): void {
-  startBackgroundTracking().catch((e: unknown) => console.log('Failed to start tracking:', e));
+  startBackgroundTracking().catch((e: unknown) => logLine('Failed to start tracking:', e));
 }
 
 /** Light icons over the dark palette, dark ones over the light. */

@@ -6,7 +6,7 @@ import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useNavigationTheme } from './navigationTheme';
 import { createWebAddresses } from './linking';
 import { RoomExitBanner } from './tabs/RoomExitBanner';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

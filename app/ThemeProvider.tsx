@@ -3,6 +3,7 @@ import { useColorScheme } from 'react-native';
 import { getText, KEYS, setText } from '../api/storage';
 import { paletteFor, parseThemeChoice, ThemeContext, type ThemeChoice } from '../ui/theme';
 import { paintPage } from './pageBackground';
+import { logLine } from '../config/log';
 
 export interface ThemeChoiceState {
   choice: ThemeChoice;
@@ -24,7 +25,7 @@ export async function loadThemeChoice(): Promise<ThemeChoice> {
   try {
     return parseThemeChoice(await getText(KEYS.tema));
   } catch (e) {
-    console.log('Theme choice read error:', e);
+    logLine('Theme choice read error:', e);
     return 'system';
   }
 }

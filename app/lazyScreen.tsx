@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeStyles, useTheme } from '../ui/theme';
+import { logLine } from '../config/log';
 
 // A route whose screen is loaded when it first opens. In the web build each
 // `import()` is a file of its own, fetched then (the sign-in page loads only
@@ -34,7 +35,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       fetchScreen().then(
         (screen) => alive.current && setScreen(() => screen),
         (e: unknown) => {
-          console.log('Screen load error:', e);
+          logLine('Screen load error:', e);
           if (alive.current) setFailed(true);
         },
       );

@@ -8,7 +8,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 import { addressSteps, type AddressTarget } from './addresses';
-import type { CommanderTabParamList, PrajuritTabParamList, RootStackParamList } from './routes';
+import type { CommanderTabParamList, PrajuritTabParamList, RootStackParamList } from '../navigation/routes';
 
 // Addresses of the web build: every screen has its own, so the browser's back
 // button, a reload and a bookmark work. An address never opens its screen

@@ -1,4 +1,5 @@
 import { LogBox } from 'react-native';
+import { logWarning } from '../config/log';
 
 type FailureHandler = (error: unknown, isFatal?: boolean) => void;
 interface ErrorUtilsLike {
@@ -15,7 +16,7 @@ export function installFailureHandler(utils: ErrorUtilsLike | undefined = (globa
   if (!utils) return;
   const previous = utils.getGlobalHandler();
   utils.setGlobalHandler((error, isFatal) => {
-    console.warn('Unhandled error:', error, 'fatal:', Boolean(isFatal));
+    logWarning('Unhandled error:', error, 'fatal:', Boolean(isFatal));
     if (!isFatal) previous(error, isFatal);
   });
 }

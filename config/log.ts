@@ -4,14 +4,10 @@
 
 const speaking = typeof __DEV__ === 'undefined' ? true : __DEV__;
 
-export function logLine(text: string, detail?: unknown): void {
-  if (!speaking) return;
-  if (detail === undefined) console.log(text);
-  else console.log(text, detail);
+export function logLine(text: string, ...detail: unknown[]): void {
+  if (speaking) console.log(text, ...detail);
 }
 
-export function logWarning(text: string, detail?: unknown): void {
-  if (!speaking) return;
-  if (detail === undefined) console.warn(text);
-  else console.warn(text, detail);
+export function logWarning(text: string, ...detail: unknown[]): void {
+  if (speaking) console.warn(text, ...detail);
 }

@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import type { MapWebViewProps } from './mapWebView.types';
 import { pageNonce } from './pageNonce';
+import { logLine } from '../config/log';
 
 // The web's map page: an iframe of the generated page. It shares the app's
 // origin and its content policy, so the host runs the channel's scripts in it
@@ -34,7 +35,7 @@ export function MapWebView({ page, html, onMessage, onLoad, style, testID }: Map
           doc.body.appendChild(element);
           element.remove();
         } catch (e) {
-          console.log('Map page call error:', e);
+          logLine('Map page call error:', e);
         }
       },
     });

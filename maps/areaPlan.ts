@@ -151,7 +151,7 @@ export function areaResult(
       return { type: 'error', title: 'Penyimpanan Perangkat Penuh', message: `Peta tidak dapat disimpan lagi: penyimpanan perangkat penuh. ${kept}` };
     case 'refused':
       return { type: 'error', title: 'Unduhan Ditolak Server', message: `Server menolak permintaan peta. ${kept} Buka ulang peta lalu coba lagi.` };
-    default:
+    case 'failed':
       return { type: 'error', title: 'Unduhan Gagal', message: `Peta area tidak dapat diunduh. ${kept}` };
   }
 }

@@ -5,6 +5,7 @@ import { useTheme, type ColorScheme } from '../ui/theme';
 import { cdnLibrary, type MapLibrary } from './library';
 import type { MapEnvironment } from './page';
 import { pageNonce } from './pageNonce';
+import { logLine } from '../config/log';
 
 /** A failed load of the held library (the signal went) is tried again after this. */
 const LIBRARY_RETRY_MS = 5000;
@@ -60,7 +61,7 @@ export function useMapAccess(): MapAccess {
       loadMapLibrary().catch(
         (e: unknown) =>
           new Promise<MapLibrary>((resolve) => {
-            console.log('Map library load error:', e);
+            logLine('Map library load error:', e);
             retry = setTimeout(() => resolve(loadLibrary()), LIBRARY_RETRY_MS);
           }),
       );

@@ -5,6 +5,7 @@ import { MapWebView } from './MapWebView';
 import { pageNonce } from './pageNonce';
 import { TILE_STORE_BYTES, TILE_STORE_SCRIPT } from './parts/tileStore';
 import { useMapPage } from './useMapPage';
+import { logLine } from '../config/log';
 
 // The map store seen from outside a map: a small hidden page of the same
 // origin as the map pages (the web view's on the phone, the app's own in the
@@ -120,7 +121,7 @@ export function useKeptMap(): KeptMap {
     ask('measureKeptMap').then(
       (u) => alive.current && setUsage(u),
       (e: unknown) => {
-        console.log('Map store read error:', e);
+        logLine('Map store read error:', e);
         if (alive.current) setUsage('unreadable');
       },
     );

@@ -10,11 +10,10 @@ import { gzipSync } from 'node:zlib';
 import GeoJSONVT from 'geojson-vt';
 import { feature, mesh } from 'topojson-client';
 import vtpbf from 'vt-pbf';
+import { DEMO_MAP_FILE } from '../server/tiles/demoMap';
 import { writeMbtiles, type TileRecord } from '../server/tiles/writer';
 
 const ROOT = join(__dirname, '..');
-
-export const DEMO_MAP_FILE = join(ROOT, 'data', 'peta-indonesia.mbtiles');
 
 /** West, south, east, north: the archipelago with its neighbours' coasts. */
 export const MAP_BOUNDS: [number, number, number, number] = [90, -15, 145, 10];

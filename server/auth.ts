@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest, RouteOptions } from 'fastify';
 import { ACCOUNT_STATUS } from '../protocol';
-import { HttpError } from './errors';
+import { HttpError, UNAUTHORIZED_TEXT } from './errors';
 import { tokenResolver, useSessionCache, type AuthUser } from './tokens';
 
 export type { AuthUser };
@@ -32,7 +32,7 @@ export interface RegisteredRoute {
   roles: readonly string[] | null;
 }
 
-export const UNAUTHORIZED_TEXT = 'Sesi tidak valid atau sudah berakhir. Silakan login kembali.';
+export { UNAUTHORIZED_TEXT };
 export const FORBIDDEN_TEXT = 'Anda tidak memiliki akses untuk tindakan ini';
 export const PENDING_TEXT = 'Akun Anda masih menunggu persetujuan komando satuan. Anda dapat menggunakan aplikasi setelah akun disetujui.';
 

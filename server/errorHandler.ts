@@ -51,7 +51,8 @@ export function validationText(issues: readonly ValidationIssue[], context?: str
   const named = issue.keyword === 'required' ? String(params.missingProperty ?? '') : path;
   // A field is named as the screens label it ("Nama Lengkap", not nama_lengkap).
   const field = named ? fieldLabel(named) : context === 'body' ? 'data' : context ?? 'data';
-  switch (issue.keyword) {
+  // A violation without a keyword reads as the general one below.
+  switch (issue.keyword ?? '') {
     case 'required':
       return `${field} wajib diisi`;
     case 'type':

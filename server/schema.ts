@@ -7,7 +7,7 @@
  */
 import { Type, type Static, type TSchema, type TUnsafe } from '@fastify/type-provider-typebox';
 import { HttpError } from './errors';
-import { isoUtc7 } from './time';
+import { isoUtc7 } from '../protocol/wib';
 
 export { Type };
 

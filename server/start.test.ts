@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,12 +22,11 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Dravensa</title>');
   // A folder that does not exist yet: SQLite's file is made with it.
   database = await backendDatabase(join(dir, 'db'));
-  const backend = await startBackendProcess({
-    ...database.env,
-    DRAVENSA_WEB_DIR: dir,
-    DRAVENSA_SEED_PASSWORD: 'demo-rahasia',
-    DRAVENSA_LOG_LEVEL: 'warn',
-  });
+  const env = { ...database.env, DRAVENSA_WEB_DIR: dir, DRAVENSA_SEED_PASSWORD: 'demo-rahasia', DRAVENSA_LOG_LEVEL: 'warn' };
+  // npm start's first step: the web build is there, the demo's base map is made when missing.
+  const first = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, '../scripts/beforeStart.ts')], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  expect(first.status).toBe(0);
+  const backend = await startBackendProcess(env);
   child = backend.child;
   origin = backend.origin;
   output = backend.output;
@@ -78,7 +77,7 @@ describe('npm start', () => {
     expect(chat.messages.length).toBeGreaterThan(0);
   });
 
-  it('serves the offline base map of Indonesia, made on the first start when missing', async () => {
+  it('serves the offline base map of Indonesia that npm start\'s first step made', async () => {
     const login = await post('/api/auth/login', { nrp: '11000001', password: 'demo-rahasia' });
     const { token } = (await login.json()) as { token: string };
     const res = await fetch(`${origin}/api/tiles`, { headers: { Authorization: `Bearer ${token}` } });

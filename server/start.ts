@@ -1,4 +1,4 @@
-import { buildIndonesiaMapWhenMissing, DEMO_MAP_FILE } from '../scripts/buildMap';
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import type { AddressInfo } from 'node:net';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -10,18 +10,17 @@ import { attachChannels, type ChannelsServer } from './channels';
 import { seedDemo } from './seed';
 import { DEMO_ACCOUNTS } from './seed/accounts';
 import { refuseDemoCodesInProduction } from './izin/productionCodes';
+import { DEMO_MAP_FILE } from './tiles/demoMap';
 
 // Seeding hashes hundreds of passwords on libuv's pool; give it more threads
 // (read when the pool first starts, which is later than this line).
 process.env.UV_THREADPOOL_SIZE ??= String(Math.max(4, Math.min(16, availableParallelism())));
 
-/** The demo (seed on, no map files named) serves the offline base map of Indonesia, made on its first start. */
+/** The demo (seed on, no map files named) serves the offline base map of Indonesia that `npm start`'s first step made. */
 function demoMapWhenUnset(settings: Settings): Settings {
   if (settings.mapTiles.length > 0 || !settings.seed) return settings;
-  try {
-    if (buildIndonesiaMapWhenMissing(DEMO_MAP_FILE)) console.log(`Peta dasar demo dibuat: ${DEMO_MAP_FILE}`);
-  } catch (err) {
-    console.warn(`Peringatan: peta dasar demo tidak dapat dibuat (${(err as Error).message}); peta tampil tanpa peta dasar.`);
+  if (!existsSync(DEMO_MAP_FILE)) {
+    console.warn(`Peringatan: peta dasar demo belum dibuat (${DEMO_MAP_FILE}); peta tampil tanpa peta dasar. Jalankan "npm run build:map".`);
     return settings;
   }
   return { ...settings, mapTiles: [DEMO_MAP_FILE] };

@@ -4,6 +4,7 @@ import { KEYS, getText, removeKeys } from '../api/storage';
 import { noteReportSent } from './reportLog';
 import type { PositionReport } from '../protocol';
 import { reportPosition, type Send } from './reportQueue';
+import { logWarning } from '../config/log';
 
 // The foreground half of location reporting, shared by the phone and the web:
 // the first fix of each start and one position watch for the whole process.
@@ -97,7 +98,7 @@ async function sendFirstFix(): Promise<void> {
   try {
     location = (await Location.getLastKnownPositionAsync()) ?? (await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }));
   } catch (e) {
-    console.warn('Initial loc fetch error:', e);
+    logWarning('Initial loc fetch error:', e);
     return;
   }
   if (!hasCoords(location?.coords) || !(await signedIn())) return;
@@ -134,7 +135,7 @@ export async function startReporting(background: () => Promise<void>): Promise<b
     await background();
     return true;
   } catch (e) {
-    console.warn('Failed to start tracking:', e);
+    logWarning('Failed to start tracking:', e);
     return false;
   } finally {
     starting = false;

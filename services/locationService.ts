@@ -7,6 +7,7 @@ import { KEYS, getText } from '../api/storage';
 import { activeRoomId, forgetRoomWhenOver, isWatching, reportOf, startReporting, stopWatch } from './foregroundReporter';
 import { noteReportSent } from './reportLog';
 import { reportPosition } from './reportQueue';
+import { logLine, logWarning } from '../config/log';
 
 // Location reporting on the phone: the foreground watcher, plus background
 // updates that the system delivers to `background-location-task` under a
@@ -39,14 +40,14 @@ interface TaskData {
 /** One wake-up of the background task: reports the first position of the batch. */
 async function backgroundStep({ data, error }: TaskManager.TaskManagerTaskBody<TaskData>): Promise<void> {
   if (error) {
-    console.warn('Background location error:', error);
+    logWarning('Background location error:', error);
     return;
   }
   const first = data?.locations?.[0];
   const coords = first?.coords;
   if (typeof coords?.latitude !== 'number' || typeof coords.longitude !== 'number') return;
   if (first?.mocked) {
-    console.warn('Spoofed GPS detected! Ignoring.');
+    logWarning('Spoofed GPS detected! Ignoring.');
     return;
   }
   const { latitude, longitude } = coords;
@@ -67,14 +68,14 @@ async function backgroundStep({ data, error }: TaskManager.TaskManagerTaskBody<T
       await forgetRoomWhenOver(roomId, e);
     }
   } catch (e) {
-    console.warn('Background location send error:', e);
+    logWarning('Background location send error:', e);
   }
 }
 
 try {
   TaskManager.defineTask<TaskData>(LOCATION_TASK, backgroundStep);
 } catch (e) {
-  console.warn('Error defining BACKGROUND_LOCATION_TASK:', e);
+  logWarning('Error defining BACKGROUND_LOCATION_TASK:', e);
 }
 
 /** Creates or updates the quiet channel of the tracking notification; nothing inside the development host. */
@@ -116,10 +117,10 @@ async function startBackgroundUpdates(): Promise<void> {
     }
     if (!(await updatesStarted())) {
       await Location.startLocationUpdatesAsync(LOCATION_TASK, BACKGROUND_OPTIONS);
-      console.log('Background tracking task started successfully');
+      logLine('Background tracking task started successfully');
     }
   } catch (e) {
-    console.warn('Background tracking registration error (falling back to foreground watcher):', e);
+    logWarning('Background tracking registration error (falling back to foreground watcher):', e);
   }
 }
 
@@ -133,10 +134,10 @@ export async function stopBackgroundTracking(): Promise<void> {
     stopWatch();
     if (await updatesStarted()) {
       await Location.stopLocationUpdatesAsync(LOCATION_TASK);
-      console.log('Background tracking stopped');
+      logLine('Background tracking stopped');
     }
   } catch (e) {
-    console.warn('Failed to stop background tracking:', e);
+    logWarning('Failed to stop background tracking:', e);
   }
 }
 

@@ -3,6 +3,7 @@ import { KEYS, getRecord, getText, pendingReportsKey, setText } from '../api/sto
 import { readUser } from '../api/readers';
 import type { PositionReport } from '../protocol';
 import { QUEUE_MAX, SEND_BATCH, decodeQueue, encodeQueue, insertInOrder, thinOldest, worthKeeping } from './reportQueue.rules';
+import { logWarning } from '../config/log';
 
 // Reports the phone could not send wait in the device store, per account, in
 // time order, and go out in batches as soon as a send succeeds again. The
@@ -51,7 +52,7 @@ async function drain(key: string, queue: PositionReport[], send: Send): Promise<
       await send('/lokasi/batch', { reports: batch });
     } catch (e) {
       if (worthKeeping(statusOf(e))) break;
-      console.warn('Queued reports refused:', e);
+      logWarning('Queued reports refused:', e);
     }
     q = q.slice(batch.length);
     await store(key, q);
@@ -84,7 +85,7 @@ export function reportPosition(report: PositionReport, send: Send): Promise<void
       await store(key, joined);
       await drain(key, joined, send);
     } catch (e) {
-      console.warn('Position report error:', e);
+      logWarning('Position report error:', e);
     }
   });
 }

@@ -21,7 +21,7 @@ import type {
   PrajuritTabProps,
   RootStackParamList,
   StackProps,
-} from '../app/routes';
+} from '../navigation/routes';
 import { STACK_SCREENS, type StackRoute } from '../app/stackScreens';
 import { COMMANDER_TABS, PRAJURIT_TABS } from '../app/tabs/tabScreens';
 

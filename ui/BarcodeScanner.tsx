@@ -2,6 +2,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useCallback, useEffect } from 'react';
 import { AppState, Linking } from 'react-native';
 import { SCAN_KINDS, scannedCode, type BarcodeScannerProps, type CameraPermission } from './scanner';
+import { logLine } from '../config/log';
 
 const SETTINGS = { barcodeTypes: [...SCAN_KINDS] };
 
@@ -35,14 +36,14 @@ export function useCameraPermission(): CameraPermission {
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') getPermission().catch((e: unknown) => console.log('Camera permission error:', e));
+      if (state === 'active') getPermission().catch((e: unknown) => logLine('Camera permission error:', e));
     });
     return () => subscription.remove();
   }, [getPermission]);
 
   const request = useCallback(() => {
     const asked = canAskAgain ? requestPermission() : Linking.openSettings();
-    asked.catch((e: unknown) => console.log('Camera permission error:', e));
+    asked.catch((e: unknown) => logLine('Camera permission error:', e));
   }, [canAskAgain, requestPermission]);
 
   return {

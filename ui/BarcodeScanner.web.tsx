@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BarcodeScannerProps, CameraPermission, CameraPermissionStatus } from './scanner';
 import { makeStyles } from './theme';
 import { createFrameDecoder, type FrameDecoder } from './webBarcode';
+import { logLine } from '../config/log';
 
 export type { BarcodeScannerProps } from './scanner';
 
@@ -54,7 +55,7 @@ export function BarcodeScanner({ active, onScanned, style }: BarcodeScannerProps
       try {
         decoder = await createFrameDecoder(window as unknown as { BarcodeDetector?: unknown });
       } catch (e) {
-        console.log('Barcode reader load error:', e);
+        logLine('Barcode reader load error:', e);
         if (!stopped) setFailure('Pembaca kode tidak dapat dimuat. Periksa sinyal, lalu buka layar ini lagi.');
         return;
       }
@@ -85,7 +86,7 @@ export function BarcodeScanner({ active, onScanned, style }: BarcodeScannerProps
         };
         void readFrame();
       } catch (e) {
-        console.log('Camera start error:', e);
+        logLine('Camera start error:', e);
         if (!stopped) setFailure('Kamera tidak dapat dibuka. Tutup aplikasi lain yang memakai kamera, lalu buka layar ini lagi.');
       }
     })();

@@ -1,4 +1,5 @@
-import { currentZoneLabel, formatLogTime, parseBackendTime, phoneZone, shortTime, type ZoneOffset } from './time.rules';
+import { parseBackendTime } from '../protocol/wib';
+import { currentZoneLabel, formatLogTime, phoneZone, shortTime, type ZoneOffset } from './time.rules';
 
 /** The offset of a named zone at an instant, as a phone set to that zone has it. */
 function zoneOf(timeZone: string): ZoneOffset {

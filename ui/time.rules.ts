@@ -2,8 +2,8 @@
 // battalion's UTC+7 wall clock: a time without a zone is read as UTC+7, a time
 // with a zone by that zone; both are shown in the phone's own zone, labelled
 // by its offset.
+import { parseBackendTime } from '../protocol/wib';
 
-const UTC7_MINUTES = 7 * 60;
 const MINUTE_MS = 60_000;
 
 /** Minutes east of UTC of a time zone at an instant. */
@@ -13,34 +13,6 @@ export type ZoneOffset = (epochMs: number) => number;
 export const phoneZone: ZoneOffset = (epochMs) => -new Date(epochMs).getTimezoneOffset();
 
 export const MONTHS_SHORT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
-
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-function zoneMinutes(zone: string): number | null {
-  if (zone.toUpperCase() === 'Z') return 0;
-  const m = /^([+-])(\d{2}):?(\d{2})?$/.exec(zone);
-  if (!m) return null;
-  const hours = Number(m[2]);
-  const minutes = Number(m[3] ?? '0');
-  if (hours > 14 || minutes > 59) return null;
-  return (m[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
-}
-
-/** The instant of a backend date-time ("2026-08-05 07:05:00", or ISO with a zone); null when unreadable. */
-export function parseBackendTime(value: unknown): number | null {
-  if (typeof value !== 'string') return null;
-  const m = DATE_TIME.exec(value.trim());
-  if (!m) return null;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
-  const second = Number(m[6] ?? '0');
-  const millis = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const dayStart = new Date(Date.UTC(year, month - 1, day));
-  if (dayStart.getUTCMonth() !== month - 1 || dayStart.getUTCDate() !== day) return null;
-  const offset = m[8] === undefined ? UTC7_MINUTES : zoneMinutes(m[8]);
-  if (offset === null) return null;
-  return Date.UTC(year, month - 1, day, hour, minute, second, millis) - offset * MINUTE_MS;
-}
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 

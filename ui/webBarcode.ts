@@ -1,5 +1,6 @@
 import type { BarcodeFormat, DecodeHintType } from '@zxing/library';
 import { SCAN_KINDS, scannedCode, type ScanKind, type ScannedCode } from './scanner';
+import { logLine } from '../config/log';
 
 // Reading codes from camera frames in a browser: with the browser's own
 // BarcodeDetector where it reads all four kinds, else with ZXing. Both take
@@ -89,7 +90,7 @@ export async function createFrameDecoder(host: DecoderHost): Promise<FrameDecode
       const supported = (await Detector.getSupportedFormats?.()) ?? [];
       if (SCAN_KINDS.every((k) => supported.includes(DETECTOR_FORMATS[k]))) return detectorDecoder(Detector);
     } catch (e) {
-      console.log('BarcodeDetector unavailable:', e);
+      logLine('BarcodeDetector unavailable:', e);
     }
   }
   return zxingDecoder();

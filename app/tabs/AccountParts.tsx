@@ -10,6 +10,7 @@ import { makeStyles, THEME_CHOICES, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { useThemeChoice } from '../ThemeProvider';
 import { infoRows, type InfoRow } from './account.rules';
+import { logLine } from '../../config/log';
 
 interface AccountPageProps {
   /** The picture in the header: a photo or an emblem in its frame. */
@@ -138,7 +139,7 @@ export function ThemeRow() {
               style={[styles.segment, chosen && styles.segmentChosen]}
               onPress={() =>
                 setChoice(option.choice).catch((e: unknown) => {
-                  console.log('Theme choice save error:', e);
+                  logLine('Theme choice save error:', e);
                   showAlert('error', 'Gagal Menyimpan', 'Pilihan tampilan tidak dapat disimpan di ponsel ini; berlaku sampai aplikasi ditutup.');
                 })
               }

@@ -9,7 +9,7 @@ import { getRecord, KEYS } from '../../api/storage';
 import type { Profil } from '../../api/types';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
-import type { CommanderTabParamList, RootStackParamList } from '../routes';
+import type { CommanderTabParamList, RootStackParamList } from '../../navigation/routes';
 import { commanderRoleLabel, DEFAULT_COMMANDER_LABEL } from './account.rules';
 import { AccountPage, ActionRow, ThemeRow } from './AccountParts';
 import { KeptMapRow } from './KeptMapRow';

@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { CommanderTabParamList } from '../routes';
+import type { CommanderTabParamList } from '../../navigation/routes';
 import { COMMANDER_TABS } from './tabScreens';
 import { renderTabBar, useTabScreenOptions } from './tabOptions';
 import { TabSetFrame } from './TabSetFrame';

@@ -6,6 +6,7 @@ import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { useAlert } from '../../ui/useAlert';
 import { ActionRow } from './AccountParts';
+import { logLine } from '../../config/log';
 
 /** The row's second line: what the map store holds now. */
 export function keptMapLine(usage: KeptMap['usage']): string {
@@ -43,7 +44,7 @@ export function KeptMapRow({ keptMap, testID }: { keptMap: KeptMap; testID: stri
       await clear();
       showAlert('success', 'Peta Dihapus', 'Peta tersimpan telah dihapus dari perangkat.');
     } catch (e) {
-      console.log('Kept map clear failed:', e);
+      logLine('Kept map clear failed:', e);
       showAlert('error', 'Gagal Menghapus Peta', 'Peta tersimpan tidak dapat dihapus. Coba lagi.');
     } finally {
       setBusy(false);

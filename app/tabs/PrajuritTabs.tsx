@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { PrajuritTabParamList } from '../routes';
+import type { PrajuritTabParamList } from '../../navigation/routes';
 import { PRAJURIT_TABS } from './tabScreens';
 import { renderTabBar, useTabScreenOptions } from './tabOptions';
 import { TabSetFrame } from './TabSetFrame';

@@ -15,11 +15,12 @@ import { Icon } from '../../ui/Icon';
 import { getPhotoUrl } from '../../ui/photo';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
-import type { PrajuritTabParamList, RootStackParamList } from '../routes';
+import type { PrajuritTabParamList, RootStackParamList } from '../../navigation/routes';
 import { hasName, soldierHeading } from './account.rules';
 import { AccountPage, ActionRow, ThemeRow } from './AccountParts';
 import { KeptMapRow } from './KeptMapRow';
 import { useLogout } from './useLogout';
+import { logLine } from '../../config/log';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Profil'>,
@@ -57,7 +58,7 @@ export function ProfileTab({ navigation, route }: Props) {
           const registered = profilFromAnswer(await profilAPI.get());
           if (active && registered) setProfil(registered);
         } catch (e) {
-          console.log('Profile load error:', e);
+          logLine('Profile load error:', e);
         }
       })();
       return () => {

@@ -9,6 +9,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
+import { logLine } from '../../config/log';
 
 /**
  * Laid above both tab sets: while requests keep being refused after the
@@ -31,7 +32,7 @@ export function SessionEndedBanner() {
     try {
       await authAPI.logout();
     } catch (e) {
-      console.log('Logout failed:', e);
+      logLine('Logout failed:', e);
       setBusy(false);
       showAlert('error', 'Gagal', 'Sesi tidak dapat diakhiri. Coba lagi.');
       return;

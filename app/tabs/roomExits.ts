@@ -3,6 +3,7 @@ import { authAPI } from '../../api';
 import { connect } from '../../api/realtime';
 import { isCommandRole, isRoomCreatorRole } from '../../api/roles';
 import { COMMAND_ALARM_CHANNEL, readRoomExit, ROOM_EVENTS, roomExitLine, userAlarmChannel, type RoomExitEvent } from '../../protocol';
+import { logLine } from '../../config/log';
 
 // Participants who walked out of an event room's radius, as the command staff
 // and the room's creator hear of them: kept here while the tab set lives and
@@ -90,7 +91,7 @@ export function useRoomExitAlarms(): void {
         ]);
         stop = connection.close;
       } catch (e) {
-        console.log('Room exit alarm error:', e);
+        logLine('Room exit alarm error:', e);
       }
     })();
     return () => {

@@ -6,7 +6,7 @@ import { IzinListScreen } from '../../screens/izin/IzinListScreen';
 import { KemampuanStatsScreen } from '../../screens/kemampuan/KemampuanStatsScreen';
 import { PedomanScreen } from '../../screens/pedoman/PedomanScreen';
 import { SenjataHistoryScreen } from '../../screens/senjata/SenjataHistoryScreen';
-import type { CommanderTabParamList, CommanderTabProps, PrajuritTabParamList, PrajuritTabProps } from '../routes';
+import type { CommanderTabParamList, CommanderTabProps, PrajuritTabParamList, PrajuritTabProps } from '../../navigation/routes';
 import { CommanderProfileTab } from './CommanderProfileTab';
 import { ProfileTab } from './ProfileTab';
 

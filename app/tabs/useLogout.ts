@@ -3,6 +3,7 @@ import { useCallback, type ReactElement } from 'react';
 import { authAPI } from '../../api';
 import { registeredPushToken, rememberPushToken } from '../../services/pushToken';
 import { useConfirm } from '../../ui/confirm';
+import { logLine } from '../../config/log';
 
 export interface Logout {
   handleLogout: () => Promise<void>;
@@ -31,14 +32,14 @@ export function useLogout(clearKeptMap: () => Promise<void>): Logout {
     try {
       await authAPI.logout(registeredPushToken());
     } catch (e) {
-      console.log('Logout failed:', e);
+      logLine('Logout failed:', e);
       return;
     }
     rememberPushToken(null);
     try {
       await clearKeptMap();
     } catch (e) {
-      console.log('Kept map clear failed:', e);
+      logLine('Kept map clear failed:', e);
     }
     const stack = navigation.getParent() ?? navigation;
     stack.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Login' }] }));

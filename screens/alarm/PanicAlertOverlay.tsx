@@ -7,6 +7,7 @@ import { isCommandRole } from '../../api/roles';
 import { getText, setText, silencedAlertsKey } from '../../api/storage';
 import type { PanicAlert } from '../../api/types';
 import { ALARM_CHANNEL, ALARM_EVENTS, RESYNC_EVENT } from '../../protocol';
+import { placeLink } from '../../maps/placeLink';
 import { BusyButton } from '../../ui/BusyButton';
 import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';
@@ -25,7 +26,6 @@ import {
   idText,
   keptSilenced,
   ownAlertIds,
-  placeLink,
   pollOrder,
   readSilenced,
   senderLine,
@@ -33,6 +33,7 @@ import {
   SILENCED_MAX,
   userChanged,
 } from './panicOverlay.rules';
+import { logLine } from '../../config/log';
 
 export const DISMISS_ALL_FAILED_TEXT = 'Sinyal darurat tidak dapat dihentikan. Periksa koneksi lalu coba lagi.';
 
@@ -78,7 +79,7 @@ export function PanicAlertOverlay() {
     const text = JSON.stringify(kept);
     if (text === stored.current) return;
     stored.current = text;
-    setText(silencedAlertsKey(userId), text).catch((e: unknown) => console.log('Silenced alerts store error:', e));
+    setText(silencedAlertsKey(userId), text).catch((e: unknown) => logLine('Silenced alerts store error:', e));
   }, []);
 
   const stopAlarm = useCallback(() => {
@@ -162,7 +163,7 @@ export function PanicAlertOverlay() {
         }
         storeSilenced(alerts);
       } catch (e) {
-        console.log('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
+        logLine('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
       }
     };
     const pollNow = () => {
@@ -234,7 +235,7 @@ export function PanicAlertOverlay() {
     try {
       await Linking.openURL(link);
     } catch (e) {
-      console.log('Open maps error:', e);
+      logLine('Open maps error:', e);
     }
   };
 

@@ -14,6 +14,7 @@ import type { AlertTypeKey } from './alertTypes';
 import { requestPollNow, useOwnOpenAlerts } from './ownAlerts';
 import { PanicPicker } from './PanicPicker';
 import { panicMessage, positionWithin, SEND_VIBRATION, sendFailureText, sentAlertId } from './panicSend.rules';
+import { logLine } from '../../config/log';
 
 /** One sent alert: its id once the backend has answered, whether the sender has switched it off, and whether the poll has listed it. */
 interface OwnSend {
@@ -30,7 +31,7 @@ async function dismiss(id: string): Promise<unknown> {
     await panicAPI.dismiss(Number(id));
     return null;
   } catch (e) {
-    console.log('Panic dismiss error:', e);
+    logLine('Panic dismiss error:', e);
     return e ?? new Error('dismiss failed');
   }
 }
@@ -128,7 +129,7 @@ export function PanicButton() {
       ownSend.current = own;
       void deliver(own, message, latitude, longitude, key);
     } catch (e) {
-      console.log('Panic send error:', e);
+      logLine('Panic send error:', e);
       if (alive.current) setSending(false);
     }
   };

@@ -2,6 +2,7 @@ import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioSourc
 import { Vibration } from 'react-native';
 import { HOSTS } from '../../config/settings';
 import { ALARM_VIBRATION } from './panicOverlay.rules';
+import { logLine } from '../../config/log';
 
 // The alarm's sound and buzz.
 
@@ -21,7 +22,7 @@ export interface AlarmSound {
 }
 
 function logSoundError(e: unknown) {
-  console.log('Alarm sound error:', e);
+  logLine('Alarm sound error:', e);
 }
 
 /**

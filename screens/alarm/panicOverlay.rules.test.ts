@@ -4,7 +4,6 @@ import {
   alertsOf,
   decidePoll,
   keptSilenced,
-  placeLink,
   pollOrder,
   readSilenced,
   senderLine,
@@ -59,19 +58,6 @@ it.each([
   ['7', '8', true],
 ])('userChanged(%j, %j) is %s', (last, current, changed) => {
   expect(userChanged(last, current)).toBe(changed);
-});
-
-describe('placeLink', () => {
-  it.each([
-    [-6.2, 106.8, 'https://www.google.com/maps?q=-6.2,106.8'],
-    ['-6.2', '106.8', 'https://www.google.com/maps?q=-6.2,106.8'],
-    [0, 106.8, null],
-    [-6.2, 0, null],
-    [null, 106.8, null],
-    [-6.2, null, null],
-  ])('(%j, %j) gives %j', (latitude, longitude, link) => {
-    expect(placeLink({ latitude, longitude } as PanicAlert)).toBe(link);
-  });
 });
 
 it.each([

@@ -6,8 +6,6 @@ import type { EndedAlert, PanicAlert } from '../../api/types';
 /** Alarm buzz, repeated until cancelled: wait, then three long pulses (ms). */
 export const ALARM_VIBRATION = [0, 800, 400, 800, 400, 800];
 export const EMPTY_MESSAGE_TEXT = 'Ada situasi darurat!';
-/** Google Maps place links: this address with `q` = "lat,lng". */
-export const MAPS_PLACE_URL = 'https://www.google.com/maps';
 
 /** Ids and user ids arrive as numbers or texts; they are compared as texts. */
 export function idText(value: unknown): string {
@@ -89,18 +87,6 @@ export function endedLine(alert: PanicAlert, ended: readonly EndedAlert[]): stri
 /** True when a poll sees another signed-in user than the poll before it. */
 export function userChanged(lastUserId: string | null, userId: string): boolean {
   return lastUserId !== null && lastUserId !== userId;
-}
-
-function coordinate(value: unknown): number | null {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : null;
-}
-
-/** The sender's place as a Google Maps link, or null without both coordinates (0 counts as none). */
-export function placeLink(alert: Pick<PanicAlert, 'latitude' | 'longitude'>): string | null {
-  const lat = coordinate(alert.latitude);
-  const lng = coordinate(alert.longitude);
-  return lat === null || lng === null ? null : `${MAPS_PLACE_URL}?q=${lat},${lng}`;
 }
 
 export function shownMessage(alert: Pick<PanicAlert, 'message'>): string {

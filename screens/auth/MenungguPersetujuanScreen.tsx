@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { useConfirm } from '../../ui/confirm';
 import { CustomAlert } from '../../ui/CustomAlert';
@@ -16,6 +16,7 @@ import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { BrandMark } from './BrandMark';
 import { ENDED_TEXT, outcomeOfFailure, outcomeOfStatus, STATUS_POLL_MS, STILL_WAITING_TEXT, WAITING_TEXT, type WaitingOutcome } from './waiting.rules';
+import { logLine } from '../../config/log';
 
 type Props = StackProps<'MenungguPersetujuan'>;
 
@@ -134,7 +135,7 @@ export function MenungguPersetujuanScreen({ navigation }: Props) {
     try {
       await authAPI.logout();
     } catch (e) {
-      console.log('Logout failed:', e);
+      logLine('Logout failed:', e);
       return;
     }
     left.current = true;

@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { getText, KEYS } from '../../api/storage';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { useTheme } from '../../ui/theme';
 import { BrandMark } from './BrandMark';
 import { sessionRoute, type SessionRoute } from './splash.rules';

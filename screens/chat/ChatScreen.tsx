@@ -6,7 +6,7 @@ import { connect } from '../../api/realtime';
 import { getRecord, KEYS } from '../../api/storage';
 import { readProfil, readUser } from '../../api/readers';
 import type { ChatMessage } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { makeStyles } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
@@ -27,6 +27,7 @@ import { fetchContacts } from './contacts';
 import { createConversation, type Conversation, type ConversationState } from './conversation';
 import { markEverythingRead, storeMarkers } from './markers';
 import { MessageList } from './MessageList';
+import { logLine } from '../../config/log';
 
 /** Not yet read from the device store. */
 const READING = 'reading';
@@ -89,7 +90,7 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
         contactsCount.current = list.length;
         setContacts(list);
       } catch (e) {
-        console.log('Error load contacts:', e);
+        logLine('Error load contacts:', e);
       } finally {
         if (seq === contactsSeq.current) contactsInFlight.current = false;
         if (alive.current && seq === contactsSeq.current) setContactsLoading(false);
@@ -159,7 +160,7 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
     if (!target) return;
     setPartner(contact);
     if (contact.last_message_id !== undefined) {
-      storeMarkers([[target.markerKey, contact.last_message_id]]).catch((e: unknown) => console.log('Chat marker error:', e));
+      storeMarkers([[target.markerKey, contact.last_message_id]]).catch((e: unknown) => logLine('Chat marker error:', e));
     }
   };
 
@@ -179,7 +180,7 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
       await chatAPI.sendMessage(text, name);
       if (alive.current) conversation.current?.fetchNew(name);
     } catch (e) {
-      console.log('Send message error:', e);
+      logLine('Send message error:', e);
       if (alive.current) {
         setDrafts((d) => restoreDraft(d, name, text));
         showAlert('error', 'Gagal', sendFailureText(e));

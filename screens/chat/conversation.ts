@@ -19,6 +19,7 @@ import {
   type RoomPage,
   type RoomRef,
 } from './chat.rules';
+import { logLine } from '../../config/log';
 
 // The conversation of the chat's open room, apart from its drawing: the first
 // load (the room's newest page), the fetches above the last id (by poll, by
@@ -125,7 +126,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     const lastId = nextLastId(o.lastId, answer);
     if (lastId > o.lastId) {
       o.lastId = lastId;
-      deps.saveMarker(o.room.markerKey, lastId).catch((e: unknown) => console.log('Chat marker error:', e));
+      deps.saveMarker(o.room.markerKey, lastId).catch((e: unknown) => logLine('Chat marker error:', e));
     }
     if (messages === o.messages) return false;
     o.messages = messages;
@@ -201,7 +202,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
       },
       (e: unknown) => {
         if (!live(o)) return;
-        console.log('Chat older page error:', e);
+        logLine('Chat older page error:', e);
         o.older = 'failed';
         emit();
       },

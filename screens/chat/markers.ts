@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chatAPI, profilAPI } from '../../api';
 import { setTexts } from '../../api/storage';
 import { fallbackWrites, GLOBAL_ROOM, markAllReadWrites, mergeMarkers, readMessages, type MarkerWrite } from './chat.rules';
+import { logLine } from '../../config/log';
 
 // The read markers the chat keeps in the device store. Every write reads the
 // stored markers first and only moves them forward, one write after another,
@@ -44,6 +45,6 @@ export async function markEverythingRead(): Promise<void> {
     ]);
     await storeMarkers(fallbackWrites(messages, personel));
   } catch (e) {
-    console.log('Mark read error:', e);
+    logLine('Mark read error:', e);
   }
 }

@@ -9,7 +9,7 @@ import { kemampuanAPI, profilAPI } from '../../api';
 import { readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
 import type { RankingEntry } from '../../api/types';
-import type { CommanderTabParamList, RootStackParamList } from '../../app/routes';
+import type { CommanderTabParamList, RootStackParamList } from '../../navigation/routes';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
@@ -29,6 +29,7 @@ import {
   type RoleTitle,
 } from './commander.rules';
 import { RankingSection } from './RankingSection';
+import { logLine } from '../../config/log';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<CommanderTabParamList, 'Dashboard'>,
@@ -87,7 +88,7 @@ export function CommanderDashboardScreen({ navigation }: Props) {
       setSoldierCount(countSoldiers(profil?.personel ?? []));
       setRanking(rank?.ranking ?? []);
     } catch (e) {
-      console.log('Dashboard load error:', e);
+      logLine('Dashboard load error:', e);
       setSoldierCount(0);
       setRanking([]);
     } finally {

@@ -7,7 +7,7 @@ import { isAccountManagerRole, isAuditReaderRole } from '../../api/roles';
 import { getRecord, KEYS } from '../../api/storage';
 import type { PendingAccount, PersonelEntry } from '../../api/types';
 import { DELETE_REASON_MAX } from '../../protocol';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { Avatar } from '../../ui/Avatar';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
@@ -37,6 +37,7 @@ import {
 import { soldiersOf } from './personel.rules';
 import { EmptyState, LAZY_LIST_PROPS, ListLoading, PersonelHeader, useRowStyles, SearchField } from './PersonelParts';
 import { useIsOpen, useLatest } from './useLatest';
+import { logLine } from '../../config/log';
 
 type Props = StackProps<'KelolaUser'>;
 
@@ -108,7 +109,7 @@ export function KelolaUserScreen({ navigation }: Props) {
       setPendingFailed(false);
     } catch (e) {
       if (!isOpen() || n !== pendingTurn.current) return;
-      console.log('Pending accounts load error:', e);
+      logLine('Pending accounts load error:', e);
       setPendingFailed(true);
     } finally {
       if (isOpen() && n === pendingTurn.current) setPendingLoading(false);

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { PersonelEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { renderScreen, shownRoute } from '../../testkit/render';
 import { PersonelDetailScreen } from './PersonelDetailScreen';
 

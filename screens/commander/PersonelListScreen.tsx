@@ -4,7 +4,7 @@ import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions,
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { profilAPI } from '../../api';
 import type { PersonelEntry } from '../../api/types';
-import type { CommanderTabProps } from '../../app/routes';
+import type { CommanderTabProps } from '../../navigation/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
@@ -22,6 +22,7 @@ import {
   soldiersOf,
 } from './personel.rules';
 import { useLatest } from './useLatest';
+import { logLine } from '../../config/log';
 
 type Props = CommanderTabProps<'Prajurit'>;
 
@@ -50,7 +51,7 @@ export function PersonelListScreen({ navigation }: Props) {
       setSoldiers(soldiersOf(personel));
       setLoadFailed(false);
     } catch (e) {
-      console.log('Personnel load error:', e);
+      logLine('Personnel load error:', e);
       // What was shown stays; the banner says it may be out of date.
       if (current()) setLoadFailed(true);
     } finally {

@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
+import { rankingPlace } from '../../ui/ranking.rules';
 import { makeStyles, useTheme } from '../../ui/theme';
-import { allRankingLabel, RANKING_TOP, rankingPlace } from './commander.rules';
+import { allRankingLabel, RANKING_TOP } from './commander.rules';
 
 export interface RankingRow {
   foto_url?: string | null;

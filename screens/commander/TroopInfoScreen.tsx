@@ -15,7 +15,7 @@ import { errorTextOf } from '../../api/client';
 import { readProfil, readUser } from '../../api/readers';
 import { getRecord, KEYS } from '../../api/storage';
 import type { TroopInfoMessage } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
@@ -24,6 +24,7 @@ import { useAlert } from '../../ui/useAlert';
 import { EmptyState, LoadFailedBanner, PersonelHeader } from './PersonelParts';
 import { canPost, isSendable, postedAtText, senderText } from './troopInfo.rules';
 import { useIsOpen, useLatest } from './useLatest';
+import { logLine } from '../../config/log';
 
 type Props = StackProps<'TroopInfo'>;
 
@@ -56,7 +57,7 @@ export function TroopInfoScreen({ navigation }: Props) {
           setLoading(false);
         },
         (e: unknown) => {
-          console.log('Troop info load error:', e);
+          logLine('Troop info load error:', e);
           if (!current()) return;
           // The messages shown stay; the banner says they may be out of date.
           setLoadFailed(true);

@@ -1,12 +1,8 @@
-import { periodeOf, rankingPlace } from './commander.rules';
+import { periodeOf } from './commander.rules';
 
 it.each([
   [new Date(2026, 0, 31, 23, 59), '2026-01'],
   [new Date(2025, 11, 1, 0, 0), '2025-12'],
 ])('the month key of %s is %s, from the local calendar', (date, key) => {
   expect(periodeOf(date)).toBe(key);
-});
-
-it('gives medals to the first three places and numbers after', () => {
-  expect([0, 1, 2, 3, 9].map(rankingPlace)).toEqual(['🥇', '🥈', '🥉', '4', '10']);
 });

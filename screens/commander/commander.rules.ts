@@ -1,7 +1,7 @@
 // What the command dashboard shows for each command role.
 import { COMMAND_ROLE_LABELS, isRoomCreatorRole, type DashboardTitle } from '../../api/roles';
 import { isSoldierRole } from '../../protocol';
-import { currentPeriodeKey } from '../kemampuan/periode.rules';
+import { currentPeriodeKey } from '../../ui/periode.rules';
 
 export type RoleTitle = DashboardTitle;
 
@@ -74,11 +74,6 @@ export function countSoldiers(personel: readonly { role?: string | null }[]): nu
 }
 
 export const RANKING_TOP = 10;
-
-/** Place shown before a ranking row: a medal for the first three, the number after. */
-export function rankingPlace(index: number): string {
-  return ['🥇', '🥈', '🥉'][index] ?? String(index + 1);
-}
 
 export function allRankingLabel(count: number): string {
   return `Lihat Semua Ranking (${count} prajurit)`;

@@ -1,4 +1,5 @@
-import { canPost, formatPostedAt, isSendable, parseBackendTime, postedAtText, senderText } from './troopInfo.rules';
+import { parseBackendTime } from '../../protocol/wib';
+import { canPost, formatPostedAt, isSendable, postedAtText, senderText } from './troopInfo.rules';
 
 describe('who may post', () => {
   it.each<[string | undefined, string | undefined, boolean]>([
@@ -62,7 +63,7 @@ describe('posting time', () => {
   it.each(['kemarin', '2026-02-30 10:00:00', '2026-13-01 10:00:00', '2026-08-05 24:00:00', '2026-08-05T07:05:00+25:00', '05/08/2026 07:05'])(
     'shows %p, which cannot be read, as it came',
     (raw) => {
-      expect(parseBackendTime(raw)).toBeUndefined();
+      expect(parseBackendTime(raw)).toBeNull();
       expect(postedAtText(raw)).toBe(raw);
     },
   );

@@ -9,7 +9,7 @@ import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
 import { isRoomCreatorRole } from '../../api/roles';
 import { getRecord, getText, KEYS } from '../../api/storage';
-import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
+import type { PrajuritTabParamList, RootStackParamList } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
@@ -31,6 +31,7 @@ import {
   type SoldierRowRoute,
   type SoldierTileRoute,
 } from './dashboard.rules';
+import { logLine } from '../../config/log';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<PrajuritTabParamList, 'Beranda'>,
@@ -64,7 +65,7 @@ export function DashboardScreen({ navigation }: Props) {
       .then((user) => {
         if (alive) setCreatesRooms(isRoomCreatorRole(user?.role));
       })
-      .catch((e: unknown) => console.log('User read error:', e));
+      .catch((e: unknown) => logLine('User read error:', e));
     return () => {
       alive = false;
       profileRead.current += 1;
@@ -85,7 +86,7 @@ export function DashboardScreen({ navigation }: Props) {
           setGreeting(greetingOf(profil));
           setOwner((was) => (was !== null && was.userId === profil.user_id ? was : { userId: profil.user_id }));
         })
-        .catch((e: unknown) => console.log('Profile read error:', e));
+        .catch((e: unknown) => logLine('Profile read error:', e));
       void izinAPI
         .checkStatus()
         .then((s) => setOnLeave(s?.active === true))
@@ -95,7 +96,7 @@ export function DashboardScreen({ navigation }: Props) {
       void senjataAPI
         .checkStatus()
         .then((s) => setWeaponOut(s?.active === true))
-        .catch((e: unknown) => console.log('Weapon status error:', e));
+        .catch((e: unknown) => logLine('Weapon status error:', e));
       recount();
     }, [recount]),
   );
@@ -113,7 +114,7 @@ export function DashboardScreen({ navigation }: Props) {
       await lokasiAPI.updateLokasi(pos.coords.latitude, pos.coords.longitude);
       noteReportSent();
     } catch (e) {
-      console.log('Locate error:', e);
+      logLine('Locate error:', e);
       setTracking(false);
     } finally {
       setLocating(false);

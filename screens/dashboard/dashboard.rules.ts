@@ -1,5 +1,5 @@
 import type { Palette } from '../../ui/theme';
-import { PEDOMAN_DOCS } from '../pedoman/content';
+import { PEDOMAN_DOCS } from '../../ui/pedoman';
 
 // What the soldier's home shows for the soldier's state.
 

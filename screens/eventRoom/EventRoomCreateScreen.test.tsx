@@ -7,7 +7,7 @@ import { configureClient } from '../../api/client';
 import type { EventRoom } from '../../api/types';
 import { deferred, session } from '../../testkit/fixtures';
 import { renderScreen, shownRoute } from '../../testkit/render';
-import { callsOf, finishPageLoad, lastWebView, postFromPage, webViews } from '../tracker/testMapPage';
+import { callsOf, finishPageLoad, lastWebView, postFromPage, webViews } from '../../testkit/mapPage';
 import { EventRoomCreateScreen } from './EventRoomCreateScreen';
 
 // Creating and editing a room against a real HTTP server, with the phone's

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { eventRoomAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { readPageMessage } from '../../maps/channel';
 import { useMapAccess } from '../../maps/environment';
 import { buildGeofenceMapPage, GEOFENCE_MAP_MESSAGES, type GeofenceMapOperations } from '../../maps/geofenceMap';
@@ -33,6 +33,7 @@ import { PulseDot } from './PulseDot';
 import { RoomHeader } from './RoomHeader';
 import { askLocationPermission, currentFix, watchFixes, type RoomFix } from './roomLocation';
 import { useRoomAlert } from './useRoomAlert';
+import { logLine } from '../../config/log';
 
 /**
  * Creates a room, or edits the live room it is given: title, instructions,
@@ -135,7 +136,7 @@ export function EventRoomCreateScreen({ navigation, route }: StackProps<'EventRo
       }
       stopWatching.current = stop;
     } catch (e) {
-      console.log('GPS Watcher error:', e);
+      logLine('GPS Watcher error:', e);
     } finally {
       if (alive.current) setGpsBusy(false);
     }

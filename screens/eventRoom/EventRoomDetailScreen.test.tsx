@@ -7,7 +7,7 @@ import { configureClient } from '../../api/client';
 import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
 import { deferred, session } from '../../testkit/fixtures';
 import { renderScreen, shownRoute, type StoredKeys } from '../../testkit/render';
-import { callsOf, finishPageLoad } from '../tracker/testMapPage';
+import { callsOf, finishPageLoad } from '../../testkit/mapPage';
 import { EventRoomDetailScreen } from './EventRoomDetailScreen';
 import { participantAnswer, roomAnswer, roomLogAnswer } from '../../testkit/answers';
 

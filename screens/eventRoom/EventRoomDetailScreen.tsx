@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI, eventRoomAPI } from '../../api';
 import { describeFailure, errorTextOf } from '../../api/client';
 import type { EventRoom, EventRoomDetail, EventRoomLog, EventRoomParticipant } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
@@ -355,7 +355,8 @@ function BottomBarView({
         </BusyButton>
       );
       break;
-    default:
+    case 'commandFinished':
+    case 'finished':
       content = (
         <View testID="room-finished" style={styles.finished}>
           <Text style={styles.finishedText}>{bar === 'commandFinished' ? 'Acara Selesai' : 'Acara Ini Telah Selesai'}</Text>

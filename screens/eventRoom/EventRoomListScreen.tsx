@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Tex
 import { authAPI, eventRoomAPI } from '../../api';
 import { describeFailure } from '../../api/client';
 import type { EventRoom } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
 import {
@@ -20,6 +20,7 @@ import {
 import { RoomCard } from './RoomCard';
 import { RoomHeader } from './RoomHeader';
 import { TabButton } from './TabButton';
+import { logLine } from '../../config/log';
 
 /**
  * Every event room the backend lists, live and finished under two tabs; a
@@ -60,7 +61,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
         applyRooms(seq, await eventRoomAPI.getAll());
       } catch (e) {
         // The list stays empty and shows its empty view.
-        console.log('Event room list load error:', describeFailure(e));
+        logLine('Event room list load error:', describeFailure(e));
       } finally {
         if (alive.current) setFirstLoad(false);
       }
@@ -77,7 +78,7 @@ export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>)
       applyRooms(seq, await eventRoomAPI.getAll());
     } catch (e) {
       // The rooms shown stay as they were.
-      console.log('Event room list refresh error:', describeFailure(e));
+      logLine('Event room list refresh error:', describeFailure(e));
     } finally {
       if (alive.current && seq === issued.current) setRefreshing(false);
     }

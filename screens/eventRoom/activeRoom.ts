@@ -1,5 +1,6 @@
 import { getText, KEYS, removeKeys, setText } from '../../api/storage';
 import { activeRoomId } from '../../services/foregroundReporter';
+import { logLine } from '../../config/log';
 
 // The active room marker (`active_event_room_id`): while it names a room,
 // every position the phone reports is also sent to that room. It is written
@@ -12,7 +13,7 @@ export async function markActiveRoom(roomId: number): Promise<boolean> {
     await setText(KEYS.activeEventRoomId, String(roomId));
     return true;
   } catch (e) {
-    console.log('Failed to store active event room:', e);
+    logLine('Failed to store active event room:', e);
     return false;
   }
 }
@@ -22,6 +23,6 @@ export async function releaseActiveRoom(roomId: number): Promise<void> {
   try {
     if (activeRoomId(await getText(KEYS.activeEventRoomId)) === roomId) await removeKeys([KEYS.activeEventRoomId]);
   } catch (e) {
-    console.log('Failed to remove active event room:', e);
+    logLine('Failed to remove active event room:', e);
   }
 }

@@ -1,7 +1,8 @@
 import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
 import type { EventMapPayload } from '../../maps/eventMap';
 import type { Palette } from '../../ui/theme';
-import { parseBackendTime, phoneZone, zoneLabel, type ZoneOffset } from '../../ui/time.rules';
+import { parseBackendTime } from '../../protocol/wib';
+import { phoneZone, zoneLabel, type ZoneOffset } from '../../ui/time.rules';
 import { centreOf } from './eventRoomCreate.rules';
 import { canCreateRooms, clockOf, decimalInteger, isLive, sameId } from './eventRoomList.rules';
 

@@ -1,7 +1,8 @@
 import { wholeNumber } from '../../api/guards';
 import type { EventRoom, User } from '../../api/types';
 import { hasRole, ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES, ROOM_STATUS } from '../../protocol';
-import { parseBackendTime, phoneZone, type ZoneOffset } from '../../ui/time.rules';
+import { parseBackendTime } from '../../protocol/wib';
+import { phoneZone, type ZoneOffset } from '../../ui/time.rules';
 
 // The rules of the event room list, shared by the other room screens where
 // they read the same fields: live or finished, the role rules, the radius

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import type { FixGrade, RoomFix } from './roomLocation';
+import { logLine } from '../../config/log';
 
 // The room screens' positions in the browser: the page's own geolocation,
 // asked for a position at most 10 s old (the app's position watch keeps the
@@ -38,7 +39,7 @@ export async function watchFixes(onFix: (fix: RoomFix) => void): Promise<() => v
   const geo = geolocation();
   const id = geo.watchPosition(
     (p) => onFix(fixOf(p)),
-    (e) => console.log('GPS Watcher error:', e.message),
+    (e) => logLine('GPS Watcher error:', e.message),
     WATCH,
   );
   return () => geo.clearWatch(id);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { chatAPI, profilAPI } from '../../api';
 import { getText, KEYS, setText } from '../../api/storage';
 import { buildPrivateReads, lastMessageId, markerValue, privateMarkerKeys } from './unread.rules';
+import { logLine } from '../../config/log';
 
 // The chat badge of both homes: the backend counts the unread messages
 // from the read markers this phone keeps (the chat screen writes them).
@@ -36,7 +37,7 @@ export async function countUnread({ seedGlobalMarker = false }: RecountOptions =
     const total = Number(answer?.total_unread);
     return Number.isFinite(total) && total > 0 ? total : 0;
   } catch (e) {
-    console.log('Unread count error:', e);
+    logLine('Unread count error:', e);
     return 0;
   }
 }

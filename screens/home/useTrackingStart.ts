@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { startBackgroundTracking } from '../../services/locationService';
+import { logLine } from '../../config/log';
 
 /**
  * Starts location reporting once, when a home is first shown. `tracking` is
@@ -17,7 +18,7 @@ export function useTrackingStart(): [tracking: boolean, setTracking: (on: boolea
         if (alive && !overridden.current) setState(ok);
       })
       .catch((e: unknown) => {
-        console.log('Failed to start tracking:', e);
+        logLine('Failed to start tracking:', e);
         if (alive && !overridden.current) setState(false);
       });
     return () => {

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { izinAPI } from '../../api';
 import { ApiFailure, errorTextOf } from '../../api/client';
 import { getText, KEYS, setText } from '../../api/storage';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BarcodeScanner, useCameraPermission } from '../../ui/BarcodeScanner';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, useScanStyles } from '../../ui/ScanParts';
@@ -23,12 +23,13 @@ import {
 } from './izinScan.rules';
 import { ReasonSheet } from './ReasonSheet';
 import { lastKnownPosition } from './scanPosition';
+import { logLine } from '../../config/log';
 
 async function storeStatus(status: LeaveStatus): Promise<void> {
   try {
     await setText(KEYS.izinStatus, status);
   } catch (e) {
-    console.log('Leave status store error:', e);
+    logLine('Leave status store error:', e);
   }
 }
 

@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import type { ScanPosition } from '../../api/types';
+import { logWarning } from '../../config/log';
 
 /** A position older than this says nothing about where the scan happens. */
 const MAX_AGE_MS = 10 * 60 * 1000;
@@ -15,7 +16,7 @@ export async function lastKnownPosition(): Promise<ScanPosition | null> {
     if (!coords || !Number.isFinite(coords.latitude) || !Number.isFinite(coords.longitude)) return null;
     return { latitude: coords.latitude, longitude: coords.longitude };
   } catch (e) {
-    console.warn('Last position unavailable:', e);
+    logWarning('Last position unavailable:', e);
     return null;
   }
 }

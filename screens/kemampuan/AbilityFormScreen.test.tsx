@@ -4,7 +4,7 @@ import { ApiFailure } from '../../api/client';
 import { deferred } from '../../testkit/fixtures';
 import { renderScreen, shownRoute } from '../../testkit/render';
 import { GarjasScreen, MenembakDasarScreen, RenangMiliterScreen } from './AbilityFormScreen';
-import { currentPeriodeKey, periodeKey, periodOf, stepMonth } from './periode.rules';
+import { currentPeriodeKey, periodeKey, periodOf, stepMonth } from '../../ui/periode.rules';
 
 jest.mock('../../api', () => ({
   kemampuanAPI: {

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { errorTextOf } from '../../api/client';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
@@ -16,8 +16,9 @@ import { buildPayload, valuesFromRecords } from './form.rules';
 import { FORMS, type CardDef, type FieldDef, type FormDef, type FormRoute } from './forms';
 import { KIND_OPS } from './kindApi';
 import { recordsOf } from './kinds';
-import { periodeKey, periodLabel, periodOf } from './periode.rules';
+import { periodeKey, periodLabel, periodOf } from '../../ui/periode.rules';
 import { PartialNote } from './StateViews';
+import { logLine } from '../../config/log';
 
 const SAVE_FALLBACK = 'Gagal menyimpan data';
 
@@ -208,7 +209,7 @@ export function AbilityForm({ form, onDone }: FormProps) {
         setLoadState('ready');
       },
       (e: unknown) => {
-        console.log('Kemampuan form load error:', e);
+        logLine('Kemampuan form load error:', e);
         if (alive.current) setLoadState('failed');
       },
     );

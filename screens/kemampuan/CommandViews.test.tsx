@@ -6,7 +6,7 @@ import { deferred, rankingEntries } from '../../testkit/fixtures';
 import { renderScreen, shownRoute } from '../../testkit/render';
 import { FullRankingScreen } from './FullRankingScreen';
 import { KemampuanPrajuritScreen } from './KemampuanPrajuritScreen';
-import { periodeKey, periodLabel, periodOf, stepMonth } from './periode.rules';
+import { periodeKey, periodLabel, periodOf, stepMonth } from '../../ui/periode.rules';
 
 jest.mock('../../api', () => ({
   kemampuanAPI: { getSummary: jest.fn(), getRanking: jest.fn() },

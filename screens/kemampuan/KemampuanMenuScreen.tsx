@@ -1,11 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { AbilityHeader } from './AbilityHeader';
 import { MENU_ENTRIES } from './menu';
-import { periodLabel, periodOf } from './periode.rules';
+import { periodLabel, periodOf } from '../../ui/periode.rules';
 
 /** The list of the ability tests, each leading to its entry form, and the run tracker. */
 export function KemampuanMenuScreen({ navigation }: StackProps<'KemampuanMenu'>) {

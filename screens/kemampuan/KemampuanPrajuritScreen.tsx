@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI } from '../../api';
 import type { PersonelEntry, SummaryEntry } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
@@ -23,7 +23,7 @@ import {
   type StatusFilter,
 } from './completion.rules';
 import { MonthButton } from './PeriodSheet';
-import { periodeKey, periodOf, type Period } from './periode.rules';
+import { periodeKey, periodOf, type Period } from '../../ui/periode.rules';
 import { SoldierLines } from './SoldierLines';
 import { EmptyState, FailedState, Loading } from './StateViews';
 import { useMonthList } from './useMonthList';

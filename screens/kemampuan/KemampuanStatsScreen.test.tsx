@@ -4,7 +4,7 @@ import { ApiFailure } from '../../api/client';
 import { deferred } from '../../testkit/fixtures';
 import { renderSoldierTab } from '../../testkit/render';
 import { KemampuanStatsScreen } from './KemampuanStatsScreen';
-import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from './periode.rules';
+import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from '../../ui/periode.rules';
 
 // Every API operation a mock; each test gives the six list reads their answers.
 jest.mock('../../api');

@@ -2,17 +2,18 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { PrajuritTabProps } from '../../app/routes';
+import type { PrajuritTabProps } from '../../navigation/routes';
 import { makeStyles } from '../../ui/theme';
 import { AbilityHeader } from './AbilityHeader';
 import { keepOnFailure, loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText } from './kinds';
 import { MonthButton } from './PeriodSheet';
-import { periodeKey, periodLabel, periodOf, type Period } from './periode.rules';
+import { periodeKey, periodLabel, periodOf, type Period } from '../../ui/periode.rules';
 import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
 import { useLatestGate } from './useLatestGate';
 import { recordForPeriode } from './values.rules';
+import { logLine } from '../../config/log';
 
 type Props = PrajuritTabProps<'Kemampuan'>;
 
@@ -40,7 +41,7 @@ export function KemampuanStatsScreen(_props: Props) {
       const ticket = gate.begin();
       void loadSixLists()
         .catch((e: unknown): SixLists => {
-          console.log('Kemampuan stats load error:', e);
+          logLine('Kemampuan stats load error:', e);
           return ALL_FAILED;
         })
         .then((result) => {

@@ -3,7 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SheetHead, useSheetStyles } from '../../ui/Sheet';
 import { makeStyles } from '../../ui/theme';
 import { HeaderButton } from './AbilityHeader';
-import { shortMonthName, shortPeriodLabel, yearChoices, type Period } from './periode.rules';
+import { shortMonthName, shortPeriodLabel, yearChoices, type Period } from '../../ui/periode.rules';
 
 export interface Choice<V> {
   value: V;

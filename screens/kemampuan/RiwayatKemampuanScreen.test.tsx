@@ -3,7 +3,7 @@ import { kemampuanAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import type { GarjasRecord, PersonelEntry } from '../../api/types';
 import { renderScreen } from '../../testkit/render';
-import { periodOf, shortPeriodLabel } from './periode.rules';
+import { periodOf, shortPeriodLabel } from '../../ui/periode.rules';
 import { RiwayatKemampuanScreen } from './RiwayatKemampuanScreen';
 
 // Every API operation a mock; each test gives the six list reads their answers.

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { makeStyles } from '../../ui/theme';
 import { AbilityHeader, HeaderButton } from './AbilityHeader';
 import { loadSixLists, type SixLists } from './kindApi';
 import { EMPTY_LISTS, KIND_KEYS, partialFailureText, type KindLists } from './kinds';
 import { MONTH_CHOICES, PeriodSheet, yearChoiceList, type Choice } from './PeriodSheet';
-import { periodOf, yearChoices } from './periode.rules';
+import { periodOf, yearChoices } from '../../ui/periode.rules';
 import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
 import {
   ALL_YEARS,
@@ -20,6 +20,7 @@ import {
 } from './riwayat.rules';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
 import { useLatestGate } from './useLatestGate';
+import { logLine } from '../../config/log';
 
 const MONTHS_WITH_ALL: readonly Choice<number>[] = [{ value: 0, label: 'Semua' }, ...MONTH_CHOICES];
 
@@ -55,7 +56,7 @@ export function RiwayatKemampuanScreen({ navigation, route }: StackProps<'Riwaya
     const ticket = gate.begin();
     void loadSixLists(userId)
       .catch((e: unknown): SixLists => {
-        console.log('Riwayat kemampuan load error:', e);
+        logLine('Riwayat kemampuan load error:', e);
         return { lists: EMPTY_LISTS, failed: [...KIND_KEYS] };
       })
       .then((result) => {

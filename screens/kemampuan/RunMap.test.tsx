@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { callsOf, finishPageLoad, lastWebView, pageCalls } from '../tracker/testMapPage';
+import { callsOf, finishPageLoad, lastWebView, pageCalls } from '../../testkit/mapPage';
 import { RunMap } from './RunMap';
 import type { RunMapProps } from './runMap.types';
 import type { Point } from './runTracker.rules';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { SheetHead, useSheetStyles } from '../../ui/Sheet';
@@ -26,6 +26,7 @@ import {
   type Point,
   type Run,
 } from './runTracker.rules';
+import { logLine } from '../../config/log';
 
 const SPAN = 0.01;
 
@@ -78,7 +79,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
         setSetup('ready');
       })
       .catch((e: unknown) => {
-        console.log('Run tracker location error:', e);
+        logLine('Run tracker location error:', e);
         if (alive.current) setSetup('noPosition');
       });
   }, [showAlert]);
@@ -88,7 +89,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
     setupLocation();
     loadRuns()
       .then((stored) => alive.current && setRuns(stored))
-      .catch((e: unknown) => console.log('Run history load error:', e));
+      .catch((e: unknown) => logLine('Run history load error:', e));
     return () => {
       alive.current = false;
       endWatchAndTimer();
@@ -109,7 +110,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
       if (session.current !== mine || !alive.current) end();
       else endWatch.current = end;
     } catch (e) {
-      console.log('Run tracker watch error:', e);
+      logLine('Run tracker watch error:', e);
       if (session.current !== mine || !alive.current) return;
       endWatchAndTimer();
       setRun((r) => pauseRun(r, Date.now()));
@@ -149,7 +150,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
       await saveRun(finished);
       if (alive.current) showAlert('success', 'Sukses', 'Data lari berhasil direkam', () => navigation.goBack());
     } catch (e) {
-      console.log('Run save error:', e);
+      logLine('Run save error:', e);
       if (alive.current) showAlert('error', 'Gagal', 'Data lari tidak dapat disimpan di perangkat. Coba lagi.');
     } finally {
       saving.current = false;

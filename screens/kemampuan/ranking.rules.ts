@@ -1,6 +1,6 @@
 // The full ranking's rules: what a row shows and how far the months go.
 import { numberOf } from './values.rules';
-import { FIRST_YEAR, isBefore, type Period } from './periode.rules';
+import { FIRST_YEAR, isBefore, type Period } from '../../ui/periode.rules';
 
 /** The score pill: `skor` followed by " pt", 0 when missing or zero. */
 export function scoreText(skor: unknown): string {

@@ -1,7 +1,7 @@
 // The ability history's rules: whose records to ask for, the month and year
 // filter and its caption, and which of its states the body shows.
 import type { PersonelEntry } from '../../api/types';
-import { shortMonthName } from './periode.rules';
+import { shortMonthName } from '../../ui/periode.rules';
 
 export const ALL_YEARS = 'Semua';
 

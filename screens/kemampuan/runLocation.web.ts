@@ -1,5 +1,6 @@
 import * as Location from 'expo-location';
 import { getDistance, type Point } from './runTracker.rules';
+import { logLine } from '../../config/log';
 
 // The run tracker's positions in the browser: the page's own geolocation,
 // watched directly so that each watch reports to its own callback.
@@ -38,7 +39,7 @@ export async function watchPoints(onPoint: (point: Point) => void): Promise<() =
       last = point;
       onPoint(point);
     },
-    (e) => console.log('Run tracker watch error:', e.message),
+    (e) => logLine('Run tracker watch error:', e.message),
     WATCH,
   );
   return () => geo.clearWatch(id);

@@ -1,5 +1,5 @@
 import { haversineMeters } from '../../protocol';
-import { shortMonthName } from './periode.rules';
+import { shortMonthName } from '../../ui/periode.rules';
 
 // The run tracker's rules: distance on the globe, the time display, and a
 // run as segments of positions between pauses, its time summed from clock

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, shownRoute } from '../../testkit/render';
-import { PEDOMAN_DOCS } from './content';
+import { PEDOMAN_DOCS } from '../../ui/pedoman';
 import { PedomanScreen } from './PedomanScreen';
 
 /** The guidelines pushed over the soldier tab set. */

@@ -4,11 +4,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Dimensions, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { PrajuritTabParamList, RootStackParamList } from '../../app/routes';
+import type { PrajuritTabParamList, RootStackParamList } from '../../navigation/routes';
 import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
-import { PEDOMAN_DOCS, PICTURE_RATIO, type PedomanDoc } from './content';
+import { PEDOMAN_DOCS, PICTURE_RATIO, type PedomanDoc } from '../../ui/pedoman';
 
 type Props =
   | NativeStackScreenProps<RootStackParamList, 'Pedoman'>

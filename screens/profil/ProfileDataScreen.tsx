@@ -9,7 +9,7 @@ import { readProfil } from '../../api/readers';
 import { readPickedPhoto, savePickedPhoto } from '../../api/session';
 import { KEYS, getRecord } from '../../api/storage';
 import type { Profil } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CompanySheet } from '../../ui/CompanySheet';
 import { CustomAlert } from '../../ui/CustomAlert';
@@ -33,6 +33,7 @@ import {
   type ProfileField,
   type ProfileForm,
 } from './profileData.rules';
+import { logWarning } from '../../config/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProfileData'>;
 
@@ -97,7 +98,7 @@ export function ProfileDataScreen({ navigation }: Props) {
       await savePickedPhoto(uri);
       setPhoto(uri);
     } catch (e) {
-      console.warn('Pick photo error:', e);
+      logWarning('Pick photo error:', e);
       showAlert('error', 'Gagal', 'Foto tidak dapat disimpan. Coba lagi.');
     }
   };

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { senjataAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { BarcodeScanner, useCameraPermission } from '../../ui/BarcodeScanner';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { CameraPermissionView, RescanButton, ScanFrame, ScanTopBar, useScanStyles } from '../../ui/ScanParts';

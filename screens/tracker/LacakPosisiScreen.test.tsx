@@ -4,9 +4,10 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { lokasiAPI } from '../../api';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../navigation/routes';
 import { LacakPosisiScreen } from './LacakPosisiScreen';
-import { callsOf, deferred, finishPageLoad, lastWebView, renderStack, webViews } from './testMapPage';
+import { deferred } from '../../testkit/fixtures';
+import { callsOf, finishPageLoad, lastWebView, renderStack, webViews } from '../../testkit/mapPage';
 
 jest.mock('../../api', () => ({ lokasiAPI: { getHistory: jest.fn() } }));
 // The positions as the screen's keeper reads them (its merging is tested against the backend itself).

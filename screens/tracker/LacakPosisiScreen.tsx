@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeFailure } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { useMapAccess } from '../../maps/environment';
 import { LayerToggle, MapButton, useMapType } from '../../maps/MapControls';
 import { MapWebView } from '../../maps/MapWebView';
@@ -30,6 +30,7 @@ import { useOpenPlace } from './openPlace';
 import { accuracyText } from './track.rules';
 import { TrackPanel } from './TrackPanel';
 import { useTroopPositions } from './useTroopPositions';
+import { logLine } from '../../config/log';
 
 const NO_ONE: PersonelEntry = {};
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
@@ -101,7 +102,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
       apply(seq, loadedPosition(entries, personel), newestServerNow(entries, userId, serverNowRef.current));
     } catch (e) {
       // The held position stays as it was.
-      console.log('Tracking load error:', describeFailure(e));
+      logLine('Tracking load error:', describeFailure(e));
     } finally {
       if (alive.current) {
         setLoading(false);
@@ -128,7 +129,7 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
       const token = await renewedToken();
       if (token !== undefined && alive.current) page.call('setGeocodeToken', token);
     } catch (e) {
-      console.log('Tracking refresh error:', describeFailure(e));
+      logLine('Tracking refresh error:', describeFailure(e));
     } finally {
       silentBusy.current = false;
     }

@@ -20,6 +20,7 @@ import {
   type TimeRange,
   type TrackPoint,
 } from './track.rules';
+import { logLine } from '../../config/log';
 
 const REPLAY_TICK_MS = 250;
 const CHOICES: RangeChoice[] = ['jam', 'hari_ini', 'kemarin', 'rentang'];
@@ -70,7 +71,7 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
         setPoints(next);
         setFailed(false);
       } catch (e) {
-        console.log('Track load error:', describeFailure(e));
+        logLine('Track load error:', describeFailure(e));
         if (alive.current && mine === seq.current) setFailed(true);
       } finally {
         if (alive.current && mine === seq.current) setLoading(false);

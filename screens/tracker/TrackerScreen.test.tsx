@@ -4,8 +4,9 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import { Linking, Text } from 'react-native';
 import { lokasiAPI, profilAPI } from '../../api';
 import type { LocationEntry, PersonelEntry } from '../../api/types';
-import type { RootStackParamList } from '../../app/routes';
-import { callsOf, deferred, finishPageLoad, postFromPage, renderStack, webViews } from './testMapPage';
+import type { RootStackParamList } from '../../navigation/routes';
+import { deferred } from '../../testkit/fixtures';
+import { callsOf, finishPageLoad, postFromPage, renderStack, webViews } from '../../testkit/mapPage';
 import { TrackerScreen } from './TrackerScreen';
 
 jest.mock('../../api', () => ({

@@ -3,7 +3,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, us
 import { lokasiAPI, profilAPI } from '../../api';
 import { describeFailure } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
-import type { StackProps } from '../../app/routes';
+import type { StackProps } from '../../navigation/routes';
 import { readPageMessage } from '../../maps/channel';
 import { useMapAccess } from '../../maps/environment';
 import { LayerToggle, MapBadge, MapButton, useMapType } from '../../maps/MapControls';
@@ -34,6 +34,7 @@ import {
 import { TroopListRow } from './TroopListRow';
 import { useTroopMap } from './useTroopMap';
 import { useTroopPositions } from './useTroopPositions';
+import { logLine } from '../../config/log';
 
 const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
 
@@ -105,7 +106,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         setLoadFailed(false);
       }
     } catch (e) {
-      console.log('Tracker load error:', describeFailure(e));
+      logLine('Tracker load error:', describeFailure(e));
       if (alive.current) setLoadFailed(true);
     } finally {
       if (alive.current) setLoading(false);
@@ -128,7 +129,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
       }
       await renewPageAccess();
     } catch (e) {
-      console.log('Tracker refresh error:', describeFailure(e));
+      logLine('Tracker refresh error:', describeFailure(e));
     } finally {
       silentBusy.current = false;
     }
@@ -164,7 +165,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         trails.current = next;
         page.call('showTrails', next);
       } catch (e) {
-        console.log('Trail load error:', describeFailure(e));
+        logLine('Trail load error:', describeFailure(e));
       }
     };
     void read();

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Linking } from 'react-native';
-import { placeLink } from '../alarm/panicOverlay.rules';
+import { placeLink } from '../../maps/placeLink';
+import { logLine } from '../../config/log';
 
 /**
  * Opens the Google Maps place link of a position outside the app; `onFailure`
@@ -17,7 +18,7 @@ export function useOpenPlace(onFailure: () => void) {
       try {
         await Linking.openURL(link);
       } catch (e) {
-        console.log('Open maps error:', e);
+        logLine('Open maps error:', e);
         onFailure();
       }
     },

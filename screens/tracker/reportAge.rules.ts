@@ -4,12 +4,11 @@
 // read as device-local date-times; the age is taken against the backend's
 // own clock (`server_now`) whenever there is one, so a phone in another zone
 // or with a wrong clock still judges it right.
+import { WIB_OFFSET_MINUTES } from '../../protocol/wib';
 
 /** Below this age (minutes) a report counts as online. */
 export const ONLINE_MINUTES = 10;
 
-/** UTC+7, the zone of the backend's times, in minutes east of UTC. */
-const BACKEND_OFFSET_MINUTES = 420;
 /** Without a backend clock, a gap under this is taken as it is (ms). */
 const UNCORRECTED_LIMIT_MS = 3_000_000;
 
@@ -55,7 +54,7 @@ export function calculateDiffMins(updatedAt: unknown, serverNow?: unknown, refer
     ageMs = Math.max(0, d);
   } else {
     // A device east of UTC+7 reads the backend's wall clock as that much older.
-    const k = clock.utcOffsetMinutes(now) - BACKEND_OFFSET_MINUTES;
+    const k = clock.utcOffsetMinutes(now) - WIB_OFFSET_MINUTES;
     ageMs = k > 0 ? Math.max(0, d - k * 60_000) : d;
   }
   return ageMs / 60_000;

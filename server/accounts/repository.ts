@@ -1,6 +1,8 @@
 import { ACCOUNT_STATUS, COMMAND_ACTIONS, PROFILE_FIELDS, type AccountStatus, type ProfileField } from '../../protocol';
 import { recordCommandAction } from '../audit/repository';
 import type { Database, Queryable } from '../database';
+import { isUniqueViolation } from '../database/errors';
+import { HttpError } from '../errors';
 import { deleteUserTokens } from '../sessions/repository';
 
 export type ProfileValues = Partial<Record<ProfileField, string | null>>;
@@ -42,9 +44,15 @@ export async function insertAccountIn(tx: Queryable, account: NewAccount): Promi
   return row.id;
 }
 
-/** Creates the account and its profile; a taken NRP throws a unique violation (`isUniqueViolation`). */
-export function insertAccount(db: Database, account: NewAccount): Promise<number> {
-  return db.transaction((tx) => insertAccountIn(tx, account));
+export const NRP_TAKEN_TEXT = 'NRP sudah terdaftar';
+
+/** Creates the account and its profile; a taken NRP is answered 409. */
+export async function insertAccount(db: Database, account: NewAccount): Promise<number> {
+  try {
+    return await db.transaction((tx) => insertAccountIn(tx, account));
+  } catch (err) {
+    throw isUniqueViolation(err) ? new HttpError(409, NRP_TAKEN_TEXT) : err;
+  }
 }
 
 const ACCOUNT_COLUMNS = 'id, nrp, role, status, password_hash';

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Database } from '../database';
 import { isCommand } from '../roles';
 import { directoryEntry } from '../directory/directory';
-import { isoUtc7 } from '../time';
+import { isoUtc7 } from '../../protocol/wib';
 import { previousDirectoryRows, previousGlobalUnread, previousPrivateUnread } from './repository';
 
 // The directory and the unread count as the backend answered them before the

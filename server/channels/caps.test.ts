@@ -3,7 +3,7 @@ import { ALARM_CHANNEL, COMMAND_ALARM_CHANNEL, GLOBAL_ROOM, inboxChannel, roomCh
 import { NO_SUBSCRIPTION_CLOSE_CODE, OVER_LIMIT_CLOSE_CODE } from './index';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 import { backendSignature, connectAs, subscribeAndWait } from '../test/realtime';
-import { until } from '../test/raw';
+import { until } from '../../testkit/until';
 
 // Loopback answers on all of 127.0.0.0/8, so a client can come from several addresses.
 

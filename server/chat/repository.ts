@@ -1,6 +1,7 @@
 import { GLOBAL_ROOM } from '../../protocol';
 import type { Database, Queryable } from '../database';
-import { isBusyError } from '../database/errors';
+import { isBusyError, isForeignKeyViolation } from '../database/errors';
+import { HttpError } from '../errors';
 
 export interface MessageRow {
   id: number;
@@ -106,11 +107,15 @@ function fullUntil(times: readonly number[], max: number, since: number, windowM
  * burst of one account never holds the pool's connections. The
  * conversations of a private message are kept by the database itself.
  */
+export const RECIPIENT_GONE_TEXT = 'Penerima tidak ditemukan';
+
 export async function sendMessage(db: Database, m: NewMessage, limits: SenderLimits): Promise<SendResult> {
   try {
     return await countAndStore(db, m, limits);
   } catch (err) {
     if (err instanceof SenderBusy) return { refused: 'busy', retryAt: m.createdAt + BUSY_RETRY_MS };
+    // The database refuses a message to an account that is not there (any more).
+    if (m.recipientId !== null && isForeignKeyViolation(err)) throw new HttpError(404, RECIPIENT_GONE_TEXT);
     throw err;
   }
 }

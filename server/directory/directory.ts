@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { PROFILE_FIELDS, type ProfileField } from '../../protocol';
 import { PersonelEntry } from '../../protocol/routes';
 import type { Database } from '../database';
-import { isoUtc7 } from '../time';
+import { isoUtc7 } from '../../protocol/wib';
 import { readDirectory, type ConversationRow, type DirectoryReads, type DirectorySource } from './repository';
 
 /**

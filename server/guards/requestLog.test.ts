@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../test/helper';
-import { until } from '../test/raw';
+import { until } from '../../testkit/until';
 
 interface Line {
   level: number;

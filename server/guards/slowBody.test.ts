@@ -1,7 +1,8 @@
 import { UNAUTHORIZED_TEXT, FORBIDDEN_TEXT } from '../auth';
 import { NOT_FOUND_TEXT } from '../errors';
 import { startTestServer, type TestServer } from '../test/helper';
-import { rawConnection, until } from '../test/raw';
+import { until } from '../../testkit/until';
+import { rawConnection } from '../test/raw';
 import { TOO_MANY_CONNECTIONS_TEXT } from './connections';
 import { TIMEOUT_TEXT } from './frameworkErrors';
 

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database, Queryable } from '../database';
+import { isUniqueViolation } from '../database/errors';
 
 // The codes printed at the gate (leave passages) and in the armoury (weapon
 // check-outs). Until a command account first replaces them on the print
@@ -76,5 +77,9 @@ export function rotateCodes(db: Database, kind: CodeKind, configured: readonly s
       await tx.run('INSERT INTO scan_codes (jenis, kode, created_at, created_by, berlaku_sampai) VALUES (?, ?, ?, ?, NULL)', [kind, kode, now, byUser]);
     }
     return fresh;
+  }).catch((err: unknown) => {
+    // The other replacement wrote the same codes first.
+    if (isUniqueViolation(err)) return null;
+    throw err;
   });
 }

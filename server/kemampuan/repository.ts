@@ -1,4 +1,6 @@
 import type { Queryable, SqlValue } from '../database';
+import { isForeignKeyViolation } from '../database/errors';
+import { AccountGoneError } from '../errors';
 import { soldierRoleCondition } from '../../protocol';
 import { PERSON_COLUMNS, PROFILE_JOIN } from '../operations/repository';
 import { timeText } from '../schema';
@@ -69,7 +71,9 @@ export async function saveRecord(db: Queryable, kind: KindKey, userId: number, p
   const s = SQL[kind];
   const now = Date.now();
   const params: SqlValue[] = [userId, periode, ...s.names.map((n) => values[n] ?? null), now, now];
-  const row = await db.get<Row>(s.upsert, params);
+  const row = await db.get<Row>(s.upsert, params).catch((err: unknown) => {
+    throw isForeignKeyViolation(err) ? new AccountGoneError() : err;
+  });
   if (!row) throw new Error('upsert returned no row');
   return present(row);
 }

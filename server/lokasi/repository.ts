@@ -1,5 +1,6 @@
 import type { Database, Queryable, SqlValue } from '../database';
 import { isForeignKeyViolation, isUniqueViolation } from '../database/errors';
+import { AccountGoneError } from '../errors';
 
 /** A user's current position: the fix time, epoch milliseconds, in `updated_at`. */
 export interface PositionRow {
@@ -319,7 +320,8 @@ async function writeBatch(db: Database, batch: Pending[], history: boolean, take
     return;
   }
   for (const p of batch) {
-    if (failures.has(p)) p.reject(failures.get(p));
+    // A foreign key broken: the account was deleted while its report waited for its batch.
+    if (failures.has(p)) p.reject(isForeignKeyViolation(failures.get(p)) ? new AccountGoneError() : failures.get(p));
     else p.resolve();
   }
 }

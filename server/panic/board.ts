@@ -1,6 +1,6 @@
 import type { Database } from '../database';
 import { changeFeed, type ChangeFeed, type ChangeLog } from '../database/changes';
-import { wallClockUtc7 } from '../time';
+import { wallClockUtc7 } from '../../protocol/wib';
 import { endedAlerts, endedAlertTimes, openAlerts, type AlertRow, type EndedAlertRow, type EndedAlertTimes } from './repository';
 
 /** The notification channel on which the backend processes say the alerts changed. */

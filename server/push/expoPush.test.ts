@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../test/helper';
 import { createPushSender, type PushContent } from './expoPush';
-import { startPushStub, type PushStub } from './testStub';
+import { startPushStub, type PushStub } from '../../testkit/pushStub';
 
 const ALERT: PushContent = { title: 'DARURAT', body: 'Sinyal darurat', channelId: 'panic-alerts', data: { type: 'panic', alert_id: 1 } };
 

@@ -1,5 +1,5 @@
 import { startTestServer, type TestServer } from '../test/helper';
-import { startPushStub, type PushStub } from './testStub';
+import { startPushStub, type PushStub } from '../../testkit/pushStub';
 
 // Alerts and chat messages reach phones whose app is closed, through the real
 // routes and a stand-in for the push service.

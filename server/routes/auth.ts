@@ -25,7 +25,6 @@ import {
   resetPasswordBy,
   type AccountRow,
 } from '../accounts/repository';
-import { isUniqueViolation } from '../database/errors';
 import { answers, LoginAnswer, MessageAnswer, RegisterAnswer, StatusAnswer } from '../../protocol/routes';
 
 const PASSWORD_MAX = 128;
@@ -106,9 +105,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const passwordHash = await hashPassword(b.password);
       // A stranger who registers sees nothing until command staff approve the account.
       const status = app.settings.openRegistration ? ACCOUNT_STATUS.active : ACCOUNT_STATUS.pending;
-      let id: number;
-      try {
-        id = await insertAccount(app.db, {
+      const id = await insertAccount(app.db, {
           nrp,
           passwordHash,
           role: 'prajurit',
@@ -117,10 +114,6 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           profileFilled: false,
           profile: { nama_lengkap: nama, nrp, no_hp: b.no_hp?.trim() || '-', kompi: b.kompi?.trim() ?? '' },
         });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new HttpError(409, 'NRP sudah terdaftar');
-        throw err;
-      }
       const message =
         status === ACCOUNT_STATUS.pending
           ? 'Registrasi berhasil. Akun Anda menunggu persetujuan komando satuan.'

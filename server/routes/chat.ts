@@ -9,14 +9,12 @@ import {
   pageBefore,
   sendMessage,
   type MessageRow,
-  type SendResult,
   type SenderLimits,
 } from '../chat/repository';
-import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { tooMany } from '../guards/backoff';
 import { chatPush, chatSenderLabels } from '../push/content';
-import { isoUtc7 } from '../time';
+import { isoUtc7 } from '../../protocol/wib';
 import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
 import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
 import { answers, ChatMessagesAnswer, CreatedAnswer, MarkAllReadAnswer, UnreadAnswer } from '../../protocol/routes';
@@ -88,14 +86,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const text = cleanMessage(request.body.message);
       const recipientId = room.kind === 'private' ? room.other : null;
       const now = Date.now();
-      let sent: SendResult;
-      try {
-        sent = await sendMessage(db, { room: room.name, userId: me, recipientId, message: text, createdAt: now }, senderLimits);
-      } catch (err) {
-        // The database refuses a message to an account that is not there (any more).
-        if (recipientId !== null && isForeignKeyViolation(err)) throw new HttpError(404, 'Penerima tidak ditemukan');
-        throw err;
-      }
+      const sent = await sendMessage(db, { room: room.name, userId: me, recipientId, message: text, createdAt: now }, senderLimits);
       if ('refused' in sent) return tooMany(reply, sent.retryAt - now, REFUSED_TEXT[sent.refused]);
       const { id } = sent;
 

@@ -1,4 +1,4 @@
-import { startPushStub, type PushStub } from '../push/testStub';
+import { startPushStub, type PushStub } from '../../testkit/pushStub';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 
 let s: TestServer;

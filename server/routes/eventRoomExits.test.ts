@@ -1,8 +1,8 @@
 import type PusherClient from 'pusher-js';
 import { COMMAND_ALARM_CHANNEL, ROOM_EVENTS, userAlarmChannel } from '../../protocol';
-import { startPushStub, type PushStub } from '../push/testStub';
+import { startPushStub, type PushStub } from '../../testkit/pushStub';
 import { startTestServer, type TestServer } from '../test/helper';
-import { until } from '../test/raw';
+import { until } from '../../testkit/until';
 import { connectAs, subscribeAndWait } from '../test/realtime';
 
 // A participant who walks out of a room's radius is announced to the room's

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { dayBoundsUtc7 } from '../../protocol/wib';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES } from '../roles';
 import { UNAUTHORIZED_TEXT } from '../auth';
@@ -10,20 +11,6 @@ import { LogPageQuery, logPage, sendTagged } from './logPage';
 import { ActiveAnswer, answers, IzinListAnswer, IzinRecordedAnswer, MessageAnswer, NoBody } from '../../protocol/routes';
 
 export const UNKNOWN_GATE_CODE_TEXT = 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.';
-
-const UTC7_MS = 7 * 3600 * 1000;
-const DAY_MS = 24 * 3600 * 1000;
-
-/** Epoch bounds of a "YYYY-MM-DD" day of UTC+7, or null for an impossible date. */
-function dayBounds(text: string): [number, number] | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const start = Date.UTC(y, mo - 1, d);
-  const check = new Date(start);
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
-  return [start - UTC7_MS, start - UTC7_MS + DAY_MS];
-}
 
 const degrees = (label: string, limit: number) =>
   Type.Optional(
@@ -92,7 +79,7 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
       const page = logPage(query, listPageSize);
       let span: { from: number; to: number | null } = { from: page.since, to: null };
       if (date !== undefined && date !== '') {
-        const bounds = dayBounds(date);
+        const bounds = dayBoundsUtc7(date);
         if (!bounds) throw new HttpError(400, 'Tanggal harus berformat YYYY-MM-DD');
         span = { from: bounds[0], to: bounds[1] };
       }

@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { findAccountById } from '../accounts/repository';
-import { UNAUTHORIZED_TEXT } from '../auth';
-import { isForeignKeyViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { COMMAND_ROLES, isCommand } from '../roles';
 import { KINDS, KIND_KEYS } from '../kemampuan/kinds';
@@ -48,10 +46,7 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
     app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind), response: answers({ 200: AbilitySavedAnswer(key) }) } }, async (request) => {
       const body = request.body as Record<string, unknown> & { periode: string };
       checkPeriodeRange(body.periode);
-      const record = await saveRecord(app.db, key, request.user.id, body.periode, recordValues(kind, body)).catch((err: unknown) => {
-        // The account was deleted while the request ran.
-        throw isForeignKeyViolation(err) ? new HttpError(401, UNAUTHORIZED_TEXT) : err;
-      });
+      const record = await saveRecord(app.db, key, request.user.id, body.periode, recordValues(kind, body));
       return { message: 'Data berhasil disimpan', data: record };
     });
   }

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { toString as qrText } from 'qrcode';
-import { isUniqueViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { currentCodes, rotateCodes, CODE_KINDS, type CodeKind } from '../izin/scanCodes';
 import { COMMAND_ROLES } from '../roles';
@@ -69,10 +68,7 @@ export const kodeQrApi: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const kind = request.body.jenis;
-      const fresh = await rotateCodes(app.db, kind, configured[kind], request.user.id, graceMs).catch((err: unknown) => {
-        if (isUniqueViolation(err)) return null;
-        throw err;
-      });
+      const fresh = await rotateCodes(app.db, kind, configured[kind], request.user.id, graceMs);
       if (!fresh) throw new HttpError(409, CONCURRENT_TEXT);
       request.log.info({ kind, by: request.user.id }, 'scan codes replaced');
       return { ...(await answer()), message: 'Kode baru dibuat. Cetak dan pasang kode baru sebelum kode lama berakhir.' };

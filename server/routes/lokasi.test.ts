@@ -1,6 +1,6 @@
 import type { Database, SqlValue } from '../database';
 import { startTestServer, type TestServer } from '../test/helper';
-import { wallClockUtc7 } from '../time';
+import { wallClockUtc7 } from '../../protocol/wib';
 import { positionWriter } from '../lokasi/repository';
 
 let s: TestServer;

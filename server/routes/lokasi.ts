@@ -12,10 +12,8 @@ import {
 } from '../../protocol';
 import { IdText, Nullable, Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
-import { wallClockUtc7 } from '../time';
+import { wallClockUtc7 } from '../../protocol/wib';
 import { HttpError } from '../errors';
-import { UNAUTHORIZED_TEXT } from '../auth';
-import { isForeignKeyViolation } from '../database/errors';
 import { matchesEtag } from '../directory/directory';
 import { positionOf, readPositions, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
 import { startPruner } from '../lokasi/pruner';
@@ -79,13 +77,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function store(userId: number, fixes: PositionFix[]): Promise<void> {
-    try {
-      await Promise.all(fixes.map((fix) => writer.store(userId, fix)));
-    } catch (err) {
-      // The account was deleted while its report waited for its batch.
-      if (isForeignKeyViolation(err)) throw new HttpError(401, UNAUTHORIZED_TEXT);
-      throw err;
-    }
+    await Promise.all(fixes.map((fix) => writer.store(userId, fix)));
   }
 
   async function runHooks(userId: number, fix: PositionFix, log: { error(o: object, msg: string): void }): Promise<void> {

@@ -1,5 +1,5 @@
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
-import { SERIAL_TAKEN_TEXT } from './senjata';
+import { SERIAL_TAKEN_TEXT } from '../senjata/repository';
 
 let server: TestServer;
 let soldier: { id: number; token: string };

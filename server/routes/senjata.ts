@@ -1,6 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { UNAUTHORIZED_TEXT } from '../auth';
-import { isForeignKeyViolation, isUniqueViolation } from '../database/errors';
 import { HttpError } from '../errors';
 import { isValidCode } from '../izin/scanCodes';
 import { COMMAND_ROLES } from '../roles';
@@ -11,16 +9,13 @@ import {
   renumberWeapon,
   saveWeapon,
   scanWeapon,
+  SERIAL_TAKEN_TEXT,
   weaponHistory,
   WEAPON_KINDS,
 } from '../senjata/repository';
 import { Body, TextField, Type, trimmedText } from '../schema';
 import { LogPageQuery, logPage, sendTagged } from './logPage';
 import { ActiveAnswer, answers, NoBody, SenjataHistoryAnswer, SenjataMineAnswer, SenjataSavedAnswer, SenjataScanAnswer } from '../../protocol/routes';
-
-/** Names nobody: who holds a number is not the asker's to learn. */
-export const SERIAL_TAKEN_TEXT =
-  'Nomor senjata ini sudah terdaftar pada akun lain. Periksa kembali nomor seri senjata Anda; bila nomor itu benar milik Anda, laporkan ke perwira pengurus senjata.';
 
 const senjata: FastifyPluginAsyncTypebox = async (app) => {
   const codes = app.settings.senjataCodes;
@@ -37,11 +32,7 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     }
     // A kind outside the two normal ones only renumbers a weapon registered with it.
     const store = (WEAPON_KINDS as readonly string[]).includes(jenis) ? saveWeapon : renumberWeapon;
-    const data = await store(app.db, request.user.id, jenis, nomor).catch((err: unknown) => {
-      if (isUniqueViolation(err)) throw new HttpError(409, SERIAL_TAKEN_TEXT);
-      // The account was deleted while the request ran.
-      throw isForeignKeyViolation(err) ? new HttpError(401, UNAUTHORIZED_TEXT) : err;
-    });
+    const data = await store(app.db, request.user.id, jenis, nomor);
     if (!data) throw new HttpError(400, 'Jenis senjata harus Laras Panjang atau Laras Pendek');
     return { message: 'Data Indeks Senjata berhasil disimpan', data };
   });

@@ -1,5 +1,6 @@
 import type { Queryable } from '../database';
-import { isUniqueViolation } from '../database/errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../database/errors';
+import { AccountGoneError, HttpError } from '../errors';
 import { PERSON_SNAPSHOT_COLUMNS, selectPersonWith } from '../operations/repository';
 import { timeText } from '../schema';
 
@@ -67,11 +68,17 @@ export function serialKey(nomor: string): string {
   return nomor.trim().toUpperCase();
 }
 
-/**
- * Registers the soldier's one weapon, or replaces the one registered. A
- * serial number held by another account breaks the unique key (the caller
- * tells the soldier, naming nobody).
- */
+/** Names nobody: who holds a number is not the asker's to learn. */
+export const SERIAL_TAKEN_TEXT =
+  'Nomor senjata ini sudah terdaftar pada akun lain. Periksa kembali nomor seri senjata Anda; bila nomor itu benar milik Anda, laporkan ke perwira pengurus senjata.';
+
+/** A write of the weapon's number: a number held by another account is answered 409, an account deleted meanwhile 401. */
+function weaponWriteFailure(err: unknown): unknown {
+  if (isUniqueViolation(err)) return new HttpError(409, SERIAL_TAKEN_TEXT);
+  return isForeignKeyViolation(err) ? new AccountGoneError() : err;
+}
+
+/** Registers the soldier's one weapon, or replaces the one registered. */
 export async function saveWeapon(db: Queryable, userId: number, jenis: string, nomor: string) {
   const now = Date.now();
   const row = await db.get<WeaponRow>(
@@ -80,7 +87,9 @@ export async function saveWeapon(db: Queryable, userId: number, jenis: string, n
        no_senjata = excluded.no_senjata, no_senjata_kunci = excluded.no_senjata_kunci, updated_at = excluded.updated_at
      RETURNING ${WEAPON_COLUMNS}`,
     [userId, jenis, nomor, serialKey(nomor), now, now],
-  );
+  ).catch((err: unknown) => {
+    throw weaponWriteFailure(err);
+  });
   if (!row) throw new Error('upsert returned no row');
   return weapon(row);
 }
@@ -90,7 +99,9 @@ export async function renumberWeapon(db: Queryable, userId: number, jenis: strin
   const row = await db.get<WeaponRow>(
     `UPDATE senjata SET no_senjata = ?, no_senjata_kunci = ?, updated_at = ? WHERE user_id = ? AND jenis_senjata = ? RETURNING ${WEAPON_COLUMNS}`,
     [nomor, serialKey(nomor), Date.now(), userId, jenis],
-  );
+  ).catch((err: unknown) => {
+    throw weaponWriteFailure(err);
+  });
   return row ? weapon(row) : null;
 }
 

@@ -1,4 +1,4 @@
-import { startPushStub, type PushStub } from '../push/testStub';
+import { startPushStub, type PushStub } from '../../testkit/pushStub';
 import { startTestServer, type TestServer } from './helper';
 import { postFrom } from './raw';
 

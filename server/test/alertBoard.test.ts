@@ -3,7 +3,7 @@ import { buildApp } from '../app';
 import { openEngine, type Database } from '../database';
 import { ALERTS_CHANNEL, alertsChanged } from '../panic/board';
 import { endedAlerts, openAlerts } from '../panic/repository';
-import { wallClockUtc7 } from '../time';
+import { wallClockUtc7 } from '../../protocol/wib';
 import { TEST_ENGINE } from './database';
 import { startTestServer, waitUntil, type TestServer } from './helper';
 

@@ -6,6 +6,7 @@ import { GLOBAL_ROOM_REF, privateRoom } from '../../screens/chat/chat.rules';
 import { createConversation, type ConversationState } from '../../screens/chat/conversation';
 import { startTestServer, type TestServer } from './helper';
 import { backendAuthorizer, connectAs, subscribeAndWait } from './realtime';
+import { until } from '../../testkit/until';
 
 // The chat's conversation with the node build of pusher-js against the
 // backend and its local channels server: another user's message arrives by
@@ -21,18 +22,6 @@ beforeAll(async () => {
   s = await startTestServer();
 });
 afterAll(() => s.close());
-
-function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms;
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (check()) resolve();
-      else if (Date.now() > end) reject(new Error(`timed out waiting for ${what}`));
-      else setTimeout(tick, 20);
-    };
-    tick();
-  });
-}
 
 it('fetches on other users\' messages in the open room only, over one connection across room changes', async () => {
   const me = await s.createUser({ nrp: 'CONV-1', nama_lengkap: 'Budi' });

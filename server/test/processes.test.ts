@@ -11,6 +11,7 @@ import { startBackendProcess, stopBackendProcess, type BackendProcess } from './
 import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
 import { waitUntil } from './helper';
 import { askingBackend, connectClient, subscribeAndWait } from './realtime';
+import { until } from '../../testkit/until';
 
 // Two backend processes behind one load balancer share one PostgreSQL
 // database and nothing else: what one is told, the other knows at once.
@@ -30,12 +31,6 @@ async function call(origin: string, method: string, path: string, token: string,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: await res.json() };
-}
-
-/** Asks until `holds` answers true; fails after 5 s naming `what`. */
-async function until(holds: () => Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + 5000;
-  while (!(await holds())) if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Whether `origin` refuses the token within `ms`, asked again as soon as it answers. */

@@ -85,15 +85,6 @@ export function upgradeRequest(target: string): string {
   );
 }
 
-/** Retries `check` until it holds, for at most `timeoutMs`. */
-export async function until(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** A JSON POST sent from a chosen local address (loopback answers on all of 127.0.0.0/8). */
 export function postFrom(
   port: number,

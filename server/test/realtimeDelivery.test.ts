@@ -8,16 +8,9 @@ import { channelAuth } from '../channels/signature';
 import { createRealtime, FairQueue, type Logger, type Realtime } from '../realtime';
 import { loadSettings, type PusherApp, type Settings } from '../settings';
 import { startTestServer, type TestServer } from './helper';
+import { until } from '../../testkit/until';
 
 const quiet: Logger = { warn: () => undefined, debug: () => undefined };
-
-async function until(check: () => boolean, what: string, timeoutMs = 20_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 interface Subscriber {
   /** The `id` of each `new-message`, in order of arrival. */

@@ -1,5 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
-import { DOC_GRADIENTS } from '../../ui/theme';
+import { DOC_GRADIENTS } from './theme';
 
 // The three doctrine documents of VARDA, shipped with the app. Every soldier
 // learns them by heart; the screen shows them in this order.
@@ -25,7 +25,7 @@ export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
     fullTitle: 'IKRAR BAKTI PRAJURIT VARDA',
     icon: 'star',
     gradient: DOC_GRADIENTS.ikrar,
-    image: require('../../assets/pedoman/ikrar.png'),
+    image: require('../assets/pedoman/ikrar.png'),
     items: [
       'Setia kepada Republik dan rakyatnya, sumber kekuatan dan alasan dari setiap pengabdian.',
       'Menempatkan persatuan bangsa dan tegaknya hukum di atas kepentingan pribadi maupun golongan.',
@@ -42,7 +42,7 @@ export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
     fullTitle: 'JANJI SETIA PRAJURIT VARDA',
     icon: 'shield-checkmark',
     gradient: DOC_GRADIENTS.janji,
-    image: require('../../assets/pedoman/janji.png'),
+    image: require('../assets/pedoman/janji.png'),
     items: [
       'Saya berjanji menjaga kesetiaan kepada Republik dan rakyatnya, di masa damai maupun di masa genting.',
       'Saya berjanji menjunjung keadilan dan kebenaran, dan tidak menyalahgunakan kekuatan yang dipercayakan kepada saya.',
@@ -57,7 +57,7 @@ export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
     fullTitle: 'DELAPAN TUGAS PRAJURIT VARDA',
     icon: 'document-text',
     gradient: DOC_GRADIENTS.tugas,
-    image: require('../../assets/pedoman/tugas.png'),
+    image: require('../assets/pedoman/tugas.png'),
     items: [
       'Menghadirkan rasa aman dan tenteram bagi masyarakat di mana pun bertugas.',
       'Menjadi yang pertama mengulurkan tangan ketika warga tertimpa bencana atau kesulitan.',

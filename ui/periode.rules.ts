@@ -1,6 +1,6 @@
 // Months of the ability records: the period key, the month names and the
 // month arithmetic every ability screen shares.
-import { FIRST_PERIODE_YEAR, periodeYears } from '../../protocol';
+import { FIRST_PERIODE_YEAR, periodeYears } from '../protocol';
 
 export const MONTH_NAMES = [
   'Januari',

@@ -1,4 +1,4 @@
-// Test helpers of the tracking screens: the map page seen at the web-view
+// The map pages of the screens' tests, seen at the web-view
 // boundary (the mock of react-native-webview in jest.setup.ts).
 import { NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
@@ -51,17 +51,6 @@ export async function postFromPage(data: string, view: MockWebView = lastWebView
   await act(async () => {
     view.props.onMessage?.({ nativeEvent: { data } });
   });
-}
-
-/** A promise that the test settles later. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const PHONE = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
