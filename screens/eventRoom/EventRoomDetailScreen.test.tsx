@@ -226,13 +226,14 @@ describe('the room as shown', () => {
 
   it('goes on re-reading while a fix for a ping is slow, and sends no second ping meanwhile', async () => {
     detail = { ...detail, is_joined: true };
-    await open(SOLDIER);
+    // The ping on opening waits for this fix.
     const slowFix = deferred<Location.LocationObject>();
     jest.mocked(Location.getCurrentPositionAsync).mockReturnValueOnce(slowFix.promise);
-    await tick();
+    await open(SOLDIER);
     await until(() => jest.mocked(Location.getCurrentPositionAsync).mock.calls.length === 1, 'the fix asked for');
     await tick();
-    await until(() => requestsTo('GET', '/event_rooms/detail').length === 3, 'the next re-read');
+    await tick();
+    await until(() => requestsTo('GET', '/event_rooms/detail').length === 3, 'two re-reads');
     await act(async () => {});
     expect(Location.getCurrentPositionAsync).toHaveBeenCalledTimes(1);
     slowFix.resolve({ coords: { latitude: -6.2005, longitude: 106.8, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 });
@@ -348,6 +349,9 @@ describe('joining, leaving and closing', () => {
     detail = { ...detail, is_joined: true };
     await open(COMMANDER);
     expect(await marker()).toBe('7');
+    // The creator's phone reported itself on opening.
+    await server.waitForRequest(request('POST', '/event_rooms/ping'));
+    const pingsBefore = requestsTo('POST', '/event_rooms/ping').length;
     await press('room-close');
     alertShows(
       'Selesaikan Acara',
@@ -371,7 +375,7 @@ describe('joining, leaving and closing', () => {
     await until(() => requestsTo('GET', '/event_rooms/detail').length === 4, 'two re-reads');
     await act(async () => {});
     expect(await marker()).toBeNull();
-    expect(requestsTo('POST', '/event_rooms/ping')).toEqual([]);
+    expect(requestsTo('POST', '/event_rooms/ping')).toHaveLength(pingsBefore);
   });
 
   it('says what the backend answered when a close is refused', async () => {
@@ -407,9 +411,12 @@ describe('the active room marker', () => {
     await until(() => screen.queryByTestId('room-finished') !== null, 'the finished room');
     await until(() => requestsTo('GET', '/event_rooms/detail').length === 3, 'the re-read');
     expect(await marker()).toBeNull();
+    await act(async () => {});
+    const pingsWhileLive = requestsTo('POST', '/event_rooms/ping').length;
     await tick();
     await until(() => requestsTo('GET', '/event_rooms/detail').length === 4, 'the next re-read');
-    expect(requestsTo('POST', '/event_rooms/ping')).toHaveLength(1);
+    await act(async () => {});
+    expect(requestsTo('POST', '/event_rooms/ping')).toHaveLength(pingsWhileLive);
   });
 });
 

@@ -85,6 +85,22 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
     else navigation.replace('EventRoomList');
   }, [navigation]);
 
+  /** Reports the phone's present position to the room; a tick whose fix or ping is still out sends none of its own. */
+  const ping = useCallback(
+    async (epoch: number) => {
+      if (pinging.current) return;
+      pinging.current = true;
+      try {
+        const fix = await currentFix('high').catch(() => null);
+        if (!fix || !alive.current || epoch !== actions.current) return;
+        await eventRoomAPI.pingLocation(roomId, fix.latitude, fix.longitude).catch(() => undefined);
+      } finally {
+        pinging.current = false;
+      }
+    },
+    [roomId],
+  );
+
   /** The full load: its own spinner in the lists; writes the marker for a live room the user is in. */
   const loadDetail = useCallback(async () => {
     fullLoads.current += 1;
@@ -102,7 +118,12 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
       if (!isFresh(seq, epoch)) return;
       apply(seq, detail);
       if (!isLive(detail.room)) await releaseActiveRoom(roomId);
-      else if (detail.is_joined) await markActiveRoom(roomId);
+      else if (detail.is_joined) {
+        await markActiveRoom(roomId);
+        // Reported at once, not first at the next re-read: the room counts this
+        // phone from its first look. The spinner does not wait for the fix.
+        void ping(epoch);
+      }
     } catch (e) {
       if (isFresh(seq, epoch)) showAlert({ type: 'error', title: 'Gagal', message: describeFailure(e).trim() || 'Gagal memuat detail acara' });
     } finally {
@@ -110,23 +131,7 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
       fullLoads.current -= 1;
       if (alive.current) setLoading(fullLoads.current > 0);
     }
-  }, [roomId, isFresh, apply, showAlert]);
-
-  /** Reports the phone's present position to the room; a tick whose fix or ping is still out sends none of its own. */
-  const ping = useCallback(
-    async (epoch: number) => {
-      if (pinging.current) return;
-      pinging.current = true;
-      try {
-        const fix = await currentFix('high').catch(() => null);
-        if (!fix || !alive.current || epoch !== actions.current) return;
-        await eventRoomAPI.pingLocation(roomId, fix.latitude, fix.longitude).catch(() => undefined);
-      } finally {
-        pinging.current = false;
-      }
-    },
-    [roomId],
-  );
+  }, [roomId, isFresh, apply, ping, showAlert]);
 
   /** The 6 s re-read, skipped while another read runs; pings the room while the user is in it and it is live. */
   const silentRefresh = useCallback(async () => {
