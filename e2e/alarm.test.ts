@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { demoCommander, gone, isShown, listOf, openAtLogin, press, registerSoldier, seen, signIn } from './app';
+import { SLOW_POLL_MS } from '../screens/home/cadence.rules';
 import { api, apiLogin, field, journey, ONE_POLL_MS, SEED_PASSWORD } from './harness';
 
 const soldier = {
@@ -57,13 +58,14 @@ journey('a soldier raises KUMPUL CEPAT, the commander is alarmed and released wh
   assert.ok(Math.abs(Number(field(kumpul[0], 'longitude')) - soldierAt.longitude) < 1e-5, 'the alert carries the soldier position');
 
   // The sender never sees its own alert: its poll lists it, and by the poll
-  // after that the answer has long been drawn, without the alarm.
+  // after that the answer has long been drawn, without the alarm. With the
+  // real-time link up the phone polls at the slow cadence.
   const isPoll = (url: string, method: string): boolean => new URL(url).pathname === '/api/panic' && method === 'GET';
   await sol.waitForResponse(
     async (r) => isPoll(r.url(), r.request().method()) && listOf(await r.json(), 'alerts').some((a) => field(a, 'alert_type') === 'kumpul'),
-    { timeout: ONE_POLL_MS },
+    { timeout: SLOW_POLL_MS + ONE_POLL_MS },
   );
-  await sol.waitForRequest((r) => isPoll(r.url(), r.method()), { timeout: ONE_POLL_MS });
+  await sol.waitForRequest((r) => isPoll(r.url(), r.method()), { timeout: SLOW_POLL_MS + ONE_POLL_MS });
   assert.equal(await isShown(sol, 'KUMPUL!'), false, 'the sender is not alarmed by its own alert');
 
   await press(sol, 'MATIKAN');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { gone, openAtLogin, press, registerSoldier, seen, signIn, storedSession, until } from './app';
+import { SLOW_POLL_MS } from '../screens/home/cadence.rules';
 import { api, apiLogin, journey, ONE_POLL_MS } from './harness';
 
 const soldier = {
@@ -38,7 +39,9 @@ journey(
     await changePassword(soldier.password, NEW_PASSWORD);
 
     // The alarm poll is refused, the silent re-login too: the banner appears.
-    await seen(page, BANNER, 2 * ONE_POLL_MS);
+    // Nothing else asks on an idle web page, and with its real-time link up
+    // the alarm polls at the slow cadence: the refusal shows by that poll.
+    await seen(page, BANNER, SLOW_POLL_MS + ONE_POLL_MS);
     await seen(page, 'Alarm darurat tidak diterima sampai Anda masuk kembali.');
     await shot(page, 'session ended');
 
@@ -49,7 +52,7 @@ journey(
 
     // Changed once more: the banner comes back, and the soldier signs in again from it.
     await changePassword(soldier.password, NEW_PASSWORD);
-    await seen(page, BANNER, 2 * ONE_POLL_MS);
+    await seen(page, BANNER, SLOW_POLL_MS + ONE_POLL_MS);
     await press(page, 'Masuk Lagi');
     await seen(page, 'Masuk ke Akun');
     assert.deepEqual(await storedSession(page), { token: null, user: null, profil: null }, 'the session is cleared as by a logout');

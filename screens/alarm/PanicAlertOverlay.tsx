@@ -4,6 +4,7 @@ import { authAPI, panicAPI } from '../../api';
 import { ApiFailure, describeFailure, errorTextOf } from '../../api/client';
 import { subscribe } from '../../api/realtime';
 import { isCommandRole } from '../../api/roles';
+import { isSessionEnded, subscribeSessionEnded } from '../../api/sessionState';
 import { getText, setText, silencedAlertsKey } from '../../api/storage';
 import type { PanicAlert } from '../../api/types';
 import { ALARM_CHANNEL, ALARM_EVENTS, RESYNC_EVENT } from '../../protocol';
@@ -138,7 +139,8 @@ export function PanicAlertOverlay() {
         } catch (e) {
           if (alive.current) {
             notePollFailed(startedAt, e);
-            cadence.answered(!isUnreached(e));
+            // A session that has ended hears no alarm either: the fast poll is what renews it.
+            cadence.answered(!isUnreached(e) && !isSessionEnded());
           }
           throw e;
         }
@@ -173,6 +175,10 @@ export function PanicAlertOverlay() {
       if (alive.current) cadence.link(up);
     };
     const withdraw = offerPollNow(pollNow);
+    // Refused by any request, the session hears no alarm over the link either: polled fast until it is renewed.
+    const unsubscribeEnded = subscribeSessionEnded(() => {
+      if (alive.current && isSessionEnded()) cadence.answered(false);
+    });
     // At once: a phone opened (or signed in) while an alert is live rings now,
     // and the sender's button learns of alerts it still holds open.
     cadence.start();
@@ -191,6 +197,7 @@ export function PanicAlertOverlay() {
       alive.current = false;
       cadence.stop();
       withdraw();
+      unsubscribeEnded();
       unsubscribe();
       stopVibration();
       stopAlarm();
