@@ -26,11 +26,17 @@ export const DEVICE_CLOCK: DeviceClock = {
 };
 
 const filled = (text: unknown): text is string => typeof text === 'string' && text !== '';
-// The last text read is kept: the thousands of entries of one list share one backend clock.
-let lastRead = { text: '', time: NaN };
-function readLocal(text: string): number {
-  if (text !== lastRead.text) lastRead = { text, time: new Date(text.replace(' ', 'T')).getTime() };
-  return lastRead.time;
+const readLocal = (text: string): number => new Date(text.replace(' ', 'T')).getTime();
+// The last backend clock read is kept: the thousands of entries of one list share one.
+let lastClock = { text: '', time: NaN };
+function readClock(text: string): number {
+  if (text !== lastClock.text) lastClock = { text, time: readLocal(text) };
+  return lastClock.time;
+}
+
+/** A report time read as a device-local date-time (ms); NaN when absent, empty or unreadable. */
+export function readReportTime(updatedAt: unknown): number {
+  return filled(updatedAt) ? readLocal(updatedAt) : NaN;
 }
 
 /**
@@ -40,13 +46,16 @@ function readLocal(text: string): number {
  * unreadable.
  */
 export function calculateDiffMins(updatedAt: unknown, serverNow?: unknown, reference?: unknown, clock: DeviceClock = DEVICE_CLOCK): number {
-  if (!filled(updatedAt)) return Infinity;
-  const stamped = readLocal(updatedAt);
+  return reportAgeMins(readReportTime(updatedAt), serverNow, reference, clock);
+}
+
+/** The same for a report time already read (`readReportTime`; NaN: none), so a report read once can be aged again and again. */
+export function reportAgeMins(stamped: number, serverNow?: unknown, reference?: unknown, clock: DeviceClock = DEVICE_CLOCK): number {
   if (Number.isNaN(stamped)) return Infinity;
   const referenceText = filled(serverNow) ? serverNow : filled(reference) ? reference : null;
   let now = clock.now();
   if (referenceText !== null) {
-    const backendNow = readLocal(referenceText);
+    const backendNow = readClock(referenceText);
     if (!Number.isNaN(backendNow)) now = backendNow;
   }
   const d = now - stamped;
