@@ -1,6 +1,6 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
 import type { DeviceClock } from './reportAge.rules';
-import { NO_TROOPS, troopAgeText, troopClock, troopMapChanges, updateTroopBoard, type TroopBoard } from './troopBoard.rules';
+import { NO_TROOPS, sendTroopRows, troopAgeText, troopClock, troopMapChanges, updateTroopBoard, type SentRows, type TroopBoard } from './troopBoard.rules';
 import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
 import type { TroopRow } from './tracker.rules';
 
@@ -156,5 +156,20 @@ describe('troopMapChanges', () => {
   ])('%s', (_what, change, expected) => {
     const before = base().rows;
     expect(troopMapChanges(before, change(before))).toEqual(expected);
+  });
+});
+
+describe('sendTroopRows', () => {
+  it('sends the replaced rows of a refresh, else compares every soldier, and holds what the page has', () => {
+    const first = base();
+    const sent: SentRows = { items: new Map(), rows: [] };
+    expect(sendTroopRows(sent, first.rows).changed.map((t) => t[0])).toEqual([1, 2]);
+    const moved = updateTroopBoard(first, first.personel, held(NOW, [E1, entry(2, { latitude: -6.5 })]), device);
+    expect(sendTroopRows(sent, moved.rows)).toEqual({ changed: [[2, -6.5, 106.8, 1, 'Prajurit Nomor 2', 'Pratu', '31000002']], removed: [] });
+    // Another personnel list, in another order, without soldier 2.
+    const other = updateTroopBoard(moved, [soldier(3), soldier(1)], held(NOW, [E1, entry(2, { latitude: -6.5 })]), device);
+    expect(sendTroopRows(sent, other.rows)).toEqual({ changed: [], removed: [2] });
+    expect([...sent.items.keys()]).toEqual([1]);
+    expect(sent.rows).toBe(other.rows);
   });
 });

@@ -1,7 +1,8 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
+import { troopChanges } from '../../maps/troopChanges';
 import type { TroopItem } from '../../maps/troopMap';
 import { DEVICE_CLOCK, getTimeAgo, isOnline, readReportTime, reportAgeMins, TRACKER_AGE_WORDS, type DeviceClock } from './reportAge.rules';
-import { entryOf, isTroop, troopItem, troopRow, type TroopRow } from './tracker.rules';
+import { entryOf, isTroop, troopItem, troopItems, troopRow, type TroopRow } from './tracker.rules';
 import type { HeldPositions } from './troopPositions.rules';
 
 // The tracker's rows between refreshes, and what a refresh changes in them.
@@ -147,4 +148,29 @@ export function troopMapChanges(before: readonly TroopRow[], rows: readonly Troo
     }
   }
   return { changed, removed };
+}
+
+/** What the troop map page holds: the items it was sent, by soldier, and the rows they were taken from. */
+export interface SentRows {
+  items: Map<TroopItem[0], TroopItem>;
+  rows: readonly TroopRow[];
+}
+
+/**
+ * What to send the page for `rows`, with `sent` brought up to them: by the
+ * rows replaced when they came from the rows sent, else by comparing every
+ * soldier's item with the one sent.
+ */
+export function sendTroopRows(sent: SentRows, rows: readonly TroopRow[]): TroopMapChanges {
+  let change = troopMapChanges(sent.rows, rows);
+  if (change) {
+    for (const item of change.changed) sent.items.set(item[0], item);
+    for (const id of change.removed) sent.items.delete(id);
+  } else {
+    const whole = troopChanges(sent.items, troopItems(rows));
+    sent.items = whole.sent;
+    change = whole;
+  }
+  sent.rows = rows;
+  return { changed: change.changed, removed: change.removed };
 }

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { sentTroops, troopChanges } from '../../maps/troopChanges';
-import type { TroopItem, TroopMapOperations } from '../../maps/troopMap';
+import { sentTroops } from '../../maps/troopChanges';
+import type { TroopMapOperations } from '../../maps/troopMap';
 import type { MapPage } from '../../maps/useMapPage';
-import { troopAgeText, troopMapChanges, type TroopClock } from './troopBoard.rules';
+import { sendTroopRows, troopAgeText, type SentRows, type TroopClock } from './troopBoard.rules';
 import { troopItems, type TroopRow } from './tracker.rules';
 
 /**
@@ -18,15 +18,12 @@ export function useTroopMap(
   clock: TroopClock,
   selectedId: unknown,
 ): (rows: readonly TroopRow[]) => void {
-  /** What the page holds, by soldier, and the rows it was taken from. */
-  const sent = useRef(new Map<TroopItem[0], TroopItem>());
-  const sentRows = useRef<readonly TroopRow[]>([]);
+  const sent = useRef<SentRows>({ items: new Map(), rows: [] });
 
   const drawAll = useCallback(
     (all: readonly TroopRow[]) => {
       const items = troopItems(all);
-      sent.current = sentTroops(items);
-      sentRows.current = all;
+      sent.current = { items: sentTroops(items), rows: all };
       page.call('renderTroops', items);
     },
     [page],
@@ -34,17 +31,8 @@ export function useTroopMap(
 
   // Drawn only for at least one row: a failed personnel list keeps the dots.
   useEffect(() => {
-    if (rows.length === 0 || rows === sentRows.current) return;
-    let change = troopMapChanges(sentRows.current, rows);
-    if (change) {
-      for (const item of change.changed) sent.current.set(item[0], item);
-      for (const id of change.removed) sent.current.delete(id);
-    } else {
-      const whole = troopChanges(sent.current, troopItems(rows));
-      sent.current = whole.sent;
-      change = whole;
-    }
-    sentRows.current = rows;
+    if (rows.length === 0 || rows === sent.current.rows) return;
+    const change = sendTroopRows(sent.current, rows);
     if (change.changed.length > 0 || change.removed.length > 0) page.call('updateTroops', change.changed, change.removed);
   }, [rows, page]);
 
