@@ -74,6 +74,17 @@ export function isOnline(ageMins: number): boolean {
   return ageMins < ONLINE_MINUTES;
 }
 
+/**
+ * Against the backend clock `serverNow`, the report times (as read by
+ * `readReportTime`) that are online: those after the returned time. Null
+ * when that clock cannot be read, and each report must be aged instead.
+ */
+export function onlineAfter(serverNow: unknown): number | null {
+  if (!filled(serverNow)) return null;
+  const now = readClock(serverNow);
+  return Number.isNaN(now) ? null : now - ONLINE_MINUTES * 60_000;
+}
+
 /** The words of one screen's age texts. */
 export interface AgeWords {
   /** No readable report time. */

@@ -1,7 +1,7 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
 import { troopChanges } from '../../maps/troopChanges';
 import type { TroopItem } from '../../maps/troopMap';
-import { DEVICE_CLOCK, getTimeAgo, isOnline, readReportTime, reportAgeMins, TRACKER_AGE_WORDS, type DeviceClock } from './reportAge.rules';
+import { DEVICE_CLOCK, getTimeAgo, isOnline, onlineAfter, readReportTime, reportAgeMins, TRACKER_AGE_WORDS, type DeviceClock } from './reportAge.rules';
 import { entryOf, isTroop, troopItem, troopItems, troopRow, type TroopRow } from './tracker.rules';
 import type { HeldPositions } from './troopPositions.rules';
 
@@ -93,6 +93,8 @@ export function updateTroopBoard(
 ): TroopBoard {
   const clock = troopClock(positions, board.clock.reference, device);
   if (personel !== board.personel) return buildTroopBoard(personel, positions, clock);
+  // One backend clock for every entry: online is a report time after one instant.
+  const after = clock.serverNow === null ? null : onlineAfter(clock.serverNow);
   let rows: TroopRow[] | null = null;
   let entries: (LocationEntry | undefined)[] | null = null;
   let stamps: number[] | null = null;
@@ -107,7 +109,7 @@ export function updateTroopBoard(
       stamps[i] = readReportTime(entry?.updated_at);
       rows[i] = troopRow(board.sources[i], entry, isOnline(ageAt(stamps[i], entry?.server_now, clock)));
     } else if (entry !== undefined) {
-      const online = isOnline(ageAt(board.stamps[i], held.server_now, clock));
+      const online = after === null ? isOnline(ageAt(board.stamps[i], held.server_now, clock)) : board.stamps[i] > after;
       if (online !== held.online) {
         rows ??= board.rows.slice();
         rows[i] = { ...held, online };
