@@ -114,6 +114,19 @@ it('hands every caller entries of its own', async () => {
   expect(again.map((e) => e.display_name)).toEqual(['Budi', 'Citra', 'Komandan']);
 });
 
+it('hands a sharing caller the very same list while the backend confirms it, and a new one once it changed', async () => {
+  await signIn(budi);
+  const first = (await profilAPI.getAllShared()).personel;
+  expect(first.map((e) => e.display_name)).toEqual(['Budi', 'Citra', 'Komandan']);
+  expect((await profilAPI.getAllShared()).personel).toBe(first);
+  await say(citra, budi, 'lapor');
+  const after = (await profilAPI.getAllShared()).personel;
+  expect(after).not.toBe(first);
+  expect(after.find((e) => e.user_id === citra.id)).toMatchObject({ last_message_text: 'lapor' });
+  await waitForLog(3);
+  expect(directoryStatuses()).toEqual([200, 304, 200]);
+});
+
 it('keeps a copy per account, and none after the session ends', async () => {
   await signIn(budi);
   await load();

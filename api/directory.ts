@@ -78,6 +78,15 @@ export async function loadDirectory(): Promise<PersonelEntry[]> {
 }
 
 /**
+ * The same, without copies of its own: this account's held list itself,
+ * not to be changed. While the backend confirms the copy it is the very same
+ * list as before, so a caller can tell by identity that nothing changed.
+ */
+export async function loadSharedDirectory(): Promise<readonly Readonly<PersonelEntry>[]> {
+  return start(await signedInAccount());
+}
+
+/**
  * The directory younger than `maxAgeMs`: this account's copy when the
  * backend sent or confirmed it that recently, else the answer of a request
  * already under way, else a new request. For callers that only need the

@@ -1,6 +1,6 @@
 import { DEFAULT_ALERT_TYPE, LOG_WINDOW_DAYS, type PositionReport } from '../protocol';
 import { apiCall, apiGetConditional, unreadableAnswer } from './client';
-import { loadDirectory, loadRecentDirectory } from './directory';
+import { loadDirectory, loadRecentDirectory, loadSharedDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text, wholeNumber } from './guards';
 import {
   readIzinEntry,
@@ -64,6 +64,11 @@ export const profilAPI = {
   },
   /** Every account's entry; asked each time, answered from this account's copy while the backend says it is current. */
   getAll: async (): Promise<{ personel: PersonelEntry[] }> => ({ personel: await loadDirectory() }),
+  /**
+   * The same list, shared and read-only: the very same list again while the
+   * backend confirms it, so a caller that rebuilds from it can skip the work.
+   */
+  getAllShared: async (): Promise<{ personel: readonly Readonly<PersonelEntry>[] }> => ({ personel: await loadSharedDirectory() }),
   /**
    * The same list, younger than `maxAgeMs`: this account's copy when it is
    * that recent, else the answer of a request already under way. For

@@ -5,11 +5,15 @@
 // spread printed):
 // - first drawing: `renderTroops` of 5,000 soldiers on a fresh page until
 //   painted, against the same page given no soldiers;
-// - refresh: from the answer of /lokasi/all (100 soldiers moved, the
-//   backend's clock 10 s on, so ages and online states move as they do) to
-//   painted, with the tracker's own rules running in the page: rows, change
-//   test, the changes sent (`updateTroops`), against sending and drawing
-//   every soldier (`renderTroops`, the way every refresh went before);
+// - refresh: the answers the tracker gets, in their order: the whole list
+//   first, then every 10 s the changes since (100 soldiers moved, the
+//   backend's clock 10 s on, so ages and online states move as they do), and
+//   304 when nobody moved; from the answer's text to painted, with the
+//   tracker's own rules running in the page: the positions merged, the rows
+//   of what changed built again, counters and list, the changes sent
+//   (`updateTroops`); against the same answers with every row built again
+//   (what a new personnel list costs, and every refresh cost before), and
+//   against sending and drawing every soldier (`renderTroops`);
 // - pan: a 2.4 s finger drag across the map, frames dropped (gaps between
 //   animation frames), against the same drag on the page with no soldiers;
 // and the first drawing on the offline base map served by the real backend
@@ -22,7 +26,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import ts from 'typescript';
-import type { LocationEntry, PersonelEntry } from '../../api/types';
+import type { LocationEntry, LokasiSinceAnswer, PersonelEntry } from '../../api/types';
 import type * as Channel from '../../maps/channel';
 import { pageCall } from '../../maps/channel';
 import { heldLibrary } from '../../maps/library';
@@ -30,7 +34,11 @@ import type { MapEnvironment } from '../../maps/page';
 import type * as Changes from '../../maps/troopChanges';
 import { buildTroopMapPage, type TroopMapOperations } from '../../maps/troopMap';
 import type * as Rules from '../../screens/tracker/tracker.rules';
-import { buildTroopRows, referenceOf, troopItems } from '../../screens/tracker/tracker.rules';
+import { troopItems } from '../../screens/tracker/tracker.rules';
+import type * as Board from '../../screens/tracker/troopBoard.rules';
+import { buildTroopBoard, troopClock } from '../../screens/tracker/troopBoard.rules';
+import type * as Positions from '../../screens/tracker/troopPositions.rules';
+import { NO_POSITIONS } from '../../screens/tracker/troopPositions.rules';
 import { startTestServer } from '../../server/test/helper';
 import { launchBrowser } from '../harness';
 
@@ -53,8 +61,9 @@ const rand = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 214748364
 interface Battalion {
   personel: PersonelEntry[];
   entries: LocationEntry[];
-  /** The backend's clock of the last answer. */
+  /** The backend's clock of the last answer, and the version of the list. */
   now: number;
+  version: number;
 }
 
 function battalion(n: number): Battalion {
@@ -71,21 +80,44 @@ function battalion(n: number): Battalion {
       server_now: stamp(START),
     });
   }
-  return { personel, entries, now: START };
+  return { personel, entries, now: START, version: n };
 }
 
-/** The next answer, 10 s later: `moved` soldiers reported from a few tens of metres away. */
-function nextAnswer(b: Battalion, moved: number): string {
+/** The answer of `/lokasi/all?since=0`: the whole list. */
+function wholeAnswer(b: Battalion): string {
+  return JSON.stringify({ version: b.version, full: true, entries: b.entries, removed: [], server_now: stamp(b.now) });
+}
+
+/**
+ * The next answer, 10 s later: `moved` soldiers reported from a few tens of
+ * metres away, and the answer holds only them (null: none moved, 304).
+ */
+function nextAnswer(b: Battalion, moved: number): string | null {
   b.now += 10_000;
+  if (moved === 0) return null;
   const now = stamp(b.now);
   const movers = new Set<number>();
   while (movers.size < moved) movers.add(Math.floor(rand() * b.entries.length));
-  b.entries = b.entries.map((e, i) =>
-    movers.has(i)
-      ? { ...e, latitude: Number((Number(e.latitude) + (rand() - 0.5) * 0.001).toFixed(6)), longitude: Number((Number(e.longitude) + (rand() - 0.5) * 0.001).toFixed(6)), updated_at: now, server_now: now }
-      : { ...e, server_now: now },
-  );
-  return JSON.stringify(b.entries);
+  const changed: LocationEntry[] = [];
+  for (const i of movers) {
+    const e = b.entries[i];
+    b.entries[i] = {
+      ...e,
+      latitude: Number((Number(e.latitude) + (rand() - 0.5) * 0.001).toFixed(6)),
+      longitude: Number((Number(e.longitude) + (rand() - 0.5) * 0.001).toFixed(6)),
+      updated_at: now,
+      server_now: now,
+    };
+    changed.push(b.entries[i]);
+  }
+  b.version += moved;
+  return JSON.stringify({ version: b.version, full: false, entries: changed, removed: [], server_now: now });
+}
+
+/** The items of the first drawing, as the tracker sends them after its first load. */
+function firstItems(b: Battalion) {
+  const positions = { ...NO_POSITIONS, byUser: new Map(b.entries.map((e) => [e.user_id, e])), serverNow: stamp(b.now) };
+  return troopItems(buildTroopBoard(b.personel, positions, troopClock(positions, null)).rows);
 }
 
 // ---- the tracker's rules, as the app runs them, for the page ----
@@ -93,7 +125,9 @@ function nextAnswer(b: Battalion, moved: number): string {
 /** The modules the refresh runs, compiled for the browser with a small module table (their imports are relative). */
 function appRulesScript(): string {
   const root = resolve(__dirname, '../..');
-  const entry = ['screens/tracker/tracker.rules.ts', 'maps/troopChanges.ts', 'maps/channel.ts'].map((p) => join(root, p));
+  const entry = ['screens/tracker/tracker.rules.ts', 'screens/tracker/troopBoard.rules.ts', 'screens/tracker/troopPositions.rules.ts', 'maps/troopChanges.ts', 'maps/channel.ts'].map((p) =>
+    join(root, p),
+  );
   const modules = new Map<string, string>();
   const add = (file: string) => {
     if (modules.has(file)) return;
@@ -120,7 +154,7 @@ function appRulesScript(): string {
     });
     return module.exports;
   }
-  window.benchApp = { rules: load(${JSON.stringify(entry[0])}), changes: load(${JSON.stringify(entry[1])}), channel: load(${JSON.stringify(entry[2])}) };
+  window.benchApp = { rules: load(${JSON.stringify(entry[0])}), board: load(${JSON.stringify(entry[1])}), positions: load(${JSON.stringify(entry[2])}), changes: load(${JSON.stringify(entry[3])}), channel: load(${JSON.stringify(entry[4])}) };
 })();`;
 }
 
@@ -128,8 +162,8 @@ function appRulesScript(): string {
 
 /** What the bench adds to the page: the app's rules, and the tracker's state between refreshes. */
 type BenchWindow = {
-  benchApp: { rules: typeof Rules; changes: typeof Changes; channel: typeof Channel };
-  benchState: { personel: PersonelEntry[]; rows: Rules.TroopRow[]; reference: string | null; sent: Changes.SentTroops };
+  benchApp: { rules: typeof Rules; board: typeof Board; positions: typeof Positions; changes: typeof Changes; channel: typeof Channel };
+  benchState: { personel: PersonelEntry[]; held: Positions.HeldPositions; requests: number; board: Board.TroopBoard; sent: Board.SentRows };
   troopDots: { paints: number; painted: number };
 };
 
@@ -171,76 +205,101 @@ function timedCall(page: Page, script: string): Promise<{ painted: number; paint
 }
 
 interface Refresh {
-  /** The app's part: answer parsed, rows, change test, what to send written as the call. */
+  /** The app's part: from the answer's text to the page call written. */
   rules: number;
-  /** Of it: the answer parsed, the rows built, the change test. */
+  /** Of it: the answer parsed, merged into the positions held, the rows, counters and list, what the map is sent. */
   parse: number;
+  merge: number;
   rows: number;
-  test: number;
+  list: number;
+  map: number;
+  /** Rows replaced (built again, or their online state turned). */
+  built: number;
   painted: number;
   sent: number;
   marks: number;
 }
 
-/** One silent refresh as the tracker runs it, from the answer's text to painted; `all` sends and draws every soldier. */
-function refreshInPage(page: Page, answer: string, all: boolean): Promise<Refresh> {
+/** How a refresh goes: as the tracker does it; with every row built again; with every row built and every soldier sent. */
+type RefreshWay = 'changes' | 'rebuilt' | 'whole';
+
+/** One refresh as the tracker runs it, from the answer's text (null: 304) to painted; `now` is the device's clock when it came. */
+function refreshInPage(page: Page, answer: string | null, now: number, way: RefreshWay): Promise<Refresh> {
   return page.evaluate(
-    async ({ answer, all }) => {
+    async ({ answer, now, way }) => {
       const w = window as unknown as BenchWindow;
-      const { rules, changes, channel } = w.benchApp;
+      const { rules, board: boards, positions, changes, channel } = w.benchApp;
       const state = w.benchState;
       const dots = w.troopDots;
       const before = { paints: dots.paints, painted: dots.painted };
       const started = performance.now();
-      const entries = JSON.parse(answer) as LocationEntry[];
+      const read: LokasiSinceAnswer = answer === null ? { kind: 'unchanged' } : { kind: 'changes', etag: null, ...(JSON.parse(answer) as object as Omit<Extract<LokasiSinceAnswer, { kind: 'changes' }>, 'kind' | 'etag'>) };
       const parsed = performance.now();
-      state.reference = rules.referenceOf(entries, state.reference);
-      const rows = rules.buildTroopRows(entries, state.personel, state.reference);
-      const built = performance.now();
+      state.held = positions.mergePositions(state.held, { request: ++state.requests, since: state.held.version }, read, now);
+      const merged = performance.now();
+      const board =
+        way === 'changes'
+          ? boards.updateTroopBoard(state.board, state.personel, state.held)
+          : boards.buildTroopBoard(state.personel, state.held, boards.troopClock(state.held, state.board.clock.reference));
+      const rowsDone = performance.now();
+      if (board.rows !== state.board.rows) {
+        rules.countsLine(rules.countTroops(board.rows));
+        rules.filterTroops(board.rows, 'all', '');
+      }
+      const listed = performance.now();
       let sent = 0;
       let script = '';
-      const changedRows = rules.troopRowsChanged(state.rows, rows);
-      const tested = performance.now();
-      if (changedRows) {
-        state.rows = rows;
-        const items = rules.troopItems(rows);
-        if (all) {
-          state.sent = changes.sentTroops(items);
+      if (board.rows !== state.board.rows) {
+        if (way === 'whole') {
+          const items = rules.troopItems(board.rows);
+          state.sent = { items: changes.sentTroops(items), rows: board.rows };
           script = channel.pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', items);
           sent = items.length;
         } else {
-          const change = changes.troopChanges(state.sent, items);
-          state.sent = change.sent;
-          script = channel.pageCall<TroopMapOperations, 'updateTroops'>('updateTroops', change.changed, change.removed);
+          const change = boards.sendTroopRows(state.sent, board.rows);
+          if (change.changed.length + change.removed.length > 0) script = channel.pageCall<TroopMapOperations, 'updateTroops'>('updateTroops', change.changed, change.removed);
           sent = change.changed.length + change.removed.length;
         }
       }
       const ruled = performance.now();
+      const built = board.rows.filter((r, i) => r !== state.board.rows[i]).length;
+      state.board = board;
       if (script !== '') (0, eval)(script);
       await new Promise<void>((resolve) => {
-        const wait = () => requestAnimationFrame(() => (dots.paints > before.paints || sent === 0 ? requestAnimationFrame(() => resolve()) : wait()));
+        const wait = () => requestAnimationFrame(() => (dots.paints > before.paints || script === '' ? requestAnimationFrame(() => resolve()) : wait()));
         wait();
       });
-      return { rules: ruled - started, parse: parsed - started, rows: built - parsed, test: tested - built, painted: performance.now() - started, sent, marks: dots.painted - before.painted };
+      return {
+        rules: ruled - started,
+        parse: parsed - started,
+        merge: merged - parsed,
+        rows: rowsDone - merged,
+        list: listed - rowsDone,
+        map: ruled - listed,
+        built,
+        painted: performance.now() - started,
+        sent,
+        marks: dots.painted - before.painted,
+      };
     },
-    { answer, all },
+    { answer, now, way },
   );
 }
 
-/** The tracker's state after its first load, held in the page, and the first drawing (fitted) done. */
+/** The tracker after its first load, held in the page: the whole list's answer merged, every row built, the first drawing (fitted) done. */
 async function startRefreshes(page: Page, b: Battalion): Promise<void> {
   await page.evaluate(
-    ({ personel, answer }) => {
+    ({ personel, answer, now }) => {
       const w = window as unknown as BenchWindow;
-      const { rules, changes, channel } = w.benchApp;
-      const entries = JSON.parse(answer) as LocationEntry[];
-      const reference = rules.referenceOf(entries, null);
-      const rows = rules.buildTroopRows(entries, personel, reference);
-      const items = rules.troopItems(rows);
-      w.benchState = { personel, rows, reference, sent: changes.sentTroops(items) };
+      const { rules, board: boards, positions, changes, channel } = w.benchApp;
+      const read = { kind: 'changes', etag: null, ...(JSON.parse(answer) as object) } as LokasiSinceAnswer;
+      const held = positions.mergePositions(positions.NO_POSITIONS, { request: 1, since: 0 }, read, now);
+      const board = boards.updateTroopBoard(boards.NO_TROOPS, personel, held);
+      const items = rules.troopItems(board.rows);
+      w.benchState = { personel, held, requests: 1, board, sent: { items: changes.sentTroops(items), rows: board.rows } };
       (0, eval)(channel.pageCall<TroopMapOperations, 'renderTroops'>('renderTroops', items));
     },
-    { personel: b.personel, answer: JSON.stringify(b.entries) },
+    { personel: b.personel, answer: wholeAnswer(b), now: b.now },
   );
   await page.waitForFunction(() => {
     const w = window as unknown as BenchWindow & { map: { _animatingZoom: boolean; getZoom(): number } };
@@ -338,7 +397,7 @@ async function main(): Promise<void> {
     for (const rate of RATES) {
       console.log(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}×`}`);
       const b = battalion(SOLDIERS);
-      const items = troopItems(buildTroopRows(b.entries, b.personel, referenceOf(b.entries, null)));
+      const items = firstItems(b);
 
       // First drawing against no soldiers, each on a fresh page.
       const first: number[] = [];
@@ -365,28 +424,41 @@ async function main(): Promise<void> {
         `  first drawing       ${ms(median(first)).padStart(9)} (${spread(first, ms)})   no soldiers ${ms(median(none))}   ${(median(first) / median(none)).toFixed(2)}×   drawings: ${firstPaints}, ${firstMarks}`,
       );
 
-      // Refreshes: the changes sent against everything sent, alternating on one page.
+      // Refreshes, in the order the answers come, each way in turn on one page.
       const page = await openPage(browser, origin, rate);
       await startRefreshes(page, b);
-      const changed: Refresh[] = [];
-      const whole: Refresh[] = [];
+      const ways: RefreshWay[] = ['changes', 'rebuilt', 'whole'];
+      const runs: Record<RefreshWay, Refresh[]> = { changes: [], rebuilt: [], whole: [] };
+      const unchanged: Refresh[] = [];
       for (let r = 0; r < ROUNDS; r++) {
-        changed.push(await refreshInPage(page, nextAnswer(b, MOVED), false));
-        whole.push(await refreshInPage(page, nextAnswer(b, MOVED), true));
+        for (const way of ways) runs[way].push(await refreshInPage(page, nextAnswer(b, MOVED), b.now, way));
+        unchanged.push(await refreshInPage(page, nextAnswer(b, 0), b.now, 'changes'));
       }
+      const of = (list: Refresh[], f: (c: Refresh) => number) => median(list.map(f));
+      const changed = runs.changes;
       const painted = changed.map((c) => c.painted);
       const pagePart = changed.map((c) => c.painted - c.rules);
-      const wholePainted = whole.map((c) => c.painted);
-      const wholePage = whole.map((c) => c.painted - c.rules);
+      const appPart = changed.map((c) => c.rules);
       console.log(
-        `  refresh, ${MOVED} moved  ${ms(median(painted)).padStart(9)} (${spread(painted, ms)}): app rules ${ms(median(changed.map((c) => c.rules)))}, ` +
-          `page call → painted ${ms(median(pagePart))} (${spread(pagePart, ms)}); ${median(changed.map((c) => c.sent))} soldiers sent, ${median(changed.map((c) => c.marks))} marks painted`,
+        `  refresh, ${MOVED} moved  ${ms(median(painted)).padStart(9)} (${spread(painted, ms)}): app ${ms(median(appPart))} (${spread(appPart, ms)}), ` +
+          `page call → painted ${ms(median(pagePart))} (${spread(pagePart, ms)}); ${of(changed, (c) => c.built)} rows replaced, ${of(changed, (c) => c.sent)} soldiers sent, ${of(changed, (c) => c.marks)} marks painted`,
       );
       console.log(
-        `    of the app's part: answer parsed ${ms(median(changed.map((c) => c.parse)))}, rows ${ms(median(changed.map((c) => c.rows)))}, change test ${ms(median(changed.map((c) => c.test)))}`,
+        `    of the app's part: answer parsed ${ms(of(changed, (c) => c.parse))}, merged ${ms(of(changed, (c) => c.merge))}, rows ${ms(of(changed, (c) => c.rows))}, ` +
+          `counters and list ${ms(of(changed, (c) => c.list))}, map changes ${ms(of(changed, (c) => c.map))}`,
+      );
+      const rebuilt = runs.rebuilt;
+      console.log(
+        `    every row built again ${ms(of(rebuilt, (c) => c.painted))}, app ${ms(of(rebuilt, (c) => c.rules))} (rows ${ms(of(rebuilt, (c) => c.rows))}, map changes ${ms(of(rebuilt, (c) => c.map))}): ` +
+          `${(median(appPart) / of(rebuilt, (c) => c.rules)).toFixed(2)}× in the app, ${(median(painted) / of(rebuilt, (c) => c.painted)).toFixed(2)}× to painted`,
+      );
+      const whole = runs.whole;
+      console.log(
+        `    everything sent and drawn ${ms(of(whole, (c) => c.painted))}, page ${ms(of(whole, (c) => c.painted - c.rules))}: ` +
+          `${(median(painted) / of(whole, (c) => c.painted)).toFixed(2)}× whole, ${(median(pagePart) / of(whole, (c) => c.painted - c.rules)).toFixed(2)}× in the page`,
       );
       console.log(
-        `    everything sent and drawn ${ms(median(wholePainted))}, page ${ms(median(wholePage))}: ${(median(painted) / median(wholePainted)).toFixed(2)}× whole, ${(median(pagePart) / median(wholePage)).toFixed(2)}× in the page`,
+        `    nobody moved (304, the clock 10 s on) ${ms(of(unchanged, (c) => c.painted))}: app ${ms(of(unchanged, (c) => c.rules))}, ${of(unchanged, (c) => c.built)} rows replaced, ${of(unchanged, (c) => c.sent)} soldiers sent`,
       );
 
       // Pans at the fitted view: with the soldiers against the same page without them.
@@ -419,7 +491,9 @@ async function main(): Promise<void> {
       await emptyPage.close();
 
       if (rate === 4) {
-        aims.push(`  refresh → painted ≤ 100 ms at 4× ..... ${median(painted) <= 100 ? 'met' : 'NOT met'} (${ms(median(painted))}; the page's part ${ms(median(pagePart))})`);
+        aims.push(
+          `  refresh → painted ≤ 100 ms at 4× ..... ${median(painted) <= 100 ? 'met' : 'NOT met'} (${ms(median(painted))}; the app's part ${ms(median(appPart))}, the page's ${ms(median(pagePart))})`,
+        );
         aims.push(`  ≤ 3 frames dropped per pan at 4× ...... ${median(dropped) <= 3 ? 'met' : 'NOT met'} (${median(dropped)}, no soldiers ${median(emptyDropped)})`);
         aims.push(`  first drawing paints once ............. ${firstPaints === 1 ? 'met' : 'NOT met'} (${firstPaints} drawings)`);
       }
@@ -454,7 +528,7 @@ async function baseMapFirstDraw(browser: Browser, library: MapEnvironment['libra
       geocode: { nominatim: `${backend.url}/api/geocode`, bigDataCloud: `${backend.url}/api/geocode`, authPrefix: `${backend.url}/api/`, token },
     });
     const b = battalion(SOLDIERS);
-    const items = troopItems(buildTroopRows(b.entries, b.personel, referenceOf(b.entries, null)));
+    const items = firstItems(b);
     const first = async (html: string, ground: boolean): Promise<number> => {
       const page = await newPage(browser);
       await page.route('**/*', (route) => {

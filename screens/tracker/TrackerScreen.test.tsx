@@ -8,13 +8,24 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { deferred } from '../../testkit/fixtures';
 import { callsOf, finishPageLoad, postFromPage, renderStack, webViews } from '../../testkit/mapPage';
 import { TrackerScreen } from './TrackerScreen';
+import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
 
 jest.mock('../../api', () => ({
   lokasiAPI: { getTrails: jest.fn() },
-  profilAPI: { getAll: jest.fn() },
+  profilAPI: { getAllShared: jest.fn() },
 }));
-// The positions as the screen's keeper reads them (its merging is tested against the backend itself).
-const mockPositions = { read: jest.fn<Promise<LocationEntry[]>, []>() };
+// The positions as the screen's keeper reads them (its merging is tested against the backend itself):
+// an entry that did not change, its clock aside, stays the same object.
+const mockPositions = {
+  read: jest.fn<Promise<LocationEntry[]>, []>(),
+  readHeld: () => mockPositions.read().then(mockHeld),
+};
+let mockKept = new Map<unknown, LocationEntry>();
+function mockHeld(list: LocationEntry[]): HeldPositions {
+  const same = (a: LocationEntry | undefined, b: LocationEntry) => JSON.stringify({ ...a, server_now: 0 }) === JSON.stringify({ ...b, server_now: 0 });
+  mockKept = new Map(list.map((e) => [e.user_id, same(mockKept.get(e.user_id), e) ? (mockKept.get(e.user_id) as LocationEntry) : e]));
+  return { ...NO_POSITIONS, byUser: mockKept, serverNow: list[0]?.server_now ?? null };
+}
 jest.mock('./useTroopPositions', () => ({ useTroopPositions: () => mockPositions }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -43,7 +54,7 @@ const entries = (serverNow = NOW, moved = 0): LocationEntry[] => [
 ];
 const answer = (list: LocationEntry[] = entries()) => {
   mockPositions.read.mockResolvedValue(list);
-  jest.mocked(profilAPI.getAll).mockResolvedValue({ personel });
+  jest.mocked(profilAPI.getAllShared).mockResolvedValue({ personel });
 };
 const tick = () => act(() => jest.advanceTimersByTimeAsync(10_000));
 const ITEMS = [
@@ -56,6 +67,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   jest.clearAllMocks();
   webViews().length = 0;
+  mockKept = new Map();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.setItem('token', 'tok-1');
   answer();
@@ -160,7 +172,7 @@ it('the silent refresh sends the map only the soldiers that changed, keeps every
 
   mockPositions.read.mockRejectedValueOnce(new Error('offline'));
   await tick();
-  jest.mocked(profilAPI.getAll).mockRejectedValueOnce(new Error('offline'));
+  jest.mocked(profilAPI.getAllShared).mockRejectedValueOnce(new Error('offline'));
   await tick();
   expect(screen.getByText('2 GPS Aktif • 2 Online • 3 Total')).toBeTruthy();
   expect(within(screen.getByTestId('troop-row-1')).getByText('ONLINE')).toBeTruthy();
@@ -233,7 +245,7 @@ it('applies answers in the order their requests were made, and nothing after the
 });
 
 it('says so when the first load fails, and shows the soldiers once a refresh succeeds', async () => {
-  jest.mocked(profilAPI.getAll).mockRejectedValueOnce(new Error('offline'));
+  jest.mocked(profilAPI.getAllShared).mockRejectedValueOnce(new Error('offline'));
   await openTracker();
   expect(screen.getByText('Data radar belum dapat dimuat. Tekan tombol segarkan untuk mencoba lagi.')).toBeTruthy();
   expect(screen.getByText('0 GPS Aktif • 0 Online • 0 Total')).toBeTruthy();

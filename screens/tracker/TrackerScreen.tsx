@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { lokasiAPI, profilAPI } from '../../api';
 import { describeFailure } from '../../api/client';
-import type { PersonelEntry } from '../../api/types';
 import type { StackProps } from '../../navigation/routes';
 import { readPageMessage } from '../../maps/channel';
 import { useMapAccess } from '../../maps/environment';
@@ -19,19 +18,9 @@ import { useAlert } from '../../ui/useAlert';
 import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { useOpenPlace } from './openPlace';
 import { HeaderBar } from './HeaderBar';
-import {
-  buildTroopRows,
-  countsLine,
-  countTroops,
-  filterTroops,
-  referenceOf,
-  REFRESH_MS,
-  troopRowsChanged,
-  emptyListText,
-  type TroopFilter,
-  type TroopRow,
-} from './tracker.rules';
-import { TroopListRow } from './TroopListRow';
+import { countsLine, countTroops, filterTroops, REFRESH_MS, emptyListText, type TroopFilter, type TroopRow } from './tracker.rules';
+import { NO_TROOPS, troopAgeText, updateTroopBoard, type TroopBoard } from './troopBoard.rules';
+import { TroopClockContext, TroopListRow } from './TroopListRow';
 import { useTroopMap } from './useTroopMap';
 import { useTroopPositions } from './useTroopPositions';
 import { logLine } from '../../config/log';
@@ -57,7 +46,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const { alert, showAlert, hideAlert } = useAlert();
   const positions = useTroopPositions();
 
-  const [rows, setRows] = useState<TroopRow[]>([]);
+  const [board, setBoard] = useState<TroopBoard>(NO_TROOPS);
+  const rows = board.rows;
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
@@ -66,8 +56,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const [trailsOn, setTrailsOn] = useState(false);
   const trails = useRef<[number, number][][]>([]);
 
-  const held = useRef<TroopRow[]>([]);
-  const reference = useRef<string | null>(null);
+  const held = useRef<TroopBoard>(NO_TROOPS);
   const alive = useRef(true);
   // Answers are applied in the order their requests were made: a late answer
   // of an older request changes nothing.
@@ -75,21 +64,23 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const applied = useRef(0);
   const silentBusy = useRef(false);
 
-  /** Both lists, or a failure of either: then the held rows stay as they are. Null for an answer that came too late. */
-  const fetchRows = useCallback(async (): Promise<TroopRow[] | null> => {
+  /**
+   * Both lists, or a failure of either: then the held rows stay as they are.
+   * Only the rows of what changed are built again. Null for an answer that came too late.
+   */
+  const fetchBoard = useCallback(async (): Promise<TroopBoard | null> => {
     const seq = ++issued.current;
-    const [entries, profil] = await Promise.all([positions.read(), profilAPI.getAll()]);
+    const [latest, profil] = await Promise.all([positions.readHeld(), profilAPI.getAllShared()]);
     const personel: unknown = profil?.personel;
     if (!Array.isArray(personel)) throw new Error('answer of /profil/all holds no personel list');
     if (!alive.current || seq <= applied.current) return null;
     applied.current = seq;
-    reference.current = referenceOf(entries, reference.current);
-    return buildTroopRows(entries, personel as PersonelEntry[], reference.current);
+    return updateTroopBoard(held.current, personel, latest);
   }, [positions]);
 
-  const hold = useCallback((next: TroopRow[]) => {
+  const hold = useCallback((next: TroopBoard) => {
     held.current = next;
-    setRows(next);
+    setBoard(next);
   }, []);
 
   const renewPageAccess = useCallback(async () => {
@@ -100,7 +91,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   /** Loads both lists and holds the rows; the spinner is already on. */
   const load = useCallback(async () => {
     try {
-      const next = await fetchRows();
+      const next = await fetchBoard();
       if (next) {
         hold(next);
         setLoadFailed(false);
@@ -111,7 +102,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     } finally {
       if (alive.current) setLoading(false);
     }
-  }, [fetchRows, hold]);
+  }, [fetchBoard, hold]);
 
   const loadData = useCallback(() => {
     setLoading(true);
@@ -122,9 +113,10 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     if (silentBusy.current) return;
     silentBusy.current = true;
     try {
-      const next = await fetchRows();
+      // The rows that did not change stay the same objects; the ages move with the board's clock.
+      const next = await fetchBoard();
       if (next) {
-        if (troopRowsChanged(held.current, next)) hold(next);
+        hold(next);
         setLoadFailed(false);
       }
       await renewPageAccess();
@@ -133,7 +125,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     } finally {
       silentBusy.current = false;
     }
-  }, [fetchRows, hold, renewPageAccess]);
+  }, [fetchBoard, hold, renewPageAccess]);
 
   useEffect(() => {
     alive.current = true;
@@ -148,7 +140,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   }, [load, silentLoadData]);
 
   // The map shows every soldier with a position, whatever the list's filter and search.
-  const drawAllTroops = useTroopMap(page, rows, selectedId);
+  const drawAllTroops = useTroopMap(page, rows, board.clock, selectedId);
 
   // The short trails, while switched on: read now and every 30 s; switched off, they leave the map.
   useEffect(() => {
@@ -180,7 +172,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const html = useMemo(() => (ready ? buildTroopMapPage(current()) : null), [ready, current]);
 
   const handlePageLoad = useCallback(() => {
-    drawAllTroops(held.current);
+    drawAllTroops(held.current.rows);
     if (trails.current.length > 0) page.call('showTrails', trails.current);
     applyMapType();
   }, [page, applyMapType, drawAllTroops]);
@@ -195,7 +187,8 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     (row: TroopRow) => {
       setSelectedId(row.user_id);
       if (row.latitude === undefined || row.longitude === undefined || row.user_id === undefined) return;
-      page.call('focusTroop', row.latitude, row.longitude, row.nama_lengkap, pangkatOf(row), row.nrp, row.user_id, row.timeAgo);
+      const time = troopAgeText(row, held.current.clock);
+      page.call('focusTroop', row.latitude, row.longitude, row.nama_lengkap, pangkatOf(row), row.nrp, row.user_id, time);
     },
     [page],
   );
@@ -204,7 +197,11 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     useCallback(() => showAlert('error', 'Gagal Membuka Peta', 'Google Maps tidak dapat dibuka di perangkat ini.'), [showAlert]),
   );
   const handleOpenMaps = useCallback((row: TroopRow) => void openPlace(row), [openPlace]);
-  const handleTrack = useCallback((row: TroopRow) => navigation.navigate('LacakPosisi', { personel: row }), [navigation]);
+  // With the list's backend clock, so its age reads as here until the tracking screen has its own.
+  const handleTrack = useCallback(
+    (row: TroopRow) => navigation.navigate('LacakPosisi', { personel: { ...row, server_now: held.current.clock.serverNow ?? row.server_now } }),
+    [navigation],
+  );
 
   const fitAllTroops = useCallback(() => page.call('fitAll'), [page]);
   const zoomIn = useCallback(() => page.call('zoomIn'), [page]);
@@ -297,32 +294,34 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
               <Text style={styles.loadingText}>Memperbarui radar prajurit...</Text>
             </View>
           ) : (
-            <FlatList
-              testID="tracker-list"
-              data={shown}
-              keyExtractor={(row, index) => (row.user_id === undefined ? `row-${index}` : String(row.user_id))}
-              extraData={selectedId}
-              renderItem={({ item }) => (
-                <TroopListRow
-                  row={item}
-                  selected={selectedId !== null && item.user_id === selectedId}
-                  onSelect={handleSelectTroop}
-                  onOpenMaps={handleOpenMaps}
-                  onTrack={handleTrack}
-                />
-              )}
-              initialNumToRender={8}
-              maxToRenderPerBatch={8}
-              windowSize={5}
-              removeClippedSubviews
-              keyboardShouldPersistTaps="handled"
-              contentContainerStyle={styles.listContent}
-              ListEmptyComponent={
-                <Text style={styles.empty} testID="tracker-empty">
-                  {emptyListText(loadFailed, rows.length, search)}
-                </Text>
-              }
-            />
+            <TroopClockContext.Provider value={board.clock}>
+              <FlatList
+                testID="tracker-list"
+                data={shown}
+                keyExtractor={(row, index) => (row.user_id === undefined ? `row-${index}` : String(row.user_id))}
+                extraData={selectedId}
+                renderItem={({ item }) => (
+                  <TroopListRow
+                    row={item}
+                    selected={selectedId !== null && item.user_id === selectedId}
+                    onSelect={handleSelectTroop}
+                    onOpenMaps={handleOpenMaps}
+                    onTrack={handleTrack}
+                  />
+                )}
+                initialNumToRender={8}
+                maxToRenderPerBatch={8}
+                windowSize={5}
+                removeClippedSubviews
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={styles.listContent}
+                ListEmptyComponent={
+                  <Text style={styles.empty} testID="tracker-empty">
+                    {emptyListText(loadFailed, rows.length, search)}
+                  </Text>
+                }
+              />
+            </TroopClockContext.Provider>
           )}
         </View>
       </View>

@@ -1,9 +1,20 @@
-import { memo } from 'react';
+import { createContext, memo, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../../ui/Avatar';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { rankText, type TroopRow } from './tracker.rules';
+import { NO_TROOPS, troopAgeText, type TroopClock } from './troopBoard.rules';
+
+/** The clock the list's ages are read against; a new one draws again only the age texts. */
+export const TroopClockContext = createContext<TroopClock>(NO_TROOPS.clock);
+
+function AgeText({ row }: { row: TroopRow }) {
+  const clock = useContext(TroopClockContext);
+  const styles = useStyles();
+  const { TRACKER_COLORS } = useTheme();
+  return <Text style={[styles.age, { color: row.online ? TRACKER_COLORS.online : TRACKER_COLORS.stale }]}>{troopAgeText(row, clock)}</Text>;
+}
 
 export interface TroopListRowProps {
   row: TroopRow;
@@ -43,7 +54,7 @@ function TroopListRowView({ row, selected, onSelect, onOpenMaps, onTrack }: Troo
           {hasPosition ? (
             <View style={styles.ageLine}>
               <Icon name="time-outline" size={13} color={row.online ? TRACKER_COLORS.online : TRACKER_COLORS.stale} />
-              <Text style={[styles.age, { color: row.online ? TRACKER_COLORS.online : TRACKER_COLORS.stale }]}>{row.timeAgo}</Text>
+              <AgeText row={row} />
             </View>
           ) : (
             <Text style={[styles.age, { color: COLORS.grey }]}>Belum kirim sinyal GPS</Text>

@@ -1,4 +1,4 @@
-import { calculateDiffMins, getTimeAgo, isOnline, TRACKER_AGE_WORDS, TRACKING_AGE_WORDS, type DeviceClock } from './reportAge.rules';
+import { calculateDiffMins, getTimeAgo, isOnline, onlineAfter, readReportTime, TRACKER_AGE_WORDS, TRACKING_AGE_WORDS, type DeviceClock } from './reportAge.rules';
 
 const SERVER_NOW = '2026-08-05 10:00:00';
 /** The wall-clock text `minutes` (and `seconds`) before 10:00:00 of that day. */
@@ -61,5 +61,24 @@ describe('unreadable report times', () => {
     expect(isOnline(age)).toBe(false);
     expect(getTimeAgo(age, TRACKER_AGE_WORDS)).toBe('Offline');
     expect(getTimeAgo(age, TRACKING_AGE_WORDS)).toBe('Tidak diketahui');
+  });
+});
+
+describe('onlineAfter', () => {
+  it.each([
+    [before(9, 59), true],
+    [before(10), false],
+    [before(0, -30), true],
+    ['', false],
+    ['no time', false],
+  ])('a report at %j is online after the instant it gives exactly when its age says so', (updatedAt, online) => {
+    const after = onlineAfter(SERVER_NOW);
+    expect(after).not.toBeNull();
+    expect(readReportTime(updatedAt) > (after as number)).toBe(online);
+    expect(isOnline(calculateDiffMins(updatedAt, SERVER_NOW))).toBe(online);
+  });
+
+  it('gives nothing for a backend clock that cannot be read', () => {
+    expect([onlineAfter(''), onlineAfter(null), onlineAfter('kemarin')]).toEqual([null, null, null]);
   });
 });

@@ -25,11 +25,17 @@ export const DEVICE_CLOCK: DeviceClock = {
 };
 
 const filled = (text: unknown): text is string => typeof text === 'string' && text !== '';
-// The last text read is kept: the thousands of entries of one list share one backend clock.
-let lastRead = { text: '', time: NaN };
-function readLocal(text: string): number {
-  if (text !== lastRead.text) lastRead = { text, time: new Date(text.replace(' ', 'T')).getTime() };
-  return lastRead.time;
+const readLocal = (text: string): number => new Date(text.replace(' ', 'T')).getTime();
+// The last backend clock read is kept: the thousands of entries of one list share one.
+let lastClock = { text: '', time: NaN };
+function readClock(text: string): number {
+  if (text !== lastClock.text) lastClock = { text, time: readLocal(text) };
+  return lastClock.time;
+}
+
+/** A report time read as a device-local date-time (ms); NaN when absent, empty or unreadable. */
+export function readReportTime(updatedAt: unknown): number {
+  return filled(updatedAt) ? readLocal(updatedAt) : NaN;
 }
 
 /**
@@ -39,13 +45,16 @@ function readLocal(text: string): number {
  * unreadable.
  */
 export function calculateDiffMins(updatedAt: unknown, serverNow?: unknown, reference?: unknown, clock: DeviceClock = DEVICE_CLOCK): number {
-  if (!filled(updatedAt)) return Infinity;
-  const stamped = readLocal(updatedAt);
+  return reportAgeMins(readReportTime(updatedAt), serverNow, reference, clock);
+}
+
+/** The same for a report time already read (`readReportTime`; NaN: none), so a report read once can be aged again and again. */
+export function reportAgeMins(stamped: number, serverNow?: unknown, reference?: unknown, clock: DeviceClock = DEVICE_CLOCK): number {
   if (Number.isNaN(stamped)) return Infinity;
   const referenceText = filled(serverNow) ? serverNow : filled(reference) ? reference : null;
   let now = clock.now();
   if (referenceText !== null) {
-    const backendNow = readLocal(referenceText);
+    const backendNow = readClock(referenceText);
     if (!Number.isNaN(backendNow)) now = backendNow;
   }
   const d = now - stamped;
@@ -62,6 +71,17 @@ export function calculateDiffMins(updatedAt: unknown, serverNow?: unknown, refer
 
 export function isOnline(ageMins: number): boolean {
   return ageMins < ONLINE_MINUTES;
+}
+
+/**
+ * Against the backend clock `serverNow`, the report times (as read by
+ * `readReportTime`) that are online: those after the returned time. Null
+ * when that clock cannot be read, and each report must be aged instead.
+ */
+export function onlineAfter(serverNow: unknown): number | null {
+  if (!filled(serverNow)) return null;
+  const now = readClock(serverNow);
+  return Number.isNaN(now) ? null : now - ONLINE_MINUTES * 60_000;
 }
 
 /** The words of one screen's age texts. */

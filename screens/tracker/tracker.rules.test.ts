@@ -1,17 +1,8 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
 import type { DeviceClock } from './reportAge.rules';
-import {
-  buildTroopRows,
-  countsLine,
-  countTroops,
-  emptyListText,
-  filterTroops,
-  rankText,
-  referenceOf,
-  troopItems,
-  troopRowsChanged,
-  type TroopRow,
-} from './tracker.rules';
+import { countsLine, countTroops, emptyListText, filterTroops, rankText, referenceOf, troopItems } from './tracker.rules';
+import { buildTroopBoard, troopAgeText, troopClock, type TroopBoard } from './troopBoard.rules';
+import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
 
 const NOW = '2026-08-05 10:00:00';
 const clock: DeviceClock = { now: () => new Date(2026, 7, 5, 12, 0, 0).getTime(), utcOffsetMinutes: () => 420 };
@@ -31,8 +22,13 @@ const entry = (user_id: unknown, more: Partial<LocationEntry> = {}): LocationEnt
   server_now: NOW,
   ...more,
 });
-const rows = (entries: LocationEntry[], personel: PersonelEntry[], reference: string | null = null) =>
-  buildTroopRows(entries, personel, reference, clock);
+/** The entries as a keeper holds them; without a list clock of their own, each is aged by its own `server_now`. */
+const held = (entries: LocationEntry[]): HeldPositions => ({ ...NO_POSITIONS, byUser: new Map(entries.map((e) => [e.user_id, e])) });
+const boardOf = (entries: LocationEntry[], personel: PersonelEntry[], reference: string | null = null): TroopBoard =>
+  buildTroopBoard(personel, held(entries), troopClock(held(entries), reference, clock));
+const rows = (entries: LocationEntry[], personel: PersonelEntry[], reference: string | null = null) => boardOf(entries, personel, reference).rows;
+/** The age texts of the rows as the list draws them. */
+const ages = (board: TroopBoard) => board.rows.map((r) => troopAgeText(r, board.clock));
 
 describe('TroopRow names', () => {
   it.each([
@@ -67,19 +63,21 @@ describe('TroopRow positions', () => {
     ['latitude missing', entry(1, { latitude: null }), undefined, undefined],
     ['not a number', entry(1, { latitude: 'abc' }), undefined, undefined],
   ])('%s', (_what, e, lat, lng) => {
-    const [row] = rows([e], [soldier(1)]);
+    const board = boardOf([e], [soldier(1)]);
+    const [row] = board.rows;
     expect(row.latitude).toBe(lat);
     expect(row.longitude).toBe(lng);
     expect(row.gpsActive).toBe(lat !== undefined);
     // The report itself still counts for the online state.
     expect(row.online).toBe(true);
-    expect(row.timeAgo).toBe('5 mnt lalu');
+    expect(ages(board)).toEqual(['5 mnt lalu']);
   });
 
   it('matches reports by user id of the same type only, keeps the list order and leaves out command staff', () => {
     const personel = [soldier(2), soldier(1), { ...soldier(9), role: 'komandan' }, soldier(3)];
-    const list = rows([entry('2'), entry(1, { updated_at: '2026-08-05 08:00:00' }), entry(9)], personel);
-    expect(list.map((r) => [r.user_id, r.gpsActive, r.online, r.timeAgo])).toEqual([
+    const board = boardOf([entry('2'), entry(1, { updated_at: '2026-08-05 08:00:00' }), entry(9)], personel);
+    const list = board.rows;
+    expect(list.map((r, i) => [r.user_id, r.gpsActive, r.online, ages(board)[i]])).toEqual([
       [2, false, false, 'Offline'],
       [1, true, false, '2 jam lalu'],
       [3, false, false, 'Offline'],
@@ -88,36 +86,10 @@ describe('TroopRow positions', () => {
   });
 
   it('judges an entry without server_now by the kept reference, not by the device clock', () => {
-    const [row] = rows([entry(1, { server_now: undefined })], [soldier(1)], NOW);
-    expect(row.timeAgo).toBe('5 mnt lalu');
+    expect(ages(boardOf([entry(1, { server_now: undefined })], [soldier(1)], NOW))).toEqual(['5 mnt lalu']);
     expect(referenceOf([entry(1, { server_now: '' })], NOW)).toBe(NOW);
     expect(referenceOf([entry(1, { server_now: '2026-08-05 10:00:10' })], NOW)).toBe('2026-08-05 10:00:10');
     expect(referenceOf([], null)).toBeNull();
-  });
-});
-
-describe('the change test of the silent refresh', () => {
-  const base = () => rows([entry(1), entry(2, { latitude: -6.3 })], [soldier(1), soldier(2)]);
-  it.each<[string, (list: TroopRow[]) => TroopRow[], boolean]>([
-    ['the same answer again', (l) => l, false],
-    ['a new server_now that leaves every age text', (l) => l.map((r) => ({ ...r, server_now: '2026-08-05 10:00:30' })), false],
-    ['a soldier moved', (l) => [l[0], { ...l[1], latitude: -6.31 }], true],
-    ['a new report time', (l) => [{ ...l[0], updated_at: '2026-08-05 09:59:00' }, l[1]], true],
-    ['only the age text moved on', (l) => [{ ...l[0], timeAgo: '6 mnt lalu' }, l[1]], true],
-    ['online turned offline', (l) => [{ ...l[0], online: false }, l[1]], true],
-    ['a renamed soldier', (l) => [{ ...l[0], nama_lengkap: 'Nama Baru' }, l[1]], true],
-    ['one soldier more', (l) => [...l, { ...l[1], user_id: 3 }], true],
-    ['two soldiers swapped places in the list', (l) => [{ ...l[1], latitude: -6.2 }, { ...l[0], latitude: -6.3 }], true],
-  ])('%s', (_what, change, changed) => {
-    const held = base();
-    expect(troopRowsChanged(held, change(base()))).toBe(changed);
-  });
-
-  it('sees a soldier whose reports stopped age and go offline while nothing else changes', () => {
-    const held = rows([entry(1)], [soldier(1)]);
-    const later = rows([entry(1, { server_now: '2026-08-05 10:06:00' })], [soldier(1)]);
-    expect(later[0]).toMatchObject({ online: false, timeAgo: '11 mnt lalu' });
-    expect(troopRowsChanged(held, later)).toBe(true);
   });
 });
 

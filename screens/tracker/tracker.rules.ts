@@ -1,10 +1,9 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
 import type { TroopItem } from '../../maps/troopMap';
-import { calculateDiffMins, DEVICE_CLOCK, getTimeAgo, isOnline, TRACKER_AGE_WORDS, type DeviceClock } from './reportAge.rules';
 
-// Rules of the troop tracker: the rows built from the personnel list and the
-// last reports, the change test of the silent refresh, filters, search and
-// the texts of the list.
+// Rules of the troop tracker: a soldier's row from the personnel entry and
+// the last report, filters, search, counters, the map's items and the texts
+// of the list. How the rows are held between refreshes: troopBoard.rules.ts.
 
 /** The tracker refreshes itself this often while open. */
 export const REFRESH_MS = 10_000;
@@ -20,8 +19,6 @@ export interface TroopRow extends PersonelEntry {
   server_now?: string | null;
   gpsActive: boolean;
   online: boolean;
-  /** The report's age text ("Offline" without a report). */
-  timeAgo: string;
 }
 
 export type TroopFilter = 'all' | 'gps' | 'online';
@@ -61,73 +58,58 @@ export function referenceOf(entries: readonly LocationEntry[], kept: string | nu
   return typeof first === 'string' && first !== '' ? first : kept;
 }
 
-/** One row per soldier (`role` prajurit) of the personnel list, in its order, with the soldier's last report. */
-export function buildTroopRows(
-  entries: readonly LocationEntry[],
-  personel: readonly PersonelEntry[],
-  reference: string | null,
-  clock: DeviceClock = DEVICE_CLOCK,
-): TroopRow[] {
-  const byUser = new Map<unknown, LocationEntry>();
-  for (const e of entries) {
-    if (e && typeof e === 'object' && isUserId(e.user_id) && !byUser.has(e.user_id)) byUser.set(e.user_id, e);
-  }
-  return personel
-    .filter((p) => p && typeof p === 'object' && p.role === 'prajurit')
-    .map((p) => {
-      const entry = isUserId(p.user_id) ? byUser.get(p.user_id) : undefined;
-      const lat = entry ? coordinateOf(entry.latitude) : null;
-      const lng = entry ? coordinateOf(entry.longitude) : null;
-      const hasPosition = lat !== null && lng !== null;
-      const age = entry ? calculateDiffMins(entry.updated_at, entry.server_now, reference, clock) : Infinity;
-      // Built whole in one step: every row has the same fields, set or undefined. Object.assign, not
-      // a spread: for thousands of rows a spread into a literal costs many times more (V8).
-      return Object.assign({}, p, {
-        nama_lengkap: troopName(p),
-        nrp: troopNrp(p),
-        latitude: hasPosition ? lat : undefined,
-        longitude: hasPosition ? lng : undefined,
-        updated_at: entry?.updated_at,
-        server_now: entry?.server_now,
-        gpsActive: hasPosition,
-        online: isOnline(age),
-        timeAgo: getTimeAgo(age, TRACKER_AGE_WORDS),
-      });
-    });
+export const isTroop = (p: Readonly<PersonelEntry>): boolean => !!p && typeof p === 'object' && p.role === 'prajurit';
+
+/** A soldier's last report: the entry with the soldier's `user_id`, same type and value. */
+export function entryOf(byUser: ReadonlyMap<unknown, LocationEntry>, p: Readonly<PersonelEntry>): LocationEntry | undefined {
+  return isUserId(p.user_id) ? byUser.get(p.user_id) : undefined;
 }
 
-/**
- * The silent refresh's change test: true when the count differs or a row at
- * the same place differs in what the list and the map show (soldier,
- * position, report time, online state, age text, name, rank, photo).
- */
-export function troopRowsChanged(held: readonly TroopRow[], next: readonly TroopRow[]): boolean {
-  if (held.length !== next.length) return true;
-  return next.some((r, i) => {
-    const h = held[i];
-    return (
-      h.user_id !== r.user_id ||
-      h.latitude !== r.latitude ||
-      h.longitude !== r.longitude ||
-      h.updated_at !== r.updated_at ||
-      h.online !== r.online ||
-      h.timeAgo !== r.timeAgo ||
-      h.nama_lengkap !== r.nama_lengkap ||
-      h.pangkat !== r.pangkat ||
-      h.nrp !== r.nrp ||
-      h.foto_url !== r.foto_url
-    );
+/** A soldier's row: the personnel entry with its last report (none: undefined) and the report's online state. */
+export function troopRow(p: Readonly<PersonelEntry>, entry: LocationEntry | undefined, online: boolean): TroopRow {
+  const lat = entry ? coordinateOf(entry.latitude) : null;
+  const lng = entry ? coordinateOf(entry.longitude) : null;
+  const hasPosition = lat !== null && lng !== null;
+  // Built whole in one step: every row has the same fields, set or undefined. Object.assign, not
+  // a spread: for thousands of rows a spread into a literal costs many times more (V8).
+  return Object.assign({}, p, {
+    nama_lengkap: troopName(p),
+    nrp: troopNrp(p),
+    latitude: hasPosition ? lat : undefined,
+    longitude: hasPosition ? lng : undefined,
+    updated_at: entry?.updated_at,
+    server_now: entry?.server_now,
+    gpsActive: hasPosition,
+    online,
   });
 }
 
-/** The soldiers passed to the map: every row with a position, whatever the list shows. The age text stays out: it changes no dot. */
-export function troopItems(rows: readonly TroopRow[]): TroopItem[] {
-  const items: TroopItem[] = [];
-  for (const r of rows) {
-    if (r.latitude === undefined || r.longitude === undefined || !isUserId(r.user_id)) continue;
-    items.push([r.user_id, r.latitude, r.longitude, r.online ? 1 : 0, r.nama_lengkap || 'Prajurit', text(r.pangkat), r.nrp || '']);
+// A row's map item and search texts, worked out once per row: a row that
+// did not change is the same object, and costs a lookup.
+const items = new WeakMap<TroopRow, TroopItem | null>();
+const searchTexts = new WeakMap<TroopRow, string[]>();
+
+/** A row's soldier on the map; null without a position. The age text stays out: it changes no dot. */
+export function troopItem(r: TroopRow): TroopItem | null {
+  let item = items.get(r);
+  if (item === undefined) {
+    item =
+      r.latitude === undefined || r.longitude === undefined || !isUserId(r.user_id)
+        ? null
+        : [r.user_id, r.latitude, r.longitude, r.online ? 1 : 0, r.nama_lengkap || 'Prajurit', text(r.pangkat), r.nrp || ''];
+    items.set(r, item);
   }
-  return items;
+  return item;
+}
+
+/** The soldiers passed to the map: every row with a position, whatever the list shows. */
+export function troopItems(rows: readonly TroopRow[]): TroopItem[] {
+  const out: TroopItem[] = [];
+  for (const r of rows) {
+    const item = troopItem(r);
+    if (item) out.push(item);
+  }
+  return out;
 }
 
 export interface TroopCounts {
@@ -146,14 +128,23 @@ export function countTroops(rows: readonly TroopRow[]): TroopCounts {
   return { gps, online, total: rows.length };
 }
 
-/** The rows of the list under a filter and a search text (lower-cased, blanks kept; ignored when only blanks). */
-export function filterTroops(rows: readonly TroopRow[], filter: TroopFilter, search: string): TroopRow[] {
+function searchTextsOf(r: TroopRow): string[] {
+  let texts = searchTexts.get(r);
+  if (!texts) {
+    texts = [r.nama_lengkap.toLowerCase(), r.nrp.toLowerCase(), text(r.pangkat).toLowerCase()];
+    searchTexts.set(r, texts);
+  }
+  return texts;
+}
+
+/** The rows of the list under a filter and a search text (lower-cased, blanks kept; ignored when only blanks). All of them: the rows themselves. */
+export function filterTroops(rows: readonly TroopRow[], filter: TroopFilter, search: string): readonly TroopRow[] {
   const q = search.trim() === '' ? null : search.toLowerCase();
+  if (filter === 'all' && q === null) return rows;
   return rows.filter((r) => {
     if (filter === 'online' && !r.online) return false;
     if (filter === 'gps' && !r.gpsActive) return false;
-    if (q === null) return true;
-    return [r.nama_lengkap, r.nrp, text(r.pangkat)].some((field) => field.toLowerCase().includes(q));
+    return q === null || searchTextsOf(r).some((field) => field.includes(q));
   });
 }
 

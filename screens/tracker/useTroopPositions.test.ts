@@ -87,3 +87,15 @@ it('keeps what it holds when a read fails, and goes on from there', async () => 
   expect(after).toEqual(before.map(([id, lat]) => [id, id === soldiers[0].id ? -8.1 : lat]));
   expect(kinds()).toEqual(['full', 'changes 1']);
 });
+
+it('hands what it holds with every entry that did not change as the very same object', async () => {
+  const keeper = troopPositions();
+  const first = (await keeper.readHeld()).byUser;
+  await report(1, -7.5);
+  const next = (await keeper.readHeld()).byUser;
+  const [a, b] = soldiers.map((x) => x.id);
+  expect(next.get(a)).toBe(first.get(a));
+  expect(next.get(b)).not.toBe(first.get(b));
+  expect(next.get(b)?.latitude).toBe(-7.5);
+  expect(kinds()).toEqual(['full', 'changes 1']);
+});

@@ -7,19 +7,27 @@ import { mergePositions, NO_POSITIONS, positionEntries, type HeldPositions } fro
 export interface TroopPositions {
   /** The positions as the backend has them now; fails as the request does, keeping what is held. */
   read(): Promise<LocationEntry[]>;
+  /**
+   * The same as the keeper holds them, not to be changed: an entry that did
+   * not change is the very same object as before, so a caller can rebuild
+   * only what did.
+   */
+  readHeld(): Promise<HeldPositions>;
 }
 
 /** A keeper of positions of its own: the first read loads the whole list, later reads its changes. */
 export function troopPositions(now: () => number = Date.now): TroopPositions {
   let held: HeldPositions = NO_POSITIONS;
   let requests = 0;
+  const readHeld = async (): Promise<HeldPositions> => {
+    const asked = { request: ++requests, since: held.version };
+    const answer = await lokasiAPI.getLokasiSince(asked.since, held.etag);
+    held = mergePositions(held, asked, answer, now());
+    return held;
+  };
   return {
-    async read() {
-      const asked = { request: ++requests, since: held.version };
-      const answer = await lokasiAPI.getLokasiSince(asked.since, held.etag);
-      held = mergePositions(held, asked, answer, now());
-      return positionEntries(held);
-    },
+    read: async () => positionEntries(await readHeld()),
+    readHeld,
   };
 }
 
