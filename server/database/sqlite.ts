@@ -3,7 +3,6 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
 import { closeSync, fsync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { promisify } from 'node:util';
 import { isBusyError } from './errors';
 import { groupSync, type GroupSync } from './groupSync';
 import { DatabaseStartError, type Database, type Queryable, type RunResult, type SqlValue } from './types';
@@ -47,7 +46,7 @@ function holdLock(file: string): BetterSqlite3.Database {
   }
 }
 
-const fsyncFd = promisify(fsync);
+const fsyncFd = (fd: number) => new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
 
 /**
  * Syncs the write-ahead log of `file` to the disk from the thread pool, one
