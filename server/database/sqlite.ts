@@ -172,11 +172,6 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
     if (conn.inTransaction) transactionWrote = true;
     else sync?.committed();
   }
-  // What this connection committed so far, on the disk.
-  const durable = async (): Promise<void> => {
-    const synced = sync?.durable();
-    if (synced) await synced;
-  };
 
   const direct: Queryable = {
     all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
@@ -222,12 +217,24 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
     if (inside.getStore()) throw new Error('Inside a transaction, use its own handle, not the database');
     return (held ?? Promise.resolve()).catch(() => undefined);
   };
-  // A statement on its own, answered once what it wrote or read is synced.
+  // Answered once what this connection committed so far is on the disk: a
+  // failure too, as it may tell of a commit (a row already there).
+  async function synced<T>(work: Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await work;
+    } catch (err) {
+      await sync?.durable()?.catch(() => undefined);
+      throw err;
+    }
+    const durable = sync?.durable();
+    if (durable) await durable;
+    return result;
+  }
+  // A statement on its own.
   async function alone<T>(work: () => Promise<T>): Promise<T> {
     while (held) await turn();
-    const result = await work();
-    await durable();
-    return result;
+    return synced(work());
   }
 
   return {
@@ -255,15 +262,12 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
         }
       })();
       held = work;
-      let result: T;
-      try {
-        result = await work;
-      } finally {
-        if (held === work) held = null;
-      }
       // The connection is free for the next transaction while this one's commit is synced.
-      await durable();
-      return result;
+      const release = () => {
+        if (held === work) held = null;
+      };
+      work.then(release, release);
+      return synced(work);
     },
     async close() {
       while (held) await turn();

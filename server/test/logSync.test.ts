@@ -35,7 +35,9 @@ function holdFsyncs() {
 /** Every fsync fails as a failing disk fails it. */
 function failFsyncs(code: string) {
   const err = Object.assign(new Error(`${code}: i/o error, fsync`), { code });
-  return jest.spyOn(fs, 'fsync').mockImplementation(((_fd: number, done: Callback) => setImmediate(() => done(err))) as typeof fs.fsync);
+  return jest.spyOn(fs, 'fsync').mockImplementation(((_fd: number, done: Callback) => {
+    setImmediate(() => done(err));
+  }) as typeof fs.fsync);
 }
 
 const settle = () => new Promise((r) => setImmediate(r));
