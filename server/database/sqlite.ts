@@ -53,8 +53,8 @@ const fsyncFd = (fd: number) => new Promise<void>((resolve, reject) => fsync(fd,
  * sync shared by the commits written before it began. The log is the one
  * file this connection's commits write (the database file itself is written
  * by checkpoints only, which SQLite syncs itself, see below), and SQLite
- * keeps it, the same file, for as long as a connection is open: it is opened
- * at the first sync, after the first commit made it. That first sync also
+ * keeps it, the same file, for as long as a connection is open (it is there
+ * once the connection has read the journal mode). That first sync also
  * syncs the folder, so that a log just created is found after a power loss.
  */
 function walSync(file: string): { sync: GroupSync; close(): Promise<void> } {
@@ -94,7 +94,11 @@ function walSync(file: string): { sync: GroupSync; close(): Promise<void> } {
  * synchronous = NORMAL, under which SQLite still syncs the log before each
  * checkpoint copies it into the database, the database before the log is
  * started over, and the log's header when it is; only the sync at the end
- * of each commit is left out, and that is the one we make. A commit is
+ * of each commit is left out, and that is the one we make (OFF would leave
+ * out the others too: a checkpoint not synced, or a log started over with
+ * its header unsynced, can lose or damage what was already acknowledged).
+ * SQLite's own checkpoints (every 1000 pages) stay, with their few syncs on
+ * the event loop. A commit is
  * answered (its promise resolves) only after a sync begun after it has
  * completed, and so is a read, as it may show a commit not yet synced:
  * whatever survives a power loss under FULL survives it here. The
