@@ -5,7 +5,7 @@ import { sqliteEngine } from './engines';
 import { bearer, benchServer } from './fixtures';
 import { rate } from './lokasi';
 import { runLoad, type LoadOptions } from './load';
-import { chatMessageIds, postgresSetting, setSqliteSynchronous, sqliteDurability } from './repository';
+import { chatMessageIds, postgresSetting, syncInsideCommits, sqliteDurability } from './repository';
 import type { BenchCase } from './types';
 
 const LOAD: Omit<LoadOptions, 'url' | 'method'> = { connections: 16, workers: 4, durationMs: 3000 };
@@ -14,28 +14,32 @@ const message = JSON.stringify({ message: 'Apel pagi pukul 06.00' });
 
 /**
  * What syncing every commit to the disk costs on SQLite: position reports
- * (group commit) and chat messages (one commit each), with
- * synchronous=NORMAL against the FULL the backend runs with. The database
- * sits in the system's temporary folder: point TMPDIR at the disk to be
- * measured. SQLite only: on PostgreSQL the database server syncs its own
- * log (synchronous_commit), which the backend does not set.
+ * (group commit) and chat messages (one commit each), with the log synced
+ * from the thread pool as the backend opens its database
+ * (synchronous=NORMAL, each commit's sync shared and off the event loop)
+ * against SQLite syncing it inside each commit, on the event loop
+ * (synchronous=FULL). Both answer only once the commit is on the disk. The
+ * database sits in the system's temporary folder: point TMPDIR at the disk
+ * to be measured. SQLite only: on PostgreSQL the database server syncs its
+ * own log (synchronous_commit), which the backend does not set.
  */
 export const durabilityCost: BenchCase = {
-  name: 'synchronous=FULL cost (SQLite only)',
+  name: 'commit sync off the event loop against synchronous=FULL (SQLite only)',
   async run({ report }) {
-    report('SQLite only: how far each commit is synced is a setting of the SQLite file the backend opens;');
+    report('SQLite only: how each commit is synced is a matter of the SQLite file the backend opens;');
     report("on PostgreSQL it is the database server's own (synchronous_commit), not measured here.");
-    for (const mode of ['NORMAL', 'FULL'] as const) {
+    for (const mode of ['as opened', 'FULL'] as const) {
       const ctx = await benchServer(sqliteEngine, 500);
       try {
-        await setSqliteSynchronous(ctx.db, mode);
+        if (mode === 'FULL') await syncInsideCommits(ctx.db);
+        const label = mode === 'FULL' ? 'FULL, synced in the commit' : 'NORMAL, synced from the pool';
         const headers = { 'Content-Type': 'application/json' };
         const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
         const lokasi = { ...LOAD, url: `${ctx.url}/api/lokasi`, method: 'POST' as const, headers, phones, body: position };
         const chat = { ...LOAD, url: `${ctx.url}/api/chat`, method: 'POST' as const, headers, phones, body: message };
         await runLoad({ ...lokasi, durationMs: 1000 });
-        report(rate(`${mode} POST /lokasi`, await runLoad(lokasi)));
-        report(rate(`${mode} POST /chat`, await runLoad(chat)));
+        report(rate(`${label} POST /lokasi`, await runLoad(lokasi)));
+        report(rate(`${label} POST /chat`, await runLoad(chat)));
       } finally {
         await ctx.close();
       }
@@ -99,7 +103,7 @@ export const crashSurvival: BenchCase = {
         }
         const modes =
           engine.engine === 'sqlite'
-            ? await sqliteDurability(setup).then((d) => `journal_mode=${d.journalMode}, synchronous=${d.synchronous}, as the backend opens its database`)
+            ? await sqliteDurability(setup).then((d) => `journal_mode=${d.journalMode}, synchronous=${d.synchronous} and the log synced after every commit, as the backend opens its database`)
             : `synchronous_commit=${await postgresSetting(setup, 'synchronous_commit')}, fsync=${await postgresSetting(setup, 'fsync')} on the database server`;
         await setup.close();
 
@@ -145,9 +149,9 @@ export const crashSurvival: BenchCase = {
         if (engine.engine === 'sqlite') {
           report('  Acknowledged writes survive a crash of the process: each answer leaves only after its transaction is in the');
           report('  write-ahead log (position reports in their shared commit), and the log is replayed when the database is next opened.');
-          report('  synchronous=FULL also syncs the log to the disk at every commit before the answer, so an acknowledged write');
-          report('  survives a power loss or a crash of the operating system too. With NORMAL a crash of the process still loses');
-          report('  nothing, but a power loss may lose the last commits before it (the database stays whole); see the cost above.');
+          report('  The backend also syncs the log to the disk after every commit, from the thread pool, before the answer, so an');
+          report('  acknowledged write survives a power loss or a crash of the operating system too (as with synchronous=FULL, which');
+          report('  would sync it inside the commit, on the event loop); SQLite syncs its own checkpoints; see the cost above.');
         } else {
           report('  Each answer leaves only after the database server has committed its transaction, so a crash of a backend process');
           report('  loses nothing it acknowledged; with synchronous_commit=on the server has synced its log before it confirms the commit.');

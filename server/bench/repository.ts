@@ -176,9 +176,13 @@ export async function sqliteDurability(db: Queryable): Promise<SqliteDurability>
   return { journalMode: journal?.journal_mode ?? '?', synchronous: SYNCHRONOUS[level] ?? String(level), whole: check?.integrity_check === 'ok' };
 }
 
-/** SQLite only: how far each commit is synced (the backend opens its file with FULL). */
-export async function setSqliteSynchronous(db: Queryable, mode: 'NORMAL' | 'FULL'): Promise<void> {
-  await db.exec(`PRAGMA synchronous = ${mode === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
+/**
+ * SQLite only: SQLite syncs every commit itself, inside the commit, on the
+ * event loop (the backend opens its file with NORMAL and syncs the log from
+ * the thread pool).
+ */
+export async function syncInsideCommits(db: Queryable): Promise<void> {
+  await db.exec('PRAGMA synchronous = FULL');
 }
 
 /** PostgreSQL only: a server setting as this session sees it. */

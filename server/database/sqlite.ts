@@ -1,9 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Statement } from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { closeSync, fsync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isBusyError } from './errors';
+import { groupSync, type GroupSync } from './groupSync';
 import { DatabaseStartError, type Database, type Queryable, type RunResult, type SqlValue } from './types';
 
 export interface SqliteOptions {
@@ -45,12 +46,64 @@ function holdLock(file: string): BetterSqlite3.Database {
   }
 }
 
+const fsyncFd = (fd: number) => new Promise<void>((resolve, reject) => fsync(fd, (err) => (err ? reject(err) : resolve())));
+
+/**
+ * Syncs the write-ahead log of `file` to the disk from the thread pool, one
+ * sync shared by the commits written before it began. The log is the one
+ * file this connection's commits write (the database file itself is written
+ * by checkpoints only, which SQLite syncs itself, see below), and SQLite
+ * keeps it, the same file, for as long as a connection is open (it is there
+ * once the connection has read the journal mode). That first sync also
+ * syncs the folder, so that a log just created is found after a power loss.
+ */
+function walSync(file: string): { sync: GroupSync; close(): Promise<void> } {
+  let fd: number | null = null;
+  const sync = groupSync(async () => {
+    if (fd === null) {
+      fd = openSync(`${file}-wal`, 'r');
+      const folder = openSync(dirname(file), 'r');
+      try {
+        await fsyncFd(folder);
+      } finally {
+        closeSync(folder);
+      }
+    }
+    await fsyncFd(fd);
+  });
+  return {
+    sync,
+    async close() {
+      await sync.idle();
+      if (fd !== null) closeSync(fd);
+      fd = null;
+    },
+  };
+}
+
 /**
  * The embedded engine: one connection to a file in WAL mode, foreign keys
- * on, every commit synced to the disk before it returns. better-sqlite3
- * answers at once, so a statement resolves in the same turn; a transaction
- * holds the connection while it runs, and statements from elsewhere wait
- * for it, so they never land inside it.
+ * on, nothing answered before the commits it wrote or read are synced to
+ * the disk. better-sqlite3 answers at once, so a statement runs in the same
+ * turn; a transaction holds the connection while it runs, and statements
+ * from elsewhere wait for it, so they never land inside it.
+ *
+ * The sync of a commit is not SQLite's own (synchronous = FULL would fsync
+ * the log inside the commit, on the event loop) but ours, in the thread
+ * pool, once the commit is written (see walSync): the connection runs with
+ * synchronous = NORMAL, under which SQLite still syncs the log before each
+ * checkpoint copies it into the database, the database before the log is
+ * started over, and the log's header when it is; only the sync at the end
+ * of each commit is left out, and that is the one we make (OFF would leave
+ * out the others too: a checkpoint not synced, or a log started over with
+ * its header unsynced, can lose or damage what was already acknowledged).
+ * SQLite's own checkpoints (every 1000 pages) stay, with their few syncs on
+ * the event loop. A commit is
+ * answered (its promise resolves) only after a sync begun after it has
+ * completed, and so is a read, as it may show a commit not yet synced:
+ * whatever survives a power loss under FULL survives it here. The
+ * connection is released at the commit, so commits made while one sync
+ * runs share the next.
  *
  * Only the backend writes its database; opened `sole`, it also holds a lock
  * beside the file, so a second backend process on it refuses to start (the
@@ -64,6 +117,7 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
   if (file !== ':memory:' && !readOnly && !mustExist) mkdirSync(dirname(file), { recursive: true });
   const lock = sole ? holdLock(file) : null;
   let conn: BetterSqlite3.Database;
+  let log: ReturnType<typeof walSync> | null = null;
   try {
     conn = new BetterSqlite3(file, readOnly ? { readonly: true, fileMustExist: true } : { fileMustExist: mustExist });
     try {
@@ -71,6 +125,11 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
       conn.pragma('foreign_keys = ON');
       conn.pragma('synchronous = FULL');
       conn.pragma(`busy_timeout = ${busyTimeoutMs}`);
+      // A memory database has no log to sync; a read-only one writes none.
+      if (!readOnly && conn.pragma('journal_mode', { simple: true }) === 'wal') {
+        conn.pragma('synchronous = NORMAL');
+        log = walSync(file);
+      }
     } catch (err) {
       conn.close();
       throw err;
@@ -109,20 +168,46 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
     }
   }
 
+  const sync = log?.sync ?? null;
+  // Whether the open transaction wrote: its commit is then one to sync.
+  let transactionWrote = false;
+  // After a statement that may write: outside a transaction it has committed.
+  function wrote(): void {
+    if (conn.inTransaction) transactionWrote = true;
+    else sync?.committed();
+  }
+
   const direct: Queryable = {
-    all: async <T>(sql: string, params: readonly SqlValue[] = []) => guarded(() => prepare(sql).all(...params) as T[]),
+    all: async <T>(sql: string, params: readonly SqlValue[] = []) =>
+      guarded(() => {
+        const stmt = prepare(sql);
+        const rows = stmt.all(...params) as T[];
+        if (!stmt.readonly) wrote();
+        return rows;
+      }),
     get: async <T>(sql: string, params: readonly SqlValue[] = []) =>
       guarded(() => {
         const stmt = prepare(sql);
+        if (stmt.readonly) return stmt.get(...params) as T | undefined;
         // Outside a transaction a write commits when its statement ends. get()
         // stops at the first row and resets the statement, which commits
         // without reporting the commit's failure (a full disk): a write is run
         // to its end instead, so a failed commit throws here.
-        return (stmt.readonly ? stmt.get(...params) : stmt.all(...params)[0]) as T | undefined;
+        const row = stmt.all(...params)[0] as T | undefined;
+        wrote();
+        return row;
       }),
     run: async (sql: string, params: readonly SqlValue[] = []): Promise<RunResult> =>
-      guarded(() => ({ changes: prepare(sql).run(...params).changes })),
-    exec: async (sql: string) => guarded(() => void conn.exec(sql)),
+      guarded(() => {
+        const changes = prepare(sql).run(...params).changes;
+        wrote();
+        return { changes };
+      }),
+    exec: async (sql: string) =>
+      guarded(() => {
+        conn.exec(sql);
+        wrote();
+      }),
   };
 
   // The transaction that holds the connection, if any.
@@ -136,49 +221,62 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
     if (inside.getStore()) throw new Error('Inside a transaction, use its own handle, not the database');
     return (held ?? Promise.resolve()).catch(() => undefined);
   };
+  // Answered once what this connection committed so far is on the disk: a
+  // failure too, as it may tell of a commit (a row already there).
+  async function synced<T>(work: Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await work;
+    } catch (err) {
+      await sync?.durable()?.catch(() => undefined);
+      throw err;
+    }
+    const durable = sync?.durable();
+    if (durable) await durable;
+    return result;
+  }
+  // A statement on its own.
+  async function alone<T>(work: () => Promise<T>): Promise<T> {
+    while (held) await turn();
+    return synced(work());
+  }
 
   return {
     engine: 'sqlite',
     notifications: null,
-    async all<T>(sql: string, params?: readonly SqlValue[]) {
-      while (held) await turn();
-      return direct.all<T>(sql, params);
-    },
-    async get<T>(sql: string, params?: readonly SqlValue[]) {
-      while (held) await turn();
-      return direct.get<T>(sql, params);
-    },
-    async run(sql: string, params?: readonly SqlValue[]) {
-      while (held) await turn();
-      return direct.run(sql, params);
-    },
-    async exec(sql: string) {
-      while (held) await turn();
-      return direct.exec(sql);
-    },
+    all: <T>(sql: string, params?: readonly SqlValue[]) => alone(() => direct.all<T>(sql, params)),
+    get: <T>(sql: string, params?: readonly SqlValue[]) => alone(() => direct.get<T>(sql, params)),
+    run: (sql: string, params?: readonly SqlValue[]) => alone(() => direct.run(sql, params)),
+    exec: (sql: string) => alone(() => direct.exec(sql)),
     async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
       while (held) await turn();
       const work = (async () => {
         guarded(() => conn.exec('BEGIN'));
+        transactionWrote = false;
         try {
           const result = await inside.run(true, () => fn(direct));
           guarded(() => conn.exec('COMMIT'));
+          if (transactionWrote) sync?.committed();
           return result;
         } catch (err) {
           if (conn.inTransaction) conn.exec('ROLLBACK');
           throw err;
+        } finally {
+          transactionWrote = false;
         }
       })();
       held = work;
-      try {
-        return await work;
-      } finally {
+      // The connection is free for the next transaction while this one's commit is synced.
+      const release = () => {
         if (held === work) held = null;
-      }
+      };
+      work.then(release, release);
+      return synced(work);
     },
     async close() {
       while (held) await turn();
       if (coolDown) clearTimeout(coolDown);
+      await log?.close();
       statements.clear();
       if (conn.open) conn.close();
       if (lock?.open) lock.close();
