@@ -106,6 +106,7 @@ export function troopRowsChanged(held: readonly TroopRow[], next: readonly Troop
   return next.some((r, i) => {
     const h = held[i];
     return (
+      h === undefined ||
       h.user_id !== r.user_id ||
       h.latitude !== r.latitude ||
       h.longitude !== r.longitude ||
