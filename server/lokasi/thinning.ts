@@ -27,14 +27,16 @@ export function thinTrack<T extends LatLng>(points: readonly T[], max: number): 
   while (stack.length > 0) {
     const [a, b, cap] = stack.pop() as [number, number, number];
     if (b - a < 2) continue;
-    const [xa, ya] = [at(xs, a), at(ys, a)];
+    const xa = at(xs, a);
+    const ya = at(ys, a);
     const dx = at(xs, b) - xa;
     const dy = at(ys, b) - ya;
     const len = Math.hypot(dx, dy);
     let best = a + 1;
     let bestD = -1;
     for (let i = a + 1; i < b; i++) {
-      const [ox, oy] = [at(xs, i) - xa, at(ys, i) - ya];
+      const ox = at(xs, i) - xa;
+      const oy = at(ys, i) - ya;
       const d = len === 0 ? Math.hypot(ox, oy) : Math.abs(dy * ox - dx * oy) / len;
       if (d > bestD) {
         bestD = d;
