@@ -11,7 +11,8 @@ export const SEND_BATCH = 200;
 
 /** `report` put into `queue` in fix-time order; a report of a fix time already queued is not queued twice. */
 export function insertInOrder(queue: readonly PositionReport[], report: PositionReport): PositionReport[] {
-  const i = queue.findLastIndex((queued) => queued.recorded_at <= report.recorded_at) + 1;
+  let i = queue.length;
+  while ((queue[i - 1]?.recorded_at ?? -Infinity) > report.recorded_at) i -= 1;
   if (queue[i - 1]?.recorded_at === report.recorded_at) return [...queue];
   return [...queue.slice(0, i), report, ...queue.slice(i)];
 }
