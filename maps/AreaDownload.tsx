@@ -40,7 +40,8 @@ interface Props {
 /** The first zoom the sheet offers picked: the deepest that fits among the view's zoom and the next two, else the first. */
 function defaultPick(choices: AreaChoice[]): number {
   const fitting = choices.slice(0, 3).filter((c) => c.fits);
-  return fitting.length > 0 ? choices.indexOf(fitting[fitting.length - 1]) : 0;
+  const deepest = fitting.at(-1);
+  return deepest ? choices.indexOf(deepest) : 0;
 }
 
 export function useAreaDownload({ page, testID }: Props): AreaDownload {
@@ -91,7 +92,7 @@ export function useAreaDownload({ page, testID }: Props): AreaDownload {
     const now = held.current;
     if (now.kind !== 'choosing') return;
     const choice = now.choices[now.picked];
-    if (!choice.fits) return;
+    if (!choice?.fits) return;
     const id = nextId.current++;
     move({ kind: 'running', id, done: 0, total: choice.tiles, bytes: 0, stopping: false });
     call(
@@ -197,7 +198,8 @@ function ChoosingBody({
 }) {
   const styles = useStyles();
   const choice = phase.choices[phase.picked];
-  const from = phase.choices[0].zoom;
+  const from = phase.choices[0]?.zoom;
+  if (!choice || from === undefined) return null;
   const room = Math.max(0, phase.limit - phase.keptBytes);
   return (
     <>

@@ -31,7 +31,7 @@ const SCRIPT_UNSAFE: Record<string, string> = {
  */
 export function jsonForScript(value: JsonValue): string {
   const text = JSON.stringify(value) ?? 'null';
-  return text.replace(/[<>&\u2028\u2029]/g, (c) => SCRIPT_UNSAFE[c]);
+  return text.replace(/[<>&\u2028\u2029]/g, (c) => SCRIPT_UNSAFE[c] ?? c);
 }
 
 /** One argument as a script literal; a number that is not finite becomes null. */
@@ -62,6 +62,7 @@ export function readPageMessage<M>(text: string, readers: MessageReaders<M>): M 
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const message = value as Record<string, unknown>;
   const type = message.type;
-  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(readers, type)) return null;
-  return readers[type](message);
+  if (typeof type !== 'string') return null;
+  const read = Object.prototype.hasOwnProperty.call(readers, type) ? readers[type] : undefined;
+  return read ? read(message) : null;
 }

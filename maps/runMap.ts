@@ -120,7 +120,10 @@ export function trackUpdate(drawn: DrawnTrack | null, segments: readonly (readon
   const grows =
     drawn !== null &&
     segments.length >= drawn.length &&
-    drawn.every((count, i) => segments[i].length >= count && (i === drawn.length - 1 || segments[i].length === count));
+    drawn.every((count, i) => {
+      const length = segments[i]?.length ?? 0;
+      return length >= count && (i === drawn.length - 1 || length === count);
+    });
   if (!grows) return { kind: 'set', segments: segments.map((s) => s.map(pointOf)) };
   const parts: { segment: number; points: RunMapPoint[] }[] = [];
   segments.forEach((segment, i) => {

@@ -62,11 +62,13 @@ const OTHER_FIELD_LABELS: Readonly<Record<string, string>> = {
   periode: 'Periode',
 };
 
-const ALL_LABELS: Readonly<Record<string, string>> = { ...OTHER_FIELD_LABELS, ...PROFILE_FIELD_LABELS, ...ABILITY_FIELD_LABELS };
+const ALL_LABELS: ReadonlyMap<string, string> = new Map(
+  Object.entries({ ...OTHER_FIELD_LABELS, ...PROFILE_FIELD_LABELS, ...ABILITY_FIELD_LABELS }),
+);
 
 /** The screen's name of a field a form sends; a field no screen names keeps its own name. */
 export function fieldLabel(field: string): string {
-  return Object.prototype.hasOwnProperty.call(ALL_LABELS, field) ? ALL_LABELS[field] : field;
+  return ALL_LABELS.get(field) ?? field;
 }
 
 /** No. HP and the contact number: Indonesian numbers, "08…", "+62…" or "62…", blanks, dots and hyphens allowed between digits. */

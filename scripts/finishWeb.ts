@@ -47,7 +47,7 @@ async function subsetFonts(out: string, files: string[]): Promise<Map<string, st
   const literals = literalsOf(appSources());
   const renamed = new Map<string, string>();
   for (const file of files.filter((f) => f.endsWith('.ttf'))) {
-    const family = basename(file).split('.')[0];
+    const [family = ''] = basename(file).split('.');
     const font = FONTS[family];
     if (!font) continue;
     const map = JSON.parse(readFileSync(join(GLYPH_MAPS, font.map), 'utf8')) as GlyphMap;

@@ -12,7 +12,10 @@ const LITERAL = /'([a-z0-9-]+)'|"([a-z0-9-]+)"|`([a-z0-9-]+)`/g;
 export function literalsOf(sources: readonly string[]): Set<string> {
   const found = new Set<string>();
   for (const text of sources) {
-    for (const m of text.matchAll(LITERAL)) found.add(m[1] ?? m[2] ?? m[3]);
+    for (const m of text.matchAll(LITERAL)) {
+      const literal = m[1] ?? m[2] ?? m[3];
+      if (literal !== undefined) found.add(literal);
+    }
   }
   return found;
 }
@@ -21,7 +24,8 @@ export function literalsOf(sources: readonly string[]): Set<string> {
 export function usedCodePoints(literals: Iterable<string>, map: GlyphMap, always: readonly string[] = []): number[] {
   const points = new Set<number>();
   const keep = (name: string) => {
-    if (Object.prototype.hasOwnProperty.call(map, name)) points.add(map[name]);
+    const point = Object.hasOwn(map, name) ? map[name] : undefined;
+    if (point !== undefined) points.add(point);
   };
   for (const name of always) keep(name);
   for (const name of literals) {

@@ -3,10 +3,10 @@ import { isIPv6 } from 'node:net';
 
 /** One written form per address: IPv4-mapped IPv6 as plain IPv4, IPv6 with all eight groups. */
 function canonical(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1];
+  const [, mapped] = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip) ?? [];
+  if (mapped !== undefined) return mapped;
   if (!isIPv6(ip)) return ip.toLowerCase();
-  const [head, tail = ''] = ip.toLowerCase().split('::');
+  const [head = '', tail = ''] = ip.toLowerCase().split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
   const fill = Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0');
@@ -44,8 +44,8 @@ export function clientAddress(req: IncomingMessage, trusted: readonly string[]):
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');
-  for (let i = chain.length - 1; i >= 0; i--) {
-    if (!isTrustedProxy(chain[i], trusted)) return chain[i];
+  for (const hop of chain.toReversed()) {
+    if (!isTrustedProxy(hop, trusted)) return hop;
   }
   return chain[0] ?? peer;
 }

@@ -186,7 +186,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     });
   }
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0];
+    const [path = ''] = request.url.split('?');
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api') && (path === '/index.html' || !/\.[a-z0-9]+$/i.test(path));
     if (sendPage && isPage) return sendPage(reply);

@@ -473,7 +473,8 @@ function remoteSender(target: RemoteTarget, log: Logger, max: number, retries: n
     // An alarm event is tried until the service takes it (or the app closes).
     for (let attempt = 0; !closed; attempt++) {
       try {
-        if (events.length === 1) await client.trigger(events[0].channel, events[0].name, events[0].data);
+        const [only, ...more] = events;
+        if (only && more.length === 0) await client.trigger(only.channel, only.name, only.data);
         else await client.triggerBatch(events);
         return;
       } catch (err) {

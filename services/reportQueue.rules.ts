@@ -12,8 +12,8 @@ export const SEND_BATCH = 200;
 /** `report` put into `queue` in fix-time order; a report of a fix time already queued is not queued twice. */
 export function insertInOrder(queue: readonly PositionReport[], report: PositionReport): PositionReport[] {
   let i = queue.length;
-  while (i > 0 && queue[i - 1].recorded_at > report.recorded_at) i -= 1;
-  if (i > 0 && queue[i - 1].recorded_at === report.recorded_at) return [...queue];
+  while ((queue[i - 1]?.recorded_at ?? -Infinity) > report.recorded_at) i -= 1;
+  if (queue[i - 1]?.recorded_at === report.recorded_at) return [...queue];
   return [...queue.slice(0, i), report, ...queue.slice(i)];
 }
 

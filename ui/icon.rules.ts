@@ -56,8 +56,8 @@ export function isEmojiOrSymbol(text: string): boolean {
 /** Picks the glyph (or text) for an icon name; the first matching rule wins. */
 export function resolveIcon(name: string | null | undefined): IconResolution {
   if (!name) return { kind: 'none' };
-  if (own(ICON_ALIASES, name)) {
-    const alias = ICON_ALIASES[name];
+  const alias = own(ICON_ALIASES, name) ? ICON_ALIASES[name] : undefined;
+  if (alias) {
     return alias.set === 'primary'
       ? { kind: 'primary', glyph: alias.glyph }
       : { kind: 'secondary', glyph: alias.glyph };

@@ -18,7 +18,7 @@ export interface PedomanDoc {
   items: readonly string[];
 }
 
-export const PEDOMAN_DOCS: readonly PedomanDoc[] = [
+export const PEDOMAN_DOCS: readonly [PedomanDoc, ...PedomanDoc[]] = [
   {
     key: 'ikrar',
     shortTitle: 'Ikrar Bakti',

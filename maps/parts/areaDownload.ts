@@ -49,8 +49,10 @@ function readLayer(v: unknown): (AreaLayer & { name: string }) | null {
   const l = v as Record<string, unknown>;
   const b = l.bounds;
   if (typeof l.name !== 'string' || !FORMATS.includes(l.format as TileFormat) || !num(l.minzoom) || !num(l.maxzoom)) return null;
-  if (!Array.isArray(b) || b.length !== 4 || !b.every(num)) return null;
-  return { name: l.name, format: l.format as TileFormat, minzoom: l.minzoom, maxzoom: l.maxzoom, bounds: [b[0], b[1], b[2], b[3]] };
+  if (!Array.isArray(b)) return null;
+  const [w, s, e, n, ...more]: unknown[] = b;
+  if (!num(w) || !num(s) || !num(e) || !num(n) || more.length > 0) return null;
+  return { name: l.name, format: l.format as TileFormat, minzoom: l.minzoom, maxzoom: l.maxzoom, bounds: [w, s, e, n] };
 }
 
 function readUsage(v: unknown): StoreUsage | null {

@@ -156,7 +156,8 @@ export function PanicButton() {
     if (own?.id != null) ids.add(own.id);
     const failures = await Promise.all([...ids].map(async (id) => ({ id, failure: await dismiss(id) })));
     const failed = failures.filter((f) => f.failure !== null);
-    if (failed.length === 0 || !alive.current) return;
+    const [firstFailed] = failed;
+    if (!firstFailed || !alive.current) return;
     // Still live: "MATIKAN" comes back, and the sender learns why.
     stopListed(failed.map((f) => f.id), false);
     if (own && failed.some((f) => f.id === own.id) && ownSend.current === null) {
@@ -164,7 +165,7 @@ export function PanicButton() {
       ownSend.current = own;
       setOwnActive(true);
     }
-    showAlert('error', 'Gagal', errorTextOf(failed[0].failure) || DISMISS_FAILED_TEXT);
+    showAlert('error', 'Gagal', errorTextOf(firstFailed.failure) || DISMISS_FAILED_TEXT);
   };
 
 

@@ -195,7 +195,7 @@ export function readPage(answer: unknown): RoomPage {
  * when none is.
  */
 export function prependOlder(list: readonly ChatMessage[], page: readonly ChatMessage[]): readonly ChatMessage[] {
-  const first = list.length === 0 ? Infinity : list[0].id;
+  const first = list[0]?.id ?? Infinity;
   const seen = new Set<number>();
   const older = page
     .filter((m) => m.id < first && !seen.has(m.id) && seen.add(m.id))

@@ -26,7 +26,7 @@ export interface CommandTile {
   icon: string;
 }
 
-const GRID_TILES: readonly CommandTile[] = [
+const GRID_TILES: readonly [CommandTile, CommandTile, CommandTile, CommandTile] = [
   { route: 'Prajurit', label: 'Prajurit', description: 'Daftar personel', icon: 'people' },
   { route: 'Tracker', label: 'Tracker 360', description: 'Pantau posisi', icon: 'location' },
   { route: 'Chat', label: 'Troop Info', description: 'Pusat instruksi', icon: 'megaphone' },

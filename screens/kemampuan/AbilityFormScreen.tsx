@@ -79,7 +79,7 @@ function Card({ card, values, onChange }: CardProps) {
             <Text style={styles.cardTitle}>{card.title}</Text>
           </View>
           <View style={styles.row}>
-            {input(card.fields[0])}
+            {card.fields.map((field) => input(field))}
             <View style={styles.unitBox}>
               <Text style={styles.unitBoxText}>{card.unit}</Text>
             </View>
@@ -94,7 +94,7 @@ function Card({ card, values, onChange }: CardProps) {
             <Text style={styles.cardTitle}>{card.title}</Text>
             <Text style={styles.description}>{card.description}</Text>
           </View>
-          {input(card.fields[0], styles.narrow)}
+          {card.fields.map((field) => input(field, styles.narrow))}
           <Text style={styles.unitCaps}>{card.unit?.toUpperCase()}</Text>
         </View>
       );
@@ -134,7 +134,7 @@ function Card({ card, values, onChange }: CardProps) {
       return (
         <View style={styles.card}>
           <CardHeading card={card} />
-          {input(card.fields[0])}
+          {card.fields.map((field) => input(field))}
         </View>
       );
     case 'time':

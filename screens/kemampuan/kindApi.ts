@@ -52,13 +52,13 @@ export async function loadSixLists(userId?: number): Promise<SixLists> {
   const lists: Record<string, unknown[]> = { ...EMPTY_LISTS };
   const failed: KindKey[] = [];
   let errorText: string | undefined;
-  answers.forEach((answer, i) => {
-    const kind = KIND_KEYS[i];
-    if (answer.status === 'fulfilled') {
+  KIND_KEYS.forEach((kind, i) => {
+    const answer = answers[i];
+    if (answer?.status === 'fulfilled') {
       lists[kind] = recordsOf(answer.value);
     } else {
       failed.push(kind);
-      errorText ??= errorTextOf(answer.reason);
+      errorText ??= errorTextOf(answer?.reason);
     }
   });
   return { lists: lists as KindLists, failed, errorText };

@@ -75,9 +75,9 @@ export function pauseRun(run: Run, now: number): Run {
 
 /** A reported position: added to the current segment while recording, ignored while paused. */
 export function addPosition(run: Run, point: Point): Run {
-  if (!isRecording(run) || run.segments.length === 0) return run;
-  const last = run.segments[run.segments.length - 1];
-  const previous = last[last.length - 1];
+  const last = run.segments.at(-1);
+  if (!isRecording(run) || !last) return run;
+  const previous = last.at(-1);
   const step = previous ? getDistance(previous, point) : 0;
   return {
     ...run,

@@ -117,11 +117,11 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
   const last = points[points.length - 1]?.recorded_at ?? range.to;
 
   useEffect(() => {
-    if (replayTime === null || points.length === 0) {
+    const p = replayTime === null ? undefined : points[pointAt(points, replayTime)];
+    if (!p) {
       page.call('replayAt', null, null);
       return;
     }
-    const p = points[pointAt(points, replayTime)];
     page.call('replayAt', p.latitude, p.longitude);
   }, [replayTime, points, page, pageGeneration]);
 

@@ -47,7 +47,7 @@ const TIME_TEXT = /^\s*(\d{1,2})[/-](\d{1,2})[/-](\d{4})\s+(\d{1,2})[.:](\d{2})\
 export function parseMoment(text: string): number | null {
   const m = TIME_TEXT.exec(text);
   if (!m) return null;
-  const [day, month, year, hour, minute] = m.slice(1).map(Number);
+  const [day, month, year, hour, minute] = [Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]), Number(m[5])];
   const d = new Date(year, month - 1, day, hour, minute);
   if (d.getFullYear() !== year || d.getMonth() !== month - 1 || d.getDate() !== day || d.getHours() !== hour || d.getMinutes() !== minute) return null;
   return d.getTime();
@@ -67,7 +67,11 @@ export function customRange(fromText: string, toText: string): TimeRange | strin
 /** Distance along the track in metres. */
 export function trackDistance(points: readonly TrackPoint[]): number {
   let sum = 0;
-  for (let i = 1; i < points.length; i++) sum += haversineMeters(points[i - 1], points[i]);
+  let previous: TrackPoint | undefined;
+  for (const point of points) {
+    if (previous) sum += haversineMeters(previous, point);
+    previous = point;
+  }
   return sum;
 }
 
@@ -91,11 +95,15 @@ export interface Stop {
 export function findStops(points: readonly TrackPoint[], minMs = STOP_MIN_MS, radius = STOP_RADIUS_M): Stop[] {
   const stops: Stop[] = [];
   let i = 0;
-  while (i < points.length) {
+  for (let first = points[0]; first !== undefined; first = points[i]) {
     let j = i;
-    while (j + 1 < points.length && haversineMeters(points[i], points[j + 1]) <= radius) j += 1;
-    if (points[j].recorded_at - points[i].recorded_at >= minMs) {
-      stops.push({ latitude: points[i].latitude, longitude: points[i].longitude, from: points[i].recorded_at, to: points[j].recorded_at });
+    let last = first;
+    for (let next = points[j + 1]; next !== undefined && haversineMeters(first, next) <= radius; next = points[j + 1]) {
+      j += 1;
+      last = next;
+    }
+    if (last.recorded_at - first.recorded_at >= minMs) {
+      stops.push({ latitude: first.latitude, longitude: first.longitude, from: first.recorded_at, to: last.recorded_at });
       i = j + 1;
     } else {
       i += 1;
@@ -110,7 +118,8 @@ export function pointAt(points: readonly TrackPoint[], at: number): number {
   let hi = points.length - 1;
   while (lo < hi) {
     const mid = Math.ceil((lo + hi) / 2);
-    if (points[mid].recorded_at <= at) lo = mid;
+    const point = points[mid];
+    if (point !== undefined && point.recorded_at <= at) lo = mid;
     else hi = mid - 1;
   }
   return lo;

@@ -73,9 +73,16 @@ export function troopAgeText(row: TroopRow, clock: TroopClock): string {
 /** Every row built from `personel` and `positions`. */
 export function buildTroopBoard(personel: readonly Readonly<PersonelEntry>[], positions: HeldPositions, clock: TroopClock): TroopBoard {
   const sources = personel.filter(isTroop);
-  const entries = sources.map((p) => entryOf(positions.byUser, p));
-  const stamps = entries.map((e) => readReportTime(e?.updated_at));
-  const rows = sources.map((p, i) => troopRow(p, entries[i], isOnline(ageAt(stamps[i], entries[i]?.server_now, clock))));
+  const entries: (LocationEntry | undefined)[] = [];
+  const stamps: number[] = [];
+  const rows: TroopRow[] = [];
+  for (const p of sources) {
+    const entry = entryOf(positions.byUser, p);
+    const stamp = readReportTime(entry?.updated_at);
+    entries.push(entry);
+    stamps.push(stamp);
+    rows.push(troopRow(p, entry, isOnline(ageAt(stamp, entry?.server_now, clock))));
+  }
   return { rows, clock, personel, sources, entries, stamps };
 }
 
@@ -99,17 +106,22 @@ export function updateTroopBoard(
   let entries: (LocationEntry | undefined)[] | null = null;
   let stamps: number[] | null = null;
   for (let i = 0; i < board.rows.length; i += 1) {
+    // The board's lists run side by side, one place per soldier.
     const held = board.rows[i];
-    const entry = entryOf(positions.byUser, board.sources[i]);
+    const source = board.sources[i];
+    const heldStamp = board.stamps[i];
+    if (held === undefined || source === undefined || heldStamp === undefined) continue;
+    const entry = entryOf(positions.byUser, source);
     if (entry !== board.entries[i]) {
       rows ??= board.rows.slice();
       entries ??= board.entries.slice();
       stamps ??= board.stamps.slice();
+      const stamp = readReportTime(entry?.updated_at);
       entries[i] = entry;
-      stamps[i] = readReportTime(entry?.updated_at);
-      rows[i] = troopRow(board.sources[i], entry, isOnline(ageAt(stamps[i], entry?.server_now, clock)));
+      stamps[i] = stamp;
+      rows[i] = troopRow(source, entry, isOnline(ageAt(stamp, entry?.server_now, clock)));
     } else if (entry !== undefined) {
-      const online = after === null ? isOnline(ageAt(board.stamps[i], held.server_now, clock)) : board.stamps[i] > after;
+      const online = after === null ? isOnline(ageAt(heldStamp, held.server_now, clock)) : heldStamp > after;
       if (online !== held.online) {
         rows ??= board.rows.slice();
         rows[i] = { ...held, online };
@@ -140,6 +152,7 @@ export function troopMapChanges(before: readonly TroopRow[], rows: readonly Troo
     const was = before[i];
     const now = rows[i];
     if (now === was) continue;
+    if (now === undefined || was === undefined) return null;
     if (now.user_id !== was.user_id) return null;
     const sent = troopItem(was);
     const item = troopItem(now);

@@ -33,7 +33,7 @@ const two = (n: number): string => String(n).padStart(2, '0');
 export function advanceWallClock(wall: string, ms: number): string {
   const m = WALL_CLOCK.exec(wall);
   if (!m || !(ms > 0)) return wall;
-  const d = new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]) + ms);
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), Number(m[6])) + ms);
   if (Number.isNaN(d.getTime())) return wall;
   return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }

@@ -259,7 +259,8 @@ function parseTarget(target: string | undefined): URL | null {
   }
 }
 
-function decode(part: string): string | null {
+function decode(part: string | undefined): string | null {
+  if (part === undefined) return null;
   try {
     return decodeURIComponent(part);
   } catch {
@@ -584,7 +585,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
     }
   }
 
-  async function handleEvents(req: IncomingMessage, res: ServerResponse, appId: string, kind: string): Promise<void> {
+  async function handleEvents(req: IncomingMessage, res: ServerResponse, appId: string, batch: boolean): Promise<void> {
     const app = byId.get(appId);
     if (!app) throw new ApiError(404, CHANNELS_TEXT.unknownApp);
     if (req.method !== 'POST') throw new ApiError(405, CHANNELS_TEXT.methodNotAllowed);
@@ -604,7 +605,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
       throw new ApiError(400, CHANNELS_TEXT.badBody);
     }
     let events: PublishedEvent[];
-    if (kind === 'batch_events') {
+    if (batch) {
       const batch = (parsed as { batch?: unknown } | null)?.batch;
       if (!Array.isArray(batch) || batch.length === 0 || batch.length > MAX_BATCH) throw new ApiError(400, CHANNELS_TEXT.batchSize);
       events = batch.map(parseEvent);
@@ -630,7 +631,7 @@ export function attachChannels(httpServer: Server, apps: readonly ChannelsApp[],
       answer(res, 400, { error: BAD_URL_TEXT });
       return;
     }
-    handleEvents(req, res, appId, m[2]).catch((err: unknown) => {
+    handleEvents(req, res, appId, m[2] === 'batch_events').catch((err: unknown) => {
       const status = err instanceof ApiError ? err.status : 500;
       answer(res, status, { error: err instanceof ApiError ? err.message : SERVER_ERROR_TEXT });
     });

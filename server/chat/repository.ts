@@ -228,7 +228,7 @@ export function countUnread(db: Database, me: number, globalReadId: number, read
     let privateTotal = 0;
     for (const { other_id: other, last_message_id: last } of await conversationsOf(tx, me)) {
       const key = String(other);
-      const read = Object.hasOwn(reads, key) ? reads[key] : 0;
+      const read = reads[key] ?? 0;
       if (last <= read) continue;
       const count =
         (

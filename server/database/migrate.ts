@@ -23,7 +23,10 @@ const MIGRATION_LOCK = 7_300_418;
 /** Applies every migration not yet recorded, each in its own transaction; returns their versions. */
 export async function migrate(db: Database, migrations: readonly Migration[]): Promise<number[]> {
   const versions = migrations.map((m) => m.version);
-  if (new Set(versions).size !== versions.length || versions.some((v, i) => i > 0 && v <= versions[i - 1])) {
+  if (new Set(versions).size !== versions.length || versions.some((v, i) => {
+      const previous = versions[i - 1];
+      return previous !== undefined && v <= previous;
+    })) {
     throw new Error('Migrations must have unique, ascending versions');
   }
   const lock = db.engine === 'postgres' ? `SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})` : null;

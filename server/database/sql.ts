@@ -42,9 +42,9 @@ function blockCommentEnd(sql: string, start: number): number {
 /** Where the run that opens at `i` ends, or -1 when `i` opens no such run (plain code). */
 function carriedEnd(sql: string, i: number): number {
   const c = sql[i];
-  const before = i > 0 ? sql[i - 1] : '';
+  const before = sql.charAt(i - 1);
   if (c === "'") {
-    const escaped = (before === 'E' || before === 'e') && (i < 2 || !IDENT.test(sql[i - 2]));
+    const escaped = (before === 'E' || before === 'e') && (i < 2 || !IDENT.test(sql.charAt(i - 2)));
     return quotedEnd(sql, i, "'", escaped);
   }
   if (c === '"') return quotedEnd(sql, i, '"', false);

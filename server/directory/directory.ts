@@ -227,19 +227,21 @@ export function createDirectory(db: Database): {
     const all = serializedOf(snap, kind, serialize);
     if (read.own.length === 0) return { etag, body: all.body, shared: true };
     // The asker's own entries replace theirs in the shared body.
-    const own: [number, Buffer][] = [];
+    const own: { start: number; end: number; bytes: Buffer }[] = [];
     for (const c of read.own) {
       const i = snap.position.get(c.other_id);
       if (i === undefined) continue;
-      const entry = { ...snap.entries[i], last_chat_time: isoUtc7(new Date(c.created_at)), last_message_text: c.message, last_message_id: c.id };
-      own.push([i, Buffer.from(serialize(entry))]);
+      const [base, start, end] = [snap.entries[i], all.starts[i], all.ends[i]];
+      if (base === undefined || start === undefined || end === undefined) continue;
+      const entry = { ...base, last_chat_time: isoUtc7(new Date(c.created_at)), last_message_text: c.message, last_message_id: c.id };
+      own.push({ start, end, bytes: Buffer.from(serialize(entry)) });
     }
-    own.sort((a, b) => a[0] - b[0]);
+    own.sort((a, b) => a.start - b.start);
     const parts: Buffer[] = [];
     let cursor = 0;
-    for (const [i, bytes] of own) {
-      parts.push(all.body.subarray(cursor, all.starts[i]), bytes);
-      cursor = all.ends[i];
+    for (const { start, end, bytes } of own) {
+      parts.push(all.body.subarray(cursor, start), bytes);
+      cursor = end;
     }
     parts.push(all.body.subarray(cursor));
     return { etag, body: Buffer.concat(parts) };

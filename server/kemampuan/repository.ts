@@ -93,17 +93,17 @@ export async function abilitySummary(db: Queryable, periode: string) {
 export async function abilityRanking(db: Queryable, periode: string) {
   const [soldiers, records] = await Promise.all([
     db.all<Soldier>(SOLDIERS),
-    Promise.all(KIND_KEYS.map((k) => db.all<Row>(SQL[k].ofPeriode, [periode]))),
+    Promise.all(KIND_KEYS.map(async (k) => [k, await db.all<Row>(SQL[k].ofPeriode, [periode])] as const)),
   ]);
   const byUser = new Map<number, MonthRecords>();
-  KIND_KEYS.forEach((k, i) => {
-    for (const row of records[i]) {
+  for (const [k, rows] of records) {
+    for (const row of rows) {
       const id = row.user_id as number;
       const month = byUser.get(id) ?? {};
       month[k] = row as ScoreRecord;
       byUser.set(id, month);
     }
-  });
+  }
   return soldiers
     .filter((s) => byUser.has(s.user_id))
     .map((s) => ({ ...s, skor: scoreMonth(byUser.get(s.user_id) ?? {}) }))

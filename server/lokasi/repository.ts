@@ -346,14 +346,15 @@ export function positionWriter(db: Database, { history, maxWaitMs, maxBatch, tak
   let writing = false;
 
   const due = (now: number): boolean =>
-    pending.length >= maxBatch || (pending.length > 0 && now - pending[0].queuedAt >= maxWaitMs);
+    pending.length >= maxBatch || (pending[0] !== undefined && now - pending[0].queuedAt >= maxWaitMs);
 
   function arm(now: number): void {
-    if (timer !== null || writing || pending.length === 0) return;
+    const oldest = pending[0];
+    if (timer !== null || writing || oldest === undefined) return;
     timer = setTimeout(() => {
       timer = null;
       flush();
-    }, Math.max(0, maxWaitMs - (now - pending[0].queuedAt)));
+    }, Math.max(0, maxWaitMs - (now - oldest.queuedAt)));
   }
 
   function flush(): void {

@@ -1,4 +1,5 @@
 import { EARTH_RADIUS_M, type LatLng } from '../../protocol';
+import { at } from '../lists';
 
 /**
  * Thins a track to at most `max` points that keep its shape, by the order in
@@ -11,9 +12,9 @@ import { EARTH_RADIUS_M, type LatLng } from '../../protocol';
 export function thinTrack<T extends LatLng>(points: readonly T[], max: number): T[] {
   const n = points.length;
   if (n <= max) return [...points];
-  if (max < 2) return max === 1 ? [points[n - 1]] : [];
+  if (max < 2) return max === 1 ? points.slice(-1) : [];
   // Local plane in metres around the first point: enough for distances from chords.
-  const lat0 = (points[0].latitude * Math.PI) / 180;
+  const lat0 = (at(points, 0).latitude * Math.PI) / 180;
   const kx = (Math.cos(lat0) * Math.PI * EARTH_RADIUS_M) / 180;
   const ky = (Math.PI * EARTH_RADIUS_M) / 180;
   const xs = points.map((p) => p.longitude * kx);
@@ -26,13 +27,17 @@ export function thinTrack<T extends LatLng>(points: readonly T[], max: number): 
   while (stack.length > 0) {
     const [a, b, cap] = stack.pop() as [number, number, number];
     if (b - a < 2) continue;
-    const dx = xs[b] - xs[a];
-    const dy = ys[b] - ys[a];
+    const xa = at(xs, a);
+    const ya = at(ys, a);
+    const dx = at(xs, b) - xa;
+    const dy = at(ys, b) - ya;
     const len = Math.hypot(dx, dy);
     let best = a + 1;
     let bestD = -1;
     for (let i = a + 1; i < b; i++) {
-      const d = len === 0 ? Math.hypot(xs[i] - xs[a], ys[i] - ys[a]) : Math.abs(dy * (xs[i] - xs[a]) - dx * (ys[i] - ys[a])) / len;
+      const ox = at(xs, i) - xa;
+      const oy = at(ys, i) - ya;
+      const d = len === 0 ? Math.hypot(ox, oy) : Math.abs(dy * ox - dx * oy) / len;
       if (d > bestD) {
         bestD = d;
         best = i;
@@ -45,13 +50,14 @@ export function thinTrack<T extends LatLng>(points: readonly T[], max: number): 
 
   // The weight the max-th point reaches; ties at it are taken in time order.
   const sorted = Array.from(weight).sort((p, q) => q - p);
-  const threshold = sorted[max - 1];
+  const threshold = at(sorted, max - 1);
   let above = 0;
   for (const w of weight) if (w > threshold) above += 1;
   let ties = max - above;
   const kept: T[] = [];
-  for (let i = 0; i < n; i++) {
-    if (weight[i] > threshold || (weight[i] === threshold && ties-- > 0)) kept.push(points[i]);
-  }
+  points.forEach((point, i) => {
+    const w = at(weight, i);
+    if (w > threshold || (w === threshold && ties-- > 0)) kept.push(point);
+  });
   return kept;
 }

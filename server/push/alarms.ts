@@ -1,4 +1,4 @@
-import { alertsPush, type NamedAlert } from './content';
+import { alertsPush, isSome, type NamedAlert } from './content';
 import type { PushSender } from './expoPush';
 
 export interface AlarmPushes {
@@ -37,14 +37,14 @@ export function createAlarmPushes(push: PushSender, windowMs: number): AlarmPush
     gathered = [];
     const woken = waiters;
     waiters = [];
-    if (batch.length > 0 && !closed) {
+    if (isSome(batch) && !closed) {
       const senders = [...new Set(batch.map((a) => a.alert.userId))];
       // The phones of anyone else hear of every alert of the window; a sender's
       // phones of the others' alone.
       push.send({ allExceptUsers: senders }, alertsPush(batch));
       for (const sender of senders) {
         const others = batch.filter((a) => a.alert.userId !== sender);
-        if (others.length > 0) push.send({ users: [sender] }, alertsPush(others));
+        if (isSome(others)) push.send({ users: [sender] }, alertsPush(others));
       }
       open();
     }

@@ -67,15 +67,23 @@ export function alertPush(alert: RaisedAlert, sender: PushSenderName): PushConte
   };
 }
 
+/** A list with at least one member. */
+export type Some<T> = readonly [T, ...T[]];
+
+export function isSome<T>(list: readonly T[]): list is Some<T> {
+  return list.length > 0;
+}
+
 export interface NamedAlert {
   alert: RaisedAlert;
   sender: PushSenderName;
 }
 
 /** Several alerts in one notification: how many, and who raised what, oldest first. */
-export function alertsPush(alerts: readonly NamedAlert[]): PushContent {
-  if (alerts.length === 1) return alertPush(alerts[0].alert, alerts[0].sender);
-  const newest = alerts[alerts.length - 1].alert;
+export function alertsPush(alerts: Some<NamedAlert>): PushContent {
+  const [first] = alerts;
+  if (alerts.length === 1) return alertPush(first.alert, first.sender);
+  const newest = (alerts.at(-1) ?? first).alert;
   return {
     title: `🚨 ${alerts.length} SINYAL DARURAT!`,
     body: cut(alerts.map((a) => `${a.sender.label}: ${a.alert.message}`).join(' • ')),
@@ -133,13 +141,13 @@ export interface NamedExit {
  * keluar radius {room}" for one, and for several that left together (the
  * centre moved, the radius shrank) one notification naming them all.
  */
-export function roomExitPush(exits: readonly NamedExit[]): PushContent {
-  const first = exits[0].exit;
+export function roomExitPush(exits: Some<NamedExit>): PushContent {
+  const [{ exit: first, who }] = exits;
   const distance = (e: NamedExit['exit']) => (e.distance === null ? '' : ` (${e.distance} m dari pusat, batas ${e.radius} m)`);
   const base = { type: PUSH_DATA_TYPES.roomExit, room_id: first.roomId };
   if (exits.length === 1) {
     return {
-      title: cut(roomExitLine(exits[0].who.label, first.roomTitle)),
+      title: cut(roomExitLine(who.label, first.roomTitle)),
       body: cut(`Keluar dari jarak radius acara${distance(first)}`),
       channelId: 'panic-alerts',
       data: { ...base, exit_id: first.id, user_id: first.userId },

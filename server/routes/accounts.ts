@@ -95,7 +95,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const rows = await commandAudit(app.db, AUDIT_PAGE, before === undefined ? null : Number(before));
       return {
         entries: rows.map((r) => ({ ...r, created_at: timeText(r.created_at) })),
-        next_before: rows.length === AUDIT_PAGE ? rows[rows.length - 1].id : null,
+        next_before: rows.length === AUDIT_PAGE ? (rows.at(-1)?.id ?? null) : null,
       };
     },
   );

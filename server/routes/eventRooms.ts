@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
 import { COMMAND_ACTIONS, COMMAND_ALARM_CHANNEL, ROOM_EVENTS, ROOM_TYPES, userAlarmChannel, type EventRoomInput, type RoomExitEvent, type RoomType } from '../../protocol';
-import { roomExitPush, senderNames, type NamedExit } from '../push/content';
+import { isSome, roomExitPush, senderNames, type NamedExit, type Some } from '../push/content';
 import { recordCommandAction } from '../audit/repository';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
@@ -109,6 +109,12 @@ function optionalPosition(body: { latitude?: number | null; longitude?: number |
   return requiredPosition(body);
 }
 
+/** An exit and the users who hear of it. */
+interface WatchedExit {
+  named: NamedExit;
+  watchers: number[];
+}
+
 const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
   const maxRadius = app.settings.roomRadiusMaxMeters;
@@ -116,10 +122,11 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   const nameOf = senderNames(db);
 
   /** Pushes the exits of one room to everyone who watches them, each watcher told of the others' exits only. */
-  const pushExits = (named: NamedExit[], watchers: number[][]) => {
-    const told = new Map<string, { users: number[]; exits: NamedExit[] }>();
-    for (const user of new Set(watchers.flat())) {
-      const mine = named.filter((_exit, j) => watchers[j].includes(user));
+  const pushExits = (watched: readonly WatchedExit[]) => {
+    const told = new Map<string, { users: number[]; exits: Some<NamedExit> }>();
+    for (const user of new Set(watched.flatMap((w) => w.watchers))) {
+      const mine = watched.filter((w) => w.watchers.includes(user)).map((w) => w.named);
+      if (!isSome(mine)) continue;
       const key = mine.map((m) => m.exit.id).join(',');
       const entry = told.get(key) ?? { users: [], exits: mine };
       entry.users.push(user);
@@ -134,8 +141,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   const announceExits = (exits: readonly RoomExit[]) => {
     if (exits.length === 0) return;
     void (async () => {
-      const named: NamedExit[] = [];
-      const watchers: number[][] = [];
+      const watched: WatchedExit[] = [];
       for (const exit of exits) {
         const who = await nameOf(exit.userId);
         const event: RoomExitEvent = {
@@ -149,17 +155,10 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
         const data: Record<string, unknown> = { ...event };
         app.realtime.publish(COMMAND_ALARM_CHANNEL, ROOM_EVENTS.exited, data, 'chat');
         if (exit.creatorId !== null && exit.creatorId !== exit.userId) app.realtime.publish(userAlarmChannel(exit.creatorId), ROOM_EVENTS.exited, data, 'chat');
-        named.push({ exit, who });
-        watchers.push(await exitWatchers(db, exit));
+        watched.push({ named: { exit, who }, watchers: await exitWatchers(db, exit) });
       }
-      const rooms = new Set(named.map((n) => n.exit.roomId));
-      for (const room of rooms) {
-        const of = named.flatMap((n, i) => (n.exit.roomId === room ? [i] : []));
-        pushExits(
-          of.map((i) => named[i]),
-          of.map((i) => watchers[i]),
-        );
-      }
+      const rooms = new Set(watched.map((w) => w.named.exit.roomId));
+      for (const room of rooms) pushExits(watched.filter((w) => w.named.exit.roomId === room));
     })().catch((err: unknown) => app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'room exit not announced'));
   };
 

@@ -47,9 +47,8 @@ export const kodeQrApi: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function answer() {
-    const [gerbang, gudang] = await Promise.all(
-      CODE_KINDS.map(async (kind) => Promise.all((await currentCodes(app.db, kind, configured[kind])).map(picture))),
-    );
+    const pictures = async (kind: CodeKind) => Promise.all((await currentCodes(app.db, kind, configured[kind])).map(picture));
+    const [gerbang, gudang] = await Promise.all([pictures('gerbang'), pictures('gudang')]);
     return { gerbang, gudang, masa_tenggang_jam: graceMs / 3600_000 };
   }
 

@@ -5,6 +5,7 @@ import { DEFAULT_COST, hashPassword } from '../passwords';
 import { DEMO_ACCOUNTS } from './accounts';
 import { seedOperations } from './operations';
 import { insertRows, takeSeedTurn } from './repository';
+import { at } from '../lists';
 import { COMPANIES, PROFILE_FIELDS } from '../../protocol';
 import { BASE, FIRST_NAMES, GLOBAL_CHAT, LAST_NAMES, POSTS, RANKS, UNIT } from './data';
 
@@ -33,7 +34,7 @@ interface SeedPerson {
 
 export function demoPeople(count: number = SEED_SOLDIERS): SeedPerson[] {
   const rand = prng(301);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
+  const pick = <T>(list: readonly T[]): T => at(list, Math.floor(rand() * list.length));
   const people: SeedPerson[] = [...DEMO_ACCOUNTS];
   const soldiersInDemo = DEMO_ACCOUNTS.filter((a) => a.role === 'prajurit').length;
   for (let i = 0; i < count - soldiersInDemo; i++) {
@@ -43,7 +44,7 @@ export function demoPeople(count: number = SEED_SOLDIERS): SeedPerson[] {
       role: 'prajurit',
       nama_lengkap: `${pick(FIRST_NAMES)} ${pick(LAST_NAMES)}`,
       pangkat: pick(RANKS),
-      kompi: COMPANIES[i % COMPANIES.length],
+      kompi: at(COMPANIES, i % COMPANIES.length),
       jabatan: pick(POSTS),
     });
   }
@@ -87,7 +88,7 @@ async function seedPeople(tx: Queryable, people: SeedPerson[], hashes: string[],
     tx,
     'users',
     ['nrp', 'password_hash', 'role', 'display_name', 'created_at'],
-    people.map((p, i) => [p.nrp, hashes[i], p.role, p.nama_lengkap, now]),
+    people.map((p, i) => [p.nrp, at(hashes, i), p.role, p.nama_lengkap, now]),
     'id, nrp',
   );
   const byNrp = new Map(created.map((r) => [r.nrp, r.id]));
@@ -107,7 +108,7 @@ async function seedPeople(tx: Queryable, people: SeedPerson[], hashes: string[],
         satuan: UNIT,
         no_hp: `08${String(1200000000 + Math.floor(rand() * 800000000))}`,
       };
-      return [ids[i], ...PROFILE_FIELDS.map((f) => profile[f] ?? null), now, now];
+      return [at(ids, i), ...PROFILE_FIELDS.map((f) => profile[f] ?? null), now, now];
     }),
   );
 
@@ -121,17 +122,17 @@ async function seedPeople(tx: Queryable, people: SeedPerson[], hashes: string[],
     const ageMs = i < DEMO_ACCOUNTS.length || r < 0.55 ? rand() * 8 * 60_000 : r < 0.85 ? (15 + rand() * 360) * 60_000 : (1 + rand() * 5) * 86_400_000;
     const lat = BASE.latitude + (rand() - 0.5) * 0.055;
     const lng = BASE.longitude + (rand() - 0.5) * 0.055;
-    positions.push([ids[i], Number(lat.toFixed(6)), Number(lng.toFixed(6)), Math.round(now - ageMs)]);
+    positions.push([at(ids, i), Number(lat.toFixed(6)), Number(lng.toFixed(6)), Math.round(now - ageMs)]);
   });
   await insertRows(tx, 'locations', ['user_id', 'latitude', 'longitude', 'updated_at'], positions);
 
   const komandan = byNrp.get('11000001') as number;
   const wadan = byNrp.get('11000002') as number;
   const soldier = byNrp.get('31000001') as number;
-  const senders = [komandan, soldier, wadan, ids[20], komandan, ids[40], wadan, ids[60]];
+  const senders = [komandan, soldier, wadan, at(ids, 20), komandan, at(ids, 40), wadan, at(ids, 60)];
   const room = `private_${Math.min(komandan, soldier)}_${Math.max(komandan, soldier)}`;
   await insertRows(tx, 'chat_messages', ['room', 'user_id', 'recipient_id', 'message', 'created_at'], [
-    ...GLOBAL_CHAT.map((text, i) => ['global', senders[i], null, text, now - (GLOBAL_CHAT.length - i) * 25 * 60_000]),
+    ...GLOBAL_CHAT.map((text, i) => ['global', at(senders, i), null, text, now - (GLOBAL_CHAT.length - i) * 25 * 60_000]),
     [room, komandan, soldier, 'Pratu Agus, laporkan kesiapan regu Anda sebelum apel.', now - 50 * 60_000],
     [room, soldier, komandan, 'Siap Komandan, regu lengkap dan siap.', now - 45 * 60_000],
   ]);

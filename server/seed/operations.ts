@@ -1,6 +1,7 @@
 import { ROOM_STATUS, type RoomType } from '../../protocol';
 import type { Queryable, SqlValue } from '../database';
 import { insertRows } from './repository';
+import { at } from '../lists';
 import { evaluatePosition, transitionLog } from '../eventRooms/geofence';
 import type { LatLng } from '../eventRooms/geofence';
 import { currentPeriode } from '../kemampuan/periode';
@@ -21,7 +22,7 @@ function generator(seed: number): () => number {
 }
 
 function previousPeriode(periode: string): string {
-  const [y, m] = periode.split('-').map(Number);
+  const [y, m] = [Number(periode.slice(0, 4)), Number(periode.slice(5, 7))];
   return m === 1 ? `${y - 1}-12` : `${y}-${String(m - 1).padStart(2, '0')}`;
 }
 
@@ -117,7 +118,7 @@ async function seedAbilities(
       });
   };
   const periode = currentPeriode(new Date(now));
-  const earlier = [previousPeriode(periode), previousPeriode(previousPeriode(periode))];
+  const earlier = [previousPeriode(periode), previousPeriode(previousPeriode(periode))] as const;
   // The demo soldiers show a complete, a partial and an empty month.
   all(demo.agus.id, periode, 63);
   earlier.forEach((p) => all(demo.agus.id, p, 63));
@@ -147,7 +148,7 @@ async function seedLeave(tx: Queryable, now: number, others: Person[], rina: Per
     rows.push([
       ...snapshot(p),
       gate,
-      reasons[i % reasons.length],
+      at(reasons, i % reasons.length),
       stillOut ? now - between(1, 20) * HOUR : out,
       back === null ? null : gate,
       back === null ? null : 'Kembali dari izin',
@@ -205,7 +206,7 @@ async function seedRooms(
     at: number;
     closed: boolean;
   }) => {
-    const [{ id }] = await insertRows<{ id: number }>(
+    const inserted = await insertRows<{ id: number }>(
       tx,
       'event_rooms',
       ['title', 'description', 'latitude', 'longitude', 'radius_meters', 'room_type', 'status', 'creator_id', 'created_at', 'updated_at', 'closed_at'],
@@ -226,6 +227,7 @@ async function seedRooms(
       ],
       'id',
     );
+    const { id } = at(inserted, 0);
     const members: SqlValue[][] = [[id, opts.creator.id, opts.at, opts.centre.latitude, opts.centre.longitude, 0, 1, now - MIN]];
     const logs: SqlValue[][] = [
       [id, opts.creator.id, 'join', `${opts.creator.nama_lengkap} membuat acara dan bergabung sebagai pemantau utama`, opts.at],

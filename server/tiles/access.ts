@@ -17,12 +17,12 @@ export function issueTileAccess(key: Buffer, ttlSeconds: number, nowMs: number):
 
 /** True for a token this key signed that has not yet ended (nor ends later than any it issues). */
 export function tileAccessValid(key: Buffer, ttlSeconds: number, token: string, nowMs: number): boolean {
-  const m = /^(\d{1,12})\.([A-Za-z0-9_-]{32})$/.exec(token);
-  if (!m) return false;
-  const expires = Number(m[1]);
+  const [, expiresText, signature] = /^(\d{1,12})\.([A-Za-z0-9_-]{32})$/.exec(token) ?? [];
+  if (expiresText === undefined || signature === undefined) return false;
+  const expires = Number(expiresText);
   const now = nowMs / 1000;
   if (expires <= now || expires > now + 2 * ttlSeconds) return false;
-  const given = Buffer.from(m[2]);
+  const given = Buffer.from(signature);
   const wanted = Buffer.from(sign(key, expires));
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }

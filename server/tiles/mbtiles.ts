@@ -89,8 +89,9 @@ function formatOf(value: string | undefined, sample: Buffer | null): TileFormat 
 
 function boundsOf(value: string | undefined): [number, number, number, number] {
   const parts = (value ?? '').split(',').map((p) => Number(p.trim()));
-  if (parts.length !== 4 || parts.some((p) => !Number.isFinite(p))) return WORLD_BOUNDS;
-  const [w, s, e, n] = parts;
+  const [w, s, e, n, ...more] = parts;
+  if (w === undefined || s === undefined || e === undefined || n === undefined || more.length > 0) return WORLD_BOUNDS;
+  if (parts.some((p) => !Number.isFinite(p))) return WORLD_BOUNDS;
   if (w < -180 || e > 180 || s < -90 || n > 90 || w >= e || s >= n) return WORLD_BOUNDS;
   return [w, s, e, n];
 }
