@@ -1,5 +1,5 @@
 // What a journey does on the app's screens, located by their visible texts.
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/accounts';
 import { api, apiLogin, field, SEED_PASSWORD } from './harness';
 
@@ -148,4 +148,24 @@ export function demoCommander(): { nrp: string; nama_lengkap: string; pangkat: s
   const found = DEMO_ACCOUNTS.find((a) => a.role === 'komandan');
   if (!found) throw new Error('DEMO_ACCOUNTS tidak memuat akun komandan');
   return found;
+}
+
+/** The map page of the screen shown (an iframe on the web); a screen below it in the stack keeps its own, hidden. */
+export async function mapFrame(page: Page): Promise<Frame> {
+  let found: Frame | undefined;
+  await until(
+    async () => {
+      found = undefined;
+      for (const frame of page.frames()) {
+        if (frame === page.mainFrame()) continue;
+        const visible = await frame.frameElement().then((el) => el.isVisible(), () => false);
+        const ready = await frame.evaluate(() => typeof (window as unknown as { map?: unknown }).map === 'object').catch(() => false);
+        if (visible && ready) found = frame;
+      }
+      return found !== undefined;
+    },
+    15_000,
+    'the map page did not load',
+  );
+  return found as Frame;
 }

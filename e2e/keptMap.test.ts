@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Frame, Page } from 'playwright-core';
-import { demoCommander, logOut, openAtLogin, press, seen, signIn, until } from './app';
+import type { Page } from 'playwright-core';
+import { demoCommander, logOut, mapFrame, openAtLogin, press, seen, signIn, until } from './app';
 import { journey, SEED_PASSWORD } from './harness';
 
 // A commander saves the area of the troop map for a patrol without signal,
@@ -10,25 +10,6 @@ import { journey, SEED_PASSWORD } from './harness';
 
 const at = { latitude: -6.2, longitude: 106.816666 };
 
-/** The visible map page of the screen shown (an iframe on the web). */
-async function mapFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await until(
-    async () => {
-      found = undefined;
-      for (const frame of page.frames()) {
-        if (frame === page.mainFrame()) continue;
-        const visible = await frame.frameElement().then((el) => el.isVisible(), () => false);
-        const ready = await frame.evaluate(() => typeof (window as unknown as { map?: unknown }).map === 'object').catch(() => false);
-        if (visible && ready) found = frame;
-      }
-      return found !== undefined;
-    },
-    15_000,
-    'the map page did not load',
-  );
-  return found as Frame;
-}
 
 /** The map store of the app's origin (the map pages' iframes share it): its tiles, and those saved with an area. */
 function storedTiles(page: Page): Promise<{ tiles: number; saved: number }> {

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { demoCommander, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
+import { demoCommander, mapFrame, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
 import { after, before } from 'node:test';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
 
@@ -104,25 +104,6 @@ async function mapColours(page: Page, map: Frame): Promise<number[]> {
     .sort((a, b) => b - a);
 }
 
-/** The map page of the screen shown (an iframe on the web); a screen below it in the stack keeps its own, hidden. */
-async function mapFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await until(
-    async () => {
-      found = undefined;
-      for (const frame of page.frames()) {
-        if (frame === page.mainFrame()) continue;
-        const visible = await frame.frameElement().then((el) => el.isVisible(), () => false);
-        const ready = await frame.evaluate(() => typeof (window as unknown as { map?: unknown }).map === 'object').catch(() => false);
-        if (visible && ready) found = frame;
-      }
-      return found !== undefined;
-    },
-    15_000,
-    'the map page did not load',
-  );
-  return found as Frame;
-}
 
 // The backend's settings are read when the journey starts, after the upstream is listening.
 const settings: Record<string, string> = {};

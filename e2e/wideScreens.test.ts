@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import type { Frame, Page } from 'playwright-core';
-import { demoCommander, openAtLogin, press, seen, signIn, until } from './app';
+import type { Page } from 'playwright-core';
+import { demoCommander, mapFrame, openAtLogin, press, seen, signIn, until } from './app';
 import { journey, SEED_PASSWORD } from './harness';
 
 // The command post: a commander on a 1440×900 window sees the command screens
@@ -57,25 +57,6 @@ async function resize(page: Page, size: { width: number; height: number }): Prom
   await until(async () => (await page.evaluate(() => window.innerWidth)) === size.width, 5000, 'the window did not take its new size');
 }
 
-/** The map page of the screen shown (an iframe on the web). */
-async function mapFrame(page: Page): Promise<Frame> {
-  let found: Frame | undefined;
-  await until(
-    async () => {
-      found = undefined;
-      for (const frame of page.frames()) {
-        if (frame === page.mainFrame()) continue;
-        const visible = await frame.frameElement().then((el) => el.isVisible(), () => false);
-        const ready = await frame.evaluate(() => typeof (window as unknown as { map?: unknown }).map === 'object').catch(() => false);
-        if (visible && ready) found = frame;
-      }
-      return found !== undefined;
-    },
-    15_000,
-    'the map page did not load',
-  );
-  return found as Frame;
-}
 
 /** Back from the screen shown, by its own back button. */
 async function back(page: Page): Promise<void> {
