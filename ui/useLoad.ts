@@ -1,0 +1,140 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+/**
+ * How a load shows while it runs: `load` sets `loading` (the body's spinner),
+ * `refresh` sets `refreshing` (the pulled list's spinner), `quiet` shows
+ * nothing (a timed refresh).
+ */
+export type LoadMode = 'load' | 'refresh' | 'quiet';
+
+export interface LoadOptions<T> {
+  /**
+   * Whether the screen is shown (focused, or simply mounted where it has no
+   * focus of its own). Each turn to true loads, as does each change of `key`
+   * while true; while false nothing loads by itself and the refreshes stop.
+   * Defaults to true.
+   */
+  active?: boolean;
+  /** What the load depends on besides the screen (a month, a search): a change loads again. */
+  key?: string | number;
+  /** Period of the refreshes while active and the app in the foreground; none without it. */
+  refreshMs?: number;
+  /** How the loads on activation and on a change of `key` show; `load` unless given. */
+  activeMode?: LoadMode;
+  /** Whether the app's return to the foreground loads at once (the refreshes resume in any case). */
+  loadOnForeground?: boolean;
+  /** Folds a new answer into the data held (keeping what a partly failed answer lacks). */
+  merge?: (held: T | undefined, answer: T) => T;
+  /** The data shown before the first answer. */
+  initial?: T;
+}
+
+export interface Load<T> {
+  /** The latest answer taken, kept through later failures; undefined before the first. */
+  data: T | undefined;
+  /** The failure of the latest load answered, null once one succeeds. */
+  error: unknown;
+  /** Set while a load started as `load` waits for the latest answer. */
+  loading: boolean;
+  /** Set while a load started as `refresh` waits for the latest answer. */
+  refreshing: boolean;
+  /** Loads now; resolves once this load's answer is in (taken or overtaken). */
+  reload: (mode?: LoadMode) => Promise<void>;
+}
+
+type Answer<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+function asleep(state: AppStateStatus): boolean {
+  return state === 'background' || state === 'inactive';
+}
+
+/**
+ * The one way a screen loads what it shows. Loads may overlap (a focus, a
+ * pull, a tick): only the answer of the newest request is taken, and none
+ * once the screen has closed. `fetch` is read afresh for every load, so it
+ * may be an inline function over the screen's current state.
+ */
+export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
+  const { active = true, key, refreshMs, activeMode = 'load', loadOnForeground = true } = options;
+  const [data, setData] = useState<T | undefined>(options.initial);
+  const [error, setError] = useState<unknown>(null);
+  const [loading, setLoading] = useState(active && activeMode === 'load');
+  const [refreshing, setRefreshing] = useState(false);
+  const [awake, setAwake] = useState(() => !asleep(AppState.currentState));
+  const latest = useRef({ fetch, merge: options.merge, activeMode, active, loadOnForeground });
+  const wasAwake = useRef(awake);
+  const issued = useRef(0);
+  const open = useRef(true);
+
+  useEffect(() => {
+    latest.current = { fetch, merge: options.merge, activeMode, active, loadOnForeground };
+  });
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(async (mode: LoadMode = 'load') => {
+    const mine = ++issued.current;
+    if (mode === 'load') setLoading(true);
+    if (mode === 'refresh') setRefreshing(true);
+    let answer: Answer<T>;
+    try {
+      answer = { ok: true, value: await latest.current.fetch() };
+    } catch (e) {
+      answer = { ok: false, error: e ?? new Error('load failed') };
+    }
+    if (!open.current || mine !== issued.current) return;
+    if (answer.ok) {
+      const { merge } = latest.current;
+      const { value } = answer;
+      setData((held) => (merge ? merge(held, value) : value));
+      setError(null);
+    } else {
+      setError(answer.error);
+    }
+    setLoading(false);
+    setRefreshing(false);
+  }, []);
+
+  useEffect(() => {
+    if (active) void reload(latest.current.activeMode);
+  }, [active, key, reload]);
+
+  const polls = refreshMs !== undefined && refreshMs > 0;
+  useEffect(() => {
+    if (!polls) return;
+    const sub = AppState.addEventListener('change', (state) => {
+      const next = !asleep(state);
+      if (next === wasAwake.current) return;
+      wasAwake.current = next;
+      setAwake(next);
+      if (next && latest.current.active && latest.current.loadOnForeground) void reload('quiet');
+    });
+    return () => sub.remove();
+  }, [polls, reload]);
+
+  useEffect(() => {
+    if (!polls || !active || !awake) return;
+    const timer = setInterval(() => void reload('quiet'), refreshMs);
+    return () => clearInterval(timer);
+  }, [polls, refreshMs, active, awake, key, reload]);
+
+  return { data, error, loading, refreshing, reload };
+}
+
+/** Whether the screen is still open, for the answers of its actions (not loads). */
+export function useIsOpen(): () => boolean {
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  return useCallback(() => open.current, []);
+}
