@@ -144,6 +144,17 @@ describe('useLoad', () => {
       expect(fetch).toHaveBeenCalledTimes(3);
     });
 
+    it('skips a tick while a load is still out, and takes that load when it answers', async () => {
+      const loader = deferredLoader<string>();
+      const { result } = mount(loader.fetch, { refreshMs: 1000 });
+      await advance(3000);
+      expect(loader.fetch).toHaveBeenCalledTimes(1);
+      await loader.answer(0, 'slow');
+      expect(result.current.data).toBe('slow');
+      await advance(1000);
+      expect(loader.fetch).toHaveBeenCalledTimes(2);
+    });
+
     it('recovers from a failed refresh at the next tick', async () => {
       const fetch = jest.fn<Promise<string>, []>().mockResolvedValueOnce('a').mockRejectedValueOnce(new Error('down')).mockResolvedValue('b');
       const { result } = mount(fetch, { refreshMs: 1000 });

@@ -52,7 +52,8 @@ function asleep(state: AppStateStatus): boolean {
 /**
  * The one way a screen loads what it shows. Loads may overlap (a focus, a
  * pull, a tick): only the answer of the newest request is taken, and none
- * once the screen has closed. `fetch` is read afresh for every load, so it
+ * once the screen has closed; a refresh is skipped while a load is still
+ * out. `fetch` is read afresh for every load, so it
  * may be an inline function over the screen's current state.
  */
 export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
@@ -65,6 +66,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
   const latest = useRef({ fetch, merge: options.merge, activeMode, active, loadOnForeground });
   const wasAwake = useRef(awake);
   const issued = useRef(0);
+  const waiting = useRef(0);
   const open = useRef(true);
 
   useEffect(() => {
@@ -83,10 +85,13 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
     if (mode === 'load') setLoading(true);
     if (mode === 'refresh') setRefreshing(true);
     let answer: Answer<T>;
+    waiting.current += 1;
     try {
       answer = { ok: true, value: await latest.current.fetch() };
     } catch (e) {
       answer = { ok: false, error: e ?? new Error('load failed') };
+    } finally {
+      waiting.current -= 1;
     }
     if (!open.current || mine !== issued.current) return;
     if (answer.ok) {
@@ -101,6 +106,12 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
     setRefreshing(false);
   }, []);
 
+  // A refresh of its own starts no request while another is still out: on a
+  // slow link the ticks would only pile up, and overtake an asked-for load.
+  const tick = useCallback(() => {
+    if (waiting.current === 0) void reload('quiet');
+  }, [reload]);
+
   useEffect(() => {
     if (active) void reload(latest.current.activeMode);
   }, [active, key, reload]);
@@ -113,16 +124,16 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
       if (next === wasAwake.current) return;
       wasAwake.current = next;
       setAwake(next);
-      if (next && latest.current.active && latest.current.loadOnForeground) void reload('quiet');
+      if (next && latest.current.active && latest.current.loadOnForeground) tick();
     });
     return () => sub.remove();
-  }, [polls, reload]);
+  }, [polls, tick]);
 
   useEffect(() => {
     if (!polls || !active || !awake) return;
-    const timer = setInterval(() => void reload('quiet'), refreshMs);
+    const timer = setInterval(tick, refreshMs);
     return () => clearInterval(timer);
-  }, [polls, refreshMs, active, awake, key, reload]);
+  }, [polls, refreshMs, active, awake, key, tick]);
 
   return { data, error, loading, refreshing, reload };
 }
