@@ -123,6 +123,7 @@ describe('useLoad', () => {
     it('stops once unmounted', async () => {
       const fetch = jest.fn(async () => 'x');
       const { unmount } = mount(fetch, { refreshMs: 5000 });
+      await advance(0);
       await advance(5000);
       expect(fetch).toHaveBeenCalledTimes(2);
       unmount();
