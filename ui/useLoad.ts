@@ -8,7 +8,7 @@ import { AppState, type AppStateStatus } from 'react-native';
  */
 export type LoadMode = 'load' | 'refresh' | 'quiet';
 
-export interface LoadOptions<T> {
+export interface LoadOptions<T, A = T> {
   /**
    * Whether the screen is shown (focused, or simply mounted where it has no
    * focus of its own). Each turn to true loads, as does each change of `key`
@@ -24,8 +24,8 @@ export interface LoadOptions<T> {
   activeMode?: LoadMode;
   /** Whether the app's return to the foreground loads at once (the refreshes resume in any case). */
   loadOnForeground?: boolean;
-  /** Folds a new answer into the data held (keeping what a partly failed answer lacks). */
-  merge?: (held: T | undefined, answer: T) => T;
+  /** Folds a new answer into the data held (keeping what a partly failed answer lacks, adding a page). */
+  merge?: (held: T | undefined, answer: A) => T;
   /** The data shown before the first answer. */
   initial?: T;
 }
@@ -41,9 +41,11 @@ export interface Load<T> {
   refreshing: boolean;
   /** Loads now; resolves once this load's answer is in (taken or overtaken). */
   reload: (mode?: LoadMode) => Promise<void>;
+  /** Changes the data held by the screen's own doing (a row removed, an older page added). */
+  update: (change: (held: T | undefined) => T | undefined) => void;
 }
 
-type Answer<T> = { ok: true; value: T } | { ok: false; error: unknown };
+type Answer = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 function asleep(state: AppStateStatus): boolean {
   return state === 'background' || state === 'inactive';
@@ -56,7 +58,10 @@ function asleep(state: AppStateStatus): boolean {
  * out. `fetch` is read afresh for every load, so it
  * may be an inline function over the screen's current state.
  */
-export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}): Load<T> {
+export function useLoad<T>(fetch: () => Promise<T>, options?: LoadOptions<T>): Load<T>;
+/** An answer of another shape than the data held is folded in by `merge`. */
+export function useLoad<T, A>(fetch: () => Promise<A>, options: LoadOptions<T, A> & Required<Pick<LoadOptions<T, A>, 'merge'>>): Load<T>;
+export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T, unknown> = {}): Load<T> {
   const { active = true, key, refreshMs, activeMode = 'load', loadOnForeground = true } = options;
   const [data, setData] = useState<T | undefined>(options.initial);
   const [error, setError] = useState<unknown>(null);
@@ -84,7 +89,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
     const mine = ++issued.current;
     if (mode === 'load') setLoading(true);
     if (mode === 'refresh') setRefreshing(true);
-    let answer: Answer<T>;
+    let answer: Answer;
     waiting.current += 1;
     try {
       answer = { ok: true, value: await latest.current.fetch() };
@@ -97,7 +102,8 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
     if (answer.ok) {
       const { merge } = latest.current;
       const { value } = answer;
-      setData((held) => (merge ? merge(held, value) : value));
+      // Without a merge the answer is of the data's own type (the first overload).
+      setData((held) => (merge ? merge(held, value) : (value as T)));
       setError(null);
     } else {
       setError(answer.error);
@@ -135,7 +141,7 @@ export function useLoad<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}
     return () => clearInterval(timer);
   }, [polls, refreshMs, active, awake, key, tick]);
 
-  return { data, error, loading, refreshing, reload };
+  return { data, error, loading, refreshing, reload, update: setData };
 }
 
 /** Whether the screen is still open, for the answers of its actions (not loads). */
