@@ -28,6 +28,8 @@ export interface LoadOptions<T, A = T> {
   merge?: (held: T | undefined, answer: A) => T;
   /** The data shown before the first answer. */
   initial?: T;
+  /** Told of each answer taken (never of an overtaken or late one), for what it starts beyond the data. */
+  onTaken?: (answer: A) => void;
 }
 
 export interface Load<T> {
@@ -68,14 +70,14 @@ export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T
   const [loading, setLoading] = useState(active && activeMode === 'load');
   const [refreshing, setRefreshing] = useState(false);
   const [awake, setAwake] = useState(() => !asleep(AppState.currentState));
-  const latest = useRef({ fetch, merge: options.merge, activeMode, active, loadOnForeground });
+  const latest = useRef({ fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground });
   const wasAwake = useRef(awake);
   const issued = useRef(0);
   const waiting = useRef(0);
   const open = useRef(true);
 
   useEffect(() => {
-    latest.current = { fetch, merge: options.merge, activeMode, active, loadOnForeground };
+    latest.current = { fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground };
   });
 
   useEffect(() => {
@@ -105,6 +107,7 @@ export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T
       // Without a merge the answer is of the data's own type (the first overload).
       setData((held) => (merge ? merge(held, value) : (value as T)));
       setError(null);
+      latest.current.onTaken?.(value);
     } else {
       setError(answer.error);
     }
