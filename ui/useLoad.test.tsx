@@ -28,13 +28,15 @@ function mount<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}) {
 describe('useLoad', () => {
   it('takes only the newest answer: one arriving after a newer request changes nothing', async () => {
     const loader = deferredLoader<string>();
-    const { result } = mount(loader.fetch);
+    const onTaken = jest.fn();
+    const { result } = mount(loader.fetch, { onTaken });
     expect(result.current.loading).toBe(true);
     await act(async () => void result.current.reload('refresh'));
     expect(result.current.refreshing).toBe(true);
     await loader.answer(1, 'new');
     await loader.answer(0, 'old');
     expect(result.current).toMatchObject({ data: 'new', loading: false, refreshing: false, error: null });
+    expect(onTaken.mock.calls).toEqual([['new']]);
   });
 
   it('changes nothing with an answer arriving after the screen closed', async () => {
