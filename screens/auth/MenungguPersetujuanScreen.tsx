@@ -1,8 +1,8 @@
-import { CommonActions, useFocusEffect } from '@react-navigation/native';
+import { CommonActions, useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AppState, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI } from '../../api';
 import { readProfil, readUser } from '../../api/readers';
@@ -14,6 +14,7 @@ import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
+import { useLoad } from '../../ui/useLoad';
 import { BrandMark } from './BrandMark';
 import { ENDED_TEXT, outcomeOfFailure, outcomeOfStatus, STATUS_POLL_MS, STILL_WAITING_TEXT, WAITING_TEXT, type WaitingOutcome } from './waiting.rules';
 import { logLine } from '../../config/log';
@@ -36,10 +37,9 @@ export function MenungguPersetujuanScreen({ navigation }: Props) {
   const { alert, showAlert, hideAlert } = useAlert();
   const { confirm, dialog } = useConfirm();
   const open = useRef(true);
-  // Only the newest check's answer counts; once the screen has moved on, none.
-  const latest = useRef(0);
   const left = useRef(false);
-  const manual = useRef(false);
+  // Whether the check now starting was asked for by the user's tap.
+  const asking = useRef(false);
 
   useEffect(() => {
     open.current = true;
@@ -80,45 +80,38 @@ export function MenungguPersetujuanScreen({ navigation }: Props) {
     [navigation, showAlert],
   );
 
-  const check = useCallback(
-    async (asked: boolean) => {
-      if (left.current || (!asked && manual.current)) return;
-      const n = ++latest.current;
-      let outcome: WaitingOutcome;
+  // Only the newest check's answer counts, and none once the screen has moved
+  // on; a timed check waits for one still out, so a tapped check is answered.
+  const focused = useIsFocused();
+  const { data: answer, reload } = useLoad(
+    async (): Promise<{ outcome: WaitingOutcome; asked: boolean } | null> => {
+      const asked = asking.current;
+      // Moved on (approved, signed out): nothing more to ask.
+      if (left.current) return null;
       try {
         const { user, profil } = await authAPI.checkStatus();
-        outcome = outcomeOfStatus(user, profil);
+        return { outcome: outcomeOfStatus(user, profil), asked };
       } catch (e) {
-        outcome = outcomeOfFailure(e);
+        return { outcome: outcomeOfFailure(e), asked };
       }
-      if (!open.current || left.current || n !== latest.current) return;
-      follow(outcome, asked);
     },
-    [follow],
+    { active: focused, refreshMs: STATUS_POLL_MS, activeMode: 'quiet' },
   );
-
-  useFocusEffect(
-    useCallback(() => {
-      void check(false);
-      const timer = setInterval(() => void check(false), STATUS_POLL_MS);
-      return () => clearInterval(timer);
-    }, [check]),
-  );
-
+  const followed = useRef(answer);
   useEffect(() => {
-    const sub = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void check(false);
-    });
-    return () => sub.remove();
-  }, [check]);
+    if (!answer || followed.current === answer || left.current) return;
+    followed.current = answer;
+    follow(answer.outcome, answer.asked);
+  }, [answer, follow]);
 
   const handleCheck = async () => {
-    manual.current = true;
+    asking.current = true;
     setChecking(true);
+    const asked = reload('quiet');
+    asking.current = false;
     try {
-      await check(true);
+      await asked;
     } finally {
-      manual.current = false;
       if (open.current) setChecking(false);
     }
   };

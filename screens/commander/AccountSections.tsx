@@ -1,14 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useRef } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { akunAPI } from '../../api';
-import type { CommandAuditEntry, PendingAccount } from '../../api/types';
+import type { CommandAuditEntry, CommandAuditPage, PendingAccount } from '../../api/types';
 import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { formatLogTime } from '../../ui/time.rules';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { actionFailureText, auditLines, pendingNameOf, type Decision } from './kelolaUser.rules';
 import { EmptyState, LAZY_LIST_PROPS, useRowStyles } from './PersonelParts';
-import { useLatest } from './useLatest';
+import { useLoad } from '../../ui/useLoad';
+
+/** The log's pages loaded so far, and which page the last answer was. */
+interface AuditPages {
+  after: number | undefined;
+  page: CommandAuditPage;
+}
+
+const NO_ENTRIES: CommandAuditEntry[] = [];
 
 interface PendingProps {
   items: PendingAccount[];
@@ -84,39 +92,29 @@ export function AuditList({ bottomInset }: { bottomInset: number }) {
   const rowStyles = useRowStyles();
   const styles = useStyles();
   const { COLORS } = useTheme();
-  const [entries, setEntries] = useState<CommandAuditEntry[]>([]);
-  const [next, setNext] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const begin = useLatest();
-
-  // Loading shows from the start; a later page or a retry sets it itself.
-  const load = useCallback(
-    (current: () => boolean, before?: number) =>
-      akunAPI.getAudit(before).then(
-        (page) => {
-          if (!current()) return;
-          setEntries((shown) => (before === undefined ? page.entries : shown.concat(page.entries)));
-          setNext(page.next_before);
-          setError(null);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          if (!current()) return;
-          setError(actionFailureText(e, 'Gagal memuat log tindakan komando'));
-          setLoading(false);
-        },
-      ),
-    [],
+  // The page asked for last: undefined for the newest, else the entry it continues after.
+  const before = useRef<number | undefined>(undefined);
+  // Loading shows from the start, for a later page and for a retry.
+  const audit = useLoad<AuditPages>(
+    () => {
+      const after = before.current;
+      return akunAPI.getAudit(after).then((page) => ({ after, page }));
+    },
+    {
+      merge: (held, { after, page }) => ({
+        after,
+        page: { ...page, entries: after === undefined || !held ? page.entries : held.page.entries.concat(page.entries) },
+      }),
+    },
   );
+  const entries = audit.data?.page.entries ?? NO_ENTRIES;
+  const next = audit.data?.page.next_before ?? null;
+  const { loading } = audit;
+  const error = audit.error === null ? null : actionFailureText(audit.error, 'Gagal memuat log tindakan komando');
 
-  useEffect(() => {
-    void load(begin());
-  }, [begin, load]);
-
-  const again = (before?: number) => {
-    setLoading(true);
-    void load(begin(), before);
+  const again = (after?: number) => {
+    before.current = after;
+    void audit.reload();
   };
 
   const footer =

@@ -1,5 +1,5 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
@@ -30,11 +30,14 @@ import {
 } from './commander.rules';
 import { RankingSection } from './RankingSection';
 import { logLine } from '../../config/log';
+import { useLoad } from '../../ui/useLoad';
 
 type Props = CompositeScreenProps<
   BottomTabScreenProps<CommanderTabParamList, 'Dashboard'>,
   NativeStackScreenProps<RootStackParamList>
 >;
+
+const EMPTY_BOARD: { soldierCount: number; ranking: RankingEntry[] } = { soldierCount: 0, ranking: [] };
 
 const TILE_COLORS: Record<CommandRoute, string> = {
   Prajurit: COLORS.green,
@@ -52,9 +55,6 @@ export function CommanderDashboardScreen({ navigation }: Props) {
   const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const [title, setTitle] = useState<RoleTitle>(DEFAULT_ROLE_TITLE);
   const [role, setRole] = useState<string | null>(null);
-  const [soldierCount, setSoldierCount] = useState(0);
-  const [ranking, setRanking] = useState<RankingEntry[]>([]);
-  const [loading, setLoading] = useState(true);
   const [owner, setOwner] = useState<BadgeOwner | null>(null);
   const badge = useChatBadge('command', owner, { seedGlobalMarker: true });
   const { recount } = badge;
@@ -78,29 +78,29 @@ export function CommanderDashboardScreen({ navigation }: Props) {
     };
   }, []);
 
-  const loadData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const [profil, rank] = await Promise.all([
+  const focused = useIsFocused();
+  // Every focus: the soldiers counted and the month's ranking; a part that
+  // fails shows as empty. Only the newest answer counts, none after closing.
+  const { data: board = EMPTY_BOARD, loading } = useLoad(
+    () =>
+      Promise.all([
         profilAPI.getAll().catch(() => ({ personel: [] })),
         kemampuanAPI.getRanking(periodeOf(new Date())).catch(() => ({ ranking: [] })),
-      ]);
-      setSoldierCount(countSoldiers(profil?.personel ?? []));
-      setRanking(rank?.ranking ?? []);
-    } catch (e) {
-      logLine('Dashboard load error:', e);
-      setSoldierCount(0);
-      setRanking([]);
-    } finally {
-      setLoading(false);
-    }
-  }, []);
+      ]).then(
+        ([profil, rank]) => ({ soldierCount: countSoldiers(profil?.personel ?? []), ranking: rank?.ranking ?? [] }),
+        (e: unknown) => {
+          logLine('Dashboard load error:', e);
+          return EMPTY_BOARD;
+        },
+      ),
+    { active: focused },
+  );
+  const { soldierCount, ranking } = board;
 
   useFocusEffect(
     useCallback(() => {
-      void loadData();
       recount();
-    }, [loadData, recount]),
+    }, [recount]),
   );
 
   const open = (route: CommandRoute) => {

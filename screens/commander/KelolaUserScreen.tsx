@@ -36,13 +36,15 @@ import {
 } from './kelolaUser.rules';
 import { soldiersOf } from './personel.rules';
 import { EmptyState, LAZY_LIST_PROPS, ListLoading, PersonelHeader, useRowStyles, SearchField } from './PersonelParts';
-import { useIsOpen, useLatest } from './useLatest';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 import { logLine } from '../../config/log';
 
 type Props = StackProps<'KelolaUser'>;
 
 /** The success alert waits until the confirmation has closed. */
 const SUCCESS_DELAY_MS = 300;
+const NO_SOLDIERS: PersonelEntry[] = [];
+const NO_PENDING: PendingAccount[] = [];
 
 /**
  * Approves or rejects registrations waiting for approval, removes soldier
@@ -55,9 +57,6 @@ export function KelolaUserScreen({ navigation }: Props) {
   const styles = useStyles();
   const { COLORS, PERSONEL_COLORS } = useTheme();
   const insets = useSafeAreaInsets();
-  const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [deletingId, setDeletingId] = useState<number | null>(null);
   const [chosen, setChosen] = useState<PersonelEntry | null>(null);
@@ -65,69 +64,42 @@ export function KelolaUserScreen({ navigation }: Props) {
   const [reason, setReason] = useState('');
   const [role, setRole] = useState<string | null>(null);
   const [view, setView] = useState<'akun' | 'log'>('akun');
-  const [pending, setPending] = useState<PendingAccount[]>([]);
-  const [pendingLoading, setPendingLoading] = useState(true);
-  const [pendingFailed, setPendingFailed] = useState(false);
   const [question, setQuestion] = useState<{ decision: Decision; account: PendingAccount } | null>(null);
   const [deciding, setDeciding] = useState<number | null>(null);
   const { alert, showAlert, hideAlert } = useAlert();
-  const begin = useLatest();
   const isOpen = useIsOpen();
   // Accounts deleted while this screen is open: a load answered with an older state leaves them out.
-  const deleted = useRef(new Set<number>());
+  const [deleted, setDeleted] = useState<ReadonlySet<number>>(() => new Set());
   const successTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  /** Reads the list; loading is already shown. The waiting registrations are read beside it (`fetchPending`). */
-  const fetchList = useCallback(
-    async (current: () => boolean) => {
-      try {
-        const { personel } = await profilAPI.getAll();
-        if (!current()) return;
-        setSoldiers(soldiersOf(personel).filter((p) => !deleted.current.has(accountIdOf(p) ?? -1)));
-        setLoadFailed(false);
-      } catch (e) {
-        if (!current()) return;
-        // The list stays as it was.
-        setLoadFailed(true);
-        showAlert('error', 'Gagal', loadFailureText(e));
-      } finally {
-        if (current()) setLoading(false);
-      }
-    },
-    [showAlert],
+  // The list and, beside it, the waiting registrations, once per opening;
+  // loading shows from the start. A failure keeps the list as it was.
+  const list = useLoad(() => profilAPI.getAll().then(({ personel }) => soldiersOf(personel)));
+  const loading = list.loading;
+  const loadFailed = list.error !== null;
+  const soldiers = useMemo(
+    () => [...deleted].reduce((shown, id) => withoutAccount(shown, id), list.data ?? NO_SOLDIERS),
+    [list.data, deleted],
   );
+  useEffect(() => {
+    if (list.error !== null) showAlert('error', 'Gagal', loadFailureText(list.error));
+  }, [list.error, showAlert]);
 
   // Registrations decided on while this screen is open: an older answer leaves them out.
-  const decided = useRef(new Set<number>());
-  const pendingTurn = useRef(0);
-  const fetchPending = useCallback(async () => {
-    const n = ++pendingTurn.current;
-    try {
-      const list = await akunAPI.getPending();
-      if (!isOpen() || n !== pendingTurn.current) return;
-      setPending(list.filter((p) => !decided.current.has(p.id)));
-      setPendingFailed(false);
-    } catch (e) {
-      if (!isOpen() || n !== pendingTurn.current) return;
+  const [decided, setDecided] = useState<ReadonlySet<number>>(() => new Set());
+  const waiting = useLoad(() =>
+    akunAPI.getPending().catch((e: unknown) => {
       logLine('Pending accounts load error:', e);
-      setPendingFailed(true);
-    } finally {
-      if (isOpen() && n === pendingTurn.current) setPendingLoading(false);
-    }
-  }, [isOpen]);
+      throw e;
+    }),
+  );
+  const pending = useMemo(() => (waiting.data ?? NO_PENDING).filter((p) => !decided.has(p.id)), [waiting.data, decided]);
+  const pendingFailed = waiting.error !== null;
 
   const loadData = () => {
-    setLoading(true);
-    setPendingLoading(true);
-    void fetchList(begin());
-    void fetchPending();
+    void list.reload();
+    void waiting.reload();
   };
-
-  // Once per opening; loading shows from the start.
-  useEffect(() => {
-    void fetchList(begin());
-    void fetchPending();
-  }, [begin, fetchList, fetchPending]);
 
   useEffect(() => {
     void getRecord(KEYS.user, readUser)
@@ -150,12 +122,11 @@ export function KelolaUserScreen({ navigation }: Props) {
     setDeciding(asked.account.id);
     try {
       await (asked.decision === 'approve' ? akunAPI.approve(asked.account.id) : akunAPI.reject(asked.account.id));
-      decided.current.add(asked.account.id);
       if (!isOpen()) return;
-      setPending((list) => list.filter((p) => p.id !== asked.account.id));
+      setDecided((ids) => new Set(ids).add(asked.account.id));
       showAlert('success', 'Sukses', texts.done);
       // An approved soldier belongs in the list below; a rejected one leaves it.
-      void fetchList(begin());
+      void list.reload('quiet');
     } catch (e) {
       if (isOpen()) showAlert('error', 'Gagal', actionFailureText(e, texts.failed));
     } finally {
@@ -204,9 +175,8 @@ export function KelolaUserScreen({ navigation }: Props) {
     setDeletingId(accountId);
     try {
       await authAPI.deleteUser(accountId, reason.trim());
-      deleted.current.add(accountId);
       if (!isOpen()) return;
-      setSoldiers((list) => withoutAccount(list, accountId));
+      setDeleted((ids) => new Set(ids).add(accountId));
       setConfirmVisible(false);
       setChosen(null);
       setReason('');
@@ -286,11 +256,11 @@ export function KelolaUserScreen({ navigation }: Props) {
           ListHeaderComponent={
             <PendingSection
               items={pending}
-              loading={pendingLoading}
+              loading={waiting.loading}
               failed={pendingFailed}
               deciding={deciding}
               onDecide={askDecision}
-              onRetry={() => void fetchPending()}
+              onRetry={() => void waiting.reload('quiet')}
             />
           }
           {...LAZY_LIST_PROPS}

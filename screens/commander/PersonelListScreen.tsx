@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -21,49 +21,45 @@ import {
   shownSoldiers,
   soldiersOf,
 } from './personel.rules';
-import { useLatest } from './useLatest';
+import { useLoad } from '../../ui/useLoad';
 import { logLine } from '../../config/log';
 
 type Props = CommanderTabProps<'Prajurit'>;
+
+const NO_SOLDIERS: PersonelEntry[] = [];
 
 /** The commander's list of every soldier, searched and narrowed by company. */
 export function PersonelListScreen({ navigation }: Props) {
   const styles = useStyles();
   const rowStyles = useRowStyles();
   const insets = useSafeAreaInsets();
-  const [soldiers, setSoldiers] = useState<PersonelEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [chip, setChip] = useState(ALL_COMPANIES);
-  const begin = useLatest();
   // On a wide screen a tapped soldier's detail stands beside the list instead of a screen of its own.
   const { width } = useWindowDimensions();
   const wide = isWide(width);
   const [selected, setSelected] = useState<PersonelEntry | null>(null);
 
-  const loadData = useCallback(async () => {
-    const current = begin();
-    setLoading(true);
-    try {
-      const { personel } = await profilAPI.getAll();
-      if (!current()) return;
-      setSoldiers(soldiersOf(personel));
-      setLoadFailed(false);
-    } catch (e) {
-      logLine('Personnel load error:', e);
-      // What was shown stays; the banner says it may be out of date.
-      if (current()) setLoadFailed(true);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [begin]);
-
-  useFocusEffect(
-    useCallback(() => {
-      void loadData();
-    }, [loadData]),
+  const focused = useIsFocused();
+  // Loads on every focus; a failure keeps what was shown, and the banner says it may be out of date.
+  const {
+    data: soldiers = NO_SOLDIERS,
+    error,
+    loading,
+    reload,
+  } = useLoad(
+    () =>
+      profilAPI.getAll().then(
+        ({ personel }) => soldiersOf(personel),
+        (e: unknown) => {
+          logLine('Personnel load error:', e);
+          throw e;
+        },
+      ),
+    { active: focused },
   );
+  const loadFailed = error !== null;
+  const loadData = () => reload();
 
   const shown = useMemo(() => shownSoldiers(soldiers, search, chip), [soldiers, search, chip]);
   const open = useCallback(

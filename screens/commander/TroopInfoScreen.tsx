@@ -23,13 +23,14 @@ import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { EmptyState, LoadFailedBanner, PersonelHeader } from './PersonelParts';
 import { canPost, isSendable, postedAtText, senderText } from './troopInfo.rules';
-import { useIsOpen, useLatest } from './useLatest';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 import { logLine } from '../../config/log';
 
 type Props = StackProps<'TroopInfo'>;
 
 const SEND_FALLBACK = 'Gagal mengirim pesan';
 const LOAD_FAILED = 'Gagal memuat papan informasi';
+const NO_MESSAGES: TroopInfoMessage[] = [];
 
 /** The board of the command's broadcasts; the commander and the deputy post on it. */
 export function TroopInfoScreen({ navigation }: Props) {
@@ -37,50 +38,33 @@ export function TroopInfoScreen({ navigation }: Props) {
   const { COLORS } = useTheme();
   const insets = useSafeAreaInsets();
   const [poster, setPoster] = useState(false);
-  const [messages, setMessages] = useState<TroopInfoMessage[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [sending, setSending] = useState(false);
   const [typed, setTyped] = useState('');
   const { alert, showAlert, hideAlert } = useAlert();
-  const begin = useLatest();
   const isOpen = useIsOpen();
-
-  /** Reads the board; loading is already shown. */
-  const fetchMessages = useCallback(
-    (current: () => boolean) =>
-      troopAPI.getAll().then(
-        (list) => {
-          if (!current()) return;
-          setMessages(list);
-          setLoadFailed(false);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          logLine('Troop info load error:', e);
-          if (!current()) return;
-          // The messages shown stay; the banner says they may be out of date.
-          setLoadFailed(true);
-          setLoading(false);
-        },
-      ),
-    [],
+  // The board, once per opening and after each post sent; the messages shown
+  // stay through a failure, and the banner says they may be out of date.
+  const {
+    data: messages = NO_MESSAGES,
+    error,
+    loading,
+    reload,
+  } = useLoad(() =>
+    troopAPI.getAll().catch((e: unknown) => {
+      logLine('Troop info load error:', e);
+      throw e;
+    }),
   );
+  const loadFailed = error !== null;
+  const loadMessages = () => void reload();
 
-  const loadMessages = () => {
-    setLoading(true);
-    void fetchMessages(begin());
-  };
-
-  // Once per opening: who may post, and the board; loading shows from the start.
+  // Once per opening: who may post.
   useEffect(() => {
-    const current = begin();
     void (async () => {
       const [user, profil] = await Promise.all([getRecord(KEYS.user, readUser), getRecord(KEYS.profil, readProfil)]);
       if (isOpen()) setPoster(canPost(user, profil));
     })();
-    void fetchMessages(current);
-  }, [begin, fetchMessages, isOpen]);
+  }, [isOpen]);
 
   const handleSend = async () => {
     if (!isSendable(typed) || sending) return;

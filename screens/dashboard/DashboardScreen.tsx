@@ -1,8 +1,8 @@
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import { useFocusEffect, type CompositeScreenProps } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as Location from 'expo-location';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { izinAPI, lokasiAPI, senjataAPI } from '../../api';
@@ -15,6 +15,7 @@ import { useFloatingClearance } from '../../ui/floating';
 import { Icon } from '../../ui/Icon';
 import { MenuRow, MenuTile, menuStyles } from '../../ui/MenuParts';
 import { makeStyles, useTheme } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import { shortTime } from '../../ui/time.rules';
 import { isWide, rowColumns, tileColumns } from '../../ui/wide.rules';
 import { lastReportSentAt, noteReportSent } from '../../services/reportLog';
@@ -42,13 +43,48 @@ type Props = CompositeScreenProps<
 export function DashboardScreen({ navigation }: Props) {
   const styles = useStyles();
   const { COLORS } = useTheme();
-  const [greeting, setGreeting] = useState(DEFAULT_GREETING);
-  const [owner, setOwner] = useState<BadgeOwner | null>(null);
+  const focused = useIsFocused();
+  // Every focus: the greeting from the stored profile (so what "Data Diri"
+  // saved shows on return), and whose badge it is; without a stored profile
+  // the badge opens no real-time connection. A read overtaken by a later
+  // focus's, or after the tab closed, changes nothing; neither does a missing profile.
+  const { data: profil } = useLoad(
+    () =>
+      getRecord(KEYS.profil, readProfil).catch((e: unknown) => {
+        logLine('Profile read error:', e);
+        throw e;
+      }),
+    { active: focused, activeMode: 'quiet', merge: (held, next) => next ?? held ?? null },
+  );
+  const greeting = useMemo(() => (profil ? greetingOf(profil) : DEFAULT_GREETING), [profil]);
+  const hasProfil = profil !== undefined && profil !== null;
+  const ownerId = profil?.user_id;
+  const owner = useMemo<BadgeOwner | null>(() => (hasProfil ? { userId: ownerId } : null), [hasProfil, ownerId]);
   const [tracking, setTracking] = useTrackingStart();
   const badge = useChatBadge('chat', owner);
   const { recount } = badge;
-  const [onLeave, setOnLeave] = useState(false);
-  const [weaponOut, setWeaponOut] = useState(false);
+  // Then, on every focus too, leave and weapon state (a leave state the backend cannot give comes from the device store).
+  const leave = useLoad(
+    () =>
+      izinAPI.checkStatus().then(
+        (st) => st?.active === true,
+        async () => onLeaveFromStored(await getText(KEYS.izinStatus)),
+      ),
+    { active: focused, activeMode: 'quiet' },
+  );
+  const weapon = useLoad(
+    () =>
+      senjataAPI.checkStatus().then(
+        (st) => st?.active === true,
+        (e: unknown) => {
+          logLine('Weapon status error:', e);
+          throw e;
+        },
+      ),
+    { active: focused, activeMode: 'quiet' },
+  );
+  const onLeave = leave.data ?? false;
+  const weaponOut = weapon.data ?? false;
   const [locating, setLocating] = useState(false);
   const insets = useSafeAreaInsets();
   const clearance = useFloatingClearance();
@@ -56,7 +92,6 @@ export function DashboardScreen({ navigation }: Props) {
   const { width } = useWindowDimensions();
 
   const [createsRooms, setCreatesRooms] = useState(false);
-  const profileRead = useRef(0);
 
   // Once: whether this soldier's role may create event rooms (the officer).
   useEffect(() => {
@@ -68,35 +103,12 @@ export function DashboardScreen({ navigation }: Props) {
       .catch((e: unknown) => logLine('User read error:', e));
     return () => {
       alive = false;
-      profileRead.current += 1;
     };
   }, []);
 
-  // Every focus: the greeting from the stored profile (so what "Data Diri"
-  // saved shows on return), and whose badge it is; without a stored profile
-  // the badge opens no real-time connection. Then leave and weapon state,
-  // and the badge.
+  // And the badge, on every focus.
   useFocusEffect(
     useCallback(() => {
-      const read = ++profileRead.current;
-      void getRecord(KEYS.profil, readProfil)
-        .then((profil) => {
-          // A read overtaken by a later focus's, or after the tab closed, changes nothing.
-          if (read !== profileRead.current || !profil) return;
-          setGreeting(greetingOf(profil));
-          setOwner((was) => (was !== null && was.userId === profil.user_id ? was : { userId: profil.user_id }));
-        })
-        .catch((e: unknown) => logLine('Profile read error:', e));
-      void izinAPI
-        .checkStatus()
-        .then((s) => setOnLeave(s?.active === true))
-        .catch(async () => {
-          setOnLeave(onLeaveFromStored(await getText(KEYS.izinStatus)));
-        });
-      void senjataAPI
-        .checkStatus()
-        .then((s) => setWeaponOut(s?.active === true))
-        .catch((e: unknown) => logLine('Weapon status error:', e));
       recount();
     }, [recount]),
   );

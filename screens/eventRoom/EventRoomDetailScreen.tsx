@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { authAPI, eventRoomAPI } from '../../api';
@@ -9,6 +9,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 import { heldWidth, isWide, sidePanelWidth } from '../../ui/wide.rules';
 import { markActiveRoom, releaseActiveRoom } from './activeRoom';
 import { LogRow, ParticipantRow } from './DetailRows';
@@ -29,6 +30,14 @@ import { TabButton } from './TabButton';
 import { useRoomAlert } from './useRoomAlert';
 
 type Action = 'join' | 'leave' | 'close';
+
+/** One read of the room: its answer or its failure, and the action count it started under. */
+interface RoomRead {
+  full: boolean;
+  epoch: number;
+  detail?: EventRoomDetail;
+  failure?: unknown;
+}
 type Tab = 'pasukan' | 'log';
 
 const LIST_WINDOW = { initialNumToRender: 10, maxToRenderPerBatch: 10, windowSize: 5, removeClippedSubviews: true } as const;
@@ -48,7 +57,6 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
   const [joined, setJoined] = useState(false);
   const [role, setRole] = useState('prajurit');
   const [userId, setUserId] = useState<number | null>(null);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState<Action | null>(null);
   const [tab, setTab] = useState<Tab>('pasukan');
   const { alertProps, showAlert } = useRoomAlert();
@@ -56,29 +64,45 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
   const { width } = useWindowDimensions();
   const wide = isWide(width);
 
-  const alive = useRef(true);
+  const isOpen = useIsOpen();
   const heldRoom = useRef<EventRoom | null>(null);
-  // Reads are applied in the order they were asked, and only when no action
-  // of the user began or ended since: a read that started before a join or a
-  // close must not bring its button back.
-  const issued = useRef(0);
-  const applied = useRef(0);
+  // A read is taken only when no action of the user began or ended since it
+  // started: a read that started before a join or a close must not bring its
+  // button back. Only the newest read is taken, and none after closing.
   const actions = useRef(0);
-  const reads = useRef(0);
-  const fullLoads = useRef(0);
+  // Whether the read now starting is a full load (its own spinner, the user read, the room marker).
+  const full = useRef(true);
   const pinging = useRef(false);
   const acting = useRef(false);
 
-  const isFresh = useCallback((seq: number, epoch: number) => alive.current && seq > applied.current && epoch === actions.current, []);
+  const read = useLoad<RoomRead>(
+    async () => {
+      const isFull = full.current;
+      full.current = false;
+      const epoch = actions.current;
+      try {
+        if (isFull) {
+          const user = await authAPI.getUser();
+          if (isOpen()) {
+            setRole(roleOf(user));
+            setUserId(user?.id ?? null);
+          }
+        }
+        return { full: isFull, epoch, detail: await eventRoomAPI.getDetail(roomId) };
+      } catch (e) {
+        return { full: isFull, epoch, failure: e };
+      }
+    },
+    { refreshMs: ROOM_REFRESH_MS, activeMode: 'load', loadOnForeground: false, onTaken: (answer) => take(answer) },
+  );
+  const loading = read.loading;
+  const { reload } = read;
 
-  const apply = useCallback((seq: number, detail: EventRoomDetail) => {
-    applied.current = seq;
-    heldRoom.current = detail.room;
-    setRoom(detail.room);
-    setParticipants(detail.participants);
-    setLogs(detail.logs);
-    setJoined(detail.is_joined === true);
-  }, []);
+  /** The full load: its own spinner in the lists; writes the marker for a live room the user is in. */
+  const loadDetail = useCallback(() => {
+    full.current = true;
+    return reload('load');
+  }, [reload]);
 
   const goBackOrList = useCallback(() => {
     if (navigation.canGoBack()) navigation.goBack();
@@ -92,80 +116,38 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
       pinging.current = true;
       try {
         const fix = await currentFix('high').catch(() => null);
-        if (!fix || !alive.current || epoch !== actions.current) return;
+        if (!fix || !isOpen() || epoch !== actions.current) return;
         await eventRoomAPI.pingLocation(roomId, fix.latitude, fix.longitude).catch(() => undefined);
       } finally {
         pinging.current = false;
       }
     },
-    [roomId],
+    [roomId, isOpen],
   );
 
-  /** The full load: its own spinner in the lists; writes the marker for a live room the user is in. */
-  const loadDetail = useCallback(async () => {
-    fullLoads.current += 1;
-    reads.current += 1;
-    setLoading(true);
-    const seq = ++issued.current;
-    const epoch = actions.current;
-    try {
-      const user = await authAPI.getUser();
-      if (alive.current) {
-        setRole(roleOf(user));
-        setUserId(user?.id ?? null);
-      }
-      const detail = await eventRoomAPI.getDetail(roomId);
-      if (!isFresh(seq, epoch)) return;
-      apply(seq, detail);
-      if (!isLive(detail.room)) await releaseActiveRoom(roomId);
-      else if (detail.is_joined) {
-        await markActiveRoom(roomId);
-        // Reported at once, not first at the next re-read: the room counts this
-        // phone from its first look. The spinner does not wait for the fix.
-        void ping(epoch);
-      }
-    } catch (e) {
-      if (isFresh(seq, epoch)) showAlert({ type: 'error', title: 'Gagal', message: describeFailure(e).trim() || 'Gagal memuat detail acara' });
-    } finally {
-      reads.current -= 1;
-      fullLoads.current -= 1;
-      if (alive.current) setLoading(fullLoads.current > 0);
-    }
-  }, [roomId, isFresh, apply, ping, showAlert]);
-
-  /** The 6 s re-read, skipped while another read runs; pings the room while the user is in it and it is live. */
-  const silentRefresh = useCallback(async () => {
-    if (reads.current > 0) return;
-    reads.current += 1;
-    const seq = ++issued.current;
-    const epoch = actions.current;
-    let detail: EventRoomDetail;
-    try {
-      detail = await eventRoomAPI.getDetail(roomId);
-    } catch {
-      // A failed re-read changes nothing; the next tick reads again.
+  // Each read taken: the room shown, then the marker (full load) and the ping
+  // (while the user is in a live room). Finished, closed here
+  // or elsewhere: this phone stops reporting to it. A failed re-read changes
+  // nothing (the next tick reads again); a failed full load says so.
+  function take(answer: RoomRead) {
+    if (answer.epoch !== actions.current) return;
+    if (!answer.detail) {
+      if (answer.full) showAlert({ type: 'error', title: 'Gagal', message: describeFailure(answer.failure).trim() || 'Gagal memuat detail acara' });
       return;
-    } finally {
-      reads.current -= 1;
     }
-    if (!isFresh(seq, epoch)) return;
-    apply(seq, detail);
-    // Finished, closed here or elsewhere: this phone stops reporting to it.
-    if (!isLive(detail.room)) await releaseActiveRoom(roomId);
-    else if (detail.is_joined) await ping(epoch);
-  }, [roomId, isFresh, apply, ping]);
-
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      await loadDetail();
-    })();
-    const timer = setInterval(() => void silentRefresh(), ROOM_REFRESH_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
-  }, [loadDetail, silentRefresh]);
+    const { detail } = answer;
+    heldRoom.current = detail.room;
+    setRoom(detail.room);
+    setParticipants(detail.participants);
+    setLogs(detail.logs);
+    setJoined(detail.is_joined === true);
+    if (!isLive(detail.room)) void releaseActiveRoom(roomId);
+    else if (detail.is_joined) {
+      if (answer.full) void markActiveRoom(roomId);
+      // The full load reports too: the room counts this phone from its first look, not first at the next re-read.
+      void ping(answer.epoch);
+    }
+  }
 
   /** Runs one action with the bar busy; reads that began before it began or ended are dropped. */
   const runAction = useCallback(async (action: Action, run: () => Promise<void>, failure: (e: unknown) => void) => {
@@ -177,12 +159,12 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
       await run();
     } catch (e) {
       actions.current += 1;
-      if (alive.current) failure(e);
+      if (isOpen()) failure(e);
     } finally {
       acting.current = false;
-      if (alive.current) setBusy(null);
+      if (isOpen()) setBusy(null);
     }
-  }, []);
+  }, [isOpen]);
 
   const handleJoin = () =>
     void runAction(
@@ -191,10 +173,10 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
         const fix = await currentFix('high').catch(() => null);
         await eventRoomAPI.join(roomId, fix?.latitude ?? null, fix?.longitude ?? null);
         actions.current += 1;
-        if (alive.current) setJoined(true);
+        if (isOpen()) setJoined(true);
         // Joined at the backend whatever the device store does; a refusal there is only logged.
         await markActiveRoom(roomId);
-        if (!alive.current) return;
+        if (!isOpen()) return;
         showAlert({ type: 'success', title: 'Bergabung Berhasil', message: joinedMessage(heldRoom.current) });
         void loadDetail();
       },
@@ -214,9 +196,9 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
           async () => {
             await eventRoomAPI.leave(roomId);
             actions.current += 1;
-            if (alive.current) setJoined(false);
+            if (isOpen()) setJoined(false);
             await releaseActiveRoom(roomId);
-            if (alive.current) showAlert({ type: 'success', title: 'Berhasil', message: 'Anda telah keluar dari acara.', then: goBackOrList });
+            if (isOpen()) showAlert({ type: 'success', title: 'Berhasil', message: 'Anda telah keluar dari acara.', then: goBackOrList });
           },
           (e) => showAlert({ type: 'error', title: 'Gagal', message: errorTextOf(e) ?? 'Gagal keluar acara' }),
         ),
@@ -236,7 +218,7 @@ export function EventRoomDetailScreen({ navigation, route }: StackProps<'EventRo
             await eventRoomAPI.closeRoom(roomId);
             actions.current += 1;
             await releaseActiveRoom(roomId);
-            if (!alive.current) return;
+            if (!isOpen()) return;
             showAlert({ type: 'success', title: 'Acara Selesai', message: 'Room acara telah ditutup dan diselesaikan.' });
             // The bar stays busy until the finished room is shown.
             await loadDetail();

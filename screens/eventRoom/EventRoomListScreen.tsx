@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { authAPI, eventRoomAPI } from '../../api';
 import { describeFailure } from '../../api/client';
@@ -6,6 +6,7 @@ import type { EventRoom } from '../../api/types';
 import type { StackProps } from '../../navigation/routes';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import {
   canCreateRooms,
   canEditRoom,
@@ -22,6 +23,8 @@ import { RoomHeader } from './RoomHeader';
 import { TabButton } from './TabButton';
 import { logLine } from '../../config/log';
 
+const NO_ROOMS: EventRoom[] = [];
+
 /**
  * Every event room the backend lists, live and finished under two tabs; a
  * card opens the room, "EDIT" its settings, "+ Buat Room" a new one. It loads
@@ -30,59 +33,38 @@ import { logLine } from '../../config/log';
 export function EventRoomListScreen({ navigation }: StackProps<'EventRoomList'>) {
   const styles = useStyles();
   const { COLORS } = useTheme();
-  const [rooms, setRooms] = useState<EventRoom[]>([]);
-  const [firstLoad, setFirstLoad] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [role, setRole] = useState('prajurit');
   const [userId, setUserId] = useState<number | null>(null);
   const [filter, setFilter] = useState<RoomFilter>('aktif');
 
-  const alive = useRef(true);
-  // Answers are applied in the order their requests were made.
-  const issued = useRef(0);
-  const applied = useRef(0);
-
-  const applyRooms = useCallback((seq: number, next: EventRoom[]) => {
-    if (!alive.current || seq <= applied.current) return;
-    applied.current = seq;
-    setRooms(listedRooms(next));
-  }, []);
+  // Only the newest answer is shown; a failure keeps the rooms shown (or the empty view).
+  const {
+    data: rooms = NO_ROOMS,
+    loading: firstLoad,
+    refreshing,
+    reload,
+  } = useLoad(() =>
+    eventRoomAPI.getAll().then(listedRooms, (e: unknown) => {
+      logLine('Event room list load error:', describeFailure(e));
+      throw e;
+    }),
+  );
+  const handleRefresh = useCallback(() => reload('refresh'), [reload]);
 
   useEffect(() => {
-    alive.current = true;
-    const seq = ++issued.current;
-    void (async () => {
-      try {
-        const user = await authAPI.getUser();
-        if (alive.current) {
-          setRole(roleOf(user));
-          setUserId(user?.id ?? null);
-        }
-        applyRooms(seq, await eventRoomAPI.getAll());
-      } catch (e) {
-        // The list stays empty and shows its empty view.
-        logLine('Event room list load error:', describeFailure(e));
-      } finally {
-        if (alive.current) setFirstLoad(false);
-      }
-    })();
+    let open = true;
+    void authAPI
+      .getUser()
+      .then((user) => {
+        if (!open) return;
+        setRole(roleOf(user));
+        setUserId(user?.id ?? null);
+      })
+      .catch((e: unknown) => logLine('Event room list user error:', describeFailure(e)));
     return () => {
-      alive.current = false;
+      open = false;
     };
-  }, [applyRooms]);
-
-  const handleRefresh = useCallback(async () => {
-    const seq = ++issued.current;
-    setRefreshing(true);
-    try {
-      applyRooms(seq, await eventRoomAPI.getAll());
-    } catch (e) {
-      // The rooms shown stay as they were.
-      logLine('Event room list refresh error:', describeFailure(e));
-    } finally {
-      if (alive.current && seq === issued.current) setRefreshing(false);
-    }
-  }, [applyRooms]);
+  }, []);
 
   const counts = useMemo(() => tabCounts(rooms), [rooms]);
   const shown = useMemo(() => roomsUnder(rooms, filter), [rooms, filter]);

@@ -1,5 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PrajuritTabProps } from '../../navigation/routes';
@@ -11,7 +11,7 @@ import { MonthButton } from './PeriodSheet';
 import { periodeKey, periodLabel, periodOf, type Period } from '../../ui/periode.rules';
 import { DasarCard, GarjasCard, LariCard, RenangCard, SeriCard } from './RecordCards';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
-import { useLatestGate } from './useLatestGate';
+import { useLoad } from '../../ui/useLoad';
 import { recordForPeriode } from './values.rules';
 import { logLine } from '../../config/log';
 
@@ -30,37 +30,26 @@ export function KemampuanStatsScreen(_props: Props) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const [applied, setApplied] = useState<Period>(() => periodOf(new Date()));
-  // Set for a reload of the shown month; another month shows its spinner until its own answer is in.
-  const [loading, setLoading] = useState(false);
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const gate = useLatestGate();
   const periode = periodeKey(applied);
-
-  const loadData = useCallback(
-    (forPeriode: string) => {
-      const ticket = gate.begin();
-      void loadSixLists()
+  const focused = useIsFocused();
+  // Loads on every focus of the tab and on every change of the month, so
+  // results saved in a form show when the soldier comes back; an answer that
+  // a newer load overtook changes nothing. Only a retry shows the spinner.
+  const { data: loaded, loading, reload } = useLoad<Loaded>(
+    () =>
+      loadSixLists()
         .catch((e: unknown): SixLists => {
           logLine('Kemampuan stats load error:', e);
           return ALL_FAILED;
         })
-        .then((result) => {
-          // An answer that a newer load (another month, a later focus) overtook changes nothing.
-          if (!gate.isCurrent(ticket)) return;
-          // Lists hold every month; a reload that fails keeps what was shown.
-          setLoaded((previous) => ({ periode: forPeriode, result: previous ? keepOnFailure(previous.result, result) : result }));
-          setLoading(false);
-        });
+        .then((result) => ({ periode, result })),
+    {
+      active: focused,
+      key: periode,
+      activeMode: 'quiet',
+      // Lists hold every month; a reload that fails keeps what was shown.
+      merge: (previous, next) => (previous ? { periode: next.periode, result: keepOnFailure(previous.result, next.result) } : next),
     },
-    [gate],
-  );
-
-  // Loads on every focus of the tab and on every change of the month, so
-  // results saved in a form show when the soldier comes back.
-  useFocusEffect(
-    useCallback(() => {
-      loadData(periode);
-    }, [loadData, periode]),
   );
 
   // Only lists loaded for the month now chosen are ever shown under its name.
@@ -78,10 +67,7 @@ export function KemampuanStatsScreen(_props: Props) {
   }, [current, periode]);
   const anyRecord = Object.values(records).some((r) => r !== null);
   const failed = current?.failed ?? [];
-  const retry = () => {
-    setLoading(true);
-    loadData(periode);
-  };
+  const retry = () => void reload();
 
   const body = () => {
     if (loading || !current) return <Loading text="Memuat data..." />;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { StackProps } from '../../navigation/routes';
@@ -19,8 +19,10 @@ import {
   type HistoryFilter,
 } from './riwayat.rules';
 import { EmptyState, FailedState, LOAD_FAILED, Loading, PartialNote } from './StateViews';
-import { useLatestGate } from './useLatestGate';
+import { useLoad } from '../../ui/useLoad';
 import { logLine } from '../../config/log';
+
+const NOTHING_LOADED: SixLists = { lists: EMPTY_LISTS, failed: [] };
 
 const MONTHS_WITH_ALL: readonly Choice<number>[] = [{ value: 0, label: 'Semua' }, ...MONTH_CHOICES];
 
@@ -45,30 +47,16 @@ export function RiwayatKemampuanScreen({ navigation, route }: StackProps<'Riwaya
     return { month: now.month, year: String(now.year) };
   });
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [loading, setLoading] = useState(userId !== null);
-  const [loaded, setLoaded] = useState<SixLists>({ lists: EMPTY_LISTS, failed: [] });
-  const gate = useLatestGate();
-
-  const loadData = useCallback(() => {
-    // Without an id there is no soldier to ask for: asking without one would
-    // show the signed-in user's own records under the soldier's name.
-    if (userId === null) return;
-    const ticket = gate.begin();
-    void loadSixLists(userId)
-      .catch((e: unknown): SixLists => {
+  // Without an id there is no soldier to ask for: asking without one would
+  // show the signed-in user's own records under the soldier's name.
+  const { data: loaded = NOTHING_LOADED, loading, reload } = useLoad<SixLists>(
+    () =>
+      loadSixLists(userId ?? undefined).catch((e: unknown): SixLists => {
         logLine('Riwayat kemampuan load error:', e);
         return { lists: EMPTY_LISTS, failed: [...KIND_KEYS] };
-      })
-      .then((result) => {
-        if (!gate.isCurrent(ticket)) return;
-        setLoaded(result);
-        setLoading(false);
-      });
-  }, [gate, userId]);
-
-  useEffect(() => {
-    loadData();
-  }, [loadData]);
+      }),
+    { active: userId !== null, key: userId ?? undefined },
+  );
 
   const shown: KindLists = useMemo(
     () => ({
@@ -90,8 +78,7 @@ export function RiwayatKemampuanScreen({ navigation, route }: StackProps<'Riwaya
     shown: count(shown),
   });
   const retry = () => {
-    setLoading(true);
-    loadData();
+    if (userId !== null) void reload();
   };
 
   const content = () => {

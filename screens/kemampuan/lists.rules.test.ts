@@ -8,7 +8,6 @@ import {
   statusCounts,
   type StatusFilter,
 } from './completion.rules';
-import { latestGate } from './latest.rules';
 import { scoreText } from './ranking.rules';
 import { filterByPeriode, filterCaption, historyBody, historyUserId, type HistoryFilter } from './riwayat.rules';
 
@@ -120,17 +119,5 @@ describe('ranking score', () => {
     [undefined, '0 pt'],
   ])('%p shows %s', (skor, text) => {
     expect(scoreText(skor)).toBe(text);
-  });
-});
-
-describe('latestGate', () => {
-  it('lets only the latest request count, and none once closed', () => {
-    const gate = latestGate();
-    const march = gate.begin();
-    const april = gate.begin();
-    expect(gate.isCurrent(march)).toBe(false);
-    expect(gate.isCurrent(april)).toBe(true);
-    gate.close();
-    expect(gate.isCurrent(april)).toBe(false);
   });
 });

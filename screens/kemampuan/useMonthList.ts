@@ -1,7 +1,7 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { errorTextOf } from '../../api/client';
 import { LOAD_FAILED } from './StateViews';
-import { useLatestGate } from './useLatestGate';
+import { useLoad } from '../../ui/useLoad';
 
 /** What the load of one month gave: its list, or why it failed. */
 export interface MonthList<T> {
@@ -25,29 +25,27 @@ export interface MonthLoader<T> {
  * A list loaded month by month, as the command views load the summary and
  * the ranking. Loads may overlap (quick month steps, a reload): only the
  * answer of the latest is shown, and none once the screen has closed.
- * `fetchList` must keep its identity (a module-level function).
  */
 export function useMonthList<T>(fetchList: (periode: string) => Promise<T[]>, initial: MonthList<T> | null = null): MonthLoader<T> {
-  const [shown, setShown] = useState<MonthList<T> | null>(initial);
-  const [loading, setLoading] = useState(false);
-  const gate = useLatestGate();
+  // The month asked for last; loads start only on `load`, never by themselves.
+  const asked = useRef('');
+  const { data: shown, loading, reload } = useLoad<MonthList<T>>(
+    () => {
+      const periode = asked.current;
+      return fetchList(periode).then(
+        (list): MonthList<T> => ({ periode, list }),
+        (e: unknown): MonthList<T> => ({ periode, list: [], error: errorTextOf(e) ?? LOAD_FAILED }),
+      );
+    },
+    { active: false, initial: initial ?? undefined },
+  );
 
   const load = useCallback(
     (periode: string) => {
-      const ticket = gate.begin();
-      setLoading(true);
-      void fetchList(periode)
-        .then(
-          (list): MonthList<T> => ({ periode, list }),
-          (e: unknown): MonthList<T> => ({ periode, list: [], error: errorTextOf(e) ?? LOAD_FAILED }),
-        )
-        .then((next) => {
-          if (!gate.isCurrent(ticket)) return;
-          setShown(next);
-          setLoading(false);
-        });
+      asked.current = periode;
+      void reload();
     },
-    [gate, fetchList],
+    [reload],
   );
 
   const shownFor = useCallback((periode: string) => (shown && shown.periode === periode ? shown : null), [shown]);
