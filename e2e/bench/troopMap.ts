@@ -147,9 +147,9 @@ function appRulesScript(): string {
   function load(file) {
     if (done[file]) return done[file].exports;
     var module = (done[file] = { exports: {} });
-    factories[file](module, module.exports, function (spec) {
+    factories[file](module, module.exports, function (wanted) {
       var parts = file.split('/').slice(0, -1);
-      spec.split('/').forEach(function (s) { if (s === '..') parts.pop(); else if (s !== '.') parts.push(s); });
+      wanted.split('/').forEach(function (s) { if (s === '..') parts.pop(); else if (s !== '.') parts.push(s); });
       return load(parts.join('/') + '.ts');
     });
     return module.exports;
