@@ -6,6 +6,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { demoCommander, mapFrame, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
 import { after, before } from 'node:test';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
+import { colourCounts } from '../testkit/screenshotColours';
 
 // A commander follows a soldier on the troop tracker and on single-soldier
 // tracking; the address comes from the backend's geocoding service, whose
@@ -79,25 +80,7 @@ async function baseMapDrawn(map: Frame): Promise<void> {
 
 /** The shares of the colours of the map's area on a screenshot, largest first (read back on a canvas of the page). */
 async function mapColours(page: Page, map: Frame): Promise<number[]> {
-  const shot = (await (await map.frameElement()).screenshot()).toString('base64');
-  const counts: Record<string, number> = await page.evaluate(`new Promise(function (resolve) {
-    var img = new Image();
-    img.onload = function () {
-      var canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      var ctx = canvas.getContext('2d');
-      ctx.drawImage(img, 0, 0);
-      var px = ctx.getImageData(0, 0, img.width, img.height).data;
-      var counts = {};
-      for (var i = 0; i < px.length; i += 4 * 5) {
-        var key = px[i] + ',' + px[i + 1] + ',' + px[i + 2];
-        counts[key] = (counts[key] || 0) + 1;
-      }
-      resolve(counts);
-    };
-    img.src = 'data:image/png;base64,${shot}';
-  })`);
+  const counts = await colourCounts(page, await (await map.frameElement()).screenshot(), 5);
   const total = Object.values(counts).reduce((a, b) => a + b, 0);
   return Object.values(counts)
     .map((n) => n / total)
