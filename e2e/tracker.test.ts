@@ -65,6 +65,16 @@ async function keepLocal(context: BrowserContext, outside: string[]): Promise<vo
   );
 }
 
+/** Signs the demo commander in on `cmd`, outside requests refused and noted, and opens Tracker 360. */
+async function commanderOnTracker(cmd: Page, url: string, outside: string[]): Promise<void> {
+  await keepLocal(cmd.context(), outside);
+  await openAtLogin(cmd, url);
+  await signIn(cmd, demoCommander().nrp, SEED_PASSWORD);
+  await seen(cmd, 'Komando & Kendali');
+  await press(cmd, 'Tracker 360');
+  await seen(cmd, 'Live 360 Prajurit');
+}
+
 /** Waits until the map page's base layer has drawn the view and its tiles have faded in. */
 async function baseMapDrawn(map: Frame): Promise<void> {
   await map.waitForFunction(
@@ -123,12 +133,7 @@ journey(
     );
 
     const cmd = await phone('komandan', commanderAt);
-    await keepLocal(cmd.context(), outside);
-    await openAtLogin(cmd, backend.url);
-    await signIn(cmd, commander.nrp, SEED_PASSWORD);
-    await seen(cmd, 'Komando & Kendali');
-    await press(cmd, 'Tracker 360');
-    await seen(cmd, 'Live 360 Prajurit');
+    await commanderOnTracker(cmd, backend.url, outside);
     await seen(cmd, /\d+ GPS Aktif • \d+ Online • \d+ Total/);
 
     // Among the battalion, the soldier is listed online and drawn as a green dot.
@@ -245,15 +250,9 @@ journey(
   'without its map file the backend serves no base map, and the tracker says so on the map instead of a blank',
   { DRAVENSA_MAP_TILES: 'e2e/.tmp/tidak-ada/peta.mbtiles' },
   async ({ backend, phone, shot }) => {
-    const commander = demoCommander();
     const outside: string[] = [];
     const cmd = await phone('komandan', commanderAt);
-    await keepLocal(cmd.context(), outside);
-    await openAtLogin(cmd, backend.url);
-    await signIn(cmd, commander.nrp, SEED_PASSWORD);
-    await seen(cmd, 'Komando & Kendali');
-    await press(cmd, 'Tracker 360');
-    await seen(cmd, 'Live 360 Prajurit');
+    await commanderOnTracker(cmd, backend.url, outside);
     const map = await mapFrame(cmd);
     await map.getByText('Peta dasar tidak tersedia: server belum memiliki berkas peta. Posisi tetap ditampilkan.').waitFor({ state: 'visible', timeout: 15_000 });
     await shot(cmd, 'tracker without a base map');
