@@ -6,6 +6,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { demoCommander, mapFrame, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
 import { after, before } from 'node:test';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
+import { colourCounts } from '../testkit/screenshotColours';
 
 // A commander follows a soldier on the troop tracker and on single-soldier
 // tracking; the address comes from the backend's geocoding service, whose
@@ -64,6 +65,16 @@ async function keepLocal(context: BrowserContext, outside: string[]): Promise<vo
   );
 }
 
+/** Signs the demo commander in on `cmd`, outside requests refused and noted, and opens Tracker 360. */
+async function commanderOnTracker(cmd: Page, url: string, outside: string[]): Promise<void> {
+  await keepLocal(cmd.context(), outside);
+  await openAtLogin(cmd, url);
+  await signIn(cmd, demoCommander().nrp, SEED_PASSWORD);
+  await seen(cmd, 'Komando & Kendali');
+  await press(cmd, 'Tracker 360');
+  await seen(cmd, 'Live 360 Prajurit');
+}
+
 /** Waits until the map page's base layer has drawn the view and its tiles have faded in. */
 async function baseMapDrawn(map: Frame): Promise<void> {
   await map.waitForFunction(
@@ -79,25 +90,7 @@ async function baseMapDrawn(map: Frame): Promise<void> {
 
 /** The shares of the colours of the map's area on a screenshot, largest first (read back on a canvas of the page). */
 async function mapColours(page: Page, map: Frame): Promise<number[]> {
-  const shot = (await (await map.frameElement()).screenshot()).toString('base64');
-  const counts: Record<string, number> = await page.evaluate(`new Promise(function (resolve) {
-    var img = new Image();
-    img.onload = function () {
-      var canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      var ctx = canvas.getContext('2d');
-      ctx.drawImage(img, 0, 0);
-      var px = ctx.getImageData(0, 0, img.width, img.height).data;
-      var counts = {};
-      for (var i = 0; i < px.length; i += 4 * 5) {
-        var key = px[i] + ',' + px[i + 1] + ',' + px[i + 2];
-        counts[key] = (counts[key] || 0) + 1;
-      }
-      resolve(counts);
-    };
-    img.src = 'data:image/png;base64,${shot}';
-  })`);
+  const counts = await colourCounts(page, await (await map.frameElement()).screenshot(), 5);
   const total = Object.values(counts).reduce((a, b) => a + b, 0);
   return Object.values(counts)
     .map((n) => n / total)
@@ -140,12 +133,7 @@ journey(
     );
 
     const cmd = await phone('komandan', commanderAt);
-    await keepLocal(cmd.context(), outside);
-    await openAtLogin(cmd, backend.url);
-    await signIn(cmd, commander.nrp, SEED_PASSWORD);
-    await seen(cmd, 'Komando & Kendali');
-    await press(cmd, 'Tracker 360');
-    await seen(cmd, 'Live 360 Prajurit');
+    await commanderOnTracker(cmd, backend.url, outside);
     await seen(cmd, /\d+ GPS Aktif • \d+ Online • \d+ Total/);
 
     // Among the battalion, the soldier is listed online and drawn as a green dot.
@@ -172,7 +160,8 @@ journey(
     await baseMapDrawn(map);
     await shot(cmd, 'tracker on the offline base map');
     const colours = await mapColours(cmd, map);
-    assert.ok(colours[0] < 0.9 && colours[1] > 0.05, `the map is not one colour: ${colours.slice(0, 4).map((c) => c.toFixed(2)).join(', ')}`);
+    const [top = 1, next = 0] = colours;
+    assert.ok(top < 0.9 && next > 0.05, `the map is not one colour: ${colours.slice(0, 4).map((c) => c.toFixed(2)).join(', ')}`);
     assert.equal(await map.locator('.map-note').count(), 0, 'no note about a missing base map');
 
     // Tapping the row opens the soldier's popup with the address from the backend's geocoding service.
@@ -182,8 +171,9 @@ journey(
     await shot(cmd, 'tracker popup with address');
     const asked = upstream.seen.filter((r) => r.path === '/reverse');
     assert.equal(asked.length, 1, `one upstream lookup, got ${JSON.stringify(upstream.seen)}`);
-    assert.deepEqual({ lat: asked[0].query.lat, lon: asked[0].query.lon }, { lat: '-7.2504', lon: '112.7688' });
-    assert.equal(asked[0].userAgent, `Dravensa/1.0 (${CONTACT})`);
+    const [lookup] = asked;
+    assert.deepEqual({ lat: lookup?.query.lat, lon: lookup?.query.lon }, { lat: '-7.2504', lon: '112.7688' });
+    assert.equal(lookup?.userAgent, `Dravensa/1.0 (${CONTACT})`);
 
     // What the soldier's phone kept while out of signal arrives late, as a batch: it draws the
     // trail, and the live dot stays at the newer report.
@@ -260,15 +250,9 @@ journey(
   'without its map file the backend serves no base map, and the tracker says so on the map instead of a blank',
   { DRAVENSA_MAP_TILES: 'e2e/.tmp/tidak-ada/peta.mbtiles' },
   async ({ backend, phone, shot }) => {
-    const commander = demoCommander();
     const outside: string[] = [];
     const cmd = await phone('komandan', commanderAt);
-    await keepLocal(cmd.context(), outside);
-    await openAtLogin(cmd, backend.url);
-    await signIn(cmd, commander.nrp, SEED_PASSWORD);
-    await seen(cmd, 'Komando & Kendali');
-    await press(cmd, 'Tracker 360');
-    await seen(cmd, 'Live 360 Prajurit');
+    await commanderOnTracker(cmd, backend.url, outside);
     const map = await mapFrame(cmd);
     await map.getByText('Peta dasar tidak tersedia: server belum memiliki berkas peta. Posisi tetap ditampilkan.').waitFor({ state: 'visible', timeout: 15_000 });
     await shot(cmd, 'tracker without a base map');

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { startTestServer, type TestServer } from '../server/test/helper';
 import { describeInChromium, launchChromium } from '../testkit/chromium';
+import { colourCounts } from '../testkit/screenshotColours';
 import { HELD_LEAFLET } from './heldLibrary';
 import { BASE_MAP_MISSING_TEXT, type MapEnvironment } from './page';
 import { buildTroopMapPage } from './troopMap';
@@ -75,26 +76,7 @@ async function open(server: TestServer, html: string, opts: { context?: BrowserC
 
 /** Distinct colours of the map's pixels on a screenshot (read back in the page, drawn onto a canvas). */
 async function screenshotColours(page: Page): Promise<Record<string, number>> {
-  const shot = (await page.screenshot({ path: process.env.DRAVENSA_SHOT })).toString('base64');
-  // Written as page text: the test's own compilation would rewrite an async function into helpers the page lacks.
-  return page.evaluate(`new Promise(function (resolve) {
-    var img = new Image();
-    img.onload = function () {
-      var canvas = document.createElement('canvas');
-      canvas.width = img.width;
-      canvas.height = img.height;
-      var ctx = canvas.getContext('2d');
-      ctx.drawImage(img, 0, 0);
-      var px = ctx.getImageData(0, 0, img.width, img.height).data;
-      var counts = {};
-      for (var i = 0; i < px.length; i += 4 * 7) {
-        var key = px[i] + ',' + px[i + 1] + ',' + px[i + 2];
-        counts[key] = (counts[key] || 0) + 1;
-      }
-      resolve(counts);
-    };
-    img.src = 'data:image/png;base64,${shot}';
-  })`);
+  return colourCounts(page, await page.screenshot({ path: process.env.DRAVENSA_SHOT }), 7);
 }
 
 const share = (counts: Record<string, number>, rgb: string): number => (counts[rgb] ?? 0) / Object.values(counts).reduce((a, b) => a + b, 0);

@@ -148,41 +148,74 @@ export function PassageCard(props: CardProps) {
   return columns === null ? <Card {...props} /> : <TableRow {...props} columns={columns} />;
 }
 
+/** The entry's colour and its soft shade: red while out, green otherwise. */
+function usePassageTone(out: boolean): { color: string; soft: string } {
+  const { PASSAGE_COLORS } = useTheme();
+  return out ? { color: PASSAGE_COLORS.keluar, soft: PASSAGE_COLORS.keluarSoft } : { color: PASSAGE_COLORS.kembali, soft: PASSAGE_COLORS.kembaliSoft };
+}
+
+/** Who the entry is about: the shield in the entry's colour, the name and the line under it; smaller in a table row. */
+function Who({ testID, out, name, subline, inTable }: Pick<CardProps, 'testID' | 'out' | 'name' | 'subline'> & { inTable: boolean }) {
+  const styles = useStyles();
+  const { color, soft } = usePassageTone(out);
+  return (
+    <>
+      <View style={[inTable ? styles.rowIcon : styles.cardIcon, { backgroundColor: soft }]}>
+        <Icon name="shield" size={inTable ? 16 : 22} color={color} testID={`${testID}-icon`} />
+      </View>
+      <View style={styles.cardWho}>
+        <Text style={styles.cardName} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.cardSub} numberOfLines={1}>
+          {subline}
+        </Text>
+      </View>
+    </>
+  );
+}
+
+/** The entry's state in capitals on a pill of its colour; in a table row it keeps to its text's width. */
+function StatusPill({ testID, out, pill, inTable }: Pick<CardProps, 'testID' | 'out' | 'pill'> & { inTable: boolean }) {
+  const styles = useStyles();
+  const { color, soft } = usePassageTone(out);
+  return (
+    <View style={[styles.pill, inTable && styles.cellPill, { backgroundColor: soft }]}>
+      <Text style={[styles.pillText, { color }]} testID={`${testID}-pill`}>
+        {pill}
+      </Text>
+    </View>
+  );
+}
+
+/** The box's lines: the first in full weight, the rest muted under it. */
+function DetailLines({ boxLines, boxLineLimit }: Pick<CardProps, 'boxLines' | 'boxLineLimit'>) {
+  const styles = useStyles();
+  return (
+    <>
+      {boxLines.map((line, i) => (
+        <Text key={i} style={i === 0 ? styles.boxText : styles.boxSub} numberOfLines={boxLineLimit}>
+          {line}
+        </Text>
+      ))}
+    </>
+  );
+}
+
 function Card({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLimit, keluar, kembali, note }: CardProps) {
   const styles = useStyles();
-  const { PASSAGE_COLORS } = useTheme();
   const times = [{ label: 'Waktu Keluar', value: keluar }];
   if (kembali !== null) times.push({ label: 'Waktu Kembali', value: kembali });
-  const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
-  const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.cardTop}>
-        <View style={[styles.cardIcon, { backgroundColor: soft }]}>
-          <Icon name="shield" size={22} color={color} testID={`${testID}-icon`} />
-        </View>
-        <View style={styles.cardWho}>
-          <Text style={styles.cardName} numberOfLines={1}>
-            {name}
-          </Text>
-          <Text style={styles.cardSub} numberOfLines={1}>
-            {subline}
-          </Text>
-        </View>
-        <View style={[styles.pill, { backgroundColor: soft }]}>
-          <Text style={[styles.pillText, { color }]} testID={`${testID}-pill`}>
-            {pill}
-          </Text>
-        </View>
+        <Who testID={testID} out={out} name={name} subline={subline} inTable={false} />
+        <StatusPill testID={testID} out={out} pill={pill} inTable={false} />
       </View>
       <View style={styles.box}>
         <View style={styles.boxMain}>
           <Text style={styles.boxLabel}>{boxLabel}</Text>
-          {boxLines.map((line, i) => (
-            <Text key={i} style={i === 0 ? styles.boxText : styles.boxSub} numberOfLines={boxLineLimit}>
-              {line}
-            </Text>
-          ))}
+          <DetailLines boxLines={boxLines} boxLineLimit={boxLineLimit} />
         </View>
         <View style={styles.boxTimes}>
           {times.map((t) => (
@@ -205,45 +238,18 @@ function Card({ testID, out, name, subline, pill, boxLabel, boxLines, boxLineLim
 /** One entry as a row of the table: a cell per column, in the columns' order. */
 function TableRow({ testID, out, name, subline, pill, boxLines, boxLineLimit, keluar, kembali, note, columns }: CardProps & { columns: TableColumn[] }) {
   const styles = useStyles();
-  const { PASSAGE_COLORS } = useTheme();
-  const color = out ? PASSAGE_COLORS.keluar : PASSAGE_COLORS.kembali;
-  const soft = out ? PASSAGE_COLORS.keluarSoft : PASSAGE_COLORS.kembaliSoft;
   const cell = (c: TableColumn): ReactElement => {
     switch (c.key) {
       case 'who':
         return (
           <View style={styles.who}>
-            <View style={[styles.rowIcon, { backgroundColor: soft }]}>
-              <Icon name="shield" size={16} color={color} testID={`${testID}-icon`} />
-            </View>
-            <View style={styles.cardWho}>
-              <Text style={styles.cardName} numberOfLines={1}>
-                {name}
-              </Text>
-              <Text style={styles.cardSub} numberOfLines={1}>
-                {subline}
-              </Text>
-            </View>
+            <Who testID={testID} out={out} name={name} subline={subline} inTable />
           </View>
         );
       case 'status':
-        return (
-          <View style={[styles.pill, styles.cellPill, { backgroundColor: soft }]}>
-            <Text style={[styles.pillText, { color }]} testID={`${testID}-pill`}>
-              {pill}
-            </Text>
-          </View>
-        );
+        return <StatusPill testID={testID} out={out} pill={pill} inTable />;
       case 'detail':
-        return (
-          <>
-            {boxLines.map((line, i) => (
-              <Text key={i} style={i === 0 ? styles.boxText : styles.boxSub} numberOfLines={boxLineLimit}>
-                {line}
-              </Text>
-            ))}
-          </>
-        );
+        return <DetailLines boxLines={boxLines} boxLineLimit={boxLineLimit} />;
       case 'keluar':
         return <Text style={styles.timeText}>{keluar}</Text>;
       case 'kembali':

@@ -1,27 +1,9 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
-import type { DeviceClock } from './reportAge.rules';
 import { countsLine, countTroops, emptyListText, filterTroops, rankText, referenceOf, troopItems } from './tracker.rules';
 import { buildTroopBoard, troopAgeText, troopClock, type TroopBoard } from './troopBoard.rules';
 import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
+import { deviceClock as clock, locationEntry as entry, NOW, soldier } from '../../testkit/troops';
 
-const NOW = '2026-08-05 10:00:00';
-const clock: DeviceClock = { now: () => new Date(2026, 7, 5, 12, 0, 0).getTime(), utcOffsetMinutes: () => 420 };
-const soldier = (user_id: number, more: Partial<PersonelEntry> = {}): PersonelEntry => ({
-  user_id,
-  role: 'prajurit',
-  nama_lengkap: `Prajurit Nomor ${user_id}`,
-  pangkat: 'Pratu',
-  nrp: `3100000${user_id}`,
-  ...more,
-});
-const entry = (user_id: unknown, more: Partial<LocationEntry> = {}): LocationEntry => ({
-  user_id,
-  latitude: -6.2,
-  longitude: 106.8,
-  updated_at: '2026-08-05 09:55:00',
-  server_now: NOW,
-  ...more,
-});
 /** The entries as a keeper holds them; without a list clock of their own, each is aged by its own `server_now`. */
 const held = (entries: LocationEntry[]): HeldPositions => ({ ...NO_POSITIONS, byUser: new Map(entries.map((e) => [e.user_id, e])) });
 const boardOf = (entries: LocationEntry[], personel: PersonelEntry[], reference: string | null = null): TroopBoard =>
@@ -39,6 +21,7 @@ describe('TroopRow names', () => {
     [{ nama_lengkap: null, display_name: null, nrp: '', user_nrp: null }, 'Prajurit', '-'],
   ])('%j → %s, NRP %s', (fields, name, nrp) => {
     const [row] = rows([], [soldier(1, { nrp: '31000001', ...fields })]);
+    if (!row) throw new Error('no row for the soldier');
     expect(row.nama_lengkap).toBe(name);
     expect(row.nrp).toBe(nrp);
   });
@@ -65,6 +48,7 @@ describe('TroopRow positions', () => {
   ])('%s', (_what, e, lat, lng) => {
     const board = boardOf([e], [soldier(1)]);
     const [row] = board.rows;
+    if (!row) throw new Error('no row for the soldier');
     expect(row.latitude).toBe(lat);
     expect(row.longitude).toBe(lng);
     expect(row.gpsActive).toBe(lat !== undefined);
@@ -82,7 +66,7 @@ describe('TroopRow positions', () => {
       [1, true, false, '2 jam lalu'],
       [3, false, false, 'Offline'],
     ]);
-    expect(list[0].updated_at).toBeUndefined();
+    expect(list[0]?.updated_at).toBeUndefined();
   });
 
   it('judges an entry without server_now by the kept reference, not by the device clock', () => {

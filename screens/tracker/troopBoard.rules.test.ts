@@ -1,27 +1,9 @@
 import type { LocationEntry, PersonelEntry } from '../../api/types';
-import type { DeviceClock } from './reportAge.rules';
 import { NO_TROOPS, sendTroopRows, troopAgeText, troopClock, troopMapChanges, updateTroopBoard, type SentRows, type TroopBoard } from './troopBoard.rules';
 import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
 import type { TroopRow } from './tracker.rules';
+import { deviceClock as device, locationEntry as entry, NOW, soldier } from '../../testkit/troops';
 
-const NOW = '2026-08-05 10:00:00';
-const device: DeviceClock = { now: () => new Date(2026, 7, 5, 12, 0, 0).getTime(), utcOffsetMinutes: () => 420 };
-const soldier = (user_id: number, more: Partial<PersonelEntry> = {}): PersonelEntry => ({
-  user_id,
-  role: 'prajurit',
-  nama_lengkap: `Prajurit Nomor ${user_id}`,
-  pangkat: 'Pratu',
-  nrp: `3100000${user_id}`,
-  ...more,
-});
-const entry = (user_id: number, more: Partial<LocationEntry> = {}): LocationEntry => ({
-  user_id,
-  latitude: -6.2,
-  longitude: 106.8,
-  updated_at: '2026-08-05 09:55:00',
-  server_now: NOW,
-  ...more,
-});
 /** The positions as the keeper holds them: the list's clock, the entries by user (an unchanged one is the same object). */
 const held = (serverNow: string | null, entries: LocationEntry[]): HeldPositions => ({
   ...NO_POSITIONS,
@@ -145,7 +127,14 @@ describe('updateTroopBoard', () => {
 
 describe('troopMapChanges', () => {
   const moved = (r: TroopRow, more: Partial<TroopRow>): TroopRow => ({ ...r, ...more });
-  it.each<[string, (rows: readonly TroopRow[]) => TroopRow[], ReturnType<typeof troopMapChanges>]>([
+  type ThreeRows = readonly [TroopRow, TroopRow, TroopRow];
+  /** The base board's rows, soldiers 1, 2 and 3. */
+  const threeRows = (rows: readonly TroopRow[]): ThreeRows => {
+    const [a, b, c] = rows;
+    if (!a || !b || !c || rows.length !== 3) throw new Error(`the base board has ${rows.length} rows, not 3`);
+    return [a, b, c];
+  };
+  it.each<[string, (rows: ThreeRows) => TroopRow[], ReturnType<typeof troopMapChanges>]>([
     ['nothing replaced', (r) => [...r], { changed: [], removed: [] }],
     ['a moved soldier', (r) => [r[0], moved(r[1], { latitude: -6.4 }), r[2]], { changed: [[2, -6.4, 106.8, 0, 'Prajurit Nomor 2', 'Pratu', '31000002']], removed: [] }],
     ['a turned online state', (r) => [moved(r[0], { online: false }), r[1], r[2]], { changed: [[1, -6.2, 106.8, 0, 'Prajurit Nomor 1', 'Pratu', '31000001']], removed: [] }],
@@ -155,7 +144,7 @@ describe('troopMapChanges', () => {
     ['another soldier in a place: compare whole lists', (r) => [r[1], r[0], r[2]], null],
   ])('%s', (_what, change, expected) => {
     const before = base().rows;
-    expect(troopMapChanges(before, change(before))).toEqual(expected);
+    expect(troopMapChanges(before, change(threeRows(before)))).toEqual(expected);
   });
 });
 
