@@ -227,6 +227,7 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
       <View
         style={[styles.panels, { top: insets.top + 12 }]}
         pointerEvents="none"
+        testID="run-panels"
         onLayout={(e) => setPanelsBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
       >
         <View style={styles.panel}>
