@@ -1,5 +1,5 @@
 // What a journey does on the app's screens, located by their visible texts.
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/seed/accounts';
 import { api, apiLogin, field, SEED_PASSWORD } from './harness';
 
@@ -168,4 +168,49 @@ export async function mapFrame(page: Page): Promise<Frame> {
     'the map page did not load',
   );
   return found as Frame;
+}
+
+/** Every request off the machine refused, as in the field without internet: the map comes from the backend alone. */
+export async function refuseOffMachine(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
+    (route) => route.abort(),
+  );
+}
+
+/** The map store of the app's origin (the map pages' iframes share it): its tiles, and those saved with an area. */
+export function storedMapTiles(page: Page): Promise<{ tiles: number; saved: number }> {
+  return page.evaluate(`new Promise(function (resolve, reject) {
+    var req = indexedDB.open('dravensa-peta');
+    req.onerror = function () { reject(req.error); };
+    req.onsuccess = function () {
+      var db = req.result;
+      if (!db.objectStoreNames.contains('tiles')) { db.close(); resolve({ tiles: 0, saved: 0 }); return; }
+      db.transaction('tiles').objectStore('tiles').getAll().onsuccess = function (e) {
+        var all = e.target.result;
+        db.close();
+        resolve({ tiles: all.length, saved: all.filter(function (t) { return t.kept === 1; }).length });
+      };
+    };
+  })`);
+}
+
+/**
+ * "Unduh Peta Area" on the map shown, through its button: the zooms offered
+ * with the tiles and their size before anything starts, then the download
+ * run to its end at the zoom the sheet picks. Resolves with the store after.
+ */
+export async function saveMapArea(page: Page, buttonTestID: string): Promise<{ tiles: number; saved: number }> {
+  const frame = await mapFrame(page);
+  // The backend's layer is shown once the page has read the tile list.
+  await frame.waitForFunction(() => Boolean((window as unknown as { tileLayers: { street?: { catalogEntry?: unknown } } }).tileLayers.street?.catalogEntry));
+  await page.getByTestId(buttonTestID).locator('visible=true').click();
+  await seen(page, 'Unduh Peta Area');
+  await seen(page, /^Zoom \d+–\d+: [1-9]\d* petak, perkiraan \d+(,\d)? (KB|MB)$/);
+  await seen(page, /^Ruang peta tersisa \d+(,\d)? (KB|MB) dari 64,0 MB\.$/);
+  await page.getByTestId('area-download-start').click();
+  await seen(page, 'Peta Area Tersimpan', 30_000);
+  await seen(page, /^[1-9]\d* petak \(\d+ KB\) tersimpan\. Area ini tetap tampil tanpa sinyal\.$/);
+  await press(page, 'OK');
+  return storedMapTiles(page);
 }

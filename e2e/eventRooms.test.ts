@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
-import { demoCommander, listOf, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
+import type { Page } from 'playwright-core';
+import { demoCommander, listOf, openAtLogin, press, refuseOffMachine, registerSoldier, saveMapArea, seen, signIn, until } from './app';
 import { api, apiLogin, field, journey, SEED_PASSWORD, type Position } from './harness';
 
 // A commander sets up a fixed geofence where the phone stands; a soldier
-// joins from inside it, walks 500 m away, the commander's banner tells of it
-// and the soldier shows outside on the commander's detail; the commander
-// closes the room and the soldier's phone stops reporting to it.
+// saves the map of the room's area, joins from inside it, walks 500 m away,
+// the commander's banner tells of it and the soldier shows outside on the
+// commander's detail; the commander closes the room and the soldier's phone
+// stops reporting to it. Every request off the machine is refused; the map
+// comes from the backend's offline base map.
 
 const soldier = {
   nrp: '31250913',
@@ -25,16 +27,6 @@ const north = (from: Position, metres: number): Position => ({ latitude: from.la
 const commanderAt = { latitude: -6.914744, longitude: 107.60981 };
 const soldierInside = north(commanderAt, 40);
 const soldierAway = north(commanderAt, 500);
-
-// A transparent 1×1 PNG for every map tile: the journey needs no tile service.
-const TILE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-
-async function tilesOnly(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
-    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-  );
-}
 
 /** Every request a phone makes to one of the room ping endpoints, and its re-reads of the room. */
 function watchRoomTraffic(page: Page): { pings: string[]; reads: () => number; reports: () => number } {
@@ -66,7 +58,7 @@ journey(
 
     // The commander creates a fixed room at the phone's own position.
     const cmd = await phone('komandan', commanderAt);
-    await tilesOnly(cmd.context());
+    await refuseOffMachine(cmd.context());
     const cmdTraffic = watchRoomTraffic(cmd);
     await openAtLogin(cmd, backend.url);
     await signIn(cmd, commander.nrp, SEED_PASSWORD);
@@ -101,7 +93,7 @@ journey(
 
     // The soldier joins from 40 m north of the centre.
     const sol = await phone('prajurit', soldierInside);
-    await tilesOnly(sol.context());
+    await refuseOffMachine(sol.context());
     const solTraffic = watchRoomTraffic(sol);
     await openAtLogin(sol, backend.url);
     await signIn(sol, soldier.nrp, soldier.password);
@@ -110,6 +102,9 @@ journey(
     await seen(sol, 'Room Acara & Geofence');
     await press(sol, TITLE);
     await seen(sol, 'GABUNG KE ACARA INI');
+    // Before setting out the soldier saves the map of the room's area from its live map.
+    const kept = await saveMapArea(sol, 'room-map-area-download');
+    assert.ok(kept.saved > 0, `tiles saved with the room's area: ${JSON.stringify(kept)}`);
     await press(sol, 'GABUNG KE ACARA INI');
     await seen(sol, 'Bergabung Berhasil');
     await seen(sol, `Anda telah bergabung ke acara "${TITLE}". Pastikan tetap berada di dalam radius 250 meter.`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { demoCommander, gone, listOf, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
+import { demoCommander, gone, listOf, openAtLogin, press, refuseOffMachine, registerSoldier, saveMapArea, seen, signIn, until } from './app';
 import { api, apiLogin, field, journey, SEED_PASSWORD } from './harness';
 
 const soldier = {
@@ -177,8 +177,8 @@ journey('a soldier records a run with a pause on the web map and finds it kept o
   await registerSoldier(backend.url, { ...soldier, nrp: '31260302' }, true);
   const start = { latitude: -7.25, longitude: 112.75 };
   const sol = await phone('prajurit', start);
-  // Map tiles are the outside world's; the journey needs none of them.
-  await sol.route(/tile\.openstreetmap\.org/, (r) => r.abort());
+  // The run map's ground is the backend's offline base map; nothing off the machine is asked.
+  await refuseOffMachine(sol.context());
   await openAtLogin(sol, backend.url);
   await signIn(sol, '31260302', soldier.password);
   await seen(sol, 'SELAMAT BERTUGAS');
@@ -194,6 +194,10 @@ journey('a soldier records a run with a pause on the web map and finds it kept o
   };
   await (await mapFrame()).locator('#map.leaflet-container').waitFor();
   assert.equal(await tileText(sol, 'run-history'), 'Riwayat Lari (0)');
+  // Before setting out the runner saves the map of the area around.
+  await shot(sol, 'run map before the start');
+  const kept = await saveMapArea(sol, 'run-area-download');
+  assert.ok(kept.saved > 0, `tiles saved with the run's area: ${JSON.stringify(kept)}`);
 
   const distance = () => tileText(sol, 'run-distance');
   const moveTo = (latitude: number) => sol.context().setGeolocation({ latitude, longitude: start.longitude });

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
-import { demoCommander, logOut, mapFrame, openAtLogin, press, seen, signIn, until } from './app';
+import { demoCommander, logOut, mapFrame, openAtLogin, press, refuseOffMachine, seen, signIn, storedMapTiles, until } from './app';
 import { journey, SEED_PASSWORD } from './harness';
 
 // A commander saves the area of the troop map for a patrol without signal,
@@ -10,31 +9,10 @@ import { journey, SEED_PASSWORD } from './harness';
 
 const at = { latitude: -6.2, longitude: 106.816666 };
 
-
-/** The map store of the app's origin (the map pages' iframes share it): its tiles, and those saved with an area. */
-function storedTiles(page: Page): Promise<{ tiles: number; saved: number }> {
-  return page.evaluate(`new Promise(function (resolve, reject) {
-    var req = indexedDB.open('dravensa-peta');
-    req.onerror = function () { reject(req.error); };
-    req.onsuccess = function () {
-      var db = req.result;
-      if (!db.objectStoreNames.contains('tiles')) { db.close(); resolve({ tiles: 0, saved: 0 }); return; }
-      db.transaction('tiles').objectStore('tiles').getAll().onsuccess = function (e) {
-        var all = e.target.result;
-        db.close();
-        resolve({ tiles: all.length, saved: all.filter(function (t) { return t.kept === 1; }).length });
-      };
-    };
-  })`);
-}
-
 journey('the commander saves the map of an area, sees its size in the account tab and clears it; signing out clears the map too', {}, async ({ backend, phone, shot }) => {
   const commander = demoCommander();
   const cmd = await phone('komandan', at);
-  await cmd.context().route(
-    (url) => url.hostname !== '127.0.0.1' && url.protocol.startsWith('http'),
-    (route) => route.abort(),
-  );
+  await refuseOffMachine(cmd.context());
   await openAtLogin(cmd, backend.url);
   await signIn(cmd, commander.nrp, SEED_PASSWORD);
   await seen(cmd, 'Komando & Kendali');
@@ -63,7 +41,7 @@ journey('the commander saves the map of an area, sees its size in the account ta
   await seen(cmd, /^\d+ petak \(\d+ KB\) tersimpan\. Area ini tetap tampil tanpa sinyal\.$/);
   await shot(cmd, 'area saved');
   await press(cmd, 'OK');
-  const kept = await storedTiles(cmd);
+  const kept = await storedMapTiles(cmd);
   assert.ok(kept.saved > 0, `tiles saved with the area: ${JSON.stringify(kept)}`);
 
   // The account tab tells the size kept and clears it after asking.
@@ -77,14 +55,14 @@ journey('the commander saves the map of an area, sees its size in the account ta
   await seen(cmd, 'Peta Dihapus');
   await press(cmd, 'OK');
   await seen(cmd, 'Belum ada peta tersimpan');
-  assert.deepEqual(await storedTiles(cmd), { tiles: 0, saved: 0 });
+  assert.deepEqual(await storedMapTiles(cmd), { tiles: 0, saved: 0 });
 
   // Tiles seen on the map again are kept, and go with the sign-out.
   await press(cmd, 'Dashboard');
   await press(cmd, 'Tracker 360');
   await mapFrame(cmd);
-  await until(async () => (await storedTiles(cmd)).tiles > 0, 15_000, 'the tiles seen are not kept');
+  await until(async () => (await storedMapTiles(cmd)).tiles > 0, 15_000, 'the tiles seen are not kept');
   await cmd.getByTestId('header-back').click();
   await logOut(cmd, 'Akun');
-  assert.deepEqual(await storedTiles(cmd), { tiles: 0, saved: 0 });
+  assert.deepEqual(await storedMapTiles(cmd), { tiles: 0, saved: 0 });
 });

@@ -7,7 +7,7 @@ import { configureClient } from '../../api/client';
 import type { EventRoom, EventRoomLog, EventRoomParticipant } from '../../api/types';
 import { deferred, session } from '../../testkit/fixtures';
 import { renderScreen, shownRoute, type StoredKeys } from '../../testkit/render';
-import { callsOf, finishPageLoad } from '../../testkit/mapPage';
+import { callsOf, finishPageLoad, postFromPage } from '../../testkit/mapPage';
 import { EventRoomDetailScreen } from './EventRoomDetailScreen';
 import { participantAnswer, roomAnswer, roomLogAnswer } from '../../testkit/answers';
 
@@ -239,6 +239,29 @@ describe('the room as shown', () => {
     slowFix.resolve({ coords: { latitude: -6.2005, longitude: 106.8, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null }, timestamp: 0 });
     const sent = await server.waitForRequest(request('POST', '/event_rooms/ping'));
     expect(sent.body).toEqual({ room_id: 7, latitude: -6.2005, longitude: 106.8 });
+  });
+
+  it('saves the map of the area shown while the re-reads go on redrawing the map under the sheet', async () => {
+    await open(SOLDIER);
+    await finishPageLoad();
+    await press('room-map-area-download');
+    expect(callsOf('describeArea')).toHaveLength(1);
+    const layer = { name: 'indonesia', format: 'pbf', minzoom: 0, maxzoom: 8, bounds: [90, -15, 145, 10] };
+    const view = { west: 106.798, south: -6.202, east: 106.802, north: -6.198 };
+    await postFromPage(JSON.stringify({ type: 'area_view', view, zoom: 16, layer, usage: { tiles: 0, bytes: 0, keptBytes: 0, limit: 64 * 1024 * 1024 } }));
+    expect(screen.getByTestId('area-download-estimate')).toHaveTextContent('Zoom 16–18: 1 petak, perkiraan 20 KB');
+
+    // A re-read redraws the map (fitting it to the geofence again) and leaves the sheet as it is.
+    const drawn = callsOf('renderEventMap').length;
+    await tick();
+    await until(() => callsOf('renderEventMap').length === drawn + 1, 'the redraw');
+    expect(screen.getByTestId('area-download-estimate')).toHaveTextContent('Zoom 16–18: 1 petak, perkiraan 20 KB');
+
+    // What is saved is the area described, past the layer's deepest zoom its tiles of zoom 8.
+    await press('area-download-start');
+    expect(callsOf('downloadArea')).toEqual([[1, 'indonesia', [[8, 203, 203, 132, 132]]]]);
+    await postFromPage(JSON.stringify({ type: 'area_done', id: 1, outcome: 'done', done: 1, total: 1, saved: 1, bytes: 900 }));
+    alertShows('Peta Area Tersimpan', '1 petak (1 KB) tersimpan. Area ini tetap tampil tanpa sinyal.');
   });
 
   it('says "Gagal" with the request\u2019s own description when the full load fails', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { EventRoom, EventRoomParticipant } from '../../api/types';
+import { useAreaDownload } from '../../maps/AreaDownload';
 import { useMapAccess } from '../../maps/environment';
 import { buildEventMapPage, type EventMapOperations } from '../../maps/eventMap';
 import { LayerToggle, MapBadge, MapButton, useMapType } from '../../maps/MapControls';
@@ -27,6 +28,7 @@ export function RoomLiveMap({ room, participants, loading }: RoomLiveMapProps) {
   const styles = useStyles();
   const { EVENT_ROOM_COLORS } = useTheme();
   const page = useMapPage<EventMapOperations>();
+  const area = useAreaDownload({ page, testID: 'room-map-area-download' });
   const { ready, current } = useMapAccess();
   const html = useMemo(() => (ready ? buildEventMapPage(current()) : null), [ready, current]);
   const switchLayer = useCallback((layer: MapLayerName) => page.call('switchLayer', layer), [page]);
@@ -51,7 +53,7 @@ export function RoomLiveMap({ room, participants, loading }: RoomLiveMapProps) {
 
   return (
     <View style={styles.region}>
-      {html && <MapWebView page={page} html={html} onLoad={handleLoad} style={styles.page} testID="room-live-map" />}
+      {html && <MapWebView page={page} html={html} onLoad={handleLoad} onMessage={area.onMessage} style={styles.page} testID="room-live-map" />}
       <MapBadge
         label={`GEOFENCE ${headerRadius(room)}M`}
         dotColor={isLive(room) ? EVENT_ROOM_COLORS.live : EVENT_ROOM_COLORS.finished}
@@ -60,7 +62,9 @@ export function RoomLiveMap({ room, participants, loading }: RoomLiveMapProps) {
       <View style={styles.controls}>
         <LayerToggle testID="room-map-layer" mapType={mapType} onPress={toggleMapType} />
         <MapButton testID="room-map-recenter" icon="locate" accessibilityLabel="Tampilkan seluruh geofence" onPress={pushPayload} />
+        {area.button}
       </View>
+      {area.sheet}
     </View>
   );
 }

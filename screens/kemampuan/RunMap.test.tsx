@@ -1,5 +1,5 @@
-import { act, render } from '@testing-library/react-native';
-import { callsOf, finishPageLoad, lastWebView, pageCalls } from '../../testkit/mapPage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { callsOf, finishPageLoad, lastWebView, pageCalls, postFromPage } from '../../testkit/mapPage';
 import { RunMap } from './RunMap';
 import type { RunMapProps } from './runMap.types';
 import type { Point } from './runTracker.rules';
@@ -53,4 +53,22 @@ it('sends everything again when the page loads anew', async () => {
   await finishPageLoad();
   await finishPageLoad();
   expect(callsOf('setTrack')).toEqual([[[[[-6.2, 106.8]]]], [[[[-6.2, 106.8]]]]]);
+});
+
+it('offers "Unduh Peta Area" once the screen says where, and the run goes on reaching the page under the sheet', async () => {
+  const view = await mount(props({ segments: [[p(-6.2)]], start: p(-6.2) }));
+  await finishPageLoad();
+  expect(screen.queryByTestId('run-area-download')).toBeNull();
+  view.rerender(<RunMap {...props({ segments: [[p(-6.2)]], start: p(-6.2), controlsTop: 100 })} />);
+  await act(async () => fireEvent.press(screen.getByTestId('run-area-download')));
+  expect(callsOf('describeArea')).toHaveLength(1);
+  const layer = { name: 'indonesia', format: 'pbf', minzoom: 0, maxzoom: 8, bounds: [90, -15, 145, 10] };
+  await postFromPage(
+    JSON.stringify({ type: 'area_view', view: { west: 106.79, south: -6.21, east: 106.81, north: -6.19 }, zoom: 14, layer, usage: { tiles: 0, bytes: 0, keptBytes: 0, limit: 67_108_864 } }),
+  );
+  expect(screen.getByTestId('area-download-estimate')).toHaveTextContent('Zoom 14–16: 1 petak, perkiraan 20 KB');
+
+  view.rerender(<RunMap {...props({ segments: [[p(-6.2), p(-6.199)]], start: p(-6.2), follow: p(-6.199), controlsTop: 100 })} />);
+  expect(callsOf('extendTrack')).toEqual([[0, [[-6.199, 106.8]]]]);
+  expect(screen.getByTestId('area-download-estimate')).toHaveTextContent('Zoom 14–16: 1 petak, perkiraan 20 KB');
 });

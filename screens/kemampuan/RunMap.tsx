@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { useAreaDownload } from '../../maps/AreaDownload';
 import { useMapAccess } from '../../maps/environment';
 import { MapWebView } from '../../maps/MapWebView';
 import { buildRunMapPage, drawnOf, RUN_FOLLOW_ZOOM, trackUpdate, type DrawnTrack, type RunMapOperations } from '../../maps/runMap';
@@ -9,9 +10,12 @@ import type { RunMapProps } from './runMap.types';
 // The run's map: the app's run map page, in a web view on the phone and an
 // iframe on the web. The page opens on the initial region; after it has
 // loaded it gets the whole track once and then only the new points.
+// "Unduh Peta Area" stands at its top right, below what the screen lays over
+// the map there.
 
-export function RunMap({ initialRegion, segments, start, follow, user }: RunMapProps) {
+export function RunMap({ initialRegion, segments, start, follow, user, controlsTop }: RunMapProps) {
   const page = useMapPage<RunMapOperations>();
+  const area = useAreaDownload({ page, testID: 'run-area-download' });
   const { ready, current } = useMapAccess();
   const [opening] = useState(initialRegion);
   const html = useMemo(
@@ -62,5 +66,16 @@ export function RunMap({ initialRegion, segments, start, follow, user }: RunMapP
     if (now.follow) page.call('followTo', now.follow.latitude, now.follow.longitude, RUN_FOLLOW_ZOOM);
   }, [page, sendTrack]);
 
-  return html ? <MapWebView page={page} html={html} onLoad={handleLoad} style={StyleSheet.absoluteFill} testID="run-map" /> : null;
+  if (!html) return null;
+  return (
+    <>
+      <MapWebView page={page} html={html} onLoad={handleLoad} onMessage={area.onMessage} style={StyleSheet.absoluteFill} testID="run-map" />
+      {controlsTop !== undefined && <View style={[styles.controls, { top: controlsTop }]}>{area.button}</View>}
+      {area.sheet}
+    </>
+  );
 }
+
+const styles = StyleSheet.create({
+  controls: { position: 'absolute', right: 16 },
+});

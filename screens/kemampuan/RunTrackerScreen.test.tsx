@@ -89,6 +89,13 @@ it('records a run with a pause: a new segment after it, time from the clock, kep
   await shownRoute('KemampuanMenu');
 });
 
+it("puts the map's own buttons below the distance and time panels once they are laid out", async () => {
+  await renderRun();
+  expect(mapProps().controlsTop).toBeUndefined();
+  await act(async () => fireEvent(screen.getByTestId('run-panels'), 'layout', { nativeEvent: { layout: { x: 16, y: 12, width: 358, height: 76 } } }));
+  expect(mapProps().controlsTop).toBe(100);
+});
+
 it('"Batal" in the summary keeps the stopped run; a pause before any position starts afresh', async () => {
   await renderRun();
   await press('run-start');

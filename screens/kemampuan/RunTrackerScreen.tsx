@@ -46,6 +46,8 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
   const [finishOpen, setFinishOpen] = useState(false);
   const [runs, setRuns] = useState<StoredRun[]>([]);
   const [historyOpen, setHistoryOpen] = useState(false);
+  // Where the panels over the map end: the map's own buttons stand below them.
+  const [panelsBottom, setPanelsBottom] = useState<number | undefined>(undefined);
   const { alert, showAlert, hideAlert } = useAlert();
 
   const alive = useRef(true);
@@ -213,9 +215,21 @@ export function RunTrackerScreen({ navigation }: StackProps<'RunTracker'>) {
 
   return (
     <View style={styles.root}>
-      <RunMap initialRegion={region} segments={run.segments} start={startPoint(run)} follow={follow} user={userPosition} />
+      <RunMap
+        initialRegion={region}
+        segments={run.segments}
+        start={startPoint(run)}
+        follow={follow}
+        user={userPosition}
+        controlsTop={panelsBottom === undefined ? undefined : panelsBottom + 12}
+      />
 
-      <View style={[styles.panels, { top: insets.top + 12 }]} pointerEvents="none">
+      <View
+        style={[styles.panels, { top: insets.top + 12 }]}
+        pointerEvents="none"
+        testID="run-panels"
+        onLayout={(e) => setPanelsBottom(e.nativeEvent.layout.y + e.nativeEvent.layout.height)}
+      >
         <View style={styles.panel}>
           <Text style={styles.panelLabel}>JARAK</Text>
           <Text style={styles.panelValue} testID="run-distance">{`${formatKm(run.distanceKm)} km`}</Text>

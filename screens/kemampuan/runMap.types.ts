@@ -18,4 +18,6 @@ export interface RunMapProps {
   follow: Point | null;
   /** The runner's own position, drawn as a dot. */
   user: Point | null;
+  /** How far from the top the map's own buttons stand; absent until the screen knows, and none are shown. */
+  controlsTop?: number;
 }
