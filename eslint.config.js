@@ -81,10 +81,21 @@ module.exports = defineConfig([
   },
   {
     // A route never reads the database's own failures: the repositories answer them with the backend's errors.
+    // Nor does it build its schemas: a route's contract is written once, in protocol/routes/.
     files: ['server/routes/**/*.ts'],
     ignores: NOT_SHIPPED,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/database/errors'], message: 'a repository turns the database\'s failures into the backend\'s errors (server/errors.ts).' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['typebox', '@fastify/type-provider-typebox'].map((name) => ({
+            name,
+            importNames: ['Type'],
+            message: 'a route takes its request and answer schemas from protocol/routes/.',
+          })),
+          patterns: [{ group: ['**/database/errors'], message: 'a repository turns the database\'s failures into the backend\'s errors (server/errors.ts).' }],
+        },
+      ],
     },
   },
   {

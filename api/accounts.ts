@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type { AccountIdBody } from '../protocol/routes';
 import { apiCall, unreadableAnswer } from './client';
 import { isRecord, listOf, member, nullable, wholeNumber } from './guards';
 import { readAuditEntry, readPendingAccount } from './readers';
@@ -12,11 +14,11 @@ export const akunAPI = {
   },
 
   approve(user_id: number): Promise<unknown> {
-    return apiCall('POST', '/users/approve', { user_id });
+    return apiCall('POST', '/users/approve', { user_id } satisfies Static<typeof AccountIdBody>);
   },
 
   reject(user_id: number): Promise<unknown> {
-    return apiCall('POST', '/users/reject', { user_id });
+    return apiCall('POST', '/users/reject', { user_id } satisfies Static<typeof AccountIdBody>);
   },
 
   /** One page of the log, newest first; `before` the `next_before` of the page before. */

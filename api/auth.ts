@@ -1,3 +1,5 @@
+import type { Static } from 'typebox';
+import type { ChangePasswordBody, DeleteAccountBody, LoginBody, PushTokenBody, RegisterBody, ResetPasswordBody } from '../protocol/routes';
 import { apiCall, postDirect, unreadableAnswer } from './client';
 import { forgetDirectories } from './directory';
 import { member, text } from './guards';
@@ -15,7 +17,7 @@ export const authAPI = {
    * exactly as it was.
    */
   async login(nrp: string, password: string): Promise<LoginAnswer> {
-    const login = readLoginAnswer(await apiCall('POST', '/auth/login', { nrp, password }, { noRelogin: true }));
+    const login = readLoginAnswer(await apiCall('POST', '/auth/login', { nrp, password } satisfies Static<typeof LoginBody>, { noRelogin: true }));
     if (!login) throw unreadableAnswer('login tidak lengkap');
     // The credentials first: should the session write fail, the saved sign-in
     // still belongs to the account just signed into, never to an older one.
@@ -36,20 +38,20 @@ export const authAPI = {
         nama_lengkap,
         nama: nama_lengkap,
         kompi: kompi || '',
-      },
+      } satisfies Static<typeof RegisterBody>,
       { noRelogin: true },
     );
   },
 
   async resetPassword(nrp: string, new_password: string): Promise<{ message?: string }> {
-    const answer = await apiCall('POST', '/auth/reset-password', { nrp, new_password }, { noRelogin: true });
+    const answer = await apiCall('POST', '/auth/reset-password', { nrp, new_password } satisfies Static<typeof ResetPasswordBody>, { noRelogin: true });
     const message = text(member(answer, 'message'));
     return message === undefined ? {} : { message };
   },
 
   /** Command staff delete an account, giving the reason the command log keeps. */
   deleteUser(user_id: number, alasan: string): Promise<unknown> {
-    return apiCall('POST', '/users/delete', { user_id, alasan });
+    return apiCall('POST', '/users/delete', { user_id, alasan } satisfies Static<typeof DeleteAccountBody>);
   },
 
   /**
@@ -78,7 +80,7 @@ export const authAPI = {
       // Sent with the token read here: the step below removes it from the store.
       // The phone's push token goes first, while the session still stands.
       const unregistered = pushToken
-        ? postDirect('/device/unregister', { push_token: pushToken }, token, { timed: true }).catch((e: unknown) =>
+        ? postDirect('/device/unregister', { push_token: pushToken } satisfies Static<typeof PushTokenBody>, token, { timed: true }).catch((e: unknown) =>
             logLine('Push unregistration failed:', e),
           )
         : Promise.resolve();
@@ -111,7 +113,7 @@ export const authAPI = {
  * when the saved sign-in cannot be rewritten; that is only logged.
  */
 export async function changePassword(old_password: string, new_password: string): Promise<unknown> {
-  const answer = await apiCall('POST', '/auth/change-password', { old_password, new_password });
+  const answer = await apiCall('POST', '/auth/change-password', { old_password, new_password } satisfies Static<typeof ChangePasswordBody>);
   try {
     await replaceSavedPassword(new_password);
   } catch (e) {
@@ -121,5 +123,5 @@ export async function changePassword(old_password: string, new_password: string)
 }
 
 export function registerDevice(push_token: string): Promise<unknown> {
-  return apiCall('POST', '/device/register', { push_token });
+  return apiCall('POST', '/device/register', { push_token } satisfies Static<typeof PushTokenBody>);
 }

@@ -1,4 +1,6 @@
 import { DEFAULT_ALERT_TYPE, LOG_WINDOW_DAYS, type PositionReport } from '../protocol';
+import type { Static } from 'typebox';
+import type { AccountIdBody, DismissBody, IzinBody, ProfilBody, ReportBody, ScanCodeBody, TroopPostBody, WeaponBody } from '../protocol/routes';
 import { apiCall, apiGetConditional, unreadableAnswer } from './client';
 import { loadDirectory, loadRecentDirectory, loadSharedDirectory } from './directory';
 import { bool, isRecord, listOf, member, numberLike, text, wholeNumber } from './guards';
@@ -25,7 +27,6 @@ import type {
   PersonelEntry,
   Profil,
   ProfilAnswer,
-  ProfilForm,
   SenjataHistoryEntry,
   SenjataRecord,
   ScanPosition,
@@ -81,7 +82,7 @@ export const profilAPI = {
    * (keeping its other fields and the user's id). Nothing is stored when the
    * backend refuses; a failing write after a successful save fails too.
    */
-  save: async (profile: ProfilForm): Promise<unknown> => {
+  save: async (profile: Static<typeof ProfilBody>): Promise<unknown> => {
     const body = await apiCall('POST', '/profil', profile);
     try {
       await storeSavedProfil(profile, readProfil(member(body, 'profil')));
@@ -94,7 +95,7 @@ export const profilAPI = {
 };
 
 export const lokasiAPI = {
-  updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude }),
+  updateLokasi: (latitude: number, longitude: number): Promise<unknown> => apiCall('POST', '/lokasi', { latitude, longitude } satisfies Static<typeof ReportBody>),
   /**
    * The positions changed since the list held at `since` (0: none held), named
    * by the ETag of that list's answer: `unchanged` on 304, else the changes, or
@@ -157,9 +158,9 @@ export const panicAPI = {
     const body = await apiCall('GET', '/panic');
     return { alerts: listOf(member(body, 'alerts'), readPanicAlert), ended: listOf(member(body, 'ended'), readEndedAlert) };
   },
-  dismiss: (alert_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss', { alert_id }),
+  dismiss: (alert_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss', { alert_id } satisfies Static<typeof DismissBody>),
   /** Command staff: every open alert of one sender, for everyone. */
-  dismissAll: (user_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss_all', { user_id }),
+  dismissAll: (user_id: number): Promise<unknown> => apiCall('POST', '/panic/dismiss_all', { user_id } satisfies Static<typeof AccountIdBody>),
 };
 
 /**
@@ -178,30 +179,30 @@ async function logPage<T>(path: string, page: LogPageRequest, rowsOf: (body: unk
 export const izinAPI = {
   /** `action` "kembali": a return was recorded; anything else a departure. The phone's last known position goes with it when there is one. */
   record: async (keterangan: string, scan_code: string, position: ScanPosition | null = null): Promise<{ action?: string }> =>
-    textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code, ...(position ?? {}) }), 'action'),
+    textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code, ...(position ?? {}) } satisfies Static<typeof IzinBody>), 'action'),
   checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/izin/status'), 'active'),
   /** Whether a code read at the gate is one of the gate's; a refusal fails with the backend's text. */
   checkCode: async (scan_code: string): Promise<void> => {
-    await apiCall('POST', '/izin/kode', { scan_code });
+    await apiCall('POST', '/izin/kode', { scan_code } satisfies Static<typeof ScanCodeBody>);
   },
   /** A page of the leave list (`izin`). */
   getList: (page: LogPageRequest = {}): Promise<LogPageAnswer<IzinEntry>> => logPage('/izin', page, (body) => member(body, 'izin'), readIzinEntry),
 };
 
 export const troopAPI = {
-  send: (message: string): Promise<unknown> => apiCall('POST', '/troop_info', { message }),
+  send: (message: string): Promise<unknown> => apiCall('POST', '/troop_info', { message } satisfies Static<typeof TroopPostBody>),
   /** The board's messages; an empty list when the answer has none. */
   getAll: async (): Promise<TroopInfoMessage[]> => listOf(member(await apiCall('GET', '/troop_info'), 'messages'), readTroopMessage),
 };
 
 export const senjataAPI = {
   input: (jenis_senjata: string, no_senjata: string): Promise<unknown> =>
-    apiCall('POST', '/senjata/input', { jenis_senjata, no_senjata }),
+    apiCall('POST', '/senjata/input', { jenis_senjata, no_senjata } satisfies Static<typeof WeaponBody>),
   /** The registered weapon; null (or a record without `id`) while none is registered. */
   getMine: async (): Promise<SenjataRecord | null> => readSenjata(await apiCall('GET', '/senjata/mine')) ?? null,
   /** Check-out or return by the armoury's code. */
   scan: async (scan_code: string): Promise<{ message?: string }> =>
-    textAnswer(await apiCall('POST', '/senjata/scan', { scan_code }), 'message'),
+    textAnswer(await apiCall('POST', '/senjata/scan', { scan_code } satisfies Static<typeof ScanCodeBody>), 'message'),
   checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/senjata/status'), 'active'),
   /** A page of the weapon log (the answer is the list itself). */
   getHistory: (page: LogPageRequest = {}): Promise<LogPageAnswer<SenjataHistoryEntry>> =>

@@ -1,4 +1,6 @@
 import { GLOBAL_ROOM } from '../protocol';
+import type { Static } from 'typebox';
+import type { ChatSendBody, RoomCreateBody, RoomIdBody, RoomPositionBody, RoomUpdateBody, UnreadBody } from '../protocol/routes';
 import { apiCall, unreadableAnswer } from './client';
 import { entriesOf, finiteNumber, isRecord, listOf, member, wholeNumber } from './guards';
 import { readChatMessage, readEventRoom, readParticipant, readRoomLog } from './readers';
@@ -29,7 +31,7 @@ export const chatAPI = {
     const body = await apiCall('GET', '/chat', undefined, { params });
     return { messages: listOf(member(body, 'messages'), readChatMessage), has_older: member(body, 'has_older') === true };
   },
-  sendMessage: (message: string, room: string = GLOBAL_ROOM): Promise<unknown> => apiCall('POST', '/chat', { message, room }),
+  sendMessage: (message: string, room: string = GLOBAL_ROOM): Promise<unknown> => apiCall('POST', '/chat', { message, room } satisfies Static<typeof ChatSendBody>),
   /**
    * The unread counts; fails when the answer has no total. Counts of another
    * form are left out. The backend counts a missing marker as 0 (nothing
@@ -38,7 +40,7 @@ export const chatAPI = {
    */
   getUnreadCounts: async (global_read_id: number, private_reads: Record<string, number>): Promise<UnreadCounts> => {
     const held = Object.fromEntries(Object.entries(private_reads).filter(([, read]) => read > 0));
-    const body = await apiCall('POST', '/chat/unread', { global_read_id, private_reads: held });
+    const body = await apiCall('POST', '/chat/unread', { global_read_id, private_reads: held } satisfies Static<typeof UnreadBody>);
     const total = finiteNumber(member(body, 'total_unread'));
     if (total === undefined) throw unreadableAnswer('jumlah pesan belum dibaca');
     return { total_unread: total, private_unread_details: entriesOf(member(body, 'private_unread_details'), finiteNumber) };
@@ -68,22 +70,22 @@ export const eventRoomAPI = {
     };
   },
   create: async (room: EventRoomInput): Promise<{ room_id: number }> => {
-    const body = await apiCall('POST', '/event_rooms/create', roomSettings(room));
+    const body = await apiCall('POST', '/event_rooms/create', roomSettings(room) satisfies Static<ReturnType<typeof RoomCreateBody>>);
     const room_id = wholeNumber(member(body, 'room_id'));
     if (room_id === undefined) throw unreadableAnswer('acara baru tanpa id');
     return { room_id };
   },
   update: (room: EventRoomInput & { room_id: number }): Promise<unknown> =>
-    apiCall('POST', '/event_rooms/update', { room_id: room.room_id, ...roomSettings(room) }),
+    apiCall('POST', '/event_rooms/update', { room_id: room.room_id, ...roomSettings(room) } satisfies Static<ReturnType<typeof RoomUpdateBody>>),
   /** Without a position only `room_id` is sent. */
   join: (room_id: number, latitude?: number | null, longitude?: number | null): Promise<unknown> =>
     apiCall(
       'POST',
       '/event_rooms/join',
-      latitude == null || longitude == null ? { room_id } : { room_id, latitude, longitude },
+      (latitude == null || longitude == null ? { room_id } : { room_id, latitude, longitude }) satisfies Static<typeof RoomPositionBody>,
     ),
-  leave: (room_id: number): Promise<unknown> => apiCall('POST', '/event_rooms/leave', { room_id }),
+  leave: (room_id: number): Promise<unknown> => apiCall('POST', '/event_rooms/leave', { room_id } satisfies Static<typeof RoomIdBody>),
   pingLocation: (room_id: number, latitude: number, longitude: number): Promise<unknown> =>
-    apiCall('POST', '/event_rooms/ping', { room_id, latitude, longitude }),
-  closeRoom: (room_id: number): Promise<unknown> => apiCall('POST', '/event_rooms/close', { room_id }),
+    apiCall('POST', '/event_rooms/ping', { room_id, latitude, longitude } satisfies Static<typeof RoomPositionBody>),
+  closeRoom: (room_id: number): Promise<unknown> => apiCall('POST', '/event_rooms/close', { room_id } satisfies Static<typeof RoomIdBody>),
 };

@@ -5,3 +5,8 @@ export const LOG_WINDOW_DAYS = 30;
 
 /** The longest window a list may be asked for, in days. */
 export const LOG_WINDOW_MAX_DAYS = 366;
+
+/** The places a printed scan code belongs to: the gate (leave passages) and the armoury (weapon check-outs). */
+export type ScanCodeKind = 'gerbang' | 'gudang';
+
+export const SCAN_CODE_KINDS: readonly ScanCodeKind[] = ['gerbang', 'gudang'];

@@ -73,7 +73,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         : { level: settings.logLevel, redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimitBytes,
     // Input is taken as sent: a string where a number belongs is refused, not converted.
-    // `verbose` hands the broken schema to the error handler, which answers a text the schema names (schema.ts).
+    // `verbose` hands the broken schema to the error handler, which answers a text the schema names (protocol/routes/common.ts).
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false, verbose: true, keywords: ['errorMessage'] } },
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -1,7 +1,7 @@
 // Sign-in, registration, the session and the personal data of accounts.
 import { Type } from 'typebox';
 import { PROFILE_FIELDS, type ProfileField } from '../accounts';
-import { NullableText, Nullable } from './common';
+import { IdText, NullableText, Nullable, TextField } from './common';
 
 /** The account as the sign-in and the status check hand it out. */
 export const UserRecord = Type.Object({ id: Type.Integer(), nrp: Type.String(), role: Type.String(), status: Type.String() });
@@ -81,3 +81,58 @@ export const AuditEntry = Type.Object({
 export const AuditPage = Type.Object({ entries: Type.Array(AuditEntry), next_before: Nullable(Type.Integer()) });
 
 export const DismissAllAnswer = Type.Object({ message: Type.String(), jumlah: Type.Integer() });
+
+/* Requests. */
+
+const PASSWORD_MAX = 128;
+/** The most digits of a service number. */
+export const NRP_MAX_DIGITS = 20;
+/** The name of the reason field of an account's deletion in its errors. */
+export const DELETE_REASON_LABEL = 'Alasan penghapusan';
+
+const Password = Type.String({ maxLength: PASSWORD_MAX });
+const NrpText = Type.String({ maxLength: 64, errorMessage: { type: 'NRP harus berupa teks', maxLength: `NRP maksimal ${NRP_MAX_DIGITS} digit` } });
+const optionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
+
+export const LoginBody = Type.Object({ nrp: NrpText, password: Password });
+export const RegisterBody = Type.Object({
+  nrp: NrpText,
+  password: Password,
+  no_hp: optionalText(40),
+  nama_lengkap: Type.String({ maxLength: 200 }),
+  nama: optionalText(200),
+  kompi: optionalText(100),
+});
+export const ResetPasswordBody = Type.Object({ nrp: NrpText, new_password: Password });
+export const ChangePasswordBody = Type.Object({ old_password: Password, new_password: Password });
+
+/** The one account a command action is about (approve, reject, dismiss its alerts). */
+export const AccountIdBody = Type.Object({ user_id: Type.Integer({ minimum: 1 }) });
+export const DeleteAccountBody = Type.Object({ user_id: Type.Integer({ minimum: 1 }), alasan: TextField(DELETE_REASON_LABEL) });
+/** `before`: the id of the last entry of the page before. */
+export const AuditQuery = Type.Object({ before: Type.Optional(IdText('Batas halaman')) });
+
+/** The longest text of each profile field. */
+const PROFILE_FIELD_MAX: Record<ProfileField, number> = {
+  nama_lengkap: 200,
+  pangkat: 60,
+  nrp: 64,
+  jabatan: 200,
+  kompi: 100,
+  satuan: 200,
+  alamat_rumah: 1000,
+  no_hp: 40,
+  email: 254,
+  no_darurat: 100,
+  hobby: 500,
+  motto: 1000,
+};
+
+/** POST /profil: the fields the form sends; one left out stays as stored. */
+export const ProfilBody = Type.Object(
+  Object.fromEntries(PROFILE_FIELDS.map((f) => [f, optionalText(PROFILE_FIELD_MAX[f])])) as Record<ProfileField, ReturnType<typeof optionalText>>,
+);
+export const ProfilParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) });
+
+/** The phone's push token (/device/register, /device/unregister). */
+export const PushTokenBody = Type.Object({ push_token: Type.String({ maxLength: 4096 }) });

@@ -1,6 +1,7 @@
 // Event rooms: the list, the detail with its participants and log, and the answers of the room actions.
-import { Type } from 'typebox';
-import { Nullable, NullableText } from './common';
+import { Type, type TSchema } from 'typebox';
+import { ROOM_TYPES, type RoomType } from '../eventRooms';
+import { Body, IdField, IdText, Nullable, NullableText, TextField } from './common';
 
 export const EventRoom = Type.Object({
   id: Type.Integer(),
@@ -64,3 +65,50 @@ export const EventRoomDetailAnswer = Type.Object({
 });
 
 export const RoomCreatedAnswer = Type.Object({ message: Type.String(), room_id: Type.Integer() });
+
+/* Requests. */
+
+/** A broken position of a room action (join, the pings). */
+export const ROOM_POSITION_TEXT = 'Koordinat lokasi tidak valid';
+/** A broken centre of the create and update forms. */
+export const ROOM_CENTRE_TEXT = 'Titik koordinat pusat acara tidak valid';
+export const ROOM_TITLE_LABEL = 'Nama / Judul Acara';
+export const ROOM_DESCRIPTION_LABEL = 'Keterangan acara';
+
+const coordinate = (limit: number, text: string) =>
+  Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit }), { errorMessage: { type: text, minimum: text, maximum: text } }));
+
+const RoomIdField = { room_id: IdField('room_id') };
+const roomIdRequired = { required: { room_id: 'room_id tidak valid' } };
+
+/** The room of a close or a leave. */
+export const RoomIdBody = Body(RoomIdField, roomIdRequired);
+
+/** The room and the phone's position: join (the position may be left out) and the pings (it must be there). */
+export const RoomPositionBody = Body(
+  { ...RoomIdField, latitude: coordinate(90, ROOM_POSITION_TEXT), longitude: coordinate(180, ROOM_POSITION_TEXT) },
+  roomIdRequired,
+);
+
+export const RoomDetailQuery = Type.Object({ id: IdText('id') }, { errorMessage: { required: { id: 'id tidak valid' } } });
+
+/** The six settings of a room, as posted by the create and update forms; `maxRadius` is the backend's largest radius in metres. */
+function roomBody<E extends Record<string, TSchema>>(maxRadius: number, extra: E) {
+  const radiusText = `Radius harus bilangan bulat antara 1 dan ${maxRadius} meter`;
+  const typeText = 'Tipe acara harus statis atau bergerak';
+  return Body(
+    {
+      ...extra,
+      title: TextField(ROOM_TITLE_LABEL),
+      description: TextField(ROOM_DESCRIPTION_LABEL),
+      latitude: coordinate(90, ROOM_CENTRE_TEXT),
+      longitude: coordinate(180, ROOM_CENTRE_TEXT),
+      radius_meters: Type.Integer({ minimum: 1, maximum: maxRadius, errorMessage: { type: radiusText, minimum: radiusText, maximum: radiusText } }),
+      room_type: Type.Unsafe<RoomType>({ type: 'string', enum: [...ROOM_TYPES], errorMessage: { type: typeText, enum: typeText } }),
+    },
+    { required: { radius_meters: radiusText, room_type: typeText, ...roomIdRequired.required } },
+  );
+}
+
+export const RoomCreateBody = (maxRadius: number) => roomBody(maxRadius, {});
+export const RoomUpdateBody = (maxRadius: number) => roomBody(maxRadius, RoomIdField);

@@ -1,5 +1,6 @@
-// The answers of every backend route, as TypeBox schemas: the routes declare
-// them as their `response`, the app checks what arrives against them.
+// The contract of every backend route, as TypeBox schemas: its body, query
+// and path parameters and its answers. The routes declare them as their
+// `schema`; the app types what it sends by them and checks what arrives.
 export * from './common';
 export * from './accounts';
 export * from './chat';

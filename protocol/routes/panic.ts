@@ -1,6 +1,7 @@
 // Emergency alerts and the troop information board.
 import { Type } from 'typebox';
-import { Nullable, NullableText } from './common';
+import { ALERT_TYPES, type AlertType } from '../alerts';
+import { Body, Nullable, NullableText, TextField } from './common';
 
 export const PanicAlert = Type.Object({
   id: Type.Integer(),
@@ -35,3 +36,19 @@ export const TroopInfoMessage = Type.Object({
   nama_lengkap: NullableText,
 });
 export const TroopInfoAnswer = Type.Object({ messages: Type.Array(TroopInfoMessage) });
+
+/* Requests. */
+
+const coordinate = (limit: number) => Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit })));
+
+/** A new alert; an empty message and type are taken as the defaults. */
+export const PanicBody = Type.Object({
+  message: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
+  latitude: coordinate(90),
+  longitude: coordinate(180),
+  alert_type: Type.Optional(Type.Unsafe<AlertType | '' | null>({ type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] })),
+});
+export const DismissBody = Type.Object({ alert_id: Type.Integer({ minimum: 1 }) });
+
+export const TROOP_MESSAGE_LABEL = 'Pesan';
+export const TroopPostBody = Body({ message: TextField(TROOP_MESSAGE_LABEL) });

@@ -1,6 +1,7 @@
 // Leave passages and weapons: the scans, the states and the logs.
 import { Type } from 'typebox';
-import { Nullable, NullableText } from './common';
+import { SCAN_CODE_KINDS, type ScanCodeKind } from '../passages';
+import { Body, IdText, Nullable, NullableText, TextField } from './common';
 
 export const IzinEntry = Type.Object({
   id: Type.Integer(),
@@ -66,3 +67,48 @@ export const ScanCodesReplacedAnswer = Type.Object({
   masa_tenggang_jam: Type.Number(),
   message: Type.String(),
 });
+
+/* Requests. */
+
+export const SCAN_CODE_LABEL = 'Kode scan';
+export const KETERANGAN_LABEL = 'Keterangan';
+export const JENIS_SENJATA_LABEL = 'Jenis senjata';
+export const NO_SENJATA_LABEL = 'Nomor senjata';
+
+/** A scanned code: the gate's before a passage is offered, the armoury's for a weapon check-out or return. */
+export const ScanCodeBody = Body({ scan_code: TextField(SCAN_CODE_LABEL) });
+
+const degrees = (label: string, limit: number) =>
+  Type.Optional(
+    Nullable(Type.Number({ minimum: -limit, maximum: limit }), {
+      errorMessage: { type: `${label} harus berupa angka`, minimum: `${label} di luar rentang`, maximum: `${label} di luar rentang` },
+    }),
+  );
+
+/** A leave passage: the gate's code, the reason, and the phone's last known position when it has one. */
+export const IzinBody = Body({
+  scan_code: TextField(SCAN_CODE_LABEL),
+  keterangan: TextField(KETERANGAN_LABEL),
+  latitude: degrees('Latitude', 90),
+  longitude: degrees('Longitude', 180),
+});
+
+/** The query of a log list: the window in days, the id of the last entry held, and the page size. */
+const logPageFields = {
+  hari: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', errorMessage: { pattern: 'Jumlah hari harus bilangan bulat' } })),
+  sebelum: Type.Optional(IdText('Entri terakhir')),
+  batas: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$', errorMessage: { pattern: 'Batas harus bilangan bulat' } })),
+};
+
+/** GET /izin: a page of the log, or of one day of UTC+7 (`date`). */
+export const IzinListQuery = Type.Object({ date: Type.Optional(Type.String()), ...logPageFields });
+export const SenjataHistoryQuery = Type.Object(logPageFields);
+
+export const WeaponBody = Body({ jenis_senjata: TextField(JENIS_SENJATA_LABEL), no_senjata: TextField(NO_SENJATA_LABEL) });
+
+const kindText = 'Jenis kode harus gerbang atau gudang';
+/** Which printed codes are replaced. */
+export const ScanCodesReplaceBody = Body(
+  { jenis: Type.Unsafe<ScanCodeKind>({ type: 'string', enum: [...SCAN_CODE_KINDS], errorMessage: { type: kindText, enum: kindText } }) },
+  { required: { jenis: 'Jenis kode wajib diisi' } },
+);

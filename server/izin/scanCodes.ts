@@ -1,15 +1,12 @@
 import { randomInt } from 'node:crypto';
 import type { Database, Queryable } from '../database';
 import { isUniqueViolation } from '../database/errors';
+import type { ScanCodeKind } from '../../protocol';
 
 // The codes printed at the gate (leave passages) and in the armoury (weapon
 // check-outs). Until a command account first replaces them on the print
 // page, the codes of the settings count; from then on the database's:
 // the current ones, and each replaced one until its grace period ends.
-
-export type CodeKind = 'gerbang' | 'gudang';
-
-export const CODE_KINDS: readonly CodeKind[] = ['gerbang', 'gudang'];
 
 // Letters and digits that cannot be mistaken for one another when read off a printed card.
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -26,19 +23,19 @@ function replacement(old: string): string {
   return `${stem}-R${suffix}`;
 }
 
-async function rotated(db: Queryable, kind: CodeKind): Promise<boolean> {
+async function rotated(db: Queryable, kind: ScanCodeKind): Promise<boolean> {
   return (await db.get('SELECT 1 AS one FROM scan_codes WHERE jenis = ? LIMIT 1', [kind])) !== undefined;
 }
 
 /** The codes to print now, in printing order. */
-export async function currentCodes(db: Queryable, kind: CodeKind, configured: readonly string[]): Promise<string[]> {
+export async function currentCodes(db: Queryable, kind: ScanCodeKind, configured: readonly string[]): Promise<string[]> {
   const rows = await db.all<{ kode: string }>('SELECT kode FROM scan_codes WHERE jenis = ? AND berlaku_sampai IS NULL ORDER BY id', [kind]);
   if (rows.length > 0) return rows.map((r) => r.kode);
   return (await rotated(db, kind)) ? [] : [...configured];
 }
 
 /** Whether a scanned code opens this kind of passage at `now`. */
-export async function isValidCode(db: Queryable, kind: CodeKind, code: string, configured: readonly string[], now: number): Promise<boolean> {
+export async function isValidCode(db: Queryable, kind: ScanCodeKind, code: string, configured: readonly string[], now: number): Promise<boolean> {
   const row = await db.get<{ one: number }>(
     'SELECT 1 AS one FROM scan_codes WHERE jenis = ? AND kode = ? AND (berlaku_sampai IS NULL OR berlaku_sampai > ?)',
     [kind, code, now],
@@ -52,7 +49,7 @@ export async function isValidCode(db: Queryable, kind: CodeKind, code: string, c
  * stay valid for `graceMs`. Null when another replacement of the kind ran
  * at the same moment (nothing of this one is kept).
  */
-export function rotateCodes(db: Database, kind: CodeKind, configured: readonly string[], byUser: number, graceMs: number): Promise<string[] | null> {
+export function rotateCodes(db: Database, kind: ScanCodeKind, configured: readonly string[], byUser: number, graceMs: number): Promise<string[] | null> {
   return db.transaction(async (tx) => {
     const now = Date.now();
     const until = now + graceMs;

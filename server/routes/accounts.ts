@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IdText, TextField, timeText, trimmedText, Type } from '../schema';
+import { timeText, trimmedText } from '../schema';
 import { HttpError } from '../errors';
 import { ACCOUNT_MANAGER_ROLES, AUDIT_READER_ROLES, DELETE_REASON_MAX, hasRole, PROTECTED_ACCOUNT_ROLES } from '../../protocol';
 import { COMMAND_ROLES } from '../roles';
@@ -15,21 +15,18 @@ import {
   type Decision,
 } from '../accounts/repository';
 import { commandAudit } from '../audit/repository';
-import { answers, AuditPage, MessageAnswer, PendingAnswer } from '../../protocol/routes';
+import { AccountIdBody, answers, AuditPage, AuditQuery, DELETE_REASON_LABEL, DeleteAccountBody, MessageAnswer, PendingAnswer } from '../../protocol/routes';
 
 export const WEAPON_OUT_TEXT =
   'Akun tidak dapat dihapus: senjata prajurit ini masih tercatat KELUAR dari gudang senjata. Kembalikan senjata terlebih dahulu.';
 export const ON_LEAVE_TEXT =
   'Akun tidak dapat dihapus: prajurit ini masih tercatat keluar izin. Hapus akun setelah ia tercatat kembali.';
-const REASON_LABEL = 'Alasan penghapusan';
 export const NOT_PENDING_TEXT = 'Akun ini tidak sedang menunggu persetujuan. Muat ulang daftar.';
 
 const KEPT_TEXT: Record<AccountKept, string> = { weapon_out: WEAPON_OUT_TEXT, on_leave: ON_LEAVE_TEXT };
 
 /** Entries of the command log one answer holds at most. */
 export const AUDIT_PAGE = 100;
-
-const userId = Type.Object({ user_id: Type.Integer({ minimum: 1 }) });
 
 const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Only the commander, the deputy and the head of personnel delete, and
@@ -42,13 +39,13 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: ACCOUNT_MANAGER_ROLES },
       schema: {
-        body: Type.Object({ user_id: Type.Integer({ minimum: 1 }), alasan: TextField(REASON_LABEL) }),
+        body: DeleteAccountBody,
         response: answers({ 200: MessageAnswer }),
       },
     },
     async (request) => {
       const id = request.body.user_id;
-      const reason = trimmedText(request.body.alasan, REASON_LABEL, DELETE_REASON_MAX, true);
+      const reason = trimmedText(request.body.alasan, DELETE_REASON_LABEL, DELETE_REASON_MAX, true);
       if (id === request.user.id) throw new HttpError(400, 'Tidak dapat menghapus akun sendiri');
       const target = await findAccountRole(app.db, id);
       if (!target) throw new HttpError(404, 'Pengguna tidak ditemukan');
@@ -74,11 +71,11 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { message: done };
   };
 
-  app.post('/users/approve', { config: { roles: COMMAND_ROLES }, schema: { body: userId, response: answers({ 200: MessageAnswer }) } }, async (request) =>
+  app.post('/users/approve', { config: { roles: COMMAND_ROLES }, schema: { body: AccountIdBody, response: answers({ 200: MessageAnswer }) } }, async (request) =>
     decide(request.body.user_id, approveAccount(app.db, request.user.id, request.body.user_id), 'Akun disetujui'),
   );
 
-  app.post('/users/reject', { config: { roles: COMMAND_ROLES }, schema: { body: userId, response: answers({ 200: MessageAnswer }) } }, async (request) =>
+  app.post('/users/reject', { config: { roles: COMMAND_ROLES }, schema: { body: AccountIdBody, response: answers({ 200: MessageAnswer }) } }, async (request) =>
     decide(request.body.user_id, rejectAccount(app.db, request.user.id, request.body.user_id), 'Pendaftaran ditolak dan akun dihapus'),
   );
 
@@ -88,7 +85,7 @@ const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/users/audit',
     {
       config: { roles: AUDIT_READER_ROLES },
-      schema: { querystring: Type.Object({ before: Type.Optional(IdText('Batas halaman')) }), response: answers({ 200: AuditPage }) },
+      schema: { querystring: AuditQuery, response: answers({ 200: AuditPage }) },
     },
     async (request) => {
       const before = request.query.before;

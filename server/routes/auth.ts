@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Nullable, Type } from '../schema';
 import {
   ACCOUNT_MANAGER_ROLES,
   contactProblem,
@@ -25,13 +24,18 @@ import {
   resetPasswordBy,
   type AccountRow,
 } from '../accounts/repository';
-import { answers, LoginAnswer, MessageAnswer, RegisterAnswer, StatusAnswer } from '../../protocol/routes';
-
-const PASSWORD_MAX = 128;
-const text = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
-const password = Type.String({ maxLength: PASSWORD_MAX });
-const NRP_MAX_DIGITS = 20;
-const nrpField = Type.String({ maxLength: 64, errorMessage: { type: 'NRP harus berupa teks', maxLength: `NRP maksimal ${NRP_MAX_DIGITS} digit` } });
+import {
+  answers,
+  ChangePasswordBody,
+  LoginAnswer,
+  LoginBody,
+  MessageAnswer,
+  NRP_MAX_DIGITS,
+  RegisterAnswer,
+  RegisterBody,
+  ResetPasswordBody,
+  StatusAnswer,
+} from '../../protocol/routes';
 
 /** A new password of the account with this NRP: long enough, not trivial, not the NRP itself. */
 function checkNewPassword(value: string, nrp: string): void {
@@ -67,7 +71,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/login',
-    { schema: { body: Type.Object({ nrp: nrpField, password }), response: answers({ 200: LoginAnswer }) } },
+    { schema: { body: LoginBody, response: answers({ 200: LoginAnswer }) } },
     async (request) => {
       const nrp = request.body.nrp.trim();
       const account = nrp === '' ? null : await findAccountByNrp(app.db, nrp);
@@ -83,14 +87,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/auth/register',
     {
       schema: {
-        body: Type.Object({
-          nrp: nrpField,
-          password,
-          no_hp: text(40),
-          nama_lengkap: Type.String({ maxLength: 200 }),
-          nama: text(200),
-          kompi: text(100),
-        }),
+        body: RegisterBody,
         response: answers({ 201: RegisterAnswer }),
       },
     },
@@ -129,7 +126,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // an officer; theirs is a command action and goes into the command log.
   app.post(
     '/auth/reset-password',
-    { schema: { body: Type.Object({ nrp: nrpField, new_password: password }), response: answers({ 200: MessageAnswer }) } },
+    { schema: { body: ResetPasswordBody, response: answers({ 200: MessageAnswer }) } },
     async (request) => {
       const token = bearerToken(request);
       const caller = token ? await resolveToken(token) : null;
@@ -175,7 +172,7 @@ export const sessionRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/auth/change-password',
-    { schema: { body: Type.Object({ old_password: password, new_password: password }), response: answers({ 200: MessageAnswer }) } },
+    { schema: { body: ChangePasswordBody, response: answers({ 200: MessageAnswer }) } },
     async (request) => {
       const account = await findAccountByNrp(app.db, request.user.nrp);
       if (!account || !(await verifyPassword(request.body.old_password, account.password_hash))) {

@@ -1,7 +1,6 @@
 import { GLOBAL_ROOM, privateRoomName } from '../../protocol';
 import { HttpError } from '../errors';
-
-export const MESSAGE_MAX = 2000;
+import { MESSAGE_MAX } from '../../protocol/routes';
 
 export type Room = { kind: 'global'; name: string } | { kind: 'private'; name: string; other: number };
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '../schema';
 import { CHAT_EVENTS, GLOBAL_BADGE_CHANNEL, GLOBAL_ROOM, inboxChannel, roomChannel } from '../../protocol';
 import {
   conversationsOf,
@@ -15,9 +14,9 @@ import { HttpError } from '../errors';
 import { tooMany } from '../guards/backoff';
 import { chatPush, chatSenderLabels } from '../push/content';
 import { isoUtc7 } from '../../protocol/wib';
-import { MESSAGE_MAX, cleanMessage, resolveRoom } from './chat.rules';
+import { cleanMessage, resolveRoom } from './chat.rules';
 import { MARKERS_BODY_CEILING, markersBodyLimit } from './chat.unread';
-import { answers, ChatMessagesAnswer, CreatedAnswer, MarkAllReadAnswer, UnreadAnswer } from '../../protocol/routes';
+import { answers, ChatMessagesAnswer, ChatQuery, ChatSendBody, CreatedAnswer, MarkAllReadAnswer, UnreadAnswer, UnreadBody } from '../../protocol/routes';
 
 // One sender's share of the chat: a minute's messages, in all rooms, in the
 // global room that reaches every phone, and in private rooms opened.
@@ -31,13 +30,6 @@ const REFUSED_TEXT: Record<'all' | 'global' | 'rooms' | 'busy', string> = {
 
 /** Later polls catch up in pages of this size. */
 const NEXT_PAGE = 500;
-
-const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
-const messageId = Type.String({
-  pattern: '^[1-9][0-9]{0,14}$',
-  errorMessage: { type: 'ID pesan acuan tidak valid', pattern: 'ID pesan acuan tidak valid' },
-});
-const roomName = Type.String({ maxLength: 64 });
 
 const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
@@ -56,7 +48,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/chat',
     {
       schema: {
-        querystring: Type.Object({ last_id: Type.Optional(digits), before_id: Type.Optional(messageId), room: Type.Optional(roomName) }),
+        querystring: ChatQuery,
         response: answers({ 200: ChatMessagesAnswer }),
       },
     },
@@ -76,7 +68,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/chat',
     {
       schema: {
-        body: Type.Object({ message: Type.String({ maxLength: MESSAGE_MAX * 4 }), room: Type.Optional(roomName) }),
+        body: ChatSendBody,
         response: answers({ 201: CreatedAnswer }),
       },
     },
@@ -114,17 +106,7 @@ const chatRoutes: FastifyPluginAsyncTypebox = async (app) => {
       bodyLimit: MARKERS_BODY_CEILING,
       preParsing: markersBodyLimit(db, app.settings.bodyLimitBytes),
       schema: {
-        body: Type.Object({
-          global_read_id: Type.Optional(Type.Integer({ minimum: 0 })),
-          private_reads: Type.Optional(
-            // A key that is not a user id is refused, not dropped.
-            Type.Unsafe<Record<string, number>>({
-              type: 'object',
-              propertyNames: { pattern: '^[0-9]{1,15}$' },
-              additionalProperties: { type: 'integer', minimum: 0 },
-            }),
-          ),
-        }),
+        body: UnreadBody,
         response: answers({ 200: UnreadAnswer }),
       },
     },

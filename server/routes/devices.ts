@@ -1,10 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '../schema';
 import { HttpError } from '../errors';
 import { registerPushToken, unregisterPushToken } from '../devices/repository';
-import { answers, MessageAnswer } from '../../protocol/routes';
-
-const pushToken = Type.Object({ push_token: Type.String({ maxLength: 4096 }) });
+import { answers, MessageAnswer, PushTokenBody } from '../../protocol/routes';
 
 function tokenOf(body: { push_token: string }): string {
   const token = body.push_token.trim();
@@ -13,7 +10,7 @@ function tokenOf(body: { push_token: string }): string {
 }
 
 const devicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.post('/device/register', { schema: { body: pushToken, response: answers({ 200: MessageAnswer }) } }, async (request) => {
+  app.post('/device/register', { schema: { body: PushTokenBody, response: answers({ 200: MessageAnswer }) } }, async (request) => {
     await registerPushToken(app.db, {
       token: tokenOf(request.body),
       userId: request.user.id,
@@ -25,7 +22,7 @@ const devicesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The phone signs out: its notifications stop, whichever session registered them.
-  app.post('/device/unregister', { schema: { body: pushToken, response: answers({ 200: MessageAnswer }) } }, async (request) => {
+  app.post('/device/unregister', { schema: { body: PushTokenBody, response: answers({ 200: MessageAnswer }) } }, async (request) => {
     const gone = await unregisterPushToken(app.db, tokenOf(request.body), request.user.id);
     return { message: gone ? 'Perangkat dilepas' : 'Perangkat tidak terdaftar' };
   });

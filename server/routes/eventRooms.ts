@@ -1,10 +1,10 @@
-import type { FastifyPluginAsyncTypebox, TSchema } from '@fastify/type-provider-typebox';
-import { COMMAND_ACTIONS, COMMAND_ALARM_CHANNEL, ROOM_EVENTS, ROOM_TYPES, userAlarmChannel, type EventRoomInput, type RoomExitEvent, type RoomType } from '../../protocol';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { COMMAND_ACTIONS, COMMAND_ALARM_CHANNEL, ROOM_EVENTS, userAlarmChannel, type EventRoomInput, type RoomExitEvent, type RoomType } from '../../protocol';
 import { isSome, roomExitPush, senderNames, type NamedExit, type Some } from '../push/content';
 import { recordCommandAction } from '../audit/repository';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
-import { Body, IdField, IdText, Nullable, TextField, Type, trimmedText } from '../schema';
+import { trimmedText } from '../schema';
 import { parsePosition, type LatLng } from '../eventRooms/geofence';
 import type { Queryable } from '../database';
 import {
@@ -25,41 +25,26 @@ import {
   updateRoom,
 } from '../eventRooms/repository';
 import type { RoomExit, RoomHold, RoomRow } from '../eventRooms/repository';
-import { answers, EventRoomDetailAnswer, EventRoomsAnswer, MessageAnswer, RoomCreatedAnswer } from '../../protocol/routes';
+import {
+  answers,
+  EventRoomDetailAnswer,
+  EventRoomsAnswer,
+  MessageAnswer,
+  ROOM_CENTRE_TEXT,
+  ROOM_DESCRIPTION_LABEL,
+  ROOM_POSITION_TEXT,
+  ROOM_TITLE_LABEL,
+  RoomCreateBody,
+  RoomCreatedAnswer,
+  RoomDetailQuery,
+  RoomIdBody,
+  RoomPositionBody,
+  RoomUpdateBody,
+} from '../../protocol/routes';
 
 const done = { response: answers({ 200: MessageAnswer }) };
 
 const CLOSED_TEXT = 'Acara sudah selesai';
-const POSITION_TEXT = 'Koordinat lokasi tidak valid';
-const CENTRE_TEXT = 'Titik koordinat pusat acara tidak valid';
-
-const coordinate = (limit: number, text: string) =>
-  Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit }), { errorMessage: { type: text, minimum: text, maximum: text } }));
-
-const roomId = { room_id: IdField('room_id') };
-const roomIdRequired = { required: { room_id: 'room_id tidak valid' } };
-
-/** A body with the room's id and a position, which `positionText` names when it is broken. */
-const positionBody = (positionText: string) =>
-  Body({ ...roomId, latitude: coordinate(90, positionText), longitude: coordinate(180, positionText) }, roomIdRequired);
-
-/** The six settings of a room, as posted by the create and update forms. */
-function roomBody<E extends Record<string, TSchema>>(maxRadius: number, extra: E) {
-  const radiusText = `Radius harus bilangan bulat antara 1 dan ${maxRadius} meter`;
-  const typeText = 'Tipe acara harus statis atau bergerak';
-  return Body(
-    {
-      ...extra,
-      title: TextField('Nama / Judul Acara'),
-      description: TextField('Keterangan acara'),
-      latitude: coordinate(90, CENTRE_TEXT),
-      longitude: coordinate(180, CENTRE_TEXT),
-      radius_meters: Type.Integer({ minimum: 1, maximum: maxRadius, errorMessage: { type: radiusText, minimum: radiusText, maximum: radiusText } }),
-      room_type: Type.Unsafe<RoomType>({ type: 'string', enum: [...ROOM_TYPES], errorMessage: { type: typeText, enum: typeText } }),
-    },
-    { required: { radius_meters: radiusText, room_type: typeText, room_id: 'room_id tidak valid' } },
-  );
-}
 
 interface RoomFields {
   title?: string | null;
@@ -71,17 +56,17 @@ interface RoomFields {
 }
 
 function roomInput(body: RoomFields): EventRoomInput {
-  const title = trimmedText(body.title, 'Nama / Judul Acara', 200, true);
-  const description = trimmedText(body.description, 'Keterangan acara', 2000, false);
+  const title = trimmedText(body.title, ROOM_TITLE_LABEL, 200, true);
+  const description = trimmedText(body.description, ROOM_DESCRIPTION_LABEL, 2000, false);
   const centre = parsePosition(body.latitude, body.longitude);
-  if (!centre) throw new HttpError(400, CENTRE_TEXT);
+  if (!centre) throw new HttpError(400, ROOM_CENTRE_TEXT);
   return { title, description, ...centre, radius_meters: body.radius_meters, room_type: body.room_type };
 }
 
 /** A position that must be there (pings). */
 function requiredPosition(body: { latitude?: number | null; longitude?: number | null }): LatLng {
   const position = parsePosition(body.latitude, body.longitude);
-  if (!position) throw new HttpError(400, POSITION_TEXT);
+  if (!position) throw new HttpError(400, ROOM_POSITION_TEXT);
   return position;
 }
 
@@ -172,7 +157,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     '/event_rooms/detail',
     {
       schema: {
-        querystring: Type.Object({ id: IdText('id') }, { errorMessage: { required: { id: 'id tidak valid' } } }),
+        querystring: RoomDetailQuery,
         response: answers({ 200: EventRoomDetailAnswer }),
       },
     },
@@ -183,13 +168,13 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: roomBody(maxRadius, {}), response: answers({ 200: RoomCreatedAnswer }) } }, async (request) => {
+  app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: RoomCreateBody(maxRadius), response: answers({ 200: RoomCreatedAnswer }) } }, async (request) => {
     const input = roomInput(request.body);
     const roomId = await createRoom(db, request.user.id, input);
     return { message: 'Room acara berhasil dibuat', room_id: roomId };
   });
 
-  app.post('/event_rooms/update', { schema: { body: roomBody(maxRadius, roomId), ...done } }, async (request) => {
+  app.post('/event_rooms/update', { schema: { body: RoomUpdateBody(maxRadius), ...done } }, async (request) => {
     const body = request.body;
     const user = request.user;
     const exits = await inRoom(db, body.room_id, async (tx, found) => {
@@ -203,7 +188,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
 
-  app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: Body(roomId, roomIdRequired), ...done } }, async (request) => {
+  app.post('/event_rooms/close', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: RoomIdBody, ...done } }, async (request) => {
     await inRoom(db, request.body.room_id, async (tx, found) => {
       const room = liveRoom(found);
       await closeRoom(tx, room, request.user.id);
@@ -212,7 +197,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     return { message: 'Room acara telah ditutup' };
   });
 
-  app.post('/event_rooms/join', { schema: { body: positionBody(POSITION_TEXT), ...done } }, async (request) => {
+  app.post('/event_rooms/join', { schema: { body: RoomPositionBody, ...done } }, async (request) => {
     const body = request.body;
     const position = optionalPosition(body);
     const { joined, exits } = await inRoom(db, body.room_id, (tx, found) => joinRoom(tx, liveRoom(found), request.user.id, position));
@@ -220,7 +205,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     return { message: joined ? 'Berhasil bergabung ke acara' : 'Anda sudah tergabung dalam acara ini' };
   });
 
-  app.post('/event_rooms/leave', { schema: { body: Body(roomId, roomIdRequired), ...done } }, async (request) => {
+  app.post('/event_rooms/leave', { schema: { body: RoomIdBody, ...done } }, async (request) => {
     const userId = request.user.id;
     await inRoom(db, request.body.room_id, async (tx, found) => leaveRoom(tx, await joinedRoom(tx, found, userId), userId));
     return { message: 'Anda telah keluar dari acara' };
@@ -228,7 +213,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
 
   // The detail screen's ping and the location service's ping take the same body.
   for (const path of ['/event_rooms/ping', '/event_rooms/ping_location']) {
-    app.post(path, { schema: { body: positionBody(POSITION_TEXT), ...done } }, async (request) => {
+    app.post(path, { schema: { body: RoomPositionBody, ...done } }, async (request) => {
       const body = request.body;
       const position = requiredPosition(body);
       const userId = request.user.id;

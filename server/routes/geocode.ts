@@ -1,7 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '../schema';
 import { HttpError } from '../errors';
-import { answers, ClientReverseAnswer, ReverseAnswer } from '../../protocol/routes';
+import { answers, ClientReverseAnswer, ClientReverseQuery, ReverseAnswer, ReverseQuery } from '../../protocol/routes';
 import { createGeocoder, roundPosition, userAgentFor, type Place, type RoundedPosition } from '../geocode/geocoder';
 
 // Address lookups of the map pages, for signed-in users. The page asks in the
@@ -13,8 +12,6 @@ import { createGeocoder, roundPosition, userAgentFor, type Place, type RoundedPo
 const NOT_FOUND_TEXT = 'Alamat tidak ditemukan untuk posisi ini';
 const UNAVAILABLE_TEXT = 'Layanan alamat sedang tidak tersedia, coba lagi nanti';
 const NOT_CACHED_TEXT = 'Alamat posisi ini belum tersedia';
-
-const coordinate = Type.String({ pattern: '^-?[0-9]{1,3}(\\.[0-9]{1,15})?$' });
 
 function position(latText: string, lonText: string, names: [string, string]): RoundedPosition & { latitude: number; longitude: number } {
   const latitude = Number(latText);
@@ -59,7 +56,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/geocode/reverse',
     {
       schema: {
-        querystring: Type.Object({ lat: coordinate, lon: coordinate, format: Type.Optional(Type.Unsafe<string>({ type: 'string', enum: ['json', 'jsonv2'] })) }),
+        querystring: ReverseQuery,
         response: answers({ 200: ReverseAnswer }),
       },
     },
@@ -76,7 +73,7 @@ const geocodeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/geocode/data/reverse-geocode-client',
     {
       schema: {
-        querystring: Type.Object({ latitude: coordinate, longitude: coordinate, localityLanguage: Type.Optional(Type.String({ maxLength: 10 })) }),
+        querystring: ClientReverseQuery,
         response: answers({ 200: ClientReverseAnswer }),
       },
     },

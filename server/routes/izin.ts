@@ -6,48 +6,45 @@ import { UNAUTHORIZED_TEXT } from '../auth';
 import { distanceMeters } from '../eventRooms/geofence';
 import { isOnLeave, passages, recordPassage, type ScanPlace } from '../izin/repository';
 import { isValidCode } from '../izin/scanCodes';
-import { Body, Nullable, TextField, Type, trimmedText } from '../schema';
-import { LogPageQuery, logPage, sendTagged } from './logPage';
-import { ActiveAnswer, answers, IzinListAnswer, IzinRecordedAnswer, MessageAnswer, NoBody } from '../../protocol/routes';
+import { trimmedText } from '../schema';
+import { logPage, sendTagged } from './logPage';
+import {
+  ActiveAnswer,
+  answers,
+  IzinBody,
+  IzinListAnswer,
+  IzinListQuery,
+  IzinRecordedAnswer,
+  KETERANGAN_LABEL,
+  MessageAnswer,
+  NoBody,
+  SCAN_CODE_LABEL,
+  ScanCodeBody,
+} from '../../protocol/routes';
 
 export const UNKNOWN_GATE_CODE_TEXT = 'Kode barcode tidak dikenali. Scan barcode resmi di pos penjagaan.';
-
-const degrees = (label: string, limit: number) =>
-  Type.Optional(
-    Nullable(Type.Number({ minimum: -limit, maximum: limit }), {
-      errorMessage: { type: `${label} harus berupa angka`, minimum: `${label} di luar rentang`, maximum: `${label} di luar rentang` },
-    }),
-  );
 
 const izin: FastifyPluginAsyncTypebox = async (app) => {
   const codes = app.settings.izinCodes;
   const { scanRepeatMs, gatePosition, listPageSize } = app.settings.passages;
 
-  // The phone sends its last known position with the scan, when it has one.
-  const recordBody = Body({
-    scan_code: TextField('Kode scan'),
-    keterangan: TextField('Keterangan'),
-    latitude: degrees('Latitude', 90),
-    longitude: degrees('Longitude', 180),
-  });
-
   /** The code as read, when it is one of the gate's; refused with the text the scan screen shows. */
   async function gateCode(scanned: string | null | undefined): Promise<string> {
-    const code = trimmedText(scanned, 'Kode scan', 500, true);
+    const code = trimmedText(scanned, SCAN_CODE_LABEL, 500, true);
     if (!(await isValidCode(app.db, 'gerbang', code, codes, Date.now()))) throw new HttpError(400, UNKNOWN_GATE_CODE_TEXT);
     return code;
   }
 
   // Asked by the scan screen as soon as it reads a code, before it offers to record anything.
-  app.post('/izin/kode', { schema: { body: Body({ scan_code: TextField('Kode scan') }), response: answers({ 200: MessageAnswer }) } }, async (request) => {
+  app.post('/izin/kode', { schema: { body: ScanCodeBody, response: answers({ 200: MessageAnswer }) } }, async (request) => {
     await gateCode(request.body.scan_code);
     return { message: 'Kode gerbang dikenali' };
   });
 
-  app.post('/izin', { schema: { body: recordBody, response: answers({ 200: IzinRecordedAnswer }) } }, async (request) => {
+  app.post('/izin', { schema: { body: IzinBody, response: answers({ 200: IzinRecordedAnswer }) } }, async (request) => {
     const body = request.body;
     const code = await gateCode(body.scan_code);
-    const keterangan = trimmedText(body.keterangan, 'Keterangan', 500, false);
+    const keterangan = trimmedText(body.keterangan, KETERANGAN_LABEL, 500, false);
     const [latitude, longitude] = [body.latitude ?? null, body.longitude ?? null];
     if ((latitude === null) !== (longitude === null)) throw new HttpError(400, 'Posisi harus memuat latitude dan longitude');
     let place: ScanPlace | null = null;
@@ -72,7 +69,7 @@ const izin: FastifyPluginAsyncTypebox = async (app) => {
     '/izin',
     {
       config: { roles: COMMAND_ROLES },
-      schema: { querystring: Type.Object({ date: Type.Optional(Type.String()), ...LogPageQuery }), response: answers({ 200: IzinListAnswer, 304: NoBody }) },
+      schema: { querystring: IzinListQuery, response: answers({ 200: IzinListAnswer, 304: NoBody }) },
     },
     async (request, reply) => {
       const { date, ...query } = request.query;

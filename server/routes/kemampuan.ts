@@ -5,9 +5,17 @@ import { COMMAND_ROLES, isCommand } from '../roles';
 import { KINDS, KIND_KEYS } from '../kemampuan/kinds';
 import { checkPeriodeRange, currentPeriode } from '../kemampuan/periode';
 import { abilityRanking, abilitySummary, listRecords, saveRecord } from '../kemampuan/repository';
-import { periodeQuery, recordBody, recordValues } from '../kemampuan/schema';
-import { IdText, Type } from '../schema';
-import { AbilityListAnswer, AbilitySavedAnswer, answers, RankingAnswer, SummaryAnswer } from '../../protocol/routes';
+import { recordValues } from '../kemampuan/schema';
+import {
+  AbilityListAnswer,
+  AbilityListQuery,
+  AbilityRecordBody,
+  AbilitySavedAnswer,
+  answers,
+  PeriodeQuery,
+  RankingAnswer,
+  SummaryAnswer,
+} from '../../protocol/routes';
 
 const periodeOf = (value: string | undefined): string => {
   if (value === undefined || value === '') return currentPeriode();
@@ -23,7 +31,7 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
       `/kemampuan/${kind.path}`,
       {
         schema: {
-          querystring: Type.Object({ user_id: Type.Optional(Type.Union([Type.Literal(''), IdText('user_id')])) }),
+          querystring: AbilityListQuery,
           response: answers({ 200: AbilityListAnswer(key) }),
         },
       },
@@ -43,7 +51,7 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-    app.post(`/kemampuan/${kind.path}`, { schema: { body: recordBody(kind), response: answers({ 200: AbilitySavedAnswer(key) }) } }, async (request) => {
+    app.post(`/kemampuan/${kind.path}`, { schema: { body: AbilityRecordBody(key), response: answers({ 200: AbilitySavedAnswer(key) }) } }, async (request) => {
       const body = request.body as Record<string, unknown> & { periode: string };
       checkPeriodeRange(body.periode);
       const record = await saveRecord(app.db, key, request.user.id, body.periode, recordValues(kind, body));
@@ -51,11 +59,11 @@ const kemampuan: FastifyPluginAsyncTypebox = async (app) => {
     });
   }
 
-  app.get('/kemampuan/summary', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery, response: answers({ 200: SummaryAnswer }) } }, async (request) => {
+  app.get('/kemampuan/summary', { config: { roles: COMMAND_ROLES }, schema: { querystring: PeriodeQuery, response: answers({ 200: SummaryAnswer }) } }, async (request) => {
     return { summary: await abilitySummary(app.db, periodeOf(request.query.periode)) };
   });
 
-  app.get('/kemampuan/ranking', { config: { roles: COMMAND_ROLES }, schema: { querystring: periodeQuery, response: answers({ 200: RankingAnswer }) } }, async (request) => {
+  app.get('/kemampuan/ranking', { config: { roles: COMMAND_ROLES }, schema: { querystring: PeriodeQuery, response: answers({ 200: RankingAnswer }) } }, async (request) => {
     return { ranking: await abilityRanking(app.db, periodeOf(request.query.periode)) };
   });
 };

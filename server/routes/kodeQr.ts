@@ -2,10 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { toString as qrText } from 'qrcode';
 import { HttpError } from '../errors';
-import { currentCodes, rotateCodes, CODE_KINDS, type CodeKind } from '../izin/scanCodes';
+import { currentCodes, rotateCodes } from '../izin/scanCodes';
+import type { ScanCodeKind } from '../../protocol';
 import { COMMAND_ROLES } from '../roles';
-import { Body, Type } from '../schema';
-import { answers, ScanCodesAnswer, ScanCodesReplacedAnswer } from '../../protocol/routes';
+import { answers, ScanCodesAnswer, ScanCodesReplaceBody, ScanCodesReplacedAnswer } from '../../protocol/routes';
 
 // The printable QR codes of the gate and the armoury, and their replacement:
 // a command account replaces a photographed or worn code with a new one
@@ -33,7 +33,7 @@ const CONCURRENT_TEXT = 'Kode sedang diganti dari perangkat lain. Muat ulang hal
 /** GET /api/kode-qr: the gate codes (`gerbang`) and the armoury codes (`gudang`), each with its QR picture; POST /api/kode-qr/ganti replaces one kind. */
 export const kodeQrApi: FastifyPluginAsyncTypebox = async (app) => {
   const drawn = new Map<string, Promise<PrintedCode>>();
-  const configured: Record<CodeKind, readonly string[]> = { gerbang: app.settings.izinCodes, gudang: app.settings.senjataCodes };
+  const configured: Record<ScanCodeKind, readonly string[]> = { gerbang: app.settings.izinCodes, gudang: app.settings.senjataCodes };
   const graceMs = app.settings.passages.codeGraceMs;
 
   function picture(code: string): Promise<PrintedCode> {
@@ -47,23 +47,18 @@ export const kodeQrApi: FastifyPluginAsyncTypebox = async (app) => {
   }
 
   async function answer() {
-    const pictures = async (kind: CodeKind) => Promise.all((await currentCodes(app.db, kind, configured[kind])).map(picture));
+    const pictures = async (kind: ScanCodeKind) => Promise.all((await currentCodes(app.db, kind, configured[kind])).map(picture));
     const [gerbang, gudang] = await Promise.all([pictures('gerbang'), pictures('gudang')]);
     return { gerbang, gudang, masa_tenggang_jam: graceMs / 3600_000 };
   }
 
   app.get('/kode-qr', { config: { roles: COMMAND_ROLES }, schema: { response: answers({ 200: ScanCodesAnswer }) } }, answer);
 
-  const kindSchema = Type.Unsafe<CodeKind>({
-    type: 'string',
-    enum: [...CODE_KINDS],
-    errorMessage: { type: 'Jenis kode harus gerbang atau gudang', enum: 'Jenis kode harus gerbang atau gudang' },
-  });
   app.post(
     '/kode-qr/ganti',
     {
       config: { roles: COMMAND_ROLES },
-      schema: { body: Body({ jenis: kindSchema }, { required: { jenis: 'Jenis kode wajib diisi' } }), response: answers({ 200: ScanCodesReplacedAnswer }) },
+      schema: { body: ScanCodesReplaceBody, response: answers({ 200: ScanCodesReplacedAnswer }) },
     },
     async (request) => {
       const kind = request.body.jenis;

@@ -3,16 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LOG_WINDOW_DAYS, LOG_WINDOW_MAX_DAYS } from '../../protocol';
 import { matchesEtag } from '../directory/directory';
 import { HttpError } from '../errors';
-import { IdText, Type } from '../schema';
 
 const DAY_MS = 24 * 3600 * 1000;
-
-/** The query of a log list: the window in days, the id of the last entry held, and the page size. */
-export const LogPageQuery = {
-  hari: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$', errorMessage: { pattern: 'Jumlah hari harus bilangan bulat' } })),
-  sebelum: Type.Optional(IdText('Entri terakhir')),
-  batas: Type.Optional(Type.String({ pattern: '^[0-9]{1,5}$', errorMessage: { pattern: 'Batas harus bilangan bulat' } })),
-};
 
 export interface LogPage {
   since: number;

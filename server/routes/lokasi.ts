@@ -1,16 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  LOKASI_ACCURACY_MAX,
   LOKASI_BATCH_MAX,
   LOKASI_FUTURE_SKEW_MS,
   LOKASI_HISTORY_MAX_RANGE_MS,
-  LOKASI_SPEED_MAX,
   TROOP_TRAIL_MAX_POINTS,
   TROOP_TRAIL_MS,
   type LokasiChanges,
   type LokasiEntry,
 } from '../../protocol';
-import { IdText, Nullable, Type } from '../schema';
 import { COMMAND_ROLES } from '../roles';
 import { wallClockUtc7 } from '../../protocol/wib';
 import { HttpError } from '../errors';
@@ -18,26 +15,21 @@ import { matchesEtag } from '../directory/directory';
 import { positionOf, readPositions, positionWriter, recentTracks, trackOf, userExists, type PositionFix } from '../lokasi/repository';
 import { startPruner } from '../lokasi/pruner';
 import { thinTrack } from '../lokasi/thinning';
-import { answers, BatchAnswer, LocationChanges, LocationsAnswer, MessageAnswer, NoBody, TrackAnswer, TrailsAnswer } from '../../protocol/routes';
+import {
+  answers,
+  BatchAnswer,
+  BatchBody,
+  LocationsOrChanges,
+  LocationsQuery,
+  MessageAnswer,
+  NoBody,
+  ReportBody,
+  TrackAnswer,
+  TrackQuery,
+  TrailsAnswer,
+} from '../../protocol/routes';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-// Refusals read "Data tidak valid: …" with the field named, as the old body's did.
-const report = {
-  latitude: Type.Number({ minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ minimum: -180, maximum: 180 }),
-  accuracy: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: LOKASI_ACCURACY_MAX }))),
-  speed: Type.Optional(Nullable(Type.Number({ minimum: 0, maximum: LOKASI_SPEED_MAX }))),
-};
-const recordedAt = Type.Integer({ minimum: 0 });
-const epochText = (label: string) =>
-  Type.String({ pattern: '^\\s*[0-9]{1,15}\\s*$', errorMessage: { type: `${label} tidak valid`, pattern: `${label} tidak valid` } });
-
-// The version of a list of positions the asker holds.
-const versionText = Type.String({
-  pattern: '^[0-9]{1,15}$',
-  errorMessage: { type: 'Versi daftar lokasi tidak valid', pattern: 'Versi daftar lokasi tidak valid' },
-});
 
 // A batch of a few hundred reports, each about 120 bytes of JSON.
 const BATCH_BODY_LIMIT = LOKASI_BATCH_MAX * 256;
@@ -95,7 +87,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return (await positionOf(app.db, userId))?.updated_at === fix.recordedAt;
   }
 
-  app.post('/lokasi', { schema: { body: Type.Object({ ...report, recorded_at: Type.Optional(recordedAt) }), response: answers({ 200: MessageAnswer }) } }, async (request) => {
+  app.post('/lokasi', { schema: { body: ReportBody, response: answers({ 200: MessageAnswer }) } }, async (request) => {
     const { latitude, longitude, accuracy, speed, recorded_at } = request.body;
     const now = Date.now();
     const fix: PositionFix = {
@@ -116,20 +108,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       bodyLimit: BATCH_BODY_LIMIT,
       schema: {
-        body: Type.Object(
-          {
-            reports: Type.Array(Type.Object({ ...report, recorded_at: recordedAt }), {
-              minItems: 1,
-              maxItems: LOKASI_BATCH_MAX,
-              errorMessage: {
-                type: 'Daftar lokasi tidak valid',
-                minItems: 'Daftar lokasi kosong',
-                maxItems: `Paling banyak ${LOKASI_BATCH_MAX} lokasi per kiriman`,
-              },
-            }),
-          },
-          { errorMessage: { required: { reports: 'Daftar lokasi wajib diisi' } } },
-        ),
+        body: BatchBody,
         response: answers({ 200: BatchAnswer }),
       },
     },
@@ -161,8 +140,8 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: COMMAND_ROLES },
       schema: {
-        querystring: Type.Object({ since: Type.Optional(versionText) }),
-        response: answers({ 200: Type.Union([LocationsAnswer, LocationChanges]), 304: NoBody }),
+        querystring: LocationsQuery,
+        response: answers({ 200: LocationsOrChanges, 304: NoBody }),
       },
     },
     async (request, reply) => {
@@ -216,10 +195,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       config: { roles: COMMAND_ROLES },
       schema: {
-        querystring: Type.Object(
-          { user_id: IdText('user_id'), from: epochText('Waktu awal'), to: epochText('Waktu akhir') },
-          { errorMessage: { required: { user_id: 'user_id tidak valid', from: 'Waktu awal wajib diisi', to: 'Waktu akhir wajib diisi' } } },
-        ),
+        querystring: TrackQuery,
         response: answers({ 200: TrackAnswer }),
       },
     },

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Nullable, Type } from '../schema';
-import { ALARM_CHANNEL, ALARM_EVENTS, ALERT_TYPES, COMMAND_ACTIONS, DEFAULT_ALERT_TYPE, type AlertType } from '../../protocol';
+import { ALARM_CHANNEL, ALARM_EVENTS, COMMAND_ACTIONS, DEFAULT_ALERT_TYPE } from '../../protocol';
 import { recordCommandAction } from '../audit/repository';
 import { findAccountById } from '../accounts/repository';
 import { HttpError } from '../errors';
@@ -11,9 +10,7 @@ import { senderNames } from '../push/content';
 import { alertBoard } from '../panic/board';
 import { dismissAlert, dismissAllOf, findAlert, raiseAlert } from '../panic/repository';
 import { COMMAND_ROLES, isCommand } from '../roles';
-import { AlertsAnswer, answers, CreatedAnswer, DismissAllAnswer, MessageAnswer } from '../../protocol/routes';
-
-const coordinate = (limit: number) => Type.Optional(Nullable(Type.Number({ minimum: -limit, maximum: limit })));
+import { AccountIdBody, AlertsAnswer, answers, CreatedAnswer, DismissAllAnswer, DismissBody, MessageAnswer, PanicBody } from '../../protocol/routes';
 
 const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db;
@@ -50,12 +47,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/panic',
     {
       schema: {
-        body: Type.Object({
-          message: Type.Optional(Nullable(Type.String({ maxLength: 500 }))),
-          latitude: coordinate(90),
-          longitude: coordinate(180),
-          alert_type: Type.Optional(Type.Unsafe<AlertType | '' | null>({ type: ['string', 'null'], enum: [...ALERT_TYPES, '', null] })),
-        }),
+        body: PanicBody,
         response: answers({ 201: CreatedAnswer }),
       },
     },
@@ -113,7 +105,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/panic/dismiss',
-    { schema: { body: Type.Object({ alert_id: Type.Integer({ minimum: 1 }) }), response: answers({ 200: MessageAnswer }) } },
+    { schema: { body: DismissBody, response: answers({ 200: MessageAnswer }) } },
     async (request) => {
       const alert = await findAlert(db, request.body.alert_id);
       if (!alert) throw new HttpError(404, 'Sinyal darurat tidak ditemukan');
@@ -139,7 +131,7 @@ const panicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/panic/dismiss_all',
     {
       config: { roles: COMMAND_ROLES },
-      schema: { body: Type.Object({ user_id: Type.Integer({ minimum: 1 }) }), response: answers({ 200: DismissAllAnswer }) },
+      schema: { body: AccountIdBody, response: answers({ 200: DismissAllAnswer }) },
     },
     async (request) => {
       if (!(await findAccountById(db, request.body.user_id))) throw new HttpError(404, 'Pengirim tidak ditemukan');

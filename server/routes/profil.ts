@@ -1,6 +1,5 @@
 import type { FastifyReply } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Nullable, Type } from '../schema';
 import { HttpError } from '../errors';
 import { CONTACT_FIELDS, contactProblem, PROFILE_FIELDS } from '../../protocol';
 import { getProfile, updateProfile, type ProfileValues } from '../accounts/repository';
@@ -8,28 +7,7 @@ import { isCommand } from '../roles';
 import { alertsChanged } from '../panic/board';
 import { acceptedEncoding, compressedOnce, COMPRESS_THRESHOLD_BYTES } from '../compression';
 import { ENTRY_SCHEMAS, createDirectory, directoryEntry, type DirectoryKind } from '../directory/directory';
-import { answers, NoBody, OwnProfilAnswer, PersonelAnswer, ProfilAnswer, ProfilSavedAnswer } from '../../protocol/routes';
-
-const FIELD_LIMITS: Record<(typeof PROFILE_FIELDS)[number], number> = {
-  nama_lengkap: 200,
-  pangkat: 60,
-  nrp: 64,
-  jabatan: 200,
-  kompi: 100,
-  satuan: 200,
-  alamat_rumah: 1000,
-  no_hp: 40,
-  email: 254,
-  no_darurat: 100,
-  hobby: 500,
-  motto: 1000,
-};
-
-const profileField = (f: (typeof PROFILE_FIELDS)[number]) => Type.Optional(Nullable(Type.String({ maxLength: FIELD_LIMITS[f] })));
-
-const profileBody = Type.Object(
-  Object.fromEntries(PROFILE_FIELDS.map((f) => [f, profileField(f)])) as Record<(typeof PROFILE_FIELDS)[number], ReturnType<typeof profileField>>,
-);
+import { answers, NoBody, OwnProfilAnswer, PersonelAnswer, ProfilAnswer, ProfilBody, ProfilParams, ProfilSavedAnswer } from '../../protocol/routes';
 
 const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const directory = createDirectory(app.db);
@@ -38,7 +16,7 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
     profil: await getProfile(app.db, request.user.id),
   }));
 
-  app.post('/profil', { schema: { body: profileBody, response: answers({ 200: ProfilSavedAnswer }) } }, async (request) => {
+  app.post('/profil', { schema: { body: ProfilBody, response: answers({ 200: ProfilSavedAnswer }) } }, async (request) => {
     // The form carries the NRP; it may repeat the account's own or stay empty, never name another.
     const nrp = request.body.nrp?.trim() ?? '';
     if (nrp !== '' && nrp !== request.user.nrp) {
@@ -79,7 +57,7 @@ const profilRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/profil/:id',
-    { schema: { params: Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,15}$' }) }), response: answers({ 200: ProfilAnswer }) } },
+    { schema: { params: ProfilParams, response: answers({ 200: ProfilAnswer }) } },
     async (request) => {
       const id = Number(request.params.id);
       const profil = await getProfile(app.db, id);

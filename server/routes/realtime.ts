@@ -3,8 +3,7 @@ import { CHANNEL_AUTH_PATH, channelAudience } from '../../protocol';
 import { mayHear } from '../channels/access';
 import { channelAuth } from '../channels/signature';
 import { HttpError } from '../errors';
-import { Body, Type } from '../schema';
-import { answers, ChannelAuthAnswer } from '../../protocol/routes';
+import { answers, ChannelAuthAnswer, ChannelAuthBody } from '../../protocol/routes';
 
 export const CHANNEL_UNKNOWN_TEXT = 'Kanal real-time tidak dikenal';
 export const CHANNEL_FORBIDDEN_TEXT = 'Anda tidak berhak mendengarkan kanal ini';
@@ -19,14 +18,7 @@ const realtimeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     CHANNEL_AUTH_PATH,
     {
       schema: {
-        body: Body(
-          {
-            socket_id: Type.String({ pattern: '^[0-9]{1,20}\\.[0-9]{1,20}$', errorMessage: { type: 'socket_id tidak valid', pattern: 'socket_id tidak valid' } }),
-            channel_name: Type.String({ maxLength: 164, errorMessage: { type: 'Nama kanal tidak valid', maxLength: 'Nama kanal tidak valid' } }),
-            app: Type.Optional(Type.Union([Type.Literal('chat'), Type.Literal('command')], { errorMessage: 'Aplikasi real-time harus chat atau command' })),
-          },
-          { required: { socket_id: 'socket_id wajib diisi', channel_name: 'Nama kanal wajib diisi' } },
-        ),
+        body: ChannelAuthBody,
         response: answers({ 200: ChannelAuthAnswer }),
       },
     },

@@ -13,19 +13,32 @@ import {
   weaponHistory,
   WEAPON_KINDS,
 } from '../senjata/repository';
-import { Body, TextField, Type, trimmedText } from '../schema';
-import { LogPageQuery, logPage, sendTagged } from './logPage';
-import { ActiveAnswer, answers, NoBody, SenjataHistoryAnswer, SenjataMineAnswer, SenjataSavedAnswer, SenjataScanAnswer } from '../../protocol/routes';
+import { trimmedText } from '../schema';
+import { logPage, sendTagged } from './logPage';
+import {
+  ActiveAnswer,
+  answers,
+  JENIS_SENJATA_LABEL,
+  NO_SENJATA_LABEL,
+  NoBody,
+  SCAN_CODE_LABEL,
+  ScanCodeBody,
+  SenjataHistoryAnswer,
+  SenjataHistoryQuery,
+  SenjataMineAnswer,
+  SenjataSavedAnswer,
+  SenjataScanAnswer,
+  WeaponBody,
+} from '../../protocol/routes';
 
 const senjata: FastifyPluginAsyncTypebox = async (app) => {
   const codes = app.settings.senjataCodes;
   const { scanRepeatMs, listPageSize } = app.settings.passages;
 
-  const weaponBody = Body({ jenis_senjata: TextField('Jenis senjata'), no_senjata: TextField('Nomor senjata') });
-  app.post('/senjata/input', { schema: { body: weaponBody, response: answers({ 200: SenjataSavedAnswer }) } }, async (request) => {
+  app.post('/senjata/input', { schema: { body: WeaponBody, response: answers({ 200: SenjataSavedAnswer }) } }, async (request) => {
     const body = request.body;
-    const jenis = trimmedText(body.jenis_senjata, 'Jenis senjata', 50, true);
-    const nomor = trimmedText(body.no_senjata, 'Nomor senjata', 50, true);
+    const jenis = trimmedText(body.jenis_senjata, JENIS_SENJATA_LABEL, 50, true);
+    const nomor = trimmedText(body.no_senjata, NO_SENJATA_LABEL, 50, true);
     // A weapon out of the armoury keeps the number it was drawn with until it is back.
     if (await isWeaponOut(app.db, request.user.id)) {
       throw new HttpError(409, 'Senjata Anda sedang keluar. Kembalikan senjata ke gudang sebelum mengubah data senjata.');
@@ -41,9 +54,9 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
     return (await findWeapon(app.db, request.user.id)) ?? {};
   });
 
-  app.post('/senjata/scan', { schema: { body: Body({ scan_code: TextField('Kode scan') }), response: answers({ 200: SenjataScanAnswer }) } }, async (request) => {
+  app.post('/senjata/scan', { schema: { body: ScanCodeBody, response: answers({ 200: SenjataScanAnswer }) } }, async (request) => {
     // Only the armoury's own code moves a weapon, never any barcode that happens to be in view.
-    const code = trimmedText(request.body.scan_code, 'Kode scan', 500, true);
+    const code = trimmedText(request.body.scan_code, SCAN_CODE_LABEL, 500, true);
     if (!(await isValidCode(app.db, 'gudang', code, codes, Date.now()))) {
       throw new HttpError(400, 'Kode barcode gudang senjata tidak dikenali. Scan barcode resmi di gudang senjata.');
     }
@@ -71,7 +84,7 @@ const senjata: FastifyPluginAsyncTypebox = async (app) => {
   // An array, as the app has always read it; the next page starts after the last entry held (`sebelum`).
   app.get(
     '/senjata/history',
-    { config: { roles: COMMAND_ROLES }, schema: { querystring: Type.Object(LogPageQuery), response: answers({ 200: SenjataHistoryAnswer, 304: NoBody }) } },
+    { config: { roles: COMMAND_ROLES }, schema: { querystring: SenjataHistoryQuery, response: answers({ 200: SenjataHistoryAnswer, 304: NoBody }) } },
     async (request, reply) => sendTagged(request, reply, await weaponHistory(app.db, logPage(request.query, listPageSize))),
   );
 };

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { gunzipSync } from 'node:zlib';
-import { Type } from '../schema';
 import { HttpError } from '../errors';
 import { signedInScope } from '../auth';
 import { CONTENT_TYPES, openCatalog, tileAddress, type TileCatalog, type TileSet } from '../tiles/mbtiles';
 import { issueTileAccess, tileAccessValid } from '../tiles/access';
-import { answers, NoBody, TileBytes, TileCatalogAnswer, TileJsonAnswer } from '../../protocol/routes';
+import { answers, LAYER_NOT_FOUND_TEXT, NoBody, TileBytes, TileCatalogAnswer, TileJsonAnswer, TileLayerParams, TileParams, TileQuery } from '../../protocol/routes';
 
 // The map layers of the MBTiles files the operator names (DRAVENSA_MAP_TILES).
 // The list and each layer's TileJSON need a session; they hand out the signed
@@ -14,7 +13,6 @@ import { answers, NoBody, TileBytes, TileCatalogAnswer, TileJsonAnswer } from '.
 // loads its tiles where no bearer token goes along. A tile the file lacks is
 // answered 204 with no body: the map draws that square empty.
 
-const LAYER_NOT_FOUND_TEXT = 'Lapisan peta tidak ditemukan';
 const BAD_TILE_TEXT = 'Alamat ubin peta tidak valid';
 const ACCESS_TEXT = 'Akses peta tidak valid atau sudah berakhir. Muat ulang peta.';
 
@@ -22,7 +20,6 @@ const ACCESS_TEXT = 'Akses peta tidak valid atau sudah berakhir. Muat ulang peta
 const IMMUTABLE = 'private, max-age=31536000, immutable';
 
 // A name is only ever looked up among the opened layers, never used as a path.
-const nameParam = Type.String({ maxLength: 64, errorMessage: { type: LAYER_NOT_FOUND_TEXT, maxLength: LAYER_NOT_FOUND_TEXT } });
 
 /** The tile address template of a layer, relative to the API's base. */
 const tilePath = (set: TileSet, token: string): string =>
@@ -57,7 +54,7 @@ const listRoutes =
       return { layers: catalog.layers.map((set) => layerEntry(set, a.token)), access: { token: a.token, expires_at: a.expiresAt } };
     });
 
-    app.get('/tiles/:name', { schema: { params: Type.Object({ name: nameParam }), response: answers({ 200: TileJsonAnswer }) } }, async (request, reply) => {
+    app.get('/tiles/:name', { schema: { params: TileLayerParams, response: answers({ 200: TileJsonAnswer }) } }, async (request, reply) => {
       const set = catalog.get(request.params.name);
       if (!set) throw new HttpError(404, LAYER_NOT_FOUND_TEXT);
       const a = access();
@@ -91,8 +88,8 @@ const tilesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       compress: false,
       schema: {
-        params: Type.Object({ name: nameParam, z: Type.String(), x: Type.String(), y: Type.String() }),
-        querystring: Type.Object({ access: Type.Optional(Type.String({ maxLength: 100 })), v: Type.Optional(Type.String({ maxLength: 64 })) }),
+        params: TileParams,
+        querystring: TileQuery,
         response: answers({ 200: TileBytes, 204: NoBody, 304: NoBody }),
       },
     },
