@@ -2,7 +2,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { startBackgroundTracking } from '../services/locationService';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useTheme, type ThemeChoice } from '../ui/theme';
 import { AppNavigator } from './AppNavigator';
@@ -10,12 +9,13 @@ import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
 import { logLine } from '../config/log';
 import { loadThemeChoice, ThemeProvider } from './ThemeProvider';
+import { startTracking } from './tracking';
 
 const READY_DELAY_MS = 400;
 const GPS_CHECK_MS = 3000;
 
 function kickTracking(): void {
-  startBackgroundTracking().catch((e: unknown) => logLine('Failed to start tracking:', e));
+  startTracking().catch((e: unknown) => logLine('Failed to start tracking:', e));
 }
 
 /** Light icons over the dark palette, dark ones over the light. */

@@ -13,6 +13,7 @@ export type PlatformTwins = [
   Expect<Same<typeof import('../api/secureStore'), typeof import('../api/secureStore.web')>>,
   Expect<Same<typeof import('./locationSettings'), typeof import('./locationSettings.web')>>,
   Expect<Same<typeof import('./pageBackground'), typeof import('./pageBackground.web')>>,
+  Expect<Same<typeof import('./tracking'), typeof import('./tracking.web')>>,
   Expect<Same<typeof import('../config/origin'), typeof import('../config/origin.web')>>,
   Expect<Same<typeof import('../services/locationService'), typeof import('../services/locationService.web')>>,
   Expect<Same<typeof import('../services/pushService'), typeof import('../services/pushService.web')>>,

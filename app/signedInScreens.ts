@@ -4,6 +4,14 @@
 // the sign-in page loads only itself. The heaviest parts inside (the map
 // library, the barcode reader) are files of their own again, fetched when a
 // screen first needs them.
+//
+// The backend client (with its answer checks and the channels client) is
+// here too, not in the first file: the sign-in page loads this module for
+// its first backend call, the root for the browser's location reporting
+// (only under a session) and the route map for the room-exit banner.
+export { ApiFailure, authAPI, errorTextOf } from '../api';
+export { startBackgroundTracking } from '../services/locationService';
+export { RoomExitBanner } from './tabs/RoomExitBanner';
 export { CommanderTabs } from './tabs/CommanderTabs';
 export { PrajuritTabs } from './tabs/PrajuritTabs';
 export { MenungguPersetujuanScreen } from '../screens/auth/MenungguPersetujuanScreen';

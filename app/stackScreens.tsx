@@ -9,6 +9,11 @@ export type StackRoute = keyof RootStackParamList;
 
 const signedIn = () => import('./signedInScreens');
 
+/** The login, given the backend client that comes with the signed-in screens. */
+function LoginRoute(props: NativeStackScreenProps<RootStackParamList, 'Login'>) {
+  return <LoginScreen {...props} backend={signedIn} />;
+}
+
 export interface StackEntry<K extends StackRoute> {
   component: ComponentType<NativeStackScreenProps<RootStackParamList, K>> | (() => ReactElement);
   /** Cross-fades in; every other route slides in from the right. */
@@ -21,10 +26,11 @@ export type StackTable = { [K in StackRoute]: StackEntry<K> };
 // In the order the stack registers them; `Splash` is the first route shown.
 // Only the splash and the login are in the first file of the web build;
 // every other screen, the tab sets with their tabs among them, is loaded
-// when the first of them opens (`lazyScreen`, `signedInScreens.ts`).
+// when the first of them opens (`lazyScreen`, `signedInScreens.ts`), and
+// with them the backend client, which the login loads for its first call.
 export const STACK_SCREENS: StackTable = {
   Splash: { component: SplashScreen, fade: true },
-  Login: { component: LoginScreen, fade: true },
+  Login: { component: LoginRoute, fade: true },
   Register: { component: lazyScreen(() => signedIn().then((m) => m.RegisterScreen)), fade: true },
   MenungguPersetujuan: { component: lazyScreen(() => signedIn().then((m) => m.MenungguPersetujuanScreen)), fade: true },
   MainTabs: { component: lazyScreen(() => signedIn().then((m) => m.PrajuritTabs)), fade: true },
