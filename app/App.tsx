@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useTheme, type ThemeChoice } from '../ui/theme';
-import { AppNavigator } from './AppNavigator';
+import { AppShell } from './AppShell';
 import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
 import { logLine } from '../config/log';
@@ -24,7 +24,7 @@ function ThemedStatusBar() {
   return <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
 }
 
-/** The root screen: the navigator, the status bar and the blocking GPS modal, in the palette chosen on this phone. */
+/** The root screen: the sign-in page then the route map (`AppShell`), the status bar and the blocking GPS modal, in the palette chosen on this phone. */
 export default function App() {
   const [ready, setReady] = useState(false);
   const [gpsOff, setGpsOff] = useState(false);
@@ -79,7 +79,7 @@ export default function App() {
     <SafeAreaProvider>
       <ThemeProvider initial={theme}>
         <ErrorBoundary area="app" testID="app-error">
-          <AppNavigator />
+          <AppShell />
         </ErrorBoundary>
         <ThemedStatusBar />
         <GpsModal visible={gpsOff} onOpenSettings={() => void handleOpenGpsSettings()} />

@@ -1,13 +1,12 @@
 import { NavigationContainer, StackActions, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
-import { logLine } from '../config/log';
 import { useNavigationTheme } from './navigationTheme';
-import { createWebAddresses } from './linking';
+import { createWebAddresses, type FirstRoute } from './linking';
+import { RoomExitBanner } from './tabs/RoomExitBanner';
 import type { RootStackParamList } from '../navigation/routes';
-import type * as SignedIn from './signedInScreens';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -19,46 +18,24 @@ function screenOf<K extends StackRoute>(name: K) {
   );
 }
 
-/** The routes of the sign-in page: the room-exit banner waits until a route past them opens. */
-const SIGN_IN_PAGE: ReadonlySet<string> = new Set<StackRoute>(['Splash', 'Login']);
-
 /**
- * The room-exit banner, which comes with the signed-in screens: loaded once
- * `wanted`, so the sign-in page loads only itself. A load that fails (the
- * signal went) is tried again when the route changes.
+ * The app's route map: one stack whose first route is the splash, or `first`
+ * when the sign-in page hands over to it (`AppShell`); in the browser every
+ * screen has its address.
  */
-function useRoomExitBanner(wanted: boolean, route: string): typeof SignedIn.RoomExitBanner | null {
-  const [Banner, setBanner] = useState<typeof SignedIn.RoomExitBanner | null>(null);
-  useEffect(() => {
-    if (!wanted || Banner) return;
-    let alive = true;
-    import('./signedInScreens').then(
-      (late) => alive && setBanner(() => late.RoomExitBanner),
-      (e: unknown) => logLine('Screen load error:', e),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [wanted, route, Banner]);
-  return Banner;
-}
-
-/** The app's route map: one stack whose first route is the splash; in the browser every screen has its address. */
-export function AppNavigator() {
+export function AppNavigator({ first = { name: 'Splash' } }: { first?: FirstRoute }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [addresses] = useState(() => (Platform.OS === 'web' ? createWebAddresses() : null));
+  const [addresses] = useState(() => (Platform.OS === 'web' ? createWebAddresses(first) : null));
   const theme = useNavigationTheme();
-  const [route, setRoute] = useState<string>('Splash');
-  const RoomExitBanner = useRoomExitBanner(!SIGN_IN_PAGE.has(route), route);
   return (
     <NavigationContainer
       ref={navigation}
       theme={theme}
+      // In the browser the first route comes from the addresses, which also note what the address names.
+      initialState={addresses ? undefined : { routes: [first] }}
       linking={addresses?.linking}
-      onStateChange={(state) => {
-        setRoute(state?.routes[state.index]?.name ?? 'Splash');
-        addresses?.onStateChange(state, navigation);
-      }}
+      onReady={addresses ? () => addresses.onStateChange(navigation.getRootState(), navigation) : undefined}
+      onStateChange={addresses ? (state) => addresses.onStateChange(state, navigation) : undefined}
     >
       <Stack.Navigator
         initialRouteName="Splash"
@@ -79,7 +56,7 @@ export function AppNavigator() {
         {(Object.keys(STACK_SCREENS) as StackRoute[]).map(screenOf)}
       </Stack.Navigator>
       {/* Over every screen; back leads to where the user was. */}
-      {RoomExitBanner && <RoomExitBanner openRoom={(roomId) => navigation.dispatch(StackActions.push('EventRoomDetail', { roomId }))} />}
+      <RoomExitBanner openRoom={(roomId) => navigation.dispatch(StackActions.push('EventRoomDetail', { roomId }))} />
     </NavigationContainer>
   );
 }

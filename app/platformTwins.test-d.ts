@@ -12,6 +12,7 @@ export type PlatformTwins = [
   Expect<Same<typeof import('../api/pusherClient'), typeof import('../api/pusherClient.web')>>,
   Expect<Same<typeof import('../api/secureStore'), typeof import('../api/secureStore.web')>>,
   Expect<Same<typeof import('./locationSettings'), typeof import('./locationSettings.web')>>,
+  Expect<Same<typeof import('./pageAddress'), typeof import('./pageAddress.web')>>,
   Expect<Same<typeof import('./pageBackground'), typeof import('./pageBackground.web')>>,
   Expect<Same<typeof import('./tracking'), typeof import('./tracking.web')>>,
   Expect<Same<typeof import('../config/origin'), typeof import('../config/origin.web')>>,

@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
@@ -31,7 +31,11 @@ import { EMPTY_RESET_FORM, ResetPasswordSheet, type ResetForm } from './ResetPas
  */
 export type LoginBackend = Pick<typeof Api, 'authAPI' | 'ApiFailure' | 'errorTextOf'>;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Login'> & { backend: () => Promise<LoginBackend> };
+/** Only `replace`: the sign-in page draws the login before the route map is loaded. */
+type Props = {
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Login'>, 'replace'>;
+  backend: () => Promise<LoginBackend>;
+};
 
 /** Sign-in with NRP and password, and the sheet that sets a new password. */
 export function LoginScreen({ navigation, backend }: Props) {
