@@ -4,7 +4,7 @@ import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
 import type { RootStackParamList } from '../navigation/routes';
 import { SIGN_IN_PATHS } from './addresses';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, loadSignedIn } from './lazyScreen';
 import type { FirstRoute } from './linking';
 import { showAddress } from './pageAddress';
 
@@ -18,8 +18,7 @@ import { showAddress } from './pageAddress';
 
 type Replace = NativeStackNavigationProp<RootStackParamList>['replace'];
 
-const signedIn = () => import('./signedInScreens');
-const RouteMap = lazyScreen(() => signedIn().then((m) => m.AppNavigator));
+const RouteMap = lazyScreen(() => loadSignedIn().then((m) => m.AppNavigator));
 
 /** The app from its start: the splash, the login, then the route map at the route they left for. */
 export function AppShell() {
@@ -35,6 +34,6 @@ export function AppShell() {
   }, [route.name]);
 
   if (route.name === 'Splash') return <SplashScreen navigation={navigation} />;
-  if (route.name === 'Login') return <LoginScreen navigation={navigation} backend={signedIn} />;
+  if (route.name === 'Login') return <LoginScreen navigation={navigation} backend={loadSignedIn} />;
   return <RouteMap first={route} />;
 }

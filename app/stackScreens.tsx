@@ -2,12 +2,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, loadSignedIn as signedIn } from './lazyScreen';
 import type { RootStackParamList } from '../navigation/routes';
 
 export type StackRoute = keyof RootStackParamList;
-
-const signedIn = () => import('./signedInScreens');
 
 /** The login, given the backend client that comes with the signed-in screens. */
 function LoginRoute(props: NativeStackScreenProps<RootStackParamList, 'Login'>) {

@@ -51,6 +51,17 @@ export function LoginScreen({ navigation, backend }: Props) {
   const [resetForm, setResetForm] = useState<ResetForm>(EMPTY_RESET_FORM);
   const [resetBusy, setResetBusy] = useState(false);
   const { alert, showAlert, hideAlert } = useAlert();
+  // The client is fetched while the user types, so the sign-in does not wait for it; a failed fetch is tried again by the sign-in.
+  const fieldProps = (name: 'nrp' | 'password') => {
+    const props = focusProps(name);
+    return {
+      ...props,
+      onFocus: () => {
+        props.onFocus();
+        backend().catch(() => undefined);
+      },
+    };
+  };
 
   const handleLogin = async () => {
     Keyboard.dismiss();
@@ -131,7 +142,7 @@ export function LoginScreen({ navigation, backend }: Props) {
               value={nrp}
               onChangeText={setNrp}
               testID="login-nrp"
-              {...focusProps('nrp')}
+              {...fieldProps('nrp')}
             />
             <IconField
               look="login"
@@ -148,7 +159,7 @@ export function LoginScreen({ navigation, backend }: Props) {
                 toggleTestID: 'login-password-eye',
               }}
               testID="login-password"
-              {...focusProps('password')}
+              {...fieldProps('password')}
             />
           </Form>
           <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} testID="login-forgot">
