@@ -1,6 +1,8 @@
+// From the modules themselves, not the protocol's index: the sign-in page
+// reads the roles without the answer schemas the index also carries.
+import { ACCOUNT_STATUS } from '../protocol/accounts';
 import {
   ACCOUNT_MANAGER_ROLES,
-  ACCOUNT_STATUS,
   AUDIT_READER_ROLES,
   COMMAND_ROLES,
   PROTECTED_ACCOUNT_ROLES,
@@ -9,7 +11,7 @@ import {
   ROOM_EDITOR_ROLES,
   hasRole,
   type RoleCode,
-} from '../protocol';
+} from '../protocol/roles';
 import type { Profil, User } from './types';
 
 // How the app groups and labels the role codes of the protocol.

@@ -5,10 +5,10 @@ import App from './App';
 
 jest.mock('expo-location', () => ({ hasServicesEnabledAsync: jest.fn() }));
 jest.mock('../services/locationService', () => ({ startBackgroundTracking: jest.fn(() => Promise.resolve(true)) }));
-// The navigator has its own tests; here it only has to be visible.
-jest.mock('./AppNavigator', () => {
+// The sign-in page and the route map have their own tests; here they only have to be visible.
+jest.mock('./AppShell', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { AppNavigator: () => <MockText>navigator</MockText> };
+  return { AppShell: () => <MockText>navigator</MockText> };
 });
 
 const { startBackgroundTracking } = jest.requireMock<{ startBackgroundTracking: jest.Mock }>('../services/locationService');

@@ -2,20 +2,20 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { startBackgroundTracking } from '../services/locationService';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useTheme, type ThemeChoice } from '../ui/theme';
-import { AppNavigator } from './AppNavigator';
+import { AppShell } from './AppShell';
 import { GpsModal } from './GpsModal';
 import { isLocationServicesEnabled, openAppSettings, openLocationSourceSettings } from './locationSettings';
 import { logLine } from '../config/log';
 import { loadThemeChoice, ThemeProvider } from './ThemeProvider';
+import { startTracking } from './tracking';
 
 const READY_DELAY_MS = 400;
 const GPS_CHECK_MS = 3000;
 
 function kickTracking(): void {
-  startBackgroundTracking().catch((e: unknown) => logLine('Failed to start tracking:', e));
+  startTracking().catch((e: unknown) => logLine('Failed to start tracking:', e));
 }
 
 /** Light icons over the dark palette, dark ones over the light. */
@@ -24,7 +24,7 @@ function ThemedStatusBar() {
   return <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />;
 }
 
-/** The root screen: the navigator, the status bar and the blocking GPS modal, in the palette chosen on this phone. */
+/** The root screen: the sign-in page then the route map (`AppShell`), the status bar and the blocking GPS modal, in the palette chosen on this phone. */
 export default function App() {
   const [ready, setReady] = useState(false);
   const [gpsOff, setGpsOff] = useState(false);
@@ -79,7 +79,7 @@ export default function App() {
     <SafeAreaProvider>
       <ThemeProvider initial={theme}>
         <ErrorBoundary area="app" testID="app-error">
-          <AppNavigator />
+          <AppShell />
         </ErrorBoundary>
         <ThemedStatusBar />
         <GpsModal visible={gpsOff} onOpenSettings={() => void handleOpenGpsSettings()} />

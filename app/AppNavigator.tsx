@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { ErrorBoundary } from '../ui/ErrorBoundary';
 import { useNavigationTheme } from './navigationTheme';
-import { createWebAddresses } from './linking';
+import { createWebAddresses, type FirstRoute } from './linking';
 import { RoomExitBanner } from './tabs/RoomExitBanner';
 import type { RootStackParamList } from '../navigation/routes';
 import { STACK_SCREENS, type StackRoute } from './stackScreens';
@@ -18,16 +18,23 @@ function screenOf<K extends StackRoute>(name: K) {
   );
 }
 
-/** The app's route map: one stack whose first route is the splash; in the browser every screen has its address. */
-export function AppNavigator() {
+/**
+ * The app's route map: one stack whose first route is the splash, or `first`
+ * when the sign-in page hands over to it (`AppShell`); in the browser every
+ * screen has its address.
+ */
+export function AppNavigator({ first = { name: 'Splash' } }: { first?: FirstRoute }) {
   const navigation = useNavigationContainerRef<RootStackParamList>();
-  const [addresses] = useState(() => (Platform.OS === 'web' ? createWebAddresses() : null));
+  const [addresses] = useState(() => (Platform.OS === 'web' ? createWebAddresses(first) : null));
   const theme = useNavigationTheme();
   return (
     <NavigationContainer
       ref={navigation}
       theme={theme}
+      // In the browser the first route comes from the addresses, which also note what the address names.
+      initialState={addresses ? undefined : { routes: [first] }}
       linking={addresses?.linking}
+      onReady={addresses ? () => addresses.onStateChange(navigation.getRootState(), navigation) : undefined}
       onStateChange={addresses ? (state) => addresses.onStateChange(state, navigation) : undefined}
     >
       <Stack.Navigator

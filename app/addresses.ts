@@ -5,6 +5,9 @@
 
 export type TabSetRoute = 'MainTabs' | 'CommanderTabs';
 
+/** The addresses of the sign-in page's two routes, which are drawn before the route map is loaded. */
+export const SIGN_IN_PATHS = { Splash: '', Login: 'masuk' } as const;
+
 /** A screen an address names: its route, the tab of a tab set, the parameters it carries. */
 export interface AddressTarget {
   name: string;

@@ -2,12 +2,28 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { makeStyles, useTheme } from '../ui/theme';
 import { logLine } from '../config/log';
+import type * as SignedIn from './signedInScreens';
 
 // A route whose screen is loaded when it first opens. In the web build each
 // `import()` is a file of its own, fetched then (the sign-in page loads only
 // itself); on the phone the code is in the app already and arrives at once.
 // A load that fails (the signal went) says so and is tried again on a tap;
 // a loaded screen stays loaded.
+
+let signedIn: Promise<typeof SignedIn> | null = null;
+
+/**
+ * The module of the signed-in screens, with the route map and the backend
+ * client (in the web build the one file after the sign-in page), fetched
+ * once; a fetch that failed is tried again on the next call.
+ */
+export function loadSignedIn(): Promise<typeof SignedIn> {
+  signedIn ??= import('./signedInScreens').catch((e: unknown) => {
+    signedIn = null;
+    throw e;
+  });
+  return signedIn;
+}
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loaded: ComponentType<P> | null = null;

@@ -7,7 +7,7 @@ import {
   type NavigationState,
   type PathConfigMap,
 } from '@react-navigation/native';
-import { addressSteps, type AddressTarget } from './addresses';
+import { addressSteps, SIGN_IN_PATHS, type AddressTarget } from './addresses';
 import type { CommanderTabParamList, PrajuritTabParamList, RootStackParamList } from '../navigation/routes';
 
 // Addresses of the web build: every screen has its own, so the browser's back
@@ -34,8 +34,8 @@ const COMMANDER_TAB_PATHS: { [K in keyof CommanderTabParamList]: string } = {
 type StackPaths = { [K in keyof RootStackParamList]: PathConfigMap<RootStackParamList>[K] };
 
 const STACK_PATHS: StackPaths = {
-  Splash: '',
-  Login: 'masuk',
+  Splash: SIGN_IN_PATHS.Splash,
+  Login: SIGN_IN_PATHS.Login,
   Register: 'daftar',
   MenungguPersetujuan: 'menunggu-persetujuan',
   MainTabs: { path: 'prajurit', screens: PRAJURIT_TAB_PATHS },
@@ -100,16 +100,30 @@ export interface WebAddresses {
   onStateChange(state: NavigationState | undefined, navigation: NavigationContainerRef<RootStackParamList>): void;
 }
 
-/** The addresses of one navigation container, with the target of the last address opened. */
-export function createWebAddresses(): WebAddresses {
+/** The first route of a container, with its parameters. */
+export interface FirstRoute {
+  name: keyof RootStackParamList;
+  params?: object;
+}
+
+/**
+ * The addresses of one navigation container, with the target of the last
+ * address opened. The container opens at `first` (the route the sign-in page
+ * left for, the splash when it starts the app); every later address goes
+ * through the splash again.
+ */
+export function createWebAddresses(first: FirstRoute = { name: 'Splash' }): WebAddresses {
   let pending: AddressTarget | null = null;
+  let opening: FirstRoute | null = first;
   return {
     linking: {
       prefixes: [],
       config: CONFIG,
       getStateFromPath(path, options) {
         pending = resumeTargetOf(path, options);
-        return { routes: [{ name: 'Splash' }] };
+        const route = opening ?? { name: 'Splash' };
+        opening = null;
+        return { routes: [route] };
       },
       getPathFromState: pathOf,
     },

@@ -4,6 +4,16 @@
 // the sign-in page loads only itself. The heaviest parts inside (the map
 // library, the barcode reader) are files of their own again, fetched when a
 // screen first needs them.
+//
+// The route map (React Navigation) and the backend client (with its answer
+// checks and the channels client) are here too, not in the first file: the
+// sign-in page draws the splash and the login without them (`AppShell`),
+// loads this module for the login's first backend call and hands over to
+// the route map when it leaves them; the root loads it for the browser's
+// location reporting (only under a session).
+export { ApiFailure, authAPI, errorTextOf } from '../api';
+export { startBackgroundTracking } from '../services/locationService';
+export { AppNavigator } from './AppNavigator';
 export { CommanderTabs } from './tabs/CommanderTabs';
 export { PrajuritTabs } from './tabs/PrajuritTabs';
 export { MenungguPersetujuanScreen } from '../screens/auth/MenungguPersetujuanScreen';

@@ -2,12 +2,15 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 import { LoginScreen } from '../screens/auth/LoginScreen';
 import { SplashScreen } from '../screens/auth/SplashScreen';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreen, loadSignedIn as signedIn } from './lazyScreen';
 import type { RootStackParamList } from '../navigation/routes';
 
 export type StackRoute = keyof RootStackParamList;
 
-const signedIn = () => import('./signedInScreens');
+/** The login, given the backend client that comes with the signed-in screens. */
+function LoginRoute(props: NativeStackScreenProps<RootStackParamList, 'Login'>) {
+  return <LoginScreen {...props} backend={signedIn} />;
+}
 
 export interface StackEntry<K extends StackRoute> {
   component: ComponentType<NativeStackScreenProps<RootStackParamList, K>> | (() => ReactElement);
@@ -21,10 +24,11 @@ export type StackTable = { [K in StackRoute]: StackEntry<K> };
 // In the order the stack registers them; `Splash` is the first route shown.
 // Only the splash and the login are in the first file of the web build;
 // every other screen, the tab sets with their tabs among them, is loaded
-// when the first of them opens (`lazyScreen`, `signedInScreens.ts`).
+// when the first of them opens (`lazyScreen`, `signedInScreens.ts`), and
+// with them the backend client, which the login loads for its first call.
 export const STACK_SCREENS: StackTable = {
   Splash: { component: SplashScreen, fade: true },
-  Login: { component: LoginScreen, fade: true },
+  Login: { component: LoginRoute, fade: true },
   Register: { component: lazyScreen(() => signedIn().then((m) => m.RegisterScreen)), fade: true },
   MenungguPersetujuan: { component: lazyScreen(() => signedIn().then((m) => m.MenungguPersetujuanScreen)), fade: true },
   MainTabs: { component: lazyScreen(() => signedIn().then((m) => m.PrajuritTabs)), fade: true },

@@ -6,9 +6,10 @@ import { journey } from './harness';
 
 // What a phone downloads before it can sign in, counted on the wire (after
 // compression), and how the browser is told to keep it. The figures against
-// a blank Expo app come from `npm run bench:login`; this only keeps the
-// sign-in page well clear of what it used to carry (about 700 KB).
-const BUDGET_BYTES = 450_000;
+// a blank Expo app come from `npm run bench:login`; this keeps the sign-in
+// page near what it carries without the route map and the backend client
+// (about 180 KB, fonts and logo included; it used to carry about 700 KB).
+const BUDGET_BYTES = 220_000;
 /** Files of the web build that the sign-in page must not fetch: the signed-in screens, the barcode reader, the map library. */
 const LATER = [/^signedInScreens-/, /^zxing-/, /^heldLibrary-/];
 

@@ -1,10 +1,10 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ApiFailure, authAPI, errorTextOf } from '../../api';
+import type * as Api from '../../api';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CustomAlert } from '../../ui/CustomAlert';
@@ -24,10 +24,21 @@ import {
 } from './login.rules';
 import { EMPTY_RESET_FORM, ResetPasswordSheet, type ResetForm } from './ResetPasswordSheet';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+/**
+ * The backend calls of this screen, loaded when the first is made: the web
+ * build fetches the client with the screens that follow the sign-in, so the
+ * page shows its form without them.
+ */
+export type LoginBackend = Pick<typeof Api, 'authAPI' | 'ApiFailure' | 'errorTextOf'>;
+
+/** Only `replace`: the sign-in page draws the login before the route map is loaded. */
+type Props = {
+  navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Login'>, 'replace'>;
+  backend: () => Promise<LoginBackend>;
+};
 
 /** Sign-in with NRP and password, and the sheet that sets a new password. */
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation, backend }: Props) {
   const styles = useStyles();
   const { ACCOUNT_GRADIENT, COLORS } = useTheme();
   const insets = useSafeAreaInsets();
@@ -40,6 +51,17 @@ export function LoginScreen({ navigation }: Props) {
   const [resetForm, setResetForm] = useState<ResetForm>(EMPTY_RESET_FORM);
   const [resetBusy, setResetBusy] = useState(false);
   const { alert, showAlert, hideAlert } = useAlert();
+  // The client is fetched while the user types, so the sign-in does not wait for it; a failed fetch is tried again by the sign-in.
+  const fieldProps = (name: 'nrp' | 'password') => {
+    const props = focusProps(name);
+    return {
+      ...props,
+      onFocus: () => {
+        props.onFocus();
+        backend().catch(() => undefined);
+      },
+    };
+  };
 
   const handleLogin = async () => {
     Keyboard.dismiss();
@@ -49,8 +71,10 @@ export function LoginScreen({ navigation }: Props) {
       return;
     }
     setBusy(true);
+    let api: LoginBackend | null = null;
     try {
-      const answer = await authAPI.login(nrp.trim(), password);
+      api = await backend();
+      const answer = await api.authAPI.login(nrp.trim(), password);
       const next = loginDestination(answer.user, answer.profil);
       if (next.route === 'MenungguPersetujuan') navigation.replace('MenungguPersetujuan');
       else if (next.route === 'CommanderTabs') navigation.replace('CommanderTabs');
@@ -58,7 +82,7 @@ export function LoginScreen({ navigation }: Props) {
         navigation.replace('MainTabs', { screen: 'Profil', params: { promptComplete: true } });
       } else navigation.replace('MainTabs');
     } catch (e) {
-      showAlert('error', 'Login Gagal', errorTextOf(e) || LOGIN_FALLBACK);
+      showAlert('error', 'Login Gagal', api?.errorTextOf(e) || LOGIN_FALLBACK);
     } finally {
       setBusy(false);
     }
@@ -74,16 +98,18 @@ export function LoginScreen({ navigation }: Props) {
     }
     const trimmedNrp = resetNrp.trim();
     setResetBusy(true);
+    let api: LoginBackend | null = null;
     try {
-      const answer = await authAPI.resetPassword(trimmedNrp, newPassword);
+      api = await backend();
+      const answer = await api.authAPI.resetPassword(trimmedNrp, newPassword);
       setResetOpen(false);
       setNrp(trimmedNrp);
       setPassword('');
       setResetForm(EMPTY_RESET_FORM);
       showAlert('success', 'Berhasil', answer?.message || RESET_SUCCESS_FALLBACK);
     } catch (e) {
-      const status = e instanceof ApiFailure ? e.status : undefined;
-      const { title, message } = resetFailureAlert(status, errorTextOf(e) ?? '', trimmedNrp);
+      const status = api && e instanceof api.ApiFailure ? e.status : undefined;
+      const { title, message } = resetFailureAlert(status, api?.errorTextOf(e) ?? '', trimmedNrp);
       showAlert('error', title, message);
     } finally {
       setResetBusy(false);
@@ -116,7 +142,7 @@ export function LoginScreen({ navigation }: Props) {
               value={nrp}
               onChangeText={setNrp}
               testID="login-nrp"
-              {...focusProps('nrp')}
+              {...fieldProps('nrp')}
             />
             <IconField
               look="login"
@@ -133,7 +159,7 @@ export function LoginScreen({ navigation }: Props) {
                 toggleTestID: 'login-password-eye',
               }}
               testID="login-password"
-              {...focusProps('password')}
+              {...fieldProps('password')}
             />
           </Form>
           <Pressable onPress={() => setResetOpen(true)} style={styles.forgot} testID="login-forgot">

@@ -1,4 +1,4 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
@@ -9,7 +9,8 @@ import { useTheme } from '../../ui/theme';
 import { BrandMark } from './BrandMark';
 import { sessionRoute, type SessionRoute } from './splash.rules';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+/** Only `replace`: the sign-in page draws the splash before the route map is loaded. */
+type Props = { navigation: Pick<NativeStackNavigationProp<RootStackParamList, 'Splash'>, 'replace'> };
 
 const SPLASH_MS = 800;
 

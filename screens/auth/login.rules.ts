@@ -1,5 +1,5 @@
 import { isPendingAccount, isProfileComplete, tabSetFor } from '../../api/roles';
-import { MIN_PASSWORD_LENGTH } from '../../protocol';
+import { MIN_PASSWORD_LENGTH } from '../../protocol/accounts';
 import type { Profil, User } from '../../api/types';
 
 /** Why a login may not be sent, or null when it may. */
