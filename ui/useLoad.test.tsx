@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { advance } from '../testkit/clock';
-import { useLoad, type LoadOptions } from './useLoad';
+import { useLoad, type LoadMode, type LoadOptions } from './useLoad';
 
 /** A loader whose answers the test gives, one pending promise per call. */
 function deferredLoader<T>() {
@@ -21,7 +21,7 @@ function deferredLoader<T>() {
   return { fetch, calls, answer, fail };
 }
 
-function mount<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}) {
+function mount<T>(fetch: (mode: LoadMode) => Promise<T>, options: LoadOptions<T> = {}) {
   return renderHook((o: LoadOptions<T>) => useLoad(fetch, o), { initialProps: options });
 }
 
@@ -156,6 +156,15 @@ describe('useLoad', () => {
       expect(result.current.data).toBe('slow');
       await advance(1000);
       expect(loader.fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('tells the fetch how each load shows: on activation, asked for, and by the timer', async () => {
+      const fetch = jest.fn(async (_mode: LoadMode) => 'x');
+      const { result } = mount(fetch, { refreshMs: 1000, activeMode: 'refresh' });
+      await advance(0);
+      await act(async () => result.current.reload());
+      await advance(1000);
+      expect(fetch.mock.calls).toEqual([['refresh'], ['load'], ['quiet']]);
     });
 
     it('recovers from a failed refresh at the next tick', async () => {

@@ -58,12 +58,17 @@ function asleep(state: AppStateStatus): boolean {
  * pull, a tick): only the answer of the newest request is taken, and none
  * once the screen has closed; a refresh is skipped while a load is still
  * out. `fetch` is read afresh for every load, so it
- * may be an inline function over the screen's current state.
+ * may be an inline function over the screen's current state; it is told how
+ * the load shows, for a screen whose timed refresh asks or keeps otherwise
+ * than its full load.
  */
-export function useLoad<T>(fetch: () => Promise<T>, options?: LoadOptions<T>): Load<T>;
+export function useLoad<T>(fetch: (mode: LoadMode) => Promise<T>, options?: LoadOptions<T>): Load<T>;
 /** An answer of another shape than the data held is folded in by `merge`. */
-export function useLoad<T, A>(fetch: () => Promise<A>, options: LoadOptions<T, A> & Required<Pick<LoadOptions<T, A>, 'merge'>>): Load<T>;
-export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T, unknown> = {}): Load<T> {
+export function useLoad<T, A>(
+  fetch: (mode: LoadMode) => Promise<A>,
+  options: LoadOptions<T, A> & Required<Pick<LoadOptions<T, A>, 'merge'>>,
+): Load<T>;
+export function useLoad<T>(fetch: (mode: LoadMode) => Promise<unknown>, options: LoadOptions<T, unknown> = {}): Load<T> {
   const { active = true, key, refreshMs, activeMode = 'load', loadOnForeground = true } = options;
   const [data, setData] = useState<T | undefined>(options.initial);
   const [error, setError] = useState<unknown>(null);
@@ -94,7 +99,7 @@ export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T
     let answer: Answer;
     waiting.current += 1;
     try {
-      answer = { ok: true, value: await latest.current.fetch() };
+      answer = { ok: true, value: await latest.current.fetch(mode) };
     } catch (e) {
       answer = { ok: false, error: e ?? new Error('load failed') };
     } finally {
