@@ -39,6 +39,26 @@ describe('useLoad', () => {
     expect(onTaken.mock.calls).toEqual([['new']]);
   });
 
+  it('in order, takes each answer unless a later one was taken, and a failure gives way to an earlier answer', async () => {
+    const loader = deferredLoader<string>();
+    const onTaken = jest.fn();
+    const { result } = mount(loader.fetch, { inOrder: true, onTaken });
+    await act(async () => void result.current.reload('quiet'));
+    await act(async () => void result.current.reload('quiet'));
+    await loader.answer(0, 'a');
+    expect(result.current).toMatchObject({ data: 'a', loading: true });
+    await loader.answer(2, 'c');
+    await loader.answer(1, 'b');
+    expect(result.current).toMatchObject({ data: 'c', loading: false });
+    await act(async () => void result.current.reload('quiet'));
+    await act(async () => void result.current.reload('quiet'));
+    await loader.fail(4, new Error('down'));
+    expect(result.current.error).toEqual(new Error('down'));
+    await loader.answer(3, 'd');
+    expect(result.current).toMatchObject({ data: 'd', error: null });
+    expect(onTaken.mock.calls).toEqual([['a'], ['c'], ['d']]);
+  });
+
   it('changes nothing with an answer arriving after the screen closed', async () => {
     const loader = deferredLoader<string>();
     const seen: (string | undefined)[] = [];

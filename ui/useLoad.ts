@@ -30,6 +30,14 @@ export interface LoadOptions<T, A = T> {
   initial?: T;
   /** Told of each answer taken (never of an overtaken or late one), for what it starts beyond the data. */
   onTaken?: (answer: A) => void;
+  /**
+   * Takes answers in the order their requests were made, each unless a later
+   * request's answer was taken already, instead of the newest request's
+   * alone: for a poll whose requests may overlap on a slow link, where
+   * each would otherwise be overtaken before it answers. A failure then
+   * gives way to an earlier request's answer still to come.
+   */
+  inOrder?: boolean;
 }
 
 export interface Load<T> {
@@ -75,14 +83,15 @@ export function useLoad<T>(fetch: (mode: LoadMode) => Promise<unknown>, options:
   const [loading, setLoading] = useState(active && activeMode === 'load');
   const [refreshing, setRefreshing] = useState(false);
   const [awake, setAwake] = useState(() => !asleep(AppState.currentState));
-  const latest = useRef({ fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground });
+  const latest = useRef({ fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground, inOrder: options.inOrder });
   const wasAwake = useRef(awake);
   const issued = useRef(0);
+  const taken = useRef(0);
   const waiting = useRef(0);
   const open = useRef(true);
 
   useEffect(() => {
-    latest.current = { fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground };
+    latest.current = { fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground, inOrder: options.inOrder };
   });
 
   useEffect(() => {
@@ -105,8 +114,9 @@ export function useLoad<T>(fetch: (mode: LoadMode) => Promise<unknown>, options:
     } finally {
       waiting.current -= 1;
     }
-    if (!open.current || mine !== issued.current) return;
+    if (!open.current || (latest.current.inOrder ? mine <= taken.current : mine !== issued.current)) return;
     if (answer.ok) {
+      taken.current = mine;
       const { merge } = latest.current;
       const { value } = answer;
       // Without a merge the answer is of the data's own type (the first overload).
@@ -116,6 +126,8 @@ export function useLoad<T>(fetch: (mode: LoadMode) => Promise<unknown>, options:
     } else {
       setError(answer.error);
     }
+    // Taken in order, an earlier answer leaves the spinner to the newest request's.
+    if (mine !== issued.current) return;
     setLoading(false);
     setRefreshing(false);
   }, []);
