@@ -91,8 +91,12 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
       try {
         const entries = await positions.read();
         if (mode === 'quiet') {
-          const token = await renewedToken();
-          if (token !== undefined && isOpen()) page.call('setGeocodeToken', token);
+          await renewedToken().then(
+            (token) => {
+              if (token !== undefined && isOpen()) page.call('setGeocodeToken', token);
+            },
+            (e: unknown) => logLine('Tracking refresh error:', describeFailure(e)),
+          );
         }
         return { full: mode !== 'quiet', entries };
       } catch (e) {

@@ -81,7 +81,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
         const [latest, profil] = await Promise.all([positions.readHeld(), profilAPI.getAllShared()]);
         const personel: unknown = profil?.personel;
         if (!Array.isArray(personel)) throw new Error('answer of /profil/all holds no personel list');
-        if (mode === 'quiet') await renewPageAccess();
+        if (mode === 'quiet') await renewPageAccess().catch((e: unknown) => logLine('Tracker refresh error:', describeFailure(e)));
         return { personel, latest };
       } catch (e) {
         if (mode === 'quiet') {
