@@ -63,8 +63,9 @@ function asleep(state: AppStateStatus): boolean {
 
 /**
  * The one way a screen loads what it shows. Loads may overlap (a focus, a
- * pull, a tick): only the answer of the newest request is taken, and none
- * once the screen has closed; a refresh is skipped while a load is still
+ * pull, a tick): only the answer of the newest request is taken (with
+ * `inOrder`, each in turn unless a later one's was), and none once the
+ * screen has closed; a refresh is skipped while a load is still
  * out. `fetch` is read afresh for every load, so it
  * may be an inline function over the screen's current state; it is told how
  * the load shows, for a screen whose timed refresh asks or keeps otherwise
