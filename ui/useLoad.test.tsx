@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { advance } from '../testkit/clock';
-import { useLoad, type LoadOptions } from './useLoad';
+import { useLoad, type LoadMode, type LoadOptions } from './useLoad';
 
 /** A loader whose answers the test gives, one pending promise per call. */
 function deferredLoader<T>() {
@@ -21,7 +21,7 @@ function deferredLoader<T>() {
   return { fetch, calls, answer, fail };
 }
 
-function mount<T>(fetch: () => Promise<T>, options: LoadOptions<T> = {}) {
+function mount<T>(fetch: (mode: LoadMode) => Promise<T>, options: LoadOptions<T> = {}) {
   return renderHook((o: LoadOptions<T>) => useLoad(fetch, o), { initialProps: options });
 }
 
@@ -37,6 +37,26 @@ describe('useLoad', () => {
     await loader.answer(0, 'old');
     expect(result.current).toMatchObject({ data: 'new', loading: false, refreshing: false, error: null });
     expect(onTaken.mock.calls).toEqual([['new']]);
+  });
+
+  it('in order, takes each answer unless a later one was taken, and a failure gives way to an earlier answer', async () => {
+    const loader = deferredLoader<string>();
+    const onTaken = jest.fn();
+    const { result } = mount(loader.fetch, { inOrder: true, onTaken });
+    await act(async () => void result.current.reload('quiet'));
+    await act(async () => void result.current.reload('quiet'));
+    await loader.answer(0, 'a');
+    expect(result.current).toMatchObject({ data: 'a', loading: true });
+    await loader.answer(2, 'c');
+    await loader.answer(1, 'b');
+    expect(result.current).toMatchObject({ data: 'c', loading: false });
+    await act(async () => void result.current.reload('quiet'));
+    await act(async () => void result.current.reload('quiet'));
+    await loader.fail(4, new Error('down'));
+    expect(result.current.error).toEqual(new Error('down'));
+    await loader.answer(3, 'd');
+    expect(result.current).toMatchObject({ data: 'd', error: null });
+    expect(onTaken.mock.calls).toEqual([['a'], ['c'], ['d']]);
   });
 
   it('changes nothing with an answer arriving after the screen closed', async () => {
@@ -156,6 +176,15 @@ describe('useLoad', () => {
       expect(result.current.data).toBe('slow');
       await advance(1000);
       expect(loader.fetch).toHaveBeenCalledTimes(2);
+    });
+
+    it('tells the fetch how each load shows: on activation, asked for, and by the timer', async () => {
+      const fetch = jest.fn(async (_mode: LoadMode) => 'x');
+      const { result } = mount(fetch, { refreshMs: 1000, activeMode: 'refresh' });
+      await advance(0);
+      await act(async () => result.current.reload());
+      await advance(1000);
+      expect(fetch.mock.calls).toEqual([['refresh'], ['load'], ['quiet']]);
     });
 
     it('recovers from a failed refresh at the next tick', async () => {

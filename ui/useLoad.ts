@@ -30,6 +30,14 @@ export interface LoadOptions<T, A = T> {
   initial?: T;
   /** Told of each answer taken (never of an overtaken or late one), for what it starts beyond the data. */
   onTaken?: (answer: A) => void;
+  /**
+   * Takes answers in the order their requests were made, each unless a later
+   * request's answer was taken already, instead of the newest request's
+   * alone: for a poll whose requests may overlap on a slow link, where
+   * each would otherwise be overtaken before it answers. A failure then
+   * gives way to an earlier request's answer still to come.
+   */
+  inOrder?: boolean;
 }
 
 export interface Load<T> {
@@ -55,29 +63,36 @@ function asleep(state: AppStateStatus): boolean {
 
 /**
  * The one way a screen loads what it shows. Loads may overlap (a focus, a
- * pull, a tick): only the answer of the newest request is taken, and none
- * once the screen has closed; a refresh is skipped while a load is still
+ * pull, a tick): only the answer of the newest request is taken (with
+ * `inOrder`, each in turn unless a later one's was), and none once the
+ * screen has closed; a refresh is skipped while a load is still
  * out. `fetch` is read afresh for every load, so it
- * may be an inline function over the screen's current state.
+ * may be an inline function over the screen's current state; it is told how
+ * the load shows, for a screen whose timed refresh asks or keeps otherwise
+ * than its full load.
  */
-export function useLoad<T>(fetch: () => Promise<T>, options?: LoadOptions<T>): Load<T>;
+export function useLoad<T>(fetch: (mode: LoadMode) => Promise<T>, options?: LoadOptions<T>): Load<T>;
 /** An answer of another shape than the data held is folded in by `merge`. */
-export function useLoad<T, A>(fetch: () => Promise<A>, options: LoadOptions<T, A> & Required<Pick<LoadOptions<T, A>, 'merge'>>): Load<T>;
-export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T, unknown> = {}): Load<T> {
+export function useLoad<T, A>(
+  fetch: (mode: LoadMode) => Promise<A>,
+  options: LoadOptions<T, A> & Required<Pick<LoadOptions<T, A>, 'merge'>>,
+): Load<T>;
+export function useLoad<T>(fetch: (mode: LoadMode) => Promise<unknown>, options: LoadOptions<T, unknown> = {}): Load<T> {
   const { active = true, key, refreshMs, activeMode = 'load', loadOnForeground = true } = options;
   const [data, setData] = useState<T | undefined>(options.initial);
   const [error, setError] = useState<unknown>(null);
   const [loading, setLoading] = useState(active && activeMode === 'load');
   const [refreshing, setRefreshing] = useState(false);
   const [awake, setAwake] = useState(() => !asleep(AppState.currentState));
-  const latest = useRef({ fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground });
+  const latest = useRef({ fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground, inOrder: options.inOrder });
   const wasAwake = useRef(awake);
   const issued = useRef(0);
+  const taken = useRef(0);
   const waiting = useRef(0);
   const open = useRef(true);
 
   useEffect(() => {
-    latest.current = { fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground };
+    latest.current = { fetch, merge: options.merge, onTaken: options.onTaken, activeMode, active, loadOnForeground, inOrder: options.inOrder };
   });
 
   useEffect(() => {
@@ -94,14 +109,15 @@ export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T
     let answer: Answer;
     waiting.current += 1;
     try {
-      answer = { ok: true, value: await latest.current.fetch() };
+      answer = { ok: true, value: await latest.current.fetch(mode) };
     } catch (e) {
       answer = { ok: false, error: e ?? new Error('load failed') };
     } finally {
       waiting.current -= 1;
     }
-    if (!open.current || mine !== issued.current) return;
+    if (!open.current || (latest.current.inOrder ? mine <= taken.current : mine !== issued.current)) return;
     if (answer.ok) {
+      taken.current = mine;
       const { merge } = latest.current;
       const { value } = answer;
       // Without a merge the answer is of the data's own type (the first overload).
@@ -111,6 +127,8 @@ export function useLoad<T>(fetch: () => Promise<unknown>, options: LoadOptions<T
     } else {
       setError(answer.error);
     }
+    // Taken in order, an earlier answer leaves the spinner to the newest request's.
+    if (mine !== issued.current) return;
     setLoading(false);
     setRefreshing(false);
   }, []);

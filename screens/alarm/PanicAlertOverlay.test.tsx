@@ -338,6 +338,17 @@ it('polls at once when the backend says events may have been missed', async () =
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
 });
 
+it('rings on a slow link where every poll outlasts the 3 s to the next', async () => {
+  jest.mocked(panicAPI.check).mockImplementation(
+    () => new Promise((resolve) => setTimeout(() => resolve({ alerts: [alert(2, 9)], ended: [] }), 4000)),
+  );
+  render(<PanicAlertOverlay />);
+  await act(() => jest.advanceTimersByTimeAsync(4000));
+  expect(panicAPI.check).toHaveBeenCalledTimes(2);
+  expect(screen.getByTestId('panic-overlay')).toBeTruthy();
+  expect(players()).toHaveLength(1);
+});
+
 it('ignores an answer that arrives after a later poll’s answer', async () => {
   const answers: ((body: { alerts: PanicAlert[]; ended: EndedAlert[] }) => void)[] = [];
   jest.mocked(panicAPI.check).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));

@@ -16,7 +16,7 @@ import { Icon } from '../../ui/Icon';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { useAlert } from '../../ui/useAlert';
 import { isUnreached, notePollFailed, notePollReached, resetBackendReach } from '../home/backendReach';
-import { alarmCadence } from '../home/cadence';
+import { alarmCadence, type AlarmCadence } from '../home/cadence';
 import { startAlarmSound, startAlarmVibration, stopVibration, type AlarmSound } from './alarmSound';
 import { overlayLook } from './alertTypes';
 import { offerPollNow, setOwnOpenAlerts } from './ownAlerts';
@@ -27,7 +27,6 @@ import {
   idText,
   keptSilenced,
   ownAlertIds,
-  pollOrder,
   readSilenced,
   senderLine,
   shownMessage,
@@ -35,8 +34,17 @@ import {
   userChanged,
 } from './panicOverlay.rules';
 import { logLine } from '../../config/log';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 
 export const DISMISS_ALL_FAILED_TEXT = 'Sinyal darurat tidak dapat dihentikan. Periksa koneksi lalu coba lagi.';
+
+type PanicCheck = Awaited<ReturnType<typeof panicAPI.check>>;
+
+/** A poll's answer: whose it is and the open alerts the backend lists. */
+interface Polled {
+  userId: string;
+  body: PanicCheck;
+}
 
 /** An alert that ended while this phone rang for it, and who ended it. */
 interface Ended {
@@ -67,7 +75,8 @@ export function PanicAlertOverlay() {
   // Whose stored switched-off ids have been read into `dismissed`.
   const loadedFor = useRef<string | null>(null);
   const sound = useRef<AlarmSound | null>(null);
-  const alive = useRef(true);
+  const cadence = useRef<AlarmCadence | null>(null);
+  const isOpen = useIsOpen();
   const { alert, showAlert, hideAlert } = useAlert();
   const { confirm, dialog } = useConfirm();
 
@@ -107,16 +116,17 @@ export function PanicAlertOverlay() {
     [stopAlarm],
   );
 
-  useEffect(() => {
-    alive.current = true;
-    const order = pollOrder();
-    const cadence = alarmCadence(() => void poll());
-    const poll = async () => {
-      const thisPoll = order.start();
+  // A poll's requests: the signed-in user (with the alerts this account
+  // switched off, read once per account) and the open alerts. Its answers are
+  // taken in the order the polls started, each unless a later one's was taken
+  // already: an older list would bring back what a newer one ended, and on a
+  // slow link every 3 s poll would otherwise be overtaken by the next.
+  const { reload } = useLoad<null, Polled | null>(
+    async () => {
       try {
         const user = await authAPI.getUser();
         const userId = idText(user?.id);
-        if (!alive.current || !userId) return;
+        if (!isOpen() || !userId) return null;
         if (userChanged(lastUserId.current, userId)) {
           dismissed.current.clear();
           loadedFor.current = null;
@@ -125,7 +135,7 @@ export function PanicAlertOverlay() {
         setCommand(isCommandRole(user?.role));
         if (loadedFor.current !== userId) {
           const saved = readSilenced(await getText(silencedAlertsKey(userId)));
-          if (!alive.current || lastUserId.current !== userId) return;
+          if (!isOpen() || lastUserId.current !== userId) return null;
           if (loadedFor.current !== userId) {
             for (const id of saved) dismissed.current.add(id);
             loadedFor.current = userId;
@@ -133,20 +143,32 @@ export function PanicAlertOverlay() {
           }
         }
         const startedAt = Date.now();
-        let body: Awaited<ReturnType<typeof panicAPI.check>>;
+        let body: PanicCheck;
         try {
           body = await panicAPI.check();
         } catch (e) {
-          if (alive.current) {
+          if (isOpen()) {
             notePollFailed(startedAt, e);
             // A session that has ended hears no alarm either: the fast poll is what renews it.
-            cadence.answered(!isUnreached(e) && !isSessionEnded());
+            cadence.current?.answered(!isUnreached(e) && !isSessionEnded());
           }
           throw e;
         }
-        if (alive.current) cadence.answered(true);
-        // An answer overtaken by a later poll's would bring back an older list.
-        if (!alive.current || !order.isCurrent(thisPoll)) return;
+        if (isOpen()) cadence.current?.answered(true);
+        return { userId, body };
+      } catch (e) {
+        logLine('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
+        throw e;
+      }
+    },
+    {
+      active: false,
+      inOrder: true,
+      merge: () => null,
+      // Decides and changes the shown alert in one step, after the request has ended.
+      onTaken: (polled) => {
+        if (!polled) return;
+        const { userId, body } = polled;
         notePollReached(Date.now());
         const alerts = alertsOf(body);
         setOwnOpenAlerts(ownAlertIds(alerts, userId));
@@ -164,25 +186,31 @@ export function PanicAlertOverlay() {
           startAlarmVibration();
         }
         storeSilenced(alerts);
-      } catch (e) {
-        logLine('Panic check error:', e instanceof ApiFailure ? e.status : undefined, describeFailure(e));
-      }
-    };
+      },
+    },
+  );
+
+  useEffect(() => {
     const pollNow = () => {
-      if (alive.current) void poll();
+      if (isOpen()) void reload('quiet');
     };
+    // Its own timer, not the loader's: paced by the alarm channel and by
+    // whether the backend answers, and going on while the app is in the
+    // background, as the alarm must.
+    const pace = alarmCadence(pollNow);
+    cadence.current = pace;
     const onLink = (up: boolean) => {
-      if (alive.current) cadence.link(up);
+      if (isOpen()) pace.link(up);
     };
     const withdraw = offerPollNow(pollNow);
     // Refused by any request, the session hears no alarm over the link either: polled fast until it is renewed.
     const unsubscribeEnded = subscribeSessionEnded(() => {
-      if (alive.current && isSessionEnded()) cadence.answered(false);
+      if (isOpen() && isSessionEnded()) pace.answered(false);
     });
     // At once: a phone opened (or signed in) while an alert is live rings now,
     // and the sender's button learns of alerts it still holds open.
-    cadence.start();
-    void poll();
+    pace.start();
+    pollNow();
     const unsubscribe = subscribe(
       'chat',
       [
@@ -194,8 +222,8 @@ export function PanicAlertOverlay() {
       onLink,
     );
     return () => {
-      alive.current = false;
-      cadence.stop();
+      pace.stop();
+      cadence.current = null;
       withdraw();
       unsubscribeEnded();
       unsubscribe();
@@ -204,7 +232,7 @@ export function PanicAlertOverlay() {
       setOwnOpenAlerts([]);
       resetBackendReach();
     };
-  }, [close, playAlarm, stopAlarm, storeSilenced]);
+  }, [reload, isOpen, stopAlarm]);
 
   const dismissAlert = () => {
     if (!shownRef.current) return;
@@ -223,16 +251,16 @@ export function PanicAlertOverlay() {
       confirmText: 'Matikan untuk Semua',
       destructive: true,
     });
-    if (!yes || !alive.current) return;
+    if (!yes || !isOpen()) return;
     setEndingAll(true);
     try {
       await panicAPI.dismissAll(Number(idText(target.user_id)));
-      if (!alive.current) return;
+      if (!isOpen()) return;
       if (shownRef.current && idText(shownRef.current.id) === idText(target.id)) close(idText(target.id));
     } catch (e) {
-      if (alive.current) showAlert('error', 'Gagal', errorTextOf(e) || DISMISS_ALL_FAILED_TEXT);
+      if (isOpen()) showAlert('error', 'Gagal', errorTextOf(e) || DISMISS_ALL_FAILED_TEXT);
     } finally {
-      if (alive.current) setEndingAll(false);
+      if (isOpen()) setEndingAll(false);
     }
   };
 

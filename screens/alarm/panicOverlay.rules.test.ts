@@ -4,7 +4,6 @@ import {
   alertsOf,
   decidePoll,
   keptSilenced,
-  pollOrder,
   readSilenced,
   senderLine,
   shownMessage,
@@ -86,15 +85,6 @@ it.each([
   [{}, null],
 ])('senderLine(%j) is %j', (who, line) => {
   expect(senderLine(who)).toBe(line);
-});
-
-it('applies an overlapping poll’s answer only when no later poll has answered first', () => {
-  const order = pollOrder();
-  const [first, second, third] = [order.start(), order.start(), order.start()];
-  expect(order.isCurrent(second)).toBe(true);
-  expect(order.isCurrent(first)).toBe(false);
-  expect(order.isCurrent(third)).toBe(true);
-  expect(order.isCurrent(order.start())).toBe(true);
 });
 
 describe('switched-off alerts kept on the phone', () => {

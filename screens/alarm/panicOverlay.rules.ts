@@ -100,21 +100,3 @@ export function senderLine(alert: Pick<PanicAlert, 'nama_lengkap' | 'pangkat'>):
   const text = [part(alert.pangkat), part(alert.nama_lengkap)].filter((p) => p !== '').join(' ');
   return text === '' ? null : text;
 }
-
-/**
- * Orders the answers of polls that overlap (the timer's and those the alarm
- * channel starts): each poll takes a number when it starts, and an answer
- * is applied only when no later poll's answer has been applied already.
- */
-export function pollOrder(): { start(): number; isCurrent(poll: number): boolean } {
-  let started = 0;
-  let applied = 0;
-  return {
-    start: () => ++started,
-    isCurrent(poll) {
-      if (poll < applied) return false;
-      applied = poll;
-      return true;
-    },
-  };
-}

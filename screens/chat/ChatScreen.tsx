@@ -28,33 +28,41 @@ import { createConversation, type Conversation, type ConversationState } from '.
 import { markEverythingRead, storeMarkers } from './markers';
 import { MessageList } from './MessageList';
 import { logLine } from '../../config/log';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 
 /** Not yet read from the device store. */
 const READING = 'reading';
+const NO_CONTACTS: Contact[] = [];
 
 /** "Troop Info": the global room, the private rooms and the contact list. */
 export function ChatScreen({ navigation }: StackProps<'Chat'>) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const [identity, setIdentity] = useState<number | null | typeof READING>(READING);
   const [tab, setTab] = useState<ChatTab>('global');
   const [partner, setPartner] = useState<Contact | null>(null);
-  const [contacts, setContacts] = useState<Contact[]>([]);
-  const [contactsLoading, setContactsLoading] = useState(false);
   const [search, setSearch] = useState('');
   const [drafts, setDrafts] = useState<Record<string, string>>({});
   const [sending, setSending] = useState(false);
   const [state, setState] = useState<ConversationState>({ room: null, messages: [], loading: true, older: 'more' });
   const { alert, showAlert, hideAlert } = useAlert();
 
-  const alive = useRef(true);
+  const isOpen = useIsOpen();
   const initDone = useRef<Promise<void>>(Promise.resolve());
-  const contactsSeq = useRef(0);
-  const contactsCount = useRef(0);
-  const contactsInFlight = useRef(false);
   const conversation = useRef<Conversation | null>(null);
   const listRef = useRef<FlatList<ChatMessage> | null>(null);
 
+  // Once per opening: who is signed in, then every room counts as read.
+  const { data: identity = READING } = useLoad(
+    async () => {
+      const [profil, user] = await Promise.all([getRecord(KEYS.profil, readProfil), getRecord(KEYS.user, readUser)]);
+      return ownUserId(profil, user);
+    },
+    {
+      onTaken: () => {
+        initDone.current = markEverythingRead();
+      },
+    },
+  );
   const ownId = identity === READING ? null : identity;
   const partnerId = partner?.user_id ?? null;
   const room: RoomRef | null = useMemo(() => {
@@ -63,45 +71,26 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
     return partnerId === null ? null : privateRoom(ownId, partnerId);
   }, [ownId, tab, partnerId]);
 
-  // Once per opening: who is signed in, then every room counts as read.
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      const [profil, user] = await Promise.all([getRecord(KEYS.profil, readProfil), getRecord(KEYS.user, readUser)]);
-      if (!alive.current) return;
-      setIdentity(ownUserId(profil, user));
-      initDone.current = markEverythingRead();
-    })();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const loadContacts = useCallback(
-    async (silent = false) => {
-      if (ownId === null) return;
-      const seq = ++contactsSeq.current;
-      contactsInFlight.current = true;
-      if (!silent) setContactsLoading(true);
+  // The contacts load when asked for (the list shown empty, back from a room)
+  // with the spinner, and on the inbox's signal without it; a failure leaves
+  // the list as it was.
+  const {
+    data: contacts = NO_CONTACTS,
+    loading: contactsLoading,
+    reload: reloadContacts,
+  } = useLoad(
+    async () => {
+      if (ownId === null) throw new Error('no signed-in user to list contacts for');
       try {
         await initDone.current;
-        const list = await fetchContacts(ownId);
-        if (!alive.current || seq !== contactsSeq.current) return;
-        contactsCount.current = list.length;
-        setContacts(list);
+        return await fetchContacts(ownId);
       } catch (e) {
         logLine('Error load contacts:', e);
-      } finally {
-        if (seq === contactsSeq.current) contactsInFlight.current = false;
-        if (alive.current && seq === contactsSeq.current) setContactsLoading(false);
+        throw e;
       }
     },
-    [ownId],
+    { active: false },
   );
-  const loadContactsRef = useRef(loadContacts);
-  useEffect(() => {
-    loadContactsRef.current = loadContacts;
-  }, [loadContacts]);
 
   // One conversation, and with it one real-time connection, per opening.
   useEffect(() => {
@@ -114,14 +103,14 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
       onLoadFailed: (message) => showAlert('error', 'Gagal Muat Pesan', message),
       // The list is drawn upside down: its newest message lies at offset 0.
       onScrollToEnd: () => listRef.current?.scrollToOffset({ offset: 0, animated: true }),
-      onInbox: () => void loadContactsRef.current(true),
+      onInbox: () => void reloadContacts('quiet'),
     });
     conversation.current = c;
     return () => {
       c.close();
       conversation.current = null;
     };
-  }, [showAlert]);
+  }, [showAlert, reloadContacts]);
 
   useEffect(() => {
     if (ownId !== null) conversation.current?.show(ownId, room);
@@ -129,14 +118,17 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
 
   // The private tab without a partner shows the contacts; load them when none are there yet.
   const showsContacts = tab === 'pribadi' && partnerId === null;
+  const noContacts = contacts.length === 0;
   useEffect(() => {
-    if (showsContacts && ownId !== null && contactsCount.current === 0 && !contactsInFlight.current) void loadContacts();
-  }, [showsContacts, ownId, loadContacts]);
+    if (showsContacts && ownId !== null && noContacts) void reloadContacts();
+    // Only on coming to the list: an answer with no contacts does not ask again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [showsContacts, ownId, reloadContacts]);
 
   const backToList = useCallback(() => {
     setPartner(null);
-    void loadContacts();
-  }, [loadContacts]);
+    void reloadContacts();
+  }, [reloadContacts]);
 
   // The phone's back key leaves a private room for the list, as the header's back does.
   useEffect(() => {
@@ -178,15 +170,15 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
     setSending(true);
     try {
       await chatAPI.sendMessage(text, name);
-      if (alive.current) conversation.current?.fetchNew(name);
+      if (isOpen()) conversation.current?.fetchNew(name);
     } catch (e) {
       logLine('Send message error:', e);
-      if (alive.current) {
+      if (isOpen()) {
         setDrafts((d) => restoreDraft(d, name, text));
         showAlert('error', 'Gagal', sendFailureText(e));
       }
     } finally {
-      if (alive.current) setSending(false);
+      if (isOpen()) setSending(false);
     }
   };
 

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import { useFocusEffect, useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { kemampuanAPI, profilAPI } from '../../api';
@@ -65,18 +65,14 @@ export function CommanderDashboardScreen({ navigation }: Props) {
 
   // Once per opening: the role title, and whose badge it is. Without a stored
   // user record the badge opens no real-time connection.
-  useEffect(() => {
-    let alive = true;
-    void getRecord(KEYS.user, readUser).then((user) => {
-      if (!alive || !user) return;
+  useLoad(() => getRecord(KEYS.user, readUser), {
+    onTaken: (user) => {
+      if (!user) return;
       setTitle(roleTitle(user.role));
       setRole(user.role ?? null);
       setOwner({ userId: user.id });
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    },
+  });
 
   const focused = useIsFocused();
   // Every focus: the soldiers counted and the month's ranking; a part that

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { changePassword, profilAPI } from '../../api';
@@ -8,7 +8,6 @@ import { errorTextOf } from '../../api/client';
 import { readProfil } from '../../api/readers';
 import { readPickedPhoto, savePickedPhoto } from '../../api/session';
 import { KEYS, getRecord } from '../../api/storage';
-import type { Profil } from '../../api/types';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BusyButton } from '../../ui/BusyButton';
 import { CompanySheet } from '../../ui/CompanySheet';
@@ -19,6 +18,7 @@ import { getPhotoUrl } from '../../ui/photo';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useAlert } from '../../ui/useAlert';
+import { useLoad } from '../../ui/useLoad';
 import { COMPANIES } from '../../protocol';
 import { PasswordSheet } from './PasswordSheet';
 import {
@@ -53,28 +53,27 @@ export function ProfileDataScreen({ navigation }: Props) {
   const [passwordBusy, setPasswordBusy] = useState(false);
   const { alert, showAlert, hideAlert } = useAlert();
 
-  useEffect(() => {
-    let alive = true;
-    const loadProfil = async () => {
-      const stored = await getRecord(KEYS.profil, readProfil);
-      if (!alive) return;
-      if (stored) setForm(formFromProfil(stored));
-      let remote: Profil | null = null;
-      try {
-        remote = profilFromAnswer(await profilAPI.get());
-      } catch {
-        remote = null;
-      }
-      if (!alive) return;
-      if (remote) setForm(formFromProfil(remote));
-      const picked = await readPickedPhoto();
-      if (alive) setPhoto(photoFor(picked, remote, getPhotoUrl));
-    };
-    void loadProfil();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // Once on opening, not on focus: the profile kept on the phone fills the form
+  // first, then the backend's takes its place, then the photo; what cannot be
+  // read is left out silently.
+  const stored = useLoad(() => getRecord(KEYS.profil, readProfil), {
+    onTaken: (profil) => {
+      if (profil) setForm(formFromProfil(profil));
+    },
+  });
+  useLoad(
+    async () => {
+      const remote = await profilAPI.get().then(profilFromAnswer, () => null);
+      return { remote, picked: await readPickedPhoto() };
+    },
+    {
+      active: !stored.loading,
+      onTaken: ({ remote, picked }) => {
+        if (remote) setForm(formFromProfil(remote));
+        setPhoto(photoFor(picked, remote, getPhotoUrl));
+      },
+    },
+  );
 
   // Names and places are typed in capitals word by word unless a field says otherwise.
   const field = (key: ProfileField, autoCapitalize: IconFieldProps['autoCapitalize'] = 'words') => ({

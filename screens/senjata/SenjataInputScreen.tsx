@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { senjataAPI } from '../../api';
 import { errorTextOf } from '../../api/client';
@@ -7,6 +7,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { Icon } from '../../ui/Icon';
 import { CustomAlert } from '../../ui/CustomAlert';
 import { useAlert } from '../../ui/useAlert';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { makeStyles, useTheme } from '../../ui/theme';
 import { SAVE_FALLBACK, validateWeapon, WEAPON_KINDS, weaponFormOf, weaponPayload, type WeaponForm } from './senjata.rules';
@@ -18,29 +19,18 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
   const styles = useStyles();
   const { COLORS } = useTheme();
   const [form, setForm] = useState<WeaponForm>({ jenis: '', nomor: '' });
-  const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const { alert, showAlert, hideAlert } = useAlert();
-  const alive = useRef(true);
+  const isOpen = useIsOpen();
 
-  useEffect(() => {
-    alive.current = true;
-    const loadExisting = async () => {
-      try {
-        const mine = await senjataAPI.getMine();
-        if (alive.current && mine) setForm(weaponFormOf(mine));
-      } catch {
-        // Nothing on record that could be read: the form starts empty.
-      } finally {
-        if (alive.current) setLoading(false);
-      }
-    };
-    void loadExisting();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  // Once on opening, the weapon on record fills the form; when nothing on
+  // record can be read, the form starts empty.
+  const { loading } = useLoad(() => senjataAPI.getMine(), {
+    onTaken: (mine) => {
+      if (mine) setForm(weaponFormOf(mine));
+    },
+  });
 
   const handleSave = async () => {
     if (savingRef.current) return;
@@ -59,9 +49,9 @@ export function SenjataInputScreen({ navigation }: StackProps<'SenjataInput'>) {
       failure = errorTextOf(e) || SAVE_FALLBACK;
     } finally {
       savingRef.current = false;
-      if (alive.current) setSaving(false);
+      if (isOpen()) setSaving(false);
     }
-    if (!alive.current) return;
+    if (!isOpen()) return;
     if (failure !== null) {
       showAlert('error', 'Gagal', failure);
       return;

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { senjataAPI } from '../../api';
 import type { StackProps } from '../../navigation/routes';
 import { Icon } from '../../ui/Icon';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { makeStyles, useTheme } from '../../ui/theme';
+import { useLoad } from '../../ui/useLoad';
 import { isRegistered } from './senjata.rules';
 
 interface EntryProps {
@@ -36,27 +36,9 @@ function MenuEntry({ testID, icon, title, line, onPress }: EntryProps) {
 export function SenjataMenuScreen({ navigation }: StackProps<'SenjataMenu'>) {
   const styles = useStyles();
   const { COLORS } = useTheme();
-  const [registered, setRegistered] = useState(false);
-  const [loading, setLoading] = useState(true);
-
   // Once on opening; the menu does not ask again when it comes back into view.
-  useEffect(() => {
-    let alive = true;
-    const checkWeapon = async () => {
-      try {
-        const mine = await senjataAPI.getMine();
-        if (alive && isRegistered(mine)) setRegistered(true);
-      } catch {
-        // Unknown: the entry reads "Input No Senjata" and both entries still work.
-      } finally {
-        if (alive) setLoading(false);
-      }
-    };
-    void checkWeapon();
-    return () => {
-      alive = false;
-    };
-  }, []);
+  // A failed check leaves it unknown: the entry reads "Input No Senjata" and both entries still work.
+  const { data: registered = false, loading } = useLoad(async () => isRegistered(await senjataAPI.getMine()));
 
   return (
     <View style={styles.root}>

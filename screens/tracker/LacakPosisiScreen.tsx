@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { describeFailure } from '../../api/client';
-import type { PersonelEntry } from '../../api/types';
+import type { LocationEntry, PersonelEntry } from '../../api/types';
 import type { StackProps } from '../../navigation/routes';
 import { useMapAccess } from '../../maps/environment';
 import { LayerToggle, MapButton, useMapType } from '../../maps/MapControls';
@@ -30,6 +30,7 @@ import { useOpenPlace } from './openPlace';
 import { accuracyText } from './track.rules';
 import { TrackPanel } from './TrackPanel';
 import { useTroopPositions } from './useTroopPositions';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 import { logLine } from '../../config/log';
 
 const NO_ONE: PersonelEntry = {};
@@ -40,6 +41,22 @@ interface PageSeed {
   position: HeldPosition;
   time: string;
 }
+
+/** The position held, the backend's clock of the soldier's last list, and what the page was last built from. */
+interface Tracked {
+  position: HeldPosition | null;
+  serverNow: string | null;
+  seed: PageSeed | null;
+}
+const NOT_TRACKED: Tracked = { position: null, serverNow: null, seed: null };
+
+/** The entries read by a full load or a timed refresh; null when the read failed. */
+interface TrackingAnswer {
+  full: boolean;
+  entries: LocationEntry[] | null;
+}
+
+const seedOf = (position: HeldPosition, serverNow: string | null): PageSeed => ({ position, time: trackingState(position, serverNow).timeAgo });
 
 /** Follows one soldier: the map with the soldier's marker and address, the card with online state and age, every 5 s. */
 export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi'>) {
@@ -56,96 +73,63 @@ export function LacakPosisiScreen({ navigation, route }: StackProps<'LacakPosisi
   const { mapType, toggleMapType, applyMapType } = useMapType(switchLayer);
   const { alert, showAlert, hideAlert } = useAlert();
 
-  const [loading, setLoading] = useState(true);
-  const [held, setHeld] = useState<HeldPosition | null>(null);
-  const [serverNow, setServerNow] = useState<string | null>(null);
-  const [seed, setSeed] = useState<PageSeed | null>(null);
   const [pageGeneration, setPageGeneration] = useState(0);
+  const shown = useRef<{ position: HeldPosition | null; time: string }>({ position: null, time: '' });
+  const isOpen = useIsOpen();
+
+  // On opening and on the refresh button the soldier's entry is taken (or
+  // the position the row carried) and the page built anew from it; every 5 s
+  // without a spinner a changed report replaces the held one, and nothing
+  // drops it. A failure leaves the held position as it was.
+  const {
+    data: tracked = NOT_TRACKED,
+    loading,
+    reload,
+    update,
+  } = useLoad<Tracked, TrackingAnswer>(
+    async (mode) => {
+      try {
+        const entries = await positions.read();
+        if (mode === 'quiet') {
+          await renewedToken().then(
+            (token) => {
+              if (token !== undefined && isOpen()) page.call('setGeocodeToken', token);
+            },
+            (e: unknown) => logLine('Tracking refresh error:', describeFailure(e)),
+          );
+        }
+        return { full: mode !== 'quiet', entries };
+      } catch (e) {
+        logLine(mode === 'quiet' ? 'Tracking refresh error:' : 'Tracking load error:', describeFailure(e));
+        return { full: mode !== 'quiet', entries: null };
+      }
+    },
+    {
+      refreshMs: TRACKING_REFRESH_MS,
+      merge: (before = NOT_TRACKED, { full, entries }) => {
+        if (!full) {
+          if (!entries) return before;
+          const position = refreshedPosition(before.position, entries, userId);
+          const serverNow = newestServerNow(entries, userId, before.serverNow);
+          // The first position found by a refresh builds the page.
+          const seed = !before.position && position ? seedOf(position, serverNow) : before.seed;
+          if (position === before.position && serverNow === before.serverNow) return before;
+          return { position, serverNow, seed };
+        }
+        const position = entries ? loadedPosition(entries, personel) : before.position;
+        const serverNow = entries ? newestServerNow(entries, userId, before.serverNow) : before.serverNow;
+        return { position, serverNow, seed: position ? seedOf(position, serverNow) : null };
+      },
+    },
+  );
+  const { position: held, serverNow, seed } = tracked;
   const state = useMemo(() => trackingState(held, serverNow), [held, serverNow]);
 
-  const heldRef = useRef<HeldPosition | null>(null);
-  const serverNowRef = useRef<string | null>(null);
-  const shown = useRef<{ position: HeldPosition | null; time: string }>({ position: null, time: '' });
-  const alive = useRef(true);
-  const issued = useRef(0);
-  const applied = useRef(0);
-  const silentBusy = useRef(false);
-
-  /** Holds what an answer says, if it is the newest answer applied yet; false for a late one. */
-  const apply = useCallback(
-    (seq: number, position: HeldPosition | null, entriesNow: string | null) => {
-      if (!alive.current || seq <= applied.current) return false;
-      applied.current = seq;
-      if (position !== heldRef.current) {
-        heldRef.current = position;
-        setHeld(position);
-      }
-      if (entriesNow !== serverNowRef.current) {
-        serverNowRef.current = entriesNow;
-        setServerNow(entriesNow);
-      }
-      return true;
-    },
-    [],
-  );
-
-  const seedPage = useCallback(() => {
-    const position = heldRef.current;
-    setSeed(position ? { position, time: trackingState(position, serverNowRef.current).timeAgo } : null);
-  }, []);
-
-  /** The full load: the spinner is on and the map page dropped; both come back when it ends. */
-  const load = useCallback(async () => {
-    const seq = ++issued.current;
-    try {
-      const entries = await positions.read();
-      apply(seq, loadedPosition(entries, personel), newestServerNow(entries, userId, serverNowRef.current));
-    } catch (e) {
-      // The held position stays as it was.
-      logLine('Tracking load error:', describeFailure(e));
-    } finally {
-      if (alive.current) {
-        setLoading(false);
-        seedPage();
-      }
-    }
-  }, [positions, apply, personel, userId, seedPage]);
-
+  // The spinner is on and the map page dropped; both come back when the load ends.
   const loadData = useCallback(() => {
-    setLoading(true);
-    setSeed(null);
-    void load();
-  }, [load]);
-
-  const silentLoadData = useCallback(async () => {
-    if (silentBusy.current) return;
-    silentBusy.current = true;
-    const seq = ++issued.current;
-    try {
-      const entries = await positions.read();
-      const hadPosition = heldRef.current !== null;
-      const next = refreshedPosition(heldRef.current, entries, userId);
-      if (apply(seq, next, newestServerNow(entries, userId, serverNowRef.current)) && !hadPosition && next) seedPage();
-      const token = await renewedToken();
-      if (token !== undefined && alive.current) page.call('setGeocodeToken', token);
-    } catch (e) {
-      logLine('Tracking refresh error:', describeFailure(e));
-    } finally {
-      silentBusy.current = false;
-    }
-  }, [positions, renewedToken, apply, page, seedPage, userId]);
-
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      await load();
-    })();
-    const timer = setInterval(() => void silentLoadData(), TRACKING_REFRESH_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
-  }, [load, silentLoadData]);
+    update((before) => before && { ...before, seed: null });
+    void reload();
+  }, [update, reload]);
 
   // A new position, online state or age text reaches the open page.
   useEffect(() => {

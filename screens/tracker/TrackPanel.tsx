@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type GestureResponderEvent } from 'react-native';
 import { lokasiAPI } from '../../api';
 import { describeFailure } from '../../api/client';
@@ -21,10 +21,12 @@ import {
   type TrackPoint,
 } from './track.rules';
 import { logLine } from '../../config/log';
+import { useLoad } from '../../ui/useLoad';
 
 const REPLAY_TICK_MS = 250;
 const CHOICES: RangeChoice[] = ['jam', 'hari_ini', 'kemarin', 'rentang'];
 const now = (): number => Date.now();
+const NO_POINTS: TrackPoint[] = [];
 
 interface Props {
   userId: number | string;
@@ -44,65 +46,43 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
   const [range, setRange] = useState<TimeRange>(() => rangeOf('jam', now()));
   const [fromText, setFromText] = useState('');
   const [toText, setToText] = useState('');
-  const [points, setPoints] = useState<TrackPoint[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const [playing, setPlaying] = useState(false);
   const [replayTime, setReplayTime] = useState<number | null>(null);
   const [speed, setSpeed] = useState<number>(REPLAY_SPEEDS[1]);
   const [sliderWidth, setSliderWidth] = useState(0);
-  const alive = useRef(true);
-  const seq = useRef(0);
+  // Each range picked is read anew, the same range picked again too.
+  const [picks, setPicks] = useState(0);
 
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  /** Reads the track of `r`; only the newest read changes what is shown. */
-  const load = useCallback(
-    async (r: TimeRange) => {
-      const mine = ++seq.current;
-      try {
-        const next = await lokasiAPI.getHistory(userId, r.from, r.to);
-        if (!alive.current || mine !== seq.current) return;
-        setPoints(next);
-        setFailed(false);
-      } catch (e) {
+  // A range reaching now is read again, without the spinner, at every new
+  // report (the last hour moves along with it); only the newest read changes
+  // what is shown.
+  const live = choice === 'jam' || choice === 'hari_ini';
+  const track = useLoad(
+    (mode) => {
+      const r = mode !== 'quiet' ? range : choice === 'jam' ? rangeOf('jam', now()) : { ...range, to: now() };
+      return lokasiAPI.getHistory(userId, r.from, r.to).catch((e: unknown) => {
         logLine('Track load error:', describeFailure(e));
-        if (alive.current && mine === seq.current) setFailed(true);
-      } finally {
-        if (alive.current && mine === seq.current) setLoading(false);
-      }
+        throw e;
+      });
     },
-    [userId],
+    { key: picks },
   );
-
-  useEffect(() => {
-    void (async () => {
-      await load(range);
-    })();
-  }, [range, load]);
+  const points = track.data ?? NO_POINTS;
+  const { loading, reload } = track;
+  const failed = track.error !== null;
 
   /** A new range: the spinner shows until it is read, and replay starts over. */
   const pick = (r: TimeRange) => {
     setPlaying(false);
     setReplayTime(null);
-    setLoading(true);
     setRange(r);
+    setPicks((n) => n + 1);
   };
 
-  // A new report extends a range that reaches now (the last hour moves along with it).
-  const live = choice === 'jam' || choice === 'hari_ini';
   useEffect(() => {
     if (!live || liveKey === null || playing) return;
-    const next = choice === 'jam' ? rangeOf('jam', now()) : { ...range, to: now() };
-    void (async () => {
-      await load(next);
-    })();
-    // Only a new report starts this; the range itself is read by the effect above.
+    void reload('quiet');
+    // Only a new report starts this; a range picked is read by its own load.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [liveKey]);
 
@@ -198,10 +178,7 @@ export function TrackPanel({ userId, page, liveKey, pageGeneration, onInvalid }:
       ) : failed ? (
         <View style={styles.row}>
           <Text style={styles.muted}>Jejak tidak dapat dimuat.</Text>
-          <Pressable testID="track-retry" accessibilityRole="button" onPress={() => {
-              setLoading(true);
-              void load(range);
-            }}>
+          <Pressable testID="track-retry" accessibilityRole="button" onPress={() => void reload()}>
             <Text style={styles.link}>Coba lagi</Text>
           </Pressable>
         </View>

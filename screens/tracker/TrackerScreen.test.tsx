@@ -287,4 +287,15 @@ describe('short trails', () => {
     expect(callsOf('showTrails').at(-1)).toEqual([[]]);
     expect(lokasiAPI.getTrails).toHaveBeenCalledTimes(2);
   });
+
+  it('an answer that comes after they were switched off draws nothing', async () => {
+    const slow = deferred<typeof TRAILS>();
+    jest.mocked(lokasiAPI.getTrails).mockReturnValueOnce(slow.promise);
+    await openTracker();
+    fireEvent.press(screen.getByTestId('tracker-trails'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    fireEvent.press(screen.getByTestId('tracker-trails'));
+    await act(async () => slow.resolve(TRAILS));
+    expect(callsOf('showTrails')).toEqual([[[]]]);
+  });
 });

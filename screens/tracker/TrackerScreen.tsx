@@ -23,12 +23,25 @@ import { NO_TROOPS, troopAgeText, updateTroopBoard, type TroopBoard } from './tr
 import { TroopClockContext, TroopListRow } from './TroopListRow';
 import { useTroopMap } from './useTroopMap';
 import { useTroopPositions } from './useTroopPositions';
+import type { HeldPositions } from './troopPositions.rules';
+import type { PersonelEntry } from '../../api/types';
+import { useIsOpen, useLoad } from '../../ui/useLoad';
 import { logLine } from '../../config/log';
 
 const pangkatOf = (row: TroopRow): string => (typeof row.pangkat === 'string' ? row.pangkat.trim() : '');
 
 /** The troop map's short trails are read again this often while shown. */
 const TRAIL_REFRESH_MS = 30_000;
+
+/** The board held, and whether the last full load failed (the list then says so while it is empty). */
+interface HeldBoard {
+  board: TroopBoard;
+  failed: boolean;
+}
+const NO_BOARD: HeldBoard = { board: NO_TROOPS, failed: false };
+
+/** Both lists read, a full load that failed, or a timed refresh that failed and changes nothing. */
+type BoardAnswer = { personel: readonly Readonly<PersonelEntry>[]; latest: HeldPositions } | 'failed' | 'kept';
 
 /** The command's live picture of every soldier: the troop map and the searchable list, refreshed every 10 s. */
 export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
@@ -46,133 +59,90 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const { alert, showAlert, hideAlert } = useAlert();
   const positions = useTroopPositions();
 
-  const [board, setBoard] = useState<TroopBoard>(NO_TROOPS);
-  const rows = board.rows;
-  const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<TroopFilter>('all');
   const [selectedId, setSelectedId] = useState<unknown>(null);
   const [trailsOn, setTrailsOn] = useState(false);
   const trails = useRef<[number, number][][]>([]);
-
-  const held = useRef<TroopBoard>(NO_TROOPS);
-  const alive = useRef(true);
-  // Answers are applied in the order their requests were made: a late answer
-  // of an older request changes nothing.
-  const issued = useRef(0);
-  const applied = useRef(0);
-  const silentBusy = useRef(false);
-
-  /**
-   * Both lists, or a failure of either: then the held rows stay as they are.
-   * Only the rows of what changed are built again. Null for an answer that came too late.
-   */
-  const fetchBoard = useCallback(async (): Promise<TroopBoard | null> => {
-    const seq = ++issued.current;
-    const [latest, profil] = await Promise.all([positions.readHeld(), profilAPI.getAllShared()]);
-    const personel: unknown = profil?.personel;
-    if (!Array.isArray(personel)) throw new Error('answer of /profil/all holds no personel list');
-    if (!alive.current || seq <= applied.current) return null;
-    applied.current = seq;
-    return updateTroopBoard(held.current, personel, latest);
-  }, [positions]);
-
-  const hold = useCallback((next: TroopBoard) => {
-    held.current = next;
-    setBoard(next);
-  }, []);
+  const isOpen = useIsOpen();
 
   const renewPageAccess = useCallback(async () => {
     const token = await renewedToken();
-    if (token !== undefined && alive.current) page.call('setGeocodeToken', token);
-  }, [renewedToken, page]);
+    if (token !== undefined && isOpen()) page.call('setGeocodeToken', token);
+  }, [renewedToken, page, isOpen]);
 
-  /** Loads both lists and holds the rows; the spinner is already on. */
-  const load = useCallback(async () => {
-    try {
-      const next = await fetchBoard();
-      if (next) {
-        hold(next);
-        setLoadFailed(false);
+  // Both lists on opening, on the refresh button (with the spinner) and every
+  // 10 s without it. A failure of either keeps the rows held; only a full
+  // load's failure is said, and a timed refresh's is swallowed. Only the rows
+  // of what changed are built again.
+  const { data: held = NO_BOARD, loading, reload } = useLoad<HeldBoard, BoardAnswer>(
+    async (mode) => {
+      try {
+        const [latest, profil] = await Promise.all([positions.readHeld(), profilAPI.getAllShared()]);
+        const personel: unknown = profil?.personel;
+        if (!Array.isArray(personel)) throw new Error('answer of /profil/all holds no personel list');
+        if (mode === 'quiet') await renewPageAccess().catch((e: unknown) => logLine('Tracker refresh error:', describeFailure(e)));
+        return { personel, latest };
+      } catch (e) {
+        if (mode === 'quiet') {
+          logLine('Tracker refresh error:', describeFailure(e));
+          return 'kept';
+        }
+        logLine('Tracker load error:', describeFailure(e));
+        return 'failed';
       }
-    } catch (e) {
-      logLine('Tracker load error:', describeFailure(e));
-      if (alive.current) setLoadFailed(true);
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, [fetchBoard, hold]);
-
-  const loadData = useCallback(() => {
-    setLoading(true);
-    void load();
-  }, [load]);
-
-  const silentLoadData = useCallback(async () => {
-    if (silentBusy.current) return;
-    silentBusy.current = true;
-    try {
-      // The rows that did not change stay the same objects; the ages move with the board's clock.
-      const next = await fetchBoard();
-      if (next) {
-        hold(next);
-        setLoadFailed(false);
-      }
-      await renewPageAccess();
-    } catch (e) {
-      logLine('Tracker refresh error:', describeFailure(e));
-    } finally {
-      silentBusy.current = false;
-    }
-  }, [fetchBoard, hold, renewPageAccess]);
-
+    },
+    {
+      refreshMs: REFRESH_MS,
+      merge: (before = NO_BOARD, answer) => {
+        if (answer === 'kept') return before;
+        if (answer === 'failed') return { ...before, failed: true };
+        return { board: updateTroopBoard(before.board, answer.personel, answer.latest), failed: false };
+      },
+    },
+  );
+  const { board, failed: loadFailed } = held;
+  const rows = board.rows;
+  // The handlers of the page read the board as it is now.
+  const heldBoard = useRef(board);
   useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      await load();
-    })();
-    const timer = setInterval(() => void silentLoadData(), REFRESH_MS);
-    return () => {
-      alive.current = false;
-      clearInterval(timer);
-    };
-  }, [load, silentLoadData]);
+    heldBoard.current = board;
+  }, [board]);
+  const loadData = useCallback(() => void reload(), [reload]);
 
   // The map shows every soldier with a position, whatever the list's filter and search.
   const drawAllTroops = useTroopMap(page, rows, board.clock, selectedId);
 
   // The short trails, while switched on: read now and every 30 s; switched off, they leave the map.
   useEffect(() => {
-    if (!trailsOn) {
-      trails.current = [];
-      page.call('showTrails', []);
-      return;
-    }
-    let live = true;
-    const read = async () => {
-      try {
-        const next = (await lokasiAPI.getTrails()).map((t) => t.points);
-        if (!live) return;
-        trails.current = next;
-        page.call('showTrails', next);
-      } catch (e) {
-        logLine('Trail load error:', describeFailure(e));
-      }
-    };
-    void read();
-    const timer = setInterval(() => void read(), TRAIL_REFRESH_MS);
-    return () => {
-      live = false;
-      clearInterval(timer);
-    };
+    if (trailsOn) return;
+    trails.current = [];
+    page.call('showTrails', []);
   }, [trailsOn, page]);
+  useLoad(
+    () =>
+      lokasiAPI.getTrails().catch((e: unknown) => {
+        logLine('Trail load error:', describeFailure(e));
+        throw e;
+      }),
+    {
+      active: trailsOn,
+      refreshMs: TRAIL_REFRESH_MS,
+      activeMode: 'quiet',
+      onTaken: (answer) => {
+        // An answer that comes after the trails were switched off draws nothing.
+        if (!trailsOn) return;
+        trails.current = answer.map((t) => t.points);
+        page.call('showTrails', trails.current);
+      },
+    },
+  );
 
   // Built once the session's token is read; later tokens reach the page through setGeocodeToken.
   const html = useMemo(() => (ready ? buildTroopMapPage(current()) : null), [ready, current]);
 
   const handlePageLoad = useCallback(() => {
-    drawAllTroops(held.current.rows);
+    drawAllTroops(heldBoard.current.rows);
     if (trails.current.length > 0) page.call('showTrails', trails.current);
     applyMapType();
   }, [page, applyMapType, drawAllTroops]);
@@ -187,7 +157,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
     (row: TroopRow) => {
       setSelectedId(row.user_id);
       if (row.latitude === undefined || row.longitude === undefined || row.user_id === undefined) return;
-      const time = troopAgeText(row, held.current.clock);
+      const time = troopAgeText(row, heldBoard.current.clock);
       page.call('focusTroop', row.latitude, row.longitude, row.nama_lengkap, pangkatOf(row), row.nrp, row.user_id, time);
     },
     [page],
@@ -199,7 +169,7 @@ export function TrackerScreen({ navigation }: StackProps<'Tracker'>) {
   const handleOpenMaps = useCallback((row: TroopRow) => void openPlace(row), [openPlace]);
   // With the list's backend clock, so its age reads as here until the tracking screen has its own.
   const handleTrack = useCallback(
-    (row: TroopRow) => navigation.navigate('LacakPosisi', { personel: { ...row, server_now: held.current.clock.serverNow ?? row.server_now } }),
+    (row: TroopRow) => navigation.navigate('LacakPosisi', { personel: { ...row, server_now: heldBoard.current.clock.serverNow ?? row.server_now } }),
     [navigation],
   );
 
