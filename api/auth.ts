@@ -1,7 +1,6 @@
 import { apiCall, postDirect, unreadableAnswer } from './client';
 import { forgetDirectories } from './directory';
-import { member, text } from './guards';
-import { readLoginAnswer, readStatusAnswer, readUser } from './readers';
+import { readLoginAnswer, readMessageAnswer, readStatusAnswer, readUser } from './readers';
 import { replaceSavedPassword, storeAccount, storeSession } from './session';
 import { noteSessionEnded } from './sessionState';
 import { KEYS, SESSION_KEYS, clearSavedCredentials, getRecord, getText, removeKeys, saveCredentials } from './storage';
@@ -43,8 +42,8 @@ export const authAPI = {
 
   async resetPassword(nrp: string, new_password: string): Promise<{ message?: string }> {
     const answer = await apiCall('POST', '/auth/reset-password', { nrp, new_password }, { noRelogin: true });
-    const message = text(member(answer, 'message'));
-    return message === undefined ? {} : { message };
+    const said = readMessageAnswer(answer);
+    return said ? { message: said.message } : {};
   },
 
   /** Command staff delete an account, giving the reason the command log keeps. */

@@ -19,6 +19,7 @@ const entry = (user_id: number, more: Partial<LocationEntry> = {}): LocationEntr
   latitude: -6.2,
   longitude: 106.8,
   updated_at: '2026-08-05 09:55:00',
+  accuracy: null,
   server_now: NOW,
   ...more,
 });
