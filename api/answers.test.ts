@@ -240,3 +240,10 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     await expect(outcome(call)).resolves.toEqual(expected);
   });
 });
+
+it('refuses an answer of another form with the app\u2019s Indonesian text, for the screen to show', async () => {
+  answer = { version: 3, full: true, entries: [{ ...PLACE, user_id: '2' }], removed: [], server_now: PLACE.server_now };
+  const refused = lokasiAPI.getLokasiSince(0, null);
+  await expect(refused).rejects.toBeInstanceOf(ApiFailure);
+  await expect(refused).rejects.toThrow('Jawaban server tidak dapat dibaca: daftar lokasi');
+});

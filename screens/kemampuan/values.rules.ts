@@ -1,7 +1,7 @@
 // How the summary and the history write the values of an ability record.
 import type { RunDistance } from './kinds';
 
-/** A record's value, or a typed one not read yet (text). */
+/** A value of a record: a number, or the decimal text of one. */
 export type Value = number | string | null | undefined;
 
 /** A value as a number: numbers as they are, numeric text read; anything else counts 0. */
