@@ -220,9 +220,10 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
       ['a room that is not the whole record', { room: { id: 3, title: 'Apel' }, participants: [], logs: [] }, FAILS],
       [
         'lists of another form',
-        { room: { ...roomAnswer, id: 3 }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: 1 },
+        { room: { ...roomAnswer, id: 3 }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: true },
         { room: { ...roomAnswer, id: 3 }, participants: [], logs: [], is_joined: true },
       ],
+      ['taking part said in another form', { room: roomAnswer, participants: [], logs: [], is_joined: 1 }, { room: roomAnswer, participants: [], logs: [], is_joined: false }],
     ],
   ],
   [

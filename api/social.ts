@@ -58,12 +58,11 @@ export const eventRoomAPI = {
     const body = await apiCall('GET', '/event_rooms/detail', undefined, { params: { id } });
     const room = readEventRoom(member(body, 'room'));
     if (!isRecord(body) || !room) throw unreadableAnswer('detail acara');
-    const isJoined = body.is_joined;
     return {
       room,
       participants: listOf(body.participants, readParticipant),
       logs: listOf(body.logs, readRoomLog),
-      is_joined: isJoined === true || (typeof isJoined === 'number' && isJoined > 0),
+      is_joined: body.is_joined === true,
     };
   },
   create: async (room: EventRoomInput): Promise<{ room_id: number }> => {
