@@ -1,8 +1,8 @@
 import type { Static } from 'typebox';
 import type { AccountIdBody } from '../protocol/routes';
 import { apiCall, unreadableAnswer } from './client';
-import { isRecord, listOf, member, nullable, wholeNumber } from './guards';
-import { readAuditEntry, readPendingAccount } from './readers';
+import { isRecord, listOf, member } from './guards';
+import { readAuditEntry, readNextBefore, readPendingAccount } from './readers';
 import type { CommandAuditPage, PendingAccount } from './types';
 
 /** Account management of command staff: the registrations waiting for approval and the log of command actions. */
@@ -25,6 +25,6 @@ export const akunAPI = {
   async getAudit(before?: number): Promise<CommandAuditPage> {
     const answer = await apiCall('GET', before === undefined ? '/users/audit' : `/users/audit?before=${before}`);
     if (!isRecord(answer)) throw unreadableAnswer('log tindakan komando tidak terbaca');
-    return { entries: listOf(member(answer, 'entries'), readAuditEntry), next_before: nullable(wholeNumber)(member(answer, 'next_before')) ?? null };
+    return { entries: listOf(member(answer, 'entries'), readAuditEntry), next_before: readNextBefore(member(answer, 'next_before')) ?? null };
   },
 };

@@ -17,6 +17,9 @@ const SWIM = { id: 1, user_id: 2, periode: '2026-03', jarak: 100, waktu_menit: n
 const ALERT = { id: 2, user_id: 9, message: 'DARURAT!', latitude: null, longitude: null, alert_type: 'panic', created_at: TIME, nama_lengkap: null, pangkat: null };
 const ENDED = { id: 3, user_id: 9, dismissed_by: null, dismissed_by_nama: null, dismissed_by_pangkat: null };
 const PLACE = { user_id: 2, latitude: -6.2, longitude: 106.8, updated_at: '2026-08-05 07:05:00', accuracy: null, server_now: '2026-08-05 07:06:00' };
+const CHANGES = { version: 3, full: false, entries: [PLACE], removed: [4], server_now: '2026-08-05 07:06:00' };
+const UNREAD = { total_unread: 3, global_unread: 1, private_unread_details: { 4: 2 } };
+const WEAPON = { id: 4, user_id: 2, jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-1', created_at: TIME, updated_at: null };
 const PASSAGE = { id: 1, user_id: 2, nama_lengkap: null, pangkat: null, nrp: null, status: 'keluar', keterangan: null, jam_keluar: TIME, jarak_keluar: null };
 
 let server: TestServer;
@@ -112,14 +115,19 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     () => chatAPI.getUnreadCounts(0, {}),
     [
       ['no total', { private_unread_details: {} }, FAILS],
-      ['details of another form', { total_unread: 3, private_unread_details: { 4: 2, 5: 'x' } }, { total_unread: 3, private_unread_details: { 4: 2 } }],
-      ['no details', { total_unread: 0 }, { total_unread: 0, private_unread_details: {} }],
+      ['details of another form', { ...UNREAD, private_unread_details: { 4: 2, 5: 'x' } }, FAILS],
+      ['no details', { total_unread: 0, global_unread: 0 }, FAILS],
+      ['the declared counts', UNREAD, UNREAD],
     ],
   ],
   [
     'chatAPI.markAllRead',
     () => chatAPI.markAllRead(),
-    [['no global marker', { private_reads: {} }, FAILS]],
+    [
+      ['no global marker', { private_reads: {} }, FAILS],
+      ['a marker of another form', { global_read_id: 41, private_reads: { 9: '812' } }, FAILS],
+      ['the declared markers', { global_read_id: 41, private_reads: { 9: 812 } }, { global_read_id: 41, private_reads: { 9: 812 } }],
+    ],
   ],
   [
     'panicAPI.check',
@@ -143,6 +151,7 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     () => panicAPI.send('', null, null, ''),
     [
       ['no id', { message: 'Sinyal darurat terkirim' }, FAILS],
+      ['an id as text', { id: '12', message: 'Sinyal darurat terkirim' }, FAILS],
       ['an id', { id: 12, message: 'Sinyal darurat terkirim' }, { id: 12 }],
     ],
   ],
@@ -152,15 +161,22 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     [
       ['the plain list instead of the changes', [{ user_id: 2, latitude: 1 }], FAILS],
       ['no version', { full: true, entries: [] }, FAILS],
+      // Taken whole or not at all: the next request asks only for what changed after this version.
+      ['entries that are not a list', { ...CHANGES, entries: { 1: PLACE } }, FAILS],
+      ['removed ids of another form', { ...CHANGES, removed: [4, '5'] }, FAILS],
+      ['one entry with a position as text beside a whole one', { ...CHANGES, entries: [{ ...PLACE, latitude: '-6.2' }, PLACE] }, FAILS],
+      ['a version below zero', { ...CHANGES, version: -1 }, FAILS],
+      ['the declared changes', CHANGES, { kind: 'changes', etag: null, ...CHANGES }],
+    ],
+  ],
+  [
+    'lokasiAPI.getTrails',
+    () => lokasiAPI.getTrails(),
+    [
       [
-        'entries that are not a list, removed ids of another form',
-        { version: 3, full: false, entries: { 1: { latitude: 1 } }, removed: [4, 'x', null, '5'], server_now: 7 },
-        { kind: 'changes', version: 3, full: false, etag: null, entries: [], removed: [4, '5'], server_now: null },
-      ],
-      [
-        'an entry without user, one with a position as text',
-        { version: 3, full: true, entries: [{ latitude: 1 }, { ...PLACE, latitude: '-6.2' }, PLACE], removed: [] },
-        { kind: 'changes', version: 3, full: true, etag: null, entries: [PLACE], removed: [], server_now: null },
+        'a trail with a point that is no pair, beside a whole one',
+        { trails: [{ user_id: 2, points: [[-6.2, 106.8, 3]] }, { user_id: 3, points: [[-6.2, 106.8]] }] },
+        [{ user_id: 3, points: [[-6.2, 106.8]] }],
       ],
     ],
   ],
@@ -189,8 +205,10 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
     'senjataAPI.getMine',
     () => senjataAPI.getMine(),
     [
-      ['nothing registered', {}, {}],
-      ['a list', [], null],
+      ['nothing registered', {}, null],
+      ['a registered weapon', WEAPON, WEAPON],
+      ['a list', [], FAILS],
+      ['a weapon record of another form', { ...WEAPON, id: '4' }, FAILS],
     ],
   ],
   ['senjataAPI.getHistory', () => senjataAPI.getHistory(), [['an object instead of a list', { history: [] }, { notModified: false, rows: [], etag: null }]]],
@@ -202,19 +220,31 @@ describe.each<[string, () => Promise<unknown>, [string, unknown, unknown][]]>([
       ['a room that is not the whole record', { room: { id: 3, title: 'Apel' }, participants: [], logs: [] }, FAILS],
       [
         'lists of another form',
-        { room: { ...roomAnswer, id: 3 }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: 1 },
+        { room: { ...roomAnswer, id: 3 }, participants: 'x', logs: [{ message: 'tanpa id' }], is_joined: true },
         { room: { ...roomAnswer, id: 3 }, participants: [], logs: [], is_joined: true },
       ],
+      ['taking part said in another form', { room: roomAnswer, participants: [], logs: [], is_joined: 1 }, { room: roomAnswer, participants: [], logs: [], is_joined: false }],
     ],
   ],
   [
     'eventRoomAPI.create',
     () => eventRoomAPI.create({ title: 'A', description: '', latitude: 1, longitude: 1, radius_meters: 50, room_type: 'statis' }),
-    [['no room id', { message: 'Room acara berhasil dibuat' }, FAILS]],
+    [
+      ['no room id', { message: 'Room acara berhasil dibuat' }, FAILS],
+      ['a room id as text', { message: 'Room acara berhasil dibuat', room_id: '31' }, FAILS],
+      ['the new room', { message: 'Room acara berhasil dibuat', room_id: 31 }, { room_id: 31 }],
+    ],
   ],
 ])('%s', (_group, call, cases) => {
   it.each(cases)('%s', async (_case, body, expected) => {
     answer = body;
     await expect(outcome(call)).resolves.toEqual(expected);
   });
+});
+
+it('refuses an answer of another form with the app\u2019s Indonesian text, for the screen to show', async () => {
+  answer = { version: 3, full: true, entries: [{ ...PLACE, user_id: '2' }], removed: [], server_now: PLACE.server_now };
+  const refused = lokasiAPI.getLokasiSince(0, null);
+  await expect(refused).rejects.toBeInstanceOf(ApiFailure);
+  await expect(refused).rejects.toThrow('Jawaban server tidak dapat dibaca: daftar lokasi');
 });

@@ -2,8 +2,7 @@ import type { Static } from 'typebox';
 import type { ChangePasswordBody, DeleteAccountBody, LoginBody, PushTokenBody, RegisterBody, ResetPasswordBody } from '../protocol/routes';
 import { apiCall, postDirect, unreadableAnswer } from './client';
 import { forgetDirectories } from './directory';
-import { member, text } from './guards';
-import { readLoginAnswer, readStatusAnswer, readUser } from './readers';
+import { readLoginAnswer, readMessageAnswer, readStatusAnswer, readUser } from './readers';
 import { replaceSavedPassword, storeAccount, storeSession } from './session';
 import { noteSessionEnded } from './sessionState';
 import { KEYS, SESSION_KEYS, clearSavedCredentials, getRecord, getText, removeKeys, saveCredentials } from './storage';
@@ -45,8 +44,8 @@ export const authAPI = {
 
   async resetPassword(nrp: string, new_password: string): Promise<{ message?: string }> {
     const answer = await apiCall('POST', '/auth/reset-password', { nrp, new_password } satisfies Static<typeof ResetPasswordBody>, { noRelogin: true });
-    const message = text(member(answer, 'message'));
-    return message === undefined ? {} : { message };
+    const said = readMessageAnswer(answer);
+    return said ? { message: said.message } : {};
   },
 
   /** Command staff delete an account, giving the reason the command log keeps. */

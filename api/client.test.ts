@@ -27,7 +27,7 @@ function backend(req: SeenRequest): Reply {
   if (path === '/api/slow') return { hang: true };
   const token = req.authorization?.replace(/^Bearer /, '');
   if (!token || !VALID_TOKENS.includes(token)) return { status: 401, body: { error: 'Token tidak valid' } };
-  if (path === '/api/panic') return { status: 201, body: { id: 41 } };
+  if (path === '/api/panic') return { status: 201, body: { id: 41, message: 'Sinyal darurat terkirim' } };
   return { body: { ok: true, token } };
 }
 
@@ -153,7 +153,7 @@ describe('shared silent re-login', () => {
 
     const answers = await Promise.all(['/profil', '/panic', '/izin/status'].map((p) => apiCall('GET', p)));
 
-    expect(answers).toEqual([{ ok: true, token: 'new-token' }, { id: 41 }, { ok: true, token: 'new-token' }]);
+    expect(answers).toEqual([{ ok: true, token: 'new-token' }, { id: 41, message: 'Sinyal darurat terkirim' }, { ok: true, token: 'new-token' }]);
     expect(seen().filter((r) => r.startsWith('POST /api/auth/login'))).toHaveLength(1);
     expect(seen().filter((r) => r.endsWith('Bearer expired')).sort()).toEqual([
       'GET /api/izin/status Bearer expired',
@@ -358,7 +358,7 @@ describe('request bodies and defaults', () => {
     ['the ranking of a month', () => kemampuanAPI.getRanking('2026-03'), 'GET /api/kemampuan/ranking?periode=2026-03', undefined],
     ['the leave list asks for the last 30 days', () => izinAPI.getList(), 'GET /api/izin?hari=30', undefined],
     ['the next page of the leave list', () => izinAPI.getList({ sebelum: 17 }), 'GET /api/izin?hari=30&sebelum=17', undefined],
-    ['the next page of the weapon log', () => senjataAPI.getHistory({ sebelum: '9' }), 'GET /api/senjata/history?hari=30&sebelum=9', undefined],
+    ['the next page of the weapon log', () => senjataAPI.getHistory({ sebelum: 9 }), 'GET /api/senjata/history?hari=30&sebelum=9', undefined],
     [
       'a leave scan carries the last known position',
       () => izinAPI.record('ke kota', 'GERBANG', { latitude: -6.2, longitude: 106.8 }),

@@ -22,22 +22,11 @@ export const text: Reader<string> = (value) => (typeof value === 'string' ? valu
 export const textLike: Reader<string> = (value) =>
   typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 
-export const finiteNumber: Reader<number> = (value) =>
-  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-
 /** A whole number, from a JSON number or from decimal text. */
 export const wholeNumber: Reader<number> = (value) => {
   const n = typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim()) ? Number(value) : value;
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : undefined;
 };
-
-/** A number as the backend may send it: a finite JSON number, or text holding a decimal number. */
-export const numberLike: Reader<number | string> = (value) => {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)) ? value : undefined;
-};
-
-export const bool: Reader<boolean> = (value) => (typeof value === 'boolean' ? value : undefined);
 
 /** Any value that is there at all. */
 export const present: Reader<unknown> = (value) => value;
@@ -47,14 +36,6 @@ export function nullable<T>(read: Reader<T>): Reader<T | null> {
   return (value) => (value === null ? null : read(value));
 }
 
-/** The first of `readers` that accepts the value. */
-export function either<A, B>(a: Reader<A>, b: Reader<B>): Reader<A | B> {
-  return (value) => {
-    const first = a(value);
-    return first !== undefined ? first : b(value);
-  };
-}
-
 /** A list of what `read` accepts: anything that is not a list is empty, and unreadable elements are left out. */
 export function listOf<T>(value: unknown, read: Reader<T>): T[] {
   if (!Array.isArray(value)) return [];
@@ -62,17 +43,6 @@ export function listOf<T>(value: unknown, read: Reader<T>): T[] {
   for (const element of value) {
     const item = read(element);
     if (item !== undefined) out.push(item);
-  }
-  return out;
-}
-
-/** An object of what `read` accepts under each key: anything else is empty, unreadable entries are left out. */
-export function entriesOf<T>(value: unknown, read: Reader<T>): Record<string, T> {
-  const out: Record<string, T> = {};
-  if (!isRecord(value)) return out;
-  for (const [key, entry] of Object.entries(value)) {
-    const item = read(entry);
-    if (item !== undefined) out[key] = item;
   }
   return out;
 }

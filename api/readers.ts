@@ -9,9 +9,9 @@ import type {
   EventRoomLog,
   EventRoomParticipant,
   IzinEntry,
-  LocationEntry,
   EndedAlert,
   LoginAnswer,
+  MarkAllReadAnswer,
   PanicAlert,
   PendingAccount,
   PersonelEntry,
@@ -21,8 +21,10 @@ import type {
   SenjataRecord,
   SummaryEntry,
   TroopInfoMessage,
+  UnreadCounts,
   User,
 } from './types';
+import type { Static } from 'typebox';
 
 // One reader per record of the protocol. The backend's answers are checked
 // against the schemas its routes declare (protocol/routes): a value that is
@@ -40,6 +42,9 @@ export const readUser: Reader<User> = (v) => shaped(v, { id: wholeNumber }, { ro
 export const readPendingAccount: Reader<PendingAccount> = checked(Contract.PendingAccount);
 
 export const readAuditEntry: Reader<CommandAuditEntry> = checked(Contract.AuditEntry);
+
+/** Where the log's next page begins; null: no more. */
+export const readNextBefore: Reader<number | null> = checked(Contract.AuditPage.properties.next_before);
 
 /** The answer of the status check: the account and its profile when filled in. */
 export const readStatusAnswer: Reader<{ user: User; profil: Profil | null }> = (v) => {
@@ -76,7 +81,10 @@ export const readLoginAnswer: Reader<LoginAnswer> = (v) => {
   return { ...answer, profil: readProfil(member(v, 'profil')) ?? null };
 };
 
-export const readLocation: Reader<LocationEntry> = checked(Contract.LocationEntry);
+/** The answer of `GET /lokasi/all?since=`: taken whole or not at all, since the next request builds on its version. */
+export const readLocationChanges: Reader<Static<typeof Contract.LocationChanges>> = checked(Contract.LocationChanges);
+
+export const readTrail: Reader<Static<typeof Contract.Trail>> = checked(Contract.Trail);
 
 /** One point of a track: a report as the history keeps it. */
 export const readTrackPoint: Reader<PositionReport> = checked(Contract.TrackPoint);
@@ -85,22 +93,43 @@ export const readPanicAlert: Reader<PanicAlert> = checked(Contract.PanicAlert);
 
 export const readEndedAlert: Reader<EndedAlert> = checked(Contract.EndedAlert);
 
+/** A new record's id with the success text (a raised alert). */
+export const readCreated: Reader<Static<typeof Contract.CreatedAnswer>> = checked(Contract.CreatedAnswer);
+
+/** A success that only says so. */
+export const readMessageAnswer: Reader<Static<typeof Contract.MessageAnswer>> = checked(Contract.MessageAnswer);
+
+/** Whether the signed-in soldier is out (on leave, with the weapon). */
+export const readActive: Reader<Static<typeof Contract.ActiveAnswer>> = checked(Contract.ActiveAnswer);
+
 export const readIzinEntry: Reader<IzinEntry> = checked(Contract.IzinEntry);
+
+export const readIzinRecorded: Reader<Static<typeof Contract.IzinRecordedAnswer>> = checked(Contract.IzinRecordedAnswer);
 
 export const readTroopMessage: Reader<TroopInfoMessage> = checked(Contract.TroopInfoMessage);
 
 /** GET /senjata/mine: the registered weapon, or an empty record while none is. */
-export const readSenjata: Reader<SenjataRecord> = checked(Contract.SenjataMineAnswer);
+export const readSenjataMine: Reader<Static<typeof Contract.SenjataMineAnswer>> = checked(Contract.SenjataMineAnswer);
+
+export const readSenjata: Reader<SenjataRecord> = checked(Contract.SenjataRecord);
+
+export const readSenjataScan: Reader<Static<typeof Contract.SenjataScanAnswer>> = checked(Contract.SenjataScanAnswer);
 
 export const readSenjataHistory: Reader<SenjataHistoryEntry> = checked(Contract.SenjataHistoryEntry);
 
 export const readChatMessage: Reader<ChatMessage> = checked(Contract.ChatMessage);
+
+export const readUnreadCounts: Reader<UnreadCounts> = checked(Contract.UnreadAnswer);
+
+export const readMarkAllRead: Reader<MarkAllReadAnswer> = checked(Contract.MarkAllReadAnswer);
 
 export const readEventRoom: Reader<EventRoom> = checked(Contract.EventRoom);
 
 export const readParticipant: Reader<EventRoomParticipant> = checked(Contract.EventRoomParticipant);
 
 export const readRoomLog: Reader<EventRoomLog> = checked(Contract.EventRoomLog);
+
+export const readRoomCreated: Reader<Static<typeof Contract.RoomCreatedAnswer>> = checked(Contract.RoomCreatedAnswer);
 
 export const readRankingEntry: Reader<RankingEntry> = checked(Contract.RankingEntry);
 

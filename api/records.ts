@@ -3,16 +3,22 @@ import type { Static } from 'typebox';
 import type { AccountIdBody, DismissBody, IzinBody, ProfilBody, ReportBody, ScanCodeBody, TroopPostBody, WeaponBody } from '../protocol/routes';
 import { apiCall, apiGetConditional, unreadableAnswer } from './client';
 import { loadDirectory, loadRecentDirectory, loadSharedDirectory } from './directory';
-import { bool, isRecord, listOf, member, numberLike, text, wholeNumber } from './guards';
+import { isRecord, listOf, member } from './guards';
 import {
-  readIzinEntry,
+  readActive,
+  readCreated,
   readEndedAlert,
-  readLocation,
-  readTrackPoint,
+  readIzinEntry,
+  readIzinRecorded,
+  readLocationChanges,
   readPanicAlert,
   readProfil,
   readSenjata,
   readSenjataHistory,
+  readSenjataMine,
+  readSenjataScan,
+  readTrackPoint,
+  readTrail,
   readTroopMessage,
 } from './readers';
 import { storeSavedProfil } from './session';
@@ -34,9 +40,10 @@ import type {
 } from './types';
 import { logWarning } from '../config/log';
 
-// Every answer is read into its record type here: a list that is not a list
-// is empty, an entry that cannot be its record is left out, and an answer
-// that cannot be the record at all fails with an ApiFailure.
+// Every answer is read into its record type here, checked against the schema
+// its route declares: a list that is not a list is empty, an entry that
+// cannot be its record is left out, and an answer that cannot be the record
+// at all fails with an ApiFailure.
 
 /** The profile of an answer that is either `{ profil }` or the record itself. */
 function profilOf(body: unknown): Profil | null {
@@ -44,16 +51,10 @@ function profilOf(body: unknown): Profil | null {
   return (('profil' in body ? readProfil(body.profil) : readProfil(body)) ?? null);
 }
 
-/** `{ key: boolean }` of a status answer; the member left out when it is not a boolean. */
-function flagAnswer<K extends string>(body: unknown, key: K): Partial<Record<K, boolean>> {
-  const value = bool(member(body, key));
-  return (value === undefined ? {} : { [key]: value }) as Partial<Record<K, boolean>>;
-}
-
-/** `{ key: text }` of an answer; the member left out when it is not a text. */
-function textAnswer<K extends string>(body: unknown, key: K): Partial<Record<K, string>> {
-  const value = text(member(body, key));
-  return (value === undefined ? {} : { [key]: value }) as Partial<Record<K, string>>;
+/** A status answer's `active`; left out when the answer is not one, so the caller falls back on what it kept. */
+function activeOf(body: unknown): { active?: boolean } {
+  const answer = readActive(body);
+  return answer ? { active: answer.active } : {};
 }
 
 export const profilAPI = {
@@ -99,35 +100,20 @@ export const lokasiAPI = {
   /**
    * The positions changed since the list held at `since` (0: none held), named
    * by the ETag of that list's answer: `unchanged` on 304, else the changes, or
-   * the whole list when `full`. An answer without a readable version fails.
+   * the whole list when `full`. The changes are taken whole or not at all: an
+   * entry left out would stay missing, since the next request asks only for
+   * what changed after this version. An answer of another form fails.
    */
   getLokasiSince: async (since: number, etag: string | null): Promise<LokasiSinceAnswer> => {
     const answer = await apiGetConditional(`/lokasi/all?since=${since}`, since === 0 ? null : etag);
     if (answer.notModified) return { kind: 'unchanged' };
-    const version = wholeNumber(member(answer.body, 'version'));
-    const full = bool(member(answer.body, 'full'));
-    if (version === undefined || version < 0 || full === undefined) throw unreadableAnswer('daftar lokasi tanpa versi');
-    return {
-      kind: 'changes',
-      version,
-      full,
-      etag: answer.etag,
-      entries: listOf(member(answer.body, 'entries'), readLocation),
-      removed: listOf(member(answer.body, 'removed'), numberLike),
-      server_now: text(member(answer.body, 'server_now')) ?? null,
-    };
+    const changes = readLocationChanges(answer.body);
+    if (!changes) throw unreadableAnswer('daftar lokasi');
+    return { kind: 'changes', etag: answer.etag, ...changes };
   },
-  /** Every soldier's short trail of the troop map: [latitude, longitude] pairs by user; unreadable ones are left out. */
+  /** Every soldier's short trail of the troop map: [latitude, longitude] pairs by user; unreadable trails are left out. */
   getTrails: async (): Promise<{ user_id: number; points: [number, number][] }[]> =>
-    listOf(member(await apiCall('GET', '/lokasi/trails'), 'trails'), (v) => {
-      const id = member(v, 'user_id');
-      const points = member(v, 'points');
-      if (typeof id !== 'number' || !Array.isArray(points)) return undefined;
-      const pairs = points.filter(
-        (p): p is [number, number] => Array.isArray(p) && p.length === 2 && p.every((n) => typeof n === 'number' && Number.isFinite(n)),
-      );
-      return { user_id: id, points: pairs };
-    }),
+    listOf(member(await apiCall('GET', '/lokasi/trails'), 'trails'), readTrail),
   /** One soldier's track between two moments (epoch ms), in time order; unreadable points are left out. */
   getHistory: async (userId: number | string, from: number, to: number): Promise<PositionReport[]> => {
     const query = `user_id=${encodeURIComponent(String(userId))}&from=${Math.floor(from)}&to=${Math.floor(to)}`;
@@ -142,16 +128,16 @@ export const panicAPI = {
     latitude: number | null,
     longitude: number | null,
     alert_type: string,
-  ): Promise<{ id: number | string }> => {
+  ): Promise<{ id: number }> => {
     const body = await apiCall('POST', '/panic', {
       message: message || 'DARURAT!',
       latitude,
       longitude,
       alert_type: alert_type || DEFAULT_ALERT_TYPE,
     });
-    const id = numberLike(member(body, 'id'));
-    if (id === undefined) throw unreadableAnswer('sinyal darurat tanpa id');
-    return { id };
+    const created = readCreated(body);
+    if (!created) throw unreadableAnswer('sinyal darurat tanpa id');
+    return { id: created.id };
   },
   /** The open alerts, and those switched off lately with who did it (each list empty when the answer has none). */
   check: async (): Promise<{ alerts: PanicAlert[]; ended: EndedAlert[] }> => {
@@ -178,9 +164,11 @@ async function logPage<T>(path: string, page: LogPageRequest, rowsOf: (body: unk
 
 export const izinAPI = {
   /** `action` "kembali": a return was recorded; anything else a departure. The phone's last known position goes with it when there is one. */
-  record: async (keterangan: string, scan_code: string, position: ScanPosition | null = null): Promise<{ action?: string }> =>
-    textAnswer(await apiCall('POST', '/izin', { keterangan, scan_code, ...(position ?? {}) } satisfies Static<typeof IzinBody>), 'action'),
-  checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/izin/status'), 'active'),
+  record: async (keterangan: string, scan_code: string, position: ScanPosition | null = null): Promise<{ action?: string }> => {
+    const answer = readIzinRecorded(await apiCall('POST', '/izin', { keterangan, scan_code, ...(position ?? {}) } satisfies Static<typeof IzinBody>));
+    return answer ? { action: answer.action } : {};
+  },
+  checkStatus: async (): Promise<{ active?: boolean }> => activeOf(await apiCall('GET', '/izin/status')),
   /** Whether a code read at the gate is one of the gate's; a refusal fails with the backend's text. */
   checkCode: async (scan_code: string): Promise<void> => {
     await apiCall('POST', '/izin/kode', { scan_code } satisfies Static<typeof ScanCodeBody>);
@@ -198,12 +186,18 @@ export const troopAPI = {
 export const senjataAPI = {
   input: (jenis_senjata: string, no_senjata: string): Promise<unknown> =>
     apiCall('POST', '/senjata/input', { jenis_senjata, no_senjata } satisfies Static<typeof WeaponBody>),
-  /** The registered weapon; null (or a record without `id`) while none is registered. */
-  getMine: async (): Promise<SenjataRecord | null> => readSenjata(await apiCall('GET', '/senjata/mine')) ?? null,
+  /** The registered weapon; null while none is registered. An answer of another form fails, rather than reading as none. */
+  getMine: async (): Promise<SenjataRecord | null> => {
+    const answer = readSenjataMine(await apiCall('GET', '/senjata/mine'));
+    if (!answer) throw unreadableAnswer('data senjata');
+    return readSenjata(answer) ?? null;
+  },
   /** Check-out or return by the armoury's code. */
-  scan: async (scan_code: string): Promise<{ message?: string }> =>
-    textAnswer(await apiCall('POST', '/senjata/scan', { scan_code } satisfies Static<typeof ScanCodeBody>), 'message'),
-  checkStatus: async (): Promise<{ active?: boolean }> => flagAnswer(await apiCall('GET', '/senjata/status'), 'active'),
+  scan: async (scan_code: string): Promise<{ message?: string }> => {
+    const answer = readSenjataScan(await apiCall('POST', '/senjata/scan', { scan_code } satisfies Static<typeof ScanCodeBody>));
+    return answer ? { message: answer.message } : {};
+  },
+  checkStatus: async (): Promise<{ active?: boolean }> => activeOf(await apiCall('GET', '/senjata/status')),
   /** A page of the weapon log (the answer is the list itself). */
   getHistory: (page: LogPageRequest = {}): Promise<LogPageAnswer<SenjataHistoryEntry>> =>
     logPage('/senjata/history', page, (body) => body, readSenjataHistory),

@@ -2,8 +2,8 @@ import { GLOBAL_ROOM } from '../protocol';
 import type { Static } from 'typebox';
 import type { ChatSendBody, RoomCreateBody, RoomIdBody, RoomPositionBody, RoomUpdateBody, UnreadBody } from '../protocol/routes';
 import { apiCall, unreadableAnswer } from './client';
-import { entriesOf, finiteNumber, isRecord, listOf, member, wholeNumber } from './guards';
-import { readChatMessage, readEventRoom, readParticipant, readRoomLog } from './readers';
+import { isRecord, listOf, member } from './guards';
+import { readChatMessage, readEventRoom, readMarkAllRead, readParticipant, readRoomCreated, readRoomLog, readUnreadCounts } from './readers';
 import type { ChatMessage, ChatPage, EventRoom, EventRoomDetail, EventRoomInput, MarkAllReadAnswer, UnreadCounts } from './types';
 
 /** The six settings of a room, in the order the backend lists them. */
@@ -33,24 +33,23 @@ export const chatAPI = {
   },
   sendMessage: (message: string, room: string = GLOBAL_ROOM): Promise<unknown> => apiCall('POST', '/chat', { message, room } satisfies Static<typeof ChatSendBody>),
   /**
-   * The unread counts; fails when the answer has no total. Counts of another
-   * form are left out. The backend counts a missing marker as 0 (nothing
-   * read), so only the markers above 0 are sent: a phone that has read
-   * little asks with a small body, however large the battalion.
+   * The unread counts; an answer of another form fails. The backend counts a
+   * missing marker as 0 (nothing read), so only the markers above 0 are
+   * sent: a phone that has read little asks with a small body, however large
+   * the battalion.
    */
   getUnreadCounts: async (global_read_id: number, private_reads: Record<string, number>): Promise<UnreadCounts> => {
     const held = Object.fromEntries(Object.entries(private_reads).filter(([, read]) => read > 0));
     const body = await apiCall('POST', '/chat/unread', { global_read_id, private_reads: held } satisfies Static<typeof UnreadBody>);
-    const total = finiteNumber(member(body, 'total_unread'));
-    if (total === undefined) throw unreadableAnswer('jumlah pesan belum dibaca');
-    return { total_unread: total, private_unread_details: entriesOf(member(body, 'private_unread_details'), finiteNumber) };
+    const counts = readUnreadCounts(body);
+    if (!counts) throw unreadableAnswer('jumlah pesan belum dibaca');
+    return counts;
   },
-  /** The read markers to keep; fails when the answer has no global marker. */
+  /** The read markers to keep; an answer of another form fails. */
   markAllRead: async (): Promise<MarkAllReadAnswer> => {
-    const body = await apiCall('POST', '/chat/mark-all-read');
-    const global = wholeNumber(member(body, 'global_read_id'));
-    if (global === undefined) throw unreadableAnswer('penanda pesan terbaca');
-    return { global_read_id: global, private_reads: entriesOf(member(body, 'private_reads'), wholeNumber) };
+    const markers = readMarkAllRead(await apiCall('POST', '/chat/mark-all-read'));
+    if (!markers) throw unreadableAnswer('penanda pesan terbaca');
+    return markers;
   },
 };
 
@@ -61,19 +60,18 @@ export const eventRoomAPI = {
     const body = await apiCall('GET', '/event_rooms/detail', undefined, { params: { id } });
     const room = readEventRoom(member(body, 'room'));
     if (!isRecord(body) || !room) throw unreadableAnswer('detail acara');
-    const isJoined = body.is_joined;
     return {
       room,
       participants: listOf(body.participants, readParticipant),
       logs: listOf(body.logs, readRoomLog),
-      is_joined: isJoined === true || (typeof isJoined === 'number' && isJoined > 0),
+      is_joined: body.is_joined === true,
     };
   },
   create: async (room: EventRoomInput): Promise<{ room_id: number }> => {
     const body = await apiCall('POST', '/event_rooms/create', roomSettings(room) satisfies Static<ReturnType<typeof RoomCreateBody>>);
-    const room_id = wholeNumber(member(body, 'room_id'));
-    if (room_id === undefined) throw unreadableAnswer('acara baru tanpa id');
-    return { room_id };
+    const created = readRoomCreated(body);
+    if (!created) throw unreadableAnswer('acara baru tanpa id');
+    return { room_id: created.room_id };
   },
   update: (room: EventRoomInput & { room_id: number }): Promise<unknown> =>
     apiCall('POST', '/event_rooms/update', { room_id: room.room_id, ...roomSettings(room) } satisfies Static<ReturnType<typeof RoomUpdateBody>>),

@@ -1,7 +1,6 @@
 import type {
   ABILITY_KINDS,
   AbilityFieldOf,
-  AbilityFlag,
   AbilityKind,
   AccountStatus,
   AlertType,
@@ -14,14 +13,14 @@ import type * as Contract from '../protocol/routes';
 import type { Static } from 'typebox';
 
 // The records the app exchanges with the backend and keeps on the device.
-// Backend records may carry more fields than listed; the app passes them
-// through untouched. Numbers that the backend may send as decimal text are
-// typed `number | string`. The readers of `readers.ts` turn answers into these.
+// What the backend answers is typed by the schema its route declares
+// (protocol/routes), the very schema `readers.ts` checks the answer against.
+// The session records (`user`, `profil`), which the device keeps across
+// versions of the app, and the directory's entries are written by hand
+// instead: `readers.ts` reads them member by member, so any field but the
+// ids may be missing.
 
 export type { AlertType, EventRoomInput, RoleCode, RoomType };
-
-/** A numeric identity or value that may arrive as a JSON number or as decimal text. */
-export type NumberLike = number | string;
 
 /**
  * The signed-in account, stored under `user`. A role outside `RoleCode`
@@ -79,65 +78,34 @@ export interface LoginAnswer {
 /** Answer of GET /profil: the record itself or wrapped in `profil`. */
 export type ProfilAnswer = Profil | { profil: Profil | null };
 
-export interface PanicAlert {
-  id: NumberLike;
-  user_id: NumberLike;
-  message?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  alert_type?: AlertType | string | null;
-  created_at?: string;
-  /** The sender's name and rank, so a receiver knows who is in danger. */
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-}
+/** An open alert, with its sender's name and rank. */
+export type PanicAlert = Static<typeof Contract.PanicAlert>;
 
 /** An alert switched off within the alert time, as GET /panic lists it beside the open ones. */
-export interface EndedAlert {
-  id: NumberLike;
-  user_id: NumberLike;
-  /** Who switched it off; null when that account is gone. */
-  dismissed_by?: NumberLike | null;
-  dismissed_by_nama?: string | null;
-  dismissed_by_pangkat?: string | null;
-}
+export type EndedAlert = Static<typeof Contract.EndedAlert>;
 
-export interface LocationEntry {
-  user_id: unknown;
-  latitude?: NumberLike | null;
-  longitude?: NumberLike | null;
-  /** "YYYY-MM-DD HH:MM:SS", the backend's wall clock. */
-  updated_at?: string | null;
-  server_now?: string | null;
-  /** Metres, as the phone measured the fix; absent or null when unknown. */
-  accuracy?: number | null;
-  [field: string]: unknown;
-}
+/** One soldier's last position, with the backend's clock at the answer. */
+export type LocationEntry = Static<typeof Contract.LocationEntry>;
 
 /** What `GET /lokasi/all?since=` brought: nothing new (304), or the changes (the whole list when `full`). */
 export type LokasiSinceAnswer =
   | { kind: 'unchanged' }
-  | {
+  | ({
       kind: 'changes';
-      version: number;
-      full: boolean;
       /** The ETag naming this answer's version, to ask the next time with. */
       etag: string | null;
-      entries: LocationEntry[];
-      removed: (number | string)[];
-      server_now: string | null;
-    };
+    } & Static<typeof Contract.LocationChanges>);
 
 // Ability records. Every kind carries `periode` (YYYY-MM); a field left empty
-// is absent or null. The fields of each kind are those of the protocol.
+// is null. The fields of each kind and their forms are those of the protocol.
 
 type AbilityValue<K extends AbilityKind, F extends AbilityFieldOf<K>> =
-  (typeof ABILITY_KINDS)[K]['fields'][F] extends 'text' ? string | null : NumberLike | null;
+  (typeof ABILITY_KINDS)[K]['fields'][F] extends 'text' ? string | null : number | null;
 
-/** One stored record of kind `K`. */
-export type AbilityRecord<K extends AbilityKind> = { periode: string } & {
-  [F in AbilityFieldOf<K>]?: AbilityValue<K, F>;
-} & { [field: string]: unknown };
+/** One stored record of kind `K`, as `Contract.abilityRecord(kind)` declares it. */
+export type AbilityRecord<K extends AbilityKind> = Static<typeof Contract.AbilityRecordBase> & {
+  [F in AbilityFieldOf<K>]: AbilityValue<K, F>;
+};
 
 export type GarjasRecord = AbilityRecord<'garjas'>;
 export type MenembakDasarRecord = AbilityRecord<'menembakDasar'>;
@@ -159,41 +127,15 @@ export type AbilityInput<F extends string> = { periode: string } & Partial<Recor
 
 /** Body of POST /kemampuan/renang-militer: all six fields always present. */
 export type RenangMiliterInput = { periode: string } & {
-  [F in AbilityFieldOf<'renangMiliter'>]: (typeof ABILITY_KINDS)['renangMiliter']['fields'][F] extends 'text'
-    ? string | null
-    : number | null;
+  [F in AbilityFieldOf<'renangMiliter'>]: AbilityValue<'renangMiliter', F>;
 };
 
-/** A completion flag counts as set when it holds any true value. */
-export type Flag = boolean | number | string | null;
+/** One soldier's month: who, and which of the six tests are recorded. */
+export type SummaryEntry = Static<typeof Contract.SummaryEntry>;
 
-export type SummaryEntry = {
-  user_id: number;
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-  nrp?: string | null;
-  foto_url?: string | null;
-} & { [F in AbilityFlag]?: Flag };
+export type RankingEntry = Static<typeof Contract.RankingEntry>;
 
-export interface RankingEntry {
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-  nrp?: string | null;
-  foto_url?: string | null;
-  skor?: NumberLike | null;
-  [field: string]: unknown;
-}
-
-export interface ChatMessage {
-  id: number;
-  user_id: number;
-  message: string;
-  created_at: string;
-  role?: RoleCode | string;
-  pangkat?: string | null;
-  nama_lengkap?: string | null;
-  foto_url?: string | null;
-}
+export type ChatMessage = Static<typeof Contract.ChatMessage>;
 
 /** A page of a room's messages, oldest first, and whether the room holds older ones. */
 export interface ChatPage {
@@ -201,15 +143,10 @@ export interface ChatPage {
   has_older: boolean;
 }
 
-export interface UnreadCounts {
-  total_unread: number;
-  private_unread_details: Record<string, number>;
-}
+/** What the app reads of the unread counts: in all, and per contact (user id to count). */
+export type UnreadCounts = Pick<Static<typeof Contract.UnreadAnswer>, 'total_unread' | 'private_unread_details'>;
 
-export interface MarkAllReadAnswer {
-  global_read_id: number;
-  private_reads: Record<string, number>;
-}
+export type MarkAllReadAnswer = Static<typeof Contract.MarkAllReadAnswer>;
 
 /** One entry of the leave log. */
 export type IzinEntry = Static<typeof Contract.IzinEntry>;
@@ -219,7 +156,7 @@ export type LogPageAnswer<T> = { notModified: true } | { notModified: false; row
 
 /** Which page: after the entry `sebelum` (none: the first), named by the ETag of the copy held (none: any). */
 export interface LogPageRequest {
-  sebelum?: NumberLike | null;
+  sebelum?: number | null;
   etag?: string | null;
 }
 
@@ -229,79 +166,23 @@ export interface ScanPosition {
   longitude: number;
 }
 
-/** The soldier's registered weapon; empty or without `id` while none is registered. */
-export interface SenjataRecord {
-  id?: NumberLike;
-  jenis_senjata?: string;
-  no_senjata?: string;
-}
+/** The soldier's registered weapon. */
+export type SenjataRecord = Static<typeof Contract.SenjataRecord>;
 
 /** One entry of the weapon log. */
 export type SenjataHistoryEntry = Static<typeof Contract.SenjataHistoryEntry>;
 
-export interface EventRoom {
-  id?: NumberLike;
-  title?: string;
-  description?: string | null;
-  /** "aktif" while live; anything else means finished. */
-  status?: string;
-  room_type?: RoomType | string;
-  latitude?: NumberLike;
-  longitude?: NumberLike;
-  radius_meters?: NumberLike;
-  /** Null once the creator's account is gone. */
-  creator_id?: NumberLike | null;
-  creator_name?: string | null;
-  creator_pangkat?: string | null;
-  total_participants?: NumberLike;
-  outside_count?: NumberLike | null;
-  is_joined?: NumberLike | boolean;
-  created_at?: string;
-}
+export type EventRoom = Static<typeof Contract.EventRoom>;
 
-export interface EventRoomParticipant {
-  user_id: NumberLike;
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-  nrp?: string | null;
-  role?: RoleCode | string;
-  kompi?: string | null;
-  foto_url?: string | null;
-  last_latitude?: NumberLike | null;
-  last_longitude?: NumberLike | null;
-  last_distance_meters?: NumberLike | null;
-  /** 1 inside, 0 outside; anything else is neither. */
-  is_within_radius?: unknown;
-}
+export type EventRoomParticipant = Static<typeof Contract.EventRoomParticipant>;
 
-export interface EventRoomLog {
-  id: NumberLike;
-  /** "join", "leave", "keluar_radius", "kembali_radius" or plain information. */
-  log_type?: string;
-  message?: string;
-  nama_lengkap?: string | null;
-  pangkat?: string | null;
-  nrp?: string | null;
-  kompi?: string | null;
-  created_at?: string;
-}
+export type EventRoomLog = Static<typeof Contract.EventRoomLog>;
 
-/** Answer of GET /event_rooms/detail; the lists are empty when the backend sends none. */
-export interface EventRoomDetail {
-  room: EventRoom;
-  participants: EventRoomParticipant[];
-  logs: EventRoomLog[];
-  is_joined?: boolean;
-}
+/** Answer of GET /event_rooms/detail: the room, its participants and log, and whether the asker takes part. */
+export type EventRoomDetail = Static<typeof Contract.EventRoomDetailAnswer>;
 
 /** One broadcast of the troop information board. */
-export interface TroopInfoMessage {
-  id: NumberLike;
-  pangkat?: string | null;
-  nama_lengkap?: string | null;
-  created_at?: string;
-  message: string;
-}
+export type TroopInfoMessage = Static<typeof Contract.TroopInfoMessage>;
 
 /** A registration waiting for approval, from GET /users/pending. */
 export type PendingAccount = Static<typeof Contract.PendingAccount>;

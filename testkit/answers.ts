@@ -1,5 +1,7 @@
 import type { Static } from 'typebox';
 import type * as Contract from '../protocol/routes';
+import { ABILITY_KINDS, type AbilityKind } from '../protocol';
+import type { AbilityRecord } from '../api/types';
 
 // Complete records as the backend answers them (protocol/routes), for the
 // stand-in backends of the screen tests: a test spreads the members it is
@@ -84,3 +86,54 @@ export const auditAnswer: Static<typeof Contract.AuditEntry> = {
   detail: null,
   created_at: null,
 };
+
+export const chatMessageAnswer: Static<typeof Contract.ChatMessage> = {
+  id: 1,
+  user_id: 3,
+  room: 'global',
+  message: 'Siap',
+  created_at: '2026-08-05 07:05:00',
+  role: 'prajurit',
+  pangkat: null,
+  nama_lengkap: null,
+  foto_url: null,
+};
+
+export const locationAnswer: Static<typeof Contract.LocationEntry> = {
+  user_id: 1,
+  latitude: -6.2,
+  longitude: 106.8,
+  updated_at: '2026-08-05 09:51:00',
+  accuracy: null,
+  server_now: '2026-08-05 10:00:00',
+};
+
+export const summaryAnswer: Static<typeof Contract.SummaryEntry> = {
+  user_id: 1,
+  nama_lengkap: null,
+  pangkat: null,
+  nrp: null,
+  foto_url: null,
+  has_garjas: false,
+  has_m_dasar: false,
+  has_m_reaksi: false,
+  has_m_tempur: false,
+  has_renang: false,
+  has_lari: false,
+};
+
+export const senjataAnswer: Static<typeof Contract.SenjataRecord> = {
+  id: 1,
+  user_id: 1,
+  jenis_senjata: 'SS2-V1',
+  no_senjata: 'A-1',
+  created_at: null,
+  updated_at: null,
+};
+
+/** A record of ability kind `kind` with every result field empty, of user 1 for March 2026. */
+export function abilityAnswer<K extends AbilityKind>(kind: K): AbilityRecord<K> {
+  const fields = Object.fromEntries(Object.keys(ABILITY_KINDS[kind].fields).map((f) => [f, null]));
+  // Every result field of the kind is present, each null.
+  return { id: 1, user_id: 1, periode: '2026-03', created_at: null, updated_at: null, ...fields } as AbilityRecord<K>;
+}

@@ -25,6 +25,7 @@ export const locationEntry = (user_id: LocationEntry['user_id'], more: Partial<L
   latitude: -6.2,
   longitude: 106.8,
   updated_at: '2026-08-05 09:55:00',
+  accuracy: null,
   server_now: NOW,
   ...more,
 });

@@ -4,6 +4,7 @@ import { COMMAND_ALARM_CHANNEL, ROOM_EVENTS, userAlarmChannel, type RoomExitEven
 import { screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 import { session } from '../../testkit/fixtures';
 import { fakeRealtime, type FakeRealtime } from '../../testkit/realtime';
+import { roomAnswer } from '../../testkit/answers';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
@@ -32,7 +33,7 @@ describe('room exit banner', () => {
     jest
       .spyOn(eventRoomAPI, 'getDetail')
       .mockClear()
-      .mockResolvedValue({ room: { id: 42, title: 'Apel Malam', status: 'aktif' }, participants: [], logs: [], is_joined: false });
+      .mockResolvedValue({ room: { ...roomAnswer, id: 42, title: 'Apel Malam', status: 'aktif' }, participants: [], logs: [], is_joined: false });
   });
 
   it('shows command staff who left which room, once per exit, and opens the room on a tap', async () => {

@@ -77,6 +77,7 @@ function battalion(n: number): Battalion {
       latitude: Number((BASE.lat + (rand() - 0.5) * 0.3).toFixed(6)),
       longitude: Number((BASE.lng + (rand() - 0.5) * 0.3).toFixed(6)),
       updated_at: stamp(START - minutesAgo * 60_000),
+      accuracy: null,
       server_now: stamp(START),
     });
   }

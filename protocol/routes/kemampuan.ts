@@ -6,18 +6,20 @@ import { Body, IdText, Nullable, NullableText } from './common';
 
 const FIELD_SCHEMAS = { number: Type.Number(), integer: Type.Integer(), text: Type.String() } as const;
 
+/** The members every kind's record carries besides its result fields. */
+export const AbilityRecordBase = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  periode: Type.String(),
+  created_at: NullableText,
+  updated_at: NullableText,
+});
+
 /** One stored record of a kind: its period, its result fields (null when not filled) and its bookkeeping. */
 export function abilityRecord(kind: AbilityKind) {
   const fields: Record<string, TSchema> = {};
   for (const [name, type] of Object.entries(ABILITY_KINDS[kind].fields)) fields[name] = Nullable(FIELD_SCHEMAS[type]);
-  return Type.Object({
-    id: Type.Integer(),
-    user_id: Type.Integer(),
-    periode: Type.String(),
-    ...fields,
-    created_at: NullableText,
-    updated_at: NullableText,
-  });
+  return Type.Object({ ...AbilityRecordBase.properties, ...fields });
 }
 
 /** A stored record of any kind, as the backend answers it. */

@@ -17,7 +17,7 @@ export const LocationsAnswer = Type.Array(LocationEntry);
 
 /** `/lokasi/all?since=`: what changed after the asker's version, or the whole list when `full`. */
 export const LocationChanges = Type.Object({
-  version: Type.Integer(),
+  version: Type.Integer({ minimum: 0 }),
   full: Type.Boolean(),
   entries: Type.Array(LocationEntry),
   removed: Type.Array(Type.Integer()),
@@ -26,10 +26,9 @@ export const LocationChanges = Type.Object({
 
 export const BatchAnswer = Type.Object({ message: Type.String(), diterima: Type.Integer() });
 
-/** Every soldier's last minutes as [latitude, longitude] pairs. */
-export const TrailsAnswer = Type.Object({
-  trails: Type.Array(Type.Object({ user_id: Type.Integer(), points: Type.Array(Type.Array(Type.Number())) })),
-});
+/** One soldier's last minutes as [latitude, longitude] pairs. */
+export const Trail = Type.Object({ user_id: Type.Integer(), points: Type.Array(Type.Tuple([Type.Number(), Type.Number()])) });
+export const TrailsAnswer = Type.Object({ trails: Type.Array(Trail) });
 
 /** One report as the phone sends it and the history hands it back. */
 export const TrackPoint = Type.Object({

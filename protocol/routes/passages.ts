@@ -34,7 +34,7 @@ export const SenjataRecord = Type.Object({
   updated_at: NullableText,
 });
 /** GET /senjata/mine: the weapon, or an empty object while none is registered. */
-export const SenjataMineAnswer = Type.Union([SenjataRecord, Type.Object({})]);
+export const SenjataMineAnswer = Type.Union([SenjataRecord, Type.Object({}, { additionalProperties: false })]);
 export const SenjataSavedAnswer = Type.Object({ message: Type.String(), data: SenjataRecord });
 export const SenjataScanAnswer = Type.Object({ action: Type.String(), message: Type.String() });
 

@@ -91,7 +91,7 @@ it('polls at once and then every 3 s, and rings for the first alert of another u
 });
 
 it('shows nothing when the list holds only own alerts', async () => {
-  listed(alert(1, 7), alert('2', 7));
+  listed(alert(1, 7), alert(2, 7));
   render(<PanicAlertOverlay />);
   await poll();
   expect(screen.queryByTestId('panic-overlay')).toBeNull();
@@ -400,7 +400,7 @@ describe('after a restart', () => {
   });
 
   it('tells the emergency button which of the listed alerts are this user’s own', async () => {
-    listed(alert(4, 7), alert(2, 9), alert('5', 7));
+    listed(alert(4, 7), alert(2, 9), alert(5, 7));
     const view = render(<PanicAlertOverlay />);
     await poll();
     expect(ownOpenAlerts()).toEqual(['4', '5']);
@@ -410,7 +410,7 @@ describe('after a restart', () => {
 });
 
 describe('an alert that someone ended', () => {
-  const endedBy = (extra: Partial<EndedAlert>): EndedAlert => ({ id: 2, user_id: 9, dismissed_by: 1, ...extra });
+  const endedBy = (extra: Partial<EndedAlert>): EndedAlert => ({ id: 2, user_id: 9, dismissed_by: 1, dismissed_by_nama: null, dismissed_by_pangkat: null, ...extra });
 
   it.each([
     [endedBy({ dismissed_by_nama: 'Budi', dismissed_by_pangkat: 'Letkol' }), 'Dihentikan oleh Letkol Budi'],

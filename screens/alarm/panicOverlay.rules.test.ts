@@ -17,22 +17,22 @@ describe('decidePoll', () => {
   const none = new Set<string>();
 
   it('shows the first listed alert of another user, passing over own alerts', () => {
-    const list = [alert(1, 7), alert(2, '9'), alert(3, 4)];
+    const list = [alert(1, 7), alert(2, 9), alert(3, 4)];
     expect(decidePoll(null, list, '7', none)).toEqual({ kind: 'show', alert: list[1] });
   });
 
   it('shows nothing when only own alerts are listed (ids compared as text)', () => {
-    expect(decidePoll(null, [alert(1, 7), alert(2, '7')], '7', none)).toEqual({ kind: 'keep' });
+    expect(decidePoll(null, [alert(1, 7), alert(2, 7)], '7', none)).toEqual({ kind: 'keep' });
   });
 
   it('passes over dismissed alerts but not a new alert of the same sender', () => {
-    const list = [alert(5, 9), alert('6', 9)];
+    const list = [alert(5, 9), alert(6, 9)];
     expect(decidePoll(null, list, '7', new Set(['5']))).toEqual({ kind: 'show', alert: list[1] });
     expect(decidePoll(null, list, '7', new Set(['5', '6']))).toEqual({ kind: 'keep' });
   });
 
   it('keeps a shown alert while it is listed, even behind others', () => {
-    expect(decidePoll(alert(2, 9), [alert(1, 8), alert('2', 9)], '7', none)).toEqual({ kind: 'keep' });
+    expect(decidePoll(alert(2, 9), [alert(1, 8), alert(2, 9)], '7', none)).toEqual({ kind: 'keep' });
   });
 
   it('closes a shown alert once the list no longer holds it', () => {
@@ -102,6 +102,6 @@ describe('switched-off alerts kept on the phone', () => {
 
   it('keeps only those still listed, in the order they were switched off, the newest at most', () => {
     expect(keptSilenced(['9', '3', '5'], [alert(5, 1), alert(9, 2), alert(4, 2)])).toEqual(['9', '5']);
-    expect(keptSilenced(many, many.map((id) => alert(id, 2)))).toEqual(many.slice(-SILENCED_MAX));
+    expect(keptSilenced(many, many.map((id) => alert(Number(id), 2)))).toEqual(many.slice(-SILENCED_MAX));
   });
 });

@@ -95,7 +95,7 @@ export function shownMessage(alert: Pick<PanicAlert, 'message'>): string {
 }
 
 /** Who raised the alert, as the overlay names them: rank and name ("Pratu Arga Pratama"); null when neither is known. */
-export function senderLine(alert: Pick<PanicAlert, 'nama_lengkap' | 'pangkat'>): string | null {
+export function senderLine(alert: Partial<Pick<PanicAlert, 'nama_lengkap' | 'pangkat'>>): string | null {
   const part = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
   const text = [part(alert.pangkat), part(alert.nama_lengkap)].filter((p) => p !== '').join(' ');
   return text === '' ? null : text;

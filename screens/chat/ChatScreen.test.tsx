@@ -4,6 +4,7 @@ import { chatAPI, profilAPI } from '../../api';
 import { ApiFailure } from '../../api/client';
 import { connect } from '../../api/realtime';
 import type { ChatMessage } from '../../api/types';
+import { chatMessageAnswer } from '../../testkit/answers';
 import { deferred, session } from '../../testkit/fixtures';
 import { fakeRealtime, type FakeRealtime } from '../../testkit/realtime';
 import { renderScreen, type StoredKeys } from '../../testkit/render';
@@ -22,8 +23,8 @@ const OWN = { id: 17, role: 'prajurit' };
 const profil = { user_id: 17, nama_lengkap: 'Budi Santoso', pangkat: 'Serda' };
 const at = '2026-08-05T07:05:00';
 const globalMessages: ChatMessage[] = [
-  { id: 40, user_id: 7, message: 'Apel pagi pukul 07.00', created_at: at, role: 'komandan', pangkat: 'Letkol', nama_lengkap: 'Hendra' },
-  { id: 41, user_id: 17, message: 'Siap, laksanakan', created_at: at, role: 'prajurit', pangkat: 'Serda', nama_lengkap: 'Budi Santoso' },
+  { ...chatMessageAnswer, id: 40, user_id: 7, message: 'Apel pagi pukul 07.00', created_at: at, role: 'komandan', pangkat: 'Letkol', nama_lengkap: 'Hendra' },
+  { ...chatMessageAnswer, id: 41, user_id: 17, message: 'Siap, laksanakan', created_at: at, role: 'prajurit', pangkat: 'Serda', nama_lengkap: 'Budi Santoso' },
 ];
 const personel = [
   { user_id: 17, display_name: 'Budi Santoso', pangkat: 'Serda' },
@@ -53,7 +54,7 @@ beforeEach(() => {
   jest.mocked(connect).mockReturnValue(rt.connection);
   jest.mocked(chatAPI.markAllRead).mockResolvedValue({ global_read_id: 41, private_reads: { '9': 812 } });
   messagesOf = (room) =>
-    room === 'global' ? globalMessages : [{ id: 820, user_id: 9, message: 'Siap menghadap', created_at: at, nama_lengkap: 'Citra Dewi' }];
+    room === 'global' ? globalMessages : [{ ...chatMessageAnswer, id: 820, user_id: 9, message: 'Siap menghadap', created_at: at, nama_lengkap: 'Citra Dewi' }];
   backendRooms();
   jest.mocked(chatAPI.sendMessage).mockResolvedValue({ id: 900 });
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue({ total_unread: 2, private_unread_details: { '9': 2 } });
@@ -222,7 +223,7 @@ it('names the partner in the contact list, the header and the private room by hi
   messagesOf = (room) =>
     room === 'global'
       ? globalMessages
-      : [{ id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }];
+      : [{ ...chatMessageAnswer, id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }];
   jest.mocked(profilAPI.getAll).mockResolvedValue({
     personel: [personel[0], { ...personel[2], role: 'prajurit', display_name: 'Arya Wibisana', pangkat: 'Letkol Inf' }],
   });
@@ -289,6 +290,7 @@ it('tells a user who has written with nobody yet how to start', async () => {
 
 it('scrolled to the top, loads the older pages with a spinner until the start of the conversation, keeping the marker', async () => {
   const history: ChatMessage[] = Array.from({ length: 5 }, (_, i) => ({
+    ...chatMessageAnswer,
     id: 30 + i,
     user_id: 7,
     message: `Perintah ${i + 1}`,

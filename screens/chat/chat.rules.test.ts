@@ -1,5 +1,6 @@
 import { ApiFailure } from '../../api/client';
 import type { ChatMessage } from '../../api/types';
+import { chatMessageAnswer } from '../../testkit/answers';
 import {
   appendNew,
   contactsOf,
@@ -33,7 +34,7 @@ import {
   type Contact,
 } from './chat.rules';
 
-const msg = (id: number, user_id = 9): ChatMessage => ({ id, user_id, message: `m${id}`, created_at: '' });
+const msg = (id: number, user_id = 9): ChatMessage => ({ ...chatMessageAnswer, id, user_id, message: `m${id}`, created_at: '' });
 
 describe('room names', () => {
   it.each<[unknown, unknown, string | null]>([
@@ -125,12 +126,10 @@ describe('read markers', () => {
 });
 
 describe('messages', () => {
-  it('keeps the messages an answer can be trusted with, ids as numbers', () => {
-    const answer = [{ id: '5', user_id: '9', message: 'a', role: 'komandan', pangkat: 7 }, { id: 'x', user_id: 9 }, { id: 6 }, 'junk', { id: 7, user_id: 3 }];
-    expect(readMessages(answer)).toEqual([
-      { id: 5, user_id: 9, message: 'a', created_at: '', role: 'komandan', pangkat: undefined, nama_lengkap: undefined, foto_url: undefined },
-      expect.objectContaining({ id: 7, user_id: 3, message: '' }),
-    ]);
+  it('keeps only the messages that are whole records of the chat', () => {
+    const whole = { ...chatMessageAnswer, id: 7, user_id: 3 };
+    const answer = [{ ...chatMessageAnswer, id: '5' }, { ...chatMessageAnswer, id: 6, pangkat: 7 }, { id: 8, user_id: 3 }, 'junk', whole];
+    expect(readMessages(answer)).toEqual([whole]);
     expect(readMessages({ messages: [] })).toEqual([]);
   });
 

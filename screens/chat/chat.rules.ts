@@ -1,3 +1,5 @@
+import { listOf } from '../../api/guards';
+import { readChatMessage } from '../../api/readers';
 import { KEYS, lastReadPrivateKey } from '../../api/storage';
 import type { ChatMessage } from '../../api/types';
 import { markerValue } from '../home/unread.rules';
@@ -136,27 +138,9 @@ export function fallbackWrites(globalMessages: readonly ChatMessage[], personel:
 // ---------------------------------------------------------------------------
 // Messages
 
-/** The messages of an answer that carry an id and a sender, with the id as a number; others are dropped. */
+/** The messages of an answer that are whole records of the chat's schema; others are dropped. */
 export function readMessages(answer: unknown): ChatMessage[] {
-  if (!Array.isArray(answer)) return [];
-  const messages: ChatMessage[] = [];
-  for (const item of answer) {
-    if (!isRecord(item)) continue;
-    const id = userIdOf(item.id);
-    const sender = userIdOf(item.user_id);
-    if (id === null || sender === null) continue;
-    messages.push({
-      id,
-      user_id: sender,
-      message: textOf(item.message) ?? '',
-      created_at: textOf(item.created_at) ?? '',
-      role: textOf(item.role),
-      pangkat: textOf(item.pangkat),
-      nama_lengkap: textOf(item.nama_lengkap),
-      foto_url: textOf(item.foto_url),
-    });
-  }
-  return messages;
+  return listOf(answer, readChatMessage);
 }
 
 /**
@@ -354,7 +338,7 @@ export function getBadgeStyle(role: unknown): RoleBadge {
 }
 
 /** The sender as a message shows him: rank and full name ("Prajurit" without a name). */
-export function senderName(m: Pick<ChatMessage, 'pangkat' | 'nama_lengkap'>): string {
+export function senderName(m: Partial<Pick<ChatMessage, 'pangkat' | 'nama_lengkap'>>): string {
   return [m.pangkat ?? '', orDefault(m.nama_lengkap, 'Prajurit')].filter((v) => v !== '').join(' ');
 }
 
@@ -362,7 +346,7 @@ export function senderName(m: Pick<ChatMessage, 'pangkat' | 'nama_lengkap'>): st
  * The partner's name line in a private room: his account's role first, then
  * rank and name, as his notifications name him ("Prajurit · Letkol Inf Arya").
  */
-export function senderWithRole(m: Pick<ChatMessage, 'role' | 'pangkat' | 'nama_lengkap'>): string {
+export function senderWithRole(m: Partial<Pick<ChatMessage, 'role' | 'pangkat' | 'nama_lengkap'>>): string {
   return `${roleName(m.role)} · ${senderName(m)}`;
 }
 

@@ -1,4 +1,5 @@
 import type { ChatMessage } from '../../api/types';
+import { chatMessageAnswer } from '../../testkit/answers';
 import { fakeRealtime } from '../../testkit/realtime';
 import { GLOBAL_ROOM_REF, privateRoom, type RoomRef } from './chat.rules';
 import { createConversation, type ConversationState } from './conversation';
@@ -17,6 +18,7 @@ interface Asked {
 }
 
 const msg = (id: number, user_id = 9, text = `pesan ${id}`): ChatMessage => ({
+  ...chatMessageAnswer,
   id,
   user_id,
   message: text,

@@ -85,7 +85,7 @@ describe('the contact list', () => {
     server.setHandler(
       routes({
         'GET /profil/all': { body: { personel: PERSONEL } },
-        'POST /chat/unread': { body: { total_unread: 5, private_unread_details: { '9': 4, '3': 1 } } },
+        'POST /chat/unread': { body: { total_unread: 5, global_unread: 0, private_unread_details: { '9': 4, '3': 1 } } },
       }),
     );
     const contacts = await fetchContacts(17);

@@ -97,7 +97,7 @@ it.each<[string, string, string[], boolean]>([
 
 it('shows ten entries, with defaults for empty fields, and no full-list button for exactly ten', async () => {
   const ranking = entries(10);
-  ranking[4] = { nama_lengkap: '', pangkat: null, foto_url: 'None', skor: null };
+  ranking[4] = { user_id: 5, nama_lengkap: '', pangkat: null, nrp: null, foto_url: 'None', skor: 0 };
   jest.mocked(kemampuanAPI.getRanking).mockResolvedValue({ ranking });
   await renderDashboard();
   expect(await screen.findByTestId('ranking-row-10')).toBeTruthy();

@@ -14,7 +14,7 @@ export function canPost(user: Pick<User, 'role'> | null, profil: Pick<Profil, 'r
 }
 
 /** Rank, a blank and name; an absent rank is empty text, an absent name "Komandan". */
-export function senderText(m: Pick<TroopInfoMessage, 'pangkat' | 'nama_lengkap'>): string {
+export function senderText(m: Partial<Pick<TroopInfoMessage, 'pangkat' | 'nama_lengkap'>>): string {
   const name = m.nama_lengkap && m.nama_lengkap.trim() !== '' ? m.nama_lengkap : 'Komandan';
   return `${m.pangkat ?? ''} ${name}`;
 }

@@ -9,6 +9,7 @@ import { deferred, session } from '../../testkit/fixtures';
 import { renderScreen, shownRoute } from '../../testkit/render';
 import { callsOf, finishPageLoad, lastWebView, postFromPage, webViews } from '../../testkit/mapPage';
 import { EventRoomCreateScreen } from './EventRoomCreateScreen';
+import { roomAnswer } from '../../testkit/answers';
 
 // Creating and editing a room against a real HTTP server, with the phone's
 // location services and the map page seen at their module boundaries.
@@ -173,7 +174,7 @@ describe('creating a room', () => {
     expect(text('room-save')).toBeDisabled();
     expect(screen.getByTestId('room-save-spinner')).toBeTruthy();
 
-    await act(async () => answer.resolve({ body: { message: 'Room acara berhasil dibuat', room_id: '31' } }));
+    await act(async () => answer.resolve({ body: { message: 'Room acara berhasil dibuat', room_id: 31 } }));
     await waitFor(() =>
       alertShows(
         'Room Acara Berhasil Dibuat',
@@ -257,12 +258,13 @@ describe('creating a room', () => {
 
 describe('editing a room', () => {
   const ROOM: EventRoom = {
+    ...roomAnswer,
     id: 12,
     title: 'Apel Siang',
     description: 'Barak',
     status: 'aktif',
     room_type: 'bergerak',
-    latitude: '-7.25',
+    latitude: -7.25,
     longitude: 112.76,
     radius_meters: 300,
   };
@@ -316,7 +318,7 @@ describe('editing a room', () => {
   });
 
   it('opens a room without a readable centre with nothing drawn and cannot save it unplaced', async () => {
-    await openEdit({ ...ROOM, latitude: undefined, room_type: undefined });
+    await openEdit({ ...ROOM, latitude: NaN, room_type: '' });
     expect(text('room-centre')).toHaveTextContent('Mencari sinyal satelit GPS...');
     expect(callsOf('updateGeofence')).toEqual([]);
     expect(text('room-type-statis').props.accessibilityState).toMatchObject({ selected: true });

@@ -1,5 +1,6 @@
 import type { EventRoom } from '../../api/types';
 import { centreOf, formOf, roomInputOf, saveProblem, stepLabel, tappedCentre } from './eventRoomCreate.rules';
+import { roomAnswer } from '../../testkit/answers';
 
 describe('the radius steps', () => {
   it.each([
@@ -20,17 +21,17 @@ describe('the form', () => {
 
   it.each<[string, Partial<EventRoom>, object]>([
     [
-      'a room as the backend sends it, numbers as text',
-      { title: 'Apel', description: null, latitude: '-6.25', longitude: '106.85', radius_meters: '300', room_type: 'bergerak' },
+      'a room as the backend sends it',
+      { title: 'Apel', description: '', latitude: -6.25, longitude: 106.85, radius_meters: 300, room_type: 'bergerak' },
       { title: 'Apel', description: '', centre: { latitude: -6.25, longitude: 106.85 }, radius: 300, roomType: 'bergerak', mode: 'manual' },
     ],
     [
       'a room with half a centre and an unknown type',
-      { latitude: -6.25, longitude: null as unknown as undefined, room_type: 'terbang' },
+      { title: '', latitude: -6.25, longitude: NaN, radius_meters: NaN, room_type: 'terbang' },
       { title: '', description: '', centre: null, radius: 100, roomType: 'statis', mode: 'manual' },
     ],
   ])('edits %s', (_name, room, form) => {
-    expect(formOf({ id: 1, ...room })).toEqual(form);
+    expect(formOf({ ...roomAnswer, id: 1, ...room })).toEqual(form);
   });
 
   it.each<[string, string, ReturnType<typeof centreOf>, string | null]>([

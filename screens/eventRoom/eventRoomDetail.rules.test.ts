@@ -12,11 +12,14 @@ import {
   logTime,
 } from './eventRoomDetail.rules';
 import { DARK_PALETTE, LIGHT_PALETTE } from '../../ui/theme';
+import { participantAnswer, roomAnswer, roomLogAnswer } from '../../testkit/answers';
 
 const DAY = LIGHT_PALETTE.EVENT_ROOM_COLORS;
 
-const person = (over: Partial<EventRoomParticipant> = {}): EventRoomParticipant => ({ user_id: 20, role: 'prajurit', ...over });
-const ROOM: EventRoom = { id: 5, title: 'Apel', status: 'aktif', creator_id: '9', latitude: '-6.2', longitude: 106.8, radius_meters: '250' };
+const person = (over: Partial<EventRoomParticipant> = {}): EventRoomParticipant => ({ ...participantAnswer, user_id: 20, role: 'prajurit', ...over });
+const ROOM: EventRoom = { ...roomAnswer, id: 5, title: 'Apel', status: 'aktif', creator_id: 9, latitude: -6.2, longitude: 106.8, radius_meters: 250 };
+const log = (over: Partial<EventRoomLog> = {}): EventRoomLog => ({ ...roomLogAnswer, log_type: '', ...over });
+const room = (over: Partial<EventRoom>): EventRoom => ({ ...ROOM, ...over });
 
 describe('getRoleBadge', () => {
   it.each<[string, Partial<EventRoomParticipant>, string, string]>([
@@ -38,7 +41,7 @@ describe('getRoleBadge', () => {
     ['a piket who is a Kapten', { role: 'piket', pangkat: 'Kapten' }, 'PERWIRA', 'ribbon'],
     ['a piket', { role: 'piket' }, 'PA PIKET', 'eye'],
     ['a Pratu', { pangkat: 'Pratu' }, 'PRAJURIT', 'person'],
-    ['a record with nothing', { role: undefined }, 'PRAJURIT', 'person'],
+    ['a record with nothing', { role: '' }, 'PRAJURIT', 'person'],
   ])('%s wears %s', (_name, over, label, icon) => {
     const badge = getRoleBadge(person(over), ROOM, DAY);
     expect([badge.label, badge.icon]).toEqual([label, icon]);
@@ -53,7 +56,7 @@ describe('getRoleBadge', () => {
   it('at night takes the night palette\'s badges and log tints', () => {
     const night = DARK_PALETTE.EVENT_ROOM_COLORS;
     expect(getRoleBadge(person({ role: 'komandan' }), null, night).colors).toBe(night.badges.komandan);
-    expect(logKindOf({ id: 1, log_type: 'keluar_radius' }, night)).toMatchObject({ color: night.alarm, tint: night.alarmSoft });
+    expect(logKindOf(log({ log_type: 'keluar_radius' }), night)).toMatchObject({ color: night.alarm, tint: night.alarmSoft });
   });
 });
 
@@ -72,7 +75,7 @@ describe('logKindOf', () => {
     [{ log_type: 'join', message: 'Budi bergabung ke acara' }, 'joined', 'enter-outline', '● Bergabung'],
     [{}, 'info', 'information-circle-outline', '● Info'],
   ])('%p is %s', (over, kind, icon, badge) => {
-    const look = logKindOf({ id: 1, ...over }, DAY);
+    const look = logKindOf(log(over), DAY);
     expect([look.kind, look.icon, look.badge]).toEqual([kind, icon, badge]);
   });
 });
@@ -92,42 +95,42 @@ describe('formatKompi', () => {
   });
 
   it('joins a log entry\u2019s person line with the company only when there is one', () => {
-    expect(logPersonLine({ id: 1, pangkat: 'Pratu', nrp: '31', kompi: '2' })).toBe('Pratu • NRP: 31 • Kompi 2');
-    expect(logPersonLine({ id: 1, kompi: ' ' })).toBe('Prajurit • NRP: -');
+    expect(logPersonLine(log({ pangkat: 'Pratu', nrp: '31', kompi: '2' }))).toBe('Pratu • NRP: 31 • Kompi 2');
+    expect(logPersonLine(log({ kompi: ' ' }))).toBe('Prajurit • NRP: -');
   });
 
   it('gives an entry\u2019s time in the phone\u2019s zone with its name, or "-"', () => {
     const wit = () => 9 * 60;
-    expect(logTime({ id: 1, created_at: '2026-08-05T07:05:00+07:00' }, wit)).toBe('09.05 WIT');
-    expect(logTime({ id: 1, created_at: '2026-08-05T07:05:00+07:00' }, () => 7 * 60)).toBe('07.05 WIB');
-    expect(logTime({ id: 1 }, wit)).toBe('-');
+    expect(logTime(log({ created_at: '2026-08-05T07:05:00+07:00' }), wit)).toBe('09.05 WIT');
+    expect(logTime(log({ created_at: '2026-08-05T07:05:00+07:00' }), () => 7 * 60)).toBe('07.05 WIB');
+    expect(logTime(log({ created_at: '' }), wit)).toBe('-');
   });
 });
 
 describe('the counters', () => {
   it('count 1 inside, 0 outside, and anything else as neither', () => {
-    const list = [1, 0, 0, null, undefined, '1', true].map((s, i) => person({ user_id: i, is_within_radius: s }));
-    expect(countParticipants(list, {})).toEqual({ total: 7, inside: 1, outside: 2 });
+    const list = [1, 0, 0, null, 2, -1].map((s, i) => person({ user_id: i, is_within_radius: s }));
+    expect(countParticipants(list, ROOM)).toEqual({ total: 6, inside: 1, outside: 2 });
   });
 
   it('count the creator of a moving room inside, wherever his row stands', () => {
     const list = [person({ user_id: 7, is_within_radius: null }), person({ user_id: 8, is_within_radius: null })];
-    expect(countParticipants(list, { room_type: 'bergerak', creator_id: 7 })).toEqual({ total: 2, inside: 1, outside: 0 });
-    expect(countParticipants(list, { room_type: 'statis', creator_id: 7 })).toEqual({ total: 2, inside: 0, outside: 0 });
+    expect(countParticipants(list, room({ room_type: 'bergerak', creator_id: 7 }))).toEqual({ total: 2, inside: 1, outside: 0 });
+    expect(countParticipants(list, room({ room_type: 'statis', creator_id: 7 }))).toEqual({ total: 2, inside: 0, outside: 0 });
   });
 });
 
 describe('participantState', () => {
-  it.each<[unknown, Partial<EventRoom>, string]>([
+  it.each<[number | null, Partial<EventRoom>, string]>([
     [1, {}, 'inside'],
     [0, {}, 'outside'],
     [null, {}, 'waiting'],
-    [undefined, { room_type: 'statis', creator_id: 5 }, 'waiting'],
+    [null, { room_type: 'statis', creator_id: 5 }, 'waiting'],
     [null, { room_type: 'bergerak', creator_id: 5 }, 'inside'],
-    [0, { room_type: 'bergerak', creator_id: '5' }, 'inside'],
+    [0, { room_type: 'bergerak', creator_id: 5 }, 'inside'],
     [null, { room_type: 'bergerak', creator_id: 6 }, 'waiting'],
-  ])('%p in %p is %s', (state, room, expected) => {
-    expect(participantState(person({ user_id: 5, is_within_radius: state }), room)).toBe(expected);
+  ])('%p in %p is %s', (state, over, expected) => {
+    expect(participantState(person({ user_id: 5, is_within_radius: state }), { ...ROOM, room_type: 'statis', ...over })).toBe(expected);
   });
 
   it('gives no distance while the position is not known', () => {
@@ -146,7 +149,7 @@ describe('bottomBarOf', () => {
     ['prajurit', {}, true, 'leave'],
     ['danbrigif', {}, true, 'leave'],
     ['kasipers', {}, false, 'join'],
-    ['prajurit', { status: undefined }, true, 'finished'],
+    ['prajurit', { status: '' }, true, 'finished'],
     ['prajurit', null, false, 'finished'],
   ])('a %s in %p, joined %p, gets %s', (role, over, joined, bar) => {
     expect(bottomBarOf(role, over ? { ...ROOM, ...over } : null, joined)).toBe(bar);
@@ -156,13 +159,11 @@ describe('bottomBarOf', () => {
 describe('eventMapPayload', () => {
   it('draws the centre and only the participants with both coordinates, inside only for 1', () => {
     const participants = [
-      person({ user_id: 1, nama_lengkap: 'Andi', pangkat: 'Pratu', nrp: '31', last_latitude: '-6.2001', last_longitude: '106.8', last_distance_meters: 12, is_within_radius: 1 }),
-      person({ user_id: 2, last_latitude: -6.3, last_longitude: 106.9, is_within_radius: '1' }),
+      person({ user_id: 1, nama_lengkap: 'Andi', pangkat: 'Pratu', nrp: '31', last_latitude: -6.2001, last_longitude: 106.8, last_distance_meters: 12, is_within_radius: 1 }),
+      person({ user_id: 2, last_latitude: -6.3, last_longitude: 106.9, is_within_radius: 2 }),
       person({ user_id: 3, last_latitude: -6.3, last_longitude: null }),
-      person({ user_id: 4, last_latitude: '', last_longitude: 106.9 }),
       person({ user_id: 5, last_latitude: 0, last_longitude: 106.9 }),
-      person({ user_id: 6, last_latitude: 'x', last_longitude: 106.9 }),
-      person({ user_id: 7, nama_lengkap: ' ', last_latitude: -6.21, last_longitude: 106.81, last_distance_meters: '1500', is_within_radius: 0 }),
+      person({ user_id: 7, nama_lengkap: ' ', last_latitude: -6.21, last_longitude: 106.81, last_distance_meters: 1500, is_within_radius: 0 }),
     ];
     expect(eventMapPayload(ROOM, participants)).toEqual({
       center: [-6.2, 106.8],
@@ -171,15 +172,14 @@ describe('eventMapPayload', () => {
       participants: [
         { id: 1, name: 'Andi', pangkat: 'Pratu', nrp: '31', lat: -6.2001, lng: 106.8, dist: 12, inside: true },
         { id: 2, name: 'Prajurit', pangkat: '', nrp: '-', lat: -6.3, lng: 106.9, dist: 0, inside: false },
-        { id: 7, name: 'Prajurit', pangkat: '', nrp: '-', lat: -6.21, lng: 106.81, dist: '1500', inside: false },
+        { id: 7, name: 'Prajurit', pangkat: '', nrp: '-', lat: -6.21, lng: 106.81, dist: 1500, inside: false },
       ],
     });
   });
 
   it.each<[string, Partial<EventRoom>]>([
-    ['without a centre', { latitude: undefined, longitude: undefined }],
-    ['with half a centre', { longitude: null as unknown as undefined }],
-    ['with a centre that is no number', { latitude: 'utara' }],
+    ['without a centre', { latitude: NaN, longitude: NaN }],
+    ['with half a centre', { longitude: NaN }],
   ])('sends no centre for a room %s', (_name, over) => {
     expect(eventMapPayload({ ...ROOM, ...over }, []).center).toBeNull();
   });

@@ -14,8 +14,9 @@ import {
   tabCounts,
 } from './eventRoomList.rules';
 
+import { roomAnswer } from '../../testkit/answers';
 const utc7 = () => 7 * 60;
-const room = (over: Partial<EventRoom> = {}): EventRoom => ({ id: 1, title: 'Apel', status: 'aktif', ...over });
+const room = (over: Partial<EventRoom> = {}): EventRoom => ({ ...roomAnswer, id: 1, title: 'Apel', status: 'aktif', ...over });
 
 describe('radiusLabel', () => {
   it.each<[unknown, string]>([
@@ -48,12 +49,12 @@ describe('the role rules', () => {
   });
 
   it.each<[string, string, number | null, Partial<EventRoom>, boolean]>([
-    ['the creator, its id sent as text', 'piket', 7, { creator_id: '7' }, true],
+    ['the creator', 'piket', 7, { creator_id: 7 }, true],
     ['another piket', 'piket', 8, { creator_id: 7 }, false],
     ['a wadan, any room', 'wadan', 8, { creator_id: 7 }, true],
     ['a komandan, any room', 'komandan', 8, {}, true],
     ['the creator of a finished room', 'piket', 7, { creator_id: 7, status: 'selesai' }, false],
-    ['a komandan on a room without status', 'komandan', 8, { status: undefined }, false],
+    ['a komandan on a room without status', 'komandan', 8, { status: '' }, false],
     ['no stored user', 'prajurit', null, { creator_id: 7 }, false],
   ])('%s edits: %p', (_name, role, userId, over, allowed) => {
     expect(canEditRoom(room(over), role, userId)).toBe(allowed);
@@ -62,9 +63,9 @@ describe('the role rules', () => {
 
 describe('a room card', () => {
   it.each<[string, Partial<EventRoom>, 'alarm' | 'calm' | 'finished', string, string | null]>([
-    ['live with 3 outside, sent as text', { outside_count: '3' }, 'alarm', '⚠️ 3 Luar Radius', '3 Prajurit terdeteksi di luar radius acara!'],
+    ['live with 3 outside', { outside_count: 3 }, 'alarm', '⚠️ 3 Luar Radius', '3 Prajurit terdeteksi di luar radius acara!'],
     ['live without a count', {}, 'calm', '🛡️ 0 Luar Radius', null],
-    ['live with an unreadable count', { outside_count: 'banyak' }, 'calm', '🛡️ 0 Luar Radius', null],
+    ['live with a count below zero', { outside_count: -1 }, 'calm', '🛡️ 0 Luar Radius', null],
     ['finished with 2 outside', { status: 'selesai', outside_count: 2 }, 'finished', '⚠️ 2 Luar Radius', null],
     ['of any other status', { status: 'ditunda', outside_count: 2 }, 'finished', '⚠️ 2 Luar Radius', null],
   ])('%s', (_name, over, edge, figure, strip) => {

@@ -53,7 +53,7 @@ export function outsideCountOf(room: EventRoom): number {
 }
 
 export function isJoinedRoom(room: EventRoom): boolean {
-  return room.is_joined === true || (decimalInteger(room.is_joined) ?? 0) > 0;
+  return room.is_joined > 0;
 }
 
 /** "1 KM", "1.5 KM" from 1000 m up, "250m" below; "-" when the radius cannot be read. */

@@ -5,6 +5,7 @@ import { deferred } from '../../testkit/fixtures';
 import { renderScreen, shownRoute } from '../../testkit/render';
 import { GarjasScreen, MenembakDasarScreen, RenangMiliterScreen } from './AbilityFormScreen';
 import { currentPeriodeKey, periodeKey, periodOf, stepMonth } from '../../ui/periode.rules';
+import { abilityAnswer } from '../../testkit/answers';
 
 jest.mock('../../api', () => ({
   kemampuanAPI: {
@@ -69,7 +70,7 @@ describe('loading the month', () => {
   });
 
   it('fills in nothing from an earlier month, so saving never re-stamps it', async () => {
-    api.getGarjas.mockResolvedValue({ data: [{ periode: lastMonth, pull_up: 20, renang: 100 }] });
+    api.getGarjas.mockResolvedValue({ data: [{ ...abilityAnswer('garjas'), periode: lastMonth, pull_up: 20, renang: 100 }] });
     await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     expect(screen.getByTestId('field-pull_up')).toHaveDisplayValue('');
     await save();
@@ -82,7 +83,7 @@ describe('loading the month', () => {
     await renderScreen('Garjas', GarjasScreen, { below: 'KemampuanMenu' });
     expect(screen.getByTestId('form-load-failed')).toBeTruthy();
     expect(screen.getByTestId('field-pull_up')).toBeTruthy();
-    api.getGarjas.mockResolvedValue({ data: [{ periode: thisMonth, pull_up: 9 }] });
+    api.getGarjas.mockResolvedValue({ data: [{ ...abilityAnswer('garjas'), periode: thisMonth, pull_up: 9 }] });
     await press('form-reload');
     expect(screen.queryByTestId('form-load-failed')).toBeNull();
     expect(screen.getByTestId('field-pull_up')).toHaveDisplayValue('9');

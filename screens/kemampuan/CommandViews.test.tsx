@@ -26,6 +26,7 @@ const soldier = (user_id: number, set: number, nama_lengkap = `Prajurit ${user_i
   nama_lengkap,
   pangkat: 'Pratu',
   nrp: `3100${user_id}`,
+  foto_url: null,
   has_garjas: set > 0,
   has_m_dasar: set > 1,
   has_m_reaksi: set > 2,
@@ -49,7 +50,7 @@ describe('soldier ability view', () => {
     expect(screen.getByTestId('soldier-2-pill')).toHaveTextContent('Belum');
     await press('soldier-4');
     expect(await shownRoute('RiwayatKemampuan')).toEqual({
-      personel: { user_id: 4, nama_lengkap: 'Prajurit 4', pangkat: 'Pratu', nrp: '31004' },
+      personel: { user_id: 4, nama_lengkap: 'Prajurit 4', pangkat: 'Pratu', nrp: '31004', foto_url: null },
     });
   });
 

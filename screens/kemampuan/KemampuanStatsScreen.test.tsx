@@ -5,6 +5,7 @@ import { deferred } from '../../testkit/fixtures';
 import { renderSoldierTab } from '../../testkit/render';
 import { KemampuanStatsScreen } from './KemampuanStatsScreen';
 import { periodeKey, periodLabel, periodOf, shortPeriodLabel, stepMonth } from '../../ui/periode.rules';
+import { abilityAnswer } from '../../testkit/answers';
 
 // Every API operation a mock; each test gives the six list reads their answers.
 jest.mock('../../api');
@@ -47,9 +48,9 @@ afterEach(async () => {
 });
 
 it("shows only the chosen month's records, in their cards", async () => {
-  api.getGarjas.mockResolvedValue({ data: [{ periode: BEFORE, pull_up: 1 }, { periode: KEY, pull_up: 0, shuttle_run: 0, renang: 50 }] });
-  api.getMenembakDasar.mockResolvedValue({ data: [{ periode: KEY, jarak_100: '45', jarak_300: 30 }] });
-  api.getRenangMiliter.mockResolvedValue({ data: [{ periode: KEY, waktu_menit: 3, waktu_detik: 7 }] });
+  api.getGarjas.mockResolvedValue({ data: [{ ...abilityAnswer('garjas'), periode: BEFORE, pull_up: 1 }, { ...abilityAnswer('garjas'), periode: KEY, pull_up: 0, shuttle_run: 0, renang: 50 }] });
+  api.getMenembakDasar.mockResolvedValue({ data: [{ ...abilityAnswer('menembakDasar'), periode: KEY, jarak_100: 45, jarak_300: 30 }] });
+  api.getRenangMiliter.mockResolvedValue({ data: [{ ...abilityAnswer('renangMiliter'), periode: KEY, waktu_menit: 3, waktu_detik: 7 }] });
   await renderStats();
   expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('0');
   expect(screen.getByTestId('stats-garjas-Shuttle')).toHaveTextContent('-');
@@ -81,7 +82,7 @@ it("never shows one month's answer under another month's name", async () => {
   api.getGarjas.mockReturnValueOnce(slow.promise as ReturnType<typeof api.getGarjas>);
   await renderStats();
   // Switch to the month before while the first load is still out.
-  api.getGarjas.mockResolvedValue({ data: [{ periode: BEFORE, pull_up: 7 }] });
+  api.getGarjas.mockResolvedValue({ data: [{ ...abilityAnswer('garjas'), periode: BEFORE, pull_up: 7 }] });
   await choosePeriod(before.year, before.month);
   expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('7');
   await act(async () => slow.resolve({ data: [{ periode: KEY, pull_up: 99 }] }));
@@ -92,7 +93,7 @@ it("never shows one month's answer under another month's name", async () => {
 it('loads again when the tab regains focus, so a record saved meanwhile shows', async () => {
   await renderStats();
   expect(await screen.findByText('Belum Ada Data')).toBeTruthy();
-  api.getGarjas.mockResolvedValue({ data: [{ periode: KEY, pull_up: 12 }] });
+  api.getGarjas.mockResolvedValue({ data: [{ ...abilityAnswer('garjas'), periode: KEY, pull_up: 12 }] });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /Beranda/ })));
   await settle();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: /Kemampuan/ })));
@@ -101,7 +102,7 @@ it('loads again when the tab regains focus, so a record saved meanwhile shows', 
 });
 
 it('keeps the shown cards when a reload on focus fails', async () => {
-  api.getGarjas.mockResolvedValue({ data: [{ periode: KEY, pull_up: 12 }] });
+  api.getGarjas.mockResolvedValue({ data: [{ ...abilityAnswer('garjas'), periode: KEY, pull_up: 12 }] });
   await renderStats();
   expect(await screen.findByTestId('stats-garjas-Pull Up')).toHaveTextContent('12');
   api.getGarjas.mockRejectedValue(new ApiFailure('Tidak ada koneksi ke server'));
@@ -121,7 +122,7 @@ it('tells a failed load apart from an empty month', async () => {
   await renderStats();
   expect(await screen.findByText('Gagal Memuat Data')).toBeTruthy();
   expect(screen.queryByText('Belum Ada Data')).toBeNull();
-  api.getLariJauh.mockResolvedValue({ data: [{ periode: KEY, lari_5km_menit: 25 }] });
+  api.getLariJauh.mockResolvedValue({ data: [{ ...abilityAnswer('lariJauh'), periode: KEY, lari_5km_menit: 25 }] });
   await press('kemampuan-retry');
   expect(await screen.findByTestId('stats-lari-5KM')).toHaveTextContent('0:25:00');
   expect(screen.getByTestId('kemampuan-partial')).toHaveTextContent(/Garjas, Menembak Dasar, Menembak Reaksi, Menembak Tempur, Renang Militer/);

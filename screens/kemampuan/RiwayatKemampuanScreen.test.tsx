@@ -5,6 +5,7 @@ import type { GarjasRecord, PersonelEntry } from '../../api/types';
 import { renderScreen } from '../../testkit/render';
 import { periodOf, shortPeriodLabel } from '../../ui/periode.rules';
 import { RiwayatKemampuanScreen } from './RiwayatKemampuanScreen';
+import { abilityAnswer } from '../../testkit/answers';
 
 // Every API operation a mock; each test gives the six list reads their answers.
 jest.mock('../../api');
@@ -43,7 +44,7 @@ it('asks for nobody when the entry names no soldier', async () => {
 });
 
 it('opens on this month, and "Semua" shows every record, also one without a period', async () => {
-  const march2025 = { periode: '2025-3', pull_up: 3 };
+  const march2025 = { ...abilityAnswer('garjas'), periode: '2025-3', pull_up: 3 };
   // A record without a period is what an older backend may send.
   api.getGarjas.mockResolvedValue({ data: [march2025, { pull_up: 1 } as unknown as GarjasRecord] });
   await renderHistory({ personel: { user_id: 5 } });
@@ -70,7 +71,7 @@ it('opens on this month, and "Semua" shows every record, also one without a peri
 });
 
 it('shows a swimming record without distance as "m • …" and without minutes as ":ss"', async () => {
-  api.getRenangMiliter.mockResolvedValue({ data: [{ periode: '2025-02', jarak: null, gaya_renang: 'Gaya Dada', waktu_detik: 5 }] });
+  api.getRenangMiliter.mockResolvedValue({ data: [{ ...abilityAnswer('renangMiliter'), periode: '2025-02', jarak: null, gaya_renang: 'Gaya Dada', waktu_detik: 5 }] });
   await renderHistory({ personel: { user_id: 5 } });
   await press('riwayat-filter');
   await press('riwayat-sheet-year-Semua');

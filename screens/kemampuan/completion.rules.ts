@@ -1,6 +1,6 @@
 // The soldier ability view's rules: how many of the six tests an entry has,
 // the order, the search, the status chips and the pill.
-import type { Flag, SummaryEntry } from '../../api/types';
+import type { SummaryEntry } from '../../api/types';
 
 export const FLAG_KEYS = ['has_garjas', 'has_m_dasar', 'has_m_reaksi', 'has_m_tempur', 'has_renang', 'has_lari'] as const;
 export type FlagKey = (typeof FLAG_KEYS)[number];
@@ -14,9 +14,8 @@ export const FLAG_TILES: readonly { key: FlagKey; label: string; emoji: string }
   { key: 'has_lari', label: 'Lari', emoji: '🏃' },
 ];
 
-/** A flag is set by any true value: true, a non-zero number, a non-empty text. */
-export function isFlagSet(flag: Flag | undefined): boolean {
-  return Boolean(flag);
+export function isFlagSet(flag: boolean | undefined): boolean {
+  return flag === true;
 }
 
 export function getCompletionCount(entry: SummaryEntry): number {

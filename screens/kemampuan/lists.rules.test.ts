@@ -10,6 +10,7 @@ import {
 } from './completion.rules';
 import { scoreText } from './ranking.rules';
 import { filterByPeriode, filterCaption, historyBody, historyUserId, type HistoryFilter } from './riwayat.rules';
+import { summaryAnswer } from '../../testkit/answers';
 
 describe('history filter', () => {
   const records = [
@@ -61,7 +62,7 @@ describe('history filter', () => {
 describe('completion', () => {
   const entry = (user_id: number, set: number, nama = `P${user_id}`): SummaryEntry => {
     const flags = ['has_garjas', 'has_m_dasar', 'has_m_reaksi', 'has_m_tempur', 'has_renang', 'has_lari'] as const;
-    const e: SummaryEntry = { user_id, nama_lengkap: nama, nrp: `3100${user_id}`, pangkat: 'Pratu' };
+    const e: SummaryEntry = { ...summaryAnswer, user_id, nama_lengkap: nama, nrp: `3100${user_id}`, pangkat: 'Pratu' };
     flags.forEach((f, i) => {
       e[f] = i < set;
     });
@@ -69,11 +70,11 @@ describe('completion', () => {
   };
 
   it.each<[Partial<SummaryEntry>, number]>([
-    [{ has_garjas: true, has_m_dasar: 1, has_m_reaksi: 'ya', has_m_tempur: false, has_renang: 0, has_lari: '' }, 3],
-    [{ has_garjas: null }, 0],
-    [{ has_garjas: 2, has_m_dasar: true, has_m_reaksi: true, has_m_tempur: true, has_renang: true, has_lari: true }, 6],
+    [{ has_garjas: true, has_m_dasar: true, has_m_reaksi: true, has_m_tempur: false, has_renang: false, has_lari: false }, 3],
+    [{}, 0],
+    [{ has_garjas: true, has_m_dasar: true, has_m_reaksi: true, has_m_tempur: true, has_renang: true, has_lari: true }, 6],
   ])('%j counts %i', (flags, count) => {
-    expect(getCompletionCount({ user_id: 1, ...flags })).toBe(count);
+    expect(getCompletionCount({ ...summaryAnswer, ...flags })).toBe(count);
   });
 
   it.each<[number, string, number]>([

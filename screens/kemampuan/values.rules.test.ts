@@ -1,6 +1,7 @@
 import { garjasTiles } from './RecordCards';
 import { DASAR_FIELDS, SERI_FIELDS } from './kinds';
 import { plainValue, recordForPeriode, runTime, shootingTotal, swimLine, swimTime, unitValue, type Value } from './values.rules';
+import { abilityAnswer } from '../../testkit/answers';
 
 describe('tile values', () => {
   it.each<[Value, string, string]>([
@@ -17,7 +18,7 @@ describe('tile values', () => {
   });
 
   it('writes a fitness record with metres for both distances and seconds for the shuttle run', () => {
-    const tiles = garjasTiles({ periode: '2026-03', lari_12_menit: 2800, pull_up: 0, shuttle_run: 0, renang: 50 });
+    const tiles = garjasTiles({ ...abilityAnswer('garjas'), periode: '2026-03', lari_12_menit: 2800, pull_up: 0, shuttle_run: 0, renang: 50 });
     expect(tiles.map((t) => `${t.label}=${t.value}`)).toEqual([
       "Lari 12'=2800m",
       'Pull Up=0',
@@ -26,7 +27,7 @@ describe('tile values', () => {
       'Shuttle =-',
       'Renang=50m',
     ]);
-    expect(garjasTiles({ periode: '2026-03', shuttle_run: 17.5 })[4].value).toBe('17.5s');
+    expect(garjasTiles({ ...abilityAnswer('garjas'), periode: '2026-03', shuttle_run: 17.5 })[4].value).toBe('17.5s');
   });
 });
 

@@ -1,8 +1,8 @@
 // How the summary and the history write the values of an ability record.
-import type { NumberLike } from '../../api/types';
 import type { RunDistance } from './kinds';
 
-export type Value = NumberLike | null | undefined;
+/** A value of a record: a number, or the decimal text of one. */
+export type Value = number | string | null | undefined;
 
 /** A value as a number: numbers as they are, numeric text read; anything else counts 0. */
 export function numberOf(value: unknown): number {

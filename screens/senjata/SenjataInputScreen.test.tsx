@@ -4,6 +4,7 @@ import { ApiFailure } from '../../api/client';
 import { deferred } from '../../testkit/fixtures';
 import { renderScreen, routeIsShown, shownRoute } from '../../testkit/render';
 import { SenjataInputScreen } from './SenjataInputScreen';
+import { senjataAnswer } from '../../testkit/answers';
 
 jest.mock('../../api', () => ({ senjataAPI: { getMine: jest.fn(), input: jest.fn() } }));
 const getMine = jest.mocked(senjataAPI.getMine);
@@ -29,12 +30,12 @@ function lastAlert() {
 const chosen = (kind: string) => screen.getByTestId(`senjata-kind-${kind}`).props.accessibilityState?.selected;
 
 beforeEach(() => {
-  getMine.mockReset().mockResolvedValue({});
+  getMine.mockReset().mockResolvedValue(null);
   input.mockReset().mockResolvedValue({});
 });
 
 it('fills in the weapon on record', async () => {
-  getMine.mockResolvedValue({ id: 3, jenis_senjata: 'Laras Pendek', no_senjata: 'P2-0007' });
+  getMine.mockResolvedValue({ ...senjataAnswer, id: 3, jenis_senjata: 'Laras Pendek', no_senjata: 'P2-0007' });
   await renderForm();
   expect(chosen('Laras Pendek')).toBe(true);
   expect(chosen('Laras Panjang')).toBe(false);
@@ -80,7 +81,7 @@ it('sends the number without the blanks around it, once, is busy meanwhile, and 
 });
 
 it('a stored kind that is neither of the two fills no button and is sent back unchanged; lower case stays as typed', async () => {
-  getMine.mockResolvedValue({ id: 3, jenis_senjata: 'SS2 V4', no_senjata: 'x-1' });
+  getMine.mockResolvedValue({ ...senjataAnswer, id: 3, jenis_senjata: 'SS2 V4', no_senjata: 'x-1' });
   await renderForm();
   expect(chosen('Laras Panjang')).toBe(false);
   expect(chosen('Laras Pendek')).toBe(false);

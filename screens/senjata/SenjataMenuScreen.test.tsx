@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { senjataAPI } from '../../api';
 import { backFrom, renderScreen, shownRoute } from '../../testkit/render';
 import { SenjataMenuScreen } from './SenjataMenuScreen';
+import { senjataAnswer } from '../../testkit/answers';
 
 jest.mock('../../api', () => ({ senjataAPI: { getMine: jest.fn() } }));
 const getMine = jest.mocked(senjataAPI.getMine);
@@ -14,10 +15,8 @@ beforeEach(() => getMine.mockReset());
 type Mine = Awaited<ReturnType<typeof senjataAPI.getMine>>;
 
 it.each<[string, () => Promise<Mine>, string]>([
-  ['a registered weapon', () => Promise.resolve({ id: 4, jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-1' }), 'Perbarui No Senjata'],
-  ['an answer without id', () => Promise.resolve({ jenis_senjata: 'Laras Panjang' }), 'Input No Senjata'],
-  ['an empty answer', () => Promise.resolve({}), 'Input No Senjata'],
-  ['no answer', () => Promise.resolve(null), 'Input No Senjata'],
+  ['a registered weapon', () => Promise.resolve({ ...senjataAnswer, id: 4, jenis_senjata: 'Laras Panjang', no_senjata: 'SS2-1' }), 'Perbarui No Senjata'],
+  ['no weapon registered', () => Promise.resolve(null), 'Input No Senjata'],
   ['a failed check', () => Promise.reject(new Error('offline')), 'Input No Senjata'],
 ])('%s gives the title of the first entry, and both entries open their screens', async (_name, answer, title) => {
   getMine.mockImplementation(answer);

@@ -30,6 +30,7 @@ const report = (more: Partial<LocationEntry> = {}): LocationEntry => ({
   latitude: -6.2,
   longitude: 106.8,
   updated_at: '2026-08-05 09:51:00',
+  accuracy: null,
   server_now: '2026-08-05 10:00:00',
   ...more,
 });
@@ -45,7 +46,7 @@ beforeEach(async () => {
   webViews().length = 0;
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
   await AsyncStorage.setItem('token', 'tok-1');
-  listed(report(), report({ user_id: '7', latitude: 1 }));
+  listed(report(), report({ latitude: 1 }));
   jest.mocked(lokasiAPI.getHistory).mockResolvedValue([]);
 });
 afterEach(() => {
@@ -137,7 +138,7 @@ it('holds the position the tracker row carried when the soldier\'s entry has van
 });
 
 it('holds no position for a report or a row with only a latitude', async () => {
-  listed(report({ longitude: null }));
+  listed(report({ longitude: NaN }));
   await openTracking({ ...BUDI, latitude: -7.1 });
   expect(screen.getByText('Lokasi Belum Tersedia')).toBeTruthy();
   expect(

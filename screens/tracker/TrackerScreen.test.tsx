@@ -48,9 +48,9 @@ const personel: PersonelEntry[] = [
   { user_id: 9, role: 'komandan', nama_lengkap: 'Komandan', nrp: '11000001' },
 ];
 const entries = (serverNow = NOW, moved = 0): LocationEntry[] => [
-  { user_id: 1, latitude: -6.2 + moved, longitude: 106.8, updated_at: '2026-08-05 09:58:00', server_now: serverNow },
-  { user_id: 2, latitude: '-6.3', longitude: '106.9', updated_at: '2026-08-05 07:00:00', server_now: serverNow },
-  { user_id: 3, latitude: 0, longitude: 106.9, updated_at: '2026-08-05 09:59:00', server_now: serverNow },
+  { user_id: 1, latitude: -6.2 + moved, longitude: 106.8, updated_at: '2026-08-05 09:58:00', accuracy: null, server_now: serverNow },
+  { user_id: 2, latitude: -6.3, longitude: 106.9, updated_at: '2026-08-05 07:00:00', accuracy: null, server_now: serverNow },
+  { user_id: 3, latitude: 0, longitude: 106.9, updated_at: '2026-08-05 09:59:00', accuracy: null, server_now: serverNow },
 ];
 const answer = (list: LocationEntry[] = entries()) => {
   mockPositions.read.mockResolvedValue(list);

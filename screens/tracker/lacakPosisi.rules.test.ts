@@ -12,11 +12,12 @@ import {
 import type { DeviceClock } from './reportAge.rules';
 
 const clock: DeviceClock = { now: () => new Date(2026, 7, 5, 23, 0, 0).getTime(), utcOffsetMinutes: () => 420 };
-const entry = (user_id: unknown, more: Partial<LocationEntry> = {}): LocationEntry => ({
+const entry = (user_id: number, more: Partial<LocationEntry> = {}): LocationEntry => ({
   user_id,
   latitude: -6.2,
   longitude: 106.8,
   updated_at: '2026-08-05 09:51:00',
+  accuracy: null,
   server_now: '2026-08-05 10:00:00',
   ...more,
 });
@@ -24,10 +25,8 @@ const entry = (user_id: unknown, more: Partial<LocationEntry> = {}): LocationEnt
 describe('the held position', () => {
   it.each([
     ['both coordinates', entry(7), { latitude: -6.2, longitude: 106.8, updated_at: '2026-08-05 09:51:00', server_now: '2026-08-05 10:00:00' }],
-    ['numeric texts', entry(7, { latitude: '-6.25', longitude: '106.75' }), { latitude: -6.25, longitude: 106.75 }],
-    ['only a latitude', entry(7, { longitude: null }), null],
+    ['only a latitude', entry(7, { longitude: NaN }), null],
     ['a zero longitude', entry(7, { longitude: 0 }), null],
-    ['an unreadable latitude', entry(7, { latitude: 'utara' }), null],
   ])('%s', (_what, e, held) => {
     const got = positionOf(e);
     if (held === null) expect(got).toBeNull();
@@ -36,7 +35,7 @@ describe('the held position', () => {
 
   it('a full load holds the soldier\'s report, else the position the screen was opened with', () => {
     const row = { user_id: 7, latitude: -7.1, longitude: 110.4, updated_at: '2026-08-05 08:00:00' };
-    expect(loadedPosition([entry('7'), entry(7)], row)?.latitude).toBe(-6.2);
+    expect(loadedPosition([entry(8), entry(7)], row)?.latitude).toBe(-6.2);
     expect(loadedPosition([entry(8)], row)).toMatchObject({ latitude: -7.1, longitude: 110.4 });
     expect(loadedPosition([entry(7, { latitude: 0 })], row)).toMatchObject({ latitude: -7.1 });
     expect(loadedPosition([entry(8)], { user_id: 7 })).toBeNull();
@@ -57,7 +56,7 @@ describe('online state and age text', () => {
   it.each([
     ['9 minutes old', '2026-08-05 09:51:00', { online: true, timeAgo: '9 menit lalu' }],
     ['61 minutes old', '2026-08-05 08:59:00', { online: false, timeAgo: '1 jam lalu' }],
-    ['no report time', null, { online: false, timeAgo: 'Tidak diketahui' }],
+    ['no report time', '', { online: false, timeAgo: 'Tidak diketahui' }],
   ])('%s', (_what, updated_at, state) => {
     expect(trackingState(positionOf(entry(7, { updated_at })), null, clock)).toEqual(state);
   });

@@ -6,6 +6,7 @@ const at = (user_id: number, latitude: number): LocationEntry => ({
   latitude,
   longitude: 106.8,
   updated_at: '2026-08-05 09:58:00',
+  accuracy: null,
   server_now: '2026-08-05 10:00:00',
 });
 const NOW = '2026-08-05 10:00:00';

@@ -185,7 +185,7 @@ const lokasiRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return {
       trails: [...byUser].map(([user_id, points]) => ({
         user_id,
-        points: thinTrack(points, TROOP_TRAIL_MAX_POINTS).map((p) => [p.latitude, p.longitude]),
+        points: thinTrack(points, TROOP_TRAIL_MAX_POINTS).map((p): [number, number] => [p.latitude, p.longitude]),
       })),
     };
   });
