@@ -43,6 +43,8 @@ function checkpoint() {
     db.pragma('wal_checkpoint(PASSIVE)');
     return true;
   } catch (err) {
+    // Another connection checkpointing (a tool on the file): tried again at the next look.
+    if (err && err.code === 'SQLITE_BUSY') return false;
     clearInterval(timer);
     parentPort.postMessage({ failed: String((err && err.message) || err) });
     return false;
