@@ -118,19 +118,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     exposedHeaders: ['ETag'],
     maxAge: 600,
   };
-  // Built once: the answer for an allowed origin, for a request with none, and for any other.
+  // The options are built once; each request only has its origin looked up.
+  // A preflight from an origin not allowed is refused before the plugin sees it.
   const allowed = new Set(settings.allowedOrigins);
-  const forAllowed = { ...cors, origin: true };
-  const forNone = { ...cors, origin: false };
-  const forOther = { origin: false };
+  app.addHook('onRequest', (request, _reply, done) => {
+    const origin = request.headers.origin;
+    if (request.method === 'OPTIONS' && typeof origin === 'string' && !allowed.has(origin)) done(new HttpError(403, 'Origin tidak diizinkan'));
+    else done();
+  });
   await app.register(fastifyCors, {
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      if (typeof origin !== 'string') callback(null, forNone);
-      else if (allowed.has(origin)) callback(null, forAllowed);
-      else if (request.method === 'OPTIONS') callback(new HttpError(403, 'Origin tidak diizinkan'));
-      else callback(null, forOther);
-    },
+    ...cors,
+    origin: (origin: string | undefined, callback: (err: Error | null, allow: boolean) => void) => callback(null, origin !== undefined && allowed.has(origin)),
   });
 
   // Answers over the threshold go out compressed as the client accepts; the

@@ -24,6 +24,8 @@ export interface Settings {
   databaseStatementTimeoutMs: number;
   /** How long a write waits for a lock held by another process before answering 503. */
   dbBusyTimeoutMs: number;
+  /** SQLite: pages of write-ahead log not yet in the database at which a checkpoint (in a worker thread) copies them in. */
+  dbCheckpointPages: number;
   /** A missing or empty database is created at start; otherwise the start is refused. By default only outside production. */
   dbCreate: boolean;
   /** Backups `npm run db:backup` keeps in a folder it writes to; older ones are removed. */
@@ -479,6 +481,7 @@ export function loadSettings(env: NodeJS.ProcessEnv | Env = process.env): Settin
     databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 3000, 100, 60000),
     databaseStatementTimeoutMs: int(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 6000, 100, 3600000),
     dbBusyTimeoutMs: int(env, 'DB_BUSY_TIMEOUT_MS', 100, 0, 5000),
+    dbCheckpointPages: int(env, 'DB_CHECKPOINT_PAGES', 1000, 1, 1000000),
     dbCreate: bool(env, 'DB_CREATE', env.NODE_ENV !== 'production'),
     backupKeep: int(env, 'BACKUP_KEEP', 14, 1, 10000),
     tokenTtlSeconds: int(env, 'TOKEN_TTL_SECONDS', 604800, 1, 31536000),

@@ -46,7 +46,7 @@ async function alternated(
 async function withServer<T>(run: BenchRun, each: (ctx: BenchContext, label: string) => Promise<T>): Promise<Record<string, T>> {
   const out: Record<string, T> = {};
   for (const engine of run.engines) {
-    const ctx = await benchServer(engine, PHONES, { phones: PHONES, chat: false });
+    const ctx = await benchServer(engine, PHONES, { phones: PHONES, chat: false, count: false });
     try {
       out[engine.engine] = await each(ctx, engine.label);
     } finally {

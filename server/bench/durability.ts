@@ -151,7 +151,7 @@ export const crashSurvival: BenchCase = {
           report('  write-ahead log (position reports in their shared commit), and the log is replayed when the database is next opened.');
           report('  The backend also syncs the log to the disk after every commit, from the thread pool, before the answer, so an');
           report('  acknowledged write survives a power loss or a crash of the operating system too (as with synchronous=FULL, which');
-          report('  would sync it inside the commit, on the event loop); SQLite syncs its own checkpoints; see the cost above.');
+          report('  would sync it inside the commit, on the event loop); the checkpoints run, with their syncs, in a worker thread; see the cost above.');
         } else {
           report('  Each answer leaves only after the database server has committed its transaction, so a crash of a backend process');
           report('  loses nothing it acknowledged; with synchronous_commit=on the server has synced its log before it confirms the commit.');

@@ -51,6 +51,12 @@ export interface BenchOptions {
   settings?: Partial<Settings>;
   /** Runs on the filled database before the server starts. */
   prepare?: (db: Database) => Promise<void>;
+  /**
+   * Counts every statement the server sends (`statements`), at a few
+   * microseconds each; false: the server runs on the database as it is, as
+   * `npm start` runs it, and nothing is counted.
+   */
+  count?: boolean;
 }
 
 /** The soldiers of a bench database: account, filled-in profile and a last position each. */
@@ -142,7 +148,7 @@ const benchRoutes: FastifyPluginAsync = async (app) => {
 export async function benchServer(
   engine: BenchEngine,
   soldiers: number,
-  { phones = 64, chat = true, settings: over = {}, prepare }: BenchOptions = {},
+  { phones = 64, chat = true, settings: over = {}, prepare, count = true }: BenchOptions = {},
 ): Promise<BenchContext> {
   const database = await engine.create();
   const log = startLogging();
@@ -163,7 +169,8 @@ export async function benchServer(
     if (chat && ids.length > 0) await addChat(database.db, command, signedIn, ids);
     await prepare?.(database.db);
 
-    const counted = countedDatabase(database.db);
+    const none = { statements: 0, transactions: 0, waitMs: 0 };
+    const counted = count ? countedDatabase(database.db) : { db: database.db, take: () => none };
     app = await buildApp(settings, { db: counted.db, logStream: log.stream });
     await app.register(signedInScope(benchRoutes), { prefix: '/api' });
     if (settings.localChannels) channels = attachChannels(app.server, [settings.pusherChat, settings.pusherCommand], channelsLimits(settings));

@@ -13,6 +13,8 @@ export interface DatabaseSettings {
   databaseUrl: string | null;
   databasePoolSize: number;
   dbBusyTimeoutMs: number;
+  /** SQLite: log pages not yet in the database at which a checkpoint copies them in; SQLite's default when absent. */
+  dbCheckpointPages?: number;
   /** PostgreSQL: a connection not made within this fails; the engine's default when absent. */
   databaseConnectTimeoutMs?: number;
   /** PostgreSQL: a statement running longer is cancelled; the engine's default when absent. */
@@ -47,6 +49,7 @@ export function openEngine(settings: DatabaseSettings, opts: OpenOptions = {}): 
       })
     : openSqlite(settings.dbFile, {
         busyTimeoutMs: settings.dbBusyTimeoutMs,
+        checkpointPages: settings.dbCheckpointPages,
         readOnly: opts.readOnly,
         mustExist: settings.dbCreate === false,
         sole,

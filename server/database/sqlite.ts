@@ -4,6 +4,7 @@ import type { Statement } from 'better-sqlite3';
 import { closeSync, fsync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { isBusyError } from './errors';
+import { checkpointFromWorker, CHECKPOINT_PAGES, type Checkpointer } from './checkpoints';
 import { groupSync, type GroupSync } from './groupSync';
 import { DatabaseStartError, type Database, type Queryable, type RunResult, type SqlValue } from './types';
 
@@ -19,9 +20,13 @@ export interface SqliteOptions {
    * while the database is open, and another process asking the same fails.
    */
   sole?: boolean;
+  /** Pages the write-ahead log holds beyond the database before a checkpoint copies them in. */
+  checkpointPages?: number;
 }
 
 const STATEMENT_CACHE = 500;
+// Set by the test runner in each of its workers.
+const CHECK_NESTING = process.env.JEST_WORKER_ID !== undefined;
 // After a write found the file locked, writes fail at once for this long.
 const BUSY_COOL_DOWN_MS = 1000;
 
@@ -97,8 +102,10 @@ function walSync(file: string): { sync: GroupSync; close(): Promise<void> } {
  * of each commit is left out, and that is the one we make (OFF would leave
  * out the others too: a checkpoint not synced, or a log started over with
  * its header unsynced, can lose or damage what was already acknowledged).
- * SQLite's own checkpoints (every 1000 pages) stay, with their few syncs on
- * the event loop. A commit is
+ * The checkpoints themselves (every `checkpointPages` pages of log) are not
+ * run by this connection either (`wal_autocheckpoint = 0`) but by a
+ * connection of their own in a worker thread (checkpoints.ts), syncs
+ * included, so the copy never holds the event loop. A commit is
  * answered (its promise resolves) only after a sync begun after it has
  * completed, and so is a read, as it may show a commit not yet synced:
  * whatever survives a power loss under FULL survives it here. The
@@ -113,7 +120,10 @@ function walSync(file: string): { sync: GroupSync; close(): Promise<void> } {
  * loop, so after one such failure writes stop waiting for a second and fail
  * at once: the reads, which the lock does not stop, stay quick.
  */
-export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, mustExist = false, sole = false }: SqliteOptions): Database {
+export function openSqlite(
+  file: string,
+  { busyTimeoutMs, readOnly = false, mustExist = false, sole = false, checkpointPages = CHECKPOINT_PAGES }: SqliteOptions,
+): Database {
   if (file !== ':memory:' && !readOnly && !mustExist) mkdirSync(dirname(file), { recursive: true });
   const lock = sole ? holdLock(file) : null;
   let conn: BetterSqlite3.Database;
@@ -128,6 +138,7 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
       // A memory database has no log to sync; a read-only one writes none.
       if (!readOnly && conn.pragma('journal_mode', { simple: true }) === 'wal') {
         conn.pragma('synchronous = NORMAL');
+        conn.pragma('wal_autocheckpoint = 0');
         log = walSync(file);
       }
     } catch (err) {
@@ -169,12 +180,24 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
   }
 
   const sync = log?.sync ?? null;
+  // Started by the first commit: a connection that only reads has no log to copy.
+  let checkpoints: Checkpointer | null = null;
+  const checkpointing = () =>
+    checkpointFromWorker(file, checkpointPages, holdConnection, () => {
+      // SQLite's own checkpoints again, on the event loop: the log stays bounded.
+      if (conn.open) conn.pragma(`wal_autocheckpoint = ${checkpointPages}`);
+    });
   // Whether the open transaction wrote: its commit is then one to sync.
   let transactionWrote = false;
   // After a statement that may write: outside a transaction it has committed.
   function wrote(): void {
     if (conn.inTransaction) transactionWrote = true;
-    else sync?.committed();
+    else committed();
+  }
+  function committed(): void {
+    if (!sync) return;
+    sync.committed();
+    checkpoints ??= checkpointing();
   }
 
   const direct: Queryable = {
@@ -215,10 +238,12 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
   // Resolves once the held transaction ends; the caller looks again, as
   // another waiter may have taken the connection first.
   // A statement sent to the database itself from inside the transaction
-  // would wait for the transaction to end, for ever: it is refused instead.
-  const inside = new AsyncLocalStorage<true>();
+  // would wait for the transaction to end, for ever: under the tests it is
+  // refused instead. Only there: on Node 20 the context it takes hooks every
+  // promise of the process, a cost each request would pay.
+  const inside = CHECK_NESTING ? new AsyncLocalStorage<true>() : null;
   const turn = (): Promise<unknown> => {
-    if (inside.getStore()) throw new Error('Inside a transaction, use its own handle, not the database');
+    if (inside?.getStore()) throw new Error('Inside a transaction, use its own handle, not the database');
     return (held ?? Promise.resolve()).catch(() => undefined);
   };
   // Answered once what this connection committed so far is on the disk: a
@@ -234,6 +259,18 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
     const durable = sync?.durable();
     if (durable) await durable;
     return result;
+  }
+  // The connection taken as a transaction takes it, for work done elsewhere
+  // (the last pages of a checkpoint), until the function it resolves with is called.
+  async function holdConnection(): Promise<() => void> {
+    while (held) await turn();
+    let release = () => undefined as void;
+    const holding = new Promise<void>((resolve) => (release = resolve));
+    held = holding;
+    void holding.then(() => {
+      if (held === holding) held = null;
+    });
+    return release;
   }
   // A statement on its own.
   async function alone<T>(work: () => Promise<T>): Promise<T> {
@@ -254,9 +291,9 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
         guarded(() => conn.exec('BEGIN'));
         transactionWrote = false;
         try {
-          const result = await inside.run(true, () => fn(direct));
+          const result = inside ? await inside.run(true, () => fn(direct)) : await fn(direct);
           guarded(() => conn.exec('COMMIT'));
-          if (transactionWrote) sync?.committed();
+          if (transactionWrote) committed();
           return result;
         } catch (err) {
           if (conn.inTransaction) conn.exec('ROLLBACK');
@@ -276,6 +313,7 @@ export function openSqlite(file: string, { busyTimeoutMs, readOnly = false, must
     async close() {
       while (held) await turn();
       if (coolDown) clearTimeout(coolDown);
+      await checkpoints?.close();
       await log?.close();
       statements.clear();
       if (conn.open) conn.close();

@@ -317,10 +317,23 @@ export async function pingRoom(tx: Queryable, room: RoomRow, userId: number, pos
 
 const MOVING_ROOMS_OF = `SELECT * FROM event_rooms WHERE creator_id = ? AND room_type = 'bergerak' AND status = '${LIVE}' ORDER BY id`;
 
+/** Whether the user created a live moving room. */
+export async function leadsMovingRoom(db: Queryable, userId: number): Promise<boolean> {
+  return (await db.get(`${MOVING_ROOMS_OF} LIMIT 1`, [userId])) !== undefined;
+}
+
+/** Everyone who created a live moving room. */
+export async function movingRoomLeaders(db: Queryable): Promise<number[]> {
+  const rows = await db.all<{ creator_id: number }>(
+    `SELECT DISTINCT creator_id FROM event_rooms WHERE creator_id IS NOT NULL AND room_type = 'bergerak' AND status = '${LIVE}'`,
+  );
+  return rows.map((r) => Number(r.creator_id));
+}
+
 /** Every accepted position report of a user moves the live moving rooms that user created; returns who left their radius. */
 export async function creatorMoved(db: Database, userId: number, position: LatLng): Promise<RoomExit[]> {
   // Most reports come from users who lead no moving room: they need no transaction.
-  if (!(await db.get(`${MOVING_ROOMS_OF} LIMIT 1`, [userId]))) return [];
+  if (!(await leadsMovingRoom(db, userId))) return [];
   return db.transaction(async (tx) => {
     const now = Date.now();
     const exits: RoomExit[] = [];

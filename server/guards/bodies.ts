@@ -178,6 +178,17 @@ export function guardBodies(app: FastifyInstance): void {
     }
     perAddress.add(address, bytes);
     if (account !== null) perAccount.add(account, bytes);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      perAddress.remove(address, bytes);
+      if (account !== null) perAccount.remove(account, bytes);
+    };
+    reply.raw.once('close', release);
+    // A small body usually came with its headers and is all here already:
+    // nothing is left to arrive, so nothing is timed.
+    if (request.raw.complete) return done(null, payload);
 
     const timed = new Transform({
       transform(chunk: Buffer, _encoding, next) {
@@ -189,18 +200,10 @@ export function guardBodies(app: FastifyInstance): void {
     // out, the client goes) from ending the process.
     timed.on('error', () => undefined);
     const timer = setTimeout(() => timed.destroy(new HttpError(408, TIMEOUT_TEXT)), l.bodyTimeoutMs);
-    let released = false;
-    const release = () => {
-      clearTimeout(timer);
-      if (released) return;
-      released = true;
-      perAddress.remove(address, bytes);
-      if (account !== null) perAccount.remove(account, bytes);
-    };
     timed.once('end', () => clearTimeout(timer));
     timed.once('close', () => clearTimeout(timer));
+    reply.raw.once('close', () => clearTimeout(timer));
     payload.on('error', (err) => timed.destroy(err));
-    reply.raw.once('close', release);
     done(null, payload.pipe(timed));
   });
 }

@@ -202,6 +202,18 @@ describe('moving rooms', () => {
     expect(await logTypes(id, walker)).toEqual(['kembali_radius', 'keluar_radius', 'join']);
   });
 
+  it('follows the creator once an edit makes a static room moving, and no longer once it is closed', async () => {
+    const id = await create(komandan);
+    await server.request('POST', '/api/lokasi', { token: komandan.token, body: north(900) });
+    expect((await detail(komandan, id)).room).toMatchObject(CENTRE);
+    expect((await call(komandan, 'update', { room_id: id, ...room({ room_type: 'bergerak' }) })).status).toBe(200);
+    await server.request('POST', '/api/lokasi', { token: komandan.token, body: north(300) });
+    expect((await detail(komandan, id)).room.latitude).toBeCloseTo(north(300).latitude, 9);
+    expect((await call(komandan, 'close', { room_id: id })).status).toBe(200);
+    await server.request('POST', '/api/lokasi', { token: komandan.token, body: north(600) });
+    expect((await detail(komandan, id)).room.latitude).toBeCloseTo(north(300).latitude, 9);
+  });
+
   it('leaves a static room and other users\u2019 reports alone', async () => {
     const id = await create(komandan);
     await server.request('POST', '/api/lokasi', { token: komandan.token, body: north(900) });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { COMMAND_ACTIONS, COMMAND_ALARM_CHANNEL, ROOM_EVENTS, userAlarmChannel, type EventRoomInput, type RoomExitEvent, type RoomType } from '../../protocol';
 import { isSome, roomExitPush, senderNames, type NamedExit, type Some } from '../push/content';
 import { recordCommandAction } from '../audit/repository';
+import { roomLeaders } from '../eventRooms/leaders';
 import { HttpError } from '../errors';
 import { ROOM_CREATOR_ROLES, ROOM_EDITOR_ROLES } from '../roles';
 import { trimmedText } from '../schema';
@@ -147,7 +148,11 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
     })().catch((err: unknown) => app.log.warn({ err: err instanceof Error ? err.message : String(err) }, 'room exit not announced'));
   };
 
-  app.positionHooks.push(async (userId, latitude, longitude) => announceExits(await creatorMoved(db, userId, { latitude, longitude })));
+  // Most reports come from someone who leads no moving room: the held list tells so without a statement.
+  const leaders = roomLeaders(db, (message, err) => app.log.warn({ err }, message));
+  app.positionHooks.push(async (userId, latitude, longitude) => {
+    if (await leaders.leads(userId)) announceExits(await creatorMoved(db, userId, { latitude, longitude }));
+  });
 
   app.get('/event_rooms', { schema: { response: answers({ 200: EventRoomsAnswer }) } }, async (request) => ({
     rooms: await listRooms(db, request.user.id),
@@ -171,6 +176,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/event_rooms/create', { config: { roles: ROOM_CREATOR_ROLES }, schema: { body: RoomCreateBody(maxRadius), response: answers({ 200: RoomCreatedAnswer }) } }, async (request) => {
     const input = roomInput(request.body);
     const roomId = await createRoom(db, request.user.id, input);
+    await leaders.changed();
     return { message: 'Room acara berhasil dibuat', room_id: roomId };
   });
 
@@ -184,6 +190,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
       if (room.status !== LIVE) throw new HttpError(409, CLOSED_TEXT);
       return updateRoom(tx, room, roomInput(body), user.id);
     });
+    await leaders.changed();
     announceExits(exits);
     return { message: 'Pengaturan acara berhasil diperbarui' };
   });
@@ -194,6 +201,7 @@ const eventRooms: FastifyPluginAsyncTypebox = async (app) => {
       await closeRoom(tx, room, request.user.id);
       await recordCommandAction(tx, { action: COMMAND_ACTIONS.closeRoom, actorId: request.user.id, targetId: room.creator_id, detail: `Room "${room.title}" (#${room.id})` });
     });
+    await leaders.changed();
     return { message: 'Room acara telah ditutup' };
   });
 

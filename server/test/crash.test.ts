@@ -18,7 +18,15 @@ let database: BackendDatabase;
 const startBackend = () =>
   startBackendProcess(
     // The soldiers register themselves and use the app at once: what is measured is durability, not approval.
-    { ...database.env, DRAVENSA_WEB_DIR: join(dir, 'no-web'), DRAVENSA_SEED: 'false', DRAVENSA_LOG_LEVEL: 'warn', DRAVENSA_OPEN_REGISTRATION: 'true' },
+    {
+      ...database.env,
+      DRAVENSA_WEB_DIR: join(dir, 'no-web'),
+      DRAVENSA_SEED: 'false',
+      DRAVENSA_LOG_LEVEL: 'warn',
+      DRAVENSA_OPEN_REGISTRATION: 'true',
+      // SQLite: the log is checkpointed (from a worker thread) every few pages, all through the burst, so the kill meets checkpoints under way.
+      DRAVENSA_DB_CHECKPOINT_PAGES: '8',
+    },
     { detached: true },
   );
 

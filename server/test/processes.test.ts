@@ -177,4 +177,22 @@ describe('two backend processes on one PostgreSQL database', () => {
     const mine = new Map([...held].filter(([id]) => soldiers.some((s) => s.id === id)));
     expect(mine).toEqual(new Map(soldiers.map((s, i) => [s.id, 5 + i / 1000])));
   });
+
+  onPostgres('a moving room made through one is followed by the reports its creator sends to the other', async () => {
+    const leader = await account('71300001', 'komandan');
+    const room = { title: 'Konvoi', description: 'Jalur utara', latitude: -6.2, longitude: 106.8, radius_meters: 200 };
+    // The other process has read who leads a moving room: nobody yet.
+    expect((await call(second.origin, 'POST', '/lokasi', leader.token, { latitude: -6.2, longitude: 106.8 })).status).toBe(200);
+    const made = await call(first.origin, 'POST', '/event_rooms/create', leader.token, { ...room, room_type: 'bergerak' });
+    expect(made.status).toBe(200);
+    const id = (made.body as { room_id: number }).room_id;
+    // Reported again through the other until the change reached it: the room follows.
+    let latitude = -6.2;
+    await until(async () => {
+      latitude -= 0.001;
+      expect((await call(second.origin, 'POST', '/lokasi', leader.token, { latitude, longitude: 106.8 })).status).toBe(200);
+      const detail = await call(first.origin, 'GET', `/event_rooms/detail?id=${id}`, leader.token);
+      return (detail.body as { room: { latitude: number } }).room.latitude === latitude;
+    }, 'the room to follow its creator');
+  });
 });
