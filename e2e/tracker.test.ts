@@ -172,7 +172,7 @@ journey(
     await baseMapDrawn(map);
     await shot(cmd, 'tracker on the offline base map');
     const colours = await mapColours(cmd, map);
-    assert.ok(colours[0] < 0.9 && colours[1] > 0.05, `the map is not one colour: ${colours.slice(0, 4).map((c) => c.toFixed(2)).join(', ')}`);
+    assert.ok(colours[0]! < 0.9 && colours[1]! > 0.05, `the map is not one colour: ${colours.slice(0, 4).map((c) => c.toFixed(2)).join(', ')}`);
     assert.equal(await map.locator('.map-note').count(), 0, 'no note about a missing base map');
 
     // Tapping the row opens the soldier's popup with the address from the backend's geocoding service.
@@ -182,8 +182,8 @@ journey(
     await shot(cmd, 'tracker popup with address');
     const asked = upstream.seen.filter((r) => r.path === '/reverse');
     assert.equal(asked.length, 1, `one upstream lookup, got ${JSON.stringify(upstream.seen)}`);
-    assert.deepEqual({ lat: asked[0].query.lat, lon: asked[0].query.lon }, { lat: '-7.2504', lon: '112.7688' });
-    assert.equal(asked[0].userAgent, `Dravensa/1.0 (${CONTACT})`);
+    assert.deepEqual({ lat: asked[0]!.query.lat, lon: asked[0]!.query.lon }, { lat: '-7.2504', lon: '112.7688' });
+    assert.equal(asked[0]!.userAgent, `Dravensa/1.0 (${CONTACT})`);
 
     // What the soldier's phone kept while out of signal arrives late, as a batch: it draws the
     // trail, and the live dot stays at the newer report.
