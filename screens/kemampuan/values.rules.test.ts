@@ -1,6 +1,7 @@
 import { garjasTiles } from './RecordCards';
 import { DASAR_FIELDS, SERI_FIELDS } from './kinds';
 import { plainValue, recordForPeriode, runTime, shootingTotal, swimLine, swimTime, unitValue, type Value } from './values.rules';
+import { at } from '../../testkit/lookup';
 
 describe('tile values', () => {
   it.each<[Value, string, string]>([
@@ -26,7 +27,7 @@ describe('tile values', () => {
       'Shuttle =-',
       'Renang=50m',
     ]);
-    expect(garjasTiles({ periode: '2026-03', shuttle_run: 17.5 })[4].value).toBe('17.5s');
+    expect(at(garjasTiles({ periode: '2026-03', shuttle_run: 17.5 }), 4, 'the shuttle tile').value).toBe('17.5s');
   });
 });
 

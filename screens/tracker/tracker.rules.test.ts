@@ -3,6 +3,7 @@ import type { DeviceClock } from './reportAge.rules';
 import { countsLine, countTroops, emptyListText, filterTroops, rankText, referenceOf, troopItems } from './tracker.rules';
 import { buildTroopBoard, troopAgeText, troopClock, type TroopBoard } from './troopBoard.rules';
 import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
+import { at } from '../../testkit/lookup';
 
 const NOW = '2026-08-05 10:00:00';
 const clock: DeviceClock = { now: () => new Date(2026, 7, 5, 12, 0, 0).getTime(), utcOffsetMinutes: () => 420 };
@@ -38,7 +39,7 @@ describe('TroopRow names', () => {
     [{ nama_lengkap: null, display_name: '', nrp: null, user_nrp: '31999' }, 'Prajurit 31999', '31999'],
     [{ nama_lengkap: null, display_name: null, nrp: '', user_nrp: null }, 'Prajurit', '-'],
   ])('%j → %s, NRP %s', (fields, name, nrp) => {
-    const [row] = rows([], [soldier(1, { nrp: '31000001', ...fields })]);
+    const row = at(rows([], [soldier(1, { nrp: '31000001', ...fields })]), 0, 'the row');
     expect(row.nama_lengkap).toBe(name);
     expect(row.nrp).toBe(nrp);
   });
@@ -64,7 +65,7 @@ describe('TroopRow positions', () => {
     ['not a number', entry(1, { latitude: 'abc' }), undefined, undefined],
   ])('%s', (_what, e, lat, lng) => {
     const board = boardOf([e], [soldier(1)]);
-    const [row] = board.rows;
+    const row = at(board.rows, 0, 'the row');
     expect(row.latitude).toBe(lat);
     expect(row.longitude).toBe(lng);
     expect(row.gpsActive).toBe(lat !== undefined);
@@ -82,7 +83,7 @@ describe('TroopRow positions', () => {
       [1, true, false, '2 jam lalu'],
       [3, false, false, 'Offline'],
     ]);
-    expect(list[0].updated_at).toBeUndefined();
+    expect(list[0]!.updated_at).toBeUndefined();
   });
 
   it('judges an entry without server_now by the kept reference, not by the device clock', () => {

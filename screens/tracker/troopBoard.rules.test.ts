@@ -145,7 +145,8 @@ describe('updateTroopBoard', () => {
 
 describe('troopMapChanges', () => {
   const moved = (r: TroopRow, more: Partial<TroopRow>): TroopRow => ({ ...r, ...more });
-  it.each<[string, (rows: readonly TroopRow[]) => TroopRow[], ReturnType<typeof troopMapChanges>]>([
+  type Three = readonly [TroopRow, TroopRow, TroopRow];
+  it.each<[string, (rows: Three) => TroopRow[], ReturnType<typeof troopMapChanges>]>([
     ['nothing replaced', (r) => [...r], { changed: [], removed: [] }],
     ['a moved soldier', (r) => [r[0], moved(r[1], { latitude: -6.4 }), r[2]], { changed: [[2, -6.4, 106.8, 0, 'Prajurit Nomor 2', 'Pratu', '31000002']], removed: [] }],
     ['a turned online state', (r) => [moved(r[0], { online: false }), r[1], r[2]], { changed: [[1, -6.2, 106.8, 0, 'Prajurit Nomor 1', 'Pratu', '31000001']], removed: [] }],
@@ -155,7 +156,8 @@ describe('troopMapChanges', () => {
     ['another soldier in a place: compare whole lists', (r) => [r[1], r[0], r[2]], null],
   ])('%s', (_what, change, expected) => {
     const before = base().rows;
-    expect(troopMapChanges(before, change(before))).toEqual(expected);
+    expect(before).toHaveLength(3);
+    expect(troopMapChanges(before, change(before as Three))).toEqual(expected);
   });
 });
 
