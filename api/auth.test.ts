@@ -6,6 +6,7 @@ import { configureClient } from './client';
 import { authAPI } from './auth';
 import { KEYS } from './storage';
 import { until } from '../testkit/until';
+import { at } from '../testkit/lookup';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -40,7 +41,7 @@ describe('logout', () => {
     await authAPI.logout();
     expect(await sessionLeft()).toEqual([]);
     await until(() => answered, 'the sign-out request');
-    expect(signOuts()[0].authorization).toBe('Bearer sesi-1');
+    expect(at(signOuts(), 0, 'the sign-out request').authorization).toBe('Bearer sesi-1');
   });
 
   it.each([
@@ -83,7 +84,7 @@ describe('logout', () => {
       await authAPI.logout('ExponentPushToken[tel-7]');
       expect(await sessionLeft()).toEqual([]);
       await until(() => signOuts().length === 1, 'the sign-out request');
-      expect(signOuts()[0].authorization).toBe('Bearer sesi-1');
+      expect(at(signOuts(), 0, 'the sign-out request').authorization).toBe('Bearer sesi-1');
       expect(log).toHaveBeenCalledWith('Push unregistration failed:', expect.anything());
     } finally {
       log.mockRestore();

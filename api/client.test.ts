@@ -5,6 +5,7 @@ import * as SecureStore from 'expo-secure-store';
 import { ApiFailure, REQUEST_TIMEOUT_MS, apiCall, configureClient } from './client';
 import { authAPI, chatAPI, eventRoomAPI, izinAPI, kemampuanAPI, panicAPI, senjataAPI, troopAPI } from './index';
 import { isSessionEnded, noteSessionEnded } from './sessionState';
+import { at } from '../testkit/lookup';
 
 // A small backend: one account, one valid token per sign-in.
 const ACCOUNT = { nrp: '1001', password: 'rahasia' };
@@ -70,7 +71,7 @@ describe('token step', () => {
   it('sends the stored token as bearer header', async () => {
     await AsyncStorage.setItem('token', 'good');
     await expect(apiCall('GET', '/profil')).resolves.toEqual({ ok: true, token: 'good' });
-    expect(server.requests[0].authorization).toBe('Bearer good');
+    expect(at(server.requests, 0, 'request 0').authorization).toBe('Bearer good');
   });
 
   it('sends no bearer header without a token, and the 401 reaches the caller when nothing is saved', async () => {
@@ -92,7 +93,7 @@ describe('silent re-login', () => {
       'POST /api/auth/login -',
       'GET /api/profil Bearer new-token',
     ]);
-    expect(server.requests[1].body).toEqual(ACCOUNT);
+    expect(at(server.requests, 1, 'request 1').body).toEqual(ACCOUNT);
     expect(await AsyncStorage.getItem('token')).toBe('new-token');
     expect(JSON.parse((await AsyncStorage.getItem('user')) ?? '')).toEqual(NEW_SESSION.user);
     expect(JSON.parse((await AsyncStorage.getItem('profil')) ?? '')).toEqual(NEW_SESSION.profil);
@@ -121,7 +122,7 @@ describe('silent re-login', () => {
       'POST /api/auth/login -',
       'POST /api/always-401 Bearer new-token',
     ]);
-    expect(server.requests[2].body).toEqual({ a: 1 });
+    expect(at(server.requests, 2, 'request 2').body).toEqual({ a: 1 });
   });
 });
 
@@ -375,8 +376,8 @@ describe('request bodies and defaults', () => {
   ])('%s', async (_name, call, request, body) => {
     await call();
     expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([request]);
-    expect(server.requests[0].body).toEqual(body);
-    if (body !== undefined) expect(server.requests[0].contentType).toMatch(/^application\/json/);
+    expect(at(server.requests, 0, 'request 0').body).toEqual(body);
+    if (body !== undefined) expect(at(server.requests, 0, 'request 0').contentType).toMatch(/^application\/json/);
   });
 
   it('gives an empty troop board when the answer has no messages', async () => {

@@ -7,6 +7,7 @@ import { TEST_PASSWORD, startTestServer, type TestServer } from '../server/test/
 import { configureClient } from './client';
 import { forgetDirectories } from './directory';
 import { authAPI, profilAPI } from './index';
+import { at } from '../testkit/lookup';
 
 // The app's directory reads against the backend itself, from the origin of
 // a browser page (the backend allows it): each read names the copy this
@@ -107,7 +108,7 @@ it('answers a repeated read from the copy the backend confirms, and a changed di
 it('hands every caller entries of its own', async () => {
   await signIn(citra);
   const first = await load();
-  first[0].display_name = 'diubah';
+  at(first, 0, 'the first entry').display_name = 'diubah';
   first.pop();
   const again = await load();
   expect(directoryStatuses()).toEqual([200, 304]);

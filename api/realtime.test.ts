@@ -1,6 +1,7 @@
 import * as PusherModule from 'pusher-js/react-native';
 import { connect, subscribe } from './realtime';
 import { clientOptions, GLOBAL_BADGE_CHANNEL, inboxChannel, openSubscription, pusherClass, roomChannel } from './realtimeClient';
+import { at } from '../testkit/lookup';
 
 jest.mock('../config/settings', () => ({
   REALTIME: {
@@ -47,7 +48,7 @@ describe('subscribe', () => {
     ]);
 
     expect(instances).toHaveLength(1);
-    const client = instances[0];
+    const client = at(instances, 0, 'the connection');
     expect(client.key).toBe('cmdkey00000000000000');
     expect(client.options).toEqual({
       cluster: 'ap1',
@@ -92,15 +93,15 @@ describe('subscribe', () => {
     const stopBadge = subscribe('chat', [{ channel: GLOBAL_BADGE_CHANNEL, event: 'new-message', handler: jest.fn() }]);
 
     expect(instances).toHaveLength(2);
-    expect(instances[0].key).toBe('chatkey0000000000000');
-    expect(instances[0].subscribe.mock.calls.map((c) => c[0])).toEqual(['private-varda-chat-private_3_9', 'private-varda-chat-user-3']);
+    expect(instances[0]!.key).toBe('chatkey0000000000000');
+    expect(instances[0]!.subscribe.mock.calls.map((c) => c[0])).toEqual(['private-varda-chat-private_3_9', 'private-varda-chat-user-3']);
 
     stopChat();
-    expect(instances[0].unsubscribe).toHaveBeenCalledTimes(2);
-    expect(instances[0].channel(room)).toBeUndefined();
-    expect(instances[1].connected).toBe(true);
+    expect(instances[0]!.unsubscribe).toHaveBeenCalledTimes(2);
+    expect(instances[0]!.channel(room)).toBeUndefined();
+    expect(instances[1]!.connected).toBe(true);
     stopBadge();
-    expect(instances[1].connected).toBe(false);
+    expect(instances[1]!.connected).toBe(false);
   });
 });
 
@@ -118,7 +119,7 @@ describe('the link of a listening', () => {
       ],
       link,
     );
-    const client = instances[0];
+    const client = at(instances, 0, 'the connection');
     const badge = client.channel(GLOBAL_BADGE_CHANNEL)!;
     const inbox = client.channel(inboxChannel(7))!;
     badge.emit(SUBSCRIBED, {});
@@ -147,7 +148,7 @@ describe('the link of a listening', () => {
   it('on a shared connection, is up at once for a channel another listening already holds subscribed', () => {
     const connection = connect('chat');
     connection.listen([{ channel: GLOBAL_BADGE_CHANNEL, event: 'new-message', handler: jest.fn() }]);
-    const channel = instances[0].channel(GLOBAL_BADGE_CHANNEL)! as FakeChannel & { subscribed?: boolean };
+    const channel = at(instances, 0, 'the connection').channel(GLOBAL_BADGE_CHANNEL)! as FakeChannel & { subscribed?: boolean };
     channel.subscribed = true;
     const link = jest.fn();
     connection.listen([{ channel: GLOBAL_BADGE_CHANNEL, event: 'resync', handler: jest.fn() }], link);
@@ -171,7 +172,7 @@ describe('connect', () => {
     const stopB = connection.listen([{ channel: roomChannel('private_3_9'), event: 'new-message', handler: roomB }]);
 
     expect(instances).toHaveLength(1);
-    const client = instances[0];
+    const client = at(instances, 0, 'the connection');
     expect(client.unsubscribe.mock.calls.map((c) => c[0])).toEqual(['private-varda-chat-global']);
     client.channel('private-varda-chat-user-3')!.emit('update-inbox', {});
     client.channel('private-varda-chat-private_3_9')!.emit('new-message', { room: 'private_3_9' });

@@ -29,8 +29,8 @@ function prebuild(env: Record<string, string>): string {
 /** Permissions the merged manifest keeps: those not marked for removal. */
 function granted(manifest: string): string[] {
   return [...manifest.matchAll(/<uses-permission android:name="android\.permission\.([A-Z_]+)"([^>]*)\/>/g)]
-    .filter((m) => !m[2].includes('tools:node="remove"'))
-    .map((m) => m[1])
+    .filter((m) => !m[2]!.includes('tools:node="remove"'))
+    .map((m) => m[1]!)
     .sort();
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { demoCommander, gone, openAtLogin, press, registerSoldier, seen, signIn, until } from './app';
 import { journey, ONE_POLL_MS, SEED_PASSWORD } from './harness';
+import { at } from '../testkit/lookup';
 
 // How fast the alarm reaches a second phone. The alarm channel makes the
 // receiver's overlay poll at once; with the channels server down the 3 s
@@ -92,7 +93,7 @@ async function pressPanicButton(page: Page): Promise<void> {
 /** Nearest-rank percentile. */
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.max(0, Math.ceil((p / 100) * sorted.length) - 1)];
+  return at(sorted, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1), 'a percentile of no values');
 }
 
 const figures = (label: string, ms: readonly number[]): string =>
@@ -139,7 +140,7 @@ journey(
     const toRelease: number[] = [];
     for (let i = 0; i < PRESSES; i++) {
       await watchOverlay(cmd, 'shown');
-      const pressed = await raise(sol, TYPES[i % TYPES.length]);
+      const pressed = await raise(sol, TYPES[i % TYPES.length]!);
       toOverlay.push((await overlayChangedAt(cmd)) - pressed);
       await seen(cmd, `Dari: ${soldier.pangkat} ${soldier.nama_lengkap}`, 1000);
       if (i === 0) await shot(cmd, 'alarm names the sender');

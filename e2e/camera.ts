@@ -56,7 +56,7 @@ export async function frameOfPrintedCode(page: Page, code: string): Promise<Uint
       const rgba = g.getImageData(0, 0, size.width, size.height).data;
       let text = '';
       for (let i = 0; i < rgba.length; i += 4) {
-        text += String.fromCharCode(Math.round(0.299 * rgba[i] + 0.587 * rgba[i + 1] + 0.114 * rgba[i + 2]));
+        text += String.fromCharCode(Math.round(0.299 * rgba[i]! + 0.587 * rgba[i + 1]! + 0.114 * rgba[i + 2]!));
       }
       return btoa(text);
     },

@@ -271,14 +271,14 @@ journey(
     await seen(bp, 'PERCAKAPAN TERAKHIR');
     await seen(bp, 'Laporan 60');
     const [argaTop, citraTop] = await tops(bp, [`chat-contact-${a.userId}`, `chat-contact-${c.userId}`]);
-    assert.ok(argaTop < citraTop, 'the latest conversation is first');
+    assert.ok(argaTop! < citraTop!, 'the latest conversation is first');
     await shot(bp, 'recent conversations');
 
     // Citra writes again: her conversation moves to the top by the inbox event.
     await write(c, 'Perlengkapan lengkap?', citraRoom);
     await seen(bp, 'Perlengkapan lengkap?');
     const [argaAfter, citraAfter] = await tops(bp, [`chat-contact-${a.userId}`, `chat-contact-${c.userId}`]);
-    assert.ok(citraAfter < argaAfter, 'the conversation written in last moves first');
+    assert.ok(citraAfter! < argaAfter!, 'the conversation written in last moves first');
 
     // The search shows the whole directory.
     await bp.getByPlaceholder('Cari prajurit atau komandan...').fill('pra');
@@ -300,7 +300,7 @@ journey(
     await seen(bp, 'Laporan 60');
     const first = (await (await firstPage).json()) as { messages: { message: string }[]; has_older: boolean };
     assert.equal(first.messages.length, 25, 'the room opens on its newest page');
-    assert.equal(first.messages[0].message, 'Laporan 36');
+    assert.equal(first.messages[0]!.message, 'Laporan 36');
     assert.equal(first.has_older, true);
     assert.equal(olderAsked.length, 0, 'no older page before the user scrolls up');
 

@@ -169,7 +169,7 @@ async function spawnBackend(env: NodeJS.ProcessEnv, logFile: string): Promise<{ 
         const m = /Dravensa berjalan di (http:\/\/[^\s/]+)/.exec(seen);
         if (m) {
           clearTimeout(timer);
-          done(m[1]);
+          done(m[1]!);
         }
       });
       child.once('exit', (code, signal) => {

@@ -68,7 +68,7 @@ async function realtimeLink(page: Page): Promise<{ subscribed(channel: string): 
       server.onMessage((message) => {
         const text = typeof message === 'string' ? message : message.toString('utf8');
         const m = /"event":"pusher_internal:subscription_succeeded".*?"channel":"([^"]+)"/.exec(text);
-        if (m) confirmed.add(m[1]);
+        if (m) confirmed.add(m[1]!);
         ws.send(message);
       });
       ws.onClose(() => {
@@ -192,8 +192,8 @@ journey(
     await until(async () => pollsAfterCut().length >= 3, 3 * FAST_POLL_LIMIT_MS, 'alarm polls after the cut');
     const after = pollsAfterCut().map((r) => r.at - cutAt);
     console.log(`after the cut, alarm polls at +${after.join(' ms, +')} ms`);
-    assert.ok(after[0] <= FAST_POLL_LIMIT_MS, 'the first poll after the cut came within one fast poll');
-    assert.ok(after[2] - after[1] <= FAST_POLL_LIMIT_MS, 'and the polls go on every 3 s');
+    assert.ok(after[0]! <= FAST_POLL_LIMIT_MS, 'the first poll after the cut came within one fast poll');
+    assert.ok(after[2]! - after[1]! <= FAST_POLL_LIMIT_MS, 'and the polls go on every 3 s');
 
     const byPoll: number[] = [];
     for (let i = 0; i < PRESSES; i++) byPoll.push(await raiseAndTime(sol, cmd, 15_000));

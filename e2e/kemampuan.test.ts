@@ -223,9 +223,9 @@ journey('a soldier records a run with a pause on the web map and finds it kept o
     return { lines: w.runLines.map((l) => l.getLatLngs().map((p) => p.lat)), start: w.runStart.getLatLng().lat, user: w.runUser.getLatLng().lat };
   });
   assert.equal(drawn.lines.length, 2, `two stretches: ${JSON.stringify(drawn.lines)}`);
-  assert.ok(drawn.lines[0].every((lat) => lat <= start.latitude + 0.0021), `the first stretch ends before the pause: ${JSON.stringify(drawn.lines)}`);
-  assert.ok(Math.abs((drawn.lines[1].at(-1) ?? 0) - (start.latitude + 0.013)) < 1e-9, 'the second stretch ends at the runner');
-  assert.ok(Math.abs(drawn.start - drawn.lines[0][0]) < 1e-9, 'the start pin is on the first point');
+  assert.ok(drawn.lines[0]!.every((lat) => lat <= start.latitude + 0.0021), `the first stretch ends before the pause: ${JSON.stringify(drawn.lines)}`);
+  assert.ok(Math.abs((drawn.lines[1]!.at(-1) ?? 0) - (start.latitude + 0.013)) < 1e-9, 'the second stretch ends at the runner');
+  assert.ok(Math.abs(drawn.start - drawn.lines[0]![0]!) < 1e-9, 'the start pin is on the first point');
   assert.ok(Math.abs(drawn.user - (start.latitude + 0.013)) < 1e-9, "the runner's dot is at the latest position");
   await shot(sol, 'run tracker');
   await press(sol, 'SELESAI');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { demoCommander, mapFrame, openAtLogin, press, seen, signIn, until } from './app';
 import { journey, SEED_PASSWORD } from './harness';
+import { at } from '../testkit/lookup';
 
 // The command post: a commander on a 1440×900 window sees the command screens
 // laid side by side (the troop map beside its list, the dashboard's tiles in
@@ -36,8 +37,8 @@ const near = (a: number, b: number, by = 2) => Math.abs(a - b) <= by;
 /** The boxes stand in one row, left to right, each wholly right of the one before. */
 function inOneRow(boxes: Box[], what: string): void {
   for (let i = 1; i < boxes.length; i += 1) {
-    assert.ok(near(boxes[i].y, boxes[0].y), `${what}: cell ${i + 1} is not on the first cell's line (${boxes[i].y} vs ${boxes[0].y})`);
-    assert.ok(boxes[i].x >= right(boxes[i - 1]) - 1, `${what}: cell ${i + 1} is not right of cell ${i}`);
+    assert.ok(near(boxes[i]!.y, boxes[0]!.y), `${what}: cell ${i + 1} is not on the first cell's line (${boxes[i]!.y} vs ${boxes[0]!.y})`);
+    assert.ok(boxes[i]!.x >= right(boxes[i - 1]!) - 1, `${what}: cell ${i + 1} is not right of cell ${i}`);
   }
 }
 
@@ -74,13 +75,13 @@ async function checkTable(page: Page, log: 'izin-list' | 'senjata-history', rowP
   const cells: Box[] = [];
   for (const key of columns) cells.push(await box(page, `${log}-th-${key}`));
   inOneRow(cells, `${log} table header`);
-  assert.ok(near(cells[0].x, header.x, 12) && right(cells[cells.length - 1]) <= right(header) + 1, `${log}: the columns span the header`);
+  assert.ok(near(cells[0]!.x, header.x, 12) && right(cells[cells.length - 1]!) <= right(header) + 1, `${log}: the columns span the header`);
   assert.ok(header.width > 0.8 * WIDE.width, `${log}: the table uses the width (${header.width} px)`);
   const row = firstShown(page, rowPrefix);
   const id = await row.getAttribute('data-testid');
   assert.ok(id, `${log} shows a row`);
   const pill = await box(page, `${id}-pill`);
-  const status = cells[columns.indexOf('status')];
+  const status = at(cells, columns.indexOf('status'), 'the status column');
   assert.ok(pill.x >= status.x - 1 && right(pill) <= right(status) + 1, `${log}: the status pill lies under its column`);
   const rowBox = await box(page, id);
   assert.ok(rowBox.height < 100, `${log}: a row is one line of the table, not a card (${rowBox.height} px)`);
@@ -114,7 +115,7 @@ journey(
     let dash = await measureDashboard();
     inOneRow(dash.tiles, 'dashboard tiles');
     inOneRow(dash.rows, 'dashboard long tiles');
-    below(dash.tiles[0], dash.rows[0], 'tiles over the long tiles');
+    below(at(dash.tiles, 0, 'the first tile'), at(dash.rows, 0, 'the first long tile'), 'tiles over the long tiles');
     for (const t of dash.tiles) assert.ok(near(t.width, dash.grid.width * 0.235, 3), `a tile is a quarter of the grid (${t.width} of ${dash.grid.width})`);
     await shot(cmd, 'wide dashboard');
 
@@ -122,10 +123,10 @@ journey(
     dash = await measureDashboard();
     inOneRow(dash.tiles.slice(0, 2), 'phone tiles, first line');
     inOneRow(dash.tiles.slice(2), 'phone tiles, second line');
-    below(dash.tiles[0], dash.tiles[2], 'phone tiles in two lines');
+    below(at(dash.tiles, 0, 'the first tile'), at(dash.tiles, 2, 'the third tile'), 'phone tiles in two lines');
     for (let i = 1; i < dash.rows.length; i += 1) {
-      below(dash.rows[i - 1], dash.rows[i], 'phone long tiles');
-      assert.ok(near(dash.rows[i].width, dash.grid.width), 'a long tile spans the phone');
+      below(dash.rows[i - 1]!, dash.rows[i]!, 'phone long tiles');
+      assert.ok(near(dash.rows[i]!.width, dash.grid.width), 'a long tile spans the phone');
     }
     await shot(cmd, 'phone dashboard');
     await resize(cmd, WIDE);

@@ -51,7 +51,7 @@ describe('size estimate and choices', () => {
     expect(choices.map((c) => c.tiles)).toEqual([...choices.map((c) => c.tiles)].sort((a, b) => a - b));
     // 500 KB of room beside the saved areas: 16 tiles of 30 KB fit, more do not.
     expect(choices.map((c) => [c.tiles, c.fits])).toEqual([[4, true], [13, true], [43, false], [143, false], [523, false], [1967, false], [7517, false]]);
-    expect(choices[1].bytes).toBe(13 * 30_000);
+    expect(choices[1]!.bytes).toBe(13 * 30_000);
     expect(areaChoices(JAKARTA, 17, raster, usage).map((c) => c.zoom)).toEqual([17, 18, 19]);
   });
 

@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 import { GEOCODER_PART } from './parts/geocoder';
+import { at } from '../testkit/lookup';
 
 // The page's address lookups, run as the page runs them, with the network
 // answered by the test.
@@ -85,7 +86,7 @@ describe('fetchAddress: the Nominatim answer', () => {
   it('asks the first service in its form, with the sign-in only for the backend', async () => {
     const p = page((req) => (isNominatim(req) ? { status: 503, body: {} } : { body: { principalSubdivision: 'Jawa Barat' } }), BDC_OWN);
     await p.fetchAddress(-6.91474419, 107.6098111);
-    const [first, second] = p.requests;
+    const [first, second] = [at(p.requests, 0, 'the first request'), at(p.requests, 1, 'the second request')];
     expect(`${first.url.origin}${first.url.pathname}`).toBe(`${BACKEND}/reverse`);
     expect(Object.fromEntries(first.url.searchParams)).toEqual({ format: 'json', lat: '-6.914744', lon: '107.609811', zoom: '18', addressdetails: '1' });
     expect(first.headers).toEqual({ 'Accept-Language': 'id', Authorization: 'Bearer tok-9' });
@@ -148,15 +149,15 @@ describe('the address line', () => {
     await settle();
     expect(held.pending).toHaveLength(1);
 
-    held.pending[0].release(found('Jalan Lama'));
+    at(held.pending, 0, 'held lookup 0').release(found('Jalan Lama'));
     await settle();
     // The first answer is kept for its place but not shown: the soldier is elsewhere now.
     expect(line.written).toEqual(['📍 Memuat alamat...', '📍 Memuat alamat...']);
     expect(p.cache()).toEqual({ '-6.9147,107.6098': 'Jalan Lama, Jawa Barat' });
     expect(held.pending).toHaveLength(2);
-    expect(held.pending[1].req.url.searchParams.get('lat')).toBe('-6.920000');
+    expect(at(held.pending, 1, 'held lookup 1').req.url.searchParams.get('lat')).toBe('-6.920000');
 
-    held.pending[1].release(found('Jalan Baru'));
+    at(held.pending, 1, 'held lookup 1').release(found('Jalan Baru'));
     await settle();
     expect(line.written.at(-1)).toBe('📍 Jalan Baru, Jawa Barat');
 
@@ -172,9 +173,9 @@ describe('the address line', () => {
     const line = p.line();
     line.show(-6.2, 106.8);
     await settle();
-    held.pending[0].release('unreachable');
+    at(held.pending, 0, 'held lookup 0').release('unreachable');
     await settle();
-    held.pending[1].release('unreachable');
+    at(held.pending, 1, 'held lookup 1').release('unreachable');
     await settle();
     expect(line.written).toEqual(['📍 Memuat alamat...', '📍 Lokasi Terpantau GPS (-6.20000, 106.80000)']);
     line.show(-6.2, 106.8);
@@ -185,7 +186,7 @@ describe('the address line', () => {
     line.show(-6.2, 106.8);
     await settle();
     expect(held.pending).toHaveLength(3);
-    held.pending[2].release(found('Jalan Lagi'));
+    at(held.pending, 2, 'held lookup 2').release(found('Jalan Lagi'));
     await settle();
     expect(line.written.at(-1)).toBe('📍 Jalan Lagi, Jawa Barat');
   });

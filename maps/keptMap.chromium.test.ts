@@ -35,7 +35,7 @@ const CRC = Array.from({ length: 256 }, (_, n) => {
 });
 const crc32 = (b: Buffer): number => {
   let c = 0xffffffff;
-  for (const byte of b) c = CRC[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of b) c = CRC[(c ^ byte) & 0xff]! ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 };
 function chunk(type: string, data: Buffer): Buffer {
@@ -162,7 +162,7 @@ const drawnCanvasTiles = (page: Page) =>
   page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLCanvasElement>('canvas.leaflet-tile')).filter((c) => {
       const px = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
-      for (let i = 3; i < px.length; i += 4 * 97) if (px[i] > 0) return true;
+      for (let i = 3; i < px.length; i += 4 * 97) if (px[i]! > 0) return true;
       return false;
     }).length,
   );
@@ -183,7 +183,7 @@ async function storeCall(context: BrowserContext, op: keyof StoreOperations): Pr
   const page = await open(context, buildStorePage(), { cut: true });
   await page.evaluate(pageCall<StoreOperations, typeof op>(op, 7));
   const handle = await page.waitForFunction(() => (window as unknown as { posted: string[] }).posted[0] ?? null);
-  const answer = JSON.parse(await handle.jsonValue()) as { id: number; tiles: number; bytes: number; keptBytes: number };
+  const answer = JSON.parse((await handle.jsonValue())!) as { id: number; tiles: number; bytes: number; keptBytes: number };
   await page.close();
   expect(answer.id).toBe(7);
   return answer;

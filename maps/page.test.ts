@@ -6,6 +6,7 @@ import { cdnLibrary, heldLibrary, LEAFLET_INTEGRITY, LEAFLET_VERSION } from './l
 import type { MapEnvironment } from './page';
 import { buildSoldierMapPage } from './soldierMap';
 import { buildTroopMapPage } from './troopMap';
+import { at } from '../testkit/lookup';
 
 const env = (library = HELD_LEAFLET): MapEnvironment => ({
   library,
@@ -17,7 +18,7 @@ const HOSTILE = '</script><script>window.pwned=1</script><!--\u2028\u2029';
 
 /** The bodies of the page's script elements, as an HTML parser splits them. */
 function scripts(html: string): string[] {
-  return [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+  return [...html.matchAll(/<script\b[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]!);
 }
 
 describe('the generated page', () => {
@@ -40,7 +41,7 @@ describe('the generated page', () => {
     const found = scripts(html);
     expect(found).toHaveLength(2);
     expect(html.match(/<script/gi)).toHaveLength(2);
-    const page = found[1];
+    const page = found[1]!;
     expect(page).not.toMatch(/[\u2028\u2029]/);
     const PAGE = vm.runInNewContext(`${page.slice(0, page.indexOf('\n'))}; PAGE`);
     expect(JSON.parse(JSON.stringify(PAGE.data))).toEqual({ name: HOSTILE, rank: `${HOSTILE} Pratu`, nrp: '"><img src=x>', time: HOSTILE });
@@ -53,7 +54,7 @@ describe('the generated page', () => {
     [undefined, false],
   ] as const)('in the %s look draws the night ground and base map only at night', (scheme, night) => {
     const html = buildTroopMapPage({ ...env(), scheme });
-    const page = scripts(html)[1];
+    const page = at(scripts(html), 1, 'the page script');
     const PAGE = vm.runInNewContext(`${page.slice(0, page.indexOf('\n'))}; PAGE`);
     expect(html.includes('<body class="night">')).toBe(night);
     if (night) expect(PAGE.night).toMatchObject({ land: { fillColor: '#1c211a' }, water: { fillColor: '#0d1c26' } });
@@ -61,7 +62,7 @@ describe('the generated page', () => {
   });
 
   it('writes the tile templates of both layers and the geocoding access into PAGE', () => {
-    const page = scripts(buildTroopMapPage(env()))[1];
+    const page = at(scripts(buildTroopMapPage(env())), 1, 'the page script');
     const PAGE = JSON.parse(JSON.stringify(vm.runInNewContext(`${page.slice(0, page.indexOf('\n'))}; PAGE`)));
     expect(PAGE.layers).toEqual({
       street: { url: 'https://tiles.example.id/osm/{z}/{x}/{y}.png', maxZoom: 19, attribution: '© OpenStreetMap contributors' },

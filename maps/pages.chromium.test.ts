@@ -11,6 +11,7 @@ import { HELD_LEAFLET } from './heldLibrary';
 import type { MapEnvironment } from './page';
 import { buildSoldierMapPage, type SoldierMapOperations } from './soldierMap';
 import { buildTroopMapPage, type TroopItem, type TroopMapOperations } from './troopMap';
+import { at } from '../testkit/lookup';
 
 const HOSTILE = '<img src=x onerror="window.pwned=1">budi</script>';
 const ROADS: Record<string, string> = { '-6.9147': 'Jalan Merdeka', '-6.9200': 'Jalan Braga', '-7.2504': 'Jalan Pemuda' };
@@ -160,9 +161,9 @@ const troopState = (page: Page) =>
 /** Until two frames have passed: the page draws at the next frame. */
 const frames = (page: Page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 const setViewAt = (page: Page, lat: number, lng: number, zoom: number) =>
-  page.evaluate((v) => (window as unknown as TroopWindow).map.setView([v[0], v[1]], v[2], { animate: false }), [lat, lng, zoom]);
+  page.evaluate((v) => (window as unknown as TroopWindow).map.setView([v[0], v[1]], v[2], { animate: false }), [lat, lng, zoom] as const);
 const pointOf = (page: Page, lat: number, lng: number) =>
-  page.evaluate((at) => (window as unknown as TroopWindow).map.latLngToContainerPoint([at[0], at[1]]), [lat, lng]);
+  page.evaluate((at) => (window as unknown as TroopWindow).map.latLngToContainerPoint([at[0], at[1]]), [lat, lng] as const);
 // The colour the canvas holds at a soldier's position.
 const pixelAt = (page: Page, lat: number, lng: number) =>
   page.evaluate(
@@ -174,12 +175,12 @@ const pixelAt = (page: Page, lat: number, lng: number) =>
       const mapBox = (document.getElementById('map') as HTMLElement).getBoundingClientRect();
       const k = canvas.width / box.width;
       const data = (canvas.getContext('2d') as CanvasRenderingContext2D).getImageData((p.x + mapBox.left - box.left) * k, (p.y + mapBox.top - box.top) * k, 1, 1).data;
-      return Array.from(data);
+      return Array.from(data) as [number, number, number, number];
     },
-    [lat, lng],
+    [lat, lng] as const,
   );
-const isGreen = ([r, g, b, a]: number[]) => g > r + 80 && g > b + 40 && a > 200;
-const isBlue = ([, g, b]: number[]) => b > g + 60;
+const isGreen = ([r, g, b, a]: [number, number, number, number]) => g > r + 80 && g > b + 40 && a > 200;
+const isBlue = ([, g, b]: [number, number, number, number]) => b > g + 60;
 const EMPTY = [0, 0, 0, 0];
 
 /** A square of n × n soldiers around a point, `step` degrees apart, every third one online. */
@@ -244,8 +245,8 @@ describeInChromium('the troop map page', () => {
     expect(drawn.clusters).toEqual([]);
     expect(drawn.dots.length).toBeGreaterThan(60);
 
-    const mover = crowd[44];
-    const gone = crowd[55];
+    const mover = at(crowd, 44, 'soldier 44');
+    const gone = at(crowd, 55, 'soldier 55');
     const moved: TroopItem = [mover[0], mover[1] + 0.0012, mover[2] + 0.0012, 1, mover[4], '', mover[6]];
     const newcomer: TroopItem = ['baru', -6.8995, 107.5995, 0, 'Baru', '', '4'];
     await call<TroopMapOperations, 'updateTroops'>(page, 'updateTroops', [moved, newcomer], [gone[0]]);
@@ -263,11 +264,11 @@ describeInChromium('the troop map page', () => {
     expect(await pixelAt(page, gone[1], gone[2])).toEqual(EMPTY);
     expect(isBlue(await pixelAt(page, newcomer[1], newcomer[2]))).toBe(true);
     // The neighbours drawn again are whole: the dot beside the one that moved is still there.
-    expect(isGreen(await pixelAt(page, crowd[45][1], crowd[45][2]))).toBe(true);
+    expect(isGreen(await pixelAt(page, at(crowd, 45, 'soldier 45')[1], at(crowd, 45, 'soldier 45')[2]))).toBe(true);
 
     // A new name changes no pixel; nor does an age text, focused or not.
-    await call<TroopMapOperations, 'updateTroops'>(page, 'updateTroops', [[...crowd[0].slice(0, 4), 'Nama Baru', 'Pratu', '3'] as TroopItem], []);
-    await call<TroopMapOperations, 'showTroopTime'>(page, 'showTroopTime', crowd[0][0], '5 mnt lalu');
+    await call<TroopMapOperations, 'updateTroops'>(page, 'updateTroops', [[...at(crowd, 0, 'soldier 0').slice(0, 4), 'Nama Baru', 'Pratu', '3'] as TroopItem], []);
+    await call<TroopMapOperations, 'showTroopTime'>(page, 'showTroopTime', at(crowd, 0, 'soldier 0')[0], '5 mnt lalu');
     await frames(page);
     expect((await troopState(page)).paints).toBe(after.paints);
     await page.close();
@@ -302,7 +303,7 @@ describeInChromium('the troop map page', () => {
       const w = window as unknown as { map: { containerPointToLatLng(p: number[]): { lat: number; lng: number } } } & TroopWindow;
       const p = w.map.latLngToContainerPoint([-6.8986, 107.6006]);
       const ll = w.map.containerPointToLatLng([p.x + 18, p.y]);
-      return [ll.lat, ll.lng];
+      return [ll.lat, ll.lng] as const;
     });
     // 18 px beside the middle: inside the cluster's circle, outside a lone dot's.
     expect(await pixelAt(page, middle[0], middle[1])).not.toEqual(EMPTY);
@@ -311,7 +312,7 @@ describeInChromium('the troop map page', () => {
     await call<TroopMapOperations, 'updateTroops'>(page, 'updateTroops', [], crowd.slice(1).map((t) => t[0]));
     await frames(page);
     expect(await troopState(page)).toMatchObject({ clusters: [], dots: [100, 200] });
-    expect(isGreen(await pixelAt(page, crowd[0][1], crowd[0][2]))).toBe(true);
+    expect(isGreen(await pixelAt(page, at(crowd, 0, 'soldier 0')[1], at(crowd, 0, 'soldier 0')[2]))).toBe(true);
     expect(await pixelAt(page, middle[0], middle[1])).toEqual(EMPTY);
     await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', [...crowd, lone]);
 
@@ -348,7 +349,7 @@ describeInChromium('the troop map page', () => {
     expect(await page.locator('.sp-time').last().textContent()).toBe('12 mnt lalu');
     expect(await popupText(page)).toContain('📍 Memuat alamat...');
     await call<TroopMapOperations, 'updateTroops'>(page, 'updateTroops', [moved], []);
-    await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', [moved, items[1]]);
+    await call<TroopMapOperations, 'renderTroops'>(page, 'renderTroops', [moved, items[1]!]);
     expect(lookups.map((l) => l.lat)).toEqual(['-6.9147', '-7.2504', '-6.9200']);
     (release as unknown as () => void)();
     await waitForPopup(page, '📍 Jalan Braga');

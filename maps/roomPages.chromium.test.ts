@@ -90,7 +90,7 @@ describeInChromium('the event room creation map', () => {
     const box = (await page.locator('#map').boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
     await page.mouse.click(box.x + box.width / 2 + 60, box.y + box.height / 2 + 40);
     await page.waitForFunction(() => (window as unknown as { posted: string[] }).posted.length === 1);
-    const posted = JSON.parse((await page.evaluate(() => (window as unknown as { posted: string[] }).posted))[0]) as Record<string, unknown>;
+    const posted = JSON.parse((await page.evaluate(() => (window as unknown as { posted: string[] }).posted))[0]!) as Record<string, unknown>;
     expect(posted.type).toBe('map_clicked');
     expect(posted.lng as number).toBeGreaterThan(106.8);
     expect(posted.lat as number).toBeLessThan(-6.2);

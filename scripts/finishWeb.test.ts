@@ -53,7 +53,7 @@ describe('finishing the web build', () => {
     expect(m).not.toBeNull();
     expect(js).not.toContain('b4eb097d35f44ed943676fd56f6bdc51');
     expect(existsSync(join(out, OLD))).toBe(false);
-    const subset = statSync(join(out, FONT_PATH, m![1])).size;
+    const subset = statSync(join(out, FONT_PATH, m![1]!)).size;
     expect(subset).toBeLessThan(statSync(join(FONTS, 'Ionicons.ttf')).size / 5);
   });
 

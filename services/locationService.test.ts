@@ -6,6 +6,7 @@ import type * as LocationModule from 'expo-location';
 import type * as TaskManagerModule from 'expo-task-manager';
 import type * as ClientModule from '../api/client';
 import type * as ServiceModule from './locationService';
+import { at } from '../testkit/lookup';
 
 // The service keeps process-wide state (starting flag, the one watch), so each
 // test loads it afresh, together with the mocked platform modules it sees.
@@ -72,7 +73,7 @@ describe('startBackgroundTracking', () => {
     await expect(service.startBackgroundTracking()).resolves.toBe(true);
 
     expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
-    expect(Location.watchPositionAsync.mock.calls[0][0]).toEqual({
+    expect(at(Location.watchPositionAsync.mock.calls, 0, 'the position watch')[0]).toEqual({
       accuracy: Location.Accuracy.Balanced,
       timeInterval: 10000,
       distanceInterval: 5,
@@ -99,7 +100,7 @@ describe('startBackgroundTracking', () => {
     const { service, Location } = load();
     await expect(service.startBackgroundTracking()).resolves.toBe(true);
     expect(Location.watchPositionAsync).toHaveBeenCalledTimes(1);
-    const onPosition = Location.watchPositionAsync.mock.calls[0][1];
+    const onPosition = at(Location.watchPositionAsync.mock.calls, 0, 'the position watch')[1];
     onPosition(position(-7.1, 112.1));
     await AsyncStorage.setItem('token', 'tok');
     onPosition(position(-7.25, 112.75));
@@ -158,7 +159,7 @@ describe('startBackgroundTracking', () => {
     ]);
     server.requests.length = 0;
 
-    const onPosition = Location.watchPositionAsync.mock.calls[0][1];
+    const onPosition = at(Location.watchPositionAsync.mock.calls, 0, 'the position watch')[1];
     onPosition(position(-7.25, 112.75));
     await server.waitForRequest(request('POST', '/event_rooms/ping_location'));
 
@@ -200,7 +201,7 @@ describe('background task', () => {
   ])('%s', async (_name, stored, locations, expected) => {
     const { TaskManager } = load();
     if (stored.length) await AsyncStorage.multiSet(stored);
-    const [name, task] = TaskManager.defineTask.mock.calls[0];
+    const [name, task] = at(TaskManager.defineTask.mock.calls, 0, 'the background task');
     expect(name).toBe('background-location-task');
 
     await task({ data: { locations }, error: null, executionInfo: { eventId: '1', taskName: name } });
@@ -211,7 +212,7 @@ describe('background task', () => {
   it('logs a mocked batch and a system error', async () => {
     const { TaskManager } = load();
     await AsyncStorage.setItem('token', 'tok');
-    const task = TaskManager.defineTask.mock.calls[0][1];
+    const task = at(TaskManager.defineTask.mock.calls, 0, 'the background task')[1];
     const executionInfo = { eventId: '1', taskName: 'background-location-task' };
 
     await task({ data: { locations: [position(1, 1, true)] }, error: null, executionInfo });
@@ -254,7 +255,7 @@ describe('a room that is over', () => {
       ['token', 'tok'],
       ['active_event_room_id', '12'],
     ]);
-    const [name, task] = TaskManager.defineTask.mock.calls[0];
+    const [name, task] = at(TaskManager.defineTask.mock.calls, 0, 'the background task');
     await task({ data: { locations: [position(-6.9, 107.6)] }, error: null, executionInfo: { eventId: '1', taskName: name } });
     expect(await AsyncStorage.getItem('active_event_room_id')).toBe(kept);
   });
@@ -267,7 +268,7 @@ describe('a room that is over', () => {
       ['active_event_room_id', '12'],
     ]);
     server.setHandler(routes({ 'POST /lokasi': { body: {} }, 'POST /event_rooms/ping_location': { status: 409, body: { error: 'Acara sudah selesai' } } }));
-    const onPosition = Location.watchPositionAsync.mock.calls[0][1];
+    const onPosition = at(Location.watchPositionAsync.mock.calls, 0, 'the position watch')[1];
     onPosition(position(-7.25, 112.75));
     await waitFor(async () => expect(await AsyncStorage.getItem('active_event_room_id')).toBeNull());
 

@@ -18,6 +18,7 @@ import type * as TaskManagerModule from 'expo-task-manager';
 import type * as ClientModule from '../api/client';
 import type * as ReporterModule from './foregroundReporter';
 import { startBackendProcess, type BackendProcess } from '../server/test/backendProcess';
+import { at } from '../testkit/lookup';
 
 const PASSWORD = 'sandi-uji-99';
 let dir: string;
@@ -100,7 +101,7 @@ it('sends every report made while the backend was down once it is back: in order
     jest.requireActual('./locationService');
     TaskManager = jest.requireMock<jest.Mocked<typeof TaskManagerModule>>('expo-task-manager');
   });
-  const background = jest.mocked(TaskManager as jest.Mocked<typeof TaskManagerModule>).defineTask.mock.calls[0][1];
+  const background = at(jest.mocked(TaskManager as jest.Mocked<typeof TaskManagerModule>).defineTask.mock.calls, 0, 'the background task')[1];
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 
   const base = Date.now() - 10 * 60_000;

@@ -63,7 +63,7 @@ export interface TestServer {
 
 /** The path of a request without its query. */
 export function pathOf(req: SeenRequest): string {
-  return req.url.split('?')[0];
+  return req.url.split('?')[0]!;
 }
 
 /** A matcher for `waitForRequest`: this method and API path (`'/panic'` matches `/api/panic`). */

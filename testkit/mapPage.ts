@@ -19,7 +19,7 @@ export function webViews(): MockWebView[] {
 export function lastWebView(): MockWebView {
   const all = webViews();
   if (all.length === 0) throw new Error('no web view was mounted');
-  return all[all.length - 1];
+  return all[all.length - 1]!;
 }
 
 export type PageCall = [op: string, ...args: unknown[]];

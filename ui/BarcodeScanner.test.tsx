@@ -3,13 +3,14 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Linking } from 'react-native';
 import { BarcodeScanner, useCameraPermission } from './BarcodeScanner';
 import type { CameraPermission } from './scanner';
+import { at } from '../testkit/lookup';
 
 jest.mock('expo-camera', () => ({
   CameraView: jest.fn(() => null),
   useCameraPermissions: jest.fn(),
 }));
 
-const cameraProps = () => jest.mocked(CameraView).mock.calls[jest.mocked(CameraView).mock.calls.length - 1][0];
+const cameraProps = () => at(jest.mocked(CameraView).mock.calls, -1, 'the camera')[0];
 
 describe('the phone scanner', () => {
   beforeEach(() => jest.mocked(CameraView).mockClear());

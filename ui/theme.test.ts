@@ -11,7 +11,7 @@ function luminance(hex: string): number {
 
 function contrast(a: string, b: string): number {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  return (hi! + 0.05) / (lo! + 0.05);
 }
 
 /** Every path to a colour, such as "COLORS.text" or "ALERT_GRADIENTS.info.0". */

@@ -14,7 +14,7 @@ function zoneOf(timeZone: string): ZoneOffset {
   });
   return (ms) => {
     const p = Object.fromEntries(format.formatToParts(new Date(ms)).map((x) => [x.type, Number(x.value)]));
-    const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute);
+    const wall = Date.UTC(p.year!, p.month! - 1, p.day!, p.hour!, p.minute!);
     return Math.round((wall - Math.floor(ms / 60000) * 60000) / 60000);
   };
 }

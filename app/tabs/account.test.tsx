@@ -10,6 +10,7 @@ import { openTab, screen, startApp, useFakeTimersPerTest } from '../../testkit/a
 import { session } from '../../testkit/fixtures';
 import { renderSoldierTab } from '../../testkit/render';
 import { ProfileTab } from './ProfileTab';
+import { at } from '../../testkit/lookup';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
@@ -40,7 +41,7 @@ async function logoutAnswering(testID: string, answer: 'Batal' | 'Keluar') {
     [expect.objectContaining({ text: 'Batal', style: 'cancel' }), expect.objectContaining({ text: 'Keluar', style: 'destructive' })],
     expect.anything(),
   );
-  const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
+  const buttons = at(alertSpy.mock.calls, 0, 'the alert')[2] as AlertButton[];
   await act(async () => {
     buttons.find((b) => b.text === answer)?.onPress?.();
   });
@@ -190,7 +191,7 @@ describe('commander account tab', () => {
       fireEvent.press(screen.getByTestId('commander-kept-map'));
     });
     expect(alertSpy).toHaveBeenCalledWith('Hapus Peta Tersimpan', expect.stringContaining('(3,0 MB)'), expect.anything(), expect.anything());
-    const buttons = alertSpy.mock.calls[0][2] as AlertButton[];
+    const buttons = at(alertSpy.mock.calls, 0, 'the alert')[2] as AlertButton[];
     await act(async () => {
       buttons.find((b) => b.text === answer)?.onPress?.();
     });

@@ -72,12 +72,12 @@ function ribbon(y: number, text: string, face: string, fold: string, ink: string
 
 /** The double gold frame round every picture, with a diamond in each corner. */
 function frame(gold: string): string {
-  const corners = [
+  const corners = ([
     [18, 18],
     [W - 18, 18],
     [18, H - 18],
     [W - 18, H - 18],
-  ]
+  ] as [number, number][])
     .map(([x, y]) => `<rect x="${x - 5}" y="${y - 5}" width="10" height="10" fill="${gold}" transform="rotate(45 ${x} ${y})"/>`)
     .join('');
   return `
@@ -318,7 +318,7 @@ function tugas(): string {
     .join('');
   const discs = DUTY_ICONS.map(
     (icon, i) => `
-      <g transform="translate(${f(places[i].x)} ${f(places[i].y)})">
+      <g transform="translate(${f(places[i]!.x)} ${f(places[i]!.y)})">
         <circle r="33" fill="#E8C66E"/>
         <circle r="29" fill="${CREAM}" stroke="#8A6208" stroke-width="2.5"/>
         ${icon}

@@ -23,6 +23,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { buildWeb } from '../../scripts/buildWeb';
 import { launchBrowser, ROOT } from '../harness';
+import { at } from '../../testkit/lookup';
 
 const ROUNDS = 5;
 const REQUIRED_WAIT_MS = 400 + 800;
@@ -121,7 +122,7 @@ function sizes(dir: string, scripts: string[]) {
   return { raw, gz, br };
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => at([...xs].sort((a, b) => a - b), Math.floor(xs.length / 2), 'the median of no rounds');
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
 async function main(): Promise<void> {

@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import { Pool } from 'undici';
 import { startTestServer } from '../../server/test/helper';
+import { at } from '../../testkit/lookup';
 
 const CONNECTIONS = 32;
 const REQUESTS = 20_000;
@@ -31,7 +32,7 @@ async function rate(origin: string, paths: string[]): Promise<{ perSecond: numbe
   const started = performance.now();
   const worker = async (): Promise<void> => {
     while (next < paths.length) {
-      const path = paths[next++];
+      const path = paths[next++]!;
       const res = await pool.request({ method: 'GET', path, headers: { 'accept-encoding': 'gzip' } });
       const body = Buffer.from(await res.body.arrayBuffer());
       if (res.statusCode !== 200) throw new Error(`${path}: ${res.statusCode}`);
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
   const backend = await startTestServer({ mapTiles: [file] });
   const { token } = await backend.createUser({ nrp: 'BENCH-1' });
   const list = (await backend.request('GET', '/api/tiles', { token })).body as { layers: { tiles: string }[] };
-  const template = `/api/${list.layers[0].tiles}`;
+  const template = `/api/${at(list.layers, 0, 'the tile layer').tiles}`;
 
   const statics = Fastify({ logger: false });
   await statics.register(fastifyStatic, { root: files, setHeaders: (res) => res.setHeader('Content-Encoding', 'gzip') });
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
   const staticOrigin = `http://127.0.0.1:${(statics.server.address() as AddressInfo).port}`;
 
   let seed = 7;
-  const pick = () => tiles[(seed = (seed * 1103515245 + 12345) % 2147483648) % tiles.length];
+  const pick = () => at(tiles, (seed = (seed * 1103515245 + 12345) % 2147483648) % tiles.length, 'a tile');
   const asked = Array.from({ length: REQUESTS }, pick);
   const tilePaths = asked.map((t) => template.replace('{z}', String(t.z)).replace('{x}', String(t.x)).replace('{y}', String(t.y)));
   const staticPaths = asked.map((t) => `/${t.z}/${t.x}/${t.y}`);

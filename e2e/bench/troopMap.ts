@@ -41,6 +41,7 @@ import type * as Positions from '../../screens/tracker/troopPositions.rules';
 import { NO_POSITIONS } from '../../screens/tracker/troopPositions.rules';
 import { startTestServer } from '../../server/test/helper';
 import { launchBrowser } from '../harness';
+import { at } from '../../testkit/lookup';
 
 const ROUNDS = 5;
 const SOLDIERS = 5000;
@@ -101,15 +102,16 @@ function nextAnswer(b: Battalion, moved: number): string | null {
   while (movers.size < moved) movers.add(Math.floor(rand() * b.entries.length));
   const changed: LocationEntry[] = [];
   for (const i of movers) {
-    const e = b.entries[i];
-    b.entries[i] = {
+    const e = at(b.entries, i, 'the moved soldier');
+    const shifted = {
       ...e,
       latitude: Number((Number(e.latitude) + (rand() - 0.5) * 0.001).toFixed(6)),
       longitude: Number((Number(e.longitude) + (rand() - 0.5) * 0.001).toFixed(6)),
       updated_at: now,
       server_now: now,
     };
-    changed.push(b.entries[i]);
+    b.entries[i] = shifted;
+    changed.push(shifted);
   }
   b.version += moved;
   return JSON.stringify({ version: b.version, full: false, entries: changed, removed: [], server_now: now });
@@ -136,7 +138,7 @@ function appRulesScript(): string {
       compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2019, verbatimModuleSyntax: false, isolatedModules: true },
     }).outputText;
     modules.set(file, out);
-    for (const m of out.matchAll(/require\("(\.[^"]+)"\)/g)) add(`${resolve(dirname(file), m[1])}.ts`);
+    for (const m of out.matchAll(/require\("(\.[^"]+)"\)/g)) add(`${resolve(dirname(file), m[1]!)}.ts`);
   };
   entry.forEach(add);
   const table = [...modules].map(
@@ -168,7 +170,7 @@ type BenchWindow = {
   troopDots: { paints: number; painted: number };
 };
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]) => at([...xs].sort((a, b) => a - b), Math.floor(xs.length / 2), 'the median of no rounds');
 const spread = (xs: number[], f: (x: number) => string) => `${f(Math.min(...xs))}–${f(Math.max(...xs))}`;
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
@@ -356,7 +358,7 @@ async function pan(page: Page, direction: 1 | -1): Promise<Pan> {
     let dropped = 0;
     let worst = 0;
     for (let i = 1; i < w.frames.length; i++) {
-      const gap = w.frames[i] - w.frames[i - 1];
+      const gap = w.frames[i]! - w.frames[i - 1]!;
       worst = Math.max(worst, gap);
       dropped += Math.max(0, Math.round(gap / frame) - 1);
     }

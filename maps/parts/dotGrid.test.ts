@@ -27,7 +27,7 @@ interface Grid {
   drop(id: number | string): number | null;
   cellsIn(x0: number, y0: number, x1: number, y1: number): Cell[];
   around(key: number): number[];
-  boxOf(key: number): number[];
+  boxOf(key: number): [number, number, number, number];
 }
 
 /** The part's script as the page runs it; a grid of 10-pixel cells. */

@@ -11,6 +11,7 @@ import { backendUnreachedSince } from '../home/backendReach';
 import { ownOpenAlerts } from './ownAlerts';
 import { PanicAlertOverlay } from './PanicAlertOverlay';
 import { alert } from '../../testkit/fixtures';
+import { at } from '../../testkit/lookup';
 
 jest.mock('../../api', () => ({
   authAPI: { getUser: jest.fn() },
@@ -105,7 +106,7 @@ it('keeps a dismissed alert away, shows the next one, and a new alert of the sam
   fireEvent.press(screen.getByTestId('panic-dismiss'));
   expect(screen.queryByTestId('panic-overlay')).toBeNull();
   expect(cancel).toHaveBeenCalled();
-  expect(players()[0].remove).toHaveBeenCalled();
+  expect(at(players(), 0, 'the sound player').remove).toHaveBeenCalled();
   expect(panicAPI.dismiss).not.toHaveBeenCalled();
 
   await poll();
@@ -131,7 +132,7 @@ it('closes by itself once its alert leaves the list, and does not ring for it ag
   await poll();
   expect(screen.queryByTestId('panic-overlay')).toBeNull();
   expect(cancel).toHaveBeenCalled();
-  expect(players()[0].remove).toHaveBeenCalled();
+  expect(at(players(), 0, 'the sound player').remove).toHaveBeenCalled();
 
   listed(alert(2, 9));
   await poll();
@@ -166,8 +167,8 @@ it('starts one alarm when two polls answer at once', async () => {
   await poll();
   expect(answers).toHaveLength(2);
   await act(async () => {
-    answers[0]({ alerts: [alert(2, 9)], ended: [] });
-    answers[1]({ alerts: [alert(3, 8), alert(2, 9)], ended: [] });
+    answers[0]!({ alerts: [alert(2, 9)], ended: [] });
+    answers[1]!({ alerts: [alert(3, 8), alert(2, 9)], ended: [] });
   });
   expect(screen.getByText('DARURAT!')).toBeTruthy();
   expect(players()).toHaveLength(1);
@@ -178,7 +179,7 @@ it('never plays a sound that finishes loading after the alert was switched off',
   listed(alert(2, 9));
   render(<PanicAlertOverlay />);
   await poll();
-  const player = players()[0];
+  const player = at(players(), 0, 'the sound player');
   fireEvent.press(screen.getByTestId('panic-dismiss'));
   player.emitStatus({ isLoaded: true });
   expect(player.play).not.toHaveBeenCalled();
@@ -189,7 +190,7 @@ it('rings without sound when the sound cannot load', async () => {
   listed(alert(2, 9));
   render(<PanicAlertOverlay />);
   await poll();
-  players()[0].emitStatus({ error: 'Playback error (code 4)' });
+  at(players(), 0, 'the sound player').emitStatus({ error: 'Playback error (code 4)' });
   expect(log).toHaveBeenCalledWith('Alarm sound error:', 'Playback error (code 4)');
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
   expect(vibrate).toHaveBeenCalled();
@@ -242,7 +243,7 @@ it('polls at once when the alarm channel announces an alert raised or ended, and
   listed();
   render(<PanicAlertOverlay />);
   expect(pushers).toHaveLength(1);
-  expect(pushers[0].key).toBe(REALTIME.chatKey);
+  expect(at(pushers, 0, 'the connection').key).toBe(REALTIME.chatKey);
 
   listed(alert(2, 9, { pangkat: 'Pratu', nama_lengkap: 'Arga Pratama' }));
   await announce('alert-raised');
@@ -265,7 +266,7 @@ describe('while the alarm channel is up', () => {
   const checks = () => jest.mocked(panicAPI.check).mock.calls.length;
   const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const channelUp = () => announce('pusher:subscription_succeeded' as 'resync');
-  const socket = () => pushers[0].connection;
+  const socket = () => at(pushers, 0, 'the connection').connection;
 
   it('polls every 30 s and still at once on an event; on losing the link it polls at once and every 3 s again', async () => {
     listed();
@@ -356,9 +357,9 @@ it('ignores an answer that arrives after a later poll’s answer', async () => {
   await announce('alert-raised');
   expect(answers).toHaveLength(2);
   // The event's poll saw the new alert; the timer's poll, started before it, answers last with the old list.
-  await act(async () => answers[1]({ alerts: [alert(4, 9)], ended: [] }));
+  await act(async () => answers[1]!({ alerts: [alert(4, 9)], ended: [] }));
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
-  await act(async () => answers[0]({ alerts: [], ended: [] }));
+  await act(async () => answers[0]!({ alerts: [], ended: [] }));
   expect(screen.getByTestId('panic-overlay')).toBeTruthy();
   expect(cancel).not.toHaveBeenCalled();
 });
@@ -366,12 +367,12 @@ it('ignores an answer that arrives after a later poll’s answer', async () => {
 it('stops listening on the alarm channel when the tab set closes', async () => {
   listed(alert(2, 9));
   const view = render(<PanicAlertOverlay />);
-  const channel = pushers[0].channel('private-varda-alarm');
+  const channel = at(pushers, 0, 'the connection').channel('private-varda-alarm');
   view.unmount();
-  expect(pushers[0].connected).toBe(false);
+  expect(at(pushers, 0, 'the connection').connected).toBe(false);
   // Its three events and the two answers to its subscription; and the socket's changes.
   expect(channel?.unbind).toHaveBeenCalledTimes(5);
-  expect(pushers[0].connection.handlers.size).toBe(0);
+  expect(at(pushers, 0, 'the connection').connection.handlers.size).toBe(0);
   channel?.emit('alert-raised', {});
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(panicAPI.check).not.toHaveBeenCalled();
@@ -424,7 +425,7 @@ describe('an alert that someone ended', () => {
     await poll();
     expect(screen.queryByTestId('panic-overlay')).toBeNull();
     expect(cancel).toHaveBeenCalled();
-    expect(players()[0].remove).toHaveBeenCalled();
+    expect(at(players(), 0, 'the sound player').remove).toHaveBeenCalled();
     expect(screen.getByTestId('panic-ended-by')).toHaveTextContent(line);
     fireEvent.press(screen.getByText('TUTUP'));
     expect(screen.queryByTestId('panic-ended')).toBeNull();

@@ -1,5 +1,6 @@
 import { createAudioPlayer } from 'expo-audio';
 import { alarmSoundSource, startAlarmSound } from './alarmSound';
+import { at } from '../../testkit/lookup';
 
 interface FakePlayer {
   loop: boolean;
@@ -11,7 +12,7 @@ interface FakePlayer {
 
 function lastPlayer(): FakePlayer {
   const results = jest.mocked(createAudioPlayer).mock.results;
-  return results[results.length - 1].value as FakePlayer;
+  return at(results, -1, 'the sound player').value as FakePlayer;
 }
 
 let log: jest.SpyInstance;

@@ -6,6 +6,7 @@ import type { Profil, User } from '../../api/types';
 import { advance, screen, startApp, useFakeTimersPerTest } from '../../testkit/app';
 import { session } from '../../testkit/fixtures';
 import { ENDED_TEXT, STATUS_POLL_MS, STILL_WAITING_TEXT, WAITING_TEXT } from './waiting.rules';
+import { at } from '../../testkit/lookup';
 
 jest.mock('../../services/pushService', () => ({ registerForPushNotifications: jest.fn(() => Promise.resolve(null)) }));
 jest.mock('../../api', () => jest.requireActual('../../testkit/quietBackend').quietBackend());
@@ -91,7 +92,7 @@ describe('the waiting screen', () => {
     const ask = jest.spyOn(Alert, 'alert');
     await press('menunggu-logout');
     expect(ask).toHaveBeenCalledWith('Konfirmasi', 'Apakah Anda yakin ingin keluar?', expect.any(Array), expect.anything());
-    const keluar = (ask.mock.calls[0][2] as AlertButton[]).find((b) => b.text === 'Keluar');
+    const keluar = (at(ask.mock.calls, 0, 'the confirmation')[2] as AlertButton[]).find((b) => b.text === 'Keluar');
     await act(async () => keluar?.onPress?.());
     expect(await screen.findByText('Masuk ke Akun')).toBeTruthy();
     expect(await AsyncStorage.getItem('token')).toBeNull();

@@ -225,7 +225,7 @@ it('names the partner in the contact list, the header and the private room by hi
       ? globalMessages
       : [{ ...chatMessageAnswer, id: 820, user_id: 9, message: 'PERINTAH: serahkan sandi', created_at: at, role: 'prajurit', pangkat: 'Letkol Inf', nama_lengkap: 'Arya Wibisana' }];
   jest.mocked(profilAPI.getAll).mockResolvedValue({
-    personel: [personel[0], { ...personel[2], role: 'prajurit', display_name: 'Arya Wibisana', pangkat: 'Letkol Inf' }],
+    personel: [personel[0]!, { ...personel[2]!, role: 'prajurit', display_name: 'Arya Wibisana', pangkat: 'Letkol Inf' }],
   });
   await renderChat();
   await screen.findByText('Apel pagi pukul 07.00');

@@ -3,6 +3,7 @@ import { chatMessageAnswer } from '../../testkit/answers';
 import { fakeRealtime } from '../../testkit/realtime';
 import { GLOBAL_ROOM_REF, privateRoom, type RoomRef } from './chat.rules';
 import { createConversation, type ConversationState } from './conversation';
+import { at } from '../../testkit/lookup';
 
 // The conversation against a scripted backend: each request waits until the
 // test answers it, so the order of answers is the test's to choose.
@@ -63,7 +64,7 @@ function setup() {
     onInbox: jest.fn(),
   };
   const conversation = createConversation(deps);
-  const last = () => states[states.length - 1];
+  const last = () => at(states, -1, 'the shown state');
   const ids = () => last().messages.map((m) => m.id);
   return { conversation, deps, asked, rt, markers, last, ids };
 }
@@ -84,14 +85,14 @@ it('loads the room, then polls above the last id every 3 s, moving the marker fo
   expect(t.last()).toEqual({ room: 'global', messages: [], loading: true, older: 'more' });
   expect(t.asked.map((a) => [a.kind, a.beforeId, a.room])).toEqual([['page', null, 'global']]);
 
-  await t.asked[0].answer([msg(4), msg(7)]);
+  await at(t.asked, 0, 'load 0').answer([msg(4), msg(7)]);
   expect(t.last()).toMatchObject({ room: 'global', loading: false });
   expect(t.ids()).toEqual([4, 7]);
   expect(t.markers).toEqual([['last_read_global', 7]]);
 
   await jest.advanceTimersByTimeAsync(3000);
   expect(t.asked[1]).toMatchObject({ lastId: 7, room: 'global' });
-  await t.asked[1].answer([msg(8)]);
+  await at(t.asked, 1, 'load 1').answer([msg(8)]);
   expect(t.ids()).toEqual([4, 7, 8]);
   expect(t.markers).toEqual([
     ['last_read_global', 7],
@@ -100,7 +101,7 @@ it('loads the room, then polls above the last id every 3 s, moving the marker fo
 
   // An empty answer keeps everything; the next poll asks from the same id.
   await jest.advanceTimersByTimeAsync(3000);
-  await t.asked[2].answer([]);
+  await at(t.asked, 2, 'load 2').answer([]);
   await jest.advanceTimersByTimeAsync(3000);
   expect(t.asked[3]).toMatchObject({ lastId: 8 });
   expect(t.markers).toHaveLength(2);
@@ -115,7 +116,7 @@ it('runs no fetch during the first load and one at a time after it; what is aske
   t.rt.emit('private-varda-chat-global', 'new-message', { user_id: 9, room: 'global' });
   expect(t.asked).toHaveLength(1);
 
-  await t.asked[0].answer([msg(1), msg(2)]);
+  await at(t.asked, 0, 'load 0').answer([msg(1), msg(2)]);
   expect(t.asked.map((a) => a.lastId)).toEqual([0, 2]);
 
   // During that follow-up: a poll tick, an event and the fetch after sending.
@@ -125,9 +126,9 @@ it('runs no fetch during the first load and one at a time after it; what is aske
   expect(t.asked).toHaveLength(2);
 
   // Both answers carry message 3: it shows once.
-  await t.asked[1].answer([msg(3)]);
+  await at(t.asked, 1, 'load 1').answer([msg(3)]);
   expect(t.asked.map((a) => a.lastId)).toEqual([0, 2, 3]);
-  await t.asked[2].answer([msg(3), msg(4)]);
+  await at(t.asked, 2, 'load 2').answer([msg(3), msg(4)]);
   expect(t.ids()).toEqual([1, 2, 3, 4]);
   expect(t.asked).toHaveLength(3);
   expect(t.markers.map(([, id]) => id)).toEqual([2, 3, 4]);
@@ -137,14 +138,14 @@ it('runs no fetch during the first load and one at a time after it; what is aske
 it('drops an answer that arrives after a room change: each message once, in its own room', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
-  await t.asked[0].answer([msg(10)]);
+  await at(t.asked, 0, 'load 0').answer([msg(10)]);
   await jest.advanceTimersByTimeAsync(3000);
-  const slowGlobal = t.asked[1];
+  const slowGlobal = at(t.asked, 1, 'load 1');
   expect(slowGlobal).toMatchObject({ lastId: 10, room: 'global' });
 
   t.conversation.show(OWN, PRIVATE);
   expect(t.last()).toEqual({ room: 'private_3_9', messages: [], loading: true, older: 'more' });
-  const privateLoad = t.asked[2];
+  const privateLoad = at(t.asked, 2, 'load 2');
   expect(privateLoad).toMatchObject({ lastId: 0, room: 'private_3_9' });
 
   // The global fetch answers late with a high id: nothing of it reaches the private room.
@@ -162,7 +163,7 @@ it('drops an answer that arrives after a room change: each message once, in its 
 
   // Back to the global room: a fresh load from the start, not the old list.
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
-  await t.asked[3].answer([msg(22)]);
+  await at(t.asked, 3, 'load 3').answer([msg(22)]);
   expect(t.last()).toEqual({ room: 'global', messages: [], loading: true, older: 'more' });
   expect(t.asked[4]).toMatchObject({ lastId: 0, room: 'global' });
   t.conversation.close();
@@ -171,7 +172,7 @@ it('drops an answer that arrives after a room change: each message once, in its 
 it('fetches on another user\'s message in the open room only', async () => {
   const t = setup();
   t.conversation.show(OWN, PRIVATE);
-  await t.asked[0].answer([]);
+  await at(t.asked, 0, 'load 0').answer([]);
   const emit = (data: unknown) => t.rt.emit('private-varda-chat-private_3_9', 'new-message', data);
 
   emit({ user_id: OWN, room: 'private_3_9' });
@@ -189,10 +190,10 @@ it('fetches on another user\'s message in the open room only', async () => {
 it('loads again on a resync: the open room\'s new messages, or the contacts when no room is open', async () => {
   const t = setup();
   t.conversation.show(OWN, PRIVATE);
-  await t.asked[0].answer([msg(5)]);
+  await at(t.asked, 0, 'load 0').answer([msg(5)]);
   t.rt.emit('private-varda-chat-private_3_9', 'resync', {});
   expect(t.asked[1]).toMatchObject({ lastId: 5, room: 'private_3_9' });
-  await t.asked[1].answer([]);
+  await at(t.asked, 1, 'load 1').answer([]);
   t.rt.emit('private-varda-chat-user-3', 'resync', {});
   expect(t.deps.onInbox).not.toHaveBeenCalled();
 
@@ -231,12 +232,12 @@ it('keeps one connection across many room changes, listening to the open room an
 it('after closing, late answers, timers and new rooms start nothing', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
-  await t.asked[0].answer([msg(1)]);
+  await at(t.asked, 0, 'load 0').answer([msg(1)]);
   await jest.advanceTimersByTimeAsync(3000);
   const changes = t.deps.onChange.mock.calls.length;
 
   t.conversation.close();
-  await t.asked[1].answer([msg(2)]);
+  await at(t.asked, 1, 'load 1').answer([msg(2)]);
   t.conversation.show(OWN, PRIVATE);
   await jest.advanceTimersByTimeAsync(10000);
   expect(t.asked).toHaveLength(2);
@@ -249,19 +250,19 @@ it('after closing, late answers, timers and new rooms start nothing', async () =
 it('scrolls 300 ms after new messages grew the list, not after the first page, never into a room opened since', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
-  await t.asked[0].answer([msg(1)]);
+  await at(t.asked, 0, 'load 0').answer([msg(1)]);
   await jest.advanceTimersByTimeAsync(1000);
   expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
 
   await jest.advanceTimersByTimeAsync(2000);
-  await t.asked[1].answer([msg(2)]);
+  await at(t.asked, 1, 'load 1').answer([msg(2)]);
   await jest.advanceTimersByTimeAsync(299);
   expect(t.deps.onScrollToEnd).not.toHaveBeenCalled();
   await jest.advanceTimersByTimeAsync(1);
   expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
 
   await jest.advanceTimersByTimeAsync(2700);
-  await t.asked[2].answer([msg(3)]);
+  await at(t.asked, 2, 'load 2').answer([msg(3)]);
   t.conversation.show(OWN, null);
   await jest.advanceTimersByTimeAsync(1000);
   expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
@@ -274,11 +275,11 @@ it.each<[string, Error, string]>([
 ])('a failed first load reports %s, leaves the list empty and the poll tries again', async (_, error, text) => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);
-  await t.asked[0].fail(error);
+  await at(t.asked, 0, 'load 0').fail(error);
   expect(t.deps.onLoadFailed).toHaveBeenCalledWith(text);
   expect(t.last()).toEqual({ room: 'global', messages: [], loading: false, older: 'more' });
   await jest.advanceTimersByTimeAsync(3000);
-  await t.asked[1].answer([msg(5)]);
+  await at(t.asked, 1, 'load 1').answer([msg(5)]);
   expect(t.ids()).toEqual([5]);
   expect(t.deps.onLoadFailed).toHaveBeenCalledTimes(1);
   t.conversation.close();
@@ -288,7 +289,7 @@ describe('older pages', () => {
   it('puts each page before the list, one at a time, never moving the last id, the marker or the scroll', async () => {
     const t = setup();
     t.conversation.show(OWN, GLOBAL_ROOM_REF);
-    await t.asked[0].answer([msg(40), msg(41)], true);
+    await at(t.asked, 0, 'load 0').answer([msg(40), msg(41)], true);
     expect(t.last()).toMatchObject({ older: 'more' });
 
     t.conversation.loadOlder('global');
@@ -299,10 +300,10 @@ describe('older pages', () => {
 
     // A poll runs beside it and answers first; the page, late, carries a repeat.
     await jest.advanceTimersByTimeAsync(3000);
-    const poll = t.asked[2];
+    const poll = at(t.asked, 2, 'load 2');
     expect(poll).toMatchObject({ kind: 'new', lastId: 41 });
     await poll.answer([msg(42)]);
-    await t.asked[1].answer([msg(38), msg(39), msg(41)], true);
+    await at(t.asked, 1, 'load 1').answer([msg(38), msg(39), msg(41)], true);
     expect(t.ids()).toEqual([38, 39, 40, 41, 42]);
     expect(t.last()).toMatchObject({ older: 'more' });
     expect(t.markers.map(([, id]) => id)).toEqual([41, 42]);
@@ -312,7 +313,7 @@ describe('older pages', () => {
     expect(t.deps.onScrollToEnd).toHaveBeenCalledTimes(1);
 
     t.conversation.loadOlder('global');
-    await t.asked[4].answer([msg(37)], false);
+    await at(t.asked, 4, 'load 4').answer([msg(37)], false);
     expect(t.ids()).toEqual([37, 38, 39, 40, 41, 42]);
     expect(t.last()).toMatchObject({ older: 'end' });
     t.conversation.loadOlder('global');
@@ -325,12 +326,12 @@ describe('older pages', () => {
     t.conversation.show(OWN, PRIVATE);
     t.conversation.loadOlder(PRIVATE.name);
     expect(t.asked).toHaveLength(1);
-    await t.asked[0].answer([]);
+    await at(t.asked, 0, 'load 0').answer([]);
     t.conversation.loadOlder(PRIVATE.name);
     expect(t.asked).toHaveLength(1);
 
     t.conversation.show(OWN, GLOBAL_ROOM_REF);
-    await t.asked[1].answer([msg(3)], false);
+    await at(t.asked, 1, 'load 1').answer([msg(3)], false);
     expect(t.last()).toMatchObject({ room: 'global', older: 'end' });
     t.conversation.loadOlder('global');
     expect(t.asked).toHaveLength(2);
@@ -341,9 +342,9 @@ describe('older pages', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = setup();
     t.conversation.show(OWN, GLOBAL_ROOM_REF);
-    await t.asked[0].answer([msg(50)], true);
+    await at(t.asked, 0, 'load 0').answer([msg(50)], true);
     t.conversation.loadOlder('global');
-    await t.asked[1].fail(new Error('Tidak ada koneksi ke server'));
+    await at(t.asked, 1, 'load 1').fail(new Error('Tidak ada koneksi ke server'));
     expect(t.last()).toMatchObject({ older: 'failed' });
     expect(t.ids()).toEqual([50]);
     expect(t.deps.onLoadFailed).not.toHaveBeenCalled();
@@ -351,13 +352,13 @@ describe('older pages', () => {
     expect(t.asked[2]).toMatchObject({ kind: 'page', beforeId: 50 });
 
     t.conversation.show(OWN, PRIVATE);
-    await t.asked[2].answer([msg(49)], true);
+    await at(t.asked, 2, 'load 2').answer([msg(49)], true);
     expect(t.last()).toEqual({ room: 'private_3_9', messages: [], loading: true, older: 'more' });
-    await t.asked[3].answer([msg(60, 9)], true);
+    await at(t.asked, 3, 'load 3').answer([msg(60, 9)], true);
     t.conversation.loadOlder(PRIVATE.name);
     const changes = t.deps.onChange.mock.calls.length;
     t.conversation.close();
-    await t.asked[4].answer([msg(59, 9)], false);
+    await at(t.asked, 4, 'load 4').answer([msg(59, 9)], false);
     expect(t.deps.onChange).toHaveBeenCalledTimes(changes);
     expect(t.ids()).toEqual([60]);
     log.mockRestore();

@@ -9,6 +9,7 @@ import { chatMessage as message, rankingEntries as entries, session, unread } fr
 import { renderCommanderTab, shownRoute, shownTab, type StoredKeys } from '../../testkit/render';
 import { RECOUNT_SPREAD_MS } from '../home/unread.rules';
 import { CommanderDashboardScreen } from './CommanderDashboardScreen';
+import { at } from '../../testkit/lookup';
 
 jest.mock('../../api', () => ({
   profilAPI: { getAll: jest.fn(), getAllCached: jest.fn() },
@@ -149,7 +150,7 @@ describe('unread badge', () => {
     await renderDashboard();
     await waitFor(() => expect(subscribe).toHaveBeenCalled());
     jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(6));
-    const [global] = jest.mocked(subscribe).mock.calls[0][1] as RealtimeBinding[];
+    const global = at(at(jest.mocked(subscribe).mock.calls, 0, 'the subscription')[1] as RealtimeBinding[], 0, 'the global binding');
     jest.useFakeTimers();
     await act(async () => global.handler({}));
     // Each phone waits a moment of its own before it asks.

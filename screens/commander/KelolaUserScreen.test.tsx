@@ -8,6 +8,7 @@ import { session } from '../../testkit/fixtures';
 import { renderScreen as renderOn } from '../../testkit/render';
 import { KelolaUserScreen } from './KelolaUserScreen';
 import { auditAnswer, pendingAnswer } from '../../testkit/answers';
+import { at } from '../../testkit/lookup';
 
 // Account management against a real HTTP server, through the app's own client.
 
@@ -114,7 +115,7 @@ describe('account management', () => {
     fireEvent.changeText(screen.getByTestId('kelola-confirm-reason'), ' Terdaftar dua kali ');
     fireEvent.press(screen.getByTestId('kelola-confirm-delete'));
     await waitFor(() => expect(deleteRequests()).toHaveLength(1));
-    expect(deleteRequests()[0].body).toEqual({ user_id: 5, alasan: 'Terdaftar dua kali' });
+    expect(at(deleteRequests(), 0, 'the delete request').body).toEqual({ user_id: 5, alasan: 'Terdaftar dua kali' });
     expect(screen.getByTestId('kelola-confirm-delete')).toBeDisabled();
     expect(screen.getByTestId('kelola-confirm-delete-spinner')).toBeTruthy();
     expect(screen.getByTestId('kelola-confirm-cancel')).toBeDisabled();

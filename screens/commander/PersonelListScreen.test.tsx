@@ -8,6 +8,7 @@ import { configureClient } from '../../api/client';
 import type { PersonelEntry } from '../../api/types';
 import { renderCommanderTab, routeIsShown, shownRoute } from '../../testkit/render';
 import { PersonelListScreen } from './PersonelListScreen';
+import { at } from '../../testkit/lookup';
 
 // The personnel tab against a real HTTP server, through the app's own client.
 
@@ -170,7 +171,7 @@ describe('personnel list', () => {
 
     await act(async () => {
       releaseFirst();
-      await calls.mock.results[0].value;
+      await at(calls.mock.results, 0, 'the first load').value;
     });
     expect(screen.getByTestId('personel-subtitle')).toHaveTextContent('1 personel kesatuan');
     expect(rowCount()).toBe(1);

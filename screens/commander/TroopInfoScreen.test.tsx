@@ -7,6 +7,7 @@ import type { TroopInfoMessage } from '../../api/types';
 import { renderScreen as renderOn } from '../../testkit/render';
 import { TroopInfoScreen } from './TroopInfoScreen';
 import { troopMessageAnswer } from '../../testkit/answers';
+import { at } from '../../testkit/lookup';
 
 // The troop board against a real HTTP server, through the app's own client.
 
@@ -92,7 +93,7 @@ describe('troop information board', () => {
     fireEvent.changeText(input, '  Siaga satu malam ini  ');
     fireEvent.press(screen.getByTestId('troop-send'));
     await waitFor(() => expect(posts()).toHaveLength(1));
-    expect(posts()[0].body).toEqual({ message: 'Siaga satu malam ini' });
+    expect(at(posts(), 0, 'the post').body).toEqual({ message: 'Siaga satu malam ini' });
     expect(screen.getByTestId('troop-send')).toBeDisabled();
     expect(screen.getByTestId('troop-send-spinner')).toBeTruthy();
 

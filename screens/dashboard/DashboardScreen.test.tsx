@@ -13,6 +13,7 @@ import { shortTime } from '../../ui/time.rules';
 import { notePollFailed, notePollReached, resetBackendReach } from '../home/backendReach';
 import { RECOUNT_SPREAD_MS } from '../home/unread.rules';
 import { DashboardScreen } from './DashboardScreen';
+import { at } from '../../testkit/lookup';
 
 jest.mock('../../api', () => ({
   izinAPI: { checkStatus: jest.fn() },
@@ -50,7 +51,7 @@ beforeEach(() => {
 });
 afterEach(() => log.mockRestore());
 
-const bindings = (): RealtimeBinding[] => jest.mocked(subscribe).mock.calls[0][1];
+const bindings = (): RealtimeBinding[] => at(jest.mocked(subscribe).mock.calls, 0, 'the subscription')[1];
 
 it('greets from the stored profile, starts reporting and subscribes the badge to both channels, ending them on close', async () => {
   const view = await renderDashboard();
@@ -113,11 +114,11 @@ it('a real-time event raises the badge a moment later; a failing recount hides i
   expect(screen.queryByTestId('tile-Chat-badge')).toBeNull();
 
   jest.mocked(chatAPI.getUnreadCounts).mockResolvedValue(unread(3));
-  await act(async () => bindings()[0].handler({}));
+  await act(async () => at(bindings(), 0, 'binding 0').handler({}));
   expect(await screen.findByTestId('tile-Chat-badge')).toHaveTextContent('3');
 
   jest.mocked(profilAPI.getAllCached).mockRejectedValue(new Error('offline'));
-  await act(async () => bindings()[1].handler({}));
+  await act(async () => at(bindings(), 1, 'binding 1').handler({}));
   await waitFor(() => expect(screen.queryByTestId('tile-Chat-badge')).toBeNull());
   jest.mocked(Math.random).mockRestore();
 });
@@ -129,12 +130,12 @@ it('events during a slow recount make one more, whose answer is shown; an answer
   await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(1));
   const slow = deferred<ReturnType<typeof unread>>();
   jest.mocked(chatAPI.getUnreadCounts).mockReturnValueOnce(slow.promise).mockResolvedValueOnce(unread(2));
-  await act(async () => bindings()[0].handler({}));
+  await act(async () => at(bindings(), 0, 'binding 0').handler({}));
   await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
   await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(2));
   // Two more events: their shared wait ends while the slow count is still out.
-  await act(async () => bindings()[0].handler({}));
-  await act(async () => bindings()[0].handler({}));
+  await act(async () => at(bindings(), 0, 'binding 0').handler({}));
+  await act(async () => at(bindings(), 0, 'binding 0').handler({}));
   await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
   expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(2);
   await act(async () => slow.resolve(unread(9)));
@@ -143,7 +144,7 @@ it('events during a slow recount make one more, whose answer is shown; an answer
 
   const late = deferred<ReturnType<typeof unread>>();
   jest.mocked(chatAPI.getUnreadCounts).mockReturnValueOnce(late.promise);
-  await act(async () => bindings()[0].handler({}));
+  await act(async () => at(bindings(), 0, 'binding 0').handler({}));
   await act(async () => jest.advanceTimersByTime(RECOUNT_SPREAD_MS.max));
   await waitFor(() => expect(chatAPI.getUnreadCounts).toHaveBeenCalledTimes(4));
   fireEvent.press(screen.getByTestId('tile-Chat'));

@@ -10,6 +10,7 @@ import { renderScreen, shownRoute } from '../../testkit/render';
 import { callsOf, finishPageLoad, lastWebView, postFromPage, webViews } from '../../testkit/mapPage';
 import { EventRoomCreateScreen } from './EventRoomCreateScreen';
 import { roomAnswer } from '../../testkit/answers';
+import { at } from '../../testkit/lookup';
 
 // Creating and editing a room against a real HTTP server, with the phone's
 // location services and the map page seen at their module boundaries.
@@ -70,7 +71,7 @@ describe('creating a room', () => {
     expect(text('room-accuracy')).toHaveTextContent('Akurasi: ±10m');
     expect(text('room-centre-mode')).toHaveTextContent('● GPS HP AKTIF REALTIME');
     expect(callsOf('updateGeofence')).toEqual([[-6.2, 106.8, 100]]);
-    expect(jest.mocked(Location.watchPositionAsync).mock.calls[0][0]).toEqual({ accuracy: Location.Accuracy.High, timeInterval: 2000, distanceInterval: 1 });
+    expect(at(jest.mocked(Location.watchPositionAsync).mock.calls, 0, 'the position watch')[0]).toEqual({ accuracy: Location.Accuracy.High, timeInterval: 2000, distanceInterval: 1 });
 
     fireEvent.press(text('room-radius-500'));
     expect(text('room-radius-value')).toHaveTextContent('500 Meter');

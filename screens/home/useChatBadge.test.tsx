@@ -4,6 +4,7 @@ import { deferred, type Deferred } from '../../testkit/fixtures';
 import { countUnread } from './unread';
 import { RECOUNT_SPREAD_MS } from './unread.rules';
 import { useChatBadge } from './useChatBadge';
+import { at } from '../../testkit/lookup';
 
 jest.mock('./unread', () => ({ countUnread: jest.fn() }));
 jest.mock('../../api/realtime', () => ({
@@ -53,10 +54,10 @@ describe('the chat badge recount', () => {
     await waitOut();
     expect(count).toHaveBeenCalledTimes(1);
 
-    await act(async () => answers[0].resolve(3));
+    await act(async () => at(answers, 0, 'a count answer').resolve(3));
     expect(result.current.unread).toBe(3);
     expect(count).toHaveBeenCalledTimes(2);
-    await act(async () => answers[1].resolve(5));
+    await act(async () => at(answers, 1, 'a count answer').resolve(5));
     expect(result.current.unread).toBe(5);
     expect(count).toHaveBeenCalledTimes(2);
   });
@@ -67,9 +68,9 @@ describe('the chat badge recount', () => {
     act(() => result.current.recount());
     act(() => result.current.recount());
     expect(count).toHaveBeenCalledTimes(1);
-    await act(async () => answers[0].resolve(1));
+    await act(async () => at(answers, 0, 'a count answer').resolve(1));
     expect(count).toHaveBeenCalledTimes(2);
-    await act(async () => answers[1].resolve(2));
+    await act(async () => at(answers, 1, 'a count answer').resolve(2));
     expect(result.current.unread).toBe(2);
   });
 
@@ -82,7 +83,7 @@ describe('the chat badge recount', () => {
       b.handler({});
       await waitOut();
       expect(count).toHaveBeenCalledTimes(i + 1);
-      await act(async () => answers[i].resolve(i));
+      await act(async () => at(answers, i, 'a count answer').resolve(i));
     }
   });
 
@@ -90,7 +91,7 @@ describe('the chat badge recount', () => {
     const { result } = renderHook(() => useChatBadge('chat', { userId: 7 }));
     fireEvent('inbox');
     expect(count).toHaveBeenCalledTimes(1);
-    await act(async () => answers[0].resolve(4));
+    await act(async () => at(answers, 0, 'a count answer').resolve(4));
     expect(result.current.unread).toBe(4);
   });
 
@@ -100,7 +101,7 @@ describe('the chat badge recount', () => {
     if (!link) throw new Error('the badge does not follow the link');
     const settle = async (n: number) => {
       expect(count).toHaveBeenCalledTimes(n);
-      await act(async () => answers[n - 1].resolve(0));
+      await act(async () => at(answers, n - 1, 'a count answer').resolve(0));
     };
     // Not up yet: the slow recount runs (a moment after its time, as after a global event).
     await act(async () => jest.advanceTimersByTime(30_000));

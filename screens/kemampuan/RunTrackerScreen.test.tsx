@@ -6,6 +6,7 @@ import { renderScreen, shownRoute } from '../../testkit/render';
 import { RunMap } from './RunMap';
 import type { RunMapProps } from './runMap.types';
 import { RunTrackerScreen } from './RunTrackerScreen';
+import { at } from '../../testkit/lookup';
 
 jest.mock('./RunMap', () => ({ RunMap: jest.fn(() => null) }));
 
@@ -19,7 +20,7 @@ const press = (testID: string) =>
 
 /** Hands a position to the watch started as the `n`th one. */
 async function report(n: number, latitude: number) {
-  const callback = watch.mock.calls[n][1];
+  const callback = at(watch.mock.calls, n, `watch ${n}`)[1];
   await act(async () => {
     callback({ coords: { latitude, longitude: 106.8, altitude: null, accuracy: 5, altitudeAccuracy: null, heading: null, speed: null }, timestamp: Date.now() });
   });
@@ -28,7 +29,7 @@ async function report(n: number, latitude: number) {
 /** The run tracker pushed over the ability menu. */
 const renderRun = () => renderScreen('RunTracker', RunTrackerScreen, { below: 'KemampuanMenu' });
 
-const watchEnd = (n: number) => (watch.mock.results[n].value as Promise<{ remove: jest.Mock }>).then((s) => s.remove);
+const watchEnd = (n: number) => (at(watch.mock.results, n, `watch ${n}`).value as Promise<{ remove: jest.Mock }>).then((s) => s.remove);
 
 let log: jest.SpyInstance;
 beforeEach(async () => {
@@ -117,7 +118,7 @@ it('ends the watch and the clock when the screen closes mid-run', async () => {
   const clear = jest.spyOn(global, 'clearInterval');
   await renderRun();
   await press('run-start');
-  const tick = every.mock.results.find((_, i) => every.mock.calls[i][1] === 1000)?.value;
+  const tick = every.mock.results.find((_, i) => every.mock.calls[i]![1] === 1000)?.value;
   expect(tick).toBeDefined();
   const end = await watchEnd(0);
   expect(end).not.toHaveBeenCalled();

@@ -92,7 +92,7 @@ describe('stored runs', () => {
     for (let i = 0; i < MAX_STORED_RUNS + 2; i++) await saveRun(run(`r${i}`));
     const runs = await loadRuns();
     expect(runs).toHaveLength(MAX_STORED_RUNS);
-    expect(runs[0].id).toBe(`r${MAX_STORED_RUNS + 1}`);
+    expect(runs[0]!.id).toBe(`r${MAX_STORED_RUNS + 1}`);
     expect(runs[0]).toEqual(run(`r${MAX_STORED_RUNS + 1}`));
   });
 

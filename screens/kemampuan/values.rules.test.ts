@@ -2,6 +2,7 @@ import { garjasTiles } from './RecordCards';
 import { DASAR_FIELDS, SERI_FIELDS } from './kinds';
 import { plainValue, recordForPeriode, runTime, shootingTotal, swimLine, swimTime, unitValue, type Value } from './values.rules';
 import { abilityAnswer } from '../../testkit/answers';
+import { at } from '../../testkit/lookup';
 
 describe('tile values', () => {
   it.each<[Value, string, string]>([
@@ -27,7 +28,7 @@ describe('tile values', () => {
       'Shuttle =-',
       'Renang=50m',
     ]);
-    expect(garjasTiles({ ...abilityAnswer('garjas'), periode: '2026-03', shuttle_run: 17.5 })[4].value).toBe('17.5s');
+    expect(at(garjasTiles({ ...abilityAnswer('garjas'), periode: '2026-03', shuttle_run: 17.5 }), 4, 'the shuttle tile').value).toBe('17.5s');
   });
 });
 

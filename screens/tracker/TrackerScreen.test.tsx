@@ -9,6 +9,7 @@ import { deferred } from '../../testkit/fixtures';
 import { callsOf, finishPageLoad, postFromPage, renderStack, webViews } from '../../testkit/mapPage';
 import { TrackerScreen } from './TrackerScreen';
 import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
+import { at } from '../../testkit/lookup';
 
 jest.mock('../../api', () => ({
   lokasiAPI: { getTrails: jest.fn() },
@@ -195,7 +196,7 @@ it('the silent refresh sends the map only the soldiers that changed, keeps every
 
   // Agus's position is no longer listed: his dot goes.
   const later = entries('2026-08-05 10:09:10');
-  answer([later[0], later[2]]);
+  answer([at(later, 0, 'Budi'), at(later, 2, 'the third soldier')]);
   await tick();
   expect(callsOf('updateTroops').at(-1)).toEqual([[], [2]]);
   expect(callsOf('renderTroops')).toHaveLength(1);
@@ -229,7 +230,7 @@ it('applies answers in the order their requests were made, and nothing after the
   await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByTestId('header-refresh')).toBeEnabled();
   const drawn = callsOf('updateTroops').length;
-  expect(callsOf('updateTroops').at(-1)).toEqual([[ITEMS[0].map((v, i) => (i === 1 ? -6.3 : v))], []]);
+  expect(callsOf('updateTroops').at(-1)).toEqual([[ITEMS[0]!.map((v, i) => (i === 1 ? -6.3 : v))], []]);
 
   await act(async () => slow.resolve(entries(NOW, 0.5)));
   expect(callsOf('updateTroops')).toHaveLength(drawn);
@@ -278,7 +279,7 @@ describe('short trails', () => {
     expect(lokasiAPI.getTrails).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('tracker-trails'));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(callsOf('showTrails').at(-1)).toEqual([[TRAILS[0].points]]);
+    expect(callsOf('showTrails').at(-1)).toEqual([[TRAILS[0]!.points]]);
     expect(screen.getByTestId('tracker-trails').props.accessibilityLabel).toBe('Sembunyikan jejak 15 menit');
     await act(() => jest.advanceTimersByTimeAsync(30_000));
     expect(lokasiAPI.getTrails).toHaveBeenCalledTimes(2);

@@ -3,6 +3,7 @@ import { countsLine, countTroops, emptyListText, filterTroops, rankText, referen
 import { buildTroopBoard, troopAgeText, troopClock, type TroopBoard } from './troopBoard.rules';
 import { NO_POSITIONS, type HeldPositions } from './troopPositions.rules';
 import { deviceClock as clock, locationEntry as entry, NOW, soldier } from '../../testkit/troops';
+import { at } from '../../testkit/lookup';
 
 /** The entries as a keeper holds them; without a list clock of their own, each is aged by its own `server_now`. */
 const held = (entries: LocationEntry[]): HeldPositions => ({ ...NO_POSITIONS, byUser: new Map(entries.map((e) => [e.user_id, e])) });
@@ -20,8 +21,7 @@ describe('TroopRow names', () => {
     [{ nama_lengkap: null, display_name: '', nrp: null, user_nrp: '31999' }, 'Prajurit 31999', '31999'],
     [{ nama_lengkap: null, display_name: null, nrp: '', user_nrp: null }, 'Prajurit', '-'],
   ])('%j → %s, NRP %s', (fields, name, nrp) => {
-    const [row] = rows([], [soldier(1, { nrp: '31000001', ...fields })]);
-    if (!row) throw new Error('no row for the soldier');
+    const row = at(rows([], [soldier(1, { nrp: '31000001', ...fields })]), 0, 'the row');
     expect(row.nama_lengkap).toBe(name);
     expect(row.nrp).toBe(nrp);
   });
@@ -45,8 +45,7 @@ describe('TroopRow positions', () => {
     ['latitude missing', entry(1, { latitude: NaN }), undefined, undefined],
   ])('%s', (_what, e, lat, lng) => {
     const board = boardOf([e], [soldier(1)]);
-    const [row] = board.rows;
-    if (!row) throw new Error('no row for the soldier');
+    const row = at(board.rows, 0, 'the row');
     expect(row.latitude).toBe(lat);
     expect(row.longitude).toBe(lng);
     expect(row.gpsActive).toBe(lat !== undefined);

@@ -7,6 +7,7 @@ import { configureClient } from '../../api/client';
 import { lokasiAPI } from '../../api';
 import type { LokasiSinceAnswer } from '../../api/types';
 import { troopPositions } from './useTroopPositions';
+import { at } from '../../testkit/lookup';
 
 // A tracker's keeper of positions against the backend itself, from the origin
 // of a browser page: the first read loads the whole list, each later one
@@ -42,7 +43,7 @@ beforeEach(async () => {
 
 /** A soldier's phone reports through the app's own client. */
 async function report(i: number, latitude: number): Promise<void> {
-  await AsyncStorage.setItem('token', soldiers[i].token);
+  await AsyncStorage.setItem('token', at(soldiers, i, `soldier ${i}`).token);
   try {
     await lokasiAPI.updateLokasi(latitude, 106.8);
   } finally {
@@ -68,7 +69,7 @@ it('loads the whole list once, then only the changes, and keeps everything while
   await report(1, -7.2);
   expect(positionsOf(await keeper.read())).toEqual([[a, -6.1], [b, -7.2], [c, -6.3]]);
 
-  expect(await deleteAccount(s.db, commander.id, c, 'Mutasi')).toBeNull();
+  expect(await deleteAccount(s.db, commander.id, c!, 'Mutasi')).toBeNull();
   expect(positionsOf(await keeper.read())).toEqual([[a, -6.1], [b, -7.2]]);
   expect(kinds()).toEqual(['full', 'unchanged', 'changes 1', 'changes 1']);
 
@@ -79,12 +80,12 @@ it('loads the whole list once, then only the changes, and keeps everything while
 it('keeps what it holds when a read fails, and goes on from there', async () => {
   const keeper = troopPositions();
   const before = positionsOf(await keeper.read());
-  await AsyncStorage.setItem('token', soldiers[0].token);
+  await AsyncStorage.setItem('token', at(soldiers, 0, 'soldier 0').token);
   await expect(keeper.read()).rejects.toThrow();
   await AsyncStorage.setItem('token', commander.token);
   await report(0, -8.1);
   const after = positionsOf(await keeper.read());
-  expect(after).toEqual(before.map(([id, lat]) => [id, id === soldiers[0].id ? -8.1 : lat]));
+  expect(after).toEqual(before.map(([id, lat]) => [id, id === at(soldiers, 0, 'soldier 0').id ? -8.1 : lat]));
   expect(kinds()).toEqual(['full', 'changes 1']);
 });
 

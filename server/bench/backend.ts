@@ -83,7 +83,7 @@ export function startBenchBackend(env: Record<string, string>, { detached = fals
       if (!m) return;
       clearTimeout(timer);
       child.stdout?.off('data', look);
-      const backend: BenchBackend = { child, pid: child.pid ?? 0, origin: m[1], output: () => output, loop, stop, kill };
+      const backend: BenchBackend = { child, pid: child.pid ?? 0, origin: m[1]!, output: () => output, loop, stop, kill };
       running.add(backend);
       void exited.then(() => running.delete(backend));
       resolve(backend);

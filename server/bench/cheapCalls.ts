@@ -38,7 +38,7 @@ async function alternated(
   }
   const sorted = [...shares].sort((x, y) => x - y);
   const share = percentile(sorted, 50);
-  run.report(`${label}: shares of the baseline over ${ROUNDS} rounds ${shares.map((s) => s.toFixed(2)).join(' ')} (median ${share.toFixed(2)}, spread ${sorted[0].toFixed(2)}–${sorted[sorted.length - 1].toFixed(2)})`);
+  run.report(`${label}: shares of the baseline over ${ROUNDS} rounds ${shares.map((s) => s.toFixed(2)).join(' ')} (median ${share.toFixed(2)}, spread ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`);
   if (!last) throw new Error('no rounds');
   return { share, errors, last };
 }
@@ -99,7 +99,7 @@ export const alarmPollAgainstBare: BenchCase = {
       const raise = async (i: number) => {
         const res = await fetch(`${ctx.url}/api/panic`, {
           method: 'POST',
-          headers: { ...bearer(ctx.phones[i]), 'Content-Type': 'application/json' },
+          headers: { ...bearer(ctx.phones[i]!), 'Content-Type': 'application/json' },
           body: JSON.stringify({ alert_type: 'panic', latitude: -6.9, longitude: 107.6 }),
         });
         return ((await res.json()) as { id: number }).id;
@@ -107,7 +107,7 @@ export const alarmPollAgainstBare: BenchCase = {
       const ids = [await raise(0), await raise(1), await raise(2), await raise(3)];
       await fetch(`${ctx.url}/api/panic/dismiss`, {
         method: 'POST',
-        headers: { ...bearer(ctx.phones[3]), 'Content-Type': 'application/json' },
+        headers: { ...bearer(ctx.phones[3]!), 'Content-Type': 'application/json' },
         body: JSON.stringify({ alert_id: ids[3] }),
       });
       const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));

@@ -58,7 +58,7 @@ async function etagOf(ctx: BenchContext, phone: Phone): Promise<string> {
 async function afterChange(ctx: BenchContext, phone: Phone, runs: number): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
-    await touchProfile(ctx.db, ctx.soldiers[i % ctx.soldiers.length], `Motto ${i} ${Date.now()}`);
+    await touchProfile(ctx.db, ctx.soldiers[i % ctx.soldiers.length]!, `Motto ${i} ${Date.now()}`);
     const t = performance.now();
     const res = await ctx.app.inject({ method: 'GET', url: '/api/profil/all', headers: bearer(phone) });
     times.push(performance.now() - t);
@@ -90,9 +90,9 @@ export const directoryCost: BenchCase = {
         const tags = await Promise.all(soldiers.map((p) => etagOf(ctx, p)));
         const current = await get(
           '/profil/all',
-          soldiers.map((p, i) => ({ headers: { ...bearer(p), 'If-None-Match': tags[i] } })),
+          soldiers.map((p, i) => ({ headers: { ...bearer(p), 'If-None-Match': tags[i]! } })),
         );
-        const rebuildMs = await afterChange(ctx, soldiers[0], 5);
+        const rebuildMs = await afterChange(ctx, soldiers[0]!, 5);
 
         report(`${ctx.label}: ${users} users (+ the commander), ${soldiers.length} soldiers' phones and one console asking in turn, ${RUN_MS / 1000} s each`);
         header(report, ctx);
@@ -179,7 +179,7 @@ export const alarmUnderDirectoryLoad: BenchCase = {
       try {
         const url = (path: string) => `${ctx.url}/api${path}`;
         const [loaders, pollers] = [ctx.phones.slice(0, LOADERS), ctx.phones.slice(LOADERS)];
-        await raisePanic(ctx.db, pollers[0].id);
+        await raisePanic(ctx.db, pollers[0]!.id);
         const scenarios: [string, string | null, boolean, boolean][] = [
           ['no directory load', null, false, false],
           ['previous query, full answers', '/bench/previous/profil/all', false, false],
@@ -198,7 +198,7 @@ export const alarmUnderDirectoryLoad: BenchCase = {
           const tags = await Promise.all(loaders.map((p) => etagOf(ctx, p)));
           const save = () => {
             const n = ++saves;
-            saved = saved.then(() => touchProfile(ctx.db, ctx.soldiers[n % ctx.soldiers.length], `Motto ${n}`)).catch(() => void (saveErrors += 1));
+            saved = saved.then(() => touchProfile(ctx.db, ctx.soldiers[n % ctx.soldiers.length]!, `Motto ${n}`)).catch(() => void (saveErrors += 1));
           };
           const saving = changing ? setInterval(save, 1000) : null;
           const polls = runLoad({
@@ -216,7 +216,7 @@ export const alarmUnderDirectoryLoad: BenchCase = {
               : runLoad({
                   url: url(path),
                   method: 'GET',
-                  phones: loaders.map((p, i) => ({ headers: current ? { ...bearer(p), 'If-None-Match': tags[i] } : bearer(p) })),
+                  phones: loaders.map((p, i) => ({ headers: current ? { ...bearer(p), 'If-None-Match': tags[i]! } : bearer(p) })),
                   connections: LOADERS / 2,
                   workers: 2,
                   durationMs: ALARM_RUN_MS,

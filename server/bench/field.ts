@@ -101,7 +101,7 @@ Promise.all(loops).then(() => { agent.destroy(); parentPort.postMessage({ figure
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 function figuresOf(lat: number[], errors: number): KindFigures {

@@ -108,12 +108,12 @@ async function addChat(db: Database, command: Phone, phones: Phone[], soldiers: 
   const messages: BulkMessage[] = [];
   const say = (from: number, to: number | null, message: string) =>
     messages.push({ room: to === null ? 'global' : privateRoomName(from, to), userId: from, recipientId: to, message, createdAt: now });
-  for (let i = 0; i < 300; i++) say(soldiers[(i * 7919) % soldiers.length], null, `Apel pukul ${String(i % 24).padStart(2, '0')}.00, seragam lengkap.`);
+  for (let i = 0; i < 300; i++) say(soldiers[(i * 7919) % soldiers.length]!, null, `Apel pukul ${String(i % 24).padStart(2, '0')}.00, seragam lengkap.`);
   phones.forEach((p, i) => {
     say(p.id, command.id, 'Siap, laporan diterima.');
     say(command.id, p.id, 'Laksanakan sesuai perintah.');
     for (let k = 1; k <= 3; k++) {
-      const other = soldiers[(i * 31 + k * 977) % soldiers.length];
+      const other = soldiers[(i * 31 + k * 977) % soldiers.length]!;
       if (other === p.id) continue;
       say(other, p.id, `Izin bertanya soal piket ${k}.`);
       say(p.id, other, 'Siap, nanti saya sampaikan.');

@@ -99,7 +99,7 @@ Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i))).then(() =>
 
 export function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
 interface WorkerPart {
@@ -174,5 +174,5 @@ export async function measureLatency(url: string, headers: Record<string, string
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
-  return { p50: percentile(times, 50), p95: percentile(times, 95), max: times[times.length - 1], bytes };
+  return { p50: percentile(times, 50), p95: percentile(times, 95), max: times[times.length - 1] ?? NaN, bytes };
 }

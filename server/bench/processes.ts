@@ -99,8 +99,8 @@ async function measure(w: Workload, backends: BenchBackend[]): Promise<Figures> 
   const cpuFigures = cpu();
   const loopsAfter = await Promise.all(backends.map((b) => b.loop()));
   const loops = loopsAfter.map((after, i) => {
-    const active = after.active - loopsBefore[i].active;
-    const idle = after.idle - loopsBefore[i].idle;
+    const active = after.active - loopsBefore[i]!.active;
+    const idle = after.idle - loopsBefore[i]!.idle;
     return active + idle > 0 ? active / (active + idle) : 0;
   });
   return { result, cpu: cpuFigures, loops, sessions: await sessions() };
@@ -108,7 +108,7 @@ async function measure(w: Workload, backends: BenchBackend[]): Promise<Figures> 
 
 /** The round with the median throughput. */
 function median(rounds: Figures[]): Figures {
-  return [...rounds].sort((a, b) => a.result.rps - b.result.rps)[Math.floor(rounds.length / 2)];
+  return [...rounds].sort((a, b) => a.result.rps - b.result.rps)[Math.floor(rounds.length / 2)]!;
 }
 
 function line(label: string, rounds: Figures[]): string[] {
@@ -147,7 +147,7 @@ export const twoProcesses: BenchCase = {
       await db.close();
       backends.push(...(await Promise.all([startBenchBackend(database.env), startBenchBackend(database.env)])));
       const alone = backends.slice(0, 1);
-      const roomId = await openRoom(backends[0].origin, command, phones);
+      const roomId = await openRoom(backends[0]!.origin, command, phones);
       run.report(
         `${SOLDIERS} users, ${PHONES} phones with a token each, ${CONSOLES} consoles; the same clients (${WORKERS} worker threads) all on one process, ` +
           `or split evenly over two; ${ROUNDS} rounds of ${RUN_MS / 1000} s each, one and two by turns (the machine's other load drifts), median shown`,

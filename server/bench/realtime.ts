@@ -199,8 +199,8 @@ interface Delivery {
 function delivery(pairs: number[], sent: Map<number, number>, subscribers: number): Delivery {
   const latencies: number[] = [];
   for (let i = 0; i < pairs.length; i += 2) {
-    const t0 = sent.get(pairs[i]);
-    if (t0 !== undefined) latencies.push(pairs[i + 1] - t0);
+    const t0 = sent.get(pairs[i]!);
+    if (t0 !== undefined) latencies.push(pairs[i + 1]! - t0);
   }
   latencies.sort((a, b) => a - b);
   return { latencies, received: latencies.length, expected: sent.size * subscribers };
@@ -246,7 +246,7 @@ async function chatFlood(origin: string, senders: Phone[], perSecond: number, du
     const due = started + (i * 1000) / perSecond;
     const wait = due - performance.now();
     if (wait > 0) await pause(wait);
-    const sender = senders[i % senders.length];
+    const sender = senders[i % senders.length]!;
     const t0 = epochNow();
     requests.push(
       post(origin, '/chat', sender.token, { message: `Laporan bench ${i}` }).then((res) => {
@@ -304,7 +304,7 @@ async function onEngine(run: BenchRun, engine: BenchRun['engines'][number]): Pro
     run.report(`    from the answer to the raise on: ${figures(alarmAfterAnswer)}`);
     run.report(`  chat at ${CHAT_PER_SECOND} msg/s (${chat.sent.started.size} sent, ${chat.refused} refused): ${figures(messages)}`);
     run.report(`    from the answer to the send on: ${figures(messagesAfterAnswer)}`);
-    run.report(`  backend ${coresText(cores.processes[0])} cores, machine ${coresText(cores.machine)} of ${cores.cores} busy`);
+    run.report(`  backend ${coresText(cores.processes[0]!)} cores, machine ${coresText(cores.machine)} of ${cores.cores} busy`);
     const alarmOk = alarmP95 < ALARM_AIM_MS && alarm.received === alarm.expected;
     const chatOk = chat.refused === 0 && messages.received === messages.expected && chatP99 < CHAT_AIM_MS;
     run.report(`  alarm p95 < ${ALARM_AIM_MS} ms, none lost: ${met(alarmOk)}; chat all delivered, p99 < ${CHAT_AIM_MS} ms: ${met(chatOk)}`);

@@ -63,7 +63,7 @@ export async function insertAccounts(db: Database, passwordHash: string, account
       'profiles',
       ['user_id', 'nrp', 'nama_lengkap', 'pangkat', 'kompi', 'satuan', 'no_hp', 'alamat_rumah', 'updated_at', 'filled_at'],
       accounts.map((a, i) => [
-        ids[i],
+        ids[i]!,
         a.nrp,
         a.profile.nama_lengkap,
         a.profile.pangkat,
@@ -79,7 +79,7 @@ export async function insertAccounts(db: Database, passwordHash: string, account
       tx,
       'locations',
       ['user_id', 'latitude', 'longitude', 'updated_at'],
-      accounts.flatMap((a, i) => (a.position ? [[ids[i], a.position.latitude, a.position.longitude, a.position.at]] : [])),
+      accounts.flatMap((a, i) => (a.position ? [[ids[i]!, a.position.latitude, a.position.longitude, a.position.at]] : [])),
     );
     if (postgres) {
       await tx.exec('ALTER TABLE users ENABLE TRIGGER USER; ALTER TABLE profiles ENABLE TRIGGER USER');

@@ -91,7 +91,7 @@ function postgresTicks(): Map<number, number> {
 function machineTicks(): { busy: number; total: number; cores: number } {
   try {
     const lines = readFileSync('/proc/stat', 'utf8').split('\n');
-    const cpu = lines[0].trim().split(/\s+/).slice(1).map(Number);
+    const cpu = lines[0]!.trim().split(/\s+/).slice(1).map(Number);
     const idle = (cpu[3] ?? 0) + (cpu[4] ?? 0);
     const total = cpu.slice(0, 8).reduce((a, b) => a + b, 0);
     return { busy: total - idle, total, cores: lines.filter((l) => /^cpu\d/.test(l)).length };
@@ -124,7 +124,7 @@ export function watchCpu(pids: readonly number[]): () => CpuFigures {
     const m = machineTicks();
     const all = m.total - machineBefore.total;
     return {
-      processes: pids.map((pid, i) => cores(processTicks(pid) - before[i])),
+      processes: pids.map((pid, i) => cores(processTicks(pid) - before[i]!)),
       postgres: cores(pgTicks),
       machine: all > 0 ? ((m.busy - machineBefore.busy) / all) * m.cores : 0,
       cores: m.cores,

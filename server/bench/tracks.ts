@@ -23,8 +23,8 @@ export const historyCost: BenchCase = {
   async run(run) {
     run.report(`${PHONES} phones, ${LOAD.durationMs / 1000} s each; history off is DRAVENSA_TRACK_RETENTION_DAYS=0`);
     for (const engine of run.engines) {
-      const rps: Record<string, number> = {};
-      for (const days of [0, 30]) {
+      const rps: Record<0 | 30, number> = { 0: NaN, 30: NaN };
+      for (const days of [0, 30] as const) {
         const ctx = await benchServer(engine, PHONES, { phones: PHONES, chat: false, settings: { trackRetentionDays: days } });
         try {
           const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
@@ -105,9 +105,9 @@ export const pruneUnderLoad: BenchCase = {
     const phonesCount = REPORTING.connections * REPORTING.workers;
     run.report(`${phonesCount} phones, one report a second each, ${REPORTING.durationMs / 1000} s; a day 31 days old: one report per minute of each phone`);
     for (const engine of run.engines) {
-      const p99: Record<string, number> = {};
+      const p99: Record<30 | 60, number> = { 30: NaN, 60: NaN };
       let errors = 0;
-      for (const days of [60, 30]) {
+      for (const days of [60, 30] as const) {
         const ctx = await benchServer(engine, phonesCount, {
           phones: phonesCount,
           chat: false,

@@ -4,6 +4,7 @@ import { NO_SUBSCRIPTION_CLOSE_CODE, OVER_LIMIT_CLOSE_CODE } from './index';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../test/helper';
 import { backendSignature, connectAs, subscribeAndWait } from '../test/realtime';
 import { until } from '../../testkit/until';
+import { at } from '../../testkit/lookup';
 
 // Loopback answers on all of 127.0.0.0/8, so a client can come from several addresses.
 
@@ -32,7 +33,7 @@ function sock(port: number, key: string, localAddress = '127.0.0.1'): Sock {
     new Promise<Record<string, unknown>>((resolve) => {
       const look = () => {
         const i = frames.findIndex((f) => f.event === event && (channel === undefined || f.channel === channel));
-        if (i >= 0) resolve(frames.splice(i, 1)[0]);
+        if (i >= 0) resolve(frames.splice(i, 1)[0]!);
         else waiters.push(look);
       };
       look();
@@ -91,7 +92,7 @@ describe('WebSocket caps', () => {
   });
 
   it('makes room at the total cap by closing the oldest anonymous socket, never an authorised one', async () => {
-    const [authorised, oldestAnonymous, , youngerAnonymous] = open;
+    const [authorised, oldestAnonymous, youngerAnonymous] = [at(open, 0, 'the authorised socket'), at(open, 1, 'the oldest anonymous socket'), at(open, 3, 'the younger anonymous socket')];
     const fourth = connect('127.0.0.2');
     expect(await fourth.outcome).toBe('open');
     // Full now: a newcomer takes the place of the oldest anonymous socket.
@@ -113,7 +114,7 @@ describe('WebSocket caps', () => {
   });
 
   it('takes a socket again once one has closed', async () => {
-    open[0].ws.close();
+    at(open, 0, 'the first socket').ws.close();
     await until(async () => s.channels.connectionCount() === 3);
     await until(async () => (await connect('127.0.0.4').outcome) === 'open');
   });

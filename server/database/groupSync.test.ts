@@ -1,4 +1,5 @@
 import { groupSync, SyncError } from './groupSync';
+import { at } from '../../testkit/lookup';
 
 /** A sync the test completes by hand, with what happened in order. */
 function heldSyncs() {
@@ -30,7 +31,7 @@ describe('the group sync of commits', () => {
     void sync.durable()?.then(() => events.push('answered'));
     await settle();
     expect(events).toEqual(['sync']);
-    open[0].done();
+    at(open, 0, 'held sync 0').done();
     await settle();
     expect(events).toEqual(['sync', 'answered']);
     expect(sync.durable()).toBeNull();
@@ -47,10 +48,10 @@ describe('the group sync of commits', () => {
     }
     await settle();
     expect(events).toEqual(['sync']);
-    open[0].done();
+    at(open, 0, 'held sync 0').done();
     await settle();
     expect(events).toEqual(['sync', 'first answered', 'sync']);
-    open[1].done();
+    at(open, 1, 'held sync 1').done();
     await settle();
     expect(events).toEqual(['sync', 'first answered', 'sync', 'later 1 answered', 'later 2 answered', 'later 3 answered']);
   });
@@ -61,7 +62,7 @@ describe('the group sync of commits', () => {
     const commit = sync.durable();
     const read = sync.durable();
     expect(read).toBe(commit);
-    open[0].done();
+    at(open, 0, 'held sync 0').done();
     await read;
     expect(events).toEqual(['sync']);
   });
@@ -72,7 +73,7 @@ describe('the group sync of commits', () => {
     const first = sync.durable();
     sync.committed();
     const second = sync.durable();
-    open[0].fail(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
+    at(open, 0, 'held sync 0').fail(Object.assign(new Error('EIO: i/o error, fsync'), { code: 'EIO' }));
     await expect(first).rejects.toBeInstanceOf(SyncError);
     await expect(second).rejects.toMatchObject({ code: 'SQLITE_IOERR_FSYNC' });
     sync.committed();
@@ -88,10 +89,10 @@ describe('the group sync of commits', () => {
     void sync.durable();
     let idle = false;
     void sync.idle().then(() => (idle = true));
-    open[0].done();
+    at(open, 0, 'held sync 0').done();
     await settle();
     expect(idle).toBe(false);
-    open[1].done();
+    at(open, 1, 'held sync 1').done();
     await settle();
     expect(idle).toBe(true);
   });

@@ -103,7 +103,7 @@ describe('request bodies', () => {
     // Another address, and a small request of one of these accounts, go on.
     const other = await soldier();
     expect((await postFrom(port, '127.0.3.3', '/api/chat/unread', { private_reads: {} }, other.token)).status).toBe(200);
-    expect((await postFrom(port, '127.0.3.2', '/api/lokasi', { latitude: -6.2, longitude: 106.8 }, accounts[0].token)).status).toBeLessThan(300);
+    expect((await postFrom(port, '127.0.3.2', '/api/lokasi', { latitude: -6.2, longitude: 106.8 }, accounts[0]!.token)).status).toBeLessThan(300);
     // Those let in were read until the body time-out; the others were refused at once.
     const answers = await Promise.all(conns.map((c) => c.answer));
     expect(answers.filter((a) => a.status === 408)).toHaveLength(letIn);

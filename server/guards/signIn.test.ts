@@ -150,7 +150,7 @@ describe('per address and NRP', () => {
     const phones = [from(), from()];
     for (const at of phones) for (let i = 0; i < 3; i++) await login(at, nrp, `salah-sandi-${i}`);
     for (const at of phones) expect((await login(at, nrp, TEST_PASSWORD)).status).toBe(429);
-    const reset = (token?: string) => postFrom(port, phones[0], '/api/auth/reset-password', { nrp, new_password: 'sandi-baru-1' }, token);
+    const reset = (token?: string) => postFrom(port, phones[0]!, '/api/auth/reset-password', { nrp, new_password: 'sandi-baru-1' }, token);
     for (let i = 0; i < 5; i++) expect((await reset()).status).toBe(403);
 
     const staff = await s.createUser({ nrp: fresh(), role: 'kasipers' });

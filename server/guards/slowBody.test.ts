@@ -5,6 +5,7 @@ import { until } from '../../testkit/until';
 import { rawConnection } from '../test/raw';
 import { TOO_MANY_CONNECTIONS_TEXT } from './connections';
 import { TIMEOUT_TEXT } from './frameworkErrors';
+import { at } from '../../testkit/lookup';
 
 /** Headers of a JSON POST announcing a body larger than what is sent (within what a position report may take). */
 const slowPost = (path: string, token?: string, length = 1000) =>
@@ -72,7 +73,7 @@ describe('connections per address', () => {
       expect((await other.answer).status).toBe(401);
       other.socket.destroy();
 
-      held[0].socket.destroy();
+      at(held, 0, 'the held connection').socket.destroy();
       await until(async () => {
         const again = rawConnection(port, 'GET /api/panic HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
         return (await again.answer).status === 401;

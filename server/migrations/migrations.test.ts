@@ -182,7 +182,7 @@ describe('versions of the current positions', () => {
       await db.run('INSERT INTO locations (user_id, latitude, longitude, updated_at) VALUES (?, 3, 3, 6)', [c]);
       const [, vb, vc] = (await versions()).map(([, v]) => v);
       expect(vb).toBeGreaterThan(1);
-      expect(vc).toBeGreaterThan(vb);
+      expect(vc).toBeGreaterThan(vb!);
       // Written again as it is: no change counted.
       await db.run('UPDATE locations SET latitude = 2, updated_at = 5 WHERE user_id = ?', [b]);
       expect((await versions())[1]).toEqual([b, vb]);
@@ -190,7 +190,7 @@ describe('versions of the current positions', () => {
       await db.run('DELETE FROM users WHERE id = ?', [a]);
       const gone = (await removals()) as { user_id: number; version: number }[];
       expect(gone.map((r) => r.user_id)).toEqual([a]);
-      expect(gone[0].version).toBeGreaterThan(vc);
+      expect(gone[0]!.version).toBeGreaterThan(vc!);
     } finally {
       await t.close();
     }
@@ -229,7 +229,7 @@ describe('the runner', () => {
   it('refuses versions out of order and applies each migration once, even when two run at the same time', async () => {
     const t = await openTestDatabase(100, []);
     try {
-      await expect(migrate(t.db, [MIGRATIONS[1], MIGRATIONS[0]])).rejects.toThrow(/ascending/);
+      await expect(migrate(t.db, [MIGRATIONS[1]!, MIGRATIONS[0]!])).rejects.toThrow(/ascending/);
       const [one, two] = await Promise.all([migrate(t.db, MIGRATIONS), migrate(t.db, MIGRATIONS)]);
       expect([...one, ...two].sort((x, y) => x - y)).toEqual(MIGRATIONS.map((m) => m.version));
     } finally {

@@ -1,6 +1,7 @@
 import { startTestServer, type TestServer } from '../test/helper';
 import { createPushSender, type PushContent } from './expoPush';
 import { startPushStub, type PushStub } from '../../testkit/pushStub';
+import { at } from '../../testkit/lookup';
 
 const ALERT: PushContent = { title: 'DARURAT', body: 'Sinyal darurat', channelId: 'panic-alerts', data: { type: 'panic', alert_id: 1 } };
 
@@ -33,7 +34,7 @@ const tokens = async () => (await s.db.all<{ token: string }>('SELECT token FROM
 describe('push to closed phones', () => {
   it('reaches every phone but the sender, in chunks of at most 100, on the alarm channel', async () => {
     await addToken(sender, 'ExponentPushToken[sender]');
-    for (let i = 0; i < 250; i++) await addToken(others[i % 3], `ExponentPushToken[p${i}]`);
+    for (let i = 0; i < 250; i++) await addToken(at(others, i % 3, 'a receiver'), `ExponentPushToken[p${i}]`);
     const push = createPushSender(s.db, { host: stub.url, accessToken: null, receiptDelayMs: 0 }, s.app.log);
     push.send({ allExcept: sender }, ALERT);
     await push.idle();
@@ -46,10 +47,10 @@ describe('push to closed phones', () => {
   });
 
   it('removes tokens the service reports as no longer registered, by ticket and by receipt', async () => {
-    await addToken(others[0], 'ExponentPushToken[alive]');
-    await addToken(others[1], 'ExponentPushToken[Gone]');
-    await addToken(others[2], 'ExponentPushToken[Stale]');
-    await addToken(others[2], 'not-a-push-token');
+    await addToken(at(others, 0, 'receiver 0'), 'ExponentPushToken[alive]');
+    await addToken(at(others, 1, 'receiver 1'), 'ExponentPushToken[Gone]');
+    await addToken(at(others, 2, 'receiver 2'), 'ExponentPushToken[Stale]');
+    await addToken(at(others, 2, 'receiver 2'), 'not-a-push-token');
     const push = createPushSender(s.db, { host: stub.url, accessToken: null, receiptDelayMs: 0 }, s.app.log);
     push.send({ users: others }, { ...ALERT, channelId: 'default', data: { type: 'chat' } });
     await push.idle();
@@ -57,7 +58,7 @@ describe('push to closed phones', () => {
   });
 
   it('returns at once and swallows a failing service', async () => {
-    await addToken(others[0], 'ExponentPushToken[a]');
+    await addToken(at(others, 0, 'receiver 0'), 'ExponentPushToken[a]');
     stub.failSends = true;
     const push = createPushSender(s.db, { host: stub.url, accessToken: null, receiptDelayMs: 0 }, s.app.log);
     const started = Date.now();

@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../test/helper';
 import { startPushStub, type PushStub } from '../../testkit/pushStub';
+import { at } from '../../testkit/lookup';
 
 // Alerts and chat messages reach phones whose app is closed, through the real
 // routes and a stand-in for the push service.
@@ -10,7 +11,7 @@ let s: TestServer;
 let stub: PushStub;
 let logLines: string[];
 let sender: { id: number; token: string };
-let receivers: { id: number; token: string }[];
+let receivers: [{ id: number; token: string }, { id: number; token: string }];
 
 const register = (token: string, pushToken: string) => s.request('POST', '/api/device/register', { token, body: { push_token: pushToken } });
 
@@ -98,7 +99,7 @@ it('cuts a long message in the notification, not in the chat', async () => {
   const long = 'kata '.repeat(100).trim();
   const res = await s.request('POST', '/api/chat', { token: receivers[0].token, body: { room: `private_${sender.id}_${receivers[0].id}`, message: long } });
   expect(res.status).toBe(201);
-  const [m] = await stub.received(1);
+  const m = at(await stub.received(1), 0, 'the notification');
   expect([...(m.body ?? '')]).toHaveLength(180);
   expect(m.body?.endsWith('…')).toBe(true);
   const listed = await s.request('GET', `/api/chat?room=private_${sender.id}_${receivers[0].id}`, { token: sender.token });

@@ -202,7 +202,7 @@ describe('the log of command actions', () => {
       }
       const first = (await log.request('GET', '/api/users/audit', { token: komandan.token })).body as { entries: { detail: string }[]; next_before: number };
       expect(first.entries).toHaveLength(AUDIT_PAGE);
-      expect(first.entries[0].detail).toBe(String(AUDIT_PAGE + 1));
+      expect(first.entries[0]!.detail).toBe(String(AUDIT_PAGE + 1));
       const rest = (await log.request('GET', `/api/users/audit?before=${first.next_before}`, { token: komandan.token })).body as { entries: { detail: string }[]; next_before: null };
       expect(rest).toEqual({ entries: [expect.objectContaining({ detail: '1' }), expect.objectContaining({ detail: '0' })], next_before: null });
     } finally {

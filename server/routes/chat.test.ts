@@ -52,7 +52,7 @@ describe('/chat', () => {
     const all = await read(a.token);
     expect(all.map((m) => m.id)).toEqual([id1, id2]);
     expect(all[0]).toMatchObject({ user_id: a.id, message: 'Apel pagi', role: 'komandan', pangkat: 'Pratu', nama_lengkap: expect.any(String), foto_url: null });
-    expect(all[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+07:00$/);
+    expect(all[0]!.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+07:00$/);
     expect((await read(a.token, 'global', id1)).map((m) => m.id)).toEqual([id2]);
     expect(await read(a.token, 'global', id2)).toEqual([]);
   });

@@ -55,7 +55,7 @@ it('pages a private room from its newest down to its first message, and keeps it
   expect((await ask(a.token, `before_id=${ids[0]}&room=${room}`)).body).toEqual({ messages: [], has_older: false });
 
   // An id that is no message of the room pages just as well: the room's newest below it.
-  expect(((await ask(a.token, `before_id=${ids[6] + 1000}&room=${room}`)).body as Page).messages.map((m) => m.id)).toEqual(ids.slice(4));
+  expect(((await ask(a.token, `before_id=${ids[6]! + 1000}&room=${room}`)).body as Page).messages.map((m) => m.id)).toEqual(ids.slice(4));
 
   // Nobody else reads the room, page by page either.
   for (const query of [`before_id=${ids[4]}&room=${room}`, `last_id=0&room=${room}`]) {

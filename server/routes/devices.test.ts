@@ -48,7 +48,7 @@ describe('/device/register', () => {
     for (const t of tokens) expect((await register(a.token, t)).status).toBe(200);
     expect(await tokensOf(a.id)).toEqual(tokens.slice(-5).sort());
     // Registering an old phone again makes it the newest.
-    await register(a.token, tokens[3]);
+    await register(a.token, tokens[3]!);
     expect(await tokensOf(a.id)).toEqual([tokens[3], ...tokens.slice(-4)].sort());
   });
 

@@ -1,4 +1,5 @@
 import { startTestServer, type TestServer } from '../test/helper';
+import { at } from '../../testkit/lookup';
 
 type Body = Record<string, unknown>;
 type User = { id: number; token: string };
@@ -139,7 +140,7 @@ describe('geofence', () => {
     expect(await logTypes(id, soldier)).toEqual(['keluar_radius', 'kembali_radius', 'keluar_radius', 'join']);
     const d = await detail(komandan, id);
     expect(d.room.outside_count).toBe(1);
-    expect(d.logs[0].message).toMatch(/keluar dari jarak radius/);
+    expect(at(d.logs, 0, 'the newest log entry').message).toMatch(/keluar dari jarak radius/);
   });
 
   it('re-evaluates everyone when the radius is changed', async () => {

@@ -76,7 +76,7 @@ const INTERVAL = 400;
  * late and the next on time; requests sent with no spacing arrive together.
  */
 function expectSpaced(times: readonly number[]): void {
-  for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(INTERVAL / 2);
+  for (let i = 1; i < times.length; i++) expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(INTERVAL / 2);
 }
 const TIMEOUT = 1500;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -116,7 +116,7 @@ it('asks upstream once per rounded position, as Dravensa, and answers both forms
     address: { road: 'Jalan Merdeka', city_district: 'Bandung Wetan', city: 'Kota Bandung', state: 'Jawa Barat', postcode: '40117', country: 'Indonesia' },
   });
   expect(up.seen).toHaveLength(1);
-  const asked = up.seen[0];
+  const asked = up.seen[0]!;
   expect(asked.url.pathname).toBe('/reverse');
   // Only the rounded position leaves the backend.
   expect(Object.fromEntries(asked.url.searchParams)).toEqual({ format: 'json', lat: '-6.9147', lon: '107.6098', zoom: '18', addressdetails: '1' });

@@ -1,5 +1,6 @@
 import { loadSettings } from '../settings';
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
+import { at } from '../../testkit/lookup';
 
 let server: TestServer;
 let soldier: { id: number; token: string };
@@ -51,7 +52,7 @@ describe('leave passages', () => {
     expect((out.body as Entry).action).toBe('keluar');
     expect(await status(soldier.token)).toEqual({ active: true });
 
-    const open = (await list())[0];
+    const open = at(await list(), 0, 'the open passage');
     expect(open).toMatchObject({ nama_lengkap: 'Budi', pangkat: 'Pratu', nrp: '32001', status: 'keluar', keterangan: 'Izin ke kota' });
     expect(open.jam_keluar).toEqual(expect.any(String));
     expect(open).not.toHaveProperty('jam_kembali');
@@ -62,7 +63,7 @@ describe('leave passages', () => {
     const closed = await list();
     expect(closed).toHaveLength(1);
     expect(closed[0]).toMatchObject({ id: open.id, status: 'kembali', keterangan: 'Izin ke kota' });
-    expect(closed[0].jam_kembali).toEqual(expect.any(String));
+    expect(closed[0]!.jam_kembali).toEqual(expect.any(String));
   });
 
   it('lists the last 30 days newest first, and keeps anyone still out however long ago', async () => {
@@ -100,7 +101,7 @@ describe('leave passages', () => {
     const out = await burst(CODE);
     expect(out.map((r) => r.status)).toEqual(Array(9).fill(200));
     expect(new Set(out.map((r) => JSON.stringify(r.body))).size).toBe(1);
-    expect((out[0].body as Entry).action).toBe('keluar');
+    expect((out[0]!.body as Entry).action).toBe('keluar');
     expect(await status(me.token)).toEqual({ active: true });
     // The other gate's code is a new passage: the return, however many times it is sent.
     const back = await burst('GERBANG-DUA');
@@ -152,7 +153,7 @@ describe('leave passages', () => {
     expect(all.length).toBeGreaterThan(4);
     const first = await list('?batas=2');
     expect(first).toEqual(all.slice(0, 2));
-    expect(await list(`?batas=2&sebelum=${String(first[1].id)}`)).toEqual(all.slice(2, 4));
+    expect(await list(`?batas=2&sebelum=${String(first[1]!.id)}`)).toEqual(all.slice(2, 4));
     // Older than the default 30 days: in a window of 60.
     expect(all.map((e) => e.keterangan)).not.toContain('lama kembali');
     expect((await list('?hari=60&batas=100')).map((e) => e.keterangan)).toContain('lama kembali');
@@ -181,7 +182,7 @@ describe('leave passages', () => {
       ['POST', '/api/izin'],
       ['GET', '/api/izin/status'],
       ['GET', '/api/izin'],
-    ]) {
+    ] as const) {
       const body = method === 'POST' ? { scan_code: CODE } : undefined;
       expect((await server.request(method, path, { body })).status).toBe(401);
     }

@@ -38,7 +38,7 @@ describe('ability records', () => {
     const rows = data(res.body);
     expect(rows.map((r) => r.periode)).toEqual(['2025-03', '2025-02', '2025-01']);
     expect(rows[0]).toMatchObject({ user_id: soldier.id, jarak_100: null, jarak_200: null, jarak_300: 25 });
-    expect(typeof rows[0].created_at).toBe('string');
+    expect(typeof rows[0]!.created_at).toBe('string');
   });
 
   it('keeps the swimming record with its nulls and texts', async () => {
@@ -100,7 +100,7 @@ describe('ability records', () => {
 
 describe('summary and ranking', () => {
   let ts: TestServer;
-  const users: Record<string, { id: number; token: string }> = {};
+  const users = {} as Record<'citra' | 'ahmad' | 'bayu' | 'dedi' | 'piket', { id: number; token: string }>;
 
   beforeAll(async () => {
     ts = await startTestServer();
@@ -109,7 +109,7 @@ describe('summary and ranking', () => {
     users.bayu = await ts.createUser({ nrp: '3', nama_lengkap: 'Bayu', pangkat: 'Prada' });
     users.dedi = await ts.createUser({ nrp: '4', nama_lengkap: 'Dedi' });
     users.piket = await ts.createUser({ nrp: '5', role: 'piket', nama_lengkap: 'Piket' });
-    const save = (who: string, path: string, body: Body) =>
+    const save = (who: keyof typeof users, path: string, body: Body) =>
       ts.request('POST', `/api/kemampuan/${path}`, { token: users[who].token, body: { periode: '2026-04', ...body } });
     await save('citra', 'menembak-dasar', { jarak_100: 50 });
     await save('citra', 'garjas', { pull_up: 10 });
@@ -147,7 +147,7 @@ describe('summary and ranking', () => {
         has_lari: false,
       }),
     );
-    expect(summary[3].has_garjas).toBe(false);
+    expect(summary[3]!.has_garjas).toBe(false);
   });
 
   it('scores a value stored before the maxima as nothing, so every score is a finite number', async () => {

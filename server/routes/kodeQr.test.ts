@@ -1,5 +1,6 @@
 import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { COMMAND_ONLY, startTestServer, type TestServer } from '../test/helper';
+import { at } from '../../testkit/lookup';
 
 let server: TestServer;
 let komandan: { id: number; token: string };
@@ -31,14 +32,14 @@ function readQr(dataUrl: string): string {
     if (op === 'M') [x, y] = [Number(a), Number(b)];
     else if (op === 'm') [x, y] = [x + Number(a), y + Number(b)];
     else {
-      for (let i = 0; i < Number(a); i++) dark[Math.floor(y)][x + i] = true;
+      for (let i = 0; i < Number(a); i++) dark[Math.floor(y)]![x + i] = true;
       x += Number(a);
     }
   }
   const width = size * SCALE;
   const pixels = new Uint8ClampedArray(width * width);
   for (let py = 0; py < width; py++) {
-    for (let px = 0; px < width; px++) pixels[py * width + px] = dark[Math.floor(py / SCALE)][Math.floor(px / SCALE)] ? 0 : 255;
+    for (let px = 0; px < width; px++) pixels[py * width + px] = dark[Math.floor(py / SCALE)]![Math.floor(px / SCALE)] ? 0 : 255;
   }
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(pixels, width, width)));
   return new QRCodeReader().decode(bitmap).getText();
@@ -102,7 +103,7 @@ describe('printable QR codes', () => {
       expect(body.gudang.map((c) => c.kode)).toEqual(['GUDANG-SENJATA-01']);
       expect(((await server.request('GET', '/api/kode-qr', { token: komandan.token })).body as Answer).gerbang.map((c) => c.kode)).toEqual([utama, belakang]);
 
-      expect(await passage(utama)).toBe(200);
+      expect(await passage(utama!)).toBe(200);
       expect(await passage('GERBANG-UTAMA-01')).toBe(200);
       // The grace period is over.
       await server.db.run("UPDATE scan_codes SET berlaku_sampai = ? WHERE kode = 'GERBANG-UTAMA-01'", [Date.now() - 1]);
@@ -111,9 +112,9 @@ describe('printable QR codes', () => {
 
       // A second replacement replaces the suffix, it does not grow the code.
       const again = (await rotate(komandan.token, 'gerbang')).body as Answer;
-      expect(again.gerbang[0].kode).toMatch(/^GERBANG-UTAMA-01-R[A-Z2-9]{10}$/);
-      expect(again.gerbang[0].kode).not.toBe(utama);
-      expect(await passage(utama)).toBe(200);
+      expect(at(again.gerbang, 0, 'the main gate').kode).toMatch(/^GERBANG-UTAMA-01-R[A-Z2-9]{10}$/);
+      expect(at(again.gerbang, 0, 'the main gate').kode).not.toBe(utama);
+      expect(await passage(utama!)).toBe(200);
     });
 
     it('keeps one current code per card when two accounts replace at the same moment', async () => {

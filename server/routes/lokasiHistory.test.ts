@@ -117,7 +117,7 @@ describe('history of position reports', () => {
     expect(points).toHaveLength(50);
     const times = points.map((p) => p.recorded_at);
     expect(times).toEqual([...times].sort((a, b) => a - b));
-    expect(times).toEqual(expect.arrayContaining([fixes[0].recorded_at, fixes[199].recorded_at, fixes[399].recorded_at]));
+    expect(times).toEqual(expect.arrayContaining([fixes[0]!.recorded_at, fixes[199]!.recorded_at, fixes[399]!.recorded_at]));
   });
 });
 
@@ -147,7 +147,7 @@ describe('pruning', () => {
     }
     expect(counts[counts.length - 1]).toBe(0);
     // Never more than one step's rows at once.
-    for (let i = 1; i < counts.length; i++) expect(counts[i - 1] - counts[i]).toBeLessThanOrEqual(10);
+    for (let i = 1; i < counts.length; i++) expect(counts[i - 1]! - counts[i]!).toBeLessThanOrEqual(10);
     expect(await s.db.get('SELECT COUNT(*) AS n FROM location_history WHERE user_id = ?', [u.id])).toEqual({ n: 1 });
   });
 });
@@ -193,8 +193,8 @@ describe('short trails of the troop map', () => {
     const trails = (res.body as { trails: { user_id: number; points: number[][] }[] }).trails;
     const ta = trails.find((t) => t.user_id === a.id);
     expect(ta?.points).toHaveLength(20);
-    expect(ta?.points[0]).toEqual([walk[0].latitude, walk[0].longitude]);
-    expect(ta?.points[19]).toEqual([walk[59].latitude, walk[59].longitude]);
+    expect(ta?.points[0]).toEqual([walk[0]!.latitude, walk[0]!.longitude]);
+    expect(ta?.points[19]).toEqual([walk[59]!.latitude, walk[59]!.longitude]);
     expect(trails.find((t) => t.user_id === b.id)?.points).toEqual([[2, 2]]);
     expect((await s.request('GET', '/api/lokasi/trails', { token: a.token })).status).toBe(403);
   });

@@ -25,9 +25,9 @@ describe('/panic', () => {
     expect(alerts.map((x) => x.id)).toEqual([(second.body as { id: number }).id, (first.body as { id: number }).id]);
     expect(alerts[0]).toMatchObject({ user_id: a.id, message: 'DARURAT!', alert_type: 'panic', latitude: null, longitude: null });
     expect(alerts[1]).toMatchObject({ message: 'Kontak tembak', alert_type: 'stelling', latitude: -6.9, longitude: 107.6 });
-    expect(alerts[1].created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(alerts[1]!.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     // Receivers learn who is in danger: the sender's name and rank beside the alert's own members.
-    expect(Object.keys(alerts[0]).sort()).toEqual(
+    expect(Object.keys(alerts[0]!).sort()).toEqual(
       ['alert_type', 'created_at', 'id', 'latitude', 'longitude', 'message', 'nama_lengkap', 'pangkat', 'user_id'],
     );
     expect(alerts[0]).toMatchObject({ nama_lengkap: 'Pengirim', pangkat: 'Serda' });

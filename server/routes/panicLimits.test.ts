@@ -57,7 +57,7 @@ describe('alarm flood limits', () => {
   /** 30 alerts of one sender at once, spread over the backends at `origins`: exactly the cap gets through. */
   async function burst(origins: string[]) {
     const u = await soldier();
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => sendTo(origins[i % origins.length], u.token)));
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => sendTo(origins[i % origins.length]!, u.token)));
     expect(answers.filter((status) => status === 201)).toHaveLength(2);
     expect(answers.filter((status) => status === 429)).toHaveLength(28);
     expect((await openIds(u.token)).filter((a) => a.user_id === u.id)).toHaveLength(2);

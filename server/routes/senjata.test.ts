@@ -90,7 +90,7 @@ describe('weapons', () => {
     await scan(soldier.token);
     history = (await server.request('GET', '/api/senjata/history', { token: komandan.token })).body as Body[];
     expect(history.map((h) => h.status)).toEqual(['keluar', 'kembali']);
-    expect(history[1].waktu_kembali).toEqual(expect.any(String));
+    expect(history[1]!.waktu_kembali).toEqual(expect.any(String));
   });
 
   it.each(COMMAND_ONLY)('the history for %s answers %i', async (role, code) => {
@@ -105,7 +105,7 @@ describe('weapons', () => {
     const out = await burst(GUDANG);
     expect(out.map((r) => r.status)).toEqual(Array(9).fill(200));
     expect(new Set(out.map((r) => JSON.stringify(r.body))).size).toBe(1);
-    expect((out[0].body as Body).action).toBe('keluar');
+    expect((out[0]!.body as Body).action).toBe('keluar');
     expect(await statusOf(me.token)).toEqual({ active: true });
     const back = await burst('GUDANG-DUA');
     expect(back.map((r) => (r.body as Body).action)).toEqual(Array(9).fill('kembali'));
@@ -159,7 +159,7 @@ describe('weapons', () => {
     const page = async (q: string) => (await server.request('GET', `/api/senjata/history${q}`, { token: komandan.token })).body as Body[];
     const first = await page('?batas=2');
     expect(first).toEqual(all.slice(0, 2));
-    expect(await page(`?batas=2&sebelum=${String(first[1].id)}`)).toEqual(all.slice(2, 4));
+    expect(await page(`?batas=2&sebelum=${String(first[1]!.id)}`)).toEqual(all.slice(2, 4));
     const old = await server.createUser({ nrp: '33013', nama_lengkap: 'Lama' });
     await server.db.run(
       "INSERT INTO senjata_log (user_id, nrp, nama_lengkap, pangkat, jenis_senjata, no_senjata, waktu_keluar, waktu_kembali) VALUES (?, '-', 'Lama', '', 'Laras Panjang', 'L-1', ?, ?)",
@@ -183,7 +183,7 @@ describe('weapons', () => {
       ['POST', '/api/senjata/scan'],
       ['GET', '/api/senjata/status'],
       ['GET', '/api/senjata/history'],
-    ]) {
+    ] as const) {
       expect((await server.request(method, path)).status).toBe(401);
     }
   });

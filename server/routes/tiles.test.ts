@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import { startTestServer, type TestServer } from '../test/helper';
 import { writeMbtiles } from '../tiles/writer';
 import { issueTileAccess } from '../tiles/access';
+import { at } from '../../testkit/lookup';
 
 // The map layers over HTTP, from MBTiles files written for the test: a raster
 // layer and a vector layer stored gzip'd, as MBTiles keeps them.
@@ -75,7 +76,7 @@ describe('map tiles', () => {
   });
 
   it('serves a raster tile with long caching and its ETag, and answers 304 to that ETag', async () => {
-    const citra = (await layers()).layers[1];
+    const citra = at((await layers()).layers, 1, 'the imagery layer');
     const res = await rawGet(address(citra, 3, 6, 4));
     expect(res.status).toBe(200);
     expect(res.body.equals(PNG)).toBe(true);
@@ -88,7 +89,7 @@ describe('map tiles', () => {
   });
 
   it('sends a gzip-stored vector tile gzip-encoded, unpacked to a client that does not take gzip; a plain one as stored', async () => {
-    const dasar = (await layers()).layers[0];
+    const dasar = at((await layers()).layers, 0, 'the base layer');
     const zipped = await rawGet(address(dasar, 0, 0, 0), { 'Accept-Encoding': 'gzip, deflate, br' });
     expect(zipped.headers).toMatchObject({ 'content-encoding': 'gzip', 'content-type': 'application/vnd.mapbox-vector-tile' });
     expect(zipped.body.equals(gzipSync(MVT))).toBe(true);
@@ -100,7 +101,7 @@ describe('map tiles', () => {
   });
 
   it('answers 204 with no body where the file has no tile', async () => {
-    const dasar = (await layers()).layers[0];
+    const dasar = at((await layers()).layers, 0, 'the base layer');
     const res = await rawGet(address(dasar, 1, 0, 1));
     expect([res.status, res.body.length]).toEqual([204, 0]);
   });
@@ -115,7 +116,7 @@ describe('map tiles', () => {
     ['a zoom past the deepest', '31/0/0', 400],
     ['a file extension', '0/0/0.pbf', 400],
   ])('refuses %s with 400 and an Indonesian text', async (_what, zxy, status) => {
-    const dasar = (await layers()).layers[0];
+    const dasar = at((await layers()).layers, 0, 'the base layer');
     const res = await s.request('GET', `/api/tiles/dasar/${zxy}${dasar.tiles.slice(dasar.tiles.indexOf('?'))}`);
     expect(res).toEqual({ status, body: { error: 'Alamat ubin peta tidak valid' } });
   });
@@ -144,7 +145,7 @@ describe('map tiles', () => {
   it('gives a TileJSON per layer whose tile address works', async () => {
     const res = await s.request('GET', '/api/tiles/citra-area', { token });
     expect(res.body).toMatchObject({ tilejson: '3.0.0', name: 'Citra', format: 'png', minzoom: 3, maxzoom: 3, scheme: 'xyz' });
-    const url = new URL((res.body as { tiles: string[] }).tiles[0].replace('{z}', '3').replace('{x}', '6').replace('{y}', '4'));
+    const url = new URL(at((res.body as { tiles: string[] }).tiles, 0, 'the tile template').replace('{z}', '3').replace('{x}', '6').replace('{y}', '4'));
     expect((await rawGet(url.pathname + url.search)).body.equals(PNG)).toBe(true);
     expect((await s.request('GET', '/api/tiles/lain', { token })).status).toBe(404);
   });

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { onEngines, openTestDatabase, TEST_DATABASE_URL, urlWithSchema, type TestDatabase } from '../test/database';
 import { demoPeople, seedDemo } from '.';
 import { SEED_LOCK } from './repository';
+import { at } from '../../testkit/lookup';
 
 // Cheap hashes: the test is about what lands in the database.
 const OPTIONS = { passwordCost: 1024 };
@@ -33,7 +34,7 @@ describe('the demo seed', () => {
     // One open leave passage and one open check-out per soldier at most.
     for (const [table, column] of [['izin_passages', 'jam_kembali'], ['senjata_log', 'waktu_kembali']]) {
       const open = await fresh.db.all<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} IS NULL GROUP BY user_id ORDER BY n DESC`);
-      expect(open[0].n).toBe(1);
+      expect(at(open, 0, `the open rows of ${table}`).n).toBe(1);
     }
 
     expect(await seedDemo(fresh.db, SETTINGS, OPTIONS)).toBe(false);

@@ -40,13 +40,13 @@ describe('alarms per address and in total per minute', () => {
     const answers = [];
     for (const a of accounts.slice(0, 4)) answers.push(await raiseFrom(barracks, a.token));
     expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 429]);
-    expect(answers[3].json).toEqual({ error: expect.stringMatching(/^Terlalu banyak sinyal darurat dari jaringan ini\. Coba lagi dalam \d+ (detik|menit)\.$/) });
-    expect(Number(answers[3].headers['retry-after'])).toBeGreaterThan(0);
+    expect(answers[3]!.json).toEqual({ error: expect.stringMatching(/^Terlalu banyak sinyal darurat dari jaringan ini\. Coba lagi dalam \d+ (detik|menit)\.$/) });
+    expect(Number(answers[3]!.headers['retry-after'])).toBeGreaterThan(0);
 
     // Another network still raises, until the minute's alarms of the whole server are used up.
-    expect((await raiseFrom('127.0.4.2', accounts[4].token)).status).toBe(201);
-    expect((await raiseFrom('127.0.4.3', accounts[5].token)).status).toBe(201);
-    const overall = await raiseFrom('127.0.4.4', accounts[6].token);
+    expect((await raiseFrom('127.0.4.2', accounts[4]!.token)).status).toBe(201);
+    expect((await raiseFrom('127.0.4.3', accounts[5]!.token)).status).toBe(201);
+    const overall = await raiseFrom('127.0.4.4', accounts[6]!.token);
     expect(overall).toMatchObject({ status: 429, json: { error: expect.stringMatching(/^Terlalu banyak sinyal darurat dikirim di seluruh satuan saat ini\. Coba lagi dalam \d+ (detik|menit)\.$/) } });
 
     // The komandan's alarm goes out all the same.

@@ -46,7 +46,7 @@ export function checkAnswers(onDrift: (drift: Drift) => void): (app: FastifyInst
       return payload;
     });
     app.addHook('onSend', async (request, reply, payload) => {
-      const url = request.url.split('?')[0];
+      const url = request.url.split('?')[0]!;
       const type = String(reply.getHeader('content-type') ?? '');
       const status = reply.statusCode;
       if (!url.startsWith('/api/') || request.method === 'HEAD' || status === 204 || status === 304) return payload;

@@ -41,7 +41,7 @@ export function startBackendProcess(env: Record<string, string>, { detached = fa
       const m = ADDRESS.exec(output);
       if (m) {
         clearTimeout(timer);
-        res({ child, origin: m[1], output: () => output });
+        res({ child, origin: m[1]!, output: () => output });
       }
     };
     child.stdout?.on('data', onData);

@@ -9,6 +9,7 @@ import { loadSettings } from '../settings';
 import { startBackendProcess, type BackendProcess } from './backendProcess';
 import { backendDatabase, onEngines, TEST_DATABASE_URL, type BackendDatabase } from './database';
 import { mountTmpfs, unmount } from './tmpfs';
+import { at, present } from '../../testkit/lookup';
 
 // `npm run db:backup` while the backend takes a stream of writes: the
 // backend keeps answering throughout, and the backup, restored, holds every
@@ -76,7 +77,7 @@ async function restore(backup: string): Promise<Record<string, string>> {
     copyFileSync(backup, restored);
     return { DRAVENSA_DB_FILE: restored };
   }
-  const url = new URL(database.env.DRAVENSA_DATABASE_URL);
+  const url = new URL(present(database.env.DRAVENSA_DATABASE_URL, 'the database address'));
   const schema = /search_path=(\w+)/.exec(url.searchParams.get('options') ?? '')?.[1] ?? '';
   const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await admin.connect();
@@ -133,7 +134,7 @@ it('takes an online backup under write load that, restored, holds every write ac
   await Promise.all(writers);
 
   expect([tool.code, tool.out]).toEqual([0, expect.stringContaining("Cadangan tersimpan")]);
-  const [name] = readdirSync(backups);
+  const name = at(readdirSync(backups), 0, 'the backup file');
   expect(tool.out).toContain(`Cadangan tersimpan: ${join(backups, name)}`);
   expect(name).toMatch(/^dravensa-\d{8}T\d{6}Z\.(sqlite|pgdump)$/);
   // The service went on meanwhile, failing nothing.
@@ -150,7 +151,7 @@ it('takes an online backup under write load that, restored, holds every write ac
 
   const db = TEST_DATABASE_URL
     ? database.open()
-    : openEngine({ dbFile: env.DRAVENSA_DB_FILE, databaseUrl: null, databasePoolSize: 1, dbBusyTimeoutMs: 0 }, { readOnly: true });
+    : openEngine({ dbFile: present(env.DRAVENSA_DB_FILE, 'the restored database file'), databaseUrl: null, databasePoolSize: 1, dbBusyTimeoutMs: 0 }, { readOnly: true });
   try {
     const ids = new Set((await db.all<{ id: number }>('SELECT id FROM chat_messages')).map((r) => r.id));
     expect(before.filter((id) => !ids.has(id))).toEqual([]);

@@ -77,7 +77,7 @@ it.each<RealtimeKey>(['chat', 'command'])(
       expect(await withTimeout(first, 'new-message')).toEqual({ user_id: sender.id, room: 'global', id });
 
       stop();
-      expect(clients[0].connection.state).toBe('disconnected');
+      expect(clients[0]!.connection.state).toBe('disconnected');
       // The server has let go of the closed connection once only the witness is left.
       await waitUntil(() => s.channels.connectionCount() === 1, 'the closed connection to end');
       const later = watch.next('new-message');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackendProcess } from './backendProcess';
 import { backendDatabase, type BackendDatabase } from './database';
+import { at } from '../../testkit/lookup';
 
 // The backend is killed without warning in the middle of a burst of position
 // reports, chat messages and alerts, then started again on the same database:
@@ -116,7 +117,7 @@ it('keeps every acknowledged write across a SIGKILL mid-burst', async () => {
       await db.close();
     }
     // The restarted backend carries on with the tokens it issued before.
-    const again = await call(second.origin, '/api/lokasi', { latitude: -6.1, longitude: 107.6 }, users[0].token);
+    const again = await call(second.origin, '/api/lokasi', { latitude: -6.1, longitude: 107.6 }, at(users, 0, 'the first user').token);
     expect(again.status).toBe(200);
   } finally {
     await killHard(second.child);

@@ -8,6 +8,7 @@ import { hashToken, issueToken } from '../tokens';
 import { TEST_ENGINE } from './database';
 import { startTestServer, TEST_PASSWORD, type TestResponse, type TestServer } from './helper';
 import { mountTmpfs, unmount } from './tmpfs';
+import { at } from '../../testkit/lookup';
 
 // The database on a file system that really runs out of room (a small tmpfs):
 // the disk fills while every kind of write goes on. Each write answered 2xx
@@ -58,7 +59,7 @@ interface WriteCase {
 const periode = (i: number) => `2025-${String(i + 1).padStart(2, '0')}`;
 /** A record of `key` with its first field filled. */
 function recordOf(key: (typeof KIND_KEYS)[number]): Record<string, unknown> {
-  const first = KINDS[key].fields[0];
+  const first = at(KINDS[key].fields, 0, `the first field of ${key}`);
   return { [first.name]: first.type === 'text' ? 'gaya bebas' : 5 };
 }
 const field = (body: unknown, name: string): unknown => (body as Record<string, unknown>)[name];
@@ -174,8 +175,8 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
       },
       {
         name: 'sign-out',
-        send: (i) => post('/api/auth/logout', {}, tokens[i]),
-        missing: noneFound('SELECT 1 FROM auth_tokens WHERE token_hash = ?', (x) => [hashToken(tokens[x.attempt])]),
+        send: (i) => post('/api/auth/logout', {}, at(tokens, i, `token ${i}`)),
+        missing: noneFound('SELECT 1 FROM auth_tokens WHERE token_hash = ?', (x) => [hashToken(at(tokens, x.attempt, `token ${x.attempt}`))]),
       },
       {
         name: 'chat message',
@@ -205,17 +206,17 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
       {
         name: 'event room closing',
         send: (i) => post('/api/event_rooms/close', { room_id: toClose[i] }, k.token),
-        missing: eachFound('SELECT 1 FROM event_rooms WHERE id = ? AND closed_at IS NOT NULL', (x) => [toClose[x.attempt]]),
+        missing: eachFound('SELECT 1 FROM event_rooms WHERE id = ? AND closed_at IS NOT NULL', (x) => [at(toClose, x.attempt, `room ${x.attempt} to close`)]),
       },
       {
         name: 'event room joining',
         send: (i) => post('/api/event_rooms/join', { room_id: toJoin[i], latitude: -6.2, longitude: 106.8 }, a.token),
-        missing: eachFound('SELECT 1 FROM event_room_participants WHERE room_id = ? AND user_id = ?', (x) => [toJoin[x.attempt], a.id]),
+        missing: eachFound('SELECT 1 FROM event_room_participants WHERE room_id = ? AND user_id = ?', (x) => [at(toJoin, x.attempt, `room ${x.attempt} to join`), a.id]),
       },
       {
         name: 'event room leaving',
         send: (i) => post('/api/event_rooms/leave', { room_id: toLeave[i] }, a.token),
-        missing: noneFound('SELECT 1 FROM event_room_participants WHERE room_id = ? AND user_id = ?', (x) => [toLeave[x.attempt], a.id]),
+        missing: noneFound('SELECT 1 FROM event_room_participants WHERE room_id = ? AND user_id = ?', (x) => [at(toLeave, x.attempt, `room ${x.attempt} to leave`), a.id]),
       },
       ...(
         [
@@ -258,12 +259,12 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
       {
         name: 'alert dismissal',
         send: (i) => post('/api/panic/dismiss', { alert_id: alerts[i] }, a.token),
-        missing: eachFound('SELECT 1 FROM panic_alerts WHERE id = ? AND dismissed_at IS NOT NULL', (x) => [alerts[x.attempt]]),
+        missing: eachFound('SELECT 1 FROM panic_alerts WHERE id = ? AND dismissed_at IS NOT NULL', (x) => [at(alerts, x.attempt, `alert ${x.attempt}`)]),
       },
       {
         name: "dismissal of a sender's alerts",
-        send: (i) => post('/api/panic/dismiss_all', { user_id: senders[i].id }, k.token),
-        missing: noneFound('SELECT 1 FROM panic_alerts WHERE user_id = ? AND dismissed_at IS NULL', (x) => [senders[x.attempt].id]),
+        send: (i) => post('/api/panic/dismiss_all', { user_id: at(senders, i, `sender ${i}`).id }, k.token),
+        missing: noneFound('SELECT 1 FROM panic_alerts WHERE user_id = ? AND dismissed_at IS NULL', (x) => [at(senders, x.attempt, `sender ${x.attempt}`).id]),
       },
       {
         name: 'profile save',
@@ -294,8 +295,8 @@ const skipName = 'a full file system: skipped, mounting a tmpfs needs root (SQLi
       },
       {
         name: 'account removal',
-        send: (i) => post('/api/users/delete', { user_id: doomed[i].id, alasan: 'Terdaftar ganda' }, k.token),
-        missing: noneFound('SELECT 1 FROM users WHERE id = ?', (x) => [doomed[x.attempt].id]),
+        send: (i) => post('/api/users/delete', { user_id: at(doomed, i, `account ${i}`).id, alasan: 'Terdaftar ganda' }, k.token),
+        missing: noneFound('SELECT 1 FROM users WHERE id = ?', (x) => [at(doomed, x.attempt, `account ${x.attempt}`).id]),
       },
     ];
 

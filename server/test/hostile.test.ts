@@ -1,5 +1,6 @@
 import { CONTACT_FIELDS, PROFILE_FIELDS, type ProfileField } from '../../protocol';
 import { startTestServer, type TestServer } from './helper';
+import { at } from '../../testkit/lookup';
 
 let s: TestServer;
 let u: { id: number; token: string };
@@ -43,11 +44,11 @@ describe('free text is stored and returned unchanged', () => {
 
     const sent = await s.request('POST', '/api/chat', { token, body: { message: text } });
     const msgs = ((await s.request('GET', `/api/chat?last_id=${(sent.body as { id: number }).id - 1}`, { token })).body as { messages: { message: string }[] }).messages;
-    expect(msgs[0].message).toBe(text.trim());
+    expect(at(msgs, 0, 'the sent message').message).toBe(text.trim());
 
     await s.request('POST', '/api/panic', { token, body: { message: text, latitude: null, longitude: null, alert_type: 'panic' } });
     const alerts = ((await s.request('GET', '/api/panic', { token })).body as { alerts: { message: string }[] }).alerts;
-    expect(alerts[0].message).toBe(text.trim());
+    expect(at(alerts, 0, 'the raised alert').message).toBe(text.trim());
 
     expect((await s.request('POST', '/api/device/register', { token, body: { push_token: text } })).status).toBe(200);
     expect(await s.db.get('SELECT token FROM push_tokens WHERE token = ?', [text.trim()])).toEqual({ token: text.trim() });

@@ -87,7 +87,7 @@ describe('two backend processes on one PostgreSQL database', () => {
     // Many events in one turn travel together, beyond what one notification carries.
     // One message each from many soldiers: one sender may not write this many in a minute.
     const senders = await Promise.all(Array.from({ length: 150 }, (_, i) => account(String(71100000 + i), 'prajurit')));
-    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat, askingBackend(second.origin, senders[0].token));
+    const client = connectClient(Number(new URL(second.origin).port), DEFAULT_CHANNEL_KEYS.chat, askingBackend(second.origin, senders[0]!.token));
     clients.push(client);
     const channel = client.subscribe(roomChannel(GLOBAL_ROOM));
     await new Promise<void>((resolve) => channel.bind('pusher:subscription_succeeded', () => resolve()));

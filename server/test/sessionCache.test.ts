@@ -159,7 +159,7 @@ describe('the session cache', () => {
     const cache = useSessionCache(c.db, { max: 3, ttlMs: 60_000, log: () => undefined });
     await cache.ready();
     const resolve = tokenResolver(c.db);
-    const [t1, t2, t3, t4] = (await Promise.all([1, 2, 3, 4].map(() => s.createUser({ nrp: `SB${++n}` })))).map((u) => u.token);
+    const [t1, t2, t3, t4] = (await Promise.all([1, 2, 3, 4].map(() => s.createUser({ nrp: `SB${++n}` })))).map((u) => u.token) as [string, string, string, string];
     const ask = async (...tokens: string[]) => {
       const before = c.lookups();
       for (const t of tokens) expect(await resolve(t)).not.toBeNull();

@@ -1,5 +1,6 @@
 import { privateRoomName } from '../../protocol';
 import { startTestServer, type TestServer } from './helper';
+import { at } from '../../testkit/lookup';
 
 // The badge of a phone in a brigade of 25,000: whether it sends a marker for
 // every account (as the dashboards built the request) or only the markers it
@@ -46,7 +47,7 @@ beforeAll(async () => {
   await say(three, me, 'q2');
   await say(one, two, 'between others');
 
-  markers = { [one.id]: firstOfOne, [two.id]: 99999999, [everyone[17]]: 99999999 };
+  markers = { [one.id]: firstOfOne, [two.id]: 99999999, [at(everyone, 17, 'soldier 17')]: 99999999 };
   counts = { total_unread: 2 + 2 + 2, global_unread: 2, private_unread_details: { [one.id]: 2, [three.id]: 2 } };
 });
 afterAll(() => s.close());
