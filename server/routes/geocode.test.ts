@@ -151,7 +151,10 @@ it('spaces upstream requests by the interval and answers 503 at once when the qu
   for (const r of results.filter((r) => r.status !== 200)) {
     expect(r).toEqual({ status: 503, body: { error: 'Layanan alamat sedang tidak tersedia, coba lagi nanti' } });
   }
-  expect(up.seen).toHaveLength(served);
+  // Every answer came from its own upstream request; a request whose turn came
+  // just inside the wait but whose answer came after it is answered 503 and only cached.
+  expect(up.seen.length).toBeGreaterThanOrEqual(served);
+  expect(up.seen.length).toBeLessThanOrEqual(5);
   expectSpaced(up.seen.map((seen) => seen.at));
   // Two callers asking for the same new position share one upstream request.
   up.seen.length = 0;
