@@ -57,7 +57,8 @@ export interface Load<T> {
 
 type Answer = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-function asleep(state: AppStateStatus): boolean {
+/** Whether the app is in the background (or on its way there), where no screen polls. */
+export function asleep(state: AppStateStatus): boolean {
   return state === 'background' || state === 'inactive';
 }
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, Text, View, type FlatList } from 'react-native';
+import { AppState, BackHandler, KeyboardAvoidingView, StyleSheet, Text, View, type FlatList } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { chatAPI } from '../../api';
 import { connect } from '../../api/realtime';
@@ -28,7 +28,7 @@ import { createConversation, type Conversation, type ConversationState } from '.
 import { markEverythingRead, storeMarkers } from './markers';
 import { MessageList } from './MessageList';
 import { logLine } from '../../config/log';
-import { useIsOpen, useLoad } from '../../ui/useLoad';
+import { asleep, useIsOpen, useLoad } from '../../ui/useLoad';
 
 /** Not yet read from the device store. */
 const READING = 'reading';
@@ -115,6 +115,12 @@ export function ChatScreen({ navigation }: StackProps<'Chat'>) {
   useEffect(() => {
     if (ownId !== null) conversation.current?.show(ownId, room);
   }, [ownId, room]);
+
+  // No poll while the app sleeps; on coming back the open room asks at once.
+  useEffect(() => {
+    const sub = AppState.addEventListener('change', (state) => conversation.current?.setAwake(!asleep(state)));
+    return () => sub.remove();
+  }, []);
 
   // The private tab without a partner shows the contacts; load them when none are there yet.
   const showsContacts = tab === 'pribadi' && partnerId === null;

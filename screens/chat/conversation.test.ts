@@ -108,6 +108,28 @@ it('loads the room, then polls above the last id every 3 s, moving the marker fo
   t.conversation.close();
 });
 
+it('polls nothing while the app sleeps; on waking the open room asks at once, then every 3 s again', async () => {
+  const t = setup();
+  t.conversation.show(OWN, GLOBAL_ROOM_REF);
+  await at(t.asked, 0, 'load 0').answer([msg(7)]);
+
+  t.conversation.setAwake(false);
+  await jest.advanceTimersByTimeAsync(30_000);
+  expect(t.asked).toHaveLength(1);
+  // A room opened while asleep loads its first page but does not poll either.
+  t.conversation.show(OWN, PRIVATE);
+  await at(t.asked, 1, 'private load').answer([msg(20)]);
+  await jest.advanceTimersByTimeAsync(30_000);
+  expect(t.asked).toHaveLength(2);
+
+  t.conversation.setAwake(true);
+  expect(t.asked[2]).toMatchObject({ kind: 'new', lastId: 20, room: 'private_3_9' });
+  await at(t.asked, 2, 'wake fetch').answer([]);
+  await jest.advanceTimersByTimeAsync(3000);
+  expect(t.asked[3]).toMatchObject({ kind: 'new', lastId: 20 });
+  t.conversation.close();
+});
+
 it('runs no fetch during the first load and one at a time after it; what is asked meanwhile becomes one follow-up', async () => {
   const t = setup();
   t.conversation.show(OWN, GLOBAL_ROOM_REF);

@@ -67,6 +67,11 @@ export interface Conversation {
   fetchNew(room: string): void;
   /** Loads the page below the first message held when this room is still the open one and older ones remain. */
   loadOlder(room: string): void;
+  /**
+   * The app went to the background (false) or came back (true): the poll
+   * stops while it sleeps; on waking the open room asks at once and polls again.
+   */
+  setAwake(awake: boolean): void;
   /** Stops the poll and the scroll timers, ends both subscriptions and closes the connection. */
   close(): void;
 }
@@ -89,6 +94,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
   let inbox: { ownId: number; stop: () => void } | null = null;
   let shown: { ownId: number; room: string | null } | null = null;
   let current: Opening | null = null;
+  let awake = true;
 
   const live = (o: Opening) => !closed && current === o;
 
@@ -260,7 +266,7 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
       },
       { channel: roomChannel(room.name), event: RESYNC_EVENT, handler: () => request(o) },
     ]);
-    o.poll = setInterval(() => request(o), pollMs);
+    if (awake) o.poll = setInterval(() => request(o), pollMs);
   }
 
   return {
@@ -270,6 +276,19 @@ export function createConversation(deps: ConversationDeps, pollMs: number = POLL
     },
     loadOlder(room) {
       if (current && current.room.name === room) loadOlder(current);
+    },
+    setAwake(next) {
+      if (closed || next === awake) return;
+      awake = next;
+      const o = current;
+      if (!o) return;
+      if (!awake) {
+        if (o.poll !== null) clearInterval(o.poll);
+        o.poll = null;
+        return;
+      }
+      request(o);
+      o.poll = setInterval(() => request(o), pollMs);
     },
     close() {
       if (closed) return;
