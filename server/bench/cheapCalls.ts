@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { bearer, benchServer, type BenchContext } from './fixtures';
 import { percentile, runLoad, type LoadOptions, type LoadResult } from './load';
-import { met, throughputAim, type BenchCase, type BenchRun } from './types';
+import { met, shareAim, type BenchCase, type BenchRun } from './types';
 import { rate } from './lokasi';
 
 // As many phones as a battalion has, each with its own token, more than the
@@ -68,7 +68,7 @@ export const lokasiAgainstBare: BenchCase = {
       const headers = { 'Content-Type': 'application/json' };
       run.report(`${LOAD.connections * LOAD.workers} keep-alive connections taking ${PHONES} phones in turn, ${ROUNDS} rounds of ${LOAD.durationMs / 1000} s each way; logging as npm start sets it up`);
       let errors = 0;
-      const rps = await withServer(run, async (ctx, label) => {
+      const shares = await withServer(run, async (ctx, label) => {
         const phones = ctx.phones.map((p) => ({ headers: bearer(p) }));
         const url = `${ctx.url}/api/lokasi`;
         const r = await alternated(
@@ -81,9 +81,9 @@ export const lokasiAgainstBare: BenchCase = {
         run.report(rate('bare route', r.last[0]));
         run.report(`${rate(`${label} POST /lokasi`, r.last[1])}  ${r.share.toFixed(2)} of the bare route (aim: 0.60 or better): ${met(r.share >= 0.6)}`);
         run.aim(`POST /lokasi on ${label}, ${PHONES} phones: 0.6 of the bare route or better`, r.share >= 0.6, `${r.share.toFixed(2)} (median of ${ROUNDS} alternated rounds)`);
-        return r.last[1].rps;
+        return r.share;
       });
-      if (rps.sqlite && rps.postgres) throughputAim(run, `POST /lokasi, ${PHONES} phones`, rps.sqlite, rps.postgres, errors);
+      if (shares.sqlite !== undefined && shares.postgres !== undefined) shareAim(run, `POST /lokasi, ${PHONES} phones`, shares.sqlite, shares.postgres, errors);
     } finally {
       await bare.close();
     }

@@ -39,6 +39,19 @@ export function throughputAim(run: BenchRun, what: string, sqlite: number, postg
   run.aim(`${what}: PostgreSQL within ${ENGINE_AIM}× of SQLite`, ok, `${share.toFixed(2)}× the throughput (${postgres.toFixed(0)} against ${sqlite.toFixed(0)})`);
 }
 
+/**
+ * PostgreSQL's share of a baseline against SQLite's, each measured against the
+ * baseline in its own rounds (so the machine's other work drops out), reported
+ * and recorded as an aim; `errors` on either engine void it.
+ */
+export function shareAim(run: BenchRun, what: string, sqlite: number, postgres: number, errors = 0): void {
+  if (failed(run, what, errors)) return;
+  const factor = postgres / sqlite;
+  const ok = factor >= 1 / ENGINE_AIM;
+  run.report(`PostgreSQL/SQLite ${factor.toFixed(2)}× the share of the baseline (aim: at least ${(1 / ENGINE_AIM).toFixed(2)}×, within ${ENGINE_AIM}×): ${met(ok)}`);
+  run.aim(`${what}: PostgreSQL within ${ENGINE_AIM}× of SQLite`, ok, `${factor.toFixed(2)}× (medians ${postgres.toFixed(2)} against ${sqlite.toFixed(2)} of the baseline)`);
+}
+
 /** PostgreSQL's latency against SQLite's in the same run, reported and recorded as an aim; `errors` on either engine void it. */
 export function latencyAim(run: BenchRun, what: string, sqliteMs: number, postgresMs: number, errors = 0): void {
   if (failed(run, what, errors)) return;
