@@ -93,14 +93,22 @@ const second = {
   kompi: 'Kompi A',
 };
 
-/** Waits for an alarm poll of this phone whose answer lists an alert of `alertType`, then for the poll after it. */
-async function twoPollsListing(page: Page, alertType: string): Promise<void> {
+/**
+ * Watches this phone's alarm polls: resolves once a poll's answer has listed an
+ * alert of `alertType` and the poll after it has been answered (so the app has
+ * taken the first). Started before a reload, it sees the first poll of the new
+ * start; once the alarm channel is up the polls come at the slow pace.
+ */
+function twoPollsListing(page: Page, alertType: string): Promise<void> {
   const isPoll = (url: string, method: string): boolean => new URL(url).pathname === '/api/panic' && method === 'GET';
-  await page.waitForResponse(
-    async (r) => isPoll(r.url(), r.request().method()) && listOf(await r.json(), 'alerts').some((a) => field(a, 'alert_type') === alertType),
-    { timeout: ONE_POLL_MS },
-  );
-  await page.waitForResponse((r) => isPoll(r.url(), r.request().method()), { timeout: ONE_POLL_MS });
+  const within = { timeout: SLOW_POLL_MS + ONE_POLL_MS };
+  return (async () => {
+    await page.waitForResponse(
+      async (r) => isPoll(r.url(), r.request().method()) && listOf(await r.json(), 'alerts').some((a) => field(a, 'alert_type') === alertType),
+      within,
+    );
+    await page.waitForResponse((r) => isPoll(r.url(), r.request().method()), within);
+  })();
 }
 
 journey('alerts survive a restart of either phone: the sender can still switch his off, a receiver who silenced one is not rung again, command staff end a sender\'s alerts for all', {}, async ({ backend, phone, shot }) => {
@@ -125,9 +133,10 @@ journey('alerts survive a restart of either phone: the sender can still switch h
   // The commander silences it on his phone, then his app starts again: it stays silent.
   await press(cmd, 'MATIKAN');
   await gone(cmd, 'DARURAT!');
+  const polled = twoPollsListing(cmd, 'panic');
   await cmd.reload();
   await seen(cmd, 'Komando & Kendali');
-  await twoPollsListing(cmd, 'panic');
+  await polled;
   assert.equal(await isShown(cmd, 'DARURAT!'), false, 'a silenced alert does not ring again after a restart');
 
   // The sender's app starts again: its alert is still open, and "MATIKAN" is offered for it.
