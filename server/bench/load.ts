@@ -56,21 +56,23 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
 const lat = [];
 const statuses = {};
 let errors = 0, bytes = 0;
-const end = Date.now() + o.durationMs;
-function one(phone) {
+let start = Date.now();
+let end = start + o.durationMs;
+function one(phone, timed = true) {
   const headers = { ...o.headers, ...phone.headers };
   return new Promise((resolve) => {
     const t = process.hrtime.bigint();
     const req = http.request(o.url, { method: o.method, agent, headers }, (res) => {
       res.on('data', (chunk) => { bytes += chunk.length; });
       res.on('end', () => {
+        if (!timed) return resolve();
         if (res.statusCode >= 400) errors++;
         statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
         lat.push(Number(process.hrtime.bigint() - t) / 1e6);
         resolve();
       });
     });
-    req.on('error', () => { errors++; resolve(); });
+    req.on('error', () => { if (timed) errors++; resolve(); });
     req.end(phone.body ?? o.body);
   });
 }
@@ -91,10 +93,21 @@ async function loop(i) {
     next += o.periodMs;
   }
 }
-Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i))).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ lat, errors, statuses, bytes });
-});
+// Back to back, every connection first opens its socket with a request
+// that is not counted, so the timed window holds answers only, not the
+// connecting of hundreds of sockets at once (a listen queue overflowing
+// costs seconds of SYN retries that would weigh on whichever side came first).
+const opened = o.periodMs ? Promise.resolve() : Promise.all(Array.from({ length: o.connections }, (_, i) => one(o.phones.length ? o.phones[(o.first + i) % o.phones.length] : {}, false)));
+opened
+  .then(() => {
+    start = Date.now();
+    end = start + o.durationMs;
+    return Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i)));
+  })
+  .then(() => {
+    agent.destroy();
+    parentPort.postMessage({ lat, errors, statuses, bytes, ms: Date.now() - start });
+  });
 `;
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -104,6 +117,8 @@ export function percentile(sorted: readonly number[], p: number): number {
 
 interface WorkerPart {
   lat: number[];
+  /** Milliseconds of its timed window. */
+  ms: number;
   errors: number;
   statuses: Record<string, number>;
   bytes: number;
@@ -127,11 +142,9 @@ function drive(o: LoadOptions): Promise<WorkerPart>[] {
  * threads: a load per backend process) and sums them up as one.
  */
 export async function runLoads(loads: readonly LoadOptions[]): Promise<LoadResult> {
-  const started = Date.now();
   const busyBefore = performance.eventLoopUtilization();
   const parts = await Promise.all(loads.flatMap(drive));
   const busy = performance.eventLoopUtilization(busyBefore);
-  const seconds = (Date.now() - started) / 1000;
   const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
   const statuses: Record<string, number> = {};
   for (const p of parts) for (const [code, n] of Object.entries(p.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
@@ -139,7 +152,8 @@ export async function runLoads(loads: readonly LoadOptions[]): Promise<LoadResul
   return {
     requests: lat.length,
     errors: parts.reduce((n, p) => n + p.errors, 0),
-    rps: lat.length / seconds,
+    // Each worker's answers over its own timed window, summed.
+    rps: parts.reduce((n, p) => n + (p.ms > 0 ? (p.lat.length * 1000) / p.ms : 0), 0),
     p50: percentile(lat, 50),
     p95: percentile(lat, 95),
     p99: percentile(lat, 99),
