@@ -178,14 +178,12 @@ export function guardBodies(app: FastifyInstance): void {
     }
     perAddress.add(address, bytes);
     if (account !== null) perAccount.add(account, bytes);
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
+    // Unnamed, as every closure made per request here: a named one costs a
+    // name written on each (the TypeScript loader keeps functions' names).
+    reply.raw.once('close', () => {
       perAddress.remove(address, bytes);
       if (account !== null) perAccount.remove(account, bytes);
-    };
-    reply.raw.once('close', release);
+    });
     // A small body usually comes in the same read as its headers, and is
     // parsed only once the hooks that run on the headers are through: seen
     // complete now or after this turn of the loop, nothing is left to
