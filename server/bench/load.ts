@@ -56,8 +56,7 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
 const lat = [];
 const statuses = {};
 let errors = 0, bytes = 0;
-let start = Date.now();
-let end = start + o.durationMs;
+let end = 0;
 function one(phone, timed = true) {
   const headers = { ...o.headers, ...phone.headers };
   return new Promise((resolve) => {
@@ -94,20 +93,20 @@ async function loop(i) {
   }
 }
 // Back to back, every connection first opens its socket with a request
-// that is not counted, so the timed window holds answers only, not the
-// connecting of hundreds of sockets at once (a listen queue overflowing
-// costs seconds of SYN retries that would weigh on whichever side came first).
+// that is not counted, then every worker of the run starts its timed window
+// at once: the window holds answers only, not the connecting of hundreds of
+// sockets at once (a listen queue overflowing costs seconds of SYN retries).
 const opened = o.periodMs ? Promise.resolve() : Promise.all(Array.from({ length: o.connections }, (_, i) => one(o.phones.length ? o.phones[(o.first + i) % o.phones.length] : {}, false)));
-opened
-  .then(() => {
-    start = Date.now();
-    end = start + o.durationMs;
-    return Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i)));
-  })
-  .then(() => {
-    agent.destroy();
-    parentPort.postMessage({ lat, errors, statuses, bytes, ms: Date.now() - start });
+opened.then(() => {
+  parentPort.once('message', () => {
+    end = Date.now() + o.durationMs;
+    Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i))).then(() => {
+      agent.destroy();
+      parentPort.postMessage({ lat, errors, statuses, bytes });
+    });
   });
+  parentPort.postMessage('ready');
+});
 `;
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -117,34 +116,37 @@ export function percentile(sorted: readonly number[], p: number): number {
 
 interface WorkerPart {
   lat: number[];
-  /** Milliseconds of its timed window. */
-  ms: number;
   errors: number;
   statuses: Record<string, number>;
   bytes: number;
 }
 
-function drive(o: LoadOptions): Promise<WorkerPart>[] {
-  return Array.from(
-    { length: o.workers },
-    (_, w) =>
-      new Promise<WorkerPart>((resolve, reject) => {
-        const workerData = { ...o, phones: o.phones ?? [], first: w * o.connections, stride: o.workers * o.connections, workers: undefined };
-        const worker = new Worker(WORKER, { eval: true, workerData });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
-  );
+/** Starts the workers of a load; each resolves `ready` once its sockets are open, and its part once told to go and done. */
+function drive(o: LoadOptions): { ready: Promise<void>; go(): void; part: Promise<WorkerPart> }[] {
+  return Array.from({ length: o.workers }, (_, w) => {
+    const workerData = { ...o, phones: o.phones ?? [], first: w * o.connections, stride: o.workers * o.connections, workers: undefined };
+    const worker = new Worker(WORKER, { eval: true, workerData });
+    const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+    const ready = Promise.race([new Promise<void>((resolve) => worker.once('message', () => resolve())), failed]);
+    const part = ready.then(() => Promise.race([new Promise<WorkerPart>((resolve) => worker.once('message', resolve)), failed]));
+    return { ready, go: () => worker.postMessage('go'), part };
+  });
 }
 
 /**
  * Drives several loads at once (each its own URL, connections and worker
- * threads: a load per backend process) and sums them up as one.
+ * threads: a load per backend process) and sums them up as one, over one
+ * window that starts once every worker has its sockets open.
  */
 export async function runLoads(loads: readonly LoadOptions[]): Promise<LoadResult> {
+  const workers = loads.flatMap(drive);
+  await Promise.all(workers.map((w) => w.ready));
+  const started = Date.now();
   const busyBefore = performance.eventLoopUtilization();
-  const parts = await Promise.all(loads.flatMap(drive));
+  for (const w of workers) w.go();
+  const parts = await Promise.all(workers.map((w) => w.part));
   const busy = performance.eventLoopUtilization(busyBefore);
+  const seconds = (Date.now() - started) / 1000;
   const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);
   const statuses: Record<string, number> = {};
   for (const p of parts) for (const [code, n] of Object.entries(p.statuses)) statuses[code] = (statuses[code] ?? 0) + n;
@@ -152,8 +154,7 @@ export async function runLoads(loads: readonly LoadOptions[]): Promise<LoadResul
   return {
     requests: lat.length,
     errors: parts.reduce((n, p) => n + p.errors, 0),
-    // Each worker's answers over its own timed window, summed.
-    rps: parts.reduce((n, p) => n + (p.ms > 0 ? (p.lat.length * 1000) / p.ms : 0), 0),
+    rps: lat.length / seconds,
     p50: percentile(lat, 50),
     p95: percentile(lat, 95),
     p99: percentile(lat, 99),
