@@ -1,3 +1,4 @@
+import * as crypto from 'node:crypto';
 import { createHash, randomBytes } from 'node:crypto';
 import type { AccountStatus } from '../protocol';
 import type { Database } from './database';
@@ -14,9 +15,14 @@ export interface AuthUser {
   status: AccountStatus;
 }
 
+// Every signed-in request hashes its token: in one call where the runtime
+// has it (Node 20.12 and later), through a hash object on an older Node 20.
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function' ? (text) => crypto.hash('sha256', text, 'hex') : (text) => createHash('sha256').update(text).digest('hex');
+
 /** Tokens are handed out once and kept only as SHA-256 hashes. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return sha256Hex(token);
 }
 
 export async function issueToken(db: Database, userId: number, ttlSeconds: number): Promise<string> {

@@ -40,6 +40,10 @@ async function alternated(
   const share = percentile(sorted, 50);
   run.report(`${label}: shares of the baseline over ${ROUNDS} rounds ${shares.map((s) => s.toFixed(2)).join(' ')} (median ${share.toFixed(2)}, spread ${sorted[0]!.toFixed(2)}–${sorted[sorted.length - 1]!.toFixed(2)})`);
   if (!last) throw new Error('no rounds');
+  // Both servers run on this thread: a loop well short of busy in the
+  // baseline's rounds means the clients, not the server, set its rate.
+  const busy = (r: LoadResult) => `${Math.round(r.loopBusy * 100)} % busy, ${(r.serverMs * 1000).toFixed(0)} µs a request`;
+  run.report(`${label}: the servers' event loop in the last round: baseline ${busy(last[0])}, measured ${busy(last[1])}`);
   return { share, errors, last };
 }
 

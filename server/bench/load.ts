@@ -56,21 +56,22 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
 const lat = [];
 const statuses = {};
 let errors = 0, bytes = 0;
-const end = Date.now() + o.durationMs;
-function one(phone) {
+let end = 0;
+function one(phone, timed = true) {
   const headers = { ...o.headers, ...phone.headers };
   return new Promise((resolve) => {
     const t = process.hrtime.bigint();
     const req = http.request(o.url, { method: o.method, agent, headers }, (res) => {
       res.on('data', (chunk) => { bytes += chunk.length; });
       res.on('end', () => {
+        if (!timed) return resolve();
         if (res.statusCode >= 400) errors++;
         statuses[res.statusCode] = (statuses[res.statusCode] || 0) + 1;
         lat.push(Number(process.hrtime.bigint() - t) / 1e6);
         resolve();
       });
     });
-    req.on('error', () => { errors++; resolve(); });
+    req.on('error', () => { if (timed) errors++; resolve(); });
     req.end(phone.body ?? o.body);
   });
 }
@@ -91,9 +92,20 @@ async function loop(i) {
     next += o.periodMs;
   }
 }
-Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i))).then(() => {
-  agent.destroy();
-  parentPort.postMessage({ lat, errors, statuses, bytes });
+// Back to back, every connection first opens its socket with a request
+// that is not counted, then every worker of the run starts its timed window
+// at once: the window holds answers only, not the connecting of hundreds of
+// sockets at once (a listen queue overflowing costs seconds of SYN retries).
+const opened = o.periodMs ? Promise.resolve() : Promise.all(Array.from({ length: o.connections }, (_, i) => one(o.phones.length ? o.phones[(o.first + i) % o.phones.length] : {}, false)));
+opened.then(() => {
+  parentPort.once('message', () => {
+    end = Date.now() + o.durationMs;
+    Promise.all(Array.from({ length: o.connections }, (_, i) => loop(i))).then(() => {
+      agent.destroy();
+      parentPort.postMessage({ lat, errors, statuses, bytes });
+    });
+  });
+  parentPort.postMessage('ready');
 });
 `;
 
@@ -109,27 +121,30 @@ interface WorkerPart {
   bytes: number;
 }
 
-function drive(o: LoadOptions): Promise<WorkerPart>[] {
-  return Array.from(
-    { length: o.workers },
-    (_, w) =>
-      new Promise<WorkerPart>((resolve, reject) => {
-        const workerData = { ...o, phones: o.phones ?? [], first: w * o.connections, stride: o.workers * o.connections, workers: undefined };
-        const worker = new Worker(WORKER, { eval: true, workerData });
-        worker.once('message', resolve);
-        worker.once('error', reject);
-      }),
-  );
+/** Starts the workers of a load; each resolves `ready` once its sockets are open, and its part once told to go and done. */
+function drive(o: LoadOptions): { ready: Promise<void>; go(): void; part: Promise<WorkerPart> }[] {
+  return Array.from({ length: o.workers }, (_, w) => {
+    const workerData = { ...o, phones: o.phones ?? [], first: w * o.connections, stride: o.workers * o.connections, workers: undefined };
+    const worker = new Worker(WORKER, { eval: true, workerData });
+    const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+    const ready = Promise.race([new Promise<void>((resolve) => worker.once('message', () => resolve())), failed]);
+    const part = ready.then(() => Promise.race([new Promise<WorkerPart>((resolve) => worker.once('message', resolve)), failed]));
+    return { ready, go: () => worker.postMessage('go'), part };
+  });
 }
 
 /**
  * Drives several loads at once (each its own URL, connections and worker
- * threads: a load per backend process) and sums them up as one.
+ * threads: a load per backend process) and sums them up as one, over one
+ * window that starts once every worker has its sockets open.
  */
 export async function runLoads(loads: readonly LoadOptions[]): Promise<LoadResult> {
+  const workers = loads.flatMap(drive);
+  await Promise.all(workers.map((w) => w.ready));
   const started = Date.now();
   const busyBefore = performance.eventLoopUtilization();
-  const parts = await Promise.all(loads.flatMap(drive));
+  for (const w of workers) w.go();
+  const parts = await Promise.all(workers.map((w) => w.part));
   const busy = performance.eventLoopUtilization(busyBefore);
   const seconds = (Date.now() - started) / 1000;
   const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b);

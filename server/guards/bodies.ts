@@ -1,5 +1,5 @@
 import { Transform } from 'node:stream';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { addressKey } from '../address';
 import { HttpError } from '../errors';
 import { tooMany } from './backoff';
@@ -178,18 +178,25 @@ export function guardBodies(app: FastifyInstance): void {
     }
     perAddress.add(address, bytes);
     if (account !== null) perAccount.add(account, bytes);
-    let released = false;
-    const release = () => {
-      if (released) return;
-      released = true;
+    // Unnamed, as every closure made per request here: a named one costs a
+    // name written on each (the TypeScript loader keeps functions' names).
+    reply.raw.once('close', () => {
       perAddress.remove(address, bytes);
       if (account !== null) perAccount.remove(account, bytes);
-    };
-    reply.raw.once('close', release);
-    // A small body usually came with its headers and is all here already:
-    // nothing is left to arrive, so nothing is timed.
+    });
+    // A small body usually comes in the same read as its headers, and is
+    // parsed only once the hooks that run on the headers are through: seen
+    // complete now or after this turn of the loop, nothing is left to
+    // arrive and nothing is timed.
     if (request.raw.complete) return done(null, payload);
+    setImmediate(() => {
+      if (request.raw.complete) done(null, payload);
+      else done(null, timedBody(payload, reply));
+    });
+  });
 
+  /** The body as it arrives, cut off with 408 once it has taken `bodyTimeoutMs`. */
+  function timedBody(payload: RequestPayload, reply: FastifyReply): Transform {
     const timed = new Transform({
       transform(chunk: Buffer, _encoding, next) {
         next(null, chunk);
@@ -204,6 +211,6 @@ export function guardBodies(app: FastifyInstance): void {
     timed.once('close', () => clearTimeout(timer));
     reply.raw.once('close', () => clearTimeout(timer));
     payload.on('error', (err) => timed.destroy(err));
-    done(null, payload.pipe(timed));
-  });
+    return payload.pipe(timed);
+  }
 }

@@ -178,14 +178,15 @@ function refusedRow(err: unknown): boolean {
   return isForeignKeyViolation(err) || isUniqueViolation(err) || (typeof code === 'string' && /^2[23]/.test(code));
 }
 
-// Rows of one history statement on SQLite, well below its limit of 32766 parameters.
+// Rows of one history or upsert statement on SQLite, well below its limit of 32766 parameters.
 const SQLITE_HISTORY_ROWS = 256;
 
 /**
  * SQLite: the batch in one transaction: the history in multi-row statements,
- * then one upsert per row, then the step of pruning due, if any. A row refused for what it holds (an account
- * deleted meanwhile) fails alone: its history statement is then written row
- * by row, and the rows refused there are not made current either.
+ * then the current positions in multi-row upserts, then the step of pruning
+ * due, if any. A row refused for what it holds (an account deleted
+ * meanwhile) fails alone: its statement is then written row by row, and the
+ * rows refused in the history are not made current either.
  */
 async function writeInOneTransaction(
   db: Database,
@@ -218,13 +219,24 @@ async function writeInOneTransaction(
           }
         }
       }
-      for (const p of batch) {
-        if (failures.has(p)) continue;
+      // SQLite takes the rows of one statement one after another, so a user's
+      // later fix in the same statement meets the one before it as it would
+      // in a statement of its own.
+      const current = batch.filter((p) => !failures.has(p));
+      for (let start = 0; start < current.length; start += SQLITE_HISTORY_ROWS) {
+        const chunk = current.slice(start, start + SQLITE_HISTORY_ROWS);
         try {
-          await tx.run(one, valuesOf(p));
+          await tx.run(upsertSql(chunk.length), chunk.flatMap(valuesOf));
         } catch (err) {
           if (!refusedRow(err)) throw err;
-          failures.set(p, err);
+          for (const p of chunk) {
+            try {
+              await tx.run(one, valuesOf(p));
+            } catch (rowErr) {
+              if (!refusedRow(rowErr)) throw rowErr;
+              failures.set(p, rowErr);
+            }
+          }
         }
       }
       // The step of pruning due rides in this commit: no commit of its own.

@@ -21,3 +21,26 @@ it.each<[string, string, Record<string, unknown>]>([
   const res = await server.request('POST', path, { token: soldier.token, body });
   expect(res).toMatchObject({ status: 401, body: { error: UNAUTHORIZED_TEXT } });
 });
+
+// Reports gathered into one commit, one of them from an account deleted
+// meanwhile: that one is refused alone, the others are stored, with or
+// without the history.
+it.each([
+  ['with the history', 30],
+  ['without the history', 0],
+])('a deleted account’s report in a shared commit fails alone (%s)', async (_name, trackRetentionDays) => {
+  const s = await startTestServer({ lokasiCommitMs: 300, trackRetentionDays });
+  try {
+    const soldiers = await Promise.all([0, 1, 2, 3].map((i) => s.createUser({ nrp: `SHARE-${trackRetentionDays}-${i}` })));
+    for (const u of soldiers) expect((await s.request('GET', '/api/profil', { token: u.token })).status).toBe(200);
+    const gone = soldiers[2]!;
+    await s.db.run('DELETE FROM users WHERE id = ?', [gone.id]);
+    const answers = await Promise.all(soldiers.map((u, i) => s.request('POST', '/api/lokasi', { token: u.token, body: { latitude: -6.2 - i / 100, longitude: 106.8 } })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 401, 200]);
+    const rows = await s.db.all<{ user_id: number; latitude: number }>('SELECT user_id, latitude FROM locations ORDER BY user_id');
+    const kept = soldiers.flatMap((u, i) => (u === gone ? [] : [{ user_id: u.id, latitude: -6.2 - i / 100 }]));
+    expect(rows).toEqual(kept.sort((a, b) => a.user_id - b.user_id));
+  } finally {
+    await s.close();
+  }
+});
